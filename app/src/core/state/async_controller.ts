@@ -1,0 +1,50 @@
+import { LoadState } from './load_state';
+import type { StateContainer } from './state_container';
+
+/** What the container gives a controller to publish its state through. */
+export interface ControllerSlot<T> {
+  current(): LoadState<T>;
+  publish(state: LoadState<T>): void;
+}
+
+/**
+ * The shape of every controller: `build` yields the first value; change operations send one request,
+ * fetch the whole data again and publish it with `setData`. Controllers catch nothing.
+ */
+export abstract class AsyncController<T> {
+  private slot: ControllerSlot<T> | undefined;
+
+  constructor(protected readonly container: StateContainer) {}
+
+  abstract build(): Promise<T>;
+
+  get state(): LoadState<T> {
+    return this.slot?.current() ?? LoadState.loading<T>();
+  }
+
+  protected setData(value: T): void {
+    this.requireSlot().publish(LoadState.data(value));
+  }
+
+  /** Loading by hand keeps the previous value; it is not a refresh. */
+  protected setLoading(): void {
+    this.requireSlot().publish(LoadState.loading<T>({ previousValue: this.state.heldValue }));
+  }
+
+  /** An error set by hand keeps the previous value and is never retried. */
+  protected setError(error: unknown): void {
+    this.requireSlot().publish(LoadState.error<T>(error, this.state.heldValue));
+  }
+
+  /** Called once by the container that owns the controller. */
+  attachSlot(slot: ControllerSlot<T>): void {
+    this.slot = slot;
+  }
+
+  private requireSlot(): ControllerSlot<T> {
+    if (!this.slot) throw new Error('The controller is not held by a state container.');
+    return this.slot;
+  }
+}
+
+export type ValueOf<C> = C extends AsyncController<infer T> ? T : never;

@@ -1,0 +1,50 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { AsyncController, ValueOf } from './async_controller';
+import type { LoadState } from './load_state';
+import type { ControllerProvider } from './providers';
+import { createStateContainer, type StateContainer } from './state_container';
+
+const ContainerContext = createContext<StateContainer | null>(null);
+
+/** Holds the app's state container; tests pass their own. */
+export function StateContainerScope({ container, children }: { container?: StateContainer; children: ReactNode }) {
+  const [own] = useState(() => container ?? createStateContainer());
+  return (
+    <ContainerContext.Provider value={own}>
+      <QueryClientProvider client={own.queryClient}>{children}</QueryClientProvider>
+    </ContainerContext.Provider>
+  );
+}
+
+export function useStateContainer(): StateContainer {
+  const container = useContext(ContainerContext);
+  if (!container) throw new Error('useStateContainer needs a StateContainerScope above it.');
+  return container;
+}
+
+/** The state of a controller; the calling component re-renders whenever it changes. */
+export function useWatch<C extends AsyncController<unknown>>(provider: ControllerProvider<C>): LoadState<ValueOf<C>> {
+  const container = useStateContainer();
+  return useSyncExternalStore(
+    (onChange) => container.listen(provider, onChange),
+    () => container.stateOf(provider),
+    () => container.stateOf(provider),
+  );
+}
+
+/** The controller itself, to call its operations; no subscription. */
+export function useController<C extends AsyncController<unknown>>(provider: ControllerProvider<C>): C {
+  return useStateContainer().read(provider);
+}
+
+/** Calls back on every change of a controller's state while the component is mounted. */
+export function useListen<C extends AsyncController<unknown>>(
+  provider: ControllerProvider<C>,
+  listener: (previous: LoadState<ValueOf<C>>, next: LoadState<ValueOf<C>>) => void,
+): void {
+  const container = useStateContainer();
+  const latest = useRef(listener);
+  latest.current = listener;
+  useEffect(() => container.listen(provider, (previous, next) => latest.current(previous, next)), [container, provider]);
+}

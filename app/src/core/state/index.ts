@@ -1,0 +1,14 @@
+export { AsyncController, type ValueOf } from './async_controller';
+export { LoadState, displayModeOf, type DisplayMode } from './load_state';
+export {
+  controllerProvider,
+  controllerFamily,
+  valueProvider,
+  type ControllerProvider,
+  type ControllerFamily,
+  type ValueProvider,
+  type AnyControllerProvider,
+} from './providers';
+export { StateContainer, createStateContainer } from './state_container';
+export { StateContainerScope, useStateContainer, useWatch, useController, useListen } from './hooks';
+export { retryDelayMs, isProgrammingError, InvariantError, MAX_LIFETIME_RETRIES } from './retry_schedule';

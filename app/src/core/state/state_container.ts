@@ -1,0 +1,241 @@
+import type { QueryClient, QueryKey } from '@tanstack/react-query';
+import { AsyncController, type ValueOf } from './async_controller';
+import { LoadState } from './load_state';
+import type { AnyControllerProvider, ControllerFamily, ControllerProvider, ValueProvider } from './providers';
+import { createQueryClient } from './query_client';
+import { isProgrammingError, MAX_LIFETIME_RETRIES, retryDelayMs } from './retry_schedule';
+
+/** The engine's record of what happened to a query. */
+type QueryAction =
+  | { type: 'fetch' }
+  | { type: 'failed'; error: unknown }
+  | { type: 'success'; data: unknown; manual?: boolean }
+  | { type: 'error'; error: unknown }
+  | { type: 'invalidate' | 'pause' | 'continue' | 'setState' };
+
+type Listener<T> = (previous: LoadState<T>, next: LoadState<T>) => void;
+
+/** One controller held by the container, with the bookkeeping the engine does not keep for us. */
+class ControllerEntry<T> {
+  readonly queryKey: QueryKey;
+  readonly listeners = new Set<Listener<T>>();
+  /** A state set by hand (loading or error); it wins over the engine's until the next data or rebuild. */
+  override: LoadState<T> | undefined;
+  /** What the state held when a rebuild was asked for; carried while the rebuild runs. */
+  refreshingFrom: LoadState<T> | undefined;
+  /** Set when an invalidation found nobody watching: the rebuild waits for the next use. */
+  rebuildPending = false;
+  retriesUsed = 0;
+  published: LoadState<T> = LoadState.loading<T>();
+
+  constructor(
+    readonly provider: AnyControllerProvider,
+    readonly controller: AsyncController<T>,
+  ) {
+    this.queryKey = provider.key === undefined ? [provider.name] : [provider.name, provider.key];
+  }
+}
+
+export class StateContainer {
+  readonly queryClient: QueryClient;
+  private readonly entries = new Map<AnyControllerProvider, ControllerEntry<unknown>>();
+  private readonly values = new Map<ValueProvider<unknown>, unknown>();
+  private readonly byQueryHash = new Map<string, ControllerEntry<unknown>>();
+  private readonly stopWatchingCache: () => void;
+  private disposed = false;
+
+  constructor(queryClient: QueryClient = createQueryClient()) {
+    this.queryClient = queryClient;
+    this.stopWatchingCache = queryClient.getQueryCache().subscribe((event) => {
+      if (event.type !== 'updated') return;
+      const entry = this.byQueryHash.get(event.query.queryHash);
+      if (entry && !this.disposed) this.onQueryUpdated(entry, event.action as QueryAction);
+    });
+  }
+
+  /** The controller of a provider (created on first use, which starts its build), or a plain value. */
+  read<C extends AsyncController<unknown>>(provider: ControllerProvider<C>): C;
+  read<V>(provider: ValueProvider<V>): V;
+  read(provider: AnyControllerProvider | ValueProvider<unknown>): unknown {
+    if (provider.kind === 'value') return this.readValue(provider);
+    const entry = this.entryOf(provider);
+    if (entry.rebuildPending) void this.startBuild(entry);
+    return entry.controller;
+  }
+
+  /** The current state of a controller, without subscribing. */
+  stateOf<C extends AsyncController<unknown>>(provider: ControllerProvider<C>): LoadState<ValueOf<C>> {
+    // No build is started here: this runs during rendering, and a pending rebuild starts when the
+    // screen subscribes (listen) or the controller is used (read).
+    return this.entryOf(provider).published as LoadState<ValueOf<C>>;
+  }
+
+  /** Calls back with the previous and the new state on every change, until the returned function is called. */
+  listen<C extends AsyncController<unknown>>(
+    provider: ControllerProvider<C>,
+    listener: Listener<ValueOf<C>>,
+  ): () => void {
+    const entry = this.entryOf(provider) as ControllerEntry<ValueOf<C>>;
+    entry.listeners.add(listener);
+    if (entry.rebuildPending) void this.startBuild(entry);
+    return () => {
+      entry.listeners.delete(listener);
+    };
+  }
+
+  /**
+   * Throws the state away. A watched controller is built again at once, any other at its next use; the
+   * rebuild is a refresh, so the previous value stays visible until the new one arrives.
+   */
+  invalidate(target: AnyControllerProvider | ControllerFamily<AsyncController<unknown>>): void {
+    for (const entry of this.entriesOf(target)) {
+      entry.refreshingFrom = entry.published;
+      entry.override = undefined;
+      if (entry.listeners.size > 0) {
+        void this.startBuild(entry);
+      } else {
+        entry.rebuildPending = true;
+        this.publish(entry, LoadState.loading({
+          previousValue: entry.published.heldValue,
+          previousError: entry.published.heldError,
+          refreshing: true,
+        }));
+      }
+    }
+  }
+
+  /** Invalidates and resolves with the rebuilt value (rejects when the rebuild fails). */
+  async refresh<C extends AsyncController<unknown>>(provider: ControllerProvider<C>): Promise<ValueOf<C>> {
+    const entry = this.entryOf(provider);
+    entry.refreshingFrom = entry.published;
+    entry.override = undefined;
+    return (await this.startBuild(entry)) as ValueOf<C>;
+  }
+
+  /** Stops every pending retry and fetch; for tests and for tearing the app down. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.stopWatchingCache();
+    void this.queryClient.cancelQueries();
+    this.queryClient.clear();
+  }
+
+  private readValue<V>(provider: ValueProvider<V>): V {
+    if (!this.values.has(provider)) this.values.set(provider, provider.create(this));
+    return this.values.get(provider) as V;
+  }
+
+  private entryOf<T>(provider: AnyControllerProvider): ControllerEntry<T> {
+    let entry = this.entries.get(provider) as ControllerEntry<T> | undefined;
+    if (!entry) {
+      const controller = provider.create(this) as AsyncController<T>;
+      const created = new ControllerEntry<T>(provider, controller);
+      entry = created;
+      this.entries.set(provider, created as ControllerEntry<unknown>);
+      this.byQueryHash.set(this.queryClient.getQueryCache().build(this.queryClient, this.queryOptions(created)).queryHash,
+        created as ControllerEntry<unknown>);
+      controller.attachSlot({
+        current: () => created.published,
+        publish: (state) => this.publishByHand(created, state),
+      });
+      void this.startBuild(created);
+    }
+    return entry;
+  }
+
+  private entriesOf(target: AnyControllerProvider | ControllerFamily<AsyncController<unknown>>): ControllerEntry<unknown>[] {
+    if (target.kind === 'controller') {
+      const entry = this.entries.get(target);
+      return entry ? [entry] : [];
+    }
+    return [...this.entries.values()].filter((entry) => entry.provider.family === target);
+  }
+
+  private queryOptions<T>(entry: ControllerEntry<T>) {
+    return {
+      queryKey: entry.queryKey,
+      queryFn: () => entry.controller.build(),
+      // The delay is asked for before the decision to retry, so the retry it is for is the next one.
+      retryDelay: () => retryDelayMs(entry.retriesUsed + 1),
+      retry: (_failureCount: number, error: unknown) => {
+        if (this.disposed || isProgrammingError(error) || entry.retriesUsed >= MAX_LIFETIME_RETRIES) return false;
+        entry.retriesUsed += 1;
+        return true;
+      },
+    };
+  }
+
+  private startBuild<T>(entry: ControllerEntry<T>): Promise<T> {
+    entry.rebuildPending = false;
+    const query = this.queryClient.getQueryCache().build(this.queryClient, this.queryOptions(entry));
+    const build = query.fetch(this.queryOptions(entry)) as Promise<T>;
+    // The outcome is published as state; callers that need the value (refresh) await the promise.
+    build.catch(() => undefined);
+    return build;
+  }
+
+  private onQueryUpdated<T>(entry: ControllerEntry<T>, action: QueryAction): void {
+    switch (action.type) {
+      case 'fetch': {
+        // A build has started: any hand-set state gives way to it.
+        entry.override = undefined;
+        this.publish(entry, this.loadingState(entry, undefined));
+        return;
+      }
+      case 'failed': {
+        // A retry is waiting: screens keep their loading view (or the previous data, on a refresh).
+        this.publish(entry, this.loadingState(entry, { error: action.error }));
+        return;
+      }
+      case 'success': {
+        if (action.manual) return; // written by publishByHand, which publishes itself
+        entry.override = undefined;
+        entry.refreshingFrom = undefined;
+        this.publish(entry, LoadState.data(action.data as T));
+        return;
+      }
+      case 'error': {
+        entry.override = undefined;
+        entry.refreshingFrom = undefined;
+        this.publish(entry, LoadState.error<T>(action.error, entry.published.heldValue));
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  private loadingState<T>(entry: ControllerEntry<T>, failure: { readonly error: unknown } | undefined): LoadState<T> {
+    const from = entry.refreshingFrom;
+    if (!from) return LoadState.loading<T>({ previousValue: entry.published.heldValue, previousError: failure });
+    return LoadState.loading<T>({
+      previousValue: entry.published.heldValue ?? from.heldValue,
+      previousError: failure ?? from.heldError,
+      refreshing: true,
+    });
+  }
+
+  private publishByHand<T>(entry: ControllerEntry<T>, next: LoadState<T>): void {
+    if (next.kind === 'data') {
+      entry.override = undefined;
+      entry.refreshingFrom = undefined;
+      // Keep the engine's copy in step so a later rebuild starts from this value.
+      this.queryClient.setQueryData(entry.queryKey, next.value);
+      this.publish(entry, next);
+      return;
+    }
+    entry.override = next;
+    this.publish(entry, next);
+  }
+
+  private publish<T>(entry: ControllerEntry<T>, next: LoadState<T>): void {
+    const previous = entry.published;
+    entry.published = next;
+    for (const listener of [...entry.listeners]) listener(previous, next);
+  }
+}
+
+export function createStateContainer(): StateContainer {
+  return new StateContainer();
+}
