@@ -19,6 +19,17 @@ export function asJsonMap(value: unknown, what: string): JsonMap {
   return value as JsonMap;
 }
 
+/**
+ * Text that should hold a number or a date but does not. Unlike a wrong type, this is bad data rather
+ * than a broken program, so a failed load because of it is retried.
+ */
+export class NumberFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NumberFormatError';
+  }
+}
+
 function fail(json: JsonMap, key: string, expected: string): never {
   const actual = key in json ? JSON.stringify(json[key]) : 'nothing';
   throw new RecordFormatError(`"${key}": expected ${expected}, got ${actual}`);
@@ -75,7 +86,10 @@ const decimalText = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
 export function requireAmount(json: JsonMap, key: string): number {
   const value = json[key];
   if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && decimalText.test(value)) return Number(value);
+  if (typeof value === 'string') {
+    if (decimalText.test(value)) return Number(value);
+    throw new NumberFormatError(`"${key}": ${JSON.stringify(value)} is not a decimal number`);
+  }
   return fail(json, key, 'a number or decimal text');
 }
 
@@ -90,8 +104,9 @@ const isoDate = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}
 /** ISO 8601 date or date-time text; kept as the text the backend sent. */
 export function requireIsoDate(json: JsonMap, key: string): string {
   const value = json[key];
-  if (typeof value !== 'string' || !isoDate.test(value) || Number.isNaN(Date.parse(value))) {
-    fail(json, key, 'an ISO 8601 date');
+  if (typeof value !== 'string') fail(json, key, 'an ISO 8601 date');
+  if (!isoDate.test(value) || Number.isNaN(Date.parse(value))) {
+    throw new NumberFormatError(`"${key}": ${JSON.stringify(value)} is not an ISO 8601 date`);
   }
   return value;
 }
