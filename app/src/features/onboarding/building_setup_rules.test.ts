@@ -1,0 +1,158 @@
+import {
+  addedHouseRent,
+  EMPTY_NAMING_FORM,
+  generateRefusal,
+  generationPayload,
+  parseWholeNumber,
+  previewNames,
+  previewText,
+  type NamingForm,
+} from './building_setup_rules';
+import { NamingStyle } from './house_naming';
+
+const form = (overrides: Partial<NamingForm>): NamingForm => ({ ...EMPTY_NAMING_FORM, ...overrides });
+
+describe('parseWholeNumber', () => {
+  it.each([
+    ['24', 24],
+    [' 24 ', 24],
+    ['-3', -3],
+    ['+5', 5],
+    ['0', 0],
+    ['-0', 0],
+    ['', null],
+    ['  ', null],
+    ['2.5', null],
+    ['1e3', null],
+    ['12a', null],
+    ['1 2', null],
+  ])('reads %j as %j', (text, expected) => {
+    expect(parseWholeNumber(text)).toBe(expected);
+  });
+});
+
+describe('previewNames', () => {
+  it.each<[string, Partial<NamingForm>, string[]]>([
+    ['no style', { unitCount: '3' }, []],
+    ['sequential with blanks around the count', { style: NamingStyle.sequential, unitCount: ' 3 ' }, ['1', '2', '3']],
+    ['sequential with a count that is not a number', { style: NamingStyle.sequential, unitCount: '3x' }, []],
+    ['sequential with a negative count', { style: NamingStyle.sequential, unitCount: '-2' }, []],
+    [
+      'prefix with a lower-case letter',
+      { style: NamingStyle.prefixNumbers, floors: '2', unitsPerFloor: '2', startingLetter: 'b' },
+      ['B1', 'B2', 'C1', 'C2'],
+    ],
+    ['prefix with no letter', { style: NamingStyle.prefixNumbers, floors: '2', unitsPerFloor: '2', startingLetter: '' }, []],
+    ['floor numbers', { style: NamingStyle.floorNumbers, floors: '2', unitsPerFloor: '2' }, ['101', '102', '201', '202']],
+    ['floor numbers with 0 floors', { style: NamingStyle.floorNumbers, floors: '0', unitsPerFloor: '4' }, []],
+    [
+      'custom lines, trimmed, blanks dropped, commas kept, duplicates kept',
+      { style: NamingStyle.custom, customNames: 'Shop 1\n  Shop 2  \n\nA1, A2\r\nA1' },
+      ['Shop 1', 'Shop 2', 'A1, A2', 'A1'],
+    ],
+  ])('%s', (_what, overrides, expected) => {
+    expect(previewNames(form(overrides))).toEqual(expected);
+  });
+
+  it('keeps the typed style fields when the style changes', () => {
+    const typed = form({ style: NamingStyle.floorNumbers, floors: '2', unitsPerFloor: '3' });
+    expect(previewNames({ ...typed, style: NamingStyle.prefixNumbers })).toEqual(['A1', 'A2', 'A3', 'B1', 'B2', 'B3']);
+  });
+});
+
+describe('previewText', () => {
+  it.each<[Partial<NamingForm>, string]>([
+    [{}, 'Enter details above to see a preview.'],
+    [{ style: NamingStyle.floorNumbers, floors: '0', unitsPerFloor: '3' }, 'Enter details above to see a preview.'],
+    [{ style: NamingStyle.sequential, unitCount: '8' }, '1, 2, 3, 4, 5, 6, 7, 8'],
+    [{ style: NamingStyle.sequential, unitCount: '24' }, '1, 2, 3 ... 23, 24 (24 total)'],
+    [{ style: NamingStyle.prefixNumbers, floors: '2', unitsPerFloor: '5', startingLetter: 'b' }, 'B1, B2, B3 ... C4, C5 (10 total)'],
+    // Far past the preview bound: still the true last names and total.
+    [{ style: NamingStyle.sequential, unitCount: '10000000' }, '1, 2, 3 ... 9999999, 10000000 (10000000 total)'],
+    [{ style: NamingStyle.floorNumbers, floors: '3000', unitsPerFloor: '400' }, '101, 102, 103 ... 3000399, 3000400 (1200000 total)'],
+  ])('%j gives %j', (overrides, expected) => {
+    expect(previewText(form(overrides))).toBe(expected);
+  });
+});
+
+describe('generateRefusal', () => {
+  const ready = {
+    buildingName: 'Riverside',
+    defaultRent: '15000',
+    form: form({ style: NamingStyle.sequential, unitCount: '4' }),
+  };
+
+  it.each<[string, Partial<typeof ready>, string | null]>([
+    ['a complete form', {}, null],
+    // Every field is wrong here: the name is reported first.
+    ['everything missing', { buildingName: '  ', defaultRent: '', form: form({}) }, 'Enter a building name.'],
+    ['no style', { form: form({ unitCount: '4' }) }, 'Choose how your houses are usually named.'],
+    ['no style and no rent', { defaultRent: '', form: form({}) }, 'Choose how your houses are usually named.'],
+    ['a rent of blanks', { defaultRent: '   ' }, 'Enter a default rent.'],
+    ['no rent and no houses', { defaultRent: '', form: form({ style: NamingStyle.sequential }) }, 'Enter a default rent.'],
+    [
+      'floor numbers with 0 floors',
+      { form: form({ style: NamingStyle.floorNumbers, floors: '0', unitsPerFloor: '3' }) },
+      'Enter enough details to generate at least one house.',
+    ],
+    [
+      'custom names of blank lines only',
+      { form: form({ style: NamingStyle.custom, customNames: '\n  \n' }) },
+      'Enter enough details to generate at least one house.',
+    ],
+    ['a rent that is not a number', { defaultRent: 'fifteen' }, null],
+  ])('%s', (_what, overrides, expected) => {
+    expect(generateRefusal({ ...ready, ...overrides })).toBe(expected);
+  });
+});
+
+describe('generationPayload', () => {
+  const typed = form({
+    unitCount: '24',
+    floors: '3',
+    unitsPerFloor: '4',
+    startingLetter: 'b',
+    customNames: 'Shop 1\n\n Shop 2 ',
+  });
+
+  it.each<[NamingStyle, object]>([
+    [NamingStyle.sequential, { naming_style: 'sequential', default_rent: ' 15000 ', count: 24 }],
+    [
+      NamingStyle.prefixNumbers,
+      { naming_style: 'prefix_numbers', default_rent: ' 15000 ', floors: 3, units_per_floor: 4, starting_letter: 'b' },
+    ],
+    [NamingStyle.floorNumbers, { naming_style: 'floor_numbers', default_rent: ' 15000 ', floors: 3, units_per_floor: 4 }],
+    [NamingStyle.custom, { naming_style: 'custom', default_rent: ' 15000 ', names: ['Shop 1', 'Shop 2'] }],
+  ])('%s sends exactly its own keys, in order, with the rent as typed', (style, expected) => {
+    const payload = generationPayload(style, ' 15000 ', { ...typed, style });
+    expect(JSON.stringify(payload)).toBe(JSON.stringify(expected));
+  });
+
+  it('sends 0 for numbers that are not whole numbers', () => {
+    const payload = generationPayload(
+      NamingStyle.prefixNumbers,
+      'abc',
+      form({ style: NamingStyle.prefixNumbers, floors: 'two', unitsPerFloor: '2.5', startingLetter: '' }),
+    );
+    expect(payload).toEqual({
+      naming_style: 'prefix_numbers',
+      default_rent: 'abc',
+      floors: 0,
+      units_per_floor: 0,
+      starting_letter: '',
+    });
+    expect(generationPayload(NamingStyle.sequential, '1', form({ unitCount: ' ' })).count).toBe(0);
+  });
+});
+
+describe('addedHouseRent', () => {
+  it.each([
+    ['15000', 15000],
+    [' 9500.5 ', 9500.5],
+    ['abc', 0],
+    ['', 0],
+    ['9'.repeat(400), 0],
+  ])('%j gives %j', (text, expected) => {
+    expect(addedHouseRent(text)).toBe(expected);
+  });
+});

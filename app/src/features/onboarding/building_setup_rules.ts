@@ -1,0 +1,144 @@
+/**
+ * The building setup step's rules, kept apart from the screen so they can be called directly: which
+ * house numbers the naming form yields, what "Generate houses" may send, and what it sends.
+ */
+import type { HouseGenerationPayload } from '../houses/houses_controller';
+import { parseAmountText } from '../../shared/money';
+import {
+  generateHouseNumbers,
+  NamingStyle,
+  NAMING_STYLES,
+  previewHouseNumbers,
+  type HouseNumberPreview,
+} from './house_naming';
+
+/** The naming fields of the step, as typed. */
+export interface NamingForm {
+  readonly style: NamingStyle | null;
+  readonly unitCount: string;
+  readonly floors: string;
+  readonly unitsPerFloor: string;
+  readonly startingLetter: string;
+  readonly customNames: string;
+}
+
+export const EMPTY_NAMING_FORM: NamingForm = Object.freeze({
+  style: null,
+  unitCount: '',
+  floors: '',
+  unitsPerFloor: '',
+  startingLetter: 'A',
+  customNames: '',
+});
+
+const wholeNumberPattern = /^\s*[+-]?\d+\s*$/;
+
+/** Typed text as a whole number (blanks around it allowed), or null when it is not one. */
+export function parseWholeNumber(text: string): number | null {
+  if (!wholeNumberPattern.test(text)) return null;
+  const value = Number(text.trim());
+  // "-0" is a whole number like any other; keep it a plain 0 on the wire.
+  return value === 0 ? 0 : value;
+}
+
+function customLines(form: NamingForm): string[] {
+  return form.customNames.split('\n');
+}
+
+/**
+ * Every house number the form yields, unbounded. The custom style's request carries this list, so it
+ * is built only when generating, never while typing.
+ */
+export function previewNames(form: NamingForm): string[] {
+  if (form.style === null) return [];
+  return generateHouseNumbers(
+    form.style,
+    parseWholeNumber(form.unitCount),
+    parseWholeNumber(form.floors),
+    parseWholeNumber(form.unitsPerFloor),
+    form.startingLetter,
+    customLines(form),
+  );
+}
+
+/**
+ * What the preview box shows while the landlord types. It is bounded by the naming module, so a count
+ * of ten million costs no more than one of ten; `summary` equals `previewSummary(previewNames(form))`.
+ */
+export function namingPreview(form: NamingForm): HouseNumberPreview | null {
+  if (form.style === null) return null;
+  return previewHouseNumbers(
+    form.style,
+    parseWholeNumber(form.unitCount),
+    parseWholeNumber(form.floors),
+    parseWholeNumber(form.unitsPerFloor),
+    form.startingLetter,
+    customLines(form),
+  );
+}
+
+export const EMPTY_PREVIEW_TEXT = 'Enter details above to see a preview.';
+
+/** The preview line for the form; the empty-preview text when no style is chosen. */
+export function previewText(form: NamingForm): string {
+  return namingPreview(form)?.summary ?? EMPTY_PREVIEW_TEXT;
+}
+
+export interface GenerateInput {
+  readonly buildingName: string;
+  readonly defaultRent: string;
+  readonly form: NamingForm;
+}
+
+/** The message that stops "Generate houses", checked in the order the landlord fills the screen; null to go on. */
+export function generateRefusal({ buildingName, defaultRent, form }: GenerateInput): string | null {
+  if (buildingName.trim() === '') return 'Enter a building name.';
+  if (form.style === null) return 'Choose how your houses are usually named.';
+  if (defaultRent.trim() === '') return 'Enter a default rent.';
+  if ((namingPreview(form)?.total ?? 0) === 0) return 'Enter enough details to generate at least one house.';
+  return null;
+}
+
+function wireValueOf(style: NamingStyle): string {
+  const info = NAMING_STYLES.find((entry) => entry.style === style);
+  if (info === undefined) throw new RangeError(`Unknown naming style: ${String(style)}`);
+  return info.wireValue;
+}
+
+/**
+ * The generation request for a chosen style. The backend generates the grid styles itself from the
+ * same parameters, so only the custom style sends names. The rent goes as typed: the backend parses it.
+ */
+export function generationPayload(style: NamingStyle, defaultRent: string, form: NamingForm): HouseGenerationPayload {
+  const base = { naming_style: wireValueOf(style), default_rent: defaultRent };
+  const whole = (text: string) => parseWholeNumber(text) ?? 0;
+  switch (style) {
+    case NamingStyle.sequential:
+      return { ...base, count: whole(form.unitCount) };
+    case NamingStyle.prefixNumbers:
+      return {
+        ...base,
+        floors: whole(form.floors),
+        units_per_floor: whole(form.unitsPerFloor),
+        starting_letter: form.startingLetter,
+      };
+    case NamingStyle.floorNumbers:
+      return { ...base, floors: whole(form.floors), units_per_floor: whole(form.unitsPerFloor) };
+    case NamingStyle.custom:
+      return { ...base, names: previewNames({ ...form, style }) };
+    default:
+      throw new RangeError(`Unknown naming style: ${String(style)}`);
+  }
+}
+
+/** The rent of a house added by hand in the review: the default rent, or 0 when it is not a number. */
+export function addedHouseRent(defaultRent: string): number {
+  const rent = parseAmountText(defaultRent);
+  return rent !== null && Number.isFinite(rent) ? rent : 0;
+}
+
+/** One house of the review list. */
+export interface ReviewHouse {
+  readonly houseNumber: string;
+  readonly id: number;
+}

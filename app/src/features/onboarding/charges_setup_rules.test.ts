@@ -1,0 +1,77 @@
+import {
+  appendCharge,
+  chargesToSave,
+  initialChargeDrafts,
+  QUICK_CHARGE_NAMES,
+  setChargeAmount,
+  toggleCharge,
+  type ChargeDraft,
+} from './charges_setup_rules';
+
+const keyOf = (drafts: readonly ChargeDraft[], name: string): number => {
+  const entry = drafts.find((d) => d.name === name);
+  if (entry === undefined) throw new Error(`no ${name}`);
+  return entry.key;
+};
+
+describe('charges setup rules', () => {
+  it('starts with the three presets, shown without decimals and switched on', () => {
+    expect(initialChargeDrafts().map((d) => [d.name, d.amount, d.enabled])).toEqual([
+      ['Garbage', '300', true],
+      ['Security', '500', true],
+      ['Water (per unit)', '120', true],
+    ]);
+    expect(QUICK_CHARGE_NAMES).toEqual(['Service Charge', 'Parking', 'Internet', 'Cleaning']);
+  });
+
+  it('saves the untouched presets in order', () => {
+    expect(chargesToSave(initialChargeDrafts())).toEqual([
+      { name: 'Garbage', amount: 300 },
+      { name: 'Security', amount: 500 },
+      { name: 'Water (per unit)', amount: 120 },
+    ]);
+  });
+
+  it('leaves out a charge switched off, and puts it back when switched on again', () => {
+    const start = initialChargeDrafts();
+    const off = toggleCharge(start, keyOf(start, 'Security'));
+    expect(chargesToSave(off).map((c) => c.name)).toEqual(['Garbage', 'Water (per unit)']);
+    expect(chargesToSave(toggleCharge(off, keyOf(start, 'Security'))).map((c) => c.name)).toEqual([
+      'Garbage',
+      'Security',
+      'Water (per unit)',
+    ]);
+    expect(chargesToSave(start.reduce((drafts, d) => toggleCharge(drafts, d.key), start))).toEqual([]);
+  });
+
+  it.each([
+    ['0', null],
+    ['-50', null],
+    ['', null],
+    ['abc', null],
+    ['  ', null],
+    [' 250.5 ', 250.5],
+    ['.5', 0.5],
+  ])('an amount of %j saves %j', (text, expected) => {
+    const start = initialChargeDrafts();
+    const drafts = setChargeAmount(start, keyOf(start, 'Garbage'), text);
+    const garbage = chargesToSave(drafts).find((c) => c.name === 'Garbage');
+    expect(garbage?.amount ?? null).toBe(expected);
+  });
+
+  it('appends a chip as a new entry at 0, again on every use, without sending it at 0', () => {
+    let drafts = appendCharge(initialChargeDrafts(), 'Parking');
+    drafts = appendCharge(drafts, 'Parking');
+    expect(drafts.map((d) => [d.name, d.amount, d.enabled]).slice(3)).toEqual([
+      ['Parking', '0', true],
+      ['Parking', '0', true],
+    ]);
+    expect(new Set(drafts.map((d) => d.key)).size).toBe(5);
+    expect(chargesToSave(drafts).map((c) => c.name)).not.toContain('Parking');
+
+    const secondParking = drafts[4];
+    if (secondParking === undefined) throw new Error('missing');
+    drafts = setChargeAmount(drafts, secondParking.key, '200');
+    expect(chargesToSave(drafts).slice(3)).toEqual([{ name: 'Parking', amount: 200 }]);
+  });
+});

@@ -1,0 +1,59 @@
+/** The charges setup step's rules: the proposed charges, the quick chips, and what "Continue" saves. */
+import { parseAmountText } from '../../shared/money';
+
+/** One proposed monthly charge. The key keeps a row's identity when the same chip is used twice. */
+export interface ChargeDraft {
+  readonly key: number;
+  readonly name: string;
+  readonly amount: string;
+  readonly enabled: boolean;
+}
+
+const PRESET_CHARGES: readonly (readonly [string, number])[] = [
+  ['Garbage', 300],
+  ['Security', 500],
+  ['Water (per unit)', 120],
+];
+
+/** The chips under the list, in order; each appends its charge at 0, and stays for another use. */
+export const QUICK_CHARGE_NAMES: readonly string[] = ['Service Charge', 'Parking', 'Internet', 'Cleaning'];
+
+function draft(key: number, name: string, amount: number): ChargeDraft {
+  // Amounts are shown without decimals: a preset of 300 reads 300.
+  return Object.freeze({ key, name, amount: amount.toFixed(0), enabled: true });
+}
+
+export function initialChargeDrafts(): readonly ChargeDraft[] {
+  return PRESET_CHARGES.map(([name, amount], index) => draft(index, name, amount));
+}
+
+export function appendCharge(drafts: readonly ChargeDraft[], name: string): readonly ChargeDraft[] {
+  const nextKey = drafts.reduce((highest, entry) => Math.max(highest, entry.key), -1) + 1;
+  return [...drafts, draft(nextKey, name, 0)];
+}
+
+export function toggleCharge(drafts: readonly ChargeDraft[], key: number): readonly ChargeDraft[] {
+  return drafts.map((entry) => (entry.key === key ? Object.freeze({ ...entry, enabled: !entry.enabled }) : entry));
+}
+
+export function setChargeAmount(drafts: readonly ChargeDraft[], key: number, amount: string): readonly ChargeDraft[] {
+  return drafts.map((entry) => (entry.key === key ? Object.freeze({ ...entry, amount }) : entry));
+}
+
+export interface ChargeToSave {
+  readonly name: string;
+  readonly amount: number;
+}
+
+/**
+ * The charges "Continue" creates, in list order: switched on and above 0. Text that is not a number
+ * counts as 0, so it is passed over like a charge left at 0.
+ */
+export function chargesToSave(drafts: readonly ChargeDraft[]): ChargeToSave[] {
+  const result: ChargeToSave[] = [];
+  for (const entry of drafts) {
+    const amount = parseAmountText(entry.amount) ?? 0;
+    if (entry.enabled && Number.isFinite(amount) && amount > 0) result.push({ name: entry.name, amount });
+  }
+  return result;
+}
