@@ -1,0 +1,34 @@
+import { StyleSheet } from 'react-native';
+
+import { BrandColors, Ink } from './brand_colors';
+import { withOpacity } from './colour_math';
+
+/**
+ * The component defaults that give the screens their character. The shared
+ * widgets apply them, so screens built from those widgets match without
+ * styling anything themselves.
+ */
+export const ComponentStyles = StyleSheet.create({
+  card: {
+    backgroundColor: BrandColors.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: Ink.cardBorder,
+    marginBottom: 12,
+    elevation: 0,
+    shadowOpacity: 0,
+  },
+  button: { borderRadius: 12 },
+  fab: { backgroundColor: BrandColors.navy, borderRadius: 16 },
+  textFieldOutline: { borderRadius: 12 },
+  textField: { backgroundColor: BrandColors.white },
+  listRow: { borderRadius: 16 },
+  divider: { backgroundColor: Ink.divider, marginVertical: 0 },
+  chip: { backgroundColor: withOpacity(BrandColors.navy, 0.06), borderWidth: 0, borderRadius: 20 },
+  chipLabel: { fontSize: 12, fontWeight: '600' },
+  messageBar: { backgroundColor: BrandColors.navy, borderRadius: 12 },
+  messageBarText: { color: BrandColors.white },
+  appBar: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
+  appBarTitle: { color: BrandColors.navy, fontSize: 20, fontWeight: 'bold' },
+  page: { flex: 1, backgroundColor: BrandColors.pageBackground },
+});

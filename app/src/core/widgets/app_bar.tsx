@@ -1,0 +1,31 @@
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { BrandColors } from '../theme/brand_colors';
+import { ComponentStyles } from '../theme/component_styles';
+
+type Props = {
+  title?: string;
+  /** Shows a back arrow (named "Back" for screen readers) that runs this. */
+  onBack?: () => void;
+  actions?: ReactNode;
+  /** White icons and texts, for bars drawn over a dark header. */
+  light?: boolean;
+};
+
+/** The app's transparent top bar: navy title, left-aligned, 20 bold, no shadow. */
+export function AppBar({ title, onBack, actions, light = false }: Props) {
+  const colour = light ? BrandColors.white : BrandColors.navy;
+  return (
+    <Appbar.Header style={ComponentStyles.appBar} elevated={false} mode="small">
+      {onBack !== undefined ? <Appbar.BackAction onPress={onBack} color={colour} accessibilityLabel="Back" /> : null}
+      <Appbar.Content title={title ?? ''} titleStyle={[ComponentStyles.appBarTitle, { color: colour }]} style={styles.content} />
+      {actions}
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { alignItems: 'flex-start' },
+});

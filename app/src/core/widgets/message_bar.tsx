@@ -1,0 +1,86 @@
+import { useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { useStateContainer, valueProvider } from '../state';
+import { ComponentStyles } from '../theme/component_styles';
+
+/** How long a transient message stays on screen. */
+export const MESSAGE_BAR_DURATION_MS = 4000;
+
+type Message = { readonly id: number; readonly text: string };
+
+/**
+ * The transient message bar shared by every screen. It lives in the container,
+ * not in a screen, so a message outlives the screen that showed it (a form that
+ * closes after saving still gets its message seen).
+ */
+export class MessageBar {
+  private message: Message | null = null;
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  get current(): Message | null {
+    return this.message;
+  }
+
+  /** Shows the text, replacing any message still on screen. */
+  show(text: string): void {
+    this.message = { id: this.nextId++, text };
+    this.notify();
+  }
+
+  /** Hides the message with this id, unless a newer one has replaced it. */
+  dismiss(id: number): void {
+    if (this.message?.id !== id) return;
+    this.message = null;
+    this.notify();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export const messageBarProvider = valueProvider('messageBar', () => new MessageBar());
+
+/** The message bar, to call `show(text)` from a screen's action. */
+export function useMessageBar(): MessageBar {
+  return useStateContainer().read(messageBarProvider);
+}
+
+/** Draws the current message; the root places it once, above every page. */
+export function MessageBarHost() {
+  const bar = useMessageBar();
+  const message = useSyncExternalStore(
+    (onChange) => bar.subscribe(onChange),
+    () => bar.current,
+    () => bar.current,
+  );
+  return (
+    <Snackbar
+      key={message?.id ?? 0}
+      visible={message !== null}
+      onDismiss={() => {
+        if (message !== null) bar.dismiss(message.id);
+      }}
+      duration={MESSAGE_BAR_DURATION_MS}
+      style={ComponentStyles.messageBar}
+      theme={{ colors: { inverseOnSurface: '#FFFFFF' } }}
+      wrapperStyle={styles.wrapper}
+    >
+      {message?.text ?? ''}
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { zIndex: 1000 },
+});

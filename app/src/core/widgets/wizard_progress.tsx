@@ -1,0 +1,30 @@
+import { StyleSheet, View } from 'react-native';
+import { ProgressBar, Text } from 'react-native-paper';
+
+import { BrandColors, Ink } from '../theme/brand_colors';
+import { withOpacity } from '../theme/colour_math';
+
+type Props = { current: number; total: number };
+
+/** The thin progress bar of the first-run steps with "Step N of T" below it. */
+export function WizardProgress({ current, total }: Props) {
+  const progress = total > 0 ? Math.min(1, Math.max(0, current / total)) : 0;
+  return (
+    <View style={styles.column}>
+      <ProgressBar
+        progress={progress}
+        color={BrandColors.navy}
+        style={styles.bar}
+        accessibilityLabel={`Step ${current} of ${total}`}
+        testID="wizard-progress-bar"
+      />
+      <Text style={styles.text}>{`Step ${current} of ${total}`}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { paddingHorizontal: 16, paddingVertical: 8 },
+  bar: { height: 4, borderRadius: 2, backgroundColor: withOpacity(BrandColors.navy, 0.08) },
+  text: { marginTop: 6, color: Ink.secondaryText, fontWeight: '600', fontSize: 13 },
+});
