@@ -1,0 +1,133 @@
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Checkbox, Chip, Text, TextInput } from 'react-native-paper';
+
+import { useStateContainer } from '../../core/state';
+import { BrandColors, Ink } from '../../core/theme/brand_colors';
+import { ComponentStyles } from '../../core/theme/component_styles';
+import { AppCard } from '../../core/widgets/app_card';
+import { useMessageBar } from '../../core/widgets/message_bar';
+import { SubmitButton } from '../../core/widgets/submit_button';
+import { serviceChargesControllerProvider } from '../buildings/service_charges_controller';
+import {
+  appendCharge,
+  chargesToSave,
+  initialChargeDrafts,
+  QUICK_CHARGE_NAMES,
+  setChargeAmount,
+  toggleCharge,
+  type ChargeDraft,
+} from './charges_setup_rules';
+import { useMounted } from './use_mounted';
+
+type Props = {
+  /** The building made in the first step; null when that step was skipped. */
+  buildingId: number | null;
+  onNext: () => void;
+  onSkip: () => void;
+};
+
+/** The building's monthly charges: presets to adjust or switch off, and chips that add more. */
+export function ChargesSetupStep({ buildingId, onNext, onSkip }: Props) {
+  const container = useStateContainer();
+  const messageBar = useMessageBar();
+  const mounted = useMounted();
+  const running = useRef(false);
+  const [drafts, setDrafts] = useState<readonly ChargeDraft[]>(initialChargeDrafts);
+  const [saving, setSaving] = useState(false);
+
+  async function save() {
+    if (buildingId === null) {
+      onSkip();
+      return;
+    }
+    if (running.current) return;
+    running.current = true;
+    setSaving(true);
+    try {
+      const controller = container.read(serviceChargesControllerProvider(buildingId));
+      // One at a time: each create re-fetches the building's list, and overlapping ones would race.
+      for (const charge of chargesToSave(drafts)) {
+        await controller.create(charge.name, charge.amount);
+      }
+      if (mounted.current) onNext();
+    } catch {
+      if (mounted.current) messageBar.show('Could not save monthly charges.');
+    } finally {
+      running.current = false;
+      if (mounted.current) setSaving(false);
+    }
+  }
+
+  return (
+    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      <Text style={styles.title} accessibilityRole="header">
+        Monthly charges
+      </Text>
+      <Text style={styles.lead}>
+        Recurring charges added to rent on every invoice. Adjust the amounts or turn any of these off.
+      </Text>
+      {drafts.map((entry) => (
+        <AppCard key={entry.key}>
+          <View style={styles.chargeRow}>
+            <Checkbox.Android
+              status={entry.enabled ? 'checked' : 'unchecked'}
+              color={BrandColors.navy}
+              onPress={() => setDrafts((current) => toggleCharge(current, entry.key))}
+              accessibilityLabel={entry.name}
+            />
+            <Text style={styles.chargeName}>{entry.name}</Text>
+            <TextInput
+              mode="outlined"
+              dense
+              value={entry.amount}
+              onChangeText={(text) => setDrafts((current) => setChargeAmount(current, entry.key, text))}
+              disabled={!entry.enabled}
+              keyboardType="decimal-pad"
+              accessibilityLabel={`${entry.name} amount`}
+              left={<TextInput.Affix text="KES " />}
+              style={[ComponentStyles.textField, styles.amount]}
+              contentStyle={styles.amountText}
+              outlineStyle={ComponentStyles.textFieldOutline}
+              outlineColor={Ink.divider}
+              activeOutlineColor={BrandColors.navy}
+            />
+          </View>
+        </AppCard>
+      ))}
+      <View style={styles.chips}>
+        {QUICK_CHARGE_NAMES.map((name) => (
+          <Chip
+            key={name}
+            icon="plus"
+            compact
+            onPress={() => setDrafts((current) => appendCharge(current, name))}
+            accessibilityLabel={`Add ${name}`}
+            style={[ComponentStyles.chip, styles.chip]}
+            textStyle={ComponentStyles.chipLabel}
+          >
+            {name}
+          </Chip>
+        ))}
+      </View>
+      <SubmitButton label="Continue" onPress={() => void save()} busy={saving} />
+      <Button mode="text" onPress={onSkip} disabled={saving} style={styles.skip}>
+        Skip for now
+      </Button>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The wizard's frame gives the side margins.
+  page: { paddingTop: 16, paddingBottom: 32 },
+  title: { fontSize: 22, fontWeight: 'bold', color: BrandColors.navy },
+  lead: { marginTop: 6, marginBottom: 20, color: Ink.secondaryText, fontSize: 14 },
+  chargeRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 8 },
+  chargeName: { flex: 1, marginLeft: 4, fontSize: 15, fontWeight: '600' },
+  amount: { width: 140 },
+  amountText: { textAlign: 'right' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 4, marginBottom: 20 },
+  chip: { marginRight: 8, marginBottom: 8 },
+  skip: { marginTop: 8 },
+});

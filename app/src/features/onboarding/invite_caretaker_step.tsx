@@ -1,0 +1,123 @@
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+
+import { useStateContainer } from '../../core/state';
+import { BrandColors, Ink } from '../../core/theme/brand_colors';
+import { AppTextField } from '../../core/widgets/app_text_field';
+import { useMessageBar } from '../../core/widgets/message_bar';
+import { SubmitButton } from '../../core/widgets/submit_button';
+import { teamControllerProvider } from '../team/team_controller';
+import { TemporaryPasswordDialog } from './temporary_password_dialog';
+import { useMounted } from './use_mounted';
+
+type Props = {
+  /** Finishes the wizard. */
+  onDone: () => void;
+};
+
+/** The wizard's last step: optionally give a caretaker access, by phone number. */
+export function InviteCaretakerStep({ onDone }: Props) {
+  const container = useStateContainer();
+  const messageBar = useMessageBar();
+  const mounted = useMounted();
+  const running = useRef(false);
+  const [phoneNumber, setPhoneNumber] = useState('');
+  const [email, setEmail] = useState('');
+  const [inviting, setInviting] = useState(false);
+  const [password, setPassword] = useState<string | null>(null);
+  const closeDialog = useRef<(() => void) | null>(null);
+
+  async function invite() {
+    const phone = phoneNumber.trim();
+    if (phone === '') {
+      onDone();
+      return;
+    }
+    if (running.current) return;
+    running.current = true;
+    setInviting(true);
+    try {
+      const temporaryPassword = await container.read(teamControllerProvider).invite(phone, { email: email.trim() });
+      if (!mounted.current) return;
+      if (temporaryPassword !== null) {
+        // The wizard finishes only once the landlord has seen the password and pressed "Done".
+        await new Promise<void>((resolve) => {
+          closeDialog.current = resolve;
+          setPassword(temporaryPassword);
+        });
+        if (!mounted.current) return;
+      }
+      onDone();
+    } catch {
+      if (mounted.current) messageBar.show('Could not invite that caretaker.');
+    } finally {
+      running.current = false;
+      if (mounted.current) setInviting(false);
+    }
+  }
+
+  return (
+    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      <View style={styles.badge}>
+        <Icon source="account-group" size={36} color={BrandColors.white} />
+      </View>
+      <Text style={styles.title} accessibilityRole="header">
+        Invite a caretaker
+      </Text>
+      <Text style={styles.lead}>
+        Give someone else day-to-day access to this business — you can always add more people later from Team.
+      </Text>
+      <AppTextField
+        label="Phone number"
+        value={phoneNumber}
+        onChangeText={setPhoneNumber}
+        icon="phone"
+        keyboardType="phone-pad"
+        autoComplete="tel"
+      />
+      <AppTextField
+        label="Email (optional)"
+        value={email}
+        onChangeText={setEmail}
+        icon="email-outline"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+      />
+      <SubmitButton label="Invite" onPress={() => void invite()} busy={inviting} />
+      <Button mode="text" onPress={onDone} disabled={inviting} style={styles.skip}>
+        Skip
+      </Button>
+      <TemporaryPasswordDialog
+        password={password}
+        title="Caretaker invited"
+        message="Share this temporary password with them:"
+        onDone={() => {
+          setPassword(null);
+          closeDialog.current?.();
+          closeDialog.current = null;
+        }}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The wizard's frame gives the side margins.
+  page: { paddingTop: 16, paddingBottom: 32 },
+  badge: {
+    alignSelf: 'center',
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: BrandColors.green,
+    marginTop: 8,
+    marginBottom: 16,
+  },
+  title: { fontSize: 22, fontWeight: 'bold', color: BrandColors.navy, textAlign: 'center' },
+  lead: { marginTop: 6, marginBottom: 20, color: Ink.secondaryText, fontSize: 14, textAlign: 'center' },
+  skip: { marginTop: 8 },
+});

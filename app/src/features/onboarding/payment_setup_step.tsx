@@ -1,0 +1,149 @@
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Icon, RadioButton, Text, TouchableRipple } from 'react-native-paper';
+
+import { useStateContainer } from '../../core/state';
+import { BrandColors, Ink } from '../../core/theme/brand_colors';
+import { withOpacity } from '../../core/theme/colour_math';
+import { ComponentStyles } from '../../core/theme/component_styles';
+import { AppCard } from '../../core/widgets/app_card';
+import { AppTextField } from '../../core/widgets/app_text_field';
+import type { IconName } from '../../core/widgets/icon_name';
+import { useMessageBar } from '../../core/widgets/message_bar';
+import { SubmitButton } from '../../core/widgets/submit_button';
+import { PaymentMethodType } from '../../shared/models/organization_payment_method';
+import { paymentMethodControllerProvider } from './payment_method_controller';
+import { useMounted } from './use_mounted';
+
+type Props = {
+  onNext: () => void;
+  onSkip: () => void;
+};
+
+const METHOD_OPTIONS: readonly { type: PaymentMethodType; label: string; icon: IconName }[] = [
+  { type: PaymentMethodType.bank, label: 'Bank Account', icon: 'bank' },
+  { type: PaymentMethodType.paybill, label: 'M-Pesa Paybill', icon: 'point-of-sale' },
+  { type: PaymentMethodType.till, label: 'M-Pesa Till', icon: 'storefront-outline' },
+];
+
+type Fields = { bank: string; accountNumber: string; paybillNumber: string; tillNumber: string };
+
+/** How tenants who pay the landlord directly do it: a bank account, a Paybill or a Till. */
+export function PaymentSetupStep({ onNext, onSkip }: Props) {
+  const container = useStateContainer();
+  const messageBar = useMessageBar();
+  const mounted = useMounted();
+  const running = useRef(false);
+  const [methodType, setMethodType] = useState<PaymentMethodType | null>(null);
+  const [saving, setSaving] = useState(false);
+  // The account number is shared by the bank and the Paybill, so it survives a switch between them.
+  const [fields, setFields] = useState<Fields>({ bank: '', accountNumber: '', paybillNumber: '', tillNumber: '' });
+  const set = (key: keyof Fields) => (text: string) => setFields((current) => ({ ...current, [key]: text }));
+
+  async function save() {
+    if (methodType === null) {
+      onSkip();
+      return;
+    }
+    if (running.current) return;
+    running.current = true;
+    setSaving(true);
+    try {
+      // Every field goes, also those the chosen method does not show.
+      await container
+        .read(paymentMethodControllerProvider)
+        .save(methodType, fields.bank.trim(), fields.accountNumber.trim(), fields.paybillNumber.trim(), fields.tillNumber.trim());
+      if (mounted.current) onNext();
+    } catch {
+      if (mounted.current) messageBar.show('Could not save payment method.');
+    } finally {
+      running.current = false;
+      if (mounted.current) setSaving(false);
+    }
+  }
+
+  const accountField = <AppTextField label="Account number" value={fields.accountNumber} onChangeText={set('accountNumber')} />;
+
+  return (
+    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      <Text style={styles.title} accessibilityRole="header">
+        How do your tenants pay rent?
+      </Text>
+      <Text style={styles.lead}>
+        {"Velmoran's M-Pesa STK Push works regardless, but this helps tenants who still pay you directly."}
+      </Text>
+      <RadioButton.Group value={methodType ?? ''} onValueChange={(value) => setMethodType(typeFromValue(value))}>
+        {METHOD_OPTIONS.map((option) => {
+          const selected = methodType === option.type;
+          return (
+            <AppCard key={option.type} style={selected ? styles.cardSelected : null}>
+              <TouchableRipple
+                onPress={() => setMethodType(option.type)}
+                borderless
+                style={ComponentStyles.listRow}
+                accessibilityRole="radio"
+                accessibilityLabel={option.label}
+                accessibilityState={{ selected, checked: selected }}
+              >
+                <View style={styles.cardRow}>
+                  <View style={styles.badge}>
+                    <Icon source={option.icon} size={22} color={BrandColors.navy} />
+                  </View>
+                  <Text style={styles.cardLabel}>{option.label}</Text>
+                  <RadioButton.Android value={option.type} color={BrandColors.navy} accessibilityLabel={`${option.label} option`} />
+                </View>
+              </TouchableRipple>
+            </AppCard>
+          );
+        })}
+      </RadioButton.Group>
+
+      <View style={styles.fields}>
+        {methodType === PaymentMethodType.bank ? (
+          <>
+            <AppTextField label="Bank" value={fields.bank} onChangeText={set('bank')} />
+            {accountField}
+          </>
+        ) : null}
+        {methodType === PaymentMethodType.paybill ? (
+          <>
+            <AppTextField label="Paybill number" value={fields.paybillNumber} onChangeText={set('paybillNumber')} />
+            {accountField}
+          </>
+        ) : null}
+        {methodType === PaymentMethodType.till ? (
+          <AppTextField label="Till number" value={fields.tillNumber} onChangeText={set('tillNumber')} />
+        ) : null}
+      </View>
+
+      <SubmitButton label="Continue" onPress={() => void save()} busy={saving} />
+      <Button mode="text" onPress={onSkip} disabled={saving} style={styles.skip}>
+        Skip for now
+      </Button>
+    </ScrollView>
+  );
+}
+
+function typeFromValue(value: string): PaymentMethodType | null {
+  return METHOD_OPTIONS.find((option) => option.type === value)?.type ?? null;
+}
+
+const styles = StyleSheet.create({
+  // The wizard's frame gives the side margins.
+  page: { paddingTop: 16, paddingBottom: 32 },
+  title: { fontSize: 22, fontWeight: 'bold', color: BrandColors.navy },
+  lead: { marginTop: 6, marginBottom: 20, color: Ink.secondaryText, fontSize: 14 },
+  cardSelected: { borderColor: BrandColors.navy, borderWidth: 2, backgroundColor: withOpacity(BrandColors.navy, 0.05) },
+  cardRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 8, paddingVertical: 12 },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(BrandColors.navy, 0.1),
+  },
+  cardLabel: { flex: 1, marginLeft: 16, fontSize: 15, fontWeight: '600' },
+  fields: { marginTop: 8, marginBottom: 8 },
+  skip: { marginTop: 8 },
+});

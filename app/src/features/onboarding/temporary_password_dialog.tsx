@@ -1,0 +1,72 @@
+import * as Clipboard from 'expo-clipboard';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, IconButton, Portal, Text } from 'react-native-paper';
+
+import { BrandColors } from '../../core/theme/brand_colors';
+import { withOpacity } from '../../core/theme/colour_math';
+import { useMessageBar } from '../../core/widgets/message_bar';
+
+type Props = {
+  /** The password to show; the dialog is open exactly while this is not null. */
+  password: string | null;
+  title: string;
+  message: string;
+  onDone: () => void;
+};
+
+/**
+ * Shows a new caretaker's temporary password once, with a copy button. The app keeps the password
+ * nowhere else, so the dialog closes only through "Done", never by a tap beside it.
+ */
+export function TemporaryPasswordDialog({ password, title, message, onDone }: Props) {
+  const messageBar = useMessageBar();
+
+  async function copy(text: string) {
+    try {
+      await Clipboard.setStringAsync(text);
+      messageBar.show('Password copied to clipboard.');
+    } catch {
+      messageBar.show('Could not copy the password.');
+    }
+  }
+
+  return (
+    <Portal>
+      <Dialog visible={password !== null} dismissable={false} dismissableBackButton={false} style={styles.dialog}>
+        <Dialog.Title>{title}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{message}</Text>
+          <View style={styles.box}>
+            <Text style={styles.password} selectable>
+              {password ?? ''}
+            </Text>
+            <IconButton
+              icon="content-copy"
+              iconColor={BrandColors.navy}
+              accessibilityLabel="Copy password"
+              onPress={() => {
+                if (password !== null) void copy(password);
+              }}
+            />
+          </View>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onDone}>Done</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: BrandColors.white, borderRadius: 16 },
+  box: {
+    marginTop: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 12,
+    paddingLeft: 16,
+    backgroundColor: withOpacity(BrandColors.navy, 0.06),
+  },
+  password: { flex: 1, fontSize: 18, fontWeight: 'bold', letterSpacing: 1 },
+});

@@ -1,0 +1,88 @@
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { usePropertyRouter } from '../../core/router/property_router';
+import { useStateContainer } from '../../core/state';
+import { ComponentStyles } from '../../core/theme/component_styles';
+import { AppBar } from '../../core/widgets/app_bar';
+import { AppTextField } from '../../core/widgets/app_text_field';
+import { useMessageBar } from '../../core/widgets/message_bar';
+import { SubmitButton } from '../../core/widgets/submit_button';
+import { hasErrors, required, validateForm, type FormErrors } from '../auth/validators';
+import { useMounted } from '../onboarding/use_mounted';
+import { teamControllerProvider } from './team_controller';
+import { temporaryPasswordNoticeProvider } from './temporary_password_notice';
+
+type FieldKey = 'name' | 'phone_number';
+
+/** The owner adds a caretaker by name and phone number; a new number gets a temporary password. */
+export function TeamInviteScreen() {
+  const router = usePropertyRouter();
+  const container = useStateContainer();
+  const messageBar = useMessageBar();
+  const mounted = useMounted();
+  const running = useRef(false);
+  const [values, setValues] = useState<Record<FieldKey, string>>({ name: '', phone_number: '' });
+  const [errors, setErrors] = useState<FormErrors<FieldKey>>({});
+  const [validated, setValidated] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+
+  const validators = { name: required, phone_number: required };
+
+  function change(key: FieldKey, text: string) {
+    const next = { ...values, [key]: text };
+    setValues(next);
+    // Once the form was submitted, messages follow the typing.
+    if (validated) setErrors(validateForm(next, validators));
+  }
+
+  async function submit() {
+    const found = validateForm(values, validators);
+    setErrors(found);
+    setValidated(true);
+    if (hasErrors(found) || running.current) return;
+    running.current = true;
+    setSubmitting(true);
+    try {
+      // Both go exactly as typed; what a phone number may look like is the backend's rule.
+      const password = await container.read(teamControllerProvider).invite(values.phone_number, { name: values.name });
+      if (!mounted.current) return;
+      router.back();
+      if (password !== null) container.read(temporaryPasswordNoticeProvider).show(password);
+    } catch {
+      if (mounted.current) messageBar.show('Could not add caretaker.');
+    } finally {
+      running.current = false;
+      if (mounted.current) setSubmitting(false);
+    }
+  }
+
+  return (
+    <View style={ComponentStyles.page}>
+      <AppBar title="Add caretaker" onBack={() => router.back()} />
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <AppTextField
+          label="Caretaker name"
+          value={values.name}
+          onChangeText={(text) => change('name', text)}
+          icon="account-outline"
+          error={errors.name ?? null}
+          autoCapitalize="words"
+        />
+        <AppTextField
+          label="Phone number"
+          value={values.phone_number}
+          onChangeText={(text) => change('phone_number', text)}
+          icon="phone"
+          keyboardType="phone-pad"
+          error={errors.phone_number ?? null}
+        />
+        <SubmitButton label="Add caretaker" onPress={() => void submit()} busy={submitting} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { padding: 16 },
+});

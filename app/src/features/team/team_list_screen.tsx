@@ -1,0 +1,123 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Chip, Text } from 'react-native-paper';
+
+import { usePropertyRouter } from '../../core/router/property_router';
+import { displayModeOf, useStateContainer, useWatch } from '../../core/state';
+import { BrandColors, Ink } from '../../core/theme/brand_colors';
+import { withOpacity } from '../../core/theme/colour_math';
+import { ComponentStyles } from '../../core/theme/component_styles';
+import { AppBar } from '../../core/widgets/app_bar';
+import { AppFab } from '../../core/widgets/app_fab';
+import { AppListTile } from '../../core/widgets/app_list_tile';
+import { EmptyState } from '../../core/widgets/empty_state';
+import type { OrganizationMembership } from '../../shared/models/organization';
+import { authControllerProvider } from '../auth/auth_controller';
+import { TemporaryPasswordDialog } from '../onboarding/temporary_password_dialog';
+import { teamControllerProvider } from './team_controller';
+import { TeamInviteScreen } from './team_invite_screen';
+import { useTemporaryPasswordNotice } from './temporary_password_notice';
+
+/** The people of the active business; its owner can add a caretaker. */
+export function TeamListScreen() {
+  const router = usePropertyRouter();
+  const container = useStateContainer();
+  const team = useWatch(teamControllerProvider);
+  const auth = useWatch(authControllerProvider);
+  const isOwner = auth.value?.activeMembership?.isOwner === true;
+  const [refreshing, setRefreshing] = useState(false);
+  const [notice, password] = useTemporaryPasswordNotice();
+
+  // The password is shown once: leaving the list without "Done" forgets it too.
+  useEffect(() => () => notice.clear(), [notice]);
+
+  const addCaretaker = () => router.pushPage(TeamInviteScreen);
+
+  async function refresh() {
+    setRefreshing(true);
+    try {
+      await container.refresh(teamControllerProvider);
+    } catch {
+      // The list shows its error view; nothing more to say here.
+    } finally {
+      setRefreshing(false);
+    }
+  }
+
+  let body;
+  switch (displayModeOf(team)) {
+    case 'loading':
+      body = (
+        <View style={styles.centre}>
+          <ActivityIndicator color={BrandColors.navy} accessibilityLabel="Loading" />
+        </View>
+      );
+      break;
+    case 'error':
+      body = (
+        <View style={styles.centre}>
+          <Text style={styles.errorText}>Could not load your team.</Text>
+        </View>
+      );
+      break;
+    default: {
+      const members = team.value ?? [];
+      body =
+        members.length === 0 ? (
+          <EmptyState
+            icon="account-group"
+            message="It's just you so far. Add a caretaker to share access to this business."
+            actionLabel={isOwner ? 'Add caretaker' : undefined}
+            onAction={isOwner ? addCaretaker : undefined}
+          />
+        ) : (
+          <FlatList
+            data={members}
+            keyExtractor={(member, index) => `${member.organization.id}:${member.userPhoneNumber}:${index}`}
+            renderItem={({ item }) => <MemberCard member={item} />}
+            contentContainerStyle={styles.list}
+            refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+          />
+        );
+    }
+  }
+
+  return (
+    <View style={ComponentStyles.page}>
+      <AppBar title="Team" onBack={() => router.back()} />
+      {body}
+      {isOwner ? <AppFab icon="account-plus" onPress={addCaretaker} accessibilityLabel="Add caretaker" /> : null}
+      <TemporaryPasswordDialog
+        password={password}
+        title="Caretaker added"
+        message="This phone number is new to Velmoran — share this temporary password with them so they can log in:"
+        onDone={() => notice.clear()}
+      />
+    </View>
+  );
+}
+
+function MemberCard({ member }: { member: OrganizationMembership }) {
+  const colour = member.isOwner ? BrandColors.navy : BrandColors.green;
+  return (
+    <AppListTile
+      icon={member.isOwner ? 'star' : 'badge-account'}
+      accent={colour}
+      title={member.userName === '' ? 'Unnamed' : member.userName}
+      subtitle={member.userPhoneNumber}
+      trailing={
+        <Chip compact style={[styles.roleChip, { backgroundColor: withOpacity(colour, 0.12) }]} textStyle={[styles.roleText, { color: colour }]}>
+          {member.role}
+        </Chip>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  errorText: { color: Ink.secondaryText, textAlign: 'center' },
+  list: { padding: 16, paddingBottom: 96 },
+  roleChip: { borderRadius: 20 },
+  roleText: { fontSize: 12, fontWeight: '600' },
+});
