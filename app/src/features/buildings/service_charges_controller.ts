@@ -1,0 +1,41 @@
+import { ApiClient, withOrganization } from '../../core/network/api_client';
+import { AsyncController, controllerFamily, type StateContainer } from '../../core/state';
+import { amountToWire } from '../../shared/money';
+import { ServiceCharge } from '../../shared/models/service_charge';
+
+const SERVICE_CHARGES_PATH = 'properties/service-charges/';
+
+/** The monthly charges of one building; every request names that building. */
+export class ServiceChargesController extends AsyncController<readonly ServiceCharge[]> {
+  constructor(
+    container: StateContainer,
+    readonly buildingId: number,
+  ) {
+    super(container);
+  }
+
+  build(): Promise<readonly ServiceCharge[]> {
+    return this.fetch();
+  }
+
+  async create(name: string, amount: number): Promise<void> {
+    const body = { building: this.buildingId, name, amount: amountToWire(amount) };
+    await ApiClient.instance.http.post<unknown>(SERVICE_CHARGES_PATH, body, withOrganization());
+    this.setData(await this.fetch());
+  }
+
+  private async fetch(): Promise<readonly ServiceCharge[]> {
+    const items = await ApiClient.instance.getAllResults(
+      SERVICE_CHARGES_PATH,
+      { building: this.buildingId },
+      withOrganization(),
+    );
+    return items.map((item) => ServiceCharge.fromJson(item));
+  }
+}
+
+/** One controller per building id. */
+export const serviceChargesControllerProvider = controllerFamily(
+  'serviceCharges',
+  (container, buildingId) => new ServiceChargesController(container, buildingId),
+);
