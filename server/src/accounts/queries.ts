@@ -1,0 +1,193 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../db/schema.js';
+
+export const OWNER_ROLE = 'owner';
+export const FREE_PLAN = 'free';
+
+export interface AuthUser {
+  id: number;
+  name: string;
+  phoneNumber: string;
+}
+
+/** A membership as the client reads it. */
+export interface MembershipJson {
+  id: number;
+  organization: { id: number; name: string; plan: string };
+  role: string;
+  is_active: boolean;
+  user_name: string;
+  user_phone_number: string;
+}
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+export async function findActiveUser(db: Db, userId: number): Promise<AuthUser | undefined> {
+  const row = await db
+    .selectFrom('users')
+    .select(['id', 'name', 'phone_number'])
+    .where('id', '=', userId)
+    .where('is_active', '=', true)
+    .executeTakeFirst();
+  return row === undefined ? undefined : { id: row.id, name: row.name, phoneNumber: row.phone_number };
+}
+
+export async function findLoginCandidate(db: Db, phoneNumber: string) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'password_hash', 'is_active'])
+    .where('phone_number', '=', phoneNumber)
+    .executeTakeFirst();
+}
+
+export async function phoneNumberIsTaken(db: Db, phoneNumber: string): Promise<boolean> {
+  const row = await db.selectFrom('users').select('id').where('phone_number', '=', phoneNumber).executeTakeFirst();
+  return row !== undefined;
+}
+
+export interface NewOwnerAccount {
+  phoneNumber: string;
+  name: string;
+  email: string | null;
+  passwordHash: string;
+  businessName: string;
+}
+
+/** The user, their business on the free plan and their owner membership, all or nothing. */
+export async function createOwnerAccount(db: Kysely<Database>, account: NewOwnerAccount): Promise<{ userId: number; membership: MembershipJson }> {
+  return db.transaction().execute(async (trx) => {
+    const createdAt = new Date().toISOString();
+    const user = await trx
+      .insertInto('users')
+      .values({
+        phone_number: account.phoneNumber,
+        name: account.name,
+        email: account.email,
+        password_hash: account.passwordHash,
+        is_active: true,
+        created_at: createdAt,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const organizationId = await createOrganization(trx, account.businessName, createdAt);
+    const membershipId = await addMembership(trx, { organizationId, userId: user.id, role: OWNER_ROLE, createdAt });
+    const membership = await findMembership(trx, membershipId);
+    if (membership === undefined) throw new Error('The new membership could not be read back.');
+    return { userId: user.id, membership };
+  });
+}
+
+export async function createOrganization(db: Db, name: string, createdAt = new Date().toISOString()): Promise<number> {
+  const row = await db
+    .insertInto('organizations')
+    .values({ name, plan: FREE_PLAN, created_at: createdAt })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function addMembership(
+  db: Db,
+  membership: { organizationId: number; userId: number; role: string; isActive?: boolean; createdAt?: string },
+): Promise<number> {
+  const row = await db
+    .insertInto('organization_memberships')
+    .values({
+      organization_id: membership.organizationId,
+      user_id: membership.userId,
+      role: membership.role,
+      is_active: membership.isActive ?? true,
+      created_at: membership.createdAt ?? new Date().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+function membershipQuery(db: Db) {
+  return db
+    .selectFrom('organization_memberships as membership')
+    .innerJoin('organizations as organization', 'organization.id', 'membership.organization_id')
+    .innerJoin('users as user', 'user.id', 'membership.user_id')
+    .select([
+      'membership.id as id',
+      'membership.role as role',
+      'membership.is_active as is_active',
+      'organization.id as organization_id',
+      'organization.name as organization_name',
+      'organization.plan as organization_plan',
+      'user.name as user_name',
+      'user.phone_number as user_phone_number',
+    ]);
+}
+
+type MembershipQueryRow = Awaited<ReturnType<ReturnType<typeof membershipQuery>['executeTakeFirstOrThrow']>>;
+
+function toMembershipJson(row: MembershipQueryRow): MembershipJson {
+  return {
+    id: row.id,
+    organization: { id: row.organization_id, name: row.organization_name, plan: row.organization_plan },
+    role: row.role,
+    is_active: Boolean(row.is_active),
+    user_name: row.user_name,
+    user_phone_number: row.user_phone_number,
+  };
+}
+
+export async function findMembership(db: Db, membershipId: number): Promise<MembershipJson | undefined> {
+  const row = await membershipQuery(db).where('membership.id', '=', membershipId).executeTakeFirst();
+  return row === undefined ? undefined : toMembershipJson(row);
+}
+
+/** A membership looked up only within one organization: another business's id reads as absent. */
+export async function findMembershipInOrganization(db: Db, organizationId: number, membershipId: number): Promise<MembershipJson | undefined> {
+  const row = await membershipQuery(db)
+    .where('membership.organization_id', '=', organizationId)
+    .where('membership.id', '=', membershipId)
+    .executeTakeFirst();
+  return row === undefined ? undefined : toMembershipJson(row);
+}
+
+/**
+ * The businesses a user can open. Deactivated memberships are left out: they would offer a
+ * business whose every request is refused.
+ */
+function activeMembershipsOf(db: Db, userId: number) {
+  return db
+    .selectFrom('organization_memberships')
+    .where('organization_memberships.user_id', '=', userId)
+    .where('organization_memberships.is_active', '=', true);
+}
+
+export async function countMembershipsOfUser(db: Db, userId: number): Promise<number> {
+  const row = await activeMembershipsOf(db, userId).select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+export async function listMembershipsOfUser(db: Db, userId: number, limit: number, offset: number): Promise<MembershipJson[]> {
+  const rows = await membershipQuery(db)
+    .where('membership.user_id', '=', userId)
+    .where('membership.is_active', '=', true)
+    .orderBy('membership.id')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return rows.map(toMembershipJson);
+}
+
+export interface ActiveMembership {
+  membershipId: number;
+  organizationId: number;
+  role: string;
+}
+
+export async function findActiveMembership(db: Db, userId: number, organizationId: number): Promise<ActiveMembership | undefined> {
+  const row = await db
+    .selectFrom('organization_memberships')
+    .select(['id', 'organization_id', 'role'])
+    .where('user_id', '=', userId)
+    .where('organization_id', '=', organizationId)
+    .where('is_active', '=', true)
+    .executeTakeFirst();
+  return row === undefined ? undefined : { membershipId: row.id, organizationId: row.organization_id, role: row.role };
+}

@@ -1,0 +1,101 @@
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { authenticate } from './auth/authenticate.js';
+import { DEFAULT_RATE_LIMITS, type RateLimitSettings } from './auth/rate_limits.js';
+import { TokenService } from './auth/tokens.js';
+import type { Settings } from './config.js';
+import { openDatabase } from './db/database.js';
+import { migrateToLatest } from './db/migrate.js';
+import { domainModules } from './domain_modules.js';
+import { handleError } from './http/error_handler.js';
+import './http/request_context.js';
+import { isApiPath, notFoundHandler, registerWebApp } from './http/static_site.js';
+import { typeBoxValidatorCompiler } from './http/validation.js';
+
+export interface AppOptions {
+  /** Overrides of the sign-in and signup limits (tests use small ones). */
+  rateLimits?: Partial<RateLimitSettings>;
+  /** Where log lines go instead of standard output. */
+  logStream?: { write(line: string): void };
+}
+
+/** Bodies are small JSON objects; anything larger is refused before it is read in full. */
+export const BODY_LIMIT_BYTES = 1024 * 1024;
+
+/** Secrets that must never reach a log line, wherever they appear in a logged object. */
+const REDACTED_LOG_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'headers.cookie',
+  'req.body',
+  'body.password',
+  'body.refresh',
+  'password',
+  'access',
+  'refresh',
+  'token',
+  '*.password',
+  '*.access',
+  '*.refresh',
+  '*.token',
+  '*.authorization',
+];
+
+/**
+ * The whole backend: database (migrated), authentication, rate limits, the web export, then the
+ * domain's route modules under "/api/v1". Closing the app closes the database.
+ */
+export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
+  const { db, dialect } = openDatabase(settings);
+  try {
+    await migrateToLatest(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: REDACTED_LOG_PATHS, censor: '[redacted]' },
+      ...(options.logStream === undefined ? {} : { stream: options.logStream }),
+    },
+    trustProxy: settings.trustProxy,
+    bodyLimit: BODY_LIMIT_BYTES,
+    return503OnClosing: true,
+  });
+
+  app.decorate('db', db);
+  app.decorate('dialect', dialect);
+  app.decorate('settings', settings);
+  app.decorate('tokens', new TokenService(settings.jwtSecret));
+  app.decorateRequest('authUser', null);
+  app.decorateRequest('activeMembership', null);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  app.setValidatorCompiler(typeBoxValidatorCompiler);
+  app.setErrorHandler(handleError);
+
+  await app.register(rateLimit, { global: false });
+  const webAppServed = await registerWebApp(app, settings.webDir);
+  app.setNotFoundHandler(notFoundHandler(webAppServed));
+
+  app.addHook('onRequest', authenticate);
+  app.addHook('onSend', async (request, reply) => {
+    // API answers carry tokens and business data: never keep them in a shared cache.
+    if (isApiPath(request.url)) void reply.header('cache-control', 'no-store');
+  });
+
+  const rateLimits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
+  await app.register(
+    async (api) => {
+      for (const module of domainModules) await api.register(module, { rateLimits });
+    },
+    { prefix: '/api/v1' },
+  );
+
+  return app;
+}

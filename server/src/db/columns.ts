@@ -1,0 +1,43 @@
+import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely } from 'kysely';
+
+/**
+ * Column shapes shared by every migration, so a table reads the same on SQLite and PostgreSQL.
+ * Migrations receive an untyped Kysely; only its adapter is looked at here.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type MigrationDb = Kysely<any>;
+
+export function isPostgres(db: MigrationDb): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/** An integer id the database assigns. */
+export function withIdColumn<T extends string>(db: MigrationDb, table: CreateTableBuilder<T>): CreateTableBuilder<T, 'id'> {
+  return isPostgres(db)
+    ? table.addColumn('id', 'integer', (column) => column.primaryKey().generatedByDefaultAsIdentity())
+    : table.addColumn('id', 'integer', (column) => column.primaryKey().autoIncrement());
+}
+
+/** A moment in time: timestamptz on PostgreSQL, ISO 8601 text on SQLite. */
+export function timestampType(db: MigrationDb) {
+  return isPostgres(db) ? sql`timestamptz` : sql`text`;
+}
+
+/** A calendar date ("2025-03-01"): date on PostgreSQL, text on SQLite. */
+export function dateType(db: MigrationDb) {
+  return isPostgres(db) ? sql`date` : sql`text`;
+}
+
+/**
+ * An amount in KES with cents. PostgreSQL keeps it exact and reads it back as decimal text; SQLite
+ * gives the column numeric affinity, so comparisons and sums stay numeric, and reads it back as a
+ * number. Format amounts for the client with one helper rather than trusting either form.
+ */
+export function moneyType(_db: MigrationDb) {
+  return sql`numeric(14, 2)`;
+}
+
+/** A reference to another table's id that goes with the row it points to. */
+export function cascadingReference(table: string) {
+  return (column: ColumnDefinitionBuilder) => column.notNull().references(`${table}.id`).onDelete('cascade');
+}

@@ -1,0 +1,71 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { Database } from './schema.js';
+import { SqliteParametersPlugin } from './sqlite_parameters_plugin.js';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+export interface DatabaseConnection {
+  db: Kysely<Database>;
+  dialect: DialectName;
+}
+
+export const SQLITE_FILE_NAME = 'velmoran.sqlite3';
+
+export interface DatabaseLocation {
+  dataDir: string;
+  databaseUrl: string | null;
+}
+
+/** PostgreSQL when an address is given, otherwise a SQLite file in the data folder. */
+export function openDatabase(location: DatabaseLocation): DatabaseConnection {
+  if (location.databaseUrl !== null) {
+    return { db: openPostgres(location.databaseUrl), dialect: 'postgres' };
+  }
+  return { db: openSqlite(location.dataDir), dialect: 'sqlite' };
+}
+
+function openSqlite(dataDir: string): Kysely<Database> {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const database = new SqliteDatabase(path.join(dataDir, SQLITE_FILE_NAME));
+  // WAL lets readers continue while a write commits; the busy timeout rides out a concurrent seed run.
+  database.pragma('journal_mode = WAL');
+  database.pragma('synchronous = NORMAL');
+  database.pragma('foreign_keys = ON');
+  database.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database }),
+    plugins: [new SqliteParametersPlugin()],
+  });
+}
+
+const PG_INT8 = 20;
+const PG_DATE = 1082;
+const PG_TIMESTAMP = 1114;
+const PG_TIMESTAMPTZ = 1184;
+
+/**
+ * Values read the same as on SQLite: counts as numbers, dates as "YYYY-MM-DD", timestamps as ISO text.
+ * Decimals stay text so no amount loses a cent on the way.
+ */
+const postgresTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (format === undefined || format === 'text') {
+      if (oid === PG_INT8) return (text: string) => Number(text);
+      if (oid === PG_DATE) return (text: string) => text;
+      if (oid === PG_TIMESTAMP || oid === PG_TIMESTAMPTZ) {
+        const parseDate = pg.types.getTypeParser(oid, 'text') as (text: string) => Date;
+        return (text: string) => parseDate(text).toISOString();
+      }
+    }
+    return pg.types.getTypeParser(oid, format ?? 'text');
+  },
+};
+
+function openPostgres(databaseUrl: string): Kysely<Database> {
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: 10, types: postgresTypes });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}

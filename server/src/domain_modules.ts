@@ -1,0 +1,19 @@
+import type { FastifyInstance } from 'fastify';
+import { accountsRoutes } from './accounts/routes.js';
+import type { RateLimitSettings } from './auth/rate_limits.js';
+import { tenantsRoutes } from './tenants/routes.js';
+
+export interface DomainModuleOptions {
+  rateLimits: RateLimitSettings;
+}
+
+export type DomainModule = (app: FastifyInstance, options: DomainModuleOptions) => Promise<void>;
+
+/**
+ * Every area of the domain, each registered under "/api/v1". An area is a folder with its
+ * routes.ts, queries.ts and schemas.ts; adding one means adding its line here.
+ */
+export const domainModules: DomainModule[] = [
+  accountsRoutes,
+  tenantsRoutes,
+];

@@ -1,0 +1,50 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export function isApiPath(url: string): boolean {
+  const pathname = url.split('?', 1)[0] ?? '';
+  return pathname === '/api' || pathname.startsWith('/api/');
+}
+
+/** Hashed bundles never change under one name; everything else is checked again on each load. */
+function cacheHeaders(response: { setHeader(name: string, value: string): unknown }, filePath: string): void {
+  const hashed = filePath.split(path.sep).includes('_expo') && filePath.includes(`${path.sep}static${path.sep}`);
+  response.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+}
+
+/**
+ * Serves the client's web export at "/" when it has been built. Returns whether it is served,
+ * for the not-found handler's fallback to the app's index.
+ */
+export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<boolean> {
+  if (!existsSync(path.join(webDir, 'index.html'))) return false;
+  await app.register(fastifyStatic, {
+    root: webDir,
+    prefix: '/',
+    wildcard: true,
+    dotfiles: 'ignore',
+    cacheControl: false,
+    setHeaders: cacheHeaders,
+    // The API never falls through to files, whatever the export holds.
+    allowedPath: (pathName) => !isApiPath(pathName),
+  });
+  return true;
+}
+
+/**
+ * Unknown API paths answer 404 {"detail"}. With the web export, any other unknown page path
+ * (no file extension) gets the app's index so the client's router can show it.
+ */
+export function notFoundHandler(webAppServed: boolean) {
+  return async function handleNotFound(request: FastifyRequest, reply: FastifyReply) {
+    const pathname = request.url.split('?', 1)[0] ?? '';
+    const lastSegment = pathname.slice(pathname.lastIndexOf('/') + 1);
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(pathname) && !lastSegment.includes('.');
+    if (webAppServed && isPage) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ detail: 'Not found.' });
+  };
+}

@@ -1,0 +1,173 @@
+import { FormatRegistry, Kind, Type, type StringOptions, type TSchema } from '@sinclair/typebox';
+import { TypeCompiler } from '@sinclair/typebox/compiler';
+import { ValueErrorType, type ValueError } from '@sinclair/typebox/errors';
+import { Value } from '@sinclair/typebox/value';
+import type { FastifySchemaCompiler } from 'fastify';
+import { FieldValidationError, NON_FIELD_ERRORS, notFound, type FieldErrors } from './errors.js';
+
+/** The largest id the integer columns hold; bigger numbers can name no record. */
+export const MAX_ID = 2_147_483_647;
+
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
+
+FormatRegistry.Set('email', (value) => EMAIL_PATTERN.test(value));
+FormatRegistry.Set('date', (value) => DATE_PATTERN.test(value) && isCalendarDate(value));
+
+function isCalendarDate(value: string): boolean {
+  const date = new Date(`${value}T00:00:00Z`);
+  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === value;
+}
+
+/** Marks a string schema whose value is trimmed before it is checked and stored. */
+const TRIM = 'x-trim';
+
+export interface TextOptions extends StringOptions {
+  /** Longest accepted text after trimming; every text field has one. */
+  maxLength: number;
+  /** Allow the empty text (after trimming). Defaults to false: blanks read as "may not be blank". */
+  allowBlank?: boolean;
+}
+
+/** A trimmed text field: `Text({ maxLength: 150 })`. Passwords use `Type.String` so spaces count. */
+export function Text({ allowBlank = false, ...options }: TextOptions) {
+  return Type.String({ minLength: allowBlank ? 0 : 1, ...options, [TRIM]: true });
+}
+
+/** An id in a body or path. */
+export function Id() {
+  return Type.Integer({ minimum: 1, maximum: MAX_ID });
+}
+
+export const IdParams = Type.Object({ id: Id() });
+
+/**
+ * Fastify validator built on TypeBox. Bodies are checked as sent (a number is not a string);
+ * query and path values arrive as text and are converted first. Unknown properties are dropped
+ * before the check, so they are never stored. Failures become {"field": [messages]}.
+ */
+export const typeBoxValidatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
+  const checker = TypeCompiler.Compile(schema);
+  const isBody = httpPart === 'body';
+
+  return (data: unknown) => {
+    let value: unknown = data;
+    if (isBody && (value === null || value === undefined) && schema[Kind] === 'Object') {
+      // No body at all: report each missing field rather than one vague message.
+      value = {};
+    }
+    if (!isBody) value = Value.Convert(schema, value);
+    if (httpPart !== 'headers') value = Value.Clean(schema, value);
+    value = trimMarkedStrings(schema, value);
+
+    if (checker.Check(value)) return { value };
+    if (httpPart === 'params') return { error: notFound() };
+    return { error: new FieldValidationError(collectFieldErrors(checker.Errors(value))) };
+  };
+};
+
+function trimMarkedStrings(schema: TSchema, value: unknown): unknown {
+  if (typeof value === 'string') {
+    return schema[Kind] === 'String' && schema[TRIM] === true ? value.trim() : value;
+  }
+  if (schema[Kind] === 'Union' && Array.isArray(schema.anyOf)) {
+    const stringMember = (schema.anyOf as TSchema[]).find((member) => member[Kind] === 'String');
+    return stringMember === undefined ? value : trimMarkedStrings(stringMember, value);
+  }
+  if (schema[Kind] === 'Object' && isPlainObject(value) && isPlainObject(schema.properties)) {
+    for (const [key, propertySchema] of Object.entries(schema.properties as Record<string, TSchema>)) {
+      if (key in value) value[key] = trimMarkedStrings(propertySchema, value[key]);
+    }
+    return value;
+  }
+  if (schema[Kind] === 'Array' && Array.isArray(value) && schema.items !== undefined) {
+    return value.map((item) => trimMarkedStrings(schema.items as TSchema, item));
+  }
+  return value;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** One message per field: the first problem found is the one worth fixing first. */
+export function collectFieldErrors(errors: Iterable<ValueError>): FieldErrors {
+  const fields: FieldErrors = {};
+  for (const error of errors) {
+    const field = fieldName(error.path);
+    if (fields[field] !== undefined) continue;
+    fields[field] = [describe(error)];
+  }
+  if (Object.keys(fields).length === 0) fields[NON_FIELD_ERRORS] = ['Invalid input.'];
+  return fields;
+}
+
+function fieldName(path: string): string {
+  if (path === '') return NON_FIELD_ERRORS;
+  return path
+    .slice(1)
+    .split('/')
+    .map((segment) => segment.replaceAll('~1', '/').replaceAll('~0', '~'))
+    .join('.');
+}
+
+function describe(error: ValueError): string {
+  const { schema, value } = error;
+  if (error.type === ValueErrorType.ObjectRequiredProperty) return 'This field is required.';
+  if (value === null) return 'This field may not be null.';
+  // A schema may carry its own wording ("Enter a valid email address.") for every other problem.
+  if (typeof schema.errorMessage === 'string') return schema.errorMessage;
+
+  switch (error.type) {
+    case ValueErrorType.String:
+      return 'Not a valid string.';
+    case ValueErrorType.StringMaxLength:
+      return `Ensure this field has no more than ${String(schema.maxLength)} characters.`;
+    case ValueErrorType.StringMinLength:
+      return value === '' ? 'This field may not be blank.' : `Ensure this field has at least ${String(schema.minLength)} characters.`;
+    case ValueErrorType.StringFormat:
+      if (schema.format === 'email') return 'Enter a valid email address.';
+      if (schema.format === 'date') return 'Enter a valid date in the form YYYY-MM-DD.';
+      return 'Enter a valid value.';
+    case ValueErrorType.StringPattern:
+      return 'Enter a valid value.';
+    case ValueErrorType.Integer:
+      return 'A valid integer is required.';
+    case ValueErrorType.Number:
+      return 'A valid number is required.';
+    case ValueErrorType.Boolean:
+      return 'Must be a valid boolean.';
+    case ValueErrorType.IntegerMinimum:
+    case ValueErrorType.NumberMinimum:
+      return `Ensure this value is greater than or equal to ${String(schema.minimum)}.`;
+    case ValueErrorType.IntegerMaximum:
+    case ValueErrorType.NumberMaximum:
+      return `Ensure this value is less than or equal to ${String(schema.maximum)}.`;
+    case ValueErrorType.Literal:
+      return `"${String(value)}" is not a valid choice.`;
+    case ValueErrorType.Union:
+      return describeUnion(schema, value);
+    case ValueErrorType.Array:
+      return 'Expected a list of items.';
+    case ValueErrorType.ArrayMinItems:
+      return `Ensure this field has at least ${String(schema.minItems)} items.`;
+    case ValueErrorType.ArrayMaxItems:
+      return `Ensure this field has no more than ${String(schema.maxItems)} items.`;
+    case ValueErrorType.Object:
+      return error.path === '' ? 'Expected a JSON object.' : 'Expected an object.';
+    default:
+      return 'Invalid value.';
+  }
+}
+
+function describeUnion(schema: TSchema, value: unknown): string {
+  const members = Array.isArray(schema.anyOf) ? (schema.anyOf as TSchema[]) : [];
+  if (members.length > 0 && members.every((member) => member[Kind] === 'Literal')) {
+    return `"${String(value)}" is not a valid choice.`;
+  }
+  // A nullable field: report against the non-null shape it expects.
+  const shape = members.find((member) => member[Kind] !== 'Null');
+  if (shape === undefined) return 'Invalid value.';
+  const first = Value.Errors(shape, value).First();
+  return first === undefined ? 'Invalid value.' : describe(first);
+}

@@ -1,0 +1,35 @@
+import { buildApp } from './app.js';
+import { loadSettings, SettingsError } from './config.js';
+
+/** Starts the backend with the settings of the environment; migrations run before it listens. */
+async function main(): Promise<void> {
+  let settings;
+  try {
+    settings = loadSettings();
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(error.message);
+      process.exit(1);
+    }
+    throw error;
+  }
+
+  const app = await buildApp(settings);
+  const close = async (signal: string) => {
+    app.log.info({ signal }, 'shutting down');
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void close('SIGINT'));
+  process.once('SIGTERM', () => void close('SIGTERM'));
+
+  await app.listen({ host: settings.host, port: settings.port });
+  const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+  const database = settings.databaseUrl === null ? `SQLite in ${settings.dataDir}` : 'PostgreSQL';
+  process.stdout.write(`\nVelmoran is running at http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${settings.port}/ (${database})\n\n`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
