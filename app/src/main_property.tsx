@@ -1,14 +1,77 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { type ReactElement, useSyncExternalStore } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { en, registerTranslation } from 'react-native-paper-dates';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-function VelmoranPropertyApp() {
+import { PropertyNavigator } from './core/router/property_navigator';
+import { propertyRouterProvider } from './core/router/property_router';
+import { createStateContainer, StateContainerScope, useStateContainer } from './core/state';
+import { AppTheme } from './core/theme/app_theme';
+import { MessageBarHost } from './core/widgets/message_bar';
+
+/** The root application: the theme, the router's pages and the shared message bar. */
+export function VelmoranPropertyApp() {
+  // Reading the router creates it once per container, and with it the auth listener that starts
+  // loading the identity before the first page is drawn.
+  const router = useStateContainer().read(propertyRouterProvider);
   return (
-    <View>
-      <Text>Velmoran</Text>
-    </View>
+    <SafeAreaProvider>
+      <PaperProvider theme={AppTheme.light}>
+        <StatusBar style="light" />
+        <PropertyNavigator router={router} />
+        <MessageBarHost />
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
 
+/** What the registered root shows: nothing until the start has brought the app up. */
+const startup = {
+  element: null as ReactElement | null,
+  listeners: new Set<() => void>(),
+  show(element: ReactElement) {
+    this.element = element;
+    for (const listener of [...this.listeners]) listener();
+  },
+};
+
+function StartupRoot() {
+  return useSyncExternalStore(
+    (onChange) => {
+      startup.listeners.add(onChange);
+      return () => startup.listeners.delete(onChange);
+    },
+    () => startup.element,
+    () => startup.element,
+  );
+}
+
+/**
+ * The device's local key-value store is brought up and waited for. It keeps no
+ * data of ours (the session lives in secure storage): the key list is asked for
+ * once so that a store that cannot start stops the app from starting.
+ */
+async function initialiseLocalStore(): Promise<void> {
+  await AsyncStorage.getAllKeys();
+}
+
+/** Starts the app: the platform binding first, the local store second, the application last. */
 export async function main(): Promise<void> {
-  registerRootComponent(VelmoranPropertyApp);
+  // The UI toolkit must be bound before any plugin or storage is touched; the root draws nothing yet.
+  registerRootComponent(StartupRoot);
+  registerTranslation('en', en);
+  try {
+    await initialiseLocalStore();
+  } catch {
+    // A store that fails to start stops the start; no message is shown.
+    return;
+  }
+  startup.show(
+    <StateContainerScope container={createStateContainer()}>
+      <VelmoranPropertyApp />
+    </StateContainerScope>,
+  );
 }

@@ -22,7 +22,7 @@ type Props = {
 export function AppListTile({ icon, title, subtitle, trailing, accent, onPress }: Props) {
   const theme = useTheme();
   const colour = accent ?? theme.colors.primary;
-  const end = trailing ?? (onPress !== undefined ? <Icon source="chevron-right" size={24} color={Ink.chevron} /> : null);
+  const end = trailing ?? (onPress !== undefined ? <View testID="app-list-tile-chevron"><Icon source="chevron-right" size={24} color={Ink.chevron} /></View> : null);
   const row = (
     <View style={styles.row}>
       <View style={[styles.avatar, { backgroundColor: withOpacity(colour, 0.12) }]}>

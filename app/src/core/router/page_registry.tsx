@@ -1,0 +1,8 @@
+import type { ComponentType } from 'react';
+
+/**
+ * Pages without an address (forms, details) that screens push with
+ * `router.pushPage(Screen, params)`; each receives its params as props.
+ * Register a page with one line: `houseDetail: HouseDetailScreen,`.
+ */
+export const pageRegistry: Readonly<Record<string, ComponentType<never>>> = {};

@@ -1,0 +1,119 @@
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  type ParamListBase,
+  StackActions,
+} from '@react-navigation/native';
+import type { ComponentType } from 'react';
+
+import { authControllerProvider } from '../../features/auth/auth_controller';
+import { type StateContainer, useStateContainer, valueProvider } from '../state';
+import { redirectFor, resolveRedirect } from './redirect_rule';
+import { locationOf } from './route_location';
+import type { RoutePath } from './route_paths';
+
+/** What a pushed page needs besides itself: nothing for a page without props, else its props. */
+export type PageParamsArgs<P> = [keyof P] extends [never] ? [params?: P] : [params: P];
+
+// A page component of any props; the registry is heterogeneous by nature.
+type AnyPage = ComponentType<never>;
+
+/**
+ * The app's navigation. Going to a path replaces the whole page stack with that
+ * path's page; pushing puts a page on top, and going back returns to the one
+ * below. The sign-in redirect rule is applied before every navigation, after
+ * every change of the page stack (the browser's own back and forward buttons,
+ * the Android back button) and on every change of the auth state.
+ */
+export class PropertyRouter {
+  readonly navigation = createNavigationContainerRef<ParamListBase>();
+  private readonly pageNames = new Map<AnyPage, string>();
+  private readonly stopListening: () => void;
+
+  constructor(private readonly container: StateContainer) {
+    // Subscribing creates the auth controller, which starts loading the identity at once.
+    this.stopListening = container.listen(authControllerProvider, () => this.refresh());
+  }
+
+  /** The path of the topmost page that has one; pushed forms and details keep the path below them. */
+  get location(): string {
+    return locationOf(this.navigation.isReady() ? this.navigation.getRootState() : undefined);
+  }
+
+  /** Replaces the page stack with the page of `path` (or of where the redirect rule sends the user). */
+  go(path: RoutePath): void {
+    this.resetTo(this.resolve(path));
+  }
+
+  /** Puts the page of `path` on top of the current one. */
+  push(path: RoutePath): void {
+    const target = this.resolve(path);
+    if (target !== path) {
+      this.resetTo(target);
+      return;
+    }
+    if (this.navigation.isReady()) this.navigation.dispatch(StackActions.push(path));
+  }
+
+  /** Puts a form or detail page on top of the current one; it receives `params` as its props. */
+  pushPage<P extends object>(page: ComponentType<P>, ...params: PageParamsArgs<P>): void {
+    const name = this.pageNames.get(page as AnyPage);
+    if (name === undefined) {
+      throw new Error(`${page.displayName ?? page.name} is not a registered page: add it to core/router/page_registry.tsx`);
+    }
+    const location = this.location;
+    const target = this.resolve(location);
+    if (target !== location) {
+      this.resetTo(target);
+      return;
+    }
+    if (this.navigation.isReady()) this.navigation.dispatch(StackActions.push(name, params[0]));
+  }
+
+  /** Closes the current page. A page with nothing below it (a reloaded browser tab) leads home instead. */
+  back(): void {
+    if (!this.navigation.isReady()) return;
+    if (this.navigation.canGoBack()) {
+      this.navigation.goBack();
+    } else {
+      this.go('/dashboard');
+    }
+  }
+
+  /** Applies the redirect rule to the current location; the navigator calls it after every change. */
+  refresh(): void {
+    if (!this.navigation.isReady()) return;
+    const target = redirectFor(this.authState(), this.location);
+    if (target !== null) this.resetTo(this.resolve(target));
+  }
+
+  /** Where a navigation to `path` ends under the current auth state. */
+  resolve(path: string): string {
+    return resolveRedirect(this.authState(), path);
+  }
+
+  /** Called once by the navigator with the pages it can show. */
+  registerPages(pages: Readonly<Record<string, AnyPage>>): void {
+    for (const [name, page] of Object.entries(pages)) this.pageNames.set(page, name);
+  }
+
+  dispose(): void {
+    this.stopListening();
+  }
+
+  private authState() {
+    return this.container.stateOf(authControllerProvider);
+  }
+
+  private resetTo(location: string): void {
+    if (!this.navigation.isReady()) return;
+    this.navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: location }] }));
+  }
+}
+
+export const propertyRouterProvider = valueProvider('propertyRouter', (container) => new PropertyRouter(container));
+
+/** The router, for screens to navigate with `go`, `push`, `pushPage` and `back`. */
+export function usePropertyRouter(): PropertyRouter {
+  return useStateContainer().read(propertyRouterProvider);
+}

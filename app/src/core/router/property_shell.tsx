@@ -1,0 +1,58 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { BottomNavigation, Icon, Text } from 'react-native-paper';
+
+import { BrandColors, Ink } from '../theme/brand_colors';
+import { withOpacity } from '../theme/colour_math';
+import { usePropertyRouter } from './property_router';
+import { selectedDestinationIndex, shellDestinations } from './shell_destinations';
+
+const barRoutes = shellDestinations.map((destination) => ({
+  key: destination.path,
+  title: destination.label,
+  focusedIcon: destination.icon,
+  accessibilityLabel: destination.label,
+}));
+
+type Props = { location: string; children: ReactNode };
+
+/** The frame of the signed-in pages: the page above the bottom bar of the four main areas. */
+export function PropertyShell({ location, children }: Props) {
+  const router = usePropertyRouter();
+  return (
+    <View style={styles.frame}>
+      <View style={styles.body}>{children}</View>
+      <BottomNavigation.Bar
+        navigationState={{ index: selectedDestinationIndex(location), routes: barRoutes }}
+        // Every tap goes to the destination, the selected one included, and leaves nothing behind it.
+        onTabPress={({ route }) => {
+          const destination = shellDestinations.find((item) => item.path === route.key);
+          if (destination !== undefined) router.go(destination.path);
+        }}
+        renderIcon={({ route, focused }) => (
+          <Icon
+            source={shellDestinations.find((item) => item.path === route.key)?.icon ?? 'circle'}
+            size={24}
+            color={focused ? BrandColors.navy : Ink.icon}
+          />
+        )}
+        renderLabel={({ route, focused }) => (
+          <Text style={[styles.label, focused ? styles.labelSelected : styles.labelOther]}>{route.title}</Text>
+        )}
+        activeIndicatorStyle={styles.indicator}
+        style={styles.bar}
+        shifting={false}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: BrandColors.pageBackground },
+  body: { flex: 1 },
+  bar: { backgroundColor: BrandColors.white, elevation: 0 },
+  indicator: { backgroundColor: withOpacity(BrandColors.navy, 0.1) },
+  label: { fontSize: 11, textAlign: 'center' },
+  labelSelected: { fontWeight: 'bold', color: BrandColors.navy },
+  labelOther: { fontWeight: '500', color: Ink.secondaryText },
+});

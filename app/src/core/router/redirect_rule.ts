@@ -1,0 +1,35 @@
+import type { LoadState } from '../state';
+import type { AuthState } from '../../features/auth/auth_state';
+
+/**
+ * Where the user must be instead of `location` for the given sign-in state, or
+ * null to stay. Signing in, signing up, choosing a business, finishing onboarding
+ * and signing out all move the user through this rule alone.
+ */
+export function redirectFor(authState: LoadState<AuthState>, location: string): string | null {
+  const onSplash = location === '/splash';
+  const onAuthPage = location === '/login' || location === '/signup';
+  // A first build, or a login or signup in progress.
+  if (authState.isLoading) return onSplash ? null : '/splash';
+  // An error keeps the previous value; a first build that failed for good has none.
+  const value = authState.value;
+  if (value !== undefined && value.isAuthenticated) {
+    if (value.needsOrganizationSelection) return location === '/choose-business' ? null : '/choose-business';
+    if (value.justSignedUp) return location === '/onboarding' ? null : '/onboarding';
+    if (onSplash || onAuthPage) return '/dashboard';
+    return null;
+  }
+  return onAuthPage ? null : '/login';
+}
+
+/** The rule applied again to each answer until it says stay: where a navigation to `location` ends. */
+export function resolveRedirect(authState: LoadState<AuthState>, location: string): string {
+  let current = location;
+  // No state answers more than one step in a row; the bound only guards against a future rule that loops.
+  for (let step = 0; step < 8; step += 1) {
+    const next = redirectFor(authState, current);
+    if (next === null || next === current) return current;
+    current = next;
+  }
+  return current;
+}

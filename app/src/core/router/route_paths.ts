@@ -1,0 +1,33 @@
+/**
+ * Every address of the app. Each has exactly one screen in the route table
+ * (route_table.tsx); forms and details have no address and are pushed as pages.
+ */
+export const routePaths = [
+  '/splash',
+  '/login',
+  '/signup',
+  '/choose-business',
+  '/onboarding',
+  '/dashboard',
+  '/houses',
+  '/payments',
+  '/tasks',
+  '/more',
+  '/buildings',
+  '/tenants',
+  '/meter-readings',
+  '/vacancies',
+  '/maintenance',
+  '/announcements',
+  '/expenses',
+  '/team',
+  '/subscription',
+] as const;
+
+export type RoutePath = (typeof routePaths)[number];
+
+const known: ReadonlySet<string> = new Set(routePaths);
+
+export function isRoutePath(text: string): text is RoutePath {
+  return known.has(text);
+}

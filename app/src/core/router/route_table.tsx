@@ -1,0 +1,58 @@
+import type { ComponentType } from 'react';
+
+import { LoginScreen } from '../../features/auth/login_screen';
+import { SignupScreen } from '../../features/auth/signup_screen';
+import { SplashScreen } from '../../features/auth/splash_screen';
+import { MoreMenuScreen } from '../../features/more/more_menu_screen';
+import { OnboardingScreen } from '../../features/onboarding/onboarding_screen';
+import { OrgSwitcherScreen } from '../../features/org_switcher/org_switcher_screen';
+import {
+  AnnouncementsPlaceholderScreen,
+  BuildingsPlaceholderScreen,
+  DashboardPlaceholderScreen,
+  ExpensesPlaceholderScreen,
+  HousesPlaceholderScreen,
+  MaintenancePlaceholderScreen,
+  MeterReadingsPlaceholderScreen,
+  PaymentsPlaceholderScreen,
+  SubscriptionPlaceholderScreen,
+  TasksPlaceholderScreen,
+  TeamPlaceholderScreen,
+  TenantsPlaceholderScreen,
+  VacanciesPlaceholderScreen,
+} from '../../features/placeholders/placeholder_screens';
+import type { RoutePath } from './route_paths';
+
+export type RouteEntry = {
+  /** The page at this path; it takes no props. */
+  readonly screen: ComponentType;
+  /** Shown inside the frame with the bottom navigation bar. */
+  readonly shell: boolean;
+};
+
+function LoginRoute() {
+  return <LoginScreen signupPath="/signup" signupPrompt="New landlord? Create an account" />;
+}
+
+/** The one table of addresses and their pages. */
+export const routeTable: Readonly<Record<RoutePath, RouteEntry>> = {
+  '/splash': { screen: SplashScreen, shell: false },
+  '/login': { screen: LoginRoute, shell: false },
+  '/signup': { screen: SignupScreen, shell: false },
+  '/choose-business': { screen: OrgSwitcherScreen, shell: false },
+  '/onboarding': { screen: OnboardingScreen, shell: false },
+  '/dashboard': { screen: DashboardPlaceholderScreen, shell: true },
+  '/houses': { screen: HousesPlaceholderScreen, shell: true },
+  '/payments': { screen: PaymentsPlaceholderScreen, shell: true },
+  '/tasks': { screen: TasksPlaceholderScreen, shell: true },
+  '/more': { screen: MoreMenuScreen, shell: true },
+  '/buildings': { screen: BuildingsPlaceholderScreen, shell: true },
+  '/tenants': { screen: TenantsPlaceholderScreen, shell: true },
+  '/meter-readings': { screen: MeterReadingsPlaceholderScreen, shell: true },
+  '/vacancies': { screen: VacanciesPlaceholderScreen, shell: true },
+  '/maintenance': { screen: MaintenancePlaceholderScreen, shell: true },
+  '/announcements': { screen: AnnouncementsPlaceholderScreen, shell: true },
+  '/expenses': { screen: ExpensesPlaceholderScreen, shell: true },
+  '/team': { screen: TeamPlaceholderScreen, shell: true },
+  '/subscription': { screen: SubscriptionPlaceholderScreen, shell: true },
+};

@@ -1,0 +1,68 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { AppListTile } from './app_list_tile';
+import { BrandedPageHeader } from './branded_page_header';
+import { EmptyState } from './empty_state';
+import { SectionLabel } from './section_label';
+import { renderWithApp } from './test_harness';
+import { WizardProgress } from './wizard_progress';
+
+describe('AppListTile', () => {
+  it('shows a chevron when it can be tapped and has no trailing element, and runs its action', () => {
+    const onPress = jest.fn();
+    renderWithApp(<AppListTile icon="office-building" title="Buildings" subtitle="All of them" onPress={onPress} />);
+    expect(screen.getByTestId('app-list-tile-chevron')).toBeTruthy();
+    fireEvent.press(screen.getByText('Buildings'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows no chevron without an action, and the trailing element instead of one', () => {
+    renderWithApp(
+      <>
+        <AppListTile icon="office-building" title="Static" />
+        <AppListTile icon="office-building" title="With trailing" trailing={<Text>KES 500</Text>} onPress={() => undefined} />
+      </>,
+    );
+    expect(screen.queryByTestId('app-list-tile-chevron')).toBeNull();
+    expect(screen.getByText('KES 500')).toBeTruthy();
+  });
+});
+
+describe('EmptyState', () => {
+  it.each([
+    ['label and action', true, 'Add house', jest.fn()],
+    ['label only', false, 'Add house', undefined],
+    ['action only', false, undefined, jest.fn()],
+  ])('with %s shows a button: %p', (_case, shown, actionLabel, onAction) => {
+    renderWithApp(<EmptyState icon="home" message="No houses yet." actionLabel={actionLabel} onAction={onAction} />);
+    expect(screen.getByText('No houses yet.')).toBeTruthy();
+    expect(screen.queryByRole('button') !== null).toBe(shown);
+  });
+});
+
+describe('BrandedPageHeader', () => {
+  it('has no top row without a leading element or actions', () => {
+    renderWithApp(<BrandedPageHeader title="More" subtitle="Settings" blend={0.65} />);
+    expect(screen.queryByTestId('branded-page-header-top-row')).toBeNull();
+    expect(screen.getByText('More')).toBeTruthy();
+    expect(screen.getByText('Settings')).toBeTruthy();
+  });
+
+  it('puts the actions in a top row', () => {
+    renderWithApp(<BrandedPageHeader title="Tasks" blend={0.65} actions={[<Text key="a">menu</Text>]} />);
+    expect(screen.getByTestId('branded-page-header-top-row')).toBeTruthy();
+    expect(screen.getByText('menu')).toBeTruthy();
+  });
+});
+
+it('SectionLabel shows its text in upper case', () => {
+  renderWithApp(<SectionLabel text="Recent activity" />);
+  expect(screen.getByText('RECENT ACTIVITY')).toBeTruthy();
+});
+
+it('WizardProgress at 1 of 5 is a fifth full and says so', () => {
+  renderWithApp(<WizardProgress current={1} total={5} />);
+  expect(screen.getByText('Step 1 of 5')).toBeTruthy();
+  expect(screen.getByTestId('wizard-progress-bar').props.accessibilityValue).toMatchObject({ now: 20 });
+});

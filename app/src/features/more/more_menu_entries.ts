@@ -1,0 +1,39 @@
+import type { RoutePath } from '../../core/router/route_paths';
+import { BrandColors } from '../../core/theme/brand_colors';
+import type { IconName } from '../../core/widgets/icon_name';
+
+export type MoreMenuEntry = {
+  readonly icon: IconName;
+  readonly title: string;
+  readonly subtitle?: string;
+  /** #RRGGBB; the theme's primary when absent. */
+  readonly accent?: string;
+  /** The page the entry pushes; none for "Log out". */
+  readonly path?: RoutePath;
+};
+
+const areas: readonly MoreMenuEntry[] = [
+  { icon: 'office-building', title: 'Buildings', subtitle: 'Set up once, rarely touched after that', path: '/buildings' },
+  { icon: 'account-multiple-outline', title: 'Tenants', subtitle: 'Everyone renting from you', path: '/tenants' },
+  { icon: 'speedometer', title: 'Meter Readings', subtitle: 'Water and electricity readings', path: '/meter-readings' },
+  { icon: 'receipt', title: 'Expenses', subtitle: 'Electrician, plumber, painting...', path: '/expenses' },
+  { icon: 'storefront-outline', title: 'Vacancies', subtitle: 'Auto-published vacant houses', accent: BrandColors.orange, path: '/vacancies' },
+  { icon: 'wrench-outline', title: 'Maintenance', subtitle: 'Requests reported by tenants', path: '/maintenance' },
+  { icon: 'bullhorn-outline', title: 'Announcements', subtitle: 'Broadcast to your tenants', path: '/announcements' },
+  { icon: 'account-group-outline', title: 'Team', subtitle: 'Caretakers with access to this business', path: '/team' },
+];
+
+const subscription: MoreMenuEntry = {
+  icon: 'crown-outline',
+  title: 'Subscription',
+  subtitle: 'Your plan and billing',
+  accent: BrandColors.green,
+  path: '/subscription',
+};
+
+export const LOG_OUT_ENTRY: MoreMenuEntry = { icon: 'logout', title: 'Log out', accent: BrandColors.red };
+
+/** The menu's entries in order; only the owner of the business sees its subscription. */
+export function moreMenuEntries(isOwner: boolean): readonly MoreMenuEntry[] {
+  return isOwner ? [...areas, subscription, LOG_OUT_ENTRY] : [...areas, LOG_OUT_ENTRY];
+}

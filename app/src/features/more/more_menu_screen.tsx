@@ -1,0 +1,48 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { usePropertyRouter } from '../../core/router/property_router';
+import { useController, useWatch } from '../../core/state';
+import { ComponentStyles } from '../../core/theme/component_styles';
+import { AppListTile } from '../../core/widgets/app_list_tile';
+import { BrandedPageHeader } from '../../core/widgets/branded_page_header';
+import { useMessageBar } from '../../core/widgets/message_bar';
+import { authControllerProvider } from '../auth/auth_controller';
+import { LOG_OUT_ENTRY, moreMenuEntries } from './more_menu_entries';
+
+/** The menu of the other areas and sign-out, opened from the Tasks page. */
+export function MoreMenuScreen() {
+  const router = usePropertyRouter();
+  const auth = useController(authControllerProvider);
+  const messages = useMessageBar();
+  const isOwner = useWatch(authControllerProvider).value?.activeMembership?.isOwner === true;
+
+  return (
+    <ScrollView style={ComponentStyles.page} contentContainerStyle={styles.scroll}>
+      <BrandedPageHeader title="More" subtitle="Manage your property and team settings." blend={0.65} />
+      <View style={styles.entries}>
+        {moreMenuEntries(isOwner).map((entry) => (
+          <AppListTile
+            key={entry.title}
+            icon={entry.icon}
+            title={entry.title}
+            subtitle={entry.subtitle}
+            accent={entry.accent}
+            onPress={() => {
+              if (entry === LOG_OUT_ENTRY) {
+                // No confirmation: the router takes every signed-out page to the login screen.
+                auth.logout().catch(() => messages.show('Could not log out. Try again.'));
+              } else if (entry.path !== undefined) {
+                router.push(entry.path);
+              }
+            }}
+          />
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { paddingBottom: 24 },
+  entries: { paddingHorizontal: 16, paddingTop: 16 },
+});
