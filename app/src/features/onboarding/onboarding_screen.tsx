@@ -1,15 +1,19 @@
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { usePropertyRouter } from '../../core/router/property_router';
 import { useController } from '../../core/state';
-import { BrandColors, Ink } from '../../core/theme/brand_colors';
+import { BrandColors } from '../../core/theme/brand_colors';
 import { ComponentStyles } from '../../core/theme/component_styles';
 import { AppBar } from '../../core/widgets/app_bar';
 import { WizardProgress } from '../../core/widgets/wizard_progress';
 import { authControllerProvider } from '../auth/auth_controller';
+import { BuildingSetupStep } from './building_setup_step';
+import { ChargesSetupStep } from './charges_setup_step';
+import { InviteCaretakerStep } from './invite_caretaker_step';
+import { PaymentSetupStep } from './payment_setup_step';
 
 /** The wizard's steps in order; signup was step 1 of the same five. */
 const steps = ['building', 'payment', 'charges', 'caretaker'] as const;
@@ -77,39 +81,24 @@ type StepActions = {
 function renderStep(step: Step, actions: StepActions) {
   switch (step) {
     case 'building':
-      // Slot: BuildingSetupStep with onContinue = actions.continueWithBuilding, onSkip = go to 'payment'.
-      return <PendingStep title="Your first building" onSkip={() => actions.goTo('payment')} />;
+      return <BuildingSetupStep onContinue={actions.continueWithBuilding} onSkip={() => actions.goTo('payment')} />;
     case 'payment':
-      // Slot: PaymentSetupStep with onNext and onSkip both going to 'charges'.
-      return <PendingStep title="How tenants pay rent" onSkip={() => actions.goTo('charges')} />;
+      return <PaymentSetupStep onNext={() => actions.goTo('charges')} onSkip={() => actions.goTo('charges')} />;
     case 'charges':
-      // Slot: ChargesSetupStep with buildingId = actions.buildingId; onNext and onSkip go to 'caretaker'.
-      return <PendingStep title="Monthly charges" onSkip={() => actions.goTo('caretaker')} />;
+      return (
+        <ChargesSetupStep
+          buildingId={actions.buildingId}
+          onNext={() => actions.goTo('caretaker')}
+          onSkip={() => actions.goTo('caretaker')}
+        />
+      );
     case 'caretaker':
-      // Slot: InviteCaretakerStep with onDone = actions.finish.
-      return <PendingStep title="Invite a caretaker" onSkip={actions.finish} />;
+      return <InviteCaretakerStep onDone={actions.finish} />;
   }
-}
-
-/** Stands in for a step until its form exists; it only lets the landlord move on. */
-function PendingStep({ title, onSkip }: { title: string; onSkip: () => void }) {
-  return (
-    <View style={styles.pending}>
-      <Text style={styles.pendingTitle}>{title}</Text>
-      <Text style={styles.pendingText}>You can set this up later.</Text>
-      <Button mode="text" onPress={onSkip} style={styles.skip}>
-        Skip
-      </Button>
-    </View>
-  );
 }
 
 const styles = StyleSheet.create({
   content: { flex: 1, paddingHorizontal: 16 },
   skipLabel: { fontWeight: '600' },
-  pending: { paddingVertical: 32, alignItems: 'center' },
-  pendingTitle: { fontSize: 20, fontWeight: 'bold', color: BrandColors.navy },
-  pendingText: { marginTop: 8, color: Ink.secondaryText },
-  skip: { marginTop: 16 },
 });
 
