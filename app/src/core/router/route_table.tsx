@@ -17,10 +17,10 @@ import {
   PaymentsPlaceholderScreen,
   SubscriptionPlaceholderScreen,
   TasksPlaceholderScreen,
-  TeamPlaceholderScreen,
   TenantsPlaceholderScreen,
   VacanciesPlaceholderScreen,
 } from '../../features/placeholders/placeholder_screens';
+import { TeamListScreen } from '../../features/team/team_list_screen';
 import type { RoutePath } from './route_paths';
 
 export type RouteEntry = {
@@ -53,6 +53,6 @@ export const routeTable: Readonly<Record<RoutePath, RouteEntry>> = {
   '/maintenance': { screen: MaintenancePlaceholderScreen, shell: true },
   '/announcements': { screen: AnnouncementsPlaceholderScreen, shell: true },
   '/expenses': { screen: ExpensesPlaceholderScreen, shell: true },
-  '/team': { screen: TeamPlaceholderScreen, shell: true },
+  '/team': { screen: TeamListScreen, shell: true },
   '/subscription': { screen: SubscriptionPlaceholderScreen, shell: true },
 };
