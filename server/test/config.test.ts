@@ -1,0 +1,56 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, readFile, rm, stat, writeFile, chmod } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { loadSettings, SettingsError } from '../src/config.js';
+
+async function tempDir(t: { after(fn: () => Promise<void>): void }): Promise<string> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'velmoran-config-'));
+  t.after(() => rm(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+describe('settings', () => {
+  it('defaults to 127.0.0.1:8000 and SQLite, generating a secret once with owner-only permissions', async (t) => {
+    const dataDir = await tempDir(t);
+    const settings = loadSettings({ DATA_DIR: dataDir });
+    assert.equal(settings.host, '127.0.0.1');
+    assert.equal(settings.port, 8000);
+    assert.equal(settings.databaseUrl, null);
+    assert.equal(settings.trustProxy, false);
+
+    const secretFile = path.join(dataDir, 'jwt_secret');
+    assert.equal((await stat(secretFile)).mode & 0o777, 0o600);
+    assert.equal((await readFile(secretFile, 'utf8')).trim(), settings.jwtSecret);
+    assert.ok(settings.jwtSecret.length >= 32);
+    assert.equal(loadSettings({ DATA_DIR: dataDir }).jwtSecret, settings.jwtSecret);
+  });
+
+  it('tightens the permissions of a secret file that was copied in', async (t) => {
+    const dataDir = await tempDir(t);
+    const secretFile = path.join(dataDir, 'jwt_secret');
+    await writeFile(secretFile, 'k'.repeat(40));
+    await chmod(secretFile, 0o644);
+    assert.equal(loadSettings({ DATA_DIR: dataDir }).jwtSecret, 'k'.repeat(40));
+    assert.equal((await stat(secretFile)).mode & 0o777, 0o600);
+  });
+
+  it('uses JWT_SECRET when given and writes no file', async (t) => {
+    const dataDir = await tempDir(t);
+    const settings = loadSettings({ DATA_DIR: dataDir, JWT_SECRET: 's'.repeat(32), PORT: '9000', HOST: '0.0.0.0' });
+    assert.equal(settings.jwtSecret, 's'.repeat(32));
+    assert.equal(settings.port, 9000);
+    assert.equal(settings.host, '0.0.0.0');
+    await assert.rejects(stat(path.join(dataDir, 'jwt_secret')));
+  });
+
+  it('stops with every problem listed at once', async (t) => {
+    const dataDir = await tempDir(t);
+    const env = { DATA_DIR: dataDir, PORT: '80a', DATABASE_URL: 'mysql://x', JWT_SECRET: 'short', LOG_LEVEL: 'loud', TRUST_PROXY: 'maybe?' };
+    assert.throws(
+      () => loadSettings(env),
+      (error: unknown) => error instanceof SettingsError && error.problems.length === 5,
+    );
+  });
+});

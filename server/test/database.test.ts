@@ -1,0 +1,26 @@
+import assert from 'node:assert/strict';
+import { it } from 'node:test';
+import { sql } from 'kysely';
+import { buildApp } from '../src/app.js';
+import { testEnvironment, signup, login } from './helpers.js';
+
+it('keeps its data across restarts, applying each migration once', async (t) => {
+  const environment = await testEnvironment();
+  const first = await buildApp(environment.settings);
+  const account = await signup(first);
+  await first.close();
+
+  const second = await buildApp(environment.settings);
+  t.after(async () => {
+    await second.close();
+    await environment.cleanUp();
+  });
+  assert.equal((await login(second, account.phoneNumber, account.password)).statusCode, 200);
+  const applied = await second.db.selectFrom(sql<{ name: string }>`kysely_migration`.as('m')).select('name').execute();
+  assert.deepEqual(applied.map((row) => row.name), ['001_accounts']);
+
+  if (second.dialect === 'sqlite') {
+    const mode = await sql<{ journal_mode: string }>`PRAGMA journal_mode`.execute(second.db);
+    assert.equal(mode.rows[0]?.journal_mode, 'wal');
+  }
+});

@@ -1,0 +1,47 @@
+import assert from 'node:assert/strict';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { api, build } from './helpers.js';
+
+async function webExport(t: { after(fn: () => Promise<void>): void }): Promise<string> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'velmoran-web-'));
+  t.after(() => rm(dir, { recursive: true, force: true }));
+  await mkdir(path.join(dir, '_expo', 'static', 'js'), { recursive: true });
+  await writeFile(path.join(dir, 'index.html'), '<!doctype html><title>Velmoran</title>');
+  await writeFile(path.join(dir, '_expo', 'static', 'js', 'entry-abc123.js'), 'console.debug("app")');
+  await writeFile(path.join(dir, '.env'), 'SECRET=1');
+  return dir;
+}
+
+describe('web export', () => {
+  it('serves the app at "/", its files, and its index for any page path', async (t) => {
+    const app = await build(t, { settings: { webDir: await webExport(t) } });
+    for (const url of ['/', '/dashboard', '/houses/12?tab=tenants']) {
+      const response = await app.inject({ method: 'GET', url });
+      assert.equal(response.statusCode, 200, url);
+      assert.match(response.body, /<title>Velmoran<\/title>/);
+      assert.equal(response.headers['cache-control'], 'no-cache');
+    }
+    const bundle = await app.inject({ method: 'GET', url: '/_expo/static/js/entry-abc123.js' });
+    assert.equal(bundle.statusCode, 200);
+    assert.match(String(bundle.headers['cache-control']), /immutable/);
+  });
+
+  it('never falls back for API paths, missing files or dotfiles', async (t) => {
+    const app = await build(t, { settings: { webDir: await webExport(t) } });
+    for (const url of [api('missing/'), '/api/v1', '/_expo/static/js/gone-123.js', '/.env']) {
+      const response = await app.inject({ method: 'GET', url });
+      assert.equal(response.statusCode, 404, url);
+      assert.deepEqual(Object.keys(response.json()), ['detail'], url);
+    }
+  });
+
+  it('answers 404 {"detail"} at "/" when the export has not been built', async (t) => {
+    const app = await build(t);
+    const response = await app.inject({ method: 'GET', url: '/' });
+    assert.equal(response.statusCode, 404);
+    assert.deepEqual(Object.keys(response.json()), ['detail']);
+  });
+});
