@@ -1,0 +1,13 @@
+import axios, { type AxiosAdapter } from 'axios';
+import { resetMemorySecureStore } from './src/core/storage/memory_secure_store';
+
+// The platform secure store needs a device; tests get an in-memory one, emptied before every test.
+jest.mock('./src/core/storage/secure_store', () => jest.requireActual('./src/core/storage/memory_secure_store'));
+
+beforeEach(() => {
+  resetMemorySecureStore();
+});
+
+// The test environment resolves axios to its browser build, whose transports (XHR, the mocked fetch)
+// cannot reach a server. Tests talk to real local servers through Node's http transport instead.
+axios.defaults.adapter = jest.requireActual<{ default: AxiosAdapter }>('axios/unsafe/adapters/http.js').default;
