@@ -1,0 +1,32 @@
+#!/usr/bin/env node
+// `npm start`: builds the web app when its export is missing or older than its sources, then runs
+// the backend (which applies migrations before it listens) and prints the address to open.
+// Settings come from the environment as usual (HOST, PORT, DATA_DIR, DATABASE_URL, JWT_SECRET);
+// with none, the data lives in SQLite under server/data.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { ensureWebExport } from './ensure_web_export.mjs';
+
+const root = path.resolve(import.meta.dirname, '..');
+const serverDir = path.join(root, 'server');
+
+if (!ensureWebExport({ required: false })) {
+  // The API is still useful to the phone app, so carry on and say what is missing.
+  const previous = existsSync(path.join(root, 'app', 'dist', 'index.html'));
+  console.warn(previous ? 'Serving the previous web export.' : 'Starting the API only: there is no web app at "/".');
+}
+
+process.stdout.write('Starting the backend (migrations run first)...\n');
+const server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  cwd: serverDir,
+  stdio: 'inherit',
+  env: { LOG_LEVEL: 'info', ...process.env },
+});
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => server.kill(signal));
+}
+server.on('exit', (code, signal) => {
+  process.exit(code ?? (signal === null ? 0 : 1));
+});
