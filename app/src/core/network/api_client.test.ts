@@ -1,0 +1,265 @@
+import * as secureStore from '../storage/secure_store';
+import { SessionStorage } from '../storage/session_storage';
+import {
+  ApiClient,
+  ApiError,
+  configureApiClient,
+  NoActiveOrganizationException,
+  onSessionCleared,
+  resolveAgainst,
+  withOrganization,
+} from './api_client';
+import { LocalTestServer } from './local_test_server';
+
+const REFRESH = 'accounts/auth/token/refresh/';
+const storage = new SessionStorage();
+
+let server: LocalTestServer;
+let baseUrl: string;
+
+beforeEach(async () => {
+  server = new LocalTestServer().on('GET', 'echo/', () => ({ body: { ok: true } }));
+  baseUrl = await server.start();
+  configureApiClient({ baseUrl });
+});
+
+afterEach(() => server.stop());
+
+async function failureOf(request: Promise<unknown>): Promise<ApiError> {
+  const failure = await request.then(
+    () => undefined,
+    (error: unknown) => error,
+  );
+  if (!(failure instanceof ApiError)) throw new Error(`expected an ApiError, got ${String(failure)}`);
+  return failure;
+}
+
+describe('request hook', () => {
+  it('adds the bearer token and the organization id from storage', async () => {
+    await storage.saveTokens('access-1', 'refresh-1');
+    await storage.saveActiveOrganizationId(12);
+    await ApiClient.instance.http.get('echo/', withOrganization());
+    expect(server.requests[0]?.headers).toMatchObject({ authorization: 'Bearer access-1', 'x-organization-id': '12' });
+  });
+
+  it.each([
+    ['skipAuth, with a token stored', { extras: { skipAuth: true } }, true],
+    ['no token stored', {}, false],
+  ])('sends no Authorization for %s', async (_case, options, storeToken) => {
+    if (storeToken) await storage.saveTokens('access-1', 'refresh-1');
+    await ApiClient.instance.http.get('echo/', options);
+    expect(server.requests[0]?.headers.authorization).toBeUndefined();
+    expect(server.requests[0]?.headers['x-organization-id']).toBeUndefined();
+  });
+
+  it('reads the storage afresh for every request', async () => {
+    await storage.saveTokens('access-1', 'refresh-1');
+    await ApiClient.instance.http.get('echo/');
+    await storage.saveTokens('access-2', 'refresh-1');
+    await ApiClient.instance.http.get('echo/');
+    expect(server.requests.map((request) => request.headers.authorization)).toEqual(['Bearer access-1', 'Bearer access-2']);
+  });
+
+  it.each([
+    ['nothing stored', null],
+    ['an id that is not an integer', 'twelve'],
+  ])('refuses an organization request locally with %s', async (_case, stored) => {
+    await storage.saveTokens('access-1', 'refresh-1');
+    if (stored !== null) await secureStore.setItem('active_organization_id', stored);
+    const failure = await failureOf(ApiClient.instance.http.post('echo/', { a: 1 }, withOrganization()));
+    expect(failure.inner).toBeInstanceOf(NoActiveOrganizationException);
+    expect(failure.response).toBeUndefined();
+    expect(failure.message).toBe('');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('gives fresh options from withOrganization every time', () => {
+    const first = withOrganization();
+    expect(first).toEqual({ extras: { requiresOrganization: true } });
+    expect(withOrganization()).not.toBe(first);
+  });
+});
+
+describe('responses', () => {
+  it.each([
+    ['a JSON body decoded', { body: { a: [1] } }, { a: [1] }],
+    ['a plain-text body as text', { body: '{"not":"decoded"}' }, '{"not":"decoded"}'],
+    ['an empty body as empty text', { status: 204 }, ''],
+  ])('hands over %s', async (_case, reply, expected) => {
+    server.on('GET', 'thing/', () => reply);
+    expect((await ApiClient.instance.http.get('thing/')).data).toEqual(expected);
+  });
+
+  it('fails any status outside 200-299 with an ApiError carrying the response and the options', async () => {
+    await storage.saveActiveOrganizationId(1);
+    server.on('POST', 'thing/', () => ({ status: 400, body: { name: ['This field is required.'] } }));
+    const failure = await failureOf(ApiClient.instance.http.post('thing/', {}, withOrganization()));
+    expect(failure.response).toEqual({ status: 400, data: { name: ['This field is required.'] } });
+    expect(failure.options?.extras).toEqual({ requiresOrganization: true });
+  });
+
+  it('fails a lost connection with an ApiError without a response', async () => {
+    await server.stop();
+    const failure = await failureOf(ApiClient.instance.http.get('echo/'));
+    expect(failure.response).toBeUndefined();
+    expect(failure.message).not.toBe('');
+  });
+});
+
+describe('error hook: refresh once and repeat', () => {
+  beforeEach(async () => {
+    await storage.saveTokens('expired', 'refresh-1');
+    await storage.saveActiveOrganizationId(3);
+  });
+
+  /** Accepts only the given token on "thing/". */
+  function acceptOnly(token: string): void {
+    server.on('POST', 'thing/', (request) =>
+      request.headers.authorization === `Bearer ${token}`
+        ? { status: 201, body: { created: request.body } }
+        : { status: 401, body: { detail: 'Given token not valid for any token type' } },
+    );
+  }
+
+  it('refreshes, stores the new token with the same refresh token, and answers with the repeat', async () => {
+    acceptOnly('fresh');
+    server.on('POST', REFRESH, () => ({ body: { access: 'fresh', refresh: 'ignored' } }));
+
+    const response = await ApiClient.instance.http.post('thing/', { name: 'Block A' }, withOrganization());
+
+    expect(response.data).toEqual({ created: { name: 'Block A' } });
+    const [first, refresh, repeat, ...rest] = server.requests;
+    expect(rest).toHaveLength(0);
+    expect(refresh?.path).toBe(REFRESH);
+    expect(refresh?.body).toEqual({ refresh: 'refresh-1' });
+    expect(refresh?.headers.authorization).toBeUndefined();
+    expect(repeat?.headers).toMatchObject({ authorization: 'Bearer fresh', 'x-organization-id': '3' });
+    expect([repeat?.method, repeat?.path, repeat?.rawBody]).toEqual([first?.method, first?.path, first?.rawBody]);
+    expect([await storage.accessToken(), await storage.refreshToken()]).toEqual(['fresh', 'refresh-1']);
+  });
+
+  it('passes a 401 on the repeat to the caller without a second refresh', async () => {
+    acceptOnly('never');
+    server.on('POST', REFRESH, () => ({ body: { access: 'fresh' } }));
+    const failure = await failureOf(ApiClient.instance.http.post('thing/', {}, withOrganization()));
+    expect(failure.response?.status).toBe(401);
+    expect(failure.options?.extras?.retried).toBe(true);
+    expect(server.requests.map((request) => request.path)).toEqual(['thing/', REFRESH, 'thing/']);
+  });
+
+  it.each([
+    ['refused with 401', { status: 401, body: { detail: 'Token is invalid or expired' } }],
+    ['answered without a token', { body: { nothing: true } }],
+  ])('clears the session and tells the listeners when the refresh is %s', async (_case, refreshReply) => {
+    acceptOnly('fresh');
+    server.on('POST', REFRESH, () => refreshReply);
+    const cleared = jest.fn();
+    const stopListening = onSessionCleared(cleared);
+
+    const failure = await failureOf(ApiClient.instance.http.post('thing/', {}, withOrganization()));
+    stopListening();
+
+    expect(failure.response).toEqual({ status: 401, data: { detail: 'Given token not valid for any token type' } });
+    expect(server.requests.map((request) => request.path)).toEqual(['thing/', REFRESH]);
+    expect([await storage.accessToken(), await storage.refreshToken(), await storage.activeOrganizationId()]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    expect(cleared).toHaveBeenCalledTimes(1);
+  });
+
+  it('passes the 401 on unchanged when no refresh token is stored', async () => {
+    await storage.clear();
+    acceptOnly('fresh');
+    const cleared = jest.fn();
+    const stopListening = onSessionCleared(cleared);
+    const failure = await failureOf(ApiClient.instance.http.post('thing/', {}));
+    stopListening();
+    expect(failure.response?.status).toBe(401);
+    expect(server.requests).toHaveLength(1);
+    expect(cleared).not.toHaveBeenCalled();
+  });
+
+  it('does not refresh on other failures', async () => {
+    server.on('GET', 'thing/', () => ({ status: 403, body: { detail: 'No.' } }));
+    expect((await failureOf(ApiClient.instance.http.get('thing/'))).response?.status).toBe(403);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('gives every concurrent 401 its own refresh', async () => {
+    acceptOnly('fresh');
+    server.on('POST', REFRESH, () => ({ body: { access: 'fresh' } }));
+    await Promise.all([
+      ApiClient.instance.http.post('thing/', { n: 1 }, withOrganization()),
+      ApiClient.instance.http.post('thing/', { n: 2 }, withOrganization()),
+    ]);
+    expect(server.requestsTo('POST', REFRESH)).toHaveLength(2);
+  });
+});
+
+describe('getAllResults', () => {
+  it('collects every page in order, with the query on the first page only and the options on all', async () => {
+    await storage.saveActiveOrganizationId(5);
+    server.on('GET', 'items/', (request) =>
+      request.query.get('page') === null
+        ? { body: { results: ['a', 'b'], next: `${baseUrl}items/?page=2&status=open` } }
+        : request.query.get('page') === '2'
+          ? { body: { results: ['c'], next: 'items/?page=3&status=open' } }
+          : { body: { results: ['d'], next: null } },
+    );
+
+    const items = await ApiClient.instance.getAllResults('items/', { status: 'open' }, withOrganization());
+
+    expect(items).toEqual(['a', 'b', 'c', 'd']);
+    expect(server.requests.map((request) => request.query.toString())).toEqual([
+      'status=open',
+      'page=2&status=open',
+      'page=3&status=open',
+    ]);
+    expect(server.requests.every((request) => request.headers['x-organization-id'] === '5')).toBe(true);
+  });
+
+  it.each([
+    ['a bare list', ['a'], ['a']],
+    ['a map without "results"', { count: 0 }, []],
+    ['a text body', 'oops', []],
+  ])('reads %s', async (_case, body, expected) => {
+    server.on('GET', 'items/', () => ({ body }));
+    expect(await ApiClient.instance.getAllResults('items/')).toEqual(expected);
+  });
+
+  it('fails whole when a later page fails', async () => {
+    server.on('GET', 'items/', (request) =>
+      request.query.get('page') === '2' ? { status: 500, body: 'boom' } : { body: { results: ['a'], next: 'items/?page=2' } },
+    );
+    expect((await failureOf(ApiClient.instance.getAllResults('items/'))).response?.status).toBe(500);
+  });
+
+  it('stops at pages that lead round in a loop', async () => {
+    server.on('GET', 'items/', () => ({ body: { results: ['a'], next: 'items/?page=2' } }));
+    await expect(ApiClient.instance.getAllResults('items/')).rejects.toBeInstanceOf(ApiError);
+    expect(server.requests).toHaveLength(2);
+  });
+});
+
+describe('resolveAgainst', () => {
+  it.each([
+    ['http://other:1/api/v1/x/?page=2', 'http://other:1/api/v1/x/?page=2'],
+    ['x/?page=2', 'https://h.example/api/v1/x/?page=2'],
+    ['/api/v1/x/?page=2', 'https://h.example/api/v1/x/?page=2'],
+    ['//cdn.example/x/', 'https://cdn.example/x/'],
+  ])('resolves %s', (address, expected) => {
+    expect(resolveAgainst('https://h.example/api/v1/', address)).toBe(expected);
+  });
+});
+
+describe('configureApiClient', () => {
+  it('keeps one instance until the base URL changes', () => {
+    const first = ApiClient.instance;
+    expect(ApiClient.instance).toBe(first);
+    configureApiClient({ baseUrl: 'http://127.0.0.1:1/api/v1' });
+    expect(ApiClient.instance).not.toBe(first);
+    expect(ApiClient.instance.baseUrl).toBe('http://127.0.0.1:1/api/v1/');
+  });
+});

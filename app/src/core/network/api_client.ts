@@ -1,0 +1,291 @@
+import axios, {
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type AxiosResponseHeaders,
+  type InternalAxiosRequestConfig,
+  isAxiosError,
+} from 'axios';
+import { SessionStorage } from '../storage/session_storage';
+import { defaultBaseUrl } from './default_base_url';
+
+export { extractErrorMessage } from './extract_error_message';
+
+/**
+ * The one HTTP client of the app. Every request goes through one pipeline:
+ *
+ *   request hook  adds "Authorization" (unless `skipAuth`) and "X-Organization-Id" (when
+ *                 `requiresOrganization`); with no business chosen the request is refused unsent.
+ *   transport     axios; statuses 200-299 succeed, everything else fails.
+ *   error hook    on a 401, refreshes the access token once and repeats the request; every failure
+ *                 reaches the caller as an ApiError.
+ *
+ * Tokens and the business id are read from secure storage for every request; nothing is cached here.
+ */
+
+/** Per-request flags; an absent flag counts as false. */
+export interface RequestExtras {
+  /** Sent without "Authorization": sign-in, signup and the token refresh. */
+  readonly skipAuth?: boolean;
+  /** Carries "X-Organization-Id"; refused locally when no business is chosen. */
+  readonly requiresOrganization?: boolean;
+  /** Set on the repeat of a request after a refresh, so a second 401 is not refreshed again. */
+  readonly retried?: boolean;
+}
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    extras?: RequestExtras;
+  }
+}
+
+/** The response of a failed request: its status and its decoded body. */
+export interface ApiResponse {
+  readonly status: number;
+  readonly data: unknown;
+}
+
+/** A failed request, as every caller of the client sees it. */
+export class ApiError extends Error {
+  readonly response: ApiResponse | undefined;
+  /** The request's options (its extras and headers). */
+  readonly options: AxiosRequestConfig | undefined;
+  /** What lies beneath: the transport's error, or NoActiveOrganizationException. */
+  readonly inner: unknown;
+
+  constructor(init: { message?: string; response?: ApiResponse; options?: AxiosRequestConfig; inner?: unknown }) {
+    super(init.message ?? '');
+    this.name = 'ApiError';
+    this.response = init.response;
+    this.options = init.options;
+    this.inner = init.inner;
+  }
+
+  /** Wraps any failure of the pipeline; `inner` defaults to the failure itself. */
+  static from(failure: unknown, inner: unknown = failure): ApiError {
+    if (failure instanceof ApiError && inner === failure) return failure;
+    if (isAxiosError(failure)) {
+      const response = failure.response ? { status: failure.response.status, data: failure.response.data } : undefined;
+      return new ApiError({ message: failure.message, response, options: failure.config, inner });
+    }
+    return new ApiError({ message: messageOf(failure), inner });
+  }
+}
+
+/** An organization-scoped request was made while no business is chosen; it was never sent. */
+export class NoActiveOrganizationException extends Error {
+  constructor() {
+    super('No business is chosen.');
+    this.name = 'NoActiveOrganizationException';
+  }
+}
+
+/** Fresh options for an organization-scoped request: `http.get(path, withOrganization())`. */
+export function withOrganization(): AxiosRequestConfig {
+  return { extras: { requiresOrganization: true } };
+}
+
+export const TOKEN_REFRESH_PATH = 'accounts/auth/token/refresh/';
+
+// ---- settings -------------------------------------------------------------------------------------
+
+export interface ApiClientSettings {
+  /** Absolute, ending in "/api/v1/". */
+  readonly baseUrl: string;
+  /** The transport; only tests pick one. */
+  readonly adapter?: AxiosAdapter;
+}
+
+let settings: ApiClientSettings | undefined;
+
+/** Points the app at another backend; the next use of `ApiClient.instance` builds a client for it. */
+export function configureApiClient(next: ApiClientSettings): void {
+  settings = { ...next, baseUrl: next.baseUrl.endsWith('/') ? next.baseUrl : `${next.baseUrl}/` };
+  ApiClient.reset();
+}
+
+// ---- session cleared ------------------------------------------------------------------------------
+
+type SessionClearedListener = () => void;
+const sessionClearedListeners = new Set<SessionClearedListener>();
+
+/**
+ * Called when a failed token refresh has cleared the session, so whoever shows the identity can show
+ * the user signed out instead of leaving every later request to fail. Returns the unsubscribe function.
+ */
+export function onSessionCleared(listener: SessionClearedListener): () => void {
+  sessionClearedListeners.add(listener);
+  return () => {
+    sessionClearedListeners.delete(listener);
+  };
+}
+
+// ---- the client -----------------------------------------------------------------------------------
+
+export class ApiClient {
+  private static current: ApiClient | undefined;
+
+  /** The process-wide client, built on first use. */
+  static get instance(): ApiClient {
+    ApiClient.current ??= ApiClient.build(settings ?? { baseUrl: defaultBaseUrl() });
+    return ApiClient.current;
+  }
+
+  /** Drops the instance; only `configureApiClient` calls it. */
+  static reset(): void {
+    ApiClient.current = undefined;
+  }
+
+  private constructor(
+    /** The axios instance: get, post, patch and delete with paths relative to `baseUrl`. */
+    readonly http: AxiosInstance,
+    readonly baseUrl: string,
+    private readonly storage: SessionStorage,
+  ) {}
+
+  private static build({ baseUrl, adapter }: ApiClientSettings): ApiClient {
+    const http = axios.create({
+      baseURL: baseUrl,
+      ...(adapter ? { adapter } : {}),
+      // Bodies arrive as text and are decoded here, so a body not labelled JSON stays text.
+      responseType: 'text',
+      transformResponse: [decodeBody],
+      validateStatus: (status) => status >= 200 && status < 300,
+      // No time-out: a request waits as long as the platform lets it (slow mobile networks).
+      timeout: 0,
+    });
+    const client = new ApiClient(http, baseUrl, new SessionStorage());
+    http.interceptors.request.use((request) => client.beforeSend(request));
+    http.interceptors.response.use(undefined, (failure: unknown) => client.afterFailure(failure));
+    return client;
+  }
+
+  /** Request hook: runs before every request, repeats and the refresh included. */
+  private async beforeSend(request: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const extras = request.extras ?? {};
+    if (extras.skipAuth !== true) {
+      const accessToken = await this.storage.accessToken();
+      if (accessToken !== null) request.headers.set('Authorization', `Bearer ${accessToken}`);
+    }
+    if (extras.requiresOrganization === true) {
+      const organizationId = await this.storage.activeOrganizationId();
+      if (organizationId === null) {
+        throw new ApiError({ options: request, inner: new NoActiveOrganizationException() });
+      }
+      request.headers.set('X-Organization-Id', String(organizationId));
+    }
+    return request;
+  }
+
+  /** Error hook: refresh once and repeat on a 401 (the access token expires often); else pass the failure on. */
+  private async afterFailure(failure: unknown): Promise<AxiosResponse> {
+    // Already an ApiError: refused before sending, or the failure of a repeat. It goes back as it is.
+    if (failure instanceof ApiError) throw failure;
+    const request = isAxiosError(failure) ? failure.config : undefined;
+    const status = isAxiosError(failure) ? failure.response?.status : undefined;
+    if (!request || status !== 401 || request.extras?.retried === true || request.url === TOKEN_REFRESH_PATH) {
+      throw ApiError.from(failure);
+    }
+    try {
+      if (!(await tryRefreshToken(this.http, this.storage))) throw ApiError.from(failure);
+      request.extras = { ...request.extras, retried: true };
+      const accessToken = await this.storage.accessToken();
+      if (accessToken !== null) request.headers.set('Authorization', `Bearer ${accessToken}`);
+      // The same request once more, through the request hook again; its answer is the caller's answer.
+      return await this.http.request(request);
+    } catch (error) {
+      // A failure that is not a request's (storage, an unrepeatable body) still ends this request.
+      throw error instanceof ApiError ? error : ApiError.from(failure, error);
+    }
+  }
+
+  /**
+   * Every item of a list endpoint, over all its pages, in the order received. The query goes with the
+   * first page only: the backend's "next" address already holds it. The options go with every page.
+   */
+  async getAllResults(
+    path: string,
+    queryParameters?: Readonly<Record<string, unknown>>,
+    options?: AxiosRequestConfig,
+  ): Promise<unknown[]> {
+    const results: unknown[] = [];
+    const requested = new Set<string>();
+    let next: string | null = path;
+    let params: Readonly<Record<string, unknown>> | undefined = queryParameters ?? options?.params;
+    while (next !== null) {
+      const address: string = requested.size === 0 ? next : resolveAgainst(this.baseUrl, next);
+      if (requested.has(address)) throw new ApiError({ message: `The pages of ${path} lead round in a loop.` });
+      requested.add(address);
+      const { data } = await this.http.get<unknown>(address, { ...options, params });
+      params = undefined;
+      if (Array.isArray(data)) {
+        results.push(...data);
+        next = null;
+      } else if (isMap(data)) {
+        if (Array.isArray(data.results)) results.push(...data.results);
+        next = typeof data.next === 'string' ? data.next : null;
+      } else {
+        next = null; // neither a page nor a list: counts as an empty last page
+      }
+    }
+    return results;
+  }
+}
+
+/**
+ * Obtains a new access token with the stored refresh token; true when one was stored. A refused
+ * refresh clears the whole session and tells the onSessionCleared listeners.
+ */
+export async function tryRefreshToken(http: AxiosInstance, storage: SessionStorage): Promise<boolean> {
+  const refreshToken = await storage.refreshToken();
+  if (refreshToken === null) return false;
+  let accessToken: unknown;
+  try {
+    const response = await http.post<unknown>(TOKEN_REFRESH_PATH, { refresh: refreshToken }, { extras: { skipAuth: true } });
+    accessToken = isMap(response.data) ? response.data.access : undefined;
+  } catch {
+    accessToken = undefined;
+  }
+  if (typeof accessToken !== 'string' || accessToken === '') {
+    // Refused, or an answer without a token: this session cannot go on.
+    await storage.clear();
+    for (const listener of [...sessionClearedListeners]) listener();
+    return false;
+  }
+  // The refresh token is saved again unchanged: the backend does not rotate it.
+  await storage.saveTokens(accessToken, refreshToken);
+  return true;
+}
+
+// ---- helpers --------------------------------------------------------------------------------------
+
+/** Decodes a body labelled as JSON; any other body stays text. A body that does not decode stays text. */
+function decodeBody(data: unknown, headers?: AxiosResponseHeaders): unknown {
+  if (typeof data !== 'string' || data === '') return data;
+  const contentType = String(headers?.['content-type'] ?? '');
+  if (!/[/+]json\b/i.test(contentType)) return data;
+  try {
+    return JSON.parse(data) as unknown;
+  } catch {
+    return data;
+  }
+}
+
+/** An address from the backend: absolute ones as they are, others resolved against the base URL. */
+export function resolveAgainst(baseUrl: string, address: string): string {
+  if (/^[a-z][a-z\d+.-]*:/i.test(address)) return address;
+  const origin = /^[a-z][a-z\d+.-]*:\/\/[^/?#]*/i.exec(baseUrl)?.[0] ?? '';
+  if (address.startsWith('//')) return `${origin.slice(0, origin.indexOf('//'))}${address}`;
+  if (address.startsWith('/')) return `${origin}${address}`;
+  return `${baseUrl}${address}`;
+}
+
+function isMap(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function messageOf(failure: unknown): string {
+  if (isMap(failure) && typeof failure.message === 'string') return failure.message;
+  return String(failure);
+}
