@@ -74,6 +74,11 @@ if [[ "$(psql_admin -d postgres -c "SELECT 1 FROM pg_database WHERE datname = '$
   psql_admin -d postgres -c "CREATE DATABASE $database" >/dev/null
 fi
 
+# Databases left behind by an interrupted earlier run (each test file drops its own when it ends).
+for leftover in $(psql_admin -d postgres -c "SELECT datname FROM pg_database WHERE datname LIKE 'velmoran\_test\_%'"); do
+  psql_admin -d postgres -c "DROP DATABASE \"$leftover\" WITH (FORCE)" >/dev/null
+done
+
 log "running the server tests against PostgreSQL"
 cd "$repo_root"
 DATABASE_URL="postgres://postgres@127.0.0.1:$port/$database" npm test -w server

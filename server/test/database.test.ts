@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { readdir } from 'node:fs/promises';
+import path from 'node:path';
 import { it } from 'node:test';
 import { sql } from 'kysely';
 import { buildApp } from '../src/app.js';
@@ -16,8 +18,9 @@ it('keeps its data across restarts, applying each migration once', async (t) => 
     await environment.cleanUp();
   });
   assert.equal((await login(second, account.phoneNumber, account.password)).statusCode, 200);
-  const applied = await second.db.selectFrom(sql<{ name: string }>`kysely_migration`.as('m')).select('name').execute();
-  assert.deepEqual(applied.map((row) => row.name), ['001_accounts']);
+  const applied = await second.db.selectFrom(sql<{ name: string }>`kysely_migration`.as('m')).select('name').orderBy('name').execute();
+  const files = (await readdir(path.join(import.meta.dirname, '..', 'src', 'db', 'migrations'))).filter((file) => /^\d{3}_.*\.ts$/.test(file));
+  assert.deepEqual(applied.map((row) => `${row.name}.ts`), files.sort());
 
   if (second.dialect === 'sqlite') {
     const mode = await sql<{ journal_mode: string }>`PRAGMA journal_mode`.execute(second.db);
