@@ -28,15 +28,6 @@ export function dateType(db: MigrationDb) {
   return isPostgres(db) ? sql`date` : sql`text`;
 }
 
-/**
- * An amount in KES with cents. PostgreSQL keeps it exact and reads it back as decimal text; SQLite
- * gives the column numeric affinity, so comparisons and sums stay numeric, and reads it back as a
- * number. Format amounts for the client with one helper rather than trusting either form.
- */
-export function moneyType(_db: MigrationDb) {
-  return sql`numeric(14, 2)`;
-}
-
 /** A reference to another table's id that goes with the row it points to. */
 export function cascadingReference(table: string) {
   return (column: ColumnDefinitionBuilder) => column.notNull().references(`${table}.id`).onDelete('cascade');
