@@ -1,5 +1,5 @@
 import { House, HouseStatus, houseStatusFromString, houseStatusLabel, houseStatusToString } from './house';
-import { RecordFormatError } from './json_fields';
+import { NumberFormatError, RecordFormatError } from './json_fields';
 
 const house = {
   id: 12,
@@ -70,7 +70,6 @@ describe('House.fromJson', () => {
   it.each([
     ['a null rent', { ...house, rent: null }],
     ['a missing rent', without('rent')],
-    ['a rent that is not a number', { ...house, rent: 'twelve thousand' }],
     ['a numeric water meter number', { ...house, water_meter_number: 1234 }],
     ['a numeric electricity meter number', { ...house, electricity_meter_number: 99 }],
     ['a null status', { ...house, status: null }],
@@ -81,5 +80,9 @@ describe('House.fromJson', () => {
     ['an id as text', { ...house, id: '12' }],
   ])('refuses %s', (_what, json) => {
     expect(() => House.fromJson(json)).toThrow(RecordFormatError);
+  });
+
+  it('refuses rent text that is not a number, as bad data rather than a wrong type', () => {
+    expect(() => House.fromJson({ ...house, rent: 'twelve thousand' })).toThrow(NumberFormatError);
   });
 });

@@ -1,4 +1,4 @@
-import { RecordFormatError } from './json_fields';
+import { NumberFormatError, RecordFormatError } from './json_fields';
 import { ServiceCharge } from './service_charge';
 
 const charge = { id: 1, building: 7, name: 'Water (per unit)', amount: 850, is_active: true };
@@ -20,20 +20,20 @@ describe('ServiceCharge.fromJson', () => {
   });
 
   it.each([
-    ['a null amount', { amount: null }],
-    ['an amount that is not a number', { amount: 'KES 850' }],
-    ['an empty amount', { amount: '' }],
-    ['an amount as a boolean', { amount: true }],
-    ['a missing id', { id: undefined }],
-    ['an id as text', { id: '1' }],
-    ['a missing building', { building: undefined }],
-    ['a building as an object', { building: { id: 7 } }],
-    ['a null name', { name: null }],
-    ['"is_active" as text', { is_active: 'true' }],
-    ['a missing "is_active"', { is_active: undefined }],
-  ])('refuses %s', (_what, change) => {
+    ['a null amount', { amount: null }, RecordFormatError],
+    ['an amount as a boolean', { amount: true }, RecordFormatError],
+    ['an amount that is not a number', { amount: 'KES 850' }, NumberFormatError],
+    ['an empty amount', { amount: '' }, NumberFormatError],
+    ['a missing id', { id: undefined }, RecordFormatError],
+    ['an id as text', { id: '1' }, RecordFormatError],
+    ['a missing building', { building: undefined }, RecordFormatError],
+    ['a building as an object', { building: { id: 7 } }, RecordFormatError],
+    ['a null name', { name: null }, RecordFormatError],
+    ['"is_active" as text', { is_active: 'true' }, RecordFormatError],
+    ['a missing "is_active"', { is_active: undefined }, RecordFormatError],
+  ])('refuses %s', (_what, change, failure) => {
     const json: Record<string, unknown> = { ...charge, ...change };
     for (const key of Object.keys(json)) if (json[key] === undefined) delete json[key];
-    expect(() => ServiceCharge.fromJson(json)).toThrow(RecordFormatError);
+    expect(() => ServiceCharge.fromJson(json)).toThrow(failure);
   });
 });

@@ -1,0 +1,91 @@
+import { ApiError, configureApiClient } from '../../core/network/api_client';
+import { LocalTestServer, type RecordedRequest } from '../../core/network/local_test_server';
+import { SessionStorage } from '../../core/storage/session_storage';
+import { createStateContainer, type StateContainer } from '../../core/state';
+import { Building } from '../../shared/models/building';
+import { RecordFormatError } from '../../shared/models/json_fields';
+import { buildingsControllerProvider, type BuildingsController } from './buildings_controller';
+
+const LIST = 'properties/buildings/';
+
+/** Points the app at the local backend, signed in to business 7. */
+async function signIn(backend: LocalTestServer): Promise<void> {
+  configureApiClient({ baseUrl: await backend.start() });
+  const storage = new SessionStorage();
+  await storage.saveTokens('access-1', 'refresh-1');
+  await storage.saveActiveOrganizationId(7);
+}
+
+describe('BuildingsController', () => {
+  let backend: LocalTestServer;
+  let container: StateContainer;
+  let controller: BuildingsController;
+  let stored: Record<string, unknown>[];
+
+  beforeEach(async () => {
+    stored = [
+      { id: 1, name: 'Riverside', location: 'Kilimani' },
+      { id: 2, name: 'Hillview', location: null },
+      { id: 3, name: 'Shops' },
+    ];
+    backend = new LocalTestServer()
+      .on('GET', LIST, () => ({ body: { next: null, results: stored } }))
+      .on('POST', LIST, (request: RecordedRequest) => {
+        const building = { id: 9, ...(request.body as object) };
+        stored.push(building);
+        return { status: 201, body: building };
+      });
+    await signIn(backend);
+    container = createStateContainer();
+    controller = container.read(buildingsControllerProvider);
+    await container.refresh(buildingsControllerProvider);
+  });
+
+  afterEach(async () => {
+    container.dispose();
+    await backend.stop();
+  });
+
+  it('lists the buildings in the backend order, an absent or null location read as empty', () => {
+    expect(controller.state.value).toEqual([
+      new Building(1, 'Riverside', 'Kilimani'),
+      new Building(2, 'Hillview', ''),
+      new Building(3, 'Shops', ''),
+    ]);
+    expect(backend.requestsTo('GET', LIST)[0]?.headers['x-organization-id']).toBe('7');
+  });
+
+  it('creates a building, re-fetches the list and returns the created building', async () => {
+    const gets = backend.requestsTo('GET', LIST).length;
+    const building = await controller.create('Sunrise Court', '');
+    const [post] = backend.requestsTo('POST', LIST);
+    expect(post?.rawBody).toBe('{"name":"Sunrise Court","location":""}');
+    expect(post?.headers['x-organization-id']).toBe('7');
+    expect(backend.requestsTo('GET', LIST)).toHaveLength(gets + 1);
+    expect(building).toEqual(new Building(9, 'Sunrise Court', ''));
+    expect(controller.state.value?.map((b) => b.name)).toEqual(['Riverside', 'Hillview', 'Shops', 'Sunrise Court']);
+  });
+
+  it('leaves the state as it was when the backend refuses the building', async () => {
+    backend.on('POST', LIST, () => ({ status: 400, body: { name: ['This field may not be blank.'] } }));
+    const before = controller.state;
+    const gets = backend.requestsTo('GET', LIST).length;
+    await expect(controller.create('', '')).rejects.toBeInstanceOf(ApiError);
+    expect(backend.requestsTo('GET', LIST)).toHaveLength(gets);
+    expect(controller.state).toBe(before);
+  });
+
+  it('fails a create whose answer is not a building, after publishing the fresh list', async () => {
+    backend.on('POST', LIST, () => {
+      stored.push({ id: 9, name: 'Sunrise Court' });
+      return { status: 201, body: { id: '9' } };
+    });
+    await expect(controller.create('Sunrise Court', '')).rejects.toThrow(RecordFormatError);
+    expect(controller.state.value).toHaveLength(4);
+  });
+
+  it('fails the whole list on one malformed building', async () => {
+    stored.push({ id: 4, name: null });
+    await expect(container.refresh(buildingsControllerProvider)).rejects.toThrow(RecordFormatError);
+  });
+});
