@@ -12,9 +12,9 @@ describe('TenantProfile', () => {
     expect(TenantProfile.fromJson({ ...base, rent }).rent).toBe(expected);
   });
 
-  it('accepts the nullable keys as null and as values', () => {
+  it('keeps the nullable keys when they hold text', () => {
     const profile = TenantProfile.fromJson({ ...base, building_location: 'Kisumu', water_meter_number: 'W-1' });
-    expect([profile.buildingLocation, profile.waterMeterNumber, profile.electricityMeterNumber]).toEqual(['Kisumu', 'W-1', null]);
+    expect([profile.buildingLocation, profile.waterMeterNumber, profile.electricityMeterNumber]).toEqual(['Kisumu', 'W-1', 'E-77']);
   });
 
   it.each<[string, Record<string, unknown>, new (message: string) => Error]>([
