@@ -42,6 +42,8 @@ function phoneNumberOf(text: string): string {
 export async function accountsRoutes(instance: FastifyInstance, options: AccountsRoutesOptions): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const limits = options.rateLimits;
+  // Ready before the first sign-in, so an unknown number is refused as fast as a wrong password.
+  await decoyPasswordHash();
 
   const signInByAddress = createAttemptLimiter(app, 'sign-in-address', limits.signInPerAddress, (request) => request.ip);
   const signInByPhone = createAttemptLimiter(app, 'sign-in-phone', limits.signInPerPhone, (request) => phoneKey(request));
