@@ -1,9 +1,11 @@
-import type { ReactNode } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { type ReactNode, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Icon, Text } from 'react-native-paper';
 
 import { BrandColors, Ink } from '../theme/brand_colors';
 import { withOpacity } from '../theme/colour_math';
+import { useMessageBar } from '../widgets/message_bar';
 import { usePropertyRouter } from './property_router';
 import { selectedDestinationIndex, shellDestinations } from './shell_destinations';
 
@@ -19,30 +21,38 @@ type Props = { location: string; children: ReactNode };
 /** The frame of the signed-in pages: the page above the bottom bar of the four main areas. */
 export function PropertyShell({ location, children }: Props) {
   const router = usePropertyRouter();
+  const messages = useMessageBar();
+  const [barHeight, setBarHeight] = useState(0);
+  // Messages float above the bar while this page is the one on screen.
+  useFocusEffect(
+    useCallback(() => messages.reserveBottom(barHeight), [messages, barHeight]),
+  );
   return (
     <View style={styles.frame}>
       <View style={styles.body}>{children}</View>
-      <BottomNavigation.Bar
-        navigationState={{ index: selectedDestinationIndex(location), routes: barRoutes }}
-        // Every tap goes to the destination, the selected one included, and leaves nothing behind it.
-        onTabPress={({ route }) => {
-          const destination = shellDestinations.find((item) => item.path === route.key);
-          if (destination !== undefined) router.go(destination.path);
-        }}
-        renderIcon={({ route, focused }) => (
-          <Icon
-            source={shellDestinations.find((item) => item.path === route.key)?.icon ?? 'circle'}
-            size={24}
-            color={focused ? BrandColors.navy : Ink.icon}
-          />
-        )}
-        renderLabel={({ route, focused }) => (
-          <Text style={[styles.label, focused ? styles.labelSelected : styles.labelOther]}>{route.title}</Text>
-        )}
-        activeIndicatorStyle={styles.indicator}
-        style={styles.bar}
-        shifting={false}
-      />
+      <View onLayout={(event) => setBarHeight(Math.round(event.nativeEvent.layout.height))}>
+        <BottomNavigation.Bar
+          navigationState={{ index: selectedDestinationIndex(location), routes: barRoutes }}
+          // Every tap goes to the destination, the selected one included, and leaves nothing behind it.
+          onTabPress={({ route }) => {
+            const destination = shellDestinations.find((item) => item.path === route.key);
+            if (destination !== undefined) router.go(destination.path);
+          }}
+          renderIcon={({ route, focused }) => (
+            <Icon
+              source={shellDestinations.find((item) => item.path === route.key)?.icon ?? 'circle'}
+              size={24}
+              color={focused ? BrandColors.navy : Ink.icon}
+            />
+          )}
+          renderLabel={({ route, focused }) => (
+            <Text style={[styles.label, focused ? styles.labelSelected : styles.labelOther]}>{route.title}</Text>
+          )}
+          activeIndicatorStyle={styles.indicator}
+          style={styles.bar}
+          shifting={false}
+        />
+      </View>
     </View>
   );
 }

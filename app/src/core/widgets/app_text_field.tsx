@@ -81,7 +81,7 @@ export function AppTextField({
               icon={revealed ? 'eye-off-outline' : 'eye-outline'}
               color={Ink.icon}
               onPress={() => setRevealed((shown) => !shown)}
-              accessibilityLabel={revealed ? 'Hide password' : 'Show password'}
+              accessibilityLabel={revealed ? 'Hide typed text' : 'Show typed text'}
               forceTextInputFocus={false}
             />
           ) : undefined

@@ -17,11 +17,33 @@ type Message = { readonly id: number; readonly text: string };
  */
 export class MessageBar {
   private message: Message | null = null;
+  private readonly reservations: { readonly height: number }[] = [];
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
 
   get current(): Message | null {
     return this.message;
+  }
+
+  /** Space kept free below the bar, so it floats above a bottom navigation bar. */
+  get bottomOffset(): number {
+    return this.reservations.at(-1)?.height ?? 0;
+  }
+
+  /**
+   * Keeps `height` free below the bar until the returned function is called. The latest
+   * reservation wins, so a page that gains focus before the previous one lets go still counts.
+   */
+  reserveBottom(height: number): () => void {
+    const reservation = { height };
+    this.reservations.push(reservation);
+    this.notify();
+    return () => {
+      const index = this.reservations.indexOf(reservation);
+      if (index < 0) return;
+      this.reservations.splice(index, 1);
+      this.notify();
+    };
   }
 
   /** Shows the text, replacing any message still on screen. */
@@ -59,11 +81,9 @@ export function useMessageBar(): MessageBar {
 /** Draws the current message; the root places it once, above every page. */
 export function MessageBarHost() {
   const bar = useMessageBar();
-  const message = useSyncExternalStore(
-    (onChange) => bar.subscribe(onChange),
-    () => bar.current,
-    () => bar.current,
-  );
+  const subscribe = (onChange: () => void) => bar.subscribe(onChange);
+  const message = useSyncExternalStore(subscribe, () => bar.current, () => bar.current);
+  const bottomOffset = useSyncExternalStore(subscribe, () => bar.bottomOffset, () => bar.bottomOffset);
   return (
     <Snackbar
       key={message?.id ?? 0}
@@ -74,7 +94,7 @@ export function MessageBarHost() {
       duration={MESSAGE_BAR_DURATION_MS}
       style={ComponentStyles.messageBar}
       theme={{ colors: { inverseOnSurface: '#FFFFFF' } }}
-      wrapperStyle={styles.wrapper}
+      wrapperStyle={[styles.wrapper, { bottom: bottomOffset }]}
     >
       {message?.text ?? ''}
     </Snackbar>
