@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { accountsRoutes } from './accounts/routes.js';
 import type { RateLimitSettings } from './auth/rate_limits.js';
+import { buildingsRoutes } from './buildings/routes.js';
+import { paymentMethodRoutes } from './payment_methods/routes.js';
+import { teamRoutes } from './team/routes.js';
 import { tenantsRoutes } from './tenants/routes.js';
 
 export interface DomainModuleOptions {
@@ -16,4 +19,7 @@ export type DomainModule = (app: FastifyInstance, options: DomainModuleOptions) 
 export const domainModules: DomainModule[] = [
   accountsRoutes,
   tenantsRoutes,
+  buildingsRoutes,
+  paymentMethodRoutes,
+  teamRoutes,
 ];

@@ -1,8 +1,10 @@
 import type { AccountsTables } from '../accounts/tables.js';
+import type { BuildingsTables } from '../buildings/tables.js';
+import type { PaymentMethodsTables } from '../payment_methods/tables.js';
 
 /**
  * Every table as the queries see it: each area declares its own in `<area>/tables.ts` and joins
  * them here. Booleans read back as 0/1 on SQLite (hence SqlBool in the table types); timestamps are
  * ISO 8601 text and counts are numbers on both databases.
  */
-export type Database = AccountsTables;
+export type Database = AccountsTables & BuildingsTables & PaymentMethodsTables;

@@ -1,0 +1,99 @@
+import type { FastifyInstance } from 'fastify';
+import { isUniqueViolation } from '../db/errors.js';
+import { FieldValidationError, notFound } from '../http/errors.js';
+import { organizationGuard } from '../http/organization_guard.js';
+import { PagedQuery, paginate } from '../http/pagination.js';
+import { requestMembership } from '../http/request_context.js';
+import type { TypeBoxTypeProvider } from '../http/type_provider.js';
+import { centsOf } from './amounts.js';
+import { registerHouseRoutes } from './house_routes.js';
+import {
+  countBuildings,
+  countServiceCharges,
+  createBuilding,
+  createServiceCharge,
+  findBuilding,
+  findServiceChargeByName,
+  listBuildings,
+  listServiceCharges,
+} from './queries.js';
+import { Building, BuildingBody, BuildingPage, ServiceCharge, ServiceChargeBody, ServiceChargePage, ServiceChargeQuery } from './schemas.js';
+
+export const BUILDING_NOT_FOUND = 'Building not found.';
+
+/** Buildings, their monthly service charges and their houses, all within the caller's business. */
+export async function buildingsRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  app.addHook('preValidation', organizationGuard);
+
+  /** The building with this id in the caller's business; another business's building is 404 too. */
+  const buildingOf = async (organizationId: number, buildingId: number) => {
+    const building = await findBuilding(app.db, organizationId, buildingId);
+    if (building === undefined) throw notFound(BUILDING_NOT_FOUND);
+    return building;
+  };
+
+  app.get('/properties/buildings/', { schema: { querystring: PagedQuery(), response: { 200: BuildingPage } } }, async (request) => {
+    const { organizationId } = requestMembership(request);
+    return paginate(request, {
+      count: () => countBuildings(app.db, organizationId),
+      items: (limit, offset) => listBuildings(app.db, organizationId, limit, offset),
+    });
+  });
+
+  app.post('/properties/buildings/', { schema: { body: BuildingBody, response: { 201: Building } } }, async (request, reply) => {
+    const { organizationId } = requestMembership(request);
+    const building = await createBuilding(app.db, organizationId, { name: request.body.name, location: request.body.location ?? '' });
+    return reply.code(201).send(building);
+  });
+
+  app.get(
+    '/properties/service-charges/',
+    { schema: { querystring: ServiceChargeQuery, response: { 200: ServiceChargePage } } },
+    async (request) => {
+      const { organizationId } = requestMembership(request);
+      const buildingId = request.query.building;
+      if (buildingId !== undefined) await buildingOf(organizationId, buildingId);
+      return paginate(request, {
+        count: () => countServiceCharges(app.db, organizationId, buildingId),
+        items: (limit, offset) => listServiceCharges(app.db, organizationId, buildingId, limit, offset),
+      });
+    },
+  );
+
+  app.post(
+    '/properties/service-charges/',
+    { schema: { body: ServiceChargeBody, response: { 200: ServiceCharge, 201: ServiceCharge } } },
+    async (request, reply) => {
+      const { organizationId } = requestMembership(request);
+      const body = request.body;
+      const amountCents = centsOf('amount', body.amount);
+      await buildingOf(organizationId, body.building);
+
+      // The charges step saves every charge again when it is retried after a failure part-way;
+      // the same charge sent twice is answered with the one already saved rather than billed twice.
+      const existing = await findServiceChargeByName(app.db, organizationId, body.building, body.name);
+      if (existing !== undefined) {
+        const { amountCents: existingCents, ...charge } = existing;
+        if (existingCents === amountCents && charge.is_active === (body.is_active ?? true)) return reply.code(200).send(charge);
+        throw FieldValidationError.of('name', `This building already has a charge named "${charge.name}".`);
+      }
+
+      try {
+        const charge = await createServiceCharge(app.db, organizationId, {
+          buildingId: body.building,
+          name: body.name,
+          amountCents,
+          isActive: body.is_active ?? true,
+        });
+        return reply.code(201).send(charge);
+      } catch (error) {
+        // The same name sent twice at the same moment: the second meets the unique index.
+        if (isUniqueViolation(error)) throw FieldValidationError.of('name', `This building already has a charge named "${body.name}".`);
+        throw error;
+      }
+    },
+  );
+
+  registerHouseRoutes(app, buildingOf);
+}

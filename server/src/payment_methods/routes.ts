@@ -1,0 +1,27 @@
+import type { FastifyInstance } from 'fastify';
+import { organizationGuard, requireRole } from '../http/organization_guard.js';
+import { requestMembership } from '../http/request_context.js';
+import type { TypeBoxTypeProvider } from '../http/type_provider.js';
+import { findOrCreatePaymentMethod, updatePaymentMethod, type PaymentMethodChanges } from './queries.js';
+import { PaymentMethod, PaymentMethodPatchBody } from './schemas.js';
+
+/** How tenants pay the business directly (Paybill, Till or bank): one per organization. */
+export async function paymentMethodRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  app.addHook('preValidation', organizationGuard);
+
+  app.get('/properties/payment-method/', { schema: { response: { 200: PaymentMethod } } }, async (request) => {
+    return findOrCreatePaymentMethod(app.db, requestMembership(request).organizationId);
+  });
+
+  // Where the rent goes is the owner's decision alone: a caretaker could otherwise redirect it.
+  app.patch(
+    '/properties/payment-method/',
+    { preValidation: requireRole('owner'), schema: { body: PaymentMethodPatchBody, response: { 200: PaymentMethod } } },
+    async (request) => {
+      // Unknown keys were dropped by validation; an absent key keeps its stored value.
+      const changes: PaymentMethodChanges = { ...request.body };
+      return updatePaymentMethod(app.db, requestMembership(request).organizationId, changes);
+    },
+  );
+}
