@@ -181,6 +181,15 @@ describe('error hook: refresh once and repeat', () => {
     expect(cleared).not.toHaveBeenCalled();
   });
 
+  it('does not refresh a 401 of a request sent without a token, such as a wrong password', async () => {
+    server.on('POST', 'accounts/auth/token/', () => ({ status: 401, body: { detail: 'No active account found' } }));
+    server.on('POST', REFRESH, () => ({ body: { access: 'fresh' } }));
+    const failure = await failureOf(ApiClient.instance.http.post('accounts/auth/token/', {}, { extras: { skipAuth: true } }));
+    expect(failure.response?.status).toBe(401);
+    expect(server.requests).toHaveLength(1);
+    expect(await storage.refreshToken()).toBe('refresh-1');
+  });
+
   it('does not refresh on other failures', async () => {
     server.on('GET', 'thing/', () => ({ status: 403, body: { detail: 'No.' } }));
     expect((await failureOf(ApiClient.instance.http.get('thing/'))).response?.status).toBe(403);

@@ -184,9 +184,16 @@ export class ApiClient {
     if (failure instanceof ApiError) throw failure;
     const request = isAxiosError(failure) ? failure.config : undefined;
     const status = isAxiosError(failure) ? failure.response?.status : undefined;
-    if (!request || status !== 401 || request.extras?.retried === true || request.url === TOKEN_REFRESH_PATH) {
-      throw ApiError.from(failure);
-    }
+    // A request sent without a token (sign-in, signup, the refresh itself) gains nothing from a new one:
+    // its 401 means wrong credentials or a dead session.
+    const extras = request?.extras ?? {};
+    const refreshable =
+      request !== undefined &&
+      status === 401 &&
+      extras.retried !== true &&
+      extras.skipAuth !== true &&
+      request.url !== TOKEN_REFRESH_PATH;
+    if (!refreshable) throw ApiError.from(failure);
     try {
       if (!(await tryRefreshToken(this.http, this.storage))) throw ApiError.from(failure);
       request.extras = { ...request.extras, retried: true };

@@ -1,0 +1,293 @@
+import { ApiClient, configureApiClient, withOrganization } from '../../core/network/api_client';
+import { LocalTestServer } from '../../core/network/local_test_server';
+import { createStateContainer, type LoadState, type StateContainer } from '../../core/state';
+import { SessionStorage } from '../../core/storage/session_storage';
+import { membershipJson, tenantProfileJson } from '../../shared/models/identity_fixtures';
+import { RecordFormatError } from '../../shared/models/json_fields';
+import { OrganizationMembership } from '../../shared/models/organization';
+import { TenantProfile } from '../../shared/models/tenant_profile';
+import { buildingsControllerProvider } from '../buildings/buildings_controller';
+import { authControllerProvider } from './auth_controller';
+import { AuthState } from './auth_state';
+import { identityScopedProviders } from './identity_scoped_providers';
+
+const TOKEN = 'accounts/auth/token/';
+const SIGNUP = 'accounts/signup/';
+const REFRESH = 'accounts/auth/token/refresh/';
+const MEMBERSHIPS = 'accounts/me/organizations/';
+const PROFILE = 'properties/me/profile/';
+const BUILDINGS = 'properties/buildings/';
+
+const storage = new SessionStorage();
+let server: LocalTestServer;
+let container: StateContainer;
+/** What "accounts/me/organizations/" lists, one membership per page to exercise the paging. */
+let memberships: unknown[];
+
+beforeEach(async () => {
+  memberships = [membershipJson(1)];
+  server = new LocalTestServer()
+    .on('GET', MEMBERSHIPS, (request) => {
+      const page = Number(request.query.get('page') ?? '1');
+      const next = page < memberships.length ? `${MEMBERSHIPS}?page=${page + 1}` : null;
+      return { body: { results: memberships.slice(page - 1, page), next } };
+    })
+    .on('GET', PROFILE, () => ({ status: 404, body: { detail: 'Not found.' } }))
+    .on('POST', TOKEN, (request) => {
+      const body = request.body as { password?: string };
+      return body.password === 'right'
+        ? { body: { access: 'access-1', refresh: 'refresh-1' } }
+        : { status: 401, body: { detail: 'No active account found with the given credentials' } };
+    })
+    .on('GET', BUILDINGS, () => ({ body: [] }));
+  configureApiClient({ baseUrl: await server.start() });
+  container = createStateContainer();
+});
+
+afterEach(async () => {
+  container.dispose();
+  await server.stop();
+});
+
+/** The auth state once it is no longer loading. */
+function settled(): Promise<LoadState<AuthState>> {
+  return new Promise((resolve) => {
+    let stop = (): void => undefined;
+    const check = (): void => {
+      const state = container.stateOf(authControllerProvider);
+      if (state.isLoading) return;
+      stop();
+      resolve(state);
+    };
+    stop = container.listen(authControllerProvider, check);
+    check();
+  });
+}
+
+async function signedInWith(organizationIds: number[], storedId: number | null = null): Promise<AuthState> {
+  memberships = organizationIds.map((id) => membershipJson(id));
+  await storage.saveTokens('access-1', 'refresh-1');
+  if (storedId !== null) await storage.saveActiveOrganizationId(storedId);
+  const state = await settled();
+  if (!state.value) throw new Error('expected an identity');
+  return state.value;
+}
+
+function invalidations(): jest.SpyInstance {
+  return jest.spyOn(container, 'invalidate');
+}
+
+describe('build', () => {
+  it('is signed out without any request when no access token is stored', async () => {
+    const state = await settled();
+    expect(state.value).toBe(AuthState.signedOut);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each<[string, number[], number | null, number | null, number | null, boolean]>([
+    // case, memberships, stored id, active, stored afterwards, must choose
+    ['one membership wins over a different stored id', [1], 9, 1, 1, false],
+    ['the stored id picks the second of two', [1, 2], 2, 2, 2, false],
+    ['two and none stored: the user chooses', [1, 2], null, null, null, true],
+    ['two and a stored id matching neither: the user chooses', [1, 2], 9, null, 9, true],
+    ['no membership: signed in, nothing to choose', [], 5, null, 5, false],
+  ])('%s', async (_case, organizationIds, storedId, activeId, storedAfter, mustChoose) => {
+    const auth = await signedInWith(organizationIds, storedId);
+    expect(auth.isAuthenticated).toBe(true);
+    expect(auth.justSignedUp).toBe(false);
+    expect(auth.memberships.map((membership) => membership.organization.id)).toEqual(organizationIds);
+    expect(auth.activeMembership?.organization.id ?? null).toBe(activeId);
+    expect(auth.needsOrganizationSelection).toBe(mustChoose);
+    expect(await storage.activeOrganizationId()).toBe(storedAfter);
+  });
+
+  it('sends the identity requests with the token and without a business', async () => {
+    await signedInWith([1, 2]);
+    expect(server.requests.map((request) => request.path)).toEqual([MEMBERSHIPS, MEMBERSHIPS, PROFILE]);
+    for (const request of server.requests) {
+      expect(request.headers.authorization).toBe('Bearer access-1');
+      expect(request.headers['x-organization-id']).toBeUndefined();
+    }
+  });
+
+  it('keeps the tenant profile when the user has one, and none on a 404', async () => {
+    expect((await signedInWith([1])).tenantProfile).toBeNull();
+    server.on('GET', PROFILE, () => ({ body: tenantProfileJson() }));
+    const auth = await container.refresh(authControllerProvider);
+    expect(auth.tenantProfile).toBeInstanceOf(TenantProfile);
+  });
+
+  it.each<[string, string, () => void]>([
+    ['a profile', PROFILE, () => server.on('GET', PROFILE, () => ({ body: tenantProfileJson({ rent: null }) }))],
+    ['a membership', MEMBERSHIPS, () => (memberships = [{ ...membershipJson(1), is_active: undefined }])],
+  ])('fails the load, without a value, on %s that does not parse', async (_case, _path, breakIt) => {
+    breakIt();
+    await storage.saveTokens('access-1', 'refresh-1');
+    const state = await settled();
+    expect(state.hasError).toBe(true);
+    expect(state.error).toBeInstanceOf(RecordFormatError);
+    expect(state.hasValue).toBe(false);
+  });
+});
+
+describe('login', () => {
+  it('signs in: loading with the previous value, then the loaded identity, tokens stored', async () => {
+    await settled();
+    const auth = container.read(authControllerProvider);
+    const spy = invalidations();
+
+    const done = auth.login('0711000001', 'right');
+    expect(auth.state.isLoading).toBe(true);
+    expect(auth.state.value).toBe(AuthState.signedOut);
+    await done;
+
+    expect(auth.state.value).toMatchObject({ isAuthenticated: true, justSignedUp: false });
+    expect(auth.state.value?.activeMembership?.organization.id).toBe(1);
+    const [token] = server.requestsTo('POST', TOKEN);
+    expect(token?.rawBody).toBe(JSON.stringify({ phone_number: '0711000001', password: 'right' }));
+    expect(token?.headers.authorization).toBeUndefined();
+    expect([await storage.accessToken(), await storage.refreshToken()]).toEqual(['access-1', 'refresh-1']);
+    expect(spy.mock.calls.map(([entry]) => entry)).toEqual(identityScopedProviders());
+  });
+
+  it.each<[string, () => void]>([
+    ['a wrong password', () => undefined],
+    ['an answer without tokens', () => server.on('POST', TOKEN, () => ({ body: { access: 'only-one' } }))],
+  ])('ends in error with the signed-out value kept on %s, and stores no tokens', async (_case, arrange) => {
+    arrange();
+    await settled();
+    const auth = container.read(authControllerProvider);
+    await auth.login('0711000001', 'wrong');
+    expect(auth.state.hasError).toBe(true);
+    expect(auth.state.isLoading).toBe(false);
+    expect(auth.state.value).toBe(AuthState.signedOut);
+    expect(await storage.accessToken()).toBeNull();
+  });
+
+  it('makes the identity-scoped controllers fetch again', async () => {
+    await signedInWith([1]);
+    await container.refresh(buildingsControllerProvider);
+    await container.read(authControllerProvider).login('0711000001', 'right');
+    container.read(buildingsControllerProvider);
+    await new Promise<void>((resolve) => {
+      const stop = container.listen(buildingsControllerProvider, (_previous, next) => {
+        if (!next.isLoading) {
+          stop();
+          resolve();
+        }
+      });
+    });
+    expect(server.requestsTo('GET', BUILDINGS)).toHaveLength(2);
+  });
+});
+
+describe('signup', () => {
+  const SIGNUP_REPLY = { access: 'access-2', refresh: 'refresh-2', membership: membershipJson(7) };
+
+  it('signs up into the new business without loading the identity, then completes onboarding', async () => {
+    server.on('POST', SIGNUP, () => ({ status: 201, body: SIGNUP_REPLY }));
+    await settled();
+    const auth = container.read(authControllerProvider);
+    const spy = invalidations();
+
+    await auth.signup('0711000001', 'Wanjiku', '', 'secret-pass', 'Kamau Homes');
+
+    const [request] = server.requestsTo('POST', SIGNUP);
+    expect(request?.rawBody).toBe(
+      JSON.stringify({ phone_number: '0711000001', name: 'Wanjiku', email: '', password: 'secret-pass', business_name: 'Kamau Homes' }),
+    );
+    expect(request?.headers.authorization).toBeUndefined();
+    expect(server.requestsTo('GET', MEMBERSHIPS)).toHaveLength(0);
+    expect(auth.state.value).toMatchObject({ isAuthenticated: true, justSignedUp: true, tenantProfile: null });
+    expect(auth.state.value?.memberships.map((m) => m.organization.id)).toEqual([7]);
+    expect(auth.state.value?.activeMembership?.organization.id).toBe(7);
+    expect([await storage.accessToken(), await storage.activeOrganizationId()]).toEqual(['access-2', 7]);
+    expect(spy.mock.calls.map(([entry]) => entry)).toEqual(identityScopedProviders());
+
+    auth.completeOnboarding();
+    expect(auth.state.value).toMatchObject({ isAuthenticated: true, justSignedUp: false });
+    expect(auth.state.value?.activeMembership?.organization.id).toBe(7);
+  });
+
+  it('ends in error when the membership does not parse; the tokens stay saved', async () => {
+    server.on('POST', SIGNUP, () => ({ status: 201, body: { ...SIGNUP_REPLY, membership: { id: 1 } } }));
+    await settled();
+    const auth = container.read(authControllerProvider);
+    await auth.signup('0711000001', 'Wanjiku', '', 'secret-pass', 'Kamau Homes');
+    expect(auth.state.error).toBeInstanceOf(RecordFormatError);
+    expect(auth.state.value).toBe(AuthState.signedOut);
+    expect(await storage.accessToken()).toBe('access-2');
+    expect(await storage.activeOrganizationId()).toBeNull();
+  });
+});
+
+describe('choosing a business and signing out', () => {
+  it('selects a business: stores it, keeps the identity, drops the scoped data', async () => {
+    const before = await signedInWith([1, 2]);
+    const auth = container.read(authControllerProvider);
+    const spy = invalidations();
+    const second = before.memberships[1] as OrganizationMembership;
+
+    await auth.selectOrganization(second);
+
+    expect(auth.state.value?.activeMembership).toBe(second);
+    expect(auth.state.value?.memberships).toEqual(before.memberships);
+    expect(auth.state.value?.needsOrganizationSelection).toBe(false);
+    expect(await storage.activeOrganizationId()).toBe(2);
+    expect(spy.mock.calls.map(([entry]) => entry)).toEqual(identityScopedProviders());
+  });
+
+  it('logs out without a request: session cleared, signed out, scoped data dropped', async () => {
+    await signedInWith([1]);
+    const auth = container.read(authControllerProvider);
+    const sent = server.requests.length;
+    const spy = invalidations();
+
+    await auth.logout();
+
+    expect(auth.state.value).toBe(AuthState.signedOut);
+    expect(server.requests).toHaveLength(sent);
+    expect([await storage.accessToken(), await storage.refreshToken(), await storage.activeOrganizationId()]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    expect(spy.mock.calls.map(([entry]) => entry)).toEqual(identityScopedProviders());
+  });
+
+  it('ignores completeOnboarding while there is no value yet', () => {
+    const auth = container.read(authControllerProvider);
+    auth.completeOnboarding();
+    expect(auth.state.hasValue).toBe(false);
+  });
+});
+
+describe('a session lost to a failed token refresh', () => {
+  beforeEach(() => {
+    server.on('POST', REFRESH, () => ({ status: 401, body: { detail: 'Token is invalid or expired' } }));
+  });
+
+  it('shows the user signed out and drops the scoped data', async () => {
+    await signedInWith([1]);
+    const spy = invalidations();
+    server.on('GET', 'properties/houses/', () => ({ status: 401, body: { detail: 'Token expired' } }));
+
+    await expect(ApiClient.instance.http.get('properties/houses/', withOrganization())).rejects.toMatchObject({
+      response: { status: 401 },
+    });
+
+    expect(container.stateOf(authControllerProvider).value).toBe(AuthState.signedOut);
+    expect(spy.mock.calls.map(([entry]) => entry)).toEqual(identityScopedProviders());
+    expect(await storage.accessToken()).toBeNull();
+  });
+
+  it('does not publish an identity whose load lost the session half-way', async () => {
+    await settled();
+    const auth = container.read(authControllerProvider);
+    server.on('GET', PROFILE, () => ({ status: 401, body: { detail: 'Token expired' } }));
+    await storage.saveTokens('access-1', 'refresh-1');
+    // The profile's 401 cannot be refreshed; the memberships fetched before it belong to a dead session.
+    expect(await auth.loadIdentity()).toBe(AuthState.signedOut);
+    expect(auth.state.value).toBe(AuthState.signedOut);
+  });
+});

@@ -1,0 +1,33 @@
+import type { StateContainer } from '../../core/state';
+import { buildingsControllerProvider } from '../buildings/buildings_controller';
+import { serviceChargesControllerProvider } from '../buildings/service_charges_controller';
+import { housesControllerProvider } from '../houses/houses_controller';
+import { paymentMethodControllerProvider } from '../onboarding/payment_method_controller';
+import { teamControllerProvider } from '../team/team_controller';
+
+/** A provider or a whole family, as the container invalidates them. */
+export type IdentityScopedEntry = Parameters<StateContainer['invalidate']>[0];
+
+/**
+ * Every controller whose data belongs to one user or one business. Signing in, signing up, choosing a
+ * business, signing out and a lost session drop them all, in this order:
+ *
+ *   buildings, houses, tenants, invoices, payments (family), service charges (family), announcements,
+ *   maintenance requests, vacancies, meter readings, team, expenses, payment method, tenant invoices,
+ *   tenant announcements, tenant maintenance, caretaker contact, subscription.
+ *
+ * A new controller of that kind adds its provider here at its place in that order. Not here: the auth
+ * controller itself, the router and the session storage.
+ *
+ * A function, not a constant, so that a controller module which imports the auth controller does not
+ * meet a half-built list through the import cycle.
+ */
+export function identityScopedProviders(): readonly IdentityScopedEntry[] {
+  return [
+    buildingsControllerProvider,
+    housesControllerProvider,
+    serviceChargesControllerProvider,
+    teamControllerProvider,
+    paymentMethodControllerProvider,
+  ];
+}
