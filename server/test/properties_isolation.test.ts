@@ -1,0 +1,101 @@
+import assert from 'node:assert/strict';
+import { after, describe, it } from 'node:test';
+import type { InjectOptions } from 'fastify';
+import { addMembership } from '../src/accounts/queries.js';
+import { api, asAccount, build, signup, uniquePhoneNumber } from './helpers.js';
+import { createBuilding, createHouse, createServiceCharge, getAllResults, type HouseJson } from './properties_fixtures.js';
+
+type Request = Pick<InjectOptions, 'method' | 'url' | 'payload'>;
+
+describe('one business never reaches another\'s buildings, houses, charges, payment method or team', async () => {
+  const app = await build({ after });
+  const owner = await signup(app, { business_name: 'Baraka Heights Properties' });
+  const building = await createBuilding(app, owner, 'Baraka Heights', 'Kasarani');
+  const house = await createHouse(app, owner, building, 'A1', '15000.00');
+  await createServiceCharge(app, owner, building, 'Security', '500.00');
+  await asAccount(app, owner, { method: 'PATCH', url: api('properties/payment-method/'), payload: { method_type: 'till', till_number: '123456' } });
+
+  const other = await signup(app, { business_name: 'Jamii Court Lettings' });
+  const caretaker = await signup(app, { name: 'Otieno Ochieng' });
+  await addMembership(app.db, { organizationId: owner.organizationId, userId: caretaker.userId, role: 'caretaker' });
+
+  // Every route that takes an id, given the first business's id by the second business.
+  const byForeignId: Array<[string, Request]> = [
+    ['list charges of a building', { method: 'GET', url: api(`properties/service-charges/?building=${building}`) }],
+    ['add a charge to a building', { method: 'POST', url: api('properties/service-charges/'), payload: { building, name: 'Garbage', amount: '300.00' } }],
+    ['list houses of a building', { method: 'GET', url: api(`properties/houses/?building=${building}`) }],
+    ['add a house to a building', { method: 'POST', url: api('properties/houses/'), payload: { building, house_number: 'A2', rent: '1.00' } }],
+    ['read a house', { method: 'GET', url: api(`properties/houses/${house.id}/`) }],
+    ['change a house', { method: 'PATCH', url: api(`properties/houses/${house.id}/`), payload: { rent: '1.00' } }],
+    ['delete a house', { method: 'DELETE', url: api(`properties/houses/${house.id}/`) }],
+    ['generate houses in a building', { method: 'POST', url: api(`properties/buildings/${building}/generate-houses/`), payload: { naming_style: 'sequential', default_rent: '1', count: 3 } }],
+  ];
+  for (const [name, request] of byForeignId) {
+    it(`answers 404 to: ${name}`, async () => {
+      const response = await asAccount(app, other, request);
+      assert.equal(response.statusCode, 404, response.body);
+      assert.deepEqual(Object.keys(response.json()), ['detail']);
+    });
+  }
+
+  it('left the first business\'s records as they were', async () => {
+    const houses = await getAllResults<HouseJson>(app, owner, 'properties/houses/');
+    assert.deepEqual(houses, [house]);
+    const charges = await getAllResults<{ name: string }>(app, owner, 'properties/service-charges/');
+    assert.deepEqual(charges.map((charge) => charge.name), ['Security']);
+  });
+
+  const ownLists: Array<[string, string, unknown]> = [
+    ['buildings', 'properties/buildings/', []],
+    ['houses', 'properties/houses/', []],
+    ['service charges', 'properties/service-charges/', []],
+  ];
+  for (const [name, path, expected] of ownLists) {
+    it(`lists none of the first business's ${name} to the second`, async () => {
+      assert.deepEqual(await getAllResults(app, other, path), expected);
+    });
+  }
+
+  it('gives the second business its own payment method and team', async () => {
+    const method = await asAccount(app, other, { method: 'GET', url: api('properties/payment-method/') });
+    assert.equal(method.json<{ method_type: string }>().method_type, '');
+    const team = await getAllResults<{ organization: { id: number } }>(app, other, 'accounts/organization/members/');
+    assert.deepEqual(team.map((member) => member.organization.id), [other.organizationId]);
+  });
+
+  const everyRoute: Array<[string, Request]> = [
+    ...byForeignId,
+    ['list buildings', { method: 'GET', url: api('properties/buildings/') }],
+    ['add a building', { method: 'POST', url: api('properties/buildings/'), payload: { name: 'Intruder', location: '' } }],
+    ['list charges', { method: 'GET', url: api('properties/service-charges/') }],
+    ['list houses', { method: 'GET', url: api('properties/houses/') }],
+    ['read the payment method', { method: 'GET', url: api('properties/payment-method/') }],
+    ['change the payment method', { method: 'PATCH', url: api('properties/payment-method/'), payload: { till_number: '999999' } }],
+    ['list the team', { method: 'GET', url: api('accounts/organization/members/') }],
+    ['invite a caretaker', { method: 'POST', url: api('accounts/caretakers/invite/'), payload: { name: '', phone_number: uniquePhoneNumber(), email: '' } }],
+  ];
+  for (const [name, request] of everyRoute) {
+    it(`answers 403 when a non-member names the business to: ${name}`, async () => {
+      const response = await asAccount(app, other, { ...request, organizationId: owner.organizationId });
+      assert.equal(response.statusCode, 403, response.body);
+      assert.deepEqual(response.json(), { detail: 'You are not a member of this organization.' });
+    });
+  }
+
+  const ownerOnly: Array<[string, Request]> = [
+    ['change the payment method', { method: 'PATCH', url: api('properties/payment-method/'), payload: { till_number: '999999' } }],
+    ['invite a caretaker', { method: 'POST', url: api('accounts/caretakers/invite/'), payload: { name: '', phone_number: uniquePhoneNumber(), email: '' } }],
+  ];
+  for (const [name, request] of ownerOnly) {
+    it(`answers 403 when a caretaker tries to: ${name}`, async () => {
+      const response = await asAccount(app, caretaker, { ...request, organizationId: owner.organizationId });
+      assert.equal(response.statusCode, 403, response.body);
+    });
+  }
+
+  it('asks for the business on every new route', async () => {
+    const response = await asAccount(app, owner, { method: 'GET', url: api('properties/houses/'), organizationId: null });
+    assert.equal(response.statusCode, 400);
+    assert.deepEqual(response.json(), { detail: 'The X-Organization-Id header is required.' });
+  });
+});

@@ -1,0 +1,140 @@
+import assert from 'node:assert/strict';
+import { after, describe, it } from 'node:test';
+import { addMembership } from '../src/accounts/queries.js';
+import { normalizeKenyanPhoneNumber } from '../src/auth/phone_numbers.js';
+import { api, asAccount, build, login, signup, uniquePhoneNumber, type Account } from './helpers.js';
+
+interface MembershipJson {
+  id: number;
+  organization: { id: number; name: string; plan: string };
+  role: string;
+  is_active: boolean;
+  user_name: string;
+  user_phone_number: string;
+}
+
+interface InviteAnswer {
+  membership: MembershipJson;
+  temporary_password: string | null;
+}
+
+const READABLE_PASSWORD = /^[abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789]{14}$/;
+
+describe('team', async () => {
+  const app = await build({ after });
+  const owner = await signup(app, { name: 'Wanjiku Kamau', business_name: 'Kamau Properties' });
+
+  const invite = (account: Account, payload: Record<string, unknown>) =>
+    asAccount(app, account, { method: 'POST', url: api('accounts/caretakers/invite/'), payload });
+  const members = async (account: Account, organizationId = account.organizationId) => {
+    const response = await asAccount(app, account, { method: 'GET', url: api('accounts/organization/members/'), organizationId });
+    assert.equal(response.statusCode, 200, response.body);
+    return response.json<{ count: number; next: string | null; results: MembershipJson[] }>();
+  };
+
+  it('lists the owner as the first member, in the memberships shape', async () => {
+    const page = await members(owner);
+    assert.equal(page.count, 1);
+    assert.deepEqual(page.results[0], {
+      id: owner.membershipId,
+      organization: { id: owner.organizationId, name: 'Kamau Properties', plan: 'free' },
+      role: 'owner',
+      is_active: true,
+      user_name: 'Wanjiku Kamau',
+      user_phone_number: normalizeKenyanPhoneNumber(owner.phoneNumber),
+    });
+  });
+
+  it('creates a user for a new phone number, with a temporary password shown once and kept only as a hash', async () => {
+    const phoneNumber = uniquePhoneNumber();
+    const response = await invite(owner, { name: 'Otieno Ochieng', phone_number: phoneNumber, email: 'Otieno@Example.com' });
+    assert.equal(response.statusCode, 201, response.body);
+    const answer = response.json<InviteAnswer>();
+    assert.match(answer.temporary_password ?? '', READABLE_PASSWORD);
+    assert.equal(answer.membership.role, 'caretaker');
+    assert.equal(answer.membership.organization.id, owner.organizationId);
+    assert.equal(answer.membership.user_name, 'Otieno Ochieng');
+    assert.equal(answer.membership.user_phone_number, normalizeKenyanPhoneNumber(phoneNumber));
+
+    const stored = await app.db.selectFrom('users').select(['password_hash', 'email']).where('phone_number', '=', answer.membership.user_phone_number).executeTakeFirstOrThrow();
+    assert.match(stored.password_hash, /^scrypt\$/);
+    assert.ok(!stored.password_hash.includes(answer.temporary_password ?? ''));
+    assert.equal(stored.email, 'otieno@example.com');
+
+    // The caretaker signs in with it and finds the owner's business.
+    const signIn = await login(app, phoneNumber, answer.temporary_password ?? '');
+    assert.equal(signIn.statusCode, 200, signIn.body);
+    const access = signIn.json<{ access: string }>().access;
+    const businesses = await app.inject({ method: 'GET', url: api('accounts/me/organizations/'), headers: { authorization: `Bearer ${access}` } });
+    assert.deepEqual(businesses.json<{ results: MembershipJson[] }>().results.map((item) => [item.organization.name, item.role]), [['Kamau Properties', 'caretaker']]);
+  });
+
+  it('draws a different temporary password for every new user', async () => {
+    const first = await invite(owner, { name: '', phone_number: uniquePhoneNumber(), email: '' });
+    const second = await invite(owner, { name: '', phone_number: uniquePhoneNumber(), email: '' });
+    assert.notEqual(first.json<InviteAnswer>().temporary_password, second.json<InviteAnswer>().temporary_password);
+    assert.equal(first.json<InviteAnswer>().membership.user_name, '');
+  });
+
+  it('adds a known user as caretaker without a password and leaves their account as it was', async () => {
+    const known = await signup(app, { name: 'Achieng Atieno', business_name: 'Atieno Homes' });
+    const response = await invite(owner, { name: 'Someone Else', phone_number: known.phoneNumber, email: '' });
+    assert.equal(response.statusCode, 201, response.body);
+    const answer = response.json<InviteAnswer>();
+    assert.equal(answer.temporary_password, null);
+    assert.equal(answer.membership.role, 'caretaker');
+    assert.equal(answer.membership.user_name, 'Achieng Atieno');
+    assert.equal((await login(app, known.phoneNumber, known.password)).statusCode, 200);
+
+    const listed = await members(known, owner.organizationId);
+    assert.ok(listed.results.some((member) => member.id === answer.membership.id));
+  });
+
+  it('refuses someone already in the team, whatever way the number is written', async () => {
+    const phoneNumber = '0799 123 456';
+    assert.equal((await invite(owner, { name: 'Kiprop', phone_number: phoneNumber, email: '' })).statusCode, 201);
+    for (const again of ['+254799123456', '254 799 123 456', phoneNumber]) {
+      const response = await invite(owner, { name: 'Kiprop', phone_number: again, email: '' });
+      assert.equal(response.statusCode, 400, again);
+      assert.deepEqual(response.json(), { phone_number: ['This person is already in your team.'] });
+    }
+    const self = await invite(owner, { name: '', phone_number: owner.phoneNumber, email: '' });
+    assert.deepEqual(self.json(), { phone_number: ['This person is already in your team.'] });
+  });
+
+  it('brings a former member back as caretaker', async () => {
+    const former = await signup(app, { name: 'Former Caretaker', business_name: 'Own Business' });
+    await addMembership(app.db, { organizationId: owner.organizationId, userId: former.userId, role: 'caretaker', isActive: false });
+    const response = await invite(owner, { name: '', phone_number: former.phoneNumber, email: '' });
+    assert.equal(response.statusCode, 201, response.body);
+    assert.deepEqual([response.json<InviteAnswer>().membership.is_active, response.json<InviteAnswer>().temporary_password], [true, null]);
+  });
+
+  const badInvites: Array<[string, Record<string, unknown>, string, string]> = [
+    ['no phone number', { name: 'Kiprop', email: '' }, 'phone_number', 'This field is required.'],
+    ['a number that is not Kenyan', { name: 'Kiprop', phone_number: '+1 202 555 0100', email: '' }, 'phone_number', 'Enter a valid Kenyan phone number, such as 0712 345 678.'],
+    ['a bad email', { name: 'Kiprop', phone_number: uniquePhoneNumber(), email: 'not-an-email' }, 'email', 'Enter a valid email address.'],
+  ];
+  for (const [name, payload, field, message] of badInvites) {
+    it(`refuses an invitation with ${name}`, async () => {
+      const response = await invite(owner, payload);
+      assert.equal(response.statusCode, 400, response.body);
+      assert.deepEqual(response.json(), { [field]: [message] });
+    });
+  }
+
+  it('lets only the owner invite; a caretaker can see the team', async () => {
+    const phoneNumber = uniquePhoneNumber();
+    const temporary = (await invite(owner, { name: 'Mutua', phone_number: phoneNumber, email: '' })).json<InviteAnswer>().temporary_password ?? '';
+    const signIn = (await login(app, phoneNumber, temporary)).json<{ access: string; refresh: string }>();
+    const caretaker: Account = { ...owner, phoneNumber, password: temporary, access: signIn.access, refresh: signIn.refresh };
+
+    const refused = await invite(caretaker, { name: 'Friend', phone_number: uniquePhoneNumber(), email: '' });
+    assert.equal(refused.statusCode, 403);
+    assert.deepEqual(refused.json(), { detail: 'Only the owner of this business can do this.' });
+
+    const page = await members(caretaker);
+    assert.equal(page.results[0]?.role, 'owner');
+    assert.ok(page.results.every((member) => member.organization.id === owner.organizationId));
+  });
+});
