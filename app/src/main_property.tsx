@@ -3,8 +3,7 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { type ReactElement, useSyncExternalStore } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PropertyNavigator } from './core/router/property_navigator';
 import { propertyRouterProvider } from './core/router/property_router';
@@ -12,13 +11,16 @@ import { createStateContainer, StateContainerScope, useStateContainer } from './
 import { AppTheme } from './core/theme/app_theme';
 import { MessageBarHost } from './core/widgets/message_bar';
 
-/** The root application: the theme, the router's pages and the shared message bar. */
-export function VelmoranPropertyApp() {
+/**
+ * The root application: the theme, the router's pages and the shared message bar. The screen's
+ * safe-area metrics are known before the first layout on a device; tests give a fixed frame.
+ */
+export function VelmoranPropertyApp({ safeAreaMetrics = initialWindowMetrics }: { safeAreaMetrics?: Metrics | null }) {
   // Reading the router creates it once per container, and with it the auth listener that starts
   // loading the identity before the first page is drawn.
   const router = useStateContainer().read(propertyRouterProvider);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <PaperProvider theme={AppTheme.light}>
         <StatusBar style="light" />
         <PropertyNavigator router={router} />
@@ -62,7 +64,6 @@ async function initialiseLocalStore(): Promise<void> {
 export async function main(): Promise<void> {
   // The UI toolkit must be bound before any plugin or storage is touched; the root draws nothing yet.
   registerRootComponent(StartupRoot);
-  registerTranslation('en', en);
   try {
     await initialiseLocalStore();
   } catch {

@@ -1,0 +1,153 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { VelmoranPropertyApp } from '../../main_property';
+import { ApiClient, configureApiClient } from '../network/api_client';
+import { LocalTestServer } from '../network/local_test_server';
+import { createStateContainer, type StateContainer, StateContainerScope } from '../state';
+import { sessionStorageProvider } from '../storage/session_storage';
+import { testSafeAreaMetrics } from '../widgets/test_harness';
+import { membershipJson } from '../../shared/models/identity_fixtures';
+import { propertyRouterProvider } from './property_router';
+
+// The entry module brings up the device's local store; here it has no device.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+let server: LocalTestServer;
+
+beforeEach(async () => {
+  server = new LocalTestServer();
+  configureApiClient({ baseUrl: await server.start() });
+});
+
+afterEach(async () => {
+  await server.stop();
+});
+
+/** Answers the identity requests for a user with these memberships (no tenant profile). */
+function identity(memberships: Record<string, unknown>[]) {
+  server.on('GET', 'accounts/me/organizations/', () => ({ body: memberships }));
+}
+
+async function startApp({ signedIn }: { signedIn: boolean }) {
+  const container = createStateContainer();
+  if (signedIn) await container.read(sessionStorageProvider).saveTokens('access-1', 'refresh-1');
+  render(
+    <StateContainerScope container={container}>
+      <VelmoranPropertyApp safeAreaMetrics={testSafeAreaMetrics} />
+    </StateContainerScope>,
+  );
+  return container;
+}
+
+function routerOf(container: StateContainer) {
+  return container.read(propertyRouterProvider);
+}
+
+/** The addresses on the page stack, bottom first (pushed pages by name). */
+function stackOf(container: StateContainer): string[] {
+  return (routerOf(container).navigation.getRootState()?.routes ?? []).map((route) => route.name);
+}
+
+async function settlesOn(container: StateContainer, location: string) {
+  await waitFor(() => expect(routerOf(container).location).toBe(location));
+}
+
+/** Taps a bottom-bar tab of the page on top; the bar takes taps only once it has been laid out. */
+function pressTab(label: string) {
+  const bars = screen.getAllByTestId('bottom-navigation-bar');
+  fireEvent(bars[bars.length - 1]!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } } });
+  const tabs = screen.getAllByRole('button', { name: label });
+  fireEvent.press(tabs[tabs.length - 1]!);
+}
+
+describe('the router', () => {
+  it('starts on the splash and sends a signed-out user to the login screen, where home leads back', async () => {
+    const container = await startApp({ signedIn: false });
+    await settlesOn(container, '/login');
+    expect(screen.getByText('New landlord? Create an account')).toBeTruthy();
+    act(() => routerOf(container).go('/dashboard'));
+    expect(routerOf(container).location).toBe('/login');
+    act(() => routerOf(container).push('/signup'));
+    expect(stackOf(container)).toEqual(['/login', '/signup']);
+    act(() => routerOf(container).back());
+    expect(stackOf(container)).toEqual(['/login']);
+  });
+
+  it('moves around the shell: tabs replace the stack, the menu and its entries stack, Home clears them', async () => {
+    identity([membershipJson(1)]);
+    const container = await startApp({ signedIn: true });
+    await settlesOn(container, '/dashboard');
+
+    pressTab('Tasks');
+    await settlesOn(container, '/tasks');
+    fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    await settlesOn(container, '/more');
+    fireEvent.press(screen.getByText('Buildings'));
+    await settlesOn(container, '/buildings');
+    expect(stackOf(container)).toEqual(['/tasks', '/more', '/buildings']);
+
+    act(() => routerOf(container).back());
+    expect(stackOf(container)).toEqual(['/tasks', '/more']);
+    fireEvent.press(screen.getByText('Buildings'));
+    await settlesOn(container, '/buildings');
+
+    pressTab('Home');
+    await settlesOn(container, '/dashboard');
+    expect(stackOf(container)).toEqual(['/dashboard']);
+  });
+
+  it('logs out from the More menu to the login screen with the session cleared', async () => {
+    identity([membershipJson(1)]);
+    const container = await startApp({ signedIn: true });
+    await settlesOn(container, '/dashboard');
+    act(() => routerOf(container).push('/more'));
+    fireEvent.press(await screen.findByText('Log out'));
+    await settlesOn(container, '/login');
+    expect(stackOf(container)).toEqual(['/login']);
+    expect(await container.read(sessionStorageProvider).accessToken()).toBeNull();
+  });
+
+  it('sends a user with two businesses to choose one, then on to the dashboard with it stored', async () => {
+    identity([membershipJson(1), membershipJson(2, 'caretaker')]);
+    const container = await startApp({ signedIn: true });
+    await settlesOn(container, '/choose-business');
+    act(() => routerOf(container).go('/dashboard'));
+    expect(routerOf(container).location).toBe('/choose-business');
+    fireEvent.press(screen.getByText('Business 2'));
+    await settlesOn(container, '/dashboard');
+    expect(await container.read(sessionStorageProvider).activeOrganizationId()).toBe(2);
+  });
+
+  it('shows the login screen once the session can no longer be refreshed', async () => {
+    identity([membershipJson(1)]);
+    const container = await startApp({ signedIn: true });
+    await settlesOn(container, '/dashboard');
+    server.on('GET', 'properties/buildings/', () => ({ status: 401, body: { detail: 'Token expired.' } }));
+    server.on('POST', 'accounts/auth/token/refresh/', () => ({ status: 401, body: { detail: 'Refresh expired.' } }));
+    await expect(ApiClient.instance.http.get('properties/buildings/')).rejects.toBeTruthy();
+    await settlesOn(container, '/login');
+    expect(stackOf(container)).toEqual(['/login']);
+  });
+
+  it('holds a new landlord on the onboarding until it is finished', async () => {
+    server.on('POST', 'accounts/signup/', () => ({
+      status: 201,
+      body: { access: 'access-1', refresh: 'refresh-1', membership: membershipJson(5) },
+    }));
+    const container = await startApp({ signedIn: false });
+    await settlesOn(container, '/login');
+    act(() => routerOf(container).push('/signup'));
+    const fields = { 'Business name': 'Jane Rentals', 'Your name': 'Jane', 'Phone number': '0712345678', Password: '12345678' };
+    for (const [label, text] of Object.entries(fields)) fireEvent.changeText(screen.getByLabelText(label), text);
+    fireEvent.press(screen.getByRole('button', { name: 'Create account' }));
+    await settlesOn(container, '/onboarding');
+    act(() => routerOf(container).go('/houses'));
+    expect(routerOf(container).location).toBe('/onboarding');
+    fireEvent.press(screen.getByText('Skip setup'));
+    await settlesOn(container, '/dashboard');
+    act(() => routerOf(container).go('/houses'));
+    expect(routerOf(container).location).toBe('/houses');
+  });
+});
