@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import { type StateContainer, useController, useStateContainer, useWatch } from 
 import { BrandColors } from '../../core/theme/brand_colors';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { BrandedAuthHeader } from '../../core/widgets/branded_auth_header';
+import { KeyboardAvoidingPage } from '../../core/widgets/keyboard_avoiding_page';
 import { messageBarProvider } from '../../core/widgets/message_bar';
 import { SubmitButton } from '../../core/widgets/submit_button';
 import { authControllerProvider } from './auth_controller';
@@ -69,7 +70,7 @@ export function LoginScreen({ signupPath, signupPrompt }: Props) {
   };
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KeyboardAvoidingPage>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <BrandedAuthHeader tagline="The Operations Platform for Rental Properties." topInset={insets.top} blend={0.65} />
         <View style={styles.form}>
@@ -107,12 +108,11 @@ export function LoginScreen({ signupPath, signupPrompt }: Props) {
           </View>
         </View>
       </ScrollView>
-    </KeyboardAvoidingView>
+    </KeyboardAvoidingPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: BrandColors.pageBackground },
   scroll: { flexGrow: 1, paddingBottom: 32 },
   form: { paddingHorizontal: 24, paddingTop: 32, width: '100%', maxWidth: 560, alignSelf: 'center' },
   actions: { marginTop: 8 },

@@ -1,14 +1,14 @@
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePropertyRouter } from '../../core/router/property_router';
 import { useController, useStateContainer, useWatch } from '../../core/state';
-import { BrandColors } from '../../core/theme/brand_colors';
 import { AppBar } from '../../core/widgets/app_bar';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { BrandedAuthHeader } from '../../core/widgets/branded_auth_header';
+import { KeyboardAvoidingPage } from '../../core/widgets/keyboard_avoiding_page';
 import { SubmitButton } from '../../core/widgets/submit_button';
 import { WizardProgress } from '../../core/widgets/wizard_progress';
 import { authControllerProvider } from './auth_controller';
@@ -58,7 +58,7 @@ export function SignupScreen() {
   };
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KeyboardAvoidingPage>
       <StatusBar style="light" />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <BrandedAuthHeader
@@ -124,12 +124,11 @@ export function SignupScreen() {
       <View style={styles.bar} pointerEvents="box-none">
         <AppBar onBack={() => router.back()} light />
       </View>
-    </KeyboardAvoidingView>
+    </KeyboardAvoidingPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: BrandColors.pageBackground },
   scroll: { flexGrow: 1, paddingBottom: 32 },
   form: { width: '100%', maxWidth: 560, alignSelf: 'center', paddingHorizontal: 8, paddingTop: 16 },
   fields: { paddingHorizontal: 16, paddingTop: 16 },
