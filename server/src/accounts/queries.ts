@@ -104,7 +104,8 @@ export async function addMembership(
   return row.id;
 }
 
-function membershipQuery(db: Db) {
+/** Memberships with their organization and user, in the shape the client reads. */
+export function membershipQuery(db: Db) {
   return db
     .selectFrom('organization_memberships as membership')
     .innerJoin('organizations as organization', 'organization.id', 'membership.organization_id')
@@ -123,7 +124,7 @@ function membershipQuery(db: Db) {
 
 type MembershipQueryRow = Awaited<ReturnType<ReturnType<typeof membershipQuery>['executeTakeFirstOrThrow']>>;
 
-function toMembershipJson(row: MembershipQueryRow): MembershipJson {
+export function toMembershipJson(row: MembershipQueryRow): MembershipJson {
   return {
     id: row.id,
     organization: { id: row.organization_id, name: row.organization_name, plan: row.organization_plan },

@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { MembershipJson } from '../accounts/queries.js';
+import { membershipQuery, toMembershipJson, type MembershipJson } from '../accounts/queries.js';
 import type { Database } from '../db/schema.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -20,31 +20,14 @@ export async function countMembers(db: Db, organizationId: number): Promise<numb
 }
 
 export async function listMembers(db: Db, organizationId: number, limit: number, offset: number): Promise<MembershipJson[]> {
-  const rows = await membersOf(db, organizationId)
-    .innerJoin('organizations as organization', 'organization.id', 'membership.organization_id')
-    .innerJoin('users as user', 'user.id', 'membership.user_id')
-    .select([
-      'membership.id as id',
-      'membership.role as role',
-      'membership.is_active as is_active',
-      'organization.id as organization_id',
-      'organization.name as organization_name',
-      'organization.plan as organization_plan',
-      'user.name as user_name',
-      'user.phone_number as user_phone_number',
-    ])
+  const rows = await membershipQuery(db)
+    .where('membership.organization_id', '=', organizationId)
+    .where('membership.is_active', '=', true)
     .orderBy('membership.id')
     .limit(limit)
     .offset(offset)
     .execute();
-  return rows.map((row) => ({
-    id: row.id,
-    organization: { id: row.organization_id, name: row.organization_name, plan: row.organization_plan },
-    role: row.role,
-    is_active: Boolean(row.is_active),
-    user_name: row.user_name,
-    user_phone_number: row.user_phone_number,
-  }));
+  return rows.map(toMembershipJson);
 }
 
 export async function findUserIdByPhone(db: Db, phoneNumber: string): Promise<number | undefined> {
