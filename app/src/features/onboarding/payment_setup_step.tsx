@@ -90,7 +90,10 @@ export function PaymentSetupStep({ onNext, onSkip }: Props) {
                     <Icon source={option.icon} size={22} color={BrandColors.navy} />
                   </View>
                   <Text style={styles.cardLabel}>{option.label}</Text>
-                  <RadioButton.Android value={option.type} color={BrandColors.navy} accessibilityLabel={`${option.label} option`} />
+                  {/* The card is the one radio screen readers see; the mark only repeats it for the eye. */}
+                  <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+                    <RadioButton.Android value={option.type} color={BrandColors.navy} />
+                  </View>
                 </View>
               </TouchableRipple>
             </AppCard>
