@@ -1,0 +1,156 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { LocalTestServer } from '../../core/network/local_test_server';
+import { propertyRouterProvider } from '../../core/router/property_router';
+import { renderWithApp } from '../../core/widgets/test_harness';
+import { membershipJson } from '../../shared/models/identity_fixtures';
+import { authControllerProvider } from '../auth/auth_controller';
+import { gate, page, startTestSession, type TestSession } from '../onboarding/onboarding_test_session';
+import { memberJson } from './team_fixtures';
+import { TeamInviteScreen } from './team_invite_screen';
+import { TeamListScreen } from './team_list_screen';
+import { temporaryPasswordNoticeProvider } from './temporary_password_notice';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+
+const MEMBERS = 'accounts/organization/members/';
+const INVITE = 'accounts/caretakers/invite/';
+
+let session: TestSession;
+let backend: LocalTestServer;
+
+/** A signed-in member of business 7 with the given role, and a router whose moves are recorded. */
+async function signIn(role: string) {
+  backend.on('GET', 'accounts/me/organizations/', () => page([membershipJson(7, role)]));
+  await session.container.refresh(authControllerProvider);
+  const router = session.container.read(propertyRouterProvider);
+  return {
+    pushPage: jest.spyOn(router, 'pushPage').mockImplementation(() => {}),
+    back: jest.spyOn(router, 'back').mockImplementation(() => {}),
+  };
+}
+
+beforeEach(async () => {
+  backend = new LocalTestServer();
+  session = await startTestSession(backend);
+});
+
+afterEach(() => session.close());
+
+describe('TeamListScreen', () => {
+  it('lists every member with a name or "Unnamed", the role as sent, and lets the owner add', async () => {
+    backend.on('GET', MEMBERS, () =>
+      page([memberJson(1, 'owner', 'Wanjiku', '0711000001'), memberJson(2, 'Caretaker', null, '0722000002')]),
+    );
+    const router = await signIn('owner');
+    renderWithApp(<TeamListScreen />, session.container);
+    expect(await screen.findByText('Wanjiku')).toBeOnTheScreen();
+    expect(screen.getByText('Unnamed')).toBeOnTheScreen();
+    expect(screen.getByText('0722000002')).toBeOnTheScreen();
+    expect(screen.getByText('owner')).toBeOnTheScreen();
+    expect(screen.getByText('Caretaker')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Add caretaker' }));
+    expect(router.pushPage).toHaveBeenCalledWith(TeamInviteScreen);
+  });
+
+  it.each([
+    ['owner', 2],
+    ['caretaker', 0],
+  ])('shows an empty team to a member with the role %s, with %i ways to add', async (role, adds) => {
+    backend.on('GET', MEMBERS, () => page([]));
+    await signIn(role);
+    renderWithApp(<TeamListScreen />, session.container);
+    expect(
+      await screen.findByText("It's just you so far. Add a caretaker to share access to this business."),
+    ).toBeOnTheScreen();
+    // For the owner: the empty state's action and the floating button.
+    expect(screen.queryAllByRole('button', { name: 'Add caretaker' })).toHaveLength(adds);
+  });
+
+  it('says so when the team cannot be read', async () => {
+    // A member that breaks the record's rules fails the load without the retries a network failure gets.
+    backend.on('GET', MEMBERS, () => page([{ ...memberJson(1, 'owner', 'Wanjiku', null), role: 5 }]));
+    await signIn('owner');
+    renderWithApp(<TeamListScreen />, session.container);
+    expect(await screen.findByText('Could not load your team.')).toBeOnTheScreen();
+  });
+
+  it('shows a new caretaker\'s password once, over the list, until "Done"', async () => {
+    backend.on('GET', MEMBERS, () => page([memberJson(1, 'owner', 'Wanjiku', '0711000001')]));
+    await signIn('owner');
+    renderWithApp(<TeamListScreen />, session.container);
+    const notice = session.container.read(temporaryPasswordNoticeProvider);
+    expect(screen.queryByText('Caretaker added')).not.toBeOnTheScreen();
+    notice.show('Kx7-pq92-Lm');
+    expect(await screen.findByText('Caretaker added')).toBeOnTheScreen();
+    expect(
+      screen.getByText('This phone number is new to Velmoran — share this temporary password with them so they can log in:'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Kx7-pq92-Lm')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Copy password' }));
+    expect(await screen.findByText('Password copied to clipboard.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    expect(notice.current).toBeNull();
+    await waitFor(() => expect(screen.queryByText('Kx7-pq92-Lm')).not.toBeOnTheScreen());
+  });
+});
+
+describe('TeamInviteScreen', () => {
+  beforeEach(() => {
+    backend.on('GET', MEMBERS, () => page([memberJson(1, 'owner', 'Wanjiku', '0711000001')]));
+  });
+
+  it('asks for both fields and sends nothing without them; blanks count as given', async () => {
+    await signIn('owner');
+    renderWithApp(<TeamInviteScreen />, session.container);
+    fireEvent.press(screen.getByRole('button', { name: 'Add caretaker' }));
+    expect(screen.getAllByText('Required')).toHaveLength(2);
+    fireEvent.changeText(screen.getByLabelText('Caretaker name'), '  ');
+    expect(screen.getAllByText('Required')).toHaveLength(1);
+    expect(backend.requestsTo('POST', INVITE)).toEqual([]);
+  });
+
+  it('sends the fields as typed, closes and hands a new caretaker\'s password to the list', async () => {
+    const held = gate();
+    backend.on('POST', INVITE, async () => {
+      await held.promise;
+      return { status: 201, body: { temporary_password: 'Kx7-pq92-Lm' } };
+    });
+    const router = await signIn('owner');
+    renderWithApp(<TeamInviteScreen />, session.container);
+    fireEvent.changeText(screen.getByLabelText('Caretaker name'), ' Otieno ');
+    fireEvent.changeText(screen.getByLabelText('Phone number'), '0722000003 ');
+    fireEvent.press(screen.getByRole('button', { name: 'Add caretaker' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Add caretaker' })).toBeDisabled());
+    held.open();
+    await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
+    expect(backend.requestsTo('POST', INVITE)[0]?.rawBody).toBe(
+      JSON.stringify({ name: ' Otieno ', phone_number: '0722000003 ', email: '' }),
+    );
+    expect(session.container.read(temporaryPasswordNoticeProvider).current).toBe('Kx7-pq92-Lm');
+  });
+
+  it('closes without a password for a phone number that already has an account', async () => {
+    backend.on('POST', INVITE, () => ({ status: 201, body: { temporary_password: null } }));
+    const router = await signIn('owner');
+    renderWithApp(<TeamInviteScreen />, session.container);
+    fireEvent.changeText(screen.getByLabelText('Caretaker name'), 'Otieno');
+    fireEvent.changeText(screen.getByLabelText('Phone number'), '0722000003');
+    fireEvent.press(screen.getByRole('button', { name: 'Add caretaker' }));
+    await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
+    expect(session.container.read(temporaryPasswordNoticeProvider).current).toBeNull();
+  });
+
+  it('keeps the form filled and says so when the invitation fails', async () => {
+    backend.on('POST', INVITE, () => ({ status: 400, body: { phone_number: ['Already in this team.'] } }));
+    const router = await signIn('owner');
+    renderWithApp(<TeamInviteScreen />, session.container);
+    fireEvent.changeText(screen.getByLabelText('Caretaker name'), 'Otieno');
+    fireEvent.changeText(screen.getByLabelText('Phone number'), '0711000001');
+    fireEvent.press(screen.getByRole('button', { name: 'Add caretaker' }));
+    expect(await screen.findByText('Could not add caretaker.')).toBeOnTheScreen();
+    expect(router.back).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Phone number').props.value).toBe('0711000001');
+    expect(screen.getByRole('button', { name: 'Add caretaker' })).toBeEnabled();
+  });
+});
