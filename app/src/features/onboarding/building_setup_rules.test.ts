@@ -101,6 +101,12 @@ describe('generateRefusal', () => {
       'Enter enough details to generate at least one house.',
     ],
     ['a rent that is not a number', { defaultRent: 'fifteen' }, null],
+    ['exactly the most houses one request makes', { form: form({ style: NamingStyle.sequential, unitCount: '1000' }) }, null],
+    [
+      'more houses than one request makes',
+      { form: form({ style: NamingStyle.floorNumbers, floors: '40', unitsPerFloor: '30' }) },
+      'At most 1000 houses can be generated at once; these settings give 1200.',
+    ],
   ])('%s', (_what, overrides, expected) => {
     expect(generateRefusal({ ...ready, ...overrides })).toBe(expected);
   });

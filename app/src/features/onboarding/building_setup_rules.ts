@@ -90,12 +90,22 @@ export interface GenerateInput {
   readonly form: NamingForm;
 }
 
+/**
+ * The most houses the backend generates in one request. Checked here as well, because the building is
+ * created before its houses: a refused generation would leave an empty building behind.
+ */
+export const MAX_GENERATED_HOUSES = 1000;
+
 /** The message that stops "Generate houses", checked in the order the landlord fills the screen; null to go on. */
 export function generateRefusal({ buildingName, defaultRent, form }: GenerateInput): string | null {
   if (buildingName.trim() === '') return 'Enter a building name.';
   if (form.style === null) return 'Choose how your houses are usually named.';
   if (defaultRent.trim() === '') return 'Enter a default rent.';
-  if ((namingPreview(form)?.total ?? 0) === 0) return 'Enter enough details to generate at least one house.';
+  const total = namingPreview(form)?.total ?? 0;
+  if (total === 0) return 'Enter enough details to generate at least one house.';
+  if (total > MAX_GENERATED_HOUSES) {
+    return `At most ${MAX_GENERATED_HOUSES} houses can be generated at once; these settings give ${total}.`;
+  }
   return null;
 }
 
