@@ -1,0 +1,86 @@
+import type { Request } from '@playwright/test';
+import { apiContext, inviteCaretaker, signUpLandlord, uniquePhoneNumber } from '../support/api';
+import { expect, test } from '../support/fixtures';
+import { logIn, logOut, openTeam, PASSWORD, signUp } from '../support/screens';
+
+test('a new landlord signs up and lands on the setup wizard', async ({ page }) => {
+  await signUp(page, { businessName: 'Jane Rentals', name: 'Jane Wanjiru', phoneNumber: uniquePhoneNumber(), password: PASSWORD });
+  await expect(page).toHaveURL(/\/onboarding$/);
+  await expect(page.getByText('Get set up')).toBeVisible();
+  await expect(page.getByText('Step 2 of 5')).toBeVisible();
+});
+
+test('a landlord logs in, logs out and logs in again', async ({ page }) => {
+  const api = await apiContext();
+  const landlord = await signUpLandlord(api, 'Kamau Homes');
+
+  await page.goto('/login');
+  await logIn(page, landlord.phoneNumber, landlord.password);
+  await expect(page).toHaveURL(/\/dashboard$/);
+
+  await logOut(page);
+  // Signed out, the signed-in pages are out of reach.
+  await page.goto('/more');
+  await expect(page).toHaveURL(/\/login$/);
+
+  await logIn(page, landlord.phoneNumber, landlord.password);
+  await expect(page).toHaveURL(/\/dashboard$/);
+});
+
+test('a wrong password is refused with a message and keeps the user on the login screen', async ({ page }) => {
+  const api = await apiContext();
+  const landlord = await signUpLandlord(api, 'Otieno Flats');
+
+  await page.goto('/login');
+  await logIn(page, landlord.phoneNumber, 'not-the-password');
+  await expect(page.getByText('Login failed. Check your details.')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  // The backend's own wording never reaches the screen.
+  await expect(page.getByText(/No active account/)).toHaveCount(0);
+});
+
+test('signed out, the dashboard leads to the login screen', async ({ page }) => {
+  await page.goto('/dashboard');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
+});
+
+test('a member of two businesses chooses one, and every later request carries its id', async ({ page }) => {
+  const api = await apiContext();
+  const user = await signUpLandlord(api, 'Wanjiku Homes', 'Wanjiku Kamau');
+  const other = await signUpLandlord(api, 'Baraka Estates', 'Baraka Mwangi');
+  expect(await inviteCaretaker(api, other, user.phoneNumber)).toBeNull();
+
+  const organizationIds: string[] = [];
+  page.on('request', (request: Request) => {
+    if (!request.url().includes('/api/v1/')) return;
+    const organizationId = request.headers()['x-organization-id'];
+    if (organizationId !== undefined) organizationIds.push(organizationId);
+  });
+
+  await page.goto('/login');
+  await logIn(page, user.phoneNumber, user.password);
+  await expect(page).toHaveURL(/\/choose-business$/);
+  await expect(page.getByText('Choose a business')).toBeVisible();
+  // Listed in the backend's order, each with the user's role there.
+  const own = page.getByRole('button', { name: /Wanjiku Homes/ });
+  const chosen = page.getByRole('button', { name: /Baraka Estates/ });
+  await expect(own).toContainText('owner');
+  await expect(chosen).toContainText('caretaker');
+
+  await chosen.click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+
+  // The team list is the chosen business's: its owner is listed, and the request named that business.
+  await openTeam(page);
+  await expect(page.getByText('Baraka Mwangi')).toBeVisible();
+
+  // The choice is kept: opening the app again goes straight in, still on that business.
+  await page.reload();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await openTeam(page);
+  await expect(page.getByText('Baraka Mwangi')).toBeVisible();
+
+  expect(organizationIds.length).toBeGreaterThan(0);
+  expect(new Set(organizationIds)).toEqual(new Set([String(other.organizationId)]));
+});
