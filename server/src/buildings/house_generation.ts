@@ -4,6 +4,7 @@ import type { Static } from '@sinclair/typebox';
 import {
   countHouseNumbers,
   generateHouseNumbers,
+  MAX_HOUSES_PER_GENERATION,
   NamingStyle,
   namingStyleFromWire,
 } from '../../../app/src/features/onboarding/house_naming.js';
@@ -11,7 +12,7 @@ import { FieldValidationError, NON_FIELD_ERRORS } from '../http/errors.js';
 import type { GenerateHousesBody } from './schemas.js';
 
 /** One request makes at most this many houses: more than any real building, small enough for one transaction. */
-export const MAX_HOUSES_PER_REQUEST = 1000;
+export const MAX_HOUSES_PER_REQUEST = MAX_HOUSES_PER_GENERATION;
 
 const TOO_MANY = `At most ${MAX_HOUSES_PER_REQUEST.toLocaleString('en-US')} houses can be generated at once`;
 

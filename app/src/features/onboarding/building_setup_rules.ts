@@ -6,6 +6,7 @@ import type { HouseGenerationPayload } from '../houses/houses_controller';
 import { parseAmountText } from '../../shared/money';
 import {
   generateHouseNumbers,
+  MAX_HOUSES_PER_GENERATION,
   NamingStyle,
   NAMING_STYLES,
   previewHouseNumbers,
@@ -94,7 +95,7 @@ export interface GenerateInput {
  * The most houses the backend generates in one request. Checked here as well, because the building is
  * created before its houses: a refused generation would leave an empty building behind.
  */
-export const MAX_GENERATED_HOUSES = 1000;
+export const MAX_GENERATED_HOUSES = MAX_HOUSES_PER_GENERATION;
 
 /** The message that stops "Generate houses", checked in the order the landlord fills the screen; null to go on. */
 export function generateRefusal({ buildingName, defaultRent, form }: GenerateInput): string | null {

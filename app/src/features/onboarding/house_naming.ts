@@ -67,6 +67,12 @@ export function namingStyleFromWire(text: string): NamingStyle | null {
  */
 export const PREVIEW_NAME_LIMIT = 1000;
 
+/**
+ * The most houses one generation makes: more than any real building, small enough for one transaction
+ * on the backend. The phone checks it too, before it creates the building the houses belong to.
+ */
+export const MAX_HOUSES_PER_GENERATION = 1000;
+
 /** Up to this many names, the summary lists them all. */
 const WHOLE_LIST_MAX = 8;
 const HEAD_COUNT = 3;
