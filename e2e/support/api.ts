@@ -25,6 +25,10 @@ export interface Landlord {
   businessName: string;
 }
 
+/**
+ * A new business with its owner. The server allows 20 signups an hour from one address, and every
+ * test signs up from 127.0.0.1: a run of the suite must stay under 20 signups (UI and API together).
+ */
 export async function signUpLandlord(api: APIRequestContext, businessName: string, name = 'Wanjiku Kamau'): Promise<Landlord> {
   const phoneNumber = uniquePhoneNumber();
   const password = 'Rent-Ledger-2026';

@@ -51,13 +51,6 @@ test('a member of two businesses chooses one, and every later request carries it
   const other = await signUpLandlord(api, 'Baraka Estates', 'Baraka Mwangi');
   expect(await inviteCaretaker(api, other, user.phoneNumber)).toBeNull();
 
-  const organizationIds: string[] = [];
-  page.on('request', (request: Request) => {
-    if (!request.url().includes('/api/v1/')) return;
-    const organizationId = request.headers()['x-organization-id'];
-    if (organizationId !== undefined) organizationIds.push(organizationId);
-  });
-
   await page.goto('/login');
   await logIn(page, user.phoneNumber, user.password);
   await expect(page).toHaveURL(/\/choose-business$/);
@@ -68,6 +61,12 @@ test('a member of two businesses chooses one, and every later request carries it
   await expect(own).toContainText('owner');
   await expect(chosen).toContainText('caretaker');
 
+  // From the choice on, every request about a business must name the chosen one.
+  const later: { path: string; organizationId: string | undefined }[] = [];
+  page.on('request', (request: Request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith('/api/v1/')) later.push({ path, organizationId: request.headers()['x-organization-id'] });
+  });
   await chosen.click();
   await expect(page).toHaveURL(/\/dashboard$/);
 
@@ -81,6 +80,9 @@ test('a member of two businesses chooses one, and every later request carries it
   await openTeam(page);
   await expect(page.getByText('Baraka Mwangi')).toBeVisible();
 
-  expect(organizationIds.length).toBeGreaterThan(0);
-  expect(new Set(organizationIds)).toEqual(new Set([String(other.organizationId)]));
+  // Only the user's own requests go without it: tokens, and their own records under ".../me/".
+  const aboutTheUser = /^\/api\/v1\/(accounts\/auth\/|accounts\/signup\/|[a-z-]+\/me\/)/;
+  const aboutTheBusiness = later.filter((request) => !aboutTheUser.test(request.path));
+  expect(aboutTheBusiness.length).toBeGreaterThan(0);
+  expect(aboutTheBusiness.filter((request) => request.organizationId !== String(other.organizationId))).toEqual([]);
 });
