@@ -124,7 +124,8 @@ describe('houses', async () => {
     });
   }
 
-  const badRents: unknown[] = ['12000.505', '-1', '12,000', '', 'KES 12000', 12.345, -5, '1234567890123'];
+  // A JSON number with a third decimal is refused too, never rounded to the nearest cent.
+  const badRents: unknown[] = ['12000.505', '-1', '12,000', '', 'KES 12000', 12.345, 12000.005, 1e21, -5, '1234567890123'];
   for (const rent of badRents) {
     it(`refuses the rent ${JSON.stringify(rent)} with a field message`, async () => {
       const response = await asAccount(app, owner, { method: 'POST', url: api('properties/houses/'), payload: { building, house_number: 'Z9', rent } });

@@ -8,7 +8,6 @@ import { FieldValidationError } from '../http/errors.js';
 
 /** Twelve digits of shillings: far above any rent, and exact in a JavaScript number as cents. */
 const AMOUNT_TEXT = /^(\d{1,12})(?:\.(\d{1,2}))?$/;
-const MAX_CENTS = 10 ** 14 - 1;
 
 export const AMOUNT_MESSAGE = 'Enter an amount of 0 or more with at most two decimals, such as 12000 or 12000.50.';
 
@@ -20,14 +19,10 @@ export const AmountInput = Type.Union([Type.String({ maxLength: 32 }), Type.Numb
 
 /** The amount in whole cents, or null when the value is not a non-negative amount with at most two decimals. */
 export function parseCents(value: string | number): number | null {
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value) || value < 0) return null;
-    const cents = Math.round(value * 100);
-    // 12.5 is fine; 12.345 has a third decimal however it is written.
-    if (Math.abs(cents - value * 100) > 1e-6 * Math.max(1, cents) || cents > MAX_CENTS) return null;
-    return cents;
-  }
-  const match = AMOUNT_TEXT.exec(value.trim());
+  // A JSON number is read through its shortest decimal text, so 12000.005 keeps its third decimal
+  // and is refused rather than rounded, and 1e21 is no amount at all.
+  const text = typeof value === 'number' ? String(value) : value.trim();
+  const match = AMOUNT_TEXT.exec(text);
   if (match === null) return null;
   const shillings = Number(match[1]);
   const fraction = (match[2] ?? '').padEnd(2, '0');
