@@ -46,9 +46,16 @@ export function TeamInviteScreen() {
     try {
       // Both go exactly as typed; what a phone number may look like is the backend's rule.
       const password = await container.read(teamControllerProvider).invite(values.phone_number, { name: values.name });
-      if (!mounted.current) return;
+      const notice = container.read(temporaryPasswordNoticeProvider);
+      if (!mounted.current) {
+        // The form was left while the request ran. The members list under it still gets the password:
+        // the backend shows it only this once, and without it the new caretaker could never sign in.
+        // With no list open it is dropped rather than kept for whoever opens the team next.
+        if (password !== null && notice.isWatched) notice.show(password);
+        return;
+      }
       router.back();
-      if (password !== null) container.read(temporaryPasswordNoticeProvider).show(password);
+      if (password !== null) notice.show(password);
     } catch {
       if (mounted.current) messageBar.show('Could not add caretaker.');
     } finally {

@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
 
 import { LocalTestServer } from '../../core/network/local_test_server';
 import { propertyRouterProvider } from '../../core/router/property_router';
@@ -7,6 +8,7 @@ import { membershipJson } from '../../shared/models/identity_fixtures';
 import { authControllerProvider } from '../auth/auth_controller';
 import { gate, page, startTestSession, type TestSession } from '../onboarding/onboarding_test_session';
 import { memberJson } from './team_fixtures';
+import { TeamController } from './team_controller';
 import { TeamInviteScreen } from './team_invite_screen';
 import { TeamListScreen } from './team_list_screen';
 import { temporaryPasswordNoticeProvider } from './temporary_password_notice';
@@ -128,6 +130,57 @@ describe('TeamInviteScreen', () => {
       JSON.stringify({ name: ' Otieno ', phone_number: '0722000003 ', email: '' }),
     );
     expect(session.container.read(temporaryPasswordNoticeProvider).current).toBe('Kx7-pq92-Lm');
+  });
+
+  it('still shows the password over the list when the form was left while the request ran', async () => {
+    const held = gate();
+    backend.on('POST', INVITE, async () => {
+      await held.promise;
+      return { status: 201, body: { temporary_password: 'Kx7-pq92-Lm' } };
+    });
+    const router = await signIn('owner');
+    let leaveForm = () => {};
+    function ListWithForm() {
+      const [formOpen, setFormOpen] = useState(true);
+      leaveForm = () => setFormOpen(false);
+      return (
+        <>
+          <TeamListScreen />
+          {formOpen ? <TeamInviteScreen /> : null}
+        </>
+      );
+    }
+    renderWithApp(<ListWithForm />, session.container);
+    fireEvent.changeText(screen.getByLabelText('Caretaker name'), 'Otieno');
+    fireEvent.changeText(screen.getByLabelText('Phone number'), '0722000003');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Add caretaker' }).at(-1)!);
+    await waitFor(() => expect(backend.requestsTo('POST', INVITE)).toHaveLength(1));
+    act(() => leaveForm());
+    held.open();
+    expect(await screen.findByText('Caretaker added')).toBeOnTheScreen();
+    expect(screen.getByText('Kx7-pq92-Lm')).toBeOnTheScreen();
+    expect(router.back).not.toHaveBeenCalled();
+  });
+
+  it('drops the password of a form left while the request ran when no list is open', async () => {
+    const held = gate();
+    backend.on('POST', INVITE, async () => {
+      await held.promise;
+      return { status: 201, body: { temporary_password: 'Kx7-pq92-Lm' } };
+    });
+    await signIn('owner');
+    const invite = jest.spyOn(TeamController.prototype, 'invite');
+    const { unmount } = renderWithApp(<TeamInviteScreen />, session.container);
+    fireEvent.changeText(screen.getByLabelText('Caretaker name'), 'Otieno');
+    fireEvent.changeText(screen.getByLabelText('Phone number'), '0722000003');
+    fireEvent.press(screen.getByRole('button', { name: 'Add caretaker' }));
+    await waitFor(() => expect(backend.requestsTo('POST', INVITE)).toHaveLength(1));
+    unmount();
+    held.open();
+    // The form awaited this same answer first, so its last step has run once the test's await returns.
+    await invite.mock.results[0]?.value;
+    invite.mockRestore();
+    expect(session.container.read(temporaryPasswordNoticeProvider).current).toBeNull();
   });
 
   it('closes without a password for a phone number that already has an account', async () => {

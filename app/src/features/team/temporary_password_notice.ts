@@ -14,6 +14,11 @@ export class TemporaryPasswordNotice {
     return this.password;
   }
 
+  /** True while a members list is open to show a password. */
+  get isWatched(): boolean {
+    return this.listeners.size > 0;
+  }
+
   show(password: string): void {
     this.password = password;
     this.notify();
