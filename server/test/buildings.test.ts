@@ -186,6 +186,16 @@ describe('houses', async () => {
     assert.equal((await asAccount(app, owner, { method: 'GET', url: api(`properties/houses/${let_.id}/`) })).json<HouseJson>().status, 'occupied');
   });
 
+  it('reads an id in the path only when it is written as a whole number', async () => {
+    const house = await createHouse(app, owner, building, 'P1');
+    assert.equal((await asAccount(app, owner, { method: 'GET', url: api(`properties/houses/${house.id}/`) })).statusCode, 200);
+    for (const id of [`${house.id}.9`, `${house.id}e0`, 'true', `0x${house.id.toString(16)}`]) {
+      const response = await asAccount(app, owner, { method: 'GET', url: api(`properties/houses/${id}/`) });
+      assert.equal(response.statusCode, 404, id);
+      assert.deepEqual(response.json(), { detail: 'Not found.' }, id);
+    }
+  });
+
   it('filters the list by building and status', async () => {
     const quiet = await createBuilding(app, owner, 'Kahawa Sukari Flats', 'Kahawa');
     const a = await createHouse(app, owner, quiet, 'K1');

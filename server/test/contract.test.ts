@@ -87,6 +87,10 @@ describe('bad input', async () => {
     ['page_size=1001', 'page_size'],
     ['page_size=ten', 'page_size'],
     ['page=0', 'page'],
+    // Only whole decimal numbers: not read as 5, 1 or 1.
+    ['page_size=5.5', 'page_size'],
+    ['page_size=1e2', 'page_size'],
+    ['page=true', 'page'],
   ];
   for (const [query, field] of badQueries) {
     it(`answers 400 on ?${query}`, async () => {

@@ -56,7 +56,7 @@ export const typeBoxValidatorCompiler: FastifySchemaCompiler<TSchema> = ({ schem
       // No body at all: report each missing field rather than one vague message.
       value = {};
     }
-    if (!isBody) value = Value.Convert(schema, value);
+    if (!isBody) value = convertText(schema, value);
     if (httpPart !== 'headers') value = Value.Clean(schema, value);
     value = trimMarkedStrings(schema, value);
 
@@ -65,6 +65,25 @@ export const typeBoxValidatorCompiler: FastifySchemaCompiler<TSchema> = ({ schem
     return { error: new FieldValidationError(collectFieldErrors(checker.Errors(value))) };
   };
 };
+
+const WHOLE_NUMBER = /^-?\d+$/;
+
+/**
+ * Query and path values arrive as text. An integer must be written as a whole decimal number:
+ * TypeBox's conversion alone would read "true" as 1 and "5.5" as 5, answering for a record or a
+ * page size nobody asked for.
+ */
+function convertText(schema: TSchema, data: unknown): unknown {
+  const raw = isPlainObject(data) ? { ...data } : {};
+  const converted = Value.Convert(schema, data);
+  if (schema[Kind] !== 'Object' || !isPlainObject(converted) || !isPlainObject(schema.properties)) return converted;
+  for (const [key, propertySchema] of Object.entries(schema.properties as Record<string, TSchema>)) {
+    const text = raw[key];
+    if (propertySchema[Kind] !== 'Integer' || typeof text !== 'string') continue;
+    converted[key] = WHOLE_NUMBER.test(text.trim()) ? Number(text.trim()) : text;
+  }
+  return converted;
+}
 
 function trimMarkedStrings(schema: TSchema, value: unknown): unknown {
   if (typeof value === 'string') {
