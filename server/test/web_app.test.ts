@@ -38,6 +38,21 @@ describe('web export', () => {
     }
   });
 
+  it('never serves a file from outside the export, however the path is written', async (t) => {
+    const parent = await mkdtemp(path.join(os.tmpdir(), 'velmoran-web-parent-'));
+    t.after(() => rm(parent, { recursive: true, force: true }));
+    const webDir = path.join(parent, 'dist');
+    await mkdir(webDir);
+    await writeFile(path.join(webDir, 'index.html'), '<!doctype html><title>Velmoran</title>');
+    await writeFile(path.join(parent, 'jwt_secret'), 'not-for-the-web');
+    const app = await build(t, { settings: { webDir } });
+    for (const url of ['/../jwt_secret', '/%2e%2e/jwt_secret', '/..%2fjwt_secret', '/%2e%2e%2fjwt_secret', '/_expo/../../jwt_secret', '/..%5cjwt_secret']) {
+      const response = await app.inject({ method: 'GET', url });
+      assert.doesNotMatch(response.body, /not-for-the-web/, url);
+      assert.ok(response.statusCode >= 400 || /<title>Velmoran<\/title>/.test(response.body), url);
+    }
+  });
+
   it('answers 404 {"detail"} at "/" when the export has not been built', async (t) => {
     const app = await build(t);
     const response = await app.inject({ method: 'GET', url: '/' });
