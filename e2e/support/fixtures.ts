@@ -1,3 +1,4 @@
+import { writeFile } from 'node:fs/promises';
 import { test as base, expect } from '@playwright/test';
 
 /** Every test keeps the page's console output and attaches it when the test fails. */
@@ -14,7 +15,10 @@ export const test = base.extend<{ consoleLog: string[] }>({
       page.on('requestfailed', (request) => lines.push(`[request failed] ${request.method()} ${request.url()}: ${request.failure()?.errorText ?? ''}`));
       await use(lines);
       if (testInfo.status !== testInfo.expectedStatus) {
-        await testInfo.attach('console', { body: lines.join('\n') || '(no console output)', contentType: 'text/plain' });
+        // Kept as a file beside the screenshot, so a CI run's artifacts hold both.
+        const file = testInfo.outputPath('console.txt');
+        await writeFile(file, `${lines.join('\n') || '(no console output)'}\n`);
+        await testInfo.attach('console', { path: file, contentType: 'text/plain' });
         console.error(`Console output of "${testInfo.title}":\n${lines.join('\n')}`);
       }
     },
