@@ -150,16 +150,18 @@ export async function updateHouse(db: Db, organizationId: number, houseId: numbe
   await db.updateTable('houses').set(changes).where('organization_id', '=', organizationId).where('id', '=', houseId).execute();
 }
 
-export async function deleteHouse(db: Db, organizationId: number, houseId: number): Promise<void> {
-  await db.deleteFrom('houses').where('organization_id', '=', organizationId).where('id', '=', houseId).execute();
-}
-
 /**
- * Whether someone lives in the house now. Moving a tenant in or out keeps the house's status in
- * step, so an occupied house is one with a current tenancy. When the tenancies table arrives, this
- * also looks for a tenancy of the house without a move-out date, so the two can never disagree.
+ * Deletes the house unless someone lives in it, in one statement, so a tenant moving in at the same
+ * moment cannot be lost. Moving a tenant in or out keeps the house's status in step, so an occupied
+ * house is one with a current tenancy; when the tenancies table arrives, this statement also requires
+ * that no tenancy of the house is without a move-out date. Answers whether the house was deleted.
  */
-export async function hasActiveTenant(db: Db, organizationId: number, houseId: number): Promise<boolean> {
-  const row = await housesOf(db, organizationId).select('status').where('id', '=', houseId).executeTakeFirst();
-  return row?.status === 'occupied';
+export async function deleteHouseWithoutTenant(db: Db, organizationId: number, houseId: number): Promise<boolean> {
+  const result = await db
+    .deleteFrom('houses')
+    .where('organization_id', '=', organizationId)
+    .where('id', '=', houseId)
+    .where('status', '<>', 'occupied')
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
 }

@@ -9,10 +9,9 @@ import { centsOf } from './amounts.js';
 import { houseNumbersFor } from './house_generation.js';
 import {
   countHouses,
-  deleteHouse,
+  deleteHouseWithoutTenant,
   existingHouseNumbers,
   findHouse,
-  hasActiveTenant,
   houseNumberIsTaken,
   insertHouse,
   insertHouses,
@@ -120,8 +119,10 @@ export function registerHouseRoutes(
     const { organizationId } = requestMembership(request);
     const house = await houseOf(organizationId, request.params.id);
     // Deleting would lose the tenancy and its billing history.
-    if (await hasActiveTenant(app.db, organizationId, house.id)) throw badRequest(DELETE_OCCUPIED_HOUSE);
-    await deleteHouse(app.db, organizationId, house.id);
+    if (!(await deleteHouseWithoutTenant(app.db, organizationId, house.id))) {
+      await houseOf(organizationId, house.id); // deleted by another request meanwhile: 404
+      throw badRequest(DELETE_OCCUPIED_HOUSE);
+    }
     return reply.code(204).send();
   });
 
