@@ -100,7 +100,19 @@ describe('generateRefusal', () => {
       { form: form({ style: NamingStyle.custom, customNames: '\n  \n' }) },
       'Enter enough details to generate at least one house.',
     ],
-    ['a rent that is not a number', { defaultRent: 'fifteen' }, null],
+    ['a rent with blanks around it', { defaultRent: ' 15000.50 ' }, null],
+    ...['fifteen', '15,000', 'KES 15000', '-500', '15000.005', '1e4'].map(
+      (defaultRent): [string, Partial<typeof ready>, string] => [
+        `the rent ${defaultRent}, which the backend would refuse after the building was made`,
+        { defaultRent },
+        'Enter the default rent as an amount, such as 15000 or 15000.50.',
+      ],
+    ),
+    [
+      'no houses and a rent that is not an amount',
+      { defaultRent: 'fifteen', form: form({ style: NamingStyle.sequential }) },
+      'Enter enough details to generate at least one house.',
+    ],
     ['exactly the most houses one request makes', { form: form({ style: NamingStyle.sequential, unitCount: '1000' }) }, null],
     [
       'more houses than one request makes',

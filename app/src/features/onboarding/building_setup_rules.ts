@@ -97,6 +97,9 @@ export interface GenerateInput {
  */
 export const MAX_GENERATED_HOUSES = MAX_HOUSES_PER_GENERATION;
 
+/** The rents the backend takes: shillings with at most two decimals, blanks around allowed. */
+const rentText = /^\s*\d{1,12}(\.\d{1,2})?\s*$/;
+
 /** The message that stops "Generate houses", checked in the order the landlord fills the screen; null to go on. */
 export function generateRefusal({ buildingName, defaultRent, form }: GenerateInput): string | null {
   if (buildingName.trim() === '') return 'Enter a building name.';
@@ -107,6 +110,9 @@ export function generateRefusal({ buildingName, defaultRent, form }: GenerateInp
   if (total > MAX_GENERATED_HOUSES) {
     return `At most ${MAX_GENERATED_HOUSES} houses can be generated at once; these settings give ${total}.`;
   }
+  // Also checked before the building is created: the backend refuses such a rent only when asked for
+  // the houses, and every press would leave another empty building behind.
+  if (!rentText.test(defaultRent)) return 'Enter the default rent as an amount, such as 15000 or 15000.50.';
   return null;
 }
 

@@ -52,6 +52,17 @@ describe('BuildingSetupStep', () => {
     expect(backend.requests).toEqual([]);
   });
 
+  it('refuses a rent the backend would not take before creating any building', async () => {
+    show();
+    fill('Building name', 'Riverside');
+    fireEvent.press(screen.getByRole('radio', { name: 'Sequential Numbers' }));
+    fill('Number of units', '3');
+    fill('Default rent (KES)', '15,000');
+    fireEvent.press(screen.getByRole('button', { name: 'Generate houses' }));
+    expect(await screen.findByText('Enter the default rent as an amount, such as 15000 or 15000.50.')).toBeTruthy();
+    expect(backend.requests).toEqual([]);
+  });
+
   it('rebuilds the preview on every change, keeping the typed numbers across styles', () => {
     show();
     expect(screen.queryByLabelText('Number of floors')).not.toBeOnTheScreen();
@@ -130,12 +141,12 @@ describe('BuildingSetupStep', () => {
     fill('Building name', 'Riverside');
     fireEvent.press(screen.getByRole('radio', { name: 'Custom' }));
     fill('Paste unit names, one per line', 'Shop 1\n\n Shop 2 ');
-    fill('Default rent (KES)', 'abc');
+    fill('Default rent (KES)', ' 15000 ');
     fireEvent.press(screen.getByRole('button', { name: 'Generate houses' }));
     expect(await screen.findByText('Could not create the building. Please try again.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Generate houses' })).toBeEnabled();
     expect(backend.requestsTo('POST', 'properties/buildings/4/generate-houses/')[0]?.rawBody).toBe(
-      JSON.stringify({ naming_style: 'custom', default_rent: 'abc', names: ['Shop 1', 'Shop 2'] }),
+      JSON.stringify({ naming_style: 'custom', default_rent: ' 15000 ', names: ['Shop 1', 'Shop 2'] }),
     );
 
     backend.on('POST', 'properties/buildings/4/generate-houses/', () => ({
@@ -151,8 +162,7 @@ describe('BuildingSetupStep', () => {
     fill('Add another house', 'Shop 1');
     fireEvent.press(screen.getByRole('button', { name: 'Add house' }));
     expect(await screen.findByText('Could not add that house — is the name already taken?')).toBeTruthy();
-    // A rent that is not a number goes as 0.
-    expect(backend.requestsTo('POST', 'properties/houses/')[0]?.body).toMatchObject({ rent: '0.00' });
+    expect(backend.requestsTo('POST', 'properties/houses/')[0]?.body).toMatchObject({ rent: '15000.00' });
     expect(screen.getByLabelText('Add another house').props.value).toBe('Shop 1');
   });
 });
