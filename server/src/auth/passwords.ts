@@ -3,8 +3,11 @@ import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:c
 export const MIN_PASSWORD_LENGTH = 8;
 export const MAX_PASSWORD_LENGTH = 128;
 
-/** scrypt cost: 32 MiB and roughly a tenth of a second per hash on a small server. */
-const COST = { N: 2 ** 15, r: 8, p: 1 } as const;
+/**
+ * scrypt cost: one of OWASP's minimum settings (N=2^15, r=8, p=3), 32 MiB and about a third of a
+ * second per hash. Stored hashes keep their own cost, so raising it later locks nobody out.
+ */
+const COST = { N: 2 ** 15, r: 8, p: 3 } as const;
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 
