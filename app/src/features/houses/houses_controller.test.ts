@@ -62,8 +62,9 @@ describe('HousesController', () => {
     backend = new LocalTestServer().on('GET', LIST, listPage).on('POST', LIST, created);
     await signIn(backend);
     container = createStateContainer();
-    controller = container.read(housesControllerProvider);
+    // The first build alone: every test counts the requests that follow it.
     await container.refresh(housesControllerProvider);
+    controller = container.read(housesControllerProvider);
   });
 
   afterEach(async () => {
