@@ -76,7 +76,8 @@ describe('StateContainer', () => {
     expect(displayModeOf(during)).toBe('data');
     await settle();
     expect(container.stateOf(entry).value).toEqual(['fresh']);
-    expect(seen.at(-1)?.kind).toBe('data');
+    // One call per change: the refresh begins, then its answer.
+    expect(seen.map((state) => state.kind)).toEqual(['loading', 'data']);
   });
 
   it('rebuilds an unwatched controller only at its next use', async () => {
@@ -92,10 +93,44 @@ describe('StateContainer', () => {
     expect(controller.calls).toBe(2);
   });
 
+  it.each([
+    ['watched', true],
+    ['unwatched', false],
+  ])('throws away a %s build that was under way when invalidated', async (_case, watched) => {
+    // A build started before an identity change may answer for the previous user or business.
+    const pending: ((items: string[]) => void)[] = [];
+    const entry = provider();
+    const controller = container.read(entry);
+    controller.fallback = () => new Promise((resolve) => pending.push(resolve));
+    await settle();
+    container.invalidate(entry);
+    container.read(entry); // the first answer is in; this rebuild hangs
+    if (watched) container.listen(entry, () => undefined);
+    await settle();
+    expect(pending).toHaveLength(1);
+
+    container.invalidate(entry);
+    await settle();
+    pending[0]?.(['stale']);
+    await settle();
+    expect(container.stateOf(entry).value).toEqual(['default']);
+    expect(container.stateOf(entry).isRefreshing).toBe(true);
+
+    if (!watched) container.read(entry);
+    await settle();
+    expect(pending).toHaveLength(2);
+    pending[1]?.(['fresh']);
+    await settle();
+    expect(container.stateOf(entry).kind).toBe('data');
+    expect(container.stateOf(entry).value).toEqual(['fresh']);
+  });
+
   it('refresh resolves with the rebuilt value and rejects when the rebuild fails', async () => {
     const entry = provider();
     const controller = container.read(entry);
-    await settle();
+    // The first build is under way: a refresh waits for it rather than asking twice.
+    await expect(container.refresh(entry)).resolves.toEqual(['default']);
+    expect(controller.calls).toBe(1);
     controller.answers.push(answer('again'));
     await expect(container.refresh(entry)).resolves.toEqual(['again']);
     controller.fallback = failing(new RecordFormatError('bad record'));

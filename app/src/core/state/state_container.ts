@@ -19,8 +19,6 @@ type Listener<T> = (previous: LoadState<T>, next: LoadState<T>) => void;
 class ControllerEntry<T> {
   readonly queryKey: QueryKey;
   readonly listeners = new Set<Listener<T>>();
-  /** A state set by hand (loading or error); it wins over the engine's until the next data or rebuild. */
-  override: LoadState<T> | undefined;
   /** What the state held when a rebuild was asked for; carried while the rebuild runs. */
   refreshingFrom: LoadState<T> | undefined;
   /** Set when an invalidation found nobody watching: the rebuild waits for the next use. */
@@ -89,26 +87,18 @@ export class StateContainer {
    */
   invalidate(target: AnyControllerProvider | ControllerFamily<AsyncController<unknown>>): void {
     for (const entry of this.entriesOf(target)) {
-      entry.refreshingFrom = entry.published;
-      entry.override = undefined;
-      if (entry.listeners.size > 0) {
-        void this.startBuild(entry);
-      } else {
-        entry.rebuildPending = true;
-        this.publish(entry, LoadState.loading({
-          previousValue: entry.published.heldValue,
-          previousError: entry.published.heldError,
-          refreshing: true,
-        }));
-      }
+      this.beginRefresh(entry);
+      if (entry.listeners.size > 0) void this.startBuild(entry);
+      else entry.rebuildPending = true;
     }
   }
 
-  /** Invalidates and resolves with the rebuilt value (rejects when the rebuild fails). */
+  /** Invalidates (or joins a build under way) and resolves with the rebuilt value; rejects when it fails. */
   async refresh<C extends AsyncController<unknown>>(provider: ControllerProvider<C>): Promise<ValueOf<C>> {
     const entry = this.entryOf(provider);
-    entry.refreshingFrom = entry.published;
-    entry.override = undefined;
+    // A build under way began after the last invalidation, so it already answers for the current
+    // identity: wait for it rather than ask the backend twice (a new controller is on its first build).
+    if (!this.isBuilding(entry)) this.beginRefresh(entry);
     return (await this.startBuild(entry)) as ValueOf<C>;
   }
 
@@ -166,6 +156,29 @@ export class StateContainer {
     };
   }
 
+  /**
+   * The state is thrown away: a build still under way is dropped, as its answer may belong to the
+   * identity or the data from before the change, and the state becomes a refresh of what it held.
+   */
+  private beginRefresh<T>(entry: ControllerEntry<T>): void {
+    if (this.isBuilding(entry)) void this.queryOf(entry)?.cancel({ silent: true, revert: true });
+    entry.refreshingFrom = entry.published;
+    this.publish(entry, LoadState.loading<T>({
+      previousValue: entry.published.heldValue,
+      previousError: entry.published.heldError,
+      refreshing: true,
+    }));
+  }
+
+  private queryOf<T>(entry: ControllerEntry<T>) {
+    return this.queryClient.getQueryCache().find({ queryKey: entry.queryKey, exact: true });
+  }
+
+  private isBuilding<T>(entry: ControllerEntry<T>): boolean {
+    const query = this.queryOf(entry);
+    return query !== undefined && query.state.fetchStatus !== 'idle';
+  }
+
   private startBuild<T>(entry: ControllerEntry<T>): Promise<T> {
     entry.rebuildPending = false;
     const query = this.queryClient.getQueryCache().build(this.queryClient, this.queryOptions(entry));
@@ -178,25 +191,21 @@ export class StateContainer {
   private onQueryUpdated<T>(entry: ControllerEntry<T>, action: QueryAction): void {
     switch (action.type) {
       case 'fetch': {
-        // A build has started: any hand-set state gives way to it.
-        entry.override = undefined;
         this.publish(entry, this.loadingState(entry, undefined));
         return;
       }
       case 'failed': {
-        // A retry is waiting: screens keep their loading view (or the previous data, on a refresh).
+        // A retry is waiting: the state stays loading and carries the error until the retry answers.
         this.publish(entry, this.loadingState(entry, { error: action.error }));
         return;
       }
       case 'success': {
         if (action.manual) return; // written by publishByHand, which publishes itself
-        entry.override = undefined;
         entry.refreshingFrom = undefined;
         this.publish(entry, LoadState.data(action.data as T));
         return;
       }
       case 'error': {
-        entry.override = undefined;
         entry.refreshingFrom = undefined;
         this.publish(entry, LoadState.error<T>(action.error, entry.published.heldValue));
         return;
@@ -218,22 +227,33 @@ export class StateContainer {
 
   private publishByHand<T>(entry: ControllerEntry<T>, next: LoadState<T>): void {
     if (next.kind === 'data') {
-      entry.override = undefined;
       entry.refreshingFrom = undefined;
       // Keep the engine's copy in step so a later rebuild starts from this value.
       this.queryClient.setQueryData(entry.queryKey, next.value);
       this.publish(entry, next);
       return;
     }
-    entry.override = next;
     this.publish(entry, next);
   }
 
   private publish<T>(entry: ControllerEntry<T>, next: LoadState<T>): void {
     const previous = entry.published;
+    // The engine reports a fetch that an invalidation has already shown; listeners hear of changes only.
+    if (sameState(previous, next)) return;
     entry.published = next;
     for (const listener of [...entry.listeners]) listener(previous, next);
   }
+}
+
+function sameState<T>(a: LoadState<T>, b: LoadState<T>): boolean {
+  return (
+    a.kind === b.kind &&
+    a.isRefreshing === b.isRefreshing &&
+    a.hasValue === b.hasValue &&
+    a.value === b.value &&
+    a.hasError === b.hasError &&
+    a.error === b.error
+  );
 }
 
 export function createStateContainer(): StateContainer {
