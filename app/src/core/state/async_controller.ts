@@ -36,6 +36,14 @@ export abstract class AsyncController<T> {
     this.requireSlot().publish(LoadState.error<T>(error, this.state.heldValue));
   }
 
+  /**
+   * Called once when the owning container is disposed. A controller that subscribed to something
+   * outside the container unsubscribes here, so a discarded container is never woken again.
+   */
+  dispose(): void {
+    // Most controllers hold nothing outside their container.
+  }
+
   /** Called once by the container that owns the controller. */
   attachSlot(slot: ControllerSlot<T>): void {
     this.slot = slot;

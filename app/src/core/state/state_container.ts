@@ -107,6 +107,7 @@ export class StateContainer {
     if (this.disposed) return;
     this.disposed = true;
     this.stopWatchingCache();
+    for (const entry of this.entries.values()) entry.controller.dispose();
     void this.queryClient.cancelQueries();
     this.queryClient.clear();
   }

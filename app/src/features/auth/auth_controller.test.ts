@@ -281,6 +281,20 @@ describe('a session lost to a failed token refresh', () => {
     expect(await storage.accessToken()).toBeNull();
   });
 
+  it('no longer wakes the controller of a discarded container', async () => {
+    const discarded = createStateContainer();
+    discarded.read(authControllerProvider);
+    const discardedInvalidations = jest.spyOn(discarded, 'invalidate');
+    discarded.dispose();
+    await signedInWith([1]);
+    server.on('GET', 'properties/houses/', () => ({ status: 401, body: { detail: 'Token expired' } }));
+
+    await expect(ApiClient.instance.http.get('properties/houses/', withOrganization())).rejects.toBeDefined();
+
+    expect(container.stateOf(authControllerProvider).value).toBe(AuthState.signedOut);
+    expect(discardedInvalidations).not.toHaveBeenCalled();
+  });
+
   it('does not publish an identity whose load lost the session half-way', async () => {
     await settled();
     const auth = container.read(authControllerProvider);

@@ -26,12 +26,18 @@ function withoutAuth(): AxiosRequestConfig {
 export class AuthController extends AsyncController<AuthState> {
   /** Sessions cleared by a failed token refresh; an identity load that spans one is not believed. */
   private sessionsCleared = 0;
+  private readonly stopListeningForClearedSessions: () => void;
 
   constructor(container: StateContainer) {
     super(container);
     // A refresh that fails clears the stored session; show the user signed out at once rather than
     // leave every later request failing behind a signed-in screen.
-    onSessionCleared(() => this.sessionWasCleared());
+    this.stopListeningForClearedSessions = onSessionCleared(() => this.sessionWasCleared());
+  }
+
+  /** The client outlives the container: a discarded container's controller must not be told. */
+  override dispose(): void {
+    this.stopListeningForClearedSessions();
   }
 
   async build(): Promise<AuthState> {
