@@ -38,4 +38,20 @@ describe('useWatch', () => {
     expect(await screen.findByText('count 2')).toBeTruthy();
     container.dispose();
   });
+
+  it('subscribes once, however often the screen renders', async () => {
+    const container = createStateContainer();
+    const listen = jest.spyOn(container, 'listen');
+    const view = (
+      <StateContainerScope container={container}>
+        <CounterView />
+      </StateContainerScope>
+    );
+    render(view);
+    await screen.findByText('count 1');
+    screen.rerender(view);
+    screen.rerender(view);
+    expect(listen).toHaveBeenCalledTimes(1);
+    container.dispose();
+  });
 });

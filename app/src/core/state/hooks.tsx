@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AsyncController, ValueOf } from './async_controller';
 import type { LoadState } from './load_state';
 import type { ControllerProvider } from './providers';
@@ -26,11 +26,10 @@ export function useStateContainer(): StateContainer {
 /** The state of a controller; the calling component re-renders whenever it changes. */
 export function useWatch<C extends AsyncController<unknown>>(provider: ControllerProvider<C>): LoadState<ValueOf<C>> {
   const container = useStateContainer();
-  return useSyncExternalStore(
-    (onChange) => container.listen(provider, onChange),
-    () => container.stateOf(provider),
-    () => container.stateOf(provider),
-  );
+  // A stable subscribe function: a new one on every render would unsubscribe and subscribe again each time.
+  const subscribe = useCallback((onChange: () => void) => container.listen(provider, onChange), [container, provider]);
+  const snapshot = useCallback(() => container.stateOf(provider), [container, provider]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
 /** The controller itself, to call its operations; no subscription. */
