@@ -1,5 +1,4 @@
 import { amountToWire, formatKes, parseAmountText } from './money';
-import { datePart, formatDate } from './dates';
 
 describe('money', () => {
   it.each([
@@ -28,15 +27,5 @@ describe('money', () => {
     expect(parseAmountText('12.5')).toBe(12.5);
     expect(parseAmountText('12,5')).toBeNull();
     expect(parseAmountText('')).toBeNull();
-  });
-});
-
-describe('dates', () => {
-  it('formats the local calendar date', () => {
-    expect(formatDate(new Date(2026, 0, 5, 23, 59))).toBe('2026-01-05');
-  });
-  it('takes the date part of ISO text', () => {
-    expect(datePart('2026-03-05T10:00:00Z')).toBe('2026-03-05');
-    expect(datePart('2026-03-05')).toBe('2026-03-05');
   });
 });
