@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { readdir } from 'node:fs/promises';
+import { chmod, readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { it } from 'node:test';
 import { sql } from 'kysely';
 import { buildApp } from '../src/app.js';
+import { SQLITE_FILE_NAME } from '../src/db/database.js';
 import { testEnvironment, signup, login } from './helpers.js';
 
 it('keeps its data across restarts, applying each migration once', async (t) => {
@@ -25,5 +26,25 @@ it('keeps its data across restarts, applying each migration once', async (t) => 
   if (second.dialect === 'sqlite') {
     const mode = await sql<{ journal_mode: string }>`PRAGMA journal_mode`.execute(second.db);
     assert.equal(mode.rows[0]?.journal_mode, 'wal');
+  }
+});
+
+it('keeps the SQLite files owner-only, even in a data folder others can read', async (t) => {
+  const environment = await testEnvironment();
+  if (environment.settings.databaseUrl !== null) {
+    await environment.cleanUp();
+    return;
+  }
+  await chmod(environment.settings.dataDir, 0o755);
+  const app = await buildApp(environment.settings);
+  t.after(async () => {
+    await app.close();
+    await environment.cleanUp();
+  });
+  await signup(app);
+  const files = (await readdir(environment.settings.dataDir)).filter((file) => file.startsWith(SQLITE_FILE_NAME));
+  assert.ok(files.includes(`${SQLITE_FILE_NAME}-wal`), files.join(', '));
+  for (const file of files) {
+    assert.equal((await stat(path.join(environment.settings.dataDir, file))).mode & 0o777, 0o600, file);
   }
 });

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
@@ -30,7 +30,15 @@ export function openDatabase(location: DatabaseLocation): DatabaseConnection {
 
 function openSqlite(dataDir: string): Kysely<Database> {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const database = new SqliteDatabase(path.join(dataDir, SQLITE_FILE_NAME));
+  const file = path.join(dataDir, SQLITE_FILE_NAME);
+  const database = new SqliteDatabase(file);
+  // Password hashes and tenants' details: owner-only even in a data folder others can list.
+  // SQLite gives its -wal and -shm files the same permissions. A file of another owner is left as is.
+  try {
+    chmodSync(file, 0o600);
+  } catch (error) {
+    if (!(error instanceof Error && 'code' in error && error.code === 'EPERM')) throw error;
+  }
   // WAL lets readers continue while a write commits; the busy timeout rides out a concurrent seed run.
   database.pragma('journal_mode = WAL');
   database.pragma('synchronous = NORMAL');
