@@ -73,6 +73,11 @@ async function signedInWith(organizationIds: number[], storedId: number | null =
   return state.value;
 }
 
+/** Waits, on real I/O, until the condition holds. */
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
 function invalidations(): jest.SpyInstance {
   return jest.spyOn(container, 'invalidate');
 }
@@ -115,6 +120,29 @@ describe('build', () => {
     server.on('GET', PROFILE, () => ({ body: tenantProfileJson() }));
     const auth = await container.refresh(authControllerProvider);
     expect(auth.tenantProfile).toBeInstanceOf(TenantProfile);
+  });
+
+  it('stays loading while a failed identity load is retried, then signs in', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      let failuresLeft = 1;
+      server.on('GET', MEMBERSHIPS, () =>
+        failuresLeft-- > 0 ? { status: 503, body: 'Service Unavailable' } : { body: [membershipJson(1)] },
+      );
+      await storage.saveTokens('access-1', 'refresh-1');
+      const seen: LoadState<AuthState>[] = [];
+      container.listen(authControllerProvider, (_previous, next) => seen.push(next));
+      await until(() => seen.some((state) => state.hasError));
+      const retrying = container.stateOf(authControllerProvider);
+      expect([retrying.isLoading, retrying.hasError, retrying.hasValue]).toEqual([true, true, false]);
+
+      jest.advanceTimersByTime(200);
+      await until(() => !container.stateOf(authControllerProvider).isLoading);
+      expect(container.stateOf(authControllerProvider).value?.isAuthenticated).toBe(true);
+      expect(server.requestsTo('GET', MEMBERSHIPS)).toHaveLength(2);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it.each<[string, string, () => void]>([
