@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { BrandColors } from '../theme/brand_colors';
@@ -20,7 +20,12 @@ export function AppBar({ title, onBack, actions, light = false }: Props) {
   return (
     <Appbar.Header style={ComponentStyles.appBar} elevated={false} mode="small">
       {onBack !== undefined ? <Appbar.BackAction onPress={onBack} color={colour} accessibilityLabel="Back" /> : null}
-      <Appbar.Content title={title ?? ''} titleStyle={[ComponentStyles.appBarTitle, { color: colour }]} style={styles.content} />
+      {title !== undefined ? (
+        <Appbar.Content title={title} titleStyle={[ComponentStyles.appBarTitle, { color: colour }]} style={styles.content} />
+      ) : (
+        // A bar with only a back arrow keeps the space but announces no empty heading.
+        <View style={styles.spacer} />
+      )}
       {actions}
     </Appbar.Header>
   );
@@ -28,4 +33,5 @@ export function AppBar({ title, onBack, actions, light = false }: Props) {
 
 const styles = StyleSheet.create({
   content: { alignItems: 'flex-start' },
+  spacer: { flex: 1 },
 });

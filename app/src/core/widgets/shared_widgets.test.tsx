@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { AppBar } from './app_bar';
 import { AppListTile } from './app_list_tile';
 import { BrandedPageHeader } from './branded_page_header';
 import { EmptyState } from './empty_state';
@@ -26,6 +27,22 @@ describe('AppListTile', () => {
     );
     expect(screen.queryByTestId('app-list-tile-chevron')).toBeNull();
     expect(screen.getByText('KES 500')).toBeTruthy();
+  });
+});
+
+describe('AppBar', () => {
+  it('names its title as a heading and its back arrow "Back"', () => {
+    const onBack = jest.fn();
+    renderWithApp(<AppBar title="Team" onBack={onBack} />);
+    expect(screen.getByRole('header', { name: 'Team' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('without a title announces no empty heading', () => {
+    renderWithApp(<AppBar onBack={() => undefined} light />);
+    expect(screen.queryAllByRole('header')).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
   });
 });
 
