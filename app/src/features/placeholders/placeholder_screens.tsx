@@ -13,5 +13,4 @@ export const VacanciesPlaceholderScreen = () => <PlaceholderPage title="Vacancie
 export const MaintenancePlaceholderScreen = () => <PlaceholderPage title="Maintenance" icon="wrench-outline" withBack />;
 export const AnnouncementsPlaceholderScreen = () => <PlaceholderPage title="Announcements" icon="bullhorn-outline" withBack />;
 export const ExpensesPlaceholderScreen = () => <PlaceholderPage title="Expenses" icon="receipt" withBack />;
-export const TeamPlaceholderScreen = () => <PlaceholderPage title="Team" icon="account-group-outline" withBack />;
 export const SubscriptionPlaceholderScreen = () => <PlaceholderPage title="Subscription" icon="crown-outline" withBack />;
