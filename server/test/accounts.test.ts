@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, scryptSync } from 'node:crypto';
 import { after, describe, it } from 'node:test';
+import { needsRehash } from '../src/auth/passwords.js';
 import { TokenService } from '../src/auth/tokens.js';
 import { api, asAccount, build, login, signup, uniquePhoneNumber } from './helpers.js';
 
@@ -50,6 +51,20 @@ describe('accounts', async () => {
     assert.equal(unknownNumber.statusCode, 401);
     assert.deepEqual(wrongPassword.json(), unknownNumber.json());
     assert.deepEqual(Object.keys(wrongPassword.json()), ['detail']);
+  });
+
+  it('upgrades a password hash of an older cost when its owner signs in, and the password still works', async () => {
+    const account = await signup(app);
+    const salt = Buffer.from('0123456789abcdef');
+    const key = scryptSync(account.password, salt, 32, { N: 2 ** 14, r: 8, p: 1 });
+    const oldHash = ['scrypt', 2 ** 14, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+    await app.db.updateTable('users').set({ password_hash: oldHash }).where('id', '=', account.userId).execute();
+
+    assert.equal((await login(app, account.phoneNumber, account.password)).statusCode, 200);
+    const stored = await app.db.selectFrom('users').select('password_hash').where('id', '=', account.userId).executeTakeFirstOrThrow();
+    assert.notEqual(stored.password_hash, oldHash);
+    assert.equal(needsRehash(stored.password_hash), false);
+    assert.equal((await login(app, account.phoneNumber, account.password)).statusCode, 200);
   });
 
   it('refuses a second account for the same number in any spelling, and creates nothing', async () => {

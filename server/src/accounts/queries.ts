@@ -40,6 +40,10 @@ export async function findLoginCandidate(db: Db, phoneNumber: string) {
     .executeTakeFirst();
 }
 
+export async function updatePasswordHash(db: Db, userId: number, passwordHash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+}
+
 export async function phoneNumberIsTaken(db: Db, phoneNumber: string): Promise<boolean> {
   const row = await db.selectFrom('users').select('id').where('phone_number', '=', phoneNumber).executeTakeFirst();
   return row !== undefined;

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { decoyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords.js';
+import { decoyPasswordHash, hashPassword, needsRehash, verifyPassword } from '../auth/passwords.js';
 import { INVALID_PHONE_MESSAGE, normalizeKenyanPhoneNumber } from '../auth/phone_numbers.js';
 import { createAttemptLimiter, type RateLimitSettings } from '../auth/rate_limits.js';
 import { isUniqueViolation } from '../db/errors.js';
@@ -14,6 +14,7 @@ import {
   findLoginCandidate,
   listMembershipsOfUser,
   phoneNumberIsTaken,
+  updatePasswordHash,
 } from './queries.js';
 import {
   AccessResponse,
@@ -64,6 +65,9 @@ export async function accountsRoutes(instance: FastifyInstance, options: Account
       }
 
       await Promise.all([signInByAddress.refund(request), signInByPhone.refund(request)]);
+      if (needsRehash(candidate.password_hash)) {
+        await updatePasswordHash(app.db, candidate.id, await hashPassword(request.body.password));
+      }
       return app.tokens.issuePair(candidate.id);
     },
   );

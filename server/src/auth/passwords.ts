@@ -36,6 +36,15 @@ export async function verifyPassword(password: string, stored: string): Promise<
 }
 
 /**
+ * Whether a stored hash was made under another cost than today's. Signing in upgrades it, so that
+ * in time every account costs what an unknown number costs to refuse.
+ */
+export function needsRehash(stored: string): boolean {
+  const [scheme, n, r, p] = stored.split('$');
+  return scheme !== 'scrypt' || Number(n) !== COST.N || Number(r) !== COST.r || Number(p) !== COST.p;
+}
+
+/**
  * A hash of nothing anyone knows, checked when the phone number is unknown so that an unknown
  * number takes as long to refuse as a wrong password.
  */
