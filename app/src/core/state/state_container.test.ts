@@ -137,6 +137,15 @@ describe('StateContainer', () => {
     await expect(container.refresh(entry)).rejects.toThrow('bad record');
     expect(container.stateOf(entry).kind).toBe('error');
     expect(container.stateOf(entry).value).toEqual(['again']);
+
+    // The next refresh carries the error as well as the value: the error view stays until it answers.
+    controller.fallback = answer('recovered');
+    const next = container.refresh(entry);
+    const during = container.stateOf(entry);
+    expect([during.isLoading, during.isRefreshing, during.hasError, during.value]).toEqual([true, true, true, ['again']]);
+    expect(displayModeOf(during)).toBe('error');
+    await expect(next).resolves.toEqual(['recovered']);
+    expect(container.stateOf(entry).hasError).toBe(false);
   });
 
   it('retries a failed build on the schedule, at most ten times in a lifetime', async () => {
