@@ -22,6 +22,11 @@ class ScriptedController extends AsyncController<string[]> {
     this.setData([...fresh, item]);
   }
 
+  /** The last step of a change operation: publish what it fetched. */
+  put(items: string[]): void {
+    this.setData(items);
+  }
+
   markLoading(): void {
     this.setLoading();
   }
@@ -205,6 +210,31 @@ describe('StateContainer', () => {
     controller.answers.push(answer('server'));
     await controller.add('x');
     expect(container.stateOf(entry).value).toEqual(['server', 'x']);
+  });
+
+  it.each([
+    ['the rebuild', 'rebuilt'],
+    ['the change operation', 'changed'],
+  ])('lets the last to finish win when %s finishes last', async (_case, winner) => {
+    const pending: ((items: string[]) => void)[] = [];
+    const entry = provider();
+    const controller = container.read(entry);
+    await settle();
+    controller.fallback = () => new Promise((resolve) => pending.push(resolve));
+    container.listen(entry, () => undefined);
+    container.invalidate(entry);
+    await settle();
+    if (winner === 'rebuilt') {
+      controller.put(['changed']);
+      pending[0]?.(['rebuilt']);
+    } else {
+      pending[0]?.(['rebuilt']);
+      await settle();
+      controller.put(['changed']);
+    }
+    await settle();
+    expect(container.stateOf(entry).kind).toBe('data');
+    expect(container.stateOf(entry).value).toEqual([winner]);
   });
 
   it('keeps the value through hand-set loading and error, and never retries a hand-set error', async () => {
