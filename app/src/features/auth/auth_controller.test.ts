@@ -1,6 +1,7 @@
 import { ApiClient, configureApiClient, withOrganization } from '../../core/network/api_client';
 import { LocalTestServer } from '../../core/network/local_test_server';
 import { createStateContainer, type LoadState, type StateContainer } from '../../core/state';
+import { memorySecureStoreContents } from '../../core/storage/memory_secure_store';
 import { SessionStorage } from '../../core/storage/session_storage';
 import { membershipJson, tenantProfileJson } from '../../shared/models/identity_fixtures';
 import { RecordFormatError } from '../../shared/models/json_fields';
@@ -235,6 +236,26 @@ describe('signup', () => {
     auth.completeOnboarding();
     expect(auth.state.value).toMatchObject({ isAuthenticated: true, justSignedUp: false });
     expect(auth.state.value?.activeMembership?.organization.id).toBe(7);
+  });
+
+  it('stores the new business before any controller is dropped or the new state published', async () => {
+    server.on('POST', SIGNUP, () => ({ status: 201, body: SIGNUP_REPLY }));
+    await settled();
+    const auth = container.read(authControllerProvider);
+    const storedWhen: (string | undefined)[] = [];
+    const invalidate = container.invalidate.bind(container);
+    jest.spyOn(container, 'invalidate').mockImplementation((entry) => {
+      storedWhen.push(memorySecureStoreContents().active_organization_id);
+      invalidate(entry);
+    });
+    container.listen(authControllerProvider, (_previous, next) => {
+      if (next.kind === 'data') storedWhen.push(memorySecureStoreContents().active_organization_id);
+    });
+
+    await auth.signup('0711000001', 'Wanjiku', '', 'secret-pass', 'Kamau Homes');
+
+    expect(storedWhen).toHaveLength(identityScopedProviders().length + 1);
+    expect(new Set(storedWhen)).toEqual(new Set(['7']));
   });
 
   it('ends in error when the membership does not parse; the tokens stay saved', async () => {
