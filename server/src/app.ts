@@ -85,6 +85,11 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
   app.addHook('onRequest', authenticate);
   app.addHook('onSend', async (request, reply) => {
+    // The web app must not be framed by another site (a hidden "Save" over rent details), and no
+    // answer may be sniffed into another type than it says.
+    void reply.header('x-frame-options', 'DENY');
+    void reply.header('x-content-type-options', 'nosniff');
+    void reply.header('referrer-policy', 'same-origin');
     // API answers carry tokens and business data: never keep them in a shared cache.
     if (isApiPath(request.url)) void reply.header('cache-control', 'no-store');
   });

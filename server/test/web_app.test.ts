@@ -24,6 +24,9 @@ describe('web export', () => {
       assert.match(response.body, /<title>Velmoran<\/title>/);
       assert.equal(response.headers['cache-control'], 'no-cache');
     }
+    const page = await app.inject({ method: 'GET', url: '/dashboard' });
+    assert.equal(page.headers['x-frame-options'], 'DENY');
+    assert.equal(page.headers['x-content-type-options'], 'nosniff');
     const bundle = await app.inject({ method: 'GET', url: '/_expo/static/js/entry-abc123.js' });
     assert.equal(bundle.statusCode, 200);
     assert.match(String(bundle.headers['cache-control']), /immutable/);
