@@ -63,8 +63,8 @@ export class StateContainer {
 
   /** The current state of a controller, without subscribing. */
   stateOf<C extends AsyncController<unknown>>(provider: ControllerProvider<C>): LoadState<ValueOf<C>> {
-    // No build is started here: this runs during rendering, and a pending rebuild starts when the
-    // screen subscribes (listen) or the controller is used (read).
+    // This runs during rendering, so a pending rebuild is left for the screen's subscription (listen)
+    // or the next use (read); only a controller seen for the first time is created and starts its build.
     return this.entryOf(provider).published as LoadState<ValueOf<C>>;
   }
 
