@@ -98,6 +98,31 @@ describe('the router', () => {
     expect(stackOf(container)).toEqual(['/dashboard']);
   });
 
+  it('opens every More menu entry on top of the menu, the subscription for the owner included', async () => {
+    identity([membershipJson(1, 'owner')]);
+    const container = await startApp({ signedIn: true });
+    await settlesOn(container, '/dashboard');
+    act(() => routerOf(container).push('/more'));
+    const entries: [title: string, path: string][] = [
+      ['Buildings', '/buildings'],
+      ['Tenants', '/tenants'],
+      ['Meter Readings', '/meter-readings'],
+      ['Expenses', '/expenses'],
+      ['Vacancies', '/vacancies'],
+      ['Maintenance', '/maintenance'],
+      ['Announcements', '/announcements'],
+      ['Team', '/team'],
+      ['Subscription', '/subscription'],
+    ];
+    for (const [title, path] of entries) {
+      fireEvent.press(await screen.findByText(title));
+      await settlesOn(container, path);
+      expect(stackOf(container)).toEqual(['/dashboard', '/more', path]);
+      act(() => routerOf(container).back());
+      await settlesOn(container, '/more');
+    }
+  });
+
   it('logs out from the More menu to the login screen with the session cleared', async () => {
     identity([membershipJson(1)]);
     const container = await startApp({ signedIn: true });
