@@ -254,10 +254,13 @@ describe('getAllResults', () => {
 
 describe('resolveAgainst', () => {
   it.each([
-    ['http://other:1/api/v1/x/?page=2', 'http://other:1/api/v1/x/?page=2'],
+    ['https://h.example/api/v1/x/?page=2', 'https://h.example/api/v1/x/?page=2'],
     ['x/?page=2', 'https://h.example/api/v1/x/?page=2'],
     ['/api/v1/x/?page=2', 'https://h.example/api/v1/x/?page=2'],
-    ['//cdn.example/x/', 'https://cdn.example/x/'],
+    // Another host never receives the bearer token: the page is asked of the configured backend.
+    ['http://evil.example:1/api/v1/x/?page=2', 'https://h.example/api/v1/x/?page=2'],
+    ['//cdn.example/x/', 'https://h.example/x/'],
+    ['http://10.0.0.5:8000', 'https://h.example/'],
   ])('resolves %s', (address, expected) => {
     expect(resolveAgainst('https://h.example/api/v1/', address)).toBe(expected);
   });

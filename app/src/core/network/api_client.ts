@@ -279,11 +279,16 @@ function decodeBody(data: unknown, headers?: AxiosResponseHeaders): unknown {
   }
 }
 
-/** An address from the backend: absolute ones as they are, others resolved against the base URL. */
+/**
+ * An address from the backend, resolved against the base URL. The pages of a list are asked for with
+ * the bearer token, so an address naming another host is brought back to the configured backend (its
+ * path and query kept): the token never leaves for a host the app was not set up to trust, and a
+ * backend behind a proxy that names its inner host still works.
+ */
 export function resolveAgainst(baseUrl: string, address: string): string {
-  if (/^[a-z][a-z\d+.-]*:/i.test(address)) return address;
   const origin = /^[a-z][a-z\d+.-]*:\/\/[^/?#]*/i.exec(baseUrl)?.[0] ?? '';
-  if (address.startsWith('//')) return `${origin.slice(0, origin.indexOf('//'))}${address}`;
+  const absolute = /^(?:[a-z][a-z\d+.-]*:)?\/\/[^/?#]*/i.exec(address);
+  if (absolute) return `${origin}${address.slice(absolute[0].length) || '/'}`;
   if (address.startsWith('/')) return `${origin}${address}`;
   return `${baseUrl}${address}`;
 }
