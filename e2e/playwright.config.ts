@@ -63,6 +63,7 @@ export default defineConfig({
       DATA_DIR: dataDir,
       JWT_SECRET: randomBytes(32).toString('hex'),
       LOG_LEVEL: 'warn',
+      SIGNUPS_PER_HOUR: '1000',
     },
   },
 });

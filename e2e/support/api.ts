@@ -26,8 +26,8 @@ export interface Landlord {
 }
 
 /**
- * A new business with its owner. The server allows 20 signups an hour from one address, and every
- * test signs up from 127.0.0.1: a run of the suite must stay under 20 signups (UI and API together).
+ * A new business with its owner. Every test signs up from 127.0.0.1, so the server under test is
+ * started with a signup limit (SIGNUPS_PER_HOUR) far above what one run needs.
  */
 export async function signUpLandlord(api: APIRequestContext, businessName: string, name = 'Wanjiku Kamau'): Promise<Landlord> {
   const phoneNumber = uniquePhoneNumber();

@@ -1,3 +1,4 @@
+import { DEFAULT_SIGNUPS_PER_HOUR } from '../src/config.js';
 /**
  * `npm run bench -w server`: generates a 500-house building, then lists 5,000 houses by following
  * "next" page by page, as the phone does, and prints the times. Runs on a throwaway SQLite file, or
@@ -41,6 +42,7 @@ async function main(): Promise<void> {
     jwtSecret: randomBytes(32).toString('base64url'),
     logLevel: 'silent',
     trustProxy: false,
+    signupsPerHour: DEFAULT_SIGNUPS_PER_HOUR,
     webDir: path.join(dataDir, 'no-web-export'),
   });
   try {

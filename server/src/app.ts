@@ -94,7 +94,11 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     if (isApiPath(request.url)) void reply.header('cache-control', 'no-store');
   });
 
-  const rateLimits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
+  const rateLimits = {
+    ...DEFAULT_RATE_LIMITS,
+    signupPerAddress: { ...DEFAULT_RATE_LIMITS.signupPerAddress, max: settings.signupsPerHour },
+    ...options.rateLimits,
+  };
   await app.register(
     async (api) => {
       for (const module of domainModules) await api.register(module, { rateLimits });

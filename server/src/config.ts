@@ -20,6 +20,8 @@ export interface Settings {
   jwtSecret: string;
   logLevel: LogLevel;
   trustProxy: TrustProxy;
+  /** Signups allowed from one address per hour. */
+  signupsPerHour: number;
   /** The client's web export; served at "/" when it holds an index.html. */
   webDir: string;
 }
@@ -37,6 +39,8 @@ const SECRET_FILE = 'jwt_secret';
 
 /** The server package folder, so defaults do not depend on where the command was started. */
 const serverRoot = path.resolve(import.meta.dirname, '..');
+export const DEFAULT_SIGNUPS_PER_HOUR = 20;
+
 export const defaultWebDir = path.resolve(serverRoot, '..', 'app', 'dist');
 
 /**
@@ -54,6 +58,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const databaseUrl = parseDatabaseUrl(env.DATABASE_URL, problems);
   const logLevel = parseLogLevel(env.LOG_LEVEL, problems);
   const trustProxy = parseTrustProxy(env.TRUST_PROXY, problems);
+  const signupsPerHour = parseSignupsPerHour(env.SIGNUPS_PER_HOUR, problems);
 
   const givenSecret = env.JWT_SECRET;
   if (givenSecret !== undefined && givenSecret.length < MIN_SECRET_LENGTH) {
@@ -63,7 +68,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (problems.length > 0) throw new SettingsError(problems);
 
   const jwtSecret = givenSecret ?? readOrCreateSecret(dataDir);
-  return { host, port, dataDir, databaseUrl, jwtSecret, logLevel, trustProxy, webDir: defaultWebDir };
+  return { host, port, dataDir, databaseUrl, jwtSecret, logLevel, trustProxy, signupsPerHour, webDir: defaultWebDir };
 }
 
 function parsePort(value: string | undefined, problems: string[]): number {
@@ -99,6 +104,18 @@ function parseLogLevel(value: string | undefined, problems: string[]): LogLevel 
     return 'info';
   }
   return level;
+}
+
+/** Signups from one address in an hour; an office or a mobile network may put many landlords behind one. */
+function parseSignupsPerHour(value: string | undefined, problems: string[]): number {
+  if (value === undefined || value.trim() === '') return DEFAULT_SIGNUPS_PER_HOUR;
+  const text = value.trim();
+  const count = Number(text);
+  if (!/^\d+$/.test(text) || count < 1 || count > 1_000_000) {
+    problems.push('SIGNUPS_PER_HOUR must be a whole number from 1 to 1000000.');
+    return DEFAULT_SIGNUPS_PER_HOUR;
+  }
+  return count;
 }
 
 function parseTrustProxy(value: string | undefined, problems: string[]): TrustProxy {

@@ -42,15 +42,17 @@ describe('settings', () => {
     assert.equal(settings.jwtSecret, 's'.repeat(32));
     assert.equal(settings.port, 9000);
     assert.equal(settings.host, '0.0.0.0');
+    assert.equal(settings.signupsPerHour, 20);
+    assert.equal(loadSettings({ DATA_DIR: dataDir, JWT_SECRET: 's'.repeat(32), SIGNUPS_PER_HOUR: '500' }).signupsPerHour, 500);
     await assert.rejects(stat(path.join(dataDir, 'jwt_secret')));
   });
 
   it('stops with every problem listed at once', async (t) => {
     const dataDir = await tempDir(t);
-    const env = { DATA_DIR: dataDir, PORT: '80a', DATABASE_URL: 'mysql://x', JWT_SECRET: 'short', LOG_LEVEL: 'loud', TRUST_PROXY: 'maybe?' };
+    const env = { DATA_DIR: dataDir, PORT: '80a', DATABASE_URL: 'mysql://x', JWT_SECRET: 'short', LOG_LEVEL: 'loud', TRUST_PROXY: 'maybe?', SIGNUPS_PER_HOUR: '2.5' };
     assert.throws(
       () => loadSettings(env),
-      (error: unknown) => error instanceof SettingsError && error.problems.length === 5,
+      (error: unknown) => error instanceof SettingsError && error.problems.length === 6,
     );
   });
 });

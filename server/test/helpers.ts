@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { buildApp, type AppOptions } from '../src/app.js';
-import type { Settings } from '../src/config.js';
+import { DEFAULT_SIGNUPS_PER_HOUR, type Settings } from '../src/config.js';
 
 /**
  * Test support shared by every area's tests. Each `build` gets a database of its own: a SQLite
@@ -70,6 +70,7 @@ export async function testEnvironment(overrides: Partial<Settings> = {}): Promis
     jwtSecret: randomBytes(32).toString('base64url'),
     logLevel: 'silent',
     trustProxy: false,
+    signupsPerHour: DEFAULT_SIGNUPS_PER_HOUR,
     webDir: path.join(dataDir, 'no-web-export'),
     ...overrides,
   };

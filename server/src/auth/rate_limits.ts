@@ -1,3 +1,4 @@
+import { DEFAULT_SIGNUPS_PER_HOUR } from '../config.js';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http/errors.js';
 
@@ -20,7 +21,7 @@ const MINUTE = 60 * 1000;
 export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
   signInPerPhone: { max: 10, windowMs: 15 * MINUTE },
   signInPerAddress: { max: 50, windowMs: 15 * MINUTE },
-  signupPerAddress: { max: 20, windowMs: 60 * MINUTE },
+  signupPerAddress: { max: DEFAULT_SIGNUPS_PER_HOUR, windowMs: 60 * MINUTE },
 };
 
 export interface AttemptLimiter {
