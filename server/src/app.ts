@@ -80,8 +80,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.setErrorHandler(handleError);
 
   await app.register(rateLimit, { global: false });
-  const webAppServed = await registerWebApp(app, settings.webDir);
-  app.setNotFoundHandler(notFoundHandler(webAppServed));
+  await registerWebApp(app, settings.webDir);
+  app.setNotFoundHandler(notFoundHandler(settings.webDir));
 
   app.addHook('onRequest', authenticate);
   app.addHook('onSend', async (request, reply) => {

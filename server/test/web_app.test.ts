@@ -62,4 +62,19 @@ describe('web export', () => {
     assert.equal(response.statusCode, 404);
     assert.deepEqual(Object.keys(response.json()), ['detail']);
   });
+
+  it('serves an export built after the server started', async (t) => {
+    const parent = await mkdtemp(path.join(os.tmpdir(), 'velmoran-web-later-'));
+    t.after(() => rm(parent, { recursive: true, force: true }));
+    const webDir = path.join(parent, 'dist');
+    const app = await build(t, { settings: { webDir } });
+    assert.equal((await app.inject({ method: 'GET', url: '/dashboard' })).statusCode, 404);
+    await mkdir(webDir);
+    await writeFile(path.join(webDir, 'index.html'), '<!doctype html><title>Velmoran</title>');
+    for (const url of ['/', '/dashboard']) {
+      const response = await app.inject({ method: 'GET', url });
+      assert.equal(response.statusCode, 200, url);
+      assert.match(response.body, /<title>Velmoran<\/title>/);
+    }
+  });
 });

@@ -15,11 +15,10 @@ function cacheHeaders(response: { setHeader(name: string, value: string): unknow
 }
 
 /**
- * Serves the client's web export at "/" when it has been built. Returns whether it is served,
- * for the not-found handler's fallback to the app's index.
+ * Serves the client's web export at "/". The export may be built (or rebuilt) while the server runs,
+ * so whether it is there is asked on each request rather than once at start.
  */
-export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<boolean> {
-  if (!existsSync(path.join(webDir, 'index.html'))) return false;
+export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
   await app.register(fastifyStatic, {
     root: webDir,
     prefix: '/',
@@ -30,19 +29,18 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
     // The API never falls through to files, whatever the export holds.
     allowedPath: (pathName) => !isApiPath(pathName),
   });
-  return true;
 }
 
 /**
  * Unknown API paths answer 404 {"detail"}. With the web export, any other unknown page path
  * (no file extension) gets the app's index so the client's router can show it.
  */
-export function notFoundHandler(webAppServed: boolean) {
+export function notFoundHandler(webDir: string) {
   return async function handleNotFound(request: FastifyRequest, reply: FastifyReply) {
     const pathname = request.url.split('?', 1)[0] ?? '';
     const lastSegment = pathname.slice(pathname.lastIndexOf('/') + 1);
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(pathname) && !lastSegment.includes('.');
-    if (webAppServed && isPage) {
+    if (isPage && existsSync(path.join(webDir, 'index.html'))) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
     return reply.code(404).send({ detail: 'Not found.' });
