@@ -122,10 +122,10 @@ test('"Skip setup" on the first step goes to the dashboard and creates nothing',
 
 /**
  * In the "Caretaker invited" dialog: copies the password and answers it, after checking that the copy
- * is the text shown. (The dialog is found by its heading: on the web it carries no dialog role.)
+ * is the text shown.
  */
 async function copyTemporaryPassword(page: Page): Promise<string> {
-  const title = page.getByRole('heading', { name: 'Caretaker invited' });
+  const title = page.getByRole('dialog', { name: 'Caretaker invited' });
   await expect(title).toBeVisible();
   await expect(page.getByText('Share this temporary password with them:')).toBeVisible();
   await page.getByRole('button', { name: 'Copy password' }).click();

@@ -33,26 +33,29 @@ export function TemporaryPasswordDialog({ password, title, message, onDone }: Pr
   return (
     <Portal>
       <Dialog visible={password !== null} dismissable={false} dismissableBackButton={false} style={styles.dialog}>
-        <Dialog.Title>{title}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{message}</Text>
-          <View style={styles.box}>
-            <Text style={styles.password} selectable>
-              {password ?? ''}
-            </Text>
-            <IconButton
-              icon="content-copy"
-              iconColor={BrandColors.navy}
-              accessibilityLabel="Copy password"
-              onPress={() => {
-                if (password !== null) void copy(password);
-              }}
-            />
-          </View>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onDone}>Done</Button>
-        </Dialog.Actions>
+        {/* Announced as a dialog, so a screen reader says what just opened. */}
+        <View role="dialog" aria-modal aria-label={title}>
+          <Dialog.Title>{title}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{message}</Text>
+            <View style={styles.box}>
+              <Text style={styles.password} selectable>
+                {password ?? ''}
+              </Text>
+              <IconButton
+                icon="content-copy"
+                iconColor={BrandColors.navy}
+                accessibilityLabel="Copy password"
+                onPress={() => {
+                  if (password !== null) void copy(password);
+                }}
+              />
+            </View>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={onDone}>Done</Button>
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );
