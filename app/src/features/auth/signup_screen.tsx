@@ -1,5 +1,4 @@
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,8 +11,8 @@ import { KeyboardAvoidingPage } from '../../core/widgets/keyboard_avoiding_page'
 import { SubmitButton } from '../../core/widgets/submit_button';
 import { WizardProgress } from '../../core/widgets/wizard_progress';
 import { authControllerProvider } from './auth_controller';
-import { attemptSignIn } from './login_screen';
-import { email, type FormErrors, hasErrors, password, required, validateForm } from './validators';
+import { attemptSignIn, useSignInForm } from './sign_in_form';
+import { email, password, required } from './validators';
 
 export const SIGNUP_FAILED_MESSAGE = 'Could not create account. Check your details.';
 
@@ -30,32 +29,19 @@ export function SignupScreen() {
   const router = usePropertyRouter();
   const auth = useController(authControllerProvider);
   const busy = useWatch(authControllerProvider).isLoading;
-  const [fields, setFields] = useState<Fields>(emptyFields);
-  const [errors, setErrors] = useState<FormErrors<keyof Fields>>({});
-
-  const change = (key: keyof Fields) => (text: string) => {
-    setFields((current) => ({ ...current, [key]: text }));
-    setErrors((current) => ({ ...current, [key]: undefined }));
-  };
-
-  const submit = () => {
-    if (busy) return;
-    const found = validateForm(fields, {
-      business_name: required,
-      name: required,
-      phone_number: required,
-      email,
-      password,
-    });
-    setErrors(found);
-    if (hasErrors(found)) return;
-    const { phone_number, name, email: address, password: secret, business_name } = fields;
-    void attemptSignIn(
-      container,
-      () => auth.signup(phone_number, name, address, secret, business_name),
-      SIGNUP_FAILED_MESSAGE,
-    );
-  };
+  const form = useSignInForm<keyof Fields>(
+    emptyFields,
+    { business_name: required, name: required, phone_number: required, email, password },
+    {
+      busy,
+      onValid: ({ phone_number, name, email: address, password: secret, business_name }) =>
+        void attemptSignIn(
+          container,
+          () => auth.signup(phone_number, name, address, secret, business_name),
+          SIGNUP_FAILED_MESSAGE,
+        ),
+    },
+  );
 
   return (
     <KeyboardAvoidingPage>
@@ -72,52 +58,42 @@ export function SignupScreen() {
             <AppTextField
               label="Business name"
               helperText={'e.g. "Jane Rentals" — even if it\'s just you'}
-              value={fields.business_name}
-              onChangeText={change('business_name')}
+              {...form.field('business_name')}
               icon="storefront-outline"
               autoComplete="organization"
               autoCapitalize="words"
-              error={errors.business_name ?? null}
             />
             <AppTextField
               label="Your name"
-              value={fields.name}
-              onChangeText={change('name')}
+              {...form.field('name')}
               icon="account-outline"
               autoComplete="name"
               autoCapitalize="words"
-              error={errors.name ?? null}
             />
             <AppTextField
               label="Phone number"
-              value={fields.phone_number}
-              onChangeText={change('phone_number')}
+              {...form.field('phone_number')}
               icon="phone-outline"
               keyboardType="phone-pad"
               autoComplete="tel"
-              error={errors.phone_number ?? null}
             />
             <AppTextField
               label="Email (optional)"
-              value={fields.email}
-              onChangeText={change('email')}
+              {...form.field('email')}
               icon="email-outline"
               keyboardType="email-address"
               autoComplete="email"
               autoCapitalize="none"
-              error={errors.email ?? null}
             />
             <AppTextField
               label="Password"
-              value={fields.password}
-              onChangeText={change('password')}
+              {...form.field('password')}
               icon="lock-outline"
               secret
               autoComplete="new-password"
-              error={errors.password ?? null}
-              onSubmitEditing={submit}
+              onSubmitEditing={form.submit}
             />
-            <SubmitButton label="Create account" onPress={submit} busy={busy} />
+            <SubmitButton label="Create account" onPress={form.submit} busy={busy} />
           </View>
         </View>
       </ScrollView>
