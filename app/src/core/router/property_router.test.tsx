@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { VelmoranPropertyApp } from '../../main_property';
-import { ApiClient, configureApiClient } from '../network/api_client';
-import { LocalTestServer } from '../network/local_test_server';
+import { ApiClient } from '../network/api_client';
+import { localBackendForEachTest } from '../network/local_backend_for_each_test';
 import { createStateContainer, type StateContainer, StateContainerScope } from '../state';
 import { sessionStorageProvider } from '../storage/session_storage';
 import { testSafeAreaMetrics } from '../widgets/test_harness';
@@ -14,20 +14,11 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-let server: LocalTestServer;
-
-beforeEach(async () => {
-  server = new LocalTestServer();
-  configureApiClient({ baseUrl: await server.start() });
-});
-
-afterEach(async () => {
-  await server.stop();
-});
+const server = localBackendForEachTest();
 
 /** Answers the identity requests for a user with these memberships (no tenant profile). */
 function identity(memberships: Record<string, unknown>[]) {
-  server.on('GET', 'accounts/me/organizations/', () => ({ body: memberships }));
+  server().on('GET', 'accounts/me/organizations/', () => ({ body: memberships }));
 }
 
 async function startApp({ signedIn }: { signedIn: boolean }) {
@@ -149,15 +140,15 @@ describe('the router', () => {
     identity([membershipJson(1)]);
     const container = await startApp({ signedIn: true });
     await settlesOn(container, '/dashboard');
-    server.on('GET', 'properties/buildings/', () => ({ status: 401, body: { detail: 'Token expired.' } }));
-    server.on('POST', 'accounts/auth/token/refresh/', () => ({ status: 401, body: { detail: 'Refresh expired.' } }));
+    server().on('GET', 'properties/buildings/', () => ({ status: 401, body: { detail: 'Token expired.' } }));
+    server().on('POST', 'accounts/auth/token/refresh/', () => ({ status: 401, body: { detail: 'Refresh expired.' } }));
     await expect(ApiClient.instance.http.get('properties/buildings/')).rejects.toBeTruthy();
     await settlesOn(container, '/login');
     expect(stackOf(container)).toEqual(['/login']);
   });
 
   it('holds a new landlord on the onboarding until it is finished', async () => {
-    server.on('POST', 'accounts/signup/', () => ({
+    server().on('POST', 'accounts/signup/', () => ({
       status: 201,
       body: { access: 'access-1', refresh: 'refresh-1', membership: membershipJson(5) },
     }));

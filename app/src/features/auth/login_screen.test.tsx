@@ -1,30 +1,15 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { configureApiClient } from '../../core/network/api_client';
-import { LocalTestServer } from '../../core/network/local_test_server';
-import { createStateContainer } from '../../core/state';
+import { localBackendForEachTest } from '../../core/network/local_backend_for_each_test';
 import { sessionStorageProvider } from '../../core/storage/session_storage';
-import { renderWithApp } from '../../core/widgets/test_harness';
-import { authControllerProvider } from './auth_controller';
+import { renderOnceAuthSettles } from './auth_test_support';
 import { LOGIN_FAILED_MESSAGE, LoginScreen } from './login_screen';
 
-let server: LocalTestServer;
-
-beforeEach(async () => {
-  server = new LocalTestServer();
-  configureApiClient({ baseUrl: await server.start() });
-});
-
-afterEach(async () => {
-  await server.stop();
-});
+const server = localBackendForEachTest();
 
 /** The login screen of a signed-out user, once the auth state has settled. */
 async function showLogin() {
-  const container = createStateContainer();
-  renderWithApp(<LoginScreen signupPath="/signup" signupPrompt="New landlord? Create an account" />, container);
-  await waitFor(() => expect(container.stateOf(authControllerProvider).hasValue).toBe(true));
-  return container;
+  return renderOnceAuthSettles(<LoginScreen signupPath="/signup" signupPrompt="New landlord? Create an account" />);
 }
 
 const logIn = () => fireEvent.press(screen.getByRole('button', { name: 'Log in' }));
@@ -40,17 +25,17 @@ describe('LoginScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Password'), password);
     logIn();
     expect(screen.getAllByText('Required')).toHaveLength(messages);
-    expect(server.requests).toHaveLength(0);
+    expect(server().requests).toHaveLength(0);
   });
 
   it('sends the fields exactly as typed and reports a failure without the backend text', async () => {
-    server.on('POST', 'accounts/auth/token/', () => ({ status: 401, body: { detail: 'No active account found.' } }));
+    server().on('POST', 'accounts/auth/token/', () => ({ status: 401, body: { detail: 'No active account found.' } }));
     const container = await showLogin();
     fireEvent.changeText(screen.getByLabelText('Phone number'), ' 0712 345 678');
     fireEvent.changeText(screen.getByLabelText('Password'), 'pass word ');
     logIn();
     expect(await screen.findByText(LOGIN_FAILED_MESSAGE)).toBeTruthy();
-    expect(server.requestsTo('POST', 'accounts/auth/token/').map((request) => request.body)).toEqual([
+    expect(server().requestsTo('POST', 'accounts/auth/token/').map((request) => request.body)).toEqual([
       { phone_number: ' 0712 345 678', password: 'pass word ' },
     ]);
     expect(screen.queryByText('No active account found.')).toBeNull();
@@ -59,7 +44,7 @@ describe('LoginScreen', () => {
 
   it('cannot be sent twice while a login runs', async () => {
     let answer: () => void = () => undefined;
-    server.on('POST', 'accounts/auth/token/', () => new Promise((resolve) => {
+    server().on('POST', 'accounts/auth/token/', () => new Promise((resolve) => {
       answer = () => resolve({ status: 401, body: { detail: 'No.' } });
     }));
     await showLogin();
@@ -68,9 +53,9 @@ describe('LoginScreen', () => {
     logIn();
     await waitFor(() => expect(screen.getByRole('button', { name: 'Log in' })).toBeDisabled());
     logIn();
-    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await waitFor(() => expect(server().requests).toHaveLength(1));
     answer();
     expect(await screen.findByText(LOGIN_FAILED_MESSAGE)).toBeTruthy();
-    expect(server.requestsTo('POST', 'accounts/auth/token/')).toHaveLength(1);
+    expect(server().requestsTo('POST', 'accounts/auth/token/')).toHaveLength(1);
   });
 });

@@ -1,31 +1,15 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { configureApiClient } from '../../core/network/api_client';
-import { LocalTestServer } from '../../core/network/local_test_server';
-import { createStateContainer } from '../../core/state';
+import { localBackendForEachTest } from '../../core/network/local_backend_for_each_test';
 import { sessionStorageProvider } from '../../core/storage/session_storage';
-import { renderWithApp } from '../../core/widgets/test_harness';
 import { membershipJson } from '../../shared/models/identity_fixtures';
 import { authControllerProvider } from './auth_controller';
+import { renderOnceAuthSettles } from './auth_test_support';
 import { SIGNUP_FAILED_MESSAGE, SignupScreen } from './signup_screen';
 
-let server: LocalTestServer;
+const server = localBackendForEachTest();
 
-beforeEach(async () => {
-  server = new LocalTestServer();
-  configureApiClient({ baseUrl: await server.start() });
-});
-
-afterEach(async () => {
-  await server.stop();
-});
-
-async function showSignup() {
-  const container = createStateContainer();
-  renderWithApp(<SignupScreen />, container);
-  await waitFor(() => expect(container.stateOf(authControllerProvider).hasValue).toBe(true));
-  return container;
-}
+const showSignup = () => renderOnceAuthSettles(<SignupScreen />);
 
 const valid = {
   'Business name': 'Jane Rentals',
@@ -52,18 +36,18 @@ describe('SignupScreen', () => {
     await showSignup();
     fill(values);
     expect(screen.getByText(message)).toBeTruthy();
-    expect(server.requests).toHaveLength(0);
+    expect(server().requests).toHaveLength(0);
   });
 
   it('sends every field as typed, the empty e-mail as empty text, and keeps the new business', async () => {
-    server.on('POST', 'accounts/signup/', () => ({
+    server().on('POST', 'accounts/signup/', () => ({
       status: 201,
       body: { access: 'access-1', refresh: 'refresh-1', membership: membershipJson(7) },
     }));
     const container = await showSignup();
     fill({ 'Business name': ' Jane Rentals ' });
     await waitFor(() => expect(container.stateOf(authControllerProvider).value?.justSignedUp).toBe(true));
-    const [request] = server.requestsTo('POST', 'accounts/signup/');
+    const [request] = server().requestsTo('POST', 'accounts/signup/');
     expect(request?.body).toEqual({
       phone_number: '0712345678',
       name: 'Jane Wanjiku',
@@ -75,7 +59,7 @@ describe('SignupScreen', () => {
   });
 
   it('reports a refused signup with its own message', async () => {
-    server.on('POST', 'accounts/signup/', () => ({ status: 400, body: { phone_number: ['Already registered.'] } }));
+    server().on('POST', 'accounts/signup/', () => ({ status: 400, body: { phone_number: ['Already registered.'] } }));
     await showSignup();
     fill({});
     expect(await screen.findByText(SIGNUP_FAILED_MESSAGE)).toBeTruthy();

@@ -1,24 +1,11 @@
-import { screen, waitFor, within } from '@testing-library/react-native';
+import { screen, within } from '@testing-library/react-native';
 
-import { configureApiClient } from '../../core/network/api_client';
-import { LocalTestServer } from '../../core/network/local_test_server';
-import { createStateContainer } from '../../core/state';
-import { sessionStorageProvider } from '../../core/storage/session_storage';
-import { renderWithApp } from '../../core/widgets/test_harness';
+import { localBackendForEachTest } from '../../core/network/local_backend_for_each_test';
 import { membershipJson } from '../../shared/models/identity_fixtures';
-import { authControllerProvider } from '../auth/auth_controller';
+import { renderOnceAuthSettles } from '../auth/auth_test_support';
 import { MoreMenuScreen } from './more_menu_screen';
 
-let server: LocalTestServer;
-
-beforeEach(async () => {
-  server = new LocalTestServer();
-  configureApiClient({ baseUrl: await server.start() });
-});
-
-afterEach(async () => {
-  await server.stop();
-});
+const server = localBackendForEachTest();
 
 const areas = ['Buildings', 'Tenants', 'Meter Readings', 'Expenses', 'Vacancies', 'Maintenance', 'Announcements', 'Team'];
 
@@ -33,19 +20,14 @@ describe('MoreMenuScreen', () => {
     ['a caretaker', 'caretaker', [...areas, 'Log out']],
     ['an "Owner" (roles are case-sensitive)', 'Owner', [...areas, 'Log out']],
   ])('shows %s its entries', async (_who, role, titles) => {
-    server.on('GET', 'accounts/me/organizations/', () => ({ body: [membershipJson(3, role)] }));
-    const container = createStateContainer();
-    await container.read(sessionStorageProvider).saveTokens('access-1', 'refresh-1');
-    renderWithApp(<MoreMenuScreen />, container);
-    await waitFor(() => expect(container.stateOf(authControllerProvider).value?.isAuthenticated).toBe(true));
+    server().on('GET', 'accounts/me/organizations/', () => ({ body: [membershipJson(3, role)] }));
+    await renderOnceAuthSettles(<MoreMenuScreen />, { signedIn: true });
     expect(entryTitles()).toEqual(titles);
     if (role === 'owner') expect(screen.getByText('Your plan and billing')).toBeTruthy();
   });
 
   it('shows no subscription while signed out', async () => {
-    const container = createStateContainer();
-    renderWithApp(<MoreMenuScreen />, container);
-    await waitFor(() => expect(container.stateOf(authControllerProvider).hasValue).toBe(true));
+    await renderOnceAuthSettles(<MoreMenuScreen />);
     expect(screen.queryByText('Subscription')).toBeNull();
     expect(screen.getByText('Log out')).toBeTruthy();
   });

@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { VelmoranPropertyApp } from '../../main_property';
-import { configureApiClient } from '../../core/network/api_client';
-import { LocalTestServer } from '../../core/network/local_test_server';
+import { localBackendForEachTest } from '../../core/network/local_backend_for_each_test';
 import { propertyRouterProvider } from '../../core/router/property_router';
 import { createStateContainer, type StateContainer, StateContainerScope } from '../../core/state';
 import { testSafeAreaMetrics } from '../../core/widgets/test_harness';
@@ -14,19 +13,12 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-let server: LocalTestServer;
-
-beforeEach(async () => {
-  server = new LocalTestServer().on('POST', 'accounts/signup/', () => ({
+const server = localBackendForEachTest((backend) =>
+  backend.on('POST', 'accounts/signup/', () => ({
     status: 201,
     body: { access: 'access-1', refresh: 'refresh-1', membership: membershipJson(5) },
-  }));
-  configureApiClient({ baseUrl: await server.start() });
-});
-
-afterEach(async () => {
-  await server.stop();
-});
+  })),
+);
 
 function locationOf(container: StateContainer): string {
   return container.read(propertyRouterProvider).location;
@@ -48,7 +40,7 @@ async function startWizard(): Promise<StateContainer> {
 
 /** Requests other than the signup itself: whatever the wizard created or changed. */
 function changesSent(): string[] {
-  return server.requests
+  return server().requests
     .filter((request) => request.method !== 'GET' && request.path !== 'accounts/signup/')
     .map((request) => `${request.method} ${request.path}`);
 }

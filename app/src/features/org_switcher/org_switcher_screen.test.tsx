@@ -1,33 +1,19 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { ApiClient, configureApiClient, withOrganization } from '../../core/network/api_client';
-import { LocalTestServer } from '../../core/network/local_test_server';
-import { createStateContainer } from '../../core/state';
+import { ApiClient, withOrganization } from '../../core/network/api_client';
+import { localBackendForEachTest } from '../../core/network/local_backend_for_each_test';
 import { sessionStorageProvider } from '../../core/storage/session_storage';
-import { renderWithApp } from '../../core/widgets/test_harness';
 import { membershipJson, organizationJson } from '../../shared/models/identity_fixtures';
 import { authControllerProvider } from '../auth/auth_controller';
+import { renderOnceAuthSettles } from '../auth/auth_test_support';
 import { OrgSwitcherScreen } from './org_switcher_screen';
 
-let server: LocalTestServer;
-
-beforeEach(async () => {
-  server = new LocalTestServer();
-  configureApiClient({ baseUrl: await server.start() });
-});
-
-afterEach(async () => {
-  await server.stop();
-});
+const server = localBackendForEachTest();
 
 /** The switcher of a signed-in user whose identity request answers these memberships. */
 async function showSwitcher(memberships: Record<string, unknown>[]) {
-  server.on('GET', 'accounts/me/organizations/', () => ({ body: memberships }));
-  const container = createStateContainer();
-  await container.read(sessionStorageProvider).saveTokens('access-1', 'refresh-1');
-  renderWithApp(<OrgSwitcherScreen />, container);
-  await waitFor(() => expect(container.stateOf(authControllerProvider).value?.isAuthenticated).toBe(true));
-  return container;
+  server().on('GET', 'accounts/me/organizations/', () => ({ body: memberships }));
+  return renderOnceAuthSettles(<OrgSwitcherScreen />, { signedIn: true });
 }
 
 describe('OrgSwitcherScreen', () => {
@@ -47,9 +33,9 @@ describe('OrgSwitcherScreen', () => {
     await waitFor(() => expect(container.stateOf(authControllerProvider).value?.activeMembership?.organization.id).toBe(9));
     expect(await container.read(sessionStorageProvider).activeOrganizationId()).toBe(9);
 
-    server.on('GET', 'properties/buildings/', () => ({ body: [] }));
+    server().on('GET', 'properties/buildings/', () => ({ body: [] }));
     await ApiClient.instance.http.get('properties/buildings/', withOrganization());
-    expect(server.requestsTo('GET', 'properties/buildings/').map((request) => request.headers['x-organization-id'])).toEqual(['9']);
+    expect(server().requestsTo('GET', 'properties/buildings/').map((request) => request.headers['x-organization-id'])).toEqual(['9']);
   });
 
   it('with no memberships shows only its title bar', async () => {
