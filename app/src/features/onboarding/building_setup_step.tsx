@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Icon, IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
@@ -22,7 +22,7 @@ import {
   type ReviewHouse,
 } from './building_setup_rules';
 import { NamingStyle, NAMING_STYLES } from './house_naming';
-import { useMounted } from './use_mounted';
+import { useBusyAction } from './use_busy_action';
 
 type Props = {
   onContinue: (buildingId: number) => void;
@@ -33,29 +33,12 @@ type Props = {
 export function BuildingSetupStep({ onContinue, onSkip }: Props) {
   const container = useStateContainer();
   const messageBar = useMessageBar();
-  const mounted = useMounted();
-  // The state flag drives the screen; the ref stops a second tap that lands before the re-render.
-  const running = useRef(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, mounted, run: whileBusy } = useBusyAction();
   const [buildingName, setBuildingName] = useState('');
   const [defaultRent, setDefaultRent] = useState('');
   const [form, setForm] = useState<NamingForm>(EMPTY_NAMING_FORM);
   const [review, setReview] = useState<{ buildingId: number; houses: readonly ReviewHouse[] } | null>(null);
   const [newHouseName, setNewHouseName] = useState('');
-
-  async function whileBusy(work: () => Promise<void>, failure: string) {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await work();
-    } catch {
-      if (mounted.current) messageBar.show(failure);
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  }
 
   function generate() {
     const refusal = generateRefusal({ buildingName, defaultRent, form });

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Checkbox, Chip, Text, TextInput } from 'react-native-paper';
 
@@ -6,7 +6,6 @@ import { useStateContainer } from '../../core/state';
 import { BrandColors, Ink } from '../../core/theme/brand_colors';
 import { ComponentStyles } from '../../core/theme/component_styles';
 import { AppCard } from '../../core/widgets/app_card';
-import { useMessageBar } from '../../core/widgets/message_bar';
 import { SubmitButton } from '../../core/widgets/submit_button';
 import { serviceChargesControllerProvider } from '../buildings/service_charges_controller';
 import {
@@ -18,7 +17,7 @@ import {
   toggleCharge,
   type ChargeDraft,
 } from './charges_setup_rules';
-import { useMounted } from './use_mounted';
+import { useBusyAction } from './use_busy_action';
 
 type Props = {
   /** The building made in the first step; null when that step was skipped. */
@@ -30,33 +29,22 @@ type Props = {
 /** The building's monthly charges: presets to adjust or switch off, and chips that add more. */
 export function ChargesSetupStep({ buildingId, onNext, onSkip }: Props) {
   const container = useStateContainer();
-  const messageBar = useMessageBar();
-  const mounted = useMounted();
-  const running = useRef(false);
+  const { busy: saving, mounted, run } = useBusyAction();
   const [drafts, setDrafts] = useState<readonly ChargeDraft[]>(initialChargeDrafts);
-  const [saving, setSaving] = useState(false);
 
   async function save() {
     if (buildingId === null) {
       onSkip();
       return;
     }
-    if (running.current) return;
-    running.current = true;
-    setSaving(true);
-    try {
+    await run(async () => {
       const controller = container.read(serviceChargesControllerProvider(buildingId));
       // One at a time: each create re-fetches the building's list, and overlapping ones would race.
       for (const charge of chargesToSave(drafts)) {
         await controller.create(charge.name, charge.amount);
       }
       if (mounted.current) onNext();
-    } catch {
-      if (mounted.current) messageBar.show('Could not save monthly charges.');
-    } finally {
-      running.current = false;
-      if (mounted.current) setSaving(false);
-    }
+    }, 'Could not save monthly charges.');
   }
 
   return (

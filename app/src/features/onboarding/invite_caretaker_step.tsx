@@ -5,11 +5,10 @@ import { Button, Icon, Text } from 'react-native-paper';
 import { useStateContainer } from '../../core/state';
 import { BrandColors, Ink } from '../../core/theme/brand_colors';
 import { AppTextField } from '../../core/widgets/app_text_field';
-import { useMessageBar } from '../../core/widgets/message_bar';
 import { SubmitButton } from '../../core/widgets/submit_button';
 import { teamControllerProvider } from '../team/team_controller';
 import { TemporaryPasswordDialog } from './temporary_password_dialog';
-import { useMounted } from './use_mounted';
+import { useBusyAction } from './use_busy_action';
 
 type Props = {
   /** Finishes the wizard. */
@@ -19,12 +18,9 @@ type Props = {
 /** The wizard's last step: optionally give a caretaker access, by phone number. */
 export function InviteCaretakerStep({ onDone }: Props) {
   const container = useStateContainer();
-  const messageBar = useMessageBar();
-  const mounted = useMounted();
-  const running = useRef(false);
+  const { busy: inviting, mounted, run } = useBusyAction();
   const [phoneNumber, setPhoneNumber] = useState('');
   const [email, setEmail] = useState('');
-  const [inviting, setInviting] = useState(false);
   const [password, setPassword] = useState<string | null>(null);
   const closeDialog = useRef<(() => void) | null>(null);
 
@@ -34,10 +30,7 @@ export function InviteCaretakerStep({ onDone }: Props) {
       onDone();
       return;
     }
-    if (running.current) return;
-    running.current = true;
-    setInviting(true);
-    try {
+    await run(async () => {
       const temporaryPassword = await container.read(teamControllerProvider).invite(phone, { email: email.trim() });
       if (!mounted.current) return;
       if (temporaryPassword !== null) {
@@ -49,12 +42,7 @@ export function InviteCaretakerStep({ onDone }: Props) {
         if (!mounted.current) return;
       }
       onDone();
-    } catch {
-      if (mounted.current) messageBar.show('Could not invite that caretaker.');
-    } finally {
-      running.current = false;
-      if (mounted.current) setInviting(false);
-    }
+    }, 'Could not invite that caretaker.');
   }
 
   return (

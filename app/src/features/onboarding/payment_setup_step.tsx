@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, RadioButton, Text, TouchableRipple } from 'react-native-paper';
 
@@ -9,11 +9,10 @@ import { ComponentStyles } from '../../core/theme/component_styles';
 import { AppCard } from '../../core/widgets/app_card';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import type { IconName } from '../../core/widgets/icon_name';
-import { useMessageBar } from '../../core/widgets/message_bar';
 import { SubmitButton } from '../../core/widgets/submit_button';
 import { PaymentMethodType } from '../../shared/models/organization_payment_method';
 import { paymentMethodControllerProvider } from './payment_method_controller';
-import { useMounted } from './use_mounted';
+import { useBusyAction } from './use_busy_action';
 
 type Props = {
   onNext: () => void;
@@ -31,11 +30,8 @@ type Fields = { bank: string; accountNumber: string; paybillNumber: string; till
 /** How tenants who pay the landlord directly do it: a bank account, a Paybill or a Till. */
 export function PaymentSetupStep({ onNext, onSkip }: Props) {
   const container = useStateContainer();
-  const messageBar = useMessageBar();
-  const mounted = useMounted();
-  const running = useRef(false);
+  const { busy: saving, mounted, run } = useBusyAction();
   const [methodType, setMethodType] = useState<PaymentMethodType | null>(null);
-  const [saving, setSaving] = useState(false);
   // The account number is shared by the bank and the Paybill, so it survives a switch between them.
   const [fields, setFields] = useState<Fields>({ bank: '', accountNumber: '', paybillNumber: '', tillNumber: '' });
   const set = (key: keyof Fields) => (text: string) => setFields((current) => ({ ...current, [key]: text }));
@@ -45,21 +41,13 @@ export function PaymentSetupStep({ onNext, onSkip }: Props) {
       onSkip();
       return;
     }
-    if (running.current) return;
-    running.current = true;
-    setSaving(true);
-    try {
+    await run(async () => {
       // Every field goes, also those the chosen method does not show.
       await container
         .read(paymentMethodControllerProvider)
         .save(methodType, fields.bank.trim(), fields.accountNumber.trim(), fields.paybillNumber.trim(), fields.tillNumber.trim());
       if (mounted.current) onNext();
-    } catch {
-      if (mounted.current) messageBar.show('Could not save payment method.');
-    } finally {
-      running.current = false;
-      if (mounted.current) setSaving(false);
-    }
+    }, 'Could not save payment method.');
   }
 
   const accountField = <AppTextField label="Account number" value={fields.accountNumber} onChangeText={set('accountNumber')} />;

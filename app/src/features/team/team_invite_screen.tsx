@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { usePropertyRouter } from '../../core/router/property_router';
@@ -6,10 +6,9 @@ import { useStateContainer } from '../../core/state';
 import { ComponentStyles } from '../../core/theme/component_styles';
 import { AppBar } from '../../core/widgets/app_bar';
 import { AppTextField } from '../../core/widgets/app_text_field';
-import { useMessageBar } from '../../core/widgets/message_bar';
 import { SubmitButton } from '../../core/widgets/submit_button';
 import { hasErrors, required, validateForm, type FormErrors } from '../auth/validators';
-import { useMounted } from '../onboarding/use_mounted';
+import { useBusyAction } from '../onboarding/use_busy_action';
 import { teamControllerProvider } from './team_controller';
 import { temporaryPasswordNoticeProvider } from './temporary_password_notice';
 
@@ -19,13 +18,10 @@ type FieldKey = 'name' | 'phone_number';
 export function TeamInviteScreen() {
   const router = usePropertyRouter();
   const container = useStateContainer();
-  const messageBar = useMessageBar();
-  const mounted = useMounted();
-  const running = useRef(false);
+  const { busy: submitting, mounted, run } = useBusyAction();
   const [values, setValues] = useState<Record<FieldKey, string>>({ name: '', phone_number: '' });
   const [errors, setErrors] = useState<FormErrors<FieldKey>>({});
   const [validated, setValidated] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
 
   const validators = { name: required, phone_number: required };
 
@@ -40,10 +36,8 @@ export function TeamInviteScreen() {
     const found = validateForm(values, validators);
     setErrors(found);
     setValidated(true);
-    if (hasErrors(found) || running.current) return;
-    running.current = true;
-    setSubmitting(true);
-    try {
+    if (hasErrors(found)) return;
+    await run(async () => {
       // Both go exactly as typed; what a phone number may look like is the backend's rule.
       const password = await container.read(teamControllerProvider).invite(values.phone_number, { name: values.name });
       const notice = container.read(temporaryPasswordNoticeProvider);
@@ -56,12 +50,7 @@ export function TeamInviteScreen() {
       }
       router.back();
       if (password !== null) notice.show(password);
-    } catch {
-      if (mounted.current) messageBar.show('Could not add caretaker.');
-    } finally {
-      running.current = false;
-      if (mounted.current) setSubmitting(false);
-    }
+    }, 'Could not add caretaker.');
   }
 
   return (

@@ -1,0 +1,41 @@
+import { type RefObject, useRef, useState } from 'react';
+
+import { useMessageBar } from '../../core/widgets/message_bar';
+import { useMounted } from './use_mounted';
+
+export interface BusyAction {
+  /** True while a run is in progress; drives the busy buttons. */
+  readonly busy: boolean;
+  /** Whether the component is still on screen; work checks it before changing the screen. */
+  readonly mounted: RefObject<boolean>;
+  /**
+   * Runs `work` unless a run is already in progress, and shows `failure` in the
+   * message bar when it throws while the component is still on screen.
+   */
+  run(work: () => Promise<void>, failure: string): Promise<void>;
+}
+
+/** One request at a time for a form or wizard step, with its busy flag and failure message. */
+export function useBusyAction(): BusyAction {
+  const messageBar = useMessageBar();
+  const mounted = useMounted();
+  // The state flag drives the screen; the ref stops a second tap that lands before the re-render.
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+
+  async function run(work: () => Promise<void>, failure: string) {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await work();
+    } catch {
+      if (mounted.current) messageBar.show(failure);
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  return { busy, mounted, run };
+}
