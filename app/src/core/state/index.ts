@@ -10,5 +10,6 @@ export {
   type AnyControllerProvider,
 } from './providers';
 export { StateContainer, createStateContainer } from './state_container';
+export { ChangeNotifier } from './change_notifier';
 export { StateContainerScope, useStateContainer, useWatch, useController, useListen } from './hooks';
 export { retryDelayMs, isProgrammingError, InvariantError, MAX_LIFETIME_RETRIES } from './retry_schedule';

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { useStateContainer, valueProvider } from '../state';
+import { ChangeNotifier, useStateContainer, valueProvider } from '../state';
 import { ComponentStyles } from '../theme/component_styles';
 
 /** How long a transient message stays on screen. */
@@ -15,11 +15,10 @@ type Message = { readonly id: number; readonly text: string };
  * not in a screen, so a message outlives the screen that showed it (a form that
  * closes after saving still gets its message seen).
  */
-export class MessageBar {
+export class MessageBar extends ChangeNotifier {
   private message: Message | null = null;
   private readonly reservations: { readonly height: number }[] = [];
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
 
   get current(): Message | null {
     return this.message;
@@ -57,17 +56,6 @@ export class MessageBar {
     if (this.message?.id !== id) return;
     this.message = null;
     this.notify();
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

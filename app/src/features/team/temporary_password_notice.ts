@@ -1,14 +1,13 @@
 import { useSyncExternalStore } from 'react';
 
-import { useStateContainer, valueProvider } from '../../core/state';
+import { ChangeNotifier, useStateContainer, valueProvider } from '../../core/state';
 
 /**
  * A new caretaker's temporary password on its way from the invite form, which closes, to the members
  * list, which shows it. It is held in memory only until the owner presses "Done".
  */
-export class TemporaryPasswordNotice {
+export class TemporaryPasswordNotice extends ChangeNotifier {
   private password: string | null = null;
-  private readonly listeners = new Set<() => void>();
 
   get current(): string | null {
     return this.password;
@@ -16,7 +15,7 @@ export class TemporaryPasswordNotice {
 
   /** True while a members list is open to show a password. */
   get isWatched(): boolean {
-    return this.listeners.size > 0;
+    return this.hasListeners;
   }
 
   show(password: string): void {
@@ -27,17 +26,6 @@ export class TemporaryPasswordNotice {
   clear(): void {
     this.password = null;
     this.notify();
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }
 
