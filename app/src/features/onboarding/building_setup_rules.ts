@@ -11,6 +11,7 @@ import {
   NAMING_STYLES,
   previewHouseNumbers,
   type HouseNumberPreview,
+  type NamingArguments,
 } from './house_naming';
 
 /** The naming fields of the step, as typed. */
@@ -42,8 +43,16 @@ export function parseWholeNumber(text: string): number | null {
   return value === 0 ? 0 : value;
 }
 
-function customLines(form: NamingForm): string[] {
-  return form.customNames.split('\n');
+/** The form's fields as the naming functions take them. */
+function namingArguments(style: NamingStyle, form: NamingForm): NamingArguments {
+  return [
+    style,
+    parseWholeNumber(form.unitCount),
+    parseWholeNumber(form.floors),
+    parseWholeNumber(form.unitsPerFloor),
+    form.startingLetter,
+    form.customNames.split('\n'),
+  ];
 }
 
 /**
@@ -52,14 +61,7 @@ function customLines(form: NamingForm): string[] {
  */
 export function previewNames(form: NamingForm): string[] {
   if (form.style === null) return [];
-  return generateHouseNumbers(
-    form.style,
-    parseWholeNumber(form.unitCount),
-    parseWholeNumber(form.floors),
-    parseWholeNumber(form.unitsPerFloor),
-    form.startingLetter,
-    customLines(form),
-  );
+  return generateHouseNumbers(...namingArguments(form.style, form));
 }
 
 /**
@@ -68,14 +70,7 @@ export function previewNames(form: NamingForm): string[] {
  */
 export function namingPreview(form: NamingForm): HouseNumberPreview | null {
   if (form.style === null) return null;
-  return previewHouseNumbers(
-    form.style,
-    parseWholeNumber(form.unitCount),
-    parseWholeNumber(form.floors),
-    parseWholeNumber(form.unitsPerFloor),
-    form.startingLetter,
-    customLines(form),
-  );
+  return previewHouseNumbers(...namingArguments(form.style, form));
 }
 
 export const EMPTY_PREVIEW_TEXT = 'Enter details above to see a preview.';

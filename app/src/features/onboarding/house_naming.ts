@@ -78,6 +78,19 @@ const WHOLE_LIST_MAX = 8;
 const HEAD_COUNT = 3;
 const TAIL_COUNT = 2;
 
+/**
+ * A naming configuration, as every naming function takes it: the style, then the numbers and texts
+ * the style reads (the others are ignored).
+ */
+export type NamingArguments = [
+  style: NamingStyle,
+  count: number | null | undefined,
+  floors: number | null | undefined,
+  unitsPerFloor: number | null | undefined,
+  startingLetter: string | null | undefined,
+  customNames: readonly string[] | null | undefined,
+];
+
 export interface GenerateOptions {
   /** Stop after this many names (a whole number, 0 or more); no bound when absent. */
   readonly limit?: number;
@@ -90,13 +103,10 @@ export interface GenerateOptions {
  * checks `countHouseNumbers` first.
  */
 export function generateHouseNumbers(
-  style: NamingStyle,
-  count: number | null | undefined,
-  floors: number | null | undefined,
-  unitsPerFloor: number | null | undefined,
-  startingLetter: string | null | undefined,
-  customNames: readonly string[] | null | undefined,
-  options: GenerateOptions = {},
+  ...[style, count, floors, unitsPerFloor, startingLetter, customNames, options = {}]: [
+    ...NamingArguments,
+    options?: GenerateOptions,
+  ]
 ): string[] {
   const limit = limitOf(options.limit);
   const names: string[] = [];
@@ -140,12 +150,7 @@ export function generateHouseNumbers(
 
 /** How many names `generateHouseNumbers` would yield without a limit, computed without generating them. */
 export function countHouseNumbers(
-  style: NamingStyle,
-  count: number | null | undefined,
-  floors: number | null | undefined,
-  unitsPerFloor: number | null | undefined,
-  startingLetter: string | null | undefined,
-  customNames: readonly string[] | null | undefined,
+  ...[style, count, floors, unitsPerFloor, startingLetter, customNames]: NamingArguments
 ): number {
   switch (style) {
     case NamingStyle.sequential:
@@ -181,18 +186,10 @@ export interface HouseNumberPreview {
  * What the setup step shows while the landlord types: cheap for any counts. The custom style's names
  * for the request come from `generateHouseNumbers` without a limit (they are the pasted lines).
  */
-export function previewHouseNumbers(
-  style: NamingStyle,
-  count: number | null | undefined,
-  floors: number | null | undefined,
-  unitsPerFloor: number | null | undefined,
-  startingLetter: string | null | undefined,
-  customNames: readonly string[] | null | undefined,
-): HouseNumberPreview {
-  const names = generateHouseNumbers(style, count, floors, unitsPerFloor, startingLetter, customNames, {
-    limit: PREVIEW_NAME_LIMIT,
-  });
-  const total = countHouseNumbers(style, count, floors, unitsPerFloor, startingLetter, customNames);
+export function previewHouseNumbers(...configuration: NamingArguments): HouseNumberPreview {
+  const [style, , , unitsPerFloor, startingLetter, customNames] = configuration;
+  const names = generateHouseNumbers(...configuration, { limit: PREVIEW_NAME_LIMIT });
+  const total = countHouseNumbers(...configuration);
   const isComplete = names.length === total;
   const tail = isComplete
     ? names.slice(-TAIL_COUNT)
