@@ -3,22 +3,12 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { api, asAccount, build, signup } from './helpers.js';
+import type { HouseNamingCase } from '../../app/src/features/onboarding/house_naming_case.js';
 import { createBuilding, createHouse, getAllResults, type HouseJson } from './properties_fixtures.js';
 
 /** The naming cases the phone's preview is tested against: the houses made here must be the same names. */
-interface NamingCase {
-  description: string;
-  style: string;
-  count: number | null;
-  floors: number | null;
-  units_per_floor: number | null;
-  starting_letter: string;
-  names: string[];
-  expected: string[];
-}
-
 const casesFile = path.join(import.meta.dirname, '..', '..', 'app', 'src', 'features', 'onboarding', 'house_naming_cases.json');
-const namingCases: NamingCase[] = JSON.parse(readFileSync(casesFile, 'utf8'));
+const namingCases: readonly HouseNamingCase[] = JSON.parse(readFileSync(casesFile, 'utf8'));
 
 interface GenerateResult {
   created: HouseJson[];

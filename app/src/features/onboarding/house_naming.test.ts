@@ -9,20 +9,9 @@ import {
   previewHouseNumbers,
   previewSummary,
 } from './house_naming';
+import type { HouseNamingCase } from './house_naming_case';
 
-interface NamingCase {
-  description: string;
-  style: string;
-  count: number | null;
-  floors: number | null;
-  units_per_floor: number | null;
-  starting_letter: string;
-  names: string[];
-  expected: string[];
-  summary: string;
-}
-
-const table: NamingCase[] = cases;
+const table: readonly HouseNamingCase[] = cases;
 
 function styleOf(wire: string): NamingStyle {
   const style = namingStyleFromWire(wire);
