@@ -154,30 +154,48 @@ export async function findMembershipInOrganization(db: Db, organizationId: numbe
 }
 
 /**
- * The businesses a user can open. Deactivated memberships are left out: they would offer a
- * business whose every request is refused.
+ * Whose memberships a list holds: one user's (their businesses) or one organization's (its members).
+ * Lists hold active memberships only: a deactivated one would offer a user a business whose every
+ * request is refused, and would show a business someone who is no longer on its team.
  */
-function activeMembershipsOf(db: Db, userId: number) {
-  return db
-    .selectFrom('organization_memberships')
-    .where('organization_memberships.user_id', '=', userId)
-    .where('organization_memberships.is_active', '=', true);
-}
+export type MembershipScope = 'membership.user_id' | 'membership.organization_id';
 
-export async function countMembershipsOfUser(db: Db, userId: number): Promise<number> {
-  const row = await activeMembershipsOf(db, userId).select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+/** How many active memberships have `id` in the `scope` column. */
+export async function countActiveMemberships(db: Db, scope: MembershipScope, id: number): Promise<number> {
+  const row = await db
+    .selectFrom('organization_memberships as membership')
+    .where(scope, '=', id)
+    .where('membership.is_active', '=', true)
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
   return Number(row.count);
 }
 
-export async function listMembershipsOfUser(db: Db, userId: number, limit: number, offset: number): Promise<MembershipJson[]> {
+/** One page of the active memberships with `id` in the `scope` column, in the order they were made. */
+export async function listActiveMemberships(
+  db: Db,
+  scope: MembershipScope,
+  id: number,
+  limit: number,
+  offset: number,
+): Promise<MembershipJson[]> {
   const rows = await membershipQuery(db)
-    .where('membership.user_id', '=', userId)
+    .where(scope, '=', id)
     .where('membership.is_active', '=', true)
     .orderBy('membership.id')
     .limit(limit)
     .offset(offset)
     .execute();
   return rows.map(toMembershipJson);
+}
+
+/** The businesses a user can open. */
+export function countMembershipsOfUser(db: Db, userId: number): Promise<number> {
+  return countActiveMemberships(db, 'membership.user_id', userId);
+}
+
+export function listMembershipsOfUser(db: Db, userId: number, limit: number, offset: number): Promise<MembershipJson[]> {
+  return listActiveMemberships(db, 'membership.user_id', userId, limit, offset);
 }
 
 export interface ActiveMembership {

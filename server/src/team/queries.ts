@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import { membershipQuery, toMembershipJson, type MembershipJson } from '../accounts/queries.js';
+import { countActiveMemberships, listActiveMemberships, type MembershipJson } from '../accounts/queries.js';
 import type { Database } from '../db/schema.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -7,27 +7,12 @@ type Db = Kysely<Database> | Transaction<Database>;
 export const CARETAKER_ROLE = 'caretaker';
 
 /** The active members of one organization, owner first (memberships in the order they were made). */
-function membersOf(db: Db, organizationId: number) {
-  return db
-    .selectFrom('organization_memberships as membership')
-    .where('membership.organization_id', '=', organizationId)
-    .where('membership.is_active', '=', true);
+export function countMembers(db: Db, organizationId: number): Promise<number> {
+  return countActiveMemberships(db, 'membership.organization_id', organizationId);
 }
 
-export async function countMembers(db: Db, organizationId: number): Promise<number> {
-  const row = await membersOf(db, organizationId).select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
-  return Number(row.count);
-}
-
-export async function listMembers(db: Db, organizationId: number, limit: number, offset: number): Promise<MembershipJson[]> {
-  const rows = await membershipQuery(db)
-    .where('membership.organization_id', '=', organizationId)
-    .where('membership.is_active', '=', true)
-    .orderBy('membership.id')
-    .limit(limit)
-    .offset(offset)
-    .execute();
-  return rows.map(toMembershipJson);
+export function listMembers(db: Db, organizationId: number, limit: number, offset: number): Promise<MembershipJson[]> {
+  return listActiveMemberships(db, 'membership.organization_id', organizationId, limit, offset);
 }
 
 export async function findUserIdByPhone(db: Db, phoneNumber: string): Promise<number | undefined> {
