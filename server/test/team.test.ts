@@ -1,17 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import { addMembership } from '../src/accounts/queries.js';
+import { addMembership, type MembershipJson } from '../src/accounts/queries.js';
 import { normalizeKenyanPhoneNumber } from '../src/auth/phone_numbers.js';
 import { api, asAccount, build, login, signup, uniquePhoneNumber, type Account } from './helpers.js';
-
-interface MembershipJson {
-  id: number;
-  organization: { id: number; name: string; plan: string };
-  role: string;
-  is_active: boolean;
-  user_name: string;
-  user_phone_number: string;
-}
 
 interface InviteAnswer {
   membership: MembershipJson;
