@@ -1,18 +1,11 @@
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
+import type { HouseJson } from '../src/buildings/house_queries.js';
 import { api, asAccount, type Account } from './helpers.js';
 
 /** Small helpers for the buildings, houses and charges tests: each makes one record through the API. */
 
-export interface HouseJson {
-  id: number;
-  building: number;
-  house_number: string;
-  rent: string;
-  status: string;
-  water_meter_number: string | null;
-  electricity_meter_number: string | null;
-}
+export type { HouseJson };
 
 export async function createBuilding(app: FastifyInstance, account: Account, name = 'Baraka Heights', location = 'Kasarani'): Promise<number> {
   const response = await asAccount(app, account, { method: 'POST', url: api('properties/buildings/'), payload: { name, location } });

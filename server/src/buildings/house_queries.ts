@@ -1,4 +1,4 @@
-import type { Kysely, Transaction, Updateable } from 'kysely';
+import type { Kysely, Selectable, Transaction, Updateable } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { HousesTable } from './tables.js';
 import { formatCents } from './amounts.js';
@@ -27,15 +27,7 @@ const INSERT_CHUNK = 500;
 
 const houseColumns = ['id', 'building_id', 'house_number', 'rent_cents', 'status', 'water_meter_number', 'electricity_meter_number'] as const;
 
-interface HouseRow {
-  id: number;
-  building_id: number;
-  house_number: string;
-  rent_cents: number;
-  status: string;
-  water_meter_number: string | null;
-  electricity_meter_number: string | null;
-}
+type HouseRow = Pick<Selectable<HousesTable>, (typeof houseColumns)[number]>;
 
 function toHouseJson(row: HouseRow): HouseJson {
   return {
