@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Icon, IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { HelperText, Icon, IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { useStateContainer } from '../../core/state';
 import { BrandColors, Ink } from '../../core/theme/brand_colors';
@@ -22,6 +22,7 @@ import {
   type ReviewHouse,
 } from './building_setup_rules';
 import { NamingStyle, NAMING_STYLES } from './house_naming';
+import { StepActions } from './step_actions';
 import { useBusyAction } from './use_busy_action';
 
 type Props = {
@@ -128,10 +129,7 @@ export function BuildingSetupStep({ onContinue, onSkip }: Props) {
         keyboardType="decimal-pad"
         helperText="Applied to every generated house — edit any house individually later."
       />
-      <SubmitButton label="Generate houses" onPress={generate} busy={busy} />
-      <Button mode="text" onPress={onSkip} disabled={busy} style={styles.skip}>
-        Skip for now
-      </Button>
+      <StepActions label="Generate houses" onPress={generate} busy={busy} onSkip={onSkip} />
     </ScrollView>
   );
 }
@@ -306,7 +304,6 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(BrandColors.navy, 0.06),
   },
   previewText: { flex: 1, marginLeft: 8, color: BrandColors.navy },
-  skip: { marginTop: 8 },
   houseRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingVertical: 4 },
   houseNumber: { flex: 1, marginLeft: 12, fontSize: 16, fontWeight: '600' },
   addRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 4 },

@@ -1,12 +1,11 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Chip, Text, TextInput } from 'react-native-paper';
+import { Checkbox, Chip, Text, TextInput } from 'react-native-paper';
 
 import { useStateContainer } from '../../core/state';
 import { BrandColors, Ink } from '../../core/theme/brand_colors';
 import { ComponentStyles } from '../../core/theme/component_styles';
 import { AppCard } from '../../core/widgets/app_card';
-import { SubmitButton } from '../../core/widgets/submit_button';
 import { serviceChargesControllerProvider } from '../buildings/service_charges_controller';
 import {
   appendCharge,
@@ -17,6 +16,7 @@ import {
   toggleCharge,
   type ChargeDraft,
 } from './charges_setup_rules';
+import { StepActions } from './step_actions';
 import { useBusyAction } from './use_busy_action';
 
 type Props = {
@@ -98,10 +98,7 @@ export function ChargesSetupStep({ buildingId, onNext, onSkip }: Props) {
           </Chip>
         ))}
       </View>
-      <SubmitButton label="Continue" onPress={() => void save()} busy={saving} />
-      <Button mode="text" onPress={onSkip} disabled={saving} style={styles.skip}>
-        Skip for now
-      </Button>
+      <StepActions label="Continue" onPress={() => void save()} busy={saving} onSkip={onSkip} />
     </ScrollView>
   );
 }
@@ -117,5 +114,4 @@ const styles = StyleSheet.create({
   amountText: { textAlign: 'right' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 4, marginBottom: 20 },
   chip: { marginRight: 8, marginBottom: 8 },
-  skip: { marginTop: 8 },
 });

@@ -1,13 +1,13 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { useStateContainer } from '../../core/state';
 import { BrandColors, Ink } from '../../core/theme/brand_colors';
 import { AppTextField } from '../../core/widgets/app_text_field';
-import { SubmitButton } from '../../core/widgets/submit_button';
 import { teamControllerProvider } from '../team/team_controller';
 import { TemporaryPasswordDialog } from './temporary_password_dialog';
+import { StepActions } from './step_actions';
 import { useBusyAction } from './use_busy_action';
 
 type Props = {
@@ -73,10 +73,7 @@ export function InviteCaretakerStep({ onDone }: Props) {
         autoCapitalize="none"
         autoComplete="email"
       />
-      <SubmitButton label="Invite" onPress={() => void invite()} busy={inviting} />
-      <Button mode="text" onPress={onDone} disabled={inviting} style={styles.skip}>
-        Skip
-      </Button>
+      <StepActions label="Invite" onPress={() => void invite()} busy={inviting} onSkip={onDone} skipLabel="Skip" />
       <TemporaryPasswordDialog
         password={password}
         title="Caretaker invited"
@@ -107,5 +104,4 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 22, fontWeight: 'bold', color: BrandColors.navy, textAlign: 'center' },
   lead: { marginTop: 6, marginBottom: 20, color: Ink.secondaryText, fontSize: 14, textAlign: 'center' },
-  skip: { marginTop: 8 },
 });

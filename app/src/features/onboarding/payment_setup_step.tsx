@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, RadioButton, Text, TouchableRipple } from 'react-native-paper';
+import { Icon, RadioButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { useStateContainer } from '../../core/state';
 import { BrandColors, Ink } from '../../core/theme/brand_colors';
@@ -9,9 +9,9 @@ import { ComponentStyles } from '../../core/theme/component_styles';
 import { AppCard } from '../../core/widgets/app_card';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import type { IconName } from '../../core/widgets/icon_name';
-import { SubmitButton } from '../../core/widgets/submit_button';
 import { PaymentMethodType } from '../../shared/models/organization_payment_method';
 import { paymentMethodControllerProvider } from './payment_method_controller';
+import { StepActions } from './step_actions';
 import { useBusyAction } from './use_busy_action';
 
 type Props = {
@@ -107,10 +107,7 @@ export function PaymentSetupStep({ onNext, onSkip }: Props) {
         ) : null}
       </View>
 
-      <SubmitButton label="Continue" onPress={() => void save()} busy={saving} />
-      <Button mode="text" onPress={onSkip} disabled={saving} style={styles.skip}>
-        Skip for now
-      </Button>
+      <StepActions label="Continue" onPress={() => void save()} busy={saving} onSkip={onSkip} />
     </ScrollView>
   );
 }
@@ -136,5 +133,4 @@ const styles = StyleSheet.create({
   },
   cardLabel: { flex: 1, marginLeft: 16, fontSize: 15, fontWeight: '600' },
   fields: { marginTop: 8, marginBottom: 8 },
-  skip: { marginTop: 8 },
 });
