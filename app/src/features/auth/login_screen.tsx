@@ -4,14 +4,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePropertyRouter } from '../../core/router/property_router';
 import type { RoutePath } from '../../core/router/route_paths';
-import { useController, useStateContainer, useWatch } from '../../core/state';
 import { BrandColors } from '../../core/theme/brand_colors';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { BrandedAuthHeader } from '../../core/widgets/branded_auth_header';
 import { KeyboardAvoidingPage } from '../../core/widgets/keyboard_avoiding_page';
 import { SubmitButton } from '../../core/widgets/submit_button';
-import { authControllerProvider } from './auth_controller';
-import { attemptSignIn, useSignInForm } from './sign_in_form';
+import { useSignInForm } from './sign_in_form';
 import { required } from './validators';
 
 export const LOGIN_FAILED_MESSAGE = 'Login failed. Check your details.';
@@ -27,18 +25,14 @@ type Props = {
 
 export function LoginScreen({ signupPath, signupPrompt }: Props) {
   const insets = useSafeAreaInsets();
-  const container = useStateContainer();
   const router = usePropertyRouter();
-  const auth = useController(authControllerProvider);
-  const busy = useWatch(authControllerProvider).isLoading;
   const form = useSignInForm<keyof Fields>(
     { phone_number: '', password: '' },
     { phone_number: required, password: required },
     {
-      busy,
       // Sent exactly as typed: a phone number or password is never trimmed.
-      onValid: (fields) =>
-        void attemptSignIn(container, () => auth.login(fields.phone_number, fields.password), LOGIN_FAILED_MESSAGE),
+      attempt: (auth, fields) => auth.login(fields.phone_number, fields.password),
+      failureMessage: LOGIN_FAILED_MESSAGE,
     },
   );
 
@@ -64,7 +58,7 @@ export function LoginScreen({ signupPath, signupPrompt }: Props) {
             onSubmitEditing={form.submit}
           />
           <View style={styles.actions}>
-            <SubmitButton label="Log in" onPress={form.submit} busy={busy} />
+            <SubmitButton label="Log in" onPress={form.submit} busy={form.busy} />
             <Button
               mode="text"
               textColor={BrandColors.green}

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 
-import type { StateContainer } from '../../core/state';
+import { type StateContainer, useController, useStateContainer, useWatch } from '../../core/state';
 import { messageBarProvider } from '../../core/widgets/message_bar';
-import { authControllerProvider } from './auth_controller';
+import { type AuthController, authControllerProvider } from './auth_controller';
 import { type FormErrors, hasErrors, type Validator, validateForm } from './validators';
 
 /**
@@ -11,7 +11,7 @@ import { type FormErrors, hasErrors, type Validator, validateForm } from './vali
  * started it is usually gone by the time the outcome arrives; the message is
  * tied to the attempt rather than to the screen for that reason.
  */
-export async function attemptSignIn(
+async function attemptSignIn(
   container: StateContainer,
   attempt: () => Promise<void>,
   failureMessage: string,
@@ -33,15 +33,22 @@ export interface BoundField {
 }
 
 /**
- * The typed values and field messages of the login and signup forms. Typing in
- * a field clears its message; `submit` checks every field and hands the values
- * to `onValid` only when all pass and no attempt is already running.
+ * The login and signup forms: the typed values, the messages under the fields
+ * and the attempt. Typing in a field clears its message; `submit` checks every
+ * field and starts `attempt` only when all pass and no sign-in is already
+ * running, then shows `failureMessage` if it fails. `busy` follows the sign-in.
  */
 export function useSignInForm<K extends string>(
   initial: Record<K, string>,
   validators: Partial<Record<K, Validator>>,
-  { busy, onValid }: { busy: boolean; onValid: (fields: Record<K, string>) => void },
+  {
+    attempt,
+    failureMessage,
+  }: { attempt: (auth: AuthController, fields: Record<K, string>) => Promise<void>; failureMessage: string },
 ) {
+  const container = useStateContainer();
+  const auth = useController(authControllerProvider);
+  const busy = useWatch(authControllerProvider).isLoading;
   const [fields, setFields] = useState<Record<K, string>>(initial);
   const [errors, setErrors] = useState<FormErrors<K>>({});
 
@@ -59,8 +66,8 @@ export function useSignInForm<K extends string>(
     const found = validateForm(fields, validators);
     setErrors(found);
     if (hasErrors(found)) return;
-    onValid(fields);
+    void attemptSignIn(container, () => attempt(auth, fields), failureMessage);
   };
 
-  return { field, submit };
+  return { busy, field, submit };
 }

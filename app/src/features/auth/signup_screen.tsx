@@ -3,15 +3,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePropertyRouter } from '../../core/router/property_router';
-import { useController, useStateContainer, useWatch } from '../../core/state';
 import { AppBar } from '../../core/widgets/app_bar';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { BrandedAuthHeader } from '../../core/widgets/branded_auth_header';
 import { KeyboardAvoidingPage } from '../../core/widgets/keyboard_avoiding_page';
 import { SubmitButton } from '../../core/widgets/submit_button';
 import { WizardProgress } from '../../core/widgets/wizard_progress';
-import { authControllerProvider } from './auth_controller';
-import { attemptSignIn, useSignInForm } from './sign_in_form';
+import { useSignInForm } from './sign_in_form';
 import { email, password, required } from './validators';
 
 export const SIGNUP_FAILED_MESSAGE = 'Could not create account. Check your details.';
@@ -25,21 +23,14 @@ const emptyFields: Fields = { business_name: '', name: '', phone_number: '', ema
 
 export function SignupScreen() {
   const insets = useSafeAreaInsets();
-  const container = useStateContainer();
   const router = usePropertyRouter();
-  const auth = useController(authControllerProvider);
-  const busy = useWatch(authControllerProvider).isLoading;
   const form = useSignInForm<keyof Fields>(
     emptyFields,
     { business_name: required, name: required, phone_number: required, email, password },
     {
-      busy,
-      onValid: ({ phone_number, name, email: address, password: secret, business_name }) =>
-        void attemptSignIn(
-          container,
-          () => auth.signup(phone_number, name, address, secret, business_name),
-          SIGNUP_FAILED_MESSAGE,
-        ),
+      attempt: (auth, { phone_number, name, email: address, password: secret, business_name }) =>
+        auth.signup(phone_number, name, address, secret, business_name),
+      failureMessage: SIGNUP_FAILED_MESSAGE,
     },
   );
 
@@ -93,7 +84,7 @@ export function SignupScreen() {
               autoComplete="new-password"
               onSubmitEditing={form.submit}
             />
-            <SubmitButton label="Create account" onPress={form.submit} busy={busy} />
+            <SubmitButton label="Create account" onPress={form.submit} busy={form.busy} />
           </View>
         </View>
       </ScrollView>
