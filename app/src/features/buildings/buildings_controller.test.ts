@@ -1,23 +1,16 @@
-import { ApiError, configureApiClient } from '../../core/network/api_client';
+import { ApiError } from '../../core/network/api_client';
 import { LocalTestServer, type RecordedRequest } from '../../core/network/local_test_server';
-import { SessionStorage } from '../../core/storage/session_storage';
-import { createStateContainer, type StateContainer } from '../../core/state';
+import type { StateContainer } from '../../core/state';
 import { Building } from '../../shared/models/building';
 import { RecordFormatError } from '../../shared/models/json_fields';
+import { startTestSession, type TestSession } from '../onboarding/onboarding_test_session';
 import { buildingsControllerProvider, type BuildingsController } from './buildings_controller';
 
 const LIST = 'properties/buildings/';
 
-/** Points the app at the local backend, signed in to business 7. */
-async function signIn(backend: LocalTestServer): Promise<void> {
-  configureApiClient({ baseUrl: await backend.start() });
-  const storage = new SessionStorage();
-  await storage.saveTokens('access-1', 'refresh-1');
-  await storage.saveActiveOrganizationId(7);
-}
-
 describe('BuildingsController', () => {
   let backend: LocalTestServer;
+  let session: TestSession;
   let container: StateContainer;
   let controller: BuildingsController;
   let stored: Record<string, unknown>[];
@@ -35,16 +28,13 @@ describe('BuildingsController', () => {
         stored.push(building);
         return { status: 201, body: building };
       });
-    await signIn(backend);
-    container = createStateContainer();
+    session = await startTestSession(backend);
+    container = session.container;
     controller = container.read(buildingsControllerProvider);
     await container.refresh(buildingsControllerProvider);
   });
 
-  afterEach(async () => {
-    container.dispose();
-    await backend.stop();
-  });
+  afterEach(() => session.close());
 
   it('lists the buildings in the backend order, an absent or null location read as empty', () => {
     expect(controller.state.value).toEqual([

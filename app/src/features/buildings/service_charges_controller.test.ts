@@ -1,8 +1,8 @@
-import { ApiError, configureApiClient } from '../../core/network/api_client';
+import { ApiError } from '../../core/network/api_client';
 import { LocalTestServer, type RecordedRequest, type Reply } from '../../core/network/local_test_server';
-import { SessionStorage } from '../../core/storage/session_storage';
-import { createStateContainer, type StateContainer } from '../../core/state';
+import type { StateContainer } from '../../core/state';
 import { ServiceCharge } from '../../shared/models/service_charge';
+import { startTestSession, type TestSession } from '../onboarding/onboarding_test_session';
 import { serviceChargesControllerProvider } from './service_charges_controller';
 
 const LIST = 'properties/service-charges/';
@@ -15,16 +15,9 @@ interface StoredCharge {
   is_active: boolean;
 }
 
-/** Points the app at the local backend, signed in to business 7. */
-async function signIn(backend: LocalTestServer): Promise<void> {
-  configureApiClient({ baseUrl: await backend.start() });
-  const storage = new SessionStorage();
-  await storage.saveTokens('access-1', 'refresh-1');
-  await storage.saveActiveOrganizationId(7);
-}
-
 describe('ServiceChargesController', () => {
   let backend: LocalTestServer;
+  let session: TestSession;
   let container: StateContainer;
   let stored: StoredCharge[];
 
@@ -53,16 +46,13 @@ describe('ServiceChargesController', () => {
       stored.push({ id: stored.length + 1, ...body, is_active: true });
       return { status: 201, body: stored[stored.length - 1] };
     });
-    await signIn(backend);
-    container = createStateContainer();
+    session = await startTestSession(backend);
+    container = session.container;
     await container.refresh(serviceChargesControllerProvider(7));
     await container.refresh(serviceChargesControllerProvider(4));
   });
 
-  afterEach(async () => {
-    container.dispose();
-    await backend.stop();
-  });
+  afterEach(() => session.close());
 
   it('lists one building\'s charges over all pages, the query going with the first page only', () => {
     expect(container.stateOf(serviceChargesControllerProvider(7)).value).toEqual([

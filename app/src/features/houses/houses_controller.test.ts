@@ -1,9 +1,9 @@
-import { ApiError, configureApiClient } from '../../core/network/api_client';
+import { ApiError } from '../../core/network/api_client';
 import { LocalTestServer, type RecordedRequest, type Reply } from '../../core/network/local_test_server';
-import { SessionStorage } from '../../core/storage/session_storage';
-import { createStateContainer, type StateContainer } from '../../core/state';
+import type { StateContainer } from '../../core/state';
 import { RecordFormatError } from '../../shared/models/json_fields';
 import { House, HouseStatus } from '../../shared/models/house';
+import { startTestSession, type TestSession } from '../onboarding/onboarding_test_session';
 import { housesControllerProvider, type HousesController } from './houses_controller';
 
 const LIST = 'properties/houses/';
@@ -21,16 +21,9 @@ function houseJson(id: number, houseNumber: string, rent: unknown = '9000.00', s
   return { id, building: 4, house_number: houseNumber, rent, status, water_meter_number: null };
 }
 
-/** Points the app at the local backend, signed in to business 7. */
-async function signIn(backend: LocalTestServer): Promise<void> {
-  configureApiClient({ baseUrl: await backend.start() });
-  const storage = new SessionStorage();
-  await storage.saveTokens('access-1', 'refresh-1');
-  await storage.saveActiveOrganizationId(7);
-}
-
 describe('HousesController', () => {
   let backend: LocalTestServer;
+  let session: TestSession;
   let container: StateContainer;
   let controller: HousesController;
   /** What the backend holds; the list is served in pages of two, the next page as an absolute address. */
@@ -60,17 +53,14 @@ describe('HousesController', () => {
     stored = [houseJson(10, 'A1', 9000, 'occupied'), houseJson(11, 'A2'), houseJson(12, 'A3', '12000.00', 'reserved')];
     nextId = 20;
     backend = new LocalTestServer().on('GET', LIST, listPage).on('POST', LIST, created);
-    await signIn(backend);
-    container = createStateContainer();
+    session = await startTestSession(backend);
+    container = session.container;
     // The first build alone: every test counts the requests that follow it.
     await container.refresh(housesControllerProvider);
     controller = container.read(housesControllerProvider);
   });
 
-  afterEach(async () => {
-    container.dispose();
-    await backend.stop();
-  });
+  afterEach(() => session.close());
 
   it('lists every page in order, parsed, with the business header on each page', () => {
     expect(controller.state.value).toEqual([

@@ -1,5 +1,5 @@
 /**
- * What the onboarding and team tests share: a real local backend, the app pointed at it, and a
+ * What the feature tests share: a real local backend, the app pointed at it, and a
  * signed-in session of business 7 in a fresh state container.
  */
 import { configureApiClient } from '../../core/network/api_client';
