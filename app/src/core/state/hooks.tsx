@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AsyncController, ValueOf } from './async_controller';
 import type { LoadState } from './load_state';
 import type { ControllerProvider } from './providers';
@@ -35,15 +35,4 @@ export function useWatch<C extends AsyncController<unknown>>(provider: Controlle
 /** The controller itself, to call its operations; no subscription. */
 export function useController<C extends AsyncController<unknown>>(provider: ControllerProvider<C>): C {
   return useStateContainer().read(provider);
-}
-
-/** Calls back on every change of a controller's state while the component is mounted. */
-export function useListen<C extends AsyncController<unknown>>(
-  provider: ControllerProvider<C>,
-  listener: (previous: LoadState<ValueOf<C>>, next: LoadState<ValueOf<C>>) => void,
-): void {
-  const container = useStateContainer();
-  const latest = useRef(listener);
-  latest.current = listener;
-  useEffect(() => container.listen(provider, (previous, next) => latest.current(previous, next)), [container, provider]);
 }

@@ -9,22 +9,13 @@ export function retryDelayMs(n: number): number {
 }
 
 /**
- * Programming errors are not retried: trying again cannot fix a record of the wrong shape or a broken
- * invariant. Failed requests and malformed numbers are retried.
+ * Programming errors are not retried: trying again cannot fix a record of the wrong shape or code
+ * that calls what is not there. Failed requests and malformed numbers are retried.
  */
 export function isProgrammingError(error: unknown): boolean {
   return (
     error instanceof RecordFormatError ||
     error instanceof TypeError ||
-    error instanceof ReferenceError ||
-    error instanceof InvariantError
+    error instanceof ReferenceError
   );
-}
-
-/** Raised when code finds the system in a state it should never reach. */
-export class InvariantError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'InvariantError';
-  }
 }

@@ -13,6 +13,13 @@ type QueryAction =
   | { type: 'error'; error: unknown }
   | { type: 'invalidate' | 'pause' | 'continue' | 'setState' };
 
+type QueryOptionsOf<T> = {
+  queryKey: QueryKey;
+  queryFn: () => Promise<T>;
+  retryDelay: () => number;
+  retry: (failureCount: number, error: unknown) => boolean;
+};
+
 type Listener<T> = (previous: LoadState<T>, next: LoadState<T>) => void;
 
 /** One controller held by the container, with the bookkeeping the engine does not keep for us. */
@@ -25,6 +32,8 @@ class ControllerEntry<T> {
   rebuildPending = false;
   retriesUsed = 0;
   published: LoadState<T> = LoadState.loading<T>();
+  /** The engine's options for this controller's query, made once. */
+  queryOptions!: QueryOptionsOf<T>;
 
   constructor(
     readonly provider: AnyControllerProvider,
@@ -123,8 +132,9 @@ export class StateContainer {
       const controller = provider.create(this) as AsyncController<T>;
       const created = new ControllerEntry<T>(provider, controller);
       entry = created;
+      created.queryOptions = this.queryOptions(created);
       this.entries.set(provider, created as ControllerEntry<unknown>);
-      this.byQueryHash.set(this.queryClient.getQueryCache().build(this.queryClient, this.queryOptions(created)).queryHash,
+      this.byQueryHash.set(this.queryClient.getQueryCache().build(this.queryClient, created.queryOptions).queryHash,
         created as ControllerEntry<unknown>);
       controller.attachSlot({
         current: () => created.published,
@@ -143,7 +153,7 @@ export class StateContainer {
     return [...this.entries.values()].filter((entry) => entry.provider.family === target);
   }
 
-  private queryOptions<T>(entry: ControllerEntry<T>) {
+  private queryOptions<T>(entry: ControllerEntry<T>): QueryOptionsOf<T> {
     return {
       queryKey: entry.queryKey,
       queryFn: () => entry.controller.build(),
@@ -182,8 +192,8 @@ export class StateContainer {
 
   private startBuild<T>(entry: ControllerEntry<T>): Promise<T> {
     entry.rebuildPending = false;
-    const query = this.queryClient.getQueryCache().build(this.queryClient, this.queryOptions(entry));
-    const build = query.fetch(this.queryOptions(entry)) as Promise<T>;
+    const query = this.queryClient.getQueryCache().build(this.queryClient, entry.queryOptions);
+    const build = query.fetch(entry.queryOptions) as Promise<T>;
     // The outcome is published as state; callers that need the value (refresh) await the promise.
     build.catch(() => undefined);
     return build;
