@@ -3,7 +3,7 @@ import { LocalTestServer, type RecordedRequest } from '../../core/network/local_
 import type { StateContainer } from '../../core/state';
 import { Building } from '../../shared/models/building';
 import { RecordFormatError } from '../../shared/models/json_fields';
-import { startTestSession, type TestSession } from '../onboarding/onboarding_test_session';
+import { startTestSession, type TestSession } from '../../core/network/test_session';
 import { buildingsControllerProvider, type BuildingsController } from './buildings_controller';
 
 const LIST = 'properties/buildings/';

@@ -2,7 +2,7 @@ import { ApiError } from '../../core/network/api_client';
 import { LocalTestServer, type RecordedRequest, type Reply } from '../../core/network/local_test_server';
 import type { StateContainer } from '../../core/state';
 import { ServiceCharge } from '../../shared/models/service_charge';
-import { startTestSession, type TestSession } from '../onboarding/onboarding_test_session';
+import { startTestSession, type TestSession } from '../../core/network/test_session';
 import { serviceChargesControllerProvider } from './service_charges_controller';
 
 const LIST = 'properties/service-charges/';

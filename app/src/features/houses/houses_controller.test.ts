@@ -3,7 +3,7 @@ import { LocalTestServer, type RecordedRequest, type Reply } from '../../core/ne
 import type { StateContainer } from '../../core/state';
 import { RecordFormatError } from '../../shared/models/json_fields';
 import { House, HouseStatus } from '../../shared/models/house';
-import { startTestSession, type TestSession } from '../onboarding/onboarding_test_session';
+import { startTestSession, type TestSession } from '../../core/network/test_session';
 import { housesControllerProvider, type HousesController } from './houses_controller';
 
 const LIST = 'properties/houses/';

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { LocalTestServer } from '../../core/network/local_test_server';
 import { renderWithApp } from '../../core/widgets/test_harness';
 import { BuildingSetupStep } from './building_setup_step';
-import { gate, page, startTestSession, type TestSession } from './onboarding_test_session';
+import { gate, page, startTestSession, type TestSession } from '../../core/network/test_session';
 
 const house = (id: number, houseNumber: string) => ({
   id,

@@ -5,7 +5,7 @@ import { LocalTestServer } from '../../core/network/local_test_server';
 import { renderWithApp } from '../../core/widgets/test_harness';
 import { memberJson } from '../team/team_fixtures';
 import { InviteCaretakerStep } from './invite_caretaker_step';
-import { page, startTestSession, type TestSession } from './onboarding_test_session';
+import { page, startTestSession, type TestSession } from '../../core/network/test_session';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 

@@ -1,7 +1,7 @@
 import { LocalTestServer } from '../../core/network/local_test_server';
 import type { StateContainer } from '../../core/state';
 import { OrganizationPaymentMethod, PaymentMethodType } from '../../shared/models/organization_payment_method';
-import { startTestSession, type TestSession } from './onboarding_test_session';
+import { startTestSession, type TestSession } from '../../core/network/test_session';
 import { paymentMethodControllerProvider } from './payment_method_controller';
 
 const PATH = 'properties/payment-method/';

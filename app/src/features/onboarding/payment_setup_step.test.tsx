@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { LocalTestServer } from '../../core/network/local_test_server';
 import { renderWithApp } from '../../core/widgets/test_harness';
 import { PaymentSetupStep } from './payment_setup_step';
-import { gate, startTestSession, type TestSession } from './onboarding_test_session';
+import { gate, startTestSession, type TestSession } from '../../core/network/test_session';
 
 const PATH = 'properties/payment-method/';
 

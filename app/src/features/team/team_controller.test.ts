@@ -1,6 +1,6 @@
 import { LocalTestServer } from '../../core/network/local_test_server';
 import type { StateContainer } from '../../core/state';
-import { startTestSession, type TestSession } from '../onboarding/onboarding_test_session';
+import { startTestSession, type TestSession } from '../../core/network/test_session';
 import { teamControllerProvider } from './team_controller';
 import { memberJson } from './team_fixtures';
 

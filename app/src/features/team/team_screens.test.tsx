@@ -6,7 +6,7 @@ import { propertyRouterProvider } from '../../core/router/property_router';
 import { renderWithApp } from '../../core/widgets/test_harness';
 import { membershipJson } from '../../shared/models/identity_fixtures';
 import { authControllerProvider } from '../auth/auth_controller';
-import { gate, page, startTestSession, type TestSession } from '../onboarding/onboarding_test_session';
+import { gate, page, startTestSession, type TestSession } from '../../core/network/test_session';
 import { memberJson } from './team_fixtures';
 import { TeamController } from './team_controller';
 import { TeamInviteScreen } from './team_invite_screen';

@@ -2,10 +2,10 @@
  * What the feature tests share: a real local backend, the app pointed at it, and a
  * signed-in session of business 7 in a fresh state container.
  */
-import { configureApiClient } from '../../core/network/api_client';
-import { LocalTestServer, type Reply } from '../../core/network/local_test_server';
-import { sessionStorageProvider } from '../../core/storage/session_storage';
-import { createStateContainer, type StateContainer } from '../../core/state';
+import { configureApiClient } from './api_client';
+import { LocalTestServer, type Reply } from './local_test_server';
+import { sessionStorageProvider } from '../storage/session_storage';
+import { createStateContainer, type StateContainer } from '../state';
 
 export interface TestSession {
   readonly backend: LocalTestServer;
