@@ -43,11 +43,12 @@ export function BuildingSetupStep({ onContinue, onSkip }: Props) {
 
   function generate() {
     const refusal = generateRefusal({ buildingName, defaultRent, form });
-    const style = form.style;
-    if (refusal !== null || style === null) {
-      messageBar.show(refusal ?? 'Choose how your houses are usually named.');
+    if (refusal !== null) {
+      messageBar.show(refusal);
       return;
     }
+    const style = form.style;
+    if (style === null) return; // refused above: no style is chosen
     const payload = generationPayload(style, defaultRent, form);
     void whileBusy(async () => {
       const building = await container.read(buildingsControllerProvider).create(buildingName.trim(), '');
