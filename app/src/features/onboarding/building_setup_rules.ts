@@ -8,7 +8,6 @@ import {
   generateHouseNumbers,
   MAX_HOUSES_PER_GENERATION,
   NamingStyle,
-  NAMING_STYLES,
   previewHouseNumbers,
   type HouseNumberPreview,
   type NamingArguments,
@@ -86,12 +85,6 @@ export interface GenerateInput {
   readonly form: NamingForm;
 }
 
-/**
- * The most houses the backend generates in one request. Checked here as well, because the building is
- * created before its houses: a refused generation would leave an empty building behind.
- */
-export const MAX_GENERATED_HOUSES = MAX_HOUSES_PER_GENERATION;
-
 /** The rents the backend takes: shillings with at most two decimals, blanks around allowed. */
 const rentText = /^\s*\d{1,12}(\.\d{1,2})?\s*$/;
 
@@ -102,8 +95,10 @@ export function generateRefusal({ buildingName, defaultRent, form }: GenerateInp
   if (defaultRent.trim() === '') return 'Enter a default rent.';
   const total = namingPreview(form)?.total ?? 0;
   if (total === 0) return 'Enter enough details to generate at least one house.';
-  if (total > MAX_GENERATED_HOUSES) {
-    return `At most ${MAX_GENERATED_HOUSES} houses can be generated at once; these settings give ${total}.`;
+  // The backend's limit, checked first here: the building is created before its houses, and a refused
+  // generation would leave an empty building behind.
+  if (total > MAX_HOUSES_PER_GENERATION) {
+    return `At most ${MAX_HOUSES_PER_GENERATION} houses can be generated at once; these settings give ${total}.`;
   }
   // Also checked before the building is created: the backend refuses such a rent only when asked for
   // the houses, and every press would leave another empty building behind.
@@ -111,18 +106,12 @@ export function generateRefusal({ buildingName, defaultRent, form }: GenerateInp
   return null;
 }
 
-function wireValueOf(style: NamingStyle): string {
-  const info = NAMING_STYLES.find((entry) => entry.style === style);
-  if (info === undefined) throw new RangeError(`Unknown naming style: ${String(style)}`);
-  return info.wireValue;
-}
-
 /**
  * The generation request for a chosen style. The backend generates the grid styles itself from the
  * same parameters, so only the custom style sends names. The rent goes as typed: the backend parses it.
  */
 export function generationPayload(style: NamingStyle, defaultRent: string, form: NamingForm): HouseGenerationPayload {
-  const base = { naming_style: wireValueOf(style), default_rent: defaultRent };
+  const base = { naming_style: style, default_rent: defaultRent };
   const whole = (text: string) => parseWholeNumber(text) ?? 0;
   switch (style) {
     case NamingStyle.sequential:

@@ -36,11 +36,11 @@ describe('the shared naming table', () => {
 
 describe('NamingStyle', () => {
   it('lists the four styles in order with their wire values, labels and examples', () => {
-    expect(NAMING_STYLES.map((s) => [s.style, s.wireValue, s.label, s.example])).toEqual([
-      [NamingStyle.sequential, 'sequential', 'Sequential Numbers', '1, 2, 3, ... 24'],
-      [NamingStyle.prefixNumbers, 'prefix_numbers', 'Prefix + Numbers', 'A1, A2 ... B1, B2 ...'],
-      [NamingStyle.floorNumbers, 'floor_numbers', 'Floor Numbers', '101, 102 ... 201, 202 ...'],
-      [NamingStyle.custom, 'custom', 'Custom', 'Shop 1, Shop 2, A1 ...'],
+    expect(NAMING_STYLES.map((s) => [s.style, s.label, s.example])).toEqual([
+      ['sequential', 'Sequential Numbers', '1, 2, 3, ... 24'],
+      ['prefix_numbers', 'Prefix + Numbers', 'A1, A2 ... B1, B2 ...'],
+      ['floor_numbers', 'Floor Numbers', '101, 102 ... 201, 202 ...'],
+      ['custom', 'Custom', 'Shop 1, Shop 2, A1 ...'],
     ]);
   });
 

@@ -17,9 +17,8 @@ export const NamingStyle = {
 export type NamingStyle = (typeof NamingStyle)[keyof typeof NamingStyle];
 
 export interface NamingStyleInfo {
+  /** Also the value of "naming_style" in the generation request. */
   readonly style: NamingStyle;
-  /** The value of "naming_style" in the generation request. */
-  readonly wireValue: string;
   readonly label: string;
   readonly example: string;
 }
@@ -27,25 +26,21 @@ export interface NamingStyleInfo {
 export const NAMING_STYLES: readonly NamingStyleInfo[] = Object.freeze([
   Object.freeze({
     style: NamingStyle.sequential,
-    wireValue: 'sequential',
     label: 'Sequential Numbers',
     example: '1, 2, 3, ... 24',
   }),
   Object.freeze({
     style: NamingStyle.prefixNumbers,
-    wireValue: 'prefix_numbers',
     label: 'Prefix + Numbers',
     example: 'A1, A2 ... B1, B2 ...',
   }),
   Object.freeze({
     style: NamingStyle.floorNumbers,
-    wireValue: 'floor_numbers',
     label: 'Floor Numbers',
     example: '101, 102 ... 201, 202 ...',
   }),
   Object.freeze({
     style: NamingStyle.custom,
-    wireValue: 'custom',
     label: 'Custom',
     example: 'Shop 1, Shop 2, A1 ...',
   }),
@@ -54,7 +49,7 @@ export const NAMING_STYLES: readonly NamingStyleInfo[] = Object.freeze([
 /** The style whose wire value is exactly `text`, or null (the backend refuses anything else). */
 export function namingStyleFromWire(text: string): NamingStyle | null {
   for (const info of NAMING_STYLES) {
-    if (info.wireValue === text) return info.style;
+    if (info.style === text) return info.style;
   }
   return null;
 }
