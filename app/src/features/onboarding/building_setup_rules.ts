@@ -5,6 +5,7 @@
 import type { HouseGenerationPayload } from '../houses/houses_controller';
 import { parseAmountText } from '../../shared/money';
 import {
+  EMPTY_PREVIEW_TEXT,
   generateHouseNumbers,
   MAX_HOUSES_PER_GENERATION,
   NamingStyle,
@@ -71,8 +72,6 @@ export function namingPreview(form: NamingForm): HouseNumberPreview | null {
   if (form.style === null) return null;
   return previewHouseNumbers(...namingArguments(form.style, form));
 }
-
-export const EMPTY_PREVIEW_TEXT = 'Enter details above to see a preview.';
 
 /** The preview line for the form; the empty-preview text when no style is chosen. */
 export function previewText(form: NamingForm): string {

@@ -68,6 +68,9 @@ export const PREVIEW_NAME_LIMIT = 1000;
  */
 export const MAX_HOUSES_PER_GENERATION = 1000;
 
+/** The summary of a configuration that yields no house. */
+export const EMPTY_PREVIEW_TEXT = 'Enter details above to see a preview.';
+
 /** Up to this many names, the summary lists them all. */
 const WHOLE_LIST_MAX = 8;
 const HEAD_COUNT = 3;
@@ -201,7 +204,7 @@ export function previewSummary(names: readonly string[]): string {
 }
 
 function summaryLine(total: number, head: readonly string[], tail: readonly string[]): string {
-  if (total === 0) return 'Enter details above to see a preview.';
+  if (total === 0) return EMPTY_PREVIEW_TEXT;
   if (total <= WHOLE_LIST_MAX) return head.slice(0, total).join(', ');
   return `${head.slice(0, HEAD_COUNT).join(', ')} ... ${tail.join(', ')} (${total} total)`;
 }
