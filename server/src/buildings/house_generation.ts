@@ -11,10 +11,7 @@ import {
 import { FieldValidationError, NON_FIELD_ERRORS } from '../http/errors.js';
 import type { GenerateHousesBody } from './schemas.js';
 
-/** One request makes at most this many houses: more than any real building, small enough for one transaction. */
-export const MAX_HOUSES_PER_REQUEST = MAX_HOUSES_PER_GENERATION;
-
-const TOO_MANY = `At most ${MAX_HOUSES_PER_REQUEST.toLocaleString('en-US')} houses can be generated at once`;
+const TOO_MANY = `At most ${MAX_HOUSES_PER_GENERATION.toLocaleString('en-US')} houses can be generated at once`;
 
 /** A prefix must be something a person can read and type: a letter, digit, punctuation or symbol. */
 const PRINTABLE_PREFIX = /^[\p{L}\p{N}\p{P}\p{S}]$/u;
@@ -24,7 +21,7 @@ type GenerateHousesPayload = Static<typeof GenerateHousesBody>;
 /**
  * The house numbers a generation request asks for, in generation order, duplicates included.
  * Refuses, with a message on the field to fix, a request that yields no house, more than
- * `MAX_HOUSES_PER_REQUEST` houses, or prefixes that are not printable characters.
+ * `MAX_HOUSES_PER_GENERATION` houses, or prefixes that are not printable characters.
  */
 export function houseNumbersFor(payload: GenerateHousesPayload): string[] {
   const style = namingStyleFromWire(payload.naming_style);
@@ -38,7 +35,7 @@ export function houseNumbersFor(payload: GenerateHousesPayload): string[] {
   // Counted before anything is generated, so a count of a billion costs nothing to refuse.
   const total = countHouseNumbers(style, count, floors, unitsPerFloor, startingLetter, names);
   if (total === 0) throw nothingToGenerate(style, floors, unitsPerFloor, startingLetter);
-  if (total > MAX_HOUSES_PER_REQUEST) {
+  if (total > MAX_HOUSES_PER_GENERATION) {
     const field = style === NamingStyle.sequential ? 'count' : style === NamingStyle.custom ? 'names' : NON_FIELD_ERRORS;
     throw FieldValidationError.of(field, `${TOO_MANY}; these settings give ${total.toLocaleString('en-US')}.`);
   }
@@ -51,7 +48,7 @@ export function houseNumbersFor(payload: GenerateHousesPayload): string[] {
 function nothingToGenerate(style: NamingStyle, floors: number | null, unitsPerFloor: number | null, startingLetter: string): FieldValidationError {
   switch (style) {
     case NamingStyle.sequential:
-      return FieldValidationError.of('count', `Enter a number of houses from 1 to ${MAX_HOUSES_PER_REQUEST}.`);
+      return FieldValidationError.of('count', `Enter a number of houses from 1 to ${MAX_HOUSES_PER_GENERATION}.`);
     case NamingStyle.custom:
       return FieldValidationError.of('names', 'Enter at least one house name.');
     default:
