@@ -86,3 +86,30 @@ test('a member of two businesses chooses one, and every later request carries it
   expect(aboutTheBusiness.length).toBeGreaterThan(0);
   expect(aboutTheBusiness.filter((request) => request.organizationId !== String(other.organizationId))).toEqual([]);
 });
+
+test("the browser's back button closes pushed pages and never leads back into a signed-out session", async ({ page }) => {
+  const api = await apiContext();
+  const landlord = await signUpLandlord(api, 'Achieng Apartments');
+  await page.goto('/login');
+
+  // The sign-up page is pushed over the login page; back returns to it.
+  await page.getByRole('button', { name: 'New landlord? Create an account' }).click();
+  await expect(page).toHaveURL(/\/signup$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/login$/);
+
+  await logIn(page, landlord.phoneNumber, landlord.password);
+  await expect(page).toHaveURL(/\/dashboard$/);
+  // A page opened from the More menu sits on top of it: back returns to the menu.
+  await openTeam(page);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/more$/);
+  await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
+
+  // After logging out, going back does not show a signed-in page again.
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
+});
