@@ -1,7 +1,7 @@
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { BrandColors } from './brand_colors';
-import { hexToRgb, rgbToLch, tonalPalette, withOpacity } from './colour_math';
+import { blendColors, hexToRgb, rgbToLch, tonalPalette, withOpacity } from './colour_math';
 
 /**
  * The light Material 3 colour scheme that the Material palettes give for a seed:
@@ -55,7 +55,7 @@ export function schemeFromSeed(seedHex: string): MD3Theme['colors'] {
 
 /** Material 3 raises a surface by tinting it with the primary colour. */
 function elevationTints(surface: string, primary: string): MD3Theme['colors']['elevation'] {
-  const tint = (opacity: number) => blendOver(surface, primary, opacity);
+  const tint = (opacity: number) => blendColors(surface, primary, opacity);
   return {
     level0: 'transparent',
     level1: tint(0.05),
@@ -64,13 +64,6 @@ function elevationTints(surface: string, primary: string): MD3Theme['colors']['e
     level4: tint(0.12),
     level5: tint(0.14),
   };
-}
-
-function blendOver(base: string, overlay: string, opacity: number): string {
-  const a = hexToRgb(base);
-  const b = hexToRgb(overlay);
-  const mix = (x: number, y: number) => Math.round(x + (y - x) * opacity);
-  return `rgb(${mix(a.r, b.r)}, ${mix(a.g, b.g)}, ${mix(a.b, b.b)})`;
 }
 
 function buildLight(): MD3Theme {
