@@ -44,16 +44,41 @@ export async function updatePasswordHash(db: Db, userId: number, passwordHash: s
   await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
 }
 
-export async function phoneNumberIsTaken(db: Db, phoneNumber: string): Promise<boolean> {
+/** The user with this (normalised) phone number, whether or not they can sign in. */
+export async function findUserIdByPhone(db: Db, phoneNumber: string): Promise<number | undefined> {
   const row = await db.selectFrom('users').select('id').where('phone_number', '=', phoneNumber).executeTakeFirst();
-  return row !== undefined;
+  return row?.id;
 }
 
-export interface NewOwnerAccount {
+export async function phoneNumberIsTaken(db: Db, phoneNumber: string): Promise<boolean> {
+  return (await findUserIdByPhone(db, phoneNumber)) !== undefined;
+}
+
+export interface NewUser {
   phoneNumber: string;
   name: string;
   email: string | null;
+  /** Only ever a scrypt hash: no plain password reaches the database. */
   passwordHash: string;
+}
+
+export async function createUser(db: Db, user: NewUser, createdAt = new Date().toISOString()): Promise<number> {
+  const row = await db
+    .insertInto('users')
+    .values({
+      phone_number: user.phoneNumber,
+      name: user.name,
+      email: user.email,
+      password_hash: user.passwordHash,
+      is_active: true,
+      created_at: createdAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export interface NewOwnerAccount extends NewUser {
   businessName: string;
 }
 
@@ -61,23 +86,12 @@ export interface NewOwnerAccount {
 export async function createOwnerAccount(db: Kysely<Database>, account: NewOwnerAccount): Promise<{ userId: number; membership: MembershipJson }> {
   return db.transaction().execute(async (trx) => {
     const createdAt = new Date().toISOString();
-    const user = await trx
-      .insertInto('users')
-      .values({
-        phone_number: account.phoneNumber,
-        name: account.name,
-        email: account.email,
-        password_hash: account.passwordHash,
-        is_active: true,
-        created_at: createdAt,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const userId = await createUser(trx, account, createdAt);
     const organizationId = await createOrganization(trx, account.businessName, createdAt);
-    const membershipId = await addMembership(trx, { organizationId, userId: user.id, role: OWNER_ROLE, createdAt });
+    const membershipId = await addMembership(trx, { organizationId, userId, role: OWNER_ROLE, createdAt });
     const membership = await findMembership(trx, membershipId);
     if (membership === undefined) throw new Error('The new membership could not be read back.');
-    return { userId: user.id, membership };
+    return { userId, membership };
   });
 }
 

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable, SqlBool } from 'kysely';
+import type { Generated, SqlBool } from 'kysely';
 
 /** The tables of migration 001: who can sign in, the businesses, and who belongs to which. */
 export interface AccountsTables {
@@ -33,8 +33,3 @@ export interface OrganizationMembershipsTable {
   is_active: SqlBool;
   created_at: string;
 }
-
-export type UserRow = Selectable<UsersTable>;
-export type NewUser = Insertable<UsersTable>;
-export type OrganizationRow = Selectable<OrganizationsTable>;
-export type MembershipRow = Selectable<OrganizationMembershipsTable>;

@@ -1,5 +1,5 @@
 import type { Transaction } from 'kysely';
-import { addMembership, createOrganization, OWNER_ROLE } from '../accounts/queries.js';
+import { addMembership, createOrganization, createUser, findUserIdByPhone, OWNER_ROLE } from '../accounts/queries.js';
 import { generatePassword, hashPassword } from '../auth/passwords.js';
 import { localPhoneNumber } from '../auth/phone_numbers.js';
 import type { Database } from '../db/schema.js';
@@ -74,25 +74,13 @@ async function upsertUser(
 ): Promise<{ userId: number; login: SeededLogin }> {
   const password = generatePassword();
   const passwordHash = await hashPassword(password);
-  const found = await db.selectFrom('users').select('id').where('phone_number', '=', person.phoneNumber).executeTakeFirst();
+  const found = await findUserIdByPhone(db, person.phoneNumber);
   let userId: number;
   if (found === undefined) {
-    const created = await db
-      .insertInto('users')
-      .values({
-        phone_number: person.phoneNumber,
-        name: person.name,
-        email: person.email,
-        password_hash: passwordHash,
-        is_active: true,
-        created_at: new Date().toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    userId = created.id;
+    userId = await createUser(db, { ...person, passwordHash });
   } else {
-    await db.updateTable('users').set({ password_hash: passwordHash, is_active: true }).where('id', '=', found.id).execute();
-    userId = found.id;
+    await db.updateTable('users').set({ password_hash: passwordHash, is_active: true }).where('id', '=', found).execute();
+    userId = found;
   }
   return { userId, login: { role, name: person.name, phoneNumber: person.phoneNumber, password } };
 }

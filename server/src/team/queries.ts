@@ -15,11 +15,6 @@ export function listMembers(db: Db, organizationId: number, limit: number, offse
   return listActiveMemberships(db, 'membership.organization_id', organizationId, limit, offset);
 }
 
-export async function findUserIdByPhone(db: Db, phoneNumber: string): Promise<number | undefined> {
-  const row = await db.selectFrom('users').select('id').where('phone_number', '=', phoneNumber).executeTakeFirst();
-  return row?.id;
-}
-
 export async function findMembershipOfUser(db: Db, organizationId: number, userId: number) {
   return db
     .selectFrom('organization_memberships')
@@ -27,25 +22,6 @@ export async function findMembershipOfUser(db: Db, organizationId: number, userI
     .where('organization_id', '=', organizationId)
     .where('user_id', '=', userId)
     .executeTakeFirst();
-}
-
-export async function createInvitedUser(
-  db: Db,
-  user: { phoneNumber: string; name: string; email: string | null; passwordHash: string },
-): Promise<number> {
-  const row = await db
-    .insertInto('users')
-    .values({
-      phone_number: user.phoneNumber,
-      name: user.name,
-      email: user.email,
-      password_hash: user.passwordHash,
-      is_active: true,
-      created_at: new Date().toISOString(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
 }
 
 /** A former member (deactivated) comes back as a caretaker, keeping the one membership row. */

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { addMembership, findMembership } from '../accounts/queries.js';
+import { addMembership, createUser, findMembership, findUserIdByPhone } from '../accounts/queries.js';
 import { MembershipPage } from '../accounts/schemas.js';
 import { generatePassword, hashPassword } from '../auth/passwords.js';
 import { INVALID_PHONE_MESSAGE, normalizeKenyanPhoneNumber } from '../auth/phone_numbers.js';
@@ -12,9 +12,7 @@ import type { TypeBoxTypeProvider } from '../http/type_provider.js';
 import {
   CARETAKER_ROLE,
   countMembers,
-  createInvitedUser,
   findMembershipOfUser,
-  findUserIdByPhone,
   listMembers,
   reactivateAsCaretaker,
 } from './queries.js';
@@ -58,7 +56,7 @@ export async function teamRoutes(instance: FastifyInstance): Promise<void> {
           if (userId === undefined) {
             // Made between the two looks: the caller retries as a known user.
             if (passwordHash === null) throw new RetryInvite();
-            userId = await createInvitedUser(trx, { phoneNumber, name: request.body.name ?? '', email, passwordHash });
+            userId = await createUser(trx, { phoneNumber, name: request.body.name ?? '', email, passwordHash });
           } else if (passwordHash !== null) {
             throw new RetryInvite();
           }
