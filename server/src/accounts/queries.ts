@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+import { countRows } from '../db/count_rows.js';
 import type { Database } from '../db/schema.js';
 
 export const OWNER_ROLE = 'owner';
@@ -175,14 +176,10 @@ export async function findMembershipInOrganization(db: Db, organizationId: numbe
 export type MembershipScope = 'membership.user_id' | 'membership.organization_id';
 
 /** How many active memberships have `id` in the `scope` column. */
-export async function countActiveMemberships(db: Db, scope: MembershipScope, id: number): Promise<number> {
-  const row = await db
-    .selectFrom('organization_memberships as membership')
-    .where(scope, '=', id)
-    .where('membership.is_active', '=', true)
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
+export function countActiveMemberships(db: Db, scope: MembershipScope, id: number): Promise<number> {
+  return countRows(
+    db.selectFrom('organization_memberships as membership').where(scope, '=', id).where('membership.is_active', '=', true),
+  );
 }
 
 /** One page of the active memberships with `id` in the `scope` column, in the order they were made. */

@@ -1,4 +1,5 @@
 import type { Kysely, Selectable, Transaction, Updateable } from 'kysely';
+import { countRows } from '../db/count_rows.js';
 import type { Database } from '../db/schema.js';
 import type { HousesTable } from './tables.js';
 import { formatCents } from './amounts.js';
@@ -48,11 +49,8 @@ function housesOf(db: Db, organizationId: number, filter: HouseFilter = {}) {
   return query;
 }
 
-export async function countHouses(db: Db, organizationId: number, filter: HouseFilter = {}): Promise<number> {
-  const row = await housesOf(db, organizationId, filter)
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
+export function countHouses(db: Db, organizationId: number, filter: HouseFilter = {}): Promise<number> {
+  return countRows(housesOf(db, organizationId, filter));
 }
 
 /** Grouped by building, each building's houses in the order they were made (generation order). */

@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+import { countRows } from '../db/count_rows.js';
 import type { Database } from '../db/schema.js';
 import { formatCents } from './amounts.js';
 
@@ -21,13 +22,8 @@ export interface ServiceChargeJson {
 
 const buildingColumns = ['id', 'name', 'location'] as const;
 
-export async function countBuildings(db: Db, organizationId: number): Promise<number> {
-  const row = await db
-    .selectFrom('buildings')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('organization_id', '=', organizationId)
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
+export function countBuildings(db: Db, organizationId: number): Promise<number> {
+  return countRows(db.selectFrom('buildings').where('organization_id', '=', organizationId));
 }
 
 export async function listBuildings(db: Db, organizationId: number, limit: number, offset: number): Promise<BuildingJson[]> {
@@ -80,11 +76,8 @@ function toServiceChargeJson(row: ServiceChargeRow): ServiceChargeJson {
   };
 }
 
-export async function countServiceCharges(db: Db, organizationId: number, buildingId?: number): Promise<number> {
-  const row = await serviceChargesOf(db, organizationId, buildingId)
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
+export function countServiceCharges(db: Db, organizationId: number, buildingId?: number): Promise<number> {
+  return countRows(serviceChargesOf(db, organizationId, buildingId));
 }
 
 export async function listServiceCharges(

@@ -4,8 +4,7 @@ import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type CreateTableBui
  * Column shapes shared by every migration, so a table reads the same on SQLite and PostgreSQL.
  * Migrations receive an untyped Kysely; only its adapter is looked at here.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type MigrationDb = Kysely<any>;
+export type MigrationDb = Kysely<unknown>;
 
 export function isPostgres(db: MigrationDb): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
