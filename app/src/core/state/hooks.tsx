@@ -1,6 +1,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { createContext, useCallback, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AsyncController, ValueOf } from './async_controller';
+import type { ChangeNotifier } from './change_notifier';
 import type { LoadState } from './load_state';
 import type { ControllerProvider } from './providers';
 import { createStateContainer, type StateContainer } from './state_container';
@@ -35,4 +36,11 @@ export function useWatch<C extends AsyncController<unknown>>(provider: Controlle
 /** The controller itself, to call its operations; no subscription. */
 export function useController<C extends AsyncController<unknown>>(provider: ControllerProvider<C>): C {
   return useStateContainer().read(provider);
+}
+
+/** What `read` gives from a notifier's current state; the caller re-renders when the notifier changes. */
+export function useNotified<N extends ChangeNotifier, V>(notifier: N, read: (notifier: N) => V): V {
+  const subscribe = useCallback((onChange: () => void) => notifier.subscribe(onChange), [notifier]);
+  const snapshot = () => read(notifier);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

@@ -11,5 +11,5 @@ export {
 } from './providers';
 export { StateContainer, createStateContainer } from './state_container';
 export { ChangeNotifier } from './change_notifier';
-export { StateContainerScope, useStateContainer, useWatch, useController } from './hooks';
+export { StateContainerScope, useStateContainer, useWatch, useController, useNotified } from './hooks';
 export { retryDelayMs, isProgrammingError, MAX_LIFETIME_RETRIES } from './retry_schedule';

@@ -1,8 +1,7 @@
-import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { ChangeNotifier, useStateContainer, valueProvider } from '../state';
+import { ChangeNotifier, useNotified, useStateContainer, valueProvider } from '../state';
 import { ComponentStyles } from '../theme/component_styles';
 
 /** How long a transient message stays on screen. */
@@ -69,9 +68,8 @@ export function useMessageBar(): MessageBar {
 /** Draws the current message; the root places it once, above every page. */
 export function MessageBarHost() {
   const bar = useMessageBar();
-  const subscribe = (onChange: () => void) => bar.subscribe(onChange);
-  const message = useSyncExternalStore(subscribe, () => bar.current, () => bar.current);
-  const bottomOffset = useSyncExternalStore(subscribe, () => bar.bottomOffset, () => bar.bottomOffset);
+  const message = useNotified(bar, (notifier) => notifier.current);
+  const bottomOffset = useNotified(bar, (notifier) => notifier.bottomOffset);
   return (
     <Snackbar
       key={message?.id ?? 0}

@@ -1,6 +1,4 @@
-import { useSyncExternalStore } from 'react';
-
-import { ChangeNotifier, useStateContainer, valueProvider } from '../../core/state';
+import { ChangeNotifier, useNotified, useStateContainer, valueProvider } from '../../core/state';
 
 /**
  * A new caretaker's temporary password on its way from the invite form, which closes, to the members
@@ -34,10 +32,5 @@ export const temporaryPasswordNoticeProvider = valueProvider('temporaryPasswordN
 /** The notice and the password it holds now; the caller re-renders when it changes. */
 export function useTemporaryPasswordNotice(): [TemporaryPasswordNotice, string | null] {
   const notice = useStateContainer().read(temporaryPasswordNoticeProvider);
-  const password = useSyncExternalStore(
-    (onChange) => notice.subscribe(onChange),
-    () => notice.current,
-    () => notice.current,
-  );
-  return [notice, password];
+  return [notice, useNotified(notice, (held) => held.current)];
 }
