@@ -3,11 +3,11 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { api, asAccount, build, signup } from './helpers.js';
-import type { HouseNamingCase } from '../../app/src/features/onboarding/house_naming_case.js';
+import type { HouseNamingCase } from '@velmoran/rules/house_naming_case';
 import { createBuilding, createHouse, getAllResults, type HouseJson } from './properties_fixtures.js';
 
 /** The naming cases the phone's preview is tested against: the houses made here must be the same names. */
-const casesFile = path.join(import.meta.dirname, '..', '..', 'app', 'src', 'features', 'onboarding', 'house_naming_cases.json');
+const casesFile = path.join(import.meta.dirname, '..', '..', 'packages', 'rules', 'src', 'house_naming_cases.json');
 const namingCases: readonly HouseNamingCase[] = JSON.parse(readFileSync(casesFile, 'utf8'));
 
 interface GenerateResult {

@@ -7,7 +7,7 @@ import {
   MAX_HOUSES_PER_GENERATION,
   NamingStyle,
   namingStyleFromWire,
-} from '../../../app/src/features/onboarding/house_naming.js';
+} from '@velmoran/rules/house_naming';
 import { FieldValidationError, NON_FIELD_ERRORS } from '../http/errors.js';
 import type { GenerateHousesBody } from './schemas.js';
 

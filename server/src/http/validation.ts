@@ -27,10 +27,12 @@ export interface TextOptions extends StringOptions {
   maxLength: number;
   /** Allow the empty text (after trimming). Defaults to false: blanks read as "may not be blank". */
   allowBlank?: boolean;
+  /** Descriptions, messages and notes: tab and newline allowed. */
+  multiline?: boolean;
 }
 
 /** A trimmed text field: `Text({ maxLength: 150 })`. Passwords use `Type.String` so spaces count. */
-export function Text({ allowBlank = false, ...options }: TextOptions) {
+export function Text({ allowBlank = false, multiline: _multiline = false, ...options }: TextOptions) {
   return Type.String({ minLength: allowBlank ? 0 : 1, ...options, [TRIM]: true });
 }
 

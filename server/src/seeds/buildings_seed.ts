@@ -1,4 +1,4 @@
-import { generateHouseNumbers, NamingStyle } from '../../../app/src/features/onboarding/house_naming.js';
+import { generateHouseNumbers, NamingStyle } from '@velmoran/rules/house_naming';
 import { insertHouses } from '../buildings/house_queries.js';
 import { createBuilding, createServiceCharge } from '../buildings/queries.js';
 import { updatePaymentMethod } from '../payment_methods/queries.js';

@@ -1,4 +1,4 @@
-import cases from './house_naming_cases.json';
+import cases from '@velmoran/rules/house_naming_cases.json';
 import {
   countHouseNumbers,
   generateHouseNumbers,
@@ -9,7 +9,7 @@ import {
   previewHouseNumbers,
   previewSummary,
 } from './house_naming';
-import type { HouseNamingCase } from './house_naming_case';
+import type { HouseNamingCase } from '@velmoran/rules/house_naming_case';
 
 const table: readonly HouseNamingCase[] = cases;
 
