@@ -14,9 +14,11 @@ export interface TextRuleOptions {
 }
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-// C0 and C1 controls, DEL, and the Unicode line and paragraph separators.
+// C0 and C1 controls, DEL, and the Unicode line and paragraph separators: matching them is the point.
+/* eslint-disable no-control-regex */
 const CONTROL_SINGLE_LINE = /[\u0000-\u001F\u007F-\u009F\u2028\u2029]/;
 const CONTROL_MULTILINE = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F\u2028\u2029]/;
+/* eslint-enable no-control-regex */
 // Bidi embeddings, overrides, isolates and marks; zero-width space, joiners, word joiner, BOM, soft hyphen.
 const INVISIBLE_FORMATTING = /[\u061C\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF\u00AD]/;
 
