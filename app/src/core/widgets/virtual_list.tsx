@@ -1,0 +1,40 @@
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import type { ReactElement } from 'react';
+import { RefreshControl, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+export interface VirtualListProps<T> {
+  readonly data: readonly T[];
+  readonly renderItem: ListRenderItem<T>;
+  /** Stable per record (its id), so rows are recycled, never re-mounted, as the list changes. */
+  readonly keyOf: (item: T) => string;
+  /** Pull to refresh; the spinner shows while `refreshing` is true. */
+  readonly onRefresh?: () => void;
+  readonly refreshing?: boolean;
+  readonly header?: ReactElement | null;
+  readonly footer?: ReactElement | null;
+  readonly contentStyle?: StyleProp<ViewStyle>;
+  readonly testID?: string;
+}
+
+/**
+ * The one long-list component: rows are virtualised and recycled, so 12,000 invoices scroll as
+ * smoothly as twelve. Every list of records whose length the user does not bound uses it.
+ */
+export function VirtualList<T>({ data, renderItem, keyOf, onRefresh, refreshing = false, header, footer, contentStyle, testID }: VirtualListProps<T>) {
+  return (
+    <FlashList
+      testID={testID}
+      data={data}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      ListHeaderComponent={header}
+      ListFooterComponent={footer}
+      contentContainerStyle={StyleSheet.flatten([styles.content, contentStyle]) as object}
+      refreshControl={onRefresh === undefined ? undefined : <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 96 },
+});
