@@ -4,7 +4,7 @@ import type { RateLimitSettings } from './auth/rate_limits.js';
 import { buildingsRoutes } from './buildings/routes.js';
 import { paymentMethodRoutes } from './payment_methods/routes.js';
 import { teamRoutes } from './team/routes.js';
-import { tenantsRoutes } from './tenants/routes.js';
+import { tenantPortalRoutes } from './tenant_portal/routes.js';
 
 export interface DomainModuleOptions {
   rateLimits: RateLimitSettings;
@@ -18,7 +18,7 @@ export type DomainModule = (app: FastifyInstance, options: DomainModuleOptions) 
  */
 export const domainModules: DomainModule[] = [
   accountsRoutes,
-  tenantsRoutes,
+  tenantPortalRoutes,
   buildingsRoutes,
   paymentMethodRoutes,
   teamRoutes,

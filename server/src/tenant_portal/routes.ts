@@ -5,7 +5,7 @@ import type { TypeBoxTypeProvider } from '../http/type_provider.js';
 import { findTenantProfileOfUser } from './queries.js';
 import { TenantProfile } from './schemas.js';
 
-export async function tenantsRoutes(instance: FastifyInstance): Promise<void> {
+export async function tenantPortalRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
 
   // A tenant's own view: scoped by the signed-in user, not by "X-Organization-Id".
