@@ -1,0 +1,37 @@
+import type { Generated } from 'kysely';
+
+/** The tables of migration 011: invoices and the payments against them, amounts in whole cents. */
+export interface InvoicesTables {
+  invoices: InvoicesTable;
+  payments: PaymentsTable;
+}
+
+/** amount_cents = rent_cents + service_charges_cents; paid_cents is the sum of the invoice's payments. */
+export interface InvoicesTable {
+  id: Generated<number>;
+  organization_id: number;
+  tenant_id: number;
+  period_month: number;
+  period_year: number;
+  rent_cents: number;
+  service_charges_cents: number;
+  amount_cents: number;
+  paid_cents: Generated<number>;
+  /** "YYYY-MM-DD". */
+  due_date: string;
+  created_at: string;
+}
+
+export interface PaymentsTable {
+  id: Generated<number>;
+  organization_id: number;
+  invoice_id: number;
+  amount_cents: number;
+  method: string;
+  reference: string;
+  /** The reference in upper case without blanks; null when there is none. */
+  reference_key: string | null;
+  paid_at: string;
+  recorded_by_user_id: number | null;
+  created_at: string;
+}

@@ -1,0 +1,23 @@
+import type { Generated } from 'kysely';
+
+/** The table of migration 010: tenancies, past and present. */
+export interface TenantsTables {
+  tenants: TenantsTable;
+}
+
+/**
+ * A tenancy is active while `move_out_date` is null; a move-out is never dated after the day it is
+ * recorded. `normalized_phone_number` is the E.164 form ("+254712345678") of `phone_number`.
+ */
+export interface TenantsTable {
+  id: Generated<number>;
+  organization_id: number;
+  house_id: number;
+  name: string;
+  phone_number: string;
+  normalized_phone_number: string;
+  /** "YYYY-MM-DD". */
+  move_in_date: string;
+  move_out_date: string | null;
+  created_at: string;
+}
