@@ -2,6 +2,7 @@ import type { StateContainer } from '../../core/state';
 import { buildingsControllerProvider } from '../buildings/buildings_controller';
 import { serviceChargesControllerProvider } from '../buildings/service_charges_controller';
 import { housesControllerProvider } from '../houses/houses_controller';
+import { meterReadingsControllerProvider } from '../meter_readings/meter_readings_controller';
 import { paymentMethodControllerProvider } from '../onboarding/payment_method_controller';
 import { teamControllerProvider } from '../team/team_controller';
 
@@ -27,6 +28,7 @@ export function identityScopedProviders(): readonly IdentityScopedEntry[] {
     buildingsControllerProvider,
     housesControllerProvider,
     serviceChargesControllerProvider,
+    meterReadingsControllerProvider,
     teamControllerProvider,
     paymentMethodControllerProvider,
   ];

@@ -1,0 +1,67 @@
+import { ApiError } from '../../core/network/api_client';
+import { LocalTestServer, type RecordedRequest, type Reply } from '../../core/network/local_test_server';
+import { startTestSession, type TestSession } from '../../core/network/test_session';
+import { MeterReading, MeterType } from '../../shared/models/meter_reading';
+import { meterReadingsControllerProvider, type MeterReadingsController } from './meter_readings_controller';
+
+const LIST = 'properties/meter-readings/';
+
+describe('MeterReadingsController', () => {
+  let backend: LocalTestServer;
+  let session: TestSession;
+  let controller: MeterReadingsController;
+  let stored: Record<string, unknown>[];
+
+  function listPage(request: RecordedRequest): Reply {
+    // Two pages, the second by its absolute address, as the backend pages.
+    const second = request.query.get('page') === '2';
+    const next = second || stored.length <= 1 ? null : `http://${request.headers.host}/api/v1/${LIST}?page=2`;
+    return { body: { count: stored.length, next, previous: null, results: second ? stored.slice(1) : stored.slice(0, 1) } };
+  }
+
+  beforeEach(async () => {
+    stored = [
+      { id: 2, house: 4, type: 'water', reading: '120.00', period_month: 2, period_year: 2025, previous_reading: '100.00', consumption: '20.00' },
+      { id: 1, house: 4, type: 'water', reading: 100, period_month: 1, period_year: 2025, previous_reading: null },
+    ];
+    backend = new LocalTestServer().on('GET', LIST, listPage);
+    backend.on('POST', LIST, (request) => {
+      stored.unshift({ id: 9, previous_reading: null, consumption: null, ...(request.body as object) });
+      return { status: 201, body: stored[0] };
+    });
+    session = await startTestSession(backend);
+    await session.container.refresh(meterReadingsControllerProvider);
+    controller = session.container.read(meterReadingsControllerProvider);
+  });
+
+  afterEach(() => session.close());
+
+  it('lists every page in the backend\'s order, for the active business', () => {
+    expect(controller.state.value).toEqual([new MeterReading(4, 'water', 120, 2, 2025), new MeterReading(4, 'water', 100, 1, 2025)]);
+    expect(backend.requestsTo('GET', LIST).map((r) => r.headers['x-organization-id'])).toEqual(['7', '7']);
+  });
+
+  it('records with the keys in order and the reading as text with two decimals, then re-fetches', async () => {
+    const from = backend.requests.length;
+    await controller.record(9, 3, 2025, MeterType.electricity, 1234);
+    const [post] = backend.requestsTo('POST', LIST);
+    expect(post?.rawBody).toBe('{"house":9,"type":"electricity","reading":"1234.00","period_month":3,"period_year":2025}');
+    expect(backend.requests.slice(from).map((r) => r.method)).toEqual(['POST', 'GET', 'GET']);
+    expect(controller.state.value?.[0]).toEqual(new MeterReading(9, 'electricity', 1234, 3, 2025));
+  });
+
+  it('raises a refusal to the caller and leaves the state as it was', async () => {
+    backend.on('POST', LIST, () => ({ status: 400, body: { reading: ['This reading is below the previous reading of this meter.'] } }));
+    const before = controller.state;
+    await expect(controller.record(4, 3, 2025, MeterType.water, 90)).rejects.toBeInstanceOf(ApiError);
+    expect(controller.state).toBe(before);
+  });
+
+  it('raises a failed re-fetch after the reading was stored, keeping the previous list', async () => {
+    const before = controller.state;
+    backend.on('GET', LIST, () => ({ status: 500, body: { detail: 'Down.' } }));
+    await expect(controller.record(4, 3, 2025, MeterType.water, 130)).rejects.toBeInstanceOf(ApiError);
+    expect(stored).toHaveLength(3);
+    expect(controller.state).toBe(before);
+  });
+});

@@ -1,0 +1,36 @@
+import { ApiClient, withOrganization } from '../../core/network/api_client';
+import { AsyncController, controllerProvider } from '../../core/state';
+import { amountToWire } from '../../shared/money';
+import { MeterReading, type MeterType } from '../../shared/models/meter_reading';
+
+const METER_READINGS_PATH = 'properties/meter-readings/';
+
+/** Every meter reading of the active business, newest first as the backend lists them. */
+export class MeterReadingsController extends AsyncController<readonly MeterReading[]> {
+  build(): Promise<readonly MeterReading[]> {
+    return this.fetch();
+  }
+
+  /**
+   * Records a reading for the given month; the backend replaces an earlier reading of the same meter
+   * and month. The state keeps its value while this runs, so an open walk never flashes a spinner.
+   */
+  async record(houseId: number, periodMonth: number, periodYear: number, type: MeterType, reading: number): Promise<void> {
+    const body = {
+      house: houseId,
+      type,
+      reading: amountToWire(reading),
+      period_month: periodMonth,
+      period_year: periodYear,
+    };
+    await ApiClient.instance.http.post<unknown>(METER_READINGS_PATH, body, withOrganization());
+    this.setData(await this.fetch());
+  }
+
+  private async fetch(): Promise<readonly MeterReading[]> {
+    const items = await ApiClient.instance.getAllResults(METER_READINGS_PATH, undefined, withOrganization());
+    return items.map((item) => MeterReading.fromJson(item));
+  }
+}
+
+export const meterReadingsControllerProvider = controllerProvider('meterReadings', (container) => new MeterReadingsController(container));
