@@ -86,6 +86,29 @@ export function withOrganization(): AxiosRequestConfig {
   return { extras: { requiresOrganization: true } };
 }
 
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+
+/**
+ * `options` with an "Idempotency-Key" header: the backend answers a repeat of the request with the
+ * first answer instead of acting twice. The header stays on the repeat after a token refresh.
+ */
+export function withIdempotencyKey(options: AxiosRequestConfig, key: string): AxiosRequestConfig {
+  if (!/^[\x21-\x7e]{1,255}$/.test(key)) throw new RangeError('An idempotency key is 1 to 255 visible ASCII characters.');
+  return { ...options, headers: { ...(options.headers as Record<string, string> | undefined), [IDEMPOTENCY_KEY_HEADER]: key } };
+}
+
+/**
+ * A new key for one filled form: 128 random bits as hex. Unguessable is not needed (the backend
+ * scopes keys to the user and business), only that two forms never share one.
+ */
+export function newIdempotencyKey(): string {
+  const bytes = new Uint8Array(16);
+  const crypto = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
+  if (crypto?.getRandomValues !== undefined) crypto.getRandomValues(bytes);
+  else for (let index = 0; index < bytes.length; index += 1) bytes[index] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
 export const TOKEN_REFRESH_PATH = 'accounts/auth/token/refresh/';
 
 // ---- settings -------------------------------------------------------------------------------------

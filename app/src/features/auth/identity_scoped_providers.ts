@@ -4,7 +4,10 @@ import { serviceChargesControllerProvider } from '../buildings/service_charges_c
 import { housesControllerProvider } from '../houses/houses_controller';
 import { meterReadingsControllerProvider } from '../meter_readings/meter_readings_controller';
 import { paymentMethodControllerProvider } from '../onboarding/payment_method_controller';
+import { invoicesControllerProvider } from '../payments/invoices_controller';
+import { paymentsControllerProvider } from '../payments/payments_controller';
 import { teamControllerProvider } from '../team/team_controller';
+import { tenantsControllerProvider } from '../tenants/tenants_controller';
 
 /** A provider or a whole family, as the container invalidates them. */
 export type IdentityScopedEntry = Parameters<StateContainer['invalidate']>[0];
@@ -27,6 +30,9 @@ export function identityScopedProviders(): readonly IdentityScopedEntry[] {
   return [
     buildingsControllerProvider,
     housesControllerProvider,
+    tenantsControllerProvider,
+    invoicesControllerProvider,
+    paymentsControllerProvider,
     serviceChargesControllerProvider,
     meterReadingsControllerProvider,
     teamControllerProvider,

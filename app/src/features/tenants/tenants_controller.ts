@@ -1,0 +1,45 @@
+import { ApiClient, withOrganization } from '../../core/network/api_client';
+import { AsyncController, controllerProvider } from '../../core/state';
+import { formatDate } from '../../shared/dates';
+import { Tenant } from '../../shared/models/tenant';
+import { housesControllerProvider } from '../houses/houses_controller';
+
+const TENANTS_PATH = 'properties/tenants/';
+
+/**
+ * Every tenancy of the active business, past and present, in the backend's order. Registering and
+ * moving out also drop the houses list: the backend changes the house's status with the tenancy.
+ */
+export class TenantsController extends AsyncController<readonly Tenant[]> {
+  build(): Promise<readonly Tenant[]> {
+    return this.fetch();
+  }
+
+  async create(houseId: number, moveInDate: Date, name: string, phoneNumber: string): Promise<void> {
+    const body = { house: recordId(houseId), name, phone_number: phoneNumber, move_in_date: formatDate(moveInDate) };
+    await ApiClient.instance.http.post<unknown>(TENANTS_PATH, body, withOrganization());
+    this.setData(await this.fetch());
+    this.container.invalidate(housesControllerProvider);
+  }
+
+  /** Ends the tenancy today (the device's local date); the user does not choose the day. */
+  async moveOut(tenantId: number): Promise<void> {
+    const body = { move_out_date: formatDate(new Date()) };
+    await ApiClient.instance.http.patch<unknown>(`${TENANTS_PATH}${recordId(tenantId)}/`, body, withOrganization());
+    this.setData(await this.fetch());
+    this.container.invalidate(housesControllerProvider);
+  }
+
+  private async fetch(): Promise<readonly Tenant[]> {
+    const items = await ApiClient.instance.getAllResults(TENANTS_PATH, undefined, withOrganization());
+    return items.map((item) => Tenant.fromJson(item));
+  }
+}
+
+export const tenantsControllerProvider = controllerProvider('tenants', (container) => new TenantsController(container));
+
+/** An id for a path or body: only a whole number, never text that could change the request. */
+function recordId(id: number): number {
+  if (!Number.isSafeInteger(id)) throw new RangeError(`Not a record id: ${id}`);
+  return id;
+}

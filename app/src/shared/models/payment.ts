@@ -1,0 +1,36 @@
+import { asJsonMap, optionalString, requireAmount, requireInt, requireIsoDate, requireString } from './json_fields';
+
+/** The ways the payment form can record money received, in the order it offers them. */
+export const PAYMENT_METHODS: readonly { readonly label: string; readonly value: string }[] = Object.freeze([
+  Object.freeze({ label: 'Manual', value: 'manual' }),
+  Object.freeze({ label: 'STK Push', value: 'stk' }),
+]);
+
+/** Money received against one invoice. */
+export class Payment {
+  constructor(
+    /** KES. */
+    readonly amount: number,
+    /** As stored: "manual", "stk", or whatever the backend recorded. */
+    readonly method: string,
+    /** The M-Pesa code or other reference; "" when none was given. */
+    readonly reference: string,
+    /** ISO 8601 text as sent. */
+    readonly paidAt: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): Payment {
+    const json = asJsonMap(value, 'Payment');
+    // The ids are checked but not kept: the invoice detail lists a payment by what it says.
+    requireInt(json, 'id');
+    requireInt(json, 'invoice');
+    return new Payment(
+      requireAmount(json, 'amount'),
+      requireString(json, 'method'),
+      optionalString(json, 'reference') ?? '',
+      requireIsoDate(json, 'paid_at'),
+    );
+  }
+}
