@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
+import { addMembership } from '../src/accounts/queries.js';
 import { api, asAccount, build, signup } from './helpers.js';
 import { createBuilding, createHouse, createServiceCharge, getAllResults, type HouseJson } from './properties_fixtures.js';
 
@@ -23,6 +24,28 @@ describe('buildings and service charges', async () => {
     const page = list.json<{ count: number; next: null; results: Array<{ id: number; name: string }> }>();
     assert.deepEqual(Object.keys(page), ['count', 'next', 'previous', 'results']);
     assert.deepEqual(page.results.map((item) => item.name).slice(-2), ['Ruaka Gardens', 'Jamii Court']);
+  });
+
+  it('renames a building, keeping what the change leaves out, for the owner and a caretaker alike', async () => {
+    const building = await createBuilding(app, owner, 'Baraka Heights', 'Kasarani');
+    const renamed = await asAccount(app, owner, { method: 'PATCH', url: api(`properties/buildings/${building}/`), payload: { name: ' Baraka Towers ' } });
+    assert.equal(renamed.statusCode, 200, renamed.body);
+    assert.deepEqual(renamed.json(), { id: building, name: 'Baraka Towers', location: 'Kasarani' });
+
+    const caretaker = await signup(app);
+    await addMembership(app.db, { organizationId: owner.organizationId, userId: caretaker.userId, role: 'caretaker' });
+    const moved = await asAccount(app, caretaker, {
+      method: 'PATCH',
+      url: api(`properties/buildings/${building}/`),
+      organizationId: owner.organizationId,
+      payload: { location: null, id: 999, organization: 1 },
+    });
+    assert.deepEqual(moved.json(), { id: building, name: 'Baraka Towers', location: '' });
+
+    const blank = await asAccount(app, owner, { method: 'PATCH', url: api(`properties/buildings/${building}/`), payload: { name: '  ' } });
+    assert.deepEqual(blank.json(), { name: ['This field may not be blank.'] });
+    const missing = await asAccount(app, owner, { method: 'PATCH', url: api('properties/buildings/999999/'), payload: { name: 'X' } });
+    assert.equal(missing.statusCode, 404);
   });
 
   it('creates charges per building with the amount as decimal text and filters by building', async () => {

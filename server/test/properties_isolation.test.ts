@@ -21,6 +21,7 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
 
   // Every route that takes an id, given the first business's id by the second business.
   const byForeignId: Array<[string, Request]> = [
+    ['rename a building', { method: 'PATCH', url: api(`properties/buildings/${building}/`), payload: { name: 'Taken Over' } }],
     ['list charges of a building', { method: 'GET', url: api(`properties/service-charges/?building=${building}`) }],
     ['add a charge to a building', { method: 'POST', url: api('properties/service-charges/'), payload: { building, name: 'Garbage', amount: '300.00' } }],
     ['list houses of a building', { method: 'GET', url: api(`properties/houses/?building=${building}`) }],
@@ -41,6 +42,8 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
   it('left the first business\'s records as they were', async () => {
     const houses = await getAllResults<HouseJson>(app, owner, 'properties/houses/');
     assert.deepEqual(houses, [house]);
+    const buildings = await getAllResults<{ name: string }>(app, owner, 'properties/buildings/');
+    assert.deepEqual(buildings.map((item) => item.name), ['Baraka Heights']);
     const charges = await getAllResults<{ name: string }>(app, owner, 'properties/service-charges/');
     assert.deepEqual(charges.map((charge) => charge.name), ['Security']);
   });

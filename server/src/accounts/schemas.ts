@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../auth/passwords.js';
 import { Paged } from '../http/pagination.js';
-import { Text } from '../http/validation.js';
+import { Password, Text } from '../http/validation.js';
 
 /** Long enough for "+254 (0) 712-345-678"; the number itself is checked by the normaliser. */
 const PhoneNumber = Text({ maxLength: 32 });
@@ -11,12 +11,12 @@ const EMAIL_OR_EMPTY = '^$|^[^\\s@]+@[^\\s@.]+(\\.[^\\s@.]+)+$';
 export const TokenBody = Type.Object({
   phone_number: PhoneNumber,
   // Any length is accepted at sign-in so an account made under older rules can still sign in.
-  password: Type.String({ minLength: 1, maxLength: MAX_PASSWORD_LENGTH }),
+  password: Password({ minLength: 1, maxLength: MAX_PASSWORD_LENGTH }),
 });
 
 export const TokenPairResponse = Type.Object({ access: Type.String(), refresh: Type.String() });
 
-export const RefreshBody = Type.Object({ refresh: Type.String({ minLength: 1, maxLength: 4096 }) });
+export const RefreshBody = Type.Object({ refresh: Text({ maxLength: 4096 }) });
 
 export const AccessResponse = Type.Object({ access: Type.String() });
 
@@ -30,7 +30,7 @@ export const SignupBody = Type.Object({
       Type.Null(),
     ]),
   ),
-  password: Type.String({ minLength: MIN_PASSWORD_LENGTH, maxLength: MAX_PASSWORD_LENGTH }),
+  password: Password({ minLength: MIN_PASSWORD_LENGTH, maxLength: MAX_PASSWORD_LENGTH }),
   business_name: Text({ maxLength: 150 }),
 });
 

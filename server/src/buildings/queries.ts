@@ -54,6 +54,23 @@ export async function createBuilding(db: Db, organizationId: number, building: {
     .executeTakeFirstOrThrow();
 }
 
+/** Changes the building in one statement and answers it as stored; undefined when it is not the business's. */
+export async function updateBuilding(
+  db: Db,
+  organizationId: number,
+  buildingId: number,
+  changes: { name?: string; location?: string },
+): Promise<BuildingJson | undefined> {
+  if (Object.keys(changes).length === 0) return findBuilding(db, organizationId, buildingId);
+  return db
+    .updateTable('buildings')
+    .set(changes)
+    .where('organization_id', '=', organizationId)
+    .where('id', '=', buildingId)
+    .returning(buildingColumns)
+    .executeTakeFirst();
+}
+
 // Service charges
 
 function serviceChargesOf(db: Db, organizationId: number, buildingId: number | undefined) {

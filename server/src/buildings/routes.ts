@@ -3,6 +3,7 @@ import { isUniqueViolation } from '../db/errors.js';
 import { FieldValidationError, notFound } from '../http/errors.js';
 import { organizationGuard } from '../http/organization_guard.js';
 import { PagedQuery, paginate } from '../http/pagination.js';
+import { IdParams } from '../http/validation.js';
 import { requestMembership } from '../http/request_context.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
 import { centsOf } from './amounts.js';
@@ -16,8 +17,9 @@ import {
   findServiceChargeByName,
   listBuildings,
   listServiceCharges,
+  updateBuilding,
 } from './queries.js';
-import { Building, BuildingBody, BuildingPage, ServiceCharge, ServiceChargeBody, ServiceChargePage, ServiceChargeQuery } from './schemas.js';
+import { Building, BuildingBody, BuildingPage, BuildingPatchBody, ServiceCharge, ServiceChargeBody, ServiceChargePage, ServiceChargeQuery } from './schemas.js';
 
 export const BUILDING_NOT_FOUND = 'Building not found.';
 
@@ -46,6 +48,19 @@ export async function buildingsRoutes(instance: FastifyInstance): Promise<void> 
     const building = await createBuilding(app.db, organizationId, { name: request.body.name, location: request.body.location ?? '' });
     return reply.code(201).send(building);
   });
+
+  app.patch(
+    '/properties/buildings/:id/',
+    { schema: { params: IdParams, body: BuildingPatchBody, response: { 200: Building } } },
+    async (request) => {
+      const { organizationId } = requestMembership(request);
+      const { name, location } = request.body;
+      const changes = { ...(name === undefined ? {} : { name }), ...(location === undefined ? {} : { location: location ?? '' }) };
+      const building = await updateBuilding(app.db, organizationId, request.params.id, changes);
+      if (building === undefined) throw notFound(BUILDING_NOT_FOUND);
+      return building;
+    },
+  );
 
   app.get(
     '/properties/service-charges/',

@@ -18,6 +18,12 @@ export const BuildingBody = Type.Object({
   location: Type.Optional(Type.Union([Text({ maxLength: 255, allowBlank: true }), Type.Null()])),
 });
 
+/** The wizard renames the building it made when a retry changed the name; absent keys keep their value. */
+export const BuildingPatchBody = Type.Object({
+  name: Type.Optional(Text({ maxLength: 150 })),
+  location: Type.Optional(Type.Union([Text({ maxLength: 255, allowBlank: true }), Type.Null()])),
+});
+
 export const Building = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
@@ -98,7 +104,7 @@ export const GenerateHousesBody = Type.Object({
   floors: Count,
   units_per_floor: Count,
   // Read as typed, like the preview on the phone: " a" and "a" give different prefixes.
-  starting_letter: Type.Optional(Type.Union([Type.String({ maxLength: 10 }), Type.Null()])),
+  starting_letter: Type.Optional(Type.Union([Text({ maxLength: 10, allowBlank: true, keepSpaces: true }), Type.Null()])),
   names: Type.Optional(Type.Union([Type.Array(Text({ maxLength: HOUSE_NUMBER_MAX_LENGTH, allowBlank: true })), Type.Null()])),
 });
 

@@ -2,6 +2,7 @@ import { FormatRegistry, Kind, Type, type StringOptions, type TSchema } from '@s
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { ValueErrorType, type ValueError } from '@sinclair/typebox/errors';
 import { Value } from '@sinclair/typebox/value';
+import { normalizeLineEnds, textProblem } from '@velmoran/rules/text';
 import type { FastifySchemaCompiler } from 'fastify';
 import { FieldValidationError, NON_FIELD_ERRORS, notFound, type FieldErrors } from './errors.js';
 
@@ -19,21 +20,40 @@ function isCalendarDate(value: string): boolean {
   return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === value;
 }
 
-/** Marks a string schema whose value is trimmed before it is checked and stored. */
-const TRIM = 'x-trim';
+/** Marks a string schema under the text rule: 'single-line' or 'multiline'. */
+const TEXT_RULE = 'x-text';
+/** Marks a text whose surrounding spaces are part of it (passwords, a starting letter). */
+const KEEP_SPACES = 'x-keep-spaces';
 
 export interface TextOptions extends StringOptions {
   /** Longest accepted text after trimming; every text field has one. */
   maxLength: number;
   /** Allow the empty text (after trimming). Defaults to false: blanks read as "may not be blank". */
   allowBlank?: boolean;
-  /** Descriptions, messages and notes: tab and newline allowed. */
+  /** Descriptions, messages and notes: tab and newline allowed, "\r\n" kept as "\n". */
   multiline?: boolean;
+  /** Keep the text as typed, spaces included. Defaults to false: the text is trimmed. */
+  keepSpaces?: boolean;
 }
 
-/** A trimmed text field: `Text({ maxLength: 150 })`. Passwords use `Type.String` so spaces count. */
-export function Text({ allowBlank = false, multiline: _multiline = false, ...options }: TextOptions) {
-  return Type.String({ minLength: allowBlank ? 0 : 1, ...options, [TRIM]: true });
+/**
+ * A text field: `Text({ maxLength: 150 })`. The value is trimmed, then must pass `textProblem`
+ * (well-formed Unicode, no control characters, and in single-line fields no bidi or zero-width
+ * characters); a refusal is a 400 message on the field. Every text a route reads goes through this,
+ * query strings included, so no text the database cannot hold or a reader cannot see gets stored.
+ */
+export function Text({ allowBlank = false, multiline = false, keepSpaces = false, ...options }: TextOptions) {
+  return Type.String({
+    minLength: allowBlank ? 0 : 1,
+    ...options,
+    [TEXT_RULE]: multiline ? 'multiline' : 'single-line',
+    ...(keepSpaces ? { [KEEP_SPACES]: true } : {}),
+  });
+}
+
+/** A password as typed: spaces count, but it must still be text a person can type. */
+export function Password(options: { minLength: number; maxLength: number }) {
+  return Text({ ...options, keepSpaces: true });
 }
 
 /** An id in a body or path. */
@@ -60,11 +80,15 @@ export const typeBoxValidatorCompiler: FastifySchemaCompiler<TSchema> = ({ schem
     }
     if (!isBody) value = convertText(schema, value);
     if (httpPart !== 'headers') value = Value.Clean(schema, value);
-    value = trimMarkedStrings(schema, value);
+    const textProblems: FieldErrors = {};
+    value = prepareTexts(schema, value, '', textProblems);
 
-    if (checker.Check(value)) return { value };
+    const problemCount = Object.keys(textProblems).length;
+    if (problemCount === 0 && checker.Check(value)) return { value };
     if (httpPart === 'params') return { error: notFound() };
-    return { error: new FieldValidationError(collectFieldErrors(checker.Errors(value))) };
+    // The text rule's message comes first for its field: it says what to remove.
+    const fields = problemCount === 0 ? collectFieldErrors(checker.Errors(value)) : { ...collectFieldErrors(checker.Errors(value), false), ...textProblems };
+    return { error: new FieldValidationError(fields) };
   };
 };
 
@@ -87,24 +111,47 @@ function convertText(schema: TSchema, data: unknown): unknown {
   return converted;
 }
 
-function trimMarkedStrings(schema: TSchema, value: unknown): unknown {
-  if (typeof value === 'string') {
-    return schema[Kind] === 'String' && schema[TRIM] === true ? value.trim() : value;
-  }
+/**
+ * Trims each text under the text rule (and folds line ends in multi-line text), then records in
+ * `problems` every text the rule refuses, under its field name. `pointer` is the JSON pointer of
+ * `value`, the form TypeBox's own errors use.
+ */
+function prepareTexts(schema: TSchema, value: unknown, pointer: string, problems: FieldErrors): unknown {
   if (schema[Kind] === 'Union' && Array.isArray(schema.anyOf)) {
-    const stringMember = (schema.anyOf as TSchema[]).find((member) => member[Kind] === 'String');
-    return stringMember === undefined ? value : trimMarkedStrings(stringMember, value);
+    // A nullable text, or text-or-list: apply the member of the value's own kind.
+    const member = (schema.anyOf as TSchema[]).find((candidate) => candidate[Kind] === kindOf(value));
+    return member === undefined ? value : prepareTexts(member, value, pointer, problems);
+  }
+  if (typeof value === 'string') {
+    if (schema[Kind] !== 'String' || schema[TEXT_RULE] === undefined) return value;
+    const multiline = schema[TEXT_RULE] === 'multiline';
+    let text = schema[KEEP_SPACES] === true ? value : value.trim();
+    if (multiline) text = normalizeLineEnds(text);
+    const problem = textProblem(text, { multiline });
+    if (problem !== null) problems[fieldName(pointer)] ??= [problem];
+    return text;
   }
   if (schema[Kind] === 'Object' && isPlainObject(value) && isPlainObject(schema.properties)) {
     for (const [key, propertySchema] of Object.entries(schema.properties as Record<string, TSchema>)) {
-      if (key in value) value[key] = trimMarkedStrings(propertySchema, value[key]);
+      if (key in value) value[key] = prepareTexts(propertySchema, value[key], `${pointer}/${escapePointer(key)}`, problems);
     }
     return value;
   }
   if (schema[Kind] === 'Array' && Array.isArray(value) && schema.items !== undefined) {
-    return value.map((item) => trimMarkedStrings(schema.items as TSchema, item));
+    return value.map((item, index) => prepareTexts(schema.items as TSchema, item, `${pointer}/${index}`, problems));
   }
   return value;
+}
+
+function kindOf(value: unknown): string | undefined {
+  if (typeof value === 'string') return 'String';
+  if (Array.isArray(value)) return 'Array';
+  if (isPlainObject(value)) return 'Object';
+  return undefined;
+}
+
+function escapePointer(key: string): string {
+  return key.replaceAll('~', '~0').replaceAll('/', '~1');
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -112,14 +159,14 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** One message per field: the first problem found is the one worth fixing first. */
-export function collectFieldErrors(errors: Iterable<ValueError>): FieldErrors {
+export function collectFieldErrors(errors: Iterable<ValueError>, nonEmpty = true): FieldErrors {
   const fields: FieldErrors = {};
   for (const error of errors) {
     const field = fieldName(error.path);
     if (fields[field] !== undefined) continue;
     fields[field] = [describe(error)];
   }
-  if (Object.keys(fields).length === 0) fields[NON_FIELD_ERRORS] = ['Invalid input.'];
+  if (nonEmpty && Object.keys(fields).length === 0) fields[NON_FIELD_ERRORS] = ['Invalid input.'];
   return fields;
 }
 

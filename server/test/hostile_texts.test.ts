@@ -1,0 +1,118 @@
+import assert from 'node:assert/strict';
+import { after, describe, it } from 'node:test';
+import { Type } from '@sinclair/typebox';
+import { TEXT_MESSAGES } from '@velmoran/rules/text';
+import type { TypeBoxTypeProvider } from '../src/http/type_provider.js';
+import { Text } from '../src/http/validation.js';
+import { api, asAccount, build, signup } from './helpers.js';
+import { assertRefusesHostileText, databaseSnapshot, HOSTILE_TEXTS, TEXT_FIELDS, type HostileContext } from './hostile_texts.js';
+import { createBuilding, createHouse } from './properties_fixtures.js';
+
+describe('every text field refuses text the database cannot hold or a reader cannot see', async () => {
+  const app = await build({ after });
+  const owner = await signup(app);
+  const building = await createBuilding(app, owner, 'Baraka Heights');
+  const house = await createHouse(app, owner, building, 'A1');
+  const context: HostileContext = { app, owner, building, house: house.id };
+
+  for (const field of TEXT_FIELDS) {
+    const texts = HOSTILE_TEXTS.filter((hostile) => field.multiline !== true || hostile.multiline);
+    it(`${field.route} "${field.field}": 400 and nothing stored`, async () => {
+      for (const hostile of texts) {
+        await assertRefusesHostileText(context, field, hostile.text, async (request) => {
+          const { anonymous, url, ...rest } = request;
+          const options = { ...rest, url: api(String(url)) };
+          return anonymous === true ? app.inject(options) : asAccount(app, owner, options);
+        });
+      }
+    });
+  }
+});
+
+describe('the text rule', async () => {
+  const app = await build(
+    { after },
+    {
+      routes: async (instance) => {
+        const routes = instance.withTypeProvider<TypeBoxTypeProvider>();
+        const body = Type.Object({
+          name: Text({ maxLength: 20 }),
+          note: Type.Optional(Text({ maxLength: 200, multiline: true, allowBlank: true })),
+          tags: Type.Optional(Type.Array(Text({ maxLength: 10 }))),
+        });
+        routes.post('/test/echo/', { config: { public: true }, schema: { body } }, async (request) => request.body);
+        routes.get('/test/search/', { config: { public: true }, schema: { querystring: Type.Object({ q: Text({ maxLength: 20, allowBlank: true }) }) } }, async (request) => request.query);
+      },
+    },
+  );
+  const echo = (payload: unknown) => app.inject({ method: 'POST', url: api('test/echo/'), payload: payload as object });
+
+  it('trims single-line text and folds Windows line ends in multi-line text, keeping tabs and newlines there', async () => {
+    const response = await echo({ name: '  Baraka Heights \t', note: ' Gate code:\r\n\t4411\rAsk the guard ' });
+    assert.equal(response.statusCode, 200, response.body);
+    assert.deepEqual(response.json(), { name: 'Baraka Heights', note: 'Gate code:\n\t4411\nAsk the guard' });
+  });
+
+  it('lets a multi-line field hold bidi marks and joiners that written languages need', async () => {
+    const note = 'مرحبا\u200F 👩\u200D👩\u200D👧';
+    const response = await echo({ name: 'A', note });
+    assert.equal(response.statusCode, 200, response.body);
+    assert.equal(response.json<{ note: string }>().note, note);
+  });
+
+  const refusals: Array<[string, unknown, Record<string, string[]>]> = [
+    ['a tab inside a single-line text', { name: 'A\tB' }, { name: [TEXT_MESSAGES.control] }],
+    ['a line separator in multi-line text', { name: 'A', note: 'one\u2028two' }, { note: [TEXT_MESSAGES.control] }],
+    ['a soft hyphen in a name', { name: 'Ba\u00ADraka' }, { name: [TEXT_MESSAGES.invisible] }],
+    ['a broken character in a list item', { name: 'A', tags: ['ok', 'b\uDC00'] }, { 'tags.1': [TEXT_MESSAGES.malformed] }],
+    // Both problems are reported, each on its own field.
+    ['a control character and a missing field', { note: 'x\u0000' }, { name: ['This field is required.'], note: [TEXT_MESSAGES.control] }],
+    // The character to remove is named before the length, since removing it may be all that is needed.
+    ['an over-long text with a NUL', { name: `${'x'.repeat(30)}\u0000` }, { name: [TEXT_MESSAGES.control] }],
+  ];
+  for (const [name, payload, expected] of refusals) {
+    it(`refuses ${name}`, async () => {
+      const response = await echo(payload);
+      assert.equal(response.statusCode, 400, response.body);
+      assert.deepEqual(response.json(), expected);
+    });
+  }
+
+  it('applies to query strings', async () => {
+    const good = await app.inject({ method: 'GET', url: api('test/search/?q=%20Jamii%20') });
+    assert.deepEqual(good.json(), { q: 'Jamii' });
+    for (const q of ['%00', '%E2%80%AE', '%1B', 'x'.repeat(21)]) {
+      const response = await app.inject({ method: 'GET', url: api(`test/search/?q=${q}`) });
+      assert.equal(response.statusCode, 400, `${q}: ${response.body}`);
+    }
+  });
+});
+
+describe('path and header values that reach the database', async () => {
+  const app = await build({ after });
+  const owner = await signup(app);
+  const building = await createBuilding(app, owner);
+
+  const organizationHeaders = ['1\u200B', `${owner.organizationId} OR 1=1`, `${owner.organizationId}.0`, '99999999999999999999', '-1', '0x1', ''];
+  for (const value of organizationHeaders) {
+    it(`refuses the organization header ${JSON.stringify(value)} without reaching a query`, async () => {
+      const before = await databaseSnapshot(app);
+      const response = await asAccount(app, owner, {
+        method: 'POST',
+        url: api('properties/buildings/'),
+        payload: { name: 'Intruder', location: '' },
+        headers: { 'x-organization-id': value },
+      });
+      assert.ok([400, 403].includes(response.statusCode), response.body);
+      assert.deepEqual(await databaseSnapshot(app), before);
+    });
+  }
+
+  const paths = ['properties/houses/%00/', 'properties/houses/1%20OR%201=1/', `properties/buildings/${building}%E2%80%8B/generate-houses/`, 'properties/houses/%ED%A0%80/', 'properties/houses/1e3/'];
+  for (const path of paths) {
+    it(`answers a bad id in ${path} with a client error`, async () => {
+      const response = await asAccount(app, owner, { method: 'GET', url: api(path) });
+      assert.ok(response.statusCode >= 400 && response.statusCode < 500, `${response.statusCode} ${response.body}`);
+    });
+  }
+});

@@ -1,0 +1,233 @@
+import assert from 'node:assert/strict';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { sql } from 'kysely';
+import { type Account } from './helpers.js';
+
+/**
+ * Texts no field may store, and the table of every text field of every route that reads one.
+ * A new route adds its text fields to `TEXT_FIELDS` (or runs `assertRefusesHostileTexts` over a
+ * list of its own); test/hostile_texts.test.ts sends each hostile text to each field on a fresh
+ * database and expects a 400 naming the field, never a 500, and no row changed.
+ */
+
+export interface HostileText {
+  name: string;
+  text: string;
+  /** Also refused in multi-line fields (descriptions, notes). */
+  multiline: boolean;
+}
+
+export const HOSTILE_TEXTS: readonly HostileText[] = [
+  { name: 'a NUL character', text: 'A\u0000B', multiline: true },
+  { name: 'an escape character', text: 'A\u001B[31mB', multiline: true },
+  { name: 'a lone high surrogate', text: 'A\uD83DB', multiline: true },
+  { name: 'a lone low surrogate', text: 'A\uDE00B', multiline: true },
+  { name: 'a trailing lone surrogate', text: 'AB\uD83D', multiline: true },
+  { name: 'a bidi override', text: 'A\u202EB', multiline: false },
+  { name: 'a zero-width space', text: 'A\u200BB', multiline: false },
+  { name: 'a newline', text: 'A\nB', multiline: false },
+  { name: '10,000 characters', text: 'A'.repeat(10_000), multiline: true },
+];
+
+export interface HostileContext {
+  app: FastifyInstance;
+  /** A signed-up owner with one building ("Baraka Heights") holding one house ("A1"). */
+  owner: Account;
+  building: number;
+  house: number;
+}
+
+export type HostileRequest = Pick<InjectOptions, 'method' | 'url' | 'payload'> & {
+  /** Sent without a signed-in user (sign-in, signup); otherwise as the owner, in their business. */
+  anonymous?: boolean;
+};
+
+export interface TextField {
+  /** "POST accounts/signup/", for the test's name. */
+  route: string;
+  /** Where the message is expected, as the answer names it; "names" also matches "names.1". */
+  field: string;
+  multiline?: boolean;
+  /**
+   * A request that would succeed, with `text` in the field. It may create what it needs first
+   * (a tenant, a lease): the database is compared from after it is built.
+   */
+  request: (context: HostileContext, text: string) => HostileRequest | Promise<HostileRequest>;
+}
+
+/** Every text field of every route, in the order of the routes' modules. */
+export const TEXT_FIELDS: TextField[] = [
+  ...(['phone_number', 'name', 'email', 'password', 'business_name'] as const).map(
+    (field): TextField => ({
+      route: 'POST accounts/signup/',
+      field,
+      request: (_context, text) => ({
+        anonymous: true,
+        method: 'POST',
+        url: 'accounts/signup/',
+        payload: {
+          phone_number: '0733 000 111',
+          name: 'Achieng Odhiambo',
+          email: 'achieng@example.com',
+          password: 'long-enough-1',
+          business_name: 'Odhiambo Rentals',
+          [field]: field === 'password' ? `long-enough-${text}` : text,
+        },
+      }),
+    }),
+  ),
+  ...(['phone_number', 'password'] as const).map(
+    (field): TextField => ({
+      route: 'POST accounts/auth/token/',
+      field,
+      request: ({ owner }, text) => ({
+        anonymous: true,
+        method: 'POST',
+        url: 'accounts/auth/token/',
+        payload: { phone_number: owner.phoneNumber, password: owner.password, [field]: text },
+      }),
+    }),
+  ),
+  {
+    route: 'POST accounts/auth/token/refresh/',
+    field: 'refresh',
+    request: (_context, text) => ({ anonymous: true, method: 'POST', url: 'accounts/auth/token/refresh/', payload: { refresh: text } }),
+  },
+  ...(['name', 'phone_number', 'email'] as const).map(
+    (field): TextField => ({
+      route: 'POST accounts/caretakers/invite/',
+      field,
+      request: (_context, text) => ({
+        method: 'POST',
+        url: 'accounts/caretakers/invite/',
+        payload: { name: 'Otieno Ochieng', phone_number: '0733 000 222', email: 'otieno@example.com', [field]: text },
+      }),
+    }),
+  ),
+  ...(['name', 'location'] as const).map(
+    (field): TextField => ({
+      route: 'POST properties/buildings/',
+      field,
+      request: (_context, text) => ({ method: 'POST', url: 'properties/buildings/', payload: { name: 'Jamii Court', location: 'Umoja', [field]: text } }),
+    }),
+  ),
+  ...(['name', 'location'] as const).map(
+    (field): TextField => ({
+      route: 'PATCH properties/buildings/ID/',
+      field,
+      request: ({ building }, text) => ({ method: 'PATCH', url: `properties/buildings/${building}/`, payload: { [field]: text } }),
+    }),
+  ),
+  ...(['name', 'amount'] as const).map(
+    (field): TextField => ({
+      route: 'POST properties/service-charges/',
+      field,
+      request: ({ building }, text) => ({
+        method: 'POST',
+        url: 'properties/service-charges/',
+        payload: { building, name: 'Water', amount: '300.00', [field]: text },
+      }),
+    }),
+  ),
+  ...(['house_number', 'rent', 'water_meter_number', 'electricity_meter_number'] as const).map(
+    (field): TextField => ({
+      route: 'POST properties/houses/',
+      field,
+      request: ({ building }, text) => ({
+        method: 'POST',
+        url: 'properties/houses/',
+        payload: { building, house_number: 'B7', rent: '15000.00', water_meter_number: 'W-1', electricity_meter_number: 'E-1', [field]: text },
+      }),
+    }),
+  ),
+  ...(['house_number', 'rent', 'water_meter_number', 'electricity_meter_number'] as const).map(
+    (field): TextField => ({
+      route: 'PATCH properties/houses/ID/',
+      field,
+      request: ({ house }, text) => ({ method: 'PATCH', url: `properties/houses/${house}/`, payload: { [field]: text } }),
+    }),
+  ),
+  {
+    route: 'GET properties/houses/?status=',
+    field: 'status',
+    request: (_context, text) => ({ method: 'GET', url: `properties/houses/?status=${encodeQueryText(text)}` }),
+  },
+  {
+    route: 'POST properties/buildings/ID/generate-houses/ (custom)',
+    field: 'names',
+    request: ({ building }, text) => ({
+      method: 'POST',
+      url: `properties/buildings/${building}/generate-houses/`,
+      payload: { naming_style: 'custom', default_rent: '9000', names: ['Shop 1', text] },
+    }),
+  },
+  ...(['starting_letter', 'default_rent'] as const).map(
+    (field): TextField => ({
+      route: 'POST properties/buildings/ID/generate-houses/ (prefix)',
+      field,
+      request: ({ building }, text) => ({
+        method: 'POST',
+        url: `properties/buildings/${building}/generate-houses/`,
+        payload: { naming_style: 'prefix_numbers', default_rent: '9000', floors: 2, units_per_floor: 2, starting_letter: 'C', [field]: text },
+      }),
+    }),
+  ),
+  ...(['bank_name', 'account_number', 'paybill_number', 'till_number'] as const).map(
+    (field): TextField => ({
+      route: 'PATCH properties/payment-method/',
+      field,
+      request: (_context, text) => ({
+        method: 'PATCH',
+        url: 'properties/payment-method/',
+        payload: { method_type: 'bank', bank_name: 'Equity Bank', account_number: '0123456789', paybill_number: '522522', till_number: '5123456', [field]: text },
+      }),
+    }),
+  ),
+];
+
+/**
+ * Percent-encoding that also carries a lone surrogate, as the bytes a careless encoder would send
+ * (encodeURIComponent refuses it).
+ */
+export function encodeQueryText(text: string): string {
+  return Array.from(text, (character) => {
+    const code = character.charCodeAt(0);
+    if (character.length > 1 || code < 0xd800 || code > 0xdfff) return encodeURIComponent(character);
+    const bytes = [0xe0 | (code >> 12), 0x80 | ((code >> 6) & 0x3f), 0x80 | (code & 0x3f)];
+    return bytes.map((byte) => `%${byte.toString(16).toUpperCase()}`).join('');
+  }).join('');
+}
+
+/** Every row of every table, so a test can show that a refused request changed nothing. */
+export async function databaseSnapshot(app: FastifyInstance): Promise<Record<string, string[]>> {
+  const tables = await app.db.introspection.getTables();
+  const snapshot: Record<string, string[]> = {};
+  for (const table of tables) {
+    const { rows } = await sql<Record<string, unknown>>`select * from ${sql.table(table.name)}`.execute(app.db);
+    snapshot[table.name] = rows.map((row) => JSON.stringify(row)).sort();
+  }
+  return snapshot;
+}
+
+/**
+ * Sends `text` in the field and checks the answer: 400 with a message on the field, and the
+ * database as it was. `send` signs the request in as the context's owner unless told otherwise.
+ */
+export async function assertRefusesHostileText(
+  context: HostileContext,
+  field: TextField,
+  text: string,
+  send: (request: HostileRequest) => Promise<{ statusCode: number; body: string; json(): unknown }>,
+): Promise<void> {
+  const request = await field.request(context, text);
+  const before = await databaseSnapshot(context.app);
+  const response = await send(request);
+  assert.equal(response.statusCode, 400, `${field.route} ${field.field}: ${response.body}`);
+  const answer = response.json();
+  const fields = typeof answer === 'object' && answer !== null ? Object.keys(answer) : [];
+  assert.ok(
+    fields.some((name) => name === field.field || name.startsWith(`${field.field}.`)),
+    `${field.route}: no message on ${field.field}: ${response.body}`,
+  );
+  assert.deepEqual(await databaseSnapshot(context.app), before, `${field.route} ${field.field} changed the database`);
+}
