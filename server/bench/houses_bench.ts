@@ -1,4 +1,4 @@
-import { DEFAULT_SIGNUPS_PER_HOUR } from '../src/config.js';
+import { DEFAULT_SIGNUPS_PER_HOUR, defaultOutsideServiceSettings } from '../src/config.js';
 /**
  * `npm run bench -w server`: generates a 500-house building, then lists 5,000 houses by following
  * "next" page by page, as the phone does, and prints the times. Runs on a throwaway SQLite file, or
@@ -44,6 +44,7 @@ async function main(): Promise<void> {
     trustProxy: false,
     signupsPerHour: DEFAULT_SIGNUPS_PER_HOUR,
     webDir: path.join(dataDir, 'no-web-export'),
+    ...defaultOutsideServiceSettings(),
   });
   try {
     await run(app, databaseUrl === null ? 'SQLite' : 'PostgreSQL');

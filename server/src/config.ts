@@ -24,6 +24,46 @@ export interface Settings {
   signupsPerHour: number;
   /** The client's web export; served at "/" when it holds an index.html. */
   webDir: string;
+  /** M-Pesa Express (STK push) for plan payments. */
+  mpesa: MpesaSettings;
+  /** Text messages to tenants. */
+  sms: SmsSettings;
+  /** Monthly plan prices in whole shillings (M-Pesa takes whole shillings). */
+  planPrices: PlanPrices;
+}
+
+export interface MpesaSettings {
+  /** Daraja's address ("https://api.safaricom.co.ke"); null runs the embedded stand-in on loopback. */
+  baseUrl: string | null;
+  consumerKey: string;
+  consumerSecret: string;
+  /** The Paybill or Till that receives plan payments (BusinessShortCode). */
+  shortCode: string;
+  passKey: string;
+  transactionType: 'CustomerPayBillOnline' | 'CustomerBuyGoodsOnline';
+  /**
+   * Public address of this server's callback route ("https://velmoran.example/api/v1/mpesa/callback/");
+   * the secret part is added to it. Null: this server's own listening address (stand-in only).
+   */
+  callbackUrl: string | null;
+  /** Secret path part of the callback address; derived from JWT_SECRET when null. */
+  callbackToken: string | null;
+  /** Peers allowed to deliver callbacks; null allows any peer that knows the secret address. */
+  callbackAllowedAddresses: string[] | null;
+  /** A payment still pending after this long is asked about with the status query. */
+  queryAfterSeconds: number;
+  /** How long the stand-in waits before it calls back, as a person entering a PIN would. */
+  standInDelayMs: number;
+}
+
+export interface SmsSettings {
+  /** Send through Africa's Talking; null keeps every message in the outbox only. */
+  africasTalking: { username: string; apiKey: string; senderId: string | null } | null;
+}
+
+export interface PlanPrices {
+  standard: number;
+  enterprise: number;
 }
 
 export class SettingsError extends Error {
@@ -43,6 +83,10 @@ export const DEFAULT_SIGNUPS_PER_HOUR = 20;
 
 export const defaultWebDir = path.resolve(serverRoot, '..', 'app', 'dist');
 
+export const DEFAULT_PLAN_PRICES: PlanPrices = { standard: 1500, enterprise: 5000 };
+/** Callers of the embedded stand-in: only this machine. */
+const LOOPBACK_ADDRESSES = ['127.0.0.1', '::1', '::ffff:127.0.0.1'];
+
 /**
  * Reads every setting from the environment and stops with all problems listed at once.
  * With no JWT_SECRET a random secret is created once under DATA_DIR (owner-only) and reused.
@@ -59,6 +103,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const logLevel = parseLogLevel(env.LOG_LEVEL, problems);
   const trustProxy = parseTrustProxy(env.TRUST_PROXY, problems);
   const signupsPerHour = parseSignupsPerHour(env.SIGNUPS_PER_HOUR, problems);
+  const outsideServices = parseOutsideServices(env, problems);
 
   const givenSecret = env.JWT_SECRET;
   if (givenSecret !== undefined && givenSecret.length < MIN_SECRET_LENGTH) {
@@ -68,7 +113,111 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (problems.length > 0) throw new SettingsError(problems);
 
   const jwtSecret = givenSecret ?? readOrCreateSecret(dataDir);
-  return { host, port, dataDir, databaseUrl, jwtSecret, logLevel, trustProxy, signupsPerHour, webDir: defaultWebDir };
+  return { host, port, dataDir, databaseUrl, jwtSecret, logLevel, trustProxy, signupsPerHour, webDir: defaultWebDir, ...outsideServices };
+}
+
+/** M-Pesa, SMS and plan prices with nothing set: the stand-in, the outbox and the default prices. */
+export function defaultOutsideServiceSettings(): Pick<Settings, 'mpesa' | 'sms' | 'planPrices'> {
+  const problems: string[] = [];
+  const settings = parseOutsideServices({}, problems);
+  if (problems.length > 0) throw new SettingsError(problems);
+  return settings;
+}
+
+function parseOutsideServices(env: NodeJS.ProcessEnv, problems: string[]): Pick<Settings, 'mpesa' | 'sms' | 'planPrices'> {
+  return { mpesa: parseMpesa(env, problems), sms: parseSms(env, problems), planPrices: parsePlanPrices(env, problems) };
+}
+
+function text(value: string | undefined): string {
+  return value?.trim() ?? '';
+}
+
+function parseMpesa(env: NodeJS.ProcessEnv, problems: string[]): MpesaSettings {
+  const baseUrlText = text(env.MPESA_BASE_URL);
+  const baseUrl = baseUrlText === '' ? null : parseHttpAddress('MPESA_BASE_URL', baseUrlText, problems);
+  const callbackText = text(env.MPESA_CALLBACK_URL);
+  const callbackUrl = callbackText === '' ? null : parseHttpAddress('MPESA_CALLBACK_URL', callbackText, problems);
+  const transactionType = text(env.MPESA_TRANSACTION_TYPE) || 'CustomerPayBillOnline';
+  if (transactionType !== 'CustomerPayBillOnline' && transactionType !== 'CustomerBuyGoodsOnline') {
+    problems.push('MPESA_TRANSACTION_TYPE must be CustomerPayBillOnline or CustomerBuyGoodsOnline.');
+  }
+  const settings: MpesaSettings = {
+    baseUrl,
+    consumerKey: text(env.MPESA_CONSUMER_KEY),
+    consumerSecret: text(env.MPESA_CONSUMER_SECRET),
+    shortCode: text(env.MPESA_SHORT_CODE),
+    passKey: text(env.MPESA_PASS_KEY),
+    transactionType: transactionType === 'CustomerBuyGoodsOnline' ? 'CustomerBuyGoodsOnline' : 'CustomerPayBillOnline',
+    callbackUrl,
+    callbackToken: text(env.MPESA_CALLBACK_TOKEN) || null,
+    callbackAllowedAddresses: null,
+    queryAfterSeconds: parseWholeNumber('MPESA_QUERY_AFTER_SECONDS', env.MPESA_QUERY_AFTER_SECONDS, 30, 0, 3600, problems),
+    standInDelayMs: parseWholeNumber('MPESA_STAND_IN_DELAY_MS', env.MPESA_STAND_IN_DELAY_MS, 4000, 0, 600_000, problems),
+  };
+  const allowed = text(env.MPESA_CALLBACK_ALLOWED_IPS);
+  if (allowed !== '') {
+    const addresses = allowed.split(',').map((part) => part.trim()).filter((part) => part !== '');
+    if (addresses.some((address) => !/^[0-9a-fA-F.:]+$/.test(address))) problems.push('MPESA_CALLBACK_ALLOWED_IPS must be a comma-separated list of IP addresses.');
+    settings.callbackAllowedAddresses = addresses;
+  } else if (baseUrl === null) {
+    settings.callbackAllowedAddresses = LOOPBACK_ADDRESSES;
+  }
+  if (settings.callbackToken !== null && !/^[A-Za-z0-9_-]{24,128}$/.test(settings.callbackToken)) {
+    problems.push('MPESA_CALLBACK_TOKEN must be 24 to 128 letters, digits, "-" or "_".');
+  }
+  if (baseUrl !== null) {
+    // Talking to the real service: every credential is needed, and M-Pesa can only call back a public address.
+    const missing = (['MPESA_CONSUMER_KEY', 'MPESA_CONSUMER_SECRET', 'MPESA_SHORT_CODE', 'MPESA_PASS_KEY', 'MPESA_CALLBACK_URL'] as const).filter(
+      (name) => text(env[name]) === '',
+    );
+    if (missing.length > 0) problems.push(`MPESA_BASE_URL is set, so ${missing.join(', ')} must be set too.`);
+    if (settings.shortCode !== '' && !/^\d{5,7}$/.test(settings.shortCode)) problems.push('MPESA_SHORT_CODE must be 5 to 7 digits.');
+  }
+  return settings;
+}
+
+function parseHttpAddress(name: string, value: string, problems: string[]): string | null {
+  try {
+    const url = new URL(value);
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+      problems.push(`${name} must start with https:// or http://.`);
+      return null;
+    }
+    return url.toString().replace(/\/+$/, '');
+  } catch {
+    problems.push(`${name} is not a valid address.`);
+    return null;
+  }
+}
+
+function parseSms(env: NodeJS.ProcessEnv, problems: string[]): SmsSettings {
+  const username = text(env.AFRICASTALKING_USERNAME);
+  const apiKey = text(env.AFRICASTALKING_API_KEY);
+  if (username === '' && apiKey === '') return { africasTalking: null };
+  if (username === '' || apiKey === '') {
+    problems.push('AFRICASTALKING_USERNAME and AFRICASTALKING_API_KEY must be set together.');
+    return { africasTalking: null };
+  }
+  return { africasTalking: { username, apiKey, senderId: text(env.AFRICASTALKING_SENDER_ID) || null } };
+}
+
+function parsePlanPrices(env: NodeJS.ProcessEnv, problems: string[]): PlanPrices {
+  // M-Pesa moves whole shillings, at most 250,000 in one payment.
+  return {
+    standard: parseWholeNumber('PLAN_PRICE_STANDARD', env.PLAN_PRICE_STANDARD, DEFAULT_PLAN_PRICES.standard, 1, 250_000, problems),
+    enterprise: parseWholeNumber('PLAN_PRICE_ENTERPRISE', env.PLAN_PRICE_ENTERPRISE, DEFAULT_PLAN_PRICES.enterprise, 1, 250_000, problems),
+  };
+}
+
+function parseWholeNumber(name: string, value: string | undefined, fallback: number, min: number, max: number, problems: string[]): number {
+  const given = text(value);
+  if (given === '') return fallback;
+  const number = Number(given);
+  if (!/^\d+$/.test(given) || number < min || number > max) {
+    problems.push(`${name} must be a whole number from ${min} to ${max}.`);
+    return fallback;
+  }
+  return number;
 }
 
 function parsePort(value: string | undefined, problems: string[]): number {

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { buildApp, type AppOptions } from '../src/app.js';
-import { DEFAULT_SIGNUPS_PER_HOUR, type Settings } from '../src/config.js';
+import { DEFAULT_SIGNUPS_PER_HOUR, defaultOutsideServiceSettings, type Settings } from '../src/config.js';
 
 /**
  * Test support shared by every area's tests. Each `build` gets a database of its own: a SQLite
@@ -72,6 +72,7 @@ export async function testEnvironment(overrides: Partial<Settings> = {}): Promis
     trustProxy: false,
     signupsPerHour: DEFAULT_SIGNUPS_PER_HOUR,
     webDir: path.join(dataDir, 'no-web-export'),
+    ...defaultOutsideServiceSettings(),
     ...overrides,
   };
   return {

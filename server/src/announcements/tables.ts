@@ -1,0 +1,34 @@
+import type { Generated } from 'kysely';
+
+/** The tables of migration 031: announcements and the outbox of text messages. */
+export interface AnnouncementsTables {
+  announcements: AnnouncementsTable;
+  sms_messages: SmsMessagesTable;
+}
+
+/** building_id null: the whole business. channel: "push" or "sms". */
+export interface AnnouncementsTable {
+  id: Generated<number>;
+  organization_id: number;
+  building_id: number | null;
+  title: string;
+  message: string;
+  channel: string;
+  created_at: string;
+}
+
+/** status: "queued" until an adapter took it, then "sent" or "failed" (with the reason in error). */
+export interface SmsMessagesTable {
+  id: Generated<number>;
+  organization_id: number;
+  announcement_id: number | null;
+  /** E.164, "+254712345678", as the tenant's normalised number. */
+  recipient: string;
+  message: string;
+  status: Generated<string>;
+  provider: string | null;
+  provider_message_id: string | null;
+  error: string | null;
+  created_at: string;
+  updated_at: string;
+}
