@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { accountsRoutes } from './accounts/routes.js';
 import type { RateLimitSettings } from './auth/rate_limits.js';
 import { buildingsRoutes } from './buildings/routes.js';
+import { imagesRoutes } from './images/routes.js';
 import { meterReadingsRoutes } from './meter_readings/routes.js';
 import { paymentMethodRoutes } from './payment_methods/routes.js';
 import { teamRoutes } from './team/routes.js';
@@ -24,4 +25,5 @@ export const domainModules: DomainModule[] = [
   paymentMethodRoutes,
   teamRoutes,
   meterReadingsRoutes,
+  imagesRoutes,
 ];

@@ -1,5 +1,10 @@
 import type { ComponentType } from 'react';
 
+import { BuildingDetailScreen } from '../../features/buildings/screens/building_detail_screen';
+import { BuildingFormScreen } from '../../features/buildings/screens/building_form_screen';
+import { ServiceChargeFormScreen } from '../../features/buildings/screens/service_charge_form_screen';
+import { HouseDetailScreen } from '../../features/houses/screens/house_detail_screen';
+import { HouseFormScreen } from '../../features/houses/screens/house_form_screen';
 import { TeamInviteScreen } from '../../features/team/team_invite_screen';
 
 /**
@@ -9,4 +14,9 @@ import { TeamInviteScreen } from '../../features/team/team_invite_screen';
  */
 export const pageRegistry: Readonly<Record<string, ComponentType<never>>> = {
   teamInvite: TeamInviteScreen,
+  buildingForm: BuildingFormScreen,
+  buildingDetail: BuildingDetailScreen,
+  serviceChargeForm: ServiceChargeFormScreen,
+  houseForm: HouseFormScreen,
+  houseDetail: HouseDetailScreen,
 };

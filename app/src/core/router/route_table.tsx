@@ -3,15 +3,15 @@ import type { ComponentType } from 'react';
 import { LoginScreen } from '../../features/auth/login_screen';
 import { SignupScreen } from '../../features/auth/signup_screen';
 import { SplashScreen } from '../../features/auth/splash_screen';
+import { BuildingsListScreen } from '../../features/buildings/screens/buildings_list_screen';
+import { HousesListScreen } from '../../features/houses/screens/houses_list_screen';
 import { MoreMenuScreen } from '../../features/more/more_menu_screen';
 import { OnboardingScreen } from '../../features/onboarding/onboarding_screen';
 import { OrgSwitcherScreen } from '../../features/org_switcher/org_switcher_screen';
 import {
   AnnouncementsPlaceholderScreen,
-  BuildingsPlaceholderScreen,
   DashboardPlaceholderScreen,
   ExpensesPlaceholderScreen,
-  HousesPlaceholderScreen,
   MaintenancePlaceholderScreen,
   MeterReadingsPlaceholderScreen,
   PaymentsPlaceholderScreen,
@@ -42,11 +42,11 @@ export const routeTable: Readonly<Record<RoutePath, RouteEntry>> = {
   '/choose-business': { screen: OrgSwitcherScreen, shell: false },
   '/onboarding': { screen: OnboardingScreen, shell: false },
   '/dashboard': { screen: DashboardPlaceholderScreen, shell: true },
-  '/houses': { screen: HousesPlaceholderScreen, shell: true },
+  '/houses': { screen: HousesListScreen, shell: true },
   '/payments': { screen: PaymentsPlaceholderScreen, shell: true },
   '/tasks': { screen: TasksPlaceholderScreen, shell: true },
   '/more': { screen: MoreMenuScreen, shell: true },
-  '/buildings': { screen: BuildingsPlaceholderScreen, shell: true },
+  '/buildings': { screen: BuildingsListScreen, shell: true },
   '/tenants': { screen: TenantsPlaceholderScreen, shell: true },
   '/meter-readings': { screen: MeterReadingsPlaceholderScreen, shell: true },
   '/vacancies': { screen: VacanciesPlaceholderScreen, shell: true },

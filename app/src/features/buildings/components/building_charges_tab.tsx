@@ -1,0 +1,68 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { displayModeOf, useWatch } from '../../../core/state';
+import { BrandColors } from '../../../core/theme/brand_colors';
+import { AppFab } from '../../../core/widgets/app_fab';
+import { AppListTile } from '../../../core/widgets/app_list_tile';
+import { CentredSpinner, CentredText } from '../../../core/widgets/centred';
+import { EmptyState } from '../../../core/widgets/empty_state';
+import { VirtualList } from '../../../core/widgets/virtual_list';
+import { formatKes } from '../../../shared/money';
+import type { ServiceCharge } from '../../../shared/models/service_charge';
+import { serviceChargesControllerProvider } from '../service_charges_controller';
+
+type Props = { buildingId: number; onAdd: () => void };
+
+/** The building's monthly charges, active or not, and the button that adds one. */
+export function BuildingChargesTab({ buildingId, onAdd }: Props) {
+  const charges = useWatch(serviceChargesControllerProvider(buildingId));
+
+  let body;
+  switch (displayModeOf(charges)) {
+    case 'loading':
+      body = <CentredSpinner />;
+      break;
+    case 'error':
+      body = <CentredText text="Could not load charges." />;
+      break;
+    default: {
+      const list = charges.value ?? [];
+      body =
+        list.length === 0 ? (
+          <EmptyState icon="format-quote-close" message="No service charges yet. Tap + to add one." />
+        ) : (
+          <VirtualList<ServiceCharge>
+            data={list}
+            // A charge keeps no id; its name is unique within its building.
+            keyOf={(charge) => charge.name}
+            contentStyle={styles.list}
+            renderItem={({ item }) => (
+              <View>
+                <AppListTile
+                  icon="cash-multiple"
+                  accent={BrandColors.green}
+                  title={item.name}
+                  subtitle={item.isActive ? undefined : 'Inactive'}
+                  trailing={<Text style={styles.amount}>{formatKes(item.amount)}</Text>}
+                />
+              </View>
+            )}
+          />
+        );
+    }
+  }
+
+  return (
+    <View style={styles.page}>
+      {body}
+      <AppFab icon="plus" onPress={onAdd} accessibilityLabel="Add service charge" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { padding: 16 },
+  amount: { fontWeight: 'bold', fontSize: 15 },
+});

@@ -1,0 +1,37 @@
+import { StyleSheet, View } from 'react-native';
+
+import { AppListTile } from '../../../core/widgets/app_list_tile';
+import { EmptyState } from '../../../core/widgets/empty_state';
+import { VirtualList } from '../../../core/widgets/virtual_list';
+import type { House } from '../../../shared/models/house';
+import { formatKes } from '../../../shared/money';
+import { houseDetailStatusColours } from '../../houses/lib/house_status_colours';
+
+type Props = { houses: readonly House[]; onOpen: (house: House) => void };
+
+/** The building's houses, each with its rent and status; a large building scrolls without drawing all of them. */
+export function BuildingHousesTab({ houses, onOpen }: Props) {
+  if (houses.length === 0) return <EmptyState icon="home-outline" message="No houses in this building yet." />;
+  return (
+    <VirtualList<House>
+      data={houses}
+      keyOf={(house) => String(house.id)}
+      contentStyle={styles.list}
+      renderItem={({ item }) => (
+        <View>
+          <AppListTile
+            icon="home"
+            title={`House ${item.houseNumber}`}
+            subtitle={`${formatKes(item.rent)} · ${item.status}`}
+            accent={houseDetailStatusColours[item.status]}
+            onPress={() => onOpen(item)}
+          />
+        </View>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16 },
+});

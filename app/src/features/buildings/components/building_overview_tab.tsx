@@ -1,0 +1,52 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { BrandColors } from '../../../core/theme/brand_colors';
+import { argbToHex } from '../../../core/theme/colour_math';
+import { ComponentStyles } from '../../../core/theme/component_styles';
+import { StatCard } from '../../../core/widgets/stat_card';
+import type { HouseCounts } from '../lib/building_rules';
+
+type Props = {
+  counts: HouseCounts;
+  onRecordReading: () => void;
+  onBroadcastNotice: () => void;
+  onAddHouse: () => void;
+};
+
+const orange = argbToHex(0xffff9800);
+
+/** The building's units at a glance, and the three things most often done for it. */
+export function BuildingOverviewTab({ counts, onRecordReading, onBroadcastNotice, onAddHouse }: Props) {
+  return (
+    <ScrollView contentContainerStyle={styles.page}>
+      <View style={styles.grid}>
+        <View style={styles.cell}>
+          <StatCard icon="home" label="Houses" count={counts.houses} colour={BrandColors.navy} />
+        </View>
+        <View style={styles.cell}>
+          <StatCard icon="check-circle-outline" label="Occupied" count={counts.occupied} colour={BrandColors.green} />
+        </View>
+        <View style={styles.cell}>
+          <StatCard icon="storefront-outline" label="Vacant" count={counts.vacant} colour={orange} />
+        </View>
+      </View>
+      <Button mode="outlined" icon="speedometer" onPress={onRecordReading} style={[ComponentStyles.button, styles.action]}>
+        Record Reading
+      </Button>
+      <Button mode="outlined" icon="bullhorn-outline" onPress={onBroadcastNotice} style={[ComponentStyles.button, styles.action]}>
+        Broadcast Notice
+      </Button>
+      <Button mode="outlined" icon="home-plus-outline" onPress={onAddHouse} style={[ComponentStyles.button, styles.action]}>
+        Add House
+      </Button>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 16, paddingBottom: 32 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -6 },
+  cell: { width: '50%', paddingHorizontal: 6 },
+  action: { marginTop: 12 },
+});

@@ -1,0 +1,45 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { BrandColors } from '../../../core/theme/brand_colors';
+import { argbToHex } from '../../../core/theme/colour_math';
+import { AppListTile } from '../../../core/widgets/app_list_tile';
+import { EmptyState } from '../../../core/widgets/empty_state';
+import { VirtualList } from '../../../core/widgets/virtual_list';
+import { formatKes } from '../../../shared/money';
+
+/** What the tab shows of a published listing. */
+export interface ListedHouse {
+  readonly id: number;
+  readonly houseNumber: string;
+  readonly rent: number;
+}
+
+const orange = argbToHex(0xffff9800);
+
+/** The building's published vacant houses; the cards only inform. */
+export function BuildingVacanciesTab({ listings }: { listings: readonly ListedHouse[] }) {
+  if (listings.length === 0) return <EmptyState icon="storefront-outline" message="No vacant houses in this building right now." />;
+  return (
+    <VirtualList<ListedHouse>
+      data={listings}
+      keyOf={(listing) => String(listing.id)}
+      contentStyle={styles.list}
+      renderItem={({ item }) => (
+        <View>
+          <AppListTile
+            icon="storefront-outline"
+            accent={orange}
+            title={`House ${item.houseNumber}`}
+            trailing={<Text style={styles.rent}>{formatKes(item.rent)}</Text>}
+          />
+        </View>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16 },
+  rent: { fontWeight: 'bold', color: BrandColors.navy, fontSize: 15 },
+});

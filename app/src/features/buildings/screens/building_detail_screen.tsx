@@ -1,0 +1,76 @@
+import { useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { usePropertyRouter } from '../../../core/router/property_router';
+import { useWatch } from '../../../core/state';
+import { ComponentStyles } from '../../../core/theme/component_styles';
+import { AppBar } from '../../../core/widgets/app_bar';
+import { HouseDetailScreen } from '../../houses/screens/house_detail_screen';
+import { HouseFormScreen } from '../../houses/screens/house_form_screen';
+import { housesControllerProvider } from '../../houses/houses_controller';
+import { buildingsControllerProvider } from '../buildings_controller';
+import { BuildingChargesTab } from '../components/building_charges_tab';
+import { BuildingHousesTab } from '../components/building_houses_tab';
+import { BuildingOverviewTab } from '../components/building_overview_tab';
+import { BuildingVacanciesTab } from '../components/building_vacancies_tab';
+import { TabBar } from '../components/tab_bar';
+import { findBuilding, houseCountsOf, housesOfBuilding } from '../lib/building_rules';
+import { useBuildingListings } from '../lib/use_building_listings';
+import { ServiceChargeFormScreen } from './service_charge_form_screen';
+
+type Tab = 'overview' | 'houses' | 'charges' | 'vacancies';
+
+const TABS: readonly { key: Tab; label: string }[] = [
+  { key: 'overview', label: 'Overview' },
+  { key: 'houses', label: 'Houses' },
+  { key: 'charges', label: 'Charges' },
+  { key: 'vacancies', label: 'Vacancies' },
+];
+
+/** One building: its units, its houses, its monthly charges and its published vacancies, a tab each. */
+export function BuildingDetailScreen({ buildingId }: { buildingId: number }) {
+  const router = usePropertyRouter();
+  const buildings = useWatch(buildingsControllerProvider).value;
+  const allHouses = useWatch(housesControllerProvider).value;
+  const [tab, setTab] = useState<Tab>('overview');
+
+  const building = findBuilding(buildings, buildingId);
+  const houses = useMemo(() => housesOfBuilding(allHouses ?? [], buildingId), [allHouses, buildingId]);
+  const counts = useMemo(() => houseCountsOf(houses), [houses]);
+  const listings = useBuildingListings(building);
+
+  let body;
+  switch (tab) {
+    case 'overview':
+      body = (
+        <BuildingOverviewTab
+          counts={counts}
+          onRecordReading={() => router.push('/meter-readings')}
+          onBroadcastNotice={() => router.push('/announcements')}
+          onAddHouse={() => router.pushPage(HouseFormScreen)}
+        />
+      );
+      break;
+    case 'houses':
+      body = <BuildingHousesTab houses={houses} onOpen={(house) => router.pushPage(HouseDetailScreen, { houseId: house.id })} />;
+      break;
+    case 'charges':
+      body = <BuildingChargesTab buildingId={buildingId} onAdd={() => router.pushPage(ServiceChargeFormScreen, { buildingId })} />;
+      break;
+    case 'vacancies':
+      body = <BuildingVacanciesTab listings={listings} />;
+      break;
+  }
+
+  return (
+    <View style={ComponentStyles.page}>
+      <AppBar title={building?.name ?? 'Building'} onBack={() => router.back()} />
+      <TabBar tabs={TABS} selected={tab} onSelect={setTab} />
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+});

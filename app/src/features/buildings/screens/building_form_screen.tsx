@@ -1,0 +1,74 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { usePropertyRouter } from '../../../core/router/property_router';
+import { useStateContainer } from '../../../core/state';
+import { ComponentStyles } from '../../../core/theme/component_styles';
+import { AppBar } from '../../../core/widgets/app_bar';
+import { AppForm } from '../../../core/widgets/app_form';
+import { AppTextField } from '../../../core/widgets/app_text_field';
+import { SubmitButton } from '../../../core/widgets/submit_button';
+import { hasErrors, required, validateForm, type FormErrors } from '../../auth/validators';
+import { useBusyAction } from '../../onboarding/use_busy_action';
+import { buildingsControllerProvider } from '../buildings_controller';
+
+type FieldKey = 'name' | 'location';
+
+const validators = { name: required };
+
+/** Adds one building to the active business. */
+export function BuildingFormScreen() {
+  const router = usePropertyRouter();
+  const container = useStateContainer();
+  const { busy: submitting, mounted, run } = useBusyAction();
+  const [values, setValues] = useState<Record<FieldKey, string>>({ name: '', location: '' });
+  const [errors, setErrors] = useState<FormErrors<FieldKey>>({});
+  const [validated, setValidated] = useState(false);
+
+  function change(key: FieldKey, text: string) {
+    const next = { ...values, [key]: text };
+    setValues(next);
+    if (validated) setErrors(validateForm(next, validators));
+  }
+
+  async function submit() {
+    const found = validateForm(values, validators);
+    setErrors(found);
+    setValidated(true);
+    if (hasErrors(found)) return;
+    await run(async () => {
+      await container.read(buildingsControllerProvider).create(values.name, values.location);
+      if (mounted.current) router.back();
+    }, 'Could not save building.');
+  }
+
+  return (
+    <View style={ComponentStyles.page}>
+      <AppBar title="Add building" onBack={() => router.back()} />
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <AppForm onSubmit={() => void submit()}>
+        <AppTextField
+          label="Building name"
+          value={values.name}
+          onChangeText={(text) => change('name', text)}
+          icon="office-building-outline"
+          error={errors.name ?? null}
+          autoCapitalize="words"
+        />
+        <AppTextField
+          label="Location"
+          value={values.location}
+          onChangeText={(text) => change('location', text)}
+          icon="map-marker-outline"
+          autoCapitalize="words"
+        />
+        <SubmitButton label="Save" onPress={() => void submit()} busy={submitting} />
+        </AppForm>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { padding: 16 },
+});

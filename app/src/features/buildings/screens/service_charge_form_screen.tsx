@@ -1,0 +1,82 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { usePropertyRouter } from '../../../core/router/property_router';
+import { useStateContainer } from '../../../core/state';
+import { ComponentStyles } from '../../../core/theme/component_styles';
+import { AppBar } from '../../../core/widgets/app_bar';
+import { AppForm } from '../../../core/widgets/app_form';
+import { AppTextField } from '../../../core/widgets/app_text_field';
+import { SubmitButton } from '../../../core/widgets/submit_button';
+import { parseAmountText } from '../../../shared/money';
+import { hasErrors, required, validateForm, type FormErrors } from '../../auth/validators';
+import { useBusyAction } from '../../onboarding/use_busy_action';
+import { serviceChargesControllerProvider } from '../service_charges_controller';
+
+type FieldKey = 'name' | 'amount';
+
+const validators = { name: required, amount: required };
+
+/** An amount that is not a number fails like a refused request, with the form's one message. */
+class AmountNotANumber extends Error {}
+
+/** Adds one monthly charge to a building. */
+export function ServiceChargeFormScreen({ buildingId }: { buildingId: number }) {
+  const router = usePropertyRouter();
+  const container = useStateContainer();
+  const { busy: submitting, mounted, run } = useBusyAction();
+  const [values, setValues] = useState<Record<FieldKey, string>>({ name: '', amount: '' });
+  const [errors, setErrors] = useState<FormErrors<FieldKey>>({});
+  const [validated, setValidated] = useState(false);
+
+  function change(key: FieldKey, text: string) {
+    const next = { ...values, [key]: text };
+    setValues(next);
+    if (validated) setErrors(validateForm(next, validators));
+  }
+
+  async function submit() {
+    const found = validateForm(values, validators);
+    setErrors(found);
+    setValidated(true);
+    if (hasErrors(found)) return;
+    await run(async () => {
+      const amount = parseAmountText(values.amount);
+      if (amount === null) throw new AmountNotANumber(values.amount);
+      await container.read(serviceChargesControllerProvider(buildingId)).create(values.name, amount);
+      if (mounted.current) router.back();
+    }, 'Could not save service charge.');
+  }
+
+  return (
+    <View style={ComponentStyles.page}>
+      <AppBar title="Add service charge" onBack={() => router.back()} />
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <AppForm onSubmit={() => void submit()}>
+        <AppTextField
+          label="Charge name"
+          value={values.name}
+          onChangeText={(text) => change('name', text)}
+          icon="tag-outline"
+          helperText={'e.g. "Garbage collection", "Security"'}
+          error={errors.name ?? null}
+          autoCapitalize="sentences"
+        />
+        <AppTextField
+          label="Amount (KES)"
+          value={values.amount}
+          onChangeText={(text) => change('amount', text)}
+          icon="cash"
+          keyboardType="decimal-pad"
+          error={errors.amount ?? null}
+        />
+        <SubmitButton label="Save" onPress={() => void submit()} busy={submitting} />
+        </AppForm>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { padding: 16 },
+});

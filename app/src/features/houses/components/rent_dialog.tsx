@@ -1,0 +1,33 @@
+import { useState } from 'react';
+import { Button } from 'react-native-paper';
+
+import { AppDialog } from '../../../core/widgets/app_dialog';
+import { AppTextField } from '../../../core/widgets/app_text_field';
+import { roundHalfAwayFromZero, parseAmountText } from '../../../shared/money';
+
+type Props = {
+  /** The rent the field starts with; shown without decimals. */
+  rent: number;
+  onCancel: () => void;
+  /** Called with the typed rent when it reads as a number; a text that does not closes the dialog only. */
+  onSave: (rent: number | null) => void;
+};
+
+/** Asks for a house's new monthly rent. Mounted only while open, so each opening starts from the rent. */
+export function RentDialog({ rent, onCancel, onSave }: Props) {
+  const [text, setText] = useState(() => String(roundHalfAwayFromZero(rent)));
+  return (
+    <AppDialog
+      visible
+      title="Edit rent"
+      actions={
+        <>
+          <Button onPress={onCancel}>Cancel</Button>
+          <Button onPress={() => onSave(parseAmountText(text))}>Save</Button>
+        </>
+      }
+    >
+      <AppTextField label="Rent (KES)" value={text} onChangeText={setText} keyboardType="decimal-pad" onSubmitEditing={() => onSave(parseAmountText(text))} />
+    </AppDialog>
+  );
+}

@@ -1,0 +1,68 @@
+import { HouseStatus } from '../../../shared/models/house';
+import type { TenantFields } from './house_rows';
+
+/** What the house detail reads of the active tenant. */
+export interface DetailTenantFields extends TenantFields {
+  readonly phoneNumber: string;
+  readonly moveInDate: Date;
+}
+
+export interface DetailInvoiceFields {
+  readonly id: number;
+  readonly tenant: number;
+  readonly periodMonth: number;
+  readonly periodYear: number;
+  readonly amount: number;
+  readonly status: string;
+}
+
+export interface DetailReadingFields {
+  readonly house: number;
+  readonly type: string;
+  readonly reading: number;
+  readonly periodMonth: number;
+  readonly periodYear: number;
+}
+
+export interface DetailRequestFields {
+  readonly id: number;
+  readonly house: number | null;
+  readonly description: string;
+  /** The name of the status value, e.g. inProgress. */
+  readonly status: string;
+}
+
+/** How many of each list the detail shows: the latest, as the backend lists newest first. */
+export const LATEST_COUNT = 3;
+
+/** The header's gradient blend toward green by the house's status. */
+export function headerBlendOf(status: HouseStatus): number {
+  switch (status) {
+    case HouseStatus.occupied:
+      return 0.65;
+    case HouseStatus.vacant:
+      return 0;
+    default:
+      return 0.35;
+  }
+}
+
+/** "3/2025": the month number, a slash and the year. */
+export function periodLabel(month: number, year: number): string {
+  return `${month}/${year}`;
+}
+
+/** "Water", "Electricity": a meter type with its first letter in upper case. */
+export function capitalised(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+/** The items of one house (or of one tenant), in list order, stopping at the first `limit`. */
+export function firstMatching<T>(items: readonly T[], matches: (item: T) => boolean, limit: number): readonly T[] {
+  const found: T[] = [];
+  for (const item of items) {
+    if (found.length >= limit) break;
+    if (matches(item)) found.push(item);
+  }
+  return found;
+}

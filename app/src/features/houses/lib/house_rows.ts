@@ -1,0 +1,83 @@
+import { houseStatusLabel, type House } from '../../../shared/models/house';
+import { formatKes } from '../../../shared/money';
+
+/** What the house screens read of a tenant. */
+export interface TenantFields {
+  readonly id: number;
+  readonly house: number;
+  readonly name: string;
+  /** None while the tenant lives in the house. */
+  readonly moveOutDate: Date | null;
+}
+
+/** What the house screens read of an invoice. */
+export interface InvoiceFields {
+  readonly tenant: number;
+  readonly status: string;
+}
+
+/** One card of the house list. */
+export interface HouseRow {
+  readonly house: House;
+  /** The first active tenant's name, or null for a house without one. */
+  readonly tenantName: string | null;
+  /** The active tenant owes a pending or overdue invoice. */
+  readonly due: boolean;
+  readonly subtitle: string;
+}
+
+/**
+ * The first active tenant of every house that has one, in one pass over the tenants: with two
+ * active tenants in a house, the first of the list is the one the screens show.
+ */
+export function activeTenantsByHouse<T extends TenantFields>(tenants: readonly T[]): ReadonlyMap<number, T> {
+  const byHouse = new Map<number, T>();
+  for (const tenant of tenants) {
+    if (tenant.moveOutDate === null && !byHouse.has(tenant.house)) byHouse.set(tenant.house, tenant);
+  }
+  return byHouse;
+}
+
+/** Unpaid and not even partly paid: what the house list marks "Due" and the tasks count. */
+export function isUnpaid(status: string): boolean {
+  return status === 'pending' || status === 'overdue';
+}
+
+/** The tenants that owe at least one pending or overdue invoice; partly paid and paid ones do not count. */
+export function tenantsWithUnpaidInvoices(invoices: readonly InvoiceFields[]): ReadonlySet<number> {
+  const owing = new Set<number>();
+  for (const invoice of invoices) {
+    if (isUnpaid(invoice.status)) owing.add(invoice.tenant);
+  }
+  return owing;
+}
+
+/** The cards of the house list, in the houses' order: each house joined to its tenant and what is owed. */
+export function houseRows(houses: readonly House[], tenants: readonly TenantFields[], invoices: readonly InvoiceFields[]): readonly HouseRow[] {
+  const tenantByHouse = activeTenantsByHouse(tenants);
+  const owing = tenantsWithUnpaidInvoices(invoices);
+  return houses.map((house) => {
+    const tenant = tenantByHouse.get(house.id);
+    const rent = formatKes(house.rent);
+    return {
+      house,
+      tenantName: tenant?.name ?? null,
+      due: tenant !== undefined && owing.has(tenant.id),
+      subtitle: tenant !== undefined ? `${tenant.name} · ${rent}` : `${rent} · ${houseStatusLabel(house.status)}`,
+    };
+  });
+}
+
+/** The rows whose house number or active tenant's name contains the trimmed, lower-cased search text. */
+export function filterHouseRows(rows: readonly HouseRow[], search: string): readonly HouseRow[] {
+  const query = search.trim().toLowerCase();
+  if (query === '') return rows;
+  return rows.filter(
+    (row) => row.house.houseNumber.toLowerCase().includes(query) || (row.tenantName?.toLowerCase().includes(query) ?? false),
+  );
+}
+
+/** "1 unit total", "12 units total". */
+export function unitsTotal(count: number): string {
+  return `${count} unit${count === 1 ? '' : 's'} total`;
+}

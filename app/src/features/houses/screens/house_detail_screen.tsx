@@ -1,0 +1,202 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Icon, IconButton, Text } from 'react-native-paper';
+
+import { usePropertyRouter } from '../../../core/router/property_router';
+import { displayModeOf, useStateContainer, useWatch } from '../../../core/state';
+import { BrandColors, Ink } from '../../../core/theme/brand_colors';
+import { withOpacity } from '../../../core/theme/colour_math';
+import { ComponentStyles } from '../../../core/theme/component_styles';
+import { AppCard } from '../../../core/widgets/app_card';
+import { BrandedPageHeader } from '../../../core/widgets/branded_page_header';
+import { CentredSpinner } from '../../../core/widgets/centred';
+import { InfoRow } from '../../../core/widgets/info_row';
+import { useMessageBar } from '../../../core/widgets/message_bar';
+import { houseStatusLabel, type House } from '../../../shared/models/house';
+import { formatKes } from '../../../shared/money';
+import { buildingsControllerProvider } from '../../buildings/buildings_controller';
+import { serviceChargesControllerProvider } from '../../buildings/service_charges_controller';
+import { InfoCard, InfoCardNote } from '../components/info_card';
+import { RentDialog } from '../components/rent_dialog';
+import { housesControllerProvider } from '../houses_controller';
+import { capitalised, headerBlendOf, periodLabel } from '../lib/house_detail_rules';
+import { useHouseDetailSources } from '../lib/use_house_detail_sources';
+import { useHouseDetailActions } from '../lib/use_house_detail_actions';
+import { houseDetailStatusColours } from '../lib/house_status_colours';
+
+/** Everything known about one house on one page, and what is done to it from there. */
+export function HouseDetailScreen({ houseId }: { houseId: number }) {
+  const houses = useWatch(housesControllerProvider).value;
+  const house = houses?.find((candidate) => candidate.id === houseId);
+  // The house comes with the list; until then there is nothing to show but the wait.
+  if (house === undefined) return <View style={ComponentStyles.page}><CentredSpinner /></View>;
+  return <HouseDetail house={house} />;
+}
+
+function HouseDetail({ house }: { house: House }) {
+  const router = usePropertyRouter();
+  const container = useStateContainer();
+  const messageBar = useMessageBar();
+  const buildings = useWatch(buildingsControllerProvider).value;
+  const buildingName = buildings?.find((building) => building.id === house.building)?.name ?? '';
+  const { tenant, invoices, readings, requests } = useHouseDetailSources(house.id);
+  const actions = useHouseDetailActions(house, tenant);
+  const [editingRent, setEditingRent] = useState(false);
+  const colour = houseDetailStatusColours[house.status];
+
+  async function saveRent(rent: number | null) {
+    setEditingRent(false);
+    if (rent === null) return;
+    try {
+      await container.read(housesControllerProvider).updateRent(house.id, rent);
+    } catch {
+      // A refused rent would otherwise look saved until the list came back unchanged.
+      messageBar.show('Could not save rent.');
+    }
+  }
+
+  return (
+    <View style={ComponentStyles.page}>
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <BrandedPageHeader
+          title={`House ${house.houseNumber}`}
+          subtitle={buildingName}
+          blend={headerBlendOf(house.status)}
+          leading={<IconButton icon="arrow-left" iconColor={BrandColors.white} accessibilityLabel="Back" onPress={() => router.back()} />}
+        />
+        <View style={styles.content}>
+          <AppCard style={styles.summary}>
+            <View style={[styles.tile, { backgroundColor: withOpacity(colour, 0.12) }]}>
+              <Icon source="home" size={26} color={colour} />
+            </View>
+            <View style={styles.summaryTexts}>
+              <Text style={[styles.status, { color: colour }]}>{houseStatusLabel(house.status)}</Text>
+              <Text style={styles.rent}>{`${formatKes(house.rent)} / month`}</Text>
+            </View>
+            {tenant !== null ? (
+              <View style={styles.tenantPill}>
+                <Text style={styles.tenantPillText} numberOfLines={1}>
+                  {tenant.name}
+                </Text>
+              </View>
+            ) : null}
+          </AppCard>
+
+          <View style={styles.actions}>
+            {tenant === null ? (
+              <Button mode="contained" icon="account-plus" onPress={actions.assignTenant} style={[ComponentStyles.button, styles.action]}>
+                Assign Tenant
+              </Button>
+            ) : (
+              <Button mode="outlined" icon="exit-run" onPress={actions.moveOut} style={[ComponentStyles.button, styles.action]}>
+                Move Out
+              </Button>
+            )}
+            <Button mode="outlined" icon="pencil-outline" onPress={() => setEditingRent(true)} style={[ComponentStyles.button, styles.action]}>
+              Edit Rent
+            </Button>
+          </View>
+
+          <InfoCard icon="account-outline" title="Tenant">
+            {tenant !== null ? (
+              <>
+                <InfoRow icon="account-outline" label="Name" value={tenant.name} />
+                <InfoRow icon="phone" label="Phone" value={tenant.phoneNumber} />
+                <InfoRow icon="calendar" label="Move-in" value={tenant.moveInDateText} />
+              </>
+            ) : (
+              <InfoCardNote text="Vacant" />
+            )}
+          </InfoCard>
+
+          <InfoCard icon="cash-multiple" title="Payment status" action={{ label: 'View', onPress: actions.openInvoiceForm }}>
+            {invoices.length > 0 ? (
+              invoices.map((invoice) => (
+                <InfoRow
+                  key={invoice.id}
+                  icon="receipt"
+                  label={periodLabel(invoice.periodMonth, invoice.periodYear)}
+                  value={`${formatKes(invoice.amount)} · ${invoice.status}`}
+                />
+              ))
+            ) : (
+              <InfoCardNote text="No invoices yet." />
+            )}
+          </InfoCard>
+
+          <InfoCard icon="gauge" title="Meter readings" action={{ label: 'Record', onPress: actions.recordReading }}>
+            {readings.length > 0 ? (
+              readings.map((reading, index) => (
+                <InfoRow
+                  key={index}
+                  icon="water"
+                  label={`${capitalised(reading.type)} ${periodLabel(reading.periodMonth, reading.periodYear)}`}
+                  value={reading.reading.toFixed(2)}
+                />
+              ))
+            ) : (
+              <InfoCardNote text="No readings recorded yet." />
+            )}
+          </InfoCard>
+
+          <MonthlyCharges buildingId={house.building} />
+
+          <InfoCard
+            icon="wrench-outline"
+            title="Maintenance"
+            action={requests.length > 0 ? { label: 'View all', onPress: () => router.push('/maintenance') } : undefined}
+          >
+            {requests.length > 0 ? (
+              requests.map((request) => <InfoRow key={request.id} icon="wrench-outline" label={request.description} value={request.status} />)
+            ) : (
+              <InfoCardNote text="No maintenance requests for this house." />
+            )}
+          </InfoCard>
+        </View>
+      </ScrollView>
+      {editingRent ? <RentDialog rent={house.rent} onCancel={() => setEditingRent(false)} onSave={(rent) => void saveRent(rent)} /> : null}
+    </View>
+  );
+}
+
+/** The building's charges, active or not; the one section that tells its own failure. */
+function MonthlyCharges({ buildingId }: { buildingId: number }) {
+  const charges = useWatch(serviceChargesControllerProvider(buildingId));
+  let body;
+  switch (displayModeOf(charges)) {
+    case 'loading':
+      body = <CentredSpinner />;
+      break;
+    case 'error':
+      body = <InfoCardNote text="Could not load charges." />;
+      break;
+    default: {
+      const list = charges.value ?? [];
+      body =
+        list.length === 0 ? (
+          <InfoCardNote text="No charges configured for this building." />
+        ) : (
+          list.map((charge) => <InfoRow key={charge.name} icon="cash" label={charge.name} value={formatKes(charge.amount)} />)
+        );
+    }
+  }
+  return (
+    <InfoCard icon="format-quote-close" title="Monthly charges">
+      {body}
+    </InfoCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { paddingBottom: 32 },
+  content: { padding: 16 },
+  summary: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  tile: { width: 52, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  summaryTexts: { flex: 1, marginHorizontal: 12 },
+  status: { fontWeight: 'bold', fontSize: 18 },
+  rent: { color: Ink.secondaryText, fontSize: 13, marginTop: 2 },
+  tenantPill: { borderRadius: 14, paddingHorizontal: 10, paddingVertical: 4, backgroundColor: withOpacity(BrandColors.green, 0.12), maxWidth: 140 },
+  tenantPillText: { color: BrandColors.green, fontWeight: 'bold', fontSize: 13 },
+  actions: { flexDirection: 'row', gap: 12, marginBottom: 12 },
+  action: { flex: 1 },
+});

@@ -1,0 +1,158 @@
+import { useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { extractErrorMessage } from '../../../core/network/extract_error_message';
+import { usePropertyRouter } from '../../../core/router/property_router';
+import { displayModeOf, useStateContainer, useWatch } from '../../../core/state';
+import { ComponentStyles } from '../../../core/theme/component_styles';
+import { AppBar } from '../../../core/widgets/app_bar';
+import { AppForm } from '../../../core/widgets/app_form';
+import { AppTextField } from '../../../core/widgets/app_text_field';
+import { CentredSpinner, CentredText } from '../../../core/widgets/centred';
+import { DropDownField } from '../../../core/widgets/drop_down_field';
+import { useMessageBar } from '../../../core/widgets/message_bar';
+import { SubmitButton } from '../../../core/widgets/submit_button';
+import { parseAmountText } from '../../../shared/money';
+import { hasErrors, required, validateForm, type FormErrors } from '../../auth/validators';
+import { buildingsControllerProvider } from '../../buildings/buildings_controller';
+import { useMounted } from '../../onboarding/use_mounted';
+import { housesControllerProvider } from '../houses_controller';
+
+type TextKey = 'house_number' | 'rent' | 'water_meter_number' | 'electricity_meter_number';
+type FieldKey = 'building' | TextKey;
+
+const validators = { building: required, house_number: required, rent: required };
+
+const RENT_NOT_A_NUMBER = 'Enter the rent as a number, for example 12000.';
+
+/** Adds a single house to one of the business's buildings. */
+export function HouseFormScreen() {
+  const router = usePropertyRouter();
+  const buildingsState = useWatch(buildingsControllerProvider);
+
+  let body;
+  switch (displayModeOf(buildingsState)) {
+    case 'loading':
+      body = <CentredSpinner />;
+      break;
+    case 'error':
+      body = <CentredText text="Could not load buildings." />;
+      break;
+    default:
+      body =
+        (buildingsState.value ?? []).length === 0 ? (
+          <CentredText text="Add a building first before adding houses." />
+        ) : (
+          <HouseForm />
+        );
+  }
+
+  return (
+    <View style={ComponentStyles.page}>
+      <AppBar title="Add house" onBack={() => router.back()} />
+      {body}
+    </View>
+  );
+}
+
+function HouseForm() {
+  const router = usePropertyRouter();
+  const container = useStateContainer();
+  const messageBar = useMessageBar();
+  const mounted = useMounted();
+  const buildings = useWatch(buildingsControllerProvider).value ?? [];
+  const items = useMemo(() => buildings.map((building) => ({ value: building.id, label: building.name })), [buildings]);
+  const [buildingId, setBuildingId] = useState<number | null>(null);
+  const [values, setValues] = useState<Record<TextKey, string>>({
+    house_number: '',
+    rent: '',
+    water_meter_number: '',
+    electricity_meter_number: '',
+  });
+  const [errors, setErrors] = useState<FormErrors<FieldKey>>({});
+  const [validated, setValidated] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  // The flag drives the button; the ref stops a second tap that lands before the re-render.
+  const running = useRef(false);
+
+  function validate(nextValues: Record<TextKey, string>, nextBuilding: number | null): FormErrors<FieldKey> {
+    const found = validateForm<FieldKey>({ ...nextValues, building: nextBuilding === null ? '' : String(nextBuilding) }, validators);
+    if (found.rent === undefined && parseAmountText(nextValues.rent) === null) found.rent = RENT_NOT_A_NUMBER;
+    return found;
+  }
+
+  function change(key: TextKey, text: string) {
+    const next = { ...values, [key]: text };
+    setValues(next);
+    if (validated) setErrors(validate(next, buildingId));
+  }
+
+  function choose(id: number) {
+    setBuildingId(id);
+    if (validated) setErrors(validate(values, id));
+  }
+
+  async function submit() {
+    if (running.current) return;
+    const found = validate(values, buildingId);
+    setErrors(found);
+    setValidated(true);
+    const rent = parseAmountText(values.rent);
+    if (hasErrors(found) || buildingId === null || rent === null) return;
+    running.current = true;
+    setSubmitting(true);
+    try {
+      await container.read(housesControllerProvider).create(buildingId, values.house_number, rent, {
+        waterMeterNumber: values.water_meter_number,
+        electricityMeterNumber: values.electricity_meter_number,
+      });
+      if (mounted.current) router.back();
+    } catch (error) {
+      if (mounted.current) messageBar.show(extractErrorMessage(error, 'Could not save house.'));
+    } finally {
+      running.current = false;
+      if (mounted.current) setSubmitting(false);
+    }
+  }
+
+  return (
+    <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <AppForm onSubmit={() => void submit()}>
+        <DropDownField label="Building" items={items} value={buildingId} onChange={choose} error={errors.building ?? null} />
+        <AppTextField
+          label="House number"
+          value={values.house_number}
+          onChangeText={(text) => change('house_number', text)}
+          icon="home-outline"
+          error={errors.house_number ?? null}
+          autoCapitalize="characters"
+        />
+        <AppTextField
+          label="Rent (KES)"
+          value={values.rent}
+          onChangeText={(text) => change('rent', text)}
+          icon="cash"
+          keyboardType="decimal-pad"
+          error={errors.rent ?? null}
+        />
+        <AppTextField
+          label="Water meter number (optional)"
+          value={values.water_meter_number}
+          onChangeText={(text) => change('water_meter_number', text)}
+          icon="water-outline"
+        />
+        <AppTextField
+          label="Electricity meter number (optional)"
+          value={values.electricity_meter_number}
+          onChangeText={(text) => change('electricity_meter_number', text)}
+          icon="flash-outline"
+        />
+        <SubmitButton label="Save" onPress={() => void submit()} busy={submitting} />
+      </AppForm>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { padding: 16 },
+});

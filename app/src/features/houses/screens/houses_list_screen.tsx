@@ -1,0 +1,112 @@
+import { useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+
+import { usePropertyRouter } from '../../../core/router/property_router';
+import { displayModeOf, useStateContainer, useWatch } from '../../../core/state';
+import { argbToHex } from '../../../core/theme/colour_math';
+import { Ink } from '../../../core/theme/brand_colors';
+import { ComponentStyles } from '../../../core/theme/component_styles';
+import { AppFab } from '../../../core/widgets/app_fab';
+import { AppTextField } from '../../../core/widgets/app_text_field';
+import { BrandedPageHeader } from '../../../core/widgets/branded_page_header';
+import { CentredSpinner } from '../../../core/widgets/centred';
+import { EmptyState } from '../../../core/widgets/empty_state';
+import { VirtualList } from '../../../core/widgets/virtual_list';
+import { HouseCard } from '../components/house_card';
+import { housesControllerProvider } from '../houses_controller';
+import { filterHouseRows, houseRows, unitsTotal, type HouseRow } from '../lib/house_rows';
+import { useHouseListSources } from '../lib/use_house_list_sources';
+import { HouseDetailScreen } from './house_detail_screen';
+import { HouseFormScreen } from './house_form_screen';
+
+const offlineRed = argbToHex(0xffe57373);
+
+/** Every house of the business with its status, rent and tenant, marked when its rent is owed. */
+export function HousesListScreen() {
+  const router = usePropertyRouter();
+  const container = useStateContainer();
+  const housesState = useWatch(housesControllerProvider);
+  const { tenants, invoices } = useHouseListSources();
+  const [search, setSearch] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+
+  const houses = housesState.value;
+  // Rebuilt only when one of the three lists changes, not on each keystroke of the search.
+  const rows = useMemo(() => houseRows(houses ?? [], tenants, invoices), [houses, tenants, invoices]);
+  const shown = useMemo(() => filterHouseRows(rows, search), [rows, search]);
+
+  const addHouse = () => router.pushPage(HouseFormScreen);
+
+  async function refresh() {
+    setRefreshing(true);
+    try {
+      await container.refresh(housesControllerProvider);
+    } catch {
+      // The list shows its error view.
+    } finally {
+      setRefreshing(false);
+    }
+  }
+
+  let body;
+  const mode = displayModeOf(housesState);
+  if (mode === 'loading') {
+    body = <CentredSpinner />;
+  } else if (mode === 'error') {
+    body = (
+      <View style={styles.centre}>
+        <Icon source="wifi-off" size={48} color={offlineRed} />
+        <Text style={styles.errorText}>Could not load houses.</Text>
+        <Button mode="outlined" icon="refresh" onPress={() => container.invalidate(housesControllerProvider)} style={ComponentStyles.button}>
+          Try again
+        </Button>
+      </View>
+    );
+  } else if (rows.length === 0) {
+    body = (
+      <ScrollView contentContainerStyle={styles.grow}>
+        <BrandedPageHeader title="Houses" subtitle="Manage your rental units." blend={0.65} />
+        <EmptyState icon="home-outline" message="No houses yet. Add a building first, then add houses to it." />
+      </ScrollView>
+    );
+  } else {
+    body = (
+      <VirtualList<HouseRow>
+        data={shown}
+        keyOf={(row) => String(row.house.id)}
+        header={
+          <View>
+            <BrandedPageHeader title="Houses" subtitle={unitsTotal(rows.length)} blend={0.65} />
+            <View style={styles.search}>
+              <AppTextField label="Search by house number or tenant" value={search} onChangeText={setSearch} icon="magnify" />
+            </View>
+            {shown.length === 0 ? <EmptyState icon="magnify-close" message="No house matches that search." /> : null}
+          </View>
+        }
+        renderItem={({ item }) => (
+          <View style={styles.item}>
+            <HouseCard row={item} onPress={() => router.pushPage(HouseDetailScreen, { houseId: item.house.id })} />
+          </View>
+        )}
+        onRefresh={() => void refresh()}
+        refreshing={refreshing}
+      />
+    );
+  }
+
+  return (
+    <View style={ComponentStyles.page}>
+      {body}
+      <AppFab icon="plus" label="Add House" onPress={addHouse} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grow: { flexGrow: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
+  errorText: { color: Ink.secondaryText, textAlign: 'center' },
+  search: { paddingHorizontal: 16, paddingTop: 16 },
+  item: { paddingHorizontal: 16 },
+});
