@@ -82,7 +82,7 @@ function pageAddress(request: FastifyRequest, page: number): string {
 }
 
 /** The Host the client used, unless it is not a plain host[:port] (then the server's own address). */
-function safeHost(request: FastifyRequest): string {
+export function safeHost(request: FastifyRequest): string {
   const host = request.host;
   if (/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) || /^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) return host;
   const { host: ownHost, port } = request.server.settings;

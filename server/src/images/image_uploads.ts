@@ -1,0 +1,98 @@
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { badRequest, FieldValidationError } from '../http/errors.js';
+import { ImageRejected, reencodeImage } from './image_pipeline.js';
+import { saveImage } from './image_store.js';
+
+/**
+ * Multipart uploads of one photo with a few text fields. A phone photo is 2 to 5 MB; 10 MB leaves
+ * room for a large one while keeping a slow or hostile sender from filling memory.
+ */
+export const IMAGE_UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
+
+export const IMAGE_TOO_LARGE = 'The photo is larger than 10 MB. Choose a smaller one.';
+
+/** Text fields of an upload form are short (a description at most); their limit is generous. */
+const FIELD_LIMIT_BYTES = 64 * 1024;
+
+const FORM_LIMITS = {
+  fileSize: IMAGE_UPLOAD_LIMIT_BYTES,
+  files: 1,
+  fields: 20,
+  parts: 21,
+  fieldSize: FIELD_LIMIT_BYTES,
+  fieldNameSize: 100,
+  headerPairs: 50,
+};
+
+/** Lets the routes of the calling module read multipart forms, with the limits above. */
+export async function registerImageUploads(app: FastifyInstance): Promise<void> {
+  await app.register(multipart, { limits: FORM_LIMITS, throwFileSizeLimit: true });
+}
+
+export interface ImageForm {
+  /** Every text field, as sent; the route validates them with its body schema. */
+  fields: Record<string, string>;
+  /** The bytes of the one file, which must come under `fileField`; null when none was sent. */
+  image: Buffer | null;
+}
+
+/** Reads a multipart form of text fields and at most one photo, sent under `fileField`. */
+export async function readImageForm(request: FastifyRequest, fileField: string): Promise<ImageForm> {
+  const fields: Record<string, string> = Object.create(null) as Record<string, string>;
+  let image: Buffer | null = null;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'field') {
+        if (part.valueTruncated) throw FieldValidationError.of(part.fieldname, 'This field is too long.');
+        if (part.fieldname in fields) throw FieldValidationError.of(part.fieldname, 'Send this field once.');
+        fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
+        continue;
+      }
+      if (part.fieldname !== fileField) {
+        part.file.resume();
+        throw FieldValidationError.of(part.fieldname, `Send the photo as "${fileField}".`);
+      }
+      const bytes = await part.toBuffer();
+      // A form that leaves the photo input empty sends an empty part without a name: no photo.
+      if (bytes.length > 0 || part.filename !== '') image = bytes;
+    }
+  } catch (error) {
+    throw uploadProblem(error, request, fileField);
+  }
+  return { fields, image };
+}
+
+function uploadProblem(error: unknown, request: FastifyRequest, fileField: string): unknown {
+  if (error instanceof FieldValidationError) return error;
+  if (error instanceof request.server.multipartErrors.RequestFileTooLargeError) return FieldValidationError.of(fileField, IMAGE_TOO_LARGE);
+  const status = typeof error === 'object' && error !== null && 'statusCode' in error ? error.statusCode : undefined;
+  if (typeof status === 'number' && status >= 400 && status < 500) return badRequest('The upload has too many parts or is not a multipart form.');
+  // Busboy's own parse errors (a cut-off or malformed body) carry no status: they are the sender's.
+  if (error instanceof Error && status === undefined) return badRequest('The upload could not be read. Send it again.');
+  return error;
+}
+
+/**
+ * The one way a photo gets stored: checked to be an image by its content, re-encoded without
+ * metadata and saved under a random name. Answers the stored path, or a 400 on `field` and
+ * nothing stored.
+ */
+export async function storeImage(dataDir: string, bytes: Buffer, field: string): Promise<string> {
+  let jpeg: Buffer;
+  try {
+    jpeg = await reencodeImage(bytes);
+  } catch (error) {
+    if (error instanceof ImageRejected) throw FieldValidationError.of(field, error.message);
+    throw error;
+  }
+  return saveImage(dataDir, jpeg);
+}
+
+/** A multipart request whose one required part is a photo under `field`: answers its stored path. */
+export async function acceptImageUpload(request: FastifyRequest, field = 'photo'): Promise<string> {
+  if (!request.isMultipart()) throw FieldValidationError.of(field, 'Send the photo as a multipart form.');
+  const { image } = await readImageForm(request, field);
+  if (image === null) throw FieldValidationError.of(field, 'No photo was sent.');
+  return storeImage(request.server.settings.dataDir, image, field);
+}
