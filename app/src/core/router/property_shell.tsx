@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { type ReactNode, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, Icon, Text } from 'react-native-paper';
+import { BottomNavigation, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { BrandColors, Ink } from '../theme/brand_colors';
 import { withOpacity } from '../theme/colour_math';
@@ -47,6 +47,10 @@ export function PropertyShell({ location, children }: Props) {
           )}
           renderLabel={({ route, focused }) => (
             <Text style={[styles.label, focused ? styles.labelSelected : styles.labelOther]}>{route.title}</Text>
+          )}
+          // The web build reads the current tab only from aria-selected; the bar itself sets the phones' state.
+          renderTouchable={({ key, ...touchable }) => (
+            <TouchableRipple key={key} {...touchable} aria-selected={touchable.accessibilityState?.selected === true} />
           )}
           activeIndicatorStyle={styles.indicator}
           style={styles.bar}

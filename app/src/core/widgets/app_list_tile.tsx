@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Ink } from '../theme/brand_colors';
 import { withOpacity } from '../theme/colour_math';
 import { ComponentStyles } from '../theme/component_styles';
 import { AppCard } from './app_card';
+import { DecorativeIcon } from './decorative_icon';
 import type { IconName } from './icon_name';
 
 type Props = {
@@ -22,11 +23,11 @@ type Props = {
 export function AppListTile({ icon, title, subtitle, trailing, accent, onPress }: Props) {
   const theme = useTheme();
   const colour = accent ?? theme.colors.primary;
-  const end = trailing ?? (onPress !== undefined ? <View testID="app-list-tile-chevron"><Icon source="chevron-right" size={24} color={Ink.chevron} /></View> : null);
+  const end = trailing ?? (onPress !== undefined ? <View testID="app-list-tile-chevron"><DecorativeIcon source="chevron-right" size={24} color={Ink.chevron} /></View> : null);
   const row = (
     <View style={styles.row}>
       <View style={[styles.avatar, { backgroundColor: withOpacity(colour, 0.12) }]}>
-        <Icon source={icon} size={22} color={colour} />
+        <DecorativeIcon source={icon} size={22} color={colour} />
       </View>
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">

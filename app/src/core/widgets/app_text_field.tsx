@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { type KeyboardTypeOptions, StyleSheet, type TextInputProps, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { BrandColors, Ink } from '../theme/brand_colors';
 import { ComponentStyles } from '../theme/component_styles';
+import { useFormSubmit } from './app_form';
 import type { IconName } from './icon_name';
 
 type Props = {
@@ -21,15 +22,18 @@ type Props = {
   keyboardType?: KeyboardTypeOptions;
   autoComplete?: TextInputProps['autoComplete'];
   autoCapitalize?: TextInputProps['autoCapitalize'];
+  /** Several lines of text; Enter starts a new line instead of submitting the form. */
   multiline?: boolean;
   disabled?: boolean;
+  /** What Enter does; inside an `AppForm` it submits the form unless this says otherwise. */
   onSubmitEditing?: () => void;
 };
 
 /**
  * The app's text field: white, outlined with 12 corners, navy and thicker when
  * focused, with a floating label. Its visible label is also its accessible name,
- * so screen readers and tests find it by the same text.
+ * so screen readers and tests find it by the same text, and the message under it
+ * is tied to it: read out with the field and marked invalid while it is an error.
  */
 export function AppTextField({
   label,
@@ -48,13 +52,21 @@ export function AppTextField({
   onSubmitEditing,
 }: Props) {
   const [revealed, setRevealed] = useState(false);
+  const formSubmit = useFormSubmit();
+  const messageId = useId();
   const hasError = error !== null;
+  const message = hasError ? error : (helperText ?? null);
+  const submit = onSubmitEditing ?? (multiline === true ? undefined : (formSubmit ?? undefined));
   return (
     <View style={styles.field}>
       <TextInput
         mode="outlined"
         label={label}
         accessibilityLabel={label}
+        // The web reads the message through the id; phones read the hint after the label.
+        aria-describedby={message !== null ? messageId : undefined}
+        aria-invalid={hasError}
+        accessibilityHint={message ?? undefined}
         value={value}
         onChangeText={onChangeText}
         error={hasError}
@@ -64,9 +76,12 @@ export function AppTextField({
         autoCapitalize={autoCapitalize ?? (secret ? 'none' : undefined)}
         autoCorrect={secret ? false : undefined}
         multiline={multiline}
+        numberOfLines={multiline === true ? 4 : undefined}
         disabled={disabled}
-        onSubmitEditing={onSubmitEditing}
-        style={ComponentStyles.textField}
+        onSubmitEditing={submit}
+        returnKeyType={submit !== undefined ? 'done' : undefined}
+        style={[ComponentStyles.textField, multiline === true ? styles.multiline : null]}
+        contentStyle={multiline === true ? styles.multilineContent : undefined}
         outlineStyle={ComponentStyles.textFieldOutline}
         outlineColor={Ink.divider}
         activeOutlineColor={BrandColors.navy}
@@ -88,11 +103,11 @@ export function AppTextField({
         }
       />
       {hasError ? (
-        <HelperText type="error" visible>
+        <HelperText type="error" visible nativeID={messageId} accessibilityLiveRegion="polite">
           {error}
         </HelperText>
       ) : helperText !== undefined ? (
-        <HelperText type="info" visible style={styles.helper}>
+        <HelperText type="info" visible style={styles.helper} nativeID={messageId}>
           {helperText}
         </HelperText>
       ) : null}
@@ -103,4 +118,7 @@ export function AppTextField({
 const styles = StyleSheet.create({
   field: { marginBottom: 12 },
   helper: { color: Ink.secondaryText },
+  multiline: { minHeight: 112 },
+  // The first line starts below the floating label instead of running under it.
+  multilineContent: { paddingTop: 24, paddingBottom: 12, textAlignVertical: 'top' },
 });

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { Ink } from '../theme/brand_colors';
+import { DecorativeIcon } from './decorative_icon';
 import type { IconName } from './icon_name';
 
 type Props = { icon: IconName; label: string; value: string };
@@ -10,7 +11,7 @@ type Props = { icon: IconName; label: string; value: string };
 export function InfoRow({ icon, label, value }: Props) {
   return (
     <View style={styles.row}>
-      <Icon source={icon} size={20} color={Ink.icon} />
+      <DecorativeIcon source={icon} size={20} color={Ink.icon} />
       <Text style={styles.label}>{label}</Text>
       <View style={styles.spacer} />
       <Text style={styles.value}>{value}</Text>

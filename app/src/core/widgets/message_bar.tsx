@@ -17,6 +17,7 @@ type Message = { readonly id: number; readonly text: string };
 export class MessageBar extends ChangeNotifier {
   private message: Message | null = null;
   private readonly reservations: { readonly height: number }[] = [];
+  private readonly layers: object[] = [];
   private nextId = 1;
 
   get current(): Message | null {
@@ -44,6 +45,26 @@ export class MessageBar extends ChangeNotifier {
     };
   }
 
+  /**
+   * The layer (a dialog) drawn over the page that shows messages until the returned function is
+   * called: a bar drawn on the page would sit behind the dialog, out of sight and out of reach.
+   */
+  openLayer(layer: object): () => void {
+    this.layers.push(layer);
+    this.notify();
+    return () => {
+      const index = this.layers.indexOf(layer);
+      if (index < 0) return;
+      this.layers.splice(index, 1);
+      this.notify();
+    };
+  }
+
+  /** The layer whose host shows messages: the latest one open, or null for the page's own host. */
+  get topLayer(): object | null {
+    return this.layers.at(-1) ?? null;
+  }
+
   /** Shows the text, replacing any message still on screen. */
   show(text: string): void {
     this.message = { id: this.nextId++, text };
@@ -65,11 +86,16 @@ export function useMessageBar(): MessageBar {
   return useStateContainer().read(messageBarProvider);
 }
 
-/** Draws the current message; the root places it once, above every page. */
-export function MessageBarHost() {
+/**
+ * Draws the current message; the root places it once, above every page, and a dialog places one
+ * more in its own layer (`layer`), which takes over while the dialog is open.
+ */
+export function MessageBarHost({ layer = null }: { layer?: object | null }) {
   const bar = useMessageBar();
   const message = useNotified(bar, (notifier) => notifier.current);
   const bottomOffset = useNotified(bar, (notifier) => notifier.bottomOffset);
+  const showsMessages = useNotified(bar, (notifier) => notifier.topLayer === layer);
+  if (!showsMessages) return null;
   return (
     <Snackbar
       key={message?.id ?? 0}

@@ -1,10 +1,14 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { AppBar } from './app_bar';
+import { AppChip } from './app_chip';
+import { AppDialog } from './app_dialog';
 import { AppListTile } from './app_list_tile';
 import { BrandedPageHeader } from './branded_page_header';
 import { EmptyState } from './empty_state';
+import { messageBarProvider } from './message_bar';
 import { SectionLabel } from './section_label';
 import { renderWithApp } from './test_harness';
 import { WizardProgress } from './wizard_progress';
@@ -82,4 +86,44 @@ it('WizardProgress at 1 of 5 is a fifth full and says so', () => {
   renderWithApp(<WizardProgress current={1} total={5} />);
   expect(screen.getByText('Step 1 of 5')).toBeTruthy();
   expect(screen.getByTestId('wizard-progress-bar').props.accessibilityValue).toMatchObject({ now: 20 });
+});
+
+describe('AppChip', () => {
+  it('a tappable chip is a button named by its action; a plain chip is no button', () => {
+    const onPress = jest.fn();
+    renderWithApp(
+      <>
+        <AppChip label="Parking" icon="plus" accessibilityLabel="Add Parking" onPress={onPress} />
+        <AppChip label="Paid" selected onPress={() => undefined} />
+        <AppChip label="owner" />
+      </>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Add Parking' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Paid' })).toBeSelected();
+    expect(screen.queryByRole('button', { name: 'owner' })).toBeNull();
+  });
+});
+
+function DialogOnPage() {
+  const [open, setOpen] = useState(true);
+  return (
+    <AppDialog visible={open} title="Caretaker added" actions={<Text onPress={() => setOpen(false)}>Done</Text>}>
+      <Text>Kx7</Text>
+    </AppDialog>
+  );
+}
+
+describe('AppDialog', () => {
+  it('draws the messages shown while it is open inside itself, and hands them back to the page when closed', () => {
+    const { container } = renderWithApp(<DialogOnPage />);
+    expect(screen.getByText('Kx7')).toBeOnTheScreen();
+    act(() => container.read(messageBarProvider).show('Password copied to clipboard.'));
+    // Exactly one bar: the page's own sits behind the dialog and stays empty.
+    expect(screen.getAllByText('Password copied to clipboard.')).toHaveLength(1);
+    fireEvent.press(screen.getByText('Done'));
+    expect(screen.queryByText('Kx7')).toBeNull();
+    expect(container.read(messageBarProvider).topLayer).toBeNull();
+    expect(screen.getAllByText('Password copied to clipboard.')).toHaveLength(1);
+  });
 });

@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { Ink } from '../theme/brand_colors';
 import { withOpacity } from '../theme/colour_math';
 import { AppCard } from './app_card';
+import { DecorativeIcon } from './decorative_icon';
 import type { IconName } from './icon_name';
 
 type Props = {
@@ -20,7 +21,7 @@ export function StatCard({ icon, label, count, colour }: Props) {
   return (
     <AppCard style={styles.card}>
       <View style={[styles.tile, { backgroundColor: withOpacity(colour, 0.12) }]}>
-        <Icon source={icon} size={22} color={colour} />
+        <DecorativeIcon source={icon} size={22} color={colour} />
       </View>
       <Text style={[theme.fonts.headlineLarge, styles.count]}>{String(Math.trunc(count))}</Text>
       <Text style={styles.label}>{label}</Text>

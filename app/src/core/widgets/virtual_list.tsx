@@ -1,6 +1,8 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import type { ReactElement } from 'react';
-import { RefreshControl, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { RefreshControl, StyleSheet, type StyleProp, View, type ViewStyle } from 'react-native';
+
+import { ReadingWidth } from './reading_width';
 
 export interface VirtualListProps<T> {
   readonly data: readonly T[];
@@ -18,23 +20,27 @@ export interface VirtualListProps<T> {
 
 /**
  * The one long-list component: rows are virtualised and recycled, so 12,000 invoices scroll as
- * smoothly as twelve. Every list of records whose length the user does not bound uses it.
+ * smoothly as twelve. Every list of records whose length the user does not bound uses it. On a tablet
+ * the rows keep to the reading width in the middle.
  */
 export function VirtualList<T>({ data, renderItem, keyOf, onRefresh, refreshing = false, header, footer, contentStyle, testID }: VirtualListProps<T>) {
   return (
-    <FlashList
-      testID={testID}
-      data={data}
-      renderItem={renderItem}
-      keyExtractor={keyOf}
-      ListHeaderComponent={header}
-      ListFooterComponent={footer}
-      contentContainerStyle={StyleSheet.flatten([styles.content, contentStyle]) as object}
-      refreshControl={onRefresh === undefined ? undefined : <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-    />
+    <View style={[ReadingWidth.column, styles.frame]}>
+      <FlashList
+        testID={testID}
+        data={data}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        contentContainerStyle={StyleSheet.flatten([styles.content, contentStyle]) as object}
+        refreshControl={onRefresh === undefined ? undefined : <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  frame: { flex: 1 },
   content: { paddingBottom: 96 },
 });

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePropertyRouter } from '../../core/router/property_router';
 import type { RoutePath } from '../../core/router/route_paths';
 import { BrandColors } from '../../core/theme/brand_colors';
+import { AppForm } from '../../core/widgets/app_form';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { BrandedAuthHeader } from '../../core/widgets/branded_auth_header';
 import { KeyboardAvoidingPage } from '../../core/widgets/keyboard_avoiding_page';
@@ -40,7 +41,7 @@ export function LoginScreen({ signupPath, signupPrompt }: Props) {
     <KeyboardAvoidingPage>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <BrandedAuthHeader tagline="The Operations Platform for Rental Properties." topInset={insets.top} blend={0.65} />
-        <View style={styles.form}>
+        <AppForm onSubmit={form.submit} style={styles.form}>
           <AppTextField
             label="Phone number"
             {...form.field('phone_number')}
@@ -55,7 +56,6 @@ export function LoginScreen({ signupPath, signupPrompt }: Props) {
             iconColor={BrandColors.green}
             secret
             autoComplete="current-password"
-            onSubmitEditing={form.submit}
           />
           <View style={styles.actions}>
             <SubmitButton label="Log in" onPress={form.submit} busy={form.busy} />
@@ -69,7 +69,7 @@ export function LoginScreen({ signupPath, signupPrompt }: Props) {
               {signupPrompt}
             </Button>
           </View>
-        </View>
+        </AppForm>
       </ScrollView>
     </KeyboardAvoidingPage>
   );
@@ -77,7 +77,7 @@ export function LoginScreen({ signupPath, signupPrompt }: Props) {
 
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1, paddingBottom: 32 },
-  form: { paddingHorizontal: 24, paddingTop: 32, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  form: { paddingHorizontal: 24, paddingTop: 32 },
   actions: { marginTop: 8 },
   link: { marginTop: 12 },
   linkLabel: { fontWeight: '600' },

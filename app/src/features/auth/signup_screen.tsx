@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePropertyRouter } from '../../core/router/property_router';
 import { AppBar } from '../../core/widgets/app_bar';
+import { AppForm } from '../../core/widgets/app_form';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { BrandedAuthHeader } from '../../core/widgets/branded_auth_header';
 import { KeyboardAvoidingPage } from '../../core/widgets/keyboard_avoiding_page';
@@ -43,7 +44,7 @@ export function SignupScreen() {
           topInset={insets.top + APP_BAR_HEIGHT}
           blend={0.85}
         />
-        <View style={styles.form}>
+        <AppForm onSubmit={form.submit} style={styles.form}>
           <WizardProgress current={1} total={5} />
           <View style={styles.fields}>
             <AppTextField
@@ -82,11 +83,10 @@ export function SignupScreen() {
               icon="lock-outline"
               secret
               autoComplete="new-password"
-              onSubmitEditing={form.submit}
             />
             <SubmitButton label="Create account" onPress={form.submit} busy={form.busy} />
           </View>
-        </View>
+        </AppForm>
       </ScrollView>
       <View style={styles.bar} pointerEvents="box-none">
         <AppBar onBack={() => router.back()} light />
@@ -97,7 +97,7 @@ export function SignupScreen() {
 
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1, paddingBottom: 32 },
-  form: { width: '100%', maxWidth: 560, alignSelf: 'center', paddingHorizontal: 8, paddingTop: 16 },
+  form: { paddingHorizontal: 8, paddingTop: 16 },
   fields: { paddingHorizontal: 16, paddingTop: 16 },
   bar: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

@@ -1,13 +1,17 @@
 import { useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { HelperText, Icon, IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { useStateContainer } from '../../core/state';
 import { BrandColors, Ink } from '../../core/theme/brand_colors';
 import { withOpacity } from '../../core/theme/colour_math';
 import { ComponentStyles } from '../../core/theme/component_styles';
 import { AppCard } from '../../core/widgets/app_card';
+import { AppForm } from '../../core/widgets/app_form';
+import { AppIconButton } from '../../core/widgets/app_icon_button';
 import { AppTextField } from '../../core/widgets/app_text_field';
+import { DecorativeIcon } from '../../core/widgets/decorative_icon';
+import { ReadingWidth } from '../../core/widgets/reading_width';
 import { useMessageBar } from '../../core/widgets/message_bar';
 import { SubmitButton } from '../../core/widgets/submit_button';
 import { buildingsControllerProvider } from '../buildings/buildings_controller';
@@ -103,34 +107,36 @@ export function BuildingSetupStep({ onContinue, onSkip }: Props) {
 
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-      <Text style={styles.title} accessibilityRole="header">
-        {"Let's set up your first building"}
-      </Text>
-      <Text style={styles.lead}>This automatically generates all your houses, so you never have to add them one by one.</Text>
-      <AppTextField label="Building name" value={buildingName} onChangeText={setBuildingName} icon="office-building-outline" />
+      <AppForm onSubmit={generate}>
+        <Text style={styles.title} accessibilityRole="header">
+          {"Let's set up your first building"}
+        </Text>
+        <Text style={styles.lead}>This automatically generates all your houses, so you never have to add them one by one.</Text>
+        <AppTextField label="Building name" value={buildingName} onChangeText={setBuildingName} icon="office-building-outline" />
 
-      <Text style={styles.heading}>How are your houses usually named?</Text>
-      {NAMING_STYLES.map((info) => (
-        <StyleCard
-          key={info.style}
-          label={info.label}
-          example={info.example}
-          selected={form.style === info.style}
-          onPress={() => setForm((current) => ({ ...current, style: info.style }))}
+        <Text style={styles.heading}>How are your houses usually named?</Text>
+        {NAMING_STYLES.map((info) => (
+          <StyleCard
+            key={info.style}
+            label={info.label}
+            example={info.example}
+            selected={form.style === info.style}
+            onPress={() => setForm((current) => ({ ...current, style: info.style }))}
+          />
+        ))}
+
+        {form.style !== null ? <StyleFields form={form} onChange={setForm} /> : null}
+
+        <AppTextField
+          label="Default rent (KES)"
+          value={defaultRent}
+          onChangeText={setDefaultRent}
+          icon="cash"
+          keyboardType="decimal-pad"
+          helperText="Applied to every generated house — edit any house individually later."
         />
-      ))}
-
-      {form.style !== null ? <StyleFields form={form} onChange={setForm} /> : null}
-
-      <AppTextField
-        label="Default rent (KES)"
-        value={defaultRent}
-        onChangeText={setDefaultRent}
-        icon="cash"
-        keyboardType="decimal-pad"
-        helperText="Applied to every generated house — edit any house individually later."
-      />
-      <StepActions label="Generate houses" onPress={generate} busy={busy} onSkip={onSkip} />
+        <StepActions label="Generate houses" onPress={generate} busy={busy} onSkip={onSkip} />
+      </AppForm>
     </ScrollView>
   );
 }
@@ -145,13 +151,15 @@ function StyleCard({ label, example, selected, onPress }: { label: string; examp
         accessibilityRole="radio"
         accessibilityLabel={label}
         accessibilityState={{ selected, checked: selected }}
+        // The web build reads the state only from the aria props.
+        aria-checked={selected}
       >
         <View style={styles.cardRow}>
           <View style={styles.cardTexts}>
             <Text style={styles.cardLabel}>{label}</Text>
             <Text style={styles.cardExample}>{example}</Text>
           </View>
-          {selected ? <Icon source="check-circle" size={22} color={BrandColors.navy} /> : null}
+          {selected ? <DecorativeIcon source="check-circle" size={22} color={BrandColors.navy} /> : null}
         </View>
       </TouchableRipple>
     </AppCard>
@@ -188,27 +196,16 @@ function StyleFields({ form, onChange }: { form: NamingForm; onChange: (update: 
       ) : null}
       {form.style === NamingStyle.floorNumbers ? gridFields : null}
       {form.style === NamingStyle.custom ? (
-        <View style={styles.field}>
-          <TextInput
-            mode="outlined"
-            label="Paste unit names, one per line"
-            accessibilityLabel="Paste unit names, one per line"
-            value={form.customNames}
-            onChangeText={set('customNames')}
-            multiline
-            numberOfLines={4}
-            style={[ComponentStyles.textField, styles.multiline]}
-            outlineStyle={ComponentStyles.textFieldOutline}
-            outlineColor={Ink.divider}
-            activeOutlineColor={BrandColors.navy}
-          />
-          <HelperText type="info" visible style={styles.helper}>
-            {'Shop 1\nShop 2\nA1 ...'}
-          </HelperText>
-        </View>
+        <AppTextField
+          label="Paste unit names, one per line"
+          value={form.customNames}
+          onChangeText={set('customNames')}
+          multiline
+          helperText={'Shop 1\nShop 2\nA1 ...'}
+        />
       ) : null}
       <View style={styles.preview}>
-        <Icon source="eye-outline" size={18} color={BrandColors.navy} />
+        <DecorativeIcon source="eye-outline" size={18} color={BrandColors.navy} />
         <Text style={styles.previewText}>{preview}</Text>
       </View>
     </View>
@@ -231,7 +228,7 @@ function ReviewView({ houses, busy, newHouseName, onNewHouseName, onAdd, onDelet
       <FlatList
         data={houses}
         keyExtractor={(house) => String(house.id)}
-        contentContainerStyle={styles.page}
+        contentContainerStyle={[ReadingWidth.column, styles.page]}
         keyboardShouldPersistTaps="handled"
         ListHeaderComponent={
           <>
@@ -244,9 +241,9 @@ function ReviewView({ houses, busy, newHouseName, onNewHouseName, onAdd, onDelet
         renderItem={({ item }) => (
           <AppCard>
             <View style={styles.houseRow}>
-              <Icon source="check-circle" size={22} color={BrandColors.green} />
+              <DecorativeIcon source="check-circle" size={22} color={BrandColors.green} />
               <Text style={styles.houseNumber}>{item.houseNumber}</Text>
-              <IconButton
+              <AppIconButton
                 icon="close"
                 iconColor={BrandColors.red}
                 disabled={busy}
@@ -261,9 +258,8 @@ function ReviewView({ houses, busy, newHouseName, onNewHouseName, onAdd, onDelet
             <View style={styles.addField}>
               <AppTextField label="Add another house" value={newHouseName} onChangeText={onNewHouseName} onSubmitEditing={onAdd} />
             </View>
-            <IconButton
+            <AppIconButton
               icon="plus"
-              mode="contained"
               containerColor={BrandColors.navy}
               iconColor={BrandColors.white}
               disabled={busy}
@@ -273,7 +269,7 @@ function ReviewView({ houses, busy, newHouseName, onNewHouseName, onAdd, onDelet
           </View>
         }
       />
-      <View style={styles.footer}>
+      <View style={[ReadingWidth.column, styles.footer]}>
         <SubmitButton label="Continue" onPress={onContinue} disabled={busy} />
       </View>
     </View>
@@ -293,9 +289,6 @@ const styles = StyleSheet.create({
   cardLabel: { fontSize: 15, fontWeight: '600' },
   cardExample: { marginTop: 2, color: Ink.secondaryText, fontSize: 13 },
   styleFields: { marginTop: 8, marginBottom: 8 },
-  field: { marginBottom: 12 },
-  multiline: { minHeight: 112 },
-  helper: { color: Ink.secondaryText },
   preview: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -307,7 +300,7 @@ const styles = StyleSheet.create({
   previewText: { flex: 1, marginLeft: 8, color: BrandColors.navy },
   houseRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingVertical: 4 },
   houseNumber: { flex: 1, marginLeft: 12, fontSize: 16, fontWeight: '600' },
-  addRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 4 },
+  addRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 4, gap: 8 },
   addField: { flex: 1 },
   footer: { paddingVertical: 16 },
 });

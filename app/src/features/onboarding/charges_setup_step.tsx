@@ -1,11 +1,14 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Checkbox, Chip, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 
 import { useStateContainer } from '../../core/state';
 import { BrandColors, Ink } from '../../core/theme/brand_colors';
 import { ComponentStyles } from '../../core/theme/component_styles';
 import { AppCard } from '../../core/widgets/app_card';
+import { AppCheckbox } from '../../core/widgets/app_checkbox';
+import { AppChip } from '../../core/widgets/app_chip';
+import { AppForm, useFormSubmit } from '../../core/widgets/app_form';
 import { serviceChargesControllerProvider } from '../buildings/service_charges_controller';
 import {
   appendCharge,
@@ -49,57 +52,68 @@ export function ChargesSetupStep({ buildingId, onNext, onSkip }: Props) {
 
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-      <Text style={styles.title} accessibilityRole="header">
-        Monthly charges
-      </Text>
-      <Text style={styles.lead}>
-        Recurring charges added to rent on every invoice. Adjust the amounts or turn any of these off.
-      </Text>
-      {drafts.map((entry) => (
-        <AppCard key={entry.key}>
-          <View style={styles.chargeRow}>
-            <Checkbox.Android
-              status={entry.enabled ? 'checked' : 'unchecked'}
-              color={BrandColors.navy}
-              onPress={() => setDrafts((current) => toggleCharge(current, entry.key))}
-              accessibilityLabel={entry.name}
-            />
-            <Text style={styles.chargeName}>{entry.name}</Text>
-            <TextInput
-              mode="outlined"
-              dense
-              value={entry.amount}
-              onChangeText={(text) => setDrafts((current) => setChargeAmount(current, entry.key, text))}
-              disabled={!entry.enabled}
-              keyboardType="decimal-pad"
-              accessibilityLabel={`${entry.name} amount`}
-              left={<TextInput.Affix text="KES " />}
-              style={[ComponentStyles.textField, styles.amount]}
-              contentStyle={styles.amountText}
-              outlineStyle={ComponentStyles.textFieldOutline}
-              outlineColor={Ink.divider}
-              activeOutlineColor={BrandColors.navy}
-            />
-          </View>
-        </AppCard>
-      ))}
-      <View style={styles.chips}>
-        {QUICK_CHARGE_NAMES.map((name) => (
-          <Chip
-            key={name}
-            icon="plus"
-            compact
-            onPress={() => setDrafts((current) => appendCharge(current, name))}
-            accessibilityLabel={`Add ${name}`}
-            style={[ComponentStyles.chip, styles.chip]}
-            textStyle={ComponentStyles.chipLabel}
-          >
-            {name}
-          </Chip>
+      <AppForm onSubmit={() => void save()}>
+        <Text style={styles.title} accessibilityRole="header">
+          Monthly charges
+        </Text>
+        <Text style={styles.lead}>
+          Recurring charges added to rent on every invoice. Adjust the amounts or turn any of these off.
+        </Text>
+        {drafts.map((entry) => (
+          <ChargeRow
+            key={entry.key}
+            entry={entry}
+            onToggle={() => setDrafts((current) => toggleCharge(current, entry.key))}
+            onAmount={(text) => setDrafts((current) => setChargeAmount(current, entry.key, text))}
+          />
         ))}
-      </View>
-      <StepActions label="Continue" onPress={() => void save()} busy={saving} onSkip={onSkip} />
+        <View style={styles.chips}>
+          {QUICK_CHARGE_NAMES.map((name) => (
+            <View key={name} style={styles.chip}>
+              <AppChip
+                label={name}
+                icon="plus"
+                onPress={() => setDrafts((current) => appendCharge(current, name))}
+                accessibilityLabel={`Add ${name}`}
+              />
+            </View>
+          ))}
+        </View>
+        <StepActions label="Continue" onPress={() => void save()} busy={saving} onSkip={onSkip} />
+      </AppForm>
     </ScrollView>
+  );
+}
+
+type ChargeRowProps = { entry: ChargeDraft; onToggle: () => void; onAmount: (text: string) => void };
+
+/** One charge: its check box, its name and its amount; Enter in the amount saves the step. */
+function ChargeRow({ entry, onToggle, onAmount }: ChargeRowProps) {
+  const submit = useFormSubmit();
+  return (
+    <AppCard>
+      <View style={styles.chargeRow}>
+        <AppCheckbox checked={entry.enabled} onPress={onToggle} accessibilityLabel={entry.name} />
+        <Text style={styles.chargeName}>{entry.name}</Text>
+        <TextInput
+          mode="outlined"
+          dense
+          value={entry.amount}
+          onChangeText={onAmount}
+          onSubmitEditing={submit ?? undefined}
+          returnKeyType="done"
+          disabled={!entry.enabled}
+          keyboardType="decimal-pad"
+          accessibilityLabel={`${entry.name} amount`}
+          left={<TextInput.Affix text="KES " />}
+          style={[ComponentStyles.textField, styles.amount]}
+          contentStyle={styles.amountText}
+          outlineStyle={ComponentStyles.textFieldOutline}
+          outlineColor={Ink.divider}
+          activeOutlineColor={BrandColors.navy}
+        />
+      </View>
+    </AppCard>
   );
 }
 
@@ -113,5 +127,5 @@ const styles = StyleSheet.create({
   amount: { width: 140 },
   amountText: { textAlign: 'right' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 4, marginBottom: 20 },
-  chip: { marginRight: 8, marginBottom: 8 },
+  chip: { marginRight: 8 },
 });

@@ -1,10 +1,12 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useStateContainer } from '../../core/state';
 import { BrandColors, Ink } from '../../core/theme/brand_colors';
+import { AppForm } from '../../core/widgets/app_form';
 import { AppTextField } from '../../core/widgets/app_text_field';
+import { DecorativeIcon } from '../../core/widgets/decorative_icon';
 import { teamControllerProvider } from '../team/team_controller';
 import { TemporaryPasswordDialog } from './temporary_password_dialog';
 import { StepActions } from './step_actions';
@@ -47,33 +49,35 @@ export function InviteCaretakerStep({ onDone }: Props) {
 
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-      <View style={styles.badge}>
-        <Icon source="account-group" size={36} color={BrandColors.white} />
-      </View>
-      <Text style={styles.title} accessibilityRole="header">
-        Invite a caretaker
-      </Text>
-      <Text style={styles.lead}>
-        Give someone else day-to-day access to this business — you can always add more people later from Team.
-      </Text>
-      <AppTextField
-        label="Phone number"
-        value={phoneNumber}
-        onChangeText={setPhoneNumber}
-        icon="phone"
-        keyboardType="phone-pad"
-        autoComplete="tel"
-      />
-      <AppTextField
-        label="Email (optional)"
-        value={email}
-        onChangeText={setEmail}
-        icon="email-outline"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-      />
-      <StepActions label="Invite" onPress={() => void invite()} busy={inviting} onSkip={onDone} skipLabel="Skip" />
+      <AppForm onSubmit={() => void invite()}>
+        <View style={styles.badge}>
+          <DecorativeIcon source="account-group" size={36} color={BrandColors.white} />
+        </View>
+        <Text style={styles.title} accessibilityRole="header">
+          Invite a caretaker
+        </Text>
+        <Text style={styles.lead}>
+          Give someone else day-to-day access to this business — you can always add more people later from Team.
+        </Text>
+        <AppTextField
+          label="Phone number"
+          value={phoneNumber}
+          onChangeText={setPhoneNumber}
+          icon="phone"
+          keyboardType="phone-pad"
+          autoComplete="tel"
+        />
+        <AppTextField
+          label="Email (optional)"
+          value={email}
+          onChangeText={setEmail}
+          icon="email-outline"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+        />
+        <StepActions label="Invite" onPress={() => void invite()} busy={inviting} onSkip={onDone} skipLabel="Skip" />
+      </AppForm>
       <TemporaryPasswordDialog
         password={password}
         title="Caretaker invited"

@@ -1,13 +1,13 @@
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { usePropertyRouter } from '../../core/router/property_router';
 import { useController } from '../../core/state';
 import { BrandColors } from '../../core/theme/brand_colors';
 import { ComponentStyles } from '../../core/theme/component_styles';
 import { AppBar } from '../../core/widgets/app_bar';
+import { AppTextButton } from '../../core/widgets/app_text_button';
 import { WizardProgress } from '../../core/widgets/wizard_progress';
 import { authControllerProvider } from '../auth/auth_controller';
 import { BuildingSetupStep } from './building_setup_step';
@@ -49,9 +49,7 @@ export function OnboardingScreen() {
       <AppBar
         title="Get set up"
         actions={
-          <Button mode="text" textColor={BrandColors.navy} onPress={finish} labelStyle={styles.skipLabel}>
-            Skip setup
-          </Button>
+          <AppTextButton label="Skip setup" textColor={BrandColors.navy} onPress={finish} strong />
         }
       />
       <WizardProgress current={stepNumber(step)} total={TOTAL_SETUP_STEPS} />
@@ -99,6 +97,5 @@ function renderStep(step: Step, actions: StepActions) {
 
 const styles = StyleSheet.create({
   content: { flex: 1, paddingHorizontal: 16 },
-  skipLabel: { fontWeight: '600' },
 });
 

@@ -1,13 +1,15 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Icon, RadioButton, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { useStateContainer } from '../../core/state';
 import { BrandColors, Ink } from '../../core/theme/brand_colors';
 import { withOpacity } from '../../core/theme/colour_math';
 import { ComponentStyles } from '../../core/theme/component_styles';
 import { AppCard } from '../../core/widgets/app_card';
+import { AppForm } from '../../core/widgets/app_form';
 import { AppTextField } from '../../core/widgets/app_text_field';
+import { DecorativeIcon } from '../../core/widgets/decorative_icon';
 import type { IconName } from '../../core/widgets/icon_name';
 import { PaymentMethodType } from '../../shared/models/organization_payment_method';
 import { paymentMethodControllerProvider } from './payment_method_controller';
@@ -54,66 +56,69 @@ export function PaymentSetupStep({ onNext, onSkip }: Props) {
 
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-      <Text style={styles.title} accessibilityRole="header">
-        How do your tenants pay rent?
-      </Text>
-      <Text style={styles.lead}>
-        {"Velmoran's M-Pesa STK Push works regardless, but this helps tenants who still pay you directly."}
-      </Text>
-      <RadioButton.Group value={methodType ?? ''} onValueChange={(value) => setMethodType(typeFromValue(value))}>
-        {METHOD_OPTIONS.map((option) => {
-          const selected = methodType === option.type;
-          return (
-            <AppCard key={option.type} style={selected ? styles.cardSelected : null}>
-              <TouchableRipple
-                onPress={() => setMethodType(option.type)}
-                borderless
-                style={ComponentStyles.listRow}
-                accessibilityRole="radio"
-                accessibilityLabel={option.label}
-                accessibilityState={{ selected, checked: selected }}
-              >
-                <View style={styles.cardRow}>
-                  <View style={styles.badge}>
-                    <Icon source={option.icon} size={22} color={BrandColors.navy} />
+      <AppForm onSubmit={() => void save()}>
+        <Text style={styles.title} accessibilityRole="header">
+          How do your tenants pay rent?
+        </Text>
+        <Text style={styles.lead}>
+          {"Velmoran's M-Pesa STK Push works regardless, but this helps tenants who still pay you directly."}
+        </Text>
+        <View role="radiogroup" aria-label="Payment method">
+          {METHOD_OPTIONS.map((option) => {
+            const selected = methodType === option.type;
+            return (
+              <AppCard key={option.type} style={selected ? styles.cardSelected : null}>
+                <TouchableRipple
+                  onPress={() => setMethodType(option.type)}
+                  borderless
+                  style={ComponentStyles.listRow}
+                  accessibilityRole="radio"
+                  accessibilityLabel={option.label}
+                  accessibilityState={{ selected, checked: selected }}
+                  // The web build reads the state only from the aria props.
+                  aria-checked={selected}
+                >
+                  <View style={styles.cardRow}>
+                    <View style={styles.badge}>
+                      <DecorativeIcon source={option.icon} size={22} color={BrandColors.navy} />
+                    </View>
+                    <Text style={styles.cardLabel}>{option.label}</Text>
+                    {/* The card is the one radio screen readers see; the mark only repeats it for the eye. */}
+                    <View
+                      style={[styles.radioMark, { borderColor: selected ? BrandColors.navy : Ink.icon }]}
+                      accessibilityElementsHidden
+                      importantForAccessibility="no-hide-descendants"
+                      aria-hidden
+                    >
+                      {selected ? <View style={styles.radioDot} /> : null}
+                    </View>
                   </View>
-                  <Text style={styles.cardLabel}>{option.label}</Text>
-                  {/* The card is the one radio screen readers see; the mark only repeats it for the eye. */}
-                  <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-                    <RadioButton.Android value={option.type} color={BrandColors.navy} />
-                  </View>
-                </View>
-              </TouchableRipple>
-            </AppCard>
-          );
-        })}
-      </RadioButton.Group>
-
-      <View style={styles.fields}>
-        {methodType === PaymentMethodType.bank ? (
-          <>
-            <AppTextField label="Bank" value={fields.bank} onChangeText={set('bank')} />
-            {accountField}
-          </>
-        ) : null}
-        {methodType === PaymentMethodType.paybill ? (
-          <>
-            <AppTextField label="Paybill number" value={fields.paybillNumber} onChangeText={set('paybillNumber')} />
-            {accountField}
-          </>
-        ) : null}
-        {methodType === PaymentMethodType.till ? (
-          <AppTextField label="Till number" value={fields.tillNumber} onChangeText={set('tillNumber')} />
-        ) : null}
-      </View>
-
-      <StepActions label="Continue" onPress={() => void save()} busy={saving} onSkip={onSkip} />
+                </TouchableRipple>
+              </AppCard>
+            );
+          })}
+        </View>
+        <View style={styles.fields}>
+          {methodType === PaymentMethodType.bank ? (
+            <>
+              <AppTextField label="Bank" value={fields.bank} onChangeText={set('bank')} />
+              {accountField}
+            </>
+          ) : null}
+          {methodType === PaymentMethodType.paybill ? (
+            <>
+              <AppTextField label="Paybill number" value={fields.paybillNumber} onChangeText={set('paybillNumber')} />
+              {accountField}
+            </>
+          ) : null}
+          {methodType === PaymentMethodType.till ? (
+            <AppTextField label="Till number" value={fields.tillNumber} onChangeText={set('tillNumber')} />
+          ) : null}
+        </View>
+        <StepActions label="Continue" onPress={() => void save()} busy={saving} onSkip={onSkip} />
+      </AppForm>
     </ScrollView>
   );
-}
-
-function typeFromValue(value: string): PaymentMethodType | null {
-  return METHOD_OPTIONS.find((option) => option.type === value)?.type ?? null;
 }
 
 const styles = StyleSheet.create({
@@ -132,5 +137,7 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(BrandColors.navy, 0.1),
   },
   cardLabel: { flex: 1, marginLeft: 16, fontSize: 15, fontWeight: '600' },
+  radioMark: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, margin: 8, alignItems: 'center', justifyContent: 'center' },
+  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: BrandColors.navy },
   fields: { marginTop: 8, marginBottom: 8 },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
+import { View } from 'react-native';
 
+import { AppTextButton } from '../../core/widgets/app_text_button';
 import { SubmitButton } from '../../core/widgets/submit_button';
 
 type Props = {
@@ -16,9 +17,9 @@ export function StepActions({ label, onPress, busy, onSkip, skipLabel = 'Skip fo
   return (
     <>
       <SubmitButton label={label} onPress={onPress} busy={busy} />
-      <Button mode="text" onPress={onSkip} disabled={busy} style={styles.skip}>
-        {skipLabel}
-      </Button>
+      <View style={styles.skip}>
+        <AppTextButton label={skipLabel} onPress={onSkip} disabled={busy} />
+      </View>
     </>
   );
 }

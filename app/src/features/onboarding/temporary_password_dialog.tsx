@@ -1,9 +1,12 @@
 import * as Clipboard from 'expo-clipboard';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { BrandColors } from '../../core/theme/brand_colors';
 import { withOpacity } from '../../core/theme/colour_math';
+import { AppDialog } from '../../core/widgets/app_dialog';
+import { AppIconButton } from '../../core/widgets/app_icon_button';
+import { AppTextButton } from '../../core/widgets/app_text_button';
 import { useMessageBar } from '../../core/widgets/message_bar';
 
 type Props = {
@@ -31,38 +34,26 @@ export function TemporaryPasswordDialog({ password, title, message, onDone }: Pr
   }
 
   return (
-    <Portal>
-      <Dialog visible={password !== null} dismissable={false} dismissableBackButton={false} style={styles.dialog}>
-        {/* Announced as a dialog, so a screen reader says what just opened. */}
-        <View role="dialog" aria-modal aria-label={title}>
-          <Dialog.Title>{title}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{message}</Text>
-            <View style={styles.box}>
-              <Text style={styles.password} selectable>
-                {password ?? ''}
-              </Text>
-              <IconButton
-                icon="content-copy"
-                iconColor={BrandColors.navy}
-                accessibilityLabel="Copy password"
-                onPress={() => {
-                  if (password !== null) void copy(password);
-                }}
-              />
-            </View>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={onDone}>Done</Button>
-          </Dialog.Actions>
-        </View>
-      </Dialog>
-    </Portal>
+    <AppDialog visible={password !== null} title={title} actions={<AppTextButton label="Done" onPress={onDone} />}>
+      <Text variant="bodyMedium">{message}</Text>
+      <View style={styles.box}>
+        <Text style={styles.password} selectable>
+          {password ?? ''}
+        </Text>
+        <AppIconButton
+          icon="content-copy"
+          iconColor={BrandColors.navy}
+          accessibilityLabel="Copy password"
+          onPress={() => {
+            if (password !== null) void copy(password);
+          }}
+        />
+      </View>
+    </AppDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: BrandColors.white, borderRadius: 16 },
   box: {
     marginTop: 16,
     flexDirection: 'row',

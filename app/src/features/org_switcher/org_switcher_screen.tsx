@@ -7,6 +7,7 @@ import { ComponentStyles } from '../../core/theme/component_styles';
 import { AppBar } from '../../core/widgets/app_bar';
 import { AppListTile } from '../../core/widgets/app_list_tile';
 import { useMessageBar } from '../../core/widgets/message_bar';
+import { ReadingWidth } from '../../core/widgets/reading_width';
 import { authControllerProvider } from '../auth/auth_controller';
 
 /** Where a user who belongs to several businesses chooses the one to work in. */
@@ -23,7 +24,7 @@ export function OrgSwitcherScreen() {
       <FlatList
         data={memberships}
         keyExtractor={(membership) => String(membership.organization.id)}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[ReadingWidth.column, styles.list]}
         renderItem={({ item: membership }) => (
           <AppListTile
             icon="storefront-outline"

@@ -5,6 +5,7 @@ import { usePropertyRouter } from '../../core/router/property_router';
 import { useStateContainer } from '../../core/state';
 import { ComponentStyles } from '../../core/theme/component_styles';
 import { AppBar } from '../../core/widgets/app_bar';
+import { AppForm } from '../../core/widgets/app_form';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { SubmitButton } from '../../core/widgets/submit_button';
 import { hasErrors, required, validateForm, type FormErrors } from '../auth/validators';
@@ -57,23 +58,25 @@ export function TeamInviteScreen() {
     <View style={ComponentStyles.page}>
       <AppBar title="Add caretaker" onBack={() => router.back()} />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <AppTextField
-          label="Caretaker name"
-          value={values.name}
-          onChangeText={(text) => change('name', text)}
-          icon="account-outline"
-          error={errors.name ?? null}
-          autoCapitalize="words"
-        />
-        <AppTextField
-          label="Phone number"
-          value={values.phone_number}
-          onChangeText={(text) => change('phone_number', text)}
-          icon="phone"
-          keyboardType="phone-pad"
-          error={errors.phone_number ?? null}
-        />
-        <SubmitButton label="Add caretaker" onPress={() => void submit()} busy={submitting} />
+        <AppForm onSubmit={() => void submit()}>
+          <AppTextField
+            label="Caretaker name"
+            value={values.name}
+            onChangeText={(text) => change('name', text)}
+            icon="account-outline"
+            error={errors.name ?? null}
+            autoCapitalize="words"
+          />
+          <AppTextField
+            label="Phone number"
+            value={values.phone_number}
+            onChangeText={(text) => change('phone_number', text)}
+            icon="phone"
+            keyboardType="phone-pad"
+            error={errors.phone_number ?? null}
+          />
+          <SubmitButton label="Add caretaker" onPress={() => void submit()} busy={submitting} />
+        </AppForm>
       </ScrollView>
     </View>
   );

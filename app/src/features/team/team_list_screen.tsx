@@ -11,6 +11,7 @@ import { AppBar } from '../../core/widgets/app_bar';
 import { AppFab } from '../../core/widgets/app_fab';
 import { AppListTile } from '../../core/widgets/app_list_tile';
 import { EmptyState } from '../../core/widgets/empty_state';
+import { ReadingWidth } from '../../core/widgets/reading_width';
 import type { OrganizationMembership } from '../../shared/models/organization';
 import { authControllerProvider } from '../auth/auth_controller';
 import { TemporaryPasswordDialog } from '../onboarding/temporary_password_dialog';
@@ -75,7 +76,7 @@ export function TeamListScreen() {
             data={members}
             keyExtractor={(member, index) => `${member.organization.id}:${member.userPhoneNumber}:${index}`}
             renderItem={({ item }) => <MemberCard member={item} />}
-            contentContainerStyle={styles.list}
+            contentContainerStyle={[ReadingWidth.column, styles.list]}
             refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
           />
         );
