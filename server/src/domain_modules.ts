@@ -3,10 +3,13 @@ import { accountsRoutes } from './accounts/routes.js';
 import type { RateLimitSettings } from './auth/rate_limits.js';
 import { buildingsRoutes } from './buildings/routes.js';
 import { imagesRoutes } from './images/routes.js';
+import { invoicesRoutes } from './invoices/routes.js';
 import { meterReadingsRoutes } from './meter_readings/routes.js';
 import { paymentMethodRoutes } from './payment_methods/routes.js';
+import { paymentsRoutes } from './payments/routes.js';
 import { teamRoutes } from './team/routes.js';
 import { tenantPortalRoutes } from './tenant_portal/routes.js';
+import { tenantsRoutes } from './tenants/routes.js';
 
 export interface DomainModuleOptions {
   rateLimits: RateLimitSettings;
@@ -24,6 +27,9 @@ export const domainModules: DomainModule[] = [
   buildingsRoutes,
   paymentMethodRoutes,
   teamRoutes,
+  tenantsRoutes,
+  invoicesRoutes,
+  paymentsRoutes,
   meterReadingsRoutes,
   imagesRoutes,
 ];

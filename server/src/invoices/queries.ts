@@ -1,0 +1,198 @@
+import { invoiceBalanceCents, invoiceStatusOf } from '@velmoran/rules/invoices';
+import { formatCents } from '@velmoran/rules/money';
+import type { Kysely, Selectable, Transaction } from 'kysely';
+import { countRows } from '../db/count_rows.js';
+import type { Database } from '../db/schema.js';
+import { monthBounds } from './billing_date.js';
+import type { InvoicesTable } from './tables.js';
+
+/** Every query takes the organization id first: an invoice of another business reads as absent. */
+type Db = Kysely<Database> | Transaction<Database>;
+
+export interface InvoiceJson {
+  id: number;
+  tenant: number;
+  period_month: number;
+  period_year: number;
+  rent_amount: string;
+  service_charges_amount: string;
+  amount: string;
+  amount_paid: string;
+  balance: string;
+  due_date: string;
+  status: string;
+}
+
+const invoiceColumns = [
+  'id',
+  'tenant_id',
+  'period_month',
+  'period_year',
+  'rent_cents',
+  'service_charges_cents',
+  'amount_cents',
+  'paid_cents',
+  'due_date',
+] as const;
+
+export type InvoiceRow = Pick<Selectable<InvoicesTable>, (typeof invoiceColumns)[number]>;
+
+/** One statement stays well under the bound-parameter limits of both databases. */
+const INSERT_CHUNK = 500;
+
+/** The status is worked out here, from the figures and today's date, so no job has to move it. */
+export function toInvoiceJson(row: InvoiceRow, today: string): InvoiceJson {
+  const figures = { amountCents: Number(row.amount_cents), paidCents: Number(row.paid_cents), dueDate: row.due_date };
+  return {
+    id: row.id,
+    tenant: row.tenant_id,
+    period_month: row.period_month,
+    period_year: row.period_year,
+    rent_amount: formatCents(Number(row.rent_cents)),
+    service_charges_amount: formatCents(Number(row.service_charges_cents)),
+    amount: formatCents(figures.amountCents),
+    amount_paid: formatCents(figures.paidCents),
+    balance: formatCents(invoiceBalanceCents(figures)),
+    due_date: row.due_date,
+    status: invoiceStatusOf(figures, today),
+  };
+}
+
+function invoicesOf(db: Db, organizationId: number, tenantId?: number) {
+  let query = db.selectFrom('invoices').where('organization_id', '=', organizationId);
+  if (tenantId !== undefined) query = query.where('tenant_id', '=', tenantId);
+  return query;
+}
+
+export function countInvoices(db: Db, organizationId: number, tenantId?: number): Promise<number> {
+  return countRows(invoicesOf(db, organizationId, tenantId));
+}
+
+/** Newest month first, so a tenant's latest bills lead; the id keeps pages stable. */
+export async function listInvoices(db: Db, organizationId: number, tenantId: number | undefined, limit: number, offset: number): Promise<InvoiceRow[]> {
+  return invoicesOf(db, organizationId, tenantId)
+    .select(invoiceColumns)
+    .orderBy('period_year', 'desc')
+    .orderBy('period_month', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+}
+
+export async function findInvoiceRow(db: Db, organizationId: number, invoiceId: number): Promise<InvoiceRow | undefined> {
+  return invoicesOf(db, organizationId).select(invoiceColumns).where('id', '=', invoiceId).executeTakeFirst();
+}
+
+/** What a tenancy is billed: its house's rent now, and where the house is. */
+export interface BillableTenant {
+  tenantId: number;
+  rentCents: number;
+  buildingId: number;
+  moveInDate: string;
+  moveOutDate: string | null;
+}
+
+export async function findBillableTenant(db: Db, organizationId: number, tenantId: number): Promise<BillableTenant | undefined> {
+  const row = await db
+    .selectFrom('tenants')
+    .innerJoin('houses', 'houses.id', 'tenants.house_id')
+    .select(['tenants.id', 'tenants.move_in_date', 'tenants.move_out_date', 'houses.rent_cents', 'houses.building_id'])
+    .where('tenants.organization_id', '=', organizationId)
+    .where('tenants.id', '=', tenantId)
+    .executeTakeFirst();
+  return row === undefined
+    ? undefined
+    : { tenantId: row.id, rentCents: Number(row.rent_cents), buildingId: row.building_id, moveInDate: row.move_in_date, moveOutDate: row.move_out_date };
+}
+
+/** The tenancies of a building that were current at some time in the month, in registration order. */
+export async function billableTenantsOfBuilding(db: Db, organizationId: number, buildingId: number, year: number, month: number): Promise<BillableTenant[]> {
+  const { first, last } = monthBounds(year, month);
+  const rows = await db
+    .selectFrom('tenants')
+    .innerJoin('houses', 'houses.id', 'tenants.house_id')
+    .select(['tenants.id', 'tenants.move_in_date', 'tenants.move_out_date', 'houses.rent_cents', 'houses.building_id'])
+    .where('tenants.organization_id', '=', organizationId)
+    .where('houses.building_id', '=', buildingId)
+    .where('tenants.move_in_date', '<=', last)
+    .where((eb) => eb.or([eb('tenants.move_out_date', 'is', null), eb('tenants.move_out_date', '>=', first)]))
+    .orderBy('tenants.id')
+    .execute();
+  return rows.map((row) => ({
+    tenantId: row.id,
+    rentCents: Number(row.rent_cents),
+    buildingId: row.building_id,
+    moveInDate: row.move_in_date,
+    moveOutDate: row.move_out_date,
+  }));
+}
+
+/** Whether the tenancy was current at some time in the month: billed for it. */
+export function livedThereIn(tenant: BillableTenant, year: number, month: number): boolean {
+  const { first, last } = monthBounds(year, month);
+  return tenant.moveInDate <= last && (tenant.moveOutDate === null || tenant.moveOutDate >= first);
+}
+
+/** The sum of the building's active monthly charges, in cents. */
+export async function activeChargesCents(db: Db, organizationId: number, buildingId: number): Promise<number> {
+  const charges = await db
+    .selectFrom('service_charges')
+    .select(['amount_cents', 'is_active'])
+    .where('organization_id', '=', organizationId)
+    .where('building_id', '=', buildingId)
+    .execute();
+  let total = 0;
+  for (const charge of charges) if (Boolean(charge.is_active)) total += Number(charge.amount_cents);
+  return total;
+}
+
+export interface NewInvoice {
+  tenantId: number;
+  rentCents: number;
+  serviceChargesCents: number;
+}
+
+export interface Period {
+  year: number;
+  month: number;
+  dueDate: string;
+}
+
+/**
+ * Inserts the invoices that do not exist yet; a tenant already billed for the month is left alone
+ * by the unique key, even when another request bills it at the same moment. Answers the rows made,
+ * in the order asked.
+ */
+export async function insertMissingInvoices(db: Db, organizationId: number, period: Period, invoices: readonly NewInvoice[]): Promise<InvoiceRow[]> {
+  const createdAt = new Date().toISOString();
+  const made: InvoiceRow[] = [];
+  for (let start = 0; start < invoices.length; start += INSERT_CHUNK) {
+    const chunk = invoices.slice(start, start + INSERT_CHUNK);
+    const rows = await db
+      .insertInto('invoices')
+      .values(
+        chunk.map((invoice) => ({
+          organization_id: organizationId,
+          tenant_id: invoice.tenantId,
+          period_month: period.month,
+          period_year: period.year,
+          rent_cents: invoice.rentCents,
+          service_charges_cents: invoice.serviceChargesCents,
+          amount_cents: invoice.rentCents + invoice.serviceChargesCents,
+          due_date: period.dueDate,
+          created_at: createdAt,
+        })),
+      )
+      .onConflict((conflict) => conflict.columns(['tenant_id', 'period_year', 'period_month']).doNothing())
+      .returning(invoiceColumns)
+      .execute();
+    // RETURNING promises no order; put the rows back in the order they were asked for.
+    const byTenant = new Map(rows.map((row) => [row.tenant_id, row]));
+    for (const invoice of chunk) {
+      const row = byTenant.get(invoice.tenantId);
+      if (row !== undefined) made.push(row);
+    }
+  }
+  return made;
+}

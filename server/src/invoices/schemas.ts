@@ -1,0 +1,40 @@
+import { Type } from '@sinclair/typebox';
+import { Paged, PagedQuery } from '../http/pagination.js';
+import { Id } from '../http/validation.js';
+
+const CalendarDate = Type.String({ format: 'date', maxLength: 10 });
+
+/** The billed month; the years a landlord can mean, not any integer. */
+const Period = {
+  period_month: Type.Integer({ minimum: 1, maximum: 12 }),
+  period_year: Type.Integer({ minimum: 2000, maximum: 2100 }),
+  due_date: CalendarDate,
+};
+
+export const InvoiceQuery = PagedQuery({ tenant: Type.Optional(Id()) });
+
+/** Amounts and status are the backend's: a client sends only whom, which month and when it is due. */
+export const InvoiceBody = Type.Object({ tenant: Id(), ...Period });
+
+export const GenerateInvoicesBody = Type.Object(Period);
+
+export const Invoice = Type.Object({
+  id: Type.Integer(),
+  tenant: Type.Integer(),
+  period_month: Type.Integer(),
+  period_year: Type.Integer(),
+  rent_amount: Type.String(),
+  service_charges_amount: Type.String(),
+  amount: Type.String(),
+  amount_paid: Type.String(),
+  balance: Type.String(),
+  due_date: Type.String(),
+  status: Type.String(),
+});
+
+export const InvoicePage = Paged(Invoice);
+
+export const GenerateInvoicesResponse = Type.Object({
+  created: Type.Array(Invoice),
+  skipped_tenant_ids: Type.Array(Type.Integer()),
+});

@@ -1,0 +1,104 @@
+import { formatCents } from '@velmoran/rules/money';
+import type { Kysely, Selectable, Transaction } from 'kysely';
+import { countRows } from '../db/count_rows.js';
+import type { Database } from '../db/schema.js';
+import type { PaymentsTable } from '../invoices/tables.js';
+
+/** Every query takes the organization id first: a payment of another business reads as absent. */
+type Db = Kysely<Database> | Transaction<Database>;
+
+export interface PaymentJson {
+  id: number;
+  invoice: number;
+  amount: string;
+  method: string;
+  reference: string;
+  paid_at: string;
+}
+
+const paymentColumns = ['id', 'invoice_id', 'amount_cents', 'method', 'reference', 'paid_at'] as const;
+type PaymentRow = Pick<Selectable<PaymentsTable>, (typeof paymentColumns)[number]>;
+
+function toPaymentJson(row: PaymentRow): PaymentJson {
+  return {
+    id: row.id,
+    invoice: row.invoice_id,
+    amount: formatCents(Number(row.amount_cents)),
+    method: row.method,
+    reference: row.reference,
+    paid_at: row.paid_at,
+  };
+}
+
+/** "qgh12 abc34" and "QGH12ABC34" are one M-Pesa code; none when the reference is blank. */
+export function referenceKeyOf(reference: string): string | null {
+  const key = reference.replace(/\s+/g, '').toUpperCase();
+  return key === '' ? null : key;
+}
+
+function paymentsOf(db: Db, organizationId: number, invoiceId?: number) {
+  let query = db.selectFrom('payments').where('organization_id', '=', organizationId);
+  if (invoiceId !== undefined) query = query.where('invoice_id', '=', invoiceId);
+  return query;
+}
+
+export function countPayments(db: Db, organizationId: number, invoiceId?: number): Promise<number> {
+  return countRows(paymentsOf(db, organizationId, invoiceId));
+}
+
+/** In the order they were recorded. */
+export async function listPayments(db: Db, organizationId: number, invoiceId: number | undefined, limit: number, offset: number): Promise<PaymentJson[]> {
+  const rows = await paymentsOf(db, organizationId, invoiceId).select(paymentColumns).orderBy('id').limit(limit).offset(offset).execute();
+  return rows.map(toPaymentJson);
+}
+
+export async function referenceIsRecorded(db: Db, organizationId: number, referenceKey: string): Promise<boolean> {
+  const row = await paymentsOf(db, organizationId).select('id').where('reference_key', '=', referenceKey).executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Adds `amountCents` to what was paid on the invoice, only if that stays within its amount. One
+ * conditional statement, so two payments racing for the last shillings cannot both pass.
+ * Answers whether the invoice took the payment.
+ */
+export async function addToPaid(db: Db, organizationId: number, invoiceId: number, amountCents: number): Promise<boolean> {
+  const result = await db
+    .updateTable('invoices')
+    .set((eb) => ({ paid_cents: eb('paid_cents', '+', amountCents) }))
+    .where('organization_id', '=', organizationId)
+    .where('id', '=', invoiceId)
+    .where((eb) => eb(eb('paid_cents', '+', amountCents), '<=', eb.ref('amount_cents')))
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+export interface NewPayment {
+  invoiceId: number;
+  amountCents: number;
+  method: string;
+  reference: string;
+  recordedByUserId: number;
+}
+
+export async function insertPayment(db: Db, organizationId: number, payment: NewPayment): Promise<PaymentJson> {
+  const now = new Date().toISOString();
+  const row = await db
+    .insertInto('payments')
+    .values({
+      organization_id: organizationId,
+      invoice_id: payment.invoiceId,
+      amount_cents: payment.amountCents,
+      method: payment.method,
+      reference: payment.reference,
+      reference_key: referenceKeyOf(payment.reference),
+      paid_at: now,
+      recorded_by_user_id: payment.recordedByUserId,
+      created_at: now,
+    })
+    .returning(paymentColumns)
+    .executeTakeFirstOrThrow();
+  return toPaymentJson(row);
+}
+
+export { formatCents };

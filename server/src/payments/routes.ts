@@ -1,0 +1,73 @@
+import { invoiceBalanceCents } from '@velmoran/rules/invoices';
+import type { FastifyInstance } from 'fastify';
+import { centsOf } from '../buildings/amounts.js';
+import { isUniqueViolation } from '../db/errors.js';
+import { badRequest, FieldValidationError, notFound } from '../http/errors.js';
+import { answerIdempotently } from '../http/idempotency.js';
+import { organizationGuard } from '../http/organization_guard.js';
+import { paginate } from '../http/pagination.js';
+import { requestMembership, requestUser } from '../http/request_context.js';
+import type { TypeBoxTypeProvider } from '../http/type_provider.js';
+import { findInvoiceRow } from '../invoices/queries.js';
+import { addToPaid, countPayments, formatCents, insertPayment, listPayments, referenceIsRecorded, referenceKeyOf } from './queries.js';
+import { Payment, PaymentBody, PaymentPage, PaymentQuery } from './schemas.js';
+
+export const INVOICE_NOT_FOUND = 'Invoice not found.';
+export const INVOICE_ALREADY_PAID = 'This invoice is already paid.';
+export const AMOUNT_NOT_ABOVE_ZERO = 'Enter an amount above 0.';
+export const REFERENCE_RECORDED = 'This reference is already recorded on another payment.';
+
+const referenceRecorded = () => FieldValidationError.of('reference', REFERENCE_RECORDED);
+
+/** Money received against the invoices of the caller's business. */
+export async function paymentsRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  app.addHook('preValidation', organizationGuard);
+
+  app.get('/properties/payments/', { schema: { querystring: PaymentQuery, response: { 200: PaymentPage } } }, async (request) => {
+    const { organizationId } = requestMembership(request);
+    const invoiceId = request.query.invoice;
+    if (invoiceId !== undefined && (await findInvoiceRow(app.db, organizationId, invoiceId)) === undefined) throw notFound(INVOICE_NOT_FOUND);
+    return paginate(request, {
+      count: () => countPayments(app.db, organizationId, invoiceId),
+      items: (limit, offset) => listPayments(app.db, organizationId, invoiceId, limit, offset),
+    });
+  });
+
+  app.post('/properties/payments/', { schema: { body: PaymentBody, response: { 201: Payment } } }, async (request, reply) => {
+    const { organizationId } = requestMembership(request);
+    const body = request.body;
+    const amountCents = centsOf('amount', body.amount);
+    if (amountCents <= 0) throw FieldValidationError.of('amount', AMOUNT_NOT_ABOVE_ZERO);
+    const reference = body.reference ?? '';
+    const referenceKey = referenceKeyOf(reference);
+
+    // The payment and the invoice's paid total move together, or not at all.
+    return answerIdempotently(app.db, request, reply, async (trx) => {
+      const invoice = await findInvoiceRow(trx, organizationId, body.invoice);
+      if (invoice === undefined) throw notFound(INVOICE_NOT_FOUND);
+      if (Number(invoice.paid_cents) >= Number(invoice.amount_cents)) throw badRequest(INVOICE_ALREADY_PAID);
+      if (referenceKey !== null && (await referenceIsRecorded(trx, organizationId, referenceKey))) throw referenceRecorded();
+      if (!(await addToPaid(trx, organizationId, invoice.id, amountCents))) {
+        const current = (await findInvoiceRow(trx, organizationId, invoice.id)) ?? invoice;
+        const balanceCents = invoiceBalanceCents({ amountCents: Number(current.amount_cents), paidCents: Number(current.paid_cents) });
+        if (balanceCents === 0) throw badRequest(INVOICE_ALREADY_PAID);
+        throw FieldValidationError.of('amount', `The amount is more than the balance of this invoice, ${formatCents(balanceCents)}.`);
+      }
+      try {
+        const payment = await insertPayment(trx, organizationId, {
+          invoiceId: invoice.id,
+          amountCents,
+          method: body.method,
+          reference,
+          recordedByUserId: requestUser(request).id,
+        });
+        return { statusCode: 201, body: payment };
+      } catch (error) {
+        // The same code recorded by another request a moment ago.
+        if (isUniqueViolation(error)) throw referenceRecorded();
+        throw error;
+      }
+    });
+  });
+}

@@ -1,0 +1,118 @@
+import type { Kysely, Selectable, Transaction } from 'kysely';
+import { countRows } from '../db/count_rows.js';
+import type { Database } from '../db/schema.js';
+import type { TenantsTable } from './tables.js';
+
+/** Every query takes the organization id first: a tenancy of another business reads as absent. */
+type Db = Kysely<Database> | Transaction<Database>;
+
+export interface TenantJson {
+  id: number;
+  house: number;
+  name: string;
+  phone_number: string;
+  move_in_date: string;
+  move_out_date: string | null;
+}
+
+const tenantColumns = ['id', 'house_id', 'name', 'phone_number', 'move_in_date', 'move_out_date'] as const;
+type TenantRow = Pick<Selectable<TenantsTable>, (typeof tenantColumns)[number]>;
+
+function toTenantJson(row: TenantRow): TenantJson {
+  return {
+    id: row.id,
+    house: row.house_id,
+    name: row.name,
+    phone_number: row.phone_number,
+    move_in_date: row.move_in_date,
+    move_out_date: row.move_out_date,
+  };
+}
+
+function tenantsOf(db: Db, organizationId: number, houseId?: number) {
+  let query = db.selectFrom('tenants').where('organization_id', '=', organizationId);
+  if (houseId !== undefined) query = query.where('house_id', '=', houseId);
+  return query;
+}
+
+export function countTenants(db: Db, organizationId: number, houseId?: number): Promise<number> {
+  return countRows(tenantsOf(db, organizationId, houseId));
+}
+
+/** In the order they were registered. */
+export async function listTenants(db: Db, organizationId: number, houseId: number | undefined, limit: number, offset: number): Promise<TenantJson[]> {
+  const rows = await tenantsOf(db, organizationId, houseId).select(tenantColumns).orderBy('id').limit(limit).offset(offset).execute();
+  return rows.map(toTenantJson);
+}
+
+export async function findTenant(db: Db, organizationId: number, tenantId: number): Promise<TenantJson | undefined> {
+  const row = await tenantsOf(db, organizationId).select(tenantColumns).where('id', '=', tenantId).executeTakeFirst();
+  return row === undefined ? undefined : toTenantJson(row);
+}
+
+export interface NewTenant {
+  houseId: number;
+  name: string;
+  phoneNumber: string;
+  normalizedPhoneNumber: string;
+  moveInDate: string;
+}
+
+/**
+ * Moves a tenant into a vacant or reserved house: the house turns occupied and the tenancy is made in
+ * one transaction. The status change is conditional, so of two registrations racing for one house
+ * only one finds it free. Answers undefined, changing nothing, when the house is not free.
+ */
+export async function registerTenant(db: Kysely<Database>, organizationId: number, tenant: NewTenant): Promise<TenantJson | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const taken = await trx
+      .updateTable('houses')
+      .set({ status: 'occupied' })
+      .where('organization_id', '=', organizationId)
+      .where('id', '=', tenant.houseId)
+      .where('status', 'in', ['vacant', 'reserved'])
+      .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) === 0) return undefined;
+    const row = await trx
+      .insertInto('tenants')
+      .values({
+        organization_id: organizationId,
+        house_id: tenant.houseId,
+        name: tenant.name,
+        phone_number: tenant.phoneNumber,
+        normalized_phone_number: tenant.normalizedPhoneNumber,
+        move_in_date: tenant.moveInDate,
+        move_out_date: null,
+        created_at: new Date().toISOString(),
+      })
+      .returning(tenantColumns)
+      .executeTakeFirstOrThrow();
+    return toTenantJson(row);
+  });
+}
+
+/**
+ * Ends a current tenancy on `moveOutDate` and makes its house vacant, in one transaction. Answers the
+ * ended tenancy, or undefined when it had already ended (then nothing changes).
+ */
+export async function moveOutTenant(db: Kysely<Database>, organizationId: number, tenantId: number, moveOutDate: string): Promise<TenantJson | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .updateTable('tenants')
+      .set({ move_out_date: moveOutDate })
+      .where('organization_id', '=', organizationId)
+      .where('id', '=', tenantId)
+      .where('move_out_date', 'is', null)
+      .returning(tenantColumns)
+      .executeTakeFirst();
+    if (row === undefined) return undefined;
+    await trx
+      .updateTable('houses')
+      .set({ status: 'vacant' })
+      .where('organization_id', '=', organizationId)
+      .where('id', '=', row.house_id)
+      .where('status', '=', 'occupied')
+      .execute();
+    return toTenantJson(row);
+  });
+}

@@ -1,0 +1,120 @@
+import assert from 'node:assert/strict';
+import { after, describe, it } from 'node:test';
+import { billingClock } from '../src/invoices/billing_date.js';
+import { api, asAccount, build, signup } from './helpers.js';
+import { createInvoice, payInvoice, readInvoice, registerTenant, type PaymentJson } from './billing_fixtures.js';
+import { createBuilding, createHouse, getAllResults } from './properties_fixtures.js';
+
+billingClock.now = () => new Date('2025-03-20T09:00:00Z');
+
+describe('payments', async () => {
+  const app = await build({ after });
+  const owner = await signup(app);
+  const building = await createBuilding(app, owner);
+  let houseCount = 0;
+
+  /** A fresh invoice of 5000.00 for March, due 5 April. */
+  const newInvoice = async () => {
+    houseCount += 1;
+    const house = await createHouse(app, owner, building, `P${houseCount}`, '5000');
+    const tenant = await registerTenant(app, owner, house.id);
+    return createInvoice(app, owner, tenant.id, 3, 2025, '2025-04-05');
+  };
+  const payments = (invoice: number) => getAllResults<PaymentJson>(app, owner, `properties/payments/?invoice=${invoice}`);
+
+  it('records a partial payment, then the rest, moving the status at once', async () => {
+    const invoice = await newInvoice();
+    const first = await payInvoice(app, owner, invoice.id, '1999.99', 'QGH12ABC34');
+    assert.equal(first.statusCode, 201, first.body);
+    const payment = first.json<PaymentJson>();
+    assert.deepEqual({ ...payment, id: 0, paid_at: '' }, { id: 0, invoice: invoice.id, amount: '1999.99', method: 'manual', reference: 'QGH12ABC34', paid_at: '' });
+    assert.ok(!Number.isNaN(Date.parse(payment.paid_at)));
+    assert.equal((await readInvoice(app, owner, invoice.id)).status, 'partial');
+    assert.equal((await payInvoice(app, owner, invoice.id, 3000.01)).statusCode, 201);
+    const paid = await readInvoice(app, owner, invoice.id);
+    assert.deepEqual([paid.status, paid.balance], ['paid', '0.00']);
+    assert.deepEqual((await payments(invoice.id)).map((p) => p.amount), ['1999.99', '3000.01']);
+  });
+
+  const badAmounts: Array<[string, unknown, string]> = [
+    ['zero', '0', 'above 0'],
+    ['a negative amount', '-5', 'at most two decimals'],
+    ['three decimals', '10.005', 'at most two decimals'],
+    ['text', 'five thousand', 'at most two decimals'],
+    ['more than the balance', '5000.01', 'balance of this invoice, 5000.00'],
+  ];
+  for (const [what, amount, message] of badAmounts) {
+    it(`refuses ${what} and records nothing`, async () => {
+      const invoice = await newInvoice();
+      const response = await payInvoice(app, owner, invoice.id, amount as string);
+      assert.equal(response.statusCode, 400, response.body);
+      assert.ok(response.json<{ amount: string[] }>().amount[0]?.includes(message), response.body);
+      assert.deepEqual(await payments(invoice.id), []);
+      assert.equal((await readInvoice(app, owner, invoice.id)).amount_paid, '0.00');
+    });
+  }
+
+  it('refuses any payment on a paid invoice', async () => {
+    const invoice = await newInvoice();
+    await payInvoice(app, owner, invoice.id, '5000');
+    const response = await payInvoice(app, owner, invoice.id, '1');
+    assert.equal(response.statusCode, 400);
+    assert.deepEqual(response.json(), { detail: 'This invoice is already paid.' });
+  });
+
+  it('never lets payments racing for the last shillings pass the amount', async () => {
+    const invoice = await newInvoice();
+    const answers = await Promise.all(Array.from({ length: 6 }, () => payInvoice(app, owner, invoice.id, '1000')));
+    assert.deepEqual(answers.filter((answer) => answer.statusCode === 201).length, 5);
+    assert.equal((await readInvoice(app, owner, invoice.id)).amount_paid, '5000.00');
+  });
+
+  it('refuses an M-Pesa code already recorded in the business, however it is written', async () => {
+    const first = await newInvoice();
+    const second = await newInvoice();
+    assert.equal((await payInvoice(app, owner, first.id, '100', 'RKT5HY7LMN')).statusCode, 201);
+    for (const reference of ['RKT5HY7LMN', ' rkt5hy7lmn ', 'RKT5 HY7 LMN']) {
+      const response = await payInvoice(app, owner, second.id, '100', reference);
+      assert.equal(response.statusCode, 400, response.body);
+      assert.deepEqual(response.json(), { reference: ['This reference is already recorded on another payment.'] });
+    }
+    // Two payments racing with one new code: one is recorded.
+    const racing = await Promise.all([payInvoice(app, owner, first.id, '10', 'NEW1CODE'), payInvoice(app, owner, second.id, '10', 'NEW1CODE')]);
+    assert.deepEqual(racing.map((answer) => answer.statusCode).sort(), [201, 400]);
+    // Payments without a reference never clash.
+    assert.equal((await payInvoice(app, owner, second.id, '1', '')).statusCode, 201);
+    assert.equal((await payInvoice(app, owner, second.id, '1', '')).statusCode, 201);
+  });
+
+  it('lets another business use the same M-Pesa code', async () => {
+    const invoice = await newInvoice();
+    await payInvoice(app, owner, invoice.id, '1', 'SHARED001');
+    const other = await signup(app);
+    const otherBuilding = await createBuilding(app, other);
+    const otherHouse = await createHouse(app, other, otherBuilding, 'A1', '100');
+    const tenant = await registerTenant(app, other, otherHouse.id);
+    const otherInvoice = await createInvoice(app, other, tenant.id);
+    assert.equal((await payInvoice(app, other, otherInvoice.id, '1', 'SHARED001')).statusCode, 201);
+  });
+
+  it('refuses a method it does not know and an invoice that does not exist', async () => {
+    const invoice = await newInvoice();
+    const method = await asAccount(app, owner, {
+      method: 'POST',
+      url: api('properties/payments/'),
+      payload: { invoice: invoice.id, amount: '1', method: 'cash', reference: '' },
+    });
+    assert.equal(method.statusCode, 400);
+    assert.ok('method' in method.json<object>());
+    assert.equal((await payInvoice(app, owner, 999_999, '1')).statusCode, 404);
+    assert.equal((await asAccount(app, owner, { method: 'GET', url: api('properties/payments/?invoice=999999') })).statusCode, 404);
+  });
+
+  it('lists only the payments of the invoice asked for', async () => {
+    const first = await newInvoice();
+    const second = await newInvoice();
+    await payInvoice(app, owner, first.id, '10');
+    await payInvoice(app, owner, second.id, '20');
+    assert.deepEqual((await payments(second.id)).map((p) => [p.invoice, p.amount]), [[second.id, '20.00']]);
+  });
+});
