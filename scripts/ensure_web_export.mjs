@@ -11,9 +11,21 @@ const app = join(root, 'app');
 const exportDir = join(app, 'dist');
 const builtIndex = join(exportDir, 'index.html');
 /** Everything the export is built from; generated folders are left out. */
-const sources = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'tsconfig.json', 'babel.config.js', 'metro.config.js'].map(
-  (name) => join(app, name),
-);
+const sources = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'tsconfig.json',
+  'babel.config.js',
+  'metro.config.js',
+  'paper_imports.config.js',
+  // The build steps that cut the icon font down and compress the export.
+  '../scripts/app_icons.mjs',
+  '../scripts/truetype_subset.mjs',
+  '../scripts/compress_web_export.mjs',
+].map((name) => join(app, name));
 const skippedFolders = new Set(['node_modules', 'dist', 'dist-android', '.expo']);
 
 function say(line) {

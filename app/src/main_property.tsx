@@ -9,6 +9,7 @@ import { PropertyNavigator } from './core/router/property_navigator';
 import { propertyRouterProvider } from './core/router/property_router';
 import { createStateContainer, StateContainerScope, useStateContainer } from './core/state';
 import { AppTheme } from './core/theme/app_theme';
+import { paperSettings } from './core/widgets/app_icon';
 import { MessageBarHost } from './core/widgets/message_bar';
 
 /**
@@ -21,7 +22,7 @@ export function VelmoranPropertyApp({ safeAreaMetrics = initialWindowMetrics }: 
   const router = useStateContainer().read(propertyRouterProvider);
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-      <PaperProvider theme={AppTheme.light}>
+      <PaperProvider theme={AppTheme.light} settings={paperSettings}>
         <StatusBar style="light" />
         <PropertyNavigator router={router} />
         <MessageBarHost />

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createStateContainer, type StateContainer, StateContainerScope } from '../state';
 import { AppTheme } from '../theme/app_theme';
+import { paperSettings } from './app_icon';
 import { MessageBarHost } from './message_bar';
 
 /** A phone-sized frame with no notch, so layouts do not wait for a measurement. */
@@ -22,7 +23,7 @@ export function renderWithApp(ui: ReactElement, container: StateContainer = crea
   const result = render(
     <StateContainerScope container={container}>
       <SafeAreaProvider initialMetrics={testSafeAreaMetrics}>
-        <PaperProvider theme={AppTheme.light}>
+        <PaperProvider theme={AppTheme.light} settings={paperSettings}>
           {ui}
           <MessageBarHost />
         </PaperProvider>

@@ -1,0 +1,30 @@
+// Metro, as Expo sets it up, with two changes that keep the web bundle small:
+// - the icon font and glyph map are cut down to the names in src/core/widgets/icon_name.ts
+//   (written to generated/icons when this file loads; restart a running dev server after adding a name);
+// - every whole-package import of react-native-paper resolves to the same compiled modules that the
+//   Paper babel plugin picks single components from, so one copy of Paper (and of its theme) exists.
+const { getDefaultConfig } = require('expo/metro-config');
+const { writeAppIcons, iconModuleFile } = require('../scripts/app_icons.mjs');
+
+writeAppIcons();
+
+/** The names under which libraries (Paper among them) load the Material Community icon set. */
+const materialCommunityModules = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+
+const config = getDefaultConfig(__dirname);
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (materialCommunityModules.has(moduleName)) {
+    return { type: 'sourceFile', filePath: iconModuleFile };
+  }
+  if (moduleName === 'react-native-paper') {
+    return context.resolveRequest(context, 'react-native-paper/lib/module/index.js', platform);
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;
