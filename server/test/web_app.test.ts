@@ -3,6 +3,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { api, build } from './helpers.js';
 
 async function webExport(t: { after(fn: () => Promise<void>): void }): Promise<string> {
@@ -76,5 +77,89 @@ describe('web export', () => {
       assert.equal(response.statusCode, 200, url);
       assert.match(response.body, /<title>Velmoran<\/title>/);
     }
+  });
+
+  describe('compressed copies', () => {
+    const bundle = `var houses=${JSON.stringify('Nyumba A1 '.repeat(500))};`;
+    const page = `<!doctype html><title>Velmoran</title>${'<meta name="x">'.repeat(50)}`;
+
+    async function compressedExport(t: { after(fn: () => Promise<void>): void }): Promise<string> {
+      const dir = await webExport(t);
+      const js = path.join(dir, '_expo', 'static', 'js', 'index-0123456789abcdef0123456789abcdef.js');
+      await writeFile(js, bundle);
+      await writeFile(`${js}.br`, brotliCompressSync(bundle));
+      await writeFile(`${js}.gz`, gzipSync(bundle));
+      await writeFile(path.join(dir, 'index.html'), page);
+      await writeFile(path.join(dir, 'index.html.br'), brotliCompressSync(page));
+      await writeFile(path.join(dir, 'index.html.gz'), gzipSync(page));
+      await mkdir(path.join(dir, 'assets'));
+      await writeFile(path.join(dir, 'assets', 'mark.4a93eaf9375a0ec412ac452f2edbf706.png'), 'png');
+      await writeFile(path.join(dir, 'metadata.json'), '{}');
+      return dir;
+    }
+
+    const unpack: Record<string, (body: Buffer) => string> = {
+      br: (body) => brotliDecompressSync(body).toString(),
+      gzip: (body) => gunzipSync(body).toString(),
+      identity: (body) => body.toString(),
+    };
+
+    it('sends the copy the browser accepts, the same content in each', async (t) => {
+      const app = await build(t, { settings: { webDir: await compressedExport(t) } });
+      const cases: [string | undefined, string][] = [
+        ['gzip, deflate, br, zstd', 'br'],
+        ['gzip', 'gzip'],
+        ['br;q=0, gzip', 'gzip'],
+        ['deflate', 'identity'],
+        ['identity', 'identity'],
+        [undefined, 'identity'],
+      ];
+      for (const [accept, encoding] of cases) {
+        for (const [url, content, type] of [
+          ['/_expo/static/js/index-0123456789abcdef0123456789abcdef.js', bundle, /javascript/],
+          ['/', page, /text\/html/],
+          ['/houses/12', page, /text\/html/],
+        ] as const) {
+          const response = await app.inject({ method: 'GET', url, headers: accept === undefined ? {} : { 'accept-encoding': accept } });
+          const label = `${url} with ${accept ?? 'no accept-encoding'}`;
+          assert.equal(response.statusCode, 200, label);
+          assert.equal(response.headers['content-encoding'], encoding === 'identity' ? undefined : encoding, label);
+          assert.match(String(response.headers['content-type']), type, label);
+          assert.match(String(response.headers.vary), /accept-encoding/i, label);
+          assert.equal(unpack[encoding]!(response.rawPayload), content, label);
+        }
+      }
+    });
+
+    it('sends a file without copies as it is, and caches only content-named files for good', async (t) => {
+      const app = await build(t, { settings: { webDir: await compressedExport(t) } });
+      const cases = [
+        ['/assets/mark.4a93eaf9375a0ec412ac452f2edbf706.png', 'public, max-age=31536000, immutable'],
+        ['/_expo/static/js/index-0123456789abcdef0123456789abcdef.js', 'public, max-age=31536000, immutable'],
+        ['/metadata.json', 'no-cache'],
+        ['/', 'no-cache'],
+        ['/dashboard', 'no-cache'],
+      ];
+      for (const [url, cacheControl] of cases) {
+        const response = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } });
+        assert.equal(response.statusCode, 200, url);
+        assert.equal(response.headers['cache-control'], cacheControl, url);
+      }
+      const plain = await app.inject({ method: 'GET', url: '/metadata.json', headers: { 'accept-encoding': 'br, gzip' } });
+      assert.equal(plain.headers['content-encoding'], undefined);
+      assert.equal(plain.body, '{}');
+    });
+
+    it('lets the page be revalidated without sending it again', async (t) => {
+      const app = await build(t, { settings: { webDir: await compressedExport(t) } });
+      const first = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } });
+      const again = await app.inject({
+        method: 'GET',
+        url: '/',
+        headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) },
+      });
+      assert.equal(again.statusCode, 304);
+      assert.equal(again.body, '');
+    });
   });
 });

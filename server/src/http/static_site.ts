@@ -8,15 +8,26 @@ export function isApiPath(url: string): boolean {
   return pathname === '/api' || pathname.startsWith('/api/');
 }
 
-/** Hashed bundles never change under one name; everything else is checked again on each load. */
+/**
+ * The bundles (under _expo/static) and assets ("mark.<hash>.png") are named after a hash of their
+ * content, so they never change under one name; everything else is checked again on each load.
+ */
+function isContentHashed(filePath: string): boolean {
+  if (filePath.split(path.sep).includes('_expo') && filePath.includes(`${path.sep}static${path.sep}`)) return true;
+  const name = path.basename(filePath).replace(/\.(br|gz)$/, '');
+  return /\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/.test(name);
+}
+
 function cacheHeaders(response: { setHeader(name: string, value: string): unknown }, filePath: string): void {
-  const hashed = filePath.split(path.sep).includes('_expo') && filePath.includes(`${path.sep}static${path.sep}`);
-  response.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+  response.setHeader('cache-control', isContentHashed(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache');
+  // The same address is answered in brotli, gzip or plain by what the browser accepts.
+  response.setHeader('vary', 'accept-encoding');
 }
 
 /**
  * Serves the client's web export at "/". The export may be built (or rebuilt) while the server runs,
- * so whether it is there is asked on each request rather than once at start.
+ * so whether it is there is asked on each request rather than once at start. The build writes
+ * brotli and gzip copies beside each file; the one the browser accepts is sent as it is.
  */
 export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
   await app.register(fastifyStatic, {
@@ -25,6 +36,7 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
     wildcard: true,
     dotfiles: 'ignore',
     cacheControl: false,
+    preCompressed: true,
     setHeaders: cacheHeaders,
     // The API never falls through to files, whatever the export holds.
     allowedPath: (pathName) => !isApiPath(pathName),
