@@ -4,22 +4,22 @@ import { LoginScreen } from '../../features/auth/login_screen';
 import { SignupScreen } from '../../features/auth/signup_screen';
 import { SplashScreen } from '../../features/auth/splash_screen';
 import { BuildingsListScreen } from '../../features/buildings/screens/buildings_list_screen';
+import { DashboardScreen } from '../../features/dashboard/dashboard_screen';
 import { HousesListScreen } from '../../features/houses/screens/houses_list_screen';
 import { MoreMenuScreen } from '../../features/more/more_menu_screen';
 import { OnboardingScreen } from '../../features/onboarding/onboarding_screen';
 import { OrgSwitcherScreen } from '../../features/org_switcher/org_switcher_screen';
 import {
   AnnouncementsPlaceholderScreen,
-  DashboardPlaceholderScreen,
   ExpensesPlaceholderScreen,
   MaintenancePlaceholderScreen,
   MeterReadingsPlaceholderScreen,
   PaymentsPlaceholderScreen,
   SubscriptionPlaceholderScreen,
-  TasksPlaceholderScreen,
   TenantsPlaceholderScreen,
   VacanciesPlaceholderScreen,
 } from '../../features/placeholders/placeholder_screens';
+import { TasksScreen } from '../../features/tasks/tasks_screen';
 import { TeamListScreen } from '../../features/team/team_list_screen';
 import type { RoutePath } from './route_paths';
 
@@ -41,10 +41,10 @@ export const routeTable: Readonly<Record<RoutePath, RouteEntry>> = {
   '/signup': { screen: SignupScreen, shell: false },
   '/choose-business': { screen: OrgSwitcherScreen, shell: false },
   '/onboarding': { screen: OnboardingScreen, shell: false },
-  '/dashboard': { screen: DashboardPlaceholderScreen, shell: true },
+  '/dashboard': { screen: DashboardScreen, shell: true },
   '/houses': { screen: HousesListScreen, shell: true },
   '/payments': { screen: PaymentsPlaceholderScreen, shell: true },
-  '/tasks': { screen: TasksPlaceholderScreen, shell: true },
+  '/tasks': { screen: TasksScreen, shell: true },
   '/more': { screen: MoreMenuScreen, shell: true },
   '/buildings': { screen: BuildingsListScreen, shell: true },
   '/tenants': { screen: TenantsPlaceholderScreen, shell: true },

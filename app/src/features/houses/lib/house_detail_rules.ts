@@ -1,28 +1,4 @@
 import { HouseStatus } from '../../../shared/models/house';
-import type { TenantFields } from './house_rows';
-
-/** What the house detail reads of the active tenant. */
-export interface DetailTenantFields extends TenantFields {
-  readonly phoneNumber: string;
-  readonly moveInDate: Date;
-}
-
-export interface DetailInvoiceFields {
-  readonly id: number;
-  readonly tenant: number;
-  readonly periodMonth: number;
-  readonly periodYear: number;
-  readonly amount: number;
-  readonly status: string;
-}
-
-export interface DetailReadingFields {
-  readonly house: number;
-  readonly type: string;
-  readonly reading: number;
-  readonly periodMonth: number;
-  readonly periodYear: number;
-}
 
 export interface DetailRequestFields {
   readonly id: number;

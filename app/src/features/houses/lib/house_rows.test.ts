@@ -1,4 +1,5 @@
 import { House } from '../../../shared/models/house';
+import { invoiceStatusFromString } from '../../../shared/models/invoice';
 import { filterHouseRows, houseRows, unitsTotal, type InvoiceFields, type TenantFields } from './house_rows';
 
 const house = (id: number, houseNumber: string, status = 'vacant', rent = '12000.00') =>
@@ -8,10 +9,10 @@ const tenant = (id: number, houseId: number, name: string, movedOut = false): Te
   id,
   house: houseId,
   name,
-  moveOutDate: movedOut ? new Date(2026, 5, 30) : null,
+  moveOutDate: movedOut ? '2026-06-30' : null,
 });
 
-const invoice = (tenantId: number, status: string): InvoiceFields => ({ tenant: tenantId, status });
+const invoice = (tenantId: number, status: string): InvoiceFields => ({ tenant: tenantId, status: invoiceStatusFromString(status) });
 
 describe('houseRows', () => {
   it.each([

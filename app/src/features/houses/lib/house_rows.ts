@@ -1,20 +1,13 @@
 import { houseStatusLabel, type House } from '../../../shared/models/house';
+import { InvoiceStatus, type Invoice } from '../../../shared/models/invoice';
+import type { Tenant } from '../../../shared/models/tenant';
 import { formatKes } from '../../../shared/money';
 
-/** What the house screens read of a tenant. */
-export interface TenantFields {
-  readonly id: number;
-  readonly house: number;
-  readonly name: string;
-  /** None while the tenant lives in the house. */
-  readonly moveOutDate: Date | null;
-}
+/** What the house screens read of a tenant; the move-out date is none while the tenant lives there. */
+export type TenantFields = Pick<Tenant, 'id' | 'house' | 'name' | 'moveOutDate'>;
 
 /** What the house screens read of an invoice. */
-export interface InvoiceFields {
-  readonly tenant: number;
-  readonly status: string;
-}
+export type InvoiceFields = Pick<Invoice, 'tenant' | 'status'>;
 
 /** One card of the house list. */
 export interface HouseRow {
@@ -39,8 +32,8 @@ export function activeTenantsByHouse<T extends TenantFields>(tenants: readonly T
 }
 
 /** Unpaid and not even partly paid: what the house list marks "Due" and the tasks count. */
-export function isUnpaid(status: string): boolean {
-  return status === 'pending' || status === 'overdue';
+export function isUnpaid(status: Invoice['status']): boolean {
+  return status === InvoiceStatus.pending || status === InvoiceStatus.overdue;
 }
 
 /** The tenants that owe at least one pending or overdue invoice; partly paid and paid ones do not count. */

@@ -1,5 +1,5 @@
 import type { House } from '../../../shared/models/house';
-import type { ShownTenant } from './use_house_detail_sources';
+import type { Tenant } from '../../../shared/models/tenant';
 
 export interface HouseDetailActions {
   readonly assignTenant: () => void;
@@ -9,7 +9,7 @@ export interface HouseDetailActions {
 }
 
 /** Where the detail's buttons lead: the tenant, billing and reading screens. */
-export function useHouseDetailActions(house: House, tenant: ShownTenant | null): HouseDetailActions {
+export function useHouseDetailActions(house: House, tenant: Tenant | null): HouseDetailActions {
   void house;
   void tenant;
   const none = () => undefined;

@@ -1,23 +1,38 @@
-import type { DetailInvoiceFields, DetailReadingFields, DetailRequestFields } from './house_detail_rules';
+import { useMemo } from 'react';
 
-/** The active tenant as the detail shows it. */
-export interface ShownTenant {
-  readonly id: number;
-  readonly name: string;
-  readonly phoneNumber: string;
-  /** Year-month-day. */
-  readonly moveInDateText: string;
-}
+import { useWatch } from '../../../core/state';
+import type { Invoice } from '../../../shared/models/invoice';
+import type { MeterReading } from '../../../shared/models/meter_reading';
+import type { Tenant } from '../../../shared/models/tenant';
+import { meterReadingsControllerProvider } from '../../meter_readings/meter_readings_controller';
+import { invoicesControllerProvider } from '../../payments/invoices_controller';
+import { tenantsControllerProvider } from '../../tenants/tenants_controller';
+import { firstMatching, LATEST_COUNT, type DetailRequestFields } from './house_detail_rules';
+import { activeTenantsByHouse } from './house_rows';
 
 export interface HouseDetailSources {
-  readonly tenant: ShownTenant | null;
-  readonly invoices: readonly DetailInvoiceFields[];
-  readonly readings: readonly DetailReadingFields[];
+  readonly tenant: Tenant | null;
+  readonly invoices: readonly Invoice[];
+  readonly readings: readonly MeterReading[];
   readonly requests: readonly DetailRequestFields[];
 }
 
-/** The house's active tenant, and the latest of that tenant's invoices and of the house's readings and requests. */
+const NONE: readonly never[] = [];
+
+/**
+ * The house's active tenant, and the latest three of that tenant's invoices and of the house's
+ * readings and requests; a list that has not loaded or failed counts as empty.
+ */
 export function useHouseDetailSources(houseId: number): HouseDetailSources {
-  void houseId;
-  return { tenant: null, invoices: [], readings: [], requests: [] };
+  const tenants = useWatch(tenantsControllerProvider).value ?? NONE;
+  const invoices = useWatch(invoicesControllerProvider).value ?? NONE;
+  const readings = useWatch(meterReadingsControllerProvider).value ?? NONE;
+
+  const tenant = useMemo(() => activeTenantsByHouse(tenants).get(houseId) ?? null, [tenants, houseId]);
+  const tenantInvoices = useMemo(
+    () => (tenant === null ? NONE : firstMatching(invoices, (invoice) => invoice.tenant === tenant.id, LATEST_COUNT)),
+    [invoices, tenant],
+  );
+  const houseReadings = useMemo(() => firstMatching(readings, (reading) => reading.house === houseId, LATEST_COUNT), [readings, houseId]);
+  return { tenant, invoices: tenantInvoices, readings: houseReadings, requests: NONE };
 }

@@ -13,6 +13,7 @@ import { CentredSpinner } from '../../../core/widgets/centred';
 import { InfoRow } from '../../../core/widgets/info_row';
 import { useMessageBar } from '../../../core/widgets/message_bar';
 import { houseStatusLabel, type House } from '../../../shared/models/house';
+import { datePart } from '../../../shared/dates';
 import { formatKes } from '../../../shared/money';
 import { buildingsControllerProvider } from '../../buildings/buildings_controller';
 import { serviceChargesControllerProvider } from '../../buildings/service_charges_controller';
@@ -102,7 +103,7 @@ function HouseDetail({ house }: { house: House }) {
               <>
                 <InfoRow icon="account-outline" label="Name" value={tenant.name} />
                 <InfoRow icon="phone" label="Phone" value={tenant.phoneNumber} />
-                <InfoRow icon="calendar" label="Move-in" value={tenant.moveInDateText} />
+                <InfoRow icon="calendar" label="Move-in" value={datePart(tenant.moveInDate)} />
               </>
             ) : (
               <InfoCardNote text="Vacant" />
@@ -128,6 +129,7 @@ function HouseDetail({ house }: { house: House }) {
             {readings.length > 0 ? (
               readings.map((reading, index) => (
                 <InfoRow
+                  // Readings keep no id; the three shown are in a fixed order.
                   key={index}
                   icon="water"
                   label={`${capitalised(reading.type)} ${periodLabel(reading.periodMonth, reading.periodYear)}`}

@@ -1,0 +1,40 @@
+import { Fragment } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import { withOpacity } from '../../../core/theme/colour_math';
+import { AppCard } from '../../../core/widgets/app_card';
+import { AppDivider } from '../../../core/widgets/app_divider';
+import type { ActivityItem } from '../lib/dashboard_figures';
+import { DashboardColours } from '../lib/dashboard_colours';
+
+const look = {
+  reading: { icon: 'water', colour: DashboardColours.navy },
+  tenant: { icon: 'account-plus', colour: DashboardColours.purple },
+} as const;
+
+/** The few latest readings and tenants, one line each, on one card. */
+export function ActivityCard({ items }: { items: readonly ActivityItem[] }) {
+  return (
+    <AppCard>
+      {items.map((item, index) => (
+        // A handful of lines in a fixed order; the position is their identity.
+        <Fragment key={index}>
+          {index > 0 ? <AppDivider /> : null}
+          <View style={styles.row}>
+            <View style={[styles.circle, { backgroundColor: withOpacity(look[item.kind].colour, 0.12) }]}>
+              <Icon source={look[item.kind].icon} size={20} color={look[item.kind].colour} />
+            </View>
+            <Text style={styles.text}>{item.text}</Text>
+          </View>
+        </Fragment>
+      ))}
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  circle: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  text: { flex: 1, marginLeft: 12, fontWeight: '600' },
+});

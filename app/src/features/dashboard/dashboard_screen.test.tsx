@@ -1,0 +1,95 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { LocalTestServer } from '../../core/network/local_test_server';
+import { gate, page, startTestSession, type TestSession } from '../../core/network/test_session';
+import { propertyRouterProvider } from '../../core/router/property_router';
+import { renderWithApp } from '../../core/widgets/test_harness';
+import { membershipJson } from '../../shared/models/identity_fixtures';
+import { authControllerProvider } from '../auth/auth_controller';
+import { buildingJson, houseJson } from '../buildings/lib/property_fixtures';
+import { BuildingFormScreen } from '../buildings/screens/building_form_screen';
+import { DashboardScreen } from './dashboard_screen';
+
+let backend: LocalTestServer;
+let session: TestSession;
+
+const thisMonth = new Date();
+const invoiceJson = (id: number, tenant: number, status: string, amount: string, month = thisMonth.getMonth() + 1) => ({
+  id,
+  tenant,
+  period_month: month,
+  period_year: thisMonth.getFullYear(),
+  rent_amount: amount,
+  service_charges_amount: '0.00',
+  amount,
+  due_date: '2026-03-05',
+  status,
+});
+
+async function signIn(userName: string) {
+  backend.on('GET', 'accounts/me/organizations/', () => page([membershipJson(7, 'owner', { user_name: userName })]));
+  await session.container.refresh(authControllerProvider);
+  const router = session.container.read(propertyRouterProvider);
+  return {
+    push: jest.spyOn(router, 'push').mockImplementation(() => {}),
+    pushPage: jest.spyOn(router, 'pushPage').mockImplementation(() => {}),
+  };
+}
+
+beforeEach(async () => {
+  backend = new LocalTestServer();
+  session = await startTestSession(backend);
+});
+
+afterEach(() => session.close());
+
+describe('DashboardScreen', () => {
+  it('shows zeros while the lists load, then the figures of what the backend holds', async () => {
+    const held = gate();
+    const later = <T,>(reply: T) => async () => {
+      await held.promise;
+      return reply;
+    };
+    backend
+      .on('GET', 'properties/buildings/', later(page([buildingJson(1, 'Palm Court'), buildingJson(2, 'Bay View')])))
+      .on('GET', 'properties/houses/', later(page([houseJson(10, 1, 'A1', '12000.00', 'occupied'), houseJson(11, 1, 'A2'), houseJson(12, 2, 'B1', '9000.00', 'maintenance')])))
+      .on('GET', 'properties/tenants/', later(page([{ id: 5, house: 10, name: 'Achieng Otieno', phone_number: '0712345678', move_in_date: '2026-01-05', move_out_date: null }])))
+      .on('GET', 'properties/invoices/', later(page([invoiceJson(1, 5, 'paid', '100.50'), invoiceJson(2, 6, 'paid', '20.00'), invoiceJson(3, 5, 'partial', '5000.00')])))
+      .on('GET', 'properties/meter-readings/', later(page([{ id: 1, house: 17, type: 'water', reading: '345.50', period_month: 3, period_year: 2026, previous_reading: null, consumption: null }])));
+    await signIn('Wanjiku Kamau');
+    renderWithApp(<DashboardScreen />, session.container);
+    expect(screen.getByText("Wanjiku Kamau — here's your property overview.")).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Rent collected: KES 0' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Buildings: 0' })).toBeOnTheScreen();
+    expect(screen.queryByText('RECENT ACTIVITY')).not.toBeOnTheScreen();
+    held.open();
+    expect(await screen.findByRole('button', { name: 'Rent collected: KES 121' })).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Buildings: 2' })).toBeOnTheScreen());
+    expect(screen.getByRole('button', { name: 'Occupied: 1' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Vacant: 1' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Pending: 1' })).toBeOnTheScreen();
+    expect(await screen.findByText('Water reading recorded for House #17')).toBeOnTheScreen();
+    expect(screen.getByText('Achieng Otieno moved into House A1')).toBeOnTheScreen();
+    expect(screen.getByText('No open requests')).toBeOnTheScreen();
+  });
+
+  it('greets a user without a name generically, and leads each tile and the button where they belong', async () => {
+    const router = await signIn('');
+    renderWithApp(<DashboardScreen />, session.container);
+    expect(screen.getByText("Here's what needs your attention today.")).toBeOnTheScreen();
+    for (const [label, path] of [
+      ['Buildings: 0', '/buildings'],
+      ['Occupied: 0', '/houses'],
+      ['Vacant: 0', '/vacancies'],
+      ['Rent collected: KES 0', '/payments'],
+      ['Pending: 0', '/payments'],
+    ] as const) {
+      fireEvent.press(screen.getByRole('button', { name: label }));
+      expect(router.push).toHaveBeenLastCalledWith(path);
+    }
+    fireEvent.press(screen.getByText('Maintenance requests'));
+    expect(router.push).toHaveBeenLastCalledWith('/maintenance');
+    fireEvent.press(screen.getByRole('button', { name: 'Add Property' }));
+    expect(router.pushPage).toHaveBeenCalledWith(BuildingFormScreen);
+  });
+});

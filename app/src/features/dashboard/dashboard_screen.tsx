@@ -1,0 +1,133 @@
+import { useMemo, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { usePropertyRouter } from '../../core/router/property_router';
+import { useWatch } from '../../core/state';
+import { BrandColors } from '../../core/theme/brand_colors';
+import { ComponentStyles } from '../../core/theme/component_styles';
+import { AppFab } from '../../core/widgets/app_fab';
+import { AppListTile } from '../../core/widgets/app_list_tile';
+import { BrandedPageHeader } from '../../core/widgets/branded_page_header';
+import { ReadingWidth } from '../../core/widgets/reading_width';
+import { SectionLabel } from '../../core/widgets/section_label';
+import { authControllerProvider } from '../auth/auth_controller';
+import { BuildingFormScreen } from '../buildings/screens/building_form_screen';
+import { ActivityCard } from './components/activity_card';
+import { StatGrid, type DashboardStat } from './components/stat_grid';
+import { DashboardColours } from './lib/dashboard_colours';
+import {
+  collectedText,
+  greeting,
+  houseNumbersById,
+  occupancyOf,
+  openRequestsBadge,
+  openRequestsOf,
+  openRequestsSubtitle,
+  recentActivity,
+  rentFiguresOf,
+} from './lib/dashboard_figures';
+import { useDashboardActions } from './lib/use_dashboard_actions';
+import { useDashboardLists, useRefreshDashboard } from './lib/use_dashboard_sources';
+
+/** The home screen: the business in five figures, the frequent actions and a little recent activity. */
+export function DashboardScreen() {
+  const router = usePropertyRouter();
+  const auth = useWatch(authControllerProvider);
+  const lists = useDashboardLists();
+  const actions = useDashboardActions();
+  const refreshAll = useRefreshDashboard();
+  const [refreshing, setRefreshing] = useState(false);
+
+  // The clock is read at each build, so the greeting and the month follow it.
+  const now = new Date();
+  const month = now.getMonth();
+  const year = now.getFullYear();
+  // Each figure is recomputed only when its own list (or the month) changes.
+  const occupancy = useMemo(() => occupancyOf(lists.houses), [lists.houses]);
+  // Keyed by the month, not the moment: a new minute is no reason to sum the invoices again.
+  const rent = useMemo(() => rentFiguresOf(lists.invoices, new Date(year, month, 1)), [lists.invoices, month, year]);
+  const openRequests = useMemo(() => openRequestsOf(lists.requests), [lists.requests]);
+  const houseNumbers = useMemo(() => houseNumbersById(lists.houses), [lists.houses]);
+  const activity = useMemo(() => recentActivity(lists.readings, lists.tenants, houseNumbers), [lists.readings, lists.tenants, houseNumbers]);
+
+  const userName = auth.value?.activeMembership?.userName ?? '';
+  const badge = openRequestsBadge(openRequests);
+
+  const stats: readonly DashboardStat[] = [
+    { icon: 'office-building', label: 'Buildings', value: String(lists.buildings.length), colour: DashboardColours.blueGrey, onPress: () => router.push('/buildings') },
+    { icon: 'account-multiple', label: 'Occupied', value: String(occupancy.occupied), colour: DashboardColours.blue, onPress: () => router.push('/houses') },
+    { icon: 'door', label: 'Vacant', value: String(occupancy.vacant), colour: DashboardColours.green, onPress: () => router.push('/vacancies') },
+    { icon: 'wallet-outline', label: 'Rent collected', value: collectedText(rent.collectedCents), colour: DashboardColours.orange, onPress: () => router.push('/payments') },
+    { icon: 'alert-outline', label: 'Pending', value: String(rent.pending), colour: DashboardColours.red, onPress: () => router.push('/payments') },
+  ];
+
+  async function refresh() {
+    setRefreshing(true);
+    try {
+      await refreshAll();
+    } finally {
+      setRefreshing(false);
+    }
+  }
+
+  return (
+    <View style={ComponentStyles.page}>
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+      >
+        <BrandedPageHeader
+          title={greeting(now)}
+          subtitle={userName !== '' ? `${userName} — here's your property overview.` : "Here's what needs your attention today."}
+          blend={0.65}
+        />
+        <View style={[ReadingWidth.column, styles.content]}>
+          <SectionLabel text="Portfolio overview" />
+          <StatGrid stats={stats} />
+          <SectionLabel text="Quick actions" />
+          <AppListTile icon="water" title="Record reading" subtitle="Water or electricity" accent={DashboardColours.blue} onPress={actions.recordReading} />
+          <AppListTile icon="bullhorn-outline" title="Broadcast notice" subtitle="Message all tenants" accent={DashboardColours.green} onPress={actions.broadcastNotice} />
+          <AppListTile icon="wallet-outline" title="Record expense" subtitle="Electrician, plumber, painting..." accent={DashboardColours.orange} onPress={actions.recordExpense} />
+          <AppListTile
+            icon="wrench-outline"
+            title="Maintenance requests"
+            subtitle={openRequestsSubtitle(openRequests)}
+            accent={DashboardColours.deepPurple}
+            onPress={() => router.push('/maintenance')}
+            trailing={
+              badge !== null ? (
+                <View style={styles.badge} accessibilityLabel={`${badge} open requests`}>
+                  <Text style={styles.badgeText}>{badge}</Text>
+                </View>
+              ) : undefined
+            }
+          />
+          <AppListTile icon="account-plus" title="Add tenant" subtitle="Register a new tenant" accent={DashboardColours.teal} onPress={actions.addTenant} />
+          {activity.length > 0 ? (
+            <>
+              <SectionLabel text="Recent activity" />
+              <ActivityCard items={activity} />
+            </>
+          ) : null}
+        </View>
+      </ScrollView>
+      <AppFab icon="plus" label="Add Property" onPress={() => router.pushPage(BuildingFormScreen)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { paddingBottom: 96 },
+  content: { padding: 16 },
+  badge: {
+    minWidth: 24,
+    height: 24,
+    borderRadius: 12,
+    paddingHorizontal: 6,
+    backgroundColor: DashboardColours.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: BrandColors.white, fontWeight: 'bold', fontSize: 12 },
+});

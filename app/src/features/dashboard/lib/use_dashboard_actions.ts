@@ -1,0 +1,19 @@
+import { usePropertyRouter } from '../../../core/router/property_router';
+
+export interface DashboardActions {
+  readonly recordReading: () => void;
+  readonly broadcastNotice: () => void;
+  readonly recordExpense: () => void;
+  readonly addTenant: () => void;
+}
+
+/** Where the quick actions lead: each opens its form or list on top of the dashboard. */
+export function useDashboardActions(): DashboardActions {
+  const router = usePropertyRouter();
+  return {
+    recordReading: () => router.push('/meter-readings'),
+    broadcastNotice: () => router.push('/announcements'),
+    recordExpense: () => router.push('/expenses'),
+    addTenant: () => router.push('/tenants'),
+  };
+}

@@ -1,0 +1,54 @@
+import { house, invoice, reading } from '../../dashboard/lib/overview_fixtures';
+import { taskCounts, taskItems, tasksSubtitle, type TaskSources } from './task_list';
+
+/** 15 March 2026, device time. */
+const march = new Date(2026, 2, 15, 9, 30);
+
+const none: TaskSources = { houses: [], invoices: [], requests: [], readings: [] };
+
+describe('taskCounts', () => {
+  it('counts every house, of any status, without a water reading of this month', () => {
+    const houses = [house(1, 'A1', 'occupied'), house(2, 'A2', 'vacant'), house(3, 'A3', 'maintenance'), house(4, 'A4', 'occupied')];
+    const readings = [
+      reading(1), // satisfies A1
+      reading(2, 'electricity'), // not water
+      reading(3, 'water', 2), // last month
+      reading(4, 'water', 3, 2025), // this month a year ago
+      reading(99), // a house that is not in the list
+    ];
+    expect(taskCounts({ ...none, houses, readings }, march)).toMatchObject({ waterDue: 3, vacant: 1 });
+  });
+
+  it('counts each tenant with a pending or overdue invoice once, and no one for partial or paid', () => {
+    const invoices = [invoice(1, 7, 'overdue'), invoice(2, 7, 'overdue'), invoice(3, 7, 'pending'), invoice(4, 8, 'partial'), invoice(5, 9, 'paid')];
+    expect(taskCounts({ ...none, invoices }, march).tenantsDue).toBe(1);
+  });
+
+  it('counts open requests and those in progress, not completed ones', () => {
+    const requests = [{ status: 'open' }, { status: 'inProgress' }, { status: 'completed' }];
+    expect(taskCounts({ ...none, requests }, march).openRequests).toBe(2);
+  });
+});
+
+describe('taskItems', () => {
+  it('lists the tasks in their order, each only with a count above zero, in words that agree with the count', () => {
+    expect(taskItems({ waterDue: 1, tenantsDue: 0, openRequests: 3, vacant: 1 })).toEqual([
+      { target: 'readings', title: 'Record readings', detail: '1 house need water readings', count: 1 },
+      { target: 'maintenance', title: 'Maintenance', detail: '3 open requests', count: 3 },
+      { target: 'vacancies', title: 'Fill vacancies', detail: '1 vacant house', count: 1 },
+    ]);
+    expect(taskItems({ waterDue: 3, tenantsDue: 1, openRequests: 1, vacant: 2 }).map((task) => task.detail)).toEqual([
+      '3 houses need water readings',
+      '1 tenant with pending payments',
+      '1 open request',
+      '2 vacant houses',
+    ]);
+    expect(taskItems({ waterDue: 0, tenantsDue: 2, openRequests: 0, vacant: 0 }).map((task) => task.detail)).toEqual(['2 tenants with pending payments']);
+  });
+
+  it.each([
+    [0, 'All caught up — nothing needs your attention right now.'],
+    [1, '1 task need your attention'],
+    [4, '4 tasks need your attention'],
+  ])('with %i tasks the subtitle reads %j', (count, text) => expect(tasksSubtitle(count)).toBe(text));
+});

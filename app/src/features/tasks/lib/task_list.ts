@@ -1,0 +1,96 @@
+import { HouseStatus, type House } from '../../../shared/models/house';
+import { tenantsWithUnpaidInvoices, type InvoiceFields } from '../../houses/lib/house_rows';
+
+export interface TaskReading {
+  readonly house: number;
+  readonly type: string;
+  readonly periodMonth: number;
+  readonly periodYear: number;
+}
+
+export interface TaskRequest {
+  readonly status: string;
+}
+
+/** Where a task leads. */
+export type TaskTarget = 'readings' | 'payments' | 'maintenance' | 'vacancies';
+
+/** One task of the list; its count is the number its detail starts with. */
+export interface TaskItem {
+  readonly target: TaskTarget;
+  readonly title: string;
+  readonly detail: string;
+  readonly count: number;
+}
+
+export interface TaskCounts {
+  readonly waterDue: number;
+  readonly tenantsDue: number;
+  readonly openRequests: number;
+  readonly vacant: number;
+}
+
+export interface TaskSources {
+  readonly houses: readonly House[];
+  readonly invoices: readonly InvoiceFields[];
+  readonly requests: readonly TaskRequest[];
+  readonly readings: readonly TaskReading[];
+}
+
+/** The houses that have a water reading for now's month, in one pass over the readings. */
+export function housesReadThisMonth(readings: readonly TaskReading[], now: Date): ReadonlySet<number> {
+  const month = now.getMonth() + 1;
+  const year = now.getFullYear();
+  const read = new Set<number>();
+  for (const reading of readings) {
+    if (reading.type === 'water' && reading.periodMonth === month && reading.periodYear === year) read.add(reading.house);
+  }
+  return read;
+}
+
+/** Houses of every status still without this month's water reading, and vacant houses, in one pass. */
+export function houseTaskCounts(houses: readonly House[], readThisMonth: ReadonlySet<number>): Pick<TaskCounts, 'waterDue' | 'vacant'> {
+  let waterDue = 0;
+  let vacant = 0;
+  for (const house of houses) {
+    if (!readThisMonth.has(house.id)) waterDue += 1;
+    if (house.status === HouseStatus.vacant) vacant += 1;
+  }
+  return { waterDue, vacant };
+}
+
+/** Requests not yet completed: open and in progress both need attention. */
+export function unfinishedRequestsOf(requests: readonly TaskRequest[]): number {
+  let unfinished = 0;
+  for (const request of requests) if (request.status !== 'completed') unfinished += 1;
+  return unfinished;
+}
+
+export function taskCounts(sources: TaskSources, now: Date): TaskCounts {
+  return {
+    ...houseTaskCounts(sources.houses, housesReadThisMonth(sources.readings, now)),
+    tenantsDue: tenantsWithUnpaidInvoices(sources.invoices).size,
+    openRequests: unfinishedRequestsOf(sources.requests),
+  };
+}
+
+const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
+
+/** The tasks in their fixed order, each only when its count is above zero. */
+export function taskItems(counts: TaskCounts): readonly TaskItem[] {
+  const all: TaskItem[] = [
+    { target: 'readings', title: 'Record readings', detail: `${plural(counts.waterDue, 'house')} need water readings`, count: counts.waterDue },
+    { target: 'payments', title: 'Collect rent', detail: `${plural(counts.tenantsDue, 'tenant')} with pending payments`, count: counts.tenantsDue },
+    { target: 'maintenance', title: 'Maintenance', detail: plural(counts.openRequests, 'open request'), count: counts.openRequests },
+    { target: 'vacancies', title: 'Fill vacancies', detail: plural(counts.vacant, 'vacant house'), count: counts.vacant },
+  ];
+  return all.filter((task) => task.count > 0);
+}
+
+export const ALL_CAUGHT_UP = 'All caught up — nothing needs your attention right now.';
+
+/** "1 task need your attention", "3 tasks need your attention", or all caught up. */
+export function tasksSubtitle(taskCount: number): string {
+  if (taskCount === 0) return ALL_CAUGHT_UP;
+  return `${plural(taskCount, 'task')} need your attention`;
+}

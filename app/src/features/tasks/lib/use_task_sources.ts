@@ -1,0 +1,51 @@
+import { useStateContainer, useWatch } from '../../../core/state';
+import type { House } from '../../../shared/models/house';
+import type { Invoice } from '../../../shared/models/invoice';
+import type { MeterReading } from '../../../shared/models/meter_reading';
+import { buildingsControllerProvider } from '../../buildings/buildings_controller';
+import { housesControllerProvider } from '../../houses/houses_controller';
+import { meterReadingsControllerProvider } from '../../meter_readings/meter_readings_controller';
+import { invoicesControllerProvider } from '../../payments/invoices_controller';
+import type { TaskRequest } from './task_list';
+
+const NONE: readonly never[] = [];
+
+export interface TaskLists {
+  readonly houses: readonly House[];
+  readonly invoices: readonly Invoice[];
+  readonly requests: readonly TaskRequest[];
+  readonly readings: readonly MeterReading[];
+  /**
+   * Nothing to show yet: a list is still loading and none of the houses, invoices and requests has
+   * a value. Once any of them has one, the tasks are computed from what is there.
+   */
+  readonly waiting: boolean;
+}
+
+/** The four lists the tasks are counted from; each is empty while it has no value. */
+export function useTaskLists(): TaskLists {
+  const houses = useWatch(housesControllerProvider);
+  const invoices = useWatch(invoicesControllerProvider);
+  const readings = useWatch(meterReadingsControllerProvider);
+  const anyLoading = houses.isLoading || invoices.isLoading || readings.isLoading;
+  return {
+    houses: houses.value ?? NONE,
+    invoices: invoices.value ?? NONE,
+    requests: NONE,
+    readings: readings.value ?? NONE,
+    waiting: anyLoading && !houses.hasValue && !invoices.hasValue,
+  };
+}
+
+/** Fetches the lists anew, the buildings too; settles when all have finished. */
+export function useRefreshTasks(): () => Promise<void> {
+  const container = useStateContainer();
+  return async () => {
+    await Promise.allSettled([
+      container.refresh(housesControllerProvider),
+      container.refresh(invoicesControllerProvider),
+      container.refresh(meterReadingsControllerProvider),
+      container.refresh(buildingsControllerProvider),
+    ]);
+  };
+}

@@ -1,0 +1,66 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { LocalTestServer } from '../../core/network/local_test_server';
+import { gate, page, startTestSession, type TestSession } from '../../core/network/test_session';
+import { propertyRouterProvider } from '../../core/router/property_router';
+import { renderWithApp } from '../../core/widgets/test_harness';
+import { houseJson } from '../buildings/lib/property_fixtures';
+import { TasksScreen } from './tasks_screen';
+
+let backend: LocalTestServer;
+let session: TestSession;
+
+const invoiceJson = (id: number, tenant: number, status: string) => ({
+  id,
+  tenant,
+  period_month: 3,
+  period_year: 2026,
+  rent_amount: '9000.00',
+  service_charges_amount: '0.00',
+  amount: '9000.00',
+  due_date: '2026-03-05',
+  status,
+});
+
+beforeEach(async () => {
+  backend = new LocalTestServer();
+  session = await startTestSession(backend);
+  backend.on('GET', 'properties/buildings/', () => page([])).on('GET', 'properties/meter-readings/', () => page([]));
+});
+
+afterEach(() => session.close());
+
+describe('TasksScreen', () => {
+  it('is only a spinner until the houses or invoices arrive, then lists the tasks that lead to their screens', async () => {
+    const held = gate();
+    backend
+      .on('GET', 'properties/houses/', async () => {
+        await held.promise;
+        return page([houseJson(1, 4, 'A1', '9000.00', 'occupied'), houseJson(2, 4, 'A2')]);
+      })
+      .on('GET', 'properties/invoices/', async () => {
+        await held.promise;
+        return page([invoiceJson(1, 7, 'overdue'), invoiceJson(2, 7, 'pending'), invoiceJson(3, 8, 'partial')]);
+      });
+    const router = session.container.read(propertyRouterProvider);
+    const push = jest.spyOn(router, 'push').mockImplementation(() => {});
+    renderWithApp(<TasksScreen />, session.container);
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(screen.queryByText('Tasks')).not.toBeOnTheScreen();
+    held.open();
+    expect(await screen.findByText('3 tasks need your attention')).toBeOnTheScreen();
+    expect(screen.getByText('2 houses need water readings')).toBeOnTheScreen();
+    expect(screen.getByText('1 tenant with pending payments')).toBeOnTheScreen();
+    expect(screen.getByText('1 vacant house')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Collect rent'));
+    expect(push).toHaveBeenLastCalledWith('/payments');
+    fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    expect(push).toHaveBeenLastCalledWith('/more');
+  });
+
+  it('says all is caught up, in the subtitle and the empty state, when nothing needs doing', async () => {
+    backend.on('GET', 'properties/houses/', () => page([])).on('GET', 'properties/invoices/', () => page([invoiceJson(1, 7, 'paid')]));
+    renderWithApp(<TasksScreen />, session.container);
+    expect(await screen.findAllByText('All caught up — nothing needs your attention right now.')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,126 @@
+import { useMemo, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
+
+import { usePropertyRouter } from '../../core/router/property_router';
+import { BrandColors, Ink } from '../../core/theme/brand_colors';
+import { argbToHex, withOpacity } from '../../core/theme/colour_math';
+import { ComponentStyles } from '../../core/theme/component_styles';
+import { AppCard } from '../../core/widgets/app_card';
+import { BrandedPageHeader } from '../../core/widgets/branded_page_header';
+import { CentredSpinner } from '../../core/widgets/centred';
+import { EmptyState } from '../../core/widgets/empty_state';
+import type { IconName } from '../../core/widgets/icon_name';
+import { ReadingWidth } from '../../core/widgets/reading_width';
+import { ALL_CAUGHT_UP, houseTaskCounts, housesReadThisMonth, taskItems, tasksSubtitle, unfinishedRequestsOf, type TaskItem, type TaskTarget } from './lib/task_list';
+import { tenantsWithUnpaidInvoices } from '../houses/lib/house_rows';
+import { useTaskActions } from './lib/use_task_actions';
+import { useRefreshTasks, useTaskLists } from './lib/use_task_sources';
+
+const look: Readonly<Record<TaskTarget, { icon: IconName; colour: string }>> = {
+  readings: { icon: 'speedometer', colour: BrandColors.navy },
+  payments: { icon: 'cash-multiple', colour: argbToHex(0xfff44336) },
+  maintenance: { icon: 'wrench-outline', colour: argbToHex(0xffff9800) },
+  vacancies: { icon: 'storefront-outline', colour: BrandColors.green },
+};
+
+/** What needs doing now, counted from the business's lists, each task a shortcut to where it is done. */
+export function TasksScreen() {
+  const router = usePropertyRouter();
+  const lists = useTaskLists();
+  const actions = useTaskActions();
+  const refreshAll = useRefreshTasks();
+  const [refreshing, setRefreshing] = useState(false);
+
+  const now = new Date();
+  const month = now.getMonth();
+  const year = now.getFullYear();
+  // Each count is recomputed only when its own lists (or the month) change.
+  const readThisMonth = useMemo(() => housesReadThisMonth(lists.readings, new Date(year, month, 1)), [lists.readings, month, year]);
+  const houseCounts = useMemo(() => houseTaskCounts(lists.houses, readThisMonth), [lists.houses, readThisMonth]);
+  const tenantsDue = useMemo(() => tenantsWithUnpaidInvoices(lists.invoices).size, [lists.invoices]);
+  const openRequests = useMemo(() => unfinishedRequestsOf(lists.requests), [lists.requests]);
+  const tasks = taskItems({ ...houseCounts, tenantsDue, openRequests });
+
+  async function refresh() {
+    setRefreshing(true);
+    try {
+      await refreshAll();
+    } finally {
+      setRefreshing(false);
+    }
+  }
+
+  if (lists.waiting) return <View style={ComponentStyles.page}><CentredSpinner /></View>;
+
+  return (
+    <View style={ComponentStyles.page}>
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        // Pullable even when the page is short.
+        alwaysBounceVertical
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+      >
+        <BrandedPageHeader
+          title="Tasks"
+          subtitle={tasksSubtitle(tasks.length)}
+          blend={0.65}
+          actions={[
+            <IconButton
+              key="menu"
+              icon="menu"
+              mode="contained"
+              containerColor="rgba(255, 255, 255, 0.16)"
+              iconColor={BrandColors.white}
+              accessibilityLabel="Open menu"
+              onPress={() => router.push('/more')}
+            />,
+          ]}
+        />
+        {tasks.length > 0 ? (
+          <View style={[ReadingWidth.column, styles.content]}>
+            {tasks.map((task) => (
+              <TaskCard key={task.target} task={task} onPress={() => actions[task.target]()} />
+            ))}
+          </View>
+        ) : (
+          <EmptyState icon="check-circle-outline" message={ALL_CAUGHT_UP} />
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+function TaskCard({ task, onPress }: { task: TaskItem; onPress: () => void }) {
+  const { icon, colour } = look[task.target];
+  return (
+    <AppCard>
+      <TouchableRipple onPress={onPress} borderless style={ComponentStyles.listRow} accessibilityRole="button">
+        <View style={styles.row}>
+          <View style={[styles.tile, { backgroundColor: withOpacity(colour, 0.12) }]}>
+            <Icon source={icon} size={24} color={colour} />
+          </View>
+          <View style={styles.texts}>
+            <Text style={styles.title}>{task.title}</Text>
+            <Text style={styles.detail}>{task.detail}</Text>
+          </View>
+          <View style={[styles.pill, { backgroundColor: withOpacity(colour, 0.12) }]}>
+            <Text style={[styles.count, { color: colour }]}>{String(task.count)}</Text>
+          </View>
+        </View>
+      </TouchableRipple>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1, paddingBottom: 32 },
+  content: { padding: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  tile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, marginHorizontal: 12 },
+  title: { fontWeight: 'bold', fontSize: 16 },
+  detail: { color: Ink.secondaryText, marginTop: 2 },
+  pill: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 4 },
+  count: { fontWeight: 'bold' },
+});
