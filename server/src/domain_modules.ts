@@ -3,6 +3,7 @@ import { accountsRoutes } from './accounts/routes.js';
 import type { RateLimitSettings } from './auth/rate_limits.js';
 import { buildingsRoutes } from './buildings/routes.js';
 import { imagesRoutes } from './images/routes.js';
+import { maintenanceRoutes } from './maintenance/routes.js';
 import { invoicesRoutes } from './invoices/routes.js';
 import { meterReadingsRoutes } from './meter_readings/routes.js';
 import { paymentMethodRoutes } from './payment_methods/routes.js';
@@ -32,4 +33,5 @@ export const domainModules: DomainModule[] = [
   paymentsRoutes,
   meterReadingsRoutes,
   imagesRoutes,
+  maintenanceRoutes,
 ];

@@ -7,19 +7,7 @@ import { MAX_IMAGE_SIDE_PX, sniffImageKind } from '../src/images/image_pipeline.
 import { imagesFolder } from '../src/images/image_store.js';
 import { acceptImageUpload, IMAGE_UPLOAD_LIMIT_BYTES, registerImageUploads } from '../src/images/image_uploads.js';
 import { api, authHeaders, build, signup } from './helpers.js';
-
-/** A multipart body with one file part under `field`, as a phone's form upload sends it. */
-export function multipartBody(parts: Array<{ name: string; value: string | Buffer; filename?: string; type?: string }>) {
-  const boundary = `----velmoran${Math.random().toString(16).slice(2)}`;
-  const chunks: Buffer[] = [];
-  for (const part of parts) {
-    const disposition = `form-data; name="${part.name}"${part.filename === undefined ? '' : `; filename="${part.filename}"`}`;
-    const type = part.filename === undefined ? '' : `Content-Type: ${part.type ?? 'application/octet-stream'}\r\n`;
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n${type}\r\n`), Buffer.from(part.value), Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
+import { multipartBody } from './multipart_fixtures.js';
 
 function picture(width: number, height: number) {
   return sharp({ create: { width, height, channels: 3, background: '#3366aa' } });

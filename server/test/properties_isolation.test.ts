@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { addMembership } from '../src/accounts/queries.js';
+import { insertMaintenanceRequest } from '../src/maintenance/queries.js';
 import { api, asAccount, build, signup, uniquePhoneNumber } from './helpers.js';
 import { createBuilding, createHouse, createServiceCharge, getAllResults, type HouseJson } from './properties_fixtures.js';
 
@@ -19,6 +20,16 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
   const caretaker = await signup(app, { name: 'Otieno Ochieng' });
   await addMembership(app.db, { organizationId: owner.organizationId, userId: caretaker.userId, role: 'caretaker' });
 
+  const reading = { house: house.id, type: 'water', reading: '120.00', period_month: 3, period_year: 2025 };
+  assert.equal((await asAccount(app, owner, { method: 'POST', url: api('properties/meter-readings/'), payload: reading })).statusCode, 201);
+  // A tenancy and its request made directly, so the house keeps the status the checks below compare.
+  const tenancy = await app.db
+    .insertInto('tenants')
+    .values({ organization_id: owner.organizationId, house_id: house.id, name: 'Achieng', phone_number: '0712000001', normalized_phone_number: '+254712000001', move_in_date: '2025-01-01', move_out_date: null, created_at: new Date().toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const maintenance = await insertMaintenanceRequest(app.db, { organizationId: owner.organizationId, tenantId: tenancy.id, houseId: house.id, description: 'Leaking tap', photoPath: null });
+
   // Every route that takes an id, given the first business's id by the second business.
   const byForeignId: Array<[string, Request]> = [
     ['rename a building', { method: 'PATCH', url: api(`properties/buildings/${building}/`), payload: { name: 'Taken Over' } }],
@@ -30,6 +41,10 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     ['change a house', { method: 'PATCH', url: api(`properties/houses/${house.id}/`), payload: { rent: '1.00' } }],
     ['delete a house', { method: 'DELETE', url: api(`properties/houses/${house.id}/`) }],
     ['generate houses in a building', { method: 'POST', url: api(`properties/buildings/${building}/generate-houses/`), payload: { naming_style: 'sequential', default_rent: '1', count: 3 } }],
+    ['list readings of a house', { method: 'GET', url: api(`properties/meter-readings/?house=${house.id}`) }],
+    ['record a reading for a house', { method: 'POST', url: api('properties/meter-readings/'), payload: { ...reading, period_month: 4 } }],
+    ['move a maintenance request on', { method: 'PATCH', url: api(`properties/maintenance-requests/${maintenance.id}/`), payload: { status: 'completed' } }],
+    ['give a tenant an account', { method: 'POST', url: api(`properties/tenants/${tenancy.id}/portal-access/`) }],
   ];
   for (const [name, request] of byForeignId) {
     it(`answers 404 to: ${name}`, async () => {
@@ -52,6 +67,8 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     ['buildings', 'properties/buildings/', []],
     ['houses', 'properties/houses/', []],
     ['service charges', 'properties/service-charges/', []],
+    ['meter readings', 'properties/meter-readings/', []],
+    ['maintenance requests', 'properties/maintenance-requests/', []],
   ];
   for (const [name, path, expected] of ownLists) {
     it(`lists none of the first business's ${name} to the second`, async () => {
@@ -75,6 +92,8 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     ['read the payment method', { method: 'GET', url: api('properties/payment-method/') }],
     ['change the payment method', { method: 'PATCH', url: api('properties/payment-method/'), payload: { till_number: '999999' } }],
     ['list the team', { method: 'GET', url: api('accounts/organization/members/') }],
+    ['list meter readings', { method: 'GET', url: api('properties/meter-readings/') }],
+    ['list maintenance requests', { method: 'GET', url: api('properties/maintenance-requests/') }],
     ['invite a caretaker', { method: 'POST', url: api('accounts/caretakers/invite/'), payload: { name: '', phone_number: uniquePhoneNumber(), email: '' } }],
   ];
   for (const [name, request] of everyRoute) {

@@ -2,6 +2,7 @@ import type { AccountsTables } from '../accounts/tables.js';
 import type { BuildingsTables } from '../buildings/tables.js';
 import type { IdempotencyTables } from '../http/idempotency_tables.js';
 import type { InvoicesTables } from '../invoices/tables.js';
+import type { MaintenanceTables } from '../maintenance/tables.js';
 import type { MeterReadingsTables } from '../meter_readings/tables.js';
 import type { PaymentMethodsTables } from '../payment_methods/tables.js';
 import type { TenantsTables } from '../tenants/tables.js';
@@ -15,6 +16,7 @@ export type Database = AccountsTables &
   BuildingsTables &
   PaymentMethodsTables &
   MeterReadingsTables &
+  MaintenanceTables &
   TenantsTables &
   InvoicesTables &
   IdempotencyTables;

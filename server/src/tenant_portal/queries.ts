@@ -1,5 +1,99 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
+import { formatCents } from '../buildings/amounts.js';
+import { countRows } from '../db/count_rows.js';
 import type { Database } from '../db/schema.js';
+import type { InvoiceRow } from '../invoices/queries.js';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+/**
+ * A tenant's own view is found by the signed-in user's phone number: every tenancy, in any
+ * business, registered with that (normalised) number is theirs, and nothing else is.
+ */
+export interface OwnTenancy {
+  id: number;
+  organizationId: number;
+  houseId: number;
+  isCurrent: boolean;
+}
+
+export async function tenanciesOfPhone(db: Db, normalizedPhoneNumber: string): Promise<OwnTenancy[]> {
+  const rows = await db
+    .selectFrom('tenants')
+    .select(['id', 'organization_id', 'house_id', 'move_out_date'])
+    .where('normalized_phone_number', '=', normalizedPhoneNumber)
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({ id: row.id, organizationId: row.organization_id, houseId: row.house_id, isCurrent: row.move_out_date === null }));
+}
+
+/** The name and normalised phone number of one tenancy of the business, for giving it an account. */
+export async function findTenantAccount(db: Db, organizationId: number, tenantId: number): Promise<{ name: string; phoneNumber: string } | undefined> {
+  const row = await db
+    .selectFrom('tenants')
+    .select(['name', 'normalized_phone_number'])
+    .where('organization_id', '=', organizationId)
+    .where('id', '=', tenantId)
+    .executeTakeFirst();
+  return row === undefined ? undefined : { name: row.name, phoneNumber: row.normalized_phone_number };
+}
+
+const invoiceColumns = ['id', 'tenant_id', 'period_month', 'period_year', 'rent_cents', 'service_charges_cents', 'amount_cents', 'paid_cents', 'due_date'] as const;
+
+function invoicesOfTenancies(db: Db, tenantIds: readonly number[]) {
+  const query = db.selectFrom('invoices');
+  // No tenancy: an empty "in ()" is not valid SQL, so match nothing another way.
+  return tenantIds.length === 0 ? query.where('id', '<', 0) : query.where('tenant_id', 'in', tenantIds);
+}
+
+export function countOwnInvoices(db: Db, tenantIds: readonly number[]): Promise<number> {
+  return countRows(invoicesOfTenancies(db, tenantIds));
+}
+
+/** Newest month first, as the business's own list. */
+export function listOwnInvoices(db: Db, tenantIds: readonly number[], limit: number, offset: number): Promise<InvoiceRow[]> {
+  return invoicesOfTenancies(db, tenantIds)
+    .select(invoiceColumns)
+    .orderBy('period_year', 'desc')
+    .orderBy('period_month', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+}
+
+export interface CaretakerContactJson {
+  name: string;
+  phone_number: string;
+  role: string;
+}
+
+/**
+ * Whom a tenant calls: the caretakers of every business they rent from now, then its owner, each
+ * person once.
+ */
+export async function contactsOfBusinesses(db: Db, organizationIds: readonly number[]): Promise<CaretakerContactJson[]> {
+  if (organizationIds.length === 0) return [];
+  const rows = await db
+    .selectFrom('organization_memberships as membership')
+    .innerJoin('users as user', 'user.id', 'membership.user_id')
+    .select(['user.id as userId', 'user.name', 'user.phone_number', 'membership.role', 'membership.organization_id'])
+    .where('membership.organization_id', 'in', organizationIds)
+    .where('membership.is_active', '=', true)
+    .where('user.is_active', '=', true)
+    .orderBy('membership.organization_id')
+    .orderBy('membership.id')
+    .execute();
+  const caretakersFirst = [...rows.filter((row) => row.role !== 'owner'), ...rows.filter((row) => row.role === 'owner')];
+  const seen = new Set<number>();
+  const contacts: CaretakerContactJson[] = [];
+  for (const row of caretakersFirst) {
+    if (seen.has(row.userId)) continue;
+    seen.add(row.userId);
+    contacts.push({ name: row.name, phone_number: row.phone_number, role: row.role });
+  }
+  return contacts;
+}
 
 export interface TenantProfileJson {
   id: number;
@@ -9,16 +103,45 @@ export interface TenantProfileJson {
   house_number: string;
   building_name: string;
   building_location: string | null;
-  rent: string | number;
+  rent: string;
   water_meter_number: string | null;
   electricity_meter_number: string | null;
 }
 
-/**
- * The current tenancy of the user with this id, joined to its house and building.
- * There are no tenant records yet, so every user is no tenant; this query becomes a join over
- * tenants, houses and buildings (matching on the user, current tenancy only) when those tables exist.
- */
-export async function findTenantProfileOfUser(_db: Kysely<Database>, _userId: number): Promise<TenantProfileJson | undefined> {
-  return undefined;
+/** The user's current tenancy, joined to its house and building; the latest when they rent several. */
+export async function findCurrentTenancyProfile(db: Db, normalizedPhoneNumber: string): Promise<TenantProfileJson | undefined> {
+  const row = await db
+    .selectFrom('tenants as tenant')
+    .innerJoin('houses as house', 'house.id', 'tenant.house_id')
+    .innerJoin('buildings as building', 'building.id', 'house.building_id')
+    .select([
+      'tenant.id',
+      'tenant.name',
+      'tenant.phone_number',
+      'tenant.move_in_date',
+      'house.house_number',
+      'house.rent_cents',
+      'house.water_meter_number',
+      'house.electricity_meter_number',
+      'building.name as building_name',
+      'building.location as building_location',
+    ])
+    .where('tenant.normalized_phone_number', '=', normalizedPhoneNumber)
+    .where('tenant.move_out_date', 'is', null)
+    .orderBy('tenant.move_in_date', 'desc')
+    .orderBy('tenant.id', 'desc')
+    .executeTakeFirst();
+  if (row === undefined) return undefined;
+  return {
+    id: row.id,
+    name: row.name,
+    phone_number: row.phone_number,
+    move_in_date: row.move_in_date,
+    house_number: row.house_number,
+    building_name: row.building_name,
+    building_location: row.building_location === '' ? null : row.building_location,
+    rent: formatCents(Number(row.rent_cents)),
+    water_meter_number: row.water_meter_number,
+    electricity_meter_number: row.electricity_meter_number,
+  };
 }

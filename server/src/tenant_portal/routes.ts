@@ -1,17 +1,134 @@
-import type { FastifyInstance } from 'fastify';
-import { notFound } from '../http/errors.js';
-import { requestUser } from '../http/request_context.js';
+import type { Static, TSchema } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { createUser, findUserIdByPhone } from '../accounts/queries.js';
+import { generatePassword, hashPassword } from '../auth/passwords.js';
+import { isUniqueViolation } from '../db/errors.js';
+import { FieldValidationError, notFound } from '../http/errors.js';
+import { requireRole } from '../http/organization_guard.js';
+import { PagedQuery, paginate } from '../http/pagination.js';
+import { requestMembership, requestUser } from '../http/request_context.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
-import { findTenantProfileOfUser } from './queries.js';
-import { TenantProfile } from './schemas.js';
+import { IdParams, typeBoxValidatorCompiler } from '../http/validation.js';
+import { discardImage, imageAddress } from '../images/image_store.js';
+import { readImageForm, registerImageUploads, storeImage } from '../images/image_uploads.js';
+import { billingToday } from '../invoices/billing_date.js';
+import { toInvoiceJson } from '../invoices/queries.js';
+import { InvoicePage } from '../invoices/schemas.js';
+import { countMaintenanceRequests, insertMaintenanceRequest, listMaintenanceRequests, toMaintenanceRequestJson } from '../maintenance/queries.js';
+import { MaintenanceRequest, MaintenanceRequestPage, NewMaintenanceRequestBody } from '../maintenance/schemas.js';
+import { TENANT_NOT_FOUND } from '../tenants/routes.js';
+import { contactsOfBusinesses, countOwnInvoices, findCurrentTenancyProfile, findTenantAccount, listOwnInvoices, tenanciesOfPhone } from './queries.js';
+import { CaretakerContactList, PortalAccessResponse, TenantProfile } from './schemas.js';
 
+export const NOT_YOUR_HOUSE = 'You do not rent this house now.';
+
+/** As long as a caretaker's: about 81 bits, and easy to read out over the phone. */
+const TEMPORARY_PASSWORD_LENGTH = 14;
+
+/** A form's fields checked by the same rules as a JSON body; multipart text arrives as text, so it is converted first. */
+function checkFields<T extends TSchema>(schema: T, value: unknown, fromForm: boolean): Static<T> {
+  const validate = typeBoxValidatorCompiler({ schema, method: 'POST', url: '', httpPart: fromForm ? 'querystring' : 'body' });
+  const result = validate(value) as { value?: unknown; error?: Error };
+  if (result.error !== undefined) throw result.error;
+  return result.value as Static<T>;
+}
+
+/**
+ * A tenant's own view, scoped by the signed-in user rather than by "X-Organization-Id": their
+ * invoices, requests, contacts and profile across every business that rents to them. Also the
+ * route by which a business gives its tenant that view.
+ */
 export async function tenantPortalRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  await registerImageUploads(app);
 
-  // A tenant's own view: scoped by the signed-in user, not by "X-Organization-Id".
+  const ownTenancies = (request: FastifyRequest) => tenanciesOfPhone(app.db, requestUser(request).phoneNumber);
+
   app.get('/properties/me/profile/', { schema: { response: { 200: TenantProfile } } }, async (request) => {
-    const profile = await findTenantProfileOfUser(app.db, requestUser(request).id);
+    const profile = await findCurrentTenancyProfile(app.db, requestUser(request).phoneNumber);
     if (profile === undefined) throw notFound('You have no tenant profile.');
     return profile;
   });
+
+  app.get('/properties/me/invoices/', { schema: { querystring: PagedQuery(), response: { 200: InvoicePage } } }, async (request) => {
+    const tenantIds = (await ownTenancies(request)).map((tenancy) => tenancy.id);
+    const today = billingToday();
+    const page = await paginate(request, {
+      count: () => countOwnInvoices(app.db, tenantIds),
+      items: (limit, offset) => listOwnInvoices(app.db, tenantIds, limit, offset),
+    });
+    return { ...page, results: page.results.map((row) => toInvoiceJson(row, today)) };
+  });
+
+  app.get(
+    '/properties/me/maintenance-requests/',
+    { schema: { querystring: PagedQuery(), response: { 200: MaintenanceRequestPage } } },
+    async (request) => {
+      const scope = { tenantIds: (await ownTenancies(request)).map((tenancy) => tenancy.id) };
+      const page = await paginate(request, {
+        count: () => countMaintenanceRequests(app.db, scope),
+        items: (limit, offset) => listMaintenanceRequests(app.db, scope, limit, offset),
+      });
+      return { ...page, results: page.results.map((row) => toMaintenanceRequestJson(row, (path) => imageAddress(request, path))) };
+    },
+  );
+
+  // JSON, or a multipart form with "house", "description" and an optional "photo".
+  app.post('/properties/me/maintenance-requests/', { schema: { response: { 201: MaintenanceRequest } } }, async (request, reply) => {
+    const fromForm = request.isMultipart();
+    const form = fromForm ? await readImageForm(request, 'photo') : { fields: request.body, image: null };
+    const body = checkFields(NewMaintenanceRequestBody, form.fields, fromForm);
+    const tenancy = (await ownTenancies(request)).find((own) => own.isCurrent && own.houseId === body.house);
+    if (tenancy === undefined) throw FieldValidationError.of('house', NOT_YOUR_HOUSE);
+
+    const dataDir = app.settings.dataDir;
+    const photoPath = form.image === null ? null : await storeImage(dataDir, form.image, 'photo');
+    try {
+      const row = await insertMaintenanceRequest(app.db, {
+        organizationId: tenancy.organizationId,
+        tenantId: tenancy.id,
+        houseId: tenancy.houseId,
+        description: body.description,
+        photoPath,
+      });
+      return reply.code(201).send(toMaintenanceRequestJson(row, (path) => imageAddress(request, path)));
+    } catch (error) {
+      if (photoPath !== null) await discardImage(dataDir, photoPath);
+      throw error;
+    }
+  });
+
+  app.get('/properties/me/caretaker/', { schema: { response: { 200: CaretakerContactList } } }, async (request) => {
+    const current = (await ownTenancies(request)).filter((tenancy) => tenancy.isCurrent);
+    return contactsOfBusinesses(app.db, [...new Set(current.map((tenancy) => tenancy.organizationId))]);
+  });
+
+  app.post(
+    '/properties/tenants/:id/portal-access/',
+    { preValidation: requireRole('owner', 'caretaker'), schema: { params: IdParams, response: { 200: PortalAccessResponse, 201: PortalAccessResponse } } },
+    async (request, reply) => {
+      const { organizationId } = requestMembership(request);
+      const tenant = await findTenantAccount(app.db, organizationId, request.params.id);
+      if (tenant === undefined) throw notFound(TENANT_NOT_FOUND);
+      const { phoneNumber } = tenant;
+
+      const giveAccess = async (): Promise<string | null> => {
+        if ((await findUserIdByPhone(app.db, phoneNumber)) !== undefined) return null;
+        // Only its scrypt hash is kept; the person giving access reads it out once.
+        const temporaryPassword = generatePassword(TEMPORARY_PASSWORD_LENGTH);
+        await createUser(app.db, { phoneNumber, name: tenant.name, email: null, passwordHash: await hashPassword(temporaryPassword) });
+        return temporaryPassword;
+      };
+
+      let temporaryPassword;
+      try {
+        temporaryPassword = await giveAccess();
+      } catch (error) {
+        // The number signed up or was given access meanwhile: it now has an account.
+        if (!isUniqueViolation(error)) throw error;
+        temporaryPassword = await giveAccess();
+      }
+      return reply.code(temporaryPassword === null ? 200 : 201).send({ temporary_password: temporaryPassword });
+    },
+  );
 }

@@ -13,3 +13,16 @@ export const TenantProfile = Type.Object({
   water_meter_number: Type.Union([Type.String(), Type.Null()]),
   electricity_meter_number: Type.Union([Type.String(), Type.Null()]),
 });
+
+export const CaretakerContact = Type.Object({
+  name: Type.String(),
+  phone_number: Type.String(),
+  role: Type.String(),
+});
+
+export const CaretakerContactList = Type.Array(CaretakerContact);
+
+export const PortalAccessResponse = Type.Object({
+  /** Shown once to whoever gives the access; null when the person already had an account. */
+  temporary_password: Type.Union([Type.String(), Type.Null()]),
+});
