@@ -1,9 +1,17 @@
 import type { Generated } from 'kysely';
 
-/** The tables of migration 031: announcements and the outbox of text messages. */
+/** The tables of migrations 031 and 034: announcements, their recipients and the outbox of text messages. */
 export interface AnnouncementsTables {
   announcements: AnnouncementsTable;
+  announcement_recipients: AnnouncementRecipientsTable;
   sms_messages: SmsMessagesTable;
+}
+
+export interface AnnouncementRecipientsTable {
+  announcement_id: number;
+  tenant_id: number;
+  organization_id: number;
+  created_at: string;
 }
 
 /** building_id null: the whole business. channel: "push" or "sms". */

@@ -1,0 +1,258 @@
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { FastifyBaseLogger } from 'fastify';
+import {
+  darajaTimestamp,
+  OAUTH_PATH,
+  RESULT_CANCELLED_BY_USER,
+  RESULT_SUCCESS,
+  STILL_PROCESSING_ERROR,
+  STK_PUSH_PATH,
+  STK_QUERY_PATH,
+  stkPassword,
+  type StkCallbackBody,
+  type StkPushRequest,
+  type StkQueryRequest,
+} from './daraja_protocol.js';
+import type { MpesaCredentials } from './mpesa_client.js';
+
+/** The last four digits that make the stand-in answer as if the customer cancelled the prompt. */
+export const CANCELLING_PHONE_SUFFIX = '0000';
+
+/** The public test short code of Daraja's sandbox; the stand-in's pass key is made at start. */
+const STAND_IN_SHORT_CODE = '174379';
+const MAX_BODY_BYTES = 64 * 1024;
+
+interface Checkout {
+  merchantRequestId: string;
+  checkoutRequestId: string;
+  request: StkPushRequest;
+  result: { code: number; description: string } | null;
+}
+
+/**
+ * A stand-in for Daraja's M-Pesa Express, on loopback in the product's own process, so payments
+ * can be tried with no network and no Safaricom account. It checks credentials, token and password
+ * as Daraja does, accepts the push, and a few seconds later posts the result to the callback address
+ * it was given: cancelled by the user (1032) for a number ending in 0000, paid otherwise.
+ */
+export class MpesaStandIn {
+  readonly credentials: Omit<MpesaCredentials, 'baseUrl'>;
+  private readonly tokens = new Set<string>();
+  private readonly checkouts = new Map<string, Checkout>();
+  private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly pendingCallbacks = new Set<Promise<void>>();
+  private server: Server | null = null;
+  private address = '';
+
+  constructor(
+    private readonly delayMs: number,
+    private readonly log: FastifyBaseLogger,
+  ) {
+    this.credentials = {
+      consumerKey: randomBytes(18).toString('base64url'),
+      consumerSecret: randomBytes(18).toString('base64url'),
+      shortCode: STAND_IN_SHORT_CODE,
+      passKey: randomBytes(24).toString('hex'),
+      transactionType: 'CustomerPayBillOnline',
+    };
+  }
+
+  get baseUrl(): string {
+    return this.address;
+  }
+
+  async start(): Promise<void> {
+    const server = createServer((request, response) => void this.handle(request, response));
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', () => resolve());
+    });
+    this.server = server;
+    this.address = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  }
+
+  async close(): Promise<void> {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    await Promise.allSettled([...this.pendingCallbacks]);
+    const server = this.server;
+    this.server = null;
+    if (server !== null) await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  /** Resolves once every callback due so far has been delivered (for tests). */
+  async settled(): Promise<void> {
+    while (this.timers.size > 0 || this.pendingCallbacks.size > 0) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await Promise.allSettled([...this.pendingCallbacks]);
+    }
+  }
+
+  private async handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const url = new URL(request.url ?? '/', 'http://stand-in');
+    try {
+      if (request.method === 'GET' && url.pathname === OAUTH_PATH) return this.issueToken(request, url, response);
+      if (request.method === 'POST' && (url.pathname === STK_PUSH_PATH || url.pathname === STK_QUERY_PATH)) {
+        if (!this.hasValidToken(request)) return answer(response, 401, { requestId: requestId(), errorCode: '404.001.03', errorMessage: 'Invalid Access Token' });
+        const body = await readJson(request);
+        return url.pathname === STK_PUSH_PATH ? this.acceptPush(body, response) : this.answerQuery(body, response);
+      }
+      answer(response, 404, { requestId: requestId(), errorCode: '404.001.01', errorMessage: 'Resource not found' });
+    } catch {
+      answer(response, 400, { requestId: requestId(), errorCode: '400.002.02', errorMessage: 'Bad Request - Invalid JSON' });
+    }
+  }
+
+  private issueToken(request: IncomingMessage, url: URL, response: ServerResponse): void {
+    const expected = `Basic ${Buffer.from(`${this.credentials.consumerKey}:${this.credentials.consumerSecret}`).toString('base64')}`;
+    if (url.searchParams.get('grant_type') !== 'client_credentials' || !sameText(request.headers.authorization ?? '', expected)) {
+      return answer(response, 400, { requestId: requestId(), errorCode: '400.008.01', errorMessage: 'Invalid Authentication passed' });
+    }
+    const token = randomBytes(21).toString('base64url');
+    this.tokens.add(token);
+    answer(response, 200, { access_token: token, expires_in: '3599' });
+  }
+
+  private hasValidToken(request: IncomingMessage): boolean {
+    const match = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '');
+    const token = match?.[1];
+    return token !== undefined && this.tokens.has(token);
+  }
+
+  private passwordProblem(body: { BusinessShortCode?: unknown; Password?: unknown; Timestamp?: unknown }): string | null {
+    if (body.BusinessShortCode !== this.credentials.shortCode) return 'Bad Request - Invalid BusinessShortCode';
+    if (typeof body.Timestamp !== 'string' || !/^\d{14}$/.test(body.Timestamp)) return 'Bad Request - Invalid Timestamp';
+    if (body.Password !== stkPassword(this.credentials.shortCode, this.credentials.passKey, body.Timestamp)) return 'Bad Request - Invalid Password';
+    return null;
+  }
+
+  private acceptPush(body: Record<string, unknown>, response: ServerResponse): void {
+    const request = body as unknown as StkPushRequest;
+    const problem =
+      this.passwordProblem(body) ??
+      (request.TransactionType !== 'CustomerPayBillOnline' && request.TransactionType !== 'CustomerBuyGoodsOnline' ? 'Bad Request - Invalid TransactionType' : null) ??
+      (!Number.isInteger(request.Amount) || request.Amount < 1 ? 'Bad Request - Invalid Amount' : null) ??
+      (typeof request.PhoneNumber !== 'string' || !/^254(7|1)\d{8}$/.test(request.PhoneNumber) ? 'Bad Request - Invalid PhoneNumber' : null) ??
+      (typeof request.CallBackURL !== 'string' || !/^https?:\/\//.test(request.CallBackURL) ? 'Bad Request - Invalid CallBackURL' : null);
+    if (problem !== null) return answer(response, 400, { requestId: requestId(), errorCode: '400.002.02', errorMessage: problem });
+
+    const checkout: Checkout = {
+      merchantRequestId: `${randomInt(10_000, 99_999)}-${randomInt(10_000_000, 99_999_999)}-1`,
+      checkoutRequestId: `ws_CO_${darajaTimestamp(new Date())}${randomInt(100_000_000, 999_999_999)}`,
+      request,
+      result: null,
+    };
+    this.checkouts.set(checkout.checkoutRequestId, checkout);
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      const delivery = this.complete(checkout).finally(() => this.pendingCallbacks.delete(delivery));
+      this.pendingCallbacks.add(delivery);
+    }, this.delayMs);
+    this.timers.add(timer);
+
+    answer(response, 200, {
+      MerchantRequestID: checkout.merchantRequestId,
+      CheckoutRequestID: checkout.checkoutRequestId,
+      ResponseCode: '0',
+      ResponseDescription: 'Success. Request accepted for processing',
+      CustomerMessage: 'Success. Request accepted for processing',
+    });
+  }
+
+  private answerQuery(body: Record<string, unknown>, response: ServerResponse): void {
+    const problem = this.passwordProblem(body);
+    if (problem !== null) return answer(response, 400, { requestId: requestId(), errorCode: '400.002.02', errorMessage: problem });
+    const checkout = this.checkouts.get(String((body as unknown as StkQueryRequest).CheckoutRequestID));
+    if (checkout === undefined) return answer(response, 400, { requestId: requestId(), errorCode: '400.002.02', errorMessage: 'Bad Request - Invalid CheckoutRequestID' });
+    if (checkout.result === null) return answer(response, 500, { requestId: requestId(), errorCode: STILL_PROCESSING_ERROR, errorMessage: 'The transaction is being processed' });
+    answer(response, 200, {
+      ResponseCode: '0',
+      ResponseDescription: 'The service request has been accepted successsfully',
+      MerchantRequestID: checkout.merchantRequestId,
+      CheckoutRequestID: checkout.checkoutRequestId,
+      ResultCode: String(checkout.result.code),
+      ResultDesc: checkout.result.description,
+    });
+  }
+
+  /** The customer "answers" the prompt; the outcome is posted to the callback address. */
+  private async complete(checkout: Checkout): Promise<void> {
+    const { request } = checkout;
+    const cancelled = request.PhoneNumber.endsWith(CANCELLING_PHONE_SUFFIX);
+    checkout.result = cancelled
+      ? { code: RESULT_CANCELLED_BY_USER, description: 'Request cancelled by user' }
+      : { code: RESULT_SUCCESS, description: 'The service request is processed successfully.' };
+    const callback: StkCallbackBody = {
+      Body: {
+        stkCallback: {
+          MerchantRequestID: checkout.merchantRequestId,
+          CheckoutRequestID: checkout.checkoutRequestId,
+          ResultCode: checkout.result.code,
+          ResultDesc: checkout.result.description,
+          ...(cancelled
+            ? {}
+            : {
+                CallbackMetadata: {
+                  Item: [
+                    { Name: 'Amount', Value: request.Amount },
+                    { Name: 'MpesaReceiptNumber', Value: receiptNumber() },
+                    { Name: 'Balance' },
+                    { Name: 'TransactionDate', Value: Number(darajaTimestamp(new Date())) },
+                    { Name: 'PhoneNumber', Value: Number(request.PhoneNumber) },
+                  ],
+                },
+              }),
+        },
+      },
+    };
+    try {
+      const delivered = await fetch(request.CallBackURL, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(callback),
+        signal: AbortSignal.timeout(10_000),
+      });
+      if (!delivered.ok) this.log.warn({ status: delivered.status, checkoutRequestId: checkout.checkoutRequestId }, 'm-pesa stand-in callback was refused');
+    } catch (error) {
+      // As with the real service, an undelivered callback is not repeated: the status query finds the result.
+      this.log.warn({ err: error, checkoutRequestId: checkout.checkoutRequestId }, 'm-pesa stand-in could not deliver its callback');
+    }
+  }
+}
+
+function answer(response: ServerResponse, status: number, body: object): void {
+  response.writeHead(status, { 'content-type': 'application/json' });
+  response.end(JSON.stringify(body));
+}
+
+async function readJson(request: IncomingMessage): Promise<Record<string, unknown>> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of request) {
+    const buffer = chunk as Buffer;
+    size += buffer.length;
+    if (size > MAX_BODY_BYTES) throw new Error('Body too large.');
+    chunks.push(buffer);
+  }
+  const parsed: unknown = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('Not a JSON object.');
+  return parsed as Record<string, unknown>;
+}
+
+function sameText(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function requestId(): string {
+  return `${randomInt(1000, 9999)}-${randomInt(1_000_000, 9_999_999)}-1`;
+}
+
+/** Ten capital letters and digits, as M-Pesa receipts read ("SFK3XYZ12A"). */
+function receiptNumber(): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+  return Array.from({ length: 10 }, () => alphabet[randomInt(alphabet.length)]).join('');
+}

@@ -1,0 +1,73 @@
+import AfricasTalking, { type SmsService } from 'africastalking';
+import type { OutgoingSms, SmsOutcome, SmsSender } from './sms_sender.js';
+
+export interface AfricasTalkingSettings {
+  username: string;
+  apiKey: string;
+  /** The registered sender id or short code; the account's default when null. */
+  senderId: string | null;
+}
+
+/** Africa's Talking status codes that mean the message was accepted for delivery. */
+const ACCEPTED_CODES = new Set([100, 101, 102]);
+
+/**
+ * Sends through Africa's Talking with its official SDK. Messages with the same text go in one
+ * request (an announcement to 300 tenants is one call); each number's own status decides its row.
+ */
+export class AfricasTalkingSmsSender implements SmsSender {
+  readonly name = 'africastalking';
+
+  constructor(
+    private readonly sms: SmsService,
+    private readonly senderId: string | null,
+  ) {}
+
+  static fromSettings(settings: AfricasTalkingSettings): AfricasTalkingSmsSender {
+    return new AfricasTalkingSmsSender(AfricasTalking({ username: settings.username, apiKey: settings.apiKey }).SMS, settings.senderId);
+  }
+
+  async send(messages: readonly OutgoingSms[]): Promise<readonly SmsOutcome[]> {
+    const byText = new Map<string, OutgoingSms[]>();
+    for (const message of messages) {
+      const group = byText.get(message.message);
+      if (group === undefined) byText.set(message.message, [message]);
+      else group.push(message);
+    }
+
+    const outcomes: SmsOutcome[] = [];
+    for (const [text, group] of byText) {
+      let answer;
+      try {
+        answer = await this.sms.send({ to: group.map((message) => message.recipient), message: text, ...(this.senderId === null ? {} : { from: this.senderId }) });
+      } catch (error) {
+        const reason = describeFailure(error);
+        for (const message of group) outcomes.push({ id: message.id, sent: false, error: reason });
+        continue;
+      }
+      const recipients = new Map((answer.SMSMessageData?.Recipients ?? []).map((recipient) => [recipient.number, recipient]));
+      for (const message of group) {
+        const recipient = recipients.get(message.recipient);
+        if (recipient === undefined) {
+          outcomes.push({ id: message.id, sent: false, error: answer.SMSMessageData?.Message || 'No status was given for this number.' });
+        } else if (ACCEPTED_CODES.has(recipient.statusCode)) {
+          outcomes.push({ id: message.id, sent: true, providerMessageId: recipient.messageId ?? null });
+        } else {
+          outcomes.push({ id: message.id, sent: false, error: `${recipient.status} (${recipient.statusCode})` });
+        }
+      }
+    }
+    return outcomes;
+  }
+}
+
+/** The SDK rejects with an Error, an axios error or the service's answer body. */
+function describeFailure(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  try {
+    return JSON.stringify(error);
+  } catch {
+    return 'The SMS service refused the request.';
+  }
+}

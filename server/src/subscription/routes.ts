@@ -1,0 +1,177 @@
+import { formatCents, parseCents } from '@velmoran/rules/money';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { INVALID_PHONE_MESSAGE, mpesaPhoneNumber } from '../auth/phone_numbers.js';
+import { FieldValidationError, HttpError } from '../http/errors.js';
+import { answerIdempotently } from '../http/idempotency.js';
+import { requireRole } from '../http/organization_guard.js';
+import { requestMembership } from '../http/request_context.js';
+import type { TypeBoxTypeProvider } from '../http/type_provider.js';
+import { RESULT_SUCCESS, type CallbackItem } from '../mpesa/daraja_protocol.js';
+import { MpesaRefusedError, MpesaUnavailableError } from '../mpesa/mpesa_client.js';
+import { CALLBACK_ROUTE, MpesaGateway } from '../mpesa/mpesa_gateway.js';
+import { isPaidPlan, PLAN_NAMES, planPricesInCents, PLANS } from './plans.js';
+import { currentPlanOf, findPaymentByCheckout, latestPaymentOf, markQueried, recordStartedPayment, settlePayment, type PaymentRow } from './queries.js';
+import { CallbackAnswer, CallbackBody, CallbackParams, SubscriptionStatus, UpgradeBody, UpgradeResponse } from './schemas.js';
+
+export const PAID_PLAN_ONLY = 'Choose the Standard or Enterprise plan to pay for.';
+export const ALREADY_ON_PLAN = 'Your business is already on this plan.';
+export const MPESA_UNAVAILABLE = 'Could not reach M-Pesa. Try again in a moment.';
+
+/** Do not ask M-Pesa about one payment more often than this, however often the screen polls. */
+const QUERY_INTERVAL_MS = 10_000;
+
+/** What M-Pesa is told so that it stops repeating a callback. */
+const ACCEPTED = { ResultCode: 0, ResultDesc: 'Accepted' };
+
+/** The business's plan, and moving it to a paid plan by M-Pesa Express (owners only). */
+export async function subscriptionRoutes(instance: FastifyInstance): Promise<void> {
+  const gateway = await MpesaGateway.start(instance);
+  await instance.register(async (child) => ownerRoutes(child, gateway));
+  await instance.register(async (child) => callbackRoutes(child, gateway));
+}
+
+async function ownerRoutes(instance: FastifyInstance, gateway: MpesaGateway): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  app.addHook('preValidation', requireRole('owner'));
+  const prices = planPricesInCents(app.settings.planPrices);
+  const priceTexts = Object.fromEntries(PLANS.map((plan) => [plan, formatCents(prices[plan])]));
+
+  app.get('/properties/subscription/status/', { schema: { response: { 200: SubscriptionStatus } } }, async (request) => {
+    const { organizationId } = requestMembership(request);
+    let latest = await latestPaymentOf(app.db, organizationId);
+    if (latest !== undefined && (await askIfSilent(app, gateway, latest, request.log))) latest = await latestPaymentOf(app.db, organizationId);
+    return {
+      current_plan: await currentPlanOf(app.db, organizationId),
+      prices: priceTexts,
+      latest_payment:
+        latest === undefined || latest.checkout_request_id === null
+          ? null
+          : { plan: latest.plan, status: latest.status, checkout_request_id: latest.checkout_request_id, amount: formatCents(Number(latest.amount_cents)), created_at: latest.created_at },
+    };
+  });
+
+  app.post('/properties/subscription/upgrade/', { schema: { body: UpgradeBody, response: { 201: UpgradeResponse } } }, async (request, reply) => {
+    const { organizationId } = requestMembership(request);
+    const { plan } = request.body;
+    if (!isPaidPlan(plan)) throw FieldValidationError.of('plan', PAID_PLAN_ONLY);
+    const phoneNumber = mpesaPhoneNumber(request.body.phone_number);
+    if (phoneNumber === null) throw FieldValidationError.of('phone_number', INVALID_PHONE_MESSAGE);
+    if ((await currentPlanOf(app.db, organizationId)) === plan) throw FieldValidationError.of('plan', ALREADY_ON_PLAN);
+    const amountCents = prices[plan];
+
+    // A retry with the same Idempotency-Key is answered with the first prompt, never sent a second.
+    return answerIdempotently(app.db, request, reply, async (trx) => {
+      let started;
+      try {
+        started = await gateway.client.stkPush({
+          phoneNumber,
+          amount: amountCents / 100,
+          callbackUrl: gateway.callbackUrl(),
+          accountReference: 'Velmoran',
+          description: `${PLAN_NAMES[plan]} plan`,
+        });
+      } catch (error) {
+        if (error instanceof MpesaRefusedError) throw new HttpError(400, `M-Pesa refused the payment request: ${error.message}`);
+        if (error instanceof MpesaUnavailableError) {
+          request.log.warn({ err: error }, 'm-pesa push failed');
+          throw new HttpError(503, MPESA_UNAVAILABLE);
+        }
+        throw error;
+      }
+      const payment = await recordStartedPayment(trx, { organizationId, plan, amountCents, phoneNumber, ...started });
+      request.log.info({ paymentId: payment.id, checkoutRequestId: started.checkoutRequestId, plan }, 'm-pesa prompt sent');
+      return {
+        statusCode: 201,
+        body: { checkout_request_id: started.checkoutRequestId, plan, amount: formatCents(amountCents), status: 'pending', customer_message: started.customerMessage },
+      };
+    });
+  });
+}
+
+/**
+ * The status query, for a payment still pending well after its prompt (its callback lost or refused).
+ * Answers whether the payment was settled by it. A failing query changes nothing.
+ */
+async function askIfSilent(app: FastifyInstance, gateway: MpesaGateway, payment: PaymentRow, log: FastifyBaseLogger): Promise<boolean> {
+  if (payment.status !== 'pending' || payment.checkout_request_id === null) return false;
+  const now = new Date();
+  if (now.getTime() - Date.parse(payment.created_at) < app.settings.mpesa.queryAfterSeconds * 1000) return false;
+  if (payment.last_queried_at !== null && now.getTime() - Date.parse(payment.last_queried_at) < QUERY_INTERVAL_MS) return false;
+  await markQueried(app.db, payment.id, now);
+  try {
+    const outcome = await gateway.client.stkQuery(payment.checkout_request_id);
+    if (outcome.state === 'pending') return false;
+    // The query is our own signed-in call to M-Pesa about the amount we asked for.
+    const settled = await settlePayment(app.db, payment.id, {
+      success: outcome.resultCode === RESULT_SUCCESS,
+      resultCode: outcome.resultCode,
+      resultDescription: outcome.resultDescription,
+      receiptNumber: null,
+    });
+    log.info({ paymentId: payment.id, resultCode: outcome.resultCode, settled }, 'm-pesa status query answered');
+    return settled;
+  } catch (error) {
+    log.warn({ err: error, paymentId: payment.id }, 'm-pesa status query failed');
+    return false;
+  }
+}
+
+async function callbackRoutes(instance: FastifyInstance, gateway: MpesaGateway): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.post(
+    `${CALLBACK_ROUTE}:token/`,
+    {
+      config: { public: true },
+      bodyLimit: 64 * 1024,
+      schema: { params: CallbackParams, body: CallbackBody, response: { 200: CallbackAnswer } },
+      // The source is checked before the body is looked at, so a stranger learns nothing from it.
+      preValidation: async (request) => {
+        const token = (request.params as { token?: unknown }).token;
+        if (typeof token !== 'string' || !gateway.acceptsCallback(token, request.ip)) {
+          request.log.warn({ peer: request.ip }, 'm-pesa callback refused: wrong address or peer');
+          throw new HttpError(403, 'Not accepted.');
+        }
+      },
+    },
+    async (request) => {
+      const callback = request.body.Body.stkCallback;
+      const payment = await findPaymentByCheckout(app.db, callback.CheckoutRequestID);
+      if (payment === undefined) {
+        request.log.warn({ checkoutRequestId: callback.CheckoutRequestID }, 'm-pesa callback matches no payment');
+        return ACCEPTED;
+      }
+      if (payment.status !== 'pending') {
+        request.log.info({ paymentId: payment.id, status: payment.status }, 'm-pesa callback repeats a settled payment');
+        return ACCEPTED;
+      }
+      if (payment.merchant_request_id !== callback.MerchantRequestID) {
+        request.log.warn({ paymentId: payment.id }, 'm-pesa callback names another merchant request');
+        return ACCEPTED;
+      }
+
+      const success = callback.ResultCode === RESULT_SUCCESS;
+      if (success) {
+        const paid = itemOf(callback.CallbackMetadata?.Item, 'Amount');
+        const paidCents = paid === undefined ? null : parseCents(typeof paid === 'number' ? paid : paid.trim());
+        if (paidCents !== Number(payment.amount_cents)) {
+          request.log.error({ paymentId: payment.id, paid, expectedCents: payment.amount_cents }, 'm-pesa callback amount does not match the payment');
+          return ACCEPTED;
+        }
+      }
+      const receipt = itemOf(callback.CallbackMetadata?.Item, 'MpesaReceiptNumber');
+      const settled = await settlePayment(app.db, payment.id, {
+        success,
+        resultCode: callback.ResultCode,
+        resultDescription: callback.ResultDesc,
+        receiptNumber: success && receipt !== undefined ? String(receipt) : null,
+      });
+      request.log.info({ paymentId: payment.id, resultCode: callback.ResultCode, settled }, 'm-pesa callback applied');
+      return ACCEPTED;
+    },
+  );
+}
+
+function itemOf(items: CallbackItem[] | undefined, name: string): string | number | undefined {
+  return items?.find((item) => item.Name === name)?.Value;
+}

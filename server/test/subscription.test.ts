@@ -1,0 +1,238 @@
+import assert from 'node:assert/strict';
+import { after, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { addMembership } from '../src/accounts/queries.js';
+import { defaultOutsideServiceSettings, type MpesaSettings } from '../src/config.js';
+import { MpesaClient, MpesaUnavailableError } from '../src/mpesa/mpesa_client.js';
+import { MpesaGateway } from '../src/mpesa/mpesa_gateway.js';
+import type { MpesaStandIn } from '../src/mpesa/mpesa_stand_in.js';
+import { api, asAccount, build, signup, type Account } from './helpers.js';
+
+interface Status {
+  current_plan: string;
+  prices: Record<string, string>;
+  latest_payment: { plan: string; status: string; checkout_request_id: string; amount: string } | null;
+}
+
+/** An app listening on loopback, so the stand-in can call it back, with the stand-in answering at once. */
+async function listeningApp(mpesa: Partial<MpesaSettings> = {}): Promise<{ app: FastifyInstance; standIn: MpesaStandIn }> {
+  const app = await build({ after }, { settings: { mpesa: { ...defaultOutsideServiceSettings().mpesa, standInDelayMs: 10, ...mpesa } } });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const standIn = MpesaGateway.of(app)?.standIn;
+  assert.ok(standIn);
+  return { app, standIn };
+}
+
+const statusOf = async (app: FastifyInstance, account: Account) => {
+  const response = await asAccount(app, account, { method: 'GET', url: api('properties/subscription/status/') });
+  assert.equal(response.statusCode, 200, response.body);
+  return response.json<Status>();
+};
+
+const upgrade = (app: FastifyInstance, account: Account, payload: Record<string, unknown>, headers: Record<string, string> = {}) =>
+  asAccount(app, account, { method: 'POST', url: api('properties/subscription/upgrade/'), payload, headers });
+
+describe('plan upgrades through the M-Pesa stand-in', async () => {
+  const { app, standIn } = await listeningApp();
+
+  it('starts on the free plan with the default prices', async () => {
+    const owner = await signup(app);
+    assert.deepEqual(await statusOf(app, owner), {
+      current_plan: 'free',
+      prices: { free: '0.00', standard: '1500.00', enterprise: '5000.00' },
+      latest_payment: null,
+    });
+  });
+
+  it('moves the business to the plan once M-Pesa calls back with the payment', async () => {
+    const owner = await signup(app);
+    const response = await upgrade(app, owner, { plan: 'standard', phone_number: '0712 345 678' });
+    assert.equal(response.statusCode, 201, response.body);
+    const checkout = response.json<{ checkout_request_id: string; amount: string; status: string }>();
+    assert.match(checkout.checkout_request_id, /^ws_CO_/);
+    assert.equal(checkout.amount, '1500.00');
+
+    const waiting = await statusOf(app, owner);
+    assert.equal(waiting.current_plan, 'free');
+    assert.deepEqual(waiting.latest_payment, { plan: 'standard', status: 'pending', checkout_request_id: checkout.checkout_request_id, amount: '1500.00', created_at: waiting.latest_payment?.created_at });
+
+    await standIn.settled();
+    const paid = await statusOf(app, owner);
+    assert.equal(paid.current_plan, 'standard');
+    assert.equal(paid.latest_payment?.status, 'success');
+    const row = await app.db.selectFrom('subscription_payments').select(['phone_number', 'mpesa_receipt_number']).where('checkout_request_id', '=', checkout.checkout_request_id).executeTakeFirstOrThrow();
+    assert.equal(row.phone_number, '254712345678');
+    assert.match(row.mpesa_receipt_number ?? '', /^[A-Z0-9]{10}$/);
+  });
+
+  it('keeps the plan when the customer cancels the prompt (a number ending in 0000)', async () => {
+    const owner = await signup(app);
+    const response = await upgrade(app, owner, { plan: 'enterprise', phone_number: '+254 711 110 000' });
+    assert.equal(response.statusCode, 201, response.body);
+    await standIn.settled();
+    const status = await statusOf(app, owner);
+    assert.equal(status.current_plan, 'free');
+    assert.equal(status.latest_payment?.status, 'failed');
+    const row = await app.db.selectFrom('subscription_payments').select('result_code').where('organization_id', '=', owner.organizationId).executeTakeFirstOrThrow();
+    assert.equal(row.result_code, 1032);
+  });
+
+  it('sends one prompt for a request repeated with the same Idempotency-Key', async () => {
+    const owner = await signup(app);
+    const headers = { 'idempotency-key': 'upgrade-standard-1' };
+    const first = await upgrade(app, owner, { plan: 'standard', phone_number: '0712345678' }, headers);
+    const again = await upgrade(app, owner, { plan: 'standard', phone_number: '0712345678' }, headers);
+    assert.equal(first.statusCode, 201, first.body);
+    assert.equal(again.statusCode, 201, again.body);
+    assert.equal(again.json<{ checkout_request_id: string }>().checkout_request_id, first.json<{ checkout_request_id: string }>().checkout_request_id);
+    const rows = await app.db.selectFrom('subscription_payments').select('id').where('organization_id', '=', owner.organizationId).execute();
+    assert.equal(rows.length, 1);
+    await standIn.settled();
+  });
+
+  const refused: Array<[string, Record<string, unknown>, string]> = [
+    ['the free plan', { plan: 'free', phone_number: '0712345678' }, 'plan'],
+    ['an unknown plan', { plan: 'gold', phone_number: '0712345678' }, 'plan'],
+    ['a landline', { plan: 'standard', phone_number: '020 123 4567' }, 'phone_number'],
+    ['a number too short', { plan: 'standard', phone_number: '071234567' }, 'phone_number'],
+    ['a number of another country', { plan: 'standard', phone_number: '+255712345678' }, 'phone_number'],
+    ['no number', { plan: 'standard' }, 'phone_number'],
+    ['a blank number', { plan: 'standard', phone_number: '   ' }, 'phone_number'],
+  ];
+  for (const [name, payload, field] of refused) {
+    it(`refuses ${name} and sends no prompt`, async () => {
+      const owner = await signup(app);
+      const response = await upgrade(app, owner, payload);
+      assert.equal(response.statusCode, 400, response.body);
+      assert.ok(field in response.json<Record<string, string[]>>(), response.body);
+      assert.equal((await statusOf(app, owner)).latest_payment, null);
+    });
+  }
+
+  it('refuses a plan the business is already on', async () => {
+    const owner = await signup(app);
+    await app.db.updateTable('organizations').set({ plan: 'standard' }).where('id', '=', owner.organizationId).execute();
+    const response = await upgrade(app, owner, { plan: 'standard', phone_number: '0712345678' });
+    assert.equal(response.statusCode, 400);
+    assert.deepEqual(response.json(), { plan: ['Your business is already on this plan.'] });
+  });
+
+  it('lets only the owner see or change the plan', async () => {
+    const owner = await signup(app);
+    const caretaker = await signup(app);
+    await addMembership(app.db, { organizationId: owner.organizationId, userId: caretaker.userId, role: 'caretaker' });
+    for (const request of [
+      { method: 'GET' as const, url: api('properties/subscription/status/') },
+      { method: 'POST' as const, url: api('properties/subscription/upgrade/'), payload: { plan: 'standard', phone_number: '0712345678' } },
+    ]) {
+      const response = await asAccount(app, caretaker, { ...request, organizationId: owner.organizationId });
+      assert.equal(response.statusCode, 403, response.body);
+    }
+    assert.equal((await statusOf(app, owner)).latest_payment, null);
+  });
+});
+
+describe('M-Pesa callbacks that must change nothing', async () => {
+  // Callbacks never arrive by themselves here: the stand-in is told an address nobody listens on.
+  const { app, standIn } = await listeningApp({ callbackUrl: 'http://127.0.0.1:9/api/v1/mpesa/callback', queryAfterSeconds: 3600 });
+  const gateway = MpesaGateway.of(app);
+  assert.ok(gateway);
+  const ownAddress = `/api/v1/mpesa/callback/${new URL(gateway.callbackUrl()).pathname.split('/').at(-2)}/`;
+
+  const startPayment = async () => {
+    const owner = await signup(app);
+    const response = await upgrade(app, owner, { plan: 'standard', phone_number: '0712345678' });
+    assert.equal(response.statusCode, 201, response.body);
+    await standIn.settled();
+    const row = await app.db.selectFrom('subscription_payments').selectAll().where('organization_id', '=', owner.organizationId).executeTakeFirstOrThrow();
+    return { owner, row };
+  };
+
+  const callback = (checkoutRequestId: string, merchantRequestId: string, resultCode: number, amount: number | null) => ({
+    Body: {
+      stkCallback: {
+        MerchantRequestID: merchantRequestId,
+        CheckoutRequestID: checkoutRequestId,
+        ResultCode: resultCode,
+        ResultDesc: resultCode === 0 ? 'The service request is processed successfully.' : 'Request cancelled by user',
+        ...(amount === null ? {} : { CallbackMetadata: { Item: [{ Name: 'Amount', Value: amount }, { Name: 'MpesaReceiptNumber', Value: 'SFK3XYZ12A' }] } }),
+      },
+    },
+  });
+
+  const deliver = (url: string, payload: unknown, remoteAddress = '127.0.0.1') => app.inject({ method: 'POST', url, payload: payload as Record<string, unknown>, remoteAddress });
+
+  it('applies a matching success once; a repeat, even one saying it failed, changes nothing', async () => {
+    const { owner, row } = await startPayment();
+    const paid = await deliver(ownAddress, callback(row.checkout_request_id ?? '', row.merchant_request_id ?? '', 0, 1500));
+    assert.equal(paid.statusCode, 200, paid.body);
+    assert.deepEqual(paid.json(), { ResultCode: 0, ResultDesc: 'Accepted' });
+    assert.equal((await statusOf(app, owner)).current_plan, 'standard');
+
+    const repeat = await deliver(ownAddress, callback(row.checkout_request_id ?? '', row.merchant_request_id ?? '', 1032, null));
+    assert.equal(repeat.statusCode, 200);
+    const status = await statusOf(app, owner);
+    assert.equal(status.current_plan, 'standard');
+    assert.equal(status.latest_payment?.status, 'success');
+  });
+
+  const ignored: Array<[string, (row: { checkout_request_id: string | null; merchant_request_id: string | null }) => { url?: string; payload: unknown; remoteAddress?: string }, number]> = [
+    ['from an address without the secret', (row) => ({ url: '/api/v1/mpesa/callback/guessed-secret-guessed-secret-1234/', payload: callback(row.checkout_request_id ?? '', row.merchant_request_id ?? '', 0, 1500) }), 403],
+    ['from a peer outside the allowed list', (row) => ({ payload: callback(row.checkout_request_id ?? '', row.merchant_request_id ?? '', 0, 1500), remoteAddress: '203.0.113.7' }), 403],
+    ['for a checkout nobody started', () => ({ payload: callback('ws_CO_000000000000000000', '1-2-3', 0, 1500) }), 200],
+    ['for another merchant request', (row) => ({ payload: callback(row.checkout_request_id ?? '', 'other-merchant-request', 0, 1500) }), 200],
+    ['with less than the price paid', (row) => ({ payload: callback(row.checkout_request_id ?? '', row.merchant_request_id ?? '', 0, 1) }), 200],
+    ['with a success but no amount', (row) => ({ payload: callback(row.checkout_request_id ?? '', row.merchant_request_id ?? '', 0, null) }), 200],
+  ];
+  for (const [name, make, status] of ignored) {
+    it(`ignores a callback ${name}`, async () => {
+      const { owner, row } = await startPayment();
+      const request = make(row);
+      const response = await deliver(request.url ?? ownAddress, request.payload, request.remoteAddress);
+      assert.equal(response.statusCode, status, response.body);
+      const after = await statusOf(app, owner);
+      assert.equal(after.current_plan, 'free');
+      assert.equal(after.latest_payment?.status, 'pending');
+    });
+  }
+
+  it('refuses a malformed callback body with a 400', async () => {
+    const response = await deliver(ownAddress, { Body: { stkCallback: { ResultCode: 'zero' } } });
+    assert.equal(response.statusCode, 400);
+  });
+});
+
+describe('the status query when no callback comes', async () => {
+  const { app, standIn } = await listeningApp({ callbackUrl: 'http://127.0.0.1:9/api/v1/mpesa/callback', queryAfterSeconds: 0 });
+
+  it('asks M-Pesa about a silent payment when the status is read, and settles it from the answer', async () => {
+    for (const [phone, plan] of [['0712345678', 'standard'], ['0711110000', 'free']] as const) {
+      const owner = await signup(app);
+      assert.equal((await upgrade(app, owner, { plan: 'standard', phone_number: phone })).statusCode, 201);
+      await standIn.settled();
+      assert.equal((await statusOf(app, owner)).current_plan, plan);
+    }
+  });
+});
+
+describe('the M-Pesa client', async () => {
+  const { app, standIn } = await listeningApp();
+
+  it('reports credentials M-Pesa refuses as M-Pesa being unavailable, not as the customer\'s fault', async () => {
+    const client = new MpesaClient({ ...standIn.credentials, consumerSecret: 'wrong', baseUrl: standIn.baseUrl });
+    await assert.rejects(
+      client.stkPush({ phoneNumber: '254712345678', amount: 1, callbackUrl: 'http://127.0.0.1:9/', accountReference: 'Velmoran', description: 'Test' }),
+      MpesaUnavailableError,
+    );
+  });
+
+  it('answers 503 with a plain message when M-Pesa cannot be reached', async () => {
+    const unreachable = await build({ after }, { settings: { mpesa: { ...defaultOutsideServiceSettings().mpesa, baseUrl: 'http://127.0.0.1:9', consumerKey: 'k', consumerSecret: 's', shortCode: '174379', passKey: 'p', callbackUrl: 'https://velmoran.example/api/v1/mpesa/callback' } } });
+    const owner = await signup(unreachable);
+    const response = await upgrade(unreachable, owner, { plan: 'standard', phone_number: '0712345678' });
+    assert.equal(response.statusCode, 503, response.body);
+    assert.deepEqual(response.json(), { detail: 'Could not reach M-Pesa. Try again in a moment.' });
+    assert.equal((await statusOf(unreachable, owner)).latest_payment, null);
+    void app;
+  });
+});
