@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { accountsRoutes } from './accounts/routes.js';
+import { announcementsRoutes } from './announcements/routes.js';
 import type { RateLimitSettings } from './auth/rate_limits.js';
 import { buildingsRoutes } from './buildings/routes.js';
+import { expensesRoutes } from './expenses/routes.js';
 import { imagesRoutes } from './images/routes.js';
 import { maintenanceRoutes } from './maintenance/routes.js';
 import { invoicesRoutes } from './invoices/routes.js';
 import { meterReadingsRoutes } from './meter_readings/routes.js';
 import { paymentMethodRoutes } from './payment_methods/routes.js';
+import { subscriptionRoutes } from './subscription/routes.js';
 import { paymentsRoutes } from './payments/routes.js';
 import { teamRoutes } from './team/routes.js';
 import { tenantPortalRoutes } from './tenant_portal/routes.js';
@@ -34,4 +37,7 @@ export const domainModules: DomainModule[] = [
   meterReadingsRoutes,
   imagesRoutes,
   maintenanceRoutes,
+  expensesRoutes,
+  announcementsRoutes,
+  subscriptionRoutes,
 ];

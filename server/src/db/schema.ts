@@ -1,11 +1,15 @@
 import type { AccountsTables } from '../accounts/tables.js';
+import type { AnnouncementsTables } from '../announcements/tables.js';
 import type { BuildingsTables } from '../buildings/tables.js';
+import type { ExpensesTables } from '../expenses/tables.js';
 import type { IdempotencyTables } from '../http/idempotency_tables.js';
 import type { InvoicesTables } from '../invoices/tables.js';
 import type { MaintenanceTables } from '../maintenance/tables.js';
 import type { MeterReadingsTables } from '../meter_readings/tables.js';
 import type { PaymentMethodsTables } from '../payment_methods/tables.js';
+import type { SubscriptionTables } from '../subscription/tables.js';
 import type { TenantsTables } from '../tenants/tables.js';
+import type { VacanciesTables } from '../vacancies/tables.js';
 
 /**
  * Every table as the queries see it: each area declares its own in `<area>/tables.ts` and joins
@@ -19,4 +23,8 @@ export type Database = AccountsTables &
   MaintenanceTables &
   TenantsTables &
   InvoicesTables &
-  IdempotencyTables;
+  IdempotencyTables &
+  ExpensesTables &
+  AnnouncementsTables &
+  VacanciesTables &
+  SubscriptionTables;
