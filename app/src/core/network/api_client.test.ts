@@ -121,9 +121,20 @@ describe('error hook: refresh once and repeat', () => {
     );
   }
 
-  it('refreshes, stores the new token with the same refresh token, and answers with the repeat', async () => {
+  /** Answers a refresh as the backend does: a new pair each time, and a used refresh token never again. */
+  function rotateRefreshTokens(): void {
+    let generation = 1;
+    server.on('POST', REFRESH, (request) => {
+      const sent = (request.body as { refresh?: unknown } | undefined)?.refresh;
+      if (sent !== `refresh-${generation}`) return { status: 401, body: { detail: 'Token is invalid or expired' } };
+      generation += 1;
+      return { body: { access: 'fresh', refresh: `refresh-${generation}` } };
+    });
+  }
+
+  it('refreshes, stores the new pair of tokens, and answers with the repeat', async () => {
     acceptOnly('fresh');
-    server.on('POST', REFRESH, () => ({ body: { access: 'fresh', refresh: 'ignored' } }));
+    rotateRefreshTokens();
 
     const response = await ApiClient.instance.http.post('thing/', { name: 'Block A' }, withOrganization());
 
@@ -135,7 +146,27 @@ describe('error hook: refresh once and repeat', () => {
     expect(refresh?.headers.authorization).toBeUndefined();
     expect(repeat?.headers).toMatchObject({ authorization: 'Bearer fresh', 'x-organization-id': '3' });
     expect([repeat?.method, repeat?.path, repeat?.rawBody]).toEqual([first?.method, first?.path, first?.rawBody]);
+    expect([await storage.accessToken(), await storage.refreshToken()]).toEqual(['fresh', 'refresh-2']);
+  });
+
+  it('keeps the refresh token when the answer carries no new one', async () => {
+    acceptOnly('fresh');
+    server.on('POST', REFRESH, () => ({ body: { access: 'fresh' } }));
+    await ApiClient.instance.http.post('thing/', {}, withOrganization());
     expect([await storage.accessToken(), await storage.refreshToken()]).toEqual(['fresh', 'refresh-1']);
+  });
+
+  it('lets a later expiry refresh again with the rotated token', async () => {
+    acceptOnly('fresh');
+    rotateRefreshTokens();
+    await ApiClient.instance.http.post('thing/', {}, withOrganization());
+    await storage.saveTokens('expired', 'refresh-2');
+    await ApiClient.instance.http.post('thing/', {}, withOrganization());
+    expect(server.requestsTo('POST', REFRESH).map((request) => request.body)).toEqual([
+      { refresh: 'refresh-1' },
+      { refresh: 'refresh-2' },
+    ]);
+    expect(await storage.refreshToken()).toBe('refresh-3');
   });
 
   it('passes a 401 on the repeat to the caller without a second refresh', async () => {
@@ -196,14 +227,66 @@ describe('error hook: refresh once and repeat', () => {
     expect(server.requests).toHaveLength(1);
   });
 
-  it('gives every concurrent 401 its own refresh', async () => {
+  it('shares one refresh among concurrent 401s, so a rotated token is never sent twice', async () => {
     acceptOnly('fresh');
-    server.on('POST', REFRESH, () => ({ body: { access: 'fresh' } }));
-    await Promise.all([
-      ApiClient.instance.http.post('thing/', { n: 1 }, withOrganization()),
-      ApiClient.instance.http.post('thing/', { n: 2 }, withOrganization()),
-    ]);
-    expect(server.requestsTo('POST', REFRESH)).toHaveLength(2);
+    rotateRefreshTokens();
+    const cleared = jest.fn();
+    const stopListening = onSessionCleared(cleared);
+    const responses = await Promise.all(
+      [1, 2, 3].map((n) => ApiClient.instance.http.post('thing/', { n }, withOrganization())),
+    );
+    stopListening();
+    expect(responses.map((response) => response.data)).toEqual([1, 2, 3].map((n) => ({ created: { n } })));
+    expect(server.requestsTo('POST', REFRESH)).toHaveLength(1);
+    expect(cleared).not.toHaveBeenCalled();
+    expect(await storage.refreshToken()).toBe('refresh-2');
+  });
+
+  it('repeats a 401 that arrives after another request renewed the token, without refreshing again', async () => {
+    rotateRefreshTokens();
+    let releaseSlow: () => void = () => undefined;
+    const slowGate = new Promise<void>((resolve) => {
+      releaseSlow = resolve;
+    });
+    // The slow request was sent with the expired token and answers only after the other one renewed it.
+    server.on('GET', 'slow/', async (request) => {
+      if (request.headers.authorization === 'Bearer fresh') return { body: { ok: 'slow' } };
+      await slowGate;
+      return { status: 401, body: { detail: 'Given token not valid for any token type' } };
+    });
+    acceptOnly('fresh');
+    const slow = ApiClient.instance.http.get('slow/');
+    await ApiClient.instance.http.post('thing/', {}, withOrganization());
+    releaseSlow();
+    expect((await slow).data).toEqual({ ok: 'slow' });
+    expect(server.requestsTo('POST', REFRESH)).toHaveLength(1);
+  });
+});
+
+describe('revokeSession', () => {
+  it('sends the stored refresh token to the logout route without the bearer token', async () => {
+    await storage.saveTokens('access-1', 'refresh-1');
+    server.on('POST', 'accounts/auth/logout/', () => ({ status: 204 }));
+    await ApiClient.instance.revokeSession();
+    const [logout] = server.requestsTo('POST', 'accounts/auth/logout/');
+    expect(logout?.body).toEqual({ refresh: 'refresh-1' });
+    expect(logout?.headers.authorization).toBeUndefined();
+  });
+
+  it.each([
+    ['refused', () => ({ status: 500, body: { detail: 'Down.' } })],
+    ['answered 401', () => ({ status: 401, body: { detail: 'No.' } })],
+  ])('settles quietly when the backend %s, without a refresh', async (_case, reply) => {
+    await storage.saveTokens('access-1', 'refresh-1');
+    server.on('POST', 'accounts/auth/logout/', reply);
+    await expect(ApiClient.instance.revokeSession()).resolves.toBeUndefined();
+    expect(server.requests.map((request) => request.path)).toEqual(['accounts/auth/logout/']);
+  });
+
+  it('sends nothing without a session', async () => {
+    await storage.clear();
+    await ApiClient.instance.revokeSession();
+    expect(server.requests).toHaveLength(0);
   });
 });
 

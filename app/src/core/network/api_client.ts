@@ -19,7 +19,9 @@ export { extractErrorMessage } from './extract_error_message';
  *                 `requiresOrganization`); with no business chosen the request is refused unsent.
  *   transport     axios; statuses 200-299 succeed, everything else fails.
  *   error hook    on a 401, refreshes the access token once and repeats the request; every failure
- *                 reaches the caller as an ApiError.
+ *                 reaches the caller as an ApiError. Concurrent 401s share one refresh: the backend
+ *                 rotates refresh tokens, so a second refresh with the same token would be refused
+ *                 and sign the user out.
  *
  * Tokens and the business id are read from secure storage for every request; nothing is cached here.
  */
@@ -110,6 +112,7 @@ export function newIdempotencyKey(): string {
 }
 
 export const TOKEN_REFRESH_PATH = 'accounts/auth/token/refresh/';
+export const LOGOUT_PATH = 'accounts/auth/logout/';
 
 // ---- settings -------------------------------------------------------------------------------------
 
@@ -167,6 +170,33 @@ export class ApiClient {
     private readonly storage: SessionStorage,
   ) {}
 
+  /** The refresh under way, which every 401 that arrives meanwhile waits for instead of starting another. */
+  private refreshing: Promise<boolean> | null = null;
+
+  /** One refresh at a time; a caller that arrives while one runs gets its outcome. */
+  private refreshOnce(): Promise<boolean> {
+    this.refreshing ??= tryRefreshToken(this.http, this.storage).finally(() => {
+      this.refreshing = null;
+    });
+    return this.refreshing;
+  }
+
+  /**
+   * Revokes the stored refresh token on the backend, so a copy of it cannot be used after sign-out.
+   * Best effort: a failure is swallowed, since the caller clears the session whatever happens.
+   */
+  async revokeSession(): Promise<void> {
+    const refreshToken = await this.storage.refreshToken();
+    if (refreshToken === null) return;
+    try {
+      // Sent without the bearer token: the refresh token speaks for itself, and an expired access
+      // token must not start a refresh (which would rotate the very token being revoked).
+      await this.http.post(LOGOUT_PATH, { refresh: refreshToken }, { extras: { skipAuth: true } });
+    } catch {
+      // Offline or refused: the tokens are forgotten here all the same.
+    }
+  }
+
   private static build({ baseUrl, adapter }: ApiClientSettings): ApiClient {
     const http = axios.create({
       baseURL: baseUrl,
@@ -218,7 +248,12 @@ export class ApiClient {
       request.url !== TOKEN_REFRESH_PATH;
     if (!refreshable) throw ApiError.from(failure);
     try {
-      if (!(await tryRefreshToken(this.http, this.storage))) throw ApiError.from(failure);
+      // A request that went out with a token another request has since replaced needs no refresh of
+      // its own: it is repeated with the stored token.
+      const sentWith = String(request.headers.get('Authorization') ?? '');
+      const stored = await this.storage.accessToken();
+      const alreadyRenewed = stored !== null && sentWith !== `Bearer ${stored}`;
+      if (!alreadyRenewed && !(await this.refreshOnce())) throw ApiError.from(failure);
       request.extras = { ...request.extras, retried: true };
       const accessToken = await this.storage.accessToken();
       if (accessToken !== null) request.headers.set('Authorization', `Bearer ${accessToken}`);
@@ -271,9 +306,11 @@ export async function tryRefreshToken(http: AxiosInstance, storage: SessionStora
   const refreshToken = await storage.refreshToken();
   if (refreshToken === null) return false;
   let accessToken: unknown;
+  let rotatedToken: unknown;
   try {
     const response = await http.post<unknown>(TOKEN_REFRESH_PATH, { refresh: refreshToken }, { extras: { skipAuth: true } });
     accessToken = isMap(response.data) ? response.data.access : undefined;
+    rotatedToken = isMap(response.data) ? response.data.refresh : undefined;
   } catch {
     accessToken = undefined;
   }
@@ -283,8 +320,10 @@ export async function tryRefreshToken(http: AxiosInstance, storage: SessionStora
     for (const listener of [...sessionClearedListeners]) listener();
     return false;
   }
-  // The refresh token is saved again unchanged: the backend does not rotate it.
-  await storage.saveTokens(accessToken, refreshToken);
+  // The backend rotates the refresh token: the one just sent is refused from now on, so the new one
+  // is kept. An answer without one leaves the old one in place.
+  const nextRefreshToken = typeof rotatedToken === 'string' && rotatedToken !== '' ? rotatedToken : refreshToken;
+  await storage.saveTokens(accessToken, nextRefreshToken);
   return true;
 }
 

@@ -1,5 +1,6 @@
 import { AuthState } from '../../features/auth/auth_state';
 import { Organization, OrganizationMembership } from '../../shared/models/organization';
+import { OrganizationInvitation } from '../../shared/models/organization_invitation';
 import { LoadState } from '../state';
 import { redirectFor, resolveRedirect } from './redirect_rule';
 import { routePaths } from './route_paths';
@@ -22,6 +23,10 @@ const twoUnchosen = signedIn({ memberships: [membership(1), membership(2)], acti
 const twoChosen = signedIn({ memberships: [membership(1), membership(2)], activeMembership: membership(2) });
 const newLandlord = signedIn({ justSignedUp: true });
 const noBusiness = signedIn({ memberships: [], activeMembership: null });
+const invitation = new OrganizationInvitation(7, new Organization(5, 'Business 5'), 'caretaker', '2026-03-01T09:30:00Z');
+const invited = signedIn({ invitations: [invitation] });
+const invitedSetAside = signedIn({ invitations: [invitation], invitationsSetAside: true });
+const temporaryPassword = signedIn({ passwordChangeRequired: true, invitations: [invitation] });
 
 const states = {
   'first load': LoadState.loading<AuthState>(),
@@ -36,6 +41,9 @@ const states = {
   'just signed up': LoadState.data(newLandlord),
   'no business at all': LoadState.data(noBusiness),
   'failed login while signed in': LoadState.error<AuthState>(new Error('401'), { value: one }),
+  'one business and an invitation': LoadState.data(invited),
+  'an invitation set aside': LoadState.data(invitedSetAside),
+  'a temporary password': LoadState.data(temporaryPassword),
 } as const;
 
 type StateName = keyof typeof states;
@@ -75,6 +83,17 @@ describe('the redirect rule', () => {
     ['just signed up', '/onboarding', null],
     ['no business at all', '/splash', '/dashboard'],
     ['failed login while signed in', '/tasks', null],
+    ['one business and an invitation', '/splash', '/choose-business'],
+    ['one business and an invitation', '/dashboard', '/choose-business'],
+    ['one business and an invitation', '/choose-business', null],
+    ['an invitation set aside', '/dashboard', null],
+    ['an invitation set aside', '/splash', '/dashboard'],
+    ['a temporary password', '/splash', '/change-password'],
+    ['a temporary password', '/choose-business', '/change-password'],
+    ['a temporary password', '/dashboard', '/change-password'],
+    ['a temporary password', '/change-password', null],
+    ['one business', '/change-password', '/dashboard'],
+    ['signed out', '/change-password', '/login'],
   ])('%s on %s goes to %p', (state, location, expected) => {
     expect(redirectFor(states[state], location)).toBe(expected);
   });

@@ -9,14 +9,17 @@ import type { AuthState } from '../../features/auth/auth_state';
 export function redirectFor(authState: LoadState<AuthState>, location: string): string | null {
   const onSplash = location === '/splash';
   const onAuthPage = location === '/login' || location === '/signup';
+  const onPasswordChange = location === '/change-password';
   // A first build, or a login or signup in progress.
   if (authState.isLoading) return onSplash ? null : '/splash';
   // An error keeps the previous value; a first build that failed for good has none.
   const value = authState.value;
   if (value !== undefined && value.isAuthenticated) {
+    // A temporary password is replaced before anything else is shown.
+    if (value.passwordChangeRequired) return onPasswordChange ? null : '/change-password';
     if (value.needsOrganizationSelection) return location === '/choose-business' ? null : '/choose-business';
     if (value.justSignedUp) return location === '/onboarding' ? null : '/onboarding';
-    if (onSplash || onAuthPage) return '/dashboard';
+    if (onSplash || onAuthPage || onPasswordChange) return '/dashboard';
     return null;
   }
   return onAuthPage ? null : '/login';

@@ -7,6 +7,7 @@ export const routePaths = [
   '/login',
   '/signup',
   '/choose-business',
+  '/change-password',
   '/onboarding',
   '/dashboard',
   '/houses',

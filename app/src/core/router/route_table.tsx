@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { ChangePasswordScreen } from '../../features/auth/change_password_screen';
 import { LoginScreen } from '../../features/auth/login_screen';
 import { SignupScreen } from '../../features/auth/signup_screen';
 import { SplashScreen } from '../../features/auth/splash_screen';
@@ -40,6 +41,7 @@ export const routeTable: Readonly<Record<RoutePath, RouteEntry>> = {
   '/login': { screen: LoginRoute, shell: false },
   '/signup': { screen: SignupScreen, shell: false },
   '/choose-business': { screen: OrgSwitcherScreen, shell: false },
+  '/change-password': { screen: ChangePasswordScreen, shell: false },
   '/onboarding': { screen: OnboardingScreen, shell: false },
   '/dashboard': { screen: DashboardScreen, shell: true },
   '/houses': { screen: HousesListScreen, shell: true },

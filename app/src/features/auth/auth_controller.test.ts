@@ -18,6 +18,9 @@ const REFRESH = 'accounts/auth/token/refresh/';
 const MEMBERSHIPS = 'accounts/me/organizations/';
 const PROFILE = 'properties/me/profile/';
 const BUILDINGS = 'properties/buildings/';
+const ME = 'accounts/me/';
+const INVITATIONS = 'accounts/me/invitations/';
+const LOGOUT = 'accounts/auth/logout/';
 
 const storage = new SessionStorage();
 let server: LocalTestServer;
@@ -109,7 +112,8 @@ describe('build', () => {
 
   it('sends the identity requests with the token and without a business', async () => {
     await signedInWith([1, 2]);
-    expect(server.requests.map((request) => request.path)).toEqual([MEMBERSHIPS, MEMBERSHIPS, PROFILE]);
+    // The profile and the invitations are not served here: the backend answers 404, read as none.
+    expect(server.requests.map((request) => request.path)).toEqual([MEMBERSHIPS, MEMBERSHIPS, PROFILE, ME, INVITATIONS]);
     for (const request of server.requests) {
       expect(request.headers.authorization).toBe('Bearer access-1');
       expect(request.headers['x-organization-id']).toBeUndefined();
@@ -286,16 +290,19 @@ describe('choosing a business and signing out', () => {
     expect(spy.mock.calls.map(([entry]) => entry)).toEqual(identityScopedProviders());
   });
 
-  it('logs out without a request: session cleared, signed out, scoped data dropped', async () => {
+  it.each([
+    ['revoked', 204],
+    ['refused', 503],
+  ])('logs out once the refresh token is %s: session cleared, signed out, scoped data dropped', async (_case, status) => {
     await signedInWith([1]);
+    server.on('POST', LOGOUT, () => ({ status }));
     const auth = container.read(authControllerProvider);
-    const sent = server.requests.length;
     const spy = invalidations();
 
     await auth.logout();
 
     expect(auth.state.value).toBe(AuthState.signedOut);
-    expect(server.requests).toHaveLength(sent);
+    expect(server.requestsTo('POST', LOGOUT).map((request) => request.body)).toEqual([{ refresh: 'refresh-1' }]);
     expect([await storage.accessToken(), await storage.refreshToken(), await storage.activeOrganizationId()]).toEqual([
       null,
       null,
@@ -352,5 +359,117 @@ describe('a session lost to a failed token refresh', () => {
     // The profile's 401 cannot be refreshed; the memberships fetched before it belong to a dead session.
     expect(await auth.loadIdentity()).toBe(AuthState.signedOut);
     expect(auth.state.value).toBe(AuthState.signedOut);
+  });
+});
+
+describe('a temporary password', () => {
+  const PASSWORD = 'accounts/me/password/';
+  const me = (passwordChangeRequired: boolean) => ({
+    body: { id: 9, name: 'Amina', phone_number: '+254700000009', email: '', password_change_required: passwordChangeRequired },
+  });
+
+  it.each<[string, boolean, { body: unknown } | null, boolean]>([
+    ['the sign-in says so and the profile cannot be read', true, null, true],
+    ['the profile says so although the sign-in did not', false, me(true), true],
+    ['the profile says it was changed meanwhile', true, me(false), false],
+  ])('must be changed when %s', async (_case, signInSays, profile, expected) => {
+    await settled();
+    server.on('POST', TOKEN, () => ({ body: { access: 'access-1', refresh: 'refresh-1', password_change_required: signInSays } }));
+    if (profile !== null) server.on('GET', ME, () => profile);
+    await container.read(authControllerProvider).login('0700000009', 'Kx7-pq92');
+    expect(container.stateOf(authControllerProvider).value?.passwordChangeRequired).toBe(expected);
+  });
+
+  it('is asked for again after a restart with stored tokens', async () => {
+    server.on('GET', ME, () => me(true));
+    expect((await signedInWith([1])).passwordChangeRequired).toBe(true);
+  });
+
+  it('once changed lets the user on; a refused change keeps the flag and names the field', async () => {
+    server.on('GET', ME, () => me(true));
+    await signedInWith([1]);
+    const auth = container.read(authControllerProvider);
+    server.on('POST', PASSWORD, (request) =>
+      (request.body as { current_password?: string }).current_password === 'Kx7-pq92'
+        ? { status: 204 }
+        : { status: 400, body: { current_password: ['The current password is wrong.'] } },
+    );
+
+    await expect(auth.changePassword('wrong', 'my-own-password')).rejects.toMatchObject({
+      response: { status: 400, data: { current_password: ['The current password is wrong.'] } },
+    });
+    expect(auth.state.value?.passwordChangeRequired).toBe(true);
+
+    await auth.changePassword('Kx7-pq92', 'my-own-password');
+    expect(auth.state.value?.passwordChangeRequired).toBe(false);
+    expect(server.requestsTo('POST', PASSWORD).at(-1)?.body).toEqual({ current_password: 'Kx7-pq92', new_password: 'my-own-password' });
+  });
+});
+
+describe('invitations', () => {
+  const invitationJson = (id: number, organizationId: number) => ({
+    id,
+    organization: { id: organizationId, name: `Business ${organizationId}`, plan: 'free' },
+    role: 'caretaker',
+    invited_at: '2026-03-01T09:30:00Z',
+  });
+  let pending: unknown[];
+
+  beforeEach(() => {
+    pending = [invitationJson(7, 5), invitationJson(8, 6)];
+    server
+      .on('GET', INVITATIONS, () => ({ body: { count: pending.length, next: null, previous: null, results: pending } }))
+      .on('POST', `${INVITATIONS}7/accept/`, () => ({ body: membershipJson(5, 'caretaker') }))
+      .on('POST', `${INVITATIONS}8/decline/`, () => ({ status: 204 }));
+  });
+
+  it('take a user with one business to the switcher, until they go on to a business', async () => {
+    const state = await signedInWith([1]);
+    expect(state.invitations.map((invitation) => invitation.id)).toEqual([7, 8]);
+    expect(state.activeMembership?.organization.id).toBe(1);
+    expect(state.needsOrganizationSelection).toBe(true);
+
+    const auth = container.read(authControllerProvider);
+    await auth.selectOrganization(state.memberships[0]!);
+    expect(auth.state.value?.needsOrganizationSelection).toBe(false);
+    expect(auth.state.value?.invitations).toHaveLength(2);
+  });
+
+  it('are answered: an accepted one joins the businesses, a declined one is gone', async () => {
+    await signedInWith([1]);
+    const auth = container.read(authControllerProvider);
+    const [toAccept, toDecline] = auth.state.value!.invitations;
+
+    await auth.acceptInvitation(toAccept!);
+    expect(auth.state.value?.memberships.map((membership) => membership.organization.id)).toEqual([1, 5]);
+    expect(auth.state.value?.activeMembership?.organization.id).toBe(1);
+    await auth.declineInvitation(toDecline!);
+
+    expect(auth.state.value?.invitations).toEqual([]);
+    expect(auth.state.value?.offersInvitations).toBe(false);
+  });
+
+  it('accepted by a user with no business yet makes it the one they work in', async () => {
+    await signedInWith([]);
+    const auth = container.read(authControllerProvider);
+    await auth.acceptInvitation(auth.state.value!.invitations[0]!);
+    expect(auth.state.value?.activeMembership?.organization.id).toBe(5);
+    expect(await storage.activeOrganizationId()).toBe(5);
+  });
+
+  it('that cannot be fetched are left for the next sign-in; the user signs in all the same', async () => {
+    server.on('GET', INVITATIONS, () => ({ status: 503, body: 'Service Unavailable' }));
+    const state = await signedInWith([1]);
+    expect(state.invitations).toEqual([]);
+    expect(state.needsOrganizationSelection).toBe(false);
+  });
+
+  it('a failed answer changes nothing', async () => {
+    await signedInWith([1]);
+    server.on('POST', `${INVITATIONS}7/accept/`, () => ({ status: 404, body: { detail: 'Not found.' } }));
+    const auth = container.read(authControllerProvider);
+    const before = auth.state.value!;
+    await expect(auth.acceptInvitation(before.invitations[0]!)).rejects.toBeDefined();
+    expect(auth.state.value).toBe(before);
   });
 });

@@ -2,8 +2,9 @@ import type { AxiosRequestConfig } from 'axios';
 import { ApiClient, ApiError, onSessionCleared } from '../../core/network/api_client';
 import { AsyncController, controllerProvider, type StateContainer } from '../../core/state';
 import { type SessionStorage, sessionStorageProvider } from '../../core/storage/session_storage';
-import { asJsonMap, type JsonMap, requireString } from '../../shared/models/json_fields';
+import { asJsonMap, type JsonMap, requireBool, requireString } from '../../shared/models/json_fields';
 import { OrganizationMembership } from '../../shared/models/organization';
+import { OrganizationInvitation } from '../../shared/models/organization_invitation';
 import { TenantProfile } from '../../shared/models/tenant_profile';
 import { AuthState } from './auth_state';
 import { identityScopedProviders } from './identity_scoped_providers';
@@ -12,6 +13,12 @@ const TOKEN_PATH = 'accounts/auth/token/';
 const SIGNUP_PATH = 'accounts/signup/';
 const MEMBERSHIPS_PATH = 'accounts/me/organizations/';
 const TENANT_PROFILE_PATH = 'properties/me/profile/';
+const ME_PATH = 'accounts/me/';
+const PASSWORD_PATH = 'accounts/me/password/';
+const INVITATIONS_PATH = 'accounts/me/invitations/';
+
+const invitationPath = (invitation: OrganizationInvitation, answer: 'accept' | 'decline') =>
+  `${INVITATIONS_PATH}${invitation.id}/${answer}/`;
 
 /** Sign-in and signup go out without a bearer token, and before any business is chosen. */
 function withoutAuth(): AxiosRequestConfig {
@@ -53,9 +60,9 @@ export class AuthController extends AsyncController<AuthState> {
         { phone_number: phoneNumber, password },
         withoutAuth(),
       );
-      await this.saveTokensFrom(response.data);
+      const json = await this.saveTokensFrom(response.data);
       this.invalidateIdentityScopedData();
-      this.setData(await this.loadIdentity());
+      this.setData(await this.loadIdentity(json.password_change_required === true));
     } catch (error) {
       this.setError(error);
     }
@@ -89,10 +96,51 @@ export class AuthController extends AsyncController<AuthState> {
     }
   }
 
+  /** Choosing a business also sets aside any invitations left unanswered, until the next sign-in. */
   async selectOrganization(membership: OrganizationMembership): Promise<void> {
     await this.storage.saveActiveOrganizationId(membership.organization.id);
     this.invalidateIdentityScopedData();
-    this.setData((this.state.value ?? AuthState.signedOut).copyWith({ activeMembership: membership }));
+    this.setData(
+      (this.state.value ?? AuthState.signedOut).copyWith({ activeMembership: membership, invitationsSetAside: true }),
+    );
+  }
+
+  /**
+   * Joins the invitation's business: its membership joins the list and the invitation leaves it. A user
+   * who had no business yet works in this one from now on.
+   */
+  async acceptInvitation(invitation: OrganizationInvitation): Promise<void> {
+    const response = await ApiClient.instance.http.post<unknown>(invitationPath(invitation, 'accept'), {});
+    const membership = OrganizationMembership.fromJson(response.data);
+    const current = this.state.value ?? AuthState.signedOut;
+    const memberships = [
+      ...current.memberships.filter((item) => item.organization.id !== membership.organization.id),
+      membership,
+    ];
+    const invitations = current.invitations.filter((item) => item.id !== invitation.id);
+    if (current.activeMembership === null && memberships.length === 1) {
+      await this.storage.saveActiveOrganizationId(membership.organization.id);
+      this.invalidateIdentityScopedData();
+      this.setData(current.copyWith({ memberships, invitations, activeMembership: membership }));
+      return;
+    }
+    this.setData(current.copyWith({ memberships, invitations }));
+  }
+
+  async declineInvitation(invitation: OrganizationInvitation): Promise<void> {
+    await ApiClient.instance.http.post(invitationPath(invitation, 'decline'), {});
+    const current = this.state.value ?? AuthState.signedOut;
+    this.setData(current.copyWith({ invitations: current.invitations.filter((item) => item.id !== invitation.id) }));
+  }
+
+  /**
+   * Replaces the user's password. A refusal reaches the caller as the ApiError, whose body names the
+   * field ("current_password" or "new_password"); the state is left as it was.
+   */
+  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    await ApiClient.instance.http.post(PASSWORD_PATH, { current_password: currentPassword, new_password: newPassword });
+    const current = this.state.value;
+    if (current) this.setData(current.copyWith({ passwordChangeRequired: false }));
   }
 
   completeOnboarding(): void {
@@ -100,8 +148,9 @@ export class AuthController extends AsyncController<AuthState> {
     if (current) this.setData(current.copyWith({ justSignedUp: false }));
   }
 
-  /** Nothing is sent to the backend: the tokens simply stop being used. */
+  /** The backend revokes the refresh token first (best effort); the session is cleared whatever it answers. */
   async logout(): Promise<void> {
+    await ApiClient.instance.revokeSession();
     await this.storage.clear();
     this.setData(AuthState.signedOut);
     this.invalidateIdentityScopedData();
@@ -112,8 +161,12 @@ export class AuthController extends AsyncController<AuthState> {
     for (const entry of identityScopedProviders()) this.container.invalidate(entry);
   }
 
-  /** The memberships, the active one and the tenant profile, from the backend. */
-  async loadIdentity(): Promise<AuthState> {
+  /**
+   * The memberships, the active one, the tenant profile, the pending invitations and whether the
+   * password must be changed, from the backend. `passwordChangeRequired` is what the sign-in said,
+   * believed when the profile cannot be read.
+   */
+  async loadIdentity(passwordChangeRequired = false): Promise<AuthState> {
     const clearedBefore = this.sessionsCleared;
     const clearedMeanwhile = () => this.sessionsCleared !== clearedBefore;
     try {
@@ -123,8 +176,18 @@ export class AuthController extends AsyncController<AuthState> {
       // Stored even when it came from storage: a lone membership replaces whatever id was there.
       if (activeMembership) await this.storage.saveActiveOrganizationId(activeMembership.organization.id);
       const tenantProfile = await this.fetchTenantProfile();
+      const mustChangePassword = await this.fetchPasswordChangeRequired(passwordChangeRequired);
+      const invitations = await this.fetchInvitations();
       if (clearedMeanwhile()) return AuthState.signedOut;
-      return new AuthState({ isAuthenticated: true, memberships, activeMembership, tenantProfile, justSignedUp: false });
+      return new AuthState({
+        isAuthenticated: true,
+        memberships,
+        activeMembership,
+        tenantProfile,
+        justSignedUp: false,
+        passwordChangeRequired: mustChangePassword,
+        invitations,
+      });
     } catch (error) {
       if (clearedMeanwhile()) return AuthState.signedOut;
       throw error;
@@ -150,6 +213,33 @@ export class AuthController extends AsyncController<AuthState> {
       throw error;
     }
     return TenantProfile.fromJson(body);
+  }
+
+  /**
+   * Whether the user still has a temporary password. Read again after every restart, since the flag
+   * of the sign-in is gone by then; `fallback` stands when the profile cannot be fetched.
+   */
+  private async fetchPasswordChangeRequired(fallback: boolean): Promise<boolean> {
+    let body: unknown;
+    try {
+      body = (await ApiClient.instance.http.get<unknown>(ME_PATH)).data;
+    } catch (error) {
+      if (error instanceof ApiError) return fallback;
+      throw error;
+    }
+    return requireBool(asJsonMap(body, 'profile'), 'password_change_required');
+  }
+
+  /** None when they cannot be fetched: an invitation is offered again at the next sign-in. */
+  private async fetchInvitations(): Promise<OrganizationInvitation[]> {
+    let items: unknown[];
+    try {
+      items = await ApiClient.instance.getAllResults(INVITATIONS_PATH);
+    } catch (error) {
+      if (error instanceof ApiError) return [];
+      throw error;
+    }
+    return items.map((item) => OrganizationInvitation.fromJson(item));
   }
 
   private async saveTokensFrom(body: unknown): Promise<JsonMap> {
