@@ -71,6 +71,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.decorate('settings', settings);
   app.decorate('tokens', new TokenService(settings.jwtSecret));
   app.decorateRequest('authUser', null);
+  app.decorateRequest('authSessionId', null);
   app.decorateRequest('activeMembership', null);
   app.addHook('onClose', async () => {
     await db.destroy();

@@ -79,7 +79,11 @@ const SECRET_FILE = 'jwt_secret';
 
 /** The server package folder, so defaults do not depend on where the command was started. */
 const serverRoot = path.resolve(import.meta.dirname, '..');
-export const DEFAULT_SIGNUPS_PER_HOUR = 20;
+/**
+ * A Kenyan mobile network puts thousands of phones behind one address, so the default leaves room
+ * for a busy afternoon of real signups there while still stopping accounts made by the thousand.
+ */
+export const DEFAULT_SIGNUPS_PER_HOUR = 100;
 
 export const defaultWebDir = path.resolve(serverRoot, '..', 'app', 'dist');
 

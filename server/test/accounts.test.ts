@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { randomBytes, scryptSync } from 'node:crypto';
 import { after, describe, it } from 'node:test';
+import { SignJWT } from 'jose';
 import { needsRehash } from '../src/auth/passwords.js';
+import { startSession } from '../src/auth/sessions.js';
 import { TokenService } from '../src/auth/tokens.js';
 import { api, asAccount, build, login, signup, uniquePhoneNumber } from './helpers.js';
 
@@ -31,12 +33,13 @@ describe('accounts', async () => {
     const signedIn = await login(app, e164.slice(1), 'mvua-nyingi-2025');
     assert.equal(signedIn.statusCode, 200, signedIn.body);
     const tokens = signedIn.json();
-    assert.deepEqual(Object.keys(tokens).sort(), ['access', 'refresh']);
+    assert.deepEqual(Object.keys(tokens).sort(), ['access', 'password_change_required', 'refresh']);
+    assert.equal(tokens.password_change_required, false);
 
     const refreshed = await app.inject({ method: 'POST', url: api('accounts/auth/token/refresh/'), payload: { refresh: tokens.refresh } });
     assert.equal(refreshed.statusCode, 200, refreshed.body);
     const access = refreshed.json().access;
-    assert.equal(typeof access, 'string');
+    assert.deepEqual(Object.keys(refreshed.json()).sort(), ['access', 'refresh']);
 
     const memberships = await app.inject({ method: 'GET', url: api('accounts/me/organizations/'), headers: { authorization: `Bearer ${access}` } });
     assert.equal(memberships.statusCode, 200, memberships.body);
@@ -116,6 +119,8 @@ describe('tokens', async () => {
     ['a refresh token used as an access token', async () => `Bearer ${account.refresh}`],
     ['a token of a user who does not exist', async () => `Bearer ${await app.tokens.issue(999_999, 'access')}`],
     ['a token with an altered payload', async () => `Bearer ${tamper(account.access)}`],
+    ['a well-signed token without an expiry', async () => `Bearer ${await signed(app.settings.jwtSecret, { sub: String(account.userId) }, false)}`],
+    ['a well-signed token whose subject is a number', async () => `Bearer ${await signed(app.settings.jwtSecret, { sub: account.userId })}`],
   ];
   for (const [name, header] of refusedAccess) {
     it(`answers 401 {"detail"} for ${name}`, async () => {
@@ -127,7 +132,8 @@ describe('tokens', async () => {
 
   const refusedRefresh: Array<[string, () => Promise<string>]> = [
     ['an access token', async () => account.access],
-    ['an expired refresh token', async () => app.tokens.issue(account.userId, 'refresh', eightDaysAgo)],
+    ['an expired refresh token', async () => (await startSession(app.db, app.tokens, account.userId, eightDaysAgo)).refresh],
+    ['a well-signed refresh token that was never issued to a session', async () => app.tokens.issue(account.userId, 'refresh')],
     ['a forged refresh token', async () => forger.issue(account.userId, 'refresh')],
     ['garbage', async () => 'garbage'],
   ];
@@ -141,7 +147,8 @@ describe('tokens', async () => {
 
   it('still refreshes with a six-day-old refresh token', async () => {
     const sixDaysAgo = new Date(Date.now() - 6 * 24 * 60 * 60 * 1000);
-    const response = await refreshWith(await app.tokens.issue(account.userId, 'refresh', sixDaysAgo));
+    const session = await startSession(app.db, app.tokens, account.userId, sixDaysAgo);
+    const response = await refreshWith(session.refresh);
     assert.equal(response.statusCode, 200);
   });
 
@@ -153,6 +160,17 @@ describe('tokens', async () => {
     assert.equal((await login(app, other.phoneNumber, other.password)).statusCode, 401);
   });
 });
+
+/** An access token signed with the app's own key, with the claims given and optionally no expiry. */
+async function signed(secret: string, claims: Record<string, unknown>, withExpiry = true): Promise<string> {
+  const jwt = new SignJWT({ token_type: 'access', jti: 'x', ...claims })
+    .setProtectedHeader({ alg: 'HS256' })
+    .setIssuer('velmoran')
+    .setAudience('velmoran-api')
+    .setIssuedAt();
+  if (withExpiry) jwt.setExpirationTime('10m');
+  return jwt.sign(new TextEncoder().encode(secret));
+}
 
 /** Changes the subject of a signed token without re-signing it. */
 function tamper(token: string): string {

@@ -74,8 +74,44 @@ describe('buildings and service charges', async () => {
 
     const other = await asAccount(app, owner, { method: 'POST', url: api('properties/service-charges/'), payload: { building, name: 'garbage', amount: '350.00' } });
     assert.equal(other.statusCode, 400);
-    assert.deepEqual(other.json(), { name: ['This building already has a charge named "Garbage".'] });
+    assert.deepEqual(other.json(), { name: ['Garbage is already a charge of this building at KES 300.'] });
     assert.equal((await getAllResults(app, owner, `properties/service-charges/?building=${building}`)).length, 1);
+  });
+
+  // Each pair is one name: the second is answered with the first's charge.
+  const sameNames: Array<[string, string, string]> = [
+    ['a composed and a decomposed accent', 'Électricité', 'E\u0301lectricite\u0301'],
+    ['upper and lower case beyond ASCII', 'ÉLECTRICITÉ', 'électricité'],
+    ['a sharp s and its capital spelling', 'Straße', 'STRASSE'],
+    ['a final sigma', 'ΝΕΡΌ', 'νερό'],
+  ];
+  for (const [name, first, second] of sameNames) {
+    it(`takes ${name} for one charge name`, async () => {
+      const building = await createBuilding(app, owner, 'Folding Court');
+      const saved = await asAccount(app, owner, { method: 'POST', url: api('properties/service-charges/'), payload: { building, name: first, amount: '100' } });
+      assert.equal(saved.statusCode, 201, saved.body);
+      const again = await asAccount(app, owner, { method: 'POST', url: api('properties/service-charges/'), payload: { building, name: second, amount: '100.00' } });
+      assert.equal(again.statusCode, 200, again.body);
+      assert.deepEqual(again.json(), saved.json());
+    });
+  }
+
+  it('keeps one charge when case variants arrive at the same moment, and names the saved amount to the rest', async () => {
+    const building = await createBuilding(app, owner, 'Race Court');
+    const variants = ['Parking', 'parking', 'PARKING', 'Parking', 'pArking', 'parKing'];
+    const answers = await Promise.all(
+      variants.map((name, index) =>
+        asAccount(app, owner, { method: 'POST', url: api('properties/service-charges/'), payload: { building, name, amount: index === 5 ? '1000' : '500' } }),
+      ),
+    );
+    const charges = await getAllResults<{ name: string; amount: string }>(app, owner, `properties/service-charges/?building=${building}`);
+    assert.equal(charges.length, 1);
+    const statuses = answers.map((answer) => answer.statusCode);
+    assert.ok(statuses.every((status) => [200, 201, 400].includes(status)), statuses.join());
+    const [saved] = charges;
+    for (const answer of answers.filter((item) => item.statusCode === 400)) {
+      assert.deepEqual(answer.json(), { name: [`${saved?.name} is already a charge of this building at KES ${saved?.amount === '1000.00' ? '1,000' : '500'}.`] });
+    }
   });
 
   const badCharges: Array<[string, Record<string, unknown>, string, string]> = [

@@ -42,7 +42,7 @@ describe('settings', () => {
     assert.equal(settings.jwtSecret, 's'.repeat(32));
     assert.equal(settings.port, 9000);
     assert.equal(settings.host, '0.0.0.0');
-    assert.equal(settings.signupsPerHour, 20);
+    assert.equal(settings.signupsPerHour, 100);
     assert.equal(loadSettings({ DATA_DIR: dataDir, JWT_SECRET: 's'.repeat(32), SIGNUPS_PER_HOUR: '500' }).signupsPerHour, 500);
     await assert.rejects(stat(path.join(dataDir, 'jwt_secret')));
   });

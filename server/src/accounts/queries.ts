@@ -36,13 +36,29 @@ export async function findActiveUser(db: Db, userId: number): Promise<AuthUser |
 export async function findLoginCandidate(db: Db, phoneNumber: string) {
   return db
     .selectFrom('users')
-    .select(['id', 'password_hash', 'is_active'])
+    .select(['id', 'password_hash', 'is_active', 'password_change_required'])
     .where('phone_number', '=', phoneNumber)
     .executeTakeFirst();
 }
 
 export async function updatePasswordHash(db: Db, userId: number, passwordHash: string): Promise<void> {
   await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+}
+
+/** The signed-in user's own account, as "accounts/me/" answers it. */
+export async function findAccount(db: Db, userId: number) {
+  const row = await db
+    .selectFrom('users')
+    .select(['id', 'name', 'phone_number', 'email', 'password_hash', 'password_change_required'])
+    .where('id', '=', userId)
+    .where('is_active', '=', true)
+    .executeTakeFirst();
+  return row === undefined ? undefined : { ...row, password_change_required: Boolean(row.password_change_required) };
+}
+
+/** A password the user chose: the temporary-password flag goes with the old one. */
+export async function setChosenPassword(db: Db, userId: number, passwordHash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: passwordHash, password_change_required: false }).where('id', '=', userId).execute();
 }
 
 /** The user with this (normalised) phone number, whether or not they can sign in. */
@@ -61,6 +77,8 @@ export interface NewUser {
   email: string | null;
   /** Only ever a scrypt hash: no plain password reaches the database. */
   passwordHash: string;
+  /** The password was made for the user and shown to someone else. */
+  passwordChangeRequired?: boolean;
 }
 
 export async function createUser(db: Db, user: NewUser, createdAt = new Date().toISOString()): Promise<number> {
@@ -71,6 +89,7 @@ export async function createUser(db: Db, user: NewUser, createdAt = new Date().t
       name: user.name,
       email: user.email,
       password_hash: user.passwordHash,
+      password_change_required: user.passwordChangeRequired ?? false,
       is_active: true,
       created_at: createdAt,
     })

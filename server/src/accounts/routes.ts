@@ -1,25 +1,35 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { decoyPasswordHash, hashPassword, needsRehash, verifyPassword } from '../auth/passwords.js';
 import { INVALID_PHONE_MESSAGE, normalizeKenyanPhoneNumber } from '../auth/phone_numbers.js';
 import { createAttemptLimiter, type RateLimitSettings } from '../auth/rate_limits.js';
+import { endOtherSessions, endSession, rotateSession, startSession } from '../auth/sessions.js';
+import { SignInLimiter, TooManyAttempts, type SignInAttempt } from '../auth/sign_in_limits.js';
 import { isUniqueViolation } from '../db/errors.js';
-import { FieldValidationError, HttpError } from '../http/errors.js';
+import { FieldValidationError, HttpError, notFound } from '../http/errors.js';
 import { PagedQuery, paginate } from '../http/pagination.js';
-import { requestUser } from '../http/request_context.js';
+import { requestSessionId, requestUser } from '../http/request_context.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
+import { IdParams } from '../http/validation.js';
+import { acceptInvitation, countPendingInvitations, declineInvitation, listPendingInvitations } from './invitations.js';
 import {
   countMembershipsOfUser,
   createOwnerAccount,
+  findAccount,
   findActiveUser,
   findLoginCandidate,
   listMembershipsOfUser,
   phoneNumberIsTaken,
+  setChosenPassword,
   updatePasswordHash,
 } from './queries.js';
 import {
-  AccessResponse,
+  AccountResponse,
+  ChangePasswordBody,
+  InvitationPage,
+  Membership,
   MembershipPage,
   RefreshBody,
+  SignInResponse,
   SignupBody,
   SignupResponse,
   TokenBody,
@@ -33,6 +43,7 @@ export interface AccountsRoutesOptions {
 /** One answer for an unknown number and a wrong password, so sign-in reveals no accounts. */
 const WRONG_CREDENTIALS = 'No active account found with the given phone number and password.';
 const PHONE_TAKEN = 'An account with this phone number already exists.';
+const INVITATION_NOT_FOUND = 'Invitation not found.';
 
 function phoneNumberOf(text: string): string {
   const phoneNumber = normalizeKenyanPhoneNumber(text);
@@ -46,44 +57,122 @@ export async function accountsRoutes(instance: FastifyInstance, options: Account
   // Ready before the first sign-in, so an unknown number is refused as fast as a wrong password.
   await decoyPasswordHash();
 
-  const signInByAddress = createAttemptLimiter(app, 'sign-in-address', limits.signInPerAddress, (request) => request.ip);
-  const signInByPhone = createAttemptLimiter(app, 'sign-in-phone', limits.signInPerPhone, (request) => phoneKey(request));
+  const signIns = new SignInLimiter(limits.signIn);
   const signupByAddress = createAttemptLimiter(app, 'signup-address', limits.signupPerAddress, (request) => request.ip);
+
+  /** Reserves a password check for the number from the address, or answers 429 with Retry-After. */
+  const beginPasswordCheck = (reply: FastifyReply, phoneNumber: string, address: string): SignInAttempt => {
+    try {
+      return signIns.begin(phoneNumber, address);
+    } catch (error) {
+      if (error instanceof TooManyAttempts) void reply.header('retry-after', String(error.retryAfterSeconds));
+      throw error;
+    }
+  };
+
+  /** Whether the password is the stored one; a failed check is counted, a database failure is not. */
+  const checkPassword = async (attempt: SignInAttempt, password: string, stored: string | undefined): Promise<boolean> => {
+    let matches;
+    try {
+      matches = await verifyPassword(password, stored ?? (await decoyPasswordHash()));
+    } catch (error) {
+      attempt.abandoned();
+      throw error;
+    }
+    if (matches && stored !== undefined) attempt.succeeded();
+    else attempt.failed();
+    return matches && stored !== undefined;
+  };
 
   app.post(
     '/accounts/auth/token/',
-    { config: { public: true }, schema: { body: TokenBody, response: { 200: TokenPairResponse } } },
+    { config: { public: true }, schema: { body: TokenBody, response: { 200: SignInResponse } } },
     async (request, reply) => {
-      await signInByAddress.consume(request, reply);
       const phoneNumber = phoneNumberOf(request.body.phone_number);
-      await signInByPhone.consume(request, reply);
-
-      const candidate = await findLoginCandidate(app.db, phoneNumber);
-      const passwordMatches = await verifyPassword(request.body.password, candidate?.password_hash ?? (await decoyPasswordHash()));
-      if (candidate === undefined || !passwordMatches || !candidate.is_active) {
-        throw new HttpError(401, WRONG_CREDENTIALS);
+      const attempt = beginPasswordCheck(reply, phoneNumber, request.ip);
+      let candidate;
+      try {
+        candidate = await findLoginCandidate(app.db, phoneNumber);
+      } catch (error) {
+        attempt.abandoned();
+        throw error;
       }
+      // A deactivated account is refused like a wrong password, and counted as one.
+      const usable = candidate !== undefined && Boolean(candidate.is_active);
+      const matches = await checkPassword(attempt, request.body.password, usable ? candidate?.password_hash : undefined);
+      if (candidate === undefined || !matches) throw new HttpError(401, WRONG_CREDENTIALS);
 
-      await Promise.all([signInByAddress.refund(request), signInByPhone.refund(request)]);
       if (needsRehash(candidate.password_hash)) {
         await updatePasswordHash(app.db, candidate.id, await hashPassword(request.body.password));
       }
-      return app.tokens.issuePair(candidate.id);
+      const session = await startSession(app.db, app.tokens, candidate.id);
+      return { access: session.access, refresh: session.refresh, password_change_required: Boolean(candidate.password_change_required) };
     },
   );
 
   app.post(
     '/accounts/auth/token/refresh/',
-    { config: { public: true }, schema: { body: RefreshBody, response: { 200: AccessResponse } } },
+    { config: { public: true }, schema: { body: RefreshBody, response: { 200: TokenPairResponse } } },
     async (request) => {
-      const userId = await app.tokens.verify(request.body.refresh, 'refresh');
-      // A user deactivated since sign-in gets no new access token.
-      const user = userId === null ? undefined : await findActiveUser(app.db, userId);
-      if (user === undefined) throw new HttpError(401, 'The refresh token is invalid or has expired.');
-      // The refresh token is not rotated: the client keeps sending the one it was given at sign-in.
-      return { access: await app.tokens.issue(user.id, 'access') };
+      // A user deactivated since sign-in gets no new tokens.
+      const isActive = async (userId: number) => (await findActiveUser(app.db, userId)) !== undefined;
+      const session = await rotateSession(app.db, app.tokens, request.body.refresh, isActive);
+      if (session === null) throw new HttpError(401, 'The refresh token is invalid or has expired.');
+      return { access: session.access, refresh: session.refresh };
     },
   );
+
+  // Public: signing out must work with an expired access token too. It says nothing of the token.
+  app.post('/accounts/auth/logout/', { config: { public: true }, schema: { body: RefreshBody } }, async (request, reply) => {
+    await endSession(app.db, app.tokens, request.body.refresh);
+    return reply.code(204).send();
+  });
+
+  app.get('/accounts/me/', { schema: { response: { 200: AccountResponse } } }, async (request) => {
+    const account = await findAccount(app.db, requestUser(request).id);
+    if (account === undefined) throw new HttpError(401, 'Authentication credentials were not provided.');
+    const { password_hash: _hash, ...json } = account;
+    return json;
+  });
+
+  app.post('/accounts/me/password/', { schema: { body: ChangePasswordBody } }, async (request, reply) => {
+    const user = requestUser(request);
+    const { current_password: current, new_password: chosen } = request.body;
+    const account = await findAccount(app.db, user.id);
+    if (account === undefined) throw new HttpError(401, 'Authentication credentials were not provided.');
+    // Guessing the current password with a stolen access token is slowed like guessing at sign-in.
+    const attempt = beginPasswordCheck(reply, account.phone_number, request.ip);
+    if (!(await checkPassword(attempt, current, account.password_hash))) {
+      throw FieldValidationError.of('current_password', 'The current password is not correct.');
+    }
+    if (chosen === current) throw FieldValidationError.of('new_password', 'Choose a password other than the current one.');
+    if (normalizeKenyanPhoneNumber(chosen) === account.phone_number) {
+      throw FieldValidationError.of('new_password', 'Choose a password other than your phone number.');
+    }
+    await setChosenPassword(app.db, user.id, await hashPassword(chosen));
+    // Whoever knew the old password (the owner who was shown a temporary one) is signed out.
+    await endOtherSessions(app.db, user.id, requestSessionId(request));
+    return reply.code(204).send();
+  });
+
+  app.get('/accounts/me/invitations/', { schema: { querystring: PagedQuery(), response: { 200: InvitationPage } } }, async (request) => {
+    const user = requestUser(request);
+    return paginate(request, {
+      count: () => countPendingInvitations(app.db, user.id),
+      items: (limit, offset) => listPendingInvitations(app.db, user.id, limit, offset),
+    });
+  });
+
+  app.post('/accounts/me/invitations/:id/accept/', { schema: { params: IdParams, response: { 200: Membership } } }, async (request) => {
+    const membership = await acceptInvitation(app.db, requestUser(request).id, request.params.id);
+    if (membership === undefined) throw notFound(INVITATION_NOT_FOUND);
+    return membership;
+  });
+
+  app.post('/accounts/me/invitations/:id/decline/', { schema: { params: IdParams } }, async (request, reply) => {
+    if (!(await declineInvitation(app.db, requestUser(request).id, request.params.id))) throw notFound(INVITATION_NOT_FOUND);
+    return reply.code(204).send();
+  });
 
   app.post(
     '/accounts/signup/',
@@ -109,8 +198,8 @@ export async function accountsRoutes(instance: FastifyInstance, options: Account
         if (isUniqueViolation(error)) throw FieldValidationError.of('phone_number', PHONE_TAKEN);
         throw error;
       }
-      const tokens = await app.tokens.issuePair(created.userId);
-      return reply.code(201).send({ ...tokens, membership: created.membership });
+      const session = await startSession(app.db, app.tokens, created.userId);
+      return reply.code(201).send({ access: session.access, refresh: session.refresh, membership: created.membership });
     },
   );
 
@@ -125,11 +214,4 @@ export async function accountsRoutes(instance: FastifyInstance, options: Account
       });
     },
   );
-}
-
-/** Variants of one number share a key; text that is no number is keyed as typed. */
-function phoneKey(request: FastifyRequest): string {
-  const body = request.body;
-  const text = typeof body === 'object' && body !== null && 'phone_number' in body ? String(body.phone_number) : '';
-  return normalizeKenyanPhoneNumber(text) ?? text.toLowerCase();
 }

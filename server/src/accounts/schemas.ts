@@ -16,9 +16,23 @@ export const TokenBody = Type.Object({
 
 export const TokenPairResponse = Type.Object({ access: Type.String(), refresh: Type.String() });
 
+export const SignInResponse = Type.Object({ access: Type.String(), refresh: Type.String(), password_change_required: Type.Boolean() });
+
 export const RefreshBody = Type.Object({ refresh: Text({ maxLength: 4096 }) });
 
-export const AccessResponse = Type.Object({ access: Type.String() });
+export const AccountResponse = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  phone_number: Type.String(),
+  email: Type.Union([Type.String(), Type.Null()]),
+  password_change_required: Type.Boolean(),
+});
+
+export const ChangePasswordBody = Type.Object({
+  // Any length, as at sign-in: it only has to match.
+  current_password: Password({ minLength: 1, maxLength: MAX_PASSWORD_LENGTH }),
+  new_password: Password({ minLength: MIN_PASSWORD_LENGTH, maxLength: MAX_PASSWORD_LENGTH }),
+});
 
 export const SignupBody = Type.Object({
   phone_number: PhoneNumber,
@@ -56,3 +70,12 @@ export const SignupResponse = Type.Object({
 });
 
 export const MembershipPage = Paged(Membership);
+
+export const Invitation = Type.Object({
+  id: Type.Integer(),
+  organization: Organization,
+  role: Type.String(),
+  invited_at: Type.String(),
+});
+
+export const InvitationPage = Paged(Invitation);

@@ -20,10 +20,11 @@ export async function authenticate(request: FastifyRequest): Promise<void> {
     throw new HttpError(401, 'Authentication credentials were not provided.');
   }
   const token = BEARER.exec(header.trim())?.[1];
-  const userId = token === undefined ? null : await request.server.tokens.verify(token, 'access');
-  if (userId === null) throw new HttpError(401, INVALID_ACCESS_TOKEN);
+  const claims = token === undefined ? null : await request.server.tokens.verifyClaims(token, 'access');
+  if (claims === null) throw new HttpError(401, INVALID_ACCESS_TOKEN);
 
-  const user = await findActiveUser(request.server.db, userId);
+  const user = await findActiveUser(request.server.db, claims.userId);
   if (user === undefined) throw new HttpError(401, INVALID_ACCESS_TOKEN);
   request.authUser = user;
+  request.authSessionId = claims.sessionId;
 }

@@ -1,6 +1,7 @@
 import { DEFAULT_SIGNUPS_PER_HOUR } from '../config.js';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http/errors.js';
+import { DEFAULT_SIGN_IN_RULES, describeWait, type SignInRules } from './sign_in_limits.js';
 
 export interface RateLimitRule {
   max: number;
@@ -8,10 +9,8 @@ export interface RateLimitRule {
 }
 
 export interface RateLimitSettings {
-  /** Failed sign-ins for one phone number. */
-  signInPerPhone: RateLimitRule;
-  /** Failed sign-ins from one address, whatever the numbers tried. */
-  signInPerAddress: RateLimitRule;
+  /** Failed sign-ins per (number, address) pair and per number: see SignInLimiter. */
+  signIn: SignInRules;
   /** Signups from one address. */
   signupPerAddress: RateLimitRule;
 }
@@ -19,22 +18,16 @@ export interface RateLimitSettings {
 const MINUTE = 60 * 1000;
 
 export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
-  signInPerPhone: { max: 10, windowMs: 15 * MINUTE },
-  signInPerAddress: { max: 50, windowMs: 15 * MINUTE },
+  signIn: DEFAULT_SIGN_IN_RULES,
   signupPerAddress: { max: DEFAULT_SIGNUPS_PER_HOUR, windowMs: 60 * MINUTE },
 };
 
 export interface AttemptLimiter {
   /** Counts one attempt; answers 429 once the rule's limit is passed. */
   consume(request: FastifyRequest, reply: FastifyReply): Promise<void>;
-  /** Gives the attempt back, so only failures count against the limit. */
-  refund(request: FastifyRequest): Promise<void>;
 }
 
-/**
- * A named limit over @fastify/rate-limit's store. Consume-then-refund reserves the slot in one
- * store operation, so concurrent attempts cannot all slip past the limit.
- */
+/** A named limit over @fastify/rate-limit's store: every attempt counts, in one store operation. */
 export function createAttemptLimiter(app: FastifyInstance, name: string, rule: RateLimitRule, key: (request: FastifyRequest) => string): AttemptLimiter {
   const check = app.createRateLimit({
     max: rule.max,
@@ -49,14 +42,5 @@ export function createAttemptLimiter(app: FastifyInstance, name: string, rule: R
       void reply.header('retry-after', String(seconds));
       throw new HttpError(429, `Too many attempts. Try again in ${describeWait(seconds)}.`);
     },
-    async refund(request) {
-      await check(request, { refund: true });
-    },
   };
-}
-
-function describeWait(seconds: number): string {
-  if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
-  const minutes = Math.ceil(seconds / 60);
-  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
 }

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createSecretKey, randomUUID, type KeyObject } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 
 export type TokenType = 'access' | 'refresh';
@@ -17,43 +17,69 @@ export interface TokenPair {
   refresh: string;
 }
 
+export interface TokenClaims {
+  userId: number;
+  /** The token's own id ("jti"); a refresh token's row is found by it. */
+  tokenId: string;
+  /** The sign-in the token belongs to ("sid"); absent from tokens made outside a session. */
+  sessionId: string | null;
+}
+
+export interface IssueOptions {
+  /** The issue time; tests pass a past moment to obtain an expired token. */
+  now?: Date;
+  tokenId?: string;
+  sessionId?: string;
+}
+
 /**
  * Signed JWTs naming the user in "sub" and their purpose in "token_type", so a refresh token
- * is never accepted where an access token is expected, nor the other way round.
+ * is never accepted where an access token is expected, nor the other way round. The key is
+ * imported once, here, rather than on every signature.
  */
 export class TokenService {
-  readonly #key: Uint8Array;
+  readonly #key: KeyObject;
 
   constructor(secret: string) {
-    this.#key = new TextEncoder().encode(secret);
+    this.#key = createSecretKey(Buffer.from(secret, 'utf8'));
   }
 
-  /** `now` is the issue time; tests pass a past moment to obtain an expired token. */
-  async issue(userId: number, type: TokenType, now: Date = new Date()): Promise<string> {
+  async issue(userId: number, type: TokenType, options: IssueOptions | Date = {}): Promise<string> {
+    const { now = new Date(), tokenId = randomUUID(), sessionId } = options instanceof Date ? { now: options } : options;
     const issuedAt = Math.floor(now.getTime() / 1000);
-    return new SignJWT({ token_type: type })
+    return new SignJWT({ token_type: type, ...(sessionId === undefined ? {} : { sid: sessionId }) })
       .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' })
       .setSubject(String(userId))
       .setIssuer(ISSUER)
       .setAudience(AUDIENCE)
       .setIssuedAt(issuedAt)
       .setExpirationTime(issuedAt + TOKEN_LIFETIME_SECONDS[type])
-      .setJti(randomUUID())
+      .setJti(tokenId)
       .sign(this.#key);
-  }
-
-  async issuePair(userId: number): Promise<TokenPair> {
-    const [access, refresh] = await Promise.all([this.issue(userId, 'access'), this.issue(userId, 'refresh')]);
-    return { access, refresh };
   }
 
   /** The user id of a valid, unexpired token of the expected type; null for anything else. */
   async verify(token: string, expected: TokenType): Promise<number | null> {
+    return (await this.verifyClaims(token, expected))?.userId ?? null;
+  }
+
+  /**
+   * The claims of a valid, unexpired token of the expected type; null for anything else. A token
+   * without an expiry, a text subject or an id is refused however it was signed.
+   */
+  async verifyClaims(token: string, expected: TokenType): Promise<TokenClaims | null> {
     try {
-      const { payload } = await jwtVerify(token, this.#key, { algorithms: [ALGORITHM], issuer: ISSUER, audience: AUDIENCE });
-      if (payload.token_type !== expected || payload.sub === undefined || !/^\d+$/.test(payload.sub)) return null;
+      const { payload } = await jwtVerify(token, this.#key, {
+        algorithms: [ALGORITHM],
+        issuer: ISSUER,
+        audience: AUDIENCE,
+        requiredClaims: ['exp', 'sub', 'jti'],
+      });
+      if (payload.token_type !== expected || typeof payload.sub !== 'string' || !/^\d{1,15}$/.test(payload.sub)) return null;
+      if (typeof payload.jti !== 'string' || payload.jti === '') return null;
       const userId = Number(payload.sub);
-      return Number.isSafeInteger(userId) ? userId : null;
+      if (!Number.isSafeInteger(userId)) return null;
+      return { userId, tokenId: payload.jti, sessionId: typeof payload.sid === 'string' ? payload.sid : null };
     } catch {
       return null;
     }

@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { countRows } from '../db/count_rows.js';
 import type { Database } from '../db/schema.js';
 import { formatCents } from './amounts.js';
+import { chargeNameKey } from './charge_names.js';
 
 /** Every query takes the organization id first: a record of another business reads as absent. */
 type Db = Kysely<Database> | Transaction<Database>;
@@ -114,7 +115,7 @@ export async function listServiceCharges(
   return rows.map(toServiceChargeJson);
 }
 
-/** The building's charge of this name, compared without regard to case ("garbage" is "Garbage"). */
+/** The building's charge whose name folds to the same key ("garbage" is "Garbage"). */
 export async function findServiceChargeByName(
   db: Db,
   organizationId: number,
@@ -123,28 +124,33 @@ export async function findServiceChargeByName(
 ): Promise<(ServiceChargeJson & { amountCents: number }) | undefined> {
   const row = await serviceChargesOf(db, organizationId, buildingId)
     .select(serviceChargeColumns)
-    .where((eb) => eb(eb.fn('lower', ['name']), '=', name.toLowerCase()))
-    .orderBy('id')
+    .where('name_key', '=', chargeNameKey(name))
     .executeTakeFirst();
   return row === undefined ? undefined : { ...toServiceChargeJson(row), amountCents: Number(row.amount_cents) };
 }
 
+/**
+ * Adds the charge unless the building has one of the same folded name; the unique key decides,
+ * so two requests at once cannot both add it. Undefined when the name was already a charge.
+ */
 export async function createServiceCharge(
   db: Db,
   organizationId: number,
   charge: { buildingId: number; name: string; amountCents: number; isActive: boolean },
-): Promise<ServiceChargeJson> {
+): Promise<ServiceChargeJson | undefined> {
   const row = await db
     .insertInto('service_charges')
     .values({
       organization_id: organizationId,
       building_id: charge.buildingId,
       name: charge.name,
+      name_key: chargeNameKey(charge.name),
       amount_cents: charge.amountCents,
       is_active: charge.isActive,
       created_at: new Date().toISOString(),
     })
+    .onConflict((conflict) => conflict.columns(['building_id', 'name_key']).doNothing())
     .returning(serviceChargeColumns)
-    .executeTakeFirstOrThrow();
-  return toServiceChargeJson(row);
+    .executeTakeFirst();
+  return row === undefined ? undefined : toServiceChargeJson(row);
 }

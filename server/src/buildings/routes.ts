@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { isUniqueViolation } from '../db/errors.js';
 import { FieldValidationError, notFound } from '../http/errors.js';
 import { organizationGuard } from '../http/organization_guard.js';
 import { PagedQuery, paginate } from '../http/pagination.js';
@@ -22,6 +21,12 @@ import {
 import { Building, BuildingBody, BuildingPage, BuildingPatchBody, ServiceCharge, ServiceChargeBody, ServiceChargePage, ServiceChargeQuery } from './schemas.js';
 
 export const BUILDING_NOT_FOUND = 'Building not found.';
+
+/** "KES 500", or "KES 120.50" when there are cents: the exact amount, as the landlord typed it. */
+function kesText(cents: number): string {
+  const shillings = Math.floor(cents / 100).toLocaleString('en-US');
+  return cents % 100 === 0 ? `KES ${shillings}` : `KES ${shillings}.${String(cents % 100).padStart(2, '0')}`;
+}
 
 /** Buildings, their monthly service charges and their houses, all within the caller's business. */
 export async function buildingsRoutes(instance: FastifyInstance): Promise<void> {
@@ -85,28 +90,22 @@ export async function buildingsRoutes(instance: FastifyInstance): Promise<void> 
       const amountCents = centsOf('amount', body.amount);
       await buildingOf(organizationId, body.building);
 
-      // The charges step saves every charge again when it is retried after a failure part-way;
-      // the same charge sent twice is answered with the one already saved rather than billed twice.
-      const existing = await findServiceChargeByName(app.db, organizationId, body.building, body.name);
-      if (existing !== undefined) {
-        const { amountCents: existingCents, ...charge } = existing;
-        if (existingCents === amountCents && charge.is_active === (body.is_active ?? true)) return reply.code(200).send(charge);
-        throw FieldValidationError.of('name', `This building already has a charge named "${charge.name}".`);
-      }
+      const created = await createServiceCharge(app.db, organizationId, {
+        buildingId: body.building,
+        name: body.name,
+        amountCents,
+        isActive: body.is_active ?? true,
+      });
+      if (created !== undefined) return reply.code(201).send(created);
 
-      try {
-        const charge = await createServiceCharge(app.db, organizationId, {
-          buildingId: body.building,
-          name: body.name,
-          amountCents,
-          isActive: body.is_active ?? true,
-        });
-        return reply.code(201).send(charge);
-      } catch (error) {
-        // The same name sent twice at the same moment: the second meets the unique index.
-        if (isUniqueViolation(error)) throw FieldValidationError.of('name', `This building already has a charge named "${body.name}".`);
-        throw error;
-      }
+      // One name is one charge. The charges step saves every charge again when it is retried after
+      // a failure part-way, so the same charge sent again is answered with the saved one; the same
+      // name at another amount changes nothing and says what the building already charges.
+      const existing = await findServiceChargeByName(app.db, organizationId, body.building, body.name);
+      if (existing === undefined) throw new Error('A charge that met the unique key could not be found.');
+      const { amountCents: existingCents, ...charge } = existing;
+      if (existingCents === amountCents) return reply.code(200).send(charge);
+      throw FieldValidationError.of('name', `${charge.name} is already a charge of this building at ${kesText(existingCents)}.`);
     },
   );
 

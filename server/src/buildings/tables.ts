@@ -21,6 +21,8 @@ export interface ServiceChargesTable {
   organization_id: number;
   building_id: number;
   name: string;
+  /** `chargeNameKey(name)`: unique per building, so one name is one charge. */
+  name_key: string;
   amount_cents: number;
   is_active: SqlBool;
   created_at: string;

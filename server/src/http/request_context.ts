@@ -16,6 +16,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Set by the authentication hook; read through `requestUser`. */
     authUser: AuthUser | null;
+    /** The sign-in the access token belongs to, when it names one; set by the authentication hook. */
+    authSessionId: string | null;
     /** Set by the organization guard; read through `requestMembership`. */
     activeMembership: ActiveMembership | null;
   }
@@ -34,6 +36,11 @@ interface RequestWithIdentity {
 export function requestUser(request: RequestWithIdentity): AuthUser {
   if (request.authUser === null) throw new HttpError(401, 'Authentication credentials were not provided.');
   return request.authUser;
+}
+
+/** The sign-in of the caller's access token, or null for a token that names none. */
+export function requestSessionId(request: { authSessionId: string | null }): string | null {
+  return request.authSessionId;
 }
 
 /** The caller's membership in the organization named by "X-Organization-Id" (organization guard). */
