@@ -32,6 +32,7 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
 
   // Every route that takes an id, given the first business's id by the second business.
   const byForeignId: Array<[string, Request]> = [
+    ['read a building', { method: 'GET', url: api(`properties/buildings/${building}/`) }],
     ['rename a building', { method: 'PATCH', url: api(`properties/buildings/${building}/`), payload: { name: 'Taken Over' } }],
     ['list charges of a building', { method: 'GET', url: api(`properties/service-charges/?building=${building}`) }],
     ['add a charge to a building', { method: 'POST', url: api('properties/service-charges/'), payload: { building, name: 'Garbage', amount: '300.00' } }],

@@ -54,6 +54,10 @@ export async function buildingsRoutes(instance: FastifyInstance): Promise<void> 
     return reply.code(201).send(building);
   });
 
+  app.get('/properties/buildings/:id/', { schema: { params: IdParams, response: { 200: Building } } }, async (request) => {
+    return buildingOf(requestMembership(request).organizationId, request.params.id);
+  });
+
   app.patch(
     '/properties/buildings/:id/',
     { schema: { params: IdParams, body: BuildingPatchBody, response: { 200: Building } } },
