@@ -1,0 +1,25 @@
+import { ApiClient, withOrganization } from '../../core/network/api_client';
+import { AsyncController, controllerProvider } from '../../core/state';
+import { MaintenanceRequest, maintenanceStatusWire, type MaintenanceStatus } from '../../shared/models/maintenance_request';
+
+const REQUESTS_PATH = 'properties/maintenance-requests/';
+
+/** The maintenance requests of the active business, newest first as the backend lists them. */
+export class MaintenanceRequestsController extends AsyncController<readonly MaintenanceRequest[]> {
+  build(): Promise<readonly MaintenanceRequest[]> {
+    return this.fetch();
+  }
+
+  async updateStatus(requestId: number, status: MaintenanceStatus): Promise<void> {
+    if (!Number.isSafeInteger(requestId)) throw new RangeError(`Not a record id: ${requestId}`);
+    await ApiClient.instance.http.patch<unknown>(`${REQUESTS_PATH}${requestId}/`, { status: maintenanceStatusWire(status) }, withOrganization());
+    this.setData(await this.fetch());
+  }
+
+  private async fetch(): Promise<readonly MaintenanceRequest[]> {
+    const items = await ApiClient.instance.getAllResults(REQUESTS_PATH, undefined, withOrganization());
+    return items.map((item) => MaintenanceRequest.fromJson(item));
+  }
+}
+
+export const maintenanceRequestsControllerProvider = controllerProvider('maintenanceRequests', (container) => new MaintenanceRequestsController(container));
