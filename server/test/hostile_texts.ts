@@ -93,6 +93,22 @@ export const TEXT_FIELDS: TextField[] = [
     field: 'refresh',
     request: (_context, text) => ({ anonymous: true, method: 'POST', url: 'accounts/auth/token/refresh/', payload: { refresh: text } }),
   },
+  {
+    route: 'POST accounts/auth/logout/',
+    field: 'refresh',
+    request: (_context, text) => ({ anonymous: true, method: 'POST', url: 'accounts/auth/logout/', payload: { refresh: text } }),
+  },
+  ...(['current_password', 'new_password'] as const).map(
+    (field): TextField => ({
+      route: 'POST accounts/me/password/',
+      field,
+      request: ({ owner }, text) => ({
+        method: 'POST',
+        url: 'accounts/me/password/',
+        payload: { current_password: owner.password, new_password: 'another-long-one', [field]: text },
+      }),
+    }),
+  ),
   ...(['name', 'phone_number', 'email'] as const).map(
     (field): TextField => ({
       route: 'POST accounts/caretakers/invite/',

@@ -5,8 +5,16 @@ import { normalizeKenyanPhoneNumber } from '../src/auth/phone_numbers.js';
 import { api, asAccount, build, login, signup, uniquePhoneNumber, type Account } from './helpers.js';
 
 interface InviteAnswer {
+  status: 'active' | 'pending';
   membership: MembershipJson;
   temporary_password: string | null;
+}
+
+interface InvitationJson {
+  id: number;
+  organization: { id: number; name: string; plan: string };
+  role: string;
+  invited_at: string;
 }
 
 const READABLE_PASSWORD = /^[abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789]{14}$/;
@@ -41,6 +49,7 @@ describe('team', async () => {
     const response = await invite(owner, { name: 'Otieno Ochieng', phone_number: phoneNumber, email: 'Otieno@Example.com' });
     assert.equal(response.statusCode, 201, response.body);
     const answer = response.json<InviteAnswer>();
+    assert.equal(answer.status, 'active');
     assert.match(answer.temporary_password ?? '', READABLE_PASSWORD);
     assert.equal(answer.membership.role, 'caretaker');
     assert.equal(answer.membership.organization.id, owner.organizationId);
@@ -55,6 +64,7 @@ describe('team', async () => {
     // The caretaker signs in with it and finds the owner's business.
     const signIn = await login(app, phoneNumber, answer.temporary_password ?? '');
     assert.equal(signIn.statusCode, 200, signIn.body);
+    assert.equal(signIn.json<{ password_change_required: boolean }>().password_change_required, true);
     const access = signIn.json<{ access: string }>().access;
     const businesses = await app.inject({ method: 'GET', url: api('accounts/me/organizations/'), headers: { authorization: `Bearer ${access}` } });
     assert.deepEqual(businesses.json<{ results: MembershipJson[] }>().results.map((item) => [item.organization.name, item.role]), [['Kamau Properties', 'caretaker']]);
@@ -67,18 +77,58 @@ describe('team', async () => {
     assert.equal(first.json<InviteAnswer>().membership.user_name, '');
   });
 
-  it('adds a known user as caretaker without a password and leaves their account as it was', async () => {
-    const known = await signup(app, { name: 'Achieng Atieno', business_name: 'Atieno Homes' });
+  const invitationsOf = async (account: Account) => {
+    const response = await asAccount(app, account, { method: 'GET', url: api('accounts/me/invitations/'), organizationId: null });
+    assert.equal(response.statusCode, 200, response.body);
+    return response.json<{ count: number; results: InvitationJson[] }>().results;
+  };
+  const answerInvitation = (account: Account, id: number, verb: 'accept' | 'decline') =>
+    asAccount(app, account, { method: 'POST', url: api(`accounts/me/invitations/${id}/${verb}/`), organizationId: null });
+
+  it('only invites a known user, answering nothing of their account, until they accept', async () => {
+    const known = await signup(app, { name: 'Achieng Atieno', email: 'achieng@example.com', business_name: 'Atieno Homes' });
     const response = await invite(owner, { name: 'Someone Else', phone_number: known.phoneNumber, email: '' });
     assert.equal(response.statusCode, 201, response.body);
-    const answer = response.json<InviteAnswer>();
-    assert.equal(answer.temporary_password, null);
-    assert.equal(answer.membership.role, 'caretaker');
-    assert.equal(answer.membership.user_name, 'Achieng Atieno');
+    assert.deepEqual(response.json(), { status: 'pending', membership: null, temporary_password: null });
+    assert.ok(!response.body.includes('Achieng') && !response.body.includes('achieng@'));
+    assert.ok((await members(owner)).results.every((member) => member.user_name !== 'Achieng Atieno'));
+    // Their account is as it was, and they are not in the business yet.
     assert.equal((await login(app, known.phoneNumber, known.password)).statusCode, 200);
+    const outsider = await asAccount(app, known, { method: 'GET', url: api('accounts/organization/members/'), organizationId: owner.organizationId });
+    assert.equal(outsider.statusCode, 403);
 
-    const listed = await members(known, owner.organizationId);
-    assert.ok(listed.results.some((member) => member.id === answer.membership.id));
+    const [invitation] = await invitationsOf(known);
+    assert.ok(invitation !== undefined);
+    assert.deepEqual(invitation.organization, { id: owner.organizationId, name: 'Kamau Properties', plan: 'free' });
+    assert.equal(invitation.role, 'caretaker');
+    assert.ok(!Number.isNaN(Date.parse(invitation.invited_at)));
+
+    const accepted = await answerInvitation(known, invitation.id, 'accept');
+    assert.equal(accepted.statusCode, 200, accepted.body);
+    const membership = accepted.json<MembershipJson>();
+    assert.deepEqual([membership.organization.id, membership.role, membership.is_active, membership.user_name], [owner.organizationId, 'caretaker', true, 'Achieng Atieno']);
+    assert.ok((await members(owner)).results.some((member) => member.id === membership.id));
+    assert.deepEqual(await invitationsOf(known), []);
+    assert.equal((await answerInvitation(known, invitation.id, 'accept')).statusCode, 404, 'an answered invitation');
+  });
+
+  it('lets the person decline, and answers 404 to anyone else who answers their invitation', async () => {
+    const known = await signup(app);
+    const stranger = await signup(app);
+    await invite(owner, { name: '', phone_number: known.phoneNumber, email: '' });
+    const [invitation] = await invitationsOf(known);
+    assert.ok(invitation !== undefined);
+    for (const verb of ['accept', 'decline'] as const) assert.equal((await answerInvitation(stranger, invitation.id, verb)).statusCode, 404);
+
+    assert.equal((await answerInvitation(known, invitation.id, 'decline')).statusCode, 204);
+    assert.deepEqual(await invitationsOf(known), []);
+    assert.equal((await answerInvitation(known, invitation.id, 'accept')).statusCode, 404);
+    assert.ok((await members(owner)).results.every((member) => member.user_phone_number !== normalizeKenyanPhoneNumber(known.phoneNumber)));
+
+    // Inviting again asks again, once.
+    await invite(owner, { name: '', phone_number: known.phoneNumber, email: '' });
+    await invite(owner, { name: '', phone_number: known.phoneNumber, email: '' });
+    assert.equal((await invitationsOf(known)).length, 1);
   });
 
   it('refuses someone already in the team, whatever way the number is written', async () => {
@@ -93,12 +143,14 @@ describe('team', async () => {
     assert.deepEqual(self.json(), { phone_number: ['This person is already in your team.'] });
   });
 
-  it('brings a former member back as caretaker', async () => {
+  it('brings a former member back as caretaker once they accept, keeping their one membership', async () => {
     const former = await signup(app, { name: 'Former Caretaker', business_name: 'Own Business' });
-    await addMembership(app.db, { organizationId: owner.organizationId, userId: former.userId, role: 'caretaker', isActive: false });
+    const membershipId = await addMembership(app.db, { organizationId: owner.organizationId, userId: former.userId, role: 'caretaker', isActive: false });
     const response = await invite(owner, { name: '', phone_number: former.phoneNumber, email: '' });
-    assert.equal(response.statusCode, 201, response.body);
-    assert.deepEqual([response.json<InviteAnswer>().membership.is_active, response.json<InviteAnswer>().temporary_password], [true, null]);
+    assert.deepEqual(response.json(), { status: 'pending', membership: null, temporary_password: null });
+    const [invitation] = await invitationsOf(former);
+    const accepted = await answerInvitation(former, invitation?.id ?? 0, 'accept');
+    assert.deepEqual([accepted.json<MembershipJson>().id, accepted.json<MembershipJson>().is_active], [membershipId, true]);
   });
 
   const badInvites: Array<[string, Record<string, unknown>, string, string]> = [

@@ -23,8 +23,3 @@ export async function findMembershipOfUser(db: Db, organizationId: number, userI
     .where('user_id', '=', userId)
     .executeTakeFirst();
 }
-
-/** A former member (deactivated) comes back as a caretaker, keeping the one membership row. */
-export async function reactivateAsCaretaker(db: Db, membershipId: number): Promise<void> {
-  await db.updateTable('organization_memberships').set({ is_active: true, role: CARETAKER_ROLE }).where('id', '=', membershipId).execute();
-}

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { addMembership, createUser, findMembership, findUserIdByPhone } from '../accounts/queries.js';
+import { invite as inviteToOrganization } from '../accounts/invitations.js';
+import { addMembership, createUser, findMembership, findUserIdByPhone, type MembershipJson } from '../accounts/queries.js';
 import { MembershipPage } from '../accounts/schemas.js';
 import { generatePassword, hashPassword } from '../auth/passwords.js';
 import { INVALID_PHONE_MESSAGE, normalizeKenyanPhoneNumber } from '../auth/phone_numbers.js';
@@ -9,16 +10,16 @@ import { organizationGuard, requireRole } from '../http/organization_guard.js';
 import { PagedQuery, paginate } from '../http/pagination.js';
 import { requestMembership } from '../http/request_context.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
-import {
-  CARETAKER_ROLE,
-  countMembers,
-  findMembershipOfUser,
-  listMembers,
-  reactivateAsCaretaker,
-} from './queries.js';
+import { CARETAKER_ROLE, countMembers, findMembershipOfUser, listMembers } from './queries.js';
 import { InviteBody, InviteResponse } from './schemas.js';
 
 export const ALREADY_IN_TEAM = 'This person is already in your team.';
+
+interface InviteAnswer {
+  status: 'active' | 'pending';
+  membership: MembershipJson | null;
+  temporary_password: string | null;
+}
 
 /** 14 characters of a 56-letter alphabet: about 81 bits, and easy to read out over the phone. */
 const TEMPORARY_PASSWORD_LENGTH = 14;
@@ -45,33 +46,30 @@ export async function teamRoutes(instance: FastifyInstance): Promise<void> {
       if (phoneNumber === null) throw FieldValidationError.of('phone_number', INVALID_PHONE_MESSAGE);
       const email = request.body.email === undefined || request.body.email === null || request.body.email === '' ? null : request.body.email.toLowerCase();
 
-      const invite = async () => {
-        // A new person gets a password only we and the owner see once; it is kept as a scrypt hash.
-        const isNewUser = (await findUserIdByPhone(app.db, phoneNumber)) === undefined;
-        const temporaryPassword = isNewUser ? generatePassword(TEMPORARY_PASSWORD_LENGTH) : null;
-        const passwordHash = temporaryPassword === null ? null : await hashPassword(temporaryPassword);
+      const invite = async (): Promise<InviteAnswer> => {
+        const knownUserId = await findUserIdByPhone(app.db, phoneNumber);
+        if (knownUserId === undefined) {
+          // A new person gets a password only the owner sees, once; it is kept as a scrypt hash,
+          // and they are asked to replace it when they first sign in.
+          const temporaryPassword = generatePassword(TEMPORARY_PASSWORD_LENGTH);
+          const passwordHash = await hashPassword(temporaryPassword);
+          const membership = await app.db.transaction().execute(async (trx) => {
+            const userId = await createUser(trx, { phoneNumber, name: request.body.name ?? '', email, passwordHash, passwordChangeRequired: true });
+            const membershipId = await addMembership(trx, { organizationId, userId, role: CARETAKER_ROLE });
+            const created = await findMembership(trx, membershipId);
+            if (created === undefined) throw new Error('The new membership could not be read back.');
+            return created;
+          });
+          return { status: 'active', membership, temporary_password: temporaryPassword };
+        }
 
-        const membershipId = await app.db.transaction().execute(async (trx) => {
-          let userId = await findUserIdByPhone(trx, phoneNumber);
-          if (userId === undefined) {
-            // Made between the two looks: the caller retries as a known user.
-            if (passwordHash === null) throw new RetryInvite();
-            userId = await createUser(trx, { phoneNumber, name: request.body.name ?? '', email, passwordHash });
-          } else if (passwordHash !== null) {
-            throw new RetryInvite();
-          }
-          const existing = await findMembershipOfUser(trx, organizationId, userId);
+        // Someone with an account joins only by accepting, and the owner learns nothing of the account.
+        await app.db.transaction().execute(async (trx) => {
+          const existing = await findMembershipOfUser(trx, organizationId, knownUserId);
           if (existing !== undefined && Boolean(existing.is_active)) throw FieldValidationError.of('phone_number', ALREADY_IN_TEAM);
-          if (existing !== undefined) {
-            await reactivateAsCaretaker(trx, existing.id);
-            return existing.id;
-          }
-          return addMembership(trx, { organizationId, userId, role: CARETAKER_ROLE });
+          await inviteToOrganization(trx, organizationId, knownUserId, CARETAKER_ROLE);
         });
-
-        const membership = await findMembership(app.db, membershipId);
-        if (membership === undefined) throw new Error('The new membership could not be read back.');
-        return { membership, temporary_password: temporaryPassword };
+        return { status: 'pending', membership: null, temporary_password: null };
       };
 
       let answer;
@@ -79,16 +77,10 @@ export async function teamRoutes(instance: FastifyInstance): Promise<void> {
         answer = await invite();
       } catch (error) {
         // Someone signed up or was invited with this number meanwhile: the second look sees them.
-        if (!(error instanceof RetryInvite) && !isUniqueViolation(error)) throw error;
+        if (!isUniqueViolation(error)) throw error;
         answer = await invite();
       }
       return reply.code(201).send(answer);
     },
   );
-}
-
-class RetryInvite extends Error {
-  constructor() {
-    super('The phone number changed hands during the invitation.');
-  }
 }

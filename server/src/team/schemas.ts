@@ -16,8 +16,13 @@ export const InviteBody = Type.Object({
   ),
 });
 
+/**
+ * "active": a new account, in the team at once, with its temporary password. "pending": the number
+ * has an account, whose holder is asked to accept; nothing of that account is answered.
+ */
 export const InviteResponse = Type.Object({
-  membership: Membership,
+  status: Type.Union([Type.Literal('active'), Type.Literal('pending')]),
+  membership: Type.Union([Membership, Type.Null()]),
   /** Only for a phone number new to the system; shown once and never again. */
   temporary_password: Type.Union([Type.String(), Type.Null()]),
 });
