@@ -1,5 +1,5 @@
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { authenticate } from './auth/authenticate.js';
 import { DEFAULT_RATE_LIMITS, type RateLimitSettings } from './auth/rate_limits.js';
 import { TokenService } from './auth/tokens.js';
@@ -17,6 +17,8 @@ export interface AppOptions {
   rateLimits?: Partial<RateLimitSettings>;
   /** Where log lines go instead of standard output. */
   logStream?: { write(line: string): void };
+  /** SQLite statements kept prepared (tests compare answers with none kept). */
+  sqliteStatementsKept?: number;
 }
 
 /** Bodies are small JSON objects; anything larger is refused before it is read in full. */
@@ -47,7 +49,7 @@ const REDACTED_LOG_PATHS = [
  * domain's route modules under "/api/v1". Closing the app closes the database.
  */
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
-  const { db, dialect } = openDatabase(settings);
+  const { db, dialect } = openDatabase(settings, { sqliteStatementsKept: options.sqliteStatementsKept });
   try {
     await migrateToLatest(db);
   } catch (error) {
@@ -64,6 +66,14 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     trustProxy: settings.trustProxy,
     bodyLimit: BODY_LIMIT_BYTES,
     return503OnClosing: true,
+    // Replaced by the one line per request below.
+    logController: new LogController({ disableRequestLogging: true }),
+  });
+
+  // One line per answered request: enough to follow what happened, at a fraction of the cost of
+  // Fastify's two lines with the full request and reply serialised and redacted.
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info({ method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
   });
 
   app.decorate('db', db);

@@ -4,7 +4,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
-import { SqliteParametersPlugin } from './sqlite_parameters_plugin.js';
+import { sqliteWithStatementCache } from './sqlite_statements.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -20,15 +20,20 @@ export interface DatabaseLocation {
   databaseUrl: string | null;
 }
 
+export interface DatabaseOptions {
+  /** How many SQLite statements stay prepared for reuse (0 prepares each one afresh). */
+  sqliteStatementsKept?: number;
+}
+
 /** PostgreSQL when an address is given, otherwise a SQLite file in the data folder. */
-export function openDatabase(location: DatabaseLocation): DatabaseConnection {
+export function openDatabase(location: DatabaseLocation, options: DatabaseOptions = {}): DatabaseConnection {
   if (location.databaseUrl !== null) {
     return { db: openPostgres(location.databaseUrl), dialect: 'postgres' };
   }
-  return { db: openSqlite(location.dataDir), dialect: 'sqlite' };
+  return { db: openSqlite(location.dataDir, options.sqliteStatementsKept), dialect: 'sqlite' };
 }
 
-function openSqlite(dataDir: string): Kysely<Database> {
+function openSqlite(dataDir: string, statementsKept: number | undefined): Kysely<Database> {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, SQLITE_FILE_NAME);
   const database = new SqliteDatabase(file);
@@ -44,10 +49,7 @@ function openSqlite(dataDir: string): Kysely<Database> {
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({
-    dialect: new SqliteDialect({ database }),
-    plugins: [new SqliteParametersPlugin()],
-  });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqliteWithStatementCache(database, statementsKept) }) });
 }
 
 const PG_INT8 = 20;
