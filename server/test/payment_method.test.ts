@@ -31,10 +31,17 @@ describe('payment method', async () => {
     assert.deepEqual(partial.json(), { method_type: 'bank', bank_name: 'Equity Bank', account_number: 'A1-Kasarani', paybill_number: '247247', till_number: '' });
   });
 
+  it('takes Paybill and Till numbers as they are printed, in groups, and keeps the digits', async () => {
+    const saved = await patch({ method_type: 'paybill', paybill_number: '522 522', till_number: ' 5 123 456 ' });
+    assert.equal(saved.statusCode, 200, saved.body);
+    assert.deepEqual([saved.json().paybill_number, saved.json().till_number], ['522522', '5123456']);
+  });
+
   const bad: Array<[string, Record<string, unknown>, string, string]> = [
     ['an unknown method', { method_type: 'cash' }, 'method_type', '"cash" is not a valid choice.'],
     ['a Paybill number with letters', { paybill_number: '24724A' }, 'paybill_number', 'Enter the Paybill number in digits only.'],
     ['a Till number with letters', { till_number: 'TILL-1' }, 'till_number', 'Enter the Till number in digits only.'],
+    ['a Till number split by a tab', { till_number: '5123\t456' }, 'till_number', 'Enter text without control characters.'],
     ['a number instead of text', { till_number: 123456 }, 'till_number', 'Enter the Till number in digits only.'],
     ['a bank name that is too long', { bank_name: 'B'.repeat(101) }, 'bank_name', 'Ensure this field has no more than 100 characters.'],
   ];

@@ -34,14 +34,23 @@ export async function findOrCreatePaymentMethod(db: Kysely<Database>, organizati
   return db.selectFrom('organization_payment_methods').select(columns).where('organization_id', '=', organizationId).executeTakeFirstOrThrow();
 }
 
+/** Makes the row if need be and changes it in one statement, answering it as stored. */
 export async function updatePaymentMethod(db: Kysely<Database>, organizationId: number, changes: PaymentMethodChanges): Promise<PaymentMethodJson> {
-  await findOrCreatePaymentMethod(db, organizationId);
-  if (Object.keys(changes).length > 0) {
-    await db
-      .updateTable('organization_payment_methods')
-      .set({ ...changes, updated_at: new Date().toISOString() })
-      .where('organization_id', '=', organizationId)
-      .execute();
-  }
-  return findOrCreatePaymentMethod(db, organizationId);
+  if (Object.keys(changes).length === 0) return findOrCreatePaymentMethod(db, organizationId);
+  const updatedAt = new Date().toISOString();
+  return db
+    .insertInto('organization_payment_methods')
+    .values({
+      organization_id: organizationId,
+      method_type: '',
+      bank_name: '',
+      account_number: '',
+      paybill_number: '',
+      till_number: '',
+      ...changes,
+      updated_at: updatedAt,
+    })
+    .onConflict((conflict) => conflict.column('organization_id').doUpdateSet({ ...changes, updated_at: updatedAt }))
+    .returning(columns)
+    .executeTakeFirstOrThrow();
 }

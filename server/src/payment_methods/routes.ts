@@ -21,7 +21,14 @@ export async function paymentMethodRoutes(instance: FastifyInstance): Promise<vo
     async (request) => {
       // Unknown keys were dropped by validation; an absent key keeps its stored value.
       const changes: PaymentMethodChanges = { ...request.body };
+      if (changes.paybill_number !== undefined) changes.paybill_number = digitsOf(changes.paybill_number);
+      if (changes.till_number !== undefined) changes.till_number = digitsOf(changes.till_number);
       return updatePaymentMethod(app.db, requestMembership(request).organizationId, changes);
     },
   );
+}
+
+/** "522 522" is stored as "522522": the number, not how it was printed. */
+function digitsOf(text: string): string {
+  return text.replaceAll(' ', '');
 }

@@ -3,8 +3,11 @@ import { Text } from '../http/validation.js';
 
 export const METHOD_TYPES = ['bank', 'paybill', 'till'] as const;
 
-/** M-Pesa business numbers are digits only; "" leaves the number unset. */
-const DIGITS_OR_EMPTY = '^(\\d+)?$';
+/**
+ * M-Pesa business numbers are digits; they are printed in groups ("522 522", "5 123 456"), so
+ * spaces are accepted and dropped before storing. "" leaves the number unset.
+ */
+const DIGITS_AND_SPACES = '^[0-9 ]*$';
 
 /** Every key optional: the onboarding step sends all five, another caller may send one. */
 export const PaymentMethodPatchBody = Type.Object({
@@ -12,10 +15,10 @@ export const PaymentMethodPatchBody = Type.Object({
   bank_name: Type.Optional(Text({ maxLength: 100, allowBlank: true })),
   account_number: Type.Optional(Text({ maxLength: 50, allowBlank: true })),
   paybill_number: Type.Optional(
-    Text({ maxLength: 20, allowBlank: true, pattern: DIGITS_OR_EMPTY, errorMessage: 'Enter the Paybill number in digits only.' }),
+    Text({ maxLength: 20, allowBlank: true, pattern: DIGITS_AND_SPACES, errorMessage: 'Enter the Paybill number in digits only.' }),
   ),
   till_number: Type.Optional(
-    Text({ maxLength: 20, allowBlank: true, pattern: DIGITS_OR_EMPTY, errorMessage: 'Enter the Till number in digits only.' }),
+    Text({ maxLength: 20, allowBlank: true, pattern: DIGITS_AND_SPACES, errorMessage: 'Enter the Till number in digits only.' }),
   ),
 });
 
