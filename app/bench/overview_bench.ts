@@ -6,17 +6,17 @@
  *
  * Run from the repository root: npx tsx app/bench/overview_bench.ts
  */
-import { dashboardFigures, type DashboardSources } from '../src/features/dashboard/lib/dashboard_figures';
-import { house, invoice, reading, tenant } from '../src/features/dashboard/lib/overview_fixtures';
+import { dashboardFigures } from '../src/features/dashboard/lib/dashboard_figures';
+import { house, invoice, reading, request, tenant } from '../src/features/dashboard/lib/overview_fixtures';
 import { filterHouseRows, houseRows } from '../src/features/houses/lib/house_rows';
-import { taskCounts, taskItems, type TaskSources } from '../src/features/tasks/lib/task_list';
+import { taskCounts, taskItems } from '../src/features/tasks/lib/task_list';
 
 const STATUSES = ['occupied', 'occupied', 'occupied', 'vacant', 'maintenance', 'reserved'];
 const INVOICE_STATUSES = ['paid', 'paid', 'paid', 'partial', 'pending', 'overdue'];
 const now = new Date(2026, 2, 15, 10, 0);
 
 /** A business `scale` times the base size; every record goes through its own parser. */
-function portfolio(scale: number): DashboardSources & TaskSources {
+function portfolio(scale: number) {
   const houseCount = 500 * scale;
   const houses = Array.from({ length: houseCount }, (_, i) => house(i + 1, `H${i + 1}`, STATUSES[i % STATUSES.length], '12000.00', 1 + (i % 20)));
   // Four tenancies per house: three moved out, the last one current.
@@ -29,7 +29,7 @@ function portfolio(scale: number): DashboardSources & TaskSources {
   const readings = Array.from({ length: 24_000 * scale }, (_, i) =>
     reading(1 + (i % houseCount), i % 2 === 0 ? 'water' : 'electricity', 1 + ((i >> 1) % 12), 2025 + (i % 3 === 0 ? 1 : 0)),
   );
-  const requests = Array.from({ length: 1000 * scale }, (_, i) => ({ status: ['open', 'inProgress', 'completed'][i % 3]! }));
+  const requests = Array.from({ length: 1000 * scale }, (_, i) => request(i + 1, ['open', 'in_progress', 'completed'][i % 3]!, 1 + (i % houseCount)));
   return { buildings: Array.from({ length: 20 }, () => ({})), houses, tenants, invoices, readings, requests };
 }
 
@@ -60,7 +60,7 @@ function timePerCall(run: () => unknown): number {
 }
 
 let sink = 0;
-const derivations: Array<[string, (data: DashboardSources & TaskSources) => void]> = [
+const derivations: Array<[string, (data: ReturnType<typeof portfolio>) => void]> = [
   [
     'dashboard figures',
     (data) => {

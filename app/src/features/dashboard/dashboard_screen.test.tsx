@@ -39,6 +39,9 @@ async function signIn(userName: string) {
 beforeEach(async () => {
   backend = new LocalTestServer();
   session = await startTestSession(backend);
+  for (const path of ['buildings', 'houses', 'tenants', 'invoices', 'meter-readings', 'maintenance-requests']) {
+    backend.on('GET', `properties/${path}/`, () => page([]));
+  }
 });
 
 afterEach(() => session.close());

@@ -1,5 +1,5 @@
 import { collectedText, dashboardFigures, greeting, openRequestsBadge, openRequestsSubtitle, type DashboardSources } from './dashboard_figures';
-import { house, invoice, reading, tenant } from './overview_fixtures';
+import { house, invoice, reading, request, tenant } from './overview_fixtures';
 
 /** 10:00 on 15 March 2026, device time. */
 const march = new Date(2026, 2, 15, 10, 0);
@@ -57,7 +57,7 @@ describe('dashboardFigures', () => {
   });
 
   it('counts only open requests, not those in progress or completed', () => {
-    const requests = [{ status: 'open' }, { status: 'inProgress' }, { status: 'completed' }, { status: 'open' }];
+    const requests = [request(1, 'open'), request(2, 'in_progress'), request(3, 'completed'), request(4, 'open')];
     expect(dashboardFigures({ ...none, requests }, march).openRequests).toBe(2);
   });
 

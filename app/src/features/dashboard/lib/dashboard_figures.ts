@@ -1,28 +1,16 @@
 import { centsFromAmount, formatKesCents } from '@velmoran/rules/money';
 
 import { HouseStatus, type House } from '../../../shared/models/house';
+import { InvoiceStatus, type Invoice } from '../../../shared/models/invoice';
+import { MaintenanceStatus, type MaintenanceRequest } from '../../../shared/models/maintenance_request';
+import type { MeterReading } from '../../../shared/models/meter_reading';
+import type { Tenant } from '../../../shared/models/tenant';
 
-/** What the dashboard reads of each record; the records of the other features have these fields. */
-export interface DashboardTenant {
-  readonly house: number;
-  readonly name: string;
-}
-
-export interface DashboardInvoice {
-  readonly periodMonth: number;
-  readonly periodYear: number;
-  readonly amount: number;
-  readonly status: string;
-}
-
-export interface DashboardReading {
-  readonly house: number;
-  readonly type: string;
-}
-
-export interface DashboardRequest {
-  readonly status: string;
-}
+/** What the dashboard reads of each record. */
+export type DashboardTenant = Pick<Tenant, 'house' | 'name'>;
+export type DashboardInvoice = Pick<Invoice, 'periodMonth' | 'periodYear' | 'amount' | 'status'>;
+export type DashboardReading = Pick<MeterReading, 'house' | 'type'>;
+export type DashboardRequest = Pick<MaintenanceRequest, 'status'>;
 
 export interface OccupancyFigures {
   readonly occupied: number;
@@ -72,7 +60,7 @@ export function rentFiguresOf(invoices: readonly DashboardInvoice[], now: Date):
   let collectedCents = 0;
   let pending = 0;
   for (const invoice of invoices) {
-    if (invoice.status !== 'paid') pending += 1;
+    if (invoice.status !== InvoiceStatus.paid) pending += 1;
     else if (invoice.periodMonth === month && invoice.periodYear === year) collectedCents += centsFromAmount(invoice.amount);
   }
   return { collectedCents, pending };
@@ -81,7 +69,7 @@ export function rentFiguresOf(invoices: readonly DashboardInvoice[], now: Date):
 /** Requests nobody has started on; those in progress are not counted here. */
 export function openRequestsOf(requests: readonly DashboardRequest[]): number {
   let open = 0;
-  for (const request of requests) if (request.status === 'open') open += 1;
+  for (const request of requests) if (request.status === MaintenanceStatus.open) open += 1;
   return open;
 }
 

@@ -1,5 +1,6 @@
 import { House } from '../../../shared/models/house';
 import { Invoice } from '../../../shared/models/invoice';
+import { MaintenanceRequest } from '../../../shared/models/maintenance_request';
 import { MeterReading } from '../../../shared/models/meter_reading';
 import { Tenant } from '../../../shared/models/tenant';
 
@@ -41,4 +42,8 @@ export function reading(houseId: number, type = 'water', month = 3, year = 2026,
     previous_reading: null,
     consumption: null,
   });
+}
+
+export function request(id: number, status: string, houseId: number | null = null, description = 'Leaking tap'): MaintenanceRequest {
+  return MaintenanceRequest.fromJson({ id, house: houseId, tenant: null, description, photo: null, status, assigned_to: null });
 }

@@ -1,15 +1,16 @@
 import { useStateContainer, useWatch } from '../../../core/state';
 import type { Building } from '../../../shared/models/building';
 import type { House } from '../../../shared/models/house';
+import type { MaintenanceRequest } from '../../../shared/models/maintenance_request';
 import type { Invoice } from '../../../shared/models/invoice';
 import type { MeterReading } from '../../../shared/models/meter_reading';
 import type { Tenant } from '../../../shared/models/tenant';
 import { buildingsControllerProvider } from '../../buildings/buildings_controller';
 import { housesControllerProvider } from '../../houses/houses_controller';
+import { maintenanceRequestsControllerProvider } from '../../maintenance/maintenance_requests_controller';
 import { meterReadingsControllerProvider } from '../../meter_readings/meter_readings_controller';
 import { invoicesControllerProvider } from '../../payments/invoices_controller';
 import { tenantsControllerProvider } from '../../tenants/tenants_controller';
-import type { DashboardRequest } from './dashboard_figures';
 
 // One empty list for every render: a list without a value must not look changed each time.
 const NONE: readonly never[] = [];
@@ -20,7 +21,7 @@ export interface DashboardLists {
   readonly tenants: readonly Tenant[];
   readonly invoices: readonly Invoice[];
   readonly readings: readonly MeterReading[];
-  readonly requests: readonly DashboardRequest[];
+  readonly requests: readonly MaintenanceRequest[];
 }
 
 /** The six lists the dashboard sums up; each is empty while it has no value, loading or failed. */
@@ -31,7 +32,7 @@ export function useDashboardLists(): DashboardLists {
     tenants: useWatch(tenantsControllerProvider).value ?? NONE,
     invoices: useWatch(invoicesControllerProvider).value ?? NONE,
     readings: useWatch(meterReadingsControllerProvider).value ?? NONE,
-    requests: NONE,
+    requests: useWatch(maintenanceRequestsControllerProvider).value ?? NONE,
   };
 }
 
@@ -45,6 +46,7 @@ export function useRefreshDashboard(): () => Promise<void> {
       container.refresh(tenantsControllerProvider),
       container.refresh(invoicesControllerProvider),
       container.refresh(meterReadingsControllerProvider),
+      container.refresh(maintenanceRequestsControllerProvider),
     ]);
   };
 }

@@ -1,13 +1,5 @@
 import { HouseStatus } from '../../../shared/models/house';
 
-export interface DetailRequestFields {
-  readonly id: number;
-  readonly house: number | null;
-  readonly description: string;
-  /** The name of the status value, e.g. inProgress. */
-  readonly status: string;
-}
-
 /** How many of each list the detail shows: the latest, as the backend lists newest first. */
 export const LATEST_COUNT = 3;
 

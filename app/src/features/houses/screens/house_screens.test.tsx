@@ -31,6 +31,10 @@ beforeEach(async () => {
 afterEach(() => session.close());
 
 describe('HousesListScreen', () => {
+  beforeEach(() => {
+    backend.on('GET', 'properties/tenants/', () => page([])).on('GET', 'properties/invoices/', () => page([]));
+  });
+
   it('counts every house in the header and keeps only the matches under the search', async () => {
     backend.on('GET', HOUSES, () => page([houseJson(1, 4, 'A1', '12000.00', 'vacant'), houseJson(2, 4, 'B2', '9000.00', 'maintenance')]));
     const router = spyRouter();

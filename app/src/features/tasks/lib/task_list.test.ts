@@ -1,4 +1,4 @@
-import { house, invoice, reading } from '../../dashboard/lib/overview_fixtures';
+import { house, invoice, reading, request } from '../../dashboard/lib/overview_fixtures';
 import { taskCounts, taskItems, tasksSubtitle, type TaskSources } from './task_list';
 
 /** 15 March 2026, device time. */
@@ -25,7 +25,7 @@ describe('taskCounts', () => {
   });
 
   it('counts open requests and those in progress, not completed ones', () => {
-    const requests = [{ status: 'open' }, { status: 'inProgress' }, { status: 'completed' }];
+    const requests = [request(1, 'open'), request(2, 'in_progress'), request(3, 'completed')];
     expect(taskCounts({ ...none, requests }, march).openRequests).toBe(2);
   });
 });

@@ -1,16 +1,10 @@
 import { HouseStatus, type House } from '../../../shared/models/house';
+import { MaintenanceStatus, type MaintenanceRequest } from '../../../shared/models/maintenance_request';
+import { MeterType, type MeterReading } from '../../../shared/models/meter_reading';
 import { tenantsWithUnpaidInvoices, type InvoiceFields } from '../../houses/lib/house_rows';
 
-export interface TaskReading {
-  readonly house: number;
-  readonly type: string;
-  readonly periodMonth: number;
-  readonly periodYear: number;
-}
-
-export interface TaskRequest {
-  readonly status: string;
-}
+export type TaskReading = Pick<MeterReading, 'house' | 'type' | 'periodMonth' | 'periodYear'>;
+export type TaskRequest = Pick<MaintenanceRequest, 'status'>;
 
 /** Where a task leads. */
 export type TaskTarget = 'readings' | 'payments' | 'maintenance' | 'vacancies';
@@ -43,7 +37,7 @@ export function housesReadThisMonth(readings: readonly TaskReading[], now: Date)
   const year = now.getFullYear();
   const read = new Set<number>();
   for (const reading of readings) {
-    if (reading.type === 'water' && reading.periodMonth === month && reading.periodYear === year) read.add(reading.house);
+    if (reading.type === MeterType.water && reading.periodMonth === month && reading.periodYear === year) read.add(reading.house);
   }
   return read;
 }
@@ -62,7 +56,7 @@ export function houseTaskCounts(houses: readonly House[], readThisMonth: Readonl
 /** Requests not yet completed: open and in progress both need attention. */
 export function unfinishedRequestsOf(requests: readonly TaskRequest[]): number {
   let unfinished = 0;
-  for (const request of requests) if (request.status !== 'completed') unfinished += 1;
+  for (const request of requests) if (request.status !== MaintenanceStatus.completed) unfinished += 1;
   return unfinished;
 }
 

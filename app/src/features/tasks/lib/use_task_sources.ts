@@ -1,19 +1,20 @@
 import { useStateContainer, useWatch } from '../../../core/state';
 import type { House } from '../../../shared/models/house';
 import type { Invoice } from '../../../shared/models/invoice';
+import type { MaintenanceRequest } from '../../../shared/models/maintenance_request';
 import type { MeterReading } from '../../../shared/models/meter_reading';
 import { buildingsControllerProvider } from '../../buildings/buildings_controller';
 import { housesControllerProvider } from '../../houses/houses_controller';
+import { maintenanceRequestsControllerProvider } from '../../maintenance/maintenance_requests_controller';
 import { meterReadingsControllerProvider } from '../../meter_readings/meter_readings_controller';
 import { invoicesControllerProvider } from '../../payments/invoices_controller';
-import type { TaskRequest } from './task_list';
 
 const NONE: readonly never[] = [];
 
 export interface TaskLists {
   readonly houses: readonly House[];
   readonly invoices: readonly Invoice[];
-  readonly requests: readonly TaskRequest[];
+  readonly requests: readonly MaintenanceRequest[];
   readonly readings: readonly MeterReading[];
   /**
    * Nothing to show yet: a list is still loading and none of the houses, invoices and requests has
@@ -26,14 +27,15 @@ export interface TaskLists {
 export function useTaskLists(): TaskLists {
   const houses = useWatch(housesControllerProvider);
   const invoices = useWatch(invoicesControllerProvider);
+  const requests = useWatch(maintenanceRequestsControllerProvider);
   const readings = useWatch(meterReadingsControllerProvider);
-  const anyLoading = houses.isLoading || invoices.isLoading || readings.isLoading;
+  const anyLoading = houses.isLoading || invoices.isLoading || requests.isLoading || readings.isLoading;
   return {
     houses: houses.value ?? NONE,
     invoices: invoices.value ?? NONE,
-    requests: NONE,
+    requests: requests.value ?? NONE,
     readings: readings.value ?? NONE,
-    waiting: anyLoading && !houses.hasValue && !invoices.hasValue,
+    waiting: anyLoading && !houses.hasValue && !invoices.hasValue && !requests.hasValue,
   };
 }
 
@@ -44,6 +46,7 @@ export function useRefreshTasks(): () => Promise<void> {
     await Promise.allSettled([
       container.refresh(housesControllerProvider),
       container.refresh(invoicesControllerProvider),
+      container.refresh(maintenanceRequestsControllerProvider),
       container.refresh(meterReadingsControllerProvider),
       container.refresh(buildingsControllerProvider),
     ]);
