@@ -1,11 +1,13 @@
 #!/usr/bin/env node
-// `npm start`: builds the web app when its export is missing or older than its sources, then runs
-// the backend (which applies migrations before it listens) and prints the address to open.
+// `npm start`: builds the web app and the backend's JavaScript when either is missing or older than
+// its sources, then runs the backend on Node alone (it applies migrations before it listens) and
+// prints the address to open.
 // Settings come from the environment as usual (HOST, PORT, DATA_DIR, DATABASE_URL, JWT_SECRET);
 // with none, the data lives in SQLite under server/data.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { buildServer, builtServer, serverBuildIsCurrent } from '../server/scripts/build.mjs';
 import { ensureWebExport } from './ensure_web_export.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -17,8 +19,13 @@ if (!ensureWebExport({ required: false })) {
   console.warn(previous ? 'Serving the previous web export.' : 'Starting the API only: there is no web app at "/".');
 }
 
+if (!serverBuildIsCurrent()) {
+  process.stdout.write('Compiling the backend (server/build)...\n');
+  await buildServer();
+}
+
 process.stdout.write('Starting the backend (migrations run first)...\n');
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+const server = spawn(process.execPath, ['--enable-source-maps', builtServer], {
   cwd: serverDir,
   stdio: 'inherit',
   env: { LOG_LEVEL: 'info', ...process.env },

@@ -4,7 +4,8 @@ import { pathToFileURL } from 'node:url';
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
 const MIGRATIONS_DIR = path.join(import.meta.dirname, 'migrations');
-const MIGRATION_FILE = /^(\d{3})_[a-z0-9_]+\.ts$/;
+// TypeScript under tsx, JavaScript in the compiled build; the name (without extension) is what is recorded.
+const MIGRATION_FILE = /^(\d{3})_[a-z0-9_]+\.(ts|js)$/;
 
 /**
  * Migrations are the numbered files in ./migrations ("001_accounts.ts"), applied in number order.
@@ -21,7 +22,7 @@ class NumberedFileMigrationProvider implements MigrationProvider {
       seenNumbers.add(number);
       const loaded: unknown = await import(pathToFileURL(path.join(MIGRATIONS_DIR, file)).href);
       if (!isMigration(loaded)) throw new Error(`Migration ${file} does not export an up(db) function.`);
-      migrations[file.replace(/\.ts$/, '')] = loaded;
+      migrations[file.replace(/\.(ts|js)$/, '')] = loaded;
     }
     return migrations;
   }
