@@ -43,4 +43,46 @@ describe('OrgSwitcherScreen', () => {
     expect(screen.getByText('Choose a business')).toBeTruthy();
     expect(screen.queryAllByRole('button')).toEqual([]);
   });
+
+  describe('with invitations', () => {
+    const invitationJson = (id: number, organizationId: number, name: string) => ({
+      id,
+      organization: organizationJson(organizationId, name),
+      role: 'caretaker',
+      invited_at: '2026-03-01T09:30:00Z',
+    });
+
+    async function showInvited(pending: unknown[]) {
+      server()
+        .on('GET', 'accounts/me/invitations/', () => ({ body: { count: pending.length, next: null, previous: null, results: pending } }))
+        .on('POST', 'accounts/me/invitations/7/accept/', () => ({ body: membershipJson(5, 'caretaker', { organization: organizationJson(5, 'Baraka Estates') }) }))
+        .on('POST', 'accounts/me/invitations/8/decline/', () => ({ status: 204 }));
+      return showSwitcher([membershipJson(4, 'owner', { organization: organizationJson(4, 'Wanjiku Homes') })]);
+    }
+
+    it('offers each one with the role, and an accepted one becomes a business to choose', async () => {
+      const container = await showInvited([invitationJson(7, 5, 'Baraka Estates'), invitationJson(8, 6, 'Kilimani Flats')]);
+      const pendingIds = () => container.stateOf(authControllerProvider).value?.invitations.map((invitation) => invitation.id);
+      expect(screen.getAllByText('Invites you as caretaker')).toHaveLength(2);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Accept the invitation from Baraka Estates' }));
+      await waitFor(() => expect(pendingIds()).toEqual([8]));
+      expect(screen.queryByRole('button', { name: 'Accept the invitation from Baraka Estates' })).toBeNull();
+      expect(screen.getByText('Baraka Estates')).toBeTruthy();
+      expect(screen.getByText('Wanjiku Homes')).toBeTruthy();
+
+      fireEvent.press(screen.getByRole('button', { name: 'Decline the invitation from Kilimani Flats' }));
+      await waitFor(() => expect(pendingIds()).toEqual([]));
+      expect(screen.queryByText('Kilimani Flats')).toBeNull();
+      expect(screen.queryByText('INVITATIONS')).toBeNull();
+    });
+
+    it('keeps an invitation whose answer failed, and says so', async () => {
+      await showInvited([invitationJson(9, 5, 'Baraka Estates')]);
+      server().on('POST', 'accounts/me/invitations/9/accept/', () => ({ status: 404, body: { detail: 'Not found.' } }));
+      fireEvent.press(screen.getByRole('button', { name: 'Accept the invitation from Baraka Estates' }));
+      expect(await screen.findByText('Could not answer that invitation. Try again.')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Accept the invitation from Baraka Estates' })).toBeTruthy();
+    });
+  });
 });

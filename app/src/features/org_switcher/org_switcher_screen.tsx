@@ -8,14 +8,48 @@ import { AppBar } from '../../core/widgets/app_bar';
 import { AppListTile } from '../../core/widgets/app_list_tile';
 import { useMessageBar } from '../../core/widgets/message_bar';
 import { ReadingWidth } from '../../core/widgets/reading_width';
+import { SectionLabel } from '../../core/widgets/section_label';
+import type { OrganizationInvitation } from '../../shared/models/organization_invitation';
 import { authControllerProvider } from '../auth/auth_controller';
+import { useBusyAction } from '../onboarding/use_busy_action';
+import { InvitationCard } from './invitation_card';
 
-/** Where a user who belongs to several businesses chooses the one to work in. */
+export const INVITATION_ANSWER_FAILED_MESSAGE = 'Could not answer that invitation. Try again.';
+
+/**
+ * Where a user who belongs to several businesses chooses the one to work in, and where invitations
+ * to join another business are accepted or declined.
+ */
 export function OrgSwitcherScreen() {
   const router = usePropertyRouter();
   const auth = useController(authControllerProvider);
   const messages = useMessageBar();
-  const memberships = useWatch(authControllerProvider).value?.memberships ?? [];
+  const { busy, run } = useBusyAction();
+  const state = useWatch(authControllerProvider).value;
+  const memberships = state?.memberships ?? [];
+  const invitations = state?.offersInvitations === true ? state.invitations : [];
+
+  const accept = (invitation: OrganizationInvitation) =>
+    void run(() => auth.acceptInvitation(invitation), INVITATION_ANSWER_FAILED_MESSAGE);
+  const decline = (invitation: OrganizationInvitation) =>
+    void run(() => auth.declineInvitation(invitation), INVITATION_ANSWER_FAILED_MESSAGE);
+
+  const header =
+    invitations.length > 0 ? (
+      <View>
+        <SectionLabel text="Invitations" />
+        {invitations.map((invitation) => (
+          <InvitationCard
+            key={invitation.id}
+            invitation={invitation}
+            busy={busy}
+            onAccept={() => accept(invitation)}
+            onDecline={() => decline(invitation)}
+          />
+        ))}
+        {memberships.length > 0 ? <SectionLabel text="Your businesses" /> : null}
+      </View>
+    ) : null;
 
   return (
     <View style={ComponentStyles.page}>
@@ -25,6 +59,7 @@ export function OrgSwitcherScreen() {
         data={memberships}
         keyExtractor={(membership) => String(membership.organization.id)}
         contentContainerStyle={[ReadingWidth.column, styles.list]}
+        ListHeaderComponent={header}
         renderItem={({ item: membership }) => (
           <AppListTile
             icon="storefront-outline"
