@@ -1,0 +1,160 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { LocalTestServer } from '../../../core/network/local_test_server';
+import { page, startTestSession, type TestSession } from '../../../core/network/test_session';
+import { propertyRouterProvider } from '../../../core/router/property_router';
+import { renderWithApp } from '../../../core/widgets/test_harness';
+import { buildingJson, chargeJson, houseJson } from '../../buildings/lib/property_fixtures';
+import { HouseDetailScreen } from './house_detail_screen';
+
+let backend: LocalTestServer;
+let session: TestSession;
+
+const tenantJson = (id: number, house: number, name: string, moveOut: string | null = null) => ({
+  id,
+  house,
+  name,
+  phone_number: '0712345678',
+  move_in_date: '2024-05-01T10:00:00Z',
+  move_out_date: moveOut,
+});
+const invoiceJson = (id: number, tenant: number, month: number, status: string) => ({
+  id,
+  tenant,
+  period_month: month,
+  period_year: 2025,
+  rent_amount: '12000.00',
+  service_charges_amount: '500.00',
+  amount: '12500.00',
+  due_date: '2025-03-05',
+  status,
+});
+const readingJson = (id: number, house: number, type: string, month: number) => ({
+  id,
+  house,
+  type,
+  reading: '345.5',
+  period_month: month,
+  period_year: 2025,
+  previous_reading: null,
+  consumption: null,
+});
+const requestJson = (id: number, house: number, description: string, status: string) => ({ id, house, tenant: null, description, photo: null, status, assigned_to: null });
+
+function serve(lists: Partial<Record<string, unknown[]>>) {
+  const all = { buildings: [buildingJson(4, 'Palm Court')], houses: [], tenants: [], invoices: [], 'meter-readings': [], 'maintenance-requests': [], 'service-charges': [], ...lists };
+  for (const [path, items] of Object.entries(all)) backend.on('GET', `properties/${path}/`, () => page(items));
+}
+
+beforeEach(async () => {
+  backend = new LocalTestServer();
+  session = await startTestSession(backend);
+});
+
+afterEach(() => session.close());
+
+describe('HouseDetailScreen', () => {
+  it('shows a vacant house without a tenant, even when a former tenant has invoices', async () => {
+    serve({ houses: [houseJson(12, 4, 'A1', '8500.50', 'vacant')], tenants: [tenantJson(3, 12, 'Former Tenant', '2024-12-31')], invoices: [invoiceJson(1, 3, 3, 'overdue')] });
+    renderWithApp(<HouseDetailScreen houseId={12} />, session.container);
+    expect(await screen.findByText('House A1')).toBeOnTheScreen();
+    expect(await screen.findByText('Palm Court')).toBeOnTheScreen();
+    expect(screen.getByText('KES 8501 / month')).toBeOnTheScreen();
+    expect(screen.getByText('Assign Tenant')).toBeOnTheScreen();
+    expect(screen.queryByText('Move Out')).not.toBeOnTheScreen();
+    expect(screen.getAllByText('Vacant')).toHaveLength(2);
+    expect(screen.getByText('No invoices yet.')).toBeOnTheScreen();
+    expect(screen.getByText('No readings recorded yet.')).toBeOnTheScreen();
+    expect(screen.getByText('No maintenance requests for this house.')).toBeOnTheScreen();
+    expect(screen.queryByText('View all')).not.toBeOnTheScreen();
+    expect(await screen.findByText('No charges configured for this building.')).toBeOnTheScreen();
+  });
+
+  it('shows the active tenant, the first three of their invoices, readings and requests, and the charges', async () => {
+    serve({
+      houses: [houseJson(12, 4, 'A1', '12000.00', 'occupied')],
+      tenants: [tenantJson(3, 12, 'Former', '2024-01-31'), tenantJson(5, 12, 'Achieng Otieno')],
+      invoices: [invoiceJson(1, 5, 4, 'pending'), invoiceJson(2, 3, 9, 'overdue'), invoiceJson(3, 5, 3, 'paid'), invoiceJson(4, 5, 2, 'partial'), invoiceJson(5, 5, 1, 'paid')],
+      'meter-readings': [readingJson(1, 12, 'electricity', 5), readingJson(2, 99, 'water', 5), readingJson(3, 12, 'water', 4), readingJson(4, 12, 'water', 3), readingJson(5, 12, 'water', 2)],
+      'maintenance-requests': [requestJson(1, 12, 'Leaking tap', 'in_progress'), requestJson(2, 77, 'Broken door', 'open')],
+      'service-charges': [chargeJson(1, 4, 'Garbage', '300.00'), chargeJson(2, 4, 'Security', '850.50', false)],
+    });
+    const router = session.container.read(propertyRouterProvider);
+    const push = jest.spyOn(router, 'push').mockImplementation(() => {});
+    renderWithApp(<HouseDetailScreen houseId={12} />, session.container);
+    expect(await screen.findByText('Move Out')).toBeOnTheScreen();
+    expect(screen.getAllByText('Achieng Otieno')).toHaveLength(2);
+    expect(screen.getByText('2024-05-01')).toBeOnTheScreen();
+    expect(screen.getByText('4/2025')).toBeOnTheScreen();
+    expect(screen.getByText('2/2025')).toBeOnTheScreen();
+    expect(screen.queryByText('1/2025')).not.toBeOnTheScreen();
+    expect(screen.queryByText('9/2025')).not.toBeOnTheScreen();
+    expect(screen.getByText('KES 12500 · partial')).toBeOnTheScreen();
+    expect(await screen.findByText('Electricity 5/2025')).toBeOnTheScreen();
+    expect(screen.getByText('Water 3/2025')).toBeOnTheScreen();
+    expect(screen.queryByText('Water 2/2025')).not.toBeOnTheScreen();
+    expect(screen.getAllByText('345.50')).toHaveLength(3);
+    expect(await screen.findByText('Leaking tap')).toBeOnTheScreen();
+    expect(screen.getByText('inProgress')).toBeOnTheScreen();
+    expect(screen.queryByText('Broken door')).not.toBeOnTheScreen();
+    expect(await screen.findByText('KES 851')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('View all'));
+    expect(push).toHaveBeenCalledWith('/maintenance');
+  });
+
+  it('is only a spinner while the house is not in the list', async () => {
+    serve({ houses: [houseJson(12, 4, 'A1')] });
+    renderWithApp(<HouseDetailScreen houseId={13} />, session.container);
+    await waitFor(() => expect(backend.requestsTo('GET', 'properties/houses/')).toHaveLength(1));
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(screen.queryByText('Edit Rent')).not.toBeOnTheScreen();
+  });
+
+  describe('the rent dialog', () => {
+    beforeEach(() => {
+      let rent = '8500.50';
+      serve({});
+      backend.on('GET', 'properties/houses/', () => page([houseJson(12, 4, 'A1', rent, 'vacant')]));
+      backend.on('PATCH', 'properties/houses/12/', (request) => {
+        rent = (request.body as { rent: string }).rent;
+        return { body: houseJson(12, 4, 'A1', rent, 'vacant') };
+      });
+    });
+
+    it.each([
+      ['15000', '15000.00', 'KES 15000 / month'],
+      ['', null, 'KES 8501 / month'],
+      ['abc', null, 'KES 8501 / month'],
+      ['1,000', null, 'KES 8501 / month'],
+    ])('saving %j sends %j', async (typed, sent, shown) => {
+      renderWithApp(<HouseDetailScreen houseId={12} />, session.container);
+      fireEvent.press(await screen.findByText('Edit Rent'));
+      expect(screen.getByLabelText('Rent (KES)').props.value).toBe('8501');
+      fireEvent.changeText(screen.getByLabelText('Rent (KES)'), typed);
+      fireEvent.press(screen.getByText('Save'));
+      if (sent !== null) await waitFor(() => expect(backend.requestsTo('PATCH', 'properties/houses/12/')).toHaveLength(1));
+      expect(await screen.findByText(shown)).toBeOnTheScreen();
+      expect(backend.requestsTo('PATCH', 'properties/houses/12/').map((request) => request.body)).toEqual(sent === null ? [] : [{ rent: sent }]);
+    });
+
+    it('saves the preset rent unchanged as the rounded whole amount, and says so when the backend refuses', async () => {
+      renderWithApp(<HouseDetailScreen houseId={12} />, session.container);
+      fireEvent.press(await screen.findByText('Edit Rent'));
+      fireEvent.press(screen.getByText('Save'));
+      expect(await screen.findByText('KES 8501 / month')).toBeOnTheScreen();
+      await waitFor(() => expect(backend.requestsTo('PATCH', 'properties/houses/12/').map((r) => r.body)).toEqual([{ rent: '8501.00' }]));
+      backend.on('PATCH', 'properties/houses/12/', () => ({ status: 400, body: { rent: ['Enter an amount of at most two decimals.'] } }));
+      fireEvent.press(screen.getByText('Edit Rent'));
+      fireEvent.press(screen.getByText('Save'));
+      expect(await screen.findByText('Could not save rent.')).toBeOnTheScreen();
+    });
+
+    it('closes on "Cancel" and sends nothing', async () => {
+      renderWithApp(<HouseDetailScreen houseId={12} />, session.container);
+      fireEvent.press(await screen.findByText('Edit Rent'));
+      fireEvent.press(screen.getByText('Cancel'));
+      await waitFor(() => expect(screen.queryByLabelText('Rent (KES)')).not.toBeOnTheScreen());
+      expect(backend.requestsTo('PATCH', 'properties/houses/12/')).toEqual([]);
+    });
+  });
+});
