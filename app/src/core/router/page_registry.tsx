@@ -5,6 +5,8 @@ import { BuildingFormScreen } from '../../features/buildings/screens/building_fo
 import { ServiceChargeFormScreen } from '../../features/buildings/screens/service_charge_form_screen';
 import { HouseDetailScreen } from '../../features/houses/screens/house_detail_screen';
 import { HouseFormScreen } from '../../features/houses/screens/house_form_screen';
+import { MaintenanceRequestDetailScreen } from '../../features/maintenance/maintenance_request_detail_screen';
+import { MeterReadingEntryScreen } from '../../features/meter_readings/meter_reading_entry_screen';
 import { TeamInviteScreen } from '../../features/team/team_invite_screen';
 
 /**
@@ -19,4 +21,6 @@ export const pageRegistry: Readonly<Record<string, ComponentType<never>>> = {
   serviceChargeForm: ServiceChargeFormScreen,
   houseForm: HouseFormScreen,
   houseDetail: HouseDetailScreen,
+  maintenanceRequestDetail: MaintenanceRequestDetailScreen,
+  meterReadingEntry: MeterReadingEntryScreen,
 };

@@ -7,14 +7,14 @@ import { SplashScreen } from '../../features/auth/splash_screen';
 import { BuildingsListScreen } from '../../features/buildings/screens/buildings_list_screen';
 import { DashboardScreen } from '../../features/dashboard/dashboard_screen';
 import { HousesListScreen } from '../../features/houses/screens/houses_list_screen';
+import { MaintenanceRequestsListScreen } from '../../features/maintenance/maintenance_requests_list_screen';
+import { MeterReadingHouseListScreen } from '../../features/meter_readings/meter_reading_house_list_screen';
 import { MoreMenuScreen } from '../../features/more/more_menu_screen';
 import { OnboardingScreen } from '../../features/onboarding/onboarding_screen';
 import { OrgSwitcherScreen } from '../../features/org_switcher/org_switcher_screen';
 import {
   AnnouncementsPlaceholderScreen,
   ExpensesPlaceholderScreen,
-  MaintenancePlaceholderScreen,
-  MeterReadingsPlaceholderScreen,
   PaymentsPlaceholderScreen,
   SubscriptionPlaceholderScreen,
   TenantsPlaceholderScreen,
@@ -50,9 +50,9 @@ export const routeTable: Readonly<Record<RoutePath, RouteEntry>> = {
   '/more': { screen: MoreMenuScreen, shell: true },
   '/buildings': { screen: BuildingsListScreen, shell: true },
   '/tenants': { screen: TenantsPlaceholderScreen, shell: true },
-  '/meter-readings': { screen: MeterReadingsPlaceholderScreen, shell: true },
+  '/meter-readings': { screen: MeterReadingHouseListScreen, shell: true },
   '/vacancies': { screen: VacanciesPlaceholderScreen, shell: true },
-  '/maintenance': { screen: MaintenancePlaceholderScreen, shell: true },
+  '/maintenance': { screen: MaintenanceRequestsListScreen, shell: true },
   '/announcements': { screen: AnnouncementsPlaceholderScreen, shell: true },
   '/expenses': { screen: ExpensesPlaceholderScreen, shell: true },
   '/team': { screen: TeamListScreen, shell: true },

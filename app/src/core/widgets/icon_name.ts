@@ -43,6 +43,7 @@ export const ICON_NAMES = [
   'home',
   'home-outline',
   'home-plus-outline',
+  'image-broken-variant',
   'lock-outline',
   'logout',
   'magnify-close',

@@ -1,0 +1,85 @@
+import { useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { usePropertyRouter } from '../../core/router/property_router';
+import { displayModeOf, useStateContainer, useWatch } from '../../core/state';
+import { ComponentStyles } from '../../core/theme/component_styles';
+import { AppListTile } from '../../core/widgets/app_list_tile';
+import { BrandedPageHeader } from '../../core/widgets/branded_page_header';
+import { CentredSpinner, CentredText } from '../../core/widgets/centred';
+import { EmptyState } from '../../core/widgets/empty_state';
+import { VirtualList } from '../../core/widgets/virtual_list';
+import { maintenanceStatusColour, maintenanceStatusLabel, type MaintenanceRequest } from '../../shared/models/maintenance_request';
+import { housesControllerProvider } from '../houses/houses_controller';
+import { MaintenanceRequestDetailScreen } from './maintenance_request_detail_screen';
+import { maintenanceRequestsControllerProvider } from './maintenance_requests_controller';
+import { houseLabel, houseNumbersById } from './maintenance_rules';
+
+const header = <BrandedPageHeader title="Maintenance" subtitle="Requests reported by tenants." blend={0.65} />;
+
+/** Every maintenance request of the business, newest first, each opening its detail. */
+export function MaintenanceRequestsListScreen() {
+  const router = usePropertyRouter();
+  const container = useStateContainer();
+  const requests = useWatch(maintenanceRequestsControllerProvider);
+  const houses = useWatch(housesControllerProvider).value;
+  const [refreshing, setRefreshing] = useState(false);
+  const numbers = useMemo(() => houseNumbersById(houses ?? []), [houses]);
+
+  async function refresh() {
+    setRefreshing(true);
+    try {
+      await container.refresh(maintenanceRequestsControllerProvider);
+    } catch {
+      // The list shows its error view.
+    } finally {
+      setRefreshing(false);
+    }
+  }
+
+  const mode = displayModeOf(requests);
+  if (mode === 'loading') return <CentredSpinner />;
+  if (mode === 'error') return <CentredText text="Could not load maintenance requests." />;
+  const list = requests.value ?? [];
+  if (list.length === 0) {
+    return (
+      <ScrollView style={ComponentStyles.page} contentContainerStyle={styles.grow}>
+        {header}
+        <EmptyState icon="wrench-outline" message="No maintenance requests. Tenants' reports will show up here." />
+      </ScrollView>
+    );
+  }
+  return (
+    <View style={ComponentStyles.page}>
+      <VirtualList<MaintenanceRequest>
+        data={list}
+        keyOf={(request) => String(request.id)}
+        header={header}
+        refreshing={refreshing}
+        onRefresh={() => void refresh()}
+        renderItem={({ item }) => {
+          const colour = maintenanceStatusColour(item.status);
+          return (
+            <View style={styles.row}>
+              <AppListTile
+                icon="wrench-outline"
+                accent={colour}
+                title={houseLabel(item.house, numbers)}
+                subtitle={item.description}
+                trailing={<Text style={[styles.status, { color: colour }]}>{maintenanceStatusLabel(item.status)}</Text>}
+                onPress={() => router.pushPage(MaintenanceRequestDetailScreen, { request: item })}
+              />
+            </View>
+          );
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grow: { flexGrow: 1 },
+  row: { paddingHorizontal: 16 },
+  status: { fontWeight: '600' },
+});

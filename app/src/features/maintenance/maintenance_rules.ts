@@ -1,0 +1,46 @@
+import type { House } from '../../shared/models/house';
+import { MaintenanceStatus } from '../../shared/models/maintenance_request';
+
+/** House numbers by house id, built once per change of the houses list. */
+export function houseNumbersById(houses: readonly House[]): ReadonlyMap<number, string> {
+  const numbers = new Map<number, string>();
+  // The first house with an id wins, as the list's order says.
+  for (const house of houses) if (!numbers.has(house.id)) numbers.set(house.id, house.houseNumber);
+  return numbers;
+}
+
+/** "House A1"; "House" alone when the request names no house or the house is not in the list. */
+export function houseLabel(houseId: number | null, numbers: ReadonlyMap<number, string>): string {
+  const houseNumber = houseId === null ? undefined : numbers.get(houseId);
+  return houseNumber === undefined ? 'House' : `House ${houseNumber}`;
+}
+
+export interface TimelineStep {
+  readonly label: string;
+  readonly done: boolean;
+  /** #RRGGBB */
+  readonly colour: string;
+  readonly isLast: boolean;
+}
+
+export function timelineOf(status: MaintenanceStatus): readonly TimelineStep[] {
+  return [
+    { label: 'Submitted', done: true, colour: '#3CA324', isLast: false },
+    { label: 'In Progress', done: status !== MaintenanceStatus.open, colour: '#FF9800', isLast: false },
+    { label: 'Completed', done: status === MaintenanceStatus.completed, colour: '#4CAF50', isLast: true },
+  ];
+}
+
+export interface StatusAction {
+  readonly label: 'Mark in progress' | 'Mark completed';
+  readonly target: MaintenanceStatus;
+  readonly tonal: boolean;
+}
+
+/** The buttons a request offers: never one back to open, never one to the status it has. */
+export function statusActionsOf(status: MaintenanceStatus): readonly StatusAction[] {
+  const actions: StatusAction[] = [];
+  if (status !== MaintenanceStatus.inProgress) actions.push({ label: 'Mark in progress', target: MaintenanceStatus.inProgress, tonal: true });
+  if (status !== MaintenanceStatus.completed) actions.push({ label: 'Mark completed', target: MaintenanceStatus.completed, tonal: false });
+  return actions;
+}

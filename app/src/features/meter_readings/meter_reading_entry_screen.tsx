@@ -1,0 +1,73 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+
+import { usePropertyRouter } from '../../core/router/property_router';
+import { useController } from '../../core/state';
+import { Ink } from '../../core/theme/brand_colors';
+import { ComponentStyles } from '../../core/theme/component_styles';
+import { AppCard } from '../../core/widgets/app_card';
+import { AppTextField } from '../../core/widgets/app_text_field';
+import { BrandedPageHeader } from '../../core/widgets/branded_page_header';
+import { SubmitButton } from '../../core/widgets/submit_button';
+import { MeterType } from '../../shared/models/meter_reading';
+import { useBusyAction } from '../onboarding/use_busy_action';
+import { parseReading } from './meter_reading_rules';
+import { meterReadingsControllerProvider } from './meter_readings_controller';
+import { MeterTypeChoice } from './meter_type_choice';
+
+/** One reading for one house, for this month, from the house's detail. */
+export function MeterReadingEntryScreen({ houseId, houseNumber }: { houseId: number; houseNumber: string }) {
+  const router = usePropertyRouter();
+  const controller = useController(meterReadingsControllerProvider);
+  const { busy, mounted, run } = useBusyAction();
+  const [type, setType] = useState<MeterType>(MeterType.water);
+  const [text, setText] = useState('');
+  const [required, setRequired] = useState(false);
+
+  const submit = () => {
+    if (text === '') {
+      setRequired(true);
+      return;
+    }
+    setRequired(false);
+    void run(async () => {
+      const now = new Date();
+      try {
+        const reading = parseReading(text);
+        if (reading === null) throw new RangeError(`Not a reading: ${text}`);
+        await controller.record(houseId, now.getMonth() + 1, now.getFullYear(), type, reading);
+      } catch (error) {
+        console.debug(`Meter reading save failed: ${String(error)}`);
+        throw error;
+      }
+      if (mounted.current) router.back();
+    }, 'Could not save reading.');
+  };
+
+  return (
+    <ScrollView style={ComponentStyles.page} keyboardShouldPersistTaps="handled">
+      <BrandedPageHeader
+        title={`House ${houseNumber}`}
+        subtitle="Record meter reading"
+        blend={0.65}
+        leading={<IconButton icon="arrow-left" iconColor="#FFFFFF" size={20} onPress={() => router.back()} accessibilityLabel="Back" />}
+      />
+      <View style={styles.body}>
+        <AppCard>
+          <Text style={styles.caption}>Select meter type</Text>
+          <MeterTypeChoice value={type} onChange={setType} />
+        </AppCard>
+        <AppCard>
+          <AppTextField label="Reading" value={text} onChangeText={setText} icon="gauge" keyboardType="decimal-pad" error={required ? 'Required' : null} onSubmitEditing={submit} />
+        </AppCard>
+        <SubmitButton label="Save reading" onPress={submit} busy={busy} />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 16 },
+  caption: { fontSize: 12, fontWeight: 'bold', color: Ink.secondaryText, marginBottom: 8 },
+});

@@ -1,0 +1,180 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useMemo, useRef, useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+
+import { usePropertyRouter } from '../../core/router/property_router';
+import { displayModeOf, useStateContainer, useWatch } from '../../core/state';
+import { BrandColors, Ink } from '../../core/theme/brand_colors';
+import { argbToHex, blendColors } from '../../core/theme/colour_math';
+import { ComponentStyles } from '../../core/theme/component_styles';
+import { AppListTile } from '../../core/widgets/app_list_tile';
+import { AppTextField } from '../../core/widgets/app_text_field';
+import { BrandedPageHeader } from '../../core/widgets/branded_page_header';
+import { CentredSpinner } from '../../core/widgets/centred';
+import { EmptyState } from '../../core/widgets/empty_state';
+import { VirtualList } from '../../core/widgets/virtual_list';
+import type { House } from '../../shared/models/house';
+import { houseStatusLabel } from '../../shared/models/house';
+import { formatKes } from '../../shared/money';
+import { housesControllerProvider } from '../houses/houses_controller';
+import { pickerRows, walkPosition, type PickerRow } from './meter_reading_rules';
+import { ReadingPage } from './reading_page';
+
+const offlineRed = argbToHex(0xffe57373);
+
+function BackControl({ onPress }: { onPress: () => void }) {
+  return (
+    <Button icon="arrow-left" textColor="#FFFFFF" onPress={onPress} compact>
+      Back
+    </Button>
+  );
+}
+
+/** The monthly walk: pick the house to start at, then one page per house, saved one after another. */
+export function MeterReadingHouseListScreen() {
+  const router = usePropertyRouter();
+  const container = useStateContainer();
+  const housesState = useWatch(housesControllerProvider);
+  const [search, setSearch] = useState('');
+  const [start, setStart] = useState<number | null>(null);
+  const [current, setCurrent] = useState(0);
+
+  const mode = displayModeOf(housesState);
+  if (mode === 'loading') return <CentredSpinner />;
+  if (mode === 'error') {
+    return (
+      <View style={styles.centre}>
+        <Icon source="wifi-off" size={48} color={offlineRed} />
+        <Text style={styles.errorText}>Could not load houses.</Text>
+        <Button mode="outlined" icon="refresh" onPress={() => container.invalidate(housesControllerProvider)} style={ComponentStyles.button}>
+          Try again
+        </Button>
+      </View>
+    );
+  }
+  const houses = housesState.value ?? [];
+  if (houses.length === 0) {
+    return (
+      <ScrollView style={ComponentStyles.page} contentContainerStyle={styles.grow}>
+        <BrandedPageHeader title="Meter Readings" subtitle="Record water and electricity readings." blend={0.65} leading={<BackControl onPress={() => router.back()} />} />
+        <EmptyState icon="gauge" message="No houses yet. Add a house first." />
+      </ScrollView>
+    );
+  }
+  if (start === null) {
+    return (
+      <HousePicker
+        houses={houses}
+        search={search}
+        onSearch={setSearch}
+        onBack={() => router.back()}
+        onPick={(position) => {
+          setStart(position);
+          setCurrent(position);
+        }}
+      />
+    );
+  }
+  return <Walk houses={houses} start={start} current={current} onCurrent={setCurrent} onBack={() => setStart(null)} onFinish={() => router.back()} />;
+}
+
+type PickerProps = {
+  houses: readonly House[];
+  search: string;
+  onSearch: (text: string) => void;
+  onBack: () => void;
+  onPick: (position: number) => void;
+};
+
+function HousePicker({ houses, search, onSearch, onBack, onPick }: PickerProps) {
+  const rows = useMemo(() => pickerRows(houses, search), [houses, search]);
+  return (
+    <View style={ComponentStyles.page}>
+      <VirtualList<PickerRow>
+        data={rows}
+        keyOf={(row) => String(row.house.id)}
+        header={
+          <View>
+            <BrandedPageHeader title="Meter Readings" subtitle="Select a house to record readings." blend={0.65} leading={<BackControl onPress={onBack} />} />
+            <View style={styles.search}>
+              <AppTextField label="Search house number" value={search} onChangeText={onSearch} icon="magnify" />
+            </View>
+            {rows.length === 0 ? <EmptyState icon="magnify-close" message="No house matches that search." /> : null}
+          </View>
+        }
+        renderItem={({ item }) => (
+          <View style={styles.row}>
+            <AppListTile
+              icon="gauge"
+              title={`House ${item.house.houseNumber}`}
+              subtitle={`${formatKes(item.house.rent)} · ${houseStatusLabel(item.house.status)}`}
+              onPress={() => onPick(item.position)}
+            />
+          </View>
+        )}
+      />
+    </View>
+  );
+}
+
+type WalkProps = {
+  houses: readonly House[];
+  start: number;
+  current: number;
+  onCurrent: (position: number) => void;
+  onBack: () => void;
+  onFinish: () => void;
+};
+
+function Walk({ houses, start, current, onCurrent, onBack, onFinish }: WalkProps) {
+  const { width } = useWindowDimensions();
+  const pages = useRef<FlatList<House>>(null);
+  const shown = walkPosition(current, houses.length);
+  const house = houses[shown];
+
+  const advance = (position: number) => {
+    if (position >= houses.length - 1) {
+      onFinish();
+      return;
+    }
+    onCurrent(position + 1);
+    pages.current?.scrollToIndex({ index: position + 1, animated: true });
+  };
+
+  return (
+    <View style={ComponentStyles.page}>
+      <LinearGradient colors={[BrandColors.navy, blendColors(BrandColors.navy, BrandColors.green, 0.65)]} style={styles.topBar}>
+        <BackControl onPress={onBack} />
+        <Text style={styles.walkTitle}>{`House ${house?.houseNumber ?? ''}`}</Text>
+        <Text style={styles.counter}>{`${shown + 1} of ${houses.length}`}</Text>
+      </LinearGradient>
+      <FlatList
+        ref={pages}
+        data={houses}
+        horizontal
+        pagingEnabled
+        keyboardShouldPersistTaps="handled"
+        showsHorizontalScrollIndicator={false}
+        keyExtractor={(item) => String(item.id)}
+        initialScrollIndex={Math.min(start, houses.length - 1)}
+        getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
+        onMomentumScrollEnd={(event) => onCurrent(Math.round(event.nativeEvent.contentOffset.x / width))}
+        renderItem={({ item, index }) => (
+          <ReadingPage houseId={item.id} houseNumber={item.houseNumber} isLast={index === houses.length - 1} onSaved={() => advance(index)} width={width} />
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
+  errorText: { color: Ink.secondaryText, textAlign: 'center' },
+  grow: { flexGrow: 1 },
+  search: { padding: 16 },
+  row: { paddingHorizontal: 16 },
+  topBar: { paddingTop: 16, paddingBottom: 20, paddingHorizontal: 16, borderBottomLeftRadius: 24, borderBottomRightRadius: 24 },
+  walkTitle: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 20 },
+  counter: { color: '#FFFFFF' },
+});

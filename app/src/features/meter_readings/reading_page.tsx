@@ -1,0 +1,85 @@
+import { useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import { useController, useStateContainer } from '../../core/state';
+import { BrandColors, Ink } from '../../core/theme/brand_colors';
+import { withOpacity } from '../../core/theme/colour_math';
+import { AppTextField } from '../../core/widgets/app_text_field';
+import { SubmitButton } from '../../core/widgets/submit_button';
+import { MeterType } from '../../shared/models/meter_reading';
+import { useBusyAction } from '../onboarding/use_busy_action';
+import { latestReadings, parseReading, previousReadingOf, twoDecimals, usageText } from './meter_reading_rules';
+import { meterReadingsControllerProvider } from './meter_readings_controller';
+import { MeterTypeChoice } from './meter_type_choice';
+
+type Props = {
+  houseId: number;
+  houseNumber: string;
+  isLast: boolean;
+  /** Runs after a successful save: the next page, or the end of the walk. */
+  onSaved: () => void;
+  width: number;
+};
+
+/** One house of the walk: its previous reading, the new reading and the usage between them. */
+export function ReadingPage({ houseId, houseNumber, isLast, onSaved, width }: Props) {
+  const container = useStateContainer();
+  const controller = useController(meterReadingsControllerProvider);
+  const { busy, mounted, run } = useBusyAction();
+  const [type, setType] = useState<MeterType>(MeterType.water);
+  const [text, setText] = useState('');
+
+  // Read, not watched: a list fetched later is picked up at the next keystroke or type change.
+  const readings = container.read(meterReadingsControllerProvider).state.value ?? [];
+  const latest = useMemo(() => latestReadings(readings), [readings]);
+  const previous = previousReadingOf(latest, houseId, type);
+  const usage = usageText(text, previous);
+
+  const save = () => {
+    const reading = parseReading(text);
+    if (reading === null) return;
+    void run(async () => {
+      const now = new Date();
+      try {
+        await controller.record(houseId, now.getMonth() + 1, now.getFullYear(), type, reading);
+      } catch (error) {
+        console.debug(`Meter reading save failed: ${String(error)}`);
+        throw error;
+      }
+      if (mounted.current) onSaved();
+    }, 'Could not save reading.');
+  };
+
+  return (
+    <ScrollView style={{ width }} contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      <View style={styles.info}>
+        <Icon source="gauge" size={28} color={BrandColors.navy} />
+        <View>
+          <Text>
+            House <Text style={styles.bold}>{houseNumber}</Text>
+          </Text>
+          <Text style={styles.previous}>{previous === null ? 'No previous reading on file' : `Previous: ${twoDecimals(previous)}`}</Text>
+        </View>
+      </View>
+      <MeterTypeChoice
+        value={type}
+        onChange={(next) => {
+          setType(next);
+          setText('');
+        }}
+      />
+      <AppTextField label="New reading" value={text} onChangeText={setText} icon="gauge" keyboardType="decimal-pad" onSubmitEditing={save} />
+      {usage === null ? null : <Text style={styles.usage}>{`Usage: ${usage} units`}</Text>}
+      <SubmitButton label={isLast ? 'Save & finish' : 'Save & next'} onPress={save} busy={busy} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 16, gap: 16 },
+  info: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, borderRadius: 16, backgroundColor: withOpacity(BrandColors.navy, 0.08) },
+  bold: { fontWeight: 'bold' },
+  previous: { fontSize: 12, color: Ink.secondaryText },
+  usage: { color: Ink.secondaryText },
+});
