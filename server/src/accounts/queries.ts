@@ -58,7 +58,8 @@ export async function findAccount(db: Db, userId: number) {
 
 /** A password the user chose: the temporary-password flag goes with the old one. */
 export async function setChosenPassword(db: Db, userId: number, passwordHash: string): Promise<void> {
-  await db.updateTable('users').set({ password_hash: passwordHash, password_change_required: false }).where('id', '=', userId).execute();
+  await db
+    .updateTable('users').set({ password_hash: passwordHash, password_change_required: false }).where('id', '=', userId).execute();
 }
 
 /** The user with this (normalised) phone number, whether or not they can sign in. */
@@ -102,17 +103,18 @@ export interface NewOwnerAccount extends NewUser {
   businessName: string;
 }
 
-/** The user, their business on the free plan and their owner membership, all or nothing. */
-export async function createOwnerAccount(db: Kysely<Database>, account: NewOwnerAccount): Promise<{ userId: number; membership: MembershipJson }> {
-  return db.transaction().execute(async (trx) => {
-    const createdAt = new Date().toISOString();
-    const userId = await createUser(trx, account, createdAt);
-    const organizationId = await createOrganization(trx, account.businessName, createdAt);
-    const membershipId = await addMembership(trx, { organizationId, userId, role: OWNER_ROLE, createdAt });
-    const membership = await findMembership(trx, membershipId);
-    if (membership === undefined) throw new Error('The new membership could not be read back.');
-    return { userId, membership };
-  });
+/**
+ * The user, their business on the free plan and their owner membership. Pass a transaction (with
+ * whatever else the signup writes) so that it is all or nothing.
+ */
+export async function createOwnerAccount(trx: Transaction<Database>, account: NewOwnerAccount): Promise<{ userId: number; membership: MembershipJson }> {
+  const createdAt = new Date().toISOString();
+  const userId = await createUser(trx, account, createdAt);
+  const organizationId = await createOrganization(trx, account.businessName, createdAt);
+  const membershipId = await addMembership(trx, { organizationId, userId, role: OWNER_ROLE, createdAt });
+  const membership = await findMembership(trx, membershipId);
+  if (membership === undefined) throw new Error('The new membership could not be read back.');
+  return { userId, membership };
 }
 
 export async function createOrganization(db: Db, name: string, createdAt = new Date().toISOString()): Promise<number> {

@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Transaction } from 'kysely';
 import { decoyPasswordHash, hashPassword, needsRehash, verifyPassword } from '../auth/passwords.js';
 import { INVALID_PHONE_MESSAGE, normalizeKenyanPhoneNumber } from '../auth/phone_numbers.js';
 import { createAttemptLimiter, type RateLimitSettings } from '../auth/rate_limits.js';
 import { endOtherSessions, endSession, rotateSession, startSession } from '../auth/sessions.js';
 import { SignInLimiter, TooManyAttempts, type SignInAttempt } from '../auth/sign_in_limits.js';
 import { isUniqueViolation } from '../db/errors.js';
+import type { Database } from '../db/schema.js';
 import { FieldValidationError, HttpError, notFound } from '../http/errors.js';
 import { PagedQuery, paginate } from '../http/pagination.js';
 import { requestSessionId, requestUser } from '../http/request_context.js';
@@ -115,7 +117,7 @@ export async function accountsRoutes(instance: FastifyInstance, options: Account
     { config: { public: true }, schema: { body: RefreshBody, response: { 200: TokenPairResponse } } },
     async (request) => {
       // A user deactivated since sign-in gets no new tokens.
-      const isActive = async (userId: number) => (await findActiveUser(app.db, userId)) !== undefined;
+      const isActive = async (db: typeof app.db | Transaction<Database>, userId: number) => (await findActiveUser(db, userId)) !== undefined;
       const session = await rotateSession(app.db, app.tokens, request.body.refresh, isActive);
       if (session === null) throw new HttpError(401, 'The refresh token is invalid or has expired.');
       return { access: session.access, refresh: session.refresh };
@@ -149,9 +151,12 @@ export async function accountsRoutes(instance: FastifyInstance, options: Account
     if (normalizeKenyanPhoneNumber(chosen) === account.phone_number) {
       throw FieldValidationError.of('new_password', 'Choose a password other than your phone number.');
     }
-    await setChosenPassword(app.db, user.id, await hashPassword(chosen));
-    // Whoever knew the old password (the owner who was shown a temporary one) is signed out.
-    await endOtherSessions(app.db, user.id, requestSessionId(request));
+    const passwordHash = await hashPassword(chosen);
+    await app.db.transaction().execute(async (trx) => {
+      await setChosenPassword(trx, user.id, passwordHash);
+      // Whoever knew the old password (the owner who was shown a temporary one) is signed out.
+      await endOtherSessions(trx, user.id, requestSessionId(request));
+    });
     return reply.code(204).send();
   });
 
@@ -184,21 +189,26 @@ export async function accountsRoutes(instance: FastifyInstance, options: Account
       if (await phoneNumberIsTaken(app.db, phoneNumber)) throw FieldValidationError.of('phone_number', PHONE_TAKEN);
 
       const passwordHash = await hashPassword(body.password);
+      const account = {
+        phoneNumber,
+        name: body.name,
+        email: body.email === undefined || body.email === null || body.email === '' ? null : body.email.toLowerCase(),
+        passwordHash,
+        businessName: body.business_name,
+      };
       let created;
       try {
-        created = await createOwnerAccount(app.db, {
-          phoneNumber,
-          name: body.name,
-          email: body.email === undefined || body.email === null || body.email === '' ? null : body.email.toLowerCase(),
-          passwordHash,
-          businessName: body.business_name,
+        // The account and its first sign-in together: no account is made that the answer does not sign in.
+        created = await app.db.transaction().execute(async (trx) => {
+          const owner = await createOwnerAccount(trx, account);
+          return { ...owner, session: await startSession(trx, app.tokens, owner.userId) };
         });
       } catch (error) {
         // Two signups for one number at the same moment: the second meets the unique index.
         if (isUniqueViolation(error)) throw FieldValidationError.of('phone_number', PHONE_TAKEN);
         throw error;
       }
-      const session = await startSession(app.db, app.tokens, created.userId);
+      const { session } = created;
       return reply.code(201).send({ access: session.access, refresh: session.refresh, membership: created.membership });
     },
   );

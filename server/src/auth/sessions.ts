@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { TOKEN_LIFETIME_SECONDS, type TokenPair, type TokenService } from './tokens.js';
 
@@ -9,6 +9,8 @@ import { TOKEN_LIFETIME_SECONDS, type TokenPair, type TokenService } from './tok
  * other hands, so the whole family is revoked and both holders must sign in again.
  */
 
+type Db = Kysely<Database> | Transaction<Database>;
+
 export interface Session extends TokenPair {
   sessionId: string;
 }
@@ -17,7 +19,7 @@ function expiresAt(now: Date): string {
   return new Date(now.getTime() + TOKEN_LIFETIME_SECONDS.refresh * 1000).toISOString();
 }
 
-async function issueInFamily(db: Kysely<Database>, tokens: TokenService, userId: number, sessionId: string, now: Date): Promise<Session> {
+async function issueInFamily(db: Db, tokens: TokenService, userId: number, sessionId: string, now: Date): Promise<Session> {
   const tokenId = randomUUID();
   await db
     .insertInto('refresh_tokens')
@@ -31,55 +33,59 @@ async function issueInFamily(db: Kysely<Database>, tokens: TokenService, userId:
 }
 
 /** A new sign-in. Also forgets the user's refresh tokens that have expired. */
-export async function startSession(db: Kysely<Database>, tokens: TokenService, userId: number, now = new Date()): Promise<Session> {
+export async function startSession(db: Db, tokens: TokenService, userId: number, now = new Date()): Promise<Session> {
   await db.deleteFrom('refresh_tokens').where('user_id', '=', userId).where('expires_at', '<', now.toISOString()).execute();
   return issueInFamily(db, tokens, userId, randomUUID(), now);
 }
 
 /**
  * The next pair of the refresh token's session, or null when the token is not good (forged,
- * expired, revoked or already used). `isActive` is asked before anything is issued.
+ * expired, revoked or already used). `isActive` is asked, within the same transaction, before anything is issued.
  */
 export async function rotateSession(
   db: Kysely<Database>,
   tokens: TokenService,
   refresh: string,
-  isActive: (userId: number) => Promise<boolean>,
+  isActive: (db: Db, userId: number) => Promise<boolean>,
 ): Promise<Session | null> {
   const claims = await tokens.verifyClaims(refresh, 'refresh');
   if (claims === null) return null;
   const now = new Date();
-  // One statement marks the token used, so two requests with the same token cannot both succeed.
-  const used = await db
-    .updateTable('refresh_tokens')
-    .set({ revoked_at: now.toISOString() })
-    .where('token_id', '=', claims.tokenId)
-    .where('user_id', '=', claims.userId)
-    .where('revoked_at', 'is', null)
-    .returning(['family_id'])
-    .executeTakeFirst();
-  if (used === undefined) {
-    await revokeFamilyOf(db, claims.tokenId, now);
-    return null;
-  }
-  if (!(await isActive(claims.userId))) return null;
-  return issueInFamily(db, tokens, claims.userId, used.family_id, now);
+  // The old token is used up and the new one stored together: a failure between them must not
+  // leave the phone holding only a revoked token.
+  return db.transaction().execute(async (trx) => {
+    // One statement marks the token used, so two requests with the same token cannot both succeed.
+    const used = await trx
+      .updateTable('refresh_tokens')
+      .set({ revoked_at: now.toISOString() })
+      .where('token_id', '=', claims.tokenId)
+      .where('user_id', '=', claims.userId)
+      .where('revoked_at', 'is', null)
+      .returning(['family_id'])
+      .executeTakeFirst();
+    if (used === undefined) {
+      await revokeFamilyOf(trx, claims.tokenId, now);
+      return null;
+    }
+    if (!(await isActive(trx, claims.userId))) return null;
+    return issueInFamily(trx, tokens, claims.userId, used.family_id, now);
+  });
 }
 
 /** Signs the refresh token's session out; an unknown or revoked token changes nothing. */
-export async function endSession(db: Kysely<Database>, tokens: TokenService, refresh: string): Promise<void> {
+export async function endSession(db: Db, tokens: TokenService, refresh: string): Promise<void> {
   const claims = await tokens.verifyClaims(refresh, 'refresh');
   if (claims !== null) await revokeFamilyOf(db, claims.tokenId, new Date());
 }
 
 /** Signs the user out everywhere but the given session (after a password change). */
-export async function endOtherSessions(db: Kysely<Database>, userId: number, keepSessionId: string | null): Promise<void> {
+export async function endOtherSessions(db: Db, userId: number, keepSessionId: string | null): Promise<void> {
   let query = db.updateTable('refresh_tokens').set({ revoked_at: new Date().toISOString() }).where('user_id', '=', userId).where('revoked_at', 'is', null);
   if (keepSessionId !== null) query = query.where('family_id', '<>', keepSessionId);
   await query.execute();
 }
 
-async function revokeFamilyOf(db: Kysely<Database>, tokenId: string, now: Date): Promise<void> {
+async function revokeFamilyOf(db: Db, tokenId: string, now: Date): Promise<void> {
   const row = await db.selectFrom('refresh_tokens').select('family_id').where('token_id', '=', tokenId).executeTakeFirst();
   if (row === undefined) return;
   await db

@@ -135,9 +135,17 @@ export async function existingHouseNumbers(db: Db, organizationId: number, build
 
 export type HouseChanges = Pick<Updateable<HousesTable>, 'house_number' | 'rent_cents' | 'status' | 'water_meter_number' | 'electricity_meter_number'>;
 
-export async function updateHouse(db: Db, organizationId: number, houseId: number, changes: HouseChanges): Promise<void> {
-  if (Object.keys(changes).length === 0) return;
-  await db.updateTable('houses').set(changes).where('organization_id', '=', organizationId).where('id', '=', houseId).execute();
+/** Changes the house and answers it as stored, in one statement; undefined when it is gone. */
+export async function updateHouse(db: Db, organizationId: number, houseId: number, changes: HouseChanges): Promise<HouseJson | undefined> {
+  if (Object.keys(changes).length === 0) return findHouse(db, organizationId, houseId);
+  const row = await db
+    .updateTable('houses')
+    .set(changes)
+    .where('organization_id', '=', organizationId)
+    .where('id', '=', houseId)
+    .returning(houseColumns)
+    .executeTakeFirst();
+  return row === undefined ? undefined : toHouseJson(row);
 }
 
 /**

@@ -105,13 +105,16 @@ export function registerHouseRoutes(
       const electricity = meterNumber(body.electricity_meter_number);
       if (electricity !== undefined) changes.electricity_meter_number = electricity;
 
+      let updated;
       try {
-        await updateHouse(app.db, organizationId, house.id, changes);
+        updated = await updateHouse(app.db, organizationId, house.id, changes);
       } catch (error) {
         if (isUniqueViolation(error) && changes.house_number !== undefined) throw numberTaken(changes.house_number);
         throw error;
       }
-      return houseOf(organizationId, house.id);
+      // Deleted by another request meanwhile.
+      if (updated === undefined) throw notFound(HOUSE_NOT_FOUND);
+      return updated;
     },
   );
 
