@@ -78,6 +78,18 @@ describe('TeamController', () => {
     expect(controller.state.value).toHaveLength(2);
   });
 
+  it('answers the password although the list cannot be fetched again, and fetches it when next read', async () => {
+    const controller = container.read(teamControllerProvider);
+    await container.refresh(teamControllerProvider);
+    backend.on('GET', MEMBERS, () => ({ status: 400, body: { detail: 'Try again.' } }));
+    expect(await controller.invite('0722000003')).toBe('Kx7-pq92-Lm');
+    const fetchesBefore = backend.requestsTo('GET', MEMBERS).length;
+    backend.on('GET', MEMBERS, () => ({ body: { results: members, next: null } }));
+    const team = await container.refresh(teamControllerProvider);
+    expect(team.map((member) => member.userPhoneNumber)).toEqual(['0711000001', '0722000003']);
+    expect(backend.requestsTo('GET', MEMBERS).length).toBeGreaterThan(fetchesBefore);
+  });
+
   it('reports a refused invitation without fetching the list again', async () => {
     const controller = container.read(teamControllerProvider);
     await container.refresh(teamControllerProvider);

@@ -19,12 +19,20 @@ export class TeamController extends AsyncController<readonly OrganizationMembers
 
   /**
    * Adds a caretaker by phone number. Answers the temporary password when the backend created a new
-   * user for that number, or null when the number already had an account.
+   * user for that number, or null when the number already had an account (the invitation then waits
+   * for that person to accept it).
+   *
+   * The backend shows the password only in this answer, so a members list that cannot be fetched
+   * again does not fail the invitation: the list is marked stale and fetched again when next shown.
    */
   async invite(phoneNumber: string, { name = '', email = '' }: InviteDetails = {}): Promise<string | null> {
     const body = { name, phone_number: phoneNumber, email };
     const response = await ApiClient.instance.http.post<unknown>(INVITE_PATH, body, withOrganization());
-    this.setData(await this.fetch());
+    try {
+      this.setData(await this.fetch());
+    } catch {
+      this.container.invalidate(teamControllerProvider);
+    }
     return optionalString(asJsonMap(response.data, 'Invitation'), 'temporary_password');
   }
 

@@ -16,6 +16,7 @@ import type { OrganizationMembership } from '../../shared/models/organization';
 import { authControllerProvider } from '../auth/auth_controller';
 import { TemporaryPasswordDialog } from '../onboarding/temporary_password_dialog';
 import { teamControllerProvider } from './team_controller';
+import { hasOtherMembers } from './team_rules';
 import { TeamInviteScreen } from './team_invite_screen';
 import { useTemporaryPasswordNotice } from './temporary_password_notice';
 
@@ -26,6 +27,7 @@ export function TeamListScreen() {
   const team = useWatch(teamControllerProvider);
   const auth = useWatch(authControllerProvider);
   const isOwner = auth.value?.activeMembership?.isOwner === true;
+  const signedInPhoneNumber = auth.value?.activeMembership?.userPhoneNumber ?? '';
   const [refreshing, setRefreshing] = useState(false);
   const [notice, password] = useTemporaryPasswordNotice();
 
@@ -63,8 +65,8 @@ export function TeamListScreen() {
       break;
     default: {
       const members = team.value ?? [];
-      body =
-        members.length === 0 ? (
+      // The list holds the signed-in user too: alone, they see the invitation to add someone.
+      body = !hasOtherMembers(members, signedInPhoneNumber) ? (
           <EmptyState
             icon="account-group"
             message="It's just you so far. Add a caretaker to share access to this business."

@@ -56,10 +56,12 @@ describe('TeamListScreen', () => {
   });
 
   it.each([
-    ['owner', 2],
-    ['caretaker', 0],
-  ])('shows an empty team to a member with the role %s, with %i ways to add', async (role, adds) => {
-    backend.on('GET', MEMBERS, () => page([]));
+    // The backend lists the signed-in user too (membershipJson's number): alone, they are "just you".
+    ['owner', [memberJson(1, 'owner', 'Wanjiku', '0711000001')], 2],
+    ['owner', [], 2],
+    ['caretaker', [], 0],
+  ])('shows an empty team to a member with the role %s and members %j, with %i ways to add', async (role, members, adds) => {
+    backend.on('GET', MEMBERS, () => page(members));
     await signIn(role);
     renderWithApp(<TeamListScreen />, session.container);
     expect(
@@ -192,6 +194,32 @@ describe('TeamInviteScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Add caretaker' }));
     await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
     expect(session.container.read(temporaryPasswordNoticeProvider).current).toBeNull();
+  });
+
+  it('still hands over the password when the members list cannot be fetched again', async () => {
+    backend.on('POST', INVITE, () => {
+      backend.on('GET', MEMBERS, () => ({ status: 400, body: { detail: 'Try again.' } }));
+      return { status: 201, body: { temporary_password: 'Kx7-pq92-Lm' } };
+    });
+    const router = await signIn('owner');
+    renderWithApp(<TeamInviteScreen />, session.container);
+    fireEvent.changeText(screen.getByLabelText('Caretaker name'), 'Otieno');
+    fireEvent.changeText(screen.getByLabelText('Phone number'), '0722000003');
+    fireEvent.press(screen.getByRole('button', { name: 'Add caretaker' }));
+    await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
+    expect(session.container.read(temporaryPasswordNoticeProvider).current).toBe('Kx7-pq92-Lm');
+    expect(screen.queryByText('Could not add caretaker.')).toBeNull();
+  });
+
+  it('submits on Enter in the phone number', async () => {
+    backend.on('POST', INVITE, () => ({ status: 201, body: { temporary_password: null } }));
+    const router = await signIn('owner');
+    renderWithApp(<TeamInviteScreen />, session.container);
+    fireEvent.changeText(screen.getByLabelText('Caretaker name'), 'Otieno');
+    fireEvent.changeText(screen.getByLabelText('Phone number'), '0722000003');
+    fireEvent(screen.getByLabelText('Phone number'), 'submitEditing');
+    await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
+    expect(backend.requestsTo('POST', INVITE)).toHaveLength(1);
   });
 
   it('keeps the form filled and says so when the invitation fails', async () => {
