@@ -5,9 +5,14 @@ import { BuildingFormScreen } from '../../features/buildings/screens/building_fo
 import { ServiceChargeFormScreen } from '../../features/buildings/screens/service_charge_form_screen';
 import { HouseDetailScreen } from '../../features/houses/screens/house_detail_screen';
 import { HouseFormScreen } from '../../features/houses/screens/house_form_screen';
+import { InvoiceDetailScreen } from '../../features/payments/screens/invoice_detail_screen';
+import { InvoiceFormScreen } from '../../features/payments/screens/invoice_form_screen';
+import { PaymentFormScreen } from '../../features/payments/screens/payment_form_screen';
 import { MaintenanceRequestDetailScreen } from '../../features/maintenance/maintenance_request_detail_screen';
 import { MeterReadingEntryScreen } from '../../features/meter_readings/meter_reading_entry_screen';
 import { TeamInviteScreen } from '../../features/team/team_invite_screen';
+import { MoveOutScreen } from '../../features/tenants/move_out_screen';
+import { TenantFormScreen } from '../../features/tenants/tenant_form_screen';
 
 /**
  * Pages without an address (forms, details) that screens push with
@@ -16,6 +21,11 @@ import { TeamInviteScreen } from '../../features/team/team_invite_screen';
  */
 export const pageRegistry: Readonly<Record<string, ComponentType<never>>> = {
   teamInvite: TeamInviteScreen,
+  tenantForm: TenantFormScreen,
+  moveOut: MoveOutScreen,
+  invoiceDetail: InvoiceDetailScreen,
+  invoiceForm: InvoiceFormScreen,
+  paymentForm: PaymentFormScreen,
   buildingForm: BuildingFormScreen,
   buildingDetail: BuildingDetailScreen,
   serviceChargeForm: ServiceChargeFormScreen,

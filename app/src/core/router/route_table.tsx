@@ -15,13 +15,13 @@ import { OrgSwitcherScreen } from '../../features/org_switcher/org_switcher_scre
 import {
   AnnouncementsPlaceholderScreen,
   ExpensesPlaceholderScreen,
-  PaymentsPlaceholderScreen,
   SubscriptionPlaceholderScreen,
-  TenantsPlaceholderScreen,
   VacanciesPlaceholderScreen,
 } from '../../features/placeholders/placeholder_screens';
 import { TasksScreen } from '../../features/tasks/tasks_screen';
+import { InvoicesListScreen } from '../../features/payments/screens/invoices_list_screen';
 import { TeamListScreen } from '../../features/team/team_list_screen';
+import { TenantsListScreen } from '../../features/tenants/tenants_list_screen';
 import type { RoutePath } from './route_paths';
 
 export type RouteEntry = {
@@ -45,11 +45,11 @@ export const routeTable: Readonly<Record<RoutePath, RouteEntry>> = {
   '/onboarding': { screen: OnboardingScreen, shell: false },
   '/dashboard': { screen: DashboardScreen, shell: true },
   '/houses': { screen: HousesListScreen, shell: true },
-  '/payments': { screen: PaymentsPlaceholderScreen, shell: true },
+  '/payments': { screen: InvoicesListScreen, shell: true },
   '/tasks': { screen: TasksScreen, shell: true },
   '/more': { screen: MoreMenuScreen, shell: true },
   '/buildings': { screen: BuildingsListScreen, shell: true },
-  '/tenants': { screen: TenantsPlaceholderScreen, shell: true },
+  '/tenants': { screen: TenantsListScreen, shell: true },
   '/meter-readings': { screen: MeterReadingHouseListScreen, shell: true },
   '/vacancies': { screen: VacanciesPlaceholderScreen, shell: true },
   '/maintenance': { screen: MaintenanceRequestsListScreen, shell: true },

@@ -11,10 +11,12 @@ type MaterialCommunityName = ComponentProps<typeof MaterialCommunityIcons>['name
  */
 export const ICON_NAMES = [
   // Screens and shared widgets
+  'account',
   'account-group',
   'account-group-outline',
   'account-multiple',
   'account-multiple-outline',
+  'account-off-outline',
   'account-outline',
   'account-plus',
   'alert-outline',

@@ -44,6 +44,11 @@ describe('Invoice.fromJson', () => {
     expect(Invoice.fromJson({ ...invoice, amount }).amount).toBe(15000);
   });
 
+  it('keeps the balance when the backend sends one, and none when it does not', () => {
+    expect(Invoice.fromJson({ ...invoice, balance: '2500.50' }).balance).toBe(2500.5);
+    expect(Invoice.fromJson(invoice).balance).toBeNull();
+  });
+
   it.each(['2025-03-05', '2025-03-05T00:00:00Z'])('accepts the due date %j', (dueDate) => {
     expect(Invoice.fromJson({ ...invoice, due_date: dueDate }).dueDate).toBe(dueDate);
   });

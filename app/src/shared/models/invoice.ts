@@ -1,4 +1,4 @@
-import { asJsonMap, requireAmount, requireInt, requireIsoDate, requireString } from './json_fields';
+import { asJsonMap, optionalAmount, requireAmount, requireInt, requireIsoDate, requireString } from './json_fields';
 
 /** Payment state of an invoice, in this order; on the wire each is its own name. */
 export const InvoiceStatus = {
@@ -48,6 +48,8 @@ export class Invoice {
     /** ISO 8601 text as sent. */
     readonly dueDate: string,
     readonly status: InvoiceStatus,
+    /** What is still owed, KES; null from a backend that does not send it. */
+    readonly balance: number | null = null,
   ) {
     Object.freeze(this);
   }
@@ -64,6 +66,7 @@ export class Invoice {
       requireAmount(json, 'amount'),
       requireIsoDate(json, 'due_date'),
       invoiceStatusFromString(requireString(json, 'status')),
+      optionalAmount(json, 'balance'),
     );
   }
 }

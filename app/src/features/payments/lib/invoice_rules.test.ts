@@ -1,0 +1,98 @@
+import { House, HouseStatus } from '../../../shared/models/house';
+import { Invoice, InvoiceStatus } from '../../../shared/models/invoice';
+import { Tenant } from '../../../shared/models/tenant';
+import { invoiceLookups } from './invoice_lookups';
+import { invoicesByTab, periodLabel } from './invoice_tabs';
+import { generatedMessage, parseYearText, periodDefaults } from './period_defaults';
+import { houseNumberMap, searchActiveTenants, tenantHouseLine } from './tenant_search';
+
+const tenants = [
+  new Tenant(1, 10, 'Joanne Wambui', '0711', '2025-01-01', null),
+  new Tenant(2, 11, 'ANNA Kiprop', '0722', '2025-01-01', null),
+  new Tenant(3, 14, 'Mary Atieno', '0733', '2025-01-01', null),
+  new Tenant(4, 12, 'John Otieno', '0744', '2025-01-01', '2025-02-28'),
+];
+const houses = [new House(10, 1, 'A1', 9000, HouseStatus.occupied), new House(11, 1, 'B2', 9000, HouseStatus.occupied)];
+const invoice = (id: number, tenant: number, status: InvoiceStatus) => new Invoice(id, tenant, 3, 2025, 100, 0, 100, '2025-03-05', status);
+
+describe('invoice lookups', () => {
+  const lookups = invoiceLookups(tenants, houses);
+
+  it.each([
+    [2, 'ANNA Kiprop', 'House B2'],
+    [3, 'Mary Atieno', ''],
+    [99, 'Tenant #99', ''],
+  ])('names tenant %i %j in %j', (id, name, house) => {
+    expect([lookups.tenantName(id), lookups.houseLabel(id)]).toEqual([name, house]);
+  });
+});
+
+describe('invoicesByTab', () => {
+  const invoices = [
+    invoice(1, 1, InvoiceStatus.pending),
+    invoice(2, 2, InvoiceStatus.partial),
+    invoice(3, 1, InvoiceStatus.paid),
+    invoice(4, 3, InvoiceStatus.overdue),
+    invoice(5, 77, InvoiceStatus.pending),
+  ];
+  const lookups = invoiceLookups(tenants, houses);
+  const ids = (query: string) => {
+    const tabs = invoicesByTab(invoices, query, lookups);
+    return { Pending: tabs.Pending.map((i) => i.id), Paid: tabs.Paid.map((i) => i.id), Overdue: tabs.Overdue.map((i) => i.id) };
+  };
+
+  it('puts partial invoices with the pending ones and keeps the list order', () => {
+    expect(ids('')).toEqual({ Pending: [1, 2, 5], Paid: [3], Overdue: [4] });
+  });
+
+  it.each([
+    ['ann', { Pending: [1, 2], Paid: [3], Overdue: [] }],
+    ['Ann ', { Pending: [], Paid: [], Overdue: [] }],
+    ['tenant #77', { Pending: [5], Paid: [], Overdue: [] }],
+    [' ', { Pending: [1, 2], Paid: [3], Overdue: [4] }],
+  ])('with the query %j shows %j', (query, expected) => {
+    expect(ids(query)).toEqual(expected);
+  });
+
+  it('writes the period without a leading zero', () => {
+    expect(periodLabel(invoice(1, 1, InvoiceStatus.pending))).toBe('3/2025');
+  });
+});
+
+describe('the tenant search of the invoice form', () => {
+  const numbers = houseNumberMap(houses);
+
+  it.each([
+    ['b2', ['ANNA Kiprop']],
+    ['MAR', ['Mary Atieno']],
+    ['   ', ['Joanne Wambui', 'ANNA Kiprop', 'Mary Atieno']],
+    ['otieno', []],
+  ])('%j finds %j among the current tenants', (query, names) => {
+    expect(searchActiveTenants(tenants, numbers, query).map((t) => t.name)).toEqual(names);
+  });
+
+  it('shows a house missing from the list by its id', () => {
+    expect(tenantHouseLine(tenants[2] as Tenant, numbers)).toBe('House #14');
+  });
+});
+
+describe('the period form', () => {
+  it('starts at this month and year, due on the 5th', () => {
+    expect(periodDefaults(new Date(2025, 2, 20, 15, 30))).toEqual({ month: 3, yearText: '2025', dueDateText: '2025-03-05' });
+  });
+
+  it.each([
+    ['2025', 2025],
+    ['20x5', null],
+    ['', null],
+  ])('reads the year %j as %j', (text, year) => {
+    expect(parseYearText(text)).toBe(year);
+  });
+
+  it.each([
+    [5, 2, 'Generated 5 invoice(s), skipped 2 already invoiced.'],
+    [5, 0, 'Generated 5 invoice(s).'],
+  ])('reports %i made and %i skipped', (created, skipped, message) => {
+    expect(generatedMessage(created, skipped)).toBe(message);
+  });
+});

@@ -1,0 +1,26 @@
+import type { House } from '../../../shared/models/house';
+import type { Tenant } from '../../../shared/models/tenant';
+
+/** "House " and the number, or "House #" and the id when the house is not in the list. */
+export function tenantHouseLine(tenant: Tenant, houseNumbers: ReadonlyMap<number, string>): string {
+  return `House ${houseNumbers.get(tenant.house) ?? `#${tenant.house}`}`;
+}
+
+export function houseNumberMap(houses: readonly House[]): ReadonlyMap<number, string> {
+  const map = new Map<number, string>();
+  for (const house of houses) if (!map.has(house.id)) map.set(house.id, house.houseNumber);
+  return map;
+}
+
+/**
+ * The active tenants whose name or house number holds the trimmed query in any case; every active
+ * tenant for a blank query. A house missing from the map matches on the name only.
+ */
+export function searchActiveTenants(tenants: readonly Tenant[], houseNumbers: ReadonlyMap<number, string>, query: string): readonly Tenant[] {
+  const needle = query.trim().toLowerCase();
+  return tenants.filter((tenant) => {
+    if (!tenant.isActive) return false;
+    if (needle === '') return true;
+    return tenant.name.toLowerCase().includes(needle) || (houseNumbers.get(tenant.house) ?? '').toLowerCase().includes(needle);
+  });
+}

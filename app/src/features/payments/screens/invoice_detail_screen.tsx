@@ -1,0 +1,123 @@
+import { useMemo } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Avatar, Text } from 'react-native-paper';
+
+import { usePropertyRouter } from '../../../core/router/property_router';
+import { displayModeOf, useWatch } from '../../../core/state';
+import { BrandColors, Ink } from '../../../core/theme/brand_colors';
+import { withOpacity } from '../../../core/theme/colour_math';
+import { ComponentStyles } from '../../../core/theme/component_styles';
+import { AppBar } from '../../../core/widgets/app_bar';
+import { AppCard } from '../../../core/widgets/app_card';
+import { AppDivider } from '../../../core/widgets/app_divider';
+import { AppFab } from '../../../core/widgets/app_fab';
+import { CentredSpinner } from '../../../core/widgets/centred';
+import { InfoRow } from '../../../core/widgets/info_row';
+import { SectionLabel } from '../../../core/widgets/section_label';
+import { datePart } from '../../../shared/dates';
+import { InvoiceStatus } from '../../../shared/models/invoice';
+import type { Payment } from '../../../shared/models/payment';
+import { formatKes } from '../../../shared/money';
+import { tenantsControllerProvider } from '../../tenants/tenants_controller';
+import { invoicesControllerProvider } from '../invoices_controller';
+import { invoiceLookups } from '../lib/invoice_lookups';
+import { INVOICE_CHIP_COLOURS } from '../lib/invoice_status_colours';
+import { periodLabel } from '../lib/invoice_tabs';
+import { paymentsControllerProvider } from '../payments_controller';
+import { PaymentFormScreen } from './payment_form_screen';
+
+const paymentGreen = BrandColors.green;
+
+/** One invoice with its amounts and the payments recorded against it. */
+export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
+  const router = usePropertyRouter();
+  const invoices = useWatch(invoicesControllerProvider).value;
+  const tenants = useWatch(tenantsControllerProvider).value;
+  const paymentsState = useWatch(paymentsControllerProvider(invoiceId));
+  const invoice = useMemo(() => invoices?.find((item) => item.id === invoiceId), [invoices, invoiceId]);
+  const lookups = useMemo(() => invoiceLookups(tenants ?? [], []), [tenants]);
+
+  if (invoice === undefined) {
+    return (
+      <View style={ComponentStyles.page}>
+        <CentredSpinner />
+      </View>
+    );
+  }
+  const chipColour = INVOICE_CHIP_COLOURS[invoice.status];
+
+  let payments;
+  const mode = displayModeOf(paymentsState);
+  if (mode === 'loading') payments = <CentredSpinner />;
+  else if (mode === 'error') payments = <Text>Could not load payments.</Text>;
+  else if ((paymentsState.value ?? []).length === 0) payments = <Text style={styles.secondary}>No payments recorded yet.</Text>;
+  else payments = null;
+
+  const summary = (
+    <View>
+      <AppCard>
+        <View style={styles.row}>
+          <Text style={styles.period}>{periodLabel(invoice)}</Text>
+          <View style={[styles.chip, { backgroundColor: withOpacity(chipColour, 0.12) }]}>
+            <Text style={[styles.chipText, { color: chipColour }]}>{invoice.status}</Text>
+          </View>
+        </View>
+        <AppDivider />
+        <InfoRow icon="home" label="Rent" value={formatKes(invoice.rentAmount)} />
+        <InfoRow icon="format-quote-close" label="Service charges" value={formatKes(invoice.serviceChargesAmount)} />
+        <InfoRow icon="calendar" label="Due date" value={datePart(invoice.dueDate)} />
+        <AppDivider />
+        <View style={styles.row}>
+          <Text style={styles.totalLabel}>Total</Text>
+          <Text style={styles.total}>{formatKes(invoice.amount)}</Text>
+        </View>
+      </AppCard>
+      <SectionLabel text="Payments" />
+      {payments}
+    </View>
+  );
+
+  return (
+    <View style={ComponentStyles.page}>
+      <AppBar title={lookups.tenantName(invoice.tenant)} onBack={() => router.back()} />
+      <FlatList<Payment>
+        data={payments === null ? (paymentsState.value ?? []) : []}
+        keyExtractor={(_payment, index) => String(index)}
+        ListHeaderComponent={summary}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => <PaymentCard payment={item} />}
+      />
+      {invoice.status !== InvoiceStatus.paid ? (
+        <AppFab icon="plus" label="Record payment" onPress={() => router.pushPage(PaymentFormScreen, { invoiceId })} />
+      ) : null}
+    </View>
+  );
+}
+
+function PaymentCard({ payment }: { payment: Payment }) {
+  return (
+    <AppCard>
+      <View style={styles.row}>
+        <Avatar.Icon size={40} icon="cash" color={paymentGreen} style={{ backgroundColor: withOpacity(paymentGreen, 0.12) }} />
+        <View style={styles.texts}>
+          <Text style={styles.bold}>{formatKes(payment.amount)}</Text>
+          <Text style={styles.secondary}>{`${payment.method} · ${payment.reference === '' ? '—' : payment.reference}`}</Text>
+        </View>
+        <Text style={styles.secondary}>{datePart(payment.paidAt)}</Text>
+      </View>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16, paddingBottom: 96 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 4 },
+  period: { fontSize: 20, fontWeight: 'bold' },
+  chip: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 4 },
+  chipText: { fontWeight: 'bold' },
+  totalLabel: { fontWeight: '600', fontSize: 16 },
+  total: { fontWeight: 'bold', fontSize: 18, color: BrandColors.navy },
+  texts: { flex: 1, marginLeft: 12 },
+  bold: { fontWeight: 'bold' },
+  secondary: { color: Ink.secondaryText },
+});

@@ -1,0 +1,250 @@
+import { useMemo, useState } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, Button, SegmentedButtons, Text } from 'react-native-paper';
+
+import { ApiError } from '../../../core/network/api_client';
+import { extractErrorMessage } from '../../../core/network/extract_error_message';
+import { usePropertyRouter } from '../../../core/router/property_router';
+import { displayModeOf, useStateContainer, useWatch } from '../../../core/state';
+import { BrandColors, Ink } from '../../../core/theme/brand_colors';
+import { ComponentStyles } from '../../../core/theme/component_styles';
+import { AppBar } from '../../../core/widgets/app_bar';
+import { AppCard } from '../../../core/widgets/app_card';
+import { AppTextField } from '../../../core/widgets/app_text_field';
+import { CentredSpinner, CentredText } from '../../../core/widgets/centred';
+import { DATE_FORMAT_MESSAGE, DateField, parseDateText } from '../../../core/widgets/date_field';
+import { DropDownField } from '../../../core/widgets/drop_down_field';
+import { useMessageBar } from '../../../core/widgets/message_bar';
+import { SubmitButton } from '../../../core/widgets/submit_button';
+import type { Tenant } from '../../../shared/models/tenant';
+import { buildingsControllerProvider } from '../../buildings/buildings_controller';
+import { housesControllerProvider } from '../../houses/houses_controller';
+import { useMounted } from '../../onboarding/use_mounted';
+import { tenantsControllerProvider } from '../../tenants/tenants_controller';
+import { invoicesControllerProvider } from '../invoices_controller';
+import { generatedMessage, MONTH_NAMES, parseYearText, periodDefaults, type PeriodValues } from '../lib/period_defaults';
+import { houseNumberMap, searchActiveTenants, tenantHouseLine } from '../lib/tenant_search';
+
+const InvoiceMode = { singleTenant: 'singleTenant', wholeBuilding: 'wholeBuilding' } as const;
+type InvoiceMode = (typeof InvoiceMode)[keyof typeof InvoiceMode];
+
+const MONTH_ITEMS = MONTH_NAMES.map((label, index) => ({ value: index + 1, label }));
+
+type PeriodErrors = Partial<Record<'period_month' | 'period_year' | 'due_date', string>>;
+
+/** Raises invoices: for one current tenant, or for every current tenant of a building at once. */
+export function InvoiceFormScreen() {
+  const router = usePropertyRouter();
+  const container = useStateContainer();
+  const messageBar = useMessageBar();
+  const mounted = useMounted();
+  const [mode, setMode] = useState<InvoiceMode>(InvoiceMode.singleTenant);
+  const [tenantQuery, setTenantQuery] = useState('');
+  const [tenantId, setTenantId] = useState<number | null>(null);
+  const [buildingId, setBuildingId] = useState<number | null>(null);
+  const [period, setPeriod] = useState<PeriodValues>(() => periodDefaults(new Date()));
+  const [periodErrors, setPeriodErrors] = useState<PeriodErrors>({});
+  const [submitting, setSubmitting] = useState(false);
+
+  const tenants = useWatch(tenantsControllerProvider).value;
+  const chosenTenant = tenantId === null ? undefined : (tenants ?? []).find((tenant) => tenant.id === tenantId && tenant.isActive);
+
+  function chooseMode(next: InvoiceMode) {
+    setMode(next);
+    setTenantId(null);
+    setBuildingId(null);
+    setTenantQuery('');
+  }
+
+  function chooseTenant(id: number | null) {
+    setTenantId(id);
+    // The period form starts again from this month whenever a tenant is chosen.
+    if (id !== null) {
+      setPeriod(periodDefaults(new Date()));
+      setPeriodErrors({});
+    }
+  }
+
+  /** The period as numbers, or null after showing what is missing. */
+  function checkedPeriod(): { month: number; year: number; dueDate: Date } | null {
+    const found: PeriodErrors = {};
+    if (period.yearText === '') found.period_year = 'Required';
+    const dueDate = parseDateText(period.dueDateText);
+    if (period.dueDateText === '') found.due_date = 'Required';
+    else if (dueDate === null) found.due_date = DATE_FORMAT_MESSAGE;
+    setPeriodErrors(found);
+    if (Object.keys(found).length > 0 || dueDate === null) return null;
+    // Letters typed into the year: nothing is sent and nothing said.
+    const year = parseYearText(period.yearText);
+    return year === null ? null : { month: period.month, year, dueDate };
+  }
+
+  async function submit() {
+    if (submitting) return;
+    const single = mode === InvoiceMode.singleTenant;
+    if (single && chosenTenant === undefined) return messageBar.show('Choose a tenant first.');
+    if (!single && buildingId === null) return messageBar.show('Choose a building first.');
+    const checked = checkedPeriod();
+    if (checked === null) return;
+    setSubmitting(true);
+    const invoices = container.read(invoicesControllerProvider);
+    try {
+      if (single && chosenTenant !== undefined) {
+        await invoices.create(chosenTenant.id, checked.month, checked.year, checked.dueDate);
+        if (mounted.current) router.back();
+      } else if (buildingId !== null) {
+        const result = await invoices.generateForBuilding(buildingId, checked.month, checked.year, checked.dueDate);
+        if (mounted.current) {
+          router.back();
+          messageBar.show(generatedMessage(result.created, result.skipped));
+        }
+      }
+    } catch (error) {
+      const fallback = single ? 'Could not generate invoice.' : 'Could not generate invoices.';
+      if (mounted.current && error instanceof ApiError) messageBar.show(extractErrorMessage(error, fallback));
+    } finally {
+      if (mounted.current) setSubmitting(false);
+    }
+  }
+
+  const periodForm = (
+    <View style={styles.period}>
+      <DropDownField label="Month" items={MONTH_ITEMS} value={period.month} onChange={(month) => setPeriod({ ...period, month })} error={periodErrors.period_month ?? null} />
+      <AppTextField label="Year" value={period.yearText} onChangeText={(yearText) => setPeriod({ ...period, yearText })} keyboardType="number-pad" error={periodErrors.period_year ?? null} />
+      <DateField label="Due date" value={period.dueDateText} onChangeText={(dueDateText) => setPeriod({ ...period, dueDateText })} error={periodErrors.due_date ?? null} />
+    </View>
+  );
+
+  return (
+    <View style={ComponentStyles.page}>
+      <AppBar title="Generate invoice" onBack={() => router.back()} />
+      <View style={styles.modes}>
+        <SegmentedButtons
+          value={mode}
+          onValueChange={(value) => chooseMode(value === InvoiceMode.wholeBuilding ? InvoiceMode.wholeBuilding : InvoiceMode.singleTenant)}
+          buttons={[
+            { value: InvoiceMode.singleTenant, label: 'Single tenant', icon: 'account' },
+            { value: InvoiceMode.wholeBuilding, label: 'Whole building', icon: 'office-building' },
+          ]}
+        />
+      </View>
+      <View style={styles.section}>
+        {mode === InvoiceMode.singleTenant ? (
+          <SingleTenantSection
+            query={tenantQuery}
+            onQuery={setTenantQuery}
+            chosen={chosenTenant}
+            onChoose={chooseTenant}
+            periodForm={periodForm}
+          />
+        ) : (
+          <WholeBuildingSection buildingId={buildingId} onBuilding={setBuildingId} periodForm={periodForm} />
+        )}
+      </View>
+      <View style={styles.footer}>
+        <SubmitButton label={mode === InvoiceMode.singleTenant ? 'Generate' : 'Generate for building'} onPress={() => void submit()} busy={submitting} />
+      </View>
+    </View>
+  );
+}
+
+type SingleProps = {
+  query: string;
+  onQuery: (text: string) => void;
+  chosen: Tenant | undefined;
+  onChoose: (id: number | null) => void;
+  periodForm: React.ReactElement;
+};
+
+function SingleTenantSection({ query, onQuery, chosen, onChoose, periodForm }: SingleProps) {
+  const tenantsState = useWatch(tenantsControllerProvider);
+  const houses = useWatch(housesControllerProvider).value;
+  const houseNumbers = useMemo(() => houseNumberMap(houses ?? []), [houses]);
+  const tenants = tenantsState.value;
+  const active = useMemo(() => (tenants ?? []).filter((tenant) => tenant.isActive), [tenants]);
+  const matches = useMemo(() => searchActiveTenants(active, houseNumbers, query), [active, houseNumbers, query]);
+
+  const mode = displayModeOf(tenantsState);
+  if (mode === 'loading') return <CentredSpinner />;
+  if (mode === 'error') return <CentredText text="Could not load tenants." />;
+  if (active.length === 0) return <CentredText text="Register a tenant first before invoicing." />;
+  if (chosen !== undefined) {
+    return (
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <AppCard>
+          <View style={styles.row}>
+            <Avatar.Icon size={40} icon="account" color={BrandColors.white} style={{ backgroundColor: BrandColors.green }} />
+            <View style={styles.texts}>
+              <Text style={styles.bold}>{chosen.name}</Text>
+              <Text style={styles.secondary}>{tenantHouseLine(chosen, houseNumbers)}</Text>
+            </View>
+            <Button onPress={() => onChoose(null)}>Change</Button>
+          </View>
+        </AppCard>
+        {periodForm}
+      </ScrollView>
+    );
+  }
+  return (
+    <View style={styles.grow}>
+      <AppTextField label="Search by house number or tenant name" value={query} onChangeText={onQuery} icon="magnify" />
+      {matches.length === 0 ? (
+        <CentredText text="No tenant matches that search." />
+      ) : (
+        <FlatList<Tenant>
+          data={matches}
+          keyExtractor={(tenant) => String(tenant.id)}
+          keyboardShouldPersistTaps="handled"
+          renderItem={({ item }) => (
+            <Pressable onPress={() => onChoose(item.id)} accessibilityRole="button" accessibilityLabel={item.name}>
+              <AppCard>
+                <View style={styles.row}>
+                  <Avatar.Icon size={36} icon="account" color={BrandColors.navy} style={styles.tenantIcon} />
+                  <View style={styles.texts}>
+                    <Text style={styles.bold}>{item.name}</Text>
+                    <Text style={styles.secondary}>{tenantHouseLine(item, houseNumbers)}</Text>
+                  </View>
+                </View>
+              </AppCard>
+            </Pressable>
+          )}
+        />
+      )}
+    </View>
+  );
+}
+
+type BuildingProps = { buildingId: number | null; onBuilding: (id: number) => void; periodForm: React.ReactElement };
+
+function WholeBuildingSection({ buildingId, onBuilding, periodForm }: BuildingProps) {
+  const buildingsState = useWatch(buildingsControllerProvider);
+  const buildings = buildingsState.value;
+  const items = useMemo(() => (buildings ?? []).map((building) => ({ value: building.id, label: building.name })), [buildings]);
+  const mode = displayModeOf(buildingsState);
+  if (mode === 'loading') return <CentredSpinner />;
+  if (mode === 'error') return <CentredText text="Could not load buildings." />;
+  if (items.length === 0) return <CentredText text="Add a building first before invoicing." />;
+  return (
+    <ScrollView keyboardShouldPersistTaps="handled">
+      <DropDownField label="Building" items={items} value={buildingId} onChange={onBuilding} />
+      <Text style={styles.note}>
+        Generates one invoice for every tenant currently living in this building — tenants already invoiced for the chosen month are skipped automatically.
+      </Text>
+      {periodForm}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  modes: { padding: 16, paddingBottom: 8 },
+  section: { flex: 1, paddingHorizontal: 16 },
+  grow: { flex: 1 },
+  footer: { padding: 16 },
+  period: { marginTop: 12 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  texts: { flex: 1, marginLeft: 12 },
+  bold: { fontWeight: 'bold' },
+  secondary: { color: Ink.secondaryText },
+  note: { color: Ink.secondaryText, fontSize: 12, marginBottom: 8 },
+  tenantIcon: { backgroundColor: 'rgba(0, 40, 86, 0.08)' },
+});

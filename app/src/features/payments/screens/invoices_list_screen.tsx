@@ -1,0 +1,178 @@
+import { useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, Button, Text } from 'react-native-paper';
+
+import { usePropertyRouter } from '../../../core/router/property_router';
+import { displayModeOf, useStateContainer, useWatch } from '../../../core/state';
+import { BrandColors, Ink } from '../../../core/theme/brand_colors';
+import { withOpacity } from '../../../core/theme/colour_math';
+import { ComponentStyles } from '../../../core/theme/component_styles';
+import { AppCard } from '../../../core/widgets/app_card';
+import { AppFab } from '../../../core/widgets/app_fab';
+import { AppIconButton } from '../../../core/widgets/app_icon_button';
+import { AppTextField } from '../../../core/widgets/app_text_field';
+import { BrandedPageHeader } from '../../../core/widgets/branded_page_header';
+import { CentredSpinner, CentredText } from '../../../core/widgets/centred';
+import { EmptyState } from '../../../core/widgets/empty_state';
+import { VirtualList } from '../../../core/widgets/virtual_list';
+import { datePart } from '../../../shared/dates';
+import { InvoiceStatus, type Invoice } from '../../../shared/models/invoice';
+import { formatKes } from '../../../shared/money';
+import { housesControllerProvider } from '../../houses/houses_controller';
+import { tenantsControllerProvider } from '../../tenants/tenants_controller';
+import { invoicesControllerProvider } from '../invoices_controller';
+import { invoiceLookups, type InvoiceLookups } from '../lib/invoice_lookups';
+import { INVOICE_ROW_COLOURS } from '../lib/invoice_status_colours';
+import { INVOICE_TABS, invoicesByTab, type InvoiceTab } from '../lib/invoice_tabs';
+import { InvoiceDetailScreen } from './invoice_detail_screen';
+import { InvoiceFormScreen } from './invoice_form_screen';
+import { PaymentFormScreen } from './payment_form_screen';
+
+/** The Payments tab: every invoice by payment state, searchable by tenant name. */
+export function InvoicesListScreen() {
+  const router = usePropertyRouter();
+  const container = useStateContainer();
+  const invoicesState = useWatch(invoicesControllerProvider);
+  const tenants = useWatch(tenantsControllerProvider).value;
+  const houses = useWatch(housesControllerProvider).value;
+  const [query, setQuery] = useState('');
+  const [tab, setTab] = useState<InvoiceTab>('Pending');
+  const [refreshing, setRefreshing] = useState(false);
+
+  const invoices = invoicesState.value;
+  // Rebuilt when a list changes; the search only walks the invoices once per keystroke.
+  const lookups = useMemo(() => invoiceLookups(tenants ?? [], houses ?? []), [tenants, houses]);
+  const tabs = useMemo(() => invoicesByTab(invoices ?? [], query, lookups), [invoices, query, lookups]);
+
+  const header = (
+    <BrandedPageHeader
+      title="Payments"
+      subtitle="Track rent and expenses."
+      blend={0.65}
+      leading={<AppIconButton icon="menu" accessibilityLabel="Menu" iconColor={BrandColors.white} onPress={() => router.push('/more')} />}
+    />
+  );
+
+  async function refresh() {
+    setRefreshing(true);
+    try {
+      await container.read(invoicesControllerProvider).refresh();
+    } catch {
+      // A failed refresh leaves the list as it was.
+    } finally {
+      setRefreshing(false);
+    }
+  }
+
+  let body;
+  const mode = displayModeOf(invoicesState);
+  if (mode === 'loading') {
+    body = <CentredSpinner />;
+  } else if (mode === 'error') {
+    body = <CentredText text="Could not load invoices." />;
+  } else if ((invoices ?? []).length === 0) {
+    body = (
+      <ScrollView contentContainerStyle={styles.grow}>
+        {header}
+        <EmptyState icon="receipt" message="No invoices yet. Generate one for a tenant to start tracking rent payments." />
+      </ScrollView>
+    );
+  } else {
+    const shown = tabs[tab];
+    body = (
+      <View style={styles.grow}>
+        {header}
+        <View style={styles.tabBar} accessibilityRole="tablist">
+          {INVOICE_TABS.map((name) => (
+            <Pressable
+              key={name}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: name === tab }}
+              onPress={() => setTab(name)}
+              style={[styles.tab, name === tab ? styles.selectedTab : null]}
+            >
+              <Text style={[styles.tabText, name === tab ? styles.selectedTabText : null]}>{name}</Text>
+            </Pressable>
+          ))}
+        </View>
+        <View style={styles.search}>
+          <AppTextField label="Search by tenant name" value={query} onChangeText={setQuery} icon="magnify" />
+        </View>
+        {shown.length === 0 ? (
+          <EmptyState icon="receipt" message="Nothing here." />
+        ) : (
+          <VirtualList<Invoice>
+            data={shown}
+            keyOf={(invoice) => String(invoice.id)}
+            renderItem={({ item }) => (
+              <InvoiceCard
+                invoice={item}
+                lookups={lookups}
+                onOpen={() => router.pushPage(InvoiceDetailScreen, { invoiceId: item.id })}
+                onMarkPaid={() => router.pushPage(PaymentFormScreen, { invoiceId: item.id })}
+              />
+            )}
+            onRefresh={() => void refresh()}
+            refreshing={refreshing}
+          />
+        )}
+      </View>
+    );
+  }
+
+  return (
+    <View style={ComponentStyles.page}>
+      {body}
+      <AppFab icon="plus" onPress={() => router.pushPage(InvoiceFormScreen)} accessibilityLabel="Generate invoice" />
+    </View>
+  );
+}
+
+type CardProps = { invoice: Invoice; lookups: InvoiceLookups; onOpen: () => void; onMarkPaid: () => void };
+
+function InvoiceCard({ invoice, lookups, onOpen, onMarkPaid }: CardProps) {
+  const colour = INVOICE_ROW_COLOURS[invoice.status];
+  const name = lookups.tenantName(invoice.tenant);
+  return (
+    <View style={styles.item}>
+      <AppCard>
+        <Pressable onPress={onOpen} accessibilityRole="button" accessibilityLabel={`Invoice of ${name}`} style={styles.row}>
+          <Avatar.Icon size={40} icon="receipt" color={colour} style={{ backgroundColor: withOpacity(colour, 0.12) }} />
+          <View style={styles.texts}>
+            <Text style={styles.name}>{name}</Text>
+            <Text style={styles.secondary}>{lookups.houseLabel(invoice.tenant)}</Text>
+          </View>
+          <View style={styles.figures}>
+            <Text style={styles.name}>{formatKes(invoice.amount)}</Text>
+            <Text style={styles.small}>{datePart(invoice.dueDate)}</Text>
+          </View>
+        </Pressable>
+        {invoice.status !== InvoiceStatus.paid ? (
+          <View style={styles.actions}>
+            <Button mode="contained-tonal" onPress={onMarkPaid}>
+              Mark Paid
+            </Button>
+          </View>
+        ) : null}
+      </AppCard>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grow: { flex: 1, flexGrow: 1 },
+  tabBar: { flexDirection: 'row', backgroundColor: BrandColors.white, borderBottomWidth: 1, borderBottomColor: Ink.divider },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 14, borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  selectedTab: { borderBottomColor: BrandColors.navy },
+  tabText: { color: Ink.secondaryText, fontWeight: '600' },
+  selectedTabText: { color: BrandColors.navy },
+  search: { paddingHorizontal: 16, paddingTop: 12 },
+  item: { paddingHorizontal: 16 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  texts: { flex: 1, marginLeft: 12 },
+  name: { fontWeight: 'bold', fontSize: 15 },
+  secondary: { color: Ink.secondaryText, marginTop: 2 },
+  figures: { alignItems: 'flex-end', marginLeft: 8 },
+  small: { color: Ink.secondaryText, fontSize: 12, marginTop: 2 },
+  actions: { alignItems: 'flex-end', marginTop: 8 },
+});

@@ -1,0 +1,160 @@
+import { type ReactNode, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+
+import { ApiError } from '../../core/network/api_client';
+import { extractErrorMessage } from '../../core/network/extract_error_message';
+import { usePropertyRouter } from '../../core/router/property_router';
+import { displayModeOf, useStateContainer, useWatch } from '../../core/state';
+import { BrandColors, Ink } from '../../core/theme/brand_colors';
+import { argbToHex } from '../../core/theme/colour_math';
+import { ComponentStyles } from '../../core/theme/component_styles';
+import { AppForm } from '../../core/widgets/app_form';
+import { AppIconButton } from '../../core/widgets/app_icon_button';
+import { AppTextField } from '../../core/widgets/app_text_field';
+import { BrandedPageHeader } from '../../core/widgets/branded_page_header';
+import { CentredSpinner } from '../../core/widgets/centred';
+import { DATE_FORMAT_MESSAGE, DateField, parseDateText } from '../../core/widgets/date_field';
+import { DropDownField } from '../../core/widgets/drop_down_field';
+import { EmptyState } from '../../core/widgets/empty_state';
+import { useMessageBar } from '../../core/widgets/message_bar';
+import { SubmitButton } from '../../core/widgets/submit_button';
+import { formatDate } from '../../shared/dates';
+import { required } from '../auth/validators';
+import { housesControllerProvider } from '../houses/houses_controller';
+import { useMounted } from '../onboarding/use_mounted';
+import { availableHouses } from './tenant_rules';
+import { tenantsControllerProvider } from './tenants_controller';
+
+const offlineRed = argbToHex(0xffe57373);
+const captionGrey = argbToHex(0xff757575);
+
+type Props = {
+  /** The house to register the tenant in; without it the form offers the free houses. */
+  houseId?: number;
+};
+
+/** Registers a tenant: into a chosen free house, or into the house it was opened for. */
+export function TenantFormScreen({ houseId }: Props) {
+  const router = usePropertyRouter();
+  const back = <AppIconButton icon="arrow-left" accessibilityLabel="Back" iconColor={BrandColors.white} onPress={() => router.back()} />;
+  if (houseId !== undefined) {
+    return (
+      <View style={ComponentStyles.page}>
+        <ScrollView keyboardShouldPersistTaps="handled">
+          <BrandedPageHeader title="Assign Tenant" subtitle="Register a new tenant for this house." blend={0.65} leading={back} />
+          <TenantForm fixedHouseId={houseId} />
+        </ScrollView>
+      </View>
+    );
+  }
+  return <TenantFormWithHouseChoice back={back} />;
+}
+
+function TenantFormWithHouseChoice({ back }: { back: ReactNode }) {
+  const container = useStateContainer();
+  const housesState = useWatch(housesControllerProvider);
+  const houses = housesState.value;
+  const free = useMemo(() => availableHouses(houses ?? []), [houses]);
+
+  const mode = displayModeOf(housesState);
+  if (mode === 'loading') return <CentredSpinner />;
+  if (mode === 'error') {
+    return (
+      <View style={styles.centre}>
+        <Icon source="wifi-off" size={48} color={offlineRed} />
+        <Text style={styles.errorText}>Could not load houses.</Text>
+        <Button mode="outlined" icon="refresh" onPress={() => container.invalidate(housesControllerProvider)} style={ComponentStyles.button}>
+          Try again
+        </Button>
+      </View>
+    );
+  }
+  let content;
+  if ((houses ?? []).length === 0) content = <EmptyState icon="home" message="Add a house first before registering a tenant." />;
+  else if (free.length === 0) content = <EmptyState icon="account-off-outline" message="Every house is occupied. Add a new house first." />;
+  else content = <TenantForm choices={free.map((house) => ({ value: house.id, label: `House ${house.houseNumber}` }))} />;
+  return (
+    <View style={ComponentStyles.page}>
+      <ScrollView contentContainerStyle={styles.grow} keyboardShouldPersistTaps="handled">
+        <BrandedPageHeader title="Register Tenant" subtitle="Add a new tenant to your property." blend={0.65} leading={back} />
+        {content}
+      </ScrollView>
+    </View>
+  );
+}
+
+type FormProps = { fixedHouseId: number; choices?: undefined } | { fixedHouseId?: undefined; choices: readonly { value: number; label: string }[] };
+
+type Errors = Partial<Record<'house' | 'name' | 'phone_number' | 'move_in_date', string>>;
+
+function TenantForm({ fixedHouseId, choices }: FormProps) {
+  const router = usePropertyRouter();
+  const container = useStateContainer();
+  const messageBar = useMessageBar();
+  const mounted = useMounted();
+  const [house, setHouse] = useState<number | null>(null);
+  const [name, setName] = useState('');
+  const [phoneNumber, setPhoneNumber] = useState('');
+  const [moveInText, setMoveInText] = useState(() => formatDate(new Date()));
+  const [errors, setErrors] = useState<Errors>({});
+  const [submitting, setSubmitting] = useState(false);
+
+  // A house that was chosen and then taken by someone else is no longer offered.
+  const chosen = choices !== undefined && choices.some((choice) => choice.value === house) ? house : null;
+
+  function validate(): Errors {
+    const found: Errors = {};
+    if (choices !== undefined && chosen === null) found.house = 'Required';
+    const nameProblem = required(name);
+    if (nameProblem !== null) found.name = nameProblem;
+    const phoneProblem = required(phoneNumber);
+    if (phoneProblem !== null) found.phone_number = phoneProblem;
+    if (required(moveInText) !== null) found.move_in_date = 'Required';
+    else if (parseDateText(moveInText) === null) found.move_in_date = DATE_FORMAT_MESSAGE;
+    return found;
+  }
+
+  async function submit() {
+    if (submitting) return;
+    const found = validate();
+    setErrors(found);
+    const moveInDate = parseDateText(moveInText);
+    const houseId = fixedHouseId ?? chosen;
+    if (Object.keys(found).length > 0 || moveInDate === null || houseId === null) return;
+    setSubmitting(true);
+    try {
+      // Name and number go as typed; what a phone number may look like is the backend's rule.
+      await container.read(tenantsControllerProvider).create(houseId, moveInDate, name, phoneNumber);
+      if (mounted.current) router.back();
+    } catch (error) {
+      if (mounted.current && error instanceof ApiError) messageBar.show(extractErrorMessage(error, 'Could not save tenant.'));
+    } finally {
+      if (mounted.current) setSubmitting(false);
+    }
+  }
+
+  return (
+    <AppForm onSubmit={() => void submit()} style={styles.card}>
+      {choices !== undefined ? (
+        <>
+          <Text style={styles.caption}>Select house</Text>
+          <DropDownField label="House" items={choices} value={chosen} onChange={setHouse} error={errors.house ?? null} />
+        </>
+      ) : null}
+      <Text style={styles.caption}>Tenant details</Text>
+      <AppTextField label="Full name" value={name} onChangeText={setName} icon="account-outline" autoCapitalize="words" error={errors.name ?? null} />
+      <AppTextField label="Phone number" value={phoneNumber} onChangeText={setPhoneNumber} icon="phone" keyboardType="phone-pad" error={errors.phone_number ?? null} />
+      <DateField label="Move-in date" value={moveInText} onChangeText={setMoveInText} error={errors.move_in_date ?? null} />
+      <SubmitButton label={fixedHouseId !== undefined ? 'Assign tenant' : 'Register tenant'} onPress={() => void submit()} busy={submitting} />
+    </AppForm>
+  );
+}
+
+const styles = StyleSheet.create({
+  grow: { flexGrow: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
+  errorText: { color: Ink.secondaryText, textAlign: 'center' },
+  card: { padding: 16 },
+  caption: { color: captionGrey, fontSize: 12, fontWeight: '700', letterSpacing: 0.4, marginTop: 8, marginBottom: 8 },
+});

@@ -1,0 +1,22 @@
+import { centsFromAmount } from '@velmoran/rules/money';
+
+import { HouseStatus, type House } from '../../shared/models/house';
+import { InvoiceStatus, type Invoice } from '../../shared/models/invoice';
+
+/** Houses a tenant can move into: vacant or reserved, in the list's order. */
+export function availableHouses(houses: readonly House[]): readonly House[] {
+  return houses.filter((house) => house.status === HouseStatus.vacant || house.status === HouseStatus.reserved);
+}
+
+/**
+ * What the tenant still owes, in cents: the balance of every invoice of theirs that is not paid.
+ * An invoice from a backend that sends no balance counts with its whole amount.
+ */
+export function outstandingBalanceCents(invoices: readonly Invoice[], tenantId: number): number {
+  let total = 0;
+  for (const invoice of invoices) {
+    if (invoice.tenant !== tenantId || invoice.status === InvoiceStatus.paid) continue;
+    total += centsFromAmount(invoice.balance ?? invoice.amount);
+  }
+  return total;
+}
