@@ -51,8 +51,8 @@ for (const houses of [125, 250, 500, 1000]) {
   };
   const walkMs = timePerCall(walk);
   const mapMs = timePerCall(plainMap);
-  console.log(
-    `${String(houses).padStart(5)} houses x 24 months x 2 meters (${readings.length} readings): walk figures ${walkMs.toFixed(3)} ms, plain map ${mapMs.toFixed(3)} ms, ratio ${(walkMs / mapMs).toFixed(2)}`,
+  process.stdout.write(
+    `${String(houses).padStart(5)} houses x 24 months x 2 meters (${readings.length} readings): walk figures ${walkMs.toFixed(3)} ms, plain map ${mapMs.toFixed(3)} ms, ratio ${(walkMs / mapMs).toFixed(2)}\n`,
   );
 }
-if (sink === -1) console.log('');
+if (sink === -1) process.stdout.write('\n');
