@@ -49,7 +49,8 @@ describe('invoicesByTab', () => {
     ['ann', { Pending: [1, 2], Paid: [3], Overdue: [] }],
     ['Ann ', { Pending: [], Paid: [], Overdue: [] }],
     ['tenant #77', { Pending: [5], Paid: [], Overdue: [] }],
-    [' ', { Pending: [1, 2], Paid: [3], Overdue: [4] }],
+    // "Tenant #77" holds a blank too.
+    [' ', { Pending: [1, 2, 5], Paid: [3], Overdue: [4] }],
   ])('with the query %j shows %j', (query, expected) => {
     expect(ids(query)).toEqual(expected);
   });
