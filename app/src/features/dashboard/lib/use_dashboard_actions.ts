@@ -1,4 +1,5 @@
 import { usePropertyRouter } from '../../../core/router/property_router';
+import { TenantFormScreen } from '../../tenants/tenant_form_screen';
 
 export interface DashboardActions {
   readonly recordReading: () => void;
@@ -14,6 +15,6 @@ export function useDashboardActions(): DashboardActions {
     recordReading: () => router.push('/meter-readings'),
     broadcastNotice: () => router.push('/announcements'),
     recordExpense: () => router.push('/expenses'),
-    addTenant: () => router.push('/tenants'),
+    addTenant: () => router.pushPage(TenantFormScreen, {}),
   };
 }

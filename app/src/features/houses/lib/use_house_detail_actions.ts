@@ -1,5 +1,9 @@
+import { usePropertyRouter } from '../../../core/router/property_router';
 import type { House } from '../../../shared/models/house';
 import type { Tenant } from '../../../shared/models/tenant';
+import { InvoiceFormScreen } from '../../payments/screens/invoice_form_screen';
+import { MoveOutScreen } from '../../tenants/move_out_screen';
+import { TenantFormScreen } from '../../tenants/tenant_form_screen';
 
 export interface HouseDetailActions {
   readonly assignTenant: () => void;
@@ -8,10 +12,15 @@ export interface HouseDetailActions {
   readonly recordReading: () => void;
 }
 
-/** Where the detail's buttons lead: the tenant, billing and reading screens. */
+/** Where the detail's buttons lead: the tenant, billing and reading screens, on top of the detail. */
 export function useHouseDetailActions(house: House, tenant: Tenant | null): HouseDetailActions {
-  void house;
-  void tenant;
-  const none = () => undefined;
-  return { assignTenant: none, moveOut: none, openInvoiceForm: none, recordReading: none };
+  const router = usePropertyRouter();
+  return {
+    assignTenant: () => router.pushPage(TenantFormScreen, { houseId: house.id }),
+    moveOut: () => {
+      if (tenant !== null) router.pushPage(MoveOutScreen, { tenant, houseNumber: house.houseNumber });
+    },
+    openInvoiceForm: () => router.pushPage(InvoiceFormScreen),
+    recordReading: () => router.push('/meter-readings'),
+  };
 }

@@ -5,6 +5,8 @@ import { page, startTestSession, type TestSession } from '../../../core/network/
 import { propertyRouterProvider } from '../../../core/router/property_router';
 import { renderWithApp } from '../../../core/widgets/test_harness';
 import { buildingJson, chargeJson, houseJson } from '../../buildings/lib/property_fixtures';
+import { MoveOutScreen } from '../../tenants/move_out_screen';
+import { TenantFormScreen } from '../../tenants/tenant_form_screen';
 import { HouseDetailScreen } from './house_detail_screen';
 
 let backend: LocalTestServer;
@@ -56,9 +58,12 @@ afterEach(() => session.close());
 describe('HouseDetailScreen', () => {
   it('shows a vacant house without a tenant, even when a former tenant has invoices', async () => {
     serve({ houses: [houseJson(12, 4, 'A1', '8500.50', 'vacant')], tenants: [tenantJson(3, 12, 'Former Tenant', '2024-12-31')], invoices: [invoiceJson(1, 3, 3, 'overdue')] });
+    const pushPage = jest.spyOn(session.container.read(propertyRouterProvider), 'pushPage').mockImplementation(() => {});
     renderWithApp(<HouseDetailScreen houseId={12} />, session.container);
     expect(await screen.findByText('House A1')).toBeOnTheScreen();
     expect(await screen.findByText('Palm Court')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Assign Tenant'));
+    expect(pushPage).toHaveBeenCalledWith(TenantFormScreen, { houseId: 12 });
     expect(screen.getByText('KES 8501 / month')).toBeOnTheScreen();
     expect(screen.getByText('Assign Tenant')).toBeOnTheScreen();
     expect(screen.queryByText('Move Out')).not.toBeOnTheScreen();
@@ -100,6 +105,9 @@ describe('HouseDetailScreen', () => {
     expect(await screen.findByText('KES 851')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('View all'));
     expect(push).toHaveBeenCalledWith('/maintenance');
+    const pushPage = jest.spyOn(router, 'pushPage').mockImplementation(() => {});
+    fireEvent.press(screen.getByText('Move Out'));
+    expect(pushPage).toHaveBeenCalledWith(MoveOutScreen, { tenant: expect.objectContaining({ id: 5, name: 'Achieng Otieno' }), houseNumber: 'A1' });
   });
 
   it('is only a spinner while the house is not in the list', async () => {
