@@ -41,6 +41,8 @@ describe('the text rule', async () => {
           tags: Type.Optional(Type.Array(Text({ maxLength: 10 }))),
         });
         routes.post('/test/echo/', { config: { public: true }, schema: { body } }, async (request) => request.body);
+        const combined = Type.Intersect([Type.Object({ a: Text({ maxLength: 5 }) }), Type.Object({ b: Text({ maxLength: 5 }) })]);
+        routes.post('/test/combined/', { config: { public: true }, schema: { body: combined } }, async (request) => request.body);
         routes.get('/test/search/', { config: { public: true }, schema: { querystring: Type.Object({ q: Text({ maxLength: 20, allowBlank: true }) }) } }, async (request) => request.query);
       },
     },
@@ -77,6 +79,13 @@ describe('the text rule', async () => {
       assert.deepEqual(response.json(), expected);
     });
   }
+
+  it('reaches the texts of combined schemas', async () => {
+    const good = await app.inject({ method: 'POST', url: api('test/combined/'), payload: { a: ' x ', b: ' y ' } });
+    assert.deepEqual(good.json(), { a: 'x', b: 'y' });
+    const bad = await app.inject({ method: 'POST', url: api('test/combined/'), payload: { a: 'x', b: 'y\u202E' } });
+    assert.deepEqual(bad.json(), { b: [TEXT_MESSAGES.invisible] });
+  });
 
   it('applies to query strings', async () => {
     const good = await app.inject({ method: 'GET', url: api('test/search/?q=%20Jamii%20') });

@@ -137,6 +137,10 @@ function prepareTexts(schema: TSchema, value: unknown, pointer: string, problems
     }
     return value;
   }
+  if (schema[Kind] === 'Intersect' && Array.isArray(schema.allOf)) {
+    // Type.Intersect of objects: each part's texts are its own properties.
+    return (schema.allOf as TSchema[]).reduce((current: unknown, part) => prepareTexts(part, current, pointer, problems), value);
+  }
   if (schema[Kind] === 'Array' && Array.isArray(value) && schema.items !== undefined) {
     return value.map((item, index) => prepareTexts(schema.items as TSchema, item, `${pointer}/${index}`, problems));
   }
