@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { seedDemoAccounts } from './accounts_seed.js';
+import { seedTenantsAndBilling } from './billing_seed.js';
 import { seedBuildings } from './buildings_seed.js';
 import type { SeedContext, SeedStep } from './seed_context.js';
 
@@ -9,7 +10,7 @@ import type { SeedContext, SeedStep } from './seed_context.js';
  * its step here (buildings and houses, then tenants, invoices, readings...), each building on
  * what the earlier steps made.
  */
-export const seedSteps: SeedStep[] = [seedBuildings];
+export const seedSteps: SeedStep[] = [seedBuildings, seedTenantsAndBilling];
 
 export async function seedDemoBusiness(db: Kysely<Database>): Promise<SeedContext> {
   return db.transaction().execute(async (trx) => {
