@@ -13,6 +13,7 @@ import { subscriptionRoutes } from './subscription/routes.js';
 import { paymentsRoutes } from './payments/routes.js';
 import { teamRoutes } from './team/routes.js';
 import { tenantPortalRoutes } from './tenant_portal/routes.js';
+import { vacanciesRoutes } from './vacancies/routes.js';
 import { tenantsRoutes } from './tenants/routes.js';
 
 export interface DomainModuleOptions {
@@ -40,4 +41,5 @@ export const domainModules: DomainModule[] = [
   expensesRoutes,
   announcementsRoutes,
   subscriptionRoutes,
+  vacanciesRoutes,
 ];

@@ -11,12 +11,15 @@ import { api, asAccount, build, signup, type Account } from './helpers.js';
 interface Status {
   current_plan: string;
   prices: Record<string, string>;
-  latest_payment: { plan: string; status: string; checkout_request_id: string; amount: string } | null;
+  latest_payment: { plan: string; status: string; checkout_request_id: string; amount: string; created_at: string } | null;
 }
 
-/** An app listening on loopback, so the stand-in can call it back, with the stand-in answering at once. */
+/**
+ * An app listening on loopback, so the stand-in can call it back. The stand-in waits long enough
+ * for a test to see the payment pending; tests wait for it with `settled()`.
+ */
 async function listeningApp(mpesa: Partial<MpesaSettings> = {}): Promise<{ app: FastifyInstance; standIn: MpesaStandIn }> {
-  const app = await build({ after }, { settings: { mpesa: { ...defaultOutsideServiceSettings().mpesa, standInDelayMs: 10, ...mpesa } } });
+  const app = await build({ after }, { settings: { mpesa: { ...defaultOutsideServiceSettings().mpesa, standInDelayMs: 400, ...mpesa } } });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const standIn = MpesaGateway.of(app)?.standIn;
   assert.ok(standIn);
@@ -81,6 +84,8 @@ describe('plan upgrades through the M-Pesa stand-in', async () => {
     const owner = await signup(app);
     const headers = { 'idempotency-key': 'upgrade-standard-1' };
     const first = await upgrade(app, owner, { plan: 'standard', phone_number: '0712345678' }, headers);
+    // The retry comes after the payment went through and moved the plan.
+    await standIn.settled();
     const again = await upgrade(app, owner, { plan: 'standard', phone_number: '0712345678' }, headers);
     assert.equal(first.statusCode, 201, first.body);
     assert.equal(again.statusCode, 201, again.body);

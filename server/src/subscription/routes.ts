@@ -56,11 +56,12 @@ async function ownerRoutes(instance: FastifyInstance, gateway: MpesaGateway): Pr
     if (!isPaidPlan(plan)) throw FieldValidationError.of('plan', PAID_PLAN_ONLY);
     const phoneNumber = mpesaPhoneNumber(request.body.phone_number);
     if (phoneNumber === null) throw FieldValidationError.of('phone_number', INVALID_PHONE_MESSAGE);
-    if ((await currentPlanOf(app.db, organizationId)) === plan) throw FieldValidationError.of('plan', ALREADY_ON_PLAN);
     const amountCents = prices[plan];
 
-    // A retry with the same Idempotency-Key is answered with the first prompt, never sent a second.
+    // A retry with the same Idempotency-Key is answered with the first prompt, never sent a second,
+    // even when that first payment has already moved the plan.
     return answerIdempotently(app.db, request, reply, async (trx) => {
+      if ((await currentPlanOf(trx, organizationId)) === plan) throw FieldValidationError.of('plan', ALREADY_ON_PLAN);
       let started;
       try {
         started = await gateway.client.stkPush({
