@@ -3,6 +3,7 @@ import type { Database } from '../db/schema.js';
 import { seedDemoAccounts } from './accounts_seed.js';
 import { seedTenantsAndBilling } from './billing_seed.js';
 import { seedBuildings } from './buildings_seed.js';
+import { seedOperations } from './operations_seed.js';
 import type { SeedContext, SeedStep } from './seed_context.js';
 
 /**
@@ -10,7 +11,7 @@ import type { SeedContext, SeedStep } from './seed_context.js';
  * its step here (buildings and houses, then tenants, invoices, readings...), each building on
  * what the earlier steps made.
  */
-export const seedSteps: SeedStep[] = [seedBuildings, seedTenantsAndBilling];
+export const seedSteps: SeedStep[] = [seedBuildings, seedTenantsAndBilling, seedOperations];
 
 export async function seedDemoBusiness(db: Kysely<Database>): Promise<SeedContext> {
   return db.transaction().execute(async (trx) => {

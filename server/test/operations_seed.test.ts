@@ -1,0 +1,21 @@
+import assert from 'node:assert/strict';
+import { it } from 'node:test';
+import { seedDemoBusiness } from '../src/seeds/index.js';
+import { api, authHeaders, build, login } from './helpers.js';
+
+it('seeds six months of both meters for every house, each month following the last, once', async (t) => {
+  const app = await build(t);
+  await seedDemoBusiness(app.db);
+  const seeded = await seedDemoBusiness(app.db);
+  const owner = seeded.logins[0];
+  assert.ok(owner !== undefined);
+  const access = (await login(app, owner.phoneNumber, owner.password)).json<{ access: string }>().access;
+  const response = await app.inject({ method: 'GET', url: api('properties/meter-readings/'), headers: authHeaders(access, seeded.organizationId) });
+  const readings = response.json<{ count: number; results: Array<{ consumption: string | null }> }>();
+  const houses = await app.db.selectFrom('houses').select('id').where('organization_id', '=', seeded.organizationId).execute();
+  assert.equal(readings.count, houses.length * 2 * 6);
+  // The first month of each meter has no earlier one; every later month uses a positive amount.
+  const usages = readings.results.map((reading) => reading.consumption);
+  assert.equal(usages.filter((usage) => usage === null).length, houses.length * 2);
+  assert.ok(usages.every((usage) => usage === null || Number(usage) > 0));
+});
