@@ -30,6 +30,11 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     .executeTakeFirstOrThrow();
   const maintenance = await insertMaintenanceRequest(app.db, { organizationId: owner.organizationId, tenantId: tenancy.id, houseId: house.id, description: 'Leaking tap', photoPath: null });
 
+  const invoice = (
+    await asAccount(app, owner, { method: 'POST', url: api('properties/invoices/'), payload: { tenant: tenancy.id, period_month: 3, period_year: 2025, due_date: '2025-03-05' } })
+  ).json<{ id: number }>();
+  assert.equal((await asAccount(app, owner, { method: 'POST', url: api('properties/payments/'), payload: { invoice: invoice.id, amount: '100', method: 'manual', reference: 'QOWN1' } })).statusCode, 201);
+
   // Every route that takes an id, given the first business's id by the second business.
   const byForeignId: Array<[string, Request]> = [
     ['read a building', { method: 'GET', url: api(`properties/buildings/${building}/`) }],
@@ -46,6 +51,16 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     ['record a reading for a house', { method: 'POST', url: api('properties/meter-readings/'), payload: { ...reading, period_month: 4 } }],
     ['move a maintenance request on', { method: 'PATCH', url: api(`properties/maintenance-requests/${maintenance.id}/`), payload: { status: 'completed' } }],
     ['give a tenant an account', { method: 'POST', url: api(`properties/tenants/${tenancy.id}/portal-access/`) }],
+    ['list tenants of a house', { method: 'GET', url: api(`properties/tenants/?house=${house.id}`) }],
+    ['register a tenant into a house', { method: 'POST', url: api('properties/tenants/'), payload: { house: house.id, name: 'Intruder', phone_number: '0712000002', move_in_date: '2025-01-01' } }],
+    ['read a tenant', { method: 'GET', url: api(`properties/tenants/${tenancy.id}/`) }],
+    ['move a tenant out', { method: 'PATCH', url: api(`properties/tenants/${tenancy.id}/`), payload: { move_out_date: '2025-02-01' } }],
+    ['list invoices of a tenant', { method: 'GET', url: api(`properties/invoices/?tenant=${tenancy.id}`) }],
+    ['invoice a tenant', { method: 'POST', url: api('properties/invoices/'), payload: { tenant: tenancy.id, period_month: 4, period_year: 2025, due_date: '2025-04-05' } }],
+    ['read an invoice', { method: 'GET', url: api(`properties/invoices/${invoice.id}/`) }],
+    ['generate a building\'s invoices', { method: 'POST', url: api(`properties/buildings/${building}/generate-invoices/`), payload: { period_month: 5, period_year: 2025, due_date: '2025-05-05' } }],
+    ['list payments of an invoice', { method: 'GET', url: api(`properties/payments/?invoice=${invoice.id}`) }],
+    ['pay an invoice', { method: 'POST', url: api('properties/payments/'), payload: { invoice: invoice.id, amount: '1', method: 'manual', reference: '' } }],
   ];
   for (const [name, request] of byForeignId) {
     it(`answers 404 to: ${name}`, async () => {
@@ -54,6 +69,15 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
       assert.deepEqual(Object.keys(response.json()), ['detail']);
     });
   }
+
+  it('left the first business\'s tenancy, invoice and payments as they were', async () => {
+    const tenants = await getAllResults<{ id: number; move_out_date: string | null }>(app, owner, 'properties/tenants/');
+    assert.deepEqual(tenants.map((tenant) => [tenant.id, tenant.move_out_date]), [[tenancy.id, null]]);
+    const invoices = await getAllResults<{ id: number; amount_paid: string }>(app, owner, 'properties/invoices/');
+    assert.deepEqual(invoices.map((item) => [item.id, item.amount_paid]), [[invoice.id, '100.00']]);
+    const payments = await getAllResults<{ reference: string }>(app, owner, 'properties/payments/');
+    assert.deepEqual(payments.map((payment) => payment.reference), ['QOWN1']);
+  });
 
   it('left the first business\'s records as they were', async () => {
     const houses = await getAllResults<HouseJson>(app, owner, 'properties/houses/');
@@ -70,6 +94,9 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     ['service charges', 'properties/service-charges/', []],
     ['meter readings', 'properties/meter-readings/', []],
     ['maintenance requests', 'properties/maintenance-requests/', []],
+    ['tenants', 'properties/tenants/', []],
+    ['invoices', 'properties/invoices/', []],
+    ['payments', 'properties/payments/', []],
   ];
   for (const [name, path, expected] of ownLists) {
     it(`lists none of the first business's ${name} to the second`, async () => {
@@ -95,6 +122,9 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     ['list the team', { method: 'GET', url: api('accounts/organization/members/') }],
     ['list meter readings', { method: 'GET', url: api('properties/meter-readings/') }],
     ['list maintenance requests', { method: 'GET', url: api('properties/maintenance-requests/') }],
+    ['list tenants', { method: 'GET', url: api('properties/tenants/') }],
+    ['list invoices', { method: 'GET', url: api('properties/invoices/') }],
+    ['list payments', { method: 'GET', url: api('properties/payments/') }],
     ['invite a caretaker', { method: 'POST', url: api('accounts/caretakers/invite/'), payload: { name: '', phone_number: uniquePhoneNumber(), email: '' } }],
   ];
   for (const [name, request] of everyRoute) {
