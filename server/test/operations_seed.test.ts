@@ -18,4 +18,20 @@ it('seeds six months of both meters for every house, each month following the la
   const usages = readings.results.map((reading) => reading.consumption);
   assert.equal(usages.filter((usage) => usage === null).length, houses.length * 2);
   assert.ok(usages.every((usage) => usage === null || Number(usage) > 0));
+
+  const requests = await app.inject({ method: 'GET', url: api('properties/maintenance-requests/'), headers: authHeaders(access, seeded.organizationId) });
+  const statuses = requests.json<{ results: Array<{ status: string }> }>().results.map((request) => request.status).sort();
+  assert.deepEqual(statuses, ['completed', 'completed', 'in_progress', 'in_progress', 'open', 'open']);
+});
+
+it('gives the first seeded tenant an account that sees their own invoices', async (t) => {
+  const app = await build(t);
+  const seeded = await seedDemoBusiness(app.db);
+  const tenant = seeded.logins.find((entry) => entry.role === 'tenant');
+  assert.ok(tenant !== undefined);
+  const signedIn = await login(app, tenant.phoneNumber, tenant.password);
+  assert.equal(signedIn.statusCode, 200, signedIn.body);
+  const access = signedIn.json<{ access: string }>().access;
+  const invoices = await app.inject({ method: 'GET', url: api('properties/me/invoices/'), headers: authHeaders(access) });
+  assert.ok(invoices.json<{ count: number }>().count > 0);
 });
