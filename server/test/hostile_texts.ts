@@ -199,6 +199,35 @@ export const TEXT_FIELDS: TextField[] = [
       }),
     }),
   ),
+  ...([['expense_type', false], ['amount', false], ['notes', true]] as const).map(
+    ([field, multiline]): TextField => ({
+      route: 'POST properties/expenses/',
+      field,
+      multiline,
+      request: ({ building }, text) => ({
+        method: 'POST',
+        url: 'properties/expenses/',
+        payload: { building, expense_type: 'Plumber', amount: '2500.00', notes: '', [field]: text },
+      }),
+    }),
+  ),
+  ...([['title', false], ['message', true]] as const).map(
+    ([field, multiline]): TextField => ({
+      route: 'POST communications/announcements/',
+      field,
+      multiline,
+      request: (_context, text) => ({
+        method: 'POST',
+        url: 'communications/announcements/',
+        payload: { title: 'Repairs', message: 'Scheduled repair work.', channel: 'sms', building: null, [field]: text },
+      }),
+    }),
+  ),
+  {
+    route: 'POST properties/subscription/upgrade/',
+    field: 'phone_number',
+    request: (_context, text) => ({ method: 'POST', url: 'properties/subscription/upgrade/', payload: { plan: 'standard', phone_number: text } }),
+  },
 ];
 
 /**

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { api, asAccount, build, signup } from './helpers.js';
+import { databaseSnapshot, HOSTILE_TEXTS } from './hostile_texts.js';
 import { multipartBody } from './multipart_fixtures.js';
 import { createBuilding, createHouse, getAllResults } from './properties_fixtures.js';
 
@@ -109,6 +110,20 @@ describe('vacancy listings', async () => {
       assert.equal(response.statusCode, 400, response.body);
       assert.ok(field in response.json<Record<string, string[]>>(), response.body);
       assert.deepEqual(await published(), before);
+    });
+  }
+
+  for (const [field, multiline] of [['description', true], ['amenities', false]] as const) {
+    it(`refuses every hostile text in "${field}" with a 400 and stores nothing`, async () => {
+      // A form part is UTF-8 bytes, which cannot carry a lone surrogate (the encoder writes U+FFFD).
+      const texts = HOSTILE_TEXTS.filter((candidate) => (!multiline || candidate.multiline) && !candidate.name.includes('surrogate'));
+      for (const hostile of texts) {
+        const before = await databaseSnapshot(app);
+        const response = await patchListing(a1.id, [{ name: field, value: hostile.text }]);
+        assert.equal(response.statusCode, 400, `${hostile.name}: ${response.body}`);
+        assert.ok(field in response.json<Record<string, string[]>>(), response.body);
+        assert.deepEqual(await databaseSnapshot(app), before, hostile.name);
+      }
     });
   }
 
