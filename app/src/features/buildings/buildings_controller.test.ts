@@ -74,6 +74,27 @@ describe('BuildingsController', () => {
     expect(controller.state.value).toHaveLength(4);
   });
 
+  it.each([
+    ['creates', () => controller.create('Sunrise Court', ''), 'Sunrise Court'],
+    ['renames', () => controller.update(2, { name: 'Hillview Annex' }), 'Hillview Annex'],
+  ])('%s and answers the building although the list cannot be fetched again, which a later read fetches', async (_case, write, name) => {
+    backend.on('PATCH', `${LIST}2/`, (request) => {
+      stored[1] = { ...stored[1], ...(request.body as object) };
+      return { body: stored[1] };
+    });
+    backend.on('GET', LIST, () => ({ status: 400, body: { detail: 'Try again.' } }));
+    expect((await write()).name).toBe(name);
+    backend.on('GET', LIST, () => ({ body: { next: null, results: stored } }));
+    const buildings = await container.refresh(buildingsControllerProvider);
+    expect(buildings.map((building) => building.name)).toContain(name);
+  });
+
+  it('sends only the changed keys of a rename', async () => {
+    backend.on('PATCH', `${LIST}2/`, () => ({ body: { id: 2, name: 'Hillview Annex', location: null } }));
+    await controller.update(2, { name: 'Hillview Annex' });
+    expect(backend.requestsTo('PATCH', `${LIST}2/`)[0]?.rawBody).toBe('{"name":"Hillview Annex"}');
+  });
+
   it('fails the whole list on one malformed building', async () => {
     stored.push({ id: 4, name: null });
     await expect(container.refresh(buildingsControllerProvider)).rejects.toThrow(RecordFormatError);

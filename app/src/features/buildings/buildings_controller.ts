@@ -10,17 +10,42 @@ export class BuildingsController extends AsyncController<readonly Building[]> {
     return this.fetch();
   }
 
-  /** Creates a building; its id is what houses and charges are attached to. */
+  /**
+   * Creates a building; its id is what houses and charges are attached to. Once the backend has made
+   * it, the building is answered even if the list cannot be fetched again (the list is then fetched
+   * when next read): a caller told of a failure would create it a second time.
+   */
   async create(name: string, location: string): Promise<Building> {
     const response = await ApiClient.instance.http.post<unknown>(BUILDINGS_PATH, { name, location }, withOrganization());
-    this.setData(await this.fetch());
+    await this.refetchAfterWrite();
     return Building.fromJson(response.data);
+  }
+
+  /** Renames or moves a building; the keys left out keep their value. */
+  async update(buildingId: number, changes: { readonly name?: string; readonly location?: string }): Promise<Building> {
+    const path = `${BUILDINGS_PATH}${buildingIdSegment(buildingId)}/`;
+    const response = await ApiClient.instance.http.patch<unknown>(path, changes, withOrganization());
+    await this.refetchAfterWrite();
+    return Building.fromJson(response.data);
+  }
+
+  private async refetchAfterWrite(): Promise<void> {
+    try {
+      this.setData(await this.fetch());
+    } catch {
+      this.container.invalidate(buildingsControllerProvider);
+    }
   }
 
   private async fetch(): Promise<readonly Building[]> {
     const items = await ApiClient.instance.getAllResults(BUILDINGS_PATH, undefined, withOrganization());
     return items.map((item) => Building.fromJson(item));
   }
+}
+
+function buildingIdSegment(buildingId: number): string {
+  if (!Number.isSafeInteger(buildingId) || buildingId < 1) throw new RangeError(`Not a building id: ${buildingId}`);
+  return String(buildingId);
 }
 
 export const buildingsControllerProvider = controllerProvider('buildings', (container) => new BuildingsController(container));

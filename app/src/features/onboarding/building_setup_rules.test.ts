@@ -6,6 +6,7 @@ import {
   parseWholeNumber,
   previewNames,
   previewText,
+  reviewHouses,
   type NamingForm,
 } from './building_setup_rules';
 import { NamingStyle } from './house_naming';
@@ -121,6 +122,60 @@ describe('generateRefusal', () => {
     ],
   ])('%s', (_what, overrides, expected) => {
     expect(generateRefusal({ ...ready, ...overrides })).toBe(expected);
+  });
+
+  // What the backend refuses in the name and the house numbers, refused before the building is made.
+  const prefix = (startingLetter: string, floors = '2') =>
+    form({ style: NamingStyle.prefixNumbers, floors, unitsPerFloor: '3', startingLetter });
+  const custom = (customNames: string) => form({ style: NamingStyle.custom, customNames });
+  it.each<[string, Partial<typeof ready>, string | null]>([
+    ['a name of 150 characters', { buildingName: 'R'.repeat(150) }, null],
+    ['a name of 151 characters', { buildingName: 'R'.repeat(151) }, 'Keep the building name to 150 characters.'],
+    ['a name of 10,000 characters', { buildingName: 'R'.repeat(10_000) }, 'Keep the building name to 150 characters.'],
+    ['a name with a NUL', { buildingName: 'River\u0000side' }, 'Building name: Enter text without control characters.'],
+    ['a name with a lone surrogate', { buildingName: 'River\uD800side' }, 'Building name: Enter text without broken characters.'],
+    ['a name with a bidi override', { buildingName: 'River\u202Eside' }, 'Building name: Enter text without invisible formatting characters.'],
+    ['a name in Swahili with an emoji', { buildingName: 'Nyumba ya Amani 🏠' }, null],
+    ['a prefix that runs into printable letters', { form: prefix('X', '3') }, null],
+    ['a zero-width starting letter', { form: prefix('\u200B') }, 'Starting letter: Enter text without invisible formatting characters.'],
+    [
+      'a starting letter whose later floors are not printable',
+      { form: prefix('~', '3') },
+      'This starting letter and number of floors give house numbers that do not start with a printable character.',
+    ],
+    [
+      'an emoji starting letter, which the backend reads as half a character',
+      { form: prefix('🏠', '1') },
+      'This starting letter and number of floors give house numbers that do not start with a printable character.',
+    ],
+    [
+      'a space as the starting letter',
+      { form: prefix(' ', '1') },
+      'This starting letter and number of floors give house numbers that do not start with a printable character.',
+    ],
+    ['unit names of 50 characters', { form: custom(`${'S'.repeat(50)}\nShop 2`) }, null],
+    [
+      'a unit name of 51 characters',
+      { form: custom(`Shop 1\n${'S'.repeat(51)}`) },
+      `Keep each unit name to 50 characters; "${'S'.repeat(20)}…" is longer.`,
+    ],
+    ['a unit name with a tab', { form: custom('Shop\t1') }, 'Unit names: Enter text without control characters.'],
+    ['a unit name with a lone surrogate', { form: custom('Shop \uDC00') }, 'Unit names: Enter text without broken characters.'],
+  ])('%s', (_what, overrides, expected) => {
+    expect(generateRefusal({ ...ready, ...overrides })).toBe(expected);
+  });
+});
+
+describe('reviewHouses', () => {
+  const house = (id: number, building: number, houseNumber: string) => ({ id, building, houseNumber });
+
+  it('lists every house of the building, those an earlier attempt made included, then any not yet listed', () => {
+    const all = [house(1, 4, 'A1'), house(2, 9, 'Other'), house(3, 4, 'A2')];
+    expect(reviewHouses(4, [house(3, 4, 'A2'), house(5, 4, 'A3')], all)).toEqual([
+      { id: 1, houseNumber: 'A1' },
+      { id: 3, houseNumber: 'A2' },
+      { id: 5, houseNumber: 'A3' },
+    ]);
   });
 });
 

@@ -2,6 +2,8 @@
  * The building setup step's rules, kept apart from the screen so they can be called directly: which
  * house numbers the naming form yields, what "Generate houses" may send, and what it sends.
  */
+import { textProblem } from '@velmoran/rules/text';
+
 import type { HouseGenerationPayload } from '../houses/houses_controller';
 import { parseAmountText } from '../../shared/money';
 import {
@@ -84,12 +86,29 @@ export interface GenerateInput {
   readonly form: NamingForm;
 }
 
+/** The longest building name the backend stores. */
+export const BUILDING_NAME_MAX_LENGTH = 150;
+
+/** The longest house number the backend stores. */
+export const HOUSE_NUMBER_MAX_LENGTH = 50;
+
+/** A floor's prefix must be a character a person can read and type, as the backend requires. */
+const PRINTABLE_PREFIX = /^[\p{L}\p{N}\p{P}\p{S}]$/u;
+
 /** The rents the backend takes: shillings with at most two decimals, blanks around allowed. */
 const rentText = /^\s*\d{1,12}(\.\d{1,2})?\s*$/;
 
-/** The message that stops "Generate houses", checked in the order the landlord fills the screen; null to go on. */
+/**
+ * The message that stops "Generate houses", checked in the order the landlord fills the screen; null to
+ * go on. Everything the backend would refuse is refused here first: the building is created before its
+ * houses, and a refusal after that would leave the landlord to mend a building already made.
+ */
 export function generateRefusal({ buildingName, defaultRent, form }: GenerateInput): string | null {
-  if (buildingName.trim() === '') return 'Enter a building name.';
+  const name = buildingName.trim();
+  if (name === '') return 'Enter a building name.';
+  if (name.length > BUILDING_NAME_MAX_LENGTH) return `Keep the building name to ${BUILDING_NAME_MAX_LENGTH} characters.`;
+  const nameProblem = textProblem(name);
+  if (nameProblem !== null) return `Building name: ${nameProblem}`;
   if (form.style === null) return 'Choose how your houses are usually named.';
   if (defaultRent.trim() === '') return 'Enter a default rent.';
   const total = namingPreview(form)?.total ?? 0;
@@ -102,6 +121,32 @@ export function generateRefusal({ buildingName, defaultRent, form }: GenerateInp
   // Also checked before the building is created: the backend refuses such a rent only when asked for
   // the houses, and every press would leave another empty building behind.
   if (!rentText.test(defaultRent)) return 'Enter the default rent as an amount, such as 15000 or 15000.50.';
+  return houseNumbersRefusal(form);
+}
+
+/** What the backend would refuse in the house numbers themselves: unprintable prefixes, or unstorable names. */
+function houseNumbersRefusal(form: NamingForm): string | null {
+  if (form.style === NamingStyle.prefixNumbers) {
+    const letterProblem = textProblem(form.startingLetter);
+    if (letterProblem !== null) return `Starting letter: ${letterProblem}`;
+    const unitsPerFloor = Math.max(1, parseWholeNumber(form.unitsPerFloor) ?? 1);
+    const names = previewNames(form);
+    // One prefix per floor; the count is bounded above, so this stays small.
+    for (let index = 0; index < names.length; index += unitsPerFloor) {
+      if (!PRINTABLE_PREFIX.test((names[index] ?? '').charAt(0))) {
+        return 'This starting letter and number of floors give house numbers that do not start with a printable character.';
+      }
+    }
+  }
+  if (form.style === NamingStyle.custom) {
+    for (const houseNumber of previewNames(form)) {
+      if (houseNumber.length > HOUSE_NUMBER_MAX_LENGTH) {
+        return `Keep each unit name to ${HOUSE_NUMBER_MAX_LENGTH} characters; "${houseNumber.slice(0, 20)}…" is longer.`;
+      }
+      const problem = textProblem(houseNumber);
+      if (problem !== null) return `Unit names: ${problem}`;
+    }
+  }
   return null;
 }
 
@@ -141,4 +186,22 @@ export function addedHouseRent(defaultRent: string): number {
 export interface ReviewHouse {
   readonly houseNumber: string;
   readonly id: number;
+}
+
+/**
+ * The houses to review after a generation: every house the building has, in the backend's order, so
+ * the houses an earlier, seemingly failed attempt made are there too; then any just created that the
+ * list fetched after it does not show yet.
+ */
+export function reviewHouses(
+  buildingId: number,
+  created: readonly { readonly id: number; readonly houseNumber: string }[],
+  allHouses: readonly { readonly id: number; readonly building: number; readonly houseNumber: string }[],
+): ReviewHouse[] {
+  const inBuilding = allHouses.filter((house) => house.building === buildingId);
+  const listed = new Set(inBuilding.map((house) => house.id));
+  return [...inBuilding, ...created.filter((house) => !listed.has(house.id))].map((house) => ({
+    houseNumber: house.houseNumber,
+    id: house.id,
+  }));
 }

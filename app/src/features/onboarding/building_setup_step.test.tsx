@@ -165,4 +165,45 @@ describe('BuildingSetupStep', () => {
     expect(backend.requestsTo('POST', 'properties/houses/')[0]?.body).toMatchObject({ rent: '15000.00' });
     expect(screen.getByLabelText('Add another house').props.value).toBe('Shop 1');
   });
+
+  it('generates into the building it made on a retry, renaming it when the name changed, and never makes a second', async () => {
+    let generations = 0;
+    backend
+      .on('POST', 'properties/buildings/4/generate-houses/', () => {
+        generations += 1;
+        return generations === 1
+          ? { status: 503, body: 'Service Unavailable' }
+          : { status: 201, body: { created: [house(11, '1'), house(12, '2')], skipped_existing: [] } };
+      })
+      .on('PATCH', 'properties/buildings/4/', (request) => ({
+        body: { id: 4, name: (request.body as { name: string }).name, location: '' },
+      }));
+    show();
+    fill('Building name', 'Riverside');
+    fireEvent.press(screen.getByRole('radio', { name: 'Sequential Numbers' }));
+    fill('Number of units', '2');
+    fill('Default rent (KES)', '15000');
+    fireEvent.press(screen.getByRole('button', { name: 'Generate houses' }));
+    expect(await screen.findByText('Could not create the building. Please try again.')).toBeTruthy();
+
+    fill('Building name', 'Riverside Court');
+    fireEvent.press(screen.getByRole('button', { name: 'Generate houses' }));
+    expect(await screen.findByText('Generated houses')).toBeTruthy();
+
+    expect(backend.requestsTo('POST', 'properties/buildings/')).toHaveLength(1);
+    expect(backend.requestsTo('PATCH', 'properties/buildings/4/').map((request) => request.body)).toEqual([{ name: 'Riverside Court' }]);
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    expect(onContinue).toHaveBeenCalledWith(4);
+  });
+
+  it('refuses what the backend would refuse before making any building', async () => {
+    show();
+    fill('Building name', 'Riverside\u0000');
+    fireEvent.press(screen.getByRole('radio', { name: 'Sequential Numbers' }));
+    fill('Number of units', '2');
+    fill('Default rent (KES)', '15000');
+    fireEvent.press(screen.getByRole('button', { name: 'Generate houses' }));
+    expect(await screen.findByText('Building name: Enter text without control characters.')).toBeTruthy();
+    expect(backend.requestsTo('POST', 'properties/buildings/')).toEqual([]);
+  });
 });

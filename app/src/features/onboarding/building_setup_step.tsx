@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
@@ -14,6 +14,7 @@ import { DecorativeIcon } from '../../core/widgets/decorative_icon';
 import { ReadingWidth } from '../../core/widgets/reading_width';
 import { useMessageBar } from '../../core/widgets/message_bar';
 import { SubmitButton } from '../../core/widgets/submit_button';
+import type { Building } from '../../shared/models/building';
 import { buildingsControllerProvider } from '../buildings/buildings_controller';
 import { housesControllerProvider } from '../houses/houses_controller';
 import {
@@ -22,6 +23,7 @@ import {
   generateRefusal,
   generationPayload,
   previewText,
+  reviewHouses,
   type NamingForm,
   type ReviewHouse,
 } from './building_setup_rules';
@@ -44,6 +46,9 @@ export function BuildingSetupStep({ onContinue, onSkip }: Props) {
   const [form, setForm] = useState<NamingForm>(EMPTY_NAMING_FORM);
   const [review, setReview] = useState<{ buildingId: number; houses: readonly ReviewHouse[] } | null>(null);
   const [newHouseName, setNewHouseName] = useState('');
+  // The building this step made. A retry after a failed generation generates into it (renamed when
+  // the name was changed meanwhile) instead of leaving it empty and making another.
+  const created = useRef<Building | null>(null);
 
   function generate() {
     const refusal = generateRefusal({ buildingName, defaultRent, form });
@@ -54,14 +59,21 @@ export function BuildingSetupStep({ onContinue, onSkip }: Props) {
     const style = form.style;
     if (style === null) return; // refused above: no style is chosen
     const payload = generationPayload(style, defaultRent, form);
+    const name = buildingName.trim();
     void whileBusy(async () => {
-      const building = await container.read(buildingsControllerProvider).create(buildingName.trim(), '');
-      const result = await container.read(housesControllerProvider).generateHouses(building.id, payload);
+      const buildings = container.read(buildingsControllerProvider);
+      let building = created.current;
+      if (building === null) {
+        building = await buildings.create(name, '');
+        created.current = building;
+      } else if (building.name !== name) {
+        building = await buildings.update(building.id, { name });
+        created.current = building;
+      }
+      const houses = container.read(housesControllerProvider);
+      const result = await houses.generateHouses(building.id, payload);
       if (!mounted.current) return;
-      setReview({
-        buildingId: building.id,
-        houses: result.created.map((house) => ({ houseNumber: house.houseNumber, id: house.id })),
-      });
+      setReview({ buildingId: building.id, houses: reviewHouses(building.id, result.created, houses.state.value ?? []) });
     }, 'Could not create the building. Please try again.');
   }
 
@@ -189,7 +201,8 @@ function StyleFields({ form, onChange }: { form: NamingForm; onChange: (update: 
             label="Starting letter"
             value={form.startingLetter}
             // One character at most, as a one-character field would take it.
-            onChangeText={(text) => set('startingLetter')(text.slice(0, 1))}
+            // Cut by character, not by UTF-16 unit, so an emoji is never halved into a broken character.
+            onChangeText={(text) => set('startingLetter')(Array.from(text).slice(0, 1).join(''))}
             autoCapitalize="characters"
           />
         </>

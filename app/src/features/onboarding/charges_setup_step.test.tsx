@@ -86,4 +86,27 @@ describe('ChargesSetupStep', () => {
     expect(backend.requestsTo('POST', CHARGES)).toHaveLength(2);
     expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled();
   });
+
+  it("shows the backend's message for a name already charged at another amount, and saves once mended", async () => {
+    // As the backend answers a retry: the same name and amount gives the saved charge back, another amount is refused.
+    const saved = new Map<string, string>([['security', '500.00']]);
+    backend.on('POST', CHARGES, (request) => {
+      const { name, amount } = request.body as { name: string; amount: string };
+      const existing = saved.get(name.toLowerCase());
+      if (existing !== undefined && existing !== amount) {
+        return { status: 400, body: { name: [`${name} is already a charge of this building at KES ${existing}.`] } };
+      }
+      saved.set(name.toLowerCase(), amount);
+      return { status: existing === undefined ? 201 : 200, body: { id: 1, is_active: true, name, amount } };
+    });
+    show(7);
+    fireEvent.changeText(screen.getByLabelText('Security amount'), '800');
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    expect(await screen.findByText('Security is already a charge of this building at KES 500.00.')).toBeTruthy();
+    expect(onNext).not.toHaveBeenCalled();
+
+    fireEvent.changeText(screen.getByLabelText('Security amount'), '500');
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await waitFor(() => expect(onNext).toHaveBeenCalledTimes(1));
+  });
 });

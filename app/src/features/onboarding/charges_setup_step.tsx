@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
+import { fieldErrorsOf } from '../../core/network/field_errors';
 import { useStateContainer } from '../../core/state';
 import { BrandColors, Ink } from '../../core/theme/brand_colors';
 import { ComponentStyles } from '../../core/theme/component_styles';
@@ -47,7 +48,7 @@ export function ChargesSetupStep({ buildingId, onNext, onSkip }: Props) {
         await controller.create(charge.name, charge.amount);
       }
       if (mounted.current) onNext();
-    }, 'Could not save monthly charges.');
+    }, chargesFailureMessage);
   }
 
   return (
@@ -83,6 +84,14 @@ export function ChargesSetupStep({ buildingId, onNext, onSkip }: Props) {
       </AppForm>
     </ScrollView>
   );
+}
+
+/**
+ * The backend's own message when it refused a charge (a name already used in this building at another
+ * amount names that charge and its amount), so the landlord knows what to change; else the general one.
+ */
+export function chargesFailureMessage(error: unknown): string {
+  return fieldErrorsOf(error, ['name']).name ?? 'Could not save monthly charges.';
 }
 
 type ChargeRowProps = { entry: ChargeDraft; onToggle: () => void; onAmount: (text: string) => void };

@@ -10,9 +10,10 @@ export interface BusyAction {
   readonly mounted: RefObject<boolean>;
   /**
    * Runs `work` unless a run is already in progress, and shows `failure` in the
-   * message bar when it throws while the component is still on screen.
+   * message bar when it throws while the component is still on screen. `failure`
+   * may read the error, to show the backend's own message when it sent one.
    */
-  run(work: () => Promise<void>, failure: string): Promise<void>;
+  run(work: () => Promise<void>, failure: string | ((error: unknown) => string)): Promise<void>;
 }
 
 /** One request at a time for a form or wizard step, with its busy flag and failure message. */
@@ -23,14 +24,14 @@ export function useBusyAction(): BusyAction {
   const running = useRef(false);
   const [busy, setBusy] = useState(false);
 
-  async function run(work: () => Promise<void>, failure: string) {
+  async function run(work: () => Promise<void>, failure: string | ((error: unknown) => string)) {
     if (running.current) return;
     running.current = true;
     setBusy(true);
     try {
       await work();
-    } catch {
-      if (mounted.current) messageBar.show(failure);
+    } catch (error) {
+      if (mounted.current) messageBar.show(typeof failure === 'string' ? failure : failure(error));
     } finally {
       running.current = false;
       if (mounted.current) setBusy(false);
