@@ -61,6 +61,10 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     ['generate a building\'s invoices', { method: 'POST', url: api(`properties/buildings/${building}/generate-invoices/`), payload: { period_month: 5, period_year: 2025, due_date: '2025-05-05' } }],
     ['list payments of an invoice', { method: 'GET', url: api(`properties/payments/?invoice=${invoice.id}`) }],
     ['pay an invoice', { method: 'POST', url: api('properties/payments/'), payload: { invoice: invoice.id, amount: '1', method: 'manual', reference: '' } }],
+    ['list expenses of a building', { method: 'GET', url: api(`properties/expenses/?building=${building}`) }],
+    ['record an expense on a building', { method: 'POST', url: api('properties/expenses/'), payload: { building, expense_type: 'Plumber', amount: '10.00', notes: '' } }],
+    ['announce to a building\'s tenants', { method: 'POST', url: api('communications/announcements/'), payload: { title: 'Notice', message: 'Hello', channel: 'sms', building } }],
+    ['change a house\'s vacancy listing', { method: 'PATCH', url: api(`marketplace/vacancies/${house.id}/`), payload: { description: 'Mine now' } }],
   ];
   for (const [name, request] of byForeignId) {
     it(`answers 404 to: ${name}`, async () => {
@@ -77,6 +81,14 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     assert.deepEqual(invoices.map((item) => [item.id, item.amount_paid]), [[invoice.id, '100.00']]);
     const payments = await getAllResults<{ reference: string }>(app, owner, 'properties/payments/');
     assert.deepEqual(payments.map((payment) => payment.reference), ['QOWN1']);
+  });
+
+  it('sent nothing to the first business\'s tenants and recorded nothing on its buildings', async () => {
+    assert.deepEqual(await getAllResults(app, owner, 'properties/expenses/'), []);
+    assert.deepEqual(await getAllResults(app, owner, 'communications/announcements/'), []);
+    assert.deepEqual(await app.db.selectFrom('sms_messages').select('id').execute(), []);
+    const listings = await getAllResults<{ description: string }>(app, owner, 'marketplace/vacancies/');
+    assert.ok(listings.every((listing) => listing.description === ''));
   });
 
   it('left the first business\'s records as they were', async () => {
@@ -97,6 +109,9 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     ['tenants', 'properties/tenants/', []],
     ['invoices', 'properties/invoices/', []],
     ['payments', 'properties/payments/', []],
+    ['expenses', 'properties/expenses/', []],
+    ['announcements', 'communications/announcements/', []],
+    ['vacancy listings', 'marketplace/vacancies/', []],
   ];
   for (const [name, path, expected] of ownLists) {
     it(`lists none of the first business's ${name} to the second`, async () => {
@@ -125,6 +140,11 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     ['list tenants', { method: 'GET', url: api('properties/tenants/') }],
     ['list invoices', { method: 'GET', url: api('properties/invoices/') }],
     ['list payments', { method: 'GET', url: api('properties/payments/') }],
+    ['list expenses', { method: 'GET', url: api('properties/expenses/') }],
+    ['list announcements', { method: 'GET', url: api('communications/announcements/') }],
+    ['list vacancy listings', { method: 'GET', url: api('marketplace/vacancies/?is_published=true') }],
+    ['read the plan', { method: 'GET', url: api('properties/subscription/status/') }],
+    ['pay for a plan', { method: 'POST', url: api('properties/subscription/upgrade/'), payload: { plan: 'standard', phone_number: '0712345678' } }],
     ['invite a caretaker', { method: 'POST', url: api('accounts/caretakers/invite/'), payload: { name: '', phone_number: uniquePhoneNumber(), email: '' } }],
   ];
   for (const [name, request] of everyRoute) {
@@ -136,6 +156,8 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
   }
 
   const ownerOnly: Array<[string, Request]> = [
+    ['read the plan', { method: 'GET', url: api('properties/subscription/status/') }],
+    ['pay for a plan', { method: 'POST', url: api('properties/subscription/upgrade/'), payload: { plan: 'standard', phone_number: '0712345678' } }],
     ['change the payment method', { method: 'PATCH', url: api('properties/payment-method/'), payload: { till_number: '999999' } }],
     ['invite a caretaker', { method: 'POST', url: api('accounts/caretakers/invite/'), payload: { name: '', phone_number: uniquePhoneNumber(), email: '' } }],
   ];
