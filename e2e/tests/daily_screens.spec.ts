@@ -2,20 +2,16 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { apiContext, asUser, signUpLandlord, type Landlord } from '../support/api';
 import { expect, test } from '../support/fixtures';
 import { logIn } from '../support/screens';
+import { seededOwner } from '../support/seeded_owner';
 
 /** What the business holds, read back through the API as the app reads it: every list whole. */
 interface Holdings {
   buildings: { id: number }[];
-  houses: { id: number; house_number: string; status: string }[];
-  invoices: { tenant: number; period_month: number; period_year: number; amount: string; status: string }[];
+  houses: { id: number; building: number; house_number: string; status: string; rent: string }[];
+  tenants: { id: number; house: number; name: string; phone_number: string; move_out_date: string | null }[];
+  invoices: { id: number; tenant: number; period_month: number; period_year: number; amount: string; status: string }[];
   readings: { house: number; type: string; period_month: number; period_year: number }[];
   requests: { status: string }[];
-}
-
-async function post(api: APIRequestContext, owner: Landlord, path: string, data: unknown): Promise<{ id: number }> {
-  const response = await api.post(path, { headers: { ...asUser(owner.access, owner.organizationId), 'Idempotency-Key': `${path}-${Math.random()}` }, data });
-  expect(response.status(), await response.text()).toBe(201);
-  return (await response.json()) as { id: number };
 }
 
 async function list<T>(api: APIRequestContext, owner: Landlord, path: string): Promise<T[]> {
@@ -34,35 +30,12 @@ async function list<T>(api: APIRequestContext, owner: Landlord, path: string): P
 const today = new Date();
 const month = today.getMonth() + 1;
 const year = today.getFullYear();
-const dueDate = `${year}-${String(month).padStart(2, '0')}-05`;
-
-/** A business with two buildings, occupied and vacant houses, a paid and an unpaid invoice, and one reading. */
-async function businessWithRecords(api: APIRequestContext): Promise<Landlord> {
-  const owner = await signUpLandlord(api, 'Daily Screens Lettings');
-  const palm = await post(api, owner, 'properties/buildings/', { name: 'Palm Court', location: 'Kilimani' });
-  await post(api, owner, 'properties/buildings/', { name: 'Bay View', location: '' });
-  const a1 = await post(api, owner, 'properties/houses/', { building: palm.id, house_number: 'A1', rent: '12000.00' });
-  const a2 = await post(api, owner, 'properties/houses/', { building: palm.id, house_number: 'A2', rent: '9000.00' });
-  await post(api, owner, 'properties/houses/', { building: palm.id, house_number: 'A3', rent: '9000.00' });
-  const achieng = await post(api, owner, 'properties/tenants/', { house: a1.id, name: 'Achieng Otieno', phone_number: '0712345678', move_in_date: `${year}-01-05` });
-  const baraka = await post(api, owner, 'properties/tenants/', { house: a2.id, name: 'Baraka Mwangi', phone_number: '0712345679', move_in_date: `${year}-01-06` });
-  const paid = await post(api, owner, 'properties/invoices/', { tenant: baraka.id, period_month: month, period_year: year, due_date: dueDate });
-  const paidInvoice = (await list<{ id: number; amount: string }>(api, owner, 'properties/invoices/')).find((invoice) => invoice.id === paid.id)!;
-  await post(api, owner, 'properties/payments/', { invoice: paid.id, amount: paidInvoice.amount, method: 'manual', reference: '' });
-  await post(api, owner, 'properties/invoices/', { tenant: achieng.id, period_month: month, period_year: year, due_date: dueDate });
-  await post(api, owner, 'properties/meter-readings/', { house: a1.id, type: 'water', reading: '120.50', period_month: month, period_year: year });
-  return owner;
-}
-
-async function tenantIdOf(api: APIRequestContext, owner: Landlord, name: string): Promise<number> {
-  const tenants = await list<{ id: number; name: string }>(api, owner, 'properties/tenants/');
-  return tenants.find((tenant) => tenant.name === name)!.id;
-}
 
 async function holdingsOf(api: APIRequestContext, owner: Landlord): Promise<Holdings> {
   return {
     buildings: await list(api, owner, 'properties/buildings/'),
     houses: await list(api, owner, 'properties/houses/'),
+    tenants: await list(api, owner, 'properties/tenants/'),
     invoices: await list(api, owner, 'properties/invoices/'),
     readings: await list(api, owner, 'properties/meter-readings/'),
     requests: await list(api, owner, 'properties/maintenance-requests/'),
@@ -83,27 +56,43 @@ function expectedFigures(held: Holdings) {
   };
 }
 
+/** The seeded demo business's owner, signed in through the API to read what the screens must show. */
+async function seededBusiness(api: APIRequestContext): Promise<Landlord> {
+  const { phoneNumber, password } = seededOwner();
+  const signIn = await api.post('accounts/auth/token/', { data: { phone_number: phoneNumber, password } });
+  expect(signIn.status(), await signIn.text()).toBe(200);
+  const { access } = (await signIn.json()) as { access: string };
+  const memberships = await api.get('accounts/me/organizations/', { headers: asUser(access) });
+  const page = (await memberships.json()) as { results: { organization: { id: number; name: string } }[] };
+  const organization = page.results[0]!.organization;
+  return { phoneNumber, password, access, organizationId: organization.id, businessName: organization.name };
+}
+
 async function signInTo(page: Page, owner: Landlord): Promise<void> {
   await page.goto('/login');
   await logIn(page, owner.phoneNumber, owner.password);
   await expect(page).toHaveURL(/\/dashboard$/);
 }
 
-test('the home screen shows the business in five figures that lead where they belong', async ({ page }) => {
+const unpaid = (status: string) => status === 'pending' || status === 'overdue';
+const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
+
+test("the seeded owner's home screen shows the five figures the records give, each leading where it belongs", async ({ page }) => {
   const api = await apiContext();
-  const owner = await businessWithRecords(api);
-  const figures = expectedFigures(await holdingsOf(api, owner));
-  expect(figures['Rent collected']).not.toBe('KES 0');
+  const owner = await seededBusiness(api);
+  const held = await holdingsOf(api, owner);
+  const figures = expectedFigures(held);
   await signInTo(page, owner);
 
   for (const [label, value] of Object.entries(figures)) {
     await expect(page.getByRole('button', { name: `${label}: ${value}`, exact: true })).toBeVisible();
   }
-  const open = (await holdingsOf(api, owner)).requests.filter((request) => request.status === 'open').length;
-  await expect(page.getByText(open === 0 ? 'No open requests' : `${open} open`, { exact: true })).toBeVisible();
-  await expect(page.getByText('Water reading recorded for House A1')).toBeVisible();
+  const open = held.requests.filter((request) => request.status === 'open').length;
+  expect(open).toBeGreaterThan(0);
+  await expect(page.getByText(`${open} open`, { exact: true })).toBeVisible();
+  await expect(page.getByLabel(`${open >= 10 ? '9+' : open} open requests`)).toBeVisible();
 
-  const targets: Array<[string, RegExp]> = [
+  const targets: Array<[keyof typeof figures, RegExp]> = [
     ['Buildings', /\/buildings$/],
     ['Occupied', /\/houses$/],
     ['Vacant', /\/vacancies$/],
@@ -111,58 +100,85 @@ test('the home screen shows the business in five figures that lead where they be
     ['Pending', /\/payments$/],
   ];
   for (const [label, path] of targets) {
-    await page.getByRole('button', { name: `${label}: ${figures[label as keyof typeof figures]}`, exact: true }).click();
+    await page.getByRole('button', { name: `${label}: ${figures[label]}`, exact: true }).click();
     await expect(page).toHaveURL(path);
     await page.goBack();
     await expect(page).toHaveURL(/\/dashboard$/);
   }
+  await page.getByRole('button', { name: /Maintenance requests/ }).click();
+  await expect(page).toHaveURL(/\/maintenance$/);
 });
 
-test('the task list counts what needs doing and each task leads to its screen', async ({ page }) => {
+test("the seeded owner's task list counts what needs doing, and each task leads to its screen", async ({ page }) => {
   const api = await apiContext();
-  const owner = await businessWithRecords(api);
+  const owner = await seededBusiness(api);
   const held = await holdingsOf(api, owner);
   const read = new Set(held.readings.filter((r) => r.type === 'water' && r.period_month === month && r.period_year === year).map((r) => r.house));
-  const waterDue = held.houses.filter((house) => !read.has(house.id)).length;
-  const vacant = held.houses.filter((house) => house.status === 'vacant').length;
+  const details: Array<[string, number, string, RegExp]> = [
+    ['Record readings', held.houses.filter((house) => !read.has(house.id)).length, 'need water readings', /\/meter-readings$/],
+    ['Collect rent', new Set(held.invoices.filter((invoice) => unpaid(invoice.status)).map((invoice) => invoice.tenant)).size, 'with pending payments', /\/payments$/],
+    ['Maintenance', held.requests.filter((request) => request.status !== 'completed').length, '', /\/maintenance$/],
+    ['Fill vacancies', held.houses.filter((house) => house.status === 'vacant').length, '', /\/vacancies$/],
+  ];
+  const words: Record<string, string> = { 'Record readings': 'house', 'Collect rent': 'tenant', Maintenance: 'open request', 'Fill vacancies': 'vacant house' };
+  const shown = details.filter(([, count]) => count > 0);
   await signInTo(page, owner);
   await page.getByRole('tab', { name: 'Tasks' }).click();
   await expect(page).toHaveURL(/\/tasks$/);
-  await expect(page.getByText(`${waterDue} house${waterDue === 1 ? '' : 's'} need water readings`)).toBeVisible();
-  await expect(page.getByText('1 tenant with pending payments')).toBeVisible();
-  await expect(page.getByText(`${vacant} vacant house${vacant === 1 ? '' : 's'}`)).toBeVisible();
-
-  await page.getByRole('button', { name: /Collect rent/ }).click();
-  await expect(page).toHaveURL(/\/payments$/);
+  await expect(page.getByText(`${plural(shown.length, 'task')} need your attention`)).toBeVisible();
+  for (const [title, count, rest] of details) {
+    const card = page.getByRole('button', { name: new RegExp(`^${title}`) });
+    if (count === 0) await expect(card).toHaveCount(0);
+    else await expect(card).toContainText(`${plural(count, words[title]!)}${rest === '' ? '' : ` ${rest}`}`);
+  }
+  for (const [title, , , path] of shown) {
+    await page.getByRole('button', { name: new RegExp(`^${title}`) }).click();
+    await expect(page).toHaveURL(path);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/tasks$/);
+  }
 });
 
-test('a house opened from the Houses tab shows its tenant and invoices, and a new rent once edited', async ({ page }) => {
+test('a seeded house opened from the Houses tab shows its tenant and latest invoices, and its new rent once edited', async ({ page }) => {
   const api = await apiContext();
-  const owner = await businessWithRecords(api);
+  const owner = await seededBusiness(api);
+  const held = await holdingsOf(api, owner);
+  const numbers = new Map<string, number>();
+  for (const house of held.houses) numbers.set(house.house_number, (numbers.get(house.house_number) ?? 0) + 1);
+  const tenantByHouse = new Map(held.tenants.filter((tenant) => tenant.move_out_date === null).map((tenant) => [tenant.house, tenant] as const));
+  // A house whose number no other house has, so the search finds it alone, with a tenant who has invoices.
+  const house = held.houses.find(
+    (candidate) => numbers.get(candidate.house_number) === 1 && held.invoices.some((invoice) => invoice.tenant === tenantByHouse.get(candidate.id)?.id),
+  );
+  expect(house).toBeDefined();
+  const tenant = tenantByHouse.get(house!.id)!;
+  const latest = held.invoices.filter((invoice) => invoice.tenant === tenant.id).slice(0, 3);
+  const rent = Math.round(Number(house!.rent));
+
   await signInTo(page, owner);
   await page.getByRole('tab', { name: 'Houses' }).click();
   await expect(page).toHaveURL(/\/houses$/);
-  await expect(page.getByText('3 units total')).toBeVisible();
-  const a1 = page.getByRole('button', { name: /House A1/ });
-  await expect(a1).toContainText('Achieng Otieno · KES 12000');
-  await expect(a1).toContainText('Due');
-  await a1.click();
+  await expect(page.getByText(`${held.houses.length} units total`)).toBeVisible();
+  await page.getByRole('textbox', { name: 'Search by house number or tenant' }).fill(house!.house_number);
+  const card = page.getByRole('button', { name: new RegExp(`^House ${house!.house_number}`) });
+  await expect(card).toContainText(`${tenant.name} · KES ${rent}`);
+  await card.click();
 
-  await expect(page.getByRole('heading', { name: 'House A1' })).toBeVisible();
-  await expect(page.getByText('Palm Court')).toBeVisible();
-  await expect(page.getByText('0712345678')).toBeVisible();
-  await expect(page.getByText(`${month}/${year}`, { exact: true })).toBeVisible();
-  const [invoice] = await list<{ amount: string; status: string }>(api, owner, 'properties/invoices/?tenant=' + String(await tenantIdOf(api, owner, 'Achieng Otieno')));
-  await expect(page.getByText(`KES ${Math.round(Number(invoice!.amount))} · ${invoice!.status}`, { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: `House ${house!.house_number}` })).toBeVisible();
+  await expect(page.getByText(tenant.phone_number, { exact: true })).toBeVisible();
+  for (const invoice of latest) {
+    await expect(page.getByText(`${invoice.period_month}/${invoice.period_year}`, { exact: true }).first()).toBeVisible();
+    await expect(page.getByText(`KES ${Math.round(Number(invoice.amount))} · ${invoice.status}`, { exact: true }).first()).toBeVisible();
+  }
 
   await page.getByRole('button', { name: 'Edit Rent' }).click();
   const dialog = page.getByRole('dialog', { name: 'Edit rent' });
-  await expect(dialog.getByRole('textbox', { name: 'Rent (KES)' })).toHaveValue('12000');
-  await dialog.getByRole('textbox', { name: 'Rent (KES)' }).fill('13500');
+  await expect(dialog.getByRole('textbox', { name: 'Rent (KES)' })).toHaveValue(String(rent));
+  await dialog.getByRole('textbox', { name: 'Rent (KES)' }).fill(String(rent + 500));
   await dialog.getByRole('button', { name: 'Save' }).click();
-  await expect(page.getByText('KES 13500 / month')).toBeVisible();
-  const house = (await list<{ house_number: string; rent: string }>(api, owner, 'properties/houses/')).find((h) => h.house_number === 'A1');
-  expect(house?.rent).toBe('13500.00');
+  await expect(page.getByText(`KES ${rent + 500} / month`)).toBeVisible();
+  const saved = (await list<{ id: number; rent: string }>(api, owner, 'properties/houses/')).find((candidate) => candidate.id === house!.id);
+  expect(saved?.rent).toBe(`${rent + 500}.00`);
 });
 
 for (const { width, height, columns } of [
