@@ -39,7 +39,8 @@ describe('the signed-in account and its password', async () => {
   it('asks a caretaker with a temporary password for a new one, and stops asking once it is chosen', async () => {
     const caretaker = await invitedCaretaker();
     assert.equal((await me(caretaker)).password_change_required, true);
-    const otherDevice = (await login(app, caretaker.phoneNumber, caretaker.password)).json<{ refresh: string }>().refresh;
+    const otherSignIn = (await login(app, caretaker.phoneNumber, caretaker.password)).json<{ access: string; refresh: string }>();
+    const otherDevice = otherSignIn.refresh;
 
     const changed = await changePassword(caretaker, { current_password: caretaker.password, new_password: 'my own secret 1' });
     assert.equal(changed.statusCode, 204, changed.body);
@@ -51,6 +52,8 @@ describe('the signed-in account and its password', async () => {
 
     // Whoever knew the temporary password is signed out; this phone stays signed in.
     const refresh = (token: string) => app.inject({ method: 'POST', url: api('accounts/auth/token/refresh/'), payload: { refresh: token } });
+    assert.equal((await asAccount(app, { ...caretaker, access: otherSignIn.access }, { method: 'GET', url: api('accounts/me/'), organizationId: null })).statusCode, 401);
+    assert.equal((await me(caretaker)).password_change_required, false);
     assert.equal((await refresh(otherDevice)).statusCode, 401);
     assert.equal((await refresh(caretaker.refresh)).statusCode, 200);
   });

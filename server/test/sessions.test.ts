@@ -13,8 +13,8 @@ describe('refresh tokens rotate and sign-out revokes them', async () => {
     assert.equal(first.statusCode, 200, first.body);
     const next = first.json<{ access: string; refresh: string }>();
     assert.notEqual(next.refresh, account.refresh);
-    assert.equal((await refresh(account.refresh)).statusCode, 401);
     assert.equal((await asAccount(app, { ...account, access: next.access }, { method: 'GET', url: api('accounts/me/') })).statusCode, 200);
+    assert.equal((await refresh(account.refresh)).statusCode, 401);
   });
 
   it('lets only one of two concurrent refreshes with one token through', async () => {
@@ -40,5 +40,21 @@ describe('refresh tokens rotate and sign-out revokes them', async () => {
     assert.equal((await refresh(laterToken)).statusCode, 401, 'the rotated token of the signed-out sign-in');
     assert.equal((await refresh(phone)).statusCode, 200, 'the other sign-in');
     for (const token of [account.refresh, 'not-a-token', account.access]) assert.equal((await logout(token)).statusCode, 204);
+  });
+
+  it('ends the access tokens of a signed-out sign-in at once, and only those', async () => {
+    const account = await signup(app);
+    const other = (await login(app, account.phoneNumber, account.password)).json<{ access: string }>();
+    const me = (access: string) => asAccount(app, { ...account, access }, { method: 'GET', url: api('accounts/me/'), organizationId: null });
+    assert.equal((await logout(account.refresh)).statusCode, 204);
+    assert.equal((await me(account.access)).statusCode, 401);
+    assert.equal((await me(other.access)).statusCode, 200);
+  });
+
+  it('refuses a well-signed access token that belongs to no sign-in', async () => {
+    const account = await signup(app);
+    const loose = await app.tokens.issue(account.userId, 'access');
+    const response = await asAccount(app, { ...account, access: loose }, { method: 'GET', url: api('accounts/me/'), organizationId: null });
+    assert.equal(response.statusCode, 401);
   });
 });

@@ -72,6 +72,24 @@ export async function rotateSession(
   });
 }
 
+/**
+ * Whether the sign-in is still live: not signed out, not cut off by a password change or a reused
+ * token. Access tokens are checked against it, so signing out ends them at once rather than when
+ * they expire.
+ */
+export async function sessionIsLive(db: Db, userId: number, sessionId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('refresh_tokens')
+    .select('id')
+    .where('family_id', '=', sessionId)
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .where('expires_at', '>', new Date().toISOString())
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** Signs the refresh token's session out; an unknown or revoked token changes nothing. */
 export async function endSession(db: Db, tokens: TokenService, refresh: string): Promise<void> {
   const claims = await tokens.verifyClaims(refresh, 'refresh');
