@@ -74,6 +74,23 @@ describe('DashboardScreen', () => {
     expect(await screen.findByText('Water reading recorded for House #17')).toBeOnTheScreen();
     expect(screen.getByText('Achieng Otieno moved into House A1')).toBeOnTheScreen();
     expect(screen.getByText('No open requests')).toBeOnTheScreen();
+    expect(screen.queryByLabelText(/open requests$/)).not.toBeOnTheScreen();
+  });
+
+  it.each([
+    [12, '12 open', '9+'],
+    [1, '1 open', '1'],
+  ])('with %i open requests reads %j with the badge %j; requests in progress add nothing', async (open, subtitle, badge) => {
+    const requests = [
+      ...Array.from({ length: open }, (_, i) => ({ id: i + 1, house: 10, description: 'Leaking tap', status: 'open' })),
+      { id: 99, house: 10, description: 'Broken door', status: 'in_progress' },
+    ];
+    backend.on('GET', 'properties/maintenance-requests/', () => page(requests));
+    await signIn('Wanjiku Kamau');
+    renderWithApp(<DashboardScreen />, session.container);
+    expect(await screen.findByText(subtitle)).toBeOnTheScreen();
+    expect(screen.getByLabelText(`${badge} open requests`)).toBeOnTheScreen();
+    expect(screen.getByText(badge)).toBeOnTheScreen();
   });
 
   it('greets a user without a name generically, and leads each tile and the button where they belong', async () => {
