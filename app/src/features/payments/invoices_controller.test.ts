@@ -1,0 +1,49 @@
+import { LocalTestServer } from '../../core/network/local_test_server';
+import { page, startTestSession, type TestSession } from '../../core/network/test_session';
+import { RecordFormatError } from '../../shared/models/json_fields';
+import { invoicesControllerProvider } from './invoices_controller';
+
+const TENANTS = 'properties/tenants/';
+const INVOICES = 'properties/invoices/';
+const HOUSES = 'properties/houses/';
+
+const tenantJson = (id: number, moveOut: string | null = null) => ({ id, house: 12, name: 'Mary', phone_number: '0712', move_in_date: '2024-05-01', move_out_date: moveOut });
+const invoiceJson = (id: number) => ({ id, tenant: 7, period_month: 3, period_year: 2025, rent_amount: '15000.00', service_charges_amount: '0.00', amount: '15000.00', due_date: '2025-03-05', status: 'pending' });
+
+let backend: LocalTestServer;
+let session: TestSession;
+
+beforeEach(async () => {
+  backend = new LocalTestServer().on('GET', HOUSES, () => page([])).on('GET', TENANTS, () => page([tenantJson(31)])).on('GET', INVOICES, () => page([invoiceJson(5)]));
+  session = await startTestSession(backend);
+});
+
+afterEach(() => session.close());
+
+describe('InvoicesController', () => {
+  it('raises an invoice with numbers as numbers and the due date alone', async () => {
+    const { container } = session;
+    await container.refresh(invoicesControllerProvider);
+    backend.on('POST', INVOICES, () => ({ status: 201, body: invoiceJson(6) }));
+    await container.read(invoicesControllerProvider).create(7, 3, 2025, new Date(2025, 2, 5, 18, 0));
+    expect(backend.requestsTo('POST', INVOICES)[0]?.rawBody).toBe('{"tenant":7,"period_month":3,"period_year":2025,"due_date":"2025-03-05"}');
+  });
+
+  it.each([
+    ['three created and one passed over', { created: [{}, {}, {}], skipped_tenant_ids: [9] }, { created: 3, skipped: 1 }],
+    ['nothing', { created: [], skipped_tenant_ids: [] }, { created: 0, skipped: 0 }],
+  ])('counts a generation with %s', async (_what, body, counts) => {
+    backend.on('POST', 'properties/buildings/4/generate-invoices/', () => ({ status: 201, body }));
+    await expect(session.container.read(invoicesControllerProvider).generateForBuilding(4, 3, 2025, new Date(2025, 2, 5))).resolves.toEqual(counts);
+  });
+
+  it('fails a generation answered without "skipped_tenant_ids", with the fresh list already in place', async () => {
+    const { container } = session;
+    await container.refresh(invoicesControllerProvider);
+    backend.on('GET', INVOICES, () => page([invoiceJson(5), invoiceJson(6)]));
+    backend.on('POST', 'properties/buildings/4/generate-invoices/', () => ({ status: 201, body: { created: [{}] } }));
+    await expect(container.read(invoicesControllerProvider).generateForBuilding(4, 3, 2025, new Date())).rejects.toThrow(RecordFormatError);
+    expect(container.read(invoicesControllerProvider).state.value?.map((invoice) => invoice.id)).toEqual([5, 6]);
+  });
+});
+

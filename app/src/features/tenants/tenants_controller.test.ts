@@ -1,0 +1,61 @@
+import { ApiError } from '../../core/network/api_client';
+import { LocalTestServer, type RecordedRequest } from '../../core/network/local_test_server';
+import { page, startTestSession, type TestSession } from '../../core/network/test_session';
+import { housesControllerProvider } from '../houses/houses_controller';
+import { tenantsControllerProvider } from './tenants_controller';
+
+const TENANTS = 'properties/tenants/';
+const INVOICES = 'properties/invoices/';
+const HOUSES = 'properties/houses/';
+
+const tenantJson = (id: number, moveOut: string | null = null) => ({ id, house: 12, name: 'Mary', phone_number: '0712', move_in_date: '2024-05-01', move_out_date: moveOut });
+const invoiceJson = (id: number) => ({ id, tenant: 7, period_month: 3, period_year: 2025, rent_amount: '15000.00', service_charges_amount: '0.00', amount: '15000.00', due_date: '2025-03-05', status: 'pending' });
+
+let backend: LocalTestServer;
+let session: TestSession;
+const traffic = (from: number) => backend.requests.slice(from).map((r: RecordedRequest) => `${r.method} ${r.path}${r.query.size ? `?${r.query}` : ''}`);
+
+beforeEach(async () => {
+  backend = new LocalTestServer().on('GET', HOUSES, () => page([])).on('GET', TENANTS, () => page([tenantJson(31)])).on('GET', INVOICES, () => page([invoiceJson(5)]));
+  session = await startTestSession(backend);
+});
+
+afterEach(() => session.close());
+
+describe('TenantsController', () => {
+  it('registers with the date alone, re-fetches the tenants, then drops the houses list', async () => {
+    const { container } = session;
+    await container.refresh(housesControllerProvider);
+    await container.refresh(tenantsControllerProvider);
+    backend.on('POST', TENANTS, () => ({ status: 201, body: tenantJson(32) }));
+    const from = backend.requests.length;
+    await container.read(tenantsControllerProvider).create(12, new Date(2024, 4, 1, 23, 30), 'Mary', '0712');
+    expect(backend.requestsTo('POST', TENANTS)[0]?.rawBody).toBe('{"house":12,"name":"Mary","phone_number":"0712","move_in_date":"2024-05-01"}');
+    expect(traffic(from).slice(0, 2)).toEqual([`POST ${TENANTS}`, `GET ${TENANTS}`]);
+    // The houses list was dropped and, watched by nobody, waits for its next reader.
+    await container.refresh(housesControllerProvider);
+    expect(traffic(from)).toContain(`GET ${HOUSES}`);
+  });
+
+  it('moves out with today\'s local date', async () => {
+    const { container } = session;
+    await container.refresh(tenantsControllerProvider);
+    backend.on('PATCH', `${TENANTS}31/`, () => ({ body: tenantJson(31, '2025-03-20') }));
+    await container.read(tenantsControllerProvider).moveOut(31);
+    const today = new Date();
+    const expected = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    expect(backend.requestsTo('PATCH', `${TENANTS}31/`)[0]?.body).toEqual({ move_out_date: expected });
+  });
+
+  it('leaves the tenants and houses as they were when the backend refuses', async () => {
+    const { container } = session;
+    await container.refresh(tenantsControllerProvider);
+    const before = container.read(tenantsControllerProvider).state;
+    backend.on('POST', TENANTS, () => ({ status: 400, body: { house: ['This house is not vacant or reserved.'] } }));
+    const invalidate = jest.spyOn(container, 'invalidate');
+    await expect(container.read(tenantsControllerProvider).create(12, new Date(), 'Mary', '0712')).rejects.toBeInstanceOf(ApiError);
+    expect(container.read(tenantsControllerProvider).state).toBe(before);
+    expect(invalidate).not.toHaveBeenCalled();
+  });
+});
+
