@@ -1,17 +1,22 @@
 import type { StateContainer } from '../../core/state';
+import { announcementsControllerProvider } from '../announcements/announcements_controller';
 import { buildingsControllerProvider } from '../buildings/buildings_controller';
 import { serviceChargesControllerProvider } from '../buildings/service_charges_controller';
+import { expensesControllerProvider } from '../expenses/expenses_controller';
 import { housesControllerProvider } from '../houses/houses_controller';
 import { maintenanceRequestsControllerProvider } from '../maintenance/maintenance_requests_controller';
 import { meterReadingsControllerProvider } from '../meter_readings/meter_readings_controller';
 import { paymentMethodControllerProvider } from '../onboarding/payment_method_controller';
 import { invoicesControllerProvider } from '../payments/invoices_controller';
 import { paymentsControllerProvider } from '../payments/payments_controller';
+import { subscriptionControllerProvider } from '../subscription/subscription_controller';
 import { teamControllerProvider } from '../team/team_controller';
+import { tenantAnnouncementsControllerProvider } from '../tenant_announcements/tenant_announcements_controller';
 import { caretakerContactControllerProvider } from '../tenant_contact/caretaker_contact_controller';
 import { tenantMaintenanceControllerProvider } from '../tenant_maintenance/tenant_maintenance_controller';
 import { tenantInvoicesControllerProvider } from '../tenant_payments/tenant_invoices_controller';
 import { tenantsControllerProvider } from '../tenants/tenants_controller';
+import { vacanciesControllerProvider } from '../vacancies/vacancies_controller';
 
 /** A provider or a whole family, as the container invalidates them. */
 export type IdentityScopedEntry = Parameters<StateContainer['invalidate']>[0];
@@ -38,12 +43,17 @@ export function identityScopedProviders(): readonly IdentityScopedEntry[] {
     invoicesControllerProvider,
     paymentsControllerProvider,
     serviceChargesControllerProvider,
+    announcementsControllerProvider,
     maintenanceRequestsControllerProvider,
+    vacanciesControllerProvider,
     meterReadingsControllerProvider,
     teamControllerProvider,
+    expensesControllerProvider,
     paymentMethodControllerProvider,
     tenantInvoicesControllerProvider,
+    tenantAnnouncementsControllerProvider,
     tenantMaintenanceControllerProvider,
     caretakerContactControllerProvider,
+    subscriptionControllerProvider,
   ];
 }

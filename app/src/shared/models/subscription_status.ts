@@ -1,0 +1,71 @@
+import { asJsonMap, requireMap, requireString, type JsonMap, NumberFormatError, RecordFormatError } from './json_fields';
+
+/** The state of a plan payment, in this order; on the wire each is its own name. */
+export enum SubscriptionPaymentStatus {
+  pending = 'pending',
+  success = 'success',
+  failed = 'failed',
+}
+
+const paymentStatuses: readonly SubscriptionPaymentStatus[] = [SubscriptionPaymentStatus.pending, SubscriptionPaymentStatus.success, SubscriptionPaymentStatus.failed];
+
+/** The status named by the text; any other text (a "cancelled" from a newer backend) reads as pending. */
+function statusFromString(text: string): SubscriptionPaymentStatus {
+  return paymentStatuses.find((status) => status === text) ?? SubscriptionPaymentStatus.pending;
+}
+
+/** "SubscriptionPaymentStatus.pending", for logs. */
+export function paymentStatusLogText(status: SubscriptionPaymentStatus): string {
+  return `SubscriptionPaymentStatus.${status}`;
+}
+
+/** The last plan payment that was started. */
+export class LatestSubscriptionPayment {
+  constructor(readonly status: SubscriptionPaymentStatus) {
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): LatestSubscriptionPayment {
+    const json = asJsonMap(value, 'LatestSubscriptionPayment');
+    // The plan and the checkout id are checked but not kept: the screen only asks how it ended.
+    requireString(json, 'plan');
+    requireString(json, 'checkout_request_id');
+    return new LatestSubscriptionPayment(statusFromString(requireString(json, 'status')));
+  }
+}
+
+/** The business's plan, the monthly price of each plan and the last payment started. */
+export class SubscriptionStatus {
+  constructor(
+    readonly currentPlan: string,
+    /** KES per month, keyed by plan name. */
+    readonly prices: ReadonlyMap<string, number>,
+    readonly latestPayment: LatestSubscriptionPayment | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): SubscriptionStatus {
+    const json = asJsonMap(value, 'SubscriptionStatus');
+    const latest = json.latest_payment;
+    return new SubscriptionStatus(
+      requireString(json, 'current_plan'),
+      pricesOf(requireMap(json, 'prices')),
+      latest === undefined || latest === null ? null : LatestSubscriptionPayment.fromJson(latest),
+    );
+  }
+}
+
+const decimalText = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/** Every price as a JSON number or numeric text; null or anything else fails the status. */
+function pricesOf(json: JsonMap): ReadonlyMap<string, number> {
+  const prices = new Map<string, number>();
+  for (const [plan, price] of Object.entries(json)) {
+    if (typeof price === 'number' && Number.isFinite(price)) prices.set(plan, price);
+    else if (typeof price === 'string' && decimalText.test(price)) prices.set(plan, Number(price));
+    else if (typeof price === 'string') throw new NumberFormatError(`"prices.${plan}": ${JSON.stringify(price)} is not a decimal number`);
+    else throw new RecordFormatError(`"prices.${plan}": expected a number or decimal text, got ${JSON.stringify(price)}`);
+  }
+  return prices;
+}
