@@ -82,7 +82,31 @@ describe('the tenant side', async () => {
       const tenant = await registerTenant(app, landlordA, house, caretaker.phoneNumber, 'Otieno Ochieng');
       const response = await asAccount(app, caretaker, { method: 'POST', url: api(`properties/tenants/${tenant}/portal-access/`), organizationId: landlordA.organizationId });
       assert.deepEqual(response.json(), { temporary_password: null });
-      assert.equal((await login(app, caretaker.phoneNumber, caretaker.password)).statusCode, 200);
+      const signIn = await login(app, caretaker.phoneNumber, caretaker.password);
+      assert.equal(signIn.statusCode, 200);
+      // A password the person chose themselves is left alone.
+      assert.equal(signIn.json<{ password_change_required: boolean }>().password_change_required, false);
+    });
+
+    it('asks a tenant signing in with the temporary password to choose their own, and stops asking once they have', async () => {
+      const house = (await createHouse(app, landlordA, buildingA, 'A4')).id;
+      const phoneNumber = uniquePhoneNumber();
+      const tenant = await registerTenant(app, landlordA, house, phoneNumber, 'Njeri Mwangi');
+      const access = await asAccount(app, landlordA, { method: 'POST', url: api(`properties/tenants/${tenant}/portal-access/`) });
+      const temporaryPassword = access.json<{ temporary_password: string }>().temporary_password;
+      const signIn = await login(app, phoneNumber, temporaryPassword);
+      assert.equal(signIn.statusCode, 200, signIn.body);
+      const tokens = signIn.json<{ access: string; password_change_required: boolean }>();
+      assert.equal(tokens.password_change_required, true);
+
+      const changed = await asUser(app, tokens.access, {
+        method: 'POST',
+        url: api('accounts/me/password/'),
+        payload: { current_password: temporaryPassword, new_password: 'Njeri own secret 7' },
+      });
+      assert.equal(changed.statusCode, 204, changed.body);
+      const again = await login(app, phoneNumber, 'Njeri own secret 7');
+      assert.equal(again.json<{ password_change_required: boolean }>().password_change_required, false);
     });
 
     it('answers 404 for a tenant of another business', async () => {

@@ -116,7 +116,14 @@ export async function tenantPortalRoutes(instance: FastifyInstance): Promise<voi
         if ((await findUserIdByPhone(app.db, phoneNumber)) !== undefined) return null;
         // Only its scrypt hash is kept; the person giving access reads it out once.
         const temporaryPassword = generatePassword(TEMPORARY_PASSWORD_LENGTH);
-        await createUser(app.db, { phoneNumber, name: tenant.name, email: null, passwordHash: await hashPassword(temporaryPassword) });
+        // Someone else has read this password, so the tenant is asked to choose their own after signing in.
+        await createUser(app.db, {
+          phoneNumber,
+          name: tenant.name,
+          email: null,
+          passwordHash: await hashPassword(temporaryPassword),
+          passwordChangeRequired: true,
+        });
         return temporaryPassword;
       };
 
