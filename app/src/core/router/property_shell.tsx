@@ -1,10 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { type ReactNode, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 
 import { BrandColors, Ink } from '../theme/brand_colors';
 import { withOpacity } from '../theme/colour_math';
+import { DecorativeIcon } from '../widgets/decorative_icon';
 import { useMessageBar } from '../widgets/message_bar';
 import { usePropertyRouter } from './property_router';
 import { selectedDestinationIndex, shellDestinations } from './shell_destinations';
@@ -39,7 +40,8 @@ export function PropertyShell({ location, children }: Props) {
             if (destination !== undefined) router.go(destination.path);
           }}
           renderIcon={({ route, focused }) => (
-            <Icon
+            // The tab is named by its label; the icon beside it says nothing more.
+            <DecorativeIcon
               source={shellDestinations.find((item) => item.path === route.key)?.icon ?? 'circle'}
               size={24}
               color={focused ? BrandColors.navy : Ink.icon}

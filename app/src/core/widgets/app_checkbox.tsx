@@ -1,7 +1,8 @@
 import { StyleSheet } from 'react-native';
-import { Icon, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 
 import { BrandColors, Ink } from '../theme/brand_colors';
+import { DecorativeIcon } from './decorative_icon';
 import { MIN_TOUCH_TARGET } from './reading_width';
 
 type Props = {
@@ -27,7 +28,7 @@ export function AppCheckbox({ checked, onPress, accessibilityLabel, disabled = f
       aria-checked={checked}
       aria-disabled={disabled}
     >
-      <Icon
+      <DecorativeIcon
         source={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
         size={24}
         color={disabled ? Ink.icon : checked ? BrandColors.navy : Ink.icon}

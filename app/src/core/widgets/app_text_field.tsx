@@ -119,6 +119,7 @@ const styles = StyleSheet.create({
   field: { marginBottom: 12 },
   helper: { color: Ink.secondaryText },
   multiline: { minHeight: 112 },
-  // The first line starts below the floating label instead of running under it.
-  multilineContent: { paddingTop: 24, paddingBottom: 12, textAlignVertical: 'top' },
+  // The text box itself starts below the floating label: padding would scroll with the text and let
+  // the lines of a long list run under the label.
+  multilineContent: { marginTop: 20, marginBottom: 8, paddingTop: 0, paddingBottom: 0, textAlignVertical: 'top' },
 });

@@ -11,13 +11,17 @@ export function WizardProgress({ current, total }: Props) {
   const progress = total > 0 ? Math.min(1, Math.max(0, current / total)) : 0;
   return (
     <View style={styles.column}>
-      <ProgressBar
-        progress={progress}
-        color={BrandColors.navy}
-        style={styles.bar}
-        accessibilityLabel={`Step ${current} of ${total}`}
-        testID="wizard-progress-bar"
-      />
+      {/* A box of the bar's own height: on the web the bar fills its parent's height, which would make
+          it taller than laid out and push the step text over the content below. */}
+      <View style={styles.barBox}>
+        <ProgressBar
+          progress={progress}
+          color={BrandColors.navy}
+          style={styles.bar}
+          accessibilityLabel={`Step ${current} of ${total}`}
+          testID="wizard-progress-bar"
+        />
+      </View>
       <Text style={styles.text}>{`Step ${current} of ${total}`}</Text>
     </View>
   );
@@ -25,6 +29,7 @@ export function WizardProgress({ current, total }: Props) {
 
 const styles = StyleSheet.create({
   column: { paddingHorizontal: 16, paddingVertical: 8 },
+  barBox: { height: 4, overflow: 'hidden' },
   bar: { height: 4, borderRadius: 2, backgroundColor: withOpacity(BrandColors.navy, 0.08) },
   text: { marginTop: 6, color: Ink.secondaryText, fontWeight: '600', fontSize: 13 },
 });

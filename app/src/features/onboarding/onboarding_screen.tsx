@@ -8,6 +8,7 @@ import { BrandColors } from '../../core/theme/brand_colors';
 import { ComponentStyles } from '../../core/theme/component_styles';
 import { AppBar } from '../../core/widgets/app_bar';
 import { AppTextButton } from '../../core/widgets/app_text_button';
+import { ReadingWidth } from '../../core/widgets/reading_width';
 import { WizardProgress } from '../../core/widgets/wizard_progress';
 import { authControllerProvider } from '../auth/auth_controller';
 import { BuildingSetupStep } from './building_setup_step';
@@ -52,7 +53,9 @@ export function OnboardingScreen() {
           <AppTextButton label="Skip setup" textColor={BrandColors.navy} onPress={finish} strong />
         }
       />
-      <WizardProgress current={stepNumber(step)} total={TOTAL_SETUP_STEPS} />
+      <View style={ReadingWidth.column}>
+        <WizardProgress current={stepNumber(step)} total={TOTAL_SETUP_STEPS} />
+      </View>
       {/* The key drops a step's state when the wizard moves on; there is no way back. */}
       <View style={styles.content} key={step}>
         {renderStep(step, {
