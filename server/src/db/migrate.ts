@@ -34,7 +34,9 @@ function isMigration(value: unknown): value is Migration {
 
 /** Brings the schema up to date; throws with the failing migration's name when one fails. */
 export async function migrateToLatest<T>(db: Kysely<T>): Promise<void> {
-  const migrator = new Migrator({ db, provider: new NumberedFileMigrationProvider() });
+  // Areas number their migrations in ranges of their own, so a database made before a lower-numbered
+  // migration landed must still take it rather than refuse to start.
+  const migrator = new Migrator({ db, provider: new NumberedFileMigrationProvider(), allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error !== undefined) {
