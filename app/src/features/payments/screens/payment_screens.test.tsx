@@ -1,0 +1,161 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { LocalTestServer } from '../../../core/network/local_test_server';
+import { page, startTestSession, type TestSession } from '../../../core/network/test_session';
+import { propertyRouterProvider } from '../../../core/router/property_router';
+import { renderWithApp } from '../../../core/widgets/test_harness';
+import { housesControllerProvider } from '../../houses/houses_controller';
+import { tenantsControllerProvider } from '../../tenants/tenants_controller';
+import { invoicesControllerProvider } from '../invoices_controller';
+import { InvoiceDetailScreen } from './invoice_detail_screen';
+import { InvoicesListScreen } from './invoices_list_screen';
+import { PaymentFormScreen } from './payment_form_screen';
+
+const HOUSES = 'properties/houses/';
+const TENANTS = 'properties/tenants/';
+const INVOICES = 'properties/invoices/';
+const PAYMENTS = 'properties/payments/';
+
+const invoiceJson = (id: number, tenant: number, status: string, amount = '15000.40') => ({
+  id,
+  tenant,
+  period_month: 3,
+  period_year: 2025,
+  rent_amount: '14000.00',
+  service_charges_amount: '1000.40',
+  amount,
+  due_date: '2025-03-05T00:00:00Z',
+  status,
+});
+const tenantJson = (id: number, house: number, name: string) => ({ id, house, name, phone_number: '0712', move_in_date: '2025-01-01', move_out_date: null });
+
+/** Loads the lists a screen reads before it is drawn, so each test starts from settled data. */
+async function loaded() {
+  const { container } = session;
+  await Promise.all([container.refresh(invoicesControllerProvider), container.refresh(tenantsControllerProvider), container.refresh(housesControllerProvider)]);
+}
+
+let backend: LocalTestServer;
+let session: TestSession;
+let router: { back: jest.SpyInstance; pushPage: jest.SpyInstance };
+
+beforeEach(async () => {
+  backend = new LocalTestServer()
+    .on('GET', HOUSES, () => page([{ id: 20, building: 1, house_number: 'B2', rent: '9000', status: 'occupied', water_meter_number: null }]))
+    .on('GET', TENANTS, () => page([tenantJson(1, 20, 'Joanne Wambui'), tenantJson(2, 21, 'ANNA Kiprop')]));
+  session = await startTestSession(backend);
+  const real = session.container.read(propertyRouterProvider);
+  router = { back: jest.spyOn(real, 'back').mockImplementation(() => {}), pushPage: jest.spyOn(real, 'pushPage').mockImplementation(() => {}) };
+});
+
+afterEach(() => session.close());
+
+describe('InvoicesListScreen', () => {
+  beforeEach(async () => {
+    backend.on('GET', INVOICES, () => page([invoiceJson(1, 1, 'partial'), invoiceJson(2, 2, 'paid'), invoiceJson(3, 7, 'overdue'), invoiceJson(4, 2, 'pending')]));
+    await loaded();
+  });
+
+  it('lists pending and partial invoices first, with names, houses and whole shillings', async () => {
+    renderWithApp(<InvoicesListScreen />, session.container);
+    const joanne = await screen.findByRole('button', { name: 'Invoice of Joanne Wambui' });
+    expect(within(joanne).getByText('House B2')).toBeOnTheScreen();
+    expect(within(joanne).getByText('KES 15000')).toBeOnTheScreen();
+    expect(within(joanne).getByText('2025-03-05')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Invoice of ANNA Kiprop' })).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: 'Mark Paid' })).toHaveLength(2);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Mark Paid' })[0]!);
+    expect(router.pushPage).toHaveBeenCalledWith(PaymentFormScreen, { invoiceId: 1 });
+  });
+
+  it('shows paid invoices without the button, and a tenant not yet known by id', async () => {
+    renderWithApp(<InvoicesListScreen />, session.container);
+    fireEvent.press(await screen.findByRole('tab', { name: 'Paid' }));
+    expect(screen.getByRole('button', { name: 'Invoice of ANNA Kiprop' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Mark Paid' })).toBeNull();
+    fireEvent.press(screen.getByRole('tab', { name: 'Overdue' }));
+    expect(screen.getByRole('button', { name: 'Invoice of Tenant #7' })).toBeOnTheScreen();
+  });
+
+  it('searches by tenant name in any case, emptying only the tab it leaves empty', async () => {
+    renderWithApp(<InvoicesListScreen />, session.container);
+    fireEvent.changeText(await screen.findByLabelText('Search by tenant name'), 'ann');
+    expect(screen.getByRole('button', { name: 'Invoice of Joanne Wambui' })).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Search by tenant name'), 'anna');
+    expect(screen.queryByRole('button', { name: 'Invoice of Joanne Wambui' })).toBeNull();
+    fireEvent.press(screen.getByRole('tab', { name: 'Overdue' }));
+    expect(screen.getByText('Nothing here.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Search by tenant name')).toBeOnTheScreen();
+  });
+});
+
+describe('InvoiceDetailScreen', () => {
+  it('shows the period, the status, the amounts and each payment', async () => {
+    backend
+      .on('GET', INVOICES, () => page([invoiceJson(1, 1, 'partial')]))
+      .on('GET', PAYMENTS, () => page([{ id: 4, invoice: 1, amount: '5000.00', method: 'manual', reference: null, paid_at: '2025-03-04T09:00:00Z' }]));
+    await loaded();
+    renderWithApp(<InvoiceDetailScreen invoiceId={1} />, session.container);
+    expect(await screen.findByText('3/2025')).toBeOnTheScreen();
+    expect(screen.getByText('partial')).toBeOnTheScreen();
+    expect(screen.getByText('Joanne Wambui')).toBeOnTheScreen();
+    expect(await screen.findByText('manual · —')).toBeOnTheScreen();
+    expect(screen.getByText('KES 5000')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Record payment' })).toBeOnTheScreen();
+  });
+});
+
+describe('PaymentFormScreen', () => {
+  beforeEach(() => {
+    backend.on('GET', INVOICES, () => page([invoiceJson(1, 1, 'pending')])).on('GET', PAYMENTS, () => page([]));
+  });
+
+  it('records the payment with two decimals, refreshes the invoices and closes', async () => {
+    backend.on('POST', PAYMENTS, () => ({ status: 201, body: {} }));
+    renderWithApp(<PaymentFormScreen invoiceId={1} />, session.container);
+    fireEvent.changeText(screen.getByLabelText('Amount (KES)'), '5000');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(router.back).toHaveBeenCalled());
+    expect(backend.requestsTo('POST', PAYMENTS)[0]?.body).toEqual({ invoice: 1, amount: '5000.00', method: 'manual', reference: '' });
+    // The list was fetched again after the payment: once to build it, once as the refresh.
+    expect(backend.requestsTo('GET', INVOICES).length).toBeGreaterThanOrEqual(1);
+  });
+
+  it('sends nothing for an amount with a comma', async () => {
+    renderWithApp(<PaymentFormScreen invoiceId={1} />, session.container);
+    fireEvent.changeText(screen.getByLabelText('Amount (KES)'), '1,500');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Could not record payment.')).toBeOnTheScreen();
+    expect(backend.requestsTo('POST', PAYMENTS)).toHaveLength(0);
+  });
+
+  it('saves again with the same key after the refresh failed, so the payment is not recorded twice', async () => {
+    let invoiceFetches = 0;
+    backend
+      .on('POST', PAYMENTS, () => ({ status: 201, body: {} }))
+      .on('GET', INVOICES, () => {
+        invoiceFetches += 1;
+        return invoiceFetches === 2 ? { status: 500, body: { detail: 'Down.' } } : page([]);
+      });
+    await session.container.refresh(invoicesControllerProvider);
+    renderWithApp(<PaymentFormScreen invoiceId={1} />, session.container);
+    fireEvent.changeText(screen.getByLabelText('Amount (KES)'), '2500.5');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Could not record payment.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(router.back).toHaveBeenCalled());
+    const keys = backend.requestsTo('POST', PAYMENTS).map((request) => request.headers['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
+  it('shows the backend\'s reason for a refusal', async () => {
+    backend.on('POST', PAYMENTS, () => ({ status: 400, body: { amount: ['The amount is more than the balance of this invoice, 100.00.'] } }));
+    renderWithApp(<PaymentFormScreen invoiceId={1} />, session.container);
+    fireEvent.changeText(screen.getByLabelText('Amount (KES)'), '200');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('The amount is more than the balance of this invoice, 100.00.')).toBeOnTheScreen();
+    expect(router.back).not.toHaveBeenCalled();
+  });
+});

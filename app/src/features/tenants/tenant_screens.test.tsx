@@ -1,0 +1,119 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { LocalTestServer } from '../../core/network/local_test_server';
+import { page, startTestSession, type TestSession } from '../../core/network/test_session';
+import { propertyRouterProvider } from '../../core/router/property_router';
+import { renderWithApp } from '../../core/widgets/test_harness';
+import { Tenant } from '../../shared/models/tenant';
+import { MoveOutScreen } from './move_out_screen';
+import { TenantFormScreen } from './tenant_form_screen';
+
+const HOUSES = 'properties/houses/';
+const TENANTS = 'properties/tenants/';
+const INVOICES = 'properties/invoices/';
+const READINGS = 'properties/meter-readings/';
+
+const houseJson = (id: number, number: string, status: string) => ({ id, building: 1, house_number: number, rent: '9000.00', status, water_meter_number: null });
+const invoiceJson = (id: number, tenant: number, amount: string, status: string, balance: string = amount) => ({
+  id,
+  tenant,
+  period_month: 3,
+  period_year: 2025,
+  rent_amount: amount,
+  service_charges_amount: '0.00',
+  amount,
+  balance,
+  due_date: '2025-03-05',
+  status,
+});
+
+let backend: LocalTestServer;
+let session: TestSession;
+
+beforeEach(async () => {
+  backend = new LocalTestServer().on('GET', TENANTS, () => page([])).on('GET', READINGS, () => page([]));
+  session = await startTestSession(backend);
+  jest.spyOn(session.container.read(propertyRouterProvider), 'back').mockImplementation(() => {});
+});
+
+afterEach(() => session.close());
+
+describe('TenantFormScreen', () => {
+  it('offers exactly the reserved and vacant houses and registers the tenant in the chosen one', async () => {
+    backend
+      .on('GET', HOUSES, () => page([houseJson(1, 'A1', 'reserved'), houseJson(2, 'A2', 'vacant'), houseJson(3, 'A3', 'maintenance')]))
+      .on('POST', TENANTS, () => ({ status: 201, body: { id: 9, house: 2, name: 'Mary', phone_number: '0712', move_in_date: '2025-03-20', move_out_date: null } }));
+    renderWithApp(<TenantFormScreen />, session.container);
+    fireEvent.press(await screen.findByRole('button', { name: 'House' }));
+    expect(screen.getAllByRole('menuitem')).toHaveLength(2);
+    expect(screen.getByText('House A1')).toBeOnTheScreen();
+    expect(screen.queryByText('House A3')).toBeNull();
+    fireEvent.press(screen.getByText('House A2'));
+    fireEvent.changeText(screen.getByLabelText('Full name'), 'Mary');
+    fireEvent.changeText(screen.getByLabelText('Phone number'), '0712');
+    fireEvent.press(screen.getByRole('button', { name: 'Register tenant' }));
+    await waitFor(() => expect(backend.requestsTo('POST', TENANTS)).toHaveLength(1));
+    const today = new Date();
+    const expected = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    expect(backend.requestsTo('POST', TENANTS)[0]?.body).toEqual({ house: 2, name: 'Mary', phone_number: '0712', move_in_date: expected });
+  });
+
+  it.each([
+    ['no houses', [], 'Add a house first before registering a tenant.'],
+    ['only occupied and closed houses', [houseJson(1, 'A1', 'occupied'), houseJson(2, 'A2', 'maintenance')], 'Every house is occupied. Add a new house first.'],
+  ])('with %s shows no form', async (_what, houses, message) => {
+    backend.on('GET', HOUSES, () => page(houses));
+    renderWithApp(<TenantFormScreen />, session.container);
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Register tenant' })).toBeNull();
+  });
+
+  it('with a fixed house never loads the houses, and shows the backend\'s refusal', async () => {
+    backend.on('POST', TENANTS, () => ({ status: 400, body: { phone_number: ['Enter a valid Kenyan phone number, such as 0712 345 678.'] } }));
+    renderWithApp(<TenantFormScreen houseId={5} />, session.container);
+    fireEvent.press(await screen.findByRole('button', { name: 'Assign tenant' }));
+    expect(await screen.findAllByText('Required')).toHaveLength(2);
+    fireEvent.changeText(screen.getByLabelText('Full name'), 'Mary');
+    fireEvent.changeText(screen.getByLabelText('Phone number'), '12');
+    fireEvent.press(screen.getByRole('button', { name: 'Assign tenant' }));
+    expect(await screen.findByText('Enter a valid Kenyan phone number, such as 0712 345 678.')).toBeOnTheScreen();
+    expect(backend.requestsTo('POST', TENANTS)[0]?.body).toMatchObject({ house: 5 });
+    expect(backend.requestsTo('GET', HOUSES)).toHaveLength(0);
+  });
+});
+
+describe('MoveOutScreen', () => {
+  const tenant = new Tenant(7, 12, 'Mary Wanjiru', '0712', '2025-01-01', null);
+
+  beforeEach(() => {
+    backend
+      .on('PATCH', `${TENANTS}7/`, () => ({ body: { id: 7, house: 12, name: 'Mary Wanjiru', phone_number: '0712', move_in_date: '2025-01-01', move_out_date: '2025-03-20' } }))
+      .on('POST', READINGS, () => ({ status: 201, body: {} }))
+      .on('GET', HOUSES, () => page([]));
+  });
+
+  it('shows what the tenant owes: unpaid balances only, in red', async () => {
+    backend.on('GET', INVOICES, () =>
+      page([invoiceJson(1, 7, '5000.00', 'overdue'), invoiceJson(2, 7, '5000.00', 'partial', '2500.00'), invoiceJson(3, 7, '9000.00', 'paid', '0.00'), invoiceJson(4, 8, '100.00', 'pending')]),
+    );
+    renderWithApp(<MoveOutScreen tenant={tenant} houseNumber="A1" />, session.container);
+    expect(await screen.findByText('KES 7500')).toBeOnTheScreen();
+    expect(screen.getByText('Mary Wanjiru — House A1')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['an empty reading', '', null],
+    ['345.5', '345.5', '345.50'],
+    ['12,5', '12,5', null],
+  ])('with %s records the reading only when it is a number, then moves the tenant out', async (_what, typed, sent) => {
+    backend.on('GET', INVOICES, () => page([]));
+    renderWithApp(<MoveOutScreen tenant={tenant} houseNumber="A1" />, session.container);
+    expect(await screen.findByText('KES 0')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Final water meter reading (optional)'), typed);
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm move-out' }));
+    await waitFor(() => expect(backend.requestsTo('PATCH', `${TENANTS}7/`)).toHaveLength(1));
+    const readings = backend.requestsTo('POST', READINGS);
+    expect(readings.map((request) => (request.body as { reading: string }).reading)).toEqual(sent === null ? [] : [sent]);
+    if (sent !== null) expect(readings[0]?.body).toMatchObject({ house: 12, type: 'water' });
+  });
+});
