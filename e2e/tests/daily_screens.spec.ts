@@ -115,7 +115,8 @@ test("the seeded owner's task list counts what needs doing, and each task leads 
   const held = await holdingsOf(api, owner);
   const read = new Set(held.readings.filter((r) => r.type === 'water' && r.period_month === month && r.period_year === year).map((r) => r.house));
   const details: Array<[string, number, string, RegExp]> = [
-    ['Record readings', held.houses.filter((house) => !read.has(house.id)).length, 'need water readings', /\/meter-readings$/],
+    // The reading walk opens over the tasks, which keep their address.
+    ['Record readings', held.houses.filter((house) => !read.has(house.id)).length, 'need water readings', /\/tasks$/],
     ['Collect rent', new Set(held.invoices.filter((invoice) => unpaid(invoice.status)).map((invoice) => invoice.tenant)).size, 'with pending payments', /\/payments$/],
     ['Maintenance', held.requests.filter((request) => request.status !== 'completed').length, '', /\/maintenance$/],
     ['Fill vacancies', held.houses.filter((house) => house.status === 'vacant').length, '', /\/vacancies$/],
@@ -134,6 +135,7 @@ test("the seeded owner's task list counts what needs doing, and each task leads 
   for (const [title, , , path] of shown) {
     await page.getByRole('button', { name: new RegExp(`^${title}`) }).click();
     await expect(page).toHaveURL(path);
+    if (title === 'Record readings') await expect(page.getByRole('heading', { name: 'Meter Readings' })).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL(/\/tasks$/);
   }

@@ -10,6 +10,7 @@ import { InvoiceFormScreen } from '../../features/payments/screens/invoice_form_
 import { PaymentFormScreen } from '../../features/payments/screens/payment_form_screen';
 import { MaintenanceRequestDetailScreen } from '../../features/maintenance/maintenance_request_detail_screen';
 import { MeterReadingEntryScreen } from '../../features/meter_readings/meter_reading_entry_screen';
+import { MeterReadingHouseListScreen } from '../../features/meter_readings/meter_reading_house_list_screen';
 import { TeamInviteScreen } from '../../features/team/team_invite_screen';
 import { MoveOutScreen } from '../../features/tenants/move_out_screen';
 import { TenantFormScreen } from '../../features/tenants/tenant_form_screen';
@@ -33,4 +34,6 @@ export const pageRegistry: Readonly<Record<string, ComponentType<never>>> = {
   houseDetail: HouseDetailScreen,
   maintenanceRequestDetail: MaintenanceRequestDetailScreen,
   meterReadingEntry: MeterReadingEntryScreen,
+  // Also an address of its own; the home screen, the tasks and a building push it over themselves.
+  meterReadingHouseList: MeterReadingHouseListScreen,
 };

@@ -7,6 +7,7 @@ import { ComponentStyles } from '../../../core/theme/component_styles';
 import { AppBar } from '../../../core/widgets/app_bar';
 import { HouseDetailScreen } from '../../houses/screens/house_detail_screen';
 import { HouseFormScreen } from '../../houses/screens/house_form_screen';
+import { MeterReadingHouseListScreen } from '../../meter_readings/meter_reading_house_list_screen';
 import { housesControllerProvider } from '../../houses/houses_controller';
 import { buildingsControllerProvider } from '../buildings_controller';
 import { BuildingChargesTab } from '../components/building_charges_tab';
@@ -45,7 +46,7 @@ export function BuildingDetailScreen({ buildingId }: { buildingId: number }) {
       body = (
         <BuildingOverviewTab
           counts={counts}
-          onRecordReading={() => router.push('/meter-readings')}
+          onRecordReading={() => router.pushPage(MeterReadingHouseListScreen)}
           onBroadcastNotice={() => router.push('/announcements')}
           onAddHouse={() => router.pushPage(HouseFormScreen)}
         />

@@ -1,4 +1,5 @@
 import { usePropertyRouter } from '../../../core/router/property_router';
+import { MeterReadingHouseListScreen } from '../../meter_readings/meter_reading_house_list_screen';
 import { TenantFormScreen } from '../../tenants/tenant_form_screen';
 
 export interface DashboardActions {
@@ -12,7 +13,7 @@ export interface DashboardActions {
 export function useDashboardActions(): DashboardActions {
   const router = usePropertyRouter();
   return {
-    recordReading: () => router.push('/meter-readings'),
+    recordReading: () => router.pushPage(MeterReadingHouseListScreen),
     broadcastNotice: () => router.push('/announcements'),
     recordExpense: () => router.push('/expenses'),
     addTenant: () => router.pushPage(TenantFormScreen, {}),

@@ -1,6 +1,7 @@
 import { usePropertyRouter } from '../../../core/router/property_router';
 import type { House } from '../../../shared/models/house';
 import type { Tenant } from '../../../shared/models/tenant';
+import { MeterReadingEntryScreen } from '../../meter_readings/meter_reading_entry_screen';
 import { InvoiceFormScreen } from '../../payments/screens/invoice_form_screen';
 import { MoveOutScreen } from '../../tenants/move_out_screen';
 import { TenantFormScreen } from '../../tenants/tenant_form_screen';
@@ -21,6 +22,6 @@ export function useHouseDetailActions(house: House, tenant: Tenant | null): Hous
       if (tenant !== null) router.pushPage(MoveOutScreen, { tenant, houseNumber: house.houseNumber });
     },
     openInvoiceForm: () => router.pushPage(InvoiceFormScreen),
-    recordReading: () => router.push('/meter-readings'),
+    recordReading: () => router.pushPage(MeterReadingEntryScreen, { houseId: house.id, houseNumber: house.houseNumber }),
   };
 }

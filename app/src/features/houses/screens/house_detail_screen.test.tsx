@@ -5,6 +5,7 @@ import { page, startTestSession, type TestSession } from '../../../core/network/
 import { propertyRouterProvider } from '../../../core/router/property_router';
 import { renderWithApp } from '../../../core/widgets/test_harness';
 import { buildingJson, chargeJson, houseJson } from '../../buildings/lib/property_fixtures';
+import { MeterReadingEntryScreen } from '../../meter_readings/meter_reading_entry_screen';
 import { MoveOutScreen } from '../../tenants/move_out_screen';
 import { TenantFormScreen } from '../../tenants/tenant_form_screen';
 import { HouseDetailScreen } from './house_detail_screen';
@@ -90,7 +91,7 @@ describe('HouseDetailScreen', () => {
     expect(await screen.findByText('Move Out')).toBeOnTheScreen();
     expect(screen.getAllByText('Achieng Otieno')).toHaveLength(2);
     expect(screen.getByText('2024-05-01')).toBeOnTheScreen();
-    expect(screen.getByText('4/2025')).toBeOnTheScreen();
+    expect(await screen.findByText('4/2025')).toBeOnTheScreen();
     expect(screen.getByText('2/2025')).toBeOnTheScreen();
     expect(screen.queryByText('1/2025')).not.toBeOnTheScreen();
     expect(screen.queryByText('9/2025')).not.toBeOnTheScreen();
@@ -108,6 +109,8 @@ describe('HouseDetailScreen', () => {
     const pushPage = jest.spyOn(router, 'pushPage').mockImplementation(() => {});
     fireEvent.press(screen.getByText('Move Out'));
     expect(pushPage).toHaveBeenCalledWith(MoveOutScreen, { tenant: expect.objectContaining({ id: 5, name: 'Achieng Otieno' }), houseNumber: 'A1' });
+    fireEvent.press(screen.getByText('Record'));
+    expect(pushPage).toHaveBeenLastCalledWith(MeterReadingEntryScreen, { houseId: 12, houseNumber: 'A1' });
   });
 
   it('is only a spinner while the house is not in the list', async () => {

@@ -1,11 +1,12 @@
 import { usePropertyRouter } from '../../../core/router/property_router';
+import { MeterReadingHouseListScreen } from '../../meter_readings/meter_reading_house_list_screen';
 import type { TaskTarget } from './task_list';
 
 /** Where each task leads. */
 export function useTaskActions(): Readonly<Record<TaskTarget, () => void>> {
   const router = usePropertyRouter();
   return {
-    readings: () => router.push('/meter-readings'),
+    readings: () => router.pushPage(MeterReadingHouseListScreen),
     payments: () => router.push('/payments'),
     maintenance: () => router.push('/maintenance'),
     vacancies: () => router.push('/vacancies'),
