@@ -20,7 +20,8 @@ it('seeds the demo buildings, houses, charges and Paybill once, readable through
   const houses = (await get('properties/houses/')).results as Array<{ house_number: string; rent: string; status: string }>;
   assert.equal(houses.length, 23);
   assert.deepEqual(houses.slice(0, 2).map((house) => [house.house_number, house.rent]), [['101', '15000.00'], ['102', '15000.00']]);
-  assert.deepEqual(houses.filter((house) => house.status !== 'vacant').map((house) => [house.house_number, house.status]), [['304', 'maintenance'], ['B3', 'reserved']]);
+  // Occupied houses follow the tenancies the billing step seeds; the others keep the status set here.
+  assert.deepEqual(houses.filter((house) => house.status !== 'vacant' && house.status !== 'occupied').map((house) => [house.house_number, house.status]), [['304', 'maintenance'], ['B3', 'reserved']]);
   assert.equal((await get('properties/buildings/')).count, 3);
   assert.equal((await get('properties/service-charges/')).count, 9);
   assert.equal((await get('properties/payment-method/')).paybill_number, '400200');
