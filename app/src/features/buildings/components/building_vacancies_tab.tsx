@@ -7,13 +7,10 @@ import { AppListTile } from '../../../core/widgets/app_list_tile';
 import { EmptyState } from '../../../core/widgets/empty_state';
 import { VirtualList } from '../../../core/widgets/virtual_list';
 import { formatKes } from '../../../shared/money';
+import type { VacancyListing } from '../../../shared/models/vacancy_listing';
 
 /** What the tab shows of a published listing. */
-export interface ListedHouse {
-  readonly id: number;
-  readonly houseNumber: string;
-  readonly rent: number;
-}
+export type ListedHouse = Pick<VacancyListing, 'id' | 'houseNumber' | 'rent'>;
 
 const orange = argbToHex(0xffff9800);
 

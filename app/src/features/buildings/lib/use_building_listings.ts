@@ -1,8 +1,18 @@
-import type { Building } from '../../../shared/models/building';
-import type { ListedHouse } from '../components/building_vacancies_tab';
+import { useMemo } from 'react';
 
-/** The published listings of the building. */
-export function useBuildingListings(building: Building | undefined): readonly ListedHouse[] {
-  void building;
-  return [];
+import { useWatch } from '../../../core/state';
+import type { Building } from '../../../shared/models/building';
+import type { VacancyListing } from '../../../shared/models/vacancy_listing';
+import { vacanciesControllerProvider } from '../../vacancies/vacancies_controller';
+import { listingsOfBuilding } from './building_rules';
+
+const NONE: readonly never[] = [];
+
+/**
+ * The published listings of the building, matched by its name as the listings carry no building id;
+ * none while the listings have not loaded or failed.
+ */
+export function useBuildingListings(building: Building | undefined): readonly VacancyListing[] {
+  const listings = useWatch(vacanciesControllerProvider).value ?? NONE;
+  return useMemo(() => listingsOfBuilding(listings, building), [listings, building]);
 }

@@ -174,6 +174,30 @@ describe('BuildingDetailScreen', () => {
     expect(screen.getByText('No vacant houses in this building right now.')).toBeOnTheScreen();
   });
 
+  it('lists the published vacancies whose building name is exactly this building\'s', async () => {
+    const listing = (id: number, houseNumber: string, buildingName: string, rent: string) => ({
+      id,
+      house: id,
+      house_number: houseNumber,
+      building_name: buildingName,
+      rent,
+      description: null,
+      amenities: null,
+      photo: null,
+      is_published: true,
+    });
+    backend.on('GET', 'marketplace/vacancies/', () =>
+      page([listing(1, 'A2', 'Palm Court', '9000.50'), listing(2, 'C1', 'palm court', '7000.00'), listing(3, 'B1', 'Bay View', '7000.00')]),
+    );
+    renderWithApp(<BuildingDetailScreen buildingId={4} />, session.container);
+    fireEvent.press(await screen.findByRole('tab', { name: 'Vacancies' }));
+    expect(await screen.findByText('House A2')).toBeOnTheScreen();
+    expect(screen.getByText('KES 9001')).toBeOnTheScreen();
+    expect(screen.queryByText('House C1')).not.toBeOnTheScreen();
+    expect(screen.queryByText('House B1')).not.toBeOnTheScreen();
+    expect(backend.requestsTo('GET', 'marketplace/vacancies/')[0]?.query.get('is_published')).toBe('true');
+  });
+
   it('says when a building has no houses', async () => {
     renderWithApp(<BuildingDetailScreen buildingId={77} />, session.container);
     fireEvent.press(await screen.findByRole('tab', { name: 'Houses' }));
