@@ -108,6 +108,18 @@ describe('tenants', async () => {
       assert.deepEqual(tenants.map((t) => [t.name, t.move_out_date]), [['Mary Wanjiru', '2025-03-20'], ['Next Tenant', null]]);
     });
 
+    it('keeps a house that had a tenant: it cannot be deleted, so its bills are never lost', async () => {
+      const house = await createHouse(app, owner, building, 'HIST');
+      const tenant = await registerTenant(app, owner, house.id, { moveInDate: '2025-01-10' });
+      const remove = () => asAccount(app, owner, { method: 'DELETE', url: api(`properties/houses/${house.id}/`) });
+      assert.deepEqual((await remove()).json(), { detail: 'This house has a tenant. Move the tenant out before deleting the house.' });
+      await moveOut(tenant.id, '2025-03-01');
+      const response = await remove();
+      assert.equal(response.statusCode, 400, response.body);
+      assert.deepEqual(response.json(), { detail: 'This house has past tenants and their bills, so it cannot be deleted.' });
+      assert.equal(await houseStatus(house.id), 'vacant');
+    });
+
     it('accepts the move-in day itself', async () => {
       const house = await createHouse(app, owner, building, 'MO2');
       const tenant = await registerTenant(app, owner, house.id, { moveInDate: '2025-03-01' });

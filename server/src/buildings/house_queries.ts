@@ -149,10 +149,9 @@ export async function updateHouse(db: Db, organizationId: number, houseId: numbe
 }
 
 /**
- * Deletes the house unless someone lives in it, in one statement, so a tenant moving in at the same
- * moment cannot be lost. Moving a tenant in or out keeps the house's status in step, so an occupied
- * house is one with a current tenancy; when the tenancies table arrives, this statement also requires
- * that no tenancy of the house is without a move-out date. Answers whether the house was deleted.
+ * Deletes the house unless someone lives or lived in it, in one statement, so a tenant moving in at
+ * the same moment cannot be lost. A house with any tenancy, past or present, keeps its billing
+ * history and is never deleted. Answers whether the house was deleted.
  */
 export async function deleteHouseWithoutTenant(db: Db, organizationId: number, houseId: number): Promise<boolean> {
   const result = await db
@@ -160,6 +159,7 @@ export async function deleteHouseWithoutTenant(db: Db, organizationId: number, h
     .where('organization_id', '=', organizationId)
     .where('id', '=', houseId)
     .where('status', '<>', 'occupied')
+    .where(({ exists, not, selectFrom }) => not(exists(selectFrom('tenants').select('tenants.id').whereRef('tenants.house_id', '=', 'houses.id'))))
     .executeTakeFirst();
   return Number(result.numDeletedRows) > 0;
 }

@@ -24,6 +24,7 @@ import { GenerateHousesBody, GenerateHousesResponse, House, HouseBody, HousePage
 
 export const HOUSE_NOT_FOUND = 'House not found.';
 export const DELETE_OCCUPIED_HOUSE = 'This house has a tenant. Move the tenant out before deleting the house.';
+export const DELETE_HOUSE_WITH_HISTORY = 'This house has past tenants and their bills, so it cannot be deleted.';
 
 const numberTaken = (houseNumber: string) =>
   FieldValidationError.of('house_number', `This building already has a house numbered "${houseNumber}".`);
@@ -123,8 +124,8 @@ export function registerHouseRoutes(
     const house = await houseOf(organizationId, request.params.id);
     // Deleting would lose the tenancy and its billing history.
     if (!(await deleteHouseWithoutTenant(app.db, organizationId, house.id))) {
-      await houseOf(organizationId, house.id); // deleted by another request meanwhile: 404
-      throw badRequest(DELETE_OCCUPIED_HOUSE);
+      const current = await houseOf(organizationId, house.id); // deleted by another request meanwhile: 404
+      throw badRequest(current.status === 'occupied' ? DELETE_OCCUPIED_HOUSE : DELETE_HOUSE_WITH_HISTORY);
     }
     return reply.code(204).send();
   });
