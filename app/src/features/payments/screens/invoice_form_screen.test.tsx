@@ -1,0 +1,73 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { LocalTestServer } from '../../../core/network/local_test_server';
+import { page, startTestSession, type TestSession } from '../../../core/network/test_session';
+import { propertyRouterProvider } from '../../../core/router/property_router';
+import { renderWithApp } from '../../../core/widgets/test_harness';
+import { InvoiceFormScreen } from './invoice_form_screen';
+
+const GENERATE = 'properties/buildings/4/generate-invoices/';
+
+let backend: LocalTestServer;
+let session: TestSession;
+let back: jest.SpyInstance;
+
+beforeEach(async () => {
+  backend = new LocalTestServer()
+    .on('GET', 'properties/houses/', () => page([{ id: 20, building: 4, house_number: 'A1', rent: '9000', status: 'occupied', water_meter_number: null }]))
+    .on('GET', 'properties/tenants/', () => page([{ id: 1, house: 20, name: 'Mary Wanjiru', phone_number: '0712', move_in_date: '2025-01-01', move_out_date: null }]))
+    .on('GET', 'properties/buildings/', () => page([{ id: 4, name: 'Baraka Heights', location: '' }]))
+    .on('GET', 'properties/invoices/', () => page([]));
+  session = await startTestSession(backend);
+  back = jest.spyOn(session.container.read(propertyRouterProvider), 'back').mockImplementation(() => {});
+});
+
+afterEach(() => session.close());
+
+describe('InvoiceFormScreen', () => {
+  it('asks for a tenant before sending anything, then raises the invoice for the chosen one', async () => {
+    backend.on('POST', 'properties/invoices/', () => ({ status: 201, body: {} }));
+    renderWithApp(<InvoiceFormScreen />, session.container);
+    fireEvent.press(await screen.findByRole('button', { name: 'Generate' }));
+    expect(await screen.findByText('Choose a tenant first.')).toBeOnTheScreen();
+    fireEvent.press(await screen.findByRole('button', { name: 'Mary Wanjiru' }));
+    expect(screen.getByText('House A1')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Due date'), '2025-03-10');
+    fireEvent.press(screen.getByRole('button', { name: 'Generate' }));
+    await waitFor(() => expect(back).toHaveBeenCalled());
+    const today = new Date();
+    expect(backend.requestsTo('POST', 'properties/invoices/')[0]?.body).toEqual({
+      tenant: 1,
+      period_month: today.getMonth() + 1,
+      period_year: today.getFullYear(),
+      due_date: '2025-03-10',
+    });
+  });
+
+  it.each([
+    [{ created: [{}, {}, {}, {}, {}], skipped_tenant_ids: [8, 9] }, 'Generated 5 invoice(s), skipped 2 already invoiced.'],
+    [{ created: [{}], skipped_tenant_ids: [] }, 'Generated 1 invoice(s).'],
+  ])('generates a building\'s month and reports %j', async (body, message) => {
+    backend.on('POST', GENERATE, () => ({ status: 201, body }));
+    renderWithApp(<InvoiceFormScreen />, session.container);
+    fireEvent.press(await screen.findByRole('button', { name: 'Whole building' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Generate for building' }));
+    expect(await screen.findByText('Choose a building first.')).toBeOnTheScreen();
+    fireEvent.press(await screen.findByRole('button', { name: 'Building' }));
+    fireEvent.press(screen.getByText('Baraka Heights'));
+    fireEvent.press(screen.getByRole('button', { name: 'Generate for building' }));
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(back).toHaveBeenCalled();
+  });
+
+  it('shows the backend\'s refusal and stays open', async () => {
+    backend.on('POST', GENERATE, () => ({ status: 400, body: { period_month: ['Ensure this value is less than or equal to 12.'] } }));
+    renderWithApp(<InvoiceFormScreen />, session.container);
+    fireEvent.press(await screen.findByRole('button', { name: 'Whole building' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Building' }));
+    fireEvent.press(screen.getByText('Baraka Heights'));
+    fireEvent.press(screen.getByRole('button', { name: 'Generate for building' }));
+    expect(await screen.findByText('Ensure this value is less than or equal to 12.')).toBeOnTheScreen();
+    expect(back).not.toHaveBeenCalled();
+  });
+});
