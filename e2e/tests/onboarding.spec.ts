@@ -93,9 +93,13 @@ for (const plan of styles) {
     );
     expect(records.members).toHaveLength(2);
 
-    // The caretaker signs in with the password from the dialog and works in the owner's business.
+    // The caretaker signs in with the password from the dialog, chooses their own, and works in the owner's business.
     await logOut(page);
     await logIn(page, caretakerPhone, temporaryPassword);
+    await expect(page).toHaveURL(/\/change-password$/);
+    await page.getByRole('textbox', { name: 'Temporary password' }).fill(temporaryPassword);
+    await page.getByRole('textbox', { name: 'New password' }).fill('Caretaker-Own-2026');
+    await page.getByRole('button', { name: 'Save password' }).click();
     await expect(page).toHaveURL(/\/dashboard$/);
     await openTeam(page);
     await expect(page.getByText('Achieng Odhiambo')).toBeVisible();

@@ -55,6 +55,9 @@ test('a member of two businesses chooses one, and every later request carries it
   await logIn(page, user.phoneNumber, user.password);
   await expect(page).toHaveURL(/\/choose-business$/);
   await expect(page.getByText('Choose a business')).toBeVisible();
+  // An account that already exists joins another business only once it accepts the invitation.
+  await page.getByRole('button', { name: 'Accept the invitation from Baraka Estates' }).click();
+  await expect(page.getByRole('button', { name: 'Accept the invitation from Baraka Estates' })).toHaveCount(0);
   // Listed in the backend's order, each with the user's role there.
   const own = page.getByRole('button', { name: /Wanjiku Homes/ });
   const chosen = page.getByRole('button', { name: /Baraka Estates/ });
