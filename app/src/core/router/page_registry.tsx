@@ -1,8 +1,10 @@
 import type { ComponentType } from 'react';
 
+import { AnnouncementFormScreen } from '../../features/announcements/announcement_form_screen';
 import { BuildingDetailScreen } from '../../features/buildings/screens/building_detail_screen';
 import { BuildingFormScreen } from '../../features/buildings/screens/building_form_screen';
 import { ServiceChargeFormScreen } from '../../features/buildings/screens/service_charge_form_screen';
+import { ExpenseFormScreen } from '../../features/expenses/expense_form_screen';
 import { HouseDetailScreen } from '../../features/houses/screens/house_detail_screen';
 import { HouseFormScreen } from '../../features/houses/screens/house_form_screen';
 import { InvoiceDetailScreen } from '../../features/payments/screens/invoice_detail_screen';
@@ -14,6 +16,7 @@ import { MeterReadingHouseListScreen } from '../../features/meter_readings/meter
 import { TeamInviteScreen } from '../../features/team/team_invite_screen';
 import { MoveOutScreen } from '../../features/tenants/move_out_screen';
 import { TenantFormScreen } from '../../features/tenants/tenant_form_screen';
+import { VacancyDetailScreen } from '../../features/vacancies/vacancy_detail_screen';
 
 /**
  * Pages without an address (forms, details) that screens push with
@@ -36,4 +39,7 @@ export const pageRegistry: Readonly<Record<string, ComponentType<never>>> = {
   meterReadingEntry: MeterReadingEntryScreen,
   // Also an address of its own; the home screen, the tasks and a building push it over themselves.
   meterReadingHouseList: MeterReadingHouseListScreen,
+  expenseForm: ExpenseFormScreen,
+  announcementForm: AnnouncementFormScreen,
+  vacancyDetail: VacancyDetailScreen,
 };

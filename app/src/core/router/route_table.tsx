@@ -1,27 +1,25 @@
 import type { ComponentType } from 'react';
 
+import { AnnouncementsListScreen } from '../../features/announcements/announcements_list_screen';
 import { ChangePasswordScreen } from '../../features/auth/change_password_screen';
 import { LoginScreen } from '../../features/auth/login_screen';
 import { SignupScreen } from '../../features/auth/signup_screen';
 import { SplashScreen } from '../../features/auth/splash_screen';
 import { BuildingsListScreen } from '../../features/buildings/screens/buildings_list_screen';
 import { DashboardScreen } from '../../features/dashboard/dashboard_screen';
+import { ExpensesListScreen } from '../../features/expenses/expenses_list_screen';
 import { HousesListScreen } from '../../features/houses/screens/houses_list_screen';
 import { MaintenanceRequestsListScreen } from '../../features/maintenance/maintenance_requests_list_screen';
 import { MeterReadingHouseListScreen } from '../../features/meter_readings/meter_reading_house_list_screen';
 import { MoreMenuScreen } from '../../features/more/more_menu_screen';
 import { OnboardingScreen } from '../../features/onboarding/onboarding_screen';
 import { OrgSwitcherScreen } from '../../features/org_switcher/org_switcher_screen';
-import {
-  AnnouncementsPlaceholderScreen,
-  ExpensesPlaceholderScreen,
-  SubscriptionPlaceholderScreen,
-  VacanciesPlaceholderScreen,
-} from '../../features/placeholders/placeholder_screens';
+import { SubscriptionScreen } from '../../features/subscription/subscription_screen';
 import { TasksScreen } from '../../features/tasks/tasks_screen';
 import { InvoicesListScreen } from '../../features/payments/screens/invoices_list_screen';
 import { TeamListScreen } from '../../features/team/team_list_screen';
 import { TenantsListScreen } from '../../features/tenants/tenants_list_screen';
+import { VacanciesListScreen } from '../../features/vacancies/vacancies_list_screen';
 import type { RoutePath } from './route_paths';
 
 export type RouteEntry = {
@@ -51,10 +49,10 @@ export const routeTable: Readonly<Record<RoutePath, RouteEntry>> = {
   '/buildings': { screen: BuildingsListScreen, shell: true },
   '/tenants': { screen: TenantsListScreen, shell: true },
   '/meter-readings': { screen: MeterReadingHouseListScreen, shell: true },
-  '/vacancies': { screen: VacanciesPlaceholderScreen, shell: true },
+  '/vacancies': { screen: VacanciesListScreen, shell: true },
   '/maintenance': { screen: MaintenanceRequestsListScreen, shell: true },
-  '/announcements': { screen: AnnouncementsPlaceholderScreen, shell: true },
-  '/expenses': { screen: ExpensesPlaceholderScreen, shell: true },
+  '/announcements': { screen: AnnouncementsListScreen, shell: true },
+  '/expenses': { screen: ExpensesListScreen, shell: true },
   '/team': { screen: TeamListScreen, shell: true },
-  '/subscription': { screen: SubscriptionPlaceholderScreen, shell: true },
+  '/subscription': { screen: SubscriptionScreen, shell: true },
 };

@@ -69,6 +69,16 @@ export const ICON_NAMES = [
   'water-outline',
   'wifi-off',
   'wrench-outline',
+  // Expenses, announcements and vacancies
+  'bell-outline',
+  'bullhorn',
+  'image-plus',
+  'message-text-outline',
+  'send',
+  'shield-outline',
+  'storefront',
+  'trash-can-outline',
+  'wrench',
   // Drawn by react-native-paper itself: check boxes, chips, search bar, accordions, table paging, menus
   'check',
   'checkbox-blank-outline',

@@ -1,0 +1,101 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { LocalTestServer } from '../../core/network/local_test_server';
+import { propertyRouterProvider } from '../../core/router/property_router';
+import { page, startTestSession, type TestSession } from '../../core/network/test_session';
+import { renderWithApp } from '../../core/widgets/test_harness';
+import { ExpenseFormScreen } from './expense_form_screen';
+import { ExpensesListScreen } from './expenses_list_screen';
+
+const EXPENSES = 'properties/expenses/';
+const BUILDINGS = 'properties/buildings/';
+
+let session: TestSession;
+let backend: LocalTestServer;
+
+beforeEach(async () => {
+  backend = new LocalTestServer().on('GET', BUILDINGS, () => page([{ id: 4, name: 'Baraka Heights', location: '' }]));
+  session = await startTestSession(backend);
+});
+
+afterEach(() => session.close());
+
+const routerSpies = () => {
+  const router = session.container.read(propertyRouterProvider);
+  return { back: jest.spyOn(router, 'back').mockImplementation(() => {}), pushPage: jest.spyOn(router, 'pushPage').mockImplementation(() => {}) };
+};
+
+describe('ExpensesListScreen', () => {
+  it('shows each expense with its notes only when there are some, and the amount with no decimals', async () => {
+    backend.on('GET', EXPENSES, () =>
+      page([
+        { id: 2, building: 4, expense_type: 'Plumber', amount: '2500.00', notes: 'Kitchen sink', created_at: '2025-03-02T10:00:00Z' },
+        { id: 1, building: 4, expense_type: 'Painting', amount: 799.5, notes: null, created_at: '2025-03-01T10:00:00Z' },
+      ]),
+    );
+    renderWithApp(<ExpensesListScreen />, session.container);
+    expect(await screen.findByText('Plumber')).toBeOnTheScreen();
+    expect(screen.getByText('Kitchen sink')).toBeOnTheScreen();
+    expect(screen.getByText('KES 2500')).toBeOnTheScreen();
+    expect(screen.getByText('KES 800')).toBeOnTheScreen();
+  });
+
+  it('fails the whole list on one expense that breaks the record\'s rules', async () => {
+    // A wrong type fails at once; a date that does not parse is retried first (and read in the model's tests).
+    backend.on('GET', EXPENSES, () => page([{ id: 1, building: 4, expense_type: 'Plumber', amount: '1', created_at: 20250301 }]));
+    renderWithApp(<ExpensesListScreen />, session.container);
+    expect(await screen.findByText('Could not load expenses.')).toBeOnTheScreen();
+  });
+
+  it('offers to record the first expense', async () => {
+    backend.on('GET', EXPENSES, () => page([]));
+    const router = routerSpies();
+    renderWithApp(<ExpensesListScreen />, session.container);
+    fireEvent.press(await screen.findByText('Record expense'));
+    expect(router.pushPage).toHaveBeenCalledWith(ExpenseFormScreen);
+  });
+});
+
+describe('ExpenseFormScreen', () => {
+  beforeEach(() => {
+    backend.on('GET', EXPENSES, () => page([])).on('POST', EXPENSES, (request) => ({ status: 201, body: { id: 1, ...(request.body as object), created_at: '2025-03-01T00:00:00Z' } }));
+  });
+
+  async function fill(amount: string) {
+    renderWithApp(<ExpenseFormScreen />, session.container);
+    fireEvent.press(await screen.findByRole('button', { name: 'Building' }));
+    fireEvent.press(await screen.findByText('Baraka Heights'));
+    fireEvent.changeText(screen.getByLabelText('Expense type'), 'Plumber');
+    fireEvent.changeText(screen.getByLabelText('Amount (KES)'), amount);
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+  }
+
+  it('saves Plumber, 2500 for building 4 with empty notes, re-fetches the list and closes', async () => {
+    const router = routerSpies();
+    await fill('2500');
+    await waitFor(() => expect(router.back).toHaveBeenCalled());
+    expect(backend.requestsTo('POST', EXPENSES)[0]?.rawBody).toBe('{"building":4,"expense_type":"Plumber","amount":"2500.00","notes":""}');
+    expect(backend.requests.map((request) => `${request.method} ${request.path}`).at(-1)).toBe(`GET ${EXPENSES}`);
+  });
+
+  it('says "Could not save expense." for 2,500 and sends nothing', async () => {
+    const router = routerSpies();
+    await fill('2,500');
+    expect(await screen.findByText('Could not save expense.')).toBeOnTheScreen();
+    expect(backend.requestsTo('POST', EXPENSES)).toHaveLength(0);
+    expect(router.back).not.toHaveBeenCalled();
+  });
+
+  it('marks every required field, the building included', async () => {
+    renderWithApp(<ExpenseFormScreen />, session.container);
+    fireEvent.press(await screen.findByRole('button', { name: 'Save' }));
+    expect(await screen.findAllByText('Required')).toHaveLength(3);
+  });
+
+  it('asks for a building first when the business has none, with no fields at all', async () => {
+    backend.on('GET', BUILDINGS, () => page([]));
+    renderWithApp(<ExpenseFormScreen />, session.container);
+    expect(await screen.findByText('Add a building first before recording expenses.')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Expense type')).toBeNull();
+  });
+});

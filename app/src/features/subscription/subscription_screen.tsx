@@ -1,0 +1,208 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Chip, Text } from 'react-native-paper';
+
+import { extractErrorMessage } from '../../core/network/api_client';
+import { usePropertyRouter } from '../../core/router/property_router';
+import { displayModeOf, useStateContainer, useWatch } from '../../core/state';
+import { BrandColors, Ink } from '../../core/theme/brand_colors';
+import { withOpacity } from '../../core/theme/colour_math';
+import { ComponentStyles } from '../../core/theme/component_styles';
+import { AppBar } from '../../core/widgets/app_bar';
+import { AppCard } from '../../core/widgets/app_card';
+import { CentredSpinner, CentredText } from '../../core/widgets/centred';
+import { SubscriptionPaymentStatus } from '../../shared/models/subscription_status';
+import { useMounted } from '../onboarding/use_mounted';
+import { PhoneNumberDialog } from './phone_number_dialog';
+import { subscriptionControllerProvider } from './subscription_controller';
+import { planDescription, planName, PLANS, POLL_INTERVAL_MS, POLL_LIMIT_MS, priceLine, SUBSCRIPTION_MESSAGES } from './subscription_plans';
+
+/**
+ * The three plans with their prices and the business's current plan. Upgrading sends an M-Pesa prompt
+ * to a phone and then asks the backend every 3 seconds, for up to 5 minutes, whether the plan changed.
+ */
+export function SubscriptionScreen() {
+  const router = usePropertyRouter();
+  const container = useStateContainer();
+  const subscription = useWatch(subscriptionControllerProvider);
+  const mounted = useMounted();
+  const pollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const pollStart = useRef<number | null>(null);
+  const phoneAnswer = useRef<((text: string | null) => void) | null>(null);
+  const [asking, setAsking] = useState(false);
+  const [upgradingPlan, setUpgradingPlan] = useState<string | null>(null);
+  const [message, setMessage] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const stopPolling = () => {
+    if (pollTimer.current !== null) clearInterval(pollTimer.current);
+    pollTimer.current = null;
+  };
+  // Leaving the screen stops the poll for good.
+  useEffect(() => stopPolling, []);
+
+  function askPhoneNumber(): Promise<string | null> {
+    setAsking(true);
+    return new Promise((resolve) => {
+      phoneAnswer.current = resolve;
+    });
+  }
+
+  function closeDialog(text: string | null) {
+    setAsking(false);
+    phoneAnswer.current?.(text);
+    phoneAnswer.current = null;
+  }
+
+  function startPolling(plan: string) {
+    stopPolling();
+    pollStart.current = Date.now();
+    const controller = container.read(subscriptionControllerProvider);
+    // Ticks do not wait for one another; the first that sees an outcome stops the timer.
+    const timer = setInterval(() => {
+      void (async () => {
+        if (!mounted.current) return;
+        if (Date.now() - (pollStart.current ?? Date.now()) > POLL_LIMIT_MS) {
+          stopPolling();
+          setBusy(false);
+          setMessage(SUBSCRIPTION_MESSAGES.stillWaiting);
+          return;
+        }
+        try {
+          await controller.refresh();
+        } catch {
+          return; // this tick is lost; the next one asks again
+        }
+        const status = controller.state.value;
+        if (status?.currentPlan === plan) {
+          if (pollTimer.current === timer) stopPolling();
+          if (!mounted.current) return;
+          setBusy(false);
+          setUpgradingPlan(null);
+          setMessage(SUBSCRIPTION_MESSAGES.upgraded(plan));
+        } else if (status?.latestPayment?.status === SubscriptionPaymentStatus.failed) {
+          if (pollTimer.current === timer) stopPolling();
+          if (!mounted.current) return;
+          setBusy(false);
+          setUpgradingPlan(null);
+          setMessage(SUBSCRIPTION_MESSAGES.notCompleted);
+        }
+      })();
+    }, POLL_INTERVAL_MS);
+    pollTimer.current = timer;
+  }
+
+  async function startUpgrade(plan: string) {
+    const typed = await askPhoneNumber();
+    if (typed === null || typed.trim() === '') return;
+    setBusy(true);
+    setUpgradingPlan(plan);
+    setMessage(SUBSCRIPTION_MESSAGES.initiating);
+    try {
+      await container.read(subscriptionControllerProvider).upgrade(typed.trim(), plan);
+    } catch (error) {
+      if (!mounted.current) return;
+      setMessage(extractErrorMessage(error, SUBSCRIPTION_MESSAGES.couldNotInitiate));
+      setBusy(false);
+      setUpgradingPlan(null);
+      return;
+    }
+    if (!mounted.current) return;
+    setMessage(SUBSCRIPTION_MESSAGES.enterPin);
+    startPolling(plan);
+  }
+
+  let body;
+  const mode = displayModeOf(subscription);
+  const status = subscription.value;
+  if (mode === 'loading') body = <CentredSpinner />;
+  else if (mode === 'error' || status === undefined) body = <CentredText text="Could not load subscription status." />;
+  else {
+    body = (
+      <ScrollView contentContainerStyle={styles.content}>
+        {message === null ? null : (
+          <View style={styles.banner} accessibilityLiveRegion="polite">
+            <Text style={styles.bannerText}>{message}</Text>
+          </View>
+        )}
+        {PLANS.map((plan) => (
+          <PlanCard
+            key={plan.key}
+            planKey={plan.key}
+            price={status.prices.get(plan.key) ?? 0}
+            isCurrent={plan.key === status.currentPlan}
+            busy={busy}
+            upgrading={upgradingPlan === plan.key}
+            onUpgrade={() => void startUpgrade(plan.key)}
+          />
+        ))}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={ComponentStyles.page}>
+      <AppBar title="Subscription" onBack={() => router.back()} />
+      {body}
+      <PhoneNumberDialog visible={asking} onClose={closeDialog} />
+    </View>
+  );
+}
+
+type PlanCardProps = {
+  planKey: string;
+  price: number;
+  isCurrent: boolean;
+  busy: boolean;
+  upgrading: boolean;
+  onUpgrade: () => void;
+};
+
+function PlanCard({ planKey, price, isCurrent, busy, upgrading, onUpgrade }: PlanCardProps) {
+  const description = planDescription(planKey);
+  return (
+    <AppCard style={styles.card}>
+      <View style={styles.cardBody}>
+        <View style={styles.titleRow}>
+          <Text style={styles.planName}>{planName(planKey)}</Text>
+          {isCurrent ? (
+            <Chip compact style={styles.currentChip} textStyle={styles.currentText}>
+              Current plan
+            </Chip>
+          ) : null}
+        </View>
+        <Text style={styles.price}>{priceLine(price)}</Text>
+        {description === null ? null : <Text style={styles.description}>{description}</Text>}
+        {isCurrent ? null : (
+          <Button
+            mode="contained"
+            onPress={onUpgrade}
+            disabled={busy}
+            loading={upgrading}
+            accessibilityLabel="Upgrade"
+            style={[ComponentStyles.button, styles.upgrade]}
+            buttonColor={BrandColors.navy}
+            textColor={BrandColors.white}
+          >
+            {upgrading ? '' : 'Upgrade'}
+          </Button>
+        )}
+      </View>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, paddingBottom: 32 },
+  banner: { backgroundColor: withOpacity(BrandColors.navy, 0.06), borderRadius: 12, padding: 14, marginBottom: 16 },
+  bannerText: { color: BrandColors.navy, textAlign: 'center' },
+  card: { marginBottom: 14 },
+  cardBody: { padding: 16 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  planName: { fontSize: 20, fontWeight: 'bold' },
+  currentChip: { backgroundColor: withOpacity(BrandColors.green, 0.12) },
+  currentText: { color: BrandColors.green, fontWeight: 'bold' },
+  price: { color: BrandColors.navy, fontWeight: '600', marginTop: 6, fontSize: 16 },
+  description: { color: Ink.secondaryText, marginTop: 6 },
+  upgrade: { marginTop: 14 },
+});

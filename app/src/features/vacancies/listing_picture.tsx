@@ -1,0 +1,40 @@
+import { useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { FAB, Icon } from 'react-native-paper';
+
+import { BrandColors } from '../../core/theme/brand_colors';
+import { withOpacity } from '../../core/theme/colour_math';
+import type { VacancyListing } from '../../shared/models/vacancy_listing';
+
+type Props = {
+  listing: VacancyListing;
+  onAddPhoto: () => void;
+  /** The size of the shop-front placeholder icon. */
+  iconSize?: number;
+};
+
+/** The listing's photo in 16:9, or a shop front when it has none, with the add-photo button in its corner. */
+export function ListingPicture({ listing, onAddPhoto, iconSize = 48 }: Props) {
+  const [failedPhoto, setFailedPhoto] = useState<string | null>(null);
+  const photo = listing.photo;
+  const broken = photo !== null && failedPhoto === photo;
+  return (
+    <View style={styles.frame}>
+      {photo !== null && !broken ? (
+        <Image source={{ uri: photo }} style={styles.photo} resizeMode="cover" accessibilityLabel={`Photo of house ${listing.houseNumber}`} onError={() => setFailedPhoto(photo)} />
+      ) : (
+        <View style={styles.placeholder}>
+          <Icon source={broken ? 'image-broken-variant' : 'storefront-outline'} size={broken ? 40 : iconSize} color={BrandColors.navy} />
+        </View>
+      )}
+      <FAB small icon="image-plus" style={styles.addPhoto} onPress={onAddPhoto} accessibilityLabel="Add photo" color={BrandColors.white} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { aspectRatio: 16 / 9, width: '100%', backgroundColor: withOpacity(BrandColors.navy, 0.06), overflow: 'hidden' },
+  photo: { width: '100%', height: '100%' },
+  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  addPhoto: { position: 'absolute', right: 8, bottom: 8, backgroundColor: BrandColors.navy },
+});
