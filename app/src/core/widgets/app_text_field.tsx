@@ -1,5 +1,5 @@
-import { useId, useState } from 'react';
-import { type KeyboardTypeOptions, StyleSheet, type TextInputProps, View } from 'react-native';
+import { useEffect, useId, useRef, useState } from 'react';
+import { type KeyboardTypeOptions, StyleSheet, type TextInput as NativeTextInput, type TextInputProps, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { BrandColors, Ink } from '../theme/brand_colors';
@@ -27,6 +27,11 @@ type Props = {
   disabled?: boolean;
   /** What Enter does; inside an `AppForm` it submits the form unless this says otherwise. */
   onSubmitEditing?: () => void;
+  /**
+   * Takes the focus when the field appears and again whenever this turns true, so a page of a
+   * walk that comes into view later (mounted while out of sight) can claim it then.
+   */
+  autoFocus?: boolean;
 };
 
 /**
@@ -50,8 +55,13 @@ export function AppTextField({
   multiline,
   disabled,
   onSubmitEditing,
+  autoFocus = false,
 }: Props) {
   const [revealed, setRevealed] = useState(false);
+  const input = useRef<NativeTextInput>(null);
+  useEffect(() => {
+    if (autoFocus) input.current?.focus();
+  }, [autoFocus]);
   const formSubmit = useFormSubmit();
   const messageId = useId();
   const hasError = error !== null;
@@ -60,6 +70,7 @@ export function AppTextField({
   return (
     <View style={styles.field}>
       <TextInput
+        ref={input}
         mode="outlined"
         label={label}
         accessibilityLabel={label}

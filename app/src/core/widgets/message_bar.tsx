@@ -7,7 +7,8 @@ import { ComponentStyles } from '../theme/component_styles';
 /** How long a transient message stays on screen. */
 export const MESSAGE_BAR_DURATION_MS = 4000;
 
-type Message = { readonly id: number; readonly text: string };
+/** `background` (#RRGGBB) replaces the bar's usual colour, for the few messages that report a success in colour. */
+type Message = { readonly id: number; readonly text: string; readonly background: string | null };
 
 /**
  * The transient message bar shared by every screen. It lives in the container,
@@ -66,8 +67,8 @@ export class MessageBar extends ChangeNotifier {
   }
 
   /** Shows the text, replacing any message still on screen. */
-  show(text: string): void {
-    this.message = { id: this.nextId++, text };
+  show(text: string, background: string | null = null): void {
+    this.message = { id: this.nextId++, text, background };
     this.notify();
   }
 
@@ -104,7 +105,7 @@ export function MessageBarHost({ layer = null }: { layer?: object | null }) {
         if (message !== null) bar.dismiss(message.id);
       }}
       duration={MESSAGE_BAR_DURATION_MS}
-      style={ComponentStyles.messageBar}
+      style={[ComponentStyles.messageBar, message !== null && message.background !== null ? { backgroundColor: message.background } : null]}
       theme={{ colors: { inverseOnSurface: '#FFFFFF' } }}
       wrapperStyle={[styles.wrapper, { bottom: bottomOffset }]}
     >

@@ -40,7 +40,7 @@ export function MaintenanceRequestDetailScreen({ request }: { request: Maintenan
     run(async () => {
       await controller.updateStatus(request.id, status);
       if (!mounted.current) return;
-      messages.show(`Marked as ${maintenanceStatusLabel(status)}`);
+      messages.show(`Marked as ${maintenanceStatusLabel(status)}`, BrandColors.green);
       router.back();
     }, 'Could not update status.');
 

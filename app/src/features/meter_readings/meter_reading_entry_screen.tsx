@@ -59,7 +59,7 @@ export function MeterReadingEntryScreen({ houseId, houseNumber }: { houseId: num
           <MeterTypeChoice value={type} onChange={setType} />
         </AppCard>
         <AppCard>
-          <AppTextField label="Reading" value={text} onChangeText={setText} icon="gauge" keyboardType="decimal-pad" error={required ? 'Required' : null} onSubmitEditing={submit} />
+          <AppTextField label="Reading" value={text} onChangeText={setText} icon="gauge" keyboardType="decimal-pad" error={required ? 'Required' : null} onSubmitEditing={submit} autoFocus />
         </AppCard>
         <SubmitButton label="Save reading" onPress={submit} busy={busy} />
       </View>

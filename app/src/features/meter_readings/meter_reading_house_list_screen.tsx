@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useMemo, useRef, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View, type ViewToken } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { usePropertyRouter } from '../../core/router/property_router';
@@ -133,6 +133,16 @@ function Walk({ houses, start, current, onCurrent, onBack, onFinish }: WalkProps
   const shown = walkPosition(current, houses.length);
   const house = houses[shown];
 
+  // Whichever page fills most of the screen is the current one: after a swipe, a jump or the
+  // animated step of a save alike, and on the web too, which sends no end-of-swipe event.
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken<House>[] }) => {
+      const index = viewableItems[0]?.index;
+      if (index !== undefined && index !== null) onCurrent(index);
+    },
+    [onCurrent],
+  );
+
   const advance = (position: number) => {
     if (position >= houses.length - 1) {
       onFinish();
@@ -159,14 +169,25 @@ function Walk({ houses, start, current, onCurrent, onBack, onFinish }: WalkProps
         keyExtractor={(item) => String(item.id)}
         initialScrollIndex={Math.min(start, houses.length - 1)}
         getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
-        onMomentumScrollEnd={(event) => onCurrent(Math.round(event.nativeEvent.contentOffset.x / width))}
+        viewabilityConfig={pageViewability}
+        onViewableItemsChanged={onViewableItemsChanged}
+        extraData={shown}
         renderItem={({ item, index }) => (
-          <ReadingPage houseId={item.id} houseNumber={item.houseNumber} isLast={index === houses.length - 1} onSaved={() => advance(index)} width={width} />
+          <ReadingPage
+            houseId={item.id}
+            houseNumber={item.houseNumber}
+            isLast={index === houses.length - 1}
+            isShown={index === shown}
+            onSaved={() => advance(index)}
+            width={width}
+          />
         )}
       />
     </View>
   );
 }
+
+const pageViewability = { itemVisiblePercentThreshold: 60 };
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },

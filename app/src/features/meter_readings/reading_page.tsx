@@ -17,13 +17,15 @@ type Props = {
   houseId: number;
   houseNumber: string;
   isLast: boolean;
+  /** The page on screen now: its field takes the focus. */
+  isShown: boolean;
   /** Runs after a successful save: the next page, or the end of the walk. */
   onSaved: () => void;
   width: number;
 };
 
 /** One house of the walk: its previous reading, the new reading and the usage between them. */
-export function ReadingPage({ houseId, houseNumber, isLast, onSaved, width }: Props) {
+export function ReadingPage({ houseId, houseNumber, isLast, isShown, onSaved, width }: Props) {
   const container = useStateContainer();
   const controller = useController(meterReadingsControllerProvider);
   const { busy, mounted, run } = useBusyAction();
@@ -52,7 +54,14 @@ export function ReadingPage({ houseId, houseNumber, isLast, onSaved, width }: Pr
   };
 
   return (
-    <ScrollView style={{ width }} contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      style={{ width }}
+      contentContainerStyle={styles.page}
+      keyboardShouldPersistTaps="handled"
+      // Each page is one house: screen readers name it, and so do tests looking for the page on screen.
+      role="group"
+      accessibilityLabel={`House ${houseNumber}`}
+    >
       <View style={styles.info}>
         <Icon source="gauge" size={28} color={BrandColors.navy} />
         <View>
@@ -69,7 +78,7 @@ export function ReadingPage({ houseId, houseNumber, isLast, onSaved, width }: Pr
           setText('');
         }}
       />
-      <AppTextField label="New reading" value={text} onChangeText={setText} icon="gauge" keyboardType="decimal-pad" onSubmitEditing={save} />
+      <AppTextField label="New reading" value={text} onChangeText={setText} icon="gauge" keyboardType="decimal-pad" onSubmitEditing={save} autoFocus={isShown} />
       {usage === null ? null : <Text style={styles.usage}>{`Usage: ${usage} units`}</Text>}
       <SubmitButton label={isLast ? 'Save & finish' : 'Save & next'} onPress={save} busy={busy} />
     </ScrollView>

@@ -1,0 +1,211 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { LocalTestServer } from '../../core/network/local_test_server';
+import { gate, page, startTestSession, type TestSession } from '../../core/network/test_session';
+import { propertyRouterProvider } from '../../core/router/property_router';
+import { renderWithApp } from '../../core/widgets/test_harness';
+import { houseJson } from '../buildings/lib/property_fixtures';
+import { MeterReadingEntryScreen } from './meter_reading_entry_screen';
+import { MeterReadingHouseListScreen } from './meter_reading_house_list_screen';
+import { meterReadingsControllerProvider } from './meter_readings_controller';
+
+const HOUSES = 'properties/houses/';
+const READINGS = 'properties/meter-readings/';
+
+// As the backend answers: the reading as text, newest first, with its own previous and consumption.
+const readingJson = (id: number, house: number, type: string, reading: string, month: number) => ({
+  id,
+  house,
+  type,
+  reading,
+  period_month: month,
+  period_year: 2025,
+  previous_reading: null,
+  consumption: null,
+  recorded_at: '2025-03-02T08:00:00Z',
+});
+
+const HOUSE_LIST = [houseJson(1, 1, 'A1'), houseJson(2, 1, 'A2', '8000.00', 'occupied'), houseJson(4, 1, 'B1'), houseJson(5, 1, 'B2')];
+// House 4 (B1): electricity 900, then water 120 (this month), then water 100 (the month before).
+const READING_LIST = [readingJson(3, 4, 'electricity', '900.00', 3), readingJson(2, 4, 'water', '120.00', 3), readingJson(1, 4, 'water', '100.00', 2)];
+
+let backend: LocalTestServer;
+let session: TestSession;
+let back: jest.SpyInstance;
+
+beforeEach(async () => {
+  backend = new LocalTestServer().on('GET', HOUSES, () => page(HOUSE_LIST)).on('GET', READINGS, () => page(READING_LIST));
+  session = await startTestSession(backend);
+  back = jest.spyOn(session.container.read(propertyRouterProvider), 'back').mockImplementation(() => {});
+});
+
+afterEach(() => session.close());
+
+const now = () => ({ period_month: new Date().getMonth() + 1, period_year: new Date().getFullYear() });
+
+/** The walk, with the readings list loaded first as the walk finds it when opened from the home screen. */
+async function openWalkAt(houseNumber: string, search = '') {
+  await session.container.refresh(meterReadingsControllerProvider);
+  renderWithApp(<MeterReadingHouseListScreen />, session.container);
+  if (search !== '') fireEvent.changeText(await screen.findByLabelText('Search house number'), search);
+  fireEvent.press(await screen.findByText(`House ${houseNumber}`));
+}
+
+/** The page of one house; the walk keeps its neighbours laid out beside it. */
+const readingPage = (houseNumber: string) => within(screen.getByLabelText(`House ${houseNumber}`));
+
+describe('MeterReadingHouseListScreen', () => {
+  it('lists every house with its rent and status, filters by number, and says when nothing matches', async () => {
+    renderWithApp(<MeterReadingHouseListScreen />, session.container);
+    expect(await screen.findByText('Select a house to record readings.')).toBeOnTheScreen();
+    expect(screen.getByText('KES 8000 · Occupied')).toBeOnTheScreen();
+    expect(screen.getAllByText(/^House /)).toHaveLength(4);
+    fireEvent.changeText(screen.getByLabelText('Search house number'), 'b');
+    expect(screen.getAllByText(/^House /).map((node) => node.props.children)).toEqual(['House B1', 'House B2']);
+    fireEvent.changeText(screen.getByLabelText('Search house number'), 'C');
+    expect(screen.getByText('No house matches that search.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers a retry when the houses cannot be loaded, and says when there are none', async () => {
+    // A house that breaks the record's rules fails at once, without the retries a network failure gets.
+    let answer = page([{ ...houseJson(1, 1, 'A1'), id: 'one' }]);
+    backend.on('GET', HOUSES, () => answer);
+    renderWithApp(<MeterReadingHouseListScreen />, session.container);
+    expect(await screen.findByText('Could not load houses.')).toBeOnTheScreen();
+    answer = page([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('No houses yet. Add a house first.')).toBeOnTheScreen();
+  });
+
+  it('starts at the house picked under a search, counted in the whole list, and Back returns to the picker', async () => {
+    await openWalkAt('B1', 'B');
+    expect(screen.getByText('3 of 4')).toBeOnTheScreen();
+    expect(screen.getAllByText('House B1').length).toBeGreaterThan(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('Select a house to record readings.')).toBeOnTheScreen();
+    expect(screen.queryByText('House A1')).toBeNull();
+    expect(back).not.toHaveBeenCalled();
+  });
+
+  it("shows the meter's latest reading and the usage as typed, per meter type", async () => {
+    await openWalkAt('B1');
+    const house = readingPage('B1');
+    expect(house.getByText('Previous: 120.00')).toBeOnTheScreen();
+    fireEvent.changeText(house.getByLabelText('New reading'), '135.5');
+    expect(house.getByText('Usage: 15.50 units')).toBeOnTheScreen();
+    fireEvent.changeText(house.getByLabelText('New reading'), '90');
+    expect(house.getByText('Usage: -30.00 units')).toBeOnTheScreen();
+
+    fireEvent.press(house.getByText('Electricity'));
+    expect(house.getByLabelText('New reading').props.value).toBe('');
+    expect(house.getByText('Previous: 900.00')).toBeOnTheScreen();
+    expect(house.queryByText(/^Usage:/)).toBeNull();
+
+    const unread = readingPage('B2');
+    expect(unread.getByText('No previous reading on file')).toBeOnTheScreen();
+    fireEvent.changeText(unread.getByLabelText('New reading'), '50');
+    expect(unread.queryByText(/^Usage:/)).toBeNull();
+  });
+
+  it('saves this month\'s reading and moves on; the last page finishes the walk', async () => {
+    backend.on('POST', READINGS, (request) => ({ status: 201, body: { ...readingJson(9, 0, '', '0', 1), ...(request.body as object) } }));
+    await openWalkAt('B1');
+    const house = readingPage('B1');
+    fireEvent.press(house.getByText('Electricity'));
+    fireEvent.changeText(house.getByLabelText('New reading'), '950.5');
+    fireEvent.press(house.getByRole('button', { name: 'Save & next' }));
+    expect(await screen.findByText('4 of 4')).toBeOnTheScreen();
+    expect(backend.requestsTo('POST', READINGS).map((request) => request.body)).toEqual([{ house: 4, type: 'electricity', reading: '950.50', ...now() }]);
+    // The list is fetched again after the save, without the walk going back to a spinner.
+    expect(backend.requestsTo('GET', READINGS)).toHaveLength(2);
+
+    const last = readingPage('B2');
+    fireEvent.changeText(last.getByLabelText('New reading'), '12');
+    fireEvent.press(last.getByRole('button', { name: 'Save & finish' }));
+    await waitFor(() => expect(back).toHaveBeenCalledTimes(1));
+    expect(backend.requestsTo('POST', READINGS)[1]?.body).toEqual({ house: 5, type: 'water', reading: '12.00', ...now() });
+  });
+
+  it.each([
+    ['an empty field', ''],
+    ['letters', 'abc'],
+    ['a comma', '12,5'],
+  ])('sends nothing for %s and stays on the page', async (_what, typed) => {
+    backend.on('POST', READINGS, () => ({ status: 201, body: readingJson(9, 1, 'water', '5.00', 3) }));
+    await openWalkAt('A1');
+    const house = readingPage('A1');
+    fireEvent.changeText(house.getByLabelText('New reading'), typed);
+    fireEvent.press(house.getByRole('button', { name: 'Save & next' }));
+    expect(screen.getByText('1 of 4')).toBeOnTheScreen();
+    // Requests arrive in order: a number saved next is the only one the backend ever received.
+    fireEvent.changeText(house.getByLabelText('New reading'), '5');
+    fireEvent.press(house.getByRole('button', { name: 'Save & next' }));
+    expect(await screen.findByText('2 of 4')).toBeOnTheScreen();
+    expect(backend.requestsTo('POST', READINGS).map((request) => (request.body as { reading: string }).reading)).toEqual(['5.00']);
+  });
+
+  it('keeps the page and its value when the backend refuses the reading, busy only while it runs', async () => {
+    const held = gate();
+    backend.on('POST', READINGS, async () => {
+      await held.promise;
+      return { status: 400, body: { reading: ['This reading is below the previous reading of this meter, 120.00 (March 2025).'] } };
+    });
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
+    await openWalkAt('B1');
+    const house = readingPage('B1');
+    fireEvent.changeText(house.getByLabelText('New reading'), '90');
+    fireEvent.press(house.getByRole('button', { name: 'Save & next' }));
+    await waitFor(() => expect(house.getByRole('button', { name: 'Save & next' })).toBeDisabled());
+    held.open();
+    expect(await screen.findByText('Could not save reading.')).toBeOnTheScreen();
+    expect(house.getByRole('button', { name: 'Save & next' })).toBeEnabled();
+    expect(screen.getByText('3 of 4')).toBeOnTheScreen();
+    expect(house.getByLabelText('New reading').props.value).toBe('90');
+    expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^Meter reading save failed: /));
+    debug.mockRestore();
+  });
+});
+
+describe('MeterReadingEntryScreen', () => {
+  beforeEach(() => {
+    backend.on('POST', READINGS, () => ({ status: 201, body: readingJson(9, 12, 'electricity', '345.50', 3) }));
+  });
+
+  it("records the chosen meter's reading for this month and closes", async () => {
+    renderWithApp(<MeterReadingEntryScreen houseId={12} houseNumber="A1" />, session.container);
+    expect(screen.getByText('House A1')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Electricity'));
+    fireEvent.changeText(screen.getByLabelText('Reading'), '345.5');
+    fireEvent.press(screen.getByRole('button', { name: 'Save reading' }));
+    await waitFor(() => expect(back).toHaveBeenCalledTimes(1));
+    expect(backend.requestsTo('POST', READINGS)[0]?.body).toEqual({ house: 12, type: 'electricity', reading: '345.50', ...now() });
+  });
+
+  it.each([
+    ['nothing typed', '', 'Required'],
+    ['a comma for the decimal point', '12,5', 'Could not save reading.'],
+  ])('with %s (%j) shows its message and records nothing', async (_what, typed, message) => {
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
+    renderWithApp(<MeterReadingEntryScreen houseId={12} houseNumber="A1" />, session.container);
+    fireEvent.changeText(screen.getByLabelText('Reading'), typed);
+    fireEvent.press(screen.getByRole('button', { name: 'Save reading' }));
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(backend.requestsTo('POST', READINGS)).toHaveLength(0);
+    expect(back).not.toHaveBeenCalled();
+    debug.mockRestore();
+  });
+
+  it('stays open with the fixed message when the backend refuses', async () => {
+    backend.on('POST', READINGS, () => ({ status: 400, body: { reading: ['Enter a number that is 0 or more.'] } }));
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
+    renderWithApp(<MeterReadingEntryScreen houseId={12} houseNumber="A1" />, session.container);
+    fireEvent.changeText(screen.getByLabelText('Reading'), '5');
+    fireEvent.press(screen.getByRole('button', { name: 'Save reading' }));
+    expect(await screen.findByText('Could not save reading.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Save reading' })).toBeEnabled();
+    expect(back).not.toHaveBeenCalled();
+    debug.mockRestore();
+  });
+});
