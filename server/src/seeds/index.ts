@@ -4,6 +4,7 @@ import { seedDemoAccounts } from './accounts_seed.js';
 import { seedTenantsAndBilling } from './billing_seed.js';
 import { seedBuildings } from './buildings_seed.js';
 import { seedOperations } from './operations_seed.js';
+import { seedOutreach } from './outreach_seed.js';
 import type { SeedContext, SeedStep } from './seed_context.js';
 
 /**
@@ -11,7 +12,7 @@ import type { SeedContext, SeedStep } from './seed_context.js';
  * its step here (buildings and houses, then tenants, invoices, readings...), each building on
  * what the earlier steps made.
  */
-export const seedSteps: SeedStep[] = [seedBuildings, seedTenantsAndBilling, seedOperations];
+export const seedSteps: SeedStep[] = [seedBuildings, seedTenantsAndBilling, seedOperations, seedOutreach];
 
 export async function seedDemoBusiness(db: Kysely<Database>): Promise<SeedContext> {
   return db.transaction().execute(async (trx) => {

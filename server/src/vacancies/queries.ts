@@ -127,25 +127,28 @@ export interface ListingChange {
 
 /** Writes what the landlord added, making the row on first use; answers the photo it replaced, if any. */
 export async function saveListing(db: Kysely<Database>, organizationId: number, houseId: number, change: ListingChange): Promise<string | null> {
-  return db.transaction().execute(async (trx) => {
-    const previous = await trx
-      .selectFrom('vacancy_listings')
-      .select('photo')
-      .where('house_id', '=', houseId)
-      .where('organization_id', '=', organizationId)
-      .executeTakeFirst();
-    const now = new Date().toISOString();
-    const values = {
-      ...(change.description === undefined ? {} : { description: change.description }),
-      ...(change.amenities === undefined ? {} : { amenities: change.amenities }),
-      ...(change.photo === undefined ? {} : { photo: change.photo }),
-      updated_at: now,
-    };
-    await trx
-      .insertInto('vacancy_listings')
-      .values({ house_id: houseId, organization_id: organizationId, description: '', amenities: '', photo: null, ...values })
-      .onConflict((conflict) => conflict.column('house_id').doUpdateSet(values))
-      .execute();
-    return change.photo !== undefined && previous?.photo !== undefined && previous.photo !== change.photo ? previous.photo : null;
-  });
+  return db.transaction().execute((trx) => saveListingIn(trx, organizationId, houseId, change));
+}
+
+/** `saveListing` inside a transaction the caller holds (the seed's). */
+export async function saveListingIn(trx: Transaction<Database>, organizationId: number, houseId: number, change: ListingChange): Promise<string | null> {
+  const previous = await trx
+    .selectFrom('vacancy_listings')
+    .select('photo')
+    .where('house_id', '=', houseId)
+    .where('organization_id', '=', organizationId)
+    .executeTakeFirst();
+  const now = new Date().toISOString();
+  const values = {
+    ...(change.description === undefined ? {} : { description: change.description }),
+    ...(change.amenities === undefined ? {} : { amenities: change.amenities }),
+    ...(change.photo === undefined ? {} : { photo: change.photo }),
+    updated_at: now,
+  };
+  await trx
+    .insertInto('vacancy_listings')
+    .values({ house_id: houseId, organization_id: organizationId, description: '', amenities: '', photo: null, ...values })
+    .onConflict((conflict) => conflict.column('house_id').doUpdateSet(values))
+    .execute();
+  return change.photo !== undefined && previous?.photo !== undefined && previous.photo !== change.photo ? previous.photo : null;
 }
