@@ -1,0 +1,56 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+import { loadSettings, SettingsError } from '../src/config.js';
+
+describe('M-Pesa, SMS and plan price settings', async () => {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velmoran-settings-'));
+  after(() => rm(dataDir, { recursive: true, force: true }));
+  const load = (env: Record<string, string>) => loadSettings({ DATA_DIR: dataDir, JWT_SECRET: 's'.repeat(32), ...env });
+  const daraja = {
+    MPESA_BASE_URL: 'https://sandbox.safaricom.co.ke/',
+    MPESA_CONSUMER_KEY: 'key',
+    MPESA_CONSUMER_SECRET: 'secret',
+    MPESA_SHORT_CODE: '174379',
+    MPESA_PASS_KEY: 'pass-key',
+    MPESA_CALLBACK_URL: 'https://velmoran.example/api/v1/mpesa/callback/',
+  };
+
+  it('defaults to the stand-in with loopback callbacks, the outbox and the stated prices', () => {
+    const settings = load({});
+    assert.equal(settings.mpesa.baseUrl, null);
+    assert.deepEqual(settings.mpesa.callbackAllowedAddresses, ['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+    assert.equal(settings.sms.africasTalking, null);
+    assert.deepEqual(settings.planPrices, { standard: 1500, enterprise: 5000 });
+  });
+
+  it('talks to Daraja when its address and every credential are set, allowing any peer unless a list is given', () => {
+    const settings = load(daraja);
+    assert.equal(settings.mpesa.baseUrl, 'https://sandbox.safaricom.co.ke');
+    assert.equal(settings.mpesa.callbackUrl, 'https://velmoran.example/api/v1/mpesa/callback');
+    assert.equal(settings.mpesa.callbackAllowedAddresses, null);
+    assert.deepEqual(load({ ...daraja, MPESA_CALLBACK_ALLOWED_IPS: '196.201.214.200, 196.201.214.206' }).mpesa.callbackAllowedAddresses, ['196.201.214.200', '196.201.214.206']);
+  });
+
+  it('sends through Africa\'s Talking when both its settings are present', () => {
+    assert.deepEqual(load({ AFRICASTALKING_USERNAME: 'sandbox', AFRICASTALKING_API_KEY: 'k' }).sms.africasTalking, { username: 'sandbox', apiKey: 'k', senderId: null });
+  });
+
+  const refused: Array<[string, Record<string, string>, RegExp]> = [
+    ['Daraja without its credentials', { MPESA_BASE_URL: 'https://api.safaricom.co.ke' }, /MPESA_CONSUMER_KEY, MPESA_CONSUMER_SECRET, MPESA_SHORT_CODE, MPESA_PASS_KEY, MPESA_CALLBACK_URL/],
+    ['a short code of letters', { ...daraja, MPESA_SHORT_CODE: 'abc' }, /MPESA_SHORT_CODE/],
+    ['a callback address that is not one', { ...daraja, MPESA_CALLBACK_URL: 'velmoran callback' }, /MPESA_CALLBACK_URL/],
+    ['a short callback secret', { MPESA_CALLBACK_TOKEN: 'short' }, /MPESA_CALLBACK_TOKEN/],
+    ['an unknown transaction type', { MPESA_TRANSACTION_TYPE: 'CustomerGiveAway' }, /MPESA_TRANSACTION_TYPE/],
+    ['an API key without its username', { AFRICASTALKING_API_KEY: 'k' }, /AFRICASTALKING_USERNAME/],
+    ['a price with cents', { PLAN_PRICE_STANDARD: '1500.50' }, /PLAN_PRICE_STANDARD/],
+    ['a price above what one M-Pesa payment moves', { PLAN_PRICE_ENTERPRISE: '250001' }, /PLAN_PRICE_ENTERPRISE/],
+  ];
+  for (const [name, env, message] of refused) {
+    it(`stops the start on ${name}`, () => {
+      assert.throws(() => load(env), (error: unknown) => error instanceof SettingsError && message.test(error.message));
+    });
+  }
+});
