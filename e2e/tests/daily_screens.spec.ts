@@ -115,11 +115,11 @@ test("the seeded owner's task list counts what needs doing, and each task leads 
   const held = await holdingsOf(api, owner);
   const read = new Set(held.readings.filter((r) => r.type === 'water' && r.period_month === month && r.period_year === year).map((r) => r.house));
   const details: Array<[string, number, string, RegExp]> = [
-    // The reading walk opens over the tasks, which keep their address.
+    // The reading walk and the vacancies open over the tasks, which keep their address.
     ['Record readings', held.houses.filter((house) => !read.has(house.id)).length, 'need water readings', /\/tasks$/],
     ['Collect rent', new Set(held.invoices.filter((invoice) => unpaid(invoice.status)).map((invoice) => invoice.tenant)).size, 'with pending payments', /\/payments$/],
     ['Maintenance', held.requests.filter((request) => request.status !== 'completed').length, '', /\/maintenance$/],
-    ['Fill vacancies', held.houses.filter((house) => house.status === 'vacant').length, '', /\/vacancies$/],
+    ['Fill vacancies', held.houses.filter((house) => house.status === 'vacant').length, '', /\/tasks$/],
   ];
   const words: Record<string, string> = { 'Record readings': 'house', 'Collect rent': 'tenant', Maintenance: 'open request', 'Fill vacancies': 'vacant house' };
   const shown = details.filter(([, count]) => count > 0);
@@ -136,6 +136,7 @@ test("the seeded owner's task list counts what needs doing, and each task leads 
     await page.getByRole('button', { name: new RegExp(`^${title}`) }).click();
     await expect(page).toHaveURL(path);
     if (title === 'Record readings') await expect(page.getByRole('heading', { name: 'Meter Readings' })).toBeVisible();
+    if (title === 'Fill vacancies') await expect(page.getByText('Vacancies', { exact: true })).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL(/\/tasks$/);
   }

@@ -16,6 +16,7 @@ import { MeterReadingHouseListScreen } from '../../features/meter_readings/meter
 import { TeamInviteScreen } from '../../features/team/team_invite_screen';
 import { MoveOutScreen } from '../../features/tenants/move_out_screen';
 import { TenantFormScreen } from '../../features/tenants/tenant_form_screen';
+import { VacanciesListScreen } from '../../features/vacancies/vacancies_list_screen';
 import { VacancyDetailScreen } from '../../features/vacancies/vacancy_detail_screen';
 
 /**
@@ -42,4 +43,6 @@ export const pageRegistry: Readonly<Record<string, ComponentType<never>>> = {
   expenseForm: ExpenseFormScreen,
   announcementForm: AnnouncementFormScreen,
   vacancyDetail: VacancyDetailScreen,
+  // Also an address of its own; the tasks push it over themselves, without the bottom bar.
+  vacanciesList: VacanciesListScreen,
 };

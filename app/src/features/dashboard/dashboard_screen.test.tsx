@@ -8,6 +8,10 @@ import { membershipJson } from '../../shared/models/identity_fixtures';
 import { authControllerProvider } from '../auth/auth_controller';
 import { buildingJson, houseJson } from '../buildings/lib/property_fixtures';
 import { BuildingFormScreen } from '../buildings/screens/building_form_screen';
+import { AnnouncementFormScreen } from '../announcements/announcement_form_screen';
+import { ExpenseFormScreen } from '../expenses/expense_form_screen';
+import { MeterReadingHouseListScreen } from '../meter_readings/meter_reading_house_list_screen';
+import { TenantFormScreen } from '../tenants/tenant_form_screen';
 import { DashboardScreen } from './dashboard_screen';
 
 let backend: LocalTestServer;
@@ -111,5 +115,14 @@ describe('DashboardScreen', () => {
     expect(router.push).toHaveBeenLastCalledWith('/maintenance');
     fireEvent.press(screen.getByRole('button', { name: 'Add Property' }));
     expect(router.pushPage).toHaveBeenCalledWith(BuildingFormScreen);
+    for (const [title, page, ...params] of [
+      ['Record reading', MeterReadingHouseListScreen],
+      ['Broadcast notice', AnnouncementFormScreen],
+      ['Record expense', ExpenseFormScreen],
+      ['Add tenant', TenantFormScreen, {}],
+    ] as const) {
+      fireEvent.press(screen.getByText(title));
+      expect(router.pushPage).toHaveBeenLastCalledWith(page, ...params);
+    }
   });
 });

@@ -5,6 +5,8 @@ import { gate, page, startTestSession, type TestSession } from '../../core/netwo
 import { propertyRouterProvider } from '../../core/router/property_router';
 import { renderWithApp } from '../../core/widgets/test_harness';
 import { houseJson } from '../buildings/lib/property_fixtures';
+import { MeterReadingHouseListScreen } from '../meter_readings/meter_reading_house_list_screen';
+import { VacanciesListScreen } from '../vacancies/vacancies_list_screen';
 import { TasksScreen } from './tasks_screen';
 
 let backend: LocalTestServer;
@@ -44,6 +46,7 @@ describe('TasksScreen', () => {
       });
     const router = session.container.read(propertyRouterProvider);
     const push = jest.spyOn(router, 'push').mockImplementation(() => {});
+    const pushPage = jest.spyOn(router, 'pushPage').mockImplementation(() => {});
     renderWithApp(<TasksScreen />, session.container);
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     expect(screen.queryByText('Tasks')).not.toBeOnTheScreen();
@@ -54,6 +57,10 @@ describe('TasksScreen', () => {
     expect(screen.getByText('1 vacant house')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Collect rent'));
     expect(push).toHaveBeenLastCalledWith('/payments');
+    fireEvent.press(screen.getByText('Record readings'));
+    expect(pushPage).toHaveBeenLastCalledWith(MeterReadingHouseListScreen);
+    fireEvent.press(screen.getByText('Fill vacancies'));
+    expect(pushPage).toHaveBeenLastCalledWith(VacanciesListScreen);
     fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
     expect(push).toHaveBeenLastCalledWith('/more');
   });

@@ -5,6 +5,7 @@ import { usePropertyRouter } from '../../../core/router/property_router';
 import { useWatch } from '../../../core/state';
 import { ComponentStyles } from '../../../core/theme/component_styles';
 import { AppBar } from '../../../core/widgets/app_bar';
+import { AnnouncementFormScreen } from '../../announcements/announcement_form_screen';
 import { HouseDetailScreen } from '../../houses/screens/house_detail_screen';
 import { HouseFormScreen } from '../../houses/screens/house_form_screen';
 import { MeterReadingHouseListScreen } from '../../meter_readings/meter_reading_house_list_screen';
@@ -47,7 +48,7 @@ export function BuildingDetailScreen({ buildingId }: { buildingId: number }) {
         <BuildingOverviewTab
           counts={counts}
           onRecordReading={() => router.pushPage(MeterReadingHouseListScreen)}
-          onBroadcastNotice={() => router.push('/announcements')}
+          onBroadcastNotice={() => router.pushPage(AnnouncementFormScreen)}
           onAddHouse={() => router.pushPage(HouseFormScreen)}
         />
       );

@@ -4,8 +4,10 @@ import { LocalTestServer } from '../../../core/network/local_test_server';
 import { gate, page, startTestSession, type TestSession } from '../../../core/network/test_session';
 import { propertyRouterProvider } from '../../../core/router/property_router';
 import { renderWithApp } from '../../../core/widgets/test_harness';
+import { AnnouncementFormScreen } from '../../announcements/announcement_form_screen';
 import { HouseDetailScreen } from '../../houses/screens/house_detail_screen';
 import { HouseFormScreen } from '../../houses/screens/house_form_screen';
+import { MeterReadingHouseListScreen } from '../../meter_readings/meter_reading_house_list_screen';
 import { buildingJson, chargeJson, houseJson } from '../lib/property_fixtures';
 import { BuildingDetailScreen } from './building_detail_screen';
 import { BuildingFormScreen } from './building_form_screen';
@@ -142,7 +144,7 @@ describe('BuildingDetailScreen', () => {
     backend.on('GET', BUILDINGS, () => page([buildingJson(4, 'Palm Court')])).on('GET', HOUSES, () => page(houses));
   });
 
-  it('sums up the building\'s own houses and leads to the house form', async () => {
+  it('sums up the building\'s own houses and leads to the reading walk, the notice and the house forms', async () => {
     const router = spyRouter();
     renderWithApp(<BuildingDetailScreen buildingId={4} />, session.container);
     expect(await screen.findByText('Palm Court')).toBeOnTheScreen();
@@ -151,6 +153,11 @@ describe('BuildingDetailScreen', () => {
     expect(screen.getAllByText('1')).toHaveLength(2);
     fireEvent.press(screen.getByText('Add House'));
     expect(router.pushPage).toHaveBeenCalledWith(HouseFormScreen);
+    // None of them passes the building along: each opens as it would anywhere.
+    fireEvent.press(screen.getByText('Record Reading'));
+    expect(router.pushPage).toHaveBeenLastCalledWith(MeterReadingHouseListScreen);
+    fireEvent.press(screen.getByText('Broadcast Notice'));
+    expect(router.pushPage).toHaveBeenLastCalledWith(AnnouncementFormScreen);
   });
 
   it('lists the building\'s houses with rent and status, and opens one', async () => {

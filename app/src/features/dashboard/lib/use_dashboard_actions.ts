@@ -1,4 +1,6 @@
 import { usePropertyRouter } from '../../../core/router/property_router';
+import { AnnouncementFormScreen } from '../../announcements/announcement_form_screen';
+import { ExpenseFormScreen } from '../../expenses/expense_form_screen';
 import { MeterReadingHouseListScreen } from '../../meter_readings/meter_reading_house_list_screen';
 import { TenantFormScreen } from '../../tenants/tenant_form_screen';
 
@@ -14,8 +16,8 @@ export function useDashboardActions(): DashboardActions {
   const router = usePropertyRouter();
   return {
     recordReading: () => router.pushPage(MeterReadingHouseListScreen),
-    broadcastNotice: () => router.push('/announcements'),
-    recordExpense: () => router.push('/expenses'),
+    broadcastNotice: () => router.pushPage(AnnouncementFormScreen),
+    recordExpense: () => router.pushPage(ExpenseFormScreen),
     addTenant: () => router.pushPage(TenantFormScreen, {}),
   };
 }

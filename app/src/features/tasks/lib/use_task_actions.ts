@@ -1,5 +1,6 @@
 import { usePropertyRouter } from '../../../core/router/property_router';
 import { MeterReadingHouseListScreen } from '../../meter_readings/meter_reading_house_list_screen';
+import { VacanciesListScreen } from '../../vacancies/vacancies_list_screen';
 import type { TaskTarget } from './task_list';
 
 /** Where each task leads. */
@@ -9,6 +10,7 @@ export function useTaskActions(): Readonly<Record<TaskTarget, () => void>> {
     readings: () => router.pushPage(MeterReadingHouseListScreen),
     payments: () => router.push('/payments'),
     maintenance: () => router.push('/maintenance'),
-    vacancies: () => router.push('/vacancies'),
+    // Over the tasks, without the bottom bar.
+    vacancies: () => router.pushPage(VacanciesListScreen),
   };
 }
