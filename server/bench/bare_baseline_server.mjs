@@ -4,7 +4,7 @@
 // bytes as the backend. Plain JavaScript run by Node alone, so its memory is that of bare Node.
 //
 // Settings come from the environment: PORT, DATABASE_FILE, JWT_SECRET. Prints "listening" when ready.
-import { createSecretKey } from 'node:crypto';
+import { webcrypto } from 'node:crypto';
 import { Buffer } from 'node:buffer';
 import http from 'node:http';
 import Database from 'better-sqlite3';
@@ -13,7 +13,8 @@ import { jwtVerify } from 'jose';
 const database = new Database(process.env.DATABASE_FILE, { fileMustExist: true });
 database.pragma('foreign_keys = ON');
 database.pragma('busy_timeout = 5000');
-const key = createSecretKey(Buffer.from(process.env.JWT_SECRET ?? '', 'utf8'));
+// Imported once, as the backend does.
+const key = await webcrypto.subtle.importKey('raw', Buffer.from(process.env.JWT_SECRET ?? '', 'utf8'), { name: 'HMAC', hash: 'SHA-256' }, false, ['verify']);
 
 const userStatement = database.prepare('select "id", "name", "phone_number" from "users" where "id" = ? and "is_active" = ?');
 const sessionStatement = database.prepare(

@@ -57,7 +57,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
   const connection = () =>
     new Promise<void>((resolve, reject) => {
       const socket = net.connect({ host: '127.0.0.1', port: options.port, noDelay: true });
-      let pending = Buffer.alloc(0);
+      let pending: Buffer = Buffer.alloc(0);
       let sentAt = 0;
       const send = () => {
         sentAt = performance.now();

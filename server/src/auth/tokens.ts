@@ -1,4 +1,4 @@
-import { createSecretKey, randomUUID, type KeyObject } from 'node:crypto';
+import { randomUUID, webcrypto } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 
 export type TokenType = 'access' | 'refresh';
@@ -38,10 +38,12 @@ export interface IssueOptions {
  * imported once, here, rather than on every signature.
  */
 export class TokenService {
-  readonly #key: KeyObject;
+  // A WebCrypto key, since that is what jose signs with: given a KeyObject (or bytes) it exports
+  // and imports the secret again on every signature and every check.
+  readonly #key: Promise<webcrypto.CryptoKey>;
 
   constructor(secret: string) {
-    this.#key = createSecretKey(Buffer.from(secret, 'utf8'));
+    this.#key = webcrypto.subtle.importKey('raw', Buffer.from(secret, 'utf8'), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
   }
 
   async issue(userId: number, type: TokenType, options: IssueOptions | Date = {}): Promise<string> {
@@ -55,7 +57,7 @@ export class TokenService {
       .setIssuedAt(issuedAt)
       .setExpirationTime(issuedAt + TOKEN_LIFETIME_SECONDS[type])
       .setJti(tokenId)
-      .sign(this.#key);
+      .sign(await this.#key);
   }
 
   /** The user id of a valid, unexpired token of the expected type; null for anything else. */
@@ -69,7 +71,7 @@ export class TokenService {
    */
   async verifyClaims(token: string, expected: TokenType): Promise<TokenClaims | null> {
     try {
-      const { payload } = await jwtVerify(token, this.#key, {
+      const { payload } = await jwtVerify(token, await this.#key, {
         algorithms: [ALGORITHM],
         issuer: ISSUER,
         audience: AUDIENCE,
