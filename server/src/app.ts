@@ -55,7 +55,7 @@ const REDACTED_LOG_PATHS = [
  * domain's route modules under "/api/v1". Closing the app closes the database.
  */
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
-  const { db, dialect } = openDatabase(settings, { sqliteStatementsKept: options.sqliteStatementsKept });
+  const { db, dialect } = await openDatabase(settings, { sqliteStatementsKept: options.sqliteStatementsKept });
   try {
     await migrateToLatest(db);
   } catch (error) {

@@ -7,7 +7,7 @@ import { seedDemoBusiness } from './seeds/index.js';
 /** `npm run seed`: fills a demo business on the configured database and prints how to sign in. */
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const { db, dialect } = openDatabase(settings);
+  const { db, dialect } = await openDatabase(settings);
   try {
     await migrateToLatest(db);
     const seeded = await seedDemoBusiness(db);

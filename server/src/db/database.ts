@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import type { Database } from './schema.js';
 import { sqliteWithStatementCache } from './sqlite_statements.js';
 
@@ -26,9 +26,9 @@ export interface DatabaseOptions {
 }
 
 /** PostgreSQL when an address is given, otherwise a SQLite file in the data folder. */
-export function openDatabase(location: DatabaseLocation, options: DatabaseOptions = {}): DatabaseConnection {
+export async function openDatabase(location: DatabaseLocation, options: DatabaseOptions = {}): Promise<DatabaseConnection> {
   if (location.databaseUrl !== null) {
-    return { db: openPostgres(location.databaseUrl), dialect: 'postgres' };
+    return { db: await openPostgres(location.databaseUrl), dialect: 'postgres' };
   }
   return { db: openSqlite(location.dataDir, options.sqliteStatementsKept), dialect: 'sqlite' };
 }
@@ -61,21 +61,23 @@ const PG_TIMESTAMPTZ = 1184;
  * Values read the same as on SQLite: counts as numbers, dates as "YYYY-MM-DD", timestamps as ISO text.
  * Decimals stay text so no amount loses a cent on the way.
  */
-const postgresTypes = {
+const postgresTypes = (types: typeof pg.types) => ({
   getTypeParser(oid: number, format?: 'text' | 'binary') {
     if (format === undefined || format === 'text') {
       if (oid === PG_INT8) return (text: string) => Number(text);
       if (oid === PG_DATE) return (text: string) => text;
       if (oid === PG_TIMESTAMP || oid === PG_TIMESTAMPTZ) {
-        const parseDate = pg.types.getTypeParser(oid, 'text') as (text: string) => Date;
+        const parseDate = types.getTypeParser(oid, 'text') as (text: string) => Date;
         return (text: string) => parseDate(text).toISOString();
       }
     }
-    return pg.types.getTypeParser(oid, format ?? 'text');
+    return types.getTypeParser(oid, format ?? 'text');
   },
-};
+});
 
-function openPostgres(databaseUrl: string): Kysely<Database> {
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: 10, types: postgresTypes });
+async function openPostgres(databaseUrl: string): Promise<Kysely<Database>> {
+  // Loaded only here: a SQLite install never pays the driver's memory.
+  const { default: pg } = await import('pg');
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: 10, types: postgresTypes(pg.types) });
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }

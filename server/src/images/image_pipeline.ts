@@ -1,5 +1,3 @@
-import sharp from 'sharp';
-
 /**
  * Turns an uploaded photo into a plain JPEG that is safe to serve: the kind of file is decided by
  * its first bytes (never by its name or the type the sender claims), the picture is decoded and
@@ -44,6 +42,9 @@ export function sniffImageKind(bytes: Uint8Array): ImageKind | null {
 export async function reencodeImage(bytes: Buffer): Promise<Buffer> {
   const kind = sniffImageKind(bytes);
   if (kind === null) throw new ImageRejected(NOT_AN_IMAGE);
+  // sharp and libvips take about 25 MiB: loaded with the first photo, not at start. Outside the
+  // try below, so that a broken install is a server error rather than "this photo could not be read".
+  const { default: sharp } = await import('sharp');
   try {
     const image = sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error', animated: false });
     const metadata = await image.metadata();

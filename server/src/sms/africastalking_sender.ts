@@ -1,4 +1,4 @@
-import AfricasTalking, { type SmsService } from 'africastalking';
+import type { SmsService } from 'africastalking';
 import type { OutgoingSms, SmsOutcome, SmsSender } from './sms_sender.js';
 
 export interface AfricasTalkingSettings {
@@ -18,13 +18,33 @@ const ACCEPTED_CODES = new Set([100, 101, 102]);
 export class AfricasTalkingSmsSender implements SmsSender {
   readonly name = 'africastalking';
 
+  #service: Promise<SmsService> | null = null;
+
+  /** `sms` is the SDK's service, or a way to make it when the first message goes out. */
   constructor(
-    private readonly sms: SmsService,
+    private readonly sms: SmsService | (() => Promise<SmsService>),
     private readonly senderId: string | null,
   ) {}
 
   static fromSettings(settings: AfricasTalkingSettings): AfricasTalkingSmsSender {
-    return new AfricasTalkingSmsSender(AfricasTalking({ username: settings.username, apiKey: settings.apiKey }).SMS, settings.senderId);
+    // The SDK and its dependencies take about 30 MiB: loaded with the first message, not at start.
+    return new AfricasTalkingSmsSender(async () => {
+      const { default: AfricasTalking } = await import('africastalking');
+      return AfricasTalking({ username: settings.username, apiKey: settings.apiKey }).SMS;
+    }, settings.senderId);
+  }
+
+  #smsService(): Promise<SmsService> {
+    const sms = this.sms;
+    if (this.#service === null) {
+      const service = typeof sms === 'function' ? sms() : Promise.resolve(sms);
+      // A failed load is tried again with the next batch rather than failing every later message.
+      service.catch(() => {
+        if (this.#service === service) this.#service = null;
+      });
+      this.#service = service;
+    }
+    return this.#service;
   }
 
   async send(messages: readonly OutgoingSms[]): Promise<readonly SmsOutcome[]> {
@@ -35,11 +55,12 @@ export class AfricasTalkingSmsSender implements SmsSender {
       else group.push(message);
     }
 
+    const sms = await this.#smsService();
     const outcomes: SmsOutcome[] = [];
     for (const [text, group] of byText) {
       let answer;
       try {
-        answer = await this.sms.send({ to: group.map((message) => message.recipient), message: text, ...(this.senderId === null ? {} : { from: this.senderId }) });
+        answer = await sms.send({ to: group.map((message) => message.recipient), message: text, ...(this.senderId === null ? {} : { from: this.senderId }) });
       } catch (error) {
         const reason = describeFailure(error);
         for (const message of group) outcomes.push({ id: message.id, sent: false, error: reason });
