@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import { countRows } from '../db/count_rows.js';
+import { precompiledQuery } from '../db/precompiled_query.js';
 import type { Database } from '../db/schema.js';
 
 export const OWNER_ROLE = 'owner';
@@ -23,13 +24,13 @@ export interface MembershipJson {
 
 type Db = Kysely<Database> | Transaction<Database>;
 
+// Read on every request: compiled once.
+const activeUser = precompiledQuery((db: Kysely<Database>, userId: number) =>
+  db.selectFrom('users').select(['id', 'name', 'phone_number']).where('id', '=', userId).where('is_active', '=', true),
+);
+
 export async function findActiveUser(db: Db, userId: number): Promise<AuthUser | undefined> {
-  const row = await db
-    .selectFrom('users')
-    .select(['id', 'name', 'phone_number'])
-    .where('id', '=', userId)
-    .where('is_active', '=', true)
-    .executeTakeFirst();
+  const [row] = await activeUser(db, userId);
   return row === undefined ? undefined : { id: row.id, name: row.name, phoneNumber: row.phone_number };
 }
 
@@ -236,13 +237,17 @@ export interface ActiveMembership {
   role: string;
 }
 
-export async function findActiveMembership(db: Db, userId: number, organizationId: number): Promise<ActiveMembership | undefined> {
-  const row = await db
+// Read on every request to a business's records: compiled once.
+const activeMembership = precompiledQuery((db: Kysely<Database>, userId: number, organizationId: number) =>
+  db
     .selectFrom('organization_memberships')
     .select(['id', 'organization_id', 'role'])
     .where('user_id', '=', userId)
     .where('organization_id', '=', organizationId)
-    .where('is_active', '=', true)
-    .executeTakeFirst();
+    .where('is_active', '=', true),
+);
+
+export async function findActiveMembership(db: Db, userId: number, organizationId: number): Promise<ActiveMembership | undefined> {
+  const [row] = await activeMembership(db, userId, organizationId);
   return row === undefined ? undefined : { membershipId: row.id, organizationId: row.organization_id, role: row.role };
 }

@@ -1,5 +1,6 @@
 import type { Kysely, Selectable, Transaction, Updateable } from 'kysely';
 import { countRows } from '../db/count_rows.js';
+import { precompiledQuery } from '../db/precompiled_query.js';
 import type { Database } from '../db/schema.js';
 import type { HousesTable } from './tables.js';
 import { formatCents } from './amounts.js';
@@ -50,11 +51,25 @@ function housesOf(db: Db, organizationId: number, filter: HouseFilter = {}) {
 }
 
 export function countHouses(db: Db, organizationId: number, filter: HouseFilter = {}): Promise<number> {
+  if (filter.buildingId === undefined && filter.status === undefined) return countAllHouses(db, organizationId);
   return countRows(housesOf(db, organizationId, filter));
 }
 
+// The whole list and one house are read on most screens: their SQL is compiled once.
+const countAllHouses = async (db: Db, organizationId: number) => Number((await allHousesCount(db, organizationId))[0]?.count ?? 0);
+const allHousesCount = precompiledQuery((db: Kysely<Database>, organizationId: number) =>
+  housesOf(db, organizationId).select((eb) => eb.fn.countAll<number | string>().as('count')),
+);
+const allHousesPage = precompiledQuery((db: Kysely<Database>, organizationId: number, limit: number, offset: number) =>
+  housesOf(db, organizationId).select(houseColumns).orderBy('building_id').orderBy('id').limit(limit).offset(offset),
+);
+const houseById = precompiledQuery((db: Kysely<Database>, organizationId: number, houseId: number) =>
+  housesOf(db, organizationId).select(houseColumns).where('id', '=', houseId),
+);
+
 /** Grouped by building, each building's houses in the order they were made (generation order). */
 export async function listHouses(db: Db, organizationId: number, filter: HouseFilter, limit: number, offset: number): Promise<HouseJson[]> {
+  if (filter.buildingId === undefined && filter.status === undefined) return (await allHousesPage(db, organizationId, limit, offset)).map(toHouseJson);
   const rows = await housesOf(db, organizationId, filter)
     .select(houseColumns)
     .orderBy('building_id')
@@ -66,7 +81,7 @@ export async function listHouses(db: Db, organizationId: number, filter: HouseFi
 }
 
 export async function findHouse(db: Db, organizationId: number, houseId: number): Promise<HouseJson | undefined> {
-  const row = await housesOf(db, organizationId).select(houseColumns).where('id', '=', houseId).executeTakeFirst();
+  const [row] = await houseById(db, organizationId, houseId);
   return row === undefined ? undefined : toHouseJson(row);
 }
 
