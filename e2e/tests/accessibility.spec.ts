@@ -110,6 +110,10 @@ test('the bottom bar announces the current tab, and its icons are not read out',
 
 test('a refused field says why, tied to the field', async ({ page }) => {
   await page.goto('/login');
+  await expectTouchTarget(page.getByRole('button', { name: 'Show typed text' }));
+  await page.getByRole('button', { name: 'New landlord? Create an account' }).click();
+  await expectTouchTarget(page.getByRole('button', { name: 'Back' }));
+  await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Log in' }).click();
   const phone = page.getByRole('textbox', { name: 'Phone number' });
   await expect(phone).toHaveAttribute('aria-invalid', 'true');

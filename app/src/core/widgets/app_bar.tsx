@@ -4,6 +4,7 @@ import { Appbar } from 'react-native-paper';
 
 import { BrandColors } from '../theme/brand_colors';
 import { ComponentStyles } from '../theme/component_styles';
+import { MIN_TOUCH_TARGET } from './reading_width';
 
 type Props = {
   title?: string;
@@ -19,7 +20,7 @@ export function AppBar({ title, onBack, actions, light = false }: Props) {
   const colour = light ? BrandColors.white : BrandColors.navy;
   return (
     <Appbar.Header style={ComponentStyles.appBar} elevated={false} mode="small">
-      {onBack !== undefined ? <Appbar.BackAction onPress={onBack} color={colour} accessibilityLabel="Back" /> : null}
+      {onBack !== undefined ? <Appbar.BackAction onPress={onBack} color={colour} accessibilityLabel="Back" style={styles.back} /> : null}
       {title !== undefined ? (
         <Appbar.Content title={title} titleStyle={[ComponentStyles.appBarTitle, { color: colour }]} style={styles.content} />
       ) : (
@@ -34,4 +35,6 @@ export function AppBar({ title, onBack, actions, light = false }: Props) {
 const styles = StyleSheet.create({
   content: { alignItems: 'flex-start' },
   spacer: { flex: 1 },
+  // 48 by 48, the size of every other tap target.
+  back: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, borderRadius: MIN_TOUCH_TARGET / 2 },
 });

@@ -6,6 +6,7 @@ import { BrandColors, Ink } from '../theme/brand_colors';
 import { ComponentStyles } from '../theme/component_styles';
 import { useFormSubmit } from './app_form';
 import type { IconName } from './icon_name';
+import { MIN_TOUCH_TARGET } from './reading_width';
 
 type Props = {
   label: string;
@@ -109,6 +110,7 @@ export function AppTextField({
               onPress={() => setRevealed((shown) => !shown)}
               accessibilityLabel={revealed ? 'Hide typed text' : 'Show typed text'}
               forceTextInputFocus={false}
+              style={styles.revealTarget}
             />
           ) : undefined
         }
@@ -129,6 +131,8 @@ export function AppTextField({
 const styles = StyleSheet.create({
   field: { marginBottom: 12 },
   helper: { color: Ink.secondaryText },
+  // The eye takes taps over 48 by 48 although it is drawn at 24.
+  revealTarget: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, borderRadius: MIN_TOUCH_TARGET / 2, margin: 0 },
   multiline: { minHeight: 112 },
   // The text box itself starts below the floating label: padding would scroll with the text and let
   // the lines of a long list run under the label.
