@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
+import { precompiledQuery } from '../db/precompiled_query.js';
 import type { Database } from '../db/schema.js';
 import { TOKEN_LIFETIME_SECONDS, type TokenPair, type TokenService } from './tokens.js';
 
@@ -78,17 +79,21 @@ export async function rotateSession(
  * they expire.
  */
 export async function sessionIsLive(db: Db, userId: number, sessionId: string): Promise<boolean> {
-  const row = await db
+  const rows = await liveSessionToken(db, sessionId, userId, new Date().toISOString());
+  return rows.length > 0;
+}
+
+// Asked on every request: compiled once.
+const liveSessionToken = precompiledQuery((db: Kysely<Database>, sessionId: string, userId: number, now: string) =>
+  db
     .selectFrom('refresh_tokens')
     .select('id')
     .where('family_id', '=', sessionId)
     .where('user_id', '=', userId)
     .where('revoked_at', 'is', null)
-    .where('expires_at', '>', new Date().toISOString())
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
-}
+    .where('expires_at', '>', now)
+    .limit(1),
+);
 
 /** Signs the refresh token's session out; an unknown or revoked token changes nothing. */
 export async function endSession(db: Db, tokens: TokenService, refresh: string): Promise<void> {
