@@ -107,6 +107,22 @@ test("the seeded owner's home screen shows the five figures the records give, ea
   }
   await page.getByRole('button', { name: /Maintenance requests/ }).click();
   await expect(page).toHaveURL(/\/maintenance$/);
+  await expect(page.getByRole('heading', { name: 'Maintenance' })).toBeVisible();
+  await page.goBack();
+
+  // Each quick action opens its real screen over the home screen, and back leads home.
+  const quickActions: Array<[RegExp, string]> = [
+    [/^Record reading/, 'Meter Readings'],
+    [/^Broadcast notice/, 'Broadcast notice'],
+    [/^Record expense/, 'Record expense'],
+    [/^Add tenant/, 'Register Tenant'],
+  ];
+  for (const [action, title] of quickActions) {
+    await page.getByRole('button', { name: action }).click();
+    await expect(page.getByText(title, { exact: true }).filter({ visible: true })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'Buildings: ' + figures.Buildings, exact: true })).toBeVisible();
+  }
 });
 
 test("the seeded owner's task list counts what needs doing, and each task leads to its screen", async ({ page }) => {
@@ -136,7 +152,7 @@ test("the seeded owner's task list counts what needs doing, and each task leads 
     await page.getByRole('button', { name: new RegExp(`^${title}`) }).click();
     await expect(page).toHaveURL(path);
     if (title === 'Record readings') await expect(page.getByRole('heading', { name: 'Meter Readings' })).toBeVisible();
-    if (title === 'Fill vacancies') await expect(page.getByText('Vacancies', { exact: true })).toBeVisible();
+    if (title === 'Fill vacancies') await expect(page.getByText('Vacancies', { exact: true }).filter({ visible: true })).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL(/\/tasks$/);
   }
