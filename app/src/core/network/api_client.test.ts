@@ -264,10 +264,9 @@ describe('error hook: refresh once and repeat', () => {
 });
 
 describe('revokeSession', () => {
-  it('sends the stored refresh token to the logout route without the bearer token', async () => {
-    await storage.saveTokens('access-1', 'refresh-1');
+  it('sends the refresh token to the logout route without the bearer token', async () => {
     server.on('POST', 'accounts/auth/logout/', () => ({ status: 204 }));
-    await ApiClient.instance.revokeSession();
+    await ApiClient.instance.revokeSession('refresh-1');
     const [logout] = server.requestsTo('POST', 'accounts/auth/logout/');
     expect(logout?.body).toEqual({ refresh: 'refresh-1' });
     expect(logout?.headers.authorization).toBeUndefined();
@@ -277,15 +276,14 @@ describe('revokeSession', () => {
     ['refused', () => ({ status: 500, body: { detail: 'Down.' } })],
     ['answered 401', () => ({ status: 401, body: { detail: 'No.' } })],
   ])('settles quietly when the backend %s, without a refresh', async (_case, reply) => {
-    await storage.saveTokens('access-1', 'refresh-1');
+    await storage.saveTokens('expired', 'refresh-1');
     server.on('POST', 'accounts/auth/logout/', reply);
-    await expect(ApiClient.instance.revokeSession()).resolves.toBeUndefined();
+    await expect(ApiClient.instance.revokeSession('refresh-1')).resolves.toBeUndefined();
     expect(server.requests.map((request) => request.path)).toEqual(['accounts/auth/logout/']);
   });
 
   it('sends nothing without a session', async () => {
-    await storage.clear();
-    await ApiClient.instance.revokeSession();
+    await ApiClient.instance.revokeSession(null);
     expect(server.requests).toHaveLength(0);
   });
 });

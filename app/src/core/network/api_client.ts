@@ -182,11 +182,11 @@ export class ApiClient {
   }
 
   /**
-   * Revokes the stored refresh token on the backend, so a copy of it cannot be used after sign-out.
-   * Best effort: a failure is swallowed, since the caller clears the session whatever happens.
+   * Revokes a refresh token on the backend, so a copy of it cannot be used after sign-out. Best
+   * effort: it never fails, since the caller clears the session whatever happens. The token is
+   * passed in, so the caller can read it, start this and clear the storage without waiting.
    */
-  async revokeSession(): Promise<void> {
-    const refreshToken = await this.storage.refreshToken();
+  async revokeSession(refreshToken: string | null): Promise<void> {
     if (refreshToken === null) return;
     try {
       // Sent without the bearer token: the refresh token speaks for itself, and an expired access

@@ -311,6 +311,24 @@ describe('choosing a business and signing out', () => {
     expect(spy.mock.calls.map(([entry]) => entry)).toEqual(identityScopedProviders());
   });
 
+  it('signs out at once while the revocation is still under way', async () => {
+    await signedInWith([1]);
+    let releaseLogout: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      releaseLogout = resolve;
+    });
+    server.on('POST', LOGOUT, async () => {
+      await held;
+      return { status: 204 };
+    });
+    const auth = container.read(authControllerProvider);
+    const done = auth.logout();
+    await until(() => server.requestsTo('POST', LOGOUT).length === 1 && auth.state.value === AuthState.signedOut);
+    expect(await storage.refreshToken()).toBeNull();
+    releaseLogout();
+    await done;
+  });
+
   it('ignores completeOnboarding while there is no value yet', () => {
     const auth = container.read(authControllerProvider);
     auth.completeOnboarding();

@@ -148,12 +148,16 @@ export class AuthController extends AsyncController<AuthState> {
     if (current) this.setData(current.copyWith({ justSignedUp: false }));
   }
 
-  /** The backend revokes the refresh token first (best effort); the session is cleared whatever it answers. */
+  /**
+   * Asks the backend to revoke the refresh token, then clears the session without waiting for the
+   * answer: a slow or lost request never keeps the user signed in. Settles once the request has.
+   */
   async logout(): Promise<void> {
-    await ApiClient.instance.revokeSession();
+    const revoking = ApiClient.instance.revokeSession(await this.storage.refreshToken());
     await this.storage.clear();
     this.setData(AuthState.signedOut);
     this.invalidateIdentityScopedData();
+    await revoking;
   }
 
   /** Drops every controller whose data belongs to one identity or business; each fetches again when next used. */

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { ApiClient, withOrganization } from '../../core/network/api_client';
 import { localBackendForEachTest } from '../../core/network/local_backend_for_each_test';
+import { propertyRouterProvider } from '../../core/router/property_router';
 import { sessionStorageProvider } from '../../core/storage/session_storage';
 import { membershipJson, organizationJson } from '../../shared/models/identity_fixtures';
 import { authControllerProvider } from '../auth/auth_controller';
@@ -52,12 +53,12 @@ describe('OrgSwitcherScreen', () => {
       invited_at: '2026-03-01T09:30:00Z',
     });
 
-    async function showInvited(pending: unknown[]) {
+    async function showInvited(pending: unknown[], memberships = [membershipJson(4, 'owner', { organization: organizationJson(4, 'Wanjiku Homes') })]) {
       server()
         .on('GET', 'accounts/me/invitations/', () => ({ body: { count: pending.length, next: null, previous: null, results: pending } }))
         .on('POST', 'accounts/me/invitations/7/accept/', () => ({ body: membershipJson(5, 'caretaker', { organization: organizationJson(5, 'Baraka Estates') }) }))
         .on('POST', 'accounts/me/invitations/8/decline/', () => ({ status: 204 }));
-      return showSwitcher([membershipJson(4, 'owner', { organization: organizationJson(4, 'Wanjiku Homes') })]);
+      return showSwitcher(memberships);
     }
 
     it('offers each one with the role, and an accepted one becomes a business to choose', async () => {
@@ -75,6 +76,21 @@ describe('OrgSwitcherScreen', () => {
       await waitFor(() => expect(pendingIds()).toEqual([]));
       expect(screen.queryByText('Kilimani Flats')).toBeNull();
       expect(screen.queryByText('INVITATIONS')).toBeNull();
+    });
+
+    it.each<[string, 'Accept' | 'Decline', number[], number]>([
+      ['accepts the one invitation of a user with no business yet', 'Accept', [], 1],
+      ['declines the one invitation of a user with no business', 'Decline', [], 1],
+      ['accepts a second business, which leaves a choice to make', 'Accept', [4], 0],
+    ])('goes on to the dashboard once nothing is left to choose: %s', async (_case, answer, ownIds, dashboards) => {
+      const container = await showInvited(
+        [invitationJson(answer === 'Accept' ? 7 : 8, 5, 'Baraka Estates')],
+        ownIds.map((id) => membershipJson(id, 'owner', { organization: organizationJson(id, 'Wanjiku Homes') })),
+      );
+      const go = jest.spyOn(container.read(propertyRouterProvider), 'go').mockImplementation(() => {});
+      fireEvent.press(screen.getByRole('button', { name: `${answer} the invitation from Baraka Estates` }));
+      await waitFor(() => expect(container.stateOf(authControllerProvider).value?.invitations).toEqual([]));
+      expect(go.mock.calls).toEqual(Array.from({ length: dashboards }, () => ['/dashboard']));
     });
 
     it('keeps an invitation whose answer failed, and says so', async () => {

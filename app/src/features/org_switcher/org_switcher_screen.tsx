@@ -29,10 +29,18 @@ export function OrgSwitcherScreen() {
   const memberships = state?.memberships ?? [];
   const invitations = state?.offersInvitations === true ? state.invitations : [];
 
-  const accept = (invitation: OrganizationInvitation) =>
-    void run(() => auth.acceptInvitation(invitation), INVITATION_ANSWER_FAILED_MESSAGE);
-  const decline = (invitation: OrganizationInvitation) =>
-    void run(() => auth.declineInvitation(invitation), INVITATION_ANSWER_FAILED_MESSAGE);
+  /**
+   * Answers an invitation; once nothing is left to answer or choose (no invitation, at most one
+   * business, which is then the active one) the user goes on to the dashboard instead of a list of one.
+   */
+  const answer = (work: () => Promise<void>) =>
+    void run(async () => {
+      await work();
+      const after = auth.state.value;
+      if (after !== undefined && !after.offersInvitations && after.memberships.length <= 1) router.go('/dashboard');
+    }, INVITATION_ANSWER_FAILED_MESSAGE);
+  const accept = (invitation: OrganizationInvitation) => answer(() => auth.acceptInvitation(invitation));
+  const decline = (invitation: OrganizationInvitation) => answer(() => auth.declineInvitation(invitation));
 
   const header =
     invitations.length > 0 ? (
