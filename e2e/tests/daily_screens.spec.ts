@@ -178,7 +178,9 @@ test('a seeded house opened from the Houses tab shows its tenant and latest invo
   await page.getByRole('tab', { name: 'Houses' }).click();
   await expect(page).toHaveURL(/\/houses$/);
   await expect(page.getByText(`${held.houses.length} units total`)).toBeVisible();
-  await page.getByRole('textbox', { name: 'Search by house number or tenant' }).fill(house!.house_number);
+  // Typed key by key: the list under the field rebuilds on each one, and the field must keep the focus.
+  await page.getByRole('textbox', { name: 'Search by house number or tenant' }).pressSequentially(house!.house_number);
+  await expect(page.getByRole('textbox', { name: 'Search by house number or tenant' })).toHaveValue(house!.house_number);
   const card = page.getByRole('button', { name: new RegExp(`^House ${house!.house_number}`) });
   await expect(card).toContainText(`${tenant.name} · KES ${rent}`);
   await card.click();
