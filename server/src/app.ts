@@ -1,5 +1,5 @@
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, LogController } from 'fastify';
 import { authenticate } from './auth/authenticate.js';
 import { DEFAULT_RATE_LIMITS, type RateLimitSettings } from './auth/rate_limits.js';
 import { TokenService } from './auth/tokens.js';
@@ -50,6 +50,12 @@ const REDACTED_LOG_PATHS = [
   '*.authorization',
 ];
 
+/** The address as requested, with a secret path part (the M-Pesa callback's ":token") masked. */
+function loggedUrl(request: FastifyRequest): string {
+  const token = (request.params as { token?: unknown } | undefined)?.token;
+  return typeof token === 'string' && token !== '' ? request.url.replaceAll(token, '[redacted]') : request.url;
+}
+
 /**
  * The whole backend: database (migrated), authentication, rate limits, the web export, then the
  * domain's route modules under "/api/v1". Closing the app closes the database.
@@ -77,9 +83,15 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   });
 
   // One line per answered request: enough to follow what happened, at a fraction of the cost of
-  // Fastify's two lines with the full request and reply serialised and redacted.
+  // Fastify's two lines with the full request and reply serialised and redacted. The line holds
+  // only the fields below, none of them secret once the address is masked, so it is written past
+  // the redaction, which would otherwise cost three times the rest of the line (about 12 µs).
+  const requestLines = app.log.child({}, { redact: { paths: [], censor: '[redacted]' } });
   app.addHook('onResponse', async (request, reply) => {
-    request.log.info({ method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+    requestLines.info(
+      { reqId: request.id, method: request.method, url: loggedUrl(request), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    );
   });
 
   app.decorate('db', db);
