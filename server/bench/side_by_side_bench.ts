@@ -25,6 +25,7 @@ const MEASURE_MS = Number(process.env.BENCH_SECONDS ?? 3) * 1000;
 const MAX_REQUESTS = 500_000;
 const HOUSES_PER_BUILDING = 500;
 const BUILDINGS = 2;
+const SETTLE_IDLE_MS = 30_000;
 
 function write(line: string): void {
   process.stdout.write(`${line}\n`);
@@ -180,6 +181,11 @@ async function main(): Promise<void> {
     const baselineIdle = residentMiB(baseline);
     const quiet = await start('backend, logging off', backendArgs, { ...common, LOG_LEVEL: 'silent' });
     servers.push(quiet);
+    // V8 gives back the memory of start-up (compiling every route's schemas, migrating) only after
+    // some quiet seconds; a server waiting for its next phone spends most of its life in that state.
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_IDLE_MS));
+    const backendSettled = residentMiB(backend);
+    const baselineSettled = residentMiB(baseline);
 
     const routes: Route[] = [
       { label: `One house, GET properties/houses/ID/, ${CONNECTIONS} connections`, path: `/api/v1/properties/houses/${houseId}/`, wanted: 0.6 },
@@ -221,8 +227,12 @@ async function main(): Promise<void> {
       const ratio = ours / bare;
       write(`  ${route.label.padEnd(58)} ${ours.toFixed(0).padStart(5)} r/s ${bare.toFixed(0).padStart(5)} r/s ${ratio.toFixed(2).padStart(5)}×  ≥ ${route.wanted}× ${ratio >= route.wanted ? 'met' : 'NOT met'}`);
     }
-    const memoryRatio = backendIdle / baselineIdle;
-    write(`  ${'Memory idle after start (resident)'.padEnd(58)} ${backendIdle.toFixed(0).padStart(5)} MiB ${baselineIdle.toFixed(0).padStart(5)} MiB ${memoryRatio.toFixed(2).padStart(5)}×  ≤ 1.5× ${memoryRatio <= 1.5 ? 'met' : 'NOT met'}`);
+    const memoryLine = (label: string, ours: number, bare: number) => {
+      const ratio = ours / bare;
+      write(`  ${label.padEnd(58)} ${ours.toFixed(0).padStart(5)} MiB ${bare.toFixed(0).padStart(5)} MiB ${ratio.toFixed(2).padStart(5)}×  ≤ 1.5× ${ratio <= 1.5 ? 'met' : 'NOT met'}`);
+    };
+    memoryLine('Memory idle 1.5 s after start (resident)', backendIdle, baselineIdle);
+    memoryLine(`Memory idle, settled (${SETTLE_IDLE_MS / 1000} s quiet, resident)`, backendSettled, baselineSettled);
     write(`  ${'Memory after the load (resident)'.padEnd(58)} ${residentMiB(backend).toFixed(0).padStart(5)} MiB ${residentMiB(baseline).toFixed(0).padStart(5)} MiB`);
 
     write('');
