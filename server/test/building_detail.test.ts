@@ -15,18 +15,22 @@ describe('one building read by its id', async () => {
     assert.deepEqual(response.json(), listed);
   });
 
-  // An id that is not a whole number names no building at all, like one no building has.
-  const refused: Array<[string, string]> = [
-    ['an id no building has', `properties/buildings/${building + 1000}/`],
-    ['an id that is not a number', 'properties/buildings/abc/'],
-    ['an id of zero', 'properties/buildings/0/'],
-    ['an id past the integers', 'properties/buildings/99999999999999999999/'],
+  // An id that is not a whole number names no building at all, like one no building has; a path
+  // that is not even valid text is refused before routing.
+  const refused: Array<[string, string, number]> = [
+    ['an id no building has', `properties/buildings/${building + 1000}/`, 404],
+    ['an id that is not a number', 'properties/buildings/abc/', 404],
+    ['an id of zero', 'properties/buildings/0/', 404],
+    ['an id past the integers', 'properties/buildings/99999999999999999999/', 404],
+    ['a control character', 'properties/buildings/%00/', 404],
+    ['a lone surrogate', 'properties/buildings/%ED%A0%80/', 400],
+    ['an id with words after it', 'properties/buildings/1%20OR%201=1/', 404],
   ];
-  for (const [name, path] of refused) {
-    it(`answers 404 to ${name}`, async () => {
+  for (const [name, path, status] of refused) {
+    it(`answers ${status} to ${name}`, async () => {
       const response = await asAccount(app, owner, { method: 'GET', url: api(path) });
-      assert.equal(response.statusCode, 404, response.body);
-      assert.deepEqual(Object.keys(response.json()), ['detail']);
+      assert.equal(response.statusCode, status, response.body);
+      if (status === 404) assert.deepEqual(Object.keys(response.json()), ['detail']);
     });
   }
 });
