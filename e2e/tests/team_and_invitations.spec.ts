@@ -104,3 +104,31 @@ test('signing out revokes the refresh token on the server', async ({ page }) => 
   const reuse = await (await apiContext()).post('accounts/auth/token/refresh/', { data: { refresh } });
   expect(reuse.status()).toBe(401);
 });
+
+// A lone surrogate cannot be typed through the browser driver (it arrives as U+FFFD); the backend's
+// own tests send it.
+for (const [what, name] of [
+  ['a NUL character', 'Otieno\u0000Ouma'],
+  ['a right-to-left override', 'Otieno\u202EOuma'],
+  ['10,000 characters', 'O'.repeat(10_000)],
+] as const) {
+  test(`a caretaker name with ${what} is refused with a message, and nobody is added`, async ({ page }) => {
+    const api = await apiContext();
+    const owner = await signUpLandlord(api, 'Careful Rentals');
+    await page.goto('/login');
+    await logIn(page, owner.phoneNumber, owner.password);
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await openTeam(page);
+    await page.getByRole('button', { name: 'Add caretaker' }).first().click();
+    await page.getByRole('textbox', { name: 'Caretaker name' }).fill(name);
+    await page.getByRole('textbox', { name: 'Phone number' }).fill(uniquePhoneNumber());
+    const answer = page.waitForResponse((response) => response.url().endsWith('/accounts/caretakers/invite/'));
+    await page.getByRole('button', { name: 'Add caretaker' }).click();
+    expect((await answer).status()).toBe(400);
+    await expect(page.getByText('Could not add caretaker.')).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Caretaker name' })).toBeVisible();
+
+    const members = await api.get('accounts/organization/members/', { headers: asUser(owner.access, owner.organizationId) });
+    expect(((await members.json()) as { count: number }).count).toBe(1);
+  });
+}
