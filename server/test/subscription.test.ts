@@ -95,6 +95,25 @@ describe('plan upgrades through the M-Pesa stand-in', async () => {
     await standIn.settled();
   });
 
+  it('sends one prompt when two requests with one key race, and keeps other writes moving meanwhile', async () => {
+    const owner = await signup(app);
+    const headers = { 'idempotency-key': 'upgrade-standard-race' };
+    const payload = { plan: 'standard', phone_number: '0712345678' };
+    // A write of the same business while the prompts are out: it must not wait on M-Pesa.
+    const [first, second, building] = await Promise.all([
+      upgrade(app, owner, payload, headers),
+      upgrade(app, owner, payload, headers),
+      asAccount(app, owner, { method: 'POST', url: api('properties/buildings/'), payload: { name: 'Amani Court' } }),
+    ]);
+    assert.equal(building.statusCode, 201, building.body);
+    const codes = [first.statusCode, second.statusCode].sort();
+    // The loser is either told the first is still running, or answered as it was.
+    assert.ok(codes[0] === 201 && (codes[1] === 201 || codes[1] === 409), String(codes));
+    const rows = await app.db.selectFrom('subscription_payments').select('id').where('organization_id', '=', owner.organizationId).execute();
+    assert.equal(rows.length, 1);
+    await standIn.settled();
+  });
+
   const refused: Array<[string, Record<string, unknown>, string]> = [
     ['the free plan', { plan: 'free', phone_number: '0712345678' }, 'plan'],
     ['an unknown plan', { plan: 'gold', phone_number: '0712345678' }, 'plan'],
@@ -181,15 +200,17 @@ describe('M-Pesa callbacks that must change nothing', async () => {
     assert.equal(status.latest_payment?.status, 'success');
   });
 
-  const ignored: Array<[string, (row: { checkout_request_id: string | null; merchant_request_id: string | null }) => { url?: string; payload: unknown; remoteAddress?: string }, number]> = [
-    ['from an address without the secret', (row) => ({ url: '/api/v1/mpesa/callback/guessed-secret-guessed-secret-1234/', payload: callback(row.checkout_request_id ?? '', row.merchant_request_id ?? '', 0, 1500) }), 403],
-    ['from a peer outside the allowed list', (row) => ({ payload: callback(row.checkout_request_id ?? '', row.merchant_request_id ?? '', 0, 1500), remoteAddress: '203.0.113.7' }), 403],
-    ['for a checkout nobody started', () => ({ payload: callback('ws_CO_000000000000000000', '1-2-3', 0, 1500) }), 200],
-    ['for another merchant request', (row) => ({ payload: callback(row.checkout_request_id ?? '', 'other-merchant-request', 0, 1500) }), 200],
-    ['with less than the price paid', (row) => ({ payload: callback(row.checkout_request_id ?? '', row.merchant_request_id ?? '', 0, 1) }), 200],
-    ['with a success but no amount', (row) => ({ payload: callback(row.checkout_request_id ?? '', row.merchant_request_id ?? '', 0, null) }), 200],
+  // A success for the wrong amount comes from M-Pesa itself: the payment is closed as failed, so that
+  // a later status query cannot turn it into an upgrade. Everything else leaves the payment pending.
+  const ignored: Array<[string, (row: { checkout_request_id: string | null; merchant_request_id: string | null }) => { url?: string; payload: unknown; remoteAddress?: string }, number, string]> = [
+    ['from an address without the secret', (row) => ({ url: '/api/v1/mpesa/callback/guessed-secret-guessed-secret-1234/', payload: callback(row.checkout_request_id ?? '', row.merchant_request_id ?? '', 0, 1500) }), 403, 'pending'],
+    ['from a peer outside the allowed list', (row) => ({ payload: callback(row.checkout_request_id ?? '', row.merchant_request_id ?? '', 0, 1500), remoteAddress: '203.0.113.7' }), 403, 'pending'],
+    ['for a checkout nobody started', () => ({ payload: callback('ws_CO_000000000000000000', '1-2-3', 0, 1500) }), 200, 'pending'],
+    ['for another merchant request', (row) => ({ payload: callback(row.checkout_request_id ?? '', 'other-merchant-request', 0, 1500) }), 200, 'pending'],
+    ['with less than the price paid', (row) => ({ payload: callback(row.checkout_request_id ?? '', row.merchant_request_id ?? '', 0, 1) }), 200, 'failed'],
+    ['with a success but no amount', (row) => ({ payload: callback(row.checkout_request_id ?? '', row.merchant_request_id ?? '', 0, null) }), 200, 'failed'],
   ];
-  for (const [name, make, status] of ignored) {
+  for (const [name, make, status, paymentStatus] of ignored) {
     it(`ignores a callback ${name}`, async () => {
       const { owner, row } = await startPayment();
       const request = make(row);
@@ -197,7 +218,7 @@ describe('M-Pesa callbacks that must change nothing', async () => {
       assert.equal(response.statusCode, status, response.body);
       const after = await statusOf(app, owner);
       assert.equal(after.current_plan, 'free');
-      assert.equal(after.latest_payment?.status, 'pending');
+      assert.equal(after.latest_payment?.status, paymentStatus);
     });
   }
 

@@ -46,75 +46,154 @@ export async function answerIdempotently(db: Db, request: FastifyRequest, reply:
     return reply.code(answer.statusCode).send(answer.body);
   }
 
-  const scope = { userId: requestUser(request).id, organizationId: request.activeMembership?.organizationId ?? 0, key };
-  const requestHash = hashOf(request);
+  const scope = scopeOf(request, key);
   // Twice at most: a key found expired is removed and the request then runs as a first one.
   for (let attempt = 0; attempt < 2; attempt += 1) {
-    const now = new Date();
     try {
       const answer = await db.transaction().execute(async (trx) => {
-        const cutoff = new Date(now.getTime() - IDEMPOTENCY_KEY_LIFETIME_MS).toISOString();
-        await trx.deleteFrom('idempotency_keys').where('user_id', '=', scope.userId).where('created_at', '<', cutoff).execute();
-        let keyRowId: number;
-        try {
-          const row = await trx
-            .insertInto('idempotency_keys')
-            .values({
-              user_id: scope.userId,
-              organization_id: scope.organizationId,
-              idempotency_key: key,
-              request_hash: requestHash,
-              status_code: 0,
-              response_body: '',
-              created_at: now.toISOString(),
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          keyRowId = row.id;
-        } catch (error) {
-          if (isUniqueViolation(error)) throw new KeyHeld();
-          throw error;
-        }
+        const keyRowId = await reserveKey(trx, scope);
         const result = await work(trx);
-        if (result.statusCode >= 200 && result.statusCode < 300) {
-          await trx
-            .updateTable('idempotency_keys')
-            .set({ status_code: result.statusCode, response_body: JSON.stringify(result.body) })
-            .where('id', '=', keyRowId)
-            .execute();
-        } else {
-          await trx.deleteFrom('idempotency_keys').where('id', '=', keyRowId).execute();
-        }
+        await keepOrDropAnswer(trx, keyRowId, result);
         return result;
       });
       return reply.code(answer.statusCode).send(answer.body);
     } catch (error) {
       if (!(error instanceof KeyHeld)) throw error;
     }
+    const replayed = await answerHeldKey(db, reply, scope);
+    if (replayed !== null) return replayed;
+  }
+  throw new HttpError(409, IN_PROGRESS_MESSAGE);
+}
 
-    // The key is held by a committed request: answer as it was answered.
-    const held = await db
-      .selectFrom('idempotency_keys')
-      .select(['request_hash', 'status_code', 'response_body', 'created_at'])
+/**
+ * For work that waits on another service (an M-Pesa prompt): the key is reserved in a short
+ * transaction of its own and the work runs outside any transaction, so no database lock is held while
+ * the service answers. A repeat that arrives while the first request still runs is told to try again;
+ * one that arrives after it is answered as it was.
+ */
+export async function answerIdempotentlyAround(
+  db: Db,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  work: () => Promise<RouteAnswer>,
+): Promise<FastifyReply> {
+  const key = idempotencyKeyOf(request);
+  if (key === null) {
+    const answer = await work();
+    return reply.code(answer.statusCode).send(answer.body);
+  }
+
+  const scope = scopeOf(request, key);
+  for (let attempt = 0; attempt < 2; attempt += 1) {
+    let keyRowId: number | null = null;
+    try {
+      keyRowId = await db.transaction().execute((trx) => reserveKey(trx, scope));
+    } catch (error) {
+      if (!(error instanceof KeyHeld)) throw error;
+    }
+    if (keyRowId !== null) {
+      let answer: RouteAnswer;
+      try {
+        answer = await work();
+      } catch (error) {
+        // Nothing was kept for this key: a retry with it runs the work again.
+        await db.deleteFrom('idempotency_keys').where('id', '=', keyRowId).execute();
+        throw error;
+      }
+      await keepOrDropAnswer(db, keyRowId, answer);
+      return reply.code(answer.statusCode).send(answer.body);
+    }
+    const replayed = await answerHeldKey(db, reply, scope);
+    if (replayed !== null) return replayed;
+  }
+  throw new HttpError(409, IN_PROGRESS_MESSAGE);
+}
+
+export const IN_PROGRESS_MESSAGE = 'A request with this Idempotency-Key is still being processed; try again.';
+
+interface KeyScope {
+  userId: number;
+  organizationId: number;
+  key: string;
+  requestHash: string;
+}
+
+function scopeOf(request: FastifyRequest, key: string): KeyScope {
+  return {
+    userId: requestUser(request).id,
+    organizationId: request.activeMembership?.organizationId ?? 0,
+    key,
+    requestHash: hashOf(request),
+  };
+}
+
+/** Claims the key (answer still empty), or raises KeyHeld when another request holds it. */
+async function reserveKey(trx: Transaction<Database>, scope: KeyScope): Promise<number> {
+  const now = new Date();
+  const cutoff = new Date(now.getTime() - IDEMPOTENCY_KEY_LIFETIME_MS).toISOString();
+  await trx.deleteFrom('idempotency_keys').where('user_id', '=', scope.userId).where('created_at', '<', cutoff).execute();
+  try {
+    const row = await trx
+      .insertInto('idempotency_keys')
+      .values({
+        user_id: scope.userId,
+        organization_id: scope.organizationId,
+        idempotency_key: scope.key,
+        request_hash: scope.requestHash,
+        status_code: 0,
+        response_body: '',
+        created_at: now.toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new KeyHeld();
+    throw error;
+  }
+}
+
+/** Keeps a successful answer for repeats; a refusal wrote nothing, so its key is given back. */
+async function keepOrDropAnswer(db: Db | Transaction<Database>, keyRowId: number, answer: RouteAnswer): Promise<void> {
+  if (answer.statusCode >= 200 && answer.statusCode < 300) {
+    await db
+      .updateTable('idempotency_keys')
+      .set({ status_code: answer.statusCode, response_body: JSON.stringify(answer.body) })
+      .where('id', '=', keyRowId)
+      .execute();
+  } else {
+    await db.deleteFrom('idempotency_keys').where('id', '=', keyRowId).execute();
+  }
+}
+
+/**
+ * The key is held by another request: answer as that one was answered. Null when the key turned out
+ * to be gone or expired, so the caller runs the request as a first one.
+ */
+async function answerHeldKey(db: Db, reply: FastifyReply, scope: KeyScope): Promise<FastifyReply | null> {
+  const held = await db
+    .selectFrom('idempotency_keys')
+    .select(['request_hash', 'status_code', 'response_body', 'created_at'])
+    .where('user_id', '=', scope.userId)
+    .where('organization_id', '=', scope.organizationId)
+    .where('idempotency_key', '=', scope.key)
+    .executeTakeFirst();
+  if (held === undefined) return null;
+  if (Date.parse(held.created_at) < Date.now() - IDEMPOTENCY_KEY_LIFETIME_MS) {
+    await db
+      .deleteFrom('idempotency_keys')
       .where('user_id', '=', scope.userId)
       .where('organization_id', '=', scope.organizationId)
-      .where('idempotency_key', '=', key)
-      .executeTakeFirst();
-    if (held === undefined) continue; // removed meanwhile (expired): run as new
-    if (Date.parse(held.created_at) < Date.now() - IDEMPOTENCY_KEY_LIFETIME_MS) {
-      await db
-        .deleteFrom('idempotency_keys')
-        .where('user_id', '=', scope.userId)
-        .where('organization_id', '=', scope.organizationId)
-        .where('idempotency_key', '=', key)
-        .where('created_at', '=', held.created_at)
-        .execute();
-      continue;
-    }
-    if (held.request_hash !== requestHash) throw new HttpError(422, KEY_REUSED_MESSAGE);
-    return reply.code(held.status_code).header('idempotent-replayed', 'true').send(JSON.parse(held.response_body) as unknown);
+      .where('idempotency_key', '=', scope.key)
+      .where('created_at', '=', held.created_at)
+      .execute();
+    return null;
   }
-  throw new HttpError(409, 'A request with this Idempotency-Key is still being processed; try again.');
+  if (held.request_hash !== scope.requestHash) throw new HttpError(422, KEY_REUSED_MESSAGE);
+  // Reserved but not yet answered: the first request is still waiting on its work.
+  if (held.status_code === 0) throw new HttpError(409, IN_PROGRESS_MESSAGE);
+  return reply.code(held.status_code).header('idempotent-replayed', 'true').send(JSON.parse(held.response_body) as unknown);
 }
 
 /** The key the request carries, null when it carries none; a malformed key is refused. */

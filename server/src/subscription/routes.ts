@@ -2,7 +2,7 @@ import { formatCents, parseCents } from '@velmoran/rules/money';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { INVALID_PHONE_MESSAGE, mpesaPhoneNumber } from '../auth/phone_numbers.js';
 import { FieldValidationError, HttpError } from '../http/errors.js';
-import { answerIdempotently } from '../http/idempotency.js';
+import { answerIdempotentlyAround } from '../http/idempotency.js';
 import { requireRole } from '../http/organization_guard.js';
 import { requestMembership } from '../http/request_context.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
@@ -16,6 +16,7 @@ import { CallbackAnswer, CallbackBody, CallbackParams, SubscriptionStatus, Upgra
 export const PAID_PLAN_ONLY = 'Choose the Standard or Enterprise plan to pay for.';
 export const ALREADY_ON_PLAN = 'Your business is already on this plan.';
 export const MPESA_UNAVAILABLE = 'Could not reach M-Pesa. Try again in a moment.';
+export const AMOUNT_MISMATCH = 'The amount paid does not match the price of the plan.';
 
 /** Do not ask M-Pesa about one payment more often than this, however often the screen polls. */
 const QUERY_INTERVAL_MS = 10_000;
@@ -59,9 +60,10 @@ async function ownerRoutes(instance: FastifyInstance, gateway: MpesaGateway): Pr
     const amountCents = prices[plan];
 
     // A retry with the same Idempotency-Key is answered with the first prompt, never sent a second,
-    // even when that first payment has already moved the plan.
-    return answerIdempotently(app.db, request, reply, async (trx) => {
-      if ((await currentPlanOf(trx, organizationId)) === plan) throw FieldValidationError.of('plan', ALREADY_ON_PLAN);
+    // even when that first payment has already moved the plan. The prompt is sent outside any
+    // transaction: M-Pesa may take seconds to answer, and no write of the business may wait on it.
+    return answerIdempotentlyAround(app.db, request, reply, async () => {
+      if ((await currentPlanOf(app.db, organizationId)) === plan) throw FieldValidationError.of('plan', ALREADY_ON_PLAN);
       let started;
       try {
         started = await gateway.client.stkPush({
@@ -79,7 +81,7 @@ async function ownerRoutes(instance: FastifyInstance, gateway: MpesaGateway): Pr
         }
         throw error;
       }
-      const payment = await recordStartedPayment(trx, { organizationId, plan, amountCents, phoneNumber, ...started });
+      const payment = await recordStartedPayment(app.db, { organizationId, plan, amountCents, phoneNumber, ...started });
       request.log.info({ paymentId: payment.id, checkoutRequestId: started.checkoutRequestId, plan }, 'm-pesa prompt sent');
       return {
         statusCode: 201,
@@ -156,7 +158,15 @@ async function callbackRoutes(instance: FastifyInstance, gateway: MpesaGateway):
         const paid = itemOf(callback.CallbackMetadata?.Item, 'Amount');
         const paidCents = paid === undefined ? null : parseCents(typeof paid === 'number' ? paid : paid.trim());
         if (paidCents !== Number(payment.amount_cents)) {
+          // Settled as failed, so that a later status query (which names no amount) cannot turn it
+          // into an upgrade; the money received is for a person to look into.
           request.log.error({ paymentId: payment.id, paid, expectedCents: payment.amount_cents }, 'm-pesa callback amount does not match the payment');
+          await settlePayment(app.db, payment.id, {
+            success: false,
+            resultCode: callback.ResultCode,
+            resultDescription: AMOUNT_MISMATCH,
+            receiptNumber: null,
+          });
           return ACCEPTED;
         }
       }
