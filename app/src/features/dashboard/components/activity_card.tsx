@@ -21,15 +21,23 @@ export function ActivityCard({ items }: { items: readonly ActivityItem[] }) {
         // A handful of lines in a fixed order; the position is their identity.
         <Fragment key={index}>
           {index > 0 ? <AppDivider /> : null}
-          <View style={styles.row}>
-            <View style={[styles.circle, { backgroundColor: withOpacity(look[item.kind].colour, 0.12) }]}>
-              <Icon source={look[item.kind].icon} size={20} color={look[item.kind].colour} />
-            </View>
-            <Text style={styles.text}>{item.text}</Text>
-          </View>
+          <ActivityRow item={item} />
         </Fragment>
       ))}
     </AppCard>
+  );
+}
+
+/** One line: the icon on a tinted circle, and the text. */
+function ActivityRow({ item }: { item: ActivityItem }) {
+  const { icon, colour } = look[item.kind];
+  return (
+    <View style={styles.row}>
+      <View style={[styles.circle, { backgroundColor: withOpacity(colour, 0.12) }]}>
+        <Icon source={icon} size={20} color={colour} />
+      </View>
+      <Text style={styles.text}>{item.text}</Text>
+    </View>
   );
 }
 

@@ -45,18 +45,41 @@ export function tenantsWithUnpaidInvoices(invoices: readonly InvoiceFields[]): R
   return owing;
 }
 
+/** The tenants and invoices joined once per change of either list, for the per-house rules below. */
+export interface HouseTenancies<T extends TenantFields = TenantFields> {
+  readonly tenantByHouse: ReadonlyMap<number, T>;
+  readonly owing: ReadonlySet<number>;
+}
+
+export function houseTenancies<T extends TenantFields>(tenants: readonly T[], invoices: readonly InvoiceFields[]): HouseTenancies<T> {
+  return { tenantByHouse: activeTenantsByHouse(tenants), owing: tenantsWithUnpaidInvoices(invoices) };
+}
+
+/** The name of the house's first active tenant, or null when nobody lives there. */
+export function activeTenantName(tenancies: HouseTenancies, houseId: number): string | null {
+  return tenancies.tenantByHouse.get(houseId)?.name ?? null;
+}
+
+/**
+ * Whether the house's first active tenant owes a pending or overdue invoice; a former tenant's debt,
+ * or another tenant's of the same house, does not mark the house.
+ */
+export function hasPendingPayment(tenancies: HouseTenancies, houseId: number): boolean {
+  const tenant = tenancies.tenantByHouse.get(houseId);
+  return tenant !== undefined && tenancies.owing.has(tenant.id);
+}
+
 /** The cards of the house list, in the houses' order: each house joined to its tenant and what is owed. */
 export function houseRows(houses: readonly House[], tenants: readonly TenantFields[], invoices: readonly InvoiceFields[]): readonly HouseRow[] {
-  const tenantByHouse = activeTenantsByHouse(tenants);
-  const owing = tenantsWithUnpaidInvoices(invoices);
+  const tenancies = houseTenancies(tenants, invoices);
   return houses.map((house) => {
-    const tenant = tenantByHouse.get(house.id);
+    const tenantName = activeTenantName(tenancies, house.id);
     const rent = formatKes(house.rent);
     return {
       house,
-      tenantName: tenant?.name ?? null,
-      due: tenant !== undefined && owing.has(tenant.id),
-      subtitle: tenant !== undefined ? `${tenant.name} · ${rent}` : `${rent} · ${houseStatusLabel(house.status)}`,
+      tenantName,
+      due: hasPendingPayment(tenancies, house.id),
+      subtitle: tenantName !== null ? `${tenantName} · ${rent}` : `${rent} · ${houseStatusLabel(house.status)}`,
     };
   });
 }

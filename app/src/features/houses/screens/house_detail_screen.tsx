@@ -45,6 +45,11 @@ function HouseDetail({ house }: { house: House }) {
   const [editingRent, setEditingRent] = useState(false);
   const colour = houseDetailStatusColours[house.status];
 
+  /** Opens the rent dialog; its "Save" sends the new rent, "Cancel" leaves everything as it was. */
+  function editRent() {
+    setEditingRent(true);
+  }
+
   async function saveRent(rent: number | null) {
     setEditingRent(false);
     if (rent === null) return;
@@ -93,7 +98,7 @@ function HouseDetail({ house }: { house: House }) {
                 Move Out
               </Button>
             )}
-            <Button mode="outlined" icon="pencil-outline" onPress={() => setEditingRent(true)} style={[ComponentStyles.button, styles.action]}>
+            <Button mode="outlined" icon="pencil-outline" onPress={editRent} style={[ComponentStyles.button, styles.action]}>
               Edit Rent
             </Button>
           </View>
