@@ -20,6 +20,8 @@ type Props = {
   helperText?: string;
   /** Hides the text as it is typed, with a button to show it. */
   secret?: boolean;
+  /** A button at the far end of the field, such as a calendar that fills it in. */
+  action?: { icon: IconName; accessibilityLabel: string; onPress: () => void };
   keyboardType?: KeyboardTypeOptions;
   autoComplete?: TextInputProps['autoComplete'];
   autoCapitalize?: TextInputProps['autoCapitalize'];
@@ -50,6 +52,7 @@ export function AppTextField({
   error = null,
   helperText,
   secret = false,
+  action,
   keyboardType,
   autoComplete,
   autoCapitalize,
@@ -110,7 +113,17 @@ export function AppTextField({
               onPress={() => setRevealed((shown) => !shown)}
               accessibilityLabel={revealed ? 'Hide typed text' : 'Show typed text'}
               forceTextInputFocus={false}
-              style={styles.revealTarget}
+              style={styles.endTarget}
+            />
+          ) : action !== undefined ? (
+            <TextInput.Icon
+              icon={action.icon}
+              color={Ink.icon}
+              onPress={action.onPress}
+              accessibilityLabel={action.accessibilityLabel}
+              forceTextInputFocus={false}
+              disabled={disabled}
+              style={styles.endTarget}
             />
           ) : undefined
         }
@@ -131,8 +144,8 @@ export function AppTextField({
 const styles = StyleSheet.create({
   field: { marginBottom: 12 },
   helper: { color: Ink.secondaryText },
-  // The eye takes taps over 48 by 48 although it is drawn at 24.
-  revealTarget: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, borderRadius: MIN_TOUCH_TARGET / 2, margin: 0 },
+  // The eye and the end button take taps over 48 by 48 although they are drawn at 24.
+  endTarget: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, borderRadius: MIN_TOUCH_TARGET / 2, margin: 0 },
   multiline: { minHeight: 112 },
   // The text box itself starts below the floating label: padding would scroll with the text and let
   // the lines of a long list run under the label.

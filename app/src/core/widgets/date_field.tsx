@@ -1,6 +1,14 @@
+import { useState } from 'react';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+
+import { formatDate } from '../../shared/dates';
 import { AppTextField } from './app_text_field';
 
 export const DATE_FORMAT_MESSAGE = 'Enter the date as year-month-day, for example 2025-03-05.';
+
+// The calendar's own texts (Save, Close, month names by Intl) in English, registered once for the app.
+const CALENDAR_LOCALE = 'en';
+registerTranslation(CALENDAR_LOCALE, en);
 
 /**
  * A calendar date typed as year-month-day, the form dates travel and show in. Local midnight of
@@ -22,17 +30,44 @@ type Props = {
   error?: string | null;
 };
 
-/** A date field: the text is the date, so it can be typed on any keyboard and read back as shown. */
+/**
+ * A date picker field. The text is the date, year-month-day, so it can be typed on any keyboard and
+ * read back as shown; the calendar button beside it picks the day instead and writes it in the same
+ * form. The forms keep validating the text, so a typed date and a picked one meet the same rules.
+ */
 export function DateField({ label, value, onChangeText, error = null }: Props) {
+  const [picking, setPicking] = useState(false);
   return (
-    <AppTextField
-      label={label}
-      value={value}
-      onChangeText={onChangeText}
-      icon="calendar"
-      keyboardType="numbers-and-punctuation"
-      helperText="Year-month-day"
-      error={error}
-    />
+    <>
+      <AppTextField
+        label={label}
+        value={value}
+        onChangeText={onChangeText}
+        icon="calendar"
+        keyboardType="numbers-and-punctuation"
+        helperText="Year-month-day"
+        error={error}
+        action={{ icon: 'calendar-blank', accessibilityLabel: `Pick ${label.toLowerCase()} on a calendar`, onPress: () => setPicking(true) }}
+      />
+      {/* Mounted only while open: each form holds a date field, and a closed calendar costs nothing. */}
+      {picking ? (
+        <DatePickerModal
+          locale={CALENDAR_LOCALE}
+          mode="single"
+          visible
+          label={label}
+          // A half-typed date opens the calendar on today rather than nowhere.
+          date={parseDateText(value) ?? new Date()}
+          // Typing happens in the field itself, in the one form dates take here; the calendar's own
+          // typing box would ask for the locale's order instead.
+          allowEditing={false}
+          onDismiss={() => setPicking(false)}
+          onConfirm={({ date }) => {
+            setPicking(false);
+            if (date !== undefined) onChangeText(formatDate(date));
+          }}
+        />
+      ) : null}
+    </>
   );
 }

@@ -1,0 +1,81 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+
+import { formatDate } from '../../shared/dates';
+import { DateField, parseDateText } from './date_field';
+import { renderWithApp } from './test_harness';
+
+/** Holds the text the way the forms do, so the field is seen as a form sees it. */
+function Form({ initial }: { initial: string }) {
+  const [text, setText] = useState(initial);
+  return <DateField label="Due date" value={text} onChangeText={setText} />;
+}
+
+/** The calendar draws its months once it knows its size, which only a layout pass gives it. */
+function layOutCalendar() {
+  for (const node of screen.UNSAFE_root.findAll((candidate) => typeof candidate.props.onLayout === 'function')) {
+    act(() => node.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } }));
+  }
+}
+
+function dayButton(date: Date) {
+  return screen.getByTestId(`react-native-paper-dates-day-${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`);
+}
+
+describe('DateField', () => {
+  it('writes the day picked on the calendar as year-month-day, starting from the typed month', () => {
+    renderWithApp(<Form initial="2025-03-05" />);
+    fireEvent.press(screen.getByLabelText('Pick due date on a calendar'));
+    layOutCalendar();
+    expect(screen.getByText('March 2025')).toBeOnTheScreen();
+    fireEvent.press(dayButton(new Date(2025, 2, 17)));
+    fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+    expect(screen.getByLabelText('Due date').props.value).toBe('2025-03-17');
+    expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull();
+  });
+
+  it('leaves the text alone when the calendar is closed without saving', () => {
+    renderWithApp(<Form initial="2025-03-05" />);
+    fireEvent.press(screen.getByLabelText('Pick due date on a calendar'));
+    layOutCalendar();
+    fireEvent.press(dayButton(new Date(2025, 2, 17)));
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(screen.getByLabelText('Due date').props.value).toBe('2025-03-05');
+  });
+
+  it('opens a half-typed date on today, and saving it writes today', () => {
+    renderWithApp(<Form initial="2025-0" />);
+    fireEvent.press(screen.getByLabelText('Pick due date on a calendar'));
+    layOutCalendar();
+    fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+    expect(screen.getByLabelText('Due date').props.value).toBe(formatDate(new Date()));
+  });
+
+  it('still takes a typed date', () => {
+    renderWithApp(<Form initial="" />);
+    fireEvent.changeText(screen.getByLabelText('Due date'), '2024-02-29');
+    expect(screen.getByLabelText('Due date').props.value).toBe('2024-02-29');
+  });
+});
+
+describe('parseDateText', () => {
+  it.each([
+    ['2025-03-05', new Date(2025, 2, 5)],
+    [' 2025-3-5 ', new Date(2025, 2, 5)],
+    ['2024-02-29', new Date(2024, 1, 29)],
+    ['2025-02-29', null],
+    ['2025-02-30', null],
+    ['2025-13-01', null],
+    ['05/03/2025', null],
+    ['2025-03-05T10:00:00Z', null],
+    ['2025-03-05\u0000', null],
+    ['2025-03-0\uD800', null],
+    ['', null],
+  ])('reads %j as %p', (text, expected) => {
+    expect(parseDateText(text)).toEqual(expected);
+  });
+
+  it('reads 10,000 digits as no date', () => {
+    expect(parseDateText('2'.repeat(10_000))).toBeNull();
+  });
+});
