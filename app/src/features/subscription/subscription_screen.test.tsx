@@ -120,6 +120,9 @@ describe('SubscriptionScreen', () => {
       await jest.advanceTimersByTimeAsync(5 * 60 * 1000 + 3000);
     });
     expect(await screen.findByText(SUBSCRIPTION_MESSAGES.stillWaiting)).toBeOnTheScreen();
+    // Both offered plans read "Upgrade" again and take a tap: no spinner is left on the one that was paid for.
+    expect(screen.getAllByText('Upgrade')).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: 'Upgrade' }).every((button) => button.props.accessibilityState?.disabled !== true)).toBe(true);
   });
 
   it('shows the backend\'s message when the prompt cannot be sent', async () => {

@@ -65,6 +65,8 @@ export function SubscriptionScreen() {
         if (Date.now() - (pollStart.current ?? Date.now()) > POLL_LIMIT_MS) {
           stopPolling();
           setBusy(false);
+          // The card paid for must read "Upgrade" again, not keep a spinner on a button that can be tapped.
+          setUpgradingPlan(null);
           setMessage(SUBSCRIPTION_MESSAGES.stillWaiting);
           return;
         }
@@ -73,16 +75,16 @@ export function SubscriptionScreen() {
         } catch {
           return; // this tick is lost; the next one asks again
         }
+        // A tick still in flight when its poll ended, or when a newer attempt began, has nothing to say.
+        if (pollTimer.current !== timer || !mounted.current) return;
         const status = controller.state.value;
         if (status?.currentPlan === plan) {
-          if (pollTimer.current === timer) stopPolling();
-          if (!mounted.current) return;
+          stopPolling();
           setBusy(false);
           setUpgradingPlan(null);
           setMessage(SUBSCRIPTION_MESSAGES.upgraded(plan));
         } else if (status?.latestPayment?.status === SubscriptionPaymentStatus.failed) {
-          if (pollTimer.current === timer) stopPolling();
-          if (!mounted.current) return;
+          stopPolling();
           setBusy(false);
           setUpgradingPlan(null);
           setMessage(SUBSCRIPTION_MESSAGES.notCompleted);
