@@ -6,7 +6,6 @@ import { usePropertyRouter } from '../../core/router/property_router';
 import { displayModeOf, useStateContainer, useWatch } from '../../core/state';
 import { ComponentStyles } from '../../core/theme/component_styles';
 import { AppBar } from '../../core/widgets/app_bar';
-import { AppCard } from '../../core/widgets/app_card';
 import { AppFab } from '../../core/widgets/app_fab';
 import { AppListTile } from '../../core/widgets/app_list_tile';
 import { CentredSpinner, CentredText } from '../../core/widgets/centred';
@@ -57,14 +56,12 @@ export function AnnouncementsListScreen() {
         data={rows}
         keyOf={(row) => row.key}
         renderItem={({ item }) => (
-          <AppCard style={styles.card}>
-            <AppListTile
-              icon="bullhorn"
-              title={item.announcement.title}
-              subtitle={item.announcement.message}
-              trailing={<Text style={styles.channel}>{item.announcement.channel}</Text>}
-            />
-          </AppCard>
+          <AppListTile
+            icon="bullhorn"
+            title={item.announcement.title}
+            subtitle={item.announcement.message}
+            trailing={<Text style={styles.channel}>{item.announcement.channel}</Text>}
+          />
         )}
         contentStyle={styles.list}
         onRefresh={() => void refresh()}
@@ -84,6 +81,5 @@ export function AnnouncementsListScreen() {
 
 const styles = StyleSheet.create({
   list: { padding: 16 },
-  card: { marginBottom: 10 },
   channel: { fontWeight: '600' },
 });

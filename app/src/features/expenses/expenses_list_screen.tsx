@@ -7,7 +7,6 @@ import { displayModeOf, useStateContainer, useWatch } from '../../core/state';
 import { BrandColors } from '../../core/theme/brand_colors';
 import { ComponentStyles } from '../../core/theme/component_styles';
 import { AppBar } from '../../core/widgets/app_bar';
-import { AppCard } from '../../core/widgets/app_card';
 import { AppFab } from '../../core/widgets/app_fab';
 import { AppListTile } from '../../core/widgets/app_list_tile';
 import { CentredSpinner, CentredText } from '../../core/widgets/centred';
@@ -77,20 +76,17 @@ export function ExpensesListScreen() {
 
 function ExpenseRow({ expense }: { expense: Expense }) {
   return (
-    <AppCard style={styles.card}>
-      <AppListTile
-        icon="wrench"
-        accent={BrandColors.navy}
-        title={expense.expenseType}
-        subtitle={expense.notes === '' ? undefined : expense.notes}
-        trailing={<Text style={styles.amount}>{formatKes(expense.amount)}</Text>}
-      />
-    </AppCard>
+    <AppListTile
+      icon="wrench"
+      accent={BrandColors.navy}
+      title={expense.expenseType}
+      subtitle={expense.notes === '' ? undefined : expense.notes}
+      trailing={<Text style={styles.amount}>{formatKes(expense.amount)}</Text>}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   list: { padding: 16 },
-  card: { marginBottom: 10 },
   amount: { fontWeight: 'bold', fontSize: 15 },
 });
