@@ -26,6 +26,18 @@ describe('buildings and service charges', async () => {
     assert.deepEqual(page.results.map((item) => item.name).slice(-2), ['Ruaka Gardens', 'Jamii Court']);
   });
 
+  it('makes one building for a creation repeated with the same Idempotency-Key, even at the same moment', async () => {
+    const other = await signup(app, { business_name: 'Mwangaza Homes' });
+    const create = () =>
+      asAccount(app, other, { method: 'POST', url: api('properties/buildings/'), payload: { name: 'Tumaini Flats' }, headers: { 'idempotency-key': 'wizard-building-1' } });
+    const [first, second] = await Promise.all([create(), create()]);
+    const again = await create();
+    const answers = [first, second, again].filter((response) => response.statusCode === 201);
+    assert.ok(answers.length >= 2, [first, second, again].map((response) => response.statusCode).join(','));
+    assert.ok(answers.every((response) => response.json<{ id: number }>().id === answers[0]?.json<{ id: number }>().id));
+    assert.deepEqual((await getAllResults<{ name: string }>(app, other, 'properties/buildings/')).map((building) => building.name), ['Tumaini Flats']);
+  });
+
   it('renames a building, keeping what the change leaves out, for the owner and a caretaker alike', async () => {
     const building = await createBuilding(app, owner, 'Baraka Heights', 'Kasarani');
     const renamed = await asAccount(app, owner, { method: 'PATCH', url: api(`properties/buildings/${building}/`), payload: { name: ' Baraka Towers ' } });

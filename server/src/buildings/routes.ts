@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { answerIdempotently } from '../http/idempotency.js';
 import { FieldValidationError, notFound } from '../http/errors.js';
 import { organizationGuard } from '../http/organization_guard.js';
 import { PagedQuery, paginate } from '../http/pagination.js';
@@ -48,10 +49,13 @@ export async function buildingsRoutes(instance: FastifyInstance): Promise<void> 
     });
   });
 
+  // The first-run wizard sends an Idempotency-Key, so a retry after a lost answer makes no second building.
   app.post('/properties/buildings/', { schema: { body: BuildingBody, response: { 201: Building } } }, async (request, reply) => {
     const { organizationId } = requestMembership(request);
-    const building = await createBuilding(app.db, organizationId, { name: request.body.name, location: request.body.location ?? '' });
-    return reply.code(201).send(building);
+    return answerIdempotently(app.db, request, reply, async (trx) => ({
+      statusCode: 201,
+      body: await createBuilding(trx, organizationId, { name: request.body.name, location: request.body.location ?? '' }),
+    }));
   });
 
   app.get('/properties/buildings/:id/', { schema: { params: IdParams, response: { 200: Building } } }, async (request) => {

@@ -1,4 +1,4 @@
-import { ApiClient, withOrganization } from '../../core/network/api_client';
+import { ApiClient, withIdempotencyKey, withOrganization } from '../../core/network/api_client';
 import { AsyncController, controllerProvider } from '../../core/state';
 import { Building } from '../../shared/models/building';
 
@@ -13,10 +13,12 @@ export class BuildingsController extends AsyncController<readonly Building[]> {
   /**
    * Creates a building; its id is what houses and charges are attached to. Once the backend has made
    * it, the building is answered even if the list cannot be fetched again (the list is then fetched
-   * when next read): a caller told of a failure would create it a second time.
+   * when next read): a caller told of a failure would create it a second time. With an idempotency
+   * key, a retry whose first answer was lost is answered with the building already made.
    */
-  async create(name: string, location: string): Promise<Building> {
-    const response = await ApiClient.instance.http.post<unknown>(BUILDINGS_PATH, { name, location }, withOrganization());
+  async create(name: string, location: string, idempotencyKey?: string): Promise<Building> {
+    const options = idempotencyKey === undefined ? withOrganization() : withIdempotencyKey(withOrganization(), idempotencyKey);
+    const response = await ApiClient.instance.http.post<unknown>(BUILDINGS_PATH, { name, location }, options);
     await this.refetchAfterWrite();
     return Building.fromJson(response.data);
   }

@@ -2,6 +2,7 @@ import { useMemo, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import { newIdempotencyKey } from '../../core/network/api_client';
 import { useStateContainer } from '../../core/state';
 import { BrandColors, Ink } from '../../core/theme/brand_colors';
 import { withOpacity } from '../../core/theme/colour_math';
@@ -49,6 +50,9 @@ export function BuildingSetupStep({ onContinue, onSkip }: Props) {
   // The building this step made. A retry after a failed generation generates into it (renamed when
   // the name was changed meanwhile) instead of leaving it empty and making another.
   const created = useRef<Building | null>(null);
+  // One key per building name tried: a press repeated after a lost answer is answered with the
+  // building the first one made; a new name is a new request.
+  const creationKey = useRef<{ readonly name: string; readonly key: string } | null>(null);
 
   function generate() {
     const refusal = generateRefusal({ buildingName, defaultRent, form });
@@ -64,7 +68,8 @@ export function BuildingSetupStep({ onContinue, onSkip }: Props) {
       const buildings = container.read(buildingsControllerProvider);
       let building = created.current;
       if (building === null) {
-        building = await buildings.create(name, '');
+        if (creationKey.current?.name !== name) creationKey.current = { name, key: newIdempotencyKey() };
+        building = await buildings.create(name, '', creationKey.current.key);
         created.current = building;
       } else if (building.name !== name) {
         building = await buildings.update(building.id, { name });
