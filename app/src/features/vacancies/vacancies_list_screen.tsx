@@ -71,7 +71,7 @@ export function VacanciesListScreen() {
 function ListingCard({ listing, onOpen, onAddPhoto }: { listing: VacancyListing; onOpen: () => void; onAddPhoto: () => void }) {
   return (
     <AppCard style={styles.card}>
-      <ListingPicture listing={listing} onAddPhoto={onAddPhoto} />
+      <ListingPicture listing={listing} onAddPhoto={onAddPhoto} onOpen={onOpen} />
       <TouchableRipple onPress={onOpen} accessibilityRole="button" accessibilityLabel={`${listing.buildingName} — House ${listing.houseNumber}`}>
         <View style={styles.details}>
           <View style={styles.headline}>

@@ -3,6 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { LocalTestServer } from '../../core/network/local_test_server';
 import { page, startTestSession, type TestSession } from '../../core/network/test_session';
+import { propertyRouterProvider } from '../../core/router/property_router';
 import { renderWithApp } from '../../core/widgets/test_harness';
 import { VacancyListing } from '../../shared/models/vacancy_listing';
 import { VacanciesListScreen } from './vacancies_list_screen';
@@ -58,6 +59,21 @@ describe('VacanciesListScreen', () => {
     expect(screen.getByText('KES 16500')).toBeOnTheScreen();
     expect(screen.getByText('Parking')).toBeOnTheScreen();
     expect(screen.getByText('Water')).toBeOnTheScreen();
+  });
+
+  it('opens the listing from its picture or its title, but not from the photo button', async () => {
+    const pushPage = jest.spyOn(session.container.read(propertyRouterProvider), 'pushPage').mockImplementation(() => {});
+    launch.mockResolvedValue({ canceled: true, assets: null } as never);
+    renderWithApp(<VacanciesListScreen />, session.container);
+    fireEvent.press(await screen.findByRole('button', { name: 'Add photo' }));
+    await waitFor(() => expect(launch).toHaveBeenCalled());
+    expect(pushPage).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('listing-picture'));
+    fireEvent.press(screen.getByRole('button', { name: 'Baraka Heights — House A2' }));
+    expect(pushPage.mock.calls.map(([opened, params]) => [opened, (params as { listing: VacancyListing }).listing.id])).toEqual([
+      [VacancyDetailScreen, 5],
+      [VacancyDetailScreen, 5],
+    ]);
   });
 
   it('sends nothing and says nothing when the picker is cancelled', async () => {
