@@ -50,7 +50,9 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'node ../scripts/ensure_web_export.mjs && npx tsx ../server/src/server.ts',
+    // The demo business is seeded before the server starts, never beside a running server, so no test
+    // meets a database held by the seed; specs that sign in as its owner read the printed logins.
+    command: 'node ../scripts/ensure_web_export.mjs && npx tsx ../server/src/seed.ts > "$DATA_DIR/seed_output.txt" && npx tsx ../server/src/server.ts',
     url: `${baseURL}/`,
     timeout: 240_000,
     reuseExistingServer: false,
