@@ -7,7 +7,7 @@ import type { Settings } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { domainModules } from './domain_modules.js';
-import { handleError } from './http/error_handler.js';
+import { handleError, handleFrameworkError } from './http/error_handler.js';
 import './http/request_context.js';
 import { isApiPath, notFoundHandler, registerWebApp } from './http/static_site.js';
 import { typeBoxValidatorCompiler } from './http/validation.js';
@@ -78,6 +78,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     trustProxy: settings.trustProxy,
     bodyLimit: BODY_LIMIT_BYTES,
     return503OnClosing: true,
+    frameworkErrors: handleFrameworkError,
     // Replaced by the one line per request below.
     logController: new LogController({ disableRequestLogging: true }),
   });

@@ -132,6 +132,14 @@ describe('routes and failures', async () => {
     });
   }
 
+  it('answers an address that is not UTF-8 once decoded with 400 {"detail"}, like any refusal', async () => {
+    for (const url of [api('properties/houses/%ED%A0%80/'), api('properties/houses/%E0%A4%A/'), '/%ED%A0%80']) {
+      const response = await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${account.access}` } });
+      assert.equal(response.statusCode, 400, url);
+      assert.deepEqual(response.json(), { detail: 'The address is not valid.' });
+    }
+  });
+
   it('never shows the inner message of a server failure', async () => {
     const response = await asAccount(app, account, { method: 'GET', url: api('test/explode/') });
     assert.equal(response.statusCode, 500);

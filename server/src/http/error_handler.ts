@@ -43,3 +43,15 @@ export function handleError(error: FastifyError | Error, request: FastifyRequest
   request.log.error({ err: error }, 'request failed');
   void reply.code(500).send({ detail: 'Internal server error.' });
 }
+
+/**
+ * Failures Fastify meets before routing, such as an address whose percent-encoding is not UTF-8:
+ * answered in the same {"detail"} shape as every other refusal, never with Fastify's own body.
+ */
+export function handleFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  if (error.code === 'FST_ERR_BAD_URL') {
+    void reply.code(400).send({ detail: 'The address is not valid.' });
+    return;
+  }
+  handleError(error, request, reply);
+}
