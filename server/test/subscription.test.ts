@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { addMembership } from '../src/accounts/queries.js';
@@ -250,6 +252,68 @@ describe('the M-Pesa client', async () => {
       client.stkPush({ phoneNumber: '254712345678', amount: 1, callbackUrl: 'http://127.0.0.1:9/', accountReference: 'Velmoran', description: 'Test' }),
       MpesaUnavailableError,
     );
+  });
+
+  it('speaks Daraja\'s protocol: a client-credentials token, then the push and the query with the timestamped password', async () => {
+    // Daraja's own worked example: short code 174379 with the sandbox pass key at 2016-02-16 16:56:27
+    // Nairobi time. The stand-in shares the password code, so only an outside figure can catch a slip.
+    const passKey = 'bfb279f9aa9bdbcf158e97dd71a467cd2e0c893059b10f78e6b72ada1ed2c919';
+    const password = 'MTc0Mzc5YmZiMjc5ZjlhYTliZGJjZjE1OGU5N2RkNzFhNDY3Y2QyZTBjODkzMDU5YjEwZjc4ZTZiNzJhZGExZWQyYzkxOTIwMTYwMjE2MTY1NjI3';
+    const seen: Array<{ method: string; url: string; authorization: string; body: Record<string, unknown> | null }> = [];
+    let queries = 0;
+    const daraja = createServer((request, response) => {
+      let text = '';
+      request.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      request.on('end', () => {
+        seen.push({ method: request.method ?? '', url: request.url ?? '', authorization: request.headers.authorization ?? '', body: text === '' ? null : (JSON.parse(text) as Record<string, unknown>) });
+        const reply = (status: number, body: object) => response.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+        if (request.url?.startsWith('/oauth/')) return reply(200, { access_token: 'token-1', expires_in: '3599' });
+        if (request.url === '/mpesa/stkpush/v1/processrequest') {
+          return reply(200, { MerchantRequestID: '29115-34620561-1', CheckoutRequestID: 'ws_CO_191220191020363925', ResponseCode: '0', ResponseDescription: 'Success. Request accepted for processing', CustomerMessage: 'Success. Request accepted for processing' });
+        }
+        queries += 1;
+        if (queries === 1) return reply(500, { requestId: '1', errorCode: '500.001.1001', errorMessage: 'The transaction is being processed' });
+        return reply(200, { ResponseCode: '0', ResponseDescription: 'Accepted', MerchantRequestID: '29115-34620561-1', CheckoutRequestID: 'ws_CO_191220191020363925', ResultCode: '1032', ResultDesc: 'Request cancelled by user' });
+      });
+    });
+    await new Promise<void>((resolve) => daraja.listen(0, '127.0.0.1', resolve));
+    after(() => new Promise<void>((resolve) => daraja.close(() => resolve())));
+    const baseUrl = `http://127.0.0.1:${(daraja.address() as AddressInfo).port}`;
+    const client = new MpesaClient(
+      { baseUrl, consumerKey: 'key', consumerSecret: 'secret', shortCode: '174379', passKey, transactionType: 'CustomerPayBillOnline' },
+      () => new Date('2016-02-16T13:56:27Z'),
+    );
+
+    const started = await client.stkPush({ phoneNumber: '254712345678', amount: 1500, callbackUrl: 'https://velmoran.example/api/v1/mpesa/callback/secret/', accountReference: 'Velmoran', description: 'Standard plan' });
+    assert.equal(started.checkoutRequestId, 'ws_CO_191220191020363925');
+    assert.deepEqual(await client.stkQuery(started.checkoutRequestId), { state: 'pending' });
+    assert.deepEqual(await client.stkQuery(started.checkoutRequestId), { state: 'completed', resultCode: 1032, resultDescription: 'Request cancelled by user' });
+
+    const [token, push, query] = seen;
+    // One token serves every later call until it nears its expiry.
+    assert.deepEqual(seen.map((request) => request.method + ' ' + request.url.split('?')[0]), [
+      'GET /oauth/v1/generate',
+      'POST /mpesa/stkpush/v1/processrequest',
+      'POST /mpesa/stkpushquery/v1/query',
+      'POST /mpesa/stkpushquery/v1/query',
+    ]);
+    assert.equal(token?.url, '/oauth/v1/generate?grant_type=client_credentials');
+    assert.equal(token?.authorization, `Basic ${Buffer.from('key:secret').toString('base64')}`);
+    assert.equal(push?.authorization, 'Bearer token-1');
+    assert.deepEqual(push?.body, {
+      BusinessShortCode: '174379',
+      Password: password,
+      Timestamp: '20160216165627',
+      TransactionType: 'CustomerPayBillOnline',
+      Amount: 1500,
+      PartyA: '254712345678',
+      PartyB: '174379',
+      PhoneNumber: '254712345678',
+      CallBackURL: 'https://velmoran.example/api/v1/mpesa/callback/secret/',
+      AccountReference: 'Velmoran',
+      TransactionDesc: 'Standard plan',
+    });
+    assert.deepEqual(query?.body, { BusinessShortCode: '174379', Password: password, Timestamp: '20160216165627', CheckoutRequestID: 'ws_CO_191220191020363925' });
   });
 
   it('answers 503 with a plain message when M-Pesa cannot be reached', async () => {
