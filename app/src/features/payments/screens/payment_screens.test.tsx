@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { LocalTestServer } from '../../../core/network/local_test_server';
 import { page, startTestSession, type TestSession } from '../../../core/network/test_session';
@@ -102,6 +102,60 @@ describe('InvoiceDetailScreen', () => {
     expect(await screen.findByText('manual · —')).toBeOnTheScreen();
     expect(screen.getByText('KES 5000')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Record payment' })).toBeOnTheScreen();
+  });
+
+  /** An invoice as the backend answers it, with what it has been paid so far. */
+  const servedInvoice = (status: string, paid: string, balance: string) => ({ ...invoiceJson(1, 1, status, '15000.40'), amount_paid: paid, balance, due_date: '2025-03-05' });
+  const servedPayment = { id: 4, invoice: 1, amount: '15000.40', method: 'stk', reference: 'QGH12ABC34', paid_at: '2025-03-04T09:00:00.000Z' };
+
+  it.each([
+    ['a pending invoice without payments', servedInvoice('pending', '0.00', '15000.40'), [], 'No payments recorded yet.', 1],
+    ['a paid invoice', servedInvoice('paid', '15000.40', '0.00'), [servedPayment], 'stk · QGH12ABC34', 0],
+  ])('shows %s with its payments and a way to record one only while unpaid', async (_what, invoice, payments, line, recordButtons) => {
+    backend.on('GET', INVOICES, () => page([invoice])).on('GET', PAYMENTS, () => page(payments));
+    await loaded();
+    renderWithApp(<InvoiceDetailScreen invoiceId={1} />, session.container);
+    expect(await screen.findByText(line)).toBeOnTheScreen();
+    expect(screen.getByText(invoice.status)).toBeOnTheScreen();
+    expect(screen.getByText('2025-03-05')).toBeOnTheScreen();
+    expect(screen.queryAllByRole('button', { name: 'Record payment' })).toHaveLength(recordButtons);
+    expect(backend.requestsTo('GET', PAYMENTS).map((request) => request.query.toString())).toEqual(['invoice=1']);
+  });
+
+  it('keeps the invoice in view when its payments cannot be read, and says so once the retries are spent', async () => {
+    backend
+      .on('GET', INVOICES, () => page([servedInvoice('partial', '5000.00', '10000.40')]))
+      .on('GET', PAYMENTS, () => ({ status: 500, body: { detail: 'Internal server error.' } }));
+    await loaded();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      renderWithApp(<InvoiceDetailScreen invoiceId={1} />, session.container);
+      expect(await screen.findByText('3/2025')).toBeOnTheScreen();
+      // While the list waits for its next try, the payments show the spinner under the amounts.
+      expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+      for (let step = 0; step < 12 && screen.queryByText('Could not load payments.') === null; step += 1) {
+        await act(async () => {
+          await jest.advanceTimersByTimeAsync(6400);
+        });
+      }
+      expect(screen.getByText('Could not load payments.')).toBeOnTheScreen();
+      expect(screen.getByText('KES 15000')).toBeOnTheScreen();
+      expect(screen.queryByText('No payments recorded yet.')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Record payment' })).toBeOnTheScreen();
+      // The first try and every retry asked the backend; the error is what the user is left with.
+      expect(backend.requestsTo('GET', PAYMENTS).length).toBeGreaterThan(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('shows only the spinner for an invoice that is not in the list', async () => {
+    backend.on('GET', INVOICES, () => page([servedInvoice('pending', '0.00', '15000.40')])).on('GET', PAYMENTS, () => page([]));
+    await loaded();
+    renderWithApp(<InvoiceDetailScreen invoiceId={2} />, session.container);
+    expect(await screen.findByLabelText('Loading')).toBeOnTheScreen();
+    expect(screen.queryByText('3/2025')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Record payment' })).toBeNull();
   });
 });
 
