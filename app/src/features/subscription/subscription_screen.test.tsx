@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { LocalTestServer } from '../../core/network/local_test_server';
 import { startTestSession, type TestSession } from '../../core/network/test_session';
 import { renderWithApp } from '../../core/widgets/test_harness';
+import { subscriptionControllerProvider } from './subscription_controller';
 import { SubscriptionScreen } from './subscription_screen';
 import { SUBSCRIPTION_MESSAGES } from './subscription_plans';
 
@@ -109,6 +110,41 @@ describe('SubscriptionScreen', () => {
     await tick();
     expect(await screen.findByText('Payment was not completed. You can try again.')).toBeOnTheScreen();
     expect(screen.getAllByRole('button', { name: 'Upgrade' }).every((button) => button.props.accessibilityState?.disabled !== true)).toBe(true);
+  });
+
+  it('lets a refresh still in flight from an ended poll leave a newer attempt alone', async () => {
+    let release: (() => void) | null = null;
+    let holdNext = false;
+    backend.on('GET', STATUS, () => {
+      const answer = { body: status }; // the status as it was when asked
+      if (!holdNext) return answer;
+      holdNext = false;
+      return new Promise((resolve) => {
+        release = () => resolve(answer);
+      });
+    });
+    await openScreen();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await upgradeStandard('0711110000');
+    await screen.findByText(SUBSCRIPTION_MESSAGES.enterPin);
+    status = { ...status, latest_payment: { plan: 'standard', status: 'failed', checkout_request_id: 'ws_CO_1' } };
+    holdNext = true;
+    await tick(); // its refresh hangs
+    await waitFor(() => expect(release).not.toBeNull());
+    await tick(); // this one sees the failure and ends the poll
+    expect(await screen.findByText(SUBSCRIPTION_MESSAGES.notCompleted)).toBeOnTheScreen();
+
+    await upgradeStandard('0712345678');
+    expect(await screen.findByText(SUBSCRIPTION_MESSAGES.enterPin)).toBeOnTheScreen();
+    status = { ...status, latest_payment: { plan: 'standard', status: 'pending', checkout_request_id: 'ws_CO_2' } };
+    const controller = session.container.read(subscriptionControllerProvider);
+    const before = controller.state;
+    await act(async () => {
+      release?.();
+      await waitFor(() => expect(controller.state).not.toBe(before));
+    });
+    expect(screen.getByText(SUBSCRIPTION_MESSAGES.enterPin)).toBeOnTheScreen();
+    expect(screen.queryByText(SUBSCRIPTION_MESSAGES.notCompleted)).toBeNull();
   });
 
   it('gives up after five minutes with the waiting text and enables the buttons again', async () => {
