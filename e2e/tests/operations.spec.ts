@@ -66,6 +66,7 @@ test('the meter walk starts at a house picked in the middle, saves a reading on 
   await page.getByRole('textbox', { name: 'Search house number' }).fill('3');
   await expect(page.getByRole('button', { name: /^House 10[1245]/ })).toHaveCount(0);
   await page.getByRole('button', { name: /^House 103/ }).click();
+  await expect(page.getByText('3 of 5', { exact: true })).toBeVisible();
 
   const steps = [
     { number: '103', position: '3 of 5', type: 'Water', previous: '300.00', typed: '342.25', usage: '42.25', button: 'Save & next' },
@@ -93,6 +94,25 @@ test('the meter walk starts at a house picked in the middle, saves a reading on 
   }
   // Saving the last house ends the walk, back where it was opened.
   await expect(page).toHaveURL(/\/more$/);
+
+  // Started again in the middle, the walk scrolls back to the first house, the counter following,
+  // and that house's field takes the focus once the pages come to rest.
+  await page.getByRole('button', { name: /^Meter Readings/ }).click();
+  await page.getByRole('button', { name: /^House 103/ }).click();
+  await expect(page.getByText('3 of 5', { exact: true })).toBeVisible();
+  await page.getByRole('group', { name: 'House 103' }).evaluate((element) => {
+    let scroller = element.parentElement;
+    while (scroller !== null && scroller.scrollWidth <= scroller.clientWidth) scroller = scroller.parentElement;
+    scroller?.scrollTo({ left: 0 });
+  });
+  const first = page.getByRole('group', { name: 'House 101' });
+  await expect(first).toBeInViewport();
+  await expect(page.getByText('1 of 5', { exact: true })).toBeVisible();
+  await expect(first.getByText('Previous: 100.00')).toBeVisible();
+  await expect(first.getByRole('textbox', { name: 'New reading' })).toBeFocused();
+  // Back leads to the picker, not out of the walk.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText('Select a house to record readings.')).toBeVisible();
 
   const readings = await list<ReadingJson>(api, owner, 'properties/meter-readings/');
   const thisMonth = readings.filter((reading) => reading.period_month === month && reading.period_year === year);
@@ -151,6 +171,9 @@ test('a reported request is marked in progress, then completed, with the message
   // The backend serves the photo it stored at the address it gave.
   const photo = page.getByRole('img', { name: 'Photo of the problem' });
   await expect(photo).toBeVisible();
+  const loadedWidth = () =>
+    photo.evaluate((element) => (element instanceof HTMLImageElement ? element : element.querySelector('img'))?.naturalWidth ?? 0);
+  await expect.poll(loadedWidth).toBe(8);
   await expect(page.getByTestId('photo-placeholder')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Mark completed' })).toBeVisible();
   await page.getByRole('button', { name: 'Mark in progress' }).click();

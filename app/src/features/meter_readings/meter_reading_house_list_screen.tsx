@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View, type ViewToken } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, type NativeScrollEvent, type NativeSyntheticEvent, ScrollView, StyleSheet, useWindowDimensions, View, type ViewToken } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { usePropertyRouter } from '../../core/router/property_router';
@@ -132,6 +132,7 @@ function Walk({ houses, start, current, onCurrent, onBack, onFinish }: WalkProps
   const pages = useRef<FlatList<House>>(null);
   const shown = walkPosition(current, houses.length);
   const house = houses[shown];
+  const atRest = usePageAtRest(width, start);
 
   // Whichever page fills most of the screen is the current one: after a swipe, a jump or the
   // animated step of a save alike, and on the web too, which sends no end-of-swipe event.
@@ -155,7 +156,9 @@ function Walk({ houses, start, current, onCurrent, onBack, onFinish }: WalkProps
   return (
     <View style={ComponentStyles.page}>
       <LinearGradient colors={[BrandColors.navy, blendColors(BrandColors.navy, BrandColors.green, 0.65)]} style={styles.topBar}>
-        <BackControl onPress={onBack} />
+        <View style={styles.backInBar}>
+          <BackControl onPress={onBack} />
+        </View>
         <Text style={styles.walkTitle}>{`House ${house?.houseNumber ?? ''}`}</Text>
         <Text style={styles.counter}>{`${shown + 1} of ${houses.length}`}</Text>
       </LinearGradient>
@@ -171,13 +174,15 @@ function Walk({ houses, start, current, onCurrent, onBack, onFinish }: WalkProps
         getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
         viewabilityConfig={pageViewability}
         onViewableItemsChanged={onViewableItemsChanged}
-        extraData={shown}
+        onScroll={atRest.onScroll}
+        scrollEventThrottle={32}
+        extraData={`${shown}:${atRest.page}`}
         renderItem={({ item, index }) => (
           <ReadingPage
             houseId={item.id}
             houseNumber={item.houseNumber}
             isLast={index === houses.length - 1}
-            isShown={index === shown}
+            isShown={index === atRest.page}
             onSaved={() => advance(index)}
             width={width}
           />
@@ -189,6 +194,36 @@ function Walk({ houses, start, current, onCurrent, onBack, onFinish }: WalkProps
 
 const pageViewability = { itemVisiblePercentThreshold: 60 };
 
+/** How long the pages must stay still before the one on screen counts as at rest. */
+const REST_MS = 150;
+
+/**
+ * The page the walk has come to rest on, or null while it moves. Its field takes the focus only
+ * then: focusing a field while the pages still slide makes the browser scroll to it, which stops
+ * the slide half way between two houses.
+ */
+function usePageAtRest(width: number, start: number) {
+  const [page, setPage] = useState<number | null>(start);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const offset = event.nativeEvent.contentOffset.x;
+    if (timer.current !== null) clearTimeout(timer.current);
+    setPage(null);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      const index = Math.round(offset / width);
+      setPage(Math.abs(offset - index * width) < 2 ? index : null);
+    }, REST_MS);
+  };
+  return { page, onScroll };
+}
+
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
   errorText: { color: Ink.secondaryText, textAlign: 'center' },
@@ -196,6 +231,7 @@ const styles = StyleSheet.create({
   search: { padding: 16 },
   row: { paddingHorizontal: 16 },
   topBar: { paddingTop: 16, paddingBottom: 20, paddingHorizontal: 16, borderBottomLeftRadius: 24, borderBottomRightRadius: 24 },
+  backInBar: { alignSelf: 'flex-start' },
   walkTitle: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 20 },
   counter: { color: '#FFFFFF' },
 });
