@@ -221,3 +221,113 @@ for (const { width, height, columns } of [
     expect(second!.x + second!.width).toBeLessThanOrEqual(width);
   });
 }
+
+async function signUpAndOpenBuildings(page: Page, businessName: string): Promise<{ api: APIRequestContext; owner: Landlord }> {
+  const api = await apiContext();
+  const owner = await signUpLandlord(api, businessName);
+  await signInTo(page, owner);
+  await page.getByRole('button', { name: 'Buildings: 0', exact: true }).click();
+  await expect(page).toHaveURL(/\/buildings$/);
+  return { api, owner };
+}
+
+test('a building, its monthly charge and a house added through the building screens show where the landlord looks for them', async ({ page }) => {
+  const { api, owner } = await signUpAndOpenBuildings(page, 'Palm Lettings');
+  await expect(page.getByText('No buildings yet. Add your first building to start organizing houses and tenants.')).toBeVisible();
+  await page.getByRole('button', { name: 'Add building' }).first().click();
+  await page.getByRole('textbox', { name: 'Building name' }).fill('Palm Court');
+  await page.getByRole('textbox', { name: 'Location' }).fill('Kilimani');
+  await page.getByRole('button', { name: 'Save' }).click();
+  const card = page.getByRole('button', { name: /^Palm Court/ });
+  await expect(card).toContainText('Kilimani');
+  await expect(card).toContainText('0 Units');
+  await expect(card).toContainText('0 Occupied');
+  await card.click();
+
+  // A charge whose amount is not a number is refused on the phone; nothing reaches the server.
+  await page.getByRole('tab', { name: 'Charges', exact: true }).click();
+  await expect(page.getByText('No service charges yet. Tap + to add one.')).toBeVisible();
+  await page.getByRole('button', { name: 'Add service charge' }).click();
+  await page.getByRole('textbox', { name: 'Charge name' }).fill('Garbage');
+  await page.getByRole('textbox', { name: 'Amount (KES)' }).fill('12a');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Could not save service charge.')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Amount (KES)' }).fill('300.50');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Garbage', { exact: true })).toBeVisible();
+  await expect(page.getByText('KES 301', { exact: true })).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Overview', exact: true }).click();
+  await page.getByRole('button', { name: 'Add House' }).click();
+  await page.getByRole('button', { name: 'Building' }).click();
+  await page.getByRole('menuitem', { name: 'Palm Court' }).click();
+  await page.getByRole('textbox', { name: 'House number' }).fill('A1');
+  await page.getByRole('textbox', { name: 'Rent (KES)' }).fill('12000');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByRole('tab', { name: 'Houses', exact: true }).last().click();
+  await expect(page.getByRole('button', { name: /^House A1/ })).toContainText('KES 12000 · vacant');
+
+  const buildings = await list<{ id: number; name: string; location: string }>(api, owner, 'properties/buildings/');
+  expect(buildings.map(({ name, location }) => ({ name, location }))).toEqual([{ name: 'Palm Court', location: 'Kilimani' }]);
+  const charges = await list<{ name: string; amount: string }>(api, owner, `properties/service-charges/?building=${buildings[0]!.id}`);
+  expect(charges.map(({ name, amount }) => ({ name, amount }))).toEqual([{ name: 'Garbage', amount: '300.50' }]);
+  const houses = await list<{ house_number: string; rent: string; building: number }>(api, owner, 'properties/houses/');
+  expect(houses.map(({ house_number, rent, building }) => ({ house_number, rent, building }))).toEqual([
+    { house_number: 'A1', rent: '12000.00', building: buildings[0]!.id },
+  ]);
+});
+
+// A lone surrogate cannot be typed through the browser driver (it arrives as U+FFFD); the backend's
+// own tests send it.
+for (const [what, text] of [
+  ['a NUL character', 'Palm\u0000Court'],
+  ['a right-to-left override', 'Palm\u202ECourt'],
+  ['10,000 characters', 'P'.repeat(10_000)],
+] as const) {
+  test(`a building, charge or house named with ${what} is refused with a message, and nothing is stored`, async ({ page }) => {
+    const { api, owner } = await signUpAndOpenBuildings(page, 'Careful Lettings');
+    const answerTo = (path: string) => page.waitForResponse((response) => response.url().endsWith(path) && response.request().method() === 'POST');
+
+    await page.getByRole('button', { name: 'Add building' }).first().click();
+    await page.getByRole('textbox', { name: 'Building name' }).fill(text);
+    let answer = answerTo('/properties/buildings/');
+    await page.getByRole('button', { name: 'Save' }).click();
+    expect((await answer).status()).toBe(400);
+    await expect(page.getByText('Could not save building.')).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Building name' })).toHaveValue(text);
+    expect(await list(api, owner, 'properties/buildings/')).toEqual([]);
+
+    // The charge and house forms, reached through a building that is in order.
+    await page.getByRole('textbox', { name: 'Building name' }).fill('Palm Court');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: /^Palm Court/ }).click();
+    await page.getByRole('tab', { name: 'Charges', exact: true }).click();
+    await page.getByRole('button', { name: 'Add service charge' }).click();
+    await page.getByRole('textbox', { name: 'Charge name' }).fill(text);
+    await page.getByRole('textbox', { name: 'Amount (KES)' }).fill('300');
+    answer = answerTo('/properties/service-charges/');
+    await page.getByRole('button', { name: 'Save' }).click();
+    expect((await answer).status()).toBe(400);
+    await expect(page.getByText('Could not save service charge.')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await page.getByRole('tab', { name: 'Overview', exact: true }).click();
+    await page.getByRole('button', { name: 'Add House' }).click();
+    await page.getByRole('button', { name: 'Building' }).click();
+    await page.getByRole('menuitem', { name: 'Palm Court' }).click();
+    await page.getByRole('textbox', { name: 'House number' }).fill(text);
+    await page.getByRole('textbox', { name: 'Rent (KES)' }).fill('12000');
+    answer = answerTo('/properties/houses/');
+    await page.getByRole('button', { name: 'Save' }).click();
+    const refusal = await answer;
+    expect(refusal.status()).toBe(400);
+    // The backend's own message for the field, not a generic one.
+    const [message] = ((await refusal.json()) as { house_number: string[] }).house_number;
+    await expect(page.getByText(message!, { exact: true })).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'House number' })).toHaveValue(text);
+
+    const [building] = await list<{ id: number }>(api, owner, 'properties/buildings/');
+    expect(await list(api, owner, `properties/service-charges/?building=${building!.id}`)).toEqual([]);
+    expect(await list(api, owner, 'properties/houses/')).toEqual([]);
+  });
+}

@@ -76,6 +76,7 @@ describe('DashboardScreen', () => {
     expect(screen.getByRole('button', { name: 'Vacant: 1' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Pending: 1' })).toBeOnTheScreen();
     expect(await screen.findByText('Water reading recorded for House #17')).toBeOnTheScreen();
+    expect(screen.getByText('RECENT ACTIVITY')).toBeOnTheScreen();
     expect(screen.getByText('Achieng Otieno moved into House A1')).toBeOnTheScreen();
     expect(screen.getByText('No open requests')).toBeOnTheScreen();
     expect(screen.queryByLabelText(/open requests$/)).not.toBeOnTheScreen();
