@@ -1,6 +1,7 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
-import { LocalTestServer } from '../../core/network/local_test_server';
+import { LocalTestServer, type Reply } from '../../core/network/local_test_server';
 import { gate, page, startTestSession, type TestSession } from '../../core/network/test_session';
 import { propertyRouterProvider, type PropertyRouter } from '../../core/router/property_router';
 import { renderWithApp } from '../../core/widgets/test_harness';
@@ -63,14 +64,27 @@ describe('MaintenanceRequestsListScreen', () => {
     expect(router.pushPage).toHaveBeenCalledWith(MaintenanceRequestDetailScreen, { request: MaintenanceRequest.fromJson(requests[0]) });
   });
 
+  it('pulls to refresh and shows a request reported since', async () => {
+    let reply: Reply = page([requestJson(41, 12, 'Window stuck', 'open')]);
+    backend.on('GET', REQUESTS, () => reply);
+    renderWithApp(<MaintenanceRequestsListScreen />, session.container);
+    expect(await screen.findByText('Window stuck')).toBeOnTheScreen();
+    reply = page([requestJson(42, 13, 'Tap leaking', 'open'), requestJson(41, 12, 'Window stuck', 'in_progress')]);
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(await screen.findByText('Tap leaking')).toBeOnTheScreen();
+    expect(screen.getByText('In Progress')).toBeOnTheScreen();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+
   it.each([
     ['no requests', () => page([]), "No maintenance requests. Tenants' reports will show up here."],
     // A record that breaks the rules fails at once, without the retries a network failure gets.
     ['a request that breaks the rules', () => page([{ ...requestJson(1, 12, 'Tap', 'open'), house: 'A1' }]), 'Could not load maintenance requests.'],
-  ])('with %s says so', async (_what, answer, message) => {
+  ])('with %s says so, with nothing to pull', async (_what, answer, message) => {
     backend.on('GET', REQUESTS, answer);
     renderWithApp(<MaintenanceRequestsListScreen />, session.container);
     expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
   });
 });
 
