@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { LocalTestServer } from '../../core/network/local_test_server';
 import { page, startTestSession, type TestSession } from '../../core/network/test_session';
 import { propertyRouterProvider } from '../../core/router/property_router';
+import { DATE_FORMAT_MESSAGE } from '../../core/widgets/date_field';
 import { renderWithApp } from '../../core/widgets/test_harness';
 import { Tenant } from '../../shared/models/tenant';
 import { MoveOutScreen } from './move_out_screen';
@@ -66,6 +67,22 @@ describe('TenantFormScreen', () => {
     renderWithApp(<TenantFormScreen />, session.container);
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Register tenant' })).toBeNull();
+  });
+
+  it.each([
+    ['an empty move-in date', '', 'Required'],
+    ['a day that does not exist', '2025-02-30', DATE_FORMAT_MESSAGE],
+    ['a control character', '2025-03-05\u0000', DATE_FORMAT_MESSAGE],
+    ['a lone surrogate', '2025-03-0\uD800', DATE_FORMAT_MESSAGE],
+    ['10,000 characters', '2'.repeat(10_000), DATE_FORMAT_MESSAGE],
+  ])('refuses %s under the field and sends nothing', async (_what, typed, message) => {
+    renderWithApp(<TenantFormScreen houseId={5} />, session.container);
+    fireEvent.changeText(await screen.findByLabelText('Full name'), 'Mary');
+    fireEvent.changeText(screen.getByLabelText('Phone number'), '0712 345 678');
+    fireEvent.changeText(screen.getByLabelText('Move-in date'), typed);
+    fireEvent.press(screen.getByRole('button', { name: 'Assign tenant' }));
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(backend.requestsTo('POST', TENANTS)).toHaveLength(0);
   });
 
   it('with a fixed house never loads the houses, and shows the backend\'s refusal', async () => {
