@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { Button } from 'react-native-paper';
 
 import { formatDate } from '../../shared/dates';
 import { DateField, parseDateText } from './date_field';
@@ -8,7 +9,14 @@ import { renderWithApp } from './test_harness';
 /** Holds the text the way the forms do, so the field is seen as a form sees it. */
 function Form({ initial }: { initial: string }) {
   const [text, setText] = useState(initial);
-  return <DateField label="Due date" value={text} onChangeText={setText} />;
+  const [, setRedraws] = useState(0);
+  return (
+    <>
+      <DateField label="Due date" value={text} onChangeText={setText} />
+      {/* Stands for anything that redraws a form, such as a list arriving. */}
+      <Button onPress={() => setRedraws((count) => count + 1)}>Redraw</Button>
+    </>
+  );
 }
 
 /** The calendar draws its months once it knows its size, which only a layout pass gives it. */
@@ -32,6 +40,16 @@ describe('DateField', () => {
     fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
     expect(screen.getByLabelText('Due date').props.value).toBe('2025-03-17');
     expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull();
+  });
+
+  it('keeps the picked day when the form is redrawn while the calendar is open', () => {
+    renderWithApp(<Form initial="2025-03-05" />);
+    fireEvent.press(screen.getByLabelText('Pick due date on a calendar'));
+    layOutCalendar();
+    fireEvent.press(dayButton(new Date(2025, 2, 17)));
+    fireEvent.press(screen.getByText('Redraw'));
+    fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+    expect(screen.getByLabelText('Due date').props.value).toBe('2025-03-17');
   });
 
   it('leaves the text alone when the calendar is closed without saving', () => {

@@ -36,7 +36,9 @@ type Props = {
  * form. The forms keep validating the text, so a typed date and a picked one meet the same rules.
  */
 export function DateField({ label, value, onChangeText, error = null }: Props) {
-  const [picking, setPicking] = useState(false);
+  // The day the calendar opened on, fixed while it is open: the calendar starts over whenever the
+  // date it is given changes, so a form redrawn under it would undo the day being picked.
+  const [openedOn, setOpenedOn] = useState<Date | null>(null);
   return (
     <>
       <AppTextField
@@ -47,23 +49,23 @@ export function DateField({ label, value, onChangeText, error = null }: Props) {
         keyboardType="numbers-and-punctuation"
         helperText="Year-month-day"
         error={error}
-        action={{ icon: 'calendar-blank', accessibilityLabel: `Pick ${label.toLowerCase()} on a calendar`, onPress: () => setPicking(true) }}
+        action={{ icon: 'calendar-blank', accessibilityLabel: `Pick ${label.toLowerCase()} on a calendar`, onPress: () => setOpenedOn(parseDateText(value) ?? new Date()) }}
       />
       {/* Mounted only while open: each form holds a date field, and a closed calendar costs nothing. */}
-      {picking ? (
+      {openedOn !== null ? (
         <DatePickerModal
           locale={CALENDAR_LOCALE}
           mode="single"
           visible
           label={label}
           // A half-typed date opens the calendar on today rather than nowhere.
-          date={parseDateText(value) ?? new Date()}
+          date={openedOn}
           // Typing happens in the field itself, in the one form dates take here; the calendar's own
           // typing box would ask for the locale's order instead.
           allowEditing={false}
-          onDismiss={() => setPicking(false)}
+          onDismiss={() => setOpenedOn(null)}
           onConfirm={({ date }) => {
-            setPicking(false);
+            setOpenedOn(null);
             if (date !== undefined) onChangeText(formatDate(date));
           }}
         />
