@@ -35,10 +35,19 @@ test('a tenant moves in, is billed for the month, pays in two parts and moves ou
   await page.getByRole('menuitem', { name: 'House A1' }).click();
   await page.getByRole('textbox', { name: 'Full name' }).fill('Mary Wanjiru');
   await page.getByRole('textbox', { name: 'Phone number' }).fill('0712 345 678');
+  // The move-in date comes from the calendar: the first of this month, shown as year-month-day.
+  const now = new Date();
+  const firstOfMonth = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-01`;
+  await page.getByRole('button', { name: 'Pick move-in date on a calendar' }).click();
+  await page.getByTestId(`react-native-paper-dates-day-${now.getFullYear()}-${now.getMonth()}-1`).click();
+  await page.getByTestId('react-native-paper-dates-save').click();
+  await expect(page.getByRole('textbox', { name: 'Move-in date' })).toHaveValue(firstOfMonth);
   await page.getByRole('button', { name: 'Register tenant' }).click();
   await expect(page.getByText('0712 345 678')).toBeVisible();
   const [houseAfter] = await list<{ status: string }>(api, owner, 'properties/houses/');
   expect(houseAfter?.status).toBe('occupied');
+  const [registered] = await list<{ move_in_date: string }>(api, owner, 'properties/tenants/');
+  expect(registered?.move_in_date).toBe(firstOfMonth);
 
   // Generate the month's invoices for the building.
   await page.getByRole('button', { name: 'Back' }).click();
@@ -82,7 +91,8 @@ test('a tenant moves in, is billed for the month, pays in two parts and moves ou
   await page.getByRole('textbox', { name: 'Final water meter reading (optional)' }).fill('345.5');
   await page.getByRole('button', { name: 'Confirm move-out' }).click();
   await expect(page.getByRole('button', { name: 'Assign Tenant' })).toBeVisible();
-  await expect(page.getByText('Vacant').first()).toBeVisible();
+  // Exactly the detail's status: the house list below it reads "KES 10000 · Vacant" too, out of sight.
+  await expect(page.getByText('Vacant', { exact: true }).first()).toBeVisible();
 
   const [tenant] = await list<{ move_out_date: string | null }>(api, owner, 'properties/tenants/');
   expect(tenant?.move_out_date).not.toBeNull();
