@@ -88,12 +88,36 @@ test('the meter walk starts at a house picked in the middle, saves a reading on 
     }
     await expect(readingPage.getByText(`Previous: ${step.previous}`)).toBeVisible();
     await expect(readingPage.getByText(/^Usage:/)).toHaveCount(0);
+    if (step.number === '103') {
+      // A slip below last month's reading shows a negative usage, and the backend will not bill it.
+      await field.fill('290');
+      await expect(readingPage.getByText('Usage: -10.00 units')).toBeVisible();
+      await readingPage.getByRole('button', { name: step.button }).click();
+      await expect(page.getByText('Could not save reading.')).toBeVisible();
+      await expect(page.getByText(step.position, { exact: true })).toBeVisible();
+      await expect(field).toHaveValue('290');
+    }
     await field.fill(step.typed);
     await expect(readingPage.getByText(`Usage: ${step.usage} units`)).toBeVisible();
     await readingPage.getByRole('button', { name: step.button }).click();
   }
   // Saving the last house ends the walk, back where it was opened.
   await expect(page).toHaveURL(/\/more$/);
+
+  const readings = await list<ReadingJson>(api, owner, 'properties/meter-readings/');
+  const thisMonth = readings.filter((reading) => reading.period_month === month && reading.period_year === year);
+  const byHouse = new Map(thisMonth.map((reading) => [reading.house, reading]));
+  expect(thisMonth).toHaveLength(steps.length);
+  for (const step of steps) {
+    const saved = byHouse.get(houses.get(step.number)!);
+    expect(saved, `house ${step.number}`).toMatchObject({
+      type: step.type.toLowerCase(),
+      reading: Number(step.typed).toFixed(2),
+      previous_reading: step.previous,
+      // The usage the page showed is the one the backend bills.
+      consumption: step.usage,
+    });
+  }
 
   // Started again in the middle, the walk scrolls back to the first house, the counter following,
   // and that house's field takes the focus once the pages come to rest.
@@ -114,20 +138,6 @@ test('the meter walk starts at a house picked in the middle, saves a reading on 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByText('Select a house to record readings.')).toBeVisible();
 
-  const readings = await list<ReadingJson>(api, owner, 'properties/meter-readings/');
-  const thisMonth = readings.filter((reading) => reading.period_month === month && reading.period_year === year);
-  const byHouse = new Map(thisMonth.map((reading) => [reading.house, reading]));
-  expect(thisMonth).toHaveLength(steps.length);
-  for (const step of steps) {
-    const saved = byHouse.get(houses.get(step.number)!);
-    expect(saved, `house ${step.number}`).toMatchObject({
-      type: step.type.toLowerCase(),
-      reading: Number(step.typed).toFixed(2),
-      previous_reading: step.previous,
-      // The usage the page showed is the one the backend bills.
-      consumption: step.usage,
-    });
-  }
 });
 
 /** A tenant of the owner's house, given an account, reports a problem with a photo. */
