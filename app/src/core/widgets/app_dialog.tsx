@@ -14,20 +14,25 @@ type Props = {
   children: ReactNode;
   /** The buttons along the bottom. */
   actions: ReactNode;
+  /**
+   * The back button (Android) or Escape (web) closes a dialog that has this; without it the dialog
+   * closes only through its own actions (a temporary password must be acknowledged with "Done").
+   */
+  onDismiss?: () => void;
 };
 
 /**
  * A dialog that holds the focus until it closes: it opens in the platform's modal layer, so Tab on the
- * web cycles inside it and a screen reader on a phone does not wander to the page behind. It closes
- * only through its own actions, never by a tap beside it.
+ * web cycles inside it and a screen reader on a phone does not wander to the page behind. It never
+ * closes by a tap beside it.
  */
-export function AppDialog({ visible, title, children, actions }: Props) {
+export function AppDialog({ visible, title, children, actions, onDismiss }: Props) {
   const messageBar = useMessageBar();
   const [layer] = useState(() => ({}));
   // Messages shown while the dialog is open (such as "copied") are drawn inside it, where they are seen.
   useEffect(() => (visible ? messageBar.openLayer(layer) : undefined), [visible, messageBar, layer]);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => onDismiss?.()}>
       {/* Drawn in the platform's modal layer rather than Paper's portal, which leaves the page focusable. */}
       <View style={styles.backdrop}>
         <Surface role="dialog" aria-modal aria-label={title} elevation={3} style={[ReadingWidth.column, styles.dialog]}>

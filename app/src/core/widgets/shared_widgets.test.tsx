@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { Modal, Text } from 'react-native';
 
 import { AppBar } from './app_bar';
 import { AppChip } from './app_chip';
@@ -125,5 +125,25 @@ describe('AppDialog', () => {
     expect(screen.queryByText('Kx7')).toBeNull();
     expect(container.read(messageBarProvider).topLayer).toBeNull();
     expect(screen.getAllByText('Password copied to clipboard.')).toHaveLength(1);
+  });
+
+  it('closes on the back button only when it can be dismissed', () => {
+    const onDismiss = jest.fn();
+    const { unmount } = renderWithApp(
+      <AppDialog visible title="Edit rent" actions={null} onDismiss={onDismiss}>
+        <Text>Rent</Text>
+      </AppDialog>,
+    );
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+    unmount();
+    renderWithApp(
+      <AppDialog visible title="Caretaker added" actions={null}>
+        <Text>Kx7</Text>
+      </AppDialog>,
+    );
+    // A temporary password must be acknowledged: the back button leaves it open.
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    expect(screen.getByText('Kx7')).toBeOnTheScreen();
   });
 });

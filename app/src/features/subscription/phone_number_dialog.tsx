@@ -22,6 +22,7 @@ export function PhoneNumberDialog({ visible, onClose }: Props) {
     <AppDialog
       visible={visible}
       title="M-Pesa phone number"
+      onDismiss={() => onClose(null)}
       actions={
         <>
           <AppTextButton label="Cancel" onPress={() => onClose(null)} />

@@ -20,6 +20,7 @@ export function RentDialog({ rent, onCancel, onSave }: Props) {
     <AppDialog
       visible
       title="Edit rent"
+      onDismiss={onCancel}
       actions={
         <>
           <Button onPress={onCancel}>Cancel</Button>
