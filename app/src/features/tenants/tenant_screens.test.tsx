@@ -118,6 +118,21 @@ describe('MoveOutScreen', () => {
     expect(screen.getByText('Mary Wanjiru — House A1')).toBeOnTheScreen();
   });
 
+  it('says the move-out failed when the backend refuses it, keeping the reading already recorded', async () => {
+    backend
+      .on('GET', INVOICES, () => page([]))
+      .on('PATCH', `${TENANTS}7/`, () => ({ status: 400, body: { move_out_date: ['This tenant has already moved out.'] } }));
+    renderWithApp(<MoveOutScreen tenant={tenant} houseNumber="A1" />, session.container);
+    expect(await screen.findByText('KES 0')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Final water meter reading (optional)'), '345.5');
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm move-out' }));
+    // One fixed text whatever went wrong: the reading is stored, only the move-out is not.
+    expect(await screen.findByText('Could not complete move-out.')).toBeOnTheScreen();
+    expect(backend.requestsTo('POST', READINGS)).toHaveLength(1);
+    expect(session.container.read(propertyRouterProvider).back).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Confirm move-out' })).toBeEnabled();
+  });
+
   it.each([
     ['an empty reading', '', null],
     ['345.5', '345.5', '345.50'],
