@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Dialog, HelperText, Icon, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { Dialog, HelperText, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { DecorativeIcon } from './decorative_icon';
 
 import { BrandColors, Ink } from '../theme/brand_colors';
 import { withOpacity } from '../theme/colour_math';
@@ -43,7 +44,7 @@ export function DropDownField<V>({ label, items, value, onChange, error = null }
               {chosen?.label ?? ' '}
             </Text>
           </View>
-          <Icon source="menu-down" size={24} color={Ink.icon} />
+          <DecorativeIcon source="menu-down" size={24} color={Ink.icon} />
         </View>
       </TouchableRipple>
       {hasError ? (

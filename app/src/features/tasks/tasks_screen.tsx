@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
+import { IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { usePropertyRouter } from '../../core/router/property_router';
 import { BrandColors, Ink } from '../../core/theme/brand_colors';
@@ -16,6 +16,7 @@ import { ALL_CAUGHT_UP, houseTaskCounts, housesReadThisMonth, taskItems, tasksSu
 import { tenantsWithUnpaidInvoices } from '../houses/lib/house_rows';
 import { useTaskActions } from './lib/use_task_actions';
 import { useRefreshTasks, useTaskLists } from './lib/use_task_sources';
+import { DecorativeIcon } from '../../core/widgets/decorative_icon';
 
 const look: Readonly<Record<TaskTarget, { icon: IconName; colour: string }>> = {
   readings: { icon: 'speedometer', colour: BrandColors.navy },
@@ -98,7 +99,7 @@ function TaskCard({ task, onPress }: { task: TaskItem; onPress: () => void }) {
       <TouchableRipple onPress={onPress} borderless style={ComponentStyles.listRow} accessibilityRole="button">
         <View style={styles.row}>
           <View style={[styles.tile, { backgroundColor: withOpacity(colour, 0.12) }]}>
-            <Icon source={icon} size={24} color={colour} />
+            <DecorativeIcon source={icon} size={24} color={colour} />
           </View>
           <View style={styles.texts}>
             <Text style={styles.title}>{task.title}</Text>

@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { FAB, Icon } from 'react-native-paper';
+import { FAB } from 'react-native-paper';
 
 import { BrandColors } from '../../core/theme/brand_colors';
 import { withOpacity } from '../../core/theme/colour_math';
 import type { VacancyListing } from '../../shared/models/vacancy_listing';
+import { DecorativeIcon } from '../../core/widgets/decorative_icon';
 
 type Props = {
   listing: VacancyListing;
@@ -28,7 +29,7 @@ export function ListingPicture({ listing, onAddPhoto, onOpen, iconSize = 48 }: P
       <Image source={{ uri: photo }} style={styles.photo} resizeMode="cover" accessibilityLabel={`Photo of house ${listing.houseNumber}`} onError={() => setFailedPhoto(photo)} />
     ) : (
       <View style={styles.placeholder}>
-        <Icon source={broken ? 'image-broken-variant' : 'storefront-outline'} size={broken ? 40 : iconSize} color={BrandColors.navy} />
+        <DecorativeIcon source={broken ? 'image-broken-variant' : 'storefront-outline'} size={broken ? 40 : iconSize} color={BrandColors.navy} />
       </View>
     );
   return (

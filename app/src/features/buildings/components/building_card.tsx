@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
+import { DecorativeIcon } from '../../../core/widgets/decorative_icon';
 
 import { BrandColors, Ink } from '../../../core/theme/brand_colors';
 import { withOpacity } from '../../../core/theme/colour_math';
@@ -17,7 +18,7 @@ export function BuildingCard({ building, counts, onPress }: Props) {
       <TouchableRipple onPress={onPress} borderless style={ComponentStyles.listRow} accessibilityRole="button">
         <View style={styles.row}>
           <View style={styles.tile}>
-            <Icon source="office-building" size={24} color={BrandColors.navy} />
+            <DecorativeIcon source="office-building" size={24} color={BrandColors.navy} />
           </View>
           <View style={styles.texts}>
             <Text style={styles.name} numberOfLines={1}>
@@ -33,7 +34,7 @@ export function BuildingCard({ building, counts, onPress }: Props) {
               <Badge text={`${counts.occupied} Occupied`} colour={BrandColors.green} />
             </View>
           </View>
-          <Icon source="chevron-right" size={24} color={Ink.chevron} />
+          <DecorativeIcon source="chevron-right" size={24} color={Ink.chevron} />
         </View>
       </TouchableRipple>
     </AppCard>

@@ -1,6 +1,7 @@
 import { Fragment } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { DecorativeIcon } from '../../../core/widgets/decorative_icon';
 
 import { withOpacity } from '../../../core/theme/colour_math';
 import { AppCard } from '../../../core/widgets/app_card';
@@ -34,7 +35,7 @@ function ActivityRow({ item }: { item: ActivityItem }) {
   return (
     <View style={styles.row}>
       <View style={[styles.circle, { backgroundColor: withOpacity(colour, 0.12) }]}>
-        <Icon source={icon} size={20} color={colour} />
+        <DecorativeIcon source={icon} size={20} color={colour} />
       </View>
       <Text style={styles.text}>{item.text}</Text>
     </View>

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
+import { DecorativeIcon } from '../../../core/widgets/decorative_icon';
 
 import { Ink } from '../../../core/theme/brand_colors';
 import { withOpacity } from '../../../core/theme/colour_math';
@@ -52,7 +53,7 @@ function StatTile({ stat }: { stat: DashboardStat }) {
       >
         <View style={styles.row}>
           <View style={[styles.iconTile, { backgroundColor: withOpacity(stat.colour, 0.12) }]}>
-            <Icon source={stat.icon} size={24} color={stat.colour} />
+            <DecorativeIcon source={stat.icon} size={24} color={stat.colour} />
           </View>
           <View style={styles.texts}>
             <Text style={styles.value} numberOfLines={1} ellipsizeMode="tail">

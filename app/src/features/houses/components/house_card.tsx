@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { argbToHex, withOpacity } from '../../../core/theme/colour_math';
 import { Ink } from '../../../core/theme/brand_colors';
@@ -7,6 +7,7 @@ import { ComponentStyles } from '../../../core/theme/component_styles';
 import { AppCard } from '../../../core/widgets/app_card';
 import type { HouseRow } from '../lib/house_rows';
 import { houseListStatusColours } from '../lib/house_status_colours';
+import { DecorativeIcon } from '../../../core/widgets/decorative_icon';
 
 const dueRed = argbToHex(0xfff44336);
 
@@ -18,7 +19,7 @@ export function HouseCard({ row, onPress }: { row: HouseRow; onPress: () => void
       <TouchableRipple onPress={onPress} borderless style={ComponentStyles.listRow} accessibilityRole="button">
         <View style={styles.row}>
           <View style={[styles.tile, { backgroundColor: withOpacity(colour, 0.12) }]}>
-            <Icon source="home" size={24} color={colour} />
+            <DecorativeIcon source="home" size={24} color={colour} />
           </View>
           <View style={styles.texts}>
             <Text style={styles.title} numberOfLines={1}>{`House ${row.house.houseNumber}`}</Text>

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { argbToHex } from '../../../core/theme/colour_math';
 import { Ink } from '../../../core/theme/brand_colors';
 import { AppCard } from '../../../core/widgets/app_card';
 import type { IconName } from '../../../core/widgets/icon_name';
+import { DecorativeIcon } from '../../../core/widgets/decorative_icon';
 
 const navy = argbToHex(0xff002856);
 
@@ -22,7 +23,7 @@ export function InfoCard({ icon, title, action, children }: Props) {
   return (
     <AppCard style={styles.card}>
       <View style={styles.header}>
-        <Icon source={icon} size={18} color={navy} />
+        <DecorativeIcon source={icon} size={18} color={navy} />
         <Text style={styles.title} accessibilityRole="header">
           {title}
         </Text>

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, IconButton, Text } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 
 import { usePropertyRouter } from '../../../core/router/property_router';
 import { displayModeOf, useStateContainer, useWatch } from '../../../core/state';
@@ -24,6 +24,7 @@ import { capitalised, headerBlendOf, periodLabel } from '../lib/house_detail_rul
 import { useHouseDetailSources } from '../lib/use_house_detail_sources';
 import { useHouseDetailActions } from '../lib/use_house_detail_actions';
 import { houseDetailStatusColours } from '../lib/house_status_colours';
+import { DecorativeIcon } from '../../../core/widgets/decorative_icon';
 
 /** Everything known about one house on one page, and what is done to it from there. */
 export function HouseDetailScreen({ houseId }: { houseId: number }) {
@@ -73,7 +74,7 @@ function HouseDetail({ house }: { house: House }) {
         <View style={styles.content}>
           <AppCard style={styles.summary}>
             <View style={[styles.tile, { backgroundColor: withOpacity(colour, 0.12) }]}>
-              <Icon source="home" size={26} color={colour} />
+              <DecorativeIcon source="home" size={26} color={colour} />
             </View>
             <View style={styles.summaryTexts}>
               <Text style={[styles.status, { color: colour }]}>{houseStatusLabel(house.status)}</Text>

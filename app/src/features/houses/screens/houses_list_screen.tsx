@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { usePropertyRouter } from '../../../core/router/property_router';
 import { displayModeOf, useStateContainer, useWatch } from '../../../core/state';
@@ -19,6 +19,7 @@ import { filterHouseRows, houseRows, unitsTotal, type HouseRow } from '../lib/ho
 import { useHouseListSources } from '../lib/use_house_list_sources';
 import { HouseDetailScreen } from './house_detail_screen';
 import { HouseFormScreen } from './house_form_screen';
+import { DecorativeIcon } from '../../../core/widgets/decorative_icon';
 
 const offlineRed = argbToHex(0xffe57373);
 
@@ -56,7 +57,7 @@ export function HousesListScreen() {
   } else if (mode === 'error') {
     body = (
       <View style={styles.centre}>
-        <Icon source="wifi-off" size={48} color={offlineRed} />
+        <DecorativeIcon source="wifi-off" size={48} color={offlineRed} />
         <Text style={styles.errorText}>Could not load houses.</Text>
         <Button mode="outlined" icon="refresh" onPress={() => container.invalidate(housesControllerProvider)} style={ComponentStyles.button}>
           Try again
