@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button } from 'react-native-paper';
 
@@ -21,9 +21,8 @@ function Form({ initial }: { initial: string }) {
 
 /** The calendar draws its months once it knows its size, which only a layout pass gives it. */
 function layOutCalendar() {
-  for (const node of screen.UNSAFE_root.findAll((candidate) => typeof candidate.props.onLayout === 'function')) {
-    act(() => node.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } }));
-  }
+  const measured = screen.UNSAFE_root.findAll((candidate: { props: { onLayout?: unknown } }) => typeof candidate.props.onLayout === 'function');
+  for (const node of measured) fireEvent(node, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
 }
 
 function dayButton(date: Date) {
