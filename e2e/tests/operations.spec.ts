@@ -188,7 +188,15 @@ test('a reported request is marked in progress, then completed, with the message
   await expect(page.getByRole('button', { name: 'Mark completed' })).toBeVisible();
   await page.getByRole('button', { name: 'Mark in progress' }).click();
 
-  await expect(page.getByText('Marked as In Progress')).toBeVisible();
+  const message = page.getByText('Marked as In Progress');
+  await expect(message).toBeVisible();
+  // A success, so the bar is the brand's green rather than its usual colour.
+  const barColour = await message.evaluate((element) => {
+    let node: Element | null = element;
+    while (node !== null && getComputedStyle(node).backgroundColor === 'rgba(0, 0, 0, 0)') node = node.parentElement;
+    return node === null ? null : getComputedStyle(node).backgroundColor;
+  });
+  expect(barColour).toBe('rgb(60, 163, 36)');
   await expect(page).toHaveURL(/\/maintenance$/);
   await expect(tile).toContainText('In Progress');
   expect((await list<{ id: number; status: string }>(api, owner, 'properties/maintenance-requests/')).map((r) => [r.id, r.status])).toEqual([[requestId, 'in_progress']]);
