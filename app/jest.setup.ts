@@ -1,3 +1,4 @@
+import { configure } from '@testing-library/react-native';
 import axios, { type AxiosAdapter } from 'axios';
 import { resetMemorySecureStore } from './src/core/storage/memory_secure_store';
 
@@ -11,3 +12,7 @@ beforeEach(() => {
 // The test environment resolves axios to its browser build, whose transports (XHR, the mocked fetch)
 // cannot reach a server. Tests talk to real local servers through Node's http transport instead.
 axios.defaults.adapter = jest.requireActual<{ default: AxiosAdapter }>('axios/unsafe/adapters/http.js').default;
+
+// Screens wait on real local servers; on a busy CI machine a first answer can take longer than the
+// library's one-second default, which would fail a correct test.
+configure({ asyncUtilTimeout: 5000 });

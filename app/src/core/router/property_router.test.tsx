@@ -68,12 +68,16 @@ describe('the router', () => {
 
   it('moves around the shell: tabs replace the stack, the menu and its entries stack, Home clears them', async () => {
     identity([membershipJson(1)]);
+    // The task list shows its header once the lists it counts have loaded.
+    for (const path of ['properties/houses/', 'properties/tenants/', 'properties/invoices/', 'properties/meter-readings/', 'properties/maintenance-requests/']) {
+      server().on('GET', path, () => ({ body: { count: 0, next: null, previous: null, results: [] } }));
+    }
     const container = await startApp({ signedIn: true });
     await settlesOn(container, '/dashboard');
 
     pressTab('Tasks');
     await settlesOn(container, '/tasks');
-    fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Open menu' }));
     await settlesOn(container, '/more');
     fireEvent.press(screen.getByText('Buildings'));
     await settlesOn(container, '/buildings');

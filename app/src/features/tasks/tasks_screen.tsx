@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { usePropertyRouter } from '../../core/router/property_router';
 import { BrandColors, Ink } from '../../core/theme/brand_colors';
@@ -17,6 +17,7 @@ import { tenantsWithUnpaidInvoices } from '../houses/lib/house_rows';
 import { useTaskActions } from './lib/use_task_actions';
 import { useRefreshTasks, useTaskLists } from './lib/use_task_sources';
 import { DecorativeIcon } from '../../core/widgets/decorative_icon';
+import { AppIconButton } from '../../core/widgets/app_icon_button';
 
 const look: Readonly<Record<TaskTarget, { icon: IconName; colour: string }>> = {
   readings: { icon: 'speedometer', colour: BrandColors.navy },
@@ -67,10 +68,9 @@ export function TasksScreen() {
           subtitle={tasksSubtitle(tasks.length)}
           blend={0.65}
           actions={[
-            <IconButton
+            <AppIconButton
               key="menu"
               icon="menu"
-              mode="contained"
               containerColor="rgba(255, 255, 255, 0.16)"
               iconColor={BrandColors.white}
               accessibilityLabel="Open menu"

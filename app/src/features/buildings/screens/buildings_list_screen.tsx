@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
+
 
 import { usePropertyRouter } from '../../../core/router/property_router';
 import { displayModeOf, useStateContainer, useWatch } from '../../../core/state';
@@ -19,6 +19,7 @@ import { BuildingCard } from '../components/building_card';
 import { filterBuildings, houseCountsByBuilding, NO_HOUSES } from '../lib/building_rules';
 import { BuildingDetailScreen } from './building_detail_screen';
 import { BuildingFormScreen } from './building_form_screen';
+import { AppIconButton } from '../../../core/widgets/app_icon_button';
 
 const NO_HOUSE_LIST: readonly never[] = [];
 
@@ -54,7 +55,7 @@ export function BuildingsListScreen() {
       title="Buildings"
       subtitle="Create and manage your properties."
       blend={0.65}
-      leading={<IconButton icon="arrow-left" iconColor={BrandColors.white} accessibilityLabel="Back" onPress={() => router.back()} />}
+      leading={<AppIconButton icon="arrow-left" iconColor={BrandColors.white} accessibilityLabel="Back" onPress={() => router.back()} />}
     />
   );
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { usePropertyRouter } from '../../../core/router/property_router';
 import { displayModeOf, useStateContainer, useWatch } from '../../../core/state';
@@ -25,6 +25,7 @@ import { useHouseDetailSources } from '../lib/use_house_detail_sources';
 import { useHouseDetailActions } from '../lib/use_house_detail_actions';
 import { houseDetailStatusColours } from '../lib/house_status_colours';
 import { DecorativeIcon } from '../../../core/widgets/decorative_icon';
+import { AppIconButton } from '../../../core/widgets/app_icon_button';
 
 /** Everything known about one house on one page, and what is done to it from there. */
 export function HouseDetailScreen({ houseId }: { houseId: number }) {
@@ -69,7 +70,7 @@ function HouseDetail({ house }: { house: House }) {
           title={`House ${house.houseNumber}`}
           subtitle={buildingName}
           blend={headerBlendOf(house.status)}
-          leading={<IconButton icon="arrow-left" iconColor={BrandColors.white} accessibilityLabel="Back" onPress={() => router.back()} />}
+          leading={<AppIconButton icon="arrow-left" iconColor={BrandColors.white} accessibilityLabel="Back" onPress={() => router.back()} />}
         />
         <View style={styles.content}>
           <AppCard style={styles.summary}>
