@@ -57,7 +57,7 @@ export function MaintenanceRequestDetailScreen({ request }: { request: Maintenan
         }
       />
       <View style={styles.body}>
-        <AppCard style={styles.statusCard}>
+        <AppCard style={[styles.card, styles.statusCard]}>
           <View style={[styles.square, { backgroundColor: withOpacity(colour, 0.12) }]}>
             <Icon source="wrench-outline" size={22} color={colour} />
           </View>
@@ -69,17 +69,17 @@ export function MaintenanceRequestDetailScreen({ request }: { request: Maintenan
             <Text style={{ color: colour }}>{`#${request.id}`}</Text>
           </View>
         </AppCard>
-        <AppCard>
+        <AppCard style={styles.card}>
           <Text style={styles.caption}>Description</Text>
           <Text>{request.description}</Text>
         </AppCard>
         {request.photo === null ? null : (
-          <AppCard>
+          <AppCard style={styles.card}>
             <Text style={styles.caption}>Photo</Text>
             <RequestPhoto address={request.photo} />
           </AppCard>
         )}
-        <AppCard>
+        <AppCard style={styles.card}>
           <Text style={styles.caption}>Progress</Text>
           {timelineOf(request.status).map((step) => (
             <View key={step.label}>
@@ -126,6 +126,7 @@ function RequestPhoto({ address }: { address: string }) {
 const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingBottom: 32 },
   body: { padding: 16, gap: 4 },
+  card: { padding: 16 },
   statusCard: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   square: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   grow: { flex: 1 },

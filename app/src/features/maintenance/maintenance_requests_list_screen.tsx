@@ -16,7 +16,13 @@ import { MaintenanceRequestDetailScreen } from './maintenance_request_detail_scr
 import { maintenanceRequestsControllerProvider } from './maintenance_requests_controller';
 import { houseLabel, houseNumbersById } from './maintenance_rules';
 
-const header = <BrandedPageHeader title="Maintenance" subtitle="Requests reported by tenants." blend={0.65} />;
+function Header() {
+  return (
+    <View style={styles.header}>
+      <BrandedPageHeader title="Maintenance" subtitle="Requests reported by tenants." blend={0.65} />
+    </View>
+  );
+}
 
 /** Every maintenance request of the business, newest first, each opening its detail. */
 export function MaintenanceRequestsListScreen() {
@@ -45,7 +51,7 @@ export function MaintenanceRequestsListScreen() {
   if (list.length === 0) {
     return (
       <ScrollView style={ComponentStyles.page} contentContainerStyle={styles.grow}>
-        {header}
+        <Header />
         <EmptyState icon="wrench-outline" message="No maintenance requests. Tenants' reports will show up here." />
       </ScrollView>
     );
@@ -55,7 +61,7 @@ export function MaintenanceRequestsListScreen() {
       <VirtualList<MaintenanceRequest>
         data={list}
         keyOf={(request) => String(request.id)}
-        header={header}
+        header={<Header />}
         refreshing={refreshing}
         onRefresh={() => void refresh()}
         renderItem={({ item }) => {
@@ -80,6 +86,7 @@ export function MaintenanceRequestsListScreen() {
 
 const styles = StyleSheet.create({
   grow: { flexGrow: 1 },
+  header: { marginBottom: 16 },
   row: { paddingHorizontal: 16 },
   status: { fontWeight: '600' },
 });

@@ -54,11 +54,11 @@ export function MeterReadingEntryScreen({ houseId, houseNumber }: { houseId: num
         leading={<IconButton icon="arrow-left" iconColor="#FFFFFF" size={20} onPress={() => router.back()} accessibilityLabel="Back" />}
       />
       <View style={styles.body}>
-        <AppCard>
+        <AppCard style={styles.card}>
           <Text style={styles.caption}>Select meter type</Text>
           <MeterTypeChoice value={type} onChange={setType} />
         </AppCard>
-        <AppCard>
+        <AppCard style={styles.card}>
           <AppTextField label="Reading" value={text} onChangeText={setText} icon="gauge" keyboardType="decimal-pad" error={required ? 'Required' : null} onSubmitEditing={submit} autoFocus />
         </AppCard>
         <SubmitButton label="Save reading" onPress={submit} busy={busy} />
@@ -69,5 +69,6 @@ export function MeterReadingEntryScreen({ houseId, houseNumber }: { houseId: num
 
 const styles = StyleSheet.create({
   body: { padding: 16 },
+  card: { padding: 16 },
   caption: { fontSize: 12, fontWeight: 'bold', color: Ink.secondaryText, marginBottom: 8 },
 });
