@@ -11,6 +11,7 @@ import {
   previewHouseNumbers,
   previewSummary,
 } from '../src/features/onboarding/house_naming';
+import { timePerCall } from './time_per_call';
 
 const HOUSES = 10_000;
 const customLines = Array.from({ length: HOUSES }, (_, i) => (i % 10 === 0 ? `  Shop ${i + 1} ` : `Shop ${i + 1}`));
@@ -23,20 +24,6 @@ const configurations: Record<NamingStyle, Parameters<typeof previewHouseNumbers>
   [NamingStyle.custom]: [NamingStyle.custom, null, null, null, null, customLines],
 };
 
-/** Mean milliseconds per call over enough calls to fill about half a second, after a warm-up. */
-function timePerCall(run: () => unknown): number {
-  for (let i = 0; i < 20; i++) run();
-  let calls = 0;
-  const started = process.hrtime.bigint();
-  let elapsed = 0n;
-  while (elapsed < 500_000_000n) {
-    run();
-    calls++;
-    elapsed = process.hrtime.bigint() - started;
-  }
-  return Number(elapsed) / 1e6 / calls;
-}
-
 let sink = 0;
 const rows: string[] = [];
 for (const { style, label } of NAMING_STYLES) {
@@ -45,10 +32,10 @@ for (const { style, label } of NAMING_STYLES) {
   if (names.length !== HOUSES) throw new Error(`${label}: expected ${HOUSES} names, got ${names.length}`);
   const full = timePerCall(() => {
     sink += previewSummary(generateHouseNumbers(...args)).length;
-  });
+  }, 20);
   const preview = timePerCall(() => {
     sink += previewHouseNumbers(...args).summary.length;
-  });
+  }, 20);
   rows.push(`${label.padEnd(20)} ${full.toFixed(3).padStart(13)} ms ${preview.toFixed(3).padStart(12)} ms`);
 }
 

@@ -10,6 +10,7 @@ import { invoicesByTab } from '../src/features/payments/lib/invoice_tabs';
 import { House } from '../src/shared/models/house';
 import { Invoice } from '../src/shared/models/invoice';
 import { Tenant } from '../src/shared/models/tenant';
+import { timePerCall } from './time_per_call';
 
 const TENANTS = 2_000;
 const INVOICES = 12_000;
@@ -33,40 +34,26 @@ const invoicesText = JSON.stringify(
   })),
 );
 
-/** Mean milliseconds per call over enough calls to fill about half a second, after a warm-up. */
-function timePerCall(run: () => unknown): number {
-  for (let i = 0; i < 5; i++) run();
-  let calls = 0;
-  const started = process.hrtime.bigint();
-  let elapsed = 0n;
-  while (elapsed < 500_000_000n) {
-    run();
-    calls++;
-    elapsed = process.hrtime.bigint() - started;
-  }
-  return Number(elapsed) / 1e6 / calls;
-}
-
 let sink = 0;
 const bare = timePerCall(() => {
   sink += (JSON.parse(invoicesText) as unknown[]).length;
-});
+}, 5);
 const parsed = timePerCall(() => {
   sink += (JSON.parse(invoicesText) as unknown[]).map((item) => Invoice.fromJson(item)).length;
-});
+}, 5);
 const invoices = (JSON.parse(invoicesText) as unknown[]).map((item) => Invoice.fromJson(item));
 const tenants = tenantsJson.map((item) => Tenant.fromJson(item));
 const houses = housesJson.map((item) => House.fromJson(item));
 const lookups = timePerCall(() => {
   sink += invoiceLookups(tenants, houses).tenantName(1).length;
-});
+}, 5);
 const ready = invoiceLookups(tenants, houses);
 const grouping = timePerCall(() => {
   sink += invoicesByTab(invoices, '', ready).Pending.length;
-});
+}, 5);
 const search = timePerCall(() => {
   sink += invoicesByTab(invoices, 'tenant 19', ready).Pending.length;
-});
+}, 5);
 
 const line = (label: string, ms: number) => `${label.padEnd(44)} ${ms.toFixed(2).padStart(8)} ms ${(ms / bare).toFixed(2).padStart(6)}x`;
 process.stdout.write(

@@ -8,6 +8,7 @@
  */
 import { MeterReading } from '../src/shared/models/meter_reading';
 import { latestReadings, previousReadingOf, usageText } from '../src/features/meter_readings/meter_reading_rules';
+import { timePerCall } from './time_per_call';
 
 function readingsFor(houses: number, months: number): MeterReading[] {
   const list: MeterReading[] = [];
@@ -18,19 +19,6 @@ function readingsFor(houses: number, months: number): MeterReading[] {
     }
   }
   return list;
-}
-
-function timePerCall(run: () => unknown): number {
-  for (let i = 0; i < 10; i++) run();
-  let calls = 0;
-  const started = process.hrtime.bigint();
-  let elapsed = 0n;
-  while (elapsed < 500_000_000n) {
-    run();
-    calls++;
-    elapsed = process.hrtime.bigint() - started;
-  }
-  return Number(elapsed) / 1e6 / calls;
 }
 
 let sink = 0;
@@ -49,8 +37,8 @@ for (const houses of [125, 250, 500, 1000]) {
     for (const reading of readings) map.set(reading.house, reading.reading);
     sink += map.size;
   };
-  const walkMs = timePerCall(walk);
-  const mapMs = timePerCall(plainMap);
+  const walkMs = timePerCall(walk, 10);
+  const mapMs = timePerCall(plainMap, 10);
   process.stdout.write(
     `${String(houses).padStart(5)} houses x 24 months x 2 meters (${readings.length} readings): walk figures ${walkMs.toFixed(3)} ms, plain map ${mapMs.toFixed(3)} ms, ratio ${(walkMs / mapMs).toFixed(2)}\n`,
   );
