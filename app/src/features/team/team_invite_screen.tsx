@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { usePropertyRouter } from '../../core/router/property_router';
@@ -8,36 +7,25 @@ import { AppBar } from '../../core/widgets/app_bar';
 import { AppForm } from '../../core/widgets/app_form';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { SubmitButton } from '../../core/widgets/submit_button';
-import { hasErrors, required, validateForm, type FormErrors } from '../auth/validators';
+import { useFormFields } from '../auth/use_form_fields';
+import { required } from '../auth/validators';
 import { useBusyAction } from '../onboarding/use_busy_action';
 import { teamControllerProvider } from './team_controller';
 import { temporaryPasswordNoticeProvider } from './temporary_password_notice';
 
 type FieldKey = 'name' | 'phone_number';
 
+const validators = { name: required, phone_number: required };
+
 /** The owner adds a caretaker by name and phone number; a new number gets a temporary password. */
 export function TeamInviteScreen() {
   const router = usePropertyRouter();
   const container = useStateContainer();
   const { busy: submitting, mounted, run } = useBusyAction();
-  const [values, setValues] = useState<Record<FieldKey, string>>({ name: '', phone_number: '' });
-  const [errors, setErrors] = useState<FormErrors<FieldKey>>({});
-  const [validated, setValidated] = useState(false);
-
-  const validators = { name: required, phone_number: required };
-
-  function change(key: FieldKey, text: string) {
-    const next = { ...values, [key]: text };
-    setValues(next);
-    // Once the form was submitted, messages follow the typing.
-    if (validated) setErrors(validateForm(next, validators));
-  }
+  const { values, errors, change, validateAll } = useFormFields<FieldKey>({ name: '', phone_number: '' }, validators);
 
   async function submit() {
-    const found = validateForm(values, validators);
-    setErrors(found);
-    setValidated(true);
-    if (hasErrors(found)) return;
+    if (!validateAll()) return;
     await run(async () => {
       // Both go exactly as typed; what a phone number may look like is the backend's rule.
       const password = await container.read(teamControllerProvider).invite(values.phone_number, { name: values.name });

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { usePropertyRouter } from '../../../core/router/property_router';
@@ -8,7 +7,8 @@ import { AppBar } from '../../../core/widgets/app_bar';
 import { AppForm } from '../../../core/widgets/app_form';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { SubmitButton } from '../../../core/widgets/submit_button';
-import { hasErrors, required, validateForm, type FormErrors } from '../../auth/validators';
+import { useFormFields } from '../../auth/use_form_fields';
+import { required } from '../../auth/validators';
 import { useBusyAction } from '../../onboarding/use_busy_action';
 import { buildingsControllerProvider } from '../buildings_controller';
 
@@ -21,21 +21,10 @@ export function BuildingFormScreen() {
   const router = usePropertyRouter();
   const container = useStateContainer();
   const { busy: submitting, mounted, run } = useBusyAction();
-  const [values, setValues] = useState<Record<FieldKey, string>>({ name: '', location: '' });
-  const [errors, setErrors] = useState<FormErrors<FieldKey>>({});
-  const [validated, setValidated] = useState(false);
-
-  function change(key: FieldKey, text: string) {
-    const next = { ...values, [key]: text };
-    setValues(next);
-    if (validated) setErrors(validateForm(next, validators));
-  }
+  const { values, errors, change, validateAll } = useFormFields<FieldKey>({ name: '', location: '' }, validators);
 
   async function submit() {
-    const found = validateForm(values, validators);
-    setErrors(found);
-    setValidated(true);
-    if (hasErrors(found)) return;
+    if (!validateAll()) return;
     await run(async () => {
       await container.read(buildingsControllerProvider).create(values.name, values.location);
       if (mounted.current) router.back();

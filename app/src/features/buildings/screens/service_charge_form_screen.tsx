@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { usePropertyRouter } from '../../../core/router/property_router';
@@ -9,7 +8,8 @@ import { AppForm } from '../../../core/widgets/app_form';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { SubmitButton } from '../../../core/widgets/submit_button';
 import { parseAmountText } from '../../../shared/money';
-import { hasErrors, required, validateForm, type FormErrors } from '../../auth/validators';
+import { useFormFields } from '../../auth/use_form_fields';
+import { required } from '../../auth/validators';
 import { useBusyAction } from '../../onboarding/use_busy_action';
 import { serviceChargesControllerProvider } from '../service_charges_controller';
 
@@ -25,21 +25,10 @@ export function ServiceChargeFormScreen({ buildingId }: { buildingId: number }) 
   const router = usePropertyRouter();
   const container = useStateContainer();
   const { busy: submitting, mounted, run } = useBusyAction();
-  const [values, setValues] = useState<Record<FieldKey, string>>({ name: '', amount: '' });
-  const [errors, setErrors] = useState<FormErrors<FieldKey>>({});
-  const [validated, setValidated] = useState(false);
-
-  function change(key: FieldKey, text: string) {
-    const next = { ...values, [key]: text };
-    setValues(next);
-    if (validated) setErrors(validateForm(next, validators));
-  }
+  const { values, errors, change, validateAll } = useFormFields<FieldKey>({ name: '', amount: '' }, validators);
 
   async function submit() {
-    const found = validateForm(values, validators);
-    setErrors(found);
-    setValidated(true);
-    if (hasErrors(found)) return;
+    if (!validateAll()) return;
     await run(async () => {
       const amount = parseAmountText(values.amount);
       if (amount === null) throw new AmountNotANumber(values.amount);
