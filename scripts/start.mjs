@@ -25,7 +25,10 @@ if (!serverBuildIsCurrent()) {
 }
 
 process.stdout.write('Starting the backend (migrations run first)...\n');
-const server = spawn(process.execPath, ['--enable-source-maps', builtServer], {
+// No --enable-source-maps: it keeps every module's map in memory (about 7 MiB). The bundle is not
+// minified, so a stack trace still names the functions; NODE_OPTIONS=--enable-source-maps maps its
+// lines back to the sources when that is wanted.
+const server = spawn(process.execPath, [builtServer], {
   cwd: serverDir,
   stdio: 'inherit',
   env: { LOG_LEVEL: 'info', ...process.env },

@@ -163,7 +163,7 @@ async function main(): Promise<void> {
   const jwtSecret = randomBytes(32).toString('base64url');
   const common = { DATA_DIR: dataDir, JWT_SECRET: jwtSecret, HOST: '127.0.0.1', NODE_ENV: 'production' };
   // Exactly what `npm start` runs once the build is current.
-  const backendArgs = ['--enable-source-maps', 'build/server.js'];
+  const backendArgs = ['build/server.js'];
   const servers: Running[] = [];
   try {
     const backend = await start('backend', backendArgs, { ...common, LOG_LEVEL: 'info' });

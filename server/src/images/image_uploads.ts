@@ -1,4 +1,4 @@
-import multipart from '@fastify/multipart';
+import type { Multipart } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest, FieldValidationError } from '../http/errors.js';
 import { ImageRejected, reencodeImage } from './image_pipeline.js';
@@ -25,9 +25,67 @@ const FORM_LIMITS = {
   headerPairs: 50,
 };
 
+const SENT_AS_FORM = Symbol('sentAsForm');
+
+type FormRequest = FastifyRequest & { [SENT_AS_FORM]?: boolean };
+
+interface FormReader {
+  parts(request: FastifyRequest): AsyncIterable<Multipart>;
+  FileTooLarge: abstract new (...args: never[]) => Error;
+}
+
+let formReader: Promise<FormReader> | undefined;
+
+/**
+ * @fastify/multipart and its parser hold about 9 MiB for the life of the process, and most servers
+ * go days between two photos, so they are loaded with the first form. The plugin is run once
+ * against a stand-in instance that keeps what it would add to each request; a request's form is
+ * then read through a view of the request carrying those additions, with the limits above.
+ */
+function loadFormReader(): Promise<FormReader> {
+  formReader ??= (async () => {
+    const { default: multipart } = await import('@fastify/multipart');
+    const requestAdditions = new Map<string | symbol, unknown>();
+    const instanceAdditions = new Map<string | symbol, unknown>();
+    const standIn = {
+      decorate: (name: string | symbol, value: unknown) => instanceAdditions.set(name, value),
+      decorateRequest: (name: string | symbol, value: unknown) => requestAdditions.set(name, value),
+      hasRequestDecorator: (name: string | symbol) => requestAdditions.has(name),
+      // The parser is ours (below); the hooks only clean up files saved to disk, which is never done here.
+      addContentTypeParser: () => undefined,
+      addHook: () => undefined,
+    };
+    await new Promise<void>((resolve, reject) => {
+      multipart(standIn as unknown as FastifyInstance, { limits: { ...FORM_LIMITS }, throwFileSizeLimit: true }, (error) => (error ? reject(error) : resolve()));
+    });
+    const errors = instanceAdditions.get('multipartErrors') as { RequestFileTooLargeError: FormReader['FileTooLarge'] } | undefined;
+    if (errors === undefined || typeof requestAdditions.get('parts') !== 'function') throw new Error('The multipart reader did not set up.');
+    return {
+      FileTooLarge: errors.RequestFileTooLargeError,
+      parts(request) {
+        const view = Object.create(request) as Record<string | symbol, unknown>;
+        for (const [name, value] of requestAdditions) view[name] = value;
+        view.isMultipart = () => true;
+        return (view.parts as () => AsyncIterable<Multipart>)();
+      },
+    };
+  })();
+  formReader.catch(() => {
+    formReader = undefined;
+  });
+  return formReader;
+}
+
 /** Lets the routes of the calling module read multipart forms, with the limits above. */
 export async function registerImageUploads(app: FastifyInstance): Promise<void> {
-  await app.register(multipart, { limits: FORM_LIMITS, throwFileSizeLimit: true });
+  // The body is left unread here: the form is streamed part by part by the route that takes it.
+  app.addContentTypeParser('multipart/form-data', (request: FormRequest, _payload, done) => {
+    request[SENT_AS_FORM] = true;
+    done(null);
+  });
+  app.decorateRequest('isMultipart', function isMultipart(this: FormRequest) {
+    return this[SENT_AS_FORM] === true;
+  });
 }
 
 export interface ImageForm {
@@ -41,8 +99,10 @@ export interface ImageForm {
 export async function readImageForm(request: FastifyRequest, fileField: string): Promise<ImageForm> {
   const fields: Record<string, string> = Object.create(null) as Record<string, string>;
   let image: Buffer | null = null;
+  if (!request.isMultipart()) throw badRequest('The upload has too many parts or is not a multipart form.');
+  const reader = await loadFormReader();
   try {
-    for await (const part of request.parts()) {
+    for await (const part of reader.parts(request)) {
       if (part.type === 'field') {
         if (part.valueTruncated) throw FieldValidationError.of(part.fieldname, 'This field is too long.');
         if (part.fieldname in fields) throw FieldValidationError.of(part.fieldname, 'Send this field once.');
@@ -58,14 +118,14 @@ export async function readImageForm(request: FastifyRequest, fileField: string):
       if (bytes.length > 0 || part.filename !== '') image = bytes;
     }
   } catch (error) {
-    throw uploadProblem(error, request, fileField);
+    throw uploadProblem(error, reader, fileField);
   }
   return { fields, image };
 }
 
-function uploadProblem(error: unknown, request: FastifyRequest, fileField: string): unknown {
+function uploadProblem(error: unknown, reader: FormReader, fileField: string): unknown {
   if (error instanceof FieldValidationError) return error;
-  if (error instanceof request.server.multipartErrors.RequestFileTooLargeError) return FieldValidationError.of(fileField, IMAGE_TOO_LARGE);
+  if (error instanceof reader.FileTooLarge) return FieldValidationError.of(fileField, IMAGE_TOO_LARGE);
   const status = typeof error === 'object' && error !== null && 'statusCode' in error ? error.statusCode : undefined;
   if (typeof status === 'number' && status >= 400 && status < 500) return badRequest('The upload has too many parts or is not a multipart form.');
   // Busboy's own parse errors (a cut-off or malformed body) carry no status: they are the sender's.
