@@ -4,8 +4,8 @@ import { billingClock } from '../src/invoices/billing_date.js';
 import { IDEMPOTENCY_KEY_LIFETIME_MS, KEY_REUSED_MESSAGE } from '../src/http/idempotency.js';
 import { addMembership } from '../src/accounts/queries.js';
 import { api, asAccount, build, signup } from './helpers.js';
-import { createInvoice, payInvoice, readInvoice, registerTenant, type PaymentJson } from './billing_fixtures.js';
-import { createBuilding, createHouse, getAllResults } from './properties_fixtures.js';
+import { freshInvoiceMaker, payInvoice, paymentsOfInvoice, readInvoice, type PaymentJson } from './billing_fixtures.js';
+import { createBuilding } from './properties_fixtures.js';
 
 billingClock.now = () => new Date('2025-03-20T09:00:00Z');
 
@@ -13,14 +13,8 @@ describe('the Idempotency-Key of money-moving requests', async () => {
   const app = await build({ after });
   const owner = await signup(app);
   const building = await createBuilding(app, owner);
-  let houseCount = 0;
-  const newInvoice = async () => {
-    houseCount += 1;
-    const house = await createHouse(app, owner, building, `K${houseCount}`, '5000');
-    const tenant = await registerTenant(app, owner, house.id);
-    return createInvoice(app, owner, tenant.id, 3, 2025, '2025-04-05');
-  };
-  const paymentsOf = (invoice: number) => getAllResults<PaymentJson>(app, owner, `properties/payments/?invoice=${invoice}`);
+  const newInvoice = freshInvoiceMaker(app, owner, building, 'K');
+  const paymentsOf = (invoice: number) => paymentsOfInvoice(app, owner, invoice);
 
   it('answers a repeat with the first payment and records nothing more', async () => {
     const invoice = await newInvoice();

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import { billingClock } from '../src/invoices/billing_date.js';
 import { api, asAccount, build, signup } from './helpers.js';
-import { createInvoice, payInvoice, readInvoice, registerTenant, type PaymentJson } from './billing_fixtures.js';
-import { createBuilding, createHouse, getAllResults } from './properties_fixtures.js';
+import { createInvoice, freshInvoiceMaker, payInvoice, paymentsOfInvoice, readInvoice, registerTenant, type PaymentJson } from './billing_fixtures.js';
+import { createBuilding, createHouse } from './properties_fixtures.js';
 
 billingClock.now = () => new Date('2025-03-20T09:00:00Z');
 
@@ -11,16 +11,10 @@ describe('payments', async () => {
   const app = await build({ after });
   const owner = await signup(app);
   const building = await createBuilding(app, owner);
-  let houseCount = 0;
 
   /** A fresh invoice of 5000.00 for March, due 5 April. */
-  const newInvoice = async () => {
-    houseCount += 1;
-    const house = await createHouse(app, owner, building, `P${houseCount}`, '5000');
-    const tenant = await registerTenant(app, owner, house.id);
-    return createInvoice(app, owner, tenant.id, 3, 2025, '2025-04-05');
-  };
-  const payments = (invoice: number) => getAllResults<PaymentJson>(app, owner, `properties/payments/?invoice=${invoice}`);
+  const newInvoice = freshInvoiceMaker(app, owner, building, 'P');
+  const payments = (invoice: number) => paymentsOfInvoice(app, owner, invoice);
 
   it('records a partial payment, then the rest, moving the status at once', async () => {
     const invoice = await newInvoice();
