@@ -1,9 +1,10 @@
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { usePropertyRouter } from '../../core/router/property_router';
 import { displayModeOf, useStateContainer, useWatch } from '../../core/state';
+import { usePullToRefresh } from '../../core/state/use_pull_to_refresh';
 import { ComponentStyles } from '../../core/theme/component_styles';
 import { AppBar } from '../../core/widgets/app_bar';
 import { AppFab } from '../../core/widgets/app_fab';
@@ -20,22 +21,11 @@ export function AnnouncementsListScreen() {
   const router = usePropertyRouter();
   const container = useStateContainer();
   const announcements = useWatch(announcementsControllerProvider);
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshing, refresh } = usePullToRefresh(() => container.refresh(announcementsControllerProvider));
   // The record keeps no id; a row's place in the backend's order is its key until the next fetch.
   const rows = useMemo(() => (announcements.value ?? []).map((announcement, index) => ({ key: String(index), announcement })), [announcements.value]);
 
   const compose = () => router.pushPage(AnnouncementFormScreen);
-
-  async function refresh() {
-    setRefreshing(true);
-    try {
-      await container.refresh(announcementsControllerProvider);
-    } catch {
-      // The list shows its error view.
-    } finally {
-      setRefreshing(false);
-    }
-  }
 
   let body;
   const mode = displayModeOf(announcements);

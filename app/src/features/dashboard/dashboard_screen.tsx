@@ -1,9 +1,10 @@
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { usePropertyRouter } from '../../core/router/property_router';
 import { useWatch } from '../../core/state';
+import { usePullToRefresh } from '../../core/state/use_pull_to_refresh';
 import { BrandColors } from '../../core/theme/brand_colors';
 import { ComponentStyles } from '../../core/theme/component_styles';
 import { AppFab } from '../../core/widgets/app_fab';
@@ -37,7 +38,7 @@ export function DashboardScreen() {
   const lists = useDashboardLists();
   const actions = useDashboardActions();
   const refreshAll = useRefreshDashboard();
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshing, refresh } = usePullToRefresh(refreshAll);
 
   // The clock is read at each build, so the greeting and the month follow it.
   const now = new Date();
@@ -61,15 +62,6 @@ export function DashboardScreen() {
     { icon: 'wallet-outline', label: 'Rent collected', value: collectedText(rent.collectedCents), colour: DashboardColours.orange, onPress: () => router.push('/payments') },
     { icon: 'alert-outline', label: 'Pending', value: String(rent.pending), colour: DashboardColours.red, onPress: () => router.push('/payments') },
   ];
-
-  async function refresh() {
-    setRefreshing(true);
-    try {
-      await refreshAll();
-    } finally {
-      setRefreshing(false);
-    }
-  }
 
   return (
     <View style={ComponentStyles.page}>

@@ -1,9 +1,10 @@
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { usePropertyRouter } from '../../core/router/property_router';
 import { displayModeOf, useStateContainer, useWatch } from '../../core/state';
+import { usePullToRefresh } from '../../core/state/use_pull_to_refresh';
 import { BrandColors } from '../../core/theme/brand_colors';
 import { ComponentStyles } from '../../core/theme/component_styles';
 import { AppBar } from '../../core/widgets/app_bar';
@@ -22,22 +23,11 @@ export function ExpensesListScreen() {
   const router = usePropertyRouter();
   const container = useStateContainer();
   const expenses = useWatch(expensesControllerProvider);
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshing, refresh } = usePullToRefresh(() => container.refresh(expensesControllerProvider));
   // The record keeps no id; a row's place in the backend's order is its key until the next fetch.
   const rows = useMemo(() => (expenses.value ?? []).map((expense, index) => ({ key: String(index), expense })), [expenses.value]);
 
   const record = () => router.pushPage(ExpenseFormScreen);
-
-  async function refresh() {
-    setRefreshing(true);
-    try {
-      await container.refresh(expensesControllerProvider);
-    } catch {
-      // The list shows its error view.
-    } finally {
-      setRefreshing(false);
-    }
-  }
 
   let body;
   const mode = displayModeOf(expenses);

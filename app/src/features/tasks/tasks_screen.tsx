@@ -1,8 +1,9 @@
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { usePropertyRouter } from '../../core/router/property_router';
+import { usePullToRefresh } from '../../core/state/use_pull_to_refresh';
 import { BrandColors, Ink } from '../../core/theme/brand_colors';
 import { argbToHex, withOpacity } from '../../core/theme/colour_math';
 import { ComponentStyles } from '../../core/theme/component_styles';
@@ -32,7 +33,7 @@ export function TasksScreen() {
   const lists = useTaskLists();
   const actions = useTaskActions();
   const refreshAll = useRefreshTasks();
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshing, refresh } = usePullToRefresh(refreshAll);
 
   const now = new Date();
   const month = now.getMonth();
@@ -43,15 +44,6 @@ export function TasksScreen() {
   const tenantsDue = useMemo(() => tenantsWithUnpaidInvoices(lists.invoices).size, [lists.invoices]);
   const openRequests = useMemo(() => unfinishedRequestsOf(lists.requests), [lists.requests]);
   const tasks = taskItems({ ...houseCounts, tenantsDue, openRequests });
-
-  async function refresh() {
-    setRefreshing(true);
-    try {
-      await refreshAll();
-    } finally {
-      setRefreshing(false);
-    }
-  }
 
   if (lists.waiting) return <View style={ComponentStyles.page}><CentredSpinner /></View>;
 

@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
 
 import { usePropertyRouter } from '../../core/router/property_router';
 import { displayModeOf, useStateContainer, useWatch } from '../../core/state';
+import { usePullToRefresh } from '../../core/state/use_pull_to_refresh';
 import { BrandColors, Ink } from '../../core/theme/brand_colors';
 import { withOpacity } from '../../core/theme/colour_math';
 import { ComponentStyles } from '../../core/theme/component_styles';
@@ -28,24 +29,13 @@ export function TeamListScreen() {
   const auth = useWatch(authControllerProvider);
   const isOwner = auth.value?.activeMembership?.isOwner === true;
   const signedInPhoneNumber = auth.value?.activeMembership?.userPhoneNumber ?? '';
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshing, refresh } = usePullToRefresh(() => container.refresh(teamControllerProvider));
   const [notice, password] = useTemporaryPasswordNotice();
 
   // The password is shown once: leaving the list without "Done" forgets it too.
   useEffect(() => () => notice.clear(), [notice]);
 
   const addCaretaker = () => router.pushPage(TeamInviteScreen);
-
-  async function refresh() {
-    setRefreshing(true);
-    try {
-      await container.refresh(teamControllerProvider);
-    } catch {
-      // The list shows its error view; nothing more to say here.
-    } finally {
-      setRefreshing(false);
-    }
-  }
 
   let body;
   switch (displayModeOf(team)) {

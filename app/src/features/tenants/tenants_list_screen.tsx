@@ -1,8 +1,8 @@
-import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { usePropertyRouter } from '../../core/router/property_router';
 import { displayModeOf, useStateContainer, useWatch } from '../../core/state';
+import { usePullToRefresh } from '../../core/state/use_pull_to_refresh';
 import { BrandColors } from '../../core/theme/brand_colors';
 import { ComponentStyles } from '../../core/theme/component_styles';
 import { AppFab } from '../../core/widgets/app_fab';
@@ -21,7 +21,7 @@ export function TenantsListScreen() {
   const router = usePropertyRouter();
   const container = useStateContainer();
   const tenantsState = useWatch(tenantsControllerProvider);
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshing, refresh } = usePullToRefresh(() => container.refresh(tenantsControllerProvider));
 
   const addTenant = () => router.pushPage(TenantFormScreen, {});
   const header = (
@@ -32,17 +32,6 @@ export function TenantsListScreen() {
       leading={<AppIconButton icon="arrow-left" accessibilityLabel="Back" iconColor={BrandColors.white} onPress={() => router.back()} />}
     />
   );
-
-  async function refresh() {
-    setRefreshing(true);
-    try {
-      await container.refresh(tenantsControllerProvider);
-    } catch {
-      // The list shows its error view.
-    } finally {
-      setRefreshing(false);
-    }
-  }
 
   let body;
   const mode = displayModeOf(tenantsState);

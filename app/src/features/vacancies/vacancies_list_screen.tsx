@@ -1,9 +1,9 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { usePropertyRouter } from '../../core/router/property_router';
 import { displayModeOf, useStateContainer, useWatch } from '../../core/state';
+import { usePullToRefresh } from '../../core/state/use_pull_to_refresh';
 import { BrandColors, Ink } from '../../core/theme/brand_colors';
 import { ComponentStyles } from '../../core/theme/component_styles';
 import { AppBar } from '../../core/widgets/app_bar';
@@ -25,18 +25,7 @@ export function VacanciesListScreen() {
   const container = useStateContainer();
   const vacancies = useWatch(vacanciesControllerProvider);
   const addPhoto = useAddPhoto();
-  const [refreshing, setRefreshing] = useState(false);
-
-  async function refresh() {
-    setRefreshing(true);
-    try {
-      await container.refresh(vacanciesControllerProvider);
-    } catch {
-      // The list shows its error view.
-    } finally {
-      setRefreshing(false);
-    }
-  }
+  const { refreshing, refresh } = usePullToRefresh(() => container.refresh(vacanciesControllerProvider));
 
   let body;
   const mode = displayModeOf(vacancies);

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { usePropertyRouter } from '../../../core/router/property_router';
 import { displayModeOf, useStateContainer, useWatch } from '../../../core/state';
+import { usePullToRefresh } from '../../../core/state/use_pull_to_refresh';
 import { BrandColors } from '../../../core/theme/brand_colors';
 import { ComponentStyles } from '../../../core/theme/component_styles';
 import { AppFab } from '../../../core/widgets/app_fab';
@@ -30,24 +31,13 @@ export function BuildingsListScreen() {
   const buildingsState = useWatch(buildingsControllerProvider);
   const houses = useWatch(housesControllerProvider).value ?? NO_HOUSE_LIST;
   const [search, setSearch] = useState('');
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshing, refresh } = usePullToRefresh(() => container.refresh(buildingsControllerProvider));
 
   const counts = useMemo(() => houseCountsByBuilding(houses), [houses]);
   const buildings = buildingsState.value;
   const shown = useMemo(() => filterBuildings(buildings ?? [], search), [buildings, search]);
 
   const addBuilding = () => router.pushPage(BuildingFormScreen);
-
-  async function refresh() {
-    setRefreshing(true);
-    try {
-      await container.refresh(buildingsControllerProvider);
-    } catch {
-      // The list shows its error view.
-    } finally {
-      setRefreshing(false);
-    }
-  }
 
   // Opened from the More menu, so it leads back there like the menu's other pages.
   const header = (

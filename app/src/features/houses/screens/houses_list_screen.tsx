@@ -4,6 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { usePropertyRouter } from '../../../core/router/property_router';
 import { displayModeOf, useStateContainer, useWatch } from '../../../core/state';
+import { usePullToRefresh } from '../../../core/state/use_pull_to_refresh';
 import { argbToHex } from '../../../core/theme/colour_math';
 import { Ink } from '../../../core/theme/brand_colors';
 import { ComponentStyles } from '../../../core/theme/component_styles';
@@ -30,7 +31,7 @@ export function HousesListScreen() {
   const housesState = useWatch(housesControllerProvider);
   const { tenants, invoices } = useHouseListSources();
   const [search, setSearch] = useState('');
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshing, refresh } = usePullToRefresh(() => container.refresh(housesControllerProvider));
 
   const houses = housesState.value;
   // Rebuilt only when one of the three lists changes, not on each keystroke of the search.
@@ -38,17 +39,6 @@ export function HousesListScreen() {
   const shown = useMemo(() => filterHouseRows(rows, search), [rows, search]);
 
   const addHouse = () => router.pushPage(HouseFormScreen);
-
-  async function refresh() {
-    setRefreshing(true);
-    try {
-      await container.refresh(housesControllerProvider);
-    } catch {
-      // The list shows its error view.
-    } finally {
-      setRefreshing(false);
-    }
-  }
 
   let body;
   const mode = displayModeOf(housesState);

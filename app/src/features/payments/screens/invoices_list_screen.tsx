@@ -4,6 +4,7 @@ import { Avatar, Button, Text } from 'react-native-paper';
 
 import { usePropertyRouter } from '../../../core/router/property_router';
 import { displayModeOf, useStateContainer, useWatch } from '../../../core/state';
+import { usePullToRefresh } from '../../../core/state/use_pull_to_refresh';
 import { BrandColors, Ink } from '../../../core/theme/brand_colors';
 import { withOpacity } from '../../../core/theme/colour_math';
 import { ComponentStyles } from '../../../core/theme/component_styles';
@@ -37,7 +38,7 @@ export function InvoicesListScreen() {
   const houses = useWatch(housesControllerProvider).value;
   const [query, setQuery] = useState('');
   const [tab, setTab] = useState<InvoiceTab>('Pending');
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshing, refresh } = usePullToRefresh(() => container.read(invoicesControllerProvider).refresh());
 
   const invoices = invoicesState.value;
   // Rebuilt when a list changes; the search only walks the invoices once per keystroke.
@@ -52,17 +53,6 @@ export function InvoicesListScreen() {
       leading={<AppIconButton icon="menu" accessibilityLabel="Menu" iconColor={BrandColors.white} onPress={() => router.push('/more')} />}
     />
   );
-
-  async function refresh() {
-    setRefreshing(true);
-    try {
-      await container.read(invoicesControllerProvider).refresh();
-    } catch {
-      // A failed refresh leaves the list as it was.
-    } finally {
-      setRefreshing(false);
-    }
-  }
 
   let body;
   const mode = displayModeOf(invoicesState);
