@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { LocalTestServer } from '../../core/network/local_test_server';
 import { gate, page, startTestSession, type TestSession } from '../../core/network/test_session';
-import { propertyRouterProvider } from '../../core/router/property_router';
+import { spyOnRouter } from '../../core/router/router_spies';
 import { renderWithApp } from '../../core/widgets/test_harness';
 import { membershipJson } from '../../shared/models/identity_fixtures';
 import { authControllerProvider } from '../auth/auth_controller';
@@ -33,11 +33,7 @@ const invoiceJson = (id: number, tenant: number, status: string, amount: string,
 async function signIn(userName: string) {
   backend.on('GET', 'accounts/me/organizations/', () => page([membershipJson(7, 'owner', { user_name: userName })]));
   await session.container.refresh(authControllerProvider);
-  const router = session.container.read(propertyRouterProvider);
-  return {
-    push: jest.spyOn(router, 'push').mockImplementation(() => {}),
-    pushPage: jest.spyOn(router, 'pushPage').mockImplementation(() => {}),
-  };
+  return spyOnRouter(session.container);
 }
 
 beforeEach(async () => {

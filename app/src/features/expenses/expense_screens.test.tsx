@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { LocalTestServer } from '../../core/network/local_test_server';
-import { propertyRouterProvider } from '../../core/router/property_router';
+import { spyOnRouter } from '../../core/router/router_spies';
 import { page, startTestSession, type TestSession } from '../../core/network/test_session';
 import { renderWithApp } from '../../core/widgets/test_harness';
 import { ExpenseFormScreen } from './expense_form_screen';
@@ -20,10 +20,7 @@ beforeEach(async () => {
 
 afterEach(() => session.close());
 
-const routerSpies = () => {
-  const router = session.container.read(propertyRouterProvider);
-  return { back: jest.spyOn(router, 'back').mockImplementation(() => {}), pushPage: jest.spyOn(router, 'pushPage').mockImplementation(() => {}) };
-};
+const routerSpies = () => spyOnRouter(session.container);
 
 describe('ExpensesListScreen', () => {
   it('shows each expense with its notes only when there are some, and the amount with no decimals', async () => {

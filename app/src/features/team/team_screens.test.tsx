@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { LocalTestServer } from '../../core/network/local_test_server';
-import { propertyRouterProvider } from '../../core/router/property_router';
+import { spyOnRouter } from '../../core/router/router_spies';
 import { renderWithApp } from '../../core/widgets/test_harness';
 import { membershipJson } from '../../shared/models/identity_fixtures';
 import { authControllerProvider } from '../auth/auth_controller';
@@ -25,11 +25,7 @@ let backend: LocalTestServer;
 async function signIn(role: string) {
   backend.on('GET', 'accounts/me/organizations/', () => page([membershipJson(7, role)]));
   await session.container.refresh(authControllerProvider);
-  const router = session.container.read(propertyRouterProvider);
-  return {
-    pushPage: jest.spyOn(router, 'pushPage').mockImplementation(() => {}),
-    back: jest.spyOn(router, 'back').mockImplementation(() => {}),
-  };
+  return spyOnRouter(session.container);
 }
 
 beforeEach(async () => {

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { LocalTestServer } from '../../../core/network/local_test_server';
 import { gate, page, startTestSession, type TestSession } from '../../../core/network/test_session';
-import { propertyRouterProvider } from '../../../core/router/property_router';
+import { spyOnRouter } from '../../../core/router/router_spies';
 import { renderWithApp } from '../../../core/widgets/test_harness';
 import { AnnouncementFormScreen } from '../../announcements/announcement_form_screen';
 import { HouseDetailScreen } from '../../houses/screens/house_detail_screen';
@@ -21,14 +21,7 @@ const CHARGES = 'properties/service-charges/';
 let backend: LocalTestServer;
 let session: TestSession;
 
-function spyRouter() {
-  const router = session.container.read(propertyRouterProvider);
-  return {
-    pushPage: jest.spyOn(router, 'pushPage').mockImplementation(() => {}),
-    push: jest.spyOn(router, 'push').mockImplementation(() => {}),
-    back: jest.spyOn(router, 'back').mockImplementation(() => {}),
-  };
-}
+const spyRouter = () => spyOnRouter(session.container);
 
 beforeEach(async () => {
   backend = new LocalTestServer();
