@@ -1,22 +1,18 @@
 import { LocalTestServer } from '../../core/network/local_test_server';
 import { page, startTestSession, type TestSession } from '../../core/network/test_session';
+import { billingBackend } from './lib/billing_fixtures';
 import { sessionStorageProvider } from '../../core/storage/session_storage';
 import { paymentsControllerProvider } from './payments_controller';
 
-const TENANTS = 'properties/tenants/';
-const INVOICES = 'properties/invoices/';
 const PAYMENTS = 'properties/payments/';
-const HOUSES = 'properties/houses/';
 
-const tenantJson = (id: number, moveOut: string | null = null) => ({ id, house: 12, name: 'Mary', phone_number: '0712', move_in_date: '2024-05-01', move_out_date: moveOut });
-const invoiceJson = (id: number) => ({ id, tenant: 7, period_month: 3, period_year: 2025, rent_amount: '15000.00', service_charges_amount: '0.00', amount: '15000.00', due_date: '2025-03-05', status: 'pending' });
 const paymentJson = (id: number, invoice: number) => ({ id, invoice, amount: '5000.00', method: 'manual', reference: null, paid_at: '2025-03-04T09:00:00Z' });
 
 let backend: LocalTestServer;
 let session: TestSession;
 
 beforeEach(async () => {
-  backend = new LocalTestServer().on('GET', HOUSES, () => page([])).on('GET', TENANTS, () => page([tenantJson(31)])).on('GET', INVOICES, () => page([invoiceJson(5)]));
+  backend = billingBackend();
   session = await startTestSession(backend);
 });
 
