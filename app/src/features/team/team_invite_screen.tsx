@@ -1,11 +1,7 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
-
 import { usePropertyRouter } from '../../core/router/property_router';
 import { useStateContainer } from '../../core/state';
-import { ComponentStyles } from '../../core/theme/component_styles';
-import { AppBar } from '../../core/widgets/app_bar';
-import { AppForm } from '../../core/widgets/app_form';
 import { AppTextField } from '../../core/widgets/app_text_field';
+import { FormPage } from '../../core/widgets/form_page';
 import { SubmitButton } from '../../core/widgets/submit_button';
 import { useFormFields } from '../auth/use_form_fields';
 import { required } from '../auth/validators';
@@ -43,33 +39,24 @@ export function TeamInviteScreen() {
   }
 
   return (
-    <View style={ComponentStyles.page}>
-      <AppBar title="Add caretaker" onBack={() => router.back()} />
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <AppForm onSubmit={() => void submit()}>
-          <AppTextField
-            label="Caretaker name"
-            value={values.name}
-            onChangeText={(text) => change('name', text)}
-            icon="account-outline"
-            error={errors.name ?? null}
-            autoCapitalize="words"
-          />
-          <AppTextField
-            label="Phone number"
-            value={values.phone_number}
-            onChangeText={(text) => change('phone_number', text)}
-            icon="phone"
-            keyboardType="phone-pad"
-            error={errors.phone_number ?? null}
-          />
-          <SubmitButton label="Add caretaker" onPress={() => void submit()} busy={submitting} />
-        </AppForm>
-      </ScrollView>
-    </View>
+    <FormPage title="Add caretaker" onBack={() => router.back()} onSubmit={() => void submit()}>
+      <AppTextField
+        label="Caretaker name"
+        value={values.name}
+        onChangeText={(text) => change('name', text)}
+        icon="account-outline"
+        error={errors.name ?? null}
+        autoCapitalize="words"
+      />
+      <AppTextField
+        label="Phone number"
+        value={values.phone_number}
+        onChangeText={(text) => change('phone_number', text)}
+        icon="phone"
+        keyboardType="phone-pad"
+        error={errors.phone_number ?? null}
+      />
+      <SubmitButton label="Add caretaker" onPress={() => void submit()} busy={submitting} />
+    </FormPage>
   );
 }
-
-const styles = StyleSheet.create({
-  form: { padding: 16 },
-});

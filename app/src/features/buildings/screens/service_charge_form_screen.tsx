@@ -1,11 +1,7 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
-
 import { usePropertyRouter } from '../../../core/router/property_router';
 import { useStateContainer } from '../../../core/state';
-import { ComponentStyles } from '../../../core/theme/component_styles';
-import { AppBar } from '../../../core/widgets/app_bar';
-import { AppForm } from '../../../core/widgets/app_form';
 import { AppTextField } from '../../../core/widgets/app_text_field';
+import { FormPage } from '../../../core/widgets/form_page';
 import { SubmitButton } from '../../../core/widgets/submit_button';
 import { parseAmountText } from '../../../shared/money';
 import { useFormFields } from '../../auth/use_form_fields';
@@ -38,34 +34,25 @@ export function ServiceChargeFormScreen({ buildingId }: { buildingId: number }) 
   }
 
   return (
-    <View style={ComponentStyles.page}>
-      <AppBar title="Add service charge" onBack={() => router.back()} />
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <AppForm onSubmit={() => void submit()}>
-        <AppTextField
-          label="Charge name"
-          value={values.name}
-          onChangeText={(text) => change('name', text)}
-          icon="tag-outline"
-          helperText={'e.g. "Garbage collection", "Security"'}
-          error={errors.name ?? null}
-          autoCapitalize="sentences"
-        />
-        <AppTextField
-          label="Amount (KES)"
-          value={values.amount}
-          onChangeText={(text) => change('amount', text)}
-          icon="cash"
-          keyboardType="decimal-pad"
-          error={errors.amount ?? null}
-        />
-        <SubmitButton label="Save" onPress={() => void submit()} busy={submitting} />
-        </AppForm>
-      </ScrollView>
-    </View>
+    <FormPage title="Add service charge" onBack={() => router.back()} onSubmit={() => void submit()}>
+      <AppTextField
+        label="Charge name"
+        value={values.name}
+        onChangeText={(text) => change('name', text)}
+        icon="tag-outline"
+        helperText={'e.g. "Garbage collection", "Security"'}
+        error={errors.name ?? null}
+        autoCapitalize="sentences"
+      />
+      <AppTextField
+        label="Amount (KES)"
+        value={values.amount}
+        onChangeText={(text) => change('amount', text)}
+        icon="cash"
+        keyboardType="decimal-pad"
+        error={errors.amount ?? null}
+      />
+      <SubmitButton label="Save" onPress={() => void submit()} busy={submitting} />
+    </FormPage>
   );
 }
-
-const styles = StyleSheet.create({
-  form: { padding: 16 },
-});
