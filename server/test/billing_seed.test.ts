@@ -2,20 +2,19 @@ import assert from 'node:assert/strict';
 import { it } from 'node:test';
 import { parseCents } from '@velmoran/rules/money';
 import { seedDemoBusiness } from '../src/seeds/index.js';
-import { api, build, login } from './helpers.js';
+import { api, build } from './helpers.js';
 import type { InvoiceJson, PaymentJson, TenantJson } from './billing_fixtures.js';
+import { seededOwnerHeaders } from './seed_fixtures.js';
 
 it('seeds tenants in most houses and six months of bills in every state, adding up', async (t) => {
   const app = await build(t);
   const seeded = await seedDemoBusiness(app.db);
-  const owner = seeded.logins[0];
-  assert.ok(owner !== undefined);
-  const access = (await login(app, owner.phoneNumber, owner.password)).json<{ access: string }>().access;
+  const headers = await seededOwnerHeaders(app, seeded);
   const all = async <T>(path: string): Promise<T[]> => {
     const response = await app.inject({
       method: 'GET',
       url: api(`${path}?page_size=1000`),
-      headers: { authorization: `Bearer ${access}`, 'x-organization-id': String(seeded.organizationId) },
+      headers,
     });
     assert.equal(response.statusCode, 200, response.body);
     return response.json<{ results: T[] }>().results;

@@ -1,18 +1,17 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
 import { seedDemoBusiness } from '../src/seeds/index.js';
-import { api, authHeaders, build, login } from './helpers.js';
+import { api, build } from './helpers.js';
+import { seededOwnerHeaders } from './seed_fixtures.js';
 
 it('seeds the demo buildings, houses, charges and Paybill once, readable through the API', async (t) => {
   const app = await build(t);
   await seedDemoBusiness(app.db);
   // Run again: the business is kept, nothing is made twice, and the passwords are new.
   const seeded = await seedDemoBusiness(app.db);
-  const owner = seeded.logins[0];
-  assert.ok(owner !== undefined);
-  const access = (await login(app, owner.phoneNumber, owner.password)).json<{ access: string }>().access;
+  const headers = await seededOwnerHeaders(app, seeded);
   const get = async (path: string) => {
-    const response = await app.inject({ method: 'GET', url: api(path), headers: authHeaders(access, seeded.organizationId) });
+    const response = await app.inject({ method: 'GET', url: api(path), headers });
     assert.equal(response.statusCode, 200, response.body);
     return response.json();
   };

@@ -2,15 +2,14 @@ import assert from 'node:assert/strict';
 import { it } from 'node:test';
 import { seedDemoBusiness } from '../src/seeds/index.js';
 import { api, authHeaders, build, login } from './helpers.js';
+import { seededOwnerHeaders } from './seed_fixtures.js';
 
 it('seeds six months of both meters for every house, each month following the last, once', async (t) => {
   const app = await build(t);
   await seedDemoBusiness(app.db);
   const seeded = await seedDemoBusiness(app.db);
-  const owner = seeded.logins[0];
-  assert.ok(owner !== undefined);
-  const access = (await login(app, owner.phoneNumber, owner.password)).json<{ access: string }>().access;
-  const response = await app.inject({ method: 'GET', url: api('properties/meter-readings/'), headers: authHeaders(access, seeded.organizationId) });
+  const headers = await seededOwnerHeaders(app, seeded);
+  const response = await app.inject({ method: 'GET', url: api('properties/meter-readings/'), headers });
   const readings = response.json<{ count: number; results: Array<{ consumption: string | null }> }>();
   const houses = await app.db.selectFrom('houses').select('id').where('organization_id', '=', seeded.organizationId).execute();
   assert.equal(readings.count, houses.length * 2 * 6);
@@ -19,7 +18,7 @@ it('seeds six months of both meters for every house, each month following the la
   assert.equal(usages.filter((usage) => usage === null).length, houses.length * 2);
   assert.ok(usages.every((usage) => usage === null || Number(usage) > 0));
 
-  const requests = await app.inject({ method: 'GET', url: api('properties/maintenance-requests/'), headers: authHeaders(access, seeded.organizationId) });
+  const requests = await app.inject({ method: 'GET', url: api('properties/maintenance-requests/'), headers });
   const statuses = requests.json<{ results: Array<{ status: string }> }>().results.map((request) => request.status).sort();
   assert.deepEqual(statuses, ['completed', 'completed', 'in_progress', 'in_progress', 'open', 'open']);
 });
