@@ -1,12 +1,12 @@
 import { type ReactNode, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { ApiError } from '../../core/network/api_client';
 import { extractErrorMessage } from '../../core/network/extract_error_message';
 import { usePropertyRouter } from '../../core/router/property_router';
 import { displayModeOf, useStateContainer, useWatch } from '../../core/state';
-import { BrandColors, Ink } from '../../core/theme/brand_colors';
+import { BrandColors } from '../../core/theme/brand_colors';
 import { argbToHex } from '../../core/theme/colour_math';
 import { ComponentStyles } from '../../core/theme/component_styles';
 import { AppForm } from '../../core/widgets/app_form';
@@ -17,6 +17,7 @@ import { CentredSpinner } from '../../core/widgets/centred';
 import { DATE_FORMAT_MESSAGE, DateField, parseDateText } from '../../core/widgets/date_field';
 import { DropDownField } from '../../core/widgets/drop_down_field';
 import { EmptyState } from '../../core/widgets/empty_state';
+import { LoadFailedNotice } from '../../core/widgets/load_failed_notice';
 import { useMessageBar } from '../../core/widgets/message_bar';
 import { SubmitButton } from '../../core/widgets/submit_button';
 import { formatDate } from '../../shared/dates';
@@ -26,7 +27,6 @@ import { useMounted } from '../onboarding/use_mounted';
 import { availableHouses } from './tenant_rules';
 import { tenantsControllerProvider } from './tenants_controller';
 
-const offlineRed = argbToHex(0xffe57373);
 const captionGrey = argbToHex(0xff757575);
 
 type Props = {
@@ -60,15 +60,7 @@ function TenantFormWithHouseChoice({ back }: { back: ReactNode }) {
   const mode = displayModeOf(housesState);
   if (mode === 'loading') return <CentredSpinner />;
   if (mode === 'error') {
-    return (
-      <View style={styles.centre}>
-        <Icon source="wifi-off" size={48} color={offlineRed} />
-        <Text style={styles.errorText}>Could not load houses.</Text>
-        <Button mode="outlined" icon="refresh" onPress={() => container.invalidate(housesControllerProvider)} style={ComponentStyles.button}>
-          Try again
-        </Button>
-      </View>
-    );
+    return <LoadFailedNotice message="Could not load houses." onRetry={() => container.invalidate(housesControllerProvider)} />;
   }
   let content;
   if ((houses ?? []).length === 0) content = <EmptyState icon="home" message="Add a house first before registering a tenant." />;
@@ -153,8 +145,6 @@ function TenantForm({ fixedHouseId, choices }: FormProps) {
 
 const styles = StyleSheet.create({
   grow: { flexGrow: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
-  errorText: { color: Ink.secondaryText, textAlign: 'center' },
   card: { padding: 16 },
   caption: { color: captionGrey, fontSize: 12, fontWeight: '700', letterSpacing: 0.4, marginTop: 8, marginBottom: 8 },
 });

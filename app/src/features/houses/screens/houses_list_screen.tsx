@@ -1,18 +1,16 @@
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
 
 import { usePropertyRouter } from '../../../core/router/property_router';
 import { displayModeOf, useStateContainer, useWatch } from '../../../core/state';
 import { usePullToRefresh } from '../../../core/state/use_pull_to_refresh';
-import { argbToHex } from '../../../core/theme/colour_math';
-import { Ink } from '../../../core/theme/brand_colors';
 import { ComponentStyles } from '../../../core/theme/component_styles';
 import { AppFab } from '../../../core/widgets/app_fab';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { BrandedPageHeader } from '../../../core/widgets/branded_page_header';
 import { CentredSpinner } from '../../../core/widgets/centred';
 import { EmptyState } from '../../../core/widgets/empty_state';
+import { LoadFailedNotice } from '../../../core/widgets/load_failed_notice';
 import { VirtualList } from '../../../core/widgets/virtual_list';
 import { HouseCard } from '../components/house_card';
 import { housesControllerProvider } from '../houses_controller';
@@ -20,9 +18,7 @@ import { filterHouseRows, houseRows, unitsTotal, type HouseRow } from '../lib/ho
 import { useHouseListSources } from '../lib/use_house_list_sources';
 import { HouseDetailScreen } from './house_detail_screen';
 import { HouseFormScreen } from './house_form_screen';
-import { DecorativeIcon } from '../../../core/widgets/decorative_icon';
 
-const offlineRed = argbToHex(0xffe57373);
 
 /** Every house of the business with its status, rent and tenant, marked when its rent is owed. */
 export function HousesListScreen() {
@@ -45,15 +41,7 @@ export function HousesListScreen() {
   if (mode === 'loading') {
     body = <CentredSpinner />;
   } else if (mode === 'error') {
-    body = (
-      <View style={styles.centre}>
-        <DecorativeIcon source="wifi-off" size={48} color={offlineRed} />
-        <Text style={styles.errorText}>Could not load houses.</Text>
-        <Button mode="outlined" icon="refresh" onPress={() => container.invalidate(housesControllerProvider)} style={ComponentStyles.button}>
-          Try again
-        </Button>
-      </View>
-    );
+    body = <LoadFailedNotice message="Could not load houses." onRetry={() => container.invalidate(housesControllerProvider)} />;
   } else if (rows.length === 0) {
     body = (
       <ScrollView contentContainerStyle={styles.grow}>
@@ -96,8 +84,6 @@ export function HousesListScreen() {
 
 const styles = StyleSheet.create({
   grow: { flexGrow: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
-  errorText: { color: Ink.secondaryText, textAlign: 'center' },
   search: { paddingHorizontal: 16, paddingTop: 16 },
   item: { paddingHorizontal: 16 },
 });
