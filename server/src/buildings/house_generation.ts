@@ -11,7 +11,6 @@ import {
 import { FieldValidationError, NON_FIELD_ERRORS } from '../http/errors.js';
 import type { GenerateHousesBody } from './schemas.js';
 
-const TOO_MANY = `At most ${MAX_HOUSES_PER_GENERATION.toLocaleString('en-US')} houses can be generated at once`;
 
 /** A prefix must be something a person can read and type: a letter, digit, punctuation or symbol. */
 const PRINTABLE_PREFIX = /^[\p{L}\p{N}\p{P}\p{S}]$/u;
@@ -37,7 +36,9 @@ export function houseNumbersFor(payload: GenerateHousesPayload): string[] {
   if (total === 0) throw nothingToGenerate(style, floors, unitsPerFloor, startingLetter);
   if (total > MAX_HOUSES_PER_GENERATION) {
     const field = style === NamingStyle.sequential ? 'count' : style === NamingStyle.custom ? 'names' : NON_FIELD_ERRORS;
-    throw FieldValidationError.of(field, `${TOO_MANY}; these settings give ${total.toLocaleString('en-US')}.`);
+    // Formatted here, not at load: the first use of a locale maps about 6 MiB of ICU data into the process.
+    const most = MAX_HOUSES_PER_GENERATION.toLocaleString('en-US');
+    throw FieldValidationError.of(field, `At most ${most} houses can be generated at once; these settings give ${total.toLocaleString('en-US')}.`);
   }
 
   const houseNumbers = generateHouseNumbers(style, count, floors, unitsPerFloor, startingLetter, names);
