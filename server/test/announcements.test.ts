@@ -7,18 +7,12 @@ import { queueSms, smsOfAnnouncement } from '../src/sms/queries.js';
 import { SmsDispatcher } from '../src/sms/sms_dispatcher.js';
 import { OutboxSmsSender } from '../src/sms/sms_sender.js';
 import { smsDispatcherOf } from '../src/sms/sms_service.js';
+import type { AnnouncementJson as ServerAnnouncementJson } from '../src/announcements/queries.js';
 import { api, asAccount, build, signup, type Account } from './helpers.js';
 import { createBuilding, createHouse, getAllResults } from './properties_fixtures.js';
 
-interface AnnouncementJson {
-  id: number;
-  title: string;
-  message: string;
-  channel: string;
-  building: number | null;
-  created_at: string;
-  recipient_count?: number;
-}
+/** A broadcast as answered; its creation also says how many tenants it reached. */
+type AnnouncementJson = ServerAnnouncementJson & { recipient_count?: number };
 
 /** A tenancy written straight to its table: the delivery reads only who rents what, and since when. */
 async function addTenant(app: FastifyInstance, account: Account, house: number, phoneNumber: string, moveOutDate: string | null = null): Promise<number> {

@@ -1,16 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
+import type { ExpenseJson } from '../src/expenses/queries.js';
 import { api, asAccount, build, signup } from './helpers.js';
 import { createBuilding, getAllResults } from './properties_fixtures.js';
-
-interface ExpenseJson {
-  id: number;
-  building: number;
-  expense_type: string;
-  amount: string;
-  notes: string;
-  created_at: string;
-}
 
 describe('expenses', async () => {
   const app = await build({ after });

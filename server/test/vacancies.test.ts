@@ -1,22 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import sharp from 'sharp';
+import type { VacancyListingJson } from '../src/vacancies/queries.js';
 import { api, asAccount, build, signup } from './helpers.js';
 import { databaseSnapshot, HOSTILE_TEXTS } from './hostile_texts.js';
 import { multipartBody } from './multipart_fixtures.js';
 import { createBuilding, createHouse, getAllResults } from './properties_fixtures.js';
 
-interface Listing {
-  id: number;
-  house: number;
-  house_number: string;
-  building_name: string;
-  rent: string;
-  description: string;
-  amenities: string;
-  photo: string | null;
-  is_published: boolean;
-}
+type Listing = VacancyListingJson;
 
 const jpeg = () => sharp({ create: { width: 40, height: 30, channels: 3, background: '#3366aa' } }).jpeg().toBuffer();
 
