@@ -28,6 +28,14 @@ async function signIn(role: string) {
   return spyOnRouter(session.container);
 }
 
+/** Opens the caretaker form and types both fields, as given. */
+function fillInvite(name: string, phoneNumber: string) {
+  const rendered = renderWithApp(<TeamInviteScreen />, session.container);
+  fireEvent.changeText(screen.getByLabelText('Caretaker name'), name);
+  fireEvent.changeText(screen.getByLabelText('Phone number'), phoneNumber);
+  return rendered;
+}
+
 beforeEach(async () => {
   backend = new LocalTestServer();
   session = await startTestSession(backend);
@@ -117,9 +125,7 @@ describe('TeamInviteScreen', () => {
       return { status: 201, body: { temporary_password: 'Kx7-pq92-Lm' } };
     });
     const router = await signIn('owner');
-    renderWithApp(<TeamInviteScreen />, session.container);
-    fireEvent.changeText(screen.getByLabelText('Caretaker name'), ' Otieno ');
-    fireEvent.changeText(screen.getByLabelText('Phone number'), '0722000003 ');
+    fillInvite(' Otieno ', '0722000003 ');
     fireEvent.press(screen.getByRole('button', { name: 'Add caretaker' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Add caretaker' })).toBeDisabled());
     held.open();
@@ -168,9 +174,7 @@ describe('TeamInviteScreen', () => {
     });
     await signIn('owner');
     const invite = jest.spyOn(TeamController.prototype, 'invite');
-    const { unmount } = renderWithApp(<TeamInviteScreen />, session.container);
-    fireEvent.changeText(screen.getByLabelText('Caretaker name'), 'Otieno');
-    fireEvent.changeText(screen.getByLabelText('Phone number'), '0722000003');
+    const { unmount } = fillInvite('Otieno', '0722000003');
     fireEvent.press(screen.getByRole('button', { name: 'Add caretaker' }));
     await waitFor(() => expect(backend.requestsTo('POST', INVITE)).toHaveLength(1));
     unmount();
@@ -184,9 +188,7 @@ describe('TeamInviteScreen', () => {
   it('closes without a password for a phone number that already has an account', async () => {
     backend.on('POST', INVITE, () => ({ status: 201, body: { temporary_password: null } }));
     const router = await signIn('owner');
-    renderWithApp(<TeamInviteScreen />, session.container);
-    fireEvent.changeText(screen.getByLabelText('Caretaker name'), 'Otieno');
-    fireEvent.changeText(screen.getByLabelText('Phone number'), '0722000003');
+    fillInvite('Otieno', '0722000003');
     fireEvent.press(screen.getByRole('button', { name: 'Add caretaker' }));
     await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
     expect(session.container.read(temporaryPasswordNoticeProvider).current).toBeNull();
@@ -198,9 +200,7 @@ describe('TeamInviteScreen', () => {
       return { status: 201, body: { temporary_password: 'Kx7-pq92-Lm' } };
     });
     const router = await signIn('owner');
-    renderWithApp(<TeamInviteScreen />, session.container);
-    fireEvent.changeText(screen.getByLabelText('Caretaker name'), 'Otieno');
-    fireEvent.changeText(screen.getByLabelText('Phone number'), '0722000003');
+    fillInvite('Otieno', '0722000003');
     fireEvent.press(screen.getByRole('button', { name: 'Add caretaker' }));
     await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
     expect(session.container.read(temporaryPasswordNoticeProvider).current).toBe('Kx7-pq92-Lm');
@@ -210,9 +210,7 @@ describe('TeamInviteScreen', () => {
   it('submits on Enter in the phone number', async () => {
     backend.on('POST', INVITE, () => ({ status: 201, body: { temporary_password: null } }));
     const router = await signIn('owner');
-    renderWithApp(<TeamInviteScreen />, session.container);
-    fireEvent.changeText(screen.getByLabelText('Caretaker name'), 'Otieno');
-    fireEvent.changeText(screen.getByLabelText('Phone number'), '0722000003');
+    fillInvite('Otieno', '0722000003');
     fireEvent(screen.getByLabelText('Phone number'), 'submitEditing');
     await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
     expect(backend.requestsTo('POST', INVITE)).toHaveLength(1);
@@ -221,9 +219,7 @@ describe('TeamInviteScreen', () => {
   it('keeps the form filled and says so when the invitation fails', async () => {
     backend.on('POST', INVITE, () => ({ status: 400, body: { phone_number: ['Already in this team.'] } }));
     const router = await signIn('owner');
-    renderWithApp(<TeamInviteScreen />, session.container);
-    fireEvent.changeText(screen.getByLabelText('Caretaker name'), 'Otieno');
-    fireEvent.changeText(screen.getByLabelText('Phone number'), '0711000001');
+    fillInvite('Otieno', '0711000001');
     fireEvent.press(screen.getByRole('button', { name: 'Add caretaker' }));
     expect(await screen.findByText('Could not add caretaker.')).toBeOnTheScreen();
     expect(router.back).not.toHaveBeenCalled();
