@@ -1,4 +1,4 @@
-import { amountToWire, formatKes, parseAmountText } from './money';
+import { amountToWire, formatKes, parseAmountText, requireAmountText } from './money';
 
 describe('money', () => {
   it.each([
@@ -27,5 +27,11 @@ describe('money', () => {
     expect(parseAmountText('12.5')).toBe(12.5);
     expect(parseAmountText('12,5')).toBeNull();
     expect(parseAmountText('')).toBeNull();
+  });
+
+  it('gives a form the typed amount, and throws for text that is none', () => {
+    expect(requireAmountText(' 300 ')).toBe(300);
+    expect(() => requireAmountText('12a')).toThrow(RangeError);
+    expect(() => requireAmountText('')).toThrow(RangeError);
   });
 });

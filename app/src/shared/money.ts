@@ -26,3 +26,13 @@ export function parseAmountText(text: string): number | null {
   if (!decimalPattern.test(text)) return null;
   return Number(text);
 }
+
+/**
+ * The amount typed in `text`, for a form's send: text that is no amount throws, so the send fails
+ * with the form's one message and nothing goes to the backend.
+ */
+export function requireAmountText(text: string): number {
+  const amount = parseAmountText(text);
+  if (amount === null) throw new RangeError(`Not an amount: ${text}`);
+  return amount;
+}

@@ -10,7 +10,7 @@ import { AppTextField } from '../../core/widgets/app_text_field';
 import { CentredSpinner, CentredText } from '../../core/widgets/centred';
 import { DropDownField } from '../../core/widgets/drop_down_field';
 import { SubmitButton } from '../../core/widgets/submit_button';
-import { parseAmountText } from '../../shared/money';
+import { requireAmountText } from '../../shared/money';
 import { hasErrors, required, validateForm, type FormErrors } from '../auth/validators';
 import { buildingsControllerProvider } from '../buildings/buildings_controller';
 import { useBusyAction } from '../onboarding/use_busy_action';
@@ -19,9 +19,6 @@ import { expensesControllerProvider } from './expenses_controller';
 type TextKey = 'expense_type' | 'amount' | 'notes';
 
 const textValidators = { expense_type: required, amount: required };
-
-/** An amount that is not a number fails like a refused request, with the form's one message. */
-class AmountNotANumber extends Error {}
 
 /** Records money spent on one of the business's buildings. */
 export function ExpenseFormScreen() {
@@ -56,8 +53,7 @@ export function ExpenseFormScreen() {
     setValidated(true);
     if (hasErrors(found) || buildingId === null) return;
     await run(async () => {
-      const amount = parseAmountText(values.amount);
-      if (amount === null) throw new AmountNotANumber(values.amount);
+      const amount = requireAmountText(values.amount);
       await container.read(expensesControllerProvider).create(buildingId, values.expense_type, values.notes, amount);
       if (mounted.current) router.back();
     }, 'Could not save expense.');

@@ -3,7 +3,7 @@ import { useStateContainer } from '../../../core/state';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { FormPage } from '../../../core/widgets/form_page';
 import { SubmitButton } from '../../../core/widgets/submit_button';
-import { parseAmountText } from '../../../shared/money';
+import { requireAmountText } from '../../../shared/money';
 import { useFormFields } from '../../auth/use_form_fields';
 import { required } from '../../auth/validators';
 import { useBusyAction } from '../../onboarding/use_busy_action';
@@ -12,9 +12,6 @@ import { serviceChargesControllerProvider } from '../service_charges_controller'
 type FieldKey = 'name' | 'amount';
 
 const validators = { name: required, amount: required };
-
-/** An amount that is not a number fails like a refused request, with the form's one message. */
-class AmountNotANumber extends Error {}
 
 /** Adds one monthly charge to a building. */
 export function ServiceChargeFormScreen({ buildingId }: { buildingId: number }) {
@@ -26,8 +23,7 @@ export function ServiceChargeFormScreen({ buildingId }: { buildingId: number }) 
   async function submit() {
     if (!validateAll()) return;
     await run(async () => {
-      const amount = parseAmountText(values.amount);
-      if (amount === null) throw new AmountNotANumber(values.amount);
+      const amount = requireAmountText(values.amount);
       await container.read(serviceChargesControllerProvider(buildingId)).create(values.name, amount);
       if (mounted.current) router.back();
     }, 'Could not save service charge.');

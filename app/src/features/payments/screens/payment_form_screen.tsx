@@ -13,7 +13,7 @@ import { DropDownField } from '../../../core/widgets/drop_down_field';
 import { useMessageBar } from '../../../core/widgets/message_bar';
 import { SubmitButton } from '../../../core/widgets/submit_button';
 import { PAYMENT_METHODS } from '../../../shared/models/payment';
-import { parseAmountText } from '../../../shared/money';
+import { requireAmountText } from '../../../shared/money';
 import { required } from '../../auth/validators';
 import { useMounted } from '../../onboarding/use_mounted';
 import { invoicesControllerProvider } from '../invoices_controller';
@@ -47,8 +47,7 @@ export function PaymentFormScreen({ invoiceId }: { invoiceId: number }) {
     if (problem !== null) return;
     setSubmitting(true);
     try {
-      const value = parseAmountText(amount);
-      if (value === null) throw new RangeError(`Not an amount: ${amount}`);
+      const value = requireAmountText(amount);
       await container.read(paymentsControllerProvider(invoiceId)).record(method, reference, value, idempotencyKey);
       await container.read(invoicesControllerProvider).refresh();
       if (mounted.current) router.back();
