@@ -6,6 +6,7 @@ import { displayModeOf, useStateContainer, useWatch } from '../../core/state';
 import { ComponentStyles } from '../../core/theme/component_styles';
 import { AppBar } from '../../core/widgets/app_bar';
 import { AppForm } from '../../core/widgets/app_form';
+import { AmountField } from '../../core/widgets/amount_field';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { CentredSpinner, CentredText } from '../../core/widgets/centred';
 import { DropDownField } from '../../core/widgets/drop_down_field';
@@ -84,14 +85,7 @@ export function ExpenseFormScreen() {
             error={errors.expense_type ?? null}
             autoCapitalize="sentences"
           />
-          <AppTextField
-            label="Amount (KES)"
-            value={values.amount}
-            onChangeText={(text) => change('amount', text)}
-            icon="cash"
-            keyboardType="decimal-pad"
-            error={errors.amount ?? null}
-          />
+          <AmountField label="Amount (KES)" value={values.amount} onChangeText={(text) => change('amount', text)} error={errors.amount ?? null} />
           <AppTextField label="Notes (optional)" value={values.notes} onChangeText={(text) => change('notes', text)} multiline />
           <SubmitButton label="Save" onPress={() => void submit()} busy={submitting} />
         </AppForm>

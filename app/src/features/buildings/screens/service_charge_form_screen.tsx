@@ -1,5 +1,6 @@
 import { usePropertyRouter } from '../../../core/router/property_router';
 import { useStateContainer } from '../../../core/state';
+import { AmountField } from '../../../core/widgets/amount_field';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { FormPage } from '../../../core/widgets/form_page';
 import { SubmitButton } from '../../../core/widgets/submit_button';
@@ -40,14 +41,7 @@ export function ServiceChargeFormScreen({ buildingId }: { buildingId: number }) 
         error={errors.name ?? null}
         autoCapitalize="sentences"
       />
-      <AppTextField
-        label="Amount (KES)"
-        value={values.amount}
-        onChangeText={(text) => change('amount', text)}
-        icon="cash"
-        keyboardType="decimal-pad"
-        error={errors.amount ?? null}
-      />
+      <AmountField label="Amount (KES)" value={values.amount} onChangeText={(text) => change('amount', text)} error={errors.amount ?? null} />
       <SubmitButton label="Save" onPress={() => void submit()} busy={submitting} />
     </FormPage>
   );

@@ -7,6 +7,7 @@ import { displayModeOf, useStateContainer, useWatch } from '../../../core/state'
 import { ComponentStyles } from '../../../core/theme/component_styles';
 import { AppBar } from '../../../core/widgets/app_bar';
 import { AppForm } from '../../../core/widgets/app_form';
+import { AmountField } from '../../../core/widgets/amount_field';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { CentredSpinner, CentredText } from '../../../core/widgets/centred';
 import { DropDownField } from '../../../core/widgets/drop_down_field';
@@ -127,14 +128,7 @@ function HouseForm() {
           error={errors.house_number ?? null}
           autoCapitalize="characters"
         />
-        <AppTextField
-          label="Rent (KES)"
-          value={values.rent}
-          onChangeText={(text) => change('rent', text)}
-          icon="cash"
-          keyboardType="decimal-pad"
-          error={errors.rent ?? null}
-        />
+        <AmountField label="Rent (KES)" value={values.rent} onChangeText={(text) => change('rent', text)} error={errors.rent ?? null} />
         <AppTextField
           label="Water meter number (optional)"
           value={values.water_meter_number}
