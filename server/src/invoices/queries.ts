@@ -143,7 +143,7 @@ export async function activeChargesCents(db: Db, organizationId: number, buildin
     .where('building_id', '=', buildingId)
     .execute();
   let total = 0;
-  for (const charge of charges) if (Boolean(charge.is_active)) total += Number(charge.amount_cents);
+  for (const charge of charges) if (charge.is_active) total += Number(charge.amount_cents);
   return total;
 }
 
