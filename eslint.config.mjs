@@ -7,6 +7,7 @@ export default tseslint.config(
       '**/node_modules/**',
       '**/dist/**',
       '**/dist-android/**',
+      'server/build/**',
       '**/.expo/**',
       '**/data/**',
       'e2e/artifacts/**',
