@@ -1,12 +1,17 @@
 // Paper's plugin turns `import { Button } from 'react-native-paper'` into an import of that one
 // component, so the bundle carries only the components the app uses. Tests keep the whole package.
+// On the web, FlashList's whole-package loads of React Native are narrowed to the exports it reads.
 module.exports = function babelConfig(api) {
   api.cache.using(() => process.env.NODE_ENV);
+  const isWeb = api.caller((caller) => caller?.platform === 'web');
   return {
     presets: ['babel-preset-expo'],
     env: {
       production: {
-        plugins: [['react-native-paper/babel', { mappings: require.resolve('./paper_imports.config.js') }]],
+        plugins: [
+          ['react-native-paper/babel', { mappings: require.resolve('./paper_imports.config.js') }],
+          ...(isWeb ? [require.resolve('./flash_list_imports.config.js')] : []),
+        ],
       },
     },
   };

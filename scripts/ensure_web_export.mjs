@@ -21,6 +21,7 @@ const sources = [
   'babel.config.js',
   'metro.config.js',
   'paper_imports.config.js',
+  'flash_list_imports.config.js',
   // The build steps that cut the icon font down and compress the export.
   '../scripts/app_icons.mjs',
   '../scripts/truetype_subset.mjs',
