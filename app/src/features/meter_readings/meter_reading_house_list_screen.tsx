@@ -1,18 +1,19 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, type NativeScrollEvent, type NativeSyntheticEvent, ScrollView, StyleSheet, useWindowDimensions, View, type ViewToken } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { usePropertyRouter } from '../../core/router/property_router';
 import { displayModeOf, useStateContainer, useWatch } from '../../core/state';
-import { BrandColors, Ink } from '../../core/theme/brand_colors';
-import { argbToHex, blendColors } from '../../core/theme/colour_math';
+import { BrandColors } from '../../core/theme/brand_colors';
+import { blendColors } from '../../core/theme/colour_math';
 import { ComponentStyles } from '../../core/theme/component_styles';
 import { AppListTile } from '../../core/widgets/app_list_tile';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { BrandedPageHeader } from '../../core/widgets/branded_page_header';
 import { CentredSpinner } from '../../core/widgets/centred';
 import { EmptyState } from '../../core/widgets/empty_state';
+import { LoadFailedNotice } from '../../core/widgets/load_failed_notice';
 import { VirtualList } from '../../core/widgets/virtual_list';
 import type { House } from '../../shared/models/house';
 import { houseStatusLabel } from '../../shared/models/house';
@@ -20,8 +21,6 @@ import { formatKes } from '../../shared/money';
 import { housesControllerProvider } from '../houses/houses_controller';
 import { pickerRows, walkPosition, type PickerRow } from './meter_reading_rules';
 import { ReadingPage } from './reading_page';
-
-const offlineRed = argbToHex(0xffe57373);
 
 function BackControl({ onPress }: { onPress: () => void }) {
   return (
@@ -43,15 +42,7 @@ export function MeterReadingHouseListScreen() {
   const mode = displayModeOf(housesState);
   if (mode === 'loading') return <CentredSpinner />;
   if (mode === 'error') {
-    return (
-      <View style={styles.centre}>
-        <Icon source="wifi-off" size={48} color={offlineRed} />
-        <Text style={styles.errorText}>Could not load houses.</Text>
-        <Button mode="outlined" icon="refresh" onPress={() => container.invalidate(housesControllerProvider)} style={ComponentStyles.button}>
-          Try again
-        </Button>
-      </View>
-    );
+    return <LoadFailedNotice message="Could not load houses." onRetry={() => container.invalidate(housesControllerProvider)} />;
   }
   const houses = housesState.value ?? [];
   if (houses.length === 0) {
@@ -225,8 +216,6 @@ function usePageAtRest(width: number, start: number) {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
-  errorText: { color: Ink.secondaryText, textAlign: 'center' },
   grow: { flexGrow: 1 },
   search: { padding: 16 },
   row: { paddingHorizontal: 16 },
