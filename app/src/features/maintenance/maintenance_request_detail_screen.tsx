@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { usePropertyRouter } from '../../core/router/property_router';
 import { useController, useWatch } from '../../core/state';
@@ -21,6 +21,7 @@ import { housesControllerProvider } from '../houses/houses_controller';
 import { useBusyAction } from '../onboarding/use_busy_action';
 import { maintenanceRequestsControllerProvider } from './maintenance_requests_controller';
 import { houseNumbersById, statusActionsOf, timelineOf } from './maintenance_rules';
+import { DecorativeIcon } from '../../core/widgets/decorative_icon';
 
 const captionGrey = '#757575';
 const stepGrey = '#E0E0E0';
@@ -59,7 +60,7 @@ export function MaintenanceRequestDetailScreen({ request }: { request: Maintenan
       <View style={styles.body}>
         <AppCard style={[styles.card, styles.statusCard]}>
           <View style={[styles.square, { backgroundColor: withOpacity(colour, 0.12) }]}>
-            <Icon source="wrench-outline" size={22} color={colour} />
+            <DecorativeIcon source="wrench-outline" size={22} color={colour} />
           </View>
           <View style={styles.grow}>
             <Text style={[styles.statusLabel, { color: colour }]}>{maintenanceStatusLabel(request.status)}</Text>
@@ -116,7 +117,7 @@ function RequestPhoto({ address }: { address: string }) {
   if (failed) {
     return (
       <View style={[styles.photo, styles.photoMissing]} testID="photo-placeholder">
-        <Icon source="image-broken-variant" size={40} color={captionGrey} />
+        <DecorativeIcon source="image-broken-variant" size={40} color={captionGrey} />
       </View>
     );
   }

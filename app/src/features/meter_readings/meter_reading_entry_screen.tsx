@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { usePropertyRouter } from '../../core/router/property_router';
 import { useController } from '../../core/state';
 import { Ink } from '../../core/theme/brand_colors';
 import { ComponentStyles } from '../../core/theme/component_styles';
 import { AppCard } from '../../core/widgets/app_card';
+import { AppIconButton } from '../../core/widgets/app_icon_button';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { BrandedPageHeader } from '../../core/widgets/branded_page_header';
 import { SubmitButton } from '../../core/widgets/submit_button';
@@ -51,7 +52,7 @@ export function MeterReadingEntryScreen({ houseId, houseNumber }: { houseId: num
         title={`House ${houseNumber}`}
         subtitle="Record meter reading"
         blend={0.65}
-        leading={<IconButton icon="arrow-left" iconColor="#FFFFFF" size={20} onPress={() => router.back()} accessibilityLabel="Back" />}
+        leading={<AppIconButton icon="arrow-left" iconColor="#FFFFFF" onPress={() => router.back()} accessibilityLabel="Back" />}
       />
       <View style={styles.body}>
         <AppCard style={styles.card}>

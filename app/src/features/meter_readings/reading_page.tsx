@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useController, useStateContainer } from '../../core/state';
 import { BrandColors, Ink } from '../../core/theme/brand_colors';
@@ -12,6 +12,7 @@ import { useBusyAction } from '../onboarding/use_busy_action';
 import { latestReadings, parseReading, previousReadingOf, twoDecimals, usageText } from './meter_reading_rules';
 import { meterReadingsControllerProvider } from './meter_readings_controller';
 import { MeterTypeChoice } from './meter_type_choice';
+import { DecorativeIcon } from '../../core/widgets/decorative_icon';
 
 type Props = {
   houseId: number;
@@ -63,7 +64,7 @@ export function ReadingPage({ houseId, houseNumber, isLast, isShown, onSaved, wi
       accessibilityLabel={`House ${houseNumber}`}
     >
       <View style={styles.info}>
-        <Icon source="gauge" size={28} color={BrandColors.navy} />
+        <DecorativeIcon source="gauge" size={28} color={BrandColors.navy} />
         <View>
           <Text>
             House <Text style={styles.bold}>{houseNumber}</Text>
