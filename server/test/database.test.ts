@@ -48,3 +48,22 @@ it('keeps the SQLite files owner-only, even in a data folder others can read', a
     assert.equal((await stat(path.join(environment.settings.dataDir, file))).mode & 0o777, 0o600, file);
   }
 });
+
+it('outlives PostgreSQL ending its idle connections, and answers again on new ones', async (t) => {
+  const environment = await testEnvironment();
+  if (environment.settings.databaseUrl === null) {
+    await environment.cleanUp();
+    return;
+  }
+  const app = await buildApp(environment.settings);
+  t.after(async () => {
+    await app.close();
+    await environment.cleanUp();
+  });
+  const account = await signup(app);
+  // What a restart or an administrator does to every other session of this database.
+  await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()`.execute(app.db);
+  // The terminated connections' errors arrive on their own; give them a moment to reach the pool.
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  assert.equal((await login(app, account.phoneNumber, account.password)).statusCode, 200);
+});

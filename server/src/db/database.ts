@@ -79,5 +79,11 @@ async function openPostgres(databaseUrl: string): Promise<Kysely<Database>> {
   // Loaded only here: a SQLite install never pays the driver's memory.
   const { default: pg } = await import('pg');
   const pool = new pg.Pool({ connectionString: databaseUrl, max: 10, types: postgresTypes(pg.types) });
+  // An idle connection that the database ends (a restart, a failover, an administrator) is an 'error'
+  // event on the pool; unheard, it would end the whole process. The pool drops that connection and
+  // opens a new one for the next query.
+  pool.on('error', (error) => {
+    console.error(`PostgreSQL closed an idle connection: ${error.message}`);
+  });
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
