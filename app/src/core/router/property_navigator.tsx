@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ComponentType, useMemo, useState } from 'react';
 
 import { BrandColors } from '../theme/brand_colors';
+import { lazyScreen } from './lazy_screen';
 import { linkingFor } from './linking_config';
 import { pageRegistry } from './page_registry';
 import { PropertyShell } from './property_shell';
@@ -41,8 +42,8 @@ function framed(path: RoutePath): ComponentType {
 type PageComponent = ComponentType<Readonly<Record<string, unknown>>>;
 
 const pageComponents = Object.fromEntries(
-  Object.entries(pageRegistry).map(([name, page]) => {
-    const Page = page as PageComponent;
+  Object.entries(pageRegistry).map(([name, load]) => {
+    const Page = lazyScreen(load as () => Promise<PageComponent>, name);
     function PushedPage({ route }: { route: { params?: object } }) {
       return <Page {...(route.params ?? {})} />;
     }

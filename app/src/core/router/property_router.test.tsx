@@ -79,7 +79,7 @@ describe('the router', () => {
     await settlesOn(container, '/tasks');
     fireEvent.press(await screen.findByRole('button', { name: 'Open menu' }));
     await settlesOn(container, '/more');
-    fireEvent.press(screen.getByText('Buildings'));
+    fireEvent.press(await screen.findByText('Buildings'));
     await settlesOn(container, '/buildings');
     expect(stackOf(container)).toEqual(['/tasks', '/more', '/buildings']);
 
@@ -135,7 +135,7 @@ describe('the router', () => {
     await settlesOn(container, '/choose-business');
     act(() => routerOf(container).go('/dashboard'));
     expect(routerOf(container).location).toBe('/choose-business');
-    fireEvent.press(screen.getByText('Business 2'));
+    fireEvent.press(await screen.findByText('Business 2'));
     await settlesOn(container, '/dashboard');
     expect(await container.read(sessionStorageProvider).activeOrganizationId()).toBe(2);
   });

@@ -8,6 +8,7 @@ import type { ComponentType } from 'react';
 
 import { authControllerProvider } from '../../features/auth/auth_controller';
 import { type StateContainer, useStateContainer, valueProvider } from '../state';
+import type { ScreenLoader } from './lazy_screen';
 import { redirectFor, resolveRedirect } from './redirect_rule';
 import { locationOf } from './route_location';
 import type { RoutePath } from './route_paths';
@@ -28,6 +29,8 @@ type AnyPage = ComponentType<never>;
 export class PropertyRouter {
   readonly navigation = createNavigationContainerRef<ParamListBase>();
   private readonly pageNames = new Map<AnyPage, string>();
+  private pageLoaders: Readonly<Record<string, ScreenLoader>> = {};
+  private pageNamesMatched: Promise<void> | undefined;
   private readonly stopListening: () => void;
 
   constructor(private readonly container: StateContainer) {
@@ -55,19 +58,28 @@ export class PropertyRouter {
     if (this.navigation.isReady()) this.navigation.dispatch(StackActions.push(path));
   }
 
-  /** Puts a form or detail page on top of the current one; it receives `params` as its props. */
+  /**
+   * Puts a form or detail page on top of the current one; it receives `params` as its props.
+   * The registry names pages by loaders, so a page not yet matched to its name is matched by
+   * loading the pages first (the pusher came in the same chunk, so this takes no fetch).
+   */
   pushPage<P extends object>(page: ComponentType<P>, ...params: PageParamsArgs<P>): void {
     const name = this.pageNames.get(page as AnyPage);
-    if (name === undefined) {
-      throw new Error(`${page.displayName ?? page.name} is not a registered page: add it to core/router/page_registry.tsx`);
-    }
-    const location = this.location;
-    const target = this.resolve(location);
-    if (target !== location) {
-      this.resetTo(target);
+    if (name !== undefined) {
+      this.pushNamedPage(name, params[0]);
       return;
     }
-    if (this.navigation.isReady()) this.navigation.dispatch(StackActions.push(name, params[0]));
+    void this.matchPageNames().then(() => {
+      const matched = this.pageNames.get(page as AnyPage);
+      if (matched === undefined) {
+        console.error(`${page.displayName ?? page.name} is not a registered page: add it to core/router/page_registry.tsx`);
+        return;
+      }
+      this.pushNamedPage(matched, params[0]);
+    }, (error: unknown) => {
+      // The page's code could not be fetched; the tap does nothing and the next one tries again.
+      console.warn('A page could not be loaded.', error);
+    });
   }
 
   /** Closes the current page. A page with nothing below it (a reloaded browser tab) leads home instead. */
@@ -92,9 +104,9 @@ export class PropertyRouter {
     return resolveRedirect(this.authState(), path);
   }
 
-  /** Called once by the navigator with the pages it can show. */
-  registerPages(pages: Readonly<Record<string, AnyPage>>): void {
-    for (const [name, page] of Object.entries(pages)) this.pageNames.set(page, name);
+  /** Called once by the navigator with the pages it can show, each by the loader of its code. */
+  registerPages(pages: Readonly<Record<string, ScreenLoader>>): void {
+    this.pageLoaders = pages;
   }
 
   dispose(): void {
@@ -103,6 +115,33 @@ export class PropertyRouter {
 
   private authState() {
     return this.container.stateOf(authControllerProvider);
+  }
+
+  private pushNamedPage(name: string, params: object | undefined): void {
+    const location = this.location;
+    const target = this.resolve(location);
+    if (target !== location) {
+      this.resetTo(target);
+      return;
+    }
+    if (this.navigation.isReady()) this.navigation.dispatch(StackActions.push(name, params));
+  }
+
+  /** Loads every registered page once, so each loaded component is known by its name. */
+  private matchPageNames(): Promise<void> {
+    this.pageNamesMatched ??= Promise.all(
+      Object.entries(this.pageLoaders).map(async ([name, load]) => {
+        this.pageNames.set(await load(), name);
+      }),
+    ).then(
+      () => undefined,
+      (error: unknown) => {
+        // A failed fetch (a dropped link) may succeed on the next tap.
+        this.pageNamesMatched = undefined;
+        throw error;
+      },
+    );
+    return this.pageNamesMatched;
   }
 
   private resetTo(location: string): void {

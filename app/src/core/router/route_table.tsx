@@ -1,25 +1,9 @@
 import type { ComponentType } from 'react';
 
-import { AnnouncementsListScreen } from '../../features/announcements/announcements_list_screen';
-import { ChangePasswordScreen } from '../../features/auth/change_password_screen';
 import { LoginScreen } from '../../features/auth/login_screen';
 import { SignupScreen } from '../../features/auth/signup_screen';
 import { SplashScreen } from '../../features/auth/splash_screen';
-import { BuildingsListScreen } from '../../features/buildings/screens/buildings_list_screen';
-import { DashboardScreen } from '../../features/dashboard/dashboard_screen';
-import { ExpensesListScreen } from '../../features/expenses/expenses_list_screen';
-import { HousesListScreen } from '../../features/houses/screens/houses_list_screen';
-import { MaintenanceRequestsListScreen } from '../../features/maintenance/maintenance_requests_list_screen';
-import { MeterReadingHouseListScreen } from '../../features/meter_readings/meter_reading_house_list_screen';
-import { MoreMenuScreen } from '../../features/more/more_menu_screen';
-import { OnboardingScreen } from '../../features/onboarding/onboarding_screen';
-import { OrgSwitcherScreen } from '../../features/org_switcher/org_switcher_screen';
-import { SubscriptionScreen } from '../../features/subscription/subscription_screen';
-import { TasksScreen } from '../../features/tasks/tasks_screen';
-import { InvoicesListScreen } from '../../features/payments/screens/invoices_list_screen';
-import { TeamListScreen } from '../../features/team/team_list_screen';
-import { TenantsListScreen } from '../../features/tenants/tenants_list_screen';
-import { VacanciesListScreen } from '../../features/vacancies/vacancies_list_screen';
+import { lazyScreen } from './lazy_screen';
 import type { RoutePath } from './route_paths';
 
 export type RouteEntry = {
@@ -38,21 +22,21 @@ export const routeTable: Readonly<Record<RoutePath, RouteEntry>> = {
   '/splash': { screen: SplashScreen, shell: false },
   '/login': { screen: LoginRoute, shell: false },
   '/signup': { screen: SignupScreen, shell: false },
-  '/choose-business': { screen: OrgSwitcherScreen, shell: false },
-  '/change-password': { screen: ChangePasswordScreen, shell: false },
-  '/onboarding': { screen: OnboardingScreen, shell: false },
-  '/dashboard': { screen: DashboardScreen, shell: true },
-  '/houses': { screen: HousesListScreen, shell: true },
-  '/payments': { screen: InvoicesListScreen, shell: true },
-  '/tasks': { screen: TasksScreen, shell: true },
-  '/more': { screen: MoreMenuScreen, shell: true },
-  '/buildings': { screen: BuildingsListScreen, shell: true },
-  '/tenants': { screen: TenantsListScreen, shell: true },
-  '/meter-readings': { screen: MeterReadingHouseListScreen, shell: true },
-  '/vacancies': { screen: VacanciesListScreen, shell: true },
-  '/maintenance': { screen: MaintenanceRequestsListScreen, shell: true },
-  '/announcements': { screen: AnnouncementsListScreen, shell: true },
-  '/expenses': { screen: ExpensesListScreen, shell: true },
-  '/team': { screen: TeamListScreen, shell: true },
-  '/subscription': { screen: SubscriptionScreen, shell: true },
+  '/choose-business': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.OrgSwitcherScreen), 'OrgSwitcherScreen'), shell: false },
+  '/change-password': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.ChangePasswordScreen), 'ChangePasswordScreen'), shell: false },
+  '/onboarding': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.OnboardingScreen), 'OnboardingScreen'), shell: false },
+  '/dashboard': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.DashboardScreen), 'DashboardScreen'), shell: true },
+  '/houses': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.HousesListScreen), 'HousesListScreen'), shell: true },
+  '/payments': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.InvoicesListScreen), 'InvoicesListScreen'), shell: true },
+  '/tasks': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.TasksScreen), 'TasksScreen'), shell: true },
+  '/more': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.MoreMenuScreen), 'MoreMenuScreen'), shell: true },
+  '/buildings': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.BuildingsListScreen), 'BuildingsListScreen'), shell: true },
+  '/tenants': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.TenantsListScreen), 'TenantsListScreen'), shell: true },
+  '/meter-readings': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.MeterReadingHouseListScreen), 'MeterReadingHouseListScreen'), shell: true },
+  '/vacancies': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.VacanciesListScreen), 'VacanciesListScreen'), shell: true },
+  '/maintenance': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.MaintenanceRequestsListScreen), 'MaintenanceRequestsListScreen'), shell: true },
+  '/announcements': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.AnnouncementsListScreen), 'AnnouncementsListScreen'), shell: true },
+  '/expenses': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.ExpensesListScreen), 'ExpensesListScreen'), shell: true },
+  '/team': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.TeamListScreen), 'TeamListScreen'), shell: true },
+  '/subscription': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.SubscriptionScreen), 'SubscriptionScreen'), shell: true },
 };
