@@ -22,6 +22,8 @@ const sources = [
   'metro.config.js',
   'paper_imports.config.js',
   'flash_list_imports.config.js',
+  // The rules shared with the backend are bundled into the app too.
+  '../packages/rules/src',
   // The build steps that cut the icon font down and compress the export.
   '../scripts/app_icons.mjs',
   '../scripts/truetype_subset.mjs',
