@@ -5,6 +5,7 @@ import { it } from 'node:test';
 import { sql } from 'kysely';
 import { buildApp } from '../src/app.js';
 import { SQLITE_FILE_NAME } from '../src/db/database.js';
+import { retryOnUniqueViolation } from '../src/db/errors.js';
 import { testEnvironment, signup, login } from './helpers.js';
 
 it('keeps its data across restarts, applying each migration once', async (t) => {
@@ -66,4 +67,26 @@ it('outlives PostgreSQL ending its idle connections, and answers again on new on
   // The terminated connections' errors arrive on their own; give them a moment to reach the pool.
   await new Promise((resolve) => setTimeout(resolve, 200));
   assert.equal((await login(app, account.phoneNumber, account.password)).statusCode, 200);
+});
+
+it('repeats work once after a unique violation, and only then', async () => {
+  const violation = Object.assign(new Error('taken'), { code: 'SQLITE_CONSTRAINT_UNIQUE' });
+  const other = Object.assign(new Error('broken'), { code: 'SQLITE_IOERR' });
+  const cases = [
+    { name: 'a race lost once is run again', failures: [violation], outcome: 'done', calls: 2 },
+    { name: 'another error is not retried', failures: [other], outcome: other, calls: 1 },
+    { name: 'a second violation is passed on', failures: [violation, violation], outcome: violation, calls: 2 },
+  ];
+  for (const { name, failures, outcome, calls } of cases) {
+    let made = 0;
+    const work = async () => {
+      const failure = failures[made];
+      made += 1;
+      if (failure !== undefined) throw failure;
+      return 'done';
+    };
+    const result = await retryOnUniqueViolation(work).catch((error: unknown) => error);
+    assert.equal(result, outcome, name);
+    assert.equal(made, calls, name);
+  }
 });

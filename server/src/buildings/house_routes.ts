@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { isUniqueViolation } from '../db/errors.js';
+import { isUniqueViolation, retryOnUniqueViolation } from '../db/errors.js';
 import { badRequest, FieldValidationError, notFound } from '../http/errors.js';
 import { paginate } from '../http/pagination.js';
 import { requestMembership } from '../http/request_context.js';
@@ -160,14 +160,8 @@ export function registerHouseRoutes(
           return { created, skipped_existing: skipped };
         });
 
-      let result;
-      try {
-        result = await generate();
-      } catch (error) {
-        // Another request made some of these houses meanwhile: read again and make only the rest.
-        if (!isUniqueViolation(error)) throw error;
-        result = await generate();
-      }
+      // Another request made some of these houses meanwhile: read again and make only the rest.
+      const result = await retryOnUniqueViolation(generate);
       return reply.code(result.created.length > 0 ? 201 : 200).send(result);
     },
   );

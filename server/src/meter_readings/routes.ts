@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { centsOf, formatCents } from '../buildings/amounts.js';
 import { findHouse } from '../buildings/house_queries.js';
 import { HOUSE_NOT_FOUND } from '../buildings/house_routes.js';
-import { isUniqueViolation } from '../db/errors.js';
+import { retryOnUniqueViolation } from '../db/errors.js';
 import { FieldValidationError, notFound } from '../http/errors.js';
 import { organizationGuard } from '../http/organization_guard.js';
 import { paginate } from '../http/pagination.js';
@@ -71,14 +71,8 @@ export async function meterReadingsRoutes(instance: FastifyInstance): Promise<vo
           return { reading, replaced };
         });
 
-      let result;
-      try {
-        result = await record();
-      } catch (error) {
-        // Two first readings of one meter and month at the same moment: the second becomes the correction.
-        if (!isUniqueViolation(error)) throw error;
-        result = await record();
-      }
+      // Two first readings of one meter and month at the same moment: the second becomes the correction.
+      const result = await retryOnUniqueViolation(record);
       return reply.code(result.replaced ? 200 : 201).send(result.reading);
     },
   );

@@ -4,7 +4,7 @@ import { addMembership, createUser, findMembership, findUserIdByPhone, type Memb
 import { MembershipPage } from '../accounts/schemas.js';
 import { generatePassword, hashPassword } from '../auth/passwords.js';
 import { INVALID_PHONE_MESSAGE, normalizeKenyanPhoneNumber } from '../auth/phone_numbers.js';
-import { isUniqueViolation } from '../db/errors.js';
+import { retryOnUniqueViolation } from '../db/errors.js';
 import { FieldValidationError } from '../http/errors.js';
 import { organizationGuard, requireRole } from '../http/organization_guard.js';
 import { PagedQuery, paginate } from '../http/pagination.js';
@@ -72,14 +72,8 @@ export async function teamRoutes(instance: FastifyInstance): Promise<void> {
         return { status: 'pending', membership: null, temporary_password: null };
       };
 
-      let answer;
-      try {
-        answer = await invite();
-      } catch (error) {
-        // Someone signed up or was invited with this number meanwhile: the second look sees them.
-        if (!isUniqueViolation(error)) throw error;
-        answer = await invite();
-      }
+      // Someone signed up or was invited with this number meanwhile: the second look sees them.
+      const answer = await retryOnUniqueViolation(invite);
       return reply.code(201).send(answer);
     },
   );

@@ -2,7 +2,7 @@ import type { Static, TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createUser, findUserIdByPhone } from '../accounts/queries.js';
 import { generatePassword, hashPassword } from '../auth/passwords.js';
-import { isUniqueViolation } from '../db/errors.js';
+import { retryOnUniqueViolation } from '../db/errors.js';
 import { FieldValidationError, notFound } from '../http/errors.js';
 import { requireRole } from '../http/organization_guard.js';
 import { PagedQuery, paginate } from '../http/pagination.js';
@@ -127,14 +127,8 @@ export async function tenantPortalRoutes(instance: FastifyInstance): Promise<voi
         return temporaryPassword;
       };
 
-      let temporaryPassword;
-      try {
-        temporaryPassword = await giveAccess();
-      } catch (error) {
-        // The number signed up or was given access meanwhile: it now has an account.
-        if (!isUniqueViolation(error)) throw error;
-        temporaryPassword = await giveAccess();
-      }
+      // The number signed up or was given access meanwhile: it now has an account.
+      const temporaryPassword = await retryOnUniqueViolation(giveAccess);
       return reply.code(temporaryPassword === null ? 200 : 201).send({ temporary_password: temporaryPassword });
     },
   );
