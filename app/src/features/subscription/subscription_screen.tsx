@@ -30,9 +30,10 @@ export function SubscriptionScreen() {
   const pollStart = useRef<number | null>(null);
   const phoneAnswer = useRef<((text: string | null) => void) | null>(null);
   const [asking, setAsking] = useState(false);
+  // The plan being paid for; while one is, every Upgrade button waits.
   const [upgradingPlan, setUpgradingPlan] = useState<string | null>(null);
   const [message, setMessage] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const busy = upgradingPlan !== null;
 
   const stopPolling = () => {
     if (pollTimer.current !== null) clearInterval(pollTimer.current);
@@ -40,6 +41,13 @@ export function SubscriptionScreen() {
   };
   // Leaving the screen stops the poll for good.
   useEffect(() => stopPolling, []);
+
+  /** Ends the attempt with its outcome: the poll stops and the card paid for reads "Upgrade" again. */
+  function endAttempt(outcome: string) {
+    stopPolling();
+    setUpgradingPlan(null);
+    setMessage(outcome);
+  }
 
   function askPhoneNumber(): Promise<string | null> {
     setAsking(true);
@@ -63,11 +71,7 @@ export function SubscriptionScreen() {
       void (async () => {
         if (!mounted.current) return;
         if (Date.now() - (pollStart.current ?? Date.now()) > POLL_LIMIT_MS) {
-          stopPolling();
-          setBusy(false);
-          // The card paid for must read "Upgrade" again, not keep a spinner on a button that can be tapped.
-          setUpgradingPlan(null);
-          setMessage(SUBSCRIPTION_MESSAGES.stillWaiting);
+          endAttempt(SUBSCRIPTION_MESSAGES.stillWaiting);
           return;
         }
         try {
@@ -78,17 +82,8 @@ export function SubscriptionScreen() {
         // A tick still in flight when its poll ended, or when a newer attempt began, has nothing to say.
         if (pollTimer.current !== timer || !mounted.current) return;
         const status = controller.state.value;
-        if (status?.currentPlan === plan) {
-          stopPolling();
-          setBusy(false);
-          setUpgradingPlan(null);
-          setMessage(SUBSCRIPTION_MESSAGES.upgraded(plan));
-        } else if (status?.latestPayment?.status === SubscriptionPaymentStatus.failed) {
-          stopPolling();
-          setBusy(false);
-          setUpgradingPlan(null);
-          setMessage(SUBSCRIPTION_MESSAGES.notCompleted);
-        }
+        if (status?.currentPlan === plan) endAttempt(SUBSCRIPTION_MESSAGES.upgraded(plan));
+        else if (status?.latestPayment?.status === SubscriptionPaymentStatus.failed) endAttempt(SUBSCRIPTION_MESSAGES.notCompleted);
       })();
     }, POLL_INTERVAL_MS);
     pollTimer.current = timer;
@@ -97,16 +92,13 @@ export function SubscriptionScreen() {
   async function startUpgrade(plan: string) {
     const typed = await askPhoneNumber();
     if (typed === null || typed.trim() === '') return;
-    setBusy(true);
     setUpgradingPlan(plan);
     setMessage(SUBSCRIPTION_MESSAGES.initiating);
     try {
       await container.read(subscriptionControllerProvider).upgrade(typed.trim(), plan);
     } catch (error) {
       if (!mounted.current) return;
-      setMessage(extractErrorMessage(error, SUBSCRIPTION_MESSAGES.couldNotInitiate));
-      setBusy(false);
-      setUpgradingPlan(null);
+      endAttempt(extractErrorMessage(error, SUBSCRIPTION_MESSAGES.couldNotInitiate));
       return;
     }
     if (!mounted.current) return;
