@@ -5,11 +5,13 @@ import type { StateContainer } from './state_container';
 export interface ControllerSlot<T> {
   current(): LoadState<T>;
   publish(state: LoadState<T>): void;
+  /** Marks the state stale: rebuilt now when watched, else on its next use. */
+  invalidate(): void;
 }
 
 /**
  * The shape of every controller: `build` yields the first value; change operations send one request,
- * fetch the whole data again and publish it with `setData`. Controllers catch nothing.
+ * fetch the whole data again and publish it with `refetchAfterWrite`. Controllers catch nothing else.
  */
 export abstract class AsyncController<T> {
   private slot: ControllerSlot<T> | undefined;
@@ -24,6 +26,22 @@ export abstract class AsyncController<T> {
 
   protected setData(value: T): void {
     this.requireSlot().publish(LoadState.data(value));
+  }
+
+  /**
+   * Publishes the data fetched again after a write the backend has made. When that fetch fails the
+   * write still stands, so the caller is not told of a failure (it would make the change a second
+   * time); the state is marked stale instead and fetched again when next read.
+   */
+  protected async refetchAfterWrite(fetch: () => Promise<T>): Promise<void> {
+    let value: T;
+    try {
+      value = await fetch();
+    } catch {
+      this.requireSlot().invalidate();
+      return;
+    }
+    this.setData(value);
   }
 
   /** Loading by hand keeps the previous value; it is not a refresh. */

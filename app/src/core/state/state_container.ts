@@ -139,6 +139,7 @@ export class StateContainer {
       controller.attachSlot({
         current: () => created.published,
         publish: (state) => this.publishByHand(created, state),
+        invalidate: () => this.invalidate(created.provider),
       });
       void this.startBuild(created);
     }

@@ -19,7 +19,7 @@ export class BuildingsController extends AsyncController<readonly Building[]> {
   async create(name: string, location: string, idempotencyKey?: string): Promise<Building> {
     const options = idempotencyKey === undefined ? withOrganization() : withIdempotencyKey(withOrganization(), idempotencyKey);
     const response = await ApiClient.instance.http.post<unknown>(BUILDINGS_PATH, { name, location }, options);
-    await this.refetchAfterWrite();
+    await this.refetchAfterWrite(() => this.fetch());
     return Building.fromJson(response.data);
   }
 
@@ -27,16 +27,8 @@ export class BuildingsController extends AsyncController<readonly Building[]> {
   async update(buildingId: number, changes: { readonly name?: string; readonly location?: string }): Promise<Building> {
     const path = `${BUILDINGS_PATH}${buildingIdSegment(buildingId)}/`;
     const response = await ApiClient.instance.http.patch<unknown>(path, changes, withOrganization());
-    await this.refetchAfterWrite();
+    await this.refetchAfterWrite(() => this.fetch());
     return Building.fromJson(response.data);
-  }
-
-  private async refetchAfterWrite(): Promise<void> {
-    try {
-      this.setData(await this.fetch());
-    } catch {
-      this.container.invalidate(buildingsControllerProvider);
-    }
   }
 
   private async fetch(): Promise<readonly Building[]> {

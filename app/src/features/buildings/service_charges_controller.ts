@@ -21,7 +21,7 @@ export class ServiceChargesController extends AsyncController<readonly ServiceCh
   async create(name: string, amount: number): Promise<void> {
     const body = { building: this.buildingId, name, amount: amountToWire(amount) };
     await ApiClient.instance.http.post<unknown>(SERVICE_CHARGES_PATH, body, withOrganization());
-    this.setData(await this.fetch());
+    await this.refetchAfterWrite(() => this.fetch());
   }
 
   private async fetch(): Promise<readonly ServiceCharge[]> {

@@ -181,11 +181,14 @@ describe('HousesController', () => {
       expect(controller.state).toBe(before);
     });
 
-    it('keeps the previous list when the re-fetch after a change fails', async () => {
-      const before = controller.state;
+    it('answers a create the backend made although the re-fetch fails, keeping the old list until a later read', async () => {
       backend.on('GET', LIST, () => ({ status: 500, body: { detail: 'Down.' } }));
-      await expect(controller.create(4, 'B1', 100)).rejects.toBeInstanceOf(ApiError);
-      expect(controller.state).toBe(before);
+      expect((await controller.create(4, 'B1', 100)).houseNumber).toBe('B1');
+      expect(controller.state.value?.map((h) => h.houseNumber)).toEqual(['A1', 'A2', 'A3']);
+      expect(stored.map((h) => h.house_number)).toEqual(['A1', 'A2', 'A3', 'B1']);
+      backend.on('GET', LIST, listPage);
+      const houses = await container.refresh(housesControllerProvider);
+      expect(houses.map((h) => h.houseNumber)).toEqual(['A1', 'A2', 'A3', 'B1']);
     });
 
     it.each([NaN, 1.5, -Infinity])('refuses the house id %s without sending anything', async (id) => {

@@ -49,14 +49,14 @@ export class HousesController extends AsyncController<readonly House[]> {
       electricity_meter_number: electricityMeterNumber,
     };
     const response = await ApiClient.instance.http.post<unknown>(HOUSES_PATH, body, withOrganization());
-    this.setData(await this.fetch());
+    await this.refetchAfterWrite(() => this.fetch());
     return House.fromJson(response.data);
   }
 
   async generateHouses(buildingId: number, payload: HouseGenerationPayload): Promise<GeneratedHouses> {
     const path = `properties/buildings/${idSegment(buildingId)}/generate-houses/`;
     const response = await ApiClient.instance.http.post<unknown>(path, payload, withOrganization());
-    this.setData(await this.fetch());
+    await this.refetchAfterWrite(() => this.fetch());
     const json = asJsonMap(response.data, 'Generated houses');
     return Object.freeze({
       created: requireList(json, 'created').map((item) => House.fromJson(item)),
@@ -67,12 +67,12 @@ export class HousesController extends AsyncController<readonly House[]> {
   async updateRent(houseId: number, rent: number): Promise<void> {
     const body = { rent: amountToWire(rent) };
     await ApiClient.instance.http.patch<unknown>(housePath(houseId), body, withOrganization());
-    this.setData(await this.fetch());
+    await this.refetchAfterWrite(() => this.fetch());
   }
 
   async delete(houseId: number): Promise<void> {
     await ApiClient.instance.http.delete<unknown>(housePath(houseId), withOrganization());
-    this.setData(await this.fetch());
+    await this.refetchAfterWrite(() => this.fetch());
   }
 
   private async fetch(): Promise<readonly House[]> {
