@@ -12,15 +12,10 @@ const TAB_OF_STATUS: Readonly<Record<InvoiceStatus, InvoiceTab>> = {
 };
 
 /**
- * True when the query is empty or the tenant's name holds it, in any letter case. The query is not
- * trimmed: a blank matches only names with a blank.
+ * The invoices of each tab whose tenant's name holds the query in any letter case (all of them for
+ * an empty query), in the list's order; one pass over the list. The query is not trimmed: a blank
+ * matches only names with a blank.
  */
-export function matchesQuery(invoice: Invoice, query: string, lookups: InvoiceLookups): boolean {
-  if (query === '') return true;
-  return lookups.tenantName(invoice.tenant).toLowerCase().includes(query.toLowerCase());
-}
-
-/** The invoices of each tab that match the query, in the list's order; one pass over the list. */
 export function invoicesByTab(invoices: readonly Invoice[], query: string, lookups: InvoiceLookups): Readonly<Record<InvoiceTab, readonly Invoice[]>> {
   const tabs: Record<InvoiceTab, Invoice[]> = { Pending: [], Paid: [], Overdue: [] };
   // Names are looked up once per tenant, not once per invoice.
