@@ -1,5 +1,6 @@
 import type { House } from '../../../shared/models/house';
 import type { Tenant } from '../../../shared/models/tenant';
+import { houseNumberMap } from './tenant_search';
 
 /** Names and houses of invoices' tenants, through maps built once per change of the lists. */
 export interface InvoiceLookups {
@@ -13,8 +14,7 @@ export function invoiceLookups(tenants: readonly Tenant[], houses: readonly Hous
   // The first record of an id wins, as a search from the front of the list would find it.
   const tenantById = new Map<number, Tenant>();
   for (const tenant of tenants) if (!tenantById.has(tenant.id)) tenantById.set(tenant.id, tenant);
-  const houseNumberById = new Map<number, string>();
-  for (const house of houses) if (!houseNumberById.has(house.id)) houseNumberById.set(house.id, house.houseNumber);
+  const houseNumberById = houseNumberMap(houses);
   return {
     tenantName: (tenantId) => tenantById.get(tenantId)?.name ?? `Tenant #${tenantId}`,
     houseLabel: (tenantId) => {
