@@ -68,3 +68,11 @@ export function generatePassword(length = 12): string {
   }
   return password;
 }
+
+/** 14 characters of a 56-letter alphabet: about 81 bits, and easy to read out over the phone. */
+const TEMPORARY_PASSWORD_LENGTH = 14;
+
+/** The password given to someone else's new account, read out once and replaced at first sign-in. */
+export function generateTemporaryPassword(): string {
+  return generatePassword(TEMPORARY_PASSWORD_LENGTH);
+}

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { invite as inviteToOrganization } from '../accounts/invitations.js';
 import { addMembership, createUser, findMembership, findUserIdByPhone, type MembershipJson } from '../accounts/queries.js';
 import { MembershipPage } from '../accounts/schemas.js';
-import { generatePassword, hashPassword } from '../auth/passwords.js';
+import { generateTemporaryPassword, hashPassword } from '../auth/passwords.js';
 import { INVALID_PHONE_MESSAGE, normalizeKenyanPhoneNumber } from '../auth/phone_numbers.js';
 import { retryOnUniqueViolation } from '../db/errors.js';
 import { FieldValidationError } from '../http/errors.js';
@@ -20,9 +20,6 @@ interface InviteAnswer {
   membership: MembershipJson | null;
   temporary_password: string | null;
 }
-
-/** 14 characters of a 56-letter alphabet: about 81 bits, and easy to read out over the phone. */
-const TEMPORARY_PASSWORD_LENGTH = 14;
 
 /** The people of the caller's business, and the owner's invitation of caretakers. */
 export async function teamRoutes(instance: FastifyInstance): Promise<void> {
@@ -51,7 +48,7 @@ export async function teamRoutes(instance: FastifyInstance): Promise<void> {
         if (knownUserId === undefined) {
           // A new person gets a password only the owner sees, once; it is kept as a scrypt hash,
           // and they are asked to replace it when they first sign in.
-          const temporaryPassword = generatePassword(TEMPORARY_PASSWORD_LENGTH);
+          const temporaryPassword = generateTemporaryPassword();
           const passwordHash = await hashPassword(temporaryPassword);
           const membership = await app.db.transaction().execute(async (trx) => {
             const userId = await createUser(trx, { phoneNumber, name: request.body.name ?? '', email, passwordHash, passwordChangeRequired: true });

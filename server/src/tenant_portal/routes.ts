@@ -1,7 +1,7 @@
 import type { Static, TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createUser, findUserIdByPhone } from '../accounts/queries.js';
-import { generatePassword, hashPassword } from '../auth/passwords.js';
+import { generateTemporaryPassword, hashPassword } from '../auth/passwords.js';
 import { retryOnUniqueViolation } from '../db/errors.js';
 import { FieldValidationError, notFound } from '../http/errors.js';
 import { requireRole } from '../http/organization_guard.js';
@@ -21,9 +21,6 @@ import { contactsOfBusinesses, countOwnInvoices, findCurrentTenancyProfile, find
 import { CaretakerContactList, PortalAccessResponse, TenantProfile } from './schemas.js';
 
 export const NOT_YOUR_HOUSE = 'You do not rent this house now.';
-
-/** As long as a caretaker's: about 81 bits, and easy to read out over the phone. */
-const TEMPORARY_PASSWORD_LENGTH = 14;
 
 /** A form's fields checked by the same rules as a JSON body; multipart text arrives as text, so it is converted first. */
 function checkFields<T extends TSchema>(schema: T, value: unknown, fromForm: boolean): Static<T> {
@@ -115,7 +112,7 @@ export async function tenantPortalRoutes(instance: FastifyInstance): Promise<voi
       const giveAccess = async (): Promise<string | null> => {
         if ((await findUserIdByPhone(app.db, phoneNumber)) !== undefined) return null;
         // Only its scrypt hash is kept; the person giving access reads it out once.
-        const temporaryPassword = generatePassword(TEMPORARY_PASSWORD_LENGTH);
+        const temporaryPassword = generateTemporaryPassword();
         // Someone else has read this password, so the tenant is asked to choose their own after signing in.
         await createUser(app.db, {
           phoneNumber,
