@@ -13,15 +13,15 @@ import { BrandedPageHeader } from '../../core/widgets/branded_page_header';
 import { ReadingWidth } from '../../core/widgets/reading_width';
 import { SectionLabel } from '../../core/widgets/section_label';
 import { authControllerProvider } from '../auth/auth_controller';
+import { houseCountsOf } from '../buildings/lib/building_rules';
 import { BuildingFormScreen } from '../buildings/screens/building_form_screen';
+import { houseNumbersById } from '../maintenance/maintenance_rules';
 import { ActivityCard } from './components/activity_card';
 import { StatGrid, type DashboardStat } from './components/stat_grid';
 import { DashboardColours } from './lib/dashboard_colours';
 import {
   collectedText,
   greeting,
-  houseNumbersById,
-  occupancyOf,
   openRequestsBadge,
   openRequestsOf,
   openRequestsSubtitle,
@@ -45,7 +45,7 @@ export function DashboardScreen() {
   const month = now.getMonth();
   const year = now.getFullYear();
   // Each figure is recomputed only when its own list (or the month) changes.
-  const occupancy = useMemo(() => occupancyOf(lists.houses), [lists.houses]);
+  const occupancy = useMemo(() => houseCountsOf(lists.houses), [lists.houses]);
   // Keyed by the month, not the moment: a new minute is no reason to sum the invoices again.
   const rent = useMemo(() => rentFiguresOf(lists.invoices, new Date(year, month, 1)), [lists.invoices, month, year]);
   const openRequests = useMemo(() => openRequestsOf(lists.requests), [lists.requests]);

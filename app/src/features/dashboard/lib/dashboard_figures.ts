@@ -1,10 +1,13 @@
 import { centsFromAmount, formatKesCents } from '@velmoran/rules/money';
 
-import { HouseStatus, type House } from '../../../shared/models/house';
+import type { House } from '../../../shared/models/house';
 import { InvoiceStatus, type Invoice } from '../../../shared/models/invoice';
 import { MaintenanceStatus, type MaintenanceRequest } from '../../../shared/models/maintenance_request';
 import type { MeterReading } from '../../../shared/models/meter_reading';
 import type { Tenant } from '../../../shared/models/tenant';
+import { houseCountsOf, type HouseCounts } from '../../buildings/lib/building_rules';
+import { capitalised } from '../../houses/lib/house_detail_rules';
+import { houseNumbersById } from '../../maintenance/maintenance_rules';
 
 /** What the dashboard reads of each record. */
 export type DashboardTenant = Pick<Tenant, 'house' | 'name'>;
@@ -12,10 +15,7 @@ export type DashboardInvoice = Pick<Invoice, 'periodMonth' | 'periodYear' | 'amo
 export type DashboardReading = Pick<MeterReading, 'house' | 'type'>;
 export type DashboardRequest = Pick<MaintenanceRequest, 'status'>;
 
-export interface OccupancyFigures {
-  readonly occupied: number;
-  readonly vacant: number;
-}
+export type OccupancyFigures = Pick<HouseCounts, 'occupied' | 'vacant'>;
 
 export interface RentFigures {
   /** Paid invoices of the current month, in whole cents. */
@@ -43,16 +43,6 @@ export function greeting(now: Date): string {
   return 'Good afternoon';
 }
 
-export function occupancyOf(houses: readonly House[]): OccupancyFigures {
-  let occupied = 0;
-  let vacant = 0;
-  for (const house of houses) {
-    if (house.status === HouseStatus.occupied) occupied += 1;
-    else if (house.status === HouseStatus.vacant) vacant += 1;
-  }
-  return { occupied, vacant };
-}
-
 /** Rent collected this month and invoices still open, in one pass; the sum is in whole cents. */
 export function rentFiguresOf(invoices: readonly DashboardInvoice[], now: Date): RentFigures {
   const month = now.getMonth() + 1;
@@ -73,11 +63,6 @@ export function openRequestsOf(requests: readonly DashboardRequest[]): number {
   return open;
 }
 
-/** House numbers by house id, built once per change of the houses. */
-export function houseNumbersById(houses: readonly House[]): ReadonlyMap<number, string> {
-  return new Map(houses.map((house) => [house.id, house.houseNumber]));
-}
-
 /** The first three readings and the first two tenants of their lists, as lines of text. */
 export function recentActivity(
   readings: readonly DashboardReading[],
@@ -87,8 +72,7 @@ export function recentActivity(
   const numberOf = (houseId: number) => houseNumbers.get(houseId) ?? `#${houseId}`;
   const items: ActivityItem[] = [];
   for (const reading of readings.slice(0, READINGS_SHOWN)) {
-    const type = reading.type.charAt(0).toUpperCase() + reading.type.slice(1);
-    items.push({ kind: 'reading', text: `${type} reading recorded for House ${numberOf(reading.house)}` });
+    items.push({ kind: 'reading', text: `${capitalised(reading.type)} reading recorded for House ${numberOf(reading.house)}` });
   }
   for (const tenant of tenants.slice(0, TENANTS_SHOWN)) {
     items.push({ kind: 'tenant', text: `${tenant.name} moved into House ${numberOf(tenant.house)}` });
@@ -129,9 +113,11 @@ export interface DashboardFigures extends OccupancyFigures, RentFigures {
 
 /** Every figure of the dashboard at once; the screen computes each part only when its own list changes. */
 export function dashboardFigures(sources: DashboardSources, now: Date): DashboardFigures {
+  const { occupied, vacant } = houseCountsOf(sources.houses);
   return {
     buildings: sources.buildings.length,
-    ...occupancyOf(sources.houses),
+    occupied,
+    vacant,
     ...rentFiguresOf(sources.invoices, now),
     openRequests: openRequestsOf(sources.requests),
     activity: recentActivity(sources.readings, sources.tenants, houseNumbersById(sources.houses)),
