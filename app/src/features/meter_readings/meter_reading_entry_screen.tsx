@@ -33,11 +33,10 @@ export function MeterReadingEntryScreen({ houseId, houseNumber }: { houseId: num
     }
     setRequired(false);
     void run(async () => {
-      const now = new Date();
       try {
         const reading = parseReading(text);
         if (reading === null) throw new RangeError(`Not a reading: ${text}`);
-        await controller.record(houseId, now.getMonth() + 1, now.getFullYear(), type, reading);
+        await controller.recordThisMonth(houseId, type, reading);
       } catch (error) {
         console.debug(`Meter reading save failed: ${String(error)}`);
         throw error;

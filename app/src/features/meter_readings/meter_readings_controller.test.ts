@@ -50,6 +50,12 @@ describe('MeterReadingsController', () => {
     expect(controller.state.value?.[0]).toEqual(new MeterReading(9, 'electricity', 1234, 3, 2025));
   });
 
+  it('records for the month of the given day: December stays in its own year', async () => {
+    await controller.recordThisMonth(9, MeterType.water, 50, new Date(2025, 11, 31, 23, 0));
+    const [post] = backend.requestsTo('POST', LIST);
+    expect(post?.body).toMatchObject({ period_month: 12, period_year: 2025 });
+  });
+
   it('raises a refusal to the caller and leaves the state as it was', async () => {
     backend.on('POST', LIST, () => ({ status: 400, body: { reading: ['This reading is below the previous reading of this meter.'] } }));
     const before = controller.state;

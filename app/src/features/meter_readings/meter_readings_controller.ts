@@ -27,6 +27,11 @@ export class MeterReadingsController extends AsyncController<readonly MeterReadi
     this.setData(await this.fetch());
   }
 
+  /** Records a reading for the month of `now` on this device's calendar. */
+  recordThisMonth(houseId: number, type: MeterType, reading: number, now: Date = new Date()): Promise<void> {
+    return this.record(houseId, now.getMonth() + 1, now.getFullYear(), type, reading);
+  }
+
   private async fetch(): Promise<readonly MeterReading[]> {
     const items = await ApiClient.instance.getAllResults(METER_READINGS_PATH, undefined, withOrganization());
     return items.map((item) => MeterReading.fromJson(item));

@@ -43,9 +43,8 @@ export function ReadingPage({ houseId, houseNumber, isLast, isShown, onSaved, wi
     const reading = parseReading(text);
     if (reading === null) return;
     void run(async () => {
-      const now = new Date();
       try {
-        await controller.record(houseId, now.getMonth() + 1, now.getFullYear(), type, reading);
+        await controller.recordThisMonth(houseId, type, reading);
       } catch (error) {
         console.debug(`Meter reading save failed: ${String(error)}`);
         throw error;
