@@ -172,7 +172,7 @@ describe('PaymentFormScreen', () => {
     await waitFor(() => expect(router.back).toHaveBeenCalled());
     expect(backend.requestsTo('POST', PAYMENTS)[0]?.body).toEqual({ invoice: 1, amount: '5000.00', method: 'manual', reference: '' });
     // The list was fetched again after the payment: once to build it, once as the refresh.
-    expect(backend.requestsTo('GET', INVOICES).length).toBeGreaterThanOrEqual(1);
+    expect(backend.requestsTo('GET', INVOICES)).toHaveLength(2);
   });
 
   it('sends nothing for an amount with a comma', async () => {
@@ -202,6 +202,21 @@ describe('PaymentFormScreen', () => {
     expect(keys).toHaveLength(2);
     expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
     expect(keys[1]).toBe(keys[0]);
+  });
+
+  it('sends a new key once the form is changed, so a corrected amount is a payment of its own', async () => {
+    backend.on('POST', PAYMENTS, () => ({ status: 400, body: { amount: ['The amount is more than the balance of this invoice, 100.00.'] } }));
+    renderWithApp(<PaymentFormScreen invoiceId={1} />, session.container);
+    fireEvent.changeText(screen.getByLabelText('Amount (KES)'), '200');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('The amount is more than the balance of this invoice, 100.00.')).toBeOnTheScreen();
+    backend.on('POST', PAYMENTS, () => ({ status: 201, body: {} }));
+    fireEvent.changeText(screen.getByLabelText('Amount (KES)'), '100');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(router.back).toHaveBeenCalled());
+    const sent = backend.requestsTo('POST', PAYMENTS);
+    expect(sent.map((request) => (request.body as { amount: string }).amount)).toEqual(['200.00', '100.00']);
+    expect(sent[1]?.headers['idempotency-key']).not.toBe(sent[0]?.headers['idempotency-key']);
   });
 
   it('shows the backend\'s reason for a refusal', async () => {
