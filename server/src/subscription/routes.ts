@@ -156,7 +156,7 @@ async function callbackRoutes(instance: FastifyInstance, gateway: MpesaGateway):
       const success = callback.ResultCode === RESULT_SUCCESS;
       if (success) {
         const paid = itemOf(callback.CallbackMetadata?.Item, 'Amount');
-        const paidCents = paid === undefined ? null : parseCents(typeof paid === 'number' ? paid : paid.trim());
+        const paidCents = paid === undefined ? null : parseCents(paid);
         if (paidCents !== Number(payment.amount_cents)) {
           // Settled as failed, so that a later status query (which names no amount) cannot turn it
           // into an upgrade; the money received is for a person to look into.
