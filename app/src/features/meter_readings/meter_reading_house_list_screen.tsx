@@ -19,7 +19,8 @@ import type { House } from '../../shared/models/house';
 import { houseStatusLabel } from '../../shared/models/house';
 import { formatKes } from '../../shared/money';
 import { housesControllerProvider } from '../houses/houses_controller';
-import { pickerRows, walkPosition, type PickerRow } from './meter_reading_rules';
+import { latestReadings, pickerRows, walkPosition, type PickerRow } from './meter_reading_rules';
+import { meterReadingsControllerProvider } from './meter_readings_controller';
 import { ReadingPage } from './reading_page';
 
 function BackControl({ onPress }: { onPress: () => void }) {
@@ -124,6 +125,10 @@ function Walk({ houses, start, current, onCurrent, onBack, onFinish }: WalkProps
   const shown = walkPosition(current, houses.length);
   const house = houses[shown];
   const atRest = usePageAtRest(width, start);
+  // Watched, so a walk opened before the readings arrived shows them once they do; one map for every page.
+  const readings = useWatch(meterReadingsControllerProvider).value;
+  const latest = useMemo(() => latestReadings(readings ?? []), [readings]);
+  const pageState = useMemo(() => ({ shown, page: atRest.page, latest }), [shown, atRest.page, latest]);
 
   // Whichever page fills most of the screen is the current one: after a swipe, a jump or the
   // animated step of a save alike, and on the web too, which sends no end-of-swipe event.
@@ -167,11 +172,12 @@ function Walk({ houses, start, current, onCurrent, onBack, onFinish }: WalkProps
         onViewableItemsChanged={onViewableItemsChanged}
         onScroll={atRest.onScroll}
         scrollEventThrottle={32}
-        extraData={`${shown}:${atRest.page}`}
+        extraData={pageState}
         renderItem={({ item, index }) => (
           <ReadingPage
             houseId={item.id}
             houseNumber={item.houseNumber}
+            latest={latest}
             isLast={index === houses.length - 1}
             isShown={index === atRest.page}
             onSaved={() => advance(index)}

@@ -109,6 +109,12 @@ describe('MeterReadingHouseListScreen', () => {
     expect(unread.queryByText(/^Usage:/)).toBeNull();
   });
 
+  it('shows the previous reading once the readings arrive, when the walk opens before they are loaded', async () => {
+    renderWithApp(<MeterReadingHouseListScreen />, session.container);
+    fireEvent.press(await screen.findByText('House B1'));
+    expect(await screen.findByText('Previous: 120.00')).toBeOnTheScreen();
+  });
+
   it('saves this month\'s reading and moves on; the last page finishes the walk', async () => {
     backend.on('POST', READINGS, (request) => ({ status: 201, body: { ...readingJson(9, 0, '', '0', 1), ...(request.body as object) } }));
     await openWalkAt('B1');

@@ -1,15 +1,15 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useController, useStateContainer } from '../../core/state';
+import { useController } from '../../core/state';
 import { BrandColors, Ink } from '../../core/theme/brand_colors';
 import { withOpacity } from '../../core/theme/colour_math';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { SubmitButton } from '../../core/widgets/submit_button';
 import { MeterType } from '../../shared/models/meter_reading';
 import { useBusyAction } from '../onboarding/use_busy_action';
-import { latestReadings, parseReading, previousReadingOf, twoDecimals, usageText } from './meter_reading_rules';
+import { type LatestReadings, parseReading, previousReadingOf, twoDecimals, usageText } from './meter_reading_rules';
 import { meterReadingsControllerProvider } from './meter_readings_controller';
 import { MeterTypeChoice } from './meter_type_choice';
 import { DecorativeIcon } from '../../core/widgets/decorative_icon';
@@ -17,6 +17,8 @@ import { DecorativeIcon } from '../../core/widgets/decorative_icon';
 type Props = {
   houseId: number;
   houseNumber: string;
+  /** The latest reading of every meter, built once for the whole walk. */
+  latest: LatestReadings;
   isLast: boolean;
   /** The page on screen now: its field takes the focus. */
   isShown: boolean;
@@ -26,16 +28,12 @@ type Props = {
 };
 
 /** One house of the walk: its previous reading, the new reading and the usage between them. */
-export function ReadingPage({ houseId, houseNumber, isLast, isShown, onSaved, width }: Props) {
-  const container = useStateContainer();
+export function ReadingPage({ houseId, houseNumber, latest, isLast, isShown, onSaved, width }: Props) {
   const controller = useController(meterReadingsControllerProvider);
   const { busy, mounted, run } = useBusyAction();
   const [type, setType] = useState<MeterType>(MeterType.water);
   const [text, setText] = useState('');
 
-  // Read, not watched: a list fetched later is picked up at the next keystroke or type change.
-  const readings = container.read(meterReadingsControllerProvider).state.value ?? [];
-  const latest = useMemo(() => latestReadings(readings), [readings]);
   const previous = previousReadingOf(latest, houseId, type);
   const usage = usageText(text, previous);
 
