@@ -106,7 +106,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const databaseUrl = parseDatabaseUrl(env.DATABASE_URL, problems);
   const logLevel = parseLogLevel(env.LOG_LEVEL, problems);
   const trustProxy = parseTrustProxy(env.TRUST_PROXY, problems);
-  const signupsPerHour = parseSignupsPerHour(env.SIGNUPS_PER_HOUR, problems);
+  // Signups from one address in an hour; an office or a mobile network may put many landlords behind one.
+  const signupsPerHour = parseWholeNumber('SIGNUPS_PER_HOUR', env.SIGNUPS_PER_HOUR, DEFAULT_SIGNUPS_PER_HOUR, 1, 1_000_000, problems);
   const outsideServices = parseOutsideServices(env, problems);
 
   const givenSecret = env.JWT_SECRET;
@@ -257,18 +258,6 @@ function parseLogLevel(value: string | undefined, problems: string[]): LogLevel 
     return 'info';
   }
   return level;
-}
-
-/** Signups from one address in an hour; an office or a mobile network may put many landlords behind one. */
-function parseSignupsPerHour(value: string | undefined, problems: string[]): number {
-  if (value === undefined || value.trim() === '') return DEFAULT_SIGNUPS_PER_HOUR;
-  const text = value.trim();
-  const count = Number(text);
-  if (!/^\d+$/.test(text) || count < 1 || count > 1_000_000) {
-    problems.push('SIGNUPS_PER_HOUR must be a whole number from 1 to 1000000.');
-    return DEFAULT_SIGNUPS_PER_HOUR;
-  }
-  return count;
 }
 
 function parseTrustProxy(value: string | undefined, problems: string[]): TrustProxy {
