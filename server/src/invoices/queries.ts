@@ -93,39 +93,41 @@ export interface BillableTenant {
   moveOutDate: string | null;
 }
 
-export async function findBillableTenant(db: Db, organizationId: number, tenantId: number): Promise<BillableTenant | undefined> {
-  const row = await db
+function billableTenants(db: Db, organizationId: number) {
+  return db
     .selectFrom('tenants')
     .innerJoin('houses', 'houses.id', 'tenants.house_id')
     .select(['tenants.id', 'tenants.move_in_date', 'tenants.move_out_date', 'houses.rent_cents', 'houses.building_id'])
-    .where('tenants.organization_id', '=', organizationId)
-    .where('tenants.id', '=', tenantId)
-    .executeTakeFirst();
-  return row === undefined
-    ? undefined
-    : { tenantId: row.id, rentCents: Number(row.rent_cents), buildingId: row.building_id, moveInDate: row.move_in_date, moveOutDate: row.move_out_date };
+    .where('tenants.organization_id', '=', organizationId);
 }
 
-/** The tenancies of a building that were current at some time in the month, in registration order. */
-export async function billableTenantsOfBuilding(db: Db, organizationId: number, buildingId: number, year: number, month: number): Promise<BillableTenant[]> {
-  const { first, last } = monthBounds(year, month);
-  const rows = await db
-    .selectFrom('tenants')
-    .innerJoin('houses', 'houses.id', 'tenants.house_id')
-    .select(['tenants.id', 'tenants.move_in_date', 'tenants.move_out_date', 'houses.rent_cents', 'houses.building_id'])
-    .where('tenants.organization_id', '=', organizationId)
-    .where('houses.building_id', '=', buildingId)
-    .where('tenants.move_in_date', '<=', last)
-    .where((eb) => eb.or([eb('tenants.move_out_date', 'is', null), eb('tenants.move_out_date', '>=', first)]))
-    .orderBy('tenants.id')
-    .execute();
-  return rows.map((row) => ({
+type BillableRow = Awaited<ReturnType<ReturnType<typeof billableTenants>['executeTakeFirstOrThrow']>>;
+
+function toBillableTenant(row: BillableRow): BillableTenant {
+  return {
     tenantId: row.id,
     rentCents: Number(row.rent_cents),
     buildingId: row.building_id,
     moveInDate: row.move_in_date,
     moveOutDate: row.move_out_date,
-  }));
+  };
+}
+
+export async function findBillableTenant(db: Db, organizationId: number, tenantId: number): Promise<BillableTenant | undefined> {
+  const row = await billableTenants(db, organizationId).where('tenants.id', '=', tenantId).executeTakeFirst();
+  return row === undefined ? undefined : toBillableTenant(row);
+}
+
+/** The tenancies of a building that were current at some time in the month, in registration order. */
+export async function billableTenantsOfBuilding(db: Db, organizationId: number, buildingId: number, year: number, month: number): Promise<BillableTenant[]> {
+  const { first, last } = monthBounds(year, month);
+  const rows = await billableTenants(db, organizationId)
+    .where('houses.building_id', '=', buildingId)
+    .where('tenants.move_in_date', '<=', last)
+    .where((eb) => eb.or([eb('tenants.move_out_date', 'is', null), eb('tenants.move_out_date', '>=', first)]))
+    .orderBy('tenants.id')
+    .execute();
+  return rows.map(toBillableTenant);
 }
 
 /** Whether the tenancy was current at some time in the month: billed for it. */
