@@ -100,5 +100,3 @@ export async function insertPayment(db: Db, organizationId: number, payment: New
     .executeTakeFirstOrThrow();
   return toPaymentJson(row);
 }
-
-export { formatCents };

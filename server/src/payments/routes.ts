@@ -1,4 +1,5 @@
 import { invoiceBalanceCents } from '@velmoran/rules/invoices';
+import { formatCents } from '@velmoran/rules/money';
 import type { FastifyInstance } from 'fastify';
 import { centsOf } from '../buildings/amounts.js';
 import { isUniqueViolation } from '../db/errors.js';
@@ -9,7 +10,7 @@ import { paginate } from '../http/pagination.js';
 import { requestMembership, requestUser } from '../http/request_context.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
 import { findInvoiceRow } from '../invoices/queries.js';
-import { addToPaid, countPayments, formatCents, insertPayment, listPayments, referenceIsRecorded, referenceKeyOf } from './queries.js';
+import { addToPaid, countPayments, insertPayment, listPayments, referenceIsRecorded, referenceKeyOf } from './queries.js';
 import { Payment, PaymentBody, PaymentPage, PaymentQuery } from './schemas.js';
 
 export const INVOICE_NOT_FOUND = 'Invoice not found.';
