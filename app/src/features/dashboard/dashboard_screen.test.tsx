@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { LocalTestServer } from '../../core/network/local_test_server';
 import { gate, page, startTestSession, type TestSession } from '../../core/network/test_session';
@@ -36,10 +37,12 @@ async function signIn(userName: string) {
   return spyOnRouter(session.container);
 }
 
+const LISTS = ['buildings', 'houses', 'tenants', 'invoices', 'meter-readings', 'maintenance-requests'];
+
 beforeEach(async () => {
   backend = new LocalTestServer();
   session = await startTestSession(backend);
-  for (const path of ['buildings', 'houses', 'tenants', 'invoices', 'meter-readings', 'maintenance-requests']) {
+  for (const path of LISTS) {
     backend.on('GET', `properties/${path}/`, () => page([]));
   }
 });
@@ -92,6 +95,17 @@ describe('DashboardScreen', () => {
     expect(await screen.findByText(subtitle)).toBeOnTheScreen();
     expect(screen.getByLabelText(`${badge} open requests`)).toBeOnTheScreen();
     expect(screen.getByText(badge)).toBeOnTheScreen();
+  });
+
+  it('fetches all six lists again on a pull and shows what they hold now', async () => {
+    await signIn('Wanjiku Kamau');
+    renderWithApp(<DashboardScreen />, session.container);
+    await waitFor(() => LISTS.forEach((path) => expect(backend.requestsTo('GET', `properties/${path}/`)).toHaveLength(1)));
+    backend.on('GET', 'properties/houses/', () => page([houseJson(10, 1, 'A1', '12000.00', 'occupied')]));
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(await screen.findByRole('button', { name: 'Occupied: 1' })).toBeOnTheScreen();
+    await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+    for (const path of LISTS) expect(backend.requestsTo('GET', `properties/${path}/`)).toHaveLength(2);
   });
 
   it('greets a user without a name generically, and leads each tile and the button where they belong', async () => {
