@@ -1,4 +1,4 @@
-import { asJsonMap, requireMap, requireString, type JsonMap, NumberFormatError, RecordFormatError } from './json_fields';
+import { asJsonMap, requireAmount, requireMap, requireString, type JsonMap } from './json_fields';
 
 /** The state of a plan payment, in this order; on the wire each is its own name. */
 export enum SubscriptionPaymentStatus {
@@ -56,16 +56,9 @@ export class SubscriptionStatus {
   }
 }
 
-const decimalText = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
-
 /** Every price as a JSON number or numeric text; null or anything else fails the status. */
 function pricesOf(json: JsonMap): ReadonlyMap<string, number> {
   const prices = new Map<string, number>();
-  for (const [plan, price] of Object.entries(json)) {
-    if (typeof price === 'number' && Number.isFinite(price)) prices.set(plan, price);
-    else if (typeof price === 'string' && decimalText.test(price)) prices.set(plan, Number(price));
-    else if (typeof price === 'string') throw new NumberFormatError(`"prices.${plan}": ${JSON.stringify(price)} is not a decimal number`);
-    else throw new RecordFormatError(`"prices.${plan}": expected a number or decimal text, got ${JSON.stringify(price)}`);
-  }
+  for (const plan of Object.keys(json)) prices.set(plan, requireAmount(json, plan));
   return prices;
 }
