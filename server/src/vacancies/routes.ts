@@ -1,4 +1,4 @@
-import type { Static, TSchema } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { FieldValidationError, notFound } from '../http/errors.js';
 import { organizationGuard } from '../http/organization_guard.js';
@@ -14,12 +14,16 @@ import { PublicVacancyPage, PublicVacancyQuery, VacancyFields, VacancyListing, V
 export const LISTING_NOT_FOUND = 'Listing not found.';
 export const NOTHING_TO_CHANGE = 'Send a photo, a description or amenities.';
 
-/** Multipart text arrives as text; it is checked by the same rules as a JSON body. */
-function checkFields<T extends TSchema>(schema: T, value: unknown): Static<T> {
-  const validate = typeBoxValidatorCompiler({ schema, method: 'PATCH', url: '', httpPart: 'querystring' });
-  const result = validate(value) as { value?: unknown; error?: Error };
+/**
+ * Multipart text arrives as text; it is checked by the same rules as a JSON body. Compiled once:
+ * compiling a schema is far dearer than checking a form with it.
+ */
+const validateFields = typeBoxValidatorCompiler({ schema: VacancyFields, method: 'PATCH', url: '/marketplace/vacancies/:id/', httpPart: 'querystring' });
+
+function checkFields(value: unknown): Static<typeof VacancyFields> {
+  const result = validateFields(value) as { value?: unknown; error?: Error };
   if (result.error !== undefined) throw result.error;
-  return result.value as Static<T>;
+  return result.value as Static<typeof VacancyFields>;
 }
 
 /** Listings of vacant houses: the landlord's view and photo, and the public marketplace. */
@@ -50,7 +54,7 @@ async function landlordRoutes(instance: FastifyInstance): Promise<void> {
     if (!request.isMultipart()) throw FieldValidationError.of('photo', 'Send the listing as a multipart form.');
 
     const form = await readImageForm(request, 'photo');
-    const fields = checkFields(VacancyFields, form.fields);
+    const fields = checkFields(form.fields);
     if (form.image === null && fields.description === undefined && fields.amenities === undefined) throw FieldValidationError.of('photo', NOTHING_TO_CHANGE);
 
     const dataDir = app.settings.dataDir;
