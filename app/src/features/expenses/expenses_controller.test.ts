@@ -33,6 +33,15 @@ describe('ExpensesController', () => {
     expect(session.container.read(expensesControllerProvider).state.value).toEqual([new Expense('Plumber', 2500, ''), new Expense('Electrician', 1200, '')]);
   });
 
+  it('settles once the expense is stored even when the fresh list cannot be fetched, so a retry never records it twice', async () => {
+    backend.on('GET', LIST, () => ({ status: 500, body: { detail: 'Down.' } }));
+    await expect(session.container.read(expensesControllerProvider).create(4, 'Plumber', '', 2500)).resolves.toBeUndefined();
+    expect(stored).toHaveLength(2);
+    backend.on('GET', LIST, () => page(stored));
+    await session.container.refresh(expensesControllerProvider);
+    expect(session.container.read(expensesControllerProvider).state.value).toHaveLength(2);
+  });
+
   it('leaves the list as it was and raises the error when the backend refuses', async () => {
     backend.on('POST', LIST, () => ({ status: 400, body: { amount: ['Enter an amount greater than 0.'] } }));
     const controller = session.container.read(expensesControllerProvider);

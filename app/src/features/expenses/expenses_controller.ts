@@ -11,12 +11,20 @@ export class ExpensesController extends AsyncController<readonly Expense[]> {
     return this.fetch();
   }
 
-  /** Records money spent on a building; the amount goes as text with two decimals. */
+  /**
+   * Records money spent on a building; the amount goes as text with two decimals. Once the backend
+   * has stored it this succeeds: a list that cannot be fetched again is marked stale instead, since
+   * a failure here would invite the user to record the same expense twice.
+   */
   async create(buildingId: number, expenseType: string, notes: string, amount: number): Promise<void> {
     if (!Number.isSafeInteger(buildingId)) throw new RangeError(`Not a record id: ${buildingId}`);
     const body = { building: buildingId, expense_type: expenseType, amount: amountToWire(amount), notes };
     await ApiClient.instance.http.post<unknown>(EXPENSES_PATH, body, withOrganization());
-    this.setData(await this.fetch());
+    try {
+      this.setData(await this.fetch());
+    } catch {
+      this.container.invalidate(expensesControllerProvider);
+    }
   }
 
   private async fetch(): Promise<readonly Expense[]> {
