@@ -105,6 +105,7 @@ export async function seedTenantsAndBilling(context: SeedContext): Promise<void>
     }
   }
 
+  const movedOutAfterByTenant = new Map(tenancies.map((tenancy) => [tenancy.id, tenancy.movedOutAfter]));
   let invoiceCount = 0;
   let paymentCount = 0;
   for (let back = MONTHS - 1; back >= 0; back -= 1) {
@@ -119,11 +120,11 @@ export async function seedTenantsAndBilling(context: SeedContext): Promise<void>
     );
     invoiceCount += rows.length;
     for (const [index, invoice] of rows.entries()) {
-      const tenancy = billed[index];
+      const movedOutAfter = movedOutAfterByTenant.get(invoice.tenant_id) ?? null;
       const amountCents = Number(invoice.amount_cents);
       // Former tenants paid nothing of their last month; in this month many have not paid yet.
       let paidCents: number;
-      if (tenancy?.movedOutAfter !== null && back === tenancy?.movedOutAfter) paidCents = 0;
+      if (movedOutAfter !== null && back === movedOutAfter) paidCents = 0;
       else if (back === 0) paidCents = index % 3 === 0 ? amountCents : index % 3 === 1 ? Math.round(amountCents / 2 / 100) * 100 : 0;
       else if (index % 11 === 4) paidCents = 0;
       else if (index % 5 === 2) paidCents = Math.round((amountCents * 0.6) / 100) * 100;
