@@ -26,22 +26,27 @@ describe('TenantsController', () => {
     await container.refresh(tenantsControllerProvider);
     backend.on('POST', TENANTS, () => ({ status: 201, body: tenantJson(32) }));
     const from = backend.requests.length;
+    const invalidate = jest.spyOn(container, 'invalidate');
     await container.read(tenantsControllerProvider).create(12, new Date(2024, 4, 1, 23, 30), 'Mary', '0712');
     expect(backend.requestsTo('POST', TENANTS)[0]?.rawBody).toBe('{"house":12,"name":"Mary","phone_number":"0712","move_in_date":"2024-05-01"}');
     expect(traffic(from).slice(0, 2)).toEqual([`POST ${TENANTS}`, `GET ${TENANTS}`]);
-    // The houses list was dropped and, watched by nobody, waits for its next reader.
+    // The house is occupied now: the houses list is dropped and, watched by nobody, waits for its next reader.
+    expect(invalidate).toHaveBeenCalledWith(housesControllerProvider);
     await container.refresh(housesControllerProvider);
     expect(traffic(from)).toContain(`GET ${HOUSES}`);
   });
 
-  it('moves out with today\'s local date', async () => {
+  it('moves out with today\'s local date and drops the houses list', async () => {
     const { container } = session;
     await container.refresh(tenantsControllerProvider);
     backend.on('PATCH', `${TENANTS}31/`, () => ({ body: tenantJson(31, '2025-03-20') }));
+    const invalidate = jest.spyOn(container, 'invalidate');
     await container.read(tenantsControllerProvider).moveOut(31);
     const today = new Date();
     const expected = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
     expect(backend.requestsTo('PATCH', `${TENANTS}31/`)[0]?.body).toEqual({ move_out_date: expected });
+    // The house is vacant again.
+    expect(invalidate).toHaveBeenCalledWith(housesControllerProvider);
   });
 
   it('leaves the tenants and houses as they were when the backend refuses', async () => {
