@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { smsTextOf } from '../src/announcements/routes.js';
+import { smsTextOf } from '../src/announcements/broadcast.js';
 import { AfricasTalkingSmsSender } from '../src/sms/africastalking_sender.js';
 import { queueSms, smsOfAnnouncement } from '../src/sms/queries.js';
 import { SmsDispatcher } from '../src/sms/sms_dispatcher.js';

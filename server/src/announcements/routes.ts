@@ -6,23 +6,10 @@ import { organizationGuard } from '../http/organization_guard.js';
 import { paginate } from '../http/pagination.js';
 import { requestMembership, requestUser } from '../http/request_context.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
-import { queueSms } from '../sms/queries.js';
 import { smsDispatcherOf } from '../sms/sms_service.js';
-import {
-  activeTenantsAddressed,
-  addRecipients,
-  countAnnouncements,
-  countAnnouncementsDeliveredTo,
-  createAnnouncement,
-  listAnnouncements,
-  listAnnouncementsDeliveredTo,
-} from './queries.js';
+import { broadcastAnnouncement } from './broadcast.js';
+import { countAnnouncements, countAnnouncementsDeliveredTo, listAnnouncements, listAnnouncementsDeliveredTo } from './queries.js';
 import { AnnouncementBody, AnnouncementPage, AnnouncementQuery, SentAnnouncement } from './schemas.js';
-
-/** The text a tenant's phone shows: the title on its own line, then the message. */
-export function smsTextOf(title: string, message: string): string {
-  return `${title}\n${message}`;
-}
 
 /** Notices to tenants: the landlord's list and broadcast, and each tenant's own inbox. */
 export async function announcementsRoutes(instance: FastifyInstance): Promise<void> {
@@ -57,16 +44,8 @@ async function landlordRoutes(instance: FastifyInstance): Promise<void> {
 
       const sent = await app.db.transaction().execute(async (trx) => {
         if (buildingId !== null && (await findBuilding(trx, organizationId, buildingId)) === undefined) throw notFound(BUILDING_NOT_FOUND);
-        const announcement = await createAnnouncement(trx, organizationId, { buildingId, title, message, channel });
-        const tenants = await activeTenantsAddressed(trx, organizationId, buildingId);
-        await addRecipients(trx, organizationId, announcement.id, tenants.map((tenant) => tenant.id));
-        if (channel === 'sms') {
-          // One text per number: a person renting two houses gets the notice once.
-          const numbers = [...new Set(tenants.map((tenant) => tenant.phoneNumber))];
-          const text = smsTextOf(title, message);
-          await queueSms(trx, numbers.map((recipient) => ({ organizationId, announcementId: announcement.id, recipient, message: text })));
-        }
-        return { ...announcement, recipient_count: tenants.length };
+        const { announcement, recipientCount } = await broadcastAnnouncement(trx, organizationId, { buildingId, title, message, channel });
+        return { ...announcement, recipient_count: recipientCount };
       });
       return reply.code(201).send(sent);
     },

@@ -1,7 +1,5 @@
-import { activeTenantsAddressed, addRecipients, createAnnouncement } from '../announcements/queries.js';
-import { smsTextOf } from '../announcements/routes.js';
+import { broadcastAnnouncement } from '../announcements/broadcast.js';
 import { createExpense } from '../expenses/queries.js';
-import { queueSms } from '../sms/queries.js';
 import { saveListingIn } from '../vacancies/queries.js';
 import type { SeedContext } from './seed_context.js';
 
@@ -35,15 +33,7 @@ export async function seedOutreach(context: SeedContext): Promise<void> {
     { title: 'Garbage Collection', message: 'Garbage collection day has been updated — please have bins out on time.', channel: 'push', buildingId: null },
     { title: 'Water Shutdown', message: 'Water will be temporarily unavailable due to scheduled maintenance.', channel: 'sms', buildingId: buildings[0]?.id ?? null },
   ];
-  for (const notice of notices) {
-    const announcement = await createAnnouncement(db, organizationId, notice);
-    const tenants = await activeTenantsAddressed(db, organizationId, notice.buildingId);
-    await addRecipients(db, organizationId, announcement.id, tenants.map((tenant) => tenant.id));
-    if (notice.channel === 'sms') {
-      const numbers = [...new Set(tenants.map((tenant) => tenant.phoneNumber))];
-      await queueSms(db, numbers.map((recipient) => ({ organizationId, announcementId: announcement.id, recipient, message: smsTextOf(notice.title, notice.message) })));
-    }
-  }
+  for (const notice of notices) await broadcastAnnouncement(db, organizationId, notice);
 
   const vacant = await db.selectFrom('houses').select('id').where('organization_id', '=', organizationId).where('status', '=', 'vacant').orderBy('id').limit(3).execute();
   for (const house of vacant) await saveListingIn(db, organizationId, house.id, DEMO_LISTING);
