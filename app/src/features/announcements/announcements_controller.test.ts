@@ -30,4 +30,11 @@ describe('AnnouncementsController', () => {
     expect(backend.requestsTo('POST', LIST)[0]?.rawBody).toBe(body);
     expect(controller.state.value?.map((announcement) => announcement.channel)).toEqual([channel]);
   });
+
+  it('settles once the notice is sent even when the fresh list cannot be fetched, so a retry never sends it twice', async () => {
+    backend.on('GET', LIST, () => ({ status: 500, body: { detail: 'Down.' } }));
+    const sending = session.container.read(announcementsControllerProvider).create(null, 'sms', 'Scheduled work', 'Repairs');
+    await expect(sending).resolves.toBeUndefined();
+    expect(backend.requestsTo('POST', LIST)).toHaveLength(1);
+  });
 });

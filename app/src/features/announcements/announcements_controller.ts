@@ -10,13 +10,21 @@ export class AnnouncementsController extends AsyncController<readonly Announceme
     return this.fetch();
   }
 
-  /** Sends a notice to one building's tenants, or to the whole business when `buildingId` is null. */
+  /**
+   * Sends a notice to one building's tenants, or to the whole business when `buildingId` is null.
+   * Once the backend has taken it this succeeds: a list that cannot be fetched again is marked stale
+   * instead, since a failure here would invite the user to send the same notice twice.
+   */
   async create(buildingId: number | null, channel: string, message: string, title: string): Promise<void> {
     if (buildingId !== null && !Number.isSafeInteger(buildingId)) throw new RangeError(`Not a record id: ${buildingId}`);
     // "building" is always sent: null is how the backend hears "the whole business".
     const body = { title, message, channel, building: buildingId };
     await ApiClient.instance.http.post<unknown>(ANNOUNCEMENTS_PATH, body, withOrganization());
-    this.setData(await this.fetch());
+    try {
+      this.setData(await this.fetch());
+    } catch {
+      this.container.invalidate(announcementsControllerProvider);
+    }
   }
 
   private async fetch(): Promise<readonly Announcement[]> {
