@@ -79,6 +79,20 @@ describe('sign-in limits through the API', () => {
     for (let attempt = 0; attempt < 7; attempt += 1) statuses.push((await signInFrom(app, STRANGER, '0799 000 001', 'whatever-1')).statusCode);
     assert.deepEqual(statuses, [401, 401, 401, 401, 401, 429, 429]);
   });
+
+  it('refuses signups past the hourly limit of one address, saying when to retry', async (t) => {
+    const app = await build(t, { rateLimits: { signupPerAddress: { max: 2, windowMs: 60 * 60 * 1000 } } });
+    await signup(app);
+    await signup(app);
+    const refusedSignup = await app.inject({
+      method: 'POST',
+      url: api('accounts/signup/'),
+      payload: { phone_number: '0799 000 002', name: 'Otieno', email: '', password: 'pass-123456', business_name: 'Otieno Homes' },
+    });
+    assert.equal(refusedSignup.statusCode, 429);
+    assert.deepEqual(Object.keys(refusedSignup.json()), ['detail']);
+    assert.ok(Number(refusedSignup.headers['retry-after']) > 60);
+  });
 });
 
 describe('the sign-in limiter', () => {

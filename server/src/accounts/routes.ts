@@ -1,10 +1,10 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Transaction } from 'kysely';
 import { decoyPasswordHash, hashPassword, needsRehash, verifyPassword } from '../auth/passwords.js';
 import { INVALID_PHONE_MESSAGE, normalizeKenyanPhoneNumber } from '../auth/phone_numbers.js';
 import { createAttemptLimiter, type RateLimitSettings } from '../auth/rate_limits.js';
 import { endOtherSessions, endSession, rotateSession, startSession } from '../auth/sessions.js';
-import { SignInLimiter, TooManyAttempts, type SignInAttempt } from '../auth/sign_in_limits.js';
+import { SignInLimiter, type SignInAttempt } from '../auth/sign_in_limits.js';
 import { isUniqueViolation } from '../db/errors.js';
 import type { Database } from '../db/schema.js';
 import { FieldValidationError, HttpError, notFound } from '../http/errors.js';
@@ -62,16 +62,6 @@ export async function accountsRoutes(instance: FastifyInstance, options: Account
   const signIns = new SignInLimiter(limits.signIn);
   const signupByAddress = createAttemptLimiter(app, 'signup-address', limits.signupPerAddress, (request) => request.ip);
 
-  /** Reserves a password check for the number from the address, or answers 429 with Retry-After. */
-  const beginPasswordCheck = (reply: FastifyReply, phoneNumber: string, address: string): SignInAttempt => {
-    try {
-      return signIns.begin(phoneNumber, address);
-    } catch (error) {
-      if (error instanceof TooManyAttempts) void reply.header('retry-after', String(error.retryAfterSeconds));
-      throw error;
-    }
-  };
-
   /** Whether the password is the stored one; a failed check is counted, a database failure is not. */
   const checkPassword = async (attempt: SignInAttempt, password: string, stored: string | undefined): Promise<boolean> => {
     let matches;
@@ -89,9 +79,9 @@ export async function accountsRoutes(instance: FastifyInstance, options: Account
   app.post(
     '/accounts/auth/token/',
     { config: { public: true }, schema: { body: TokenBody, response: { 200: SignInResponse } } },
-    async (request, reply) => {
+    async (request) => {
       const phoneNumber = phoneNumberOf(request.body.phone_number);
-      const attempt = beginPasswordCheck(reply, phoneNumber, request.ip);
+      const attempt = signIns.begin(phoneNumber, request.ip);
       let candidate;
       try {
         candidate = await findLoginCandidate(app.db, phoneNumber);
@@ -143,7 +133,7 @@ export async function accountsRoutes(instance: FastifyInstance, options: Account
     const account = await findAccount(app.db, user.id);
     if (account === undefined) throw new HttpError(401, 'Authentication credentials were not provided.');
     // Guessing the current password with a stolen access token is slowed like guessing at sign-in.
-    const attempt = beginPasswordCheck(reply, account.phone_number, request.ip);
+    const attempt = signIns.begin(account.phone_number, request.ip);
     if (!(await checkPassword(attempt, current, account.password_hash))) {
       throw FieldValidationError.of('current_password', 'The current password is not correct.');
     }
@@ -183,7 +173,7 @@ export async function accountsRoutes(instance: FastifyInstance, options: Account
     '/accounts/signup/',
     { config: { public: true }, schema: { body: SignupBody, response: { 201: SignupResponse } } },
     async (request, reply) => {
-      await signupByAddress.consume(request, reply);
+      await signupByAddress.consume(request);
       const body = request.body;
       const phoneNumber = phoneNumberOf(body.phone_number);
       if (await phoneNumberIsTaken(app.db, phoneNumber)) throw FieldValidationError.of('phone_number', PHONE_TAKEN);

@@ -1,7 +1,7 @@
 import { DEFAULT_SIGNUPS_PER_HOUR } from '../config.js';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError } from '../http/errors.js';
-import { DEFAULT_SIGN_IN_RULES, describeWait, type SignInRules } from './sign_in_limits.js';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { TooManyAttempts } from '../http/errors.js';
+import { DEFAULT_SIGN_IN_RULES, type SignInRules } from './sign_in_limits.js';
 
 export interface RateLimitRule {
   max: number;
@@ -24,7 +24,7 @@ export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
 
 export interface AttemptLimiter {
   /** Counts one attempt; answers 429 once the rule's limit is passed. */
-  consume(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+  consume(request: FastifyRequest): Promise<void>;
 }
 
 /** A named limit over @fastify/rate-limit's store: every attempt counts, in one store operation. */
@@ -35,12 +35,10 @@ export function createAttemptLimiter(app: FastifyInstance, name: string, rule: R
     keyGenerator: (request) => `${name}:${key(request)}`,
   });
   return {
-    async consume(request, reply) {
+    async consume(request) {
       const result = await check(request);
       if (result.isAllowed || !result.isExceeded) return;
-      const seconds = Math.max(1, result.ttlInSeconds);
-      void reply.header('retry-after', String(seconds));
-      throw new HttpError(429, `Too many attempts. Try again in ${describeWait(seconds)}.`);
+      throw new TooManyAttempts(Math.max(1, result.ttlInSeconds));
     },
   };
 }

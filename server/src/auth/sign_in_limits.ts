@@ -1,4 +1,4 @@
-import { HttpError } from '../http/errors.js';
+import { type HttpError, TooManyAttempts } from '../http/errors.js';
 
 /**
  * How sign-in failures slow a guesser without locking anyone out:
@@ -160,17 +160,4 @@ function prune(counts: Counts, since: number): void {
 function tooManyAttempts(waitMs: number): HttpError {
   const seconds = Math.max(1, Math.ceil(waitMs / 1000));
   return new TooManyAttempts(seconds);
-}
-
-/** A 429 that carries its wait, for the Retry-After header. */
-export class TooManyAttempts extends HttpError {
-  constructor(readonly retryAfterSeconds: number) {
-    super(429, `Too many attempts. Try again in ${describeWait(retryAfterSeconds)}.`);
-  }
-}
-
-export function describeWait(seconds: number): string {
-  if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
-  const minutes = Math.ceil(seconds / 60);
-  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
 }

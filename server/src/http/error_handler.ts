@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { FieldValidationError, HttpError, NON_FIELD_ERRORS } from './errors.js';
+import { FieldValidationError, HttpError, NON_FIELD_ERRORS, TooManyAttempts } from './errors.js';
 
 /** Body-level problems found before a handler runs, answered as validation errors. */
 const BODY_PROBLEMS: Record<string, { status: number; message: string }> = {
@@ -19,6 +19,7 @@ export function handleError(error: FastifyError | Error, request: FastifyRequest
     return;
   }
   if (error instanceof HttpError) {
+    if (error instanceof TooManyAttempts) void reply.header('retry-after', String(error.retryAfterSeconds));
     void reply.code(error.statusCode).send({ detail: error.detail });
     return;
   }

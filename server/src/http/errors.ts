@@ -12,6 +12,19 @@ export class HttpError extends Error {
   }
 }
 
+/** A 429 that carries its wait; the error handler sends it as Retry-After. */
+export class TooManyAttempts extends HttpError {
+  constructor(readonly retryAfterSeconds: number) {
+    super(429, `Too many attempts. Try again in ${describeWait(retryAfterSeconds)}.`);
+  }
+}
+
+export function describeWait(seconds: number): string {
+  if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
+  const minutes = Math.ceil(seconds / 60);
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+}
+
 export type FieldErrors = Record<string, string[]>;
 
 /** Key for messages that belong to the request as a whole rather than to one field. */
