@@ -22,6 +22,7 @@ export function VacancyDetailScreen({ listing: opened }: { listing: VacancyListi
   const addPhoto = useAddPhoto();
   // The current list's copy, so a new photo shows at once; the one it was opened with otherwise.
   const listing = vacancies.value?.find((candidate) => candidate.id === opened.id) ?? opened;
+  const tags = amenityTagsOf(listing.amenities);
 
   return (
     <View style={ComponentStyles.page}>
@@ -37,10 +38,10 @@ export function VacancyDetailScreen({ listing: opened }: { listing: VacancyListi
               <Text>{listing.description}</Text>
             </View>
           )}
-          {amenityTagsOf(listing.amenities).length === 0 ? null : (
+          {tags.length === 0 ? null : (
             <View style={styles.section}>
               <Text style={styles.caption}>Amenities</Text>
-              <AmenityTags tags={amenityTagsOf(listing.amenities)} />
+              <AmenityTags tags={tags} />
             </View>
           )}
           <Button
