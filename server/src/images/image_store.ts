@@ -28,11 +28,15 @@ export async function saveImage(dataDir: string, jpeg: Buffer): Promise<string> 
   return `${IMAGES_ROUTE_PREFIX}${name}`;
 }
 
+/** The file of a photo's name, or null when the name is not one this store makes. */
+export function imageFileNamed(dataDir: string, name: string): string | null {
+  return IMAGE_NAME_PATTERN.test(name) ? path.join(imagesFolder(dataDir), name) : null;
+}
+
 /** The file of a stored path, or null when the path is not one this store made. */
 export function imageFile(dataDir: string, storedPath: string): string | null {
   if (!storedPath.startsWith(IMAGES_ROUTE_PREFIX)) return null;
-  const name = storedPath.slice(IMAGES_ROUTE_PREFIX.length);
-  return IMAGE_NAME_PATTERN.test(name) ? path.join(imagesFolder(dataDir), name) : null;
+  return imageFileNamed(dataDir, storedPath.slice(IMAGES_ROUTE_PREFIX.length));
 }
 
 /** Removes a stored photo whose record could not be saved, so no orphan is left behind. */

@@ -1,11 +1,10 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import path from 'node:path';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../http/errors.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
-import { IMAGE_NAME_PATTERN, imagesFolder } from './image_store.js';
+import { imageFileNamed } from './image_store.js';
 
 const ImageParams = Type.Object({ name: Type.String({ maxLength: 40 }) });
 
@@ -22,9 +21,8 @@ export async function imagesRoutes(instance: FastifyInstance): Promise<void> {
   });
 
   app.get('/media/images/:name', { config: { public: true }, schema: { params: ImageParams } }, async (request, reply) => {
-    const { name } = request.params;
-    if (!IMAGE_NAME_PATTERN.test(name)) throw notFound();
-    const file = path.join(imagesFolder(app.settings.dataDir), name);
+    const file = imageFileNamed(app.settings.dataDir, request.params.name);
+    if (file === null) throw notFound();
     const size = await stat(file).then(
       (info) => (info.isFile() ? info.size : null),
       () => null,
