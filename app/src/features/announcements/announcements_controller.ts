@@ -20,11 +20,7 @@ export class AnnouncementsController extends AsyncController<readonly Announceme
     // "building" is always sent: null is how the backend hears "the whole business".
     const body = { title, message, channel, building: buildingId };
     await ApiClient.instance.http.post<unknown>(ANNOUNCEMENTS_PATH, body, withOrganization());
-    try {
-      this.setData(await this.fetch());
-    } catch {
-      this.container.invalidate(announcementsControllerProvider);
-    }
+    await this.refetchAfterWrite(() => this.fetch());
   }
 
   private async fetch(): Promise<readonly Announcement[]> {

@@ -20,11 +20,7 @@ export class ExpensesController extends AsyncController<readonly Expense[]> {
     if (!Number.isSafeInteger(buildingId)) throw new RangeError(`Not a record id: ${buildingId}`);
     const body = { building: buildingId, expense_type: expenseType, amount: amountToWire(amount), notes };
     await ApiClient.instance.http.post<unknown>(EXPENSES_PATH, body, withOrganization());
-    try {
-      this.setData(await this.fetch());
-    } catch {
-      this.container.invalidate(expensesControllerProvider);
-    }
+    await this.refetchAfterWrite(() => this.fetch());
   }
 
   private async fetch(): Promise<readonly Expense[]> {

@@ -28,11 +28,7 @@ export class TeamController extends AsyncController<readonly OrganizationMembers
   async invite(phoneNumber: string, { name = '', email = '' }: InviteDetails = {}): Promise<string | null> {
     const body = { name, phone_number: phoneNumber, email };
     const response = await ApiClient.instance.http.post<unknown>(INVITE_PATH, body, withOrganization());
-    try {
-      this.setData(await this.fetch());
-    } catch {
-      this.container.invalidate(teamControllerProvider);
-    }
+    await this.refetchAfterWrite(() => this.fetch());
     return optionalString(asJsonMap(response.data, 'Invitation'), 'temporary_password');
   }
 
