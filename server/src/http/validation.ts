@@ -1,4 +1,4 @@
-import { FormatRegistry, Kind, Type, type StringOptions, type TSchema } from '@sinclair/typebox';
+import { FormatRegistry, Kind, Type, type Static, type StringOptions, type TSchema } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { ValueErrorType, type ValueError } from '@sinclair/typebox/errors';
 import { Value } from '@sinclair/typebox/value';
@@ -242,4 +242,18 @@ function describeUnion(schema: TSchema, value: unknown): string {
   if (shape === undefined) return 'Invalid value.';
   const first = Value.Errors(shape, value).First();
   return first === undefined ? 'Invalid value.' : describe(first);
+}
+
+/**
+ * A check by the same rules as a route's schema, for values a route reads by hand (the text fields
+ * of a multipart form, which arrive as text like a query string; or a JSON body of a route that also
+ * takes forms). Compiled once when called at module level: compiling costs far more than checking.
+ */
+export function fieldsChecker<T extends TSchema>(schema: T, { fromForm }: { fromForm: boolean }): (value: unknown) => Static<T> {
+  const validate = typeBoxValidatorCompiler({ schema, method: 'POST', url: '', httpPart: fromForm ? 'querystring' : 'body' });
+  return (value) => {
+    const result = validate(value) as { value?: unknown; error?: Error };
+    if (result.error !== undefined) throw result.error;
+    return result.value as Static<T>;
+  };
 }

@@ -1,4 +1,3 @@
-import type { Static, TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createUser, findUserIdByPhone } from '../accounts/queries.js';
 import { generateTemporaryPassword, hashPassword } from '../auth/passwords.js';
@@ -8,7 +7,7 @@ import { requireRole } from '../http/organization_guard.js';
 import { PagedQuery, paginate } from '../http/pagination.js';
 import { requestMembership, requestUser } from '../http/request_context.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
-import { IdParams, typeBoxValidatorCompiler } from '../http/validation.js';
+import { fieldsChecker, IdParams } from '../http/validation.js';
 import { discardImage, imageAddress } from '../images/image_store.js';
 import { readImageForm, registerImageUploads, storeImage } from '../images/image_uploads.js';
 import { billingToday } from '../invoices/billing_date.js';
@@ -22,13 +21,10 @@ import { CaretakerContactList, PortalAccessResponse, TenantProfile } from './sch
 
 export const NOT_YOUR_HOUSE = 'You do not rent this house now.';
 
-/** A form's fields checked by the same rules as a JSON body; multipart text arrives as text, so it is converted first. */
-function checkFields<T extends TSchema>(schema: T, value: unknown, fromForm: boolean): Static<T> {
-  const validate = typeBoxValidatorCompiler({ schema, method: 'POST', url: '', httpPart: fromForm ? 'querystring' : 'body' });
-  const result = validate(value) as { value?: unknown; error?: Error };
-  if (result.error !== undefined) throw result.error;
-  return result.value as Static<T>;
-}
+// A request arrives as a multipart form (text fields, converted like a query string) or as JSON; both
+// are checked by the same rules, each checker compiled once.
+const checkFormRequest = fieldsChecker(NewMaintenanceRequestBody, { fromForm: true });
+const checkJsonRequest = fieldsChecker(NewMaintenanceRequestBody, { fromForm: false });
 
 /**
  * A tenant's own view, scoped by the signed-in user rather than by "X-Organization-Id": their
@@ -74,7 +70,7 @@ export async function tenantPortalRoutes(instance: FastifyInstance): Promise<voi
   app.post('/properties/me/maintenance-requests/', { schema: { response: { 201: MaintenanceRequest } } }, async (request, reply) => {
     const fromForm = request.isMultipart();
     const form = fromForm ? await readImageForm(request, 'photo') : { fields: request.body, image: null };
-    const body = checkFields(NewMaintenanceRequestBody, form.fields, fromForm);
+    const body = (fromForm ? checkFormRequest : checkJsonRequest)(form.fields);
     const tenancy = (await ownTenancies(request)).find((own) => own.isCurrent && own.houseId === body.house);
     if (tenancy === undefined) throw FieldValidationError.of('house', NOT_YOUR_HOUSE);
 

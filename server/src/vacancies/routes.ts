@@ -1,11 +1,10 @@
-import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { FieldValidationError, notFound } from '../http/errors.js';
 import { organizationGuard } from '../http/organization_guard.js';
 import { paginate } from '../http/pagination.js';
 import { requestMembership } from '../http/request_context.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
-import { IdParams, typeBoxValidatorCompiler } from '../http/validation.js';
+import { fieldsChecker, IdParams } from '../http/validation.js';
 import { discardImage, imageAddress } from '../images/image_store.js';
 import { readImageForm, registerImageUploads, storeImage } from '../images/image_uploads.js';
 import { countListings, findListing, listListings, saveListing, toListingJson, toPublicVacancyJson } from './queries.js';
@@ -14,17 +13,8 @@ import { PublicVacancyPage, PublicVacancyQuery, VacancyFields, VacancyListing, V
 export const LISTING_NOT_FOUND = 'Listing not found.';
 export const NOTHING_TO_CHANGE = 'Send a photo, a description or amenities.';
 
-/**
- * Multipart text arrives as text; it is checked by the same rules as a JSON body. Compiled once:
- * compiling a schema is far dearer than checking a form with it.
- */
-const validateFields = typeBoxValidatorCompiler({ schema: VacancyFields, method: 'PATCH', url: '/marketplace/vacancies/:id/', httpPart: 'querystring' });
-
-function checkFields(value: unknown): Static<typeof VacancyFields> {
-  const result = validateFields(value) as { value?: unknown; error?: Error };
-  if (result.error !== undefined) throw result.error;
-  return result.value as Static<typeof VacancyFields>;
-}
+// Multipart text arrives as text; it is checked by the same rules as a JSON body.
+const checkFields = fieldsChecker(VacancyFields, { fromForm: true });
 
 /** Listings of vacant houses: the landlord's view and photo, and the public marketplace. */
 export async function vacanciesRoutes(instance: FastifyInstance): Promise<void> {
