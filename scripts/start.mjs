@@ -8,6 +8,7 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { buildServer, builtServer, serverBuildIsCurrent } from '../server/scripts/build.mjs';
+import { productionEnvironment } from '../server/scripts/production_process.mjs';
 import { ensureWebExport } from './ensure_web_export.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -31,7 +32,7 @@ process.stdout.write('Starting the backend (migrations run first)...\n');
 const server = spawn(process.execPath, [builtServer], {
   cwd: serverDir,
   stdio: 'inherit',
-  env: { LOG_LEVEL: 'info', ...process.env },
+  env: productionEnvironment({ LOG_LEVEL: 'info', ...process.env }),
 });
 
 for (const signal of ['SIGINT', 'SIGTERM']) {

@@ -15,6 +15,7 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { productionEnvironment } from '../scripts/production_process.mjs';
 import { runLoad, type LoadResult } from './http_load.js';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
@@ -166,7 +167,7 @@ async function main(): Promise<void> {
   const backendArgs = ['build/server.js'];
   const servers: Running[] = [];
   try {
-    const backend = await start('backend', backendArgs, { ...common, LOG_LEVEL: 'info' });
+    const backend = await start('backend', backendArgs, productionEnvironment({ ...common, LOG_LEVEL: 'info' }));
     servers.push(backend);
     await settle();
     const backendIdle = residentMiB(backend);
@@ -179,7 +180,7 @@ async function main(): Promise<void> {
     servers.push(baseline);
     await settle();
     const baselineIdle = residentMiB(baseline);
-    const quiet = await start('backend, logging off', backendArgs, { ...common, LOG_LEVEL: 'silent' });
+    const quiet = await start('backend, logging off', backendArgs, productionEnvironment({ ...common, LOG_LEVEL: 'silent' }));
     servers.push(quiet);
     // V8 gives back the memory of start-up (compiling every route's schemas, migrating) only after
     // some quiet seconds; a server waiting for its next phone spends most of its life in that state.

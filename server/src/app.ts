@@ -10,7 +10,7 @@ import { domainModules } from './domain_modules.js';
 import { handleError, handleFrameworkError } from './http/error_handler.js';
 import './http/request_context.js';
 import { isApiPath, notFoundHandler, registerWebApp } from './http/static_site.js';
-import { typeBoxValidatorCompiler } from './http/validation.js';
+import { schemaCompilers } from './http/schema_compilers.js';
 
 export interface AppOptions {
   /** Overrides of the sign-in and signup limits (tests use small ones). */
@@ -81,6 +81,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     frameworkErrors: handleFrameworkError,
     // Replaced by the one line per request below.
     logController: new LogController({ disableRequestLogging: true }),
+    schemaController: schemaCompilers,
   });
 
   // One line per answered request: enough to follow what happened, at a fraction of the cost of
@@ -106,7 +107,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     await db.destroy();
   });
 
-  app.setValidatorCompiler(typeBoxValidatorCompiler);
   app.setErrorHandler(handleError);
 
   await app.register(rateLimit, { global: false });

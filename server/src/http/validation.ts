@@ -1,5 +1,5 @@
 import { FormatRegistry, Kind, Type, type Static, type StringOptions, type TSchema } from '@sinclair/typebox';
-import { TypeCompiler } from '@sinclair/typebox/compiler';
+import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 import { ValueErrorType, type ValueError } from '@sinclair/typebox/errors';
 import { Value } from '@sinclair/typebox/value';
 import { normalizeLineEnds, textProblem } from '@velmoran/rules/text';
@@ -69,7 +69,10 @@ export const IdParams = Type.Object({ id: Id() });
  * before the check, so they are never stored. Failures become {"field": [messages]}.
  */
 export const typeBoxValidatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
-  const checker = TypeCompiler.Compile(schema);
+  // Compiled when a request first needs it: a running server is asked few of its routes, and code
+  // compiled for all of them at start would stay in memory for the life of the process.
+  let compiled: TypeCheck<TSchema> | undefined;
+  const checker = () => (compiled ??= TypeCompiler.Compile(schema));
   const isBody = httpPart === 'body';
 
   return (data: unknown) => {
@@ -84,10 +87,10 @@ export const typeBoxValidatorCompiler: FastifySchemaCompiler<TSchema> = ({ schem
     value = prepareTexts(schema, value, '', textProblems);
 
     const problemCount = Object.keys(textProblems).length;
-    if (problemCount === 0 && checker.Check(value)) return { value };
+    if (problemCount === 0 && checker().Check(value)) return { value };
     if (httpPart === 'params') return { error: notFound() };
     // The text rule's message comes first for its field: it says what to remove.
-    const fields = problemCount === 0 ? collectFieldErrors(checker.Errors(value)) : { ...collectFieldErrors(checker.Errors(value), false), ...textProblems };
+    const fields = problemCount === 0 ? collectFieldErrors(checker().Errors(value)) : { ...collectFieldErrors(checker().Errors(value), false), ...textProblems };
     return { error: new FieldValidationError(fields) };
   };
 };

@@ -1,0 +1,1 @@
+export function productionEnvironment(environment: Record<string, string | undefined>): Record<string, string>;
