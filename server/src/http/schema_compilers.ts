@@ -18,8 +18,8 @@ function lazySerializers(...factoryArguments: Parameters<SerializerFactory>): Re
 }
 
 /**
- * Every route validates with TypeBox, so Fastify's own Ajv validator (and Ajv with it) is never
- * loaded; writers are generated on first use.
+ * Every route validates with TypeBox, so Fastify's Ajv validator compiler is never set up; writers
+ * are generated on first use.
  */
 type SchemaControllerOptions = NonNullable<FastifyServerOptions['schemaController']>;
 type ValidatorFactory = NonNullable<NonNullable<SchemaControllerOptions['compilersFactory']>['buildValidator']>;
