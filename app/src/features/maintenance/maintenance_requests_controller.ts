@@ -13,7 +13,7 @@ export class MaintenanceRequestsController extends AsyncController<readonly Main
   async updateStatus(requestId: number, status: MaintenanceStatus): Promise<void> {
     if (!Number.isSafeInteger(requestId)) throw new RangeError(`Not a record id: ${requestId}`);
     await ApiClient.instance.http.patch<unknown>(`${REQUESTS_PATH}${requestId}/`, { status: maintenanceStatusWire(status) }, withOrganization());
-    this.setData(await this.fetch());
+    await this.refetchAfterWrite(() => this.fetch());
   }
 
   private async fetch(): Promise<readonly MaintenanceRequest[]> {

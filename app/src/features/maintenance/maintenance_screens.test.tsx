@@ -124,7 +124,6 @@ describe('MaintenanceRequestDetailScreen', () => {
 
   it.each([
     ['the backend refuses the change', { status: 400, body: { status: ['Choose in_progress or completed.'] } }, () => page([])],
-    ['the list cannot be fetched after the change', { body: requestJson(42, 12, 'The kitchen tap leaks.', 'in_progress') }, () => page([{ id: 'x' }])],
   ])('when %s says only that it failed, and keeps the old buttons', async (_what, patchReply, listReply) => {
     const held = gate();
     backend.on('GET', REQUESTS, listReply).on('PATCH', `${REQUESTS}42/`, async () => {
@@ -141,6 +140,18 @@ describe('MaintenanceRequestDetailScreen', () => {
     expect(screen.getByRole('button', { name: 'Mark in progress' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Mark completed' })).toBeOnTheScreen();
     expect(router.back).not.toHaveBeenCalled();
+  });
+
+  it('reports a change the backend made although the list cannot be fetched after it, so nobody sends it twice', async () => {
+    backend
+      .on('GET', REQUESTS, () => page([{ id: 'x' }]))
+      .on('PATCH', `${REQUESTS}42/`, () => ({ body: requestJson(42, 12, 'The kitchen tap leaks.', 'in_progress') }));
+    renderWithApp(<MaintenanceRequestDetailScreen request={request('open')} />, session.container);
+    fireEvent.press(await screen.findByRole('button', { name: 'Mark in progress' }));
+    expect(await screen.findByText('Marked as In Progress')).toBeOnTheScreen();
+    expect(screen.queryByText('Could not update status.')).toBeNull();
+    expect(router.back).toHaveBeenCalledTimes(1);
+    expect(backend.requestsTo('PATCH', `${REQUESTS}42/`)).toHaveLength(1);
   });
 
   it('has no house line without a house, no photo card without a photo, and a placeholder for a photo that fails', async () => {

@@ -63,11 +63,14 @@ describe('MeterReadingsController', () => {
     expect(controller.state).toBe(before);
   });
 
-  it('raises a failed re-fetch after the reading was stored, keeping the previous list', async () => {
-    const before = controller.state;
+  it('reports a stored reading as saved when only the re-fetch failed, and reads the list again when next asked', async () => {
+    const before = controller.state.value;
     backend.on('GET', LIST, () => ({ status: 500, body: { detail: 'Down.' } }));
-    await expect(controller.record(4, 3, 2025, MeterType.water, 130)).rejects.toBeInstanceOf(ApiError);
+    await expect(controller.record(4, 3, 2025, MeterType.water, 130)).resolves.toBeUndefined();
     expect(stored).toHaveLength(3);
-    expect(controller.state).toBe(before);
+    expect(controller.state.value).toBe(before);
+    backend.on('GET', LIST, listPage);
+    const readings = await session.container.refresh(meterReadingsControllerProvider);
+    expect(readings[0]).toEqual(new MeterReading(4, 'water', 130, 3, 2025));
   });
 });

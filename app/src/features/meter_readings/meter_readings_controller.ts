@@ -24,7 +24,7 @@ export class MeterReadingsController extends AsyncController<readonly MeterReadi
       period_year: periodYear,
     };
     await ApiClient.instance.http.post<unknown>(METER_READINGS_PATH, body, withOrganization());
-    this.setData(await this.fetch());
+    await this.refetchAfterWrite(() => this.fetch());
   }
 
   /** Records a reading for the month of `now` on this device's calendar. */

@@ -3,7 +3,7 @@ import { LocalTestServer, type RecordedRequest } from '../../core/network/local_
 import { startTestSession, type TestSession } from '../../core/network/test_session';
 import { billingBackend, tenantJson } from '../payments/lib/billing_fixtures';
 import { housesControllerProvider } from '../houses/houses_controller';
-import { tenantsControllerProvider } from './tenants_controller';
+import { tenantsControllerProvider, type TenantsController } from './tenants_controller';
 
 const TENANTS = 'properties/tenants/';
 const HOUSES = 'properties/houses/';
@@ -36,16 +36,31 @@ describe('TenantsController', () => {
     expect(traffic(from)).toContain(`GET ${HOUSES}`);
   });
 
-  it('moves out with today\'s local date and drops the houses list', async () => {
+  it.each([
+    ['late evening in UTC, already the next day in Nairobi', '2025-03-20T22:30:00Z', '2025-03-21'],
+    ['just after midnight in Nairobi', '2025-03-20T21:00:00Z', '2025-03-21'],
+    ['just before midnight in Nairobi', '2025-03-20T20:59:59Z', '2025-03-20'],
+  ])('moves out with today in Nairobi (%s) and drops the houses list', async (_when, now, expected) => {
     const { container } = session;
     await container.refresh(tenantsControllerProvider);
-    backend.on('PATCH', `${TENANTS}31/`, () => ({ body: tenantJson(31, '2025-03-20') }));
+    backend.on('PATCH', `${TENANTS}31/`, () => ({ body: tenantJson(31, expected) }));
     const invalidate = jest.spyOn(container, 'invalidate');
-    await container.read(tenantsControllerProvider).moveOut(31);
-    const today = new Date();
-    const expected = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    await container.read(tenantsControllerProvider).moveOut(31, new Date(now));
     expect(backend.requestsTo('PATCH', `${TENANTS}31/`)[0]?.body).toEqual({ move_out_date: expected });
     // The house is vacant again.
+    expect(invalidate).toHaveBeenCalledWith(housesControllerProvider);
+  });
+
+  it.each([
+    ['registering', (controller: TenantsController) => controller.create(12, new Date(2024, 4, 1), 'Mary', '0712'), 'POST', TENANTS],
+    ['moving out', (controller: TenantsController) => controller.moveOut(31), 'PATCH', `${TENANTS}31/`],
+  ] as const)('reports %s as done when the backend made it and only the re-fetch failed', async (_what, write, method, path) => {
+    const { container } = session;
+    await container.refresh(tenantsControllerProvider);
+    backend.on(method, path, () => ({ status: method === 'POST' ? 201 : 200, body: tenantJson(method === 'POST' ? 32 : 31) }));
+    backend.on('GET', TENANTS, () => ({ status: 503, body: { detail: 'Down.' } }));
+    const invalidate = jest.spyOn(container, 'invalidate');
+    await expect(write(container.read(tenantsControllerProvider))).resolves.toBeUndefined();
     expect(invalidate).toHaveBeenCalledWith(housesControllerProvider);
   });
 

@@ -1,3 +1,4 @@
+import { nairobiToday } from '@velmoran/rules/invoices';
 import { ApiClient, withOrganization } from '../../core/network/api_client';
 import { AsyncController, controllerProvider } from '../../core/state';
 import { formatDate } from '../../shared/dates';
@@ -18,15 +19,19 @@ export class TenantsController extends AsyncController<readonly Tenant[]> {
   async create(houseId: number, moveInDate: Date, name: string, phoneNumber: string): Promise<void> {
     const body = { house: recordId(houseId), name, phone_number: phoneNumber, move_in_date: formatDate(moveInDate) };
     await ApiClient.instance.http.post<unknown>(TENANTS_PATH, body, withOrganization());
-    this.setData(await this.fetch());
+    await this.refetchAfterWrite(() => this.fetch());
     this.container.invalidate(housesControllerProvider);
   }
 
-  /** Ends the tenancy today (the device's local date); the user does not choose the day. */
-  async moveOut(tenantId: number): Promise<void> {
-    const body = { move_out_date: formatDate(new Date()) };
+  /**
+   * Ends the tenancy today; the user does not choose the day. Today is the date in Nairobi, as the
+   * backend counts it: a phone on another zone's clock would otherwise send tomorrow (refused) or
+   * yesterday around midnight.
+   */
+  async moveOut(tenantId: number, now: Date = new Date()): Promise<void> {
+    const body = { move_out_date: nairobiToday(now) };
     await ApiClient.instance.http.patch<unknown>(`${TENANTS_PATH}${recordId(tenantId)}/`, body, withOrganization());
-    this.setData(await this.fetch());
+    await this.refetchAfterWrite(() => this.fetch());
     this.container.invalidate(housesControllerProvider);
   }
 

@@ -52,4 +52,12 @@ describe('VacanciesController', () => {
     expect(parts[0]).toContain('\r\n\r\nJPEGBYTES\r\n');
     expect(controller.state.value?.[0]?.photo).toBe(photo);
   });
+
+  it('reports a photo as saved when the backend took it and only the re-fetch failed', async () => {
+    const controller = session.container.read(vacanciesControllerProvider);
+    backend.on('GET', LIST, () => ({ status: 503, body: { detail: 'Down.' } }));
+    const picked = { name: 'a.jpg', uri: 'file:///a.jpg', readBytes: () => Promise.resolve(new TextEncoder().encode('JPEG')) };
+    await expect(controller.setPhoto(1, picked)).resolves.toBeUndefined();
+    expect(backend.requestsTo('PATCH', `${LIST}1/`)).toHaveLength(1);
+  });
 });

@@ -17,7 +17,7 @@ export class VacanciesController extends AsyncController<readonly VacancyListing
     if (!Number.isSafeInteger(listingId)) throw new RangeError(`Not a record id: ${listingId}`);
     const form = await photoFormData(photo);
     await ApiClient.instance.http.patch<unknown>(`${VACANCIES_PATH}${listingId}/`, form, withOrganization());
-    this.setData(await this.fetch());
+    await this.refetchAfterWrite(() => this.fetch());
   }
 
   private async fetch(): Promise<readonly VacancyListing[]> {
