@@ -16,6 +16,7 @@ const sources = [
   'assets',
   'index.ts',
   'app.json',
+  '.env',
   'package.json',
   'tsconfig.json',
   'babel.config.js',
