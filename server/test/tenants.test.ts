@@ -126,9 +126,26 @@ describe('tenants', async () => {
       assert.equal((await moveOut(tenant.id, '2025-03-01')).statusCode, 200);
     });
 
+    it('accepts the date of a phone whose clock is ahead of Nairobi, but no later day', async () => {
+      // 15:00 in Nairobi on the 20th is already 02:00 on the 21st at UTC+14.
+      const clock = billingClock.now;
+      billingClock.now = () => new Date('2025-03-20T12:00:00Z');
+      try {
+        const tooLate = await registerTenant(app, owner, (await createHouse(app, owner, building, 'MO-AHEAD1')).id, { moveInDate: '2025-01-10' });
+        assert.equal((await moveOut(tooLate.id, '2025-03-22')).statusCode, 400);
+        const ahead = await registerTenant(app, owner, (await createHouse(app, owner, building, 'MO-AHEAD2')).id, { moveInDate: '2025-01-10' });
+        const response = await moveOut(ahead.id, '2025-03-21');
+        assert.equal(response.statusCode, 200, response.body);
+        assert.equal(response.json<TenantJson>().move_out_date, '2025-03-21');
+      } finally {
+        billingClock.now = clock;
+      }
+    });
+
     const badDates: Array<[string, string, string]> = [
       ['before the move-in date', '2025-01-09', 'before the move-in date'],
-      ['after today in Nairobi', '2025-03-21', 'later than today'],
+      // At 12:00 in Nairobi on the 20th, it is the 20th everywhere on Earth but the 21st nowhere yet.
+      ['after today in every zone', '2025-03-21', 'later than today'],
       ['not a date', '20/03/2025', 'valid date'],
     ];
     for (const [what, date, message] of badDates) {

@@ -11,6 +11,14 @@ export function billingToday(): string {
   return nairobiToday(billingClock.now());
 }
 
+/**
+ * The latest date that is today anywhere: the furthest-ahead zone is UTC+14. A phone sends its own
+ * calendar's today (a move-out, say), which on a clock ahead of Nairobi's is already tomorrow here.
+ */
+export function latestTodayAnywhere(): string {
+  return new Date(billingClock.now().getTime() + 14 * 60 * 60 * 1000).toISOString().slice(0, 10);
+}
+
 /** The first and last calendar day of a month, "YYYY-MM-DD". */
 export function monthBounds(year: number, month: number): { first: string; last: string } {
   const lastDay = new Date(Date.UTC(year, month, 0)).getUTCDate();

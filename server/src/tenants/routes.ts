@@ -8,7 +8,7 @@ import { paginate } from '../http/pagination.js';
 import { requestMembership } from '../http/request_context.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
 import { IdParams } from '../http/validation.js';
-import { billingToday } from '../invoices/billing_date.js';
+import { latestTodayAnywhere } from '../invoices/billing_date.js';
 import { countTenants, findTenant, listTenants, moveOutTenant, registerTenant } from './queries.js';
 import { Tenant, TenantBody, TenantPage, TenantPatchBody, TenantQuery } from './schemas.js';
 
@@ -82,7 +82,8 @@ export async function tenantsRoutes(instance: FastifyInstance): Promise<void> {
         throw FieldValidationError.of('move_out_date', `The move-out date cannot be before the move-in date, ${tenant.move_in_date}.`);
       }
       // A tenancy with a move-out date has ended; a date still to come would free the house too early.
-      if (moveOutDate > billingToday()) throw FieldValidationError.of('move_out_date', MOVE_OUT_IN_FUTURE);
+      // The phone sends its own calendar's today, so the latest today of any zone still counts.
+      if (moveOutDate > latestTodayAnywhere()) throw FieldValidationError.of('move_out_date', MOVE_OUT_IN_FUTURE);
       const ended = await moveOutTenant(app.db, organizationId, tenant.id, moveOutDate);
       // Moved out by another request meanwhile.
       if (ended === undefined) throw FieldValidationError.of('move_out_date', ALREADY_MOVED_OUT);

@@ -1,4 +1,3 @@
-import { nairobiToday } from '@velmoran/rules/invoices';
 import { ApiClient, withOrganization } from '../../core/network/api_client';
 import { AsyncController, controllerProvider } from '../../core/state';
 import { formatDate } from '../../shared/dates';
@@ -23,13 +22,9 @@ export class TenantsController extends AsyncController<readonly Tenant[]> {
     this.container.invalidate(housesControllerProvider);
   }
 
-  /**
-   * Ends the tenancy today; the user does not choose the day. Today is the date in Nairobi, as the
-   * backend counts it: a phone on another zone's clock would otherwise send tomorrow (refused) or
-   * yesterday around midnight.
-   */
-  async moveOut(tenantId: number, now: Date = new Date()): Promise<void> {
-    const body = { move_out_date: nairobiToday(now) };
+  /** Ends the tenancy today (the device's local date); the user does not choose the day. */
+  async moveOut(tenantId: number): Promise<void> {
+    const body = { move_out_date: formatDate(new Date()) };
     await ApiClient.instance.http.patch<unknown>(`${TENANTS_PATH}${recordId(tenantId)}/`, body, withOrganization());
     await this.refetchAfterWrite(() => this.fetch());
     this.container.invalidate(housesControllerProvider);
