@@ -17,13 +17,13 @@ function lazySerializers(...factoryArguments: Parameters<SerializerFactory>): Re
   };
 }
 
+type SchemaControllerOptions = NonNullable<FastifyServerOptions['schemaController']>;
+type ValidatorFactory = NonNullable<NonNullable<SchemaControllerOptions['compilersFactory']>['buildValidator']>;
+
 /**
  * Every route validates with TypeBox, so Fastify's Ajv validator compiler is never set up; writers
  * are generated on first use.
  */
-type SchemaControllerOptions = NonNullable<FastifyServerOptions['schemaController']>;
-type ValidatorFactory = NonNullable<NonNullable<SchemaControllerOptions['compilersFactory']>['buildValidator']>;
-
 export const schemaCompilers: SchemaControllerOptions = {
   compilersFactory: {
     // Fastify's type for this factory names Ajv's validator; the TypeBox one answers as
