@@ -1,6 +1,6 @@
 import { invoiceBalanceCents, invoiceStatusOf } from '@velmoran/rules/invoices';
 import { formatCents } from '@velmoran/rules/money';
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import type { Kysely, Selectable, SelectQueryBuilder, Transaction } from 'kysely';
 import { countRows } from '../db/count_rows.js';
 import type { Database } from '../db/schema.js';
 import { monthBounds } from './billing_date.js';
@@ -68,9 +68,12 @@ export function countInvoices(db: Db, organizationId: number, tenantId?: number)
   return countRows(invoicesOf(db, organizationId, tenantId));
 }
 
-/** Newest month first, so a tenant's latest bills lead; the id keeps pages stable. */
-export async function listInvoices(db: Db, organizationId: number, tenantId: number | undefined, limit: number, offset: number): Promise<InvoiceRow[]> {
-  return invoicesOf(db, organizationId, tenantId)
+/**
+ * One page of the invoices `query` narrows to, newest month first, so a tenant's latest bills lead;
+ * the id keeps pages stable. The business's list and a tenant's own list page alike.
+ */
+export function pageOfInvoices(query: SelectQueryBuilder<Database, 'invoices', object>, limit: number, offset: number): Promise<InvoiceRow[]> {
+  return query
     .select(invoiceColumns)
     .orderBy('period_year', 'desc')
     .orderBy('period_month', 'desc')
@@ -78,6 +81,10 @@ export async function listInvoices(db: Db, organizationId: number, tenantId: num
     .limit(limit)
     .offset(offset)
     .execute();
+}
+
+export function listInvoices(db: Db, organizationId: number, tenantId: number | undefined, limit: number, offset: number): Promise<InvoiceRow[]> {
+  return pageOfInvoices(invoicesOf(db, organizationId, tenantId), limit, offset);
 }
 
 export async function findInvoiceRow(db: Db, organizationId: number, invoiceId: number): Promise<InvoiceRow | undefined> {

@@ -2,7 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { formatCents } from '../buildings/amounts.js';
 import { countRows } from '../db/count_rows.js';
 import type { Database } from '../db/schema.js';
-import type { InvoiceRow } from '../invoices/queries.js';
+import { pageOfInvoices, type InvoiceRow } from '../invoices/queries.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -38,8 +38,6 @@ export async function findTenantAccount(db: Db, organizationId: number, tenantId
   return row === undefined ? undefined : { name: row.name, phoneNumber: row.normalized_phone_number };
 }
 
-const invoiceColumns = ['id', 'tenant_id', 'period_month', 'period_year', 'rent_cents', 'service_charges_cents', 'amount_cents', 'paid_cents', 'due_date'] as const;
-
 function invoicesOfTenancies(db: Db, tenantIds: readonly number[]) {
   const query = db.selectFrom('invoices');
   // No tenancy: an empty "in ()" is not valid SQL, so match nothing another way.
@@ -52,14 +50,7 @@ export function countOwnInvoices(db: Db, tenantIds: readonly number[]): Promise<
 
 /** Newest month first, as the business's own list. */
 export function listOwnInvoices(db: Db, tenantIds: readonly number[], limit: number, offset: number): Promise<InvoiceRow[]> {
-  return invoicesOfTenancies(db, tenantIds)
-    .select(invoiceColumns)
-    .orderBy('period_year', 'desc')
-    .orderBy('period_month', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  return pageOfInvoices(invoicesOfTenancies(db, tenantIds), limit, offset);
 }
 
 export interface CaretakerContactJson {
