@@ -48,6 +48,16 @@ describe('PaymentMethodController', () => {
     expect(controller.state.value).toEqual(new OrganizationPaymentMethod(PaymentMethodType.till, '', '', '', '123456'));
   });
 
+  it('reports a save the backend made as done when only the re-fetch failed', async () => {
+    const controller = container.read(paymentMethodControllerProvider);
+    await container.refresh(paymentMethodControllerProvider);
+    backend.on('GET', PATH, () => ({ status: 503, body: { detail: 'Down.' } }));
+    await controller.save(PaymentMethodType.till, '', '', '', '123456');
+    expect(stored).toMatchObject({ method_type: 'till', till_number: '123456' });
+    backend.on('GET', PATH, () => ({ body: stored }));
+    expect((await container.refresh(paymentMethodControllerProvider)).tillNumber).toBe('123456');
+  });
+
   it('reports a refused save to the caller and leaves the state as it was', async () => {
     const controller = container.read(paymentMethodControllerProvider);
     await container.refresh(paymentMethodControllerProvider);

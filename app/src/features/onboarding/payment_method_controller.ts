@@ -26,7 +26,7 @@ export class PaymentMethodController extends AsyncController<OrganizationPayment
       till_number: tillNumber,
     };
     await ApiClient.instance.http.patch<unknown>(PAYMENT_METHOD_PATH, body, withOrganization());
-    this.setData(await this.fetch());
+    await this.refetchAfterWrite(() => this.fetch());
   }
 
   private async fetch(): Promise<OrganizationPaymentMethod> {

@@ -2,7 +2,7 @@ import { LocalTestServer } from '../../core/network/local_test_server';
 import { page, startTestSession, type TestSession } from '../../core/network/test_session';
 import { billingBackend, invoiceJson } from './lib/billing_fixtures';
 import { RecordFormatError } from '../../shared/models/json_fields';
-import { invoicesControllerProvider } from './invoices_controller';
+import { invoicesControllerProvider, type InvoicesController } from './invoices_controller';
 
 const INVOICES = 'properties/invoices/';
 
@@ -41,5 +41,20 @@ describe('InvoicesController', () => {
     await expect(container.read(invoicesControllerProvider).generateForBuilding(4, 3, 2025, new Date())).rejects.toThrow(RecordFormatError);
     expect(container.read(invoicesControllerProvider).state.value?.map((invoice) => invoice.id)).toEqual([5, 6]);
   });
-});
 
+  it.each([
+    ['a single invoice', (controller: InvoicesController) => controller.create(7, 3, 2025, new Date(2025, 2, 5))],
+    ['a building\'s month', (controller: InvoicesController) => controller.generateForBuilding(4, 3, 2025, new Date(2025, 2, 5))],
+    ['a payment recorded elsewhere', (controller: InvoicesController) => controller.refreshAfterChange()],
+  ])('reports %s as done when only the re-fetch failed, and reads the list again when next asked', async (_what, write) => {
+    const { container } = session;
+    await container.refresh(invoicesControllerProvider);
+    backend.on('POST', INVOICES, () => ({ status: 201, body: invoiceJson(6) }));
+    backend.on('POST', 'properties/buildings/4/generate-invoices/', () => ({ status: 201, body: { created: [{}], skipped_tenant_ids: [] } }));
+    backend.on('GET', INVOICES, () => ({ status: 503, body: { detail: 'Down.' } }));
+    await write(container.read(invoicesControllerProvider));
+    backend.on('GET', INVOICES, () => page([invoiceJson(6)]));
+    const invoices = await container.refresh(invoicesControllerProvider);
+    expect(invoices.map((invoice) => invoice.id)).toEqual([6]);
+  });
+});

@@ -23,6 +23,14 @@ export class InvoicesController extends AsyncController<readonly Invoice[]> {
     this.setData(await this.fetch());
   }
 
+  /**
+   * After a change made elsewhere (a payment recorded): fetched again, or, when that fetch fails,
+   * marked stale so the next reader fetches it; the change itself stands either way.
+   */
+  async refreshAfterChange(): Promise<void> {
+    await this.refetchAfterWrite(() => this.fetch());
+  }
+
   async create(tenantId: number, periodMonth: number, periodYear: number, dueDate: Date): Promise<void> {
     const body = {
       tenant: wholeNumber(tenantId),
@@ -31,14 +39,14 @@ export class InvoicesController extends AsyncController<readonly Invoice[]> {
       due_date: formatDate(dueDate),
     };
     await ApiClient.instance.http.post<unknown>(INVOICES_PATH, body, withOrganization());
-    this.setData(await this.fetch());
+    await this.refetchAfterWrite(() => this.fetch());
   }
 
   async generateForBuilding(buildingId: number, periodMonth: number, periodYear: number, dueDate: Date): Promise<GeneratedInvoices> {
     const path = `properties/buildings/${wholeNumber(buildingId)}/generate-invoices/`;
     const body = { period_month: wholeNumber(periodMonth), period_year: wholeNumber(periodYear), due_date: formatDate(dueDate) };
     const response = await ApiClient.instance.http.post<unknown>(path, body, withOrganization());
-    this.setData(await this.fetch());
+    await this.refetchAfterWrite(() => this.fetch());
     const json = asJsonMap(response.data, 'Generated invoices');
     return Object.freeze({
       created: requireList(json, 'created').length,

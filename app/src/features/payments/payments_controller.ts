@@ -26,7 +26,7 @@ export class PaymentsController extends AsyncController<readonly Payment[]> {
     const body = { invoice: this.invoiceId, amount: amountToWire(amount), method, reference };
     const options = idempotencyKey === undefined ? withOrganization() : withIdempotencyKey(withOrganization(), idempotencyKey);
     await ApiClient.instance.http.post<unknown>(PAYMENTS_PATH, body, options);
-    this.setData(await this.fetch());
+    await this.refetchAfterWrite(() => this.fetch());
   }
 
   private async fetch(): Promise<readonly Payment[]> {

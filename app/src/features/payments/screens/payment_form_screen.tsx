@@ -49,7 +49,7 @@ export function PaymentFormScreen({ invoiceId }: { invoiceId: number }) {
     try {
       const value = requireAmountText(amount);
       await container.read(paymentsControllerProvider(invoiceId)).record(method, reference, value, idempotencyKey);
-      await container.read(invoicesControllerProvider).refresh();
+      await container.read(invoicesControllerProvider).refreshAfterChange();
       if (mounted.current) router.back();
     } catch (error) {
       // A refusal says why (over the balance, a code already recorded); anything else gets the fixed text.

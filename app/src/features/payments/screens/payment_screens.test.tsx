@@ -183,7 +183,7 @@ describe('PaymentFormScreen', () => {
     expect(backend.requestsTo('POST', PAYMENTS)).toHaveLength(0);
   });
 
-  it('saves again with the same key after the refresh failed, so the payment is not recorded twice', async () => {
+  it('reports a payment the backend recorded as done although the invoices could not be fetched after it', async () => {
     let invoiceFetches = 0;
     backend
       .on('POST', PAYMENTS, () => ({ status: 201, body: {} }))
@@ -192,6 +192,20 @@ describe('PaymentFormScreen', () => {
         return invoiceFetches === 2 ? { status: 500, body: { detail: 'Down.' } } : page([]);
       });
     await session.container.refresh(invoicesControllerProvider);
+    renderWithApp(<PaymentFormScreen invoiceId={1} />, session.container);
+    fireEvent.changeText(screen.getByLabelText('Amount (KES)'), '2500.5');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(router.back).toHaveBeenCalled());
+    expect(screen.queryByText('Could not record payment.')).toBeNull();
+    expect(backend.requestsTo('POST', PAYMENTS)).toHaveLength(1);
+  });
+
+  it('saves again with the same key after a save whose answer was lost, so the payment is not recorded twice', async () => {
+    let posts = 0;
+    backend.on('POST', PAYMENTS, () => {
+      posts += 1;
+      return posts === 1 ? { status: 502, body: { detail: 'Bad gateway.' } } : { status: 201, body: {} };
+    });
     renderWithApp(<PaymentFormScreen invoiceId={1} />, session.container);
     fireEvent.changeText(screen.getByLabelText('Amount (KES)'), '2500.5');
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
