@@ -120,6 +120,22 @@ describe('tenants', async () => {
       assert.equal(await houseStatus(house.id), 'vacant');
     });
 
+    it('refuses a next tenant moving in before the last one moved out, so no month is billed twice', async () => {
+      const house = await createHouse(app, owner, building, 'MO-NEXT');
+      const first = await registerTenant(app, owner, house.id, { moveInDate: '2025-01-10' });
+      await moveOut(first.id, '2025-03-01');
+      const register = (moveInDate: string) =>
+        asAccount(app, owner, { method: 'POST', url: api('properties/tenants/'), payload: { house: house.id, name: 'Next', phone_number: '0722 000 111', move_in_date: moveInDate } });
+      const early = await register('2025-02-15');
+      assert.equal(early.statusCode, 400, early.body);
+      assert.deepEqual(early.json(), { move_in_date: ['This house had a tenant until 2025-03-01. The move-in date cannot be before that day.'] });
+      assert.equal(await houseStatus(house.id), 'vacant');
+      assert.equal((await getAllResults<TenantJson>(app, owner, `properties/tenants/?house=${house.id}`)).length, 1);
+      // The day the last tenant left is free to move into.
+      assert.equal((await register('2025-03-01')).statusCode, 201);
+      assert.equal(await houseStatus(house.id), 'occupied');
+    });
+
     it('accepts the move-in day itself', async () => {
       const house = await createHouse(app, owner, building, 'MO2');
       const tenant = await registerTenant(app, owner, house.id, { moveInDate: '2025-03-01' });

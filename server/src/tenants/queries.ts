@@ -63,7 +63,27 @@ export interface NewTenant {
  * one transaction. The status change is conditional, so of two registrations racing for one house
  * only one finds it free. Answers undefined, changing nothing, when the house is not free.
  */
-export async function registerTenant(db: Kysely<Database>, organizationId: number, tenant: NewTenant): Promise<TenantJson | undefined> {
+/** Why a registration was refused: the house is not free, or its last tenant left after the move-in date. */
+export type RegistrationRefusal = { refused: 'house_not_free' } | { refused: 'before_last_move_out'; lastMoveOut: string };
+
+/** Carries a refusal out of the transaction, so that the house's change is rolled back with it. */
+class RegistrationRefused extends Error {
+  constructor(readonly refusal: RegistrationRefusal) {
+    super(refusal.refused);
+  }
+}
+
+/** Registers a tenant in a free house and makes it occupied, in one transaction; or says why not. */
+export async function registerTenant(db: Kysely<Database>, organizationId: number, tenant: NewTenant): Promise<TenantJson | RegistrationRefusal> {
+  try {
+    return await registerInTransaction(db, organizationId, tenant);
+  } catch (error) {
+    if (error instanceof RegistrationRefused) return error.refusal;
+    throw error;
+  }
+}
+
+function registerInTransaction(db: Kysely<Database>, organizationId: number, tenant: NewTenant): Promise<TenantJson | RegistrationRefusal> {
   return db.transaction().execute(async (trx) => {
     const taken = await trx
       .updateTable('houses')
@@ -72,7 +92,20 @@ export async function registerTenant(db: Kysely<Database>, organizationId: numbe
       .where('id', '=', tenant.houseId)
       .where('status', 'in', ['vacant', 'reserved'])
       .executeTakeFirst();
-    if (Number(taken.numUpdatedRows) === 0) return undefined;
+    if (Number(taken.numUpdatedRows) === 0) return { refused: 'house_not_free' };
+    // Two tenancies of one house may not overlap: both would be billed for the months they share.
+    // The house is held by the update above, so no move-out can land between this read and the insert.
+    const last = await trx
+      .selectFrom('tenants')
+      .select((eb) => eb.fn.max('move_out_date').as('last_move_out'))
+      .where('organization_id', '=', organizationId)
+      .where('house_id', '=', tenant.houseId)
+      .executeTakeFirst();
+    const lastMoveOut = last?.last_move_out ?? null;
+    if (lastMoveOut !== null && tenant.moveInDate < lastMoveOut) {
+      // Thrown, so the house goes back to how it was.
+      throw new RegistrationRefused({ refused: 'before_last_move_out', lastMoveOut });
+    }
     const row = await trx
       .insertInto('tenants')
       .values({

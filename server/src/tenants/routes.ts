@@ -62,7 +62,10 @@ export async function tenantsRoutes(instance: FastifyInstance): Promise<void> {
       if (isUniqueViolation(error)) throw houseNotFree();
       throw error;
     }
-    if (tenant === undefined) throw houseNotFree();
+    if ('refused' in tenant) {
+      if (tenant.refused === 'house_not_free') throw houseNotFree();
+      throw FieldValidationError.of('move_in_date', `This house had a tenant until ${tenant.lastMoveOut}. The move-in date cannot be before that day.`);
+    }
     return reply.code(201).send(tenant);
   });
 
