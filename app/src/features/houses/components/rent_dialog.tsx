@@ -6,7 +6,7 @@ import { AppTextField } from '../../../core/widgets/app_text_field';
 import { roundHalfAwayFromZero, parseAmountText } from '../../../shared/money';
 
 type Props = {
-  /** The rent the field starts with; shown without decimals. */
+  /** The rent the field starts with; shown without decimals, and saved as it is when left so. */
   rent: number;
   onCancel: () => void;
   /** Called with the typed rent when it reads as a number; a text that does not closes the dialog only. */
@@ -15,7 +15,10 @@ type Props = {
 
 /** Asks for a house's new monthly rent. Mounted only while open, so each opening starts from the rent. */
 export function RentDialog({ rent, onCancel, onSave }: Props) {
-  const [text, setText] = useState(() => String(roundHalfAwayFromZero(rent)));
+  const [preset] = useState(() => String(roundHalfAwayFromZero(rent)));
+  const [text, setText] = useState(preset);
+  // Saved untouched, the rent stays as it was: the whole-shilling preset would drop its cents.
+  const save = () => onSave(text === preset ? rent : parseAmountText(text));
   return (
     <AppDialog
       visible
@@ -24,11 +27,11 @@ export function RentDialog({ rent, onCancel, onSave }: Props) {
       actions={
         <>
           <Button onPress={onCancel}>Cancel</Button>
-          <Button onPress={() => onSave(parseAmountText(text))}>Save</Button>
+          <Button onPress={save}>Save</Button>
         </>
       }
     >
-      <AppTextField label="Rent (KES)" value={text} onChangeText={setText} keyboardType="decimal-pad" onSubmitEditing={() => onSave(parseAmountText(text))} />
+      <AppTextField label="Rent (KES)" value={text} onChangeText={setText} keyboardType="decimal-pad" onSubmitEditing={save} />
     </AppDialog>
   );
 }

@@ -148,12 +148,12 @@ describe('HouseDetailScreen', () => {
       expect(backend.requestsTo('PATCH', 'properties/houses/12/').map((request) => request.body)).toEqual(sent === null ? [] : [{ rent: sent }]);
     });
 
-    it('saves the preset rent unchanged as the rounded whole amount, and says so when the backend refuses', async () => {
+    it('saves the preset rent untouched as the rent it was, cents kept, and says so when the backend refuses', async () => {
       renderWithApp(<HouseDetailScreen houseId={12} />, session.container);
       fireEvent.press(await screen.findByText('Edit Rent'));
       fireEvent.press(screen.getByText('Save'));
       expect(await screen.findByText('KES 8501 / month')).toBeOnTheScreen();
-      await waitFor(() => expect(backend.requestsTo('PATCH', 'properties/houses/12/').map((r) => r.body)).toEqual([{ rent: '8501.00' }]));
+      await waitFor(() => expect(backend.requestsTo('PATCH', 'properties/houses/12/').map((r) => r.body)).toEqual([{ rent: '8500.50' }]));
       backend.on('PATCH', 'properties/houses/12/', () => ({ status: 400, body: { rent: ['Enter an amount of at most two decimals.'] } }));
       fireEvent.press(screen.getByText('Edit Rent'));
       fireEvent.press(screen.getByText('Save'));
