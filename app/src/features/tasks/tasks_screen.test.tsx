@@ -70,4 +70,20 @@ describe('TasksScreen', () => {
     renderWithApp(<TasksScreen />, session.container);
     expect(await screen.findAllByText('All caught up — nothing needs your attention right now.')).toHaveLength(2);
   });
+
+  it('says the lists could not be loaded, never that all is caught up, when none of them arrives; trying again shows the tasks', async () => {
+    // Records that break the rules fail at once, without the retries a network failure gets.
+    const down = () => page([{ id: 'x' }]);
+    backend.on('GET', 'properties/houses/', down).on('GET', 'properties/invoices/', down).on('GET', 'properties/maintenance-requests/', down);
+    renderWithApp(<TasksScreen />, session.container);
+    expect(await screen.findByText('Could not load your tasks.')).toBeOnTheScreen();
+    expect(screen.queryByText('All caught up — nothing needs your attention right now.')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Open menu' })).toBeOnTheScreen();
+    backend
+      .on('GET', 'properties/houses/', () => page([houseJson(2, 4, 'A2')]))
+      .on('GET', 'properties/invoices/', () => page([]))
+      .on('GET', 'properties/maintenance-requests/', () => page([]));
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('1 vacant house')).toBeOnTheScreen();
+  });
 });

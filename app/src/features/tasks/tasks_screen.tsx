@@ -9,6 +9,7 @@ import { argbToHex, withOpacity } from '../../core/theme/colour_math';
 import { ComponentStyles } from '../../core/theme/component_styles';
 import { AppCard } from '../../core/widgets/app_card';
 import { BrandedPageHeader } from '../../core/widgets/branded_page_header';
+import { LoadFailedNotice } from '../../core/widgets/load_failed_notice';
 import { CentredSpinner } from '../../core/widgets/centred';
 import { EmptyState } from '../../core/widgets/empty_state';
 import type { IconName } from '../../core/widgets/icon_name';
@@ -57,7 +58,7 @@ export function TasksScreen() {
       >
         <BrandedPageHeader
           title="Tasks"
-          subtitle={tasksSubtitle(tasks.length)}
+          subtitle={lists.failed ? undefined : tasksSubtitle(tasks.length)}
           blend={0.65}
           actions={[
             <AppIconButton
@@ -70,7 +71,9 @@ export function TasksScreen() {
             />,
           ]}
         />
-        {tasks.length > 0 ? (
+        {lists.failed ? (
+          <LoadFailedNotice message="Could not load your tasks." onRetry={() => void refresh()} />
+        ) : tasks.length > 0 ? (
           <View style={[ReadingWidth.column, styles.content]}>
             {tasks.map((task) => (
               <TaskCard key={task.target} task={task} onPress={() => actions[task.target]()} />

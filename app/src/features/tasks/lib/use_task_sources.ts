@@ -21,6 +21,11 @@ export interface TaskLists {
    * a value. Once any of them has one, the tasks are computed from what is there.
    */
   readonly waiting: boolean;
+  /**
+   * None of the houses, invoices and requests could be loaded: the page cannot tell that nothing
+   * needs attention, so it says the lists failed instead.
+   */
+  readonly failed: boolean;
 }
 
 /** The four lists the tasks are counted from; each is empty while it has no value. */
@@ -36,6 +41,7 @@ export function useTaskLists(): TaskLists {
     requests: requests.value ?? NONE,
     readings: readings.value ?? NONE,
     waiting: anyLoading && !houses.hasValue && !invoices.hasValue && !requests.hasValue,
+    failed: [houses, invoices, requests].every((list) => list.hasError && !list.hasValue),
   };
 }
 
