@@ -243,6 +243,93 @@ describe('the status query when no callback comes', async () => {
   });
 });
 
+describe('the payment record around the prompt', async () => {
+  // A Daraja of the test's own, which looks at the payments table at the moment the prompt is asked for.
+  type PushAnswer = { status: number; body: string };
+  let answerPush: PushAnswer = { status: 200, body: '{}' };
+  let pushes = 0;
+  let rowsAtPush: Array<{ organization_id: number; status: string; checkout_request_id: string | null }> = [];
+  const daraja = createServer((request, response) => {
+    request.resume();
+    request.on('end', () => {
+      void (async () => {
+        if (request.url?.startsWith('/oauth/')) {
+          response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ access_token: 'token-1', expires_in: '3599' }));
+          return;
+        }
+        pushes += 1;
+        // Only pushes from the tests below come here, after the app is built.
+        rowsAtPush = await app.db.selectFrom('subscription_payments').select(['organization_id', 'status', 'checkout_request_id']).execute();
+        response.writeHead(answerPush.status, { 'content-type': 'application/json' }).end(answerPush.body);
+      })();
+    });
+  });
+  await new Promise<void>((resolve) => daraja.listen(0, '127.0.0.1', resolve));
+  after(() => new Promise<void>((resolve) => daraja.close(() => resolve())));
+  const app = await build(
+    { after },
+    {
+      settings: {
+        mpesa: {
+          ...defaultOutsideServiceSettings().mpesa,
+          baseUrl: `http://127.0.0.1:${(daraja.address() as AddressInfo).port}`,
+          consumerKey: 'key',
+          consumerSecret: 'secret',
+          shortCode: '174379',
+          passKey: 'pass-key',
+          callbackUrl: 'https://velmoran.example/api/v1/mpesa/callback',
+          queryAfterSeconds: 3600,
+        },
+      },
+    },
+  );
+  const paymentsOf = (organizationId: number) =>
+    app.db.selectFrom('subscription_payments').select(['status', 'merchant_request_id', 'checkout_request_id', 'result_description']).where('organization_id', '=', organizationId).execute();
+
+  it('writes the payment before the prompt goes out, and gives it the checkout id M-Pesa answers with', async () => {
+    const owner = await signup(app);
+    answerPush = {
+      status: 200,
+      body: JSON.stringify({ MerchantRequestID: '29115-1', CheckoutRequestID: 'ws_CO_100', ResponseCode: '0', ResponseDescription: 'Success. Request accepted for processing', CustomerMessage: 'Success. Request accepted for processing' }),
+    };
+    const response = await upgrade(app, owner, { plan: 'standard', phone_number: '0712345678' });
+    assert.equal(response.statusCode, 201, response.body);
+    assert.deepEqual(
+      rowsAtPush.filter((row) => row.organization_id === owner.organizationId),
+      [{ organization_id: owner.organizationId, status: 'pending', checkout_request_id: null }],
+    );
+    assert.deepEqual(await paymentsOf(owner.organizationId), [{ status: 'pending', merchant_request_id: '29115-1', checkout_request_id: 'ws_CO_100', result_description: null }]);
+    assert.equal((await statusOf(app, owner)).latest_payment?.checkout_request_id, 'ws_CO_100');
+  });
+
+  const failedPushes: Array<[string, PushAnswer, number, unknown, string]> = [
+    [
+      'refuses the prompt',
+      { status: 400, body: JSON.stringify({ requestId: '1', errorCode: '400.002.02', errorMessage: 'Bad Request - Invalid PhoneNumber' }) },
+      400,
+      { detail: 'M-Pesa refused the payment request: Bad Request - Invalid PhoneNumber' },
+      'The M-Pesa prompt could not be sent. M-Pesa refused it: Bad Request - Invalid PhoneNumber',
+    ],
+    ['is unavailable', { status: 503, body: JSON.stringify({ errorMessage: 'Service unavailable' }) }, 503, { detail: 'Could not reach M-Pesa. Try again in a moment.' }, 'The M-Pesa prompt could not be sent.'],
+    ['answers with something that is not its protocol', { status: 200, body: '<html>' }, 503, { detail: 'Could not reach M-Pesa. Try again in a moment.' }, 'The M-Pesa prompt could not be sent.'],
+  ];
+  for (const [name, pushAnswer, statusCode, body, description] of failedPushes) {
+    it(`closes the payment as failed and keeps the plan when M-Pesa ${name}`, async () => {
+      const owner = await signup(app);
+      answerPush = pushAnswer;
+      const pushesBefore = pushes;
+      const response = await upgrade(app, owner, { plan: 'enterprise', phone_number: '0712345678' });
+      assert.equal(response.statusCode, statusCode, response.body);
+      assert.deepEqual(response.json(), body);
+      assert.equal(pushes, pushesBefore + 1);
+      assert.deepEqual(await paymentsOf(owner.organizationId), [{ status: 'failed', merchant_request_id: null, checkout_request_id: null, result_description: description }]);
+      const status = await statusOf(app, owner);
+      assert.equal(status.current_plan, 'free');
+      assert.equal(status.latest_payment, null);
+    });
+  }
+});
+
 describe('the M-Pesa client', async () => {
   const { app, standIn } = await listeningApp();
 

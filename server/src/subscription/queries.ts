@@ -26,16 +26,15 @@ export async function findPaymentByCheckout(db: Db, checkoutRequestId: string): 
   return db.selectFrom('subscription_payments').selectAll().where('checkout_request_id', '=', checkoutRequestId).executeTakeFirst();
 }
 
-export interface StartedPayment {
+export interface NewPayment {
   organizationId: number;
   plan: string;
   amountCents: number;
   phoneNumber: string;
-  merchantRequestId: string;
-  checkoutRequestId: string;
 }
 
-export async function recordStartedPayment(db: Db, payment: StartedPayment): Promise<PaymentRow> {
+/** Written before the prompt is sent, so no prompt that reached a phone is ever without its record. */
+export async function recordPendingPayment(db: Db, payment: NewPayment): Promise<PaymentRow> {
   const now = new Date().toISOString();
   return db
     .insertInto('subscription_payments')
@@ -45,13 +44,32 @@ export async function recordStartedPayment(db: Db, payment: StartedPayment): Pro
       amount_cents: payment.amountCents,
       phone_number: payment.phoneNumber,
       status: 'pending',
-      merchant_request_id: payment.merchantRequestId,
-      checkout_request_id: payment.checkoutRequestId,
+      merchant_request_id: null,
+      checkout_request_id: null,
       created_at: now,
       updated_at: now,
     })
     .returningAll()
     .executeTakeFirstOrThrow();
+}
+
+/** The ids M-Pesa gave the prompt, by which its callback and the status query find the payment. */
+export async function recordCheckout(db: Db, paymentId: number, checkout: { merchantRequestId: string; checkoutRequestId: string }): Promise<void> {
+  await db
+    .updateTable('subscription_payments')
+    .set({ merchant_request_id: checkout.merchantRequestId, checkout_request_id: checkout.checkoutRequestId, updated_at: new Date().toISOString() })
+    .where('id', '=', paymentId)
+    .execute();
+}
+
+/** Closes a payment whose push failed; it has no checkout id, so nothing else could ever settle it. */
+export async function markPromptFailed(db: Db, paymentId: number, description: string): Promise<void> {
+  await db
+    .updateTable('subscription_payments')
+    .set({ status: 'failed', result_description: description.slice(0, 255), updated_at: new Date().toISOString() })
+    .where('id', '=', paymentId)
+    .where('status', '=', 'pending')
+    .execute();
 }
 
 export interface PaymentOutcome {

@@ -10,13 +10,14 @@ import { RESULT_SUCCESS, type CallbackItem } from '../mpesa/daraja_protocol.js';
 import { MpesaRefusedError, MpesaUnavailableError } from '../mpesa/mpesa_client.js';
 import { CALLBACK_ROUTE, MpesaGateway } from '../mpesa/mpesa_gateway.js';
 import { isPaidPlan, PLAN_NAMES, planPricesInCents, PLANS } from './plans.js';
-import { currentPlanOf, findPaymentByCheckout, latestPaymentOf, markQueried, recordStartedPayment, settlePayment, type PaymentRow } from './queries.js';
+import { currentPlanOf, findPaymentByCheckout, latestPaymentOf, markPromptFailed, markQueried, recordCheckout, recordPendingPayment, settlePayment, type PaymentRow } from './queries.js';
 import { CallbackAnswer, CallbackBody, CallbackParams, SubscriptionStatus, UpgradeBody, UpgradeResponse } from './schemas.js';
 
 export const PAID_PLAN_ONLY = 'Choose the Standard or Enterprise plan to pay for.';
 export const ALREADY_ON_PLAN = 'Your business is already on this plan.';
 export const MPESA_UNAVAILABLE = 'Could not reach M-Pesa. Try again in a moment.';
 export const AMOUNT_MISMATCH = 'The amount paid does not match the price of the plan.';
+export const PROMPT_NOT_SENT = 'The M-Pesa prompt could not be sent.';
 
 /** Do not ask M-Pesa about one payment more often than this, however often the screen polls. */
 const QUERY_INTERVAL_MS = 10_000;
@@ -60,10 +61,13 @@ async function ownerRoutes(instance: FastifyInstance, gateway: MpesaGateway): Pr
     const amountCents = prices[plan];
 
     // A retry with the same Idempotency-Key is answered with the first prompt, never sent a second,
-    // even when that first payment has already moved the plan. The prompt is sent outside any
-    // transaction: M-Pesa may take seconds to answer, and no write of the business may wait on it.
+    // even when that first payment has already moved the plan. The payment is written before the
+    // prompt is sent, so a prompt the customer may pay always has its record; the prompt itself is
+    // sent outside any transaction: M-Pesa may take seconds to answer, and no write of the business
+    // may wait on it.
     return answerIdempotentlyAround(app.db, request, reply, async () => {
       if ((await currentPlanOf(app.db, organizationId)) === plan) throw FieldValidationError.of('plan', ALREADY_ON_PLAN);
+      const payment = await recordPendingPayment(app.db, { organizationId, plan, amountCents, phoneNumber });
       let started;
       try {
         started = await gateway.client.stkPush({
@@ -74,6 +78,7 @@ async function ownerRoutes(instance: FastifyInstance, gateway: MpesaGateway): Pr
           description: `${PLAN_NAMES[plan]} plan`,
         });
       } catch (error) {
+        await closeUnsentPayment(app, payment.id, error, request.log);
         if (error instanceof MpesaRefusedError) throw new HttpError(400, `M-Pesa refused the payment request: ${error.message}`);
         if (error instanceof MpesaUnavailableError) {
           request.log.warn({ err: error }, 'm-pesa push failed');
@@ -81,7 +86,13 @@ async function ownerRoutes(instance: FastifyInstance, gateway: MpesaGateway): Pr
         }
         throw error;
       }
-      const payment = await recordStartedPayment(app.db, { organizationId, plan, amountCents, phoneNumber, ...started });
+      try {
+        await recordCheckout(app.db, payment.id, started);
+      } catch (error) {
+        // The prompt is out but its callback will match nothing: the ids are logged for whoever reconciles it.
+        request.log.error({ err: error, paymentId: payment.id, checkoutRequestId: started.checkoutRequestId, merchantRequestId: started.merchantRequestId }, 'm-pesa prompt sent but its checkout id was not recorded');
+        throw error;
+      }
       request.log.info({ paymentId: payment.id, checkoutRequestId: started.checkoutRequestId, plan }, 'm-pesa prompt sent');
       return {
         statusCode: 201,
@@ -89,6 +100,20 @@ async function ownerRoutes(instance: FastifyInstance, gateway: MpesaGateway): Pr
       };
     });
   });
+}
+
+/**
+ * A push that failed leaves its payment closed as failed rather than pending for ever. Failing to
+ * note that changes nothing for the customer (the row has no checkout id, so it is never shown or
+ * queried), so it must not replace the answer about the push.
+ */
+async function closeUnsentPayment(app: FastifyInstance, paymentId: number, error: unknown, log: FastifyBaseLogger): Promise<void> {
+  const description = error instanceof MpesaRefusedError ? `${PROMPT_NOT_SENT} M-Pesa refused it: ${error.message}` : PROMPT_NOT_SENT;
+  try {
+    await markPromptFailed(app.db, paymentId, description);
+  } catch (markError) {
+    log.warn({ err: markError, paymentId }, 'could not close a payment whose prompt was not sent');
+  }
 }
 
 /**
