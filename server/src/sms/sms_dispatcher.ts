@@ -28,9 +28,8 @@ export class SmsDispatcher {
     return this.sender.name;
   }
 
-  /** Takes up what a stopped process left queued, then sends it. */
-  async start(): Promise<void> {
-    await releaseStaleClaims(this.db, new Date(Date.now() - STALE_CLAIM_MS).toISOString());
+  /** Sends what is queued, what a stopped process left claimed among it. */
+  start(): void {
     this.kick();
   }
 
@@ -62,6 +61,9 @@ export class SmsDispatcher {
 
   private async drain(): Promise<void> {
     try {
+      // A claim this old belongs to a run that died (a stopped process, or a failed database write
+      // in this one): its messages go back to the queue, so they are not stuck until a restart.
+      await releaseStaleClaims(this.db, new Date(Date.now() - STALE_CLAIM_MS).toISOString());
       for (;;) {
         const batch = await claimQueuedSms(this.db, this.sender.name, BATCH_SIZE);
         if (batch.length === 0) return;
@@ -69,7 +71,7 @@ export class SmsDispatcher {
         if (this.closed) return;
       }
     } catch (error) {
-      // The database failed under us; the claimed rows go back to the queue on the next start.
+      // The database failed under us; the claimed rows go back to the queue once their claim is stale.
       this.log.error({ err: error }, 'sms dispatch stopped');
     }
   }

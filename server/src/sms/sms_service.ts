@@ -18,8 +18,9 @@ export function smsDispatcherOf(app: FastifyInstance): SmsDispatcher {
   if (existing !== undefined) return existing;
   const dispatcher = new SmsDispatcher(app.db, smsSenderFor(app.settings.sms), app.log);
   dispatchers.set(app.db, dispatcher);
-  app.addHook('onReady', async () => {
-    await dispatcher.start();
+  app.addHook('onReady', (done) => {
+    dispatcher.start();
+    done();
   });
   app.addHook('onClose', async () => {
     await dispatcher.close();
