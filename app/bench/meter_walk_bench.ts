@@ -26,7 +26,8 @@ let sink = 0;
 for (const houses of [125, 250, 500, 1000]) {
   const readings = readingsFor(houses, 24);
   const walk = () => {
-    const latest = latestReadings(readings);
+    // The month after the newest readings, so every meter has a previous reading.
+    const latest = latestReadings(readings, { year: 2026, month: 1 });
     for (let house = 1; house <= houses; house++) {
       const previous = previousReadingOf(latest, house, 'water');
       sink += usageText('999.5', previous)?.length ?? 0;

@@ -19,7 +19,7 @@ import type { House } from '../../shared/models/house';
 import { houseStatusLabel } from '../../shared/models/house';
 import { formatKes } from '../../shared/money';
 import { housesControllerProvider } from '../houses/houses_controller';
-import { latestReadings, pickerRows, walkPosition, type PickerRow } from './meter_reading_rules';
+import { latestReadings, periodOfDate, pickerRows, walkPosition, type PickerRow } from './meter_reading_rules';
 import { meterReadingsControllerProvider } from './meter_readings_controller';
 import { ReadingPage } from './reading_page';
 
@@ -126,8 +126,9 @@ function Walk({ houses, start, current, onCurrent, onBack, onFinish }: WalkProps
   const house = houses[shown];
   const atRest = usePageAtRest(width, start);
   // Watched, so a walk opened before the readings arrived shows them once they do; one map for every page.
+  // The walk records for this month (see recordThisMonth), so its previous readings come from earlier months.
   const readings = useWatch(meterReadingsControllerProvider).value;
-  const latest = useMemo(() => latestReadings(readings ?? []), [readings]);
+  const latest = useMemo(() => latestReadings(readings ?? [], periodOfDate(new Date())), [readings]);
   const pageState = useMemo(() => ({ shown, page: atRest.page, latest }), [shown, atRest.page, latest]);
 
   // Whichever page fills most of the screen is the current one: after a swipe, a jump or the

@@ -5,21 +5,47 @@ import type { MeterReading } from '../../shared/models/meter_reading';
 import { parseAmountText } from '../../shared/money';
 
 /**
- * The latest reading of each meter (house and type), from a list that is newest first: the first
- * reading met for a meter is its latest. One pass over the list, so a walk over 500 houses costs
- * one build per fetched list, not a search of the list on every page and keystroke.
+ * The previous reading of each meter (house and type) for the month being walked: its newest
+ * reading in an earlier month. A reading already saved for the walk's month (or a later one) is not
+ * its previous: the backend bills against the latest earlier month, and a second reading in the
+ * same month replaces the first. One pass over the list, so a walk over 500 houses costs one build
+ * per fetched list, not a search of the list on every page and keystroke.
  */
 export type LatestReadings = ReadonlyMap<string, number>;
+
+/** A billing month: `month` is 1 to 12. */
+export interface ReadingPeriod {
+  readonly year: number;
+  readonly month: number;
+}
+
+/** The month of `date` on this device's calendar, the one the walk records for. */
+export function periodOfDate(date: Date): ReadingPeriod {
+  return { year: date.getFullYear(), month: date.getMonth() + 1 };
+}
 
 function meterKey(houseId: number, type: string): string {
   return `${houseId}|${type}`;
 }
 
-export function latestReadings(readings: readonly MeterReading[]): LatestReadings {
+function monthIndex(year: number, month: number): number {
+  return year * 12 + (month - 1);
+}
+
+export function latestReadings(readings: readonly MeterReading[], walkPeriod: ReadingPeriod): LatestReadings {
+  const walkIndex = monthIndex(walkPeriod.year, walkPeriod.month);
+  // Compared by month rather than trusting the list order; on a tie the first met (newest) stays.
   const latest = new Map<string, number>();
+  const latestMonth = new Map<string, number>();
   for (const reading of readings) {
+    const index = monthIndex(reading.periodYear, reading.periodMonth);
+    if (index >= walkIndex) continue;
     const key = meterKey(reading.house, reading.type);
-    if (!latest.has(key)) latest.set(key, reading.reading);
+    const held = latestMonth.get(key);
+    if (held === undefined || index > held) {
+      latest.set(key, reading.reading);
+      latestMonth.set(key, index);
+    }
   }
   return latest;
 }

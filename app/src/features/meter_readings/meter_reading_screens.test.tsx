@@ -26,7 +26,7 @@ const readingJson = (id: number, house: number, type: string, reading: string, m
 });
 
 const HOUSE_LIST = [houseJson(1, 1, 'A1'), houseJson(2, 1, 'A2', '8000.00', 'occupied'), houseJson(4, 1, 'B1'), houseJson(5, 1, 'B2')];
-// House 4 (B1): electricity 900, then water 120 (this month), then water 100 (the month before).
+// House 4 (B1): electricity 900, then water 120 (March), then water 100 (February); all before the walk's month.
 const READING_LIST = [readingJson(3, 4, 'electricity', '900.00', 3), readingJson(2, 4, 'water', '120.00', 3), readingJson(1, 4, 'water', '100.00', 2)];
 
 let backend: LocalTestServer;
@@ -42,6 +42,10 @@ beforeEach(async () => {
 afterEach(() => session.close());
 
 const now = () => ({ period_month: new Date().getMonth() + 1, period_year: new Date().getFullYear() });
+const lastMonth = () => {
+  const today = new Date();
+  return today.getMonth() === 0 ? { period_month: 12, period_year: today.getFullYear() - 1 } : { period_month: today.getMonth(), period_year: today.getFullYear() };
+};
 
 /** The walk, with the readings list loaded first as the walk finds it when opened from the home screen. */
 async function openWalkAt(houseNumber: string, search = '') {
@@ -107,6 +111,32 @@ describe('MeterReadingHouseListScreen', () => {
     expect(unread.getByText('No previous reading on file')).toBeOnTheScreen();
     fireEvent.changeText(unread.getByLabelText('New reading'), '50');
     expect(unread.queryByText(/^Usage:/)).toBeNull();
+  });
+
+  it("on a second pass shows last month's reading as the previous, not the one just saved for this month", async () => {
+    // A backend that keeps what is saved: a second reading in the same month replaces the first.
+    let saved: object[] = [];
+    const lastMonthWater = { ...readingJson(1, 4, 'water', '100.00', 1), ...lastMonth() };
+    backend
+      .on('GET', READINGS, () => page([...saved, lastMonthWater]))
+      .on('POST', READINGS, (request) => {
+        const body = { ...readingJson(9, 0, '', '0', 1), ...(request.body as object) };
+        saved = [body];
+        return { status: 201, body };
+      });
+    await openWalkAt('B1');
+    fireEvent.changeText(readingPage('B1').getByLabelText('New reading'), '120');
+    fireEvent.press(readingPage('B1').getByRole('button', { name: 'Save & next' }));
+    expect(await screen.findByText('4 of 4')).toBeOnTheScreen();
+    await waitFor(() => expect(backend.requestsTo('GET', READINGS)).toHaveLength(2));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.press(await screen.findByText('House B1'));
+    const house = readingPage('B1');
+    expect(await house.findByText('Previous: 100.00')).toBeOnTheScreen();
+    // The correction is billed against last month: 110 - 100.
+    fireEvent.changeText(house.getByLabelText('New reading'), '110');
+    expect(house.getByText('Usage: 10.00 units')).toBeOnTheScreen();
   });
 
   it('shows the previous reading once the readings arrive, when the walk opens before they are loaded', async () => {

@@ -2,6 +2,7 @@ import { ApiClient, withOrganization } from '../../core/network/api_client';
 import { AsyncController, controllerProvider } from '../../core/state';
 import { amountToWire } from '../../shared/money';
 import { MeterReading, type MeterType } from '../../shared/models/meter_reading';
+import { periodOfDate } from './meter_reading_rules';
 
 const METER_READINGS_PATH = 'properties/meter-readings/';
 
@@ -29,7 +30,8 @@ export class MeterReadingsController extends AsyncController<readonly MeterReadi
 
   /** Records a reading for the month of `now` on this device's calendar. */
   recordThisMonth(houseId: number, type: MeterType, reading: number, now: Date = new Date()): Promise<void> {
-    return this.record(houseId, now.getMonth() + 1, now.getFullYear(), type, reading);
+    const period = periodOfDate(now);
+    return this.record(houseId, period.month, period.year, type, reading);
   }
 
   private async fetch(): Promise<readonly MeterReading[]> {

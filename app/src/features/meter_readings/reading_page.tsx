@@ -17,7 +17,7 @@ import { DecorativeIcon } from '../../core/widgets/decorative_icon';
 type Props = {
   houseId: number;
   houseNumber: string;
-  /** The latest reading of every meter, built once for the whole walk. */
+  /** The previous reading of every meter for the walk's month, built once for the whole walk. */
   latest: LatestReadings;
   isLast: boolean;
   /** The page on screen now: its field takes the focus. */
