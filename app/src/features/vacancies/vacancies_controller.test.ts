@@ -7,7 +7,7 @@ jest.mock('./photo_form_data', () => jest.requireActual('./photo_form_data.ts'))
 
 const LIST = 'marketplace/vacancies/';
 
-const listing = (id: number, photo: string | null) => ({ id, house: id, house_number: `A${id}`, building_name: 'Baraka Heights', rent: '15000.00', photo, is_published: true });
+const listing = (id: number, photo: string | null) => ({ id, house: id, house_number: `A${id}`, building: 1, building_name: 'Baraka Heights', rent: '15000.00', photo, is_published: true });
 
 describe('VacanciesController', () => {
   let backend: LocalTestServer;

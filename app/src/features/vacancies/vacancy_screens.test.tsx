@@ -26,6 +26,7 @@ const listingJson = () => ({
   id: 5,
   house: 5,
   house_number: 'A2',
+  building: 1,
   building_name: 'Baraka Heights',
   rent: '16500.00',
   description: null,

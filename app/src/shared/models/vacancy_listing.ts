@@ -7,6 +7,8 @@ export class VacancyListing {
     /** The listed house's id. */
     readonly house: number,
     readonly houseNumber: string,
+    /** The listed house's building id; names are not unique within a business, ids are. */
+    readonly building: number,
     readonly buildingName: string,
     /** Monthly rent in KES. */
     readonly rent: number,
@@ -33,6 +35,7 @@ export class VacancyListing {
       requireInt(json, 'id'),
       requireInt(json, 'house'),
       requireString(json, 'house_number'),
+      requireInt(json, 'building'),
       requireString(json, 'building_name'),
       requireAmount(json, 'rent'),
       optionalString(json, 'description') ?? '',

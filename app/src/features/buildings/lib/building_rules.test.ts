@@ -5,18 +5,21 @@ import { houseCountsByBuilding, houseCountsOf, listingsOfBuilding } from './buil
 const building = (id: number, name: string) => Building.fromJson({ id, name, location: null });
 
 describe('listingsOfBuilding', () => {
+  // Buildings 4 and 9 are both named "Palm Court"; the listings keep the names the backend sent.
   const listings = [
-    { id: 1, buildingName: 'Palm Court' },
-    { id: 2, buildingName: 'Palm Court ' },
-    { id: 3, buildingName: 'Bay View' },
+    { id: 1, building: 4, buildingName: 'Palm Court' },
+    { id: 2, building: 9, buildingName: 'Palm Court' },
+    { id: 3, building: 5, buildingName: 'Bay View' },
+    { id: 4, building: 4, buildingName: 'Palm Court' },
   ];
 
   it.each([
-    ['a building', building(4, 'Palm Court'), [1]],
-    ['another building of the same name', building(9, 'Palm Court'), [1]],
-    ['a building no listing names', building(5, 'Hillview'), []],
+    ['a building', building(4, 'Palm Court'), [1, 4]],
+    ['another building of the same name', building(9, 'Palm Court'), [2]],
+    ['a building renamed since the listings loaded', building(5, 'Bay View Annex'), [3]],
+    ['a building with no listing', building(6, 'Palm Court'), []],
     ['a building that is not found', undefined, []],
-  ])('gives %s the listings of exactly its name', (_name, target, ids) => {
+  ])('gives %s only the listings of its own id', (_name, target, ids) => {
     expect(listingsOfBuilding(listings, target).map((listing) => listing.id)).toEqual(ids);
   });
 });

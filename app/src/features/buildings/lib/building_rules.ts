@@ -54,11 +54,11 @@ export function findBuilding(buildings: readonly Building[] | undefined, buildin
   return buildings?.find((building) => building.id === buildingId);
 }
 
-/** The listings shown for a building: those whose building name is exactly the building's name. */
-export function listingsOfBuilding<L extends { readonly buildingName: string }>(
+/** The listings shown for a building: those of its id, since two buildings may share a name. */
+export function listingsOfBuilding<L extends { readonly building: number }>(
   listings: readonly L[],
   building: Building | undefined,
 ): readonly L[] {
   if (building === undefined) return [];
-  return listings.filter((listing) => listing.buildingName === building.name);
+  return listings.filter((listing) => listing.building === building.id);
 }

@@ -8,10 +8,7 @@ import { listingsOfBuilding } from './building_rules';
 
 const NONE: readonly never[] = [];
 
-/**
- * The published listings of the building, matched by its name as the listings carry no building id;
- * none while the listings have not loaded or failed.
- */
+/** The published listings of the building, by its id; none while the listings have not loaded or failed. */
 export function useBuildingListings(building: Building | undefined): readonly VacancyListing[] {
   const listings = useWatch(vacanciesControllerProvider).value ?? NONE;
   return useMemo(() => listingsOfBuilding(listings, building), [listings, building]);

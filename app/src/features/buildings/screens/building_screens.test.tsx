@@ -174,11 +174,12 @@ describe('BuildingDetailScreen', () => {
     expect(screen.getByText('No vacant houses in this building right now.')).toBeOnTheScreen();
   });
 
-  it('lists the published vacancies whose building name is exactly this building\'s', async () => {
-    const listing = (id: number, houseNumber: string, buildingName: string, rent: string) => ({
+  it('lists the published vacancies of this building only, not those of another building of the same name', async () => {
+    const listing = (id: number, houseNumber: string, building: number, buildingName: string, rent: string) => ({
       id,
       house: id,
       house_number: houseNumber,
+      building,
       building_name: buildingName,
       rent,
       description: null,
@@ -187,7 +188,7 @@ describe('BuildingDetailScreen', () => {
       is_published: true,
     });
     backend.on('GET', 'marketplace/vacancies/', () =>
-      page([listing(1, 'A2', 'Palm Court', '9000.50'), listing(2, 'C1', 'palm court', '7000.00'), listing(3, 'B1', 'Bay View', '7000.00')]),
+      page([listing(1, 'A2', 4, 'Palm Court', '9000.50'), listing(2, 'C1', 8, 'Palm Court', '7000.00'), listing(3, 'B1', 9, 'Bay View', '7000.00')]),
     );
     renderWithApp(<BuildingDetailScreen buildingId={4} />, session.container);
     fireEvent.press(await screen.findByRole('tab', { name: 'Vacancies' }));
