@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
 import { seedDemoBusiness } from '../src/seeds/index.js';
-import { smsDispatcherOf } from '../src/sms/sms_service.js';
+import { SmsDispatcher } from '../src/sms/sms_dispatcher.js';
 import { build } from './helpers.js';
 
 it('seeds expenses, announcements with their recipients and texts, and described vacancies for the demo business', async (t) => {
@@ -15,11 +15,13 @@ it('seeds expenses, announcements with their recipients and texts, and described
   assert.ok((await count('announcement_recipients')) > 0);
   assert.ok((await count('vacancy_listings')) > 0);
 
-  // The seeded texts wait in the outbox and go out once a dispatcher starts.
-  const dispatcher = smsDispatcherOf(app);
-  await dispatcher.start();
+  // The seeded texts are history: a dispatcher with real settings has nothing of them to send.
+  const sent: unknown[] = [];
+  const dispatcher = new SmsDispatcher(app.db, { name: 'real', send: (batch) => { sent.push(...batch); return Promise.resolve([]); } }, app.log);
+  dispatcher.kick();
   await dispatcher.idle();
-  const statuses = await app.db.selectFrom('sms_messages').select('status').where('organization_id', '=', organizationId).execute();
-  assert.ok(statuses.length > 0);
-  assert.ok(statuses.every((row) => row.status === 'sent'));
+  assert.deepEqual(sent, []);
+  const rows = await app.db.selectFrom('sms_messages').select(['status', 'provider']).where('organization_id', '=', organizationId).execute();
+  assert.ok(rows.length > 0);
+  assert.ok(rows.every((row) => row.status === 'sent' && row.provider === 'seed'));
 });

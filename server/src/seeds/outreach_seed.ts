@@ -34,6 +34,14 @@ export async function seedOutreach(context: SeedContext): Promise<void> {
     { title: 'Water Shutdown', message: 'Water will be temporarily unavailable due to scheduled maintenance.', channel: 'sms', buildingId: buildings[0]?.id ?? null },
   ];
   for (const notice of notices) await broadcastAnnouncement(db, organizationId, notice);
+  // The demo tenants' numbers are invented but look real: their texts are history, never sent, so
+  // seeding a server that holds real SMS settings texts no stranger.
+  await db
+    .updateTable('sms_messages')
+    .set({ status: 'sent', provider: 'seed', updated_at: new Date().toISOString() })
+    .where('organization_id', '=', organizationId)
+    .where('status', '=', 'queued')
+    .execute();
 
   const vacant = await db.selectFrom('houses').select('id').where('organization_id', '=', organizationId).where('status', '=', 'vacant').orderBy('id').limit(3).execute();
   for (const house of vacant) await saveListingIn(db, organizationId, house.id, DEMO_LISTING);
