@@ -27,6 +27,11 @@ describe('money', () => {
     expect(parseAmountText('12.5')).toBe(12.5);
     expect(parseAmountText('12,5')).toBeNull();
     expect(parseAmountText('')).toBeNull();
+    // A third decimal would be rounded away on the way to the backend: it is no amount.
+    expect(parseAmountText('1500.01')).toBe(1500.01);
+    expect(parseAmountText('1500.')).toBe(1500);
+    expect(parseAmountText('1500.005')).toBeNull();
+    expect(parseAmountText('.125')).toBeNull();
   });
 
   it('gives a form the typed amount, and throws for text that is none', () => {

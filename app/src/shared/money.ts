@@ -19,9 +19,11 @@ export function formatKes(amount: number): string {
   return formatKesCents(centsFromAmount(amount));
 }
 
-const decimalPattern = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/;
+// At most two decimals: amounts are kept in whole cents, and a third decimal would be rounded away
+// without the user seeing it (1500.005 saved as 1500.01).
+const decimalPattern = /^\s*[+-]?(\d+(\.\d{0,2})?|\.\d{1,2})\s*$/;
 
-/** Parses typed text as a decimal amount; null when it is not one. */
+/** Parses typed text as a decimal amount of at most two decimals; null when it is not one. */
 export function parseAmountText(text: string): number | null {
   if (!decimalPattern.test(text)) return null;
   return Number(text);
