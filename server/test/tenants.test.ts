@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
+import { updateHouse } from '../src/buildings/house_queries.js';
 import { billingClock } from '../src/invoices/billing_date.js';
 import { api, asAccount, build, signup } from './helpers.js';
 import { registerTenant, type TenantJson } from './billing_fixtures.js';
@@ -93,6 +94,17 @@ describe('tenants', async () => {
     const row = await app.db.selectFrom('tenants').selectAll().where('id', '=', tenant.id).executeTakeFirstOrThrow();
     assert.equal(row.organization_id, owner.organizationId);
     assert.equal(row.normalized_phone_number, '+254712345678');
+  });
+
+  it('keeps an occupied house occupied: a status change is refused, also when the tenant moved in after the house was read', async () => {
+    const house = await createHouse(app, owner, building, 'ST-OCC');
+    await registerTenant(app, owner, house.id);
+    const patch = await asAccount(app, owner, { method: 'PATCH', url: api(`properties/houses/${house.id}/`), payload: { status: 'maintenance' } });
+    assert.equal(patch.statusCode, 400, patch.body);
+    assert.deepEqual(patch.json(), { status: ['Move the tenant out before changing the status of this house.'] });
+    // The route's own check read the house before the tenant arrived: the write itself still holds.
+    assert.equal(await updateHouse(app.db, owner.organizationId, house.id, { status: 'maintenance' }), undefined);
+    assert.equal(await houseStatus(house.id), 'occupied');
   });
 
   describe('moving out', () => {

@@ -150,16 +150,15 @@ export async function existingHouseNumbers(db: Db, organizationId: number, build
 
 export type HouseChanges = Pick<Updateable<HousesTable>, 'house_number' | 'rent_cents' | 'status' | 'water_meter_number' | 'electricity_meter_number'>;
 
-/** Changes the house and answers it as stored, in one statement; undefined when it is gone. */
+/**
+ * Changes the house and answers it as stored, in one statement; undefined when it is gone, or when
+ * the change sets a status and a tenant has moved in meanwhile ("occupied" follows the tenancies).
+ */
 export async function updateHouse(db: Db, organizationId: number, houseId: number, changes: HouseChanges): Promise<HouseJson | undefined> {
   if (Object.keys(changes).length === 0) return findHouse(db, organizationId, houseId);
-  const row = await db
-    .updateTable('houses')
-    .set(changes)
-    .where('organization_id', '=', organizationId)
-    .where('id', '=', houseId)
-    .returning(houseColumns)
-    .executeTakeFirst();
+  let query = db.updateTable('houses').set(changes).where('organization_id', '=', organizationId).where('id', '=', houseId);
+  if (changes.status !== undefined) query = query.where('status', '<>', 'occupied');
+  const row = await query.returning(houseColumns).executeTakeFirst();
   return row === undefined ? undefined : toHouseJson(row);
 }
 

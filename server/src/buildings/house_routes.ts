@@ -26,6 +26,7 @@ export const HOUSE_NOT_FOUND = 'House not found.';
 export const DELETE_OCCUPIED_HOUSE = 'This house has a tenant. Move the tenant out before deleting the house.';
 export const DELETE_HOUSE_WITH_HISTORY = 'This house has past tenants and their bills, so it cannot be deleted.';
 
+const moveOutFirst = () => FieldValidationError.of('status', 'Move the tenant out before changing the status of this house.');
 const numberTaken = (houseNumber: string) =>
   FieldValidationError.of('house_number', `This building already has a house numbered "${houseNumber}".`);
 
@@ -98,7 +99,7 @@ export function registerHouseRoutes(
       if (body.status !== undefined && body.status !== house.status) {
         // "occupied" follows the tenancies: it is set by moving a tenant in and cleared by moving out.
         if (body.status === 'occupied') throw FieldValidationError.of('status', 'Register a tenant to mark a house occupied.');
-        if (house.status === 'occupied') throw FieldValidationError.of('status', 'Move the tenant out before changing the status of this house.');
+        if (house.status === 'occupied') throw moveOutFirst();
         changes.status = body.status;
       }
       const water = meterNumber(body.water_meter_number);
@@ -113,8 +114,11 @@ export function registerHouseRoutes(
         if (isUniqueViolation(error) && changes.house_number !== undefined) throw numberTaken(changes.house_number);
         throw error;
       }
-      // Deleted by another request meanwhile.
-      if (updated === undefined) throw notFound(HOUSE_NOT_FOUND);
+      if (updated === undefined) {
+        // A tenant moved in meanwhile, so the status stays "occupied"; or the house was deleted.
+        if (changes.status !== undefined && (await findHouse(app.db, organizationId, house.id))?.status === 'occupied') throw moveOutFirst();
+        throw notFound(HOUSE_NOT_FOUND);
+      }
       return updated;
     },
   );
