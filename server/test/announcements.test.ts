@@ -42,11 +42,11 @@ describe('announcements and their delivery', async () => {
   const barakaA2 = await createHouse(app, owner, baraka, 'A2');
   const barakaA3 = await createHouse(app, owner, baraka, 'A3');
   const jamiiB1 = await createHouse(app, owner, jamii, 'B1');
-  await addTenant(app, owner, barakaA1.id, '+254711000001');
+  const atA1 = await addTenant(app, owner, barakaA1.id, '+254711000001');
   await addTenant(app, owner, barakaA2.id, '+254711000002');
   // Moved out: no longer addressed.
-  await addTenant(app, owner, barakaA3.id, '+254711000003', '2025-02-01');
-  await addTenant(app, owner, jamiiB1.id, '+254711000004');
+  const atA3 = await addTenant(app, owner, barakaA3.id, '+254711000003', '2025-02-01');
+  const atB1 = await addTenant(app, owner, jamiiB1.id, '+254711000004');
 
   const send = (payload: Record<string, unknown>) => asAccount(app, owner, { method: 'POST', url: api('communications/announcements/'), payload });
 
@@ -84,15 +84,23 @@ describe('announcements and their delivery', async () => {
     assert.deepEqual(listed.map((announcement) => [announcement.title, announcement.channel]), [['Repairs', 'push'], ['Water Shutdown', 'sms']]);
   });
 
-  it('shows each tenant the notices delivered to them, on their own number and in no business', async () => {
-    const tenantOf = async (phoneNumber: string) => {
-      const tenant = await signup(app, { phone_number: phoneNumber, business_name: 'Own business' });
-      return getAllResults<AnnouncementJson>(app, { ...tenant, organizationId: 0 }, 'communications/me/announcements/');
-    };
-    assert.deepEqual((await tenantOf('0711000001')).map((announcement) => announcement.title), ['Repairs', 'Water Shutdown']);
-    assert.deepEqual((await tenantOf('0711000004')).map((announcement) => announcement.title), ['Repairs']);
-    // Moved out before both were sent.
-    assert.deepEqual(await tenantOf('0711000003'), []);
+  it('shows each tenant the notices delivered to them, in no business, once the business gives their account portal access', async () => {
+    const cases: Array<[string, number, string[]]> = [
+      ['0711000001', atA1, ['Repairs', 'Water Shutdown']],
+      ['0711000004', atB1, ['Repairs']],
+      // Moved out before both were sent.
+      ['0711000003', atA3, []],
+    ];
+    for (const [phoneNumber, tenancy, titles] of cases) {
+      const account = await signup(app, { phone_number: phoneNumber, business_name: 'Own business' });
+      const delivered = async () =>
+        (await getAllResults<AnnouncementJson>(app, { ...account, organizationId: 0 }, 'communications/me/announcements/')).map((announcement) => announcement.title);
+      // Signing up on the number proves nothing about owning it.
+      assert.deepEqual(await delivered(), [], phoneNumber);
+      const access = await asAccount(app, owner, { method: 'POST', url: api(`properties/tenants/${tenancy}/portal-access/`) });
+      assert.equal(access.statusCode, 200, access.body);
+      assert.deepEqual(await delivered(), titles, phoneNumber);
+    }
   });
 
   const refused: Array<[string, Record<string, unknown>, string]> = [

@@ -64,6 +64,8 @@ describe('the tenant side', async () => {
   await generateInvoices(app, landlordB, buildingB);
 
   const tina = await signInTenant(app, landlordA, tinaAtA, tinaPhone);
+  // The second business links her tenancy there to the account the first one made.
+  const tinaAtBAccess = await asAccount(app, landlordB, { method: 'POST', url: api(`properties/tenants/${tinaAtB}/portal-access/`) });
   const bobAccess = await signInTenant(app, landlordA, bob, bobPhone);
 
   function report(access: string, house: number, description: string) {
@@ -72,9 +74,8 @@ describe('the tenant side', async () => {
 
   describe('portal access', () => {
     it('answers null the second time, from any business that rents to the person', async () => {
-      const again = await asAccount(app, landlordB, { method: 'POST', url: api(`properties/tenants/${tinaAtB}/portal-access/`) });
-      assert.equal(again.statusCode, 200, again.body);
-      assert.deepEqual(again.json(), { temporary_password: null });
+      assert.equal(tinaAtBAccess.statusCode, 200, tinaAtBAccess.body);
+      assert.deepEqual(tinaAtBAccess.json(), { temporary_password: null });
     });
 
     it('lets a caretaker give access, and links a tenant who already has an account', async () => {
@@ -247,5 +248,34 @@ describe('the tenant side', async () => {
     assert.ok(invoices.some((invoice) => invoice.tenant === tinaAtB));
     const contacts = (await asUser(app, tina, { method: 'GET', url: api('properties/me/caretaker/') })).json<Array<{ name: string }>>();
     assert.deepEqual(contacts.map((c) => c.name), ['Otieno Ochieng', 'Wanjiku Kamau']);
+  });
+
+  it('shows an account signed up on a tenant\'s number nothing of the tenancy until the business gives it portal access', async () => {
+    const building = await createBuilding(app, landlordA, 'Kilimani Flats');
+    const house = (await createHouse(app, landlordA, building, 'K1')).id;
+    const phoneNumber = uniquePhoneNumber();
+    const tenancy = await registerTenant(app, landlordA, house, phoneNumber, 'Zawadi Chebet');
+    await generateInvoices(app, landlordA, building);
+    // Signing up proves nothing about owning the number.
+    const account = await signup(app, { phone_number: phoneNumber, name: 'Zawadi Chebet' });
+
+    const view = async () => ({
+      invoices: (await ownList<{ tenant: number }>(app, account.access, 'properties/me/invoices/')).map((invoice) => invoice.tenant),
+      profile: (await asUser(app, account.access, { method: 'GET', url: api('properties/me/profile/') })).json<{ id?: number }>().id ?? null,
+      contacts: (await asUser(app, account.access, { method: 'GET', url: api('properties/me/caretaker/') })).json<Array<{ name: string }>>().map((c) => c.name),
+      report: (await report(account.access, house, 'The gate lock is broken.')).statusCode,
+      requests: (await ownList<{ tenant: number }>(app, account.access, 'properties/me/maintenance-requests/')).map((request) => request.tenant),
+    });
+    assert.deepEqual(await view(), { invoices: [], profile: null, contacts: [], report: 400, requests: [] });
+
+    const access = await asAccount(app, landlordA, { method: 'POST', url: api(`properties/tenants/${tenancy}/portal-access/`) });
+    assert.deepEqual([access.statusCode, access.json()], [200, { temporary_password: null }]);
+    assert.deepEqual(await view(), {
+      invoices: [tenancy],
+      profile: tenancy,
+      contacts: ['Otieno Ochieng', 'Wanjiku Kamau'],
+      report: 201,
+      requests: [tenancy],
+    });
   });
 });

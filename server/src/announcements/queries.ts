@@ -94,9 +94,9 @@ export async function addRecipients(db: Db, organizationId: number, announcement
   }
 }
 
-// The tenant's side: announcements delivered to any tenancy held under the signed-in user's number.
+// The tenant's side: announcements delivered to any tenancy a business has linked to the signed-in account.
 
-function deliveredTo(db: Db, phoneNumber: string) {
+function deliveredTo(db: Db, userId: number) {
   return db.selectFrom('announcements').where((eb) =>
     eb.exists(
       eb
@@ -104,17 +104,17 @@ function deliveredTo(db: Db, phoneNumber: string) {
         .innerJoin('tenants', 'tenants.id', 'announcement_recipients.tenant_id')
         .select('announcement_recipients.tenant_id')
         .whereRef('announcement_recipients.announcement_id', '=', 'announcements.id')
-        .where('tenants.normalized_phone_number', '=', phoneNumber),
+        .where('tenants.user_id', '=', userId),
     ),
   );
 }
 
-export function countAnnouncementsDeliveredTo(db: Db, phoneNumber: string): Promise<number> {
-  return countRows(deliveredTo(db, phoneNumber));
+export function countAnnouncementsDeliveredTo(db: Db, userId: number): Promise<number> {
+  return countRows(deliveredTo(db, userId));
 }
 
-export async function listAnnouncementsDeliveredTo(db: Db, phoneNumber: string, limit: number, offset: number): Promise<AnnouncementJson[]> {
-  const rows = await deliveredTo(db, phoneNumber)
+export async function listAnnouncementsDeliveredTo(db: Db, userId: number, limit: number, offset: number): Promise<AnnouncementJson[]> {
+  const rows = await deliveredTo(db, userId)
     .select(announcementColumns)
     .orderBy('announcements.created_at', 'desc')
     .orderBy('announcements.id', 'desc')

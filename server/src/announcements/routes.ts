@@ -55,12 +55,12 @@ async function landlordRoutes(instance: FastifyInstance): Promise<void> {
 async function tenantRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
 
-  // A tenant's own notices: scoped by the signed-in user's number, not by "X-Organization-Id".
+  // A tenant's own notices: scoped by the signed-in account's linked tenancies, not by "X-Organization-Id".
   app.get('/communications/me/announcements/', { schema: { querystring: AnnouncementQuery, response: { 200: AnnouncementPage } } }, async (request) => {
-    const { phoneNumber } = requestUser(request);
+    const userId = requestUser(request).id;
     return paginate(request, {
-      count: () => countAnnouncementsDeliveredTo(app.db, phoneNumber),
-      items: (limit, offset) => listAnnouncementsDeliveredTo(app.db, phoneNumber, limit, offset),
+      count: () => countAnnouncementsDeliveredTo(app.db, userId),
+      items: (limit, offset) => listAnnouncementsDeliveredTo(app.db, userId, limit, offset),
     });
   });
 }

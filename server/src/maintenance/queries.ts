@@ -37,14 +37,13 @@ export function toMaintenanceRequestJson(row: MaintenanceRequestRow, photoAddres
   };
 }
 
-/** Which requests a list holds: one business's, or those of a set of tenancies (a tenant's own). */
-export type RequestScope = { organizationId: number } | { tenantIds: readonly number[] };
+/** Which requests a list holds: one business's, or those of the tenancies linked to an account (a tenant's own). */
+export type RequestScope = { organizationId: number } | { tenantUserId: number };
 
 function requestsIn(db: Db, scope: RequestScope) {
   const query = db.selectFrom('maintenance_requests');
   if ('organizationId' in scope) return query.where('organization_id', '=', scope.organizationId);
-  // No tenancy at all: an empty "in ()" is not valid SQL, so match nothing another way.
-  return scope.tenantIds.length === 0 ? query.where('id', '<', 0) : query.where('tenant_id', 'in', scope.tenantIds);
+  return query.where('tenant_id', 'in', (eb) => eb.selectFrom('tenants').select('id').where('user_id', '=', scope.tenantUserId));
 }
 
 export function countMaintenanceRequests(db: Db, scope: RequestScope): Promise<number> {

@@ -3,6 +3,7 @@ import { generatePassword, hashPassword } from '../auth/passwords.js';
 import { insertMaintenanceRequest } from '../maintenance/queries.js';
 import type { MaintenanceStatus } from '../maintenance/schemas.js';
 import { upsertMeterReading } from '../meter_readings/queries.js';
+import { linkTenantAccount } from '../tenant_portal/queries.js';
 import type { SeedContext } from './seed_context.js';
 
 const MONTHS_OF_READINGS = 6;
@@ -72,6 +73,8 @@ export async function seedOperations(context: SeedContext): Promise<void> {
   const demoTenant = tenancies[0];
   if (demoTenant === undefined || (await findUserIdByPhone(db, demoTenant.normalized_phone_number)) !== undefined) return;
   const password = generatePassword();
-  await createUser(db, { phoneNumber: demoTenant.normalized_phone_number, name: demoTenant.name, email: null, passwordHash: await hashPassword(password) });
+  const userId = await createUser(db, { phoneNumber: demoTenant.normalized_phone_number, name: demoTenant.name, email: null, passwordHash: await hashPassword(password) });
+  // As the business giving portal access would: the account sees the tenancy only once linked to it.
+  await linkTenantAccount(db, organizationId, demoTenant.id, userId);
   context.logins.push({ role: 'tenant', name: demoTenant.name, phoneNumber: demoTenant.normalized_phone_number, password });
 }

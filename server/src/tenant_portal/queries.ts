@@ -7,8 +7,9 @@ import { pageOfInvoices, type InvoiceRow } from '../invoices/queries.js';
 type Db = Kysely<Database> | Transaction<Database>;
 
 /**
- * A tenant's own view is found by the signed-in user's phone number: every tenancy, in any
- * business, registered with that (normalised) number is theirs, and nothing else is.
+ * A tenant's own view holds the tenancies, in any business, that a business has linked to the
+ * signed-in account by giving it portal access, and nothing else. A matching phone number is not
+ * enough: signing up proves nothing about owning the number.
  */
 export interface OwnTenancy {
   id: number;
@@ -17,11 +18,11 @@ export interface OwnTenancy {
   isCurrent: boolean;
 }
 
-export async function tenanciesOfPhone(db: Db, normalizedPhoneNumber: string): Promise<OwnTenancy[]> {
+export async function tenanciesOfUser(db: Db, userId: number): Promise<OwnTenancy[]> {
   const rows = await db
     .selectFrom('tenants')
     .select(['id', 'organization_id', 'house_id', 'move_out_date'])
-    .where('normalized_phone_number', '=', normalizedPhoneNumber)
+    .where('user_id', '=', userId)
     .orderBy('id')
     .execute();
   return rows.map((row) => ({ id: row.id, organizationId: row.organization_id, houseId: row.house_id, isCurrent: row.move_out_date === null }));
@@ -38,19 +39,22 @@ export async function findTenantAccount(db: Db, organizationId: number, tenantId
   return row === undefined ? undefined : { name: row.name, phoneNumber: row.normalized_phone_number };
 }
 
-function invoicesOfTenancies(db: Db, tenantIds: readonly number[]) {
-  const query = db.selectFrom('invoices');
-  // No tenancy: an empty "in ()" is not valid SQL, so match nothing another way.
-  return tenantIds.length === 0 ? query.where('id', '<', 0) : query.where('tenant_id', 'in', tenantIds);
+/** Makes the tenancy part of the account's own view: the business's act of giving portal access. */
+export async function linkTenantAccount(db: Db, organizationId: number, tenantId: number, userId: number): Promise<void> {
+  await db.updateTable('tenants').set({ user_id: userId }).where('organization_id', '=', organizationId).where('id', '=', tenantId).execute();
 }
 
-export function countOwnInvoices(db: Db, tenantIds: readonly number[]): Promise<number> {
-  return countRows(invoicesOfTenancies(db, tenantIds));
+function invoicesOfUser(db: Db, userId: number) {
+  return db.selectFrom('invoices').where('tenant_id', 'in', (eb) => eb.selectFrom('tenants').select('id').where('user_id', '=', userId));
+}
+
+export function countOwnInvoices(db: Db, userId: number): Promise<number> {
+  return countRows(invoicesOfUser(db, userId));
 }
 
 /** Newest month first, as the business's own list. */
-export function listOwnInvoices(db: Db, tenantIds: readonly number[], limit: number, offset: number): Promise<InvoiceRow[]> {
-  return pageOfInvoices(invoicesOfTenancies(db, tenantIds), limit, offset);
+export function listOwnInvoices(db: Db, userId: number, limit: number, offset: number): Promise<InvoiceRow[]> {
+  return pageOfInvoices(invoicesOfUser(db, userId), limit, offset);
 }
 
 export interface CaretakerContactJson {
@@ -100,7 +104,7 @@ export interface TenantProfileJson {
 }
 
 /** The user's current tenancy, joined to its house and building; the latest when they rent several. */
-export async function findCurrentTenancyProfile(db: Db, normalizedPhoneNumber: string): Promise<TenantProfileJson | undefined> {
+export async function findCurrentTenancyProfile(db: Db, userId: number): Promise<TenantProfileJson | undefined> {
   const row = await db
     .selectFrom('tenants as tenant')
     .innerJoin('houses as house', 'house.id', 'tenant.house_id')
@@ -117,7 +121,7 @@ export async function findCurrentTenancyProfile(db: Db, normalizedPhoneNumber: s
       'building.name as building_name',
       'building.location as building_location',
     ])
-    .where('tenant.normalized_phone_number', '=', normalizedPhoneNumber)
+    .where('tenant.user_id', '=', userId)
     .where('tenant.move_out_date', 'is', null)
     .orderBy('tenant.move_in_date', 'desc')
     .orderBy('tenant.id', 'desc')

@@ -16,7 +16,7 @@ import { InvoicePage } from '../invoices/schemas.js';
 import { countMaintenanceRequests, insertMaintenanceRequest, listMaintenanceRequests, toMaintenanceRequestJson } from '../maintenance/queries.js';
 import { MaintenanceRequest, MaintenanceRequestPage, NewMaintenanceRequestBody } from '../maintenance/schemas.js';
 import { TENANT_NOT_FOUND } from '../tenants/routes.js';
-import { contactsOfBusinesses, countOwnInvoices, findCurrentTenancyProfile, findTenantAccount, listOwnInvoices, tenanciesOfPhone } from './queries.js';
+import { contactsOfBusinesses, countOwnInvoices, findCurrentTenancyProfile, findTenantAccount, linkTenantAccount, listOwnInvoices, tenanciesOfUser } from './queries.js';
 import { CaretakerContactList, PortalAccessResponse, TenantProfile } from './schemas.js';
 
 export const NOT_YOUR_HOUSE = 'You do not rent this house now.';
@@ -28,27 +28,27 @@ const checkJsonRequest = fieldsChecker(NewMaintenanceRequestBody, { fromForm: fa
 
 /**
  * A tenant's own view, scoped by the signed-in user rather than by "X-Organization-Id": their
- * invoices, requests, contacts and profile across every business that rents to them. Also the
- * route by which a business gives its tenant that view.
+ * invoices, requests, contacts and profile across every business that gave them portal access.
+ * Also the route by which a business gives its tenant that view.
  */
 export async function tenantPortalRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   await registerImageUploads(app);
 
-  const ownTenancies = (request: FastifyRequest) => tenanciesOfPhone(app.db, requestUser(request).phoneNumber);
+  const ownTenancies = (request: FastifyRequest) => tenanciesOfUser(app.db, requestUser(request).id);
 
   app.get('/properties/me/profile/', { schema: { response: { 200: TenantProfile } } }, async (request) => {
-    const profile = await findCurrentTenancyProfile(app.db, requestUser(request).phoneNumber);
+    const profile = await findCurrentTenancyProfile(app.db, requestUser(request).id);
     if (profile === undefined) throw notFound('You have no tenant profile.');
     return profile;
   });
 
   app.get('/properties/me/invoices/', { schema: { querystring: PagedQuery(), response: { 200: InvoicePage } } }, async (request) => {
-    const tenantIds = (await ownTenancies(request)).map((tenancy) => tenancy.id);
+    const userId = requestUser(request).id;
     const today = billingToday();
     const page = await paginate(request, {
-      count: () => countOwnInvoices(app.db, tenantIds),
-      items: (limit, offset) => listOwnInvoices(app.db, tenantIds, limit, offset),
+      count: () => countOwnInvoices(app.db, userId),
+      items: (limit, offset) => listOwnInvoices(app.db, userId, limit, offset),
     });
     return { ...page, results: page.results.map((row) => toInvoiceJson(row, today)) };
   });
@@ -57,7 +57,7 @@ export async function tenantPortalRoutes(instance: FastifyInstance): Promise<voi
     '/properties/me/maintenance-requests/',
     { schema: { querystring: PagedQuery(), response: { 200: MaintenanceRequestPage } } },
     async (request) => {
-      const scope = { tenantIds: (await ownTenancies(request)).map((tenancy) => tenancy.id) };
+      const scope = { tenantUserId: requestUser(request).id };
       const page = await paginate(request, {
         count: () => countMaintenanceRequests(app.db, scope),
         items: (limit, offset) => listMaintenanceRequests(app.db, scope, limit, offset),
@@ -104,23 +104,28 @@ export async function tenantPortalRoutes(instance: FastifyInstance): Promise<voi
       const tenant = await findTenantAccount(app.db, organizationId, request.params.id);
       if (tenant === undefined) throw notFound(TENANT_NOT_FOUND);
       const { phoneNumber } = tenant;
+      const tenantId = request.params.id;
 
+      // Either way the tenancy is linked to the number's account: that link, not a matching number,
+      // is what lets an account see a tenancy.
       const giveAccess = async (): Promise<string | null> => {
-        if ((await findUserIdByPhone(app.db, phoneNumber)) !== undefined) return null;
+        const knownUserId = await findUserIdByPhone(app.db, phoneNumber);
+        if (knownUserId !== undefined) {
+          await linkTenantAccount(app.db, organizationId, tenantId, knownUserId);
+          return null;
+        }
         // Only its scrypt hash is kept; the person giving access reads it out once.
         const temporaryPassword = generateTemporaryPassword();
-        // Someone else has read this password, so the tenant is asked to choose their own after signing in.
-        await createUser(app.db, {
-          phoneNumber,
-          name: tenant.name,
-          email: null,
-          passwordHash: await hashPassword(temporaryPassword),
-          passwordChangeRequired: true,
+        const passwordHash = await hashPassword(temporaryPassword);
+        await app.db.transaction().execute(async (trx) => {
+          // Someone else has read this password, so the tenant is asked to choose their own after signing in.
+          const userId = await createUser(trx, { phoneNumber, name: tenant.name, email: null, passwordHash, passwordChangeRequired: true });
+          await linkTenantAccount(trx, organizationId, tenantId, userId);
         });
         return temporaryPassword;
       };
 
-      // The number signed up or was given access meanwhile: it now has an account.
+      // The number signed up or was given access meanwhile: it now has an account, which is linked instead.
       const temporaryPassword = await retryOnUniqueViolation(giveAccess);
       return reply.code(temporaryPassword === null ? 200 : 201).send({ temporary_password: temporaryPassword });
     },

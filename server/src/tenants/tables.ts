@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
 
-/** The table of migration 010: tenancies, past and present. */
+/** The table of migrations 010 and 014: tenancies, past and present. */
 export interface TenantsTables {
   tenants: TenantsTable;
 }
@@ -20,4 +20,6 @@ export interface TenantsTable {
   move_in_date: string;
   move_out_date: string | null;
   created_at: string;
+  /** The account that sees this tenancy as its own; null until the business gives portal access. */
+  user_id: number | null;
 }
