@@ -179,8 +179,29 @@ describe('sending the outbox', async () => {
     await app.db.deleteFrom('sms_messages').execute();
     await queue('+254722000009');
     const dispatcher = new SmsDispatcher(app.db, new OutboxSmsSender(), app.log);
-    await dispatcher.start();
+    dispatcher.start();
     await dispatcher.idle();
     assert.deepEqual(await statuses(), [['+254722000009', 'sent', null]]);
+  });
+
+  it('takes back messages whose claim went stale in a running process, and leaves a fresh claim alone', async () => {
+    await app.db.deleteFrom('sms_messages').execute();
+    await queue('+254722000010', '+254722000011');
+    const [stale, fresh] = await app.db.selectFrom('sms_messages').select('id').orderBy('id').execute();
+    const claim = (id: number | undefined, minutesAgo: number) =>
+      app.db
+        .updateTable('sms_messages')
+        .set({ provider: 'outbox', updated_at: new Date(Date.now() - minutesAgo * 60_000).toISOString() })
+        .where('id', '=', id ?? 0)
+        .execute();
+    await claim(stale?.id, 11);
+    await claim(fresh?.id, 1);
+    const dispatcher = new SmsDispatcher(app.db, new OutboxSmsSender(), app.log);
+    dispatcher.kick();
+    await dispatcher.idle();
+    assert.deepEqual(await statuses(), [
+      ['+254722000010', 'sent', null],
+      ['+254722000011', 'queued', null],
+    ]);
   });
 });
