@@ -4,6 +4,7 @@ import type { StateContainer } from '../../core/state';
 import { RecordFormatError } from '../../shared/models/json_fields';
 import { House, HouseStatus } from '../../shared/models/house';
 import { startTestSession, type TestSession } from '../../core/network/test_session';
+import { vacanciesControllerProvider } from '../vacancies/vacancies_controller';
 import { housesControllerProvider, type HousesController } from './houses_controller';
 
 const LIST = 'properties/houses/';
@@ -143,7 +144,10 @@ describe('HousesController', () => {
       return { body: house };
     });
     const from = backend.requests.length;
+    const invalidate = jest.spyOn(container, 'invalidate');
     await controller.updateRent(12, 750.5);
+    // A listing shows the rent: the vacancies are fetched again when next read.
+    expect(invalidate).toHaveBeenCalledWith(vacanciesControllerProvider);
     expect(backend.requestsTo('PATCH', `${LIST}12/`)[0]?.rawBody).toBe('{"rent":"750.50"}');
     expect(trafficSince(from)).toEqual([`PATCH ${LIST}12/`, `GET ${LIST}`, `GET ${LIST}?page=2`]);
     expect(controller.state.value?.find((h) => h.id === 12)?.rent).toBe(750.5);

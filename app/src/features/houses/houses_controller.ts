@@ -1,8 +1,9 @@
 import { ApiClient, withOrganization } from '../../core/network/api_client';
-import { AsyncController, controllerProvider } from '../../core/state';
+import { AsyncController, controllerProvider, type StateContainer } from '../../core/state';
 import { amountToWire } from '../../shared/money';
 import { asJsonMap, RecordFormatError, requireList } from '../../shared/models/json_fields';
 import { House } from '../../shared/models/house';
+import { vacanciesControllerProvider } from '../vacancies/vacancies_controller';
 
 const HOUSES_PATH = 'properties/houses/';
 
@@ -49,14 +50,14 @@ export class HousesController extends AsyncController<readonly House[]> {
       electricity_meter_number: electricityMeterNumber,
     };
     const response = await ApiClient.instance.http.post<unknown>(HOUSES_PATH, body, withOrganization());
-    await this.refetchAfterWrite(() => this.fetch());
+    await this.refetchHouses();
     return House.fromJson(response.data);
   }
 
   async generateHouses(buildingId: number, payload: HouseGenerationPayload): Promise<GeneratedHouses> {
     const path = `properties/buildings/${idSegment(buildingId)}/generate-houses/`;
     const response = await ApiClient.instance.http.post<unknown>(path, payload, withOrganization());
-    await this.refetchAfterWrite(() => this.fetch());
+    await this.refetchHouses();
     const json = asJsonMap(response.data, 'Generated houses');
     return Object.freeze({
       created: requireList(json, 'created').map((item) => House.fromJson(item)),
@@ -67,12 +68,18 @@ export class HousesController extends AsyncController<readonly House[]> {
   async updateRent(houseId: number, rent: number): Promise<void> {
     const body = { rent: amountToWire(rent) };
     await ApiClient.instance.http.patch<unknown>(housePath(houseId), body, withOrganization());
-    await this.refetchAfterWrite(() => this.fetch());
+    await this.refetchHouses();
   }
 
   async delete(houseId: number): Promise<void> {
     await ApiClient.instance.http.delete<unknown>(housePath(houseId), withOrganization());
+    await this.refetchHouses();
+  }
+
+  /** The fresh list, and the vacancies that follow the houses (which are vacant, at what rent). */
+  private async refetchHouses(): Promise<void> {
     await this.refetchAfterWrite(() => this.fetch());
+    this.container.invalidate(vacanciesControllerProvider);
   }
 
   private async fetch(): Promise<readonly House[]> {
@@ -82,6 +89,15 @@ export class HousesController extends AsyncController<readonly House[]> {
 }
 
 export const housesControllerProvider = controllerProvider('houses', (container) => new HousesController(container));
+
+/**
+ * The backend changed the houses as a side effect (a tenancy began or ended): their list, and the
+ * vacancies that follow it, are fetched again when next read.
+ */
+export function invalidateHouses(container: StateContainer): void {
+  container.invalidate(housesControllerProvider);
+  container.invalidate(vacanciesControllerProvider);
+}
 
 function housePath(houseId: number): string {
   return `${HOUSES_PATH}${idSegment(houseId)}/`;

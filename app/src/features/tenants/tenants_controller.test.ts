@@ -3,6 +3,7 @@ import { LocalTestServer, type RecordedRequest } from '../../core/network/local_
 import { startTestSession, type TestSession } from '../../core/network/test_session';
 import { billingBackend, tenantJson } from '../payments/lib/billing_fixtures';
 import { housesControllerProvider } from '../houses/houses_controller';
+import { vacanciesControllerProvider } from '../vacancies/vacancies_controller';
 import { tenantsControllerProvider, type TenantsController } from './tenants_controller';
 
 const TENANTS = 'properties/tenants/';
@@ -45,8 +46,9 @@ describe('TenantsController', () => {
     const today = new Date();
     const expected = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
     expect(backend.requestsTo('PATCH', `${TENANTS}31/`)[0]?.body).toEqual({ move_out_date: expected });
-    // The house is vacant again.
+    // The house is vacant again, and so listed among the vacancies.
     expect(invalidate).toHaveBeenCalledWith(housesControllerProvider);
+    expect(invalidate).toHaveBeenCalledWith(vacanciesControllerProvider);
   });
 
   it.each([

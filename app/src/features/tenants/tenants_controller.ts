@@ -2,7 +2,7 @@ import { ApiClient, withOrganization } from '../../core/network/api_client';
 import { AsyncController, controllerProvider } from '../../core/state';
 import { formatDate } from '../../shared/dates';
 import { Tenant } from '../../shared/models/tenant';
-import { housesControllerProvider } from '../houses/houses_controller';
+import { invalidateHouses } from '../houses/houses_controller';
 
 const TENANTS_PATH = 'properties/tenants/';
 
@@ -19,7 +19,7 @@ export class TenantsController extends AsyncController<readonly Tenant[]> {
     const body = { house: recordId(houseId), name, phone_number: phoneNumber, move_in_date: formatDate(moveInDate) };
     await ApiClient.instance.http.post<unknown>(TENANTS_PATH, body, withOrganization());
     await this.refetchAfterWrite(() => this.fetch());
-    this.container.invalidate(housesControllerProvider);
+    invalidateHouses(this.container);
   }
 
   /** Ends the tenancy today (the device's local date); the user does not choose the day. */
@@ -27,7 +27,7 @@ export class TenantsController extends AsyncController<readonly Tenant[]> {
     const body = { move_out_date: formatDate(new Date()) };
     await ApiClient.instance.http.patch<unknown>(`${TENANTS_PATH}${recordId(tenantId)}/`, body, withOrganization());
     await this.refetchAfterWrite(() => this.fetch());
-    this.container.invalidate(housesControllerProvider);
+    invalidateHouses(this.container);
   }
 
   private async fetch(): Promise<readonly Tenant[]> {
