@@ -121,6 +121,17 @@ describe('HouseDetailScreen', () => {
     expect(screen.queryByText('Edit Rent')).not.toBeOnTheScreen();
   });
 
+  it('offers a retry, not an endless spinner, when the houses cannot be loaded', async () => {
+    serve({});
+    // A house that breaks the record's rules fails at once, without the retries a network failure gets.
+    backend.on('GET', 'properties/houses/', () => page([{ id: 'twelve' }]));
+    renderWithApp(<HouseDetailScreen houseId={12} />, session.container);
+    expect(await screen.findByText('Could not load houses.')).toBeOnTheScreen();
+    backend.on('GET', 'properties/houses/', () => page([houseJson(12, 4, 'A1')]));
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Edit Rent')).toBeOnTheScreen();
+  });
+
   describe('the rent dialog', () => {
     beforeEach(() => {
       let rent = '8500.50';

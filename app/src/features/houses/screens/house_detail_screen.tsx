@@ -25,14 +25,23 @@ import { useHouseDetailSources } from '../lib/use_house_detail_sources';
 import { useHouseDetailActions } from '../lib/use_house_detail_actions';
 import { houseDetailStatusColours } from '../lib/house_status_colours';
 import { DecorativeIcon } from '../../../core/widgets/decorative_icon';
+import { LoadFailedNotice } from '../../../core/widgets/load_failed_notice';
 import { AppIconButton } from '../../../core/widgets/app_icon_button';
 
 /** Everything known about one house on one page, and what is done to it from there. */
 export function HouseDetailScreen({ houseId }: { houseId: number }) {
-  const houses = useWatch(housesControllerProvider).value;
-  const house = houses?.find((candidate) => candidate.id === houseId);
-  // The house comes with the list; until then there is nothing to show but the wait.
-  if (house === undefined) return <View style={ComponentStyles.page}><CentredSpinner /></View>;
+  const container = useStateContainer();
+  const housesState = useWatch(housesControllerProvider);
+  const house = housesState.value?.find((candidate) => candidate.id === houseId);
+  if (house === undefined) {
+    // A list that failed says so and offers a retry; otherwise the house comes with the list.
+    const failed = housesState.hasError && !housesState.hasValue;
+    return (
+      <View style={ComponentStyles.page}>
+        {failed ? <LoadFailedNotice message="Could not load houses." onRetry={() => container.invalidate(housesControllerProvider)} /> : <CentredSpinner />}
+      </View>
+    );
+  }
   return <HouseDetail house={house} />;
 }
 
