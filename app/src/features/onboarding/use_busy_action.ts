@@ -11,9 +11,10 @@ export interface BusyAction {
   /**
    * Runs `work` unless a run is already in progress, and shows `failure` in the
    * message bar when it throws while the component is still on screen. `failure`
-   * may read the error, to show the backend's own message when it sent one.
+   * may read the error, to show the backend's own message when it sent one, or answer null to show
+   * nothing for that error.
    */
-  run(work: () => Promise<void>, failure: string | ((error: unknown) => string)): Promise<void>;
+  run(work: () => Promise<void>, failure: string | ((error: unknown) => string | null)): Promise<void>;
 }
 
 /** One request at a time for a form or wizard step, with its busy flag and failure message. */
@@ -24,14 +25,15 @@ export function useBusyAction(): BusyAction {
   const running = useRef(false);
   const [busy, setBusy] = useState(false);
 
-  async function run(work: () => Promise<void>, failure: string | ((error: unknown) => string)) {
+  async function run(work: () => Promise<void>, failure: string | ((error: unknown) => string | null)) {
     if (running.current) return;
     running.current = true;
     setBusy(true);
     try {
       await work();
     } catch (error) {
-      if (mounted.current) messageBar.show(typeof failure === 'string' ? failure : failure(error));
+      const message = typeof failure === 'string' ? failure : failure(error);
+      if (mounted.current && message !== null) messageBar.show(message);
     } finally {
       running.current = false;
       if (mounted.current) setBusy(false);

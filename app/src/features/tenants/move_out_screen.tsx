@@ -10,14 +10,13 @@ import { ComponentStyles } from '../../core/theme/component_styles';
 import { AppBar } from '../../core/widgets/app_bar';
 import { AppForm } from '../../core/widgets/app_form';
 import { AppTextField } from '../../core/widgets/app_text_field';
-import { useMessageBar } from '../../core/widgets/message_bar';
 import { SubmitButton } from '../../core/widgets/submit_button';
 import { formatKesCents } from '@velmoran/rules/money';
 import { MeterType } from '../../shared/models/meter_reading';
 import type { Tenant } from '../../shared/models/tenant';
 import { parseAmountText } from '../../shared/money';
 import { meterReadingsControllerProvider } from '../meter_readings/meter_readings_controller';
-import { useMounted } from '../onboarding/use_mounted';
+import { useBusyAction } from '../onboarding/use_busy_action';
 import { invoicesControllerProvider } from '../payments/invoices_controller';
 import { outstandingBalanceCents } from './tenant_rules';
 import { tenantsControllerProvider } from './tenants_controller';
@@ -34,33 +33,20 @@ type Props = {
 export function MoveOutScreen({ tenant, houseNumber }: Props) {
   const router = usePropertyRouter();
   const container = useStateContainer();
-  const messageBar = useMessageBar();
-  const mounted = useMounted();
+  const { busy, mounted, run } = useBusyAction();
   const invoices = useWatch(invoicesControllerProvider).value;
   const [reading, setReading] = useState('');
-  const [submitting, setSubmitting] = useState(false);
 
   const balanceCents = useMemo(() => outstandingBalanceCents(invoices ?? [], tenant.id), [invoices, tenant.id]);
   const colour = balanceCents > 0 ? owingRed : settledGreen;
 
-  async function confirm() {
-    if (submitting) return;
-    setSubmitting(true);
-    try {
+  function confirm() {
+    return run(async () => {
       const value = parseAmountText(reading);
-      if (value !== null) {
-        const today = new Date();
-        await container
-          .read(meterReadingsControllerProvider)
-          .record(tenant.house, today.getMonth() + 1, today.getFullYear(), MeterType.water, value);
-      }
+      if (value !== null) await container.read(meterReadingsControllerProvider).recordThisMonth(tenant.house, MeterType.water, value);
       await container.read(tenantsControllerProvider).moveOut(tenant.id);
       if (mounted.current) router.back();
-    } catch {
-      if (mounted.current) messageBar.show('Could not complete move-out.');
-    } finally {
-      if (mounted.current) setSubmitting(false);
-    }
+    }, 'Could not complete move-out.');
   }
 
   return (
@@ -80,7 +66,7 @@ export function MoveOutScreen({ tenant, houseNumber }: Props) {
             <Text style={styles.caption}>Outstanding balance</Text>
             <Text style={[styles.amount, { color: colour }]}>{formatKesCents(balanceCents)}</Text>
           </View>
-          <SubmitButton label="Confirm move-out" onPress={() => void confirm()} busy={submitting} />
+          <SubmitButton label="Confirm move-out" onPress={() => void confirm()} busy={busy} />
         </AppForm>
       </ScrollView>
     </View>

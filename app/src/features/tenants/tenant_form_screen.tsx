@@ -18,12 +18,11 @@ import { DATE_FORMAT_MESSAGE, DateField, parseDateText } from '../../core/widget
 import { DropDownField } from '../../core/widgets/drop_down_field';
 import { EmptyState } from '../../core/widgets/empty_state';
 import { LoadFailedNotice } from '../../core/widgets/load_failed_notice';
-import { useMessageBar } from '../../core/widgets/message_bar';
 import { SubmitButton } from '../../core/widgets/submit_button';
 import { formatDate } from '../../shared/dates';
 import { required } from '../auth/validators';
 import { housesControllerProvider } from '../houses/houses_controller';
-import { useMounted } from '../onboarding/use_mounted';
+import { useBusyAction } from '../onboarding/use_busy_action';
 import { availableHouses } from './tenant_rules';
 import { tenantsControllerProvider } from './tenants_controller';
 
@@ -83,14 +82,12 @@ type Errors = Partial<Record<'house' | 'name' | 'phone_number' | 'move_in_date',
 function TenantForm({ fixedHouseId, choices }: FormProps) {
   const router = usePropertyRouter();
   const container = useStateContainer();
-  const messageBar = useMessageBar();
-  const mounted = useMounted();
+  const { busy, mounted, run } = useBusyAction();
   const [house, setHouse] = useState<number | null>(null);
   const [name, setName] = useState('');
   const [phoneNumber, setPhoneNumber] = useState('');
   const [moveInText, setMoveInText] = useState(() => formatDate(new Date()));
   const [errors, setErrors] = useState<Errors>({});
-  const [submitting, setSubmitting] = useState(false);
 
   // A house that was chosen and then taken by someone else is no longer offered.
   const chosen = choices !== undefined && choices.some((choice) => choice.value === house) ? house : null;
@@ -108,22 +105,20 @@ function TenantForm({ fixedHouseId, choices }: FormProps) {
   }
 
   async function submit() {
-    if (submitting) return;
+    if (busy) return;
     const found = validate();
     setErrors(found);
     const moveInDate = parseDateText(moveInText);
     const houseId = fixedHouseId ?? chosen;
     if (Object.keys(found).length > 0 || moveInDate === null || houseId === null) return;
-    setSubmitting(true);
-    try {
-      // Name and number go as typed; what a phone number may look like is the backend's rule.
-      await container.read(tenantsControllerProvider).create(houseId, moveInDate, name, phoneNumber);
-      if (mounted.current) router.back();
-    } catch (error) {
-      if (mounted.current && error instanceof ApiError) messageBar.show(extractErrorMessage(error, 'Could not save tenant.'));
-    } finally {
-      if (mounted.current) setSubmitting(false);
-    }
+    await run(
+      async () => {
+        // Name and number go as typed; what a phone number may look like is the backend's rule.
+        await container.read(tenantsControllerProvider).create(houseId, moveInDate, name, phoneNumber);
+        if (mounted.current) router.back();
+      },
+      (error) => (error instanceof ApiError ? extractErrorMessage(error, 'Could not save tenant.') : null),
+    );
   }
 
   return (
@@ -138,7 +133,7 @@ function TenantForm({ fixedHouseId, choices }: FormProps) {
       <AppTextField label="Full name" value={name} onChangeText={setName} icon="account-outline" autoCapitalize="words" error={errors.name ?? null} />
       <AppTextField label="Phone number" value={phoneNumber} onChangeText={setPhoneNumber} icon="phone" keyboardType="phone-pad" error={errors.phone_number ?? null} />
       <DateField label="Move-in date" value={moveInText} onChangeText={setMoveInText} error={errors.move_in_date ?? null} />
-      <SubmitButton label={fixedHouseId !== undefined ? 'Assign tenant' : 'Register tenant'} onPress={() => void submit()} busy={submitting} />
+      <SubmitButton label={fixedHouseId !== undefined ? 'Assign tenant' : 'Register tenant'} onPress={() => void submit()} busy={busy} />
     </AppForm>
   );
 }

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { LocalTestServer } from '../../core/network/local_test_server';
 import { page, startTestSession, type TestSession } from '../../core/network/test_session';
@@ -83,6 +83,22 @@ describe('TenantFormScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Assign tenant' }));
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(backend.requestsTo('POST', TENANTS)).toHaveLength(0);
+  });
+
+  it('sends one registration for two taps that land before the screen shows it is busy', async () => {
+    backend.on('POST', TENANTS, () => ({ status: 201, body: { id: 9, house: 5, name: 'Mary', phone_number: '0712', move_in_date: '2025-03-20', move_out_date: null } }));
+    renderWithApp(<TenantFormScreen houseId={5} />, session.container);
+    fireEvent.changeText(await screen.findByLabelText('Full name'), 'Mary');
+    fireEvent.changeText(screen.getByLabelText('Phone number'), '0712 345 678');
+    const save = screen.getByRole('button', { name: 'Assign tenant' });
+    // Both taps inside one act: the screen has not re-rendered between them.
+    await act(async () => {
+      fireEvent.press(save);
+      fireEvent.press(save);
+      await Promise.resolve();
+    });
+    await waitFor(() => expect(session.container.read(propertyRouterProvider).back).toHaveBeenCalled());
+    expect(backend.requestsTo('POST', TENANTS)).toHaveLength(1);
   });
 
   it('with a fixed house never loads the houses, and shows the backend\'s refusal', async () => {

@@ -19,7 +19,7 @@ import { SubmitButton } from '../../../core/widgets/submit_button';
 import type { Tenant } from '../../../shared/models/tenant';
 import { buildingsControllerProvider } from '../../buildings/buildings_controller';
 import { housesControllerProvider } from '../../houses/houses_controller';
-import { useMounted } from '../../onboarding/use_mounted';
+import { useBusyAction } from '../../onboarding/use_busy_action';
 import { tenantsControllerProvider } from '../../tenants/tenants_controller';
 import { invoicesControllerProvider } from '../invoices_controller';
 import { generatedMessage, MONTH_NAMES, parseYearText, periodDefaults, type PeriodValues } from '../lib/period_defaults';
@@ -37,14 +37,13 @@ export function InvoiceFormScreen() {
   const router = usePropertyRouter();
   const container = useStateContainer();
   const messageBar = useMessageBar();
-  const mounted = useMounted();
+  const { busy, mounted, run } = useBusyAction();
   const [mode, setMode] = useState<InvoiceMode>(InvoiceMode.singleTenant);
   const [tenantQuery, setTenantQuery] = useState('');
   const [tenantId, setTenantId] = useState<number | null>(null);
   const [buildingId, setBuildingId] = useState<number | null>(null);
   const [period, setPeriod] = useState<PeriodValues>(() => periodDefaults(new Date()));
   const [periodErrors, setPeriodErrors] = useState<PeriodErrors>({});
-  const [submitting, setSubmitting] = useState(false);
 
   const tenants = useWatch(tenantsControllerProvider).value;
   const chosenTenant = tenantId === null ? undefined : (tenants ?? []).find((tenant) => tenant.id === tenantId && tenant.isActive);
@@ -80,31 +79,29 @@ export function InvoiceFormScreen() {
   }
 
   async function submit() {
-    if (submitting) return;
+    if (busy) return;
     const single = mode === InvoiceMode.singleTenant;
     if (single && chosenTenant === undefined) return messageBar.show('Choose a tenant first.');
     if (!single && buildingId === null) return messageBar.show('Choose a building first.');
     const checked = checkedPeriod();
     if (checked === null) return;
-    setSubmitting(true);
     const invoices = container.read(invoicesControllerProvider);
-    try {
-      if (single && chosenTenant !== undefined) {
-        await invoices.create(chosenTenant.id, checked.month, checked.year, checked.dueDate);
-        if (mounted.current) router.back();
-      } else if (buildingId !== null) {
-        const result = await invoices.generateForBuilding(buildingId, checked.month, checked.year, checked.dueDate);
-        if (mounted.current) {
-          router.back();
-          messageBar.show(generatedMessage(result.created, result.skipped));
+    const fallback = single ? 'Could not generate invoice.' : 'Could not generate invoices.';
+    await run(
+      async () => {
+        if (single && chosenTenant !== undefined) {
+          await invoices.create(chosenTenant.id, checked.month, checked.year, checked.dueDate);
+          if (mounted.current) router.back();
+        } else if (buildingId !== null) {
+          const result = await invoices.generateForBuilding(buildingId, checked.month, checked.year, checked.dueDate);
+          if (mounted.current) {
+            router.back();
+            messageBar.show(generatedMessage(result.created, result.skipped));
+          }
         }
-      }
-    } catch (error) {
-      const fallback = single ? 'Could not generate invoice.' : 'Could not generate invoices.';
-      if (mounted.current && error instanceof ApiError) messageBar.show(extractErrorMessage(error, fallback));
-    } finally {
-      if (mounted.current) setSubmitting(false);
-    }
+      },
+      (error) => (error instanceof ApiError ? extractErrorMessage(error, fallback) : null),
+    );
   }
 
   const periodForm = (
@@ -142,7 +139,7 @@ export function InvoiceFormScreen() {
         )}
       </View>
       <View style={styles.footer}>
-        <SubmitButton label={mode === InvoiceMode.singleTenant ? 'Generate' : 'Generate for building'} onPress={() => void submit()} busy={submitting} />
+        <SubmitButton label={mode === InvoiceMode.singleTenant ? 'Generate' : 'Generate for building'} onPress={() => void submit()} busy={busy} />
       </View>
     </View>
   );

@@ -10,12 +10,11 @@ import { AppBar } from '../../../core/widgets/app_bar';
 import { AppForm } from '../../../core/widgets/app_form';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { DropDownField } from '../../../core/widgets/drop_down_field';
-import { useMessageBar } from '../../../core/widgets/message_bar';
 import { SubmitButton } from '../../../core/widgets/submit_button';
 import { PAYMENT_METHODS } from '../../../shared/models/payment';
 import { requireAmountText } from '../../../shared/money';
 import { required } from '../../auth/validators';
-import { useMounted } from '../../onboarding/use_mounted';
+import { useBusyAction } from '../../onboarding/use_busy_action';
 import { invoicesControllerProvider } from '../invoices_controller';
 import { paymentsControllerProvider } from '../payments_controller';
 
@@ -25,13 +24,11 @@ const FAILED = 'Could not record payment.';
 export function PaymentFormScreen({ invoiceId }: { invoiceId: number }) {
   const router = usePropertyRouter();
   const container = useStateContainer();
-  const messageBar = useMessageBar();
-  const mounted = useMounted();
+  const { busy, mounted, run } = useBusyAction();
   const [amount, setAmount] = useState('');
   const [method, setMethod] = useState<string>('manual');
   const [reference, setReference] = useState('');
   const [amountError, setAmountError] = useState<string | null>(null);
-  const [submitting, setSubmitting] = useState(false);
   // One key per filled form: saving again after a lost answer or a failed refresh is answered with
   // the payment already recorded, never a second one. Any change to the form makes it a new payment.
   const [idempotencyKey, setIdempotencyKey] = useState(newIdempotencyKey);
@@ -41,23 +38,23 @@ export function PaymentFormScreen({ invoiceId }: { invoiceId: number }) {
   };
 
   async function submit() {
-    if (submitting) return;
+    if (busy) return;
     const problem = required(amount);
     setAmountError(problem);
     if (problem !== null) return;
-    setSubmitting(true);
-    try {
-      const value = requireAmountText(amount);
-      await container.read(paymentsControllerProvider(invoiceId)).record(method, reference, value, idempotencyKey);
-      await container.read(invoicesControllerProvider).refreshAfterChange();
-      if (mounted.current) router.back();
-    } catch (error) {
-      // A refusal says why (over the balance, a code already recorded); anything else gets the fixed text.
-      const refused = error instanceof ApiError && error.response !== undefined && error.response.status >= 400 && error.response.status < 500;
-      if (mounted.current) messageBar.show(refused ? extractErrorMessage(error, FAILED) : FAILED);
-    } finally {
-      if (mounted.current) setSubmitting(false);
-    }
+    await run(
+      async () => {
+        const value = requireAmountText(amount);
+        await container.read(paymentsControllerProvider(invoiceId)).record(method, reference, value, idempotencyKey);
+        await container.read(invoicesControllerProvider).refreshAfterChange();
+        if (mounted.current) router.back();
+      },
+      (error) => {
+        // A refusal says why (over the balance, a code already recorded); anything else gets the fixed text.
+        const refused = error instanceof ApiError && error.response !== undefined && error.response.status >= 400 && error.response.status < 500;
+        return refused ? extractErrorMessage(error, FAILED) : FAILED;
+      },
+    );
   }
 
   return (
@@ -68,7 +65,7 @@ export function PaymentFormScreen({ invoiceId }: { invoiceId: number }) {
           <AppTextField label="Amount (KES)" value={amount} onChangeText={edited(setAmount)} keyboardType="decimal-pad" error={amountError} />
           <DropDownField label="Method" items={PAYMENT_METHODS} value={method} onChange={edited(setMethod)} />
           <AppTextField label="Reference (optional)" value={reference} onChangeText={edited(setReference)} helperText="e.g. M-Pesa code" autoCapitalize="characters" />
-          <SubmitButton label="Save" onPress={() => void submit()} busy={submitting} />
+          <SubmitButton label="Save" onPress={() => void submit()} busy={busy} />
         </AppForm>
       </ScrollView>
     </View>
