@@ -11,3 +11,8 @@ export function datePart(isoText: string): string {
   const cut = isoText.indexOf('T');
   return cut < 0 ? isoText : isoText.slice(0, cut);
 }
+
+/** A billing or reading month as "3/2025": the month without a leading zero, a slash, the year. */
+export function periodLabel(month: number, year: number): string {
+  return `${month}/${year}`;
+}

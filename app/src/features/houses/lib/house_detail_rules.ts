@@ -15,10 +15,6 @@ export function headerBlendOf(status: HouseStatus): number {
   }
 }
 
-/** "3/2025": the month number, a slash and the year. */
-export function periodLabel(month: number, year: number): string {
-  return `${month}/${year}`;
-}
 
 /** "Water", "Electricity": a meter type with its first letter in upper case. */
 export function capitalised(text: string): string {

@@ -20,7 +20,8 @@ import { serviceChargesControllerProvider } from '../../buildings/service_charge
 import { InfoCard, InfoCardNote } from '../components/info_card';
 import { RentDialog } from '../components/rent_dialog';
 import { housesControllerProvider } from '../houses_controller';
-import { capitalised, headerBlendOf, periodLabel } from '../lib/house_detail_rules';
+import { periodLabel } from '../../../shared/dates';
+import { capitalised, headerBlendOf } from '../lib/house_detail_rules';
 import { useHouseDetailSources } from '../lib/use_house_detail_sources';
 import { useHouseDetailActions } from '../lib/use_house_detail_actions';
 import { houseDetailStatusColours } from '../lib/house_status_colours';

@@ -1,6 +1,6 @@
 import type { House } from '../../../shared/models/house';
 import type { Tenant } from '../../../shared/models/tenant';
-import { houseNumberMap } from './tenant_search';
+import { houseNumbersById } from '../../maintenance/maintenance_rules';
 
 /** Names and houses of invoices' tenants, through maps built once per change of the lists. */
 export interface InvoiceLookups {
@@ -14,7 +14,7 @@ export function invoiceLookups(tenants: readonly Tenant[], houses: readonly Hous
   // The first record of an id wins, as a search from the front of the list would find it.
   const tenantById = new Map<number, Tenant>();
   for (const tenant of tenants) if (!tenantById.has(tenant.id)) tenantById.set(tenant.id, tenant);
-  const houseNumberById = houseNumberMap(houses);
+  const houseNumberById = houseNumbersById(houses);
   return {
     tenantName: (tenantId) => tenantById.get(tenantId)?.name ?? `Tenant #${tenantId}`,
     houseLabel: (tenantId) => {

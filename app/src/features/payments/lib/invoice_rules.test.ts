@@ -2,9 +2,11 @@ import { House, HouseStatus } from '../../../shared/models/house';
 import { Invoice, InvoiceStatus } from '../../../shared/models/invoice';
 import { Tenant } from '../../../shared/models/tenant';
 import { invoiceLookups } from './invoice_lookups';
-import { invoicesByTab, periodLabel } from './invoice_tabs';
+import { periodLabel } from '../../../shared/dates';
+import { invoicesByTab } from './invoice_tabs';
 import { generatedMessage, parseYearText, periodDefaults } from './period_defaults';
-import { houseNumberMap, searchActiveTenants, tenantHouseLine } from './tenant_search';
+import { houseNumbersById } from '../../maintenance/maintenance_rules';
+import { searchActiveTenants, tenantHouseLine } from './tenant_search';
 
 const tenants = [
   new Tenant(1, 10, 'Joanne Wambui', '0711', '2025-01-01', null),
@@ -56,12 +58,13 @@ describe('invoicesByTab', () => {
   });
 
   it('writes the period without a leading zero', () => {
-    expect(periodLabel(invoice(1, 1, InvoiceStatus.pending))).toBe('3/2025');
+    expect(periodLabel(3, 2025)).toBe('3/2025');
+    expect(periodLabel(11, 2025)).toBe('11/2025');
   });
 });
 
 describe('the tenant search of the invoice form', () => {
-  const numbers = houseNumberMap(houses);
+  const numbers = houseNumbersById(houses);
 
   it.each([
     ['b2', ['ANNA Kiprop']],

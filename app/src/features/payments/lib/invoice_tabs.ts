@@ -36,7 +36,3 @@ export function invoicesByTab(invoices: readonly Invoice[], query: string, looku
   return tabs;
 }
 
-/** "3/2025": the month without a leading zero. */
-export function periodLabel(invoice: Pick<Invoice, 'periodMonth' | 'periodYear'>): string {
-  return `${invoice.periodMonth}/${invoice.periodYear}`;
-}

@@ -1,15 +1,8 @@
-import type { House } from '../../../shared/models/house';
 import type { Tenant } from '../../../shared/models/tenant';
 
 /** "House " and the number, or "House #" and the id when the house is not in the list. */
 export function tenantHouseLine(tenant: Tenant, houseNumbers: ReadonlyMap<number, string>): string {
   return `House ${houseNumbers.get(tenant.house) ?? `#${tenant.house}`}`;
-}
-
-export function houseNumberMap(houses: readonly House[]): ReadonlyMap<number, string> {
-  const map = new Map<number, string>();
-  for (const house of houses) if (!map.has(house.id)) map.set(house.id, house.houseNumber);
-  return map;
 }
 
 /**

@@ -22,7 +22,7 @@ import { tenantsControllerProvider } from '../../tenants/tenants_controller';
 import { invoicesControllerProvider } from '../invoices_controller';
 import { invoiceLookups } from '../lib/invoice_lookups';
 import { INVOICE_CHIP_COLOURS } from '../lib/invoice_status_colours';
-import { periodLabel } from '../lib/invoice_tabs';
+import { periodLabel } from '../../../shared/dates';
 import { paymentsControllerProvider } from '../payments_controller';
 import { PaymentFormScreen } from './payment_form_screen';
 
@@ -57,7 +57,7 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
     <View>
       <AppCard>
         <View style={styles.row}>
-          <Text style={styles.period}>{periodLabel(invoice)}</Text>
+          <Text style={styles.period}>{periodLabel(invoice.periodMonth, invoice.periodYear)}</Text>
           <View style={[styles.chip, { backgroundColor: withOpacity(chipColour, 0.12) }]}>
             <Text style={[styles.chipText, { color: chipColour }]}>{invoice.status}</Text>
           </View>

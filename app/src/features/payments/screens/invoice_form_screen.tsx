@@ -23,7 +23,8 @@ import { useBusyAction } from '../../onboarding/use_busy_action';
 import { tenantsControllerProvider } from '../../tenants/tenants_controller';
 import { invoicesControllerProvider } from '../invoices_controller';
 import { generatedMessage, MONTH_NAMES, parseYearText, periodDefaults, type PeriodValues } from '../lib/period_defaults';
-import { houseNumberMap, searchActiveTenants, tenantHouseLine } from '../lib/tenant_search';
+import { houseNumbersById } from '../../maintenance/maintenance_rules';
+import { searchActiveTenants, tenantHouseLine } from '../lib/tenant_search';
 
 const InvoiceMode = { singleTenant: 'singleTenant', wholeBuilding: 'wholeBuilding' } as const;
 type InvoiceMode = (typeof InvoiceMode)[keyof typeof InvoiceMode];
@@ -156,7 +157,7 @@ type SingleProps = {
 function SingleTenantSection({ query, onQuery, chosen, onChoose, periodForm }: SingleProps) {
   const tenantsState = useWatch(tenantsControllerProvider);
   const houses = useWatch(housesControllerProvider).value;
-  const houseNumbers = useMemo(() => houseNumberMap(houses ?? []), [houses]);
+  const houseNumbers = useMemo(() => houseNumbersById(houses ?? []), [houses]);
   const tenants = tenantsState.value;
   const active = useMemo(() => (tenants ?? []).filter((tenant) => tenant.isActive), [tenants]);
   const matches = useMemo(() => searchActiveTenants(active, houseNumbers, query), [active, houseNumbers, query]);
