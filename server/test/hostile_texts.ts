@@ -168,6 +168,13 @@ export const TEXT_FIELDS: TextField[] = [
     field: 'status',
     request: (_context, text) => ({ method: 'GET', url: `properties/houses/?status=${encodeQueryText(text)}` }),
   },
+  ...(['paid_from', 'paid_to'] as const).map(
+    (field): TextField => ({
+      route: `GET properties/payments/?${field}=`,
+      field,
+      request: (_context, text) => ({ method: 'GET', url: `properties/payments/?${field}=${encodeQueryText(text)}` }),
+    }),
+  ),
   {
     route: 'POST properties/buildings/ID/generate-houses/ (custom)',
     field: 'names',

@@ -3,7 +3,7 @@ import { after, describe, it } from 'node:test';
 import { billingClock } from '../src/invoices/billing_date.js';
 import { api, asAccount, build, signup } from './helpers.js';
 import { createInvoice, freshInvoiceMaker, payInvoice, paymentsOfInvoice, readInvoice, registerTenant, type PaymentJson } from './billing_fixtures.js';
-import { createBuilding, createHouse } from './properties_fixtures.js';
+import { createBuilding, createHouse, getAllResults } from './properties_fixtures.js';
 
 billingClock.now = () => new Date('2025-03-20T09:00:00Z');
 
@@ -111,4 +111,58 @@ describe('payments', async () => {
     await payInvoice(app, owner, second.id, '20');
     assert.deepEqual((await payments(second.id)).map((p) => [p.invoice, p.amount]), [[second.id, '20.00']]);
   });
+
+  describe('by the Nairobi days they were paid', async () => {
+    const invoice = await newInvoice();
+    /** Records 1 shilling and dates it at `paidAt` (UTC), as if received then. */
+    const paidAt = async (moment: string) => {
+      const response = await payInvoice(app, owner, invoice.id, '1');
+      assert.equal(response.statusCode, 201, response.body);
+      const id = response.json<PaymentJson>().id;
+      await app.db.updateTable('payments').set({ paid_at: moment }).where('id', '=', id).execute();
+      return id;
+    };
+    const lastOfFebruary = await paidAt('2025-02-28T20:59:59.000Z'); // 23:59:59 on 28 February in Nairobi
+    const firstOfMarch = await paidAt('2025-02-28T21:00:00.000Z'); // 00:00 on 1 March in Nairobi
+    const midMarch = await paidAt('2025-03-15T09:00:00.000Z');
+    const lastOfMarch = await paidAt('2025-03-31T20:59:59.000Z');
+    const firstOfApril = await paidAt('2025-03-31T21:00:00.000Z');
+    const listed = async (query: string) => {
+      const found = await getAllResults<PaymentJson>(app, owner, `properties/payments/?${query}`);
+      return found.map((payment) => payment.id);
+    };
+
+    it('lists the payments of the days asked for, both ends included, on Nairobi\'s calendar', async () => {
+      const table: [query: string, ids: number[]][] = [
+        ['paid_from=2025-03-01&paid_to=2025-03-31', [firstOfMarch, midMarch, lastOfMarch]],
+        // The other cases' payments were made today, long after.
+        ['paid_from=2025-03-01&paid_to=2025-12-31', [firstOfMarch, midMarch, lastOfMarch, firstOfApril]],
+        ['paid_to=2025-02-28', [lastOfFebruary]],
+        ['paid_from=2025-03-15&paid_to=2025-03-15', [midMarch]],
+        [`paid_from=2025-03-01&paid_to=2025-03-31&invoice=${invoice.id}`, [firstOfMarch, midMarch, lastOfMarch]],
+        ['paid_from=2025-05-01&paid_to=2025-05-31', []],
+      ];
+      for (const [query, ids] of table) assert.deepEqual(await listed(query), ids, query);
+    });
+
+    it('refuses a day that is not a calendar day of the years a business is paid in, or a range ending before it starts', async () => {
+      const table: [query: string, field: string][] = [
+        ['paid_from=2025-02-30', 'paid_from'],
+        ['paid_from=2025-3-1', 'paid_from'],
+        ['paid_to=31/03/2025', 'paid_to'],
+        ['paid_to=2025-03-31T00:00:00Z', 'paid_to'],
+        ['paid_from=0001-01-01', 'paid_from'],
+        ['paid_to=9999-12-31', 'paid_to'],
+        ['paid_from=', 'paid_from'],
+        ['paid_from=2025-03-01&paid_from=2025-03-02', 'paid_from'],
+        ['paid_from=2025-04-01&paid_to=2025-03-31', 'paid_to'],
+      ];
+      for (const [query, field] of table) {
+        const response = await asAccount(app, owner, { method: 'GET', url: api(`properties/payments/?${query}`) });
+        assert.equal(response.statusCode, 400, `${query}: ${response.body}`);
+        assert.ok(field in response.json<object>(), `${query}: ${response.body}`);
+      }
+    });
+  });
 });
+

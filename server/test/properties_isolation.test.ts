@@ -6,6 +6,9 @@ import { insertMaintenanceRequest } from '../src/maintenance/queries.js';
 import { api, asAccount, build, signup, uniquePhoneNumber } from './helpers.js';
 import { createBuilding, createHouse, createServiceCharge, getAllResults, type HouseJson } from './properties_fixtures.js';
 
+/** Every day the payments filter accepts: the first business's payment, made today, is inside. */
+const EVERY_PAID_DAY = 'paid_from=2000-01-01&paid_to=2100-12-31';
+
 type Request = Pick<InjectOptions, 'method' | 'url' | 'payload'>;
 
 describe('one business never reaches another\'s buildings, houses, charges, payment method or team', async () => {
@@ -81,6 +84,8 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     assert.deepEqual(invoices.map((item) => [item.id, item.amount_paid]), [[invoice.id, '100.00']]);
     const payments = await getAllResults<{ reference: string }>(app, owner, 'properties/payments/');
     assert.deepEqual(payments.map((payment) => payment.reference), ['QOWN1']);
+    const paidInRange = await getAllResults<{ reference: string }>(app, owner, `properties/payments/?${EVERY_PAID_DAY}`);
+    assert.deepEqual(paidInRange.map((payment) => payment.reference), ['QOWN1']);
   });
 
   it('sent nothing to the first business\'s tenants and recorded nothing on its buildings', async () => {
@@ -109,6 +114,7 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     ['tenants', 'properties/tenants/', []],
     ['invoices', 'properties/invoices/', []],
     ['payments', 'properties/payments/', []],
+    ['payments of a range of days', `properties/payments/?${EVERY_PAID_DAY}`, []],
     ['expenses', 'properties/expenses/', []],
     ['announcements', 'communications/announcements/', []],
     ['vacancy listings', 'marketplace/vacancies/', []],
@@ -140,6 +146,7 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     ['list tenants', { method: 'GET', url: api('properties/tenants/') }],
     ['list invoices', { method: 'GET', url: api('properties/invoices/') }],
     ['list payments', { method: 'GET', url: api('properties/payments/') }],
+    ['list payments of a range of days', { method: 'GET', url: api(`properties/payments/?${EVERY_PAID_DAY}`) }],
     ['list expenses', { method: 'GET', url: api('properties/expenses/') }],
     ['list announcements', { method: 'GET', url: api('communications/announcements/') }],
     ['list vacancy listings', { method: 'GET', url: api('marketplace/vacancies/?is_published=true') }],

@@ -1,3 +1,4 @@
+import { addDays, nairobiDayStart } from '@velmoran/rules/invoices';
 import { formatCents } from '@velmoran/rules/money';
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import { countRows } from '../db/count_rows.js';
@@ -36,19 +37,29 @@ export function referenceKeyOf(reference: string): string | null {
   return key === '' ? null : key;
 }
 
-function paymentsOf(db: Db, organizationId: number, invoiceId?: number) {
+/** Which payments a list holds; the days are Nairobi calendar days "YYYY-MM-DD", both included. */
+export interface PaymentFilter {
+  invoiceId?: number;
+  paidFrom?: string;
+  paidTo?: string;
+}
+
+function paymentsOf(db: Db, organizationId: number, { invoiceId, paidFrom, paidTo }: PaymentFilter = {}) {
   let query = db.selectFrom('payments').where('organization_id', '=', organizationId);
   if (invoiceId !== undefined) query = query.where('invoice_id', '=', invoiceId);
+  // A Nairobi day runs from 21:00 UTC the evening before; the stored moments are UTC.
+  if (paidFrom !== undefined) query = query.where('paid_at', '>=', nairobiDayStart(paidFrom));
+  if (paidTo !== undefined) query = query.where('paid_at', '<', nairobiDayStart(addDays(paidTo, 1)));
   return query;
 }
 
-export function countPayments(db: Db, organizationId: number, invoiceId?: number): Promise<number> {
-  return countRows(paymentsOf(db, organizationId, invoiceId));
+export function countPayments(db: Db, organizationId: number, filter: PaymentFilter): Promise<number> {
+  return countRows(paymentsOf(db, organizationId, filter));
 }
 
 /** In the order they were recorded. */
-export async function listPayments(db: Db, organizationId: number, invoiceId: number | undefined, limit: number, offset: number): Promise<PaymentJson[]> {
-  const rows = await paymentsOf(db, organizationId, invoiceId).select(paymentColumns).orderBy('id').limit(limit).offset(offset).execute();
+export async function listPayments(db: Db, organizationId: number, filter: PaymentFilter, limit: number, offset: number): Promise<PaymentJson[]> {
+  const rows = await paymentsOf(db, organizationId, filter).select(paymentColumns).orderBy('id').limit(limit).offset(offset).execute();
   return rows.map(toPaymentJson);
 }
 

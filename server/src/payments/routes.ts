@@ -17,6 +17,7 @@ export const INVOICE_NOT_FOUND = 'Invoice not found.';
 export const INVOICE_ALREADY_PAID = 'This invoice is already paid.';
 export const AMOUNT_NOT_ABOVE_ZERO = 'Enter an amount above 0.';
 export const REFERENCE_RECORDED = 'This reference is already recorded on another payment.';
+export const PAID_TO_BEFORE_FROM = 'The last day may not come before the first.';
 
 const referenceRecorded = () => FieldValidationError.of('reference', REFERENCE_RECORDED);
 
@@ -27,11 +28,13 @@ export async function paymentsRoutes(instance: FastifyInstance): Promise<void> {
 
   app.get('/properties/payments/', { schema: { querystring: PaymentQuery, response: { 200: PaymentPage } } }, async (request) => {
     const { organizationId } = requestMembership(request);
-    const invoiceId = request.query.invoice;
+    const { invoice: invoiceId, paid_from: paidFrom, paid_to: paidTo } = request.query;
+    if (paidFrom !== undefined && paidTo !== undefined && paidTo < paidFrom) throw FieldValidationError.of('paid_to', PAID_TO_BEFORE_FROM);
     if (invoiceId !== undefined && (await findInvoiceRow(app.db, organizationId, invoiceId)) === undefined) throw notFound(INVOICE_NOT_FOUND);
+    const filter = { invoiceId, paidFrom, paidTo };
     return paginate(request, {
-      count: () => countPayments(app.db, organizationId, invoiceId),
-      items: (limit, offset) => listPayments(app.db, organizationId, invoiceId, limit, offset),
+      count: () => countPayments(app.db, organizationId, filter),
+      items: (limit, offset) => listPayments(app.db, organizationId, filter, limit, offset),
     });
   });
 

@@ -5,7 +5,19 @@ import { Id, Text } from '../http/validation.js';
 
 export const PAYMENT_METHODS = ['manual', 'stk'] as const;
 
-export const PaymentQuery = PagedQuery({ invoice: Type.Optional(Id()) });
+/**
+ * A day of Africa/Nairobi's calendar, "YYYY-MM-DD", in the years a business can have been paid;
+ * a day outside them could not be turned into a moment the databases hold.
+ */
+const PaidDay = Type.String({
+  format: 'date',
+  maxLength: 10,
+  pattern: '^(20[0-9]{2}|2100)-',
+  errorMessage: 'Enter a valid date in the form YYYY-MM-DD, in the years 2000 to 2100.',
+});
+
+/** "paid_from" and "paid_to": payments made on those Nairobi days and between, for this month's takings. */
+export const PaymentQuery = PagedQuery({ invoice: Type.Optional(Id()), paid_from: Type.Optional(PaidDay), paid_to: Type.Optional(PaidDay) });
 
 /** When it was paid and who recorded it are the backend's: the moment the payment is recorded. */
 export const PaymentBody = Type.Object({
