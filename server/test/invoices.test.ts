@@ -112,6 +112,9 @@ describe('invoices', async () => {
     ['the year 1999', { period_year: 1999 }, 'period_year'],
     ['a due date that is not a date', { due_date: '2025-02-29' }, 'due_date'],
     ['a month before the tenant moved in', { period_month: 12, period_year: 2024 }, 'period_month'],
+    ['a due date too long before', { due_date: '2025-01-31' }, 'due_date'],
+    ['a due date too long after', { due_date: '2025-07-01' }, 'due_date'],
+    ['a due date a year out', { due_date: '2026-03-05' }, 'due_date'],
   ];
   for (const [what, change, field] of badBodies) {
     it(`refuses ${what} with a message on "${field}"`, async () => {
@@ -159,12 +162,30 @@ describe('invoices', async () => {
       const again = await generate(block);
       assert.equal(again.statusCode, 200);
       assert.deepEqual(again.json<{ created: unknown[] }>().created, []);
-      const racing = await Promise.all([generate(block, 6), generate(block, 6), generate(block, 6)]);
+      const racing = await Promise.all([generate(block, 6, 2025, '2025-06-05'), generate(block, 6, 2025, '2025-06-05'), generate(block, 6, 2025, '2025-06-05')]);
       const created = racing.map((answer) => answer.json<{ created: unknown[] }>().created.length);
       // June: the current tenant, the one billed for March only, and the one who moved in in April.
       assert.deepEqual(created.sort(), [0, 0, 3]);
       const june = (await getAllResults<InvoiceJson>(app, owner, 'properties/invoices/')).filter((invoice) => invoice.period_month === 6);
       assert.equal(june.length, 3);
+    });
+
+    it('refuses a due date outside the month before to the third month after, billing no one', async () => {
+      const before = (await getAllResults(app, owner, 'properties/invoices/')).length;
+      for (const dueDate of ['2025-06-30', '2025-12-01', '2024-08-05']) {
+        const response = await generate(block, 8, 2025, dueDate);
+        assert.equal(response.statusCode, 400, response.body);
+        assert.deepEqual(response.json(), { due_date: ['Choose a due date from 2025-07-01 to 2025-11-30 for 8/2025.'] });
+      }
+      assert.equal((await getAllResults(app, owner, 'properties/invoices/')).length, before);
+    });
+
+    it('takes due dates at both ends of the window', async () => {
+      for (const [month, dueDate] of [[9, '2025-08-01'], [10, '2026-01-31']] as const) {
+        const response = await generate(block, month, 2025, dueDate);
+        assert.equal(response.statusCode, 201, response.body);
+        assert.ok(response.json<{ created: InvoiceJson[] }>().created.every((invoice) => invoice.due_date === dueDate));
+      }
     });
 
     it('answers 404 for a building that does not exist and 400 for a bad month', async () => {
@@ -178,7 +199,7 @@ describe('invoices', async () => {
   it('lists in pages, newest month first', async () => {
     const house = await createHouse(app, owner, building, 'PG1');
     const tenant = await registerTenant(app, owner, house.id, { moveInDate: '2024-01-01' });
-    for (const month of [1, 2, 3]) await createInvoice(app, owner, tenant.id, month, 2024, '2024-01-05');
+    for (const month of [1, 2, 3]) await createInvoice(app, owner, tenant.id, month, 2024, '2024-02-05');
     const first = await asAccount(app, owner, { method: 'GET', url: api(`properties/invoices/?tenant=${tenant.id}&page_size=2`) });
     const page = first.json<{ count: number; next: string | null; results: InvoiceJson[] }>();
     assert.equal(page.count, 3);

@@ -1,4 +1,5 @@
-import { nairobiToday } from '@velmoran/rules/invoices';
+import { dueDateBounds, monthDays, nairobiToday } from '@velmoran/rules/invoices';
+import { FieldValidationError } from '../http/errors.js';
 
 /**
  * The moment billing reads as "now". Invoice statuses and move-out dates follow today's date in
@@ -21,7 +22,17 @@ export function latestTodayAnywhere(): string {
 
 /** The first and last calendar day of a month, "YYYY-MM-DD". */
 export function monthBounds(year: number, month: number): { first: string; last: string } {
-  const lastDay = new Date(Date.UTC(year, month, 0)).getUTCDate();
-  const prefix = `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}`;
-  return { first: `${prefix}-01`, last: `${prefix}-${String(lastDay).padStart(2, '0')}` };
+  return monthDays({ year, month });
+}
+
+/**
+ * Refuses, on "due_date", a due date more than a month before or three months after the billed
+ * month: a slip of the year or the month would otherwise raise an invoice overdue for ages, or
+ * one nobody can be asked to pay for a season.
+ */
+export function checkDueDate(year: number, month: number, dueDate: string): void {
+  const { earliest, latest } = dueDateBounds({ year, month });
+  if (dueDate < earliest || dueDate > latest) {
+    throw FieldValidationError.of('due_date', `Choose a due date from ${earliest} to ${latest} for ${month}/${year}.`);
+  }
 }

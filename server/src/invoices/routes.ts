@@ -7,7 +7,7 @@ import { paginate } from '../http/pagination.js';
 import { requestMembership } from '../http/request_context.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
 import { IdParams } from '../http/validation.js';
-import { billingToday } from './billing_date.js';
+import { billingToday, checkDueDate } from './billing_date.js';
 import {
   activeChargesCents,
   billableTenantsOfBuilding,
@@ -53,6 +53,7 @@ export async function invoicesRoutes(instance: FastifyInstance): Promise<void> {
   app.post('/properties/invoices/', { schema: { body: InvoiceBody, response: { 201: Invoice } } }, async (request, reply) => {
     const { organizationId } = requestMembership(request);
     const { tenant: tenantId, period_month: month, period_year: year, due_date: dueDate } = request.body;
+    checkDueDate(year, month, dueDate);
     return answerIdempotently(app.db, request, reply, async (trx) => {
       const tenant = await findBillableTenant(trx, organizationId, tenantId);
       if (tenant === undefined) throw notFound(TENANT_NOT_FOUND);
@@ -74,6 +75,7 @@ export async function invoicesRoutes(instance: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const { organizationId } = requestMembership(request);
       const { period_month: month, period_year: year, due_date: dueDate } = request.body;
+      checkDueDate(year, month, dueDate);
       const building = await findBuilding(app.db, organizationId, request.params.id);
       if (building === undefined) throw notFound(BUILDING_NOT_FOUND);
 
