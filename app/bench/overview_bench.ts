@@ -1,19 +1,20 @@
 /**
  * Times what the home screen, the task list and the house list compute on every change of their
- * lists, for a portfolio of 500 houses, 2,000 tenants, 12,000 invoices, 24,000 readings and 1,000
+ * lists, for a portfolio of 500 houses, 2,000 tenants, 12,000 invoices, a month's 800 payments, 24,000 readings and 1,000
  * maintenance requests, and for ten times that. Each derivation should grow linearly (10x data in at
  * most 12x time) and stay well under one 16 ms frame at 1x.
  *
  * Run from the repository root: npx tsx app/bench/overview_bench.ts
  */
 import { dashboardFigures } from '../src/features/dashboard/lib/dashboard_figures';
-import { house, invoice, reading, request, tenant } from '../src/features/dashboard/lib/overview_fixtures';
+import { house, invoice, payment, reading, request, tenant } from '../src/features/dashboard/lib/overview_fixtures';
 import { filterHouseRows, houseRows } from '../src/features/houses/lib/house_rows';
 import { taskCounts, taskItems } from '../src/features/tasks/lib/task_list';
 
 const STATUSES = ['occupied', 'occupied', 'occupied', 'vacant', 'maintenance', 'reserved'];
 const INVOICE_STATUSES = ['paid', 'paid', 'paid', 'partial', 'pending', 'overdue'];
-const now = new Date(2026, 2, 15, 10, 0);
+/** March 2026 on Nairobi's calendar. */
+const now = { month: 3, year: 2026 };
 
 /** A business `scale` times the base size; every record goes through its own parser. */
 function portfolio(scale: number) {
@@ -30,7 +31,11 @@ function portfolio(scale: number) {
     reading(1 + (i % houseCount), i % 2 === 0 ? 'water' : 'electricity', 1 + ((i >> 1) % 12), 2025 + (i % 3 === 0 ? 1 : 0)),
   );
   const requests = Array.from({ length: 1000 * scale }, (_, i) => request(i + 1, ['open', 'in_progress', 'completed'][i % 3]!, 1 + (i % houseCount)));
-  return { buildings: Array.from({ length: 20 }, () => ({})), houses, tenants, invoices, readings, requests };
+  // A month's takings: one or two payments per current tenant, at any hour of the month.
+  const payments = Array.from({ length: 800 * scale }, (_, i) =>
+    payment(i + 1, '6000.25', new Date(Date.UTC(2026, 1, 28, 21) + ((i * 3_600_000) % (31 * 86_400_000))).toISOString()),
+  );
+  return { buildings: Array.from({ length: 20 }, () => ({})), houses, tenants, invoices, payments, readings, requests };
 }
 
 // Larger than any processor cache: sweeping it between calls leaves none of the lists cached.
@@ -102,7 +107,7 @@ for (const [name, derive] of derivations) {
 process.stdout.write(
   [
     `Overview derivations per change of the lists (node ${process.version})`,
-    '1x = 500 houses, 2,000 tenants, 12,000 invoices, 24,000 readings, 1,000 requests',
+    '1x = 500 houses, 2,000 tenants, 12,000 invoices, 800 payments, 24,000 readings, 1,000 requests',
     `${'derivation'.padEnd(20)} ${'1x'.padStart(13)} ${'10x'.padStart(13)} ${'growth'.padStart(9)}`,
     ...lines,
     `worst growth ${worstRatio.toFixed(1)}x (linear: at most 12x)`,

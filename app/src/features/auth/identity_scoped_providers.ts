@@ -8,6 +8,7 @@ import { maintenanceRequestsControllerProvider } from '../maintenance/maintenanc
 import { meterReadingsControllerProvider } from '../meter_readings/meter_readings_controller';
 import { paymentMethodControllerProvider } from '../onboarding/payment_method_controller';
 import { invoicesControllerProvider } from '../payments/invoices_controller';
+import { monthPaymentsControllerProvider } from '../payments/month_payments_controller';
 import { paymentsControllerProvider } from '../payments/payments_controller';
 import { subscriptionControllerProvider } from '../subscription/subscription_controller';
 import { teamControllerProvider } from '../team/team_controller';
@@ -27,7 +28,7 @@ export type IdentityScopedEntry = Parameters<StateContainer['invalidate']>[0];
  *
  *   buildings, houses, tenants, invoices, payments (family), service charges (family), announcements,
  *   maintenance requests, vacancies, meter readings, team, expenses, payment method, tenant invoices,
- *   tenant announcements, tenant maintenance, caretaker contact, subscription.
+ *   tenant announcements, tenant maintenance, caretaker contact, subscription, month payments (family).
  *
  * A new controller of that kind adds its provider here at its place in that order. Not here: the auth
  * controller itself, the router and the session storage.
@@ -55,5 +56,6 @@ export function identityScopedProviders(): readonly IdentityScopedEntry[] {
     tenantMaintenanceControllerProvider,
     caretakerContactControllerProvider,
     subscriptionControllerProvider,
+    monthPaymentsControllerProvider,
   ];
 }

@@ -4,6 +4,7 @@ import { RefreshControl } from 'react-native';
 import { LocalTestServer } from '../../core/network/local_test_server';
 import { gate, page, startTestSession, type TestSession } from '../../core/network/test_session';
 import { spyOnRouter } from '../../core/router/router_spies';
+import { freezeClockAt } from '../../core/widgets/frozen_clock';
 import { renderWithApp } from '../../core/widgets/test_harness';
 import { membershipJson } from '../../shared/models/identity_fixtures';
 import { authControllerProvider } from '../auth/auth_controller';
@@ -37,7 +38,9 @@ async function signIn(userName: string) {
   return spyOnRouter(session.container);
 }
 
-const LISTS = ['buildings', 'houses', 'tenants', 'invoices', 'meter-readings', 'maintenance-requests'];
+const LISTS = ['buildings', 'houses', 'tenants', 'invoices', 'payments', 'meter-readings', 'maintenance-requests'];
+
+const paymentJson = (id: number, amount: string, paidAt = new Date().toISOString()) => ({ id, invoice: 1, amount, method: 'manual', reference: '', paid_at: paidAt });
 
 beforeEach(async () => {
   backend = new LocalTestServer();
@@ -47,7 +50,10 @@ beforeEach(async () => {
   }
 });
 
-afterEach(() => session.close());
+afterEach(() => {
+  jest.useRealTimers();
+  session.close();
+});
 
 describe('DashboardScreen', () => {
   it('shows zeros while the lists load, then the figures of what the backend holds', async () => {
@@ -61,6 +67,8 @@ describe('DashboardScreen', () => {
       .on('GET', 'properties/houses/', later(page([houseJson(10, 1, 'A1', '12000.00', 'occupied'), houseJson(11, 1, 'A2'), houseJson(12, 2, 'B1', '9000.00', 'maintenance')])))
       .on('GET', 'properties/tenants/', later(page([{ id: 5, house: 10, name: 'Achieng Otieno', phone_number: '0712345678', move_in_date: '2026-01-05', move_out_date: null }])))
       .on('GET', 'properties/invoices/', later(page([invoiceJson(1, 5, 'paid', '100.50'), invoiceJson(2, 6, 'paid', '20.00'), invoiceJson(3, 5, 'partial', '5000.00')])))
+      // This month's money: the two paid invoices, 100.50 and 20.00, were paid now.
+      .on('GET', 'properties/payments/', later(page([paymentJson(1, '100.50'), paymentJson(2, '20.00')])))
       .on('GET', 'properties/meter-readings/', later(page([{ id: 1, house: 17, type: 'water', reading: '345.50', period_month: 3, period_year: 2026, previous_reading: null, consumption: null }])));
     await signIn('Wanjiku Kamau');
     renderWithApp(<DashboardScreen />, session.container);
@@ -82,9 +90,10 @@ describe('DashboardScreen', () => {
   });
 
   it.each([
-    [12, '12 open', '9+'],
-    [1, '1 open', '1'],
-  ])('with %i open requests reads %j with the badge %j; requests in progress add nothing', async (open, subtitle, badge) => {
+    [12, '13 open', '9+'],
+    [1, '2 open', '2'],
+    [0, '1 open', '1'],
+  ])('with %i open requests and one in progress reads %j with the badge %j, as the tasks count them', async (open, subtitle, badge) => {
     const requests = [
       ...Array.from({ length: open }, (_, i) => ({ id: i + 1, house: 10, description: 'Leaking tap', status: 'open' })),
       { id: 99, house: 10, description: 'Broken door', status: 'in_progress' },
@@ -97,7 +106,7 @@ describe('DashboardScreen', () => {
     expect(screen.getByText(badge)).toBeOnTheScreen();
   });
 
-  it('fetches all six lists again on a pull and shows what they hold now', async () => {
+  it('fetches all seven lists again on a pull and shows what they hold now', async () => {
     await signIn('Wanjiku Kamau');
     renderWithApp(<DashboardScreen />, session.container);
     await waitFor(() => LISTS.forEach((path) => expect(backend.requestsTo('GET', `properties/${path}/`)).toHaveLength(1)));
@@ -106,6 +115,34 @@ describe('DashboardScreen', () => {
     expect(await screen.findByRole('button', { name: 'Occupied: 1' })).toBeOnTheScreen();
     await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
     for (const path of LISTS) expect(backend.requestsTo('GET', `properties/${path}/`)).toHaveLength(2);
+  });
+
+  it('sums the money received in Nairobi\'s month, asking the backend for those days only, part payments included', async () => {
+    // 00:30 on 1 April in Nairobi; still 31 March in UTC and on a phone set to it.
+    freezeClockAt('2026-03-31T21:30:00.000Z');
+    backend
+      .on('GET', 'properties/invoices/', () => page([invoiceJson(1, 5, 'partial', '9000.00', 3), invoiceJson(2, 6, 'paid', '1000.00', 4)]))
+      .on('GET', 'properties/payments/', () =>
+        page([paymentJson(1, '4000.00', '2026-03-31T21:10:00.000Z'), paymentJson(2, '1000.00', '2026-04-01T08:00:00.000Z')]),
+      );
+    await signIn('Wanjiku Kamau');
+    renderWithApp(<DashboardScreen />, session.container);
+    expect(await screen.findByRole('button', { name: 'Rent collected: KES 5000' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Pending: 1' })).toBeOnTheScreen();
+    const asked = backend.requestsTo('GET', 'properties/payments/').map((request) => Object.fromEntries(request.query));
+    expect(asked).toEqual([{ paid_from: '2026-04-01', paid_to: '2026-04-30' }]);
+  });
+
+  it('shows the latest tenants to move in, not the first of the list', async () => {
+    const tenantJson = (id: number, name: string, moveIn: string) => ({ id, house: 10, name, phone_number: '0712345678', move_in_date: moveIn, move_out_date: null });
+    backend
+      .on('GET', 'properties/houses/', () => page([houseJson(10, 1, 'A1', '12000.00', 'occupied')]))
+      .on('GET', 'properties/tenants/', () => page([tenantJson(1, 'Achieng', '2023-01-05'), tenantJson(2, 'Baraka', '2024-02-01'), tenantJson(3, 'Chebet', '2026-01-10')]));
+    await signIn('Wanjiku Kamau');
+    renderWithApp(<DashboardScreen />, session.container);
+    expect(await screen.findByText('Chebet moved into House A1')).toBeOnTheScreen();
+    expect(screen.getByText('Baraka moved into House A1')).toBeOnTheScreen();
+    expect(screen.queryByText('Achieng moved into House A1')).not.toBeOnTheScreen();
   });
 
   it('greets a user without a name generically, and leads each tile and the button where they belong', async () => {

@@ -1,3 +1,4 @@
+import { nairobiMonth } from '@velmoran/rules/invoices';
 import { useMemo } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -13,21 +14,12 @@ import { BrandedPageHeader } from '../../core/widgets/branded_page_header';
 import { ReadingWidth } from '../../core/widgets/reading_width';
 import { SectionLabel } from '../../core/widgets/section_label';
 import { authControllerProvider } from '../auth/auth_controller';
-import { houseCountsOf } from '../buildings/lib/building_rules';
 import { BuildingFormScreen } from '../buildings/screens/building_form_screen';
-import { houseNumbersById } from '../maintenance/maintenance_rules';
 import { ActivityCard } from './components/activity_card';
 import { StatGrid, type DashboardStat } from './components/stat_grid';
 import { DashboardColours } from './lib/dashboard_colours';
-import {
-  collectedText,
-  greeting,
-  openRequestsBadge,
-  openRequestsOf,
-  openRequestsSubtitle,
-  recentActivity,
-  rentFiguresOf,
-} from './lib/dashboard_figures';
+import { monthKey } from '../payments/month_payments_controller';
+import { collectedText, dashboardFigures, greeting, openRequestsBadge, openRequestsSubtitle } from './lib/dashboard_figures';
 import { useDashboardActions } from './lib/use_dashboard_actions';
 import { useDashboardLists, useRefreshDashboard } from './lib/use_dashboard_sources';
 
@@ -35,32 +27,27 @@ import { useDashboardLists, useRefreshDashboard } from './lib/use_dashboard_sour
 export function DashboardScreen() {
   const router = usePropertyRouter();
   const auth = useWatch(authControllerProvider);
-  const lists = useDashboardLists();
-  const actions = useDashboardActions();
-  const refreshAll = useRefreshDashboard();
-  const { refreshing, refresh } = usePullToRefresh(refreshAll);
-
-  // The clock is read at each build, so the greeting and the month follow it.
+  // The clock is read at each build, so the greeting and the month follow it; the month is Nairobi's.
   const now = new Date();
-  const month = now.getMonth();
-  const year = now.getFullYear();
-  // Each figure is recomputed only when its own list (or the month) changes.
-  const occupancy = useMemo(() => houseCountsOf(lists.houses), [lists.houses]);
-  // Keyed by the month, not the moment: a new minute is no reason to sum the invoices again.
-  const rent = useMemo(() => rentFiguresOf(lists.invoices, new Date(year, month, 1)), [lists.invoices, month, year]);
-  const openRequests = useMemo(() => openRequestsOf(lists.requests), [lists.requests]);
-  const houseNumbers = useMemo(() => houseNumbersById(lists.houses), [lists.houses]);
-  const activity = useMemo(() => recentActivity(lists.readings, lists.tenants, houseNumbers), [lists.readings, lists.tenants, houseNumbers]);
+  const { month, year } = nairobiMonth(now);
+  const thisMonth = monthKey({ month, year });
+  const lists = useDashboardLists(thisMonth);
+  const actions = useDashboardActions();
+  const refreshAll = useRefreshDashboard(thisMonth);
+  const { refreshing, refresh } = usePullToRefresh(refreshAll);
+  // Keyed by the month, not the moment: a new minute is no reason to sum the lists again.
+  const figures = useMemo(() => dashboardFigures(lists, { month, year }), [lists, month, year]);
+  const { openRequests, activity } = figures;
 
   const userName = auth.value?.activeMembership?.userName ?? '';
   const badge = openRequestsBadge(openRequests);
 
   const stats: readonly DashboardStat[] = [
-    { icon: 'office-building', label: 'Buildings', value: String(lists.buildings.length), colour: DashboardColours.blueGrey, onPress: () => router.push('/buildings') },
-    { icon: 'account-multiple', label: 'Occupied', value: String(occupancy.occupied), colour: DashboardColours.blue, onPress: () => router.push('/houses') },
-    { icon: 'door', label: 'Vacant', value: String(occupancy.vacant), colour: DashboardColours.green, onPress: () => router.push('/vacancies') },
-    { icon: 'wallet-outline', label: 'Rent collected', value: collectedText(rent.collectedCents), colour: DashboardColours.orange, onPress: () => router.push('/payments') },
-    { icon: 'alert-outline', label: 'Pending', value: String(rent.pending), colour: DashboardColours.red, onPress: () => router.push('/payments') },
+    { icon: 'office-building', label: 'Buildings', value: String(figures.buildings), colour: DashboardColours.blueGrey, onPress: () => router.push('/buildings') },
+    { icon: 'account-multiple', label: 'Occupied', value: String(figures.occupied), colour: DashboardColours.blue, onPress: () => router.push('/houses') },
+    { icon: 'door', label: 'Vacant', value: String(figures.vacant), colour: DashboardColours.green, onPress: () => router.push('/vacancies') },
+    { icon: 'wallet-outline', label: 'Rent collected', value: collectedText(figures.collectedCents), colour: DashboardColours.orange, onPress: () => router.push('/payments') },
+    { icon: 'alert-outline', label: 'Pending', value: String(figures.pending), colour: DashboardColours.red, onPress: () => router.push('/payments') },
   ];
 
   return (

@@ -1,5 +1,5 @@
 import type { House } from '../../shared/models/house';
-import { MaintenanceStatus } from '../../shared/models/maintenance_request';
+import { MaintenanceStatus, type MaintenanceRequest } from '../../shared/models/maintenance_request';
 
 /** House numbers by house id, built once per change of the houses list. */
 export function houseNumbersById(houses: readonly House[]): ReadonlyMap<number, string> {
@@ -7,6 +7,16 @@ export function houseNumbersById(houses: readonly House[]): ReadonlyMap<number, 
   // The first house with an id wins, as the list's order says.
   for (const house of houses) if (!numbers.has(house.id)) numbers.set(house.id, house.houseNumber);
   return numbers;
+}
+
+/**
+ * Requests not yet completed, whether or not someone has started on them: a tenant's problem stays
+ * open until it is fixed. The home screen's "open" count and the tasks' count both mean this.
+ */
+export function openRequestsOf(requests: readonly Pick<MaintenanceRequest, 'status'>[]): number {
+  let open = 0;
+  for (const request of requests) if (request.status !== MaintenanceStatus.completed) open += 1;
+  return open;
 }
 
 /** "House A1"; "House" alone when the request names no house or the house is not in the list. */

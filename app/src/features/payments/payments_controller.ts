@@ -2,6 +2,7 @@ import { ApiClient, withIdempotencyKey, withOrganization } from '../../core/netw
 import { AsyncController, controllerFamily, type StateContainer } from '../../core/state';
 import { amountToWire } from '../../shared/money';
 import { Payment } from '../../shared/models/payment';
+import { monthPaymentsControllerProvider } from './month_payments_controller';
 
 const PAYMENTS_PATH = 'properties/payments/';
 
@@ -26,6 +27,8 @@ export class PaymentsController extends AsyncController<readonly Payment[]> {
     const body = { invoice: this.invoiceId, amount: amountToWire(amount), method, reference };
     const options = idempotencyKey === undefined ? withOrganization() : withIdempotencyKey(withOrganization(), idempotencyKey);
     await ApiClient.instance.http.post<unknown>(PAYMENTS_PATH, body, options);
+    // The month's takings on the home screen now hold this payment too.
+    this.container.invalidate(monthPaymentsControllerProvider);
     await this.refetchAfterWrite(() => this.fetch());
   }
 

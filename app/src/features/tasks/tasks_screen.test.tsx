@@ -53,7 +53,8 @@ describe('TasksScreen', () => {
     held.open();
     expect(await screen.findByText('3 tasks need your attention')).toBeOnTheScreen();
     expect(screen.getByText('2 houses need water readings')).toBeOnTheScreen();
-    expect(screen.getByText('1 tenant with pending payments')).toBeOnTheScreen();
+    // The partly paid tenant still owes, as on the home screen.
+    expect(screen.getByText('2 tenants with pending payments')).toBeOnTheScreen();
     expect(screen.getByText('1 vacant house')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Collect rent'));
     expect(push).toHaveBeenLastCalledWith('/payments');

@@ -1,3 +1,4 @@
+import { nairobiMonth } from '@velmoran/rules/invoices';
 import { useMemo } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
@@ -14,8 +15,7 @@ import { CentredSpinner } from '../../core/widgets/centred';
 import { EmptyState } from '../../core/widgets/empty_state';
 import type { IconName } from '../../core/widgets/icon_name';
 import { ReadingWidth } from '../../core/widgets/reading_width';
-import { ALL_CAUGHT_UP, houseTaskCounts, housesReadThisMonth, taskItems, tasksSubtitle, unfinishedRequestsOf, type TaskItem, type TaskTarget } from './lib/task_list';
-import { tenantsWithUnpaidInvoices } from '../houses/lib/house_rows';
+import { ALL_CAUGHT_UP, taskCounts, taskItems, tasksSubtitle, type TaskItem, type TaskTarget } from './lib/task_list';
 import { useTaskActions } from './lib/use_task_actions';
 import { useRefreshTasks, useTaskLists } from './lib/use_task_sources';
 import { DecorativeIcon } from '../../core/widgets/decorative_icon';
@@ -36,15 +36,11 @@ export function TasksScreen() {
   const refreshAll = useRefreshTasks();
   const { refreshing, refresh } = usePullToRefresh(refreshAll);
 
-  const now = new Date();
-  const month = now.getMonth();
-  const year = now.getFullYear();
-  // Each count is recomputed only when its own lists (or the month) change.
-  const readThisMonth = useMemo(() => housesReadThisMonth(lists.readings, new Date(year, month, 1)), [lists.readings, month, year]);
-  const houseCounts = useMemo(() => houseTaskCounts(lists.houses, readThisMonth), [lists.houses, readThisMonth]);
-  const tenantsDue = useMemo(() => tenantsWithUnpaidInvoices(lists.invoices).size, [lists.invoices]);
-  const openRequests = useMemo(() => unfinishedRequestsOf(lists.requests), [lists.requests]);
-  const tasks = taskItems({ ...houseCounts, tenantsDue, openRequests });
+  // The month is Nairobi's, read at each build; the counts are made again only when a list or the month changes.
+  const { month, year } = nairobiMonth();
+  const { houses, invoices, requests, readings } = lists;
+  const counts = useMemo(() => taskCounts({ houses, invoices, requests, readings }, { month, year }), [houses, invoices, requests, readings, month, year]);
+  const tasks = taskItems(counts);
 
   if (lists.waiting) return <View style={ComponentStyles.page}><CentredSpinner /></View>;
 

@@ -28,6 +28,11 @@ export function invoiceStatusFromString(text: string): InvoiceStatus {
   return InvoiceStatus.pending;
 }
 
+/** Still owed, in full or in part: every status but paid. What "pending" means on the home screen and the tasks. */
+export function isNotPaidInFull(status: InvoiceStatus): boolean {
+  return status !== InvoiceStatus.paid;
+}
+
 /** The text form for logs: "InvoiceStatus.paid". */
 export function invoiceStatusToString(status: InvoiceStatus): string {
   return `InvoiceStatus.${status}`;

@@ -1,10 +1,10 @@
 import { collectedText, dashboardFigures, greeting, openRequestsBadge, openRequestsSubtitle, type DashboardSources } from './dashboard_figures';
-import { house, invoice, reading, request, tenant } from './overview_fixtures';
+import { house, invoice, payment, reading, request, tenant } from './overview_fixtures';
 
-/** 10:00 on 15 March 2026, device time. */
-const march = new Date(2026, 2, 15, 10, 0);
+/** March 2026 on Nairobi's calendar. */
+const march = { month: 3, year: 2026 };
 
-const none: DashboardSources = { buildings: [], houses: [], tenants: [], invoices: [], readings: [], requests: [] };
+const none: DashboardSources = { buildings: [], houses: [], tenants: [], invoices: [], payments: [], readings: [], requests: [] };
 
 describe('greeting', () => {
   it.each([
@@ -31,19 +31,34 @@ describe('dashboardFigures', () => {
     expect(dashboardFigures({ ...none, houses, buildings: [{}, {}] }, march)).toMatchObject({ buildings: 2, occupied: 2, vacant: 1 });
   });
 
-  it('collects this month\'s paid invoices only and counts every unpaid one of any period', () => {
+  it('collects the money received this month, part payments included, whatever the invoices say', () => {
+    const invoices = [invoice(1, 1, 'partial', '7000.00'), invoice(2, 2, 'pending', '7000.00', 2)];
+    const payments = [
+      payment(1, '100.50'), // part of the partly paid invoice
+      payment(2, '20.00', '2026-03-01T06:00:00.000Z'), // against last month's invoice, paid this month
+      payment(3, '5000.00', '2026-02-27T09:00:00.000Z'), // last month
+      payment(4, '5000.00', '2025-03-10T09:00:00.000Z'), // the same month a year before
+    ];
+    expect(collectedText(dashboardFigures({ ...none, invoices, payments }, march).collectedCents)).toBe('KES 121');
+  });
+
+  it.each([
+    ['01:00 on 1 March in Nairobi, still February in UTC', '2026-02-28T22:00:00.000Z', 'KES 500'],
+    ['23:59 on 31 March in Nairobi', '2026-03-31T20:59:00.000Z', 'KES 500'],
+    ['00:30 on 1 April in Nairobi, still March in UTC', '2026-03-31T21:30:00.000Z', 'KES 0'],
+    ['23:30 on 28 February in Nairobi', '2026-02-28T20:30:00.000Z', 'KES 0'],
+  ])('dates a payment at %s by Nairobi\'s day', (_label, paidAt, text) => {
+    expect(collectedText(dashboardFigures({ ...none, payments: [payment(1, '500.00', paidAt)] }, march).collectedCents)).toBe(text);
+  });
+
+  it('counts as pending every invoice of any period not paid in full, partly paid ones included', () => {
     const invoices = [
       invoice(1, 1, 'paid', '100.50'),
-      invoice(2, 2, 'paid', '20.00'),
-      invoice(3, 3, 'paid', '5000.00', 2), // last month
-      invoice(4, 4, 'paid', '5000.00', 3, 2025), // the same month a year before
       invoice(5, 5, 'partial', '7000.00'),
       invoice(6, 6, 'overdue', '7000.00', 1),
       invoice(7, 7, 'pending', '7000.00'),
     ];
-    const figures = dashboardFigures({ ...none, invoices }, march);
-    expect(collectedText(figures.collectedCents)).toBe('KES 121');
-    expect(figures.pending).toBe(3);
+    expect(dashboardFigures({ ...none, invoices }, march).pending).toBe(3);
   });
 
   it.each([
@@ -52,25 +67,32 @@ describe('dashboardFigures', () => {
     // Ten thousand amounts of 0.10 add to exactly 1000, with no drift from binary fractions.
     ['10,000 × 0.10', Array.from({ length: 10_000 }, () => '0.10'), 'KES 1000'],
   ])('sums collected amounts of %s in cents as %s', (_label, amounts: string[], text) => {
-    const invoices = amounts.map((amount, index) => invoice(index, index, 'paid', amount));
-    expect(collectedText(dashboardFigures({ ...none, invoices }, march).collectedCents)).toBe(text);
+    const payments = amounts.map((amount, index) => payment(index, amount));
+    expect(collectedText(dashboardFigures({ ...none, payments }, march).collectedCents)).toBe(text);
   });
 
-  it('counts only open requests, not those in progress or completed', () => {
+  it('counts requests open or in progress, as the tasks do, and not completed ones', () => {
     const requests = [request(1, 'open'), request(2, 'in_progress'), request(3, 'completed'), request(4, 'open')];
-    expect(dashboardFigures({ ...none, requests }, march).openRequests).toBe(2);
+    expect(dashboardFigures({ ...none, requests }, march).openRequests).toBe(3);
   });
 
-  it('lists the first three readings and the first two tenants, naming unknown houses by id', () => {
+  it('lists the three latest readings and the two latest tenants to move in, newest first, naming unknown houses by id', () => {
     const houses = [house(1, 'A1'), house(2, 'B2')];
-    const readings = [reading(1), reading(17, 'water'), reading(2, 'electricity'), reading(1, 'water', 2)];
-    const tenants = [tenant(1, 2, 'Achieng'), tenant(2, 99, 'Baraka'), tenant(3, 1, 'Chebet')];
+    // Oldest first, as a list by id would be.
+    const readings = [reading(1, 'water', 1), reading(2, 'water', 2), reading(1, 'electricity', 2), reading(17, 'water', 3), reading(2, 'electricity', 3)];
+    const tenants = [
+      tenant(1, 2, 'Achieng', '2025-06-30', '2024-01-05'),
+      tenant(2, 99, 'Baraka', null, '2025-07-01'),
+      tenant(3, 1, 'Chebet', null, '2026-02-01'),
+      tenant(4, 2, 'Dalmas', null, '2025-07-01'),
+    ];
     expect(dashboardFigures({ ...none, houses, readings, tenants }, march).activity).toEqual([
-      { kind: 'reading', text: 'Water reading recorded for House A1' },
       { kind: 'reading', text: 'Water reading recorded for House #17' },
       { kind: 'reading', text: 'Electricity reading recorded for House B2' },
-      { kind: 'tenant', text: 'Achieng moved into House B2' },
-      { kind: 'tenant', text: 'Baraka moved into House #99' },
+      { kind: 'reading', text: 'Water reading recorded for House B2' },
+      { kind: 'tenant', text: 'Chebet moved into House A1' },
+      // The same move-in day: the later registration first.
+      { kind: 'tenant', text: 'Dalmas moved into House B2' },
     ]);
   });
 });

@@ -1,24 +1,28 @@
+import { nairobiDateOf, type CalendarMonth } from '@velmoran/rules/invoices';
 import { centsFromAmount, formatKesCents } from '@velmoran/rules/money';
 
 import type { House } from '../../../shared/models/house';
-import { InvoiceStatus, type Invoice } from '../../../shared/models/invoice';
-import { MaintenanceStatus, type MaintenanceRequest } from '../../../shared/models/maintenance_request';
+import { isNotPaidInFull, type Invoice } from '../../../shared/models/invoice';
+import type { MaintenanceRequest } from '../../../shared/models/maintenance_request';
 import type { MeterReading } from '../../../shared/models/meter_reading';
+import type { Payment } from '../../../shared/models/payment';
 import type { Tenant } from '../../../shared/models/tenant';
+import { newestFirst } from '../../../shared/newest_first';
 import { houseCountsOf, type HouseCounts } from '../../buildings/lib/building_rules';
 import { capitalised } from '../../houses/lib/house_detail_rules';
-import { houseNumbersById } from '../../maintenance/maintenance_rules';
+import { houseNumbersById, openRequestsOf } from '../../maintenance/maintenance_rules';
 
 /** What the dashboard reads of each record. */
-export type DashboardTenant = Pick<Tenant, 'house' | 'name'>;
-export type DashboardInvoice = Pick<Invoice, 'periodMonth' | 'periodYear' | 'amount' | 'status'>;
-export type DashboardReading = Pick<MeterReading, 'house' | 'type'>;
+export type DashboardTenant = Pick<Tenant, 'id' | 'house' | 'name' | 'moveInDate'>;
+export type DashboardInvoice = Pick<Invoice, 'status'>;
+export type DashboardPayment = Pick<Payment, 'amount' | 'paidAt'>;
+export type DashboardReading = Pick<MeterReading, 'house' | 'type' | 'periodMonth' | 'periodYear'>;
 export type DashboardRequest = Pick<MaintenanceRequest, 'status'>;
 
 export type OccupancyFigures = Pick<HouseCounts, 'occupied' | 'vacant'>;
 
 export interface RentFigures {
-  /** Paid invoices of the current month, in whole cents. */
+  /** Money received in Nairobi's current month, part payments included, in whole cents. */
   readonly collectedCents: number;
   /** Invoices of any period not yet paid in full. */
   readonly pending: number;
@@ -43,27 +47,35 @@ export function greeting(now: Date): string {
   return 'Good afternoon';
 }
 
-/** Rent collected this month and invoices still open, in one pass; the sum is in whole cents. */
-export function rentFiguresOf(invoices: readonly DashboardInvoice[], now: Date): RentFigures {
-  const month = now.getMonth() + 1;
-  const year = now.getFullYear();
+/**
+ * The money received in a month of Nairobi's calendar (this month: `nairobiMonth()`), by the day
+ * each payment was made there, in whole cents. Payments of other months are passed over, whatever
+ * the list holds.
+ */
+export function collectedCentsOf(payments: readonly DashboardPayment[], { month, year }: CalendarMonth): number {
+  const monthPrefix = `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-`;
   let collectedCents = 0;
-  let pending = 0;
-  for (const invoice of invoices) {
-    if (invoice.status !== InvoiceStatus.paid) pending += 1;
-    else if (invoice.periodMonth === month && invoice.periodYear === year) collectedCents += centsFromAmount(invoice.amount);
+  for (const payment of payments) {
+    if (nairobiDateOf(payment.paidAt).startsWith(monthPrefix)) collectedCents += centsFromAmount(payment.amount);
   }
-  return { collectedCents, pending };
+  return collectedCents;
 }
 
-/** Requests nobody has started on; those in progress are not counted here. */
-export function openRequestsOf(requests: readonly DashboardRequest[]): number {
-  let open = 0;
-  for (const request of requests) if (request.status === MaintenanceStatus.open) open += 1;
-  return open;
+/** Invoices of any period not yet paid in full: pending, partly paid or overdue. */
+export function pendingInvoicesOf(invoices: readonly DashboardInvoice[]): number {
+  let pending = 0;
+  for (const invoice of invoices) if (isNotPaidInFull(invoice.status)) pending += 1;
+  return pending;
 }
 
-/** The first three readings and the first two tenants of their lists, as lines of text. */
+const readingIsNewer = (a: DashboardReading, b: DashboardReading) => a.periodYear * 12 + a.periodMonth > b.periodYear * 12 + b.periodMonth;
+// Move-in dates are "YYYY-MM-DD" (or longer ISO text), which sorts as the calendar does; the id breaks ties.
+const tenantIsNewer = (a: DashboardTenant, b: DashboardTenant) => (a.moveInDate === b.moveInDate ? a.id > b.id : a.moveInDate > b.moveInDate);
+
+/**
+ * The three latest readings (by their month; the list's order within a month) and the two latest
+ * tenants to move in, newest first, as lines of text.
+ */
 export function recentActivity(
   readings: readonly DashboardReading[],
   tenants: readonly DashboardTenant[],
@@ -71,10 +83,10 @@ export function recentActivity(
 ): readonly ActivityItem[] {
   const numberOf = (houseId: number) => houseNumbers.get(houseId) ?? `#${houseId}`;
   const items: ActivityItem[] = [];
-  for (const reading of readings.slice(0, READINGS_SHOWN)) {
+  for (const reading of newestFirst(readings, READINGS_SHOWN, readingIsNewer)) {
     items.push({ kind: 'reading', text: `${capitalised(reading.type)} reading recorded for House ${numberOf(reading.house)}` });
   }
-  for (const tenant of tenants.slice(0, TENANTS_SHOWN)) {
+  for (const tenant of newestFirst(tenants, TENANTS_SHOWN, tenantIsNewer)) {
     items.push({ kind: 'tenant', text: `${tenant.name} moved into House ${numberOf(tenant.house)}` });
   }
   return items;
@@ -101,6 +113,8 @@ export interface DashboardSources {
   readonly houses: readonly House[];
   readonly tenants: readonly DashboardTenant[];
   readonly invoices: readonly DashboardInvoice[];
+  /** This month's payments; any others are left out of the sum. */
+  readonly payments: readonly DashboardPayment[];
   readonly readings: readonly DashboardReading[];
   readonly requests: readonly DashboardRequest[];
 }
@@ -111,14 +125,15 @@ export interface DashboardFigures extends OccupancyFigures, RentFigures {
   readonly activity: readonly ActivityItem[];
 }
 
-/** Every figure of the dashboard at once; the screen computes each part only when its own list changes. */
-export function dashboardFigures(sources: DashboardSources, now: Date): DashboardFigures {
+/** Every figure of the dashboard at once; `month` is this month of Nairobi's calendar. */
+export function dashboardFigures(sources: DashboardSources, month: CalendarMonth): DashboardFigures {
   const { occupied, vacant } = houseCountsOf(sources.houses);
   return {
     buildings: sources.buildings.length,
     occupied,
     vacant,
-    ...rentFiguresOf(sources.invoices, now),
+    collectedCents: collectedCentsOf(sources.payments, month),
+    pending: pendingInvoicesOf(sources.invoices),
     openRequests: openRequestsOf(sources.requests),
     activity: recentActivity(sources.readings, sources.tenants, houseNumbersById(sources.houses)),
   };

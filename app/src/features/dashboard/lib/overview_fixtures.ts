@@ -2,6 +2,7 @@ import { House } from '../../../shared/models/house';
 import { Invoice } from '../../../shared/models/invoice';
 import { MaintenanceRequest } from '../../../shared/models/maintenance_request';
 import { MeterReading } from '../../../shared/models/meter_reading';
+import { Payment } from '../../../shared/models/payment';
 import { Tenant } from '../../../shared/models/tenant';
 
 /**
@@ -13,8 +14,13 @@ export function house(id: number, houseNumber: string, status = 'vacant', rent =
   return House.fromJson({ id, building, house_number: houseNumber, rent, status, water_meter_number: null, electricity_meter_number: null });
 }
 
-export function tenant(id: number, houseId: number, name: string, moveOutDate: string | null = null): Tenant {
-  return Tenant.fromJson({ id, house: houseId, name, phone_number: '0712345678', move_in_date: '2026-01-05', move_out_date: moveOutDate });
+export function tenant(id: number, houseId: number, name: string, moveOutDate: string | null = null, moveInDate = '2026-01-05'): Tenant {
+  return Tenant.fromJson({ id, house: houseId, name, phone_number: '0712345678', move_in_date: moveInDate, move_out_date: moveOutDate });
+}
+
+/** A payment received at `paidAt` (UTC, as the backend sends it). */
+export function payment(id: number, amount: string, paidAt = '2026-03-10T07:00:00.000Z', invoiceId = 1): Payment {
+  return Payment.fromJson({ id, invoice: invoiceId, amount, method: 'manual', reference: '', paid_at: paidAt });
 }
 
 export function invoice(id: number, tenantId: number, status: string, amount = '12000.00', month = 3, year = 2026): Invoice {

@@ -1,15 +1,19 @@
+import { useMemo } from 'react';
+
 import { useStateContainer, useWatch } from '../../../core/state';
 import type { Building } from '../../../shared/models/building';
 import type { House } from '../../../shared/models/house';
 import type { MaintenanceRequest } from '../../../shared/models/maintenance_request';
 import type { Invoice } from '../../../shared/models/invoice';
 import type { MeterReading } from '../../../shared/models/meter_reading';
+import type { Payment } from '../../../shared/models/payment';
 import type { Tenant } from '../../../shared/models/tenant';
 import { buildingsControllerProvider } from '../../buildings/buildings_controller';
 import { housesControllerProvider } from '../../houses/houses_controller';
 import { maintenanceRequestsControllerProvider } from '../../maintenance/maintenance_requests_controller';
 import { meterReadingsControllerProvider } from '../../meter_readings/meter_readings_controller';
 import { invoicesControllerProvider } from '../../payments/invoices_controller';
+import { monthPaymentsControllerProvider } from '../../payments/month_payments_controller';
 import { tenantsControllerProvider } from '../../tenants/tenants_controller';
 
 // One empty list for every render: a list without a value must not look changed each time.
@@ -20,27 +24,39 @@ export interface DashboardLists {
   readonly houses: readonly House[];
   readonly tenants: readonly Tenant[];
   readonly invoices: readonly Invoice[];
+  /** The payments received in the month the screen shows. */
+  readonly payments: readonly Payment[];
   readonly readings: readonly MeterReading[];
   readonly requests: readonly MaintenanceRequest[];
 }
 
-/** The six lists the dashboard sums up; each is empty while it has no value, loading or failed. */
-export function useDashboardLists(): DashboardLists {
-  return {
-    buildings: useWatch(buildingsControllerProvider).value ?? NONE,
-    houses: useWatch(housesControllerProvider).value ?? NONE,
-    tenants: useWatch(tenantsControllerProvider).value ?? NONE,
-    invoices: useWatch(invoicesControllerProvider).value ?? NONE,
-    readings: useWatch(meterReadingsControllerProvider).value ?? NONE,
-    requests: useWatch(maintenanceRequestsControllerProvider).value ?? NONE,
-  };
+/**
+ * The lists the dashboard sums up, with the payments of the month `monthKey` names; each is empty
+ * while it has no value, loading or failed. The same object until one of the lists changes.
+ */
+export function useDashboardLists(monthKey: number): DashboardLists {
+  const buildings = useWatch(buildingsControllerProvider).value ?? NONE;
+  const houses = useWatch(housesControllerProvider).value ?? NONE;
+  const tenants = useWatch(tenantsControllerProvider).value ?? NONE;
+  const invoices = useWatch(invoicesControllerProvider).value ?? NONE;
+  const payments = useWatch(monthPaymentsControllerProvider(monthKey)).value ?? NONE;
+  const readings = useWatch(meterReadingsControllerProvider).value ?? NONE;
+  const requests = useWatch(maintenanceRequestsControllerProvider).value ?? NONE;
+  return useMemo(
+    () => ({ buildings, houses, tenants, invoices, payments, readings, requests }),
+    [buildings, houses, tenants, invoices, payments, readings, requests],
+  );
 }
 
-/** Fetches the six lists anew at once; settles when all have finished, whether or not they succeeded. */
-export function useRefreshDashboard(): () => Promise<void> {
+/**
+ * Fetches the lists anew at once, this month's payments among them; settles when all have finished,
+ * whether or not they succeeded.
+ */
+export function useRefreshDashboard(monthKey: number): () => Promise<void> {
   const container = useStateContainer();
   return async () => {
     await Promise.allSettled([
+      container.refresh(monthPaymentsControllerProvider(monthKey)),
       container.refresh(buildingsControllerProvider),
       container.refresh(housesControllerProvider),
       container.refresh(tenantsControllerProvider),

@@ -36,11 +36,14 @@ export function isUnpaid(status: Invoice['status']): boolean {
   return status === InvoiceStatus.pending || status === InvoiceStatus.overdue;
 }
 
-/** The tenants that owe at least one pending or overdue invoice; partly paid and paid ones do not count. */
-export function tenantsWithUnpaidInvoices(invoices: readonly InvoiceFields[]): ReadonlySet<number> {
+/**
+ * The tenants with at least one invoice whose status passes `owes`; by default a pending or overdue
+ * one, so partly paid and paid ones do not count.
+ */
+export function tenantsWithUnpaidInvoices(invoices: readonly InvoiceFields[], owes: (status: Invoice['status']) => boolean = isUnpaid): ReadonlySet<number> {
   const owing = new Set<number>();
   for (const invoice of invoices) {
-    if (isUnpaid(invoice.status)) owing.add(invoice.tenant);
+    if (owes(invoice.status)) owing.add(invoice.tenant);
   }
   return owing;
 }

@@ -1,8 +1,9 @@
+import { dashboardFigures } from '../../dashboard/lib/dashboard_figures';
 import { house, invoice, reading, request } from '../../dashboard/lib/overview_fixtures';
 import { taskCounts, taskItems, tasksSubtitle, type TaskSources } from './task_list';
 
-/** 15 March 2026, device time. */
-const march = new Date(2026, 2, 15, 9, 30);
+/** March 2026 on Nairobi's calendar. */
+const march = { month: 3, year: 2026 };
 
 const none: TaskSources = { houses: [], invoices: [], requests: [], readings: [] };
 
@@ -19,9 +20,18 @@ describe('taskCounts', () => {
     expect(taskCounts({ ...none, houses, readings }, march)).toMatchObject({ waterDue: 3, vacant: 1 });
   });
 
-  it('counts each tenant with a pending or overdue invoice once, and no one for partial or paid', () => {
+  it('counts each tenant with an invoice not paid in full once, partly paid included, and no one for paid', () => {
     const invoices = [invoice(1, 7, 'overdue'), invoice(2, 7, 'overdue'), invoice(3, 7, 'pending'), invoice(4, 8, 'partial'), invoice(5, 9, 'paid')];
-    expect(taskCounts({ ...none, invoices }, march).tenantsDue).toBe(1);
+    expect(taskCounts({ ...none, invoices }, march).tenantsDue).toBe(2);
+  });
+
+  it('agrees with the home screen on what is pending and what is open', () => {
+    const invoices = [invoice(1, 7, 'partial'), invoice(2, 8, 'pending'), invoice(3, 9, 'paid'), invoice(4, 10, 'overdue')];
+    const requests = [request(1, 'open'), request(2, 'in_progress'), request(3, 'completed')];
+    const tasks = taskCounts({ ...none, invoices, requests }, march);
+    const home = dashboardFigures({ buildings: [], houses: [], tenants: [], payments: [], readings: [], invoices, requests }, march);
+    // One invoice per tenant here, so the tenants due are the invoices pending.
+    expect([tasks.tenantsDue, tasks.openRequests]).toEqual([home.pending, home.openRequests]);
   });
 
   it('counts open requests and those in progress, not completed ones', () => {

@@ -1,7 +1,11 @@
+import type { CalendarMonth } from '@velmoran/rules/invoices';
+
 import { HouseStatus, type House } from '../../../shared/models/house';
-import { MaintenanceStatus, type MaintenanceRequest } from '../../../shared/models/maintenance_request';
+import { isNotPaidInFull } from '../../../shared/models/invoice';
+import type { MaintenanceRequest } from '../../../shared/models/maintenance_request';
 import { MeterType, type MeterReading } from '../../../shared/models/meter_reading';
 import { tenantsWithUnpaidInvoices, type InvoiceFields } from '../../houses/lib/house_rows';
+import { openRequestsOf } from '../../maintenance/maintenance_rules';
 
 export type TaskReading = Pick<MeterReading, 'house' | 'type' | 'periodMonth' | 'periodYear'>;
 export type TaskRequest = Pick<MaintenanceRequest, 'status'>;
@@ -31,10 +35,8 @@ export interface TaskSources {
   readonly readings: readonly TaskReading[];
 }
 
-/** The houses that have a water reading for now's month, in one pass over the readings. */
-export function housesReadThisMonth(readings: readonly TaskReading[], now: Date): ReadonlySet<number> {
-  const month = now.getMonth() + 1;
-  const year = now.getFullYear();
+/** The houses that have a water reading for `month` (this month: `nairobiMonth()`), in one pass over the readings. */
+export function housesReadThisMonth(readings: readonly TaskReading[], { month, year }: CalendarMonth): ReadonlySet<number> {
   const read = new Set<number>();
   for (const reading of readings) {
     if (reading.type === MeterType.water && reading.periodMonth === month && reading.periodYear === year) read.add(reading.house);
@@ -53,18 +55,15 @@ export function houseTaskCounts(houses: readonly House[], readThisMonth: Readonl
   return { waterDue, vacant };
 }
 
-/** Requests not yet completed: open and in progress both need attention. */
-export function unfinishedRequestsOf(requests: readonly TaskRequest[]): number {
-  let unfinished = 0;
-  for (const request of requests) if (request.status !== MaintenanceStatus.completed) unfinished += 1;
-  return unfinished;
-}
-
-export function taskCounts(sources: TaskSources, now: Date): TaskCounts {
+/**
+ * Every count of the tasks; `month` is this month of Nairobi's calendar. A tenant is due while any invoice of theirs
+ * is not paid in full, and a request is open until it is completed: the home screen counts the same.
+ */
+export function taskCounts(sources: TaskSources, month: CalendarMonth): TaskCounts {
   return {
-    ...houseTaskCounts(sources.houses, housesReadThisMonth(sources.readings, now)),
-    tenantsDue: tenantsWithUnpaidInvoices(sources.invoices).size,
-    openRequests: unfinishedRequestsOf(sources.requests),
+    ...houseTaskCounts(sources.houses, housesReadThisMonth(sources.readings, month)),
+    tenantsDue: tenantsWithUnpaidInvoices(sources.invoices, isNotPaidInFull).size,
+    openRequests: openRequestsOf(sources.requests),
   };
 }
 
