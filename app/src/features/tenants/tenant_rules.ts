@@ -1,7 +1,6 @@
-import { centsFromAmount } from '@velmoran/rules/money';
-
 import { HouseStatus, type House } from '../../shared/models/house';
-import { InvoiceStatus, type Invoice } from '../../shared/models/invoice';
+import type { Invoice } from '../../shared/models/invoice';
+import { invoiceBalanceCents } from '../payments/lib/invoice_balance';
 
 /** Houses a tenant can move into: vacant or reserved, in the list's order. */
 export function availableHouses(houses: readonly House[]): readonly House[] {
@@ -15,8 +14,7 @@ export function availableHouses(houses: readonly House[]): readonly House[] {
 export function outstandingBalanceCents(invoices: readonly Invoice[], tenantId: number): number {
   let total = 0;
   for (const invoice of invoices) {
-    if (invoice.tenant !== tenantId || invoice.status === InvoiceStatus.paid) continue;
-    total += centsFromAmount(invoice.balance ?? invoice.amount);
+    if (invoice.tenant === tenantId) total += invoiceBalanceCents(invoice);
   }
   return total;
 }

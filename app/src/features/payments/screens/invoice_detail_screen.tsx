@@ -1,3 +1,4 @@
+import { nairobiDateOf } from '@velmoran/rules/invoices';
 import { useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Avatar, Text } from 'react-native-paper';
@@ -20,6 +21,7 @@ import type { Payment } from '../../../shared/models/payment';
 import { formatKes } from '../../../shared/money';
 import { tenantsControllerProvider } from '../../tenants/tenants_controller';
 import { invoicesControllerProvider } from '../invoices_controller';
+import { balanceText } from '../lib/invoice_balance';
 import { invoiceLookups } from '../lib/invoice_lookups';
 import { INVOICE_CHIP_COLOURS } from '../lib/invoice_status_colours';
 import { periodLabel } from '../../../shared/dates';
@@ -71,6 +73,7 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
           <Text style={styles.totalLabel}>Total</Text>
           <Text style={styles.total}>{formatKes(invoice.amount)}</Text>
         </View>
+        <Text style={styles.balance}>{balanceText(invoice)}</Text>
       </AppCard>
       <SectionLabel text="Payments" />
       {payments}
@@ -103,7 +106,7 @@ function PaymentCard({ payment }: { payment: Payment }) {
           <Text style={styles.bold}>{formatKes(payment.amount)}</Text>
           <Text style={styles.secondary}>{`${payment.method} · ${payment.reference === '' ? '—' : payment.reference}`}</Text>
         </View>
-        <Text style={styles.secondary}>{datePart(payment.paidAt)}</Text>
+        <Text style={styles.secondary}>{nairobiDateOf(payment.paidAt)}</Text>
       </View>
     </AppCard>
   );
@@ -117,6 +120,7 @@ const styles = StyleSheet.create({
   chipText: { fontWeight: 'bold' },
   totalLabel: { fontWeight: '600', fontSize: 16 },
   total: { fontWeight: 'bold', fontSize: 18, color: BrandColors.navy },
+  balance: { alignSelf: 'flex-end', fontWeight: '600', color: Ink.secondaryText },
   texts: { flex: 1, marginLeft: 12 },
   bold: { fontWeight: 'bold' },
   secondary: { color: Ink.secondaryText },

@@ -22,6 +22,7 @@ import { formatKes } from '../../../shared/money';
 import { housesControllerProvider } from '../../houses/houses_controller';
 import { tenantsControllerProvider } from '../../tenants/tenants_controller';
 import { invoicesControllerProvider } from '../invoices_controller';
+import { balanceText } from '../lib/invoice_balance';
 import { invoiceLookups, type InvoiceLookups } from '../lib/invoice_lookups';
 import { INVOICE_ROW_COLOURS } from '../lib/invoice_status_colours';
 import { INVOICE_TABS, invoicesByTab, type InvoiceTab } from '../lib/invoice_tabs';
@@ -135,6 +136,7 @@ function InvoiceCard({ invoice, lookups, onOpen, onMarkPaid }: CardProps) {
           <View style={styles.figures}>
             <Text style={styles.name}>{formatKes(invoice.amount)}</Text>
             <Text style={styles.small}>{datePart(invoice.dueDate)}</Text>
+            <Text style={styles.small}>{balanceText(invoice)}</Text>
           </View>
         </Pressable>
         {invoice.status !== InvoiceStatus.paid ? (

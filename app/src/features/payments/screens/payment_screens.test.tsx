@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { LocalTestServer } from '../../../core/network/local_test_server';
 import { page, startTestSession, type TestSession } from '../../../core/network/test_session';
@@ -77,6 +78,34 @@ describe('InvoicesListScreen', () => {
     expect(screen.getByRole('button', { name: 'Invoice of Tenant #7' })).toBeOnTheScreen();
   });
 
+  it.each([
+    ['a partly paid invoice', { status: 'partial', balance: '4000.40' }, 'Balance KES 4000'],
+    ['a pending invoice', { status: 'pending', balance: '15000.40' }, 'Balance KES 15000'],
+    ['a paid invoice', { status: 'paid', balance: '0.00' }, 'Balance KES 0'],
+    ['an invoice from a backend that sends no balance', { status: 'overdue' }, 'Balance KES 15000'],
+  ])('shows the balance of %s on its row', async (_what, change, text) => {
+    backend.on('GET', INVOICES, () => page([{ ...invoiceJson(1, 1, 'pending'), ...change }]));
+    await loaded();
+    renderWithApp(<InvoicesListScreen />, session.container);
+    const tab = { partial: 'Pending', pending: 'Pending', paid: 'Paid', overdue: 'Overdue' }[change.status]!;
+    fireEvent.press(await screen.findByRole('tab', { name: tab }));
+    const row = await screen.findByRole('button', { name: 'Invoice of Joanne Wambui' });
+    expect(within(row).getByText(text)).toBeOnTheScreen();
+    expect(within(row).getByText('KES 15000')).toBeOnTheScreen();
+  });
+
+  it('fetches the invoices again on a pull and shows what the backend holds now', async () => {
+    renderWithApp(<InvoicesListScreen />, session.container);
+    await screen.findByRole('button', { name: 'Invoice of Joanne Wambui' });
+    const before = backend.requestsTo('GET', INVOICES).length;
+    backend.on('GET', INVOICES, () => page([invoiceJson(1, 1, 'paid'), invoiceJson(4, 2, 'pending')]));
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Invoice of Joanne Wambui' })).toBeNull());
+    expect(screen.getByRole('button', { name: 'Invoice of ANNA Kiprop' })).toBeOnTheScreen();
+    await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+    expect(backend.requestsTo('GET', INVOICES)).toHaveLength(before + 1);
+  });
+
   it('searches by tenant name in any case, emptying only the tab it leaves empty', async () => {
     renderWithApp(<InvoicesListScreen />, session.container);
     fireEvent.changeText(await screen.findByLabelText('Search by tenant name'), 'ann');
@@ -102,6 +131,20 @@ describe('InvoiceDetailScreen', () => {
     expect(await screen.findByText('manual · —')).toBeOnTheScreen();
     expect(screen.getByText('KES 5000')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Record payment' })).toBeOnTheScreen();
+  });
+
+  it('shows the balance, and dates a payment by the day it was made in Nairobi', async () => {
+    backend
+      .on('GET', INVOICES, () => page([{ ...invoiceJson(1, 1, 'partial'), balance: '10000.40' }]))
+      // 01:00 on 5 March in Nairobi, 22:00 on the 4th in UTC.
+      .on('GET', PAYMENTS, () => page([{ id: 4, invoice: 1, amount: '5000.00', method: 'manual', reference: 'QAB1', paid_at: '2025-03-04T22:00:00Z' }]));
+    await loaded();
+    renderWithApp(<InvoiceDetailScreen invoiceId={1} />, session.container);
+    expect(await screen.findByText('Balance KES 10000')).toBeOnTheScreen();
+    await screen.findByText('manual · QAB1');
+    // The due date and the payment's day.
+    expect(screen.getAllByText('2025-03-05')).toHaveLength(2);
+    expect(screen.queryByText('2025-03-04')).toBeNull();
   });
 
   /** An invoice as the backend answers it, with what it has been paid so far. */
