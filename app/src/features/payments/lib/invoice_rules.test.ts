@@ -4,7 +4,7 @@ import { Tenant } from '../../../shared/models/tenant';
 import { invoiceLookups } from './invoice_lookups';
 import { periodLabel } from '../../../shared/dates';
 import { invoicesByTab } from './invoice_tabs';
-import { generatedMessage, parseYearText, periodDefaults } from './period_defaults';
+import { generatedMessage, parseYearText, periodDefaults, withBilledMonth } from './period_defaults';
 import { houseNumbersById } from '../../maintenance/maintenance_rules';
 import { searchActiveTenants, tenantHouseLine } from './tenant_search';
 
@@ -81,8 +81,34 @@ describe('the tenant search of the invoice form', () => {
 });
 
 describe('the period form', () => {
-  it('starts at this month and year, due on the 5th', () => {
-    expect(periodDefaults(new Date(2025, 2, 20, 15, 30))).toEqual({ month: 3, yearText: '2025', dueDateText: '2025-03-05' });
+  it.each([
+    ['before the 5th', '2025-03-02T09:00:00Z', { month: 3, yearText: '2025', dueDateText: '2025-03-05' }],
+    ['on the 5th', '2025-03-05T09:00:00Z', { month: 3, yearText: '2025', dueDateText: '2025-03-05' }],
+    // Past the 5th a due date of the 5th would be overdue at once: a week from today instead.
+    ['on the 20th', '2025-03-20T12:30:00Z', { month: 3, yearText: '2025', dueDateText: '2025-03-27' }],
+    ['late on the 29th, a week ahead in the next month', '2025-03-29T09:00:00Z', { month: 3, yearText: '2025', dueDateText: '2025-04-05' }],
+    // 00:30 on 1 April in Nairobi, while a phone on UTC still reads 31 March.
+    ['at the turn of the month in Nairobi', '2025-03-31T21:30:00Z', { month: 4, yearText: '2025', dueDateText: '2025-04-05' }],
+    ['at the turn of the year in Nairobi', '2025-12-31T22:00:00Z', { month: 1, yearText: '2026', dueDateText: '2026-01-05' }],
+  ])('starts at Nairobi\'s month and year %s', (_when, moment, values) => {
+    expect(periodDefaults(new Date(moment))).toEqual(values);
+  });
+
+  const onThe20th = new Date('2025-03-20T09:00:00Z');
+  const march = periodDefaults(onThe20th);
+
+  it.each([
+    ['a later month', { month: 4 }, '2025-04-05'],
+    ['an earlier month, whose 5th has passed', { month: 2 }, '2025-03-27'],
+    ['a later year', { yearText: '2026' }, '2026-03-05'],
+    ['a year still being typed', { yearText: '20' }, '2025-03-27'],
+  ])('moves the due date with %s', (_what, change, due) => {
+    expect(withBilledMonth(march, change, onThe20th, false)).toEqual({ ...march, ...change, dueDateText: due });
+  });
+
+  it('keeps a due date the user picked, whatever the month', () => {
+    const picked = { ...march, dueDateText: '2025-03-25' };
+    expect(withBilledMonth(picked, { month: 5 }, onThe20th, true)).toEqual({ ...picked, month: 5 });
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { formatDate } from '../../../shared/dates';
+import { defaultDueDate, nairobiMonth, nairobiToday } from '@velmoran/rules/invoices';
 
 export const MONTH_NAMES = [
   'January',
@@ -22,13 +22,32 @@ export interface PeriodValues {
   readonly dueDateText: string;
 }
 
-/** This month and year, due on the 5th of this month. */
-export function periodDefaults(today: Date): PeriodValues {
-  return {
-    month: today.getMonth() + 1,
-    yearText: String(today.getFullYear()),
-    dueDateText: formatDate(new Date(today.getFullYear(), today.getMonth(), 5)),
-  };
+/** Nairobi's month and year at `now`, due on the 5th, or a week ahead once that 5th has passed. */
+export function periodDefaults(now: Date): PeriodValues {
+  const billed = nairobiMonth(now);
+  return { month: billed.month, yearText: String(billed.year), dueDateText: defaultDueDate(billed, nairobiToday(now)) };
+}
+
+/** The years the backend raises invoices for. */
+const FIRST_BILLED_YEAR = 2000;
+const LAST_BILLED_YEAR = 2100;
+
+/**
+ * The period after the month or the year was changed. The due date follows the billed month, as
+ * `periodDefaults` would propose it, unless the user picked one by hand: that one is theirs to keep.
+ * A year that is not one invoices are raised for (one still being typed, "20") leaves the due date
+ * as it was.
+ */
+export function withBilledMonth(
+  period: PeriodValues,
+  change: Partial<Pick<PeriodValues, 'month' | 'yearText'>>,
+  now: Date,
+  dueDatePicked: boolean,
+): PeriodValues {
+  const next = { ...period, ...change };
+  const year = parseYearText(next.yearText);
+  if (dueDatePicked || year === null || year < FIRST_BILLED_YEAR || year > LAST_BILLED_YEAR) return next;
+  return { ...next, dueDateText: defaultDueDate({ month: next.month, year }, nairobiToday(now)) };
 }
 
 /** The message bar text after generating a building's month. */

@@ -3,7 +3,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { LocalTestServer } from '../../../core/network/local_test_server';
 import { page, startTestSession, type TestSession } from '../../../core/network/test_session';
 import { propertyRouterProvider } from '../../../core/router/property_router';
+import { freezeClockAt } from '../../../core/widgets/frozen_clock';
 import { renderWithApp } from '../../../core/widgets/test_harness';
+import { nairobiMonth } from '@velmoran/rules/invoices';
 import { InvoiceFormScreen } from './invoice_form_screen';
 
 const GENERATE = 'properties/buildings/4/generate-invoices/';
@@ -22,7 +24,25 @@ beforeEach(async () => {
   back = jest.spyOn(session.container.read(propertyRouterProvider), 'back').mockImplementation(() => {});
 });
 
-afterEach(() => session.close());
+afterEach(() => {
+  jest.useRealTimers();
+  session.close();
+});
+
+/** Opens the whole-building mode with the building chosen. */
+async function chooseBuilding() {
+  fireEvent.press(await screen.findByRole('button', { name: 'Whole building' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Building' }));
+  fireEvent.press(screen.getByText('Baraka Heights'));
+}
+
+const dueDateShown = () => screen.getByLabelText('Due date').props.value as string;
+const monthShown = () => screen.getByRole('button', { name: 'Month' }).props.accessibilityValue.text as string;
+
+function chooseMonth(name: string) {
+  fireEvent.press(screen.getByRole('button', { name: 'Month' }));
+  fireEvent.press(screen.getByText(name));
+}
 
 describe('InvoiceFormScreen', () => {
   it('asks for a tenant before sending anything, then raises the invoice for the chosen one', async () => {
@@ -35,11 +55,11 @@ describe('InvoiceFormScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Due date'), '2025-03-10');
     fireEvent.press(screen.getByRole('button', { name: 'Generate' }));
     await waitFor(() => expect(back).toHaveBeenCalled());
-    const today = new Date();
+    const { month, year } = nairobiMonth();
     expect(backend.requestsTo('POST', 'properties/invoices/')[0]?.body).toEqual({
       tenant: 1,
-      period_month: today.getMonth() + 1,
-      period_year: today.getFullYear(),
+      period_month: month,
+      period_year: year,
       due_date: '2025-03-10',
     });
   });
@@ -69,5 +89,40 @@ describe('InvoiceFormScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Generate for building' }));
     expect(await screen.findByText('Ensure this value is less than or equal to 12.')).toBeOnTheScreen();
     expect(back).not.toHaveBeenCalled();
+  });
+
+  it('starts at Nairobi\'s month, due a week ahead once the 5th has passed, and moves the due date with the month until one is picked', async () => {
+    // 00:30 on 1 April in Nairobi; a phone on UTC still reads 31 March.
+    freezeClockAt('2025-03-31T21:30:00.000Z');
+    renderWithApp(<InvoiceFormScreen />, session.container);
+    await chooseBuilding();
+    expect(monthShown()).toBe('April');
+    expect(dueDateShown()).toBe('2025-04-05');
+    chooseMonth('March');
+    expect(dueDateShown()).toBe('2025-04-08');
+    chooseMonth('June');
+    expect(dueDateShown()).toBe('2025-06-05');
+    fireEvent.changeText(screen.getByLabelText('Year'), '2026');
+    expect(dueDateShown()).toBe('2026-06-05');
+    fireEvent.changeText(screen.getByLabelText('Due date'), '2026-06-10');
+    chooseMonth('July');
+    expect(dueDateShown()).toBe('2026-06-10');
+    backend.on('POST', GENERATE, () => ({ status: 201, body: { created: [], skipped_tenant_ids: [] } }));
+    fireEvent.press(screen.getByRole('button', { name: 'Generate for building' }));
+    await waitFor(() => expect(back).toHaveBeenCalled());
+    expect(backend.requestsTo('POST', GENERATE)[0]?.body).toEqual({ period_month: 7, period_year: 2026, due_date: '2026-06-10' });
+  });
+
+  it('forgets the chosen building when the mode is switched away and back', async () => {
+    renderWithApp(<InvoiceFormScreen />, session.container);
+    await chooseBuilding();
+    expect(screen.getByRole('button', { name: 'Building' }).props.accessibilityValue.text).toBe('Baraka Heights');
+    fireEvent.press(screen.getByRole('button', { name: 'Single tenant' }));
+    expect(await screen.findByRole('button', { name: 'Mary Wanjiru' })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Whole building' }));
+    expect((await screen.findByRole('button', { name: 'Building' })).props.accessibilityValue.text).toBe('');
+    fireEvent.press(screen.getByRole('button', { name: 'Generate for building' }));
+    expect(await screen.findByText('Choose a building first.')).toBeOnTheScreen();
+    expect(backend.requestsTo('POST', GENERATE)).toEqual([]);
   });
 });

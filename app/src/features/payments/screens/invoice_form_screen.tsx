@@ -22,7 +22,7 @@ import { housesControllerProvider } from '../../houses/houses_controller';
 import { useBusyAction } from '../../onboarding/use_busy_action';
 import { tenantsControllerProvider } from '../../tenants/tenants_controller';
 import { invoicesControllerProvider } from '../invoices_controller';
-import { generatedMessage, MONTH_NAMES, parseYearText, periodDefaults, type PeriodValues } from '../lib/period_defaults';
+import { generatedMessage, MONTH_NAMES, parseYearText, periodDefaults, withBilledMonth, type PeriodValues } from '../lib/period_defaults';
 import { houseNumbersById } from '../../maintenance/maintenance_rules';
 import { searchActiveTenants, tenantHouseLine } from '../lib/tenant_search';
 
@@ -44,6 +44,8 @@ export function InvoiceFormScreen() {
   const [tenantId, setTenantId] = useState<number | null>(null);
   const [buildingId, setBuildingId] = useState<number | null>(null);
   const [period, setPeriod] = useState<PeriodValues>(() => periodDefaults(new Date()));
+  // Once the user types or picks a due date, a change of month no longer moves it.
+  const [dueDatePicked, setDueDatePicked] = useState(false);
   const [periodErrors, setPeriodErrors] = useState<PeriodErrors>({});
 
   const tenants = useWatch(tenantsControllerProvider).value;
@@ -61,6 +63,7 @@ export function InvoiceFormScreen() {
     // The period form starts again from this month whenever a tenant is chosen.
     if (id !== null) {
       setPeriod(periodDefaults(new Date()));
+      setDueDatePicked(false);
       setPeriodErrors({});
     }
   }
@@ -107,9 +110,29 @@ export function InvoiceFormScreen() {
 
   const periodForm = (
     <View style={styles.period}>
-      <DropDownField label="Month" items={MONTH_ITEMS} value={period.month} onChange={(month) => setPeriod({ ...period, month })} error={periodErrors.period_month ?? null} />
-      <AppTextField label="Year" value={period.yearText} onChangeText={(yearText) => setPeriod({ ...period, yearText })} keyboardType="number-pad" error={periodErrors.period_year ?? null} />
-      <DateField label="Due date" value={period.dueDateText} onChangeText={(dueDateText) => setPeriod({ ...period, dueDateText })} error={periodErrors.due_date ?? null} />
+      <DropDownField
+        label="Month"
+        items={MONTH_ITEMS}
+        value={period.month}
+        onChange={(month) => setPeriod(withBilledMonth(period, { month }, new Date(), dueDatePicked))}
+        error={periodErrors.period_month ?? null}
+      />
+      <AppTextField
+        label="Year"
+        value={period.yearText}
+        onChangeText={(yearText) => setPeriod(withBilledMonth(period, { yearText }, new Date(), dueDatePicked))}
+        keyboardType="number-pad"
+        error={periodErrors.period_year ?? null}
+      />
+      <DateField
+        label="Due date"
+        value={period.dueDateText}
+        onChangeText={(dueDateText) => {
+          setPeriod({ ...period, dueDateText });
+          setDueDatePicked(true);
+        }}
+        error={periodErrors.due_date ?? null}
+      />
     </View>
   );
 
