@@ -34,6 +34,13 @@ describe('AnnouncementsListScreen', () => {
     expect(screen.getByText('sms')).toBeOnTheScreen();
   });
 
+  it('says the notices could not be loaded when the list fails', async () => {
+    // A record that breaks its rules fails at once, without the retries a network failure gets.
+    backend.on('GET', ANNOUNCEMENTS, () => page([{ id: 'x' }]));
+    renderWithApp(<AnnouncementsListScreen />, session.container);
+    expect(await screen.findByText('Could not load announcements.')).toBeOnTheScreen();
+  });
+
   it('invites the first announcement when there is none', async () => {
     renderWithApp(<AnnouncementsListScreen />, session.container);
     expect(await screen.findByText('No announcements yet. Broadcast one to keep your tenants in the loop.')).toBeOnTheScreen();
@@ -79,6 +86,19 @@ describe('AnnouncementFormScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     expect(await screen.findByText('Add a title and message first.')).toBeOnTheScreen();
     expect(backend.requestsTo('POST', ANNOUNCEMENTS)).toHaveLength(0);
+  });
+
+  it('still sends to the whole business, with no building choice, when the buildings cannot be loaded', async () => {
+    backend.on('GET', BUILDINGS, () => page([{ id: 'x' }]));
+    const back = backSpy();
+    renderWithApp(<AnnouncementFormScreen />, session.container);
+    fireEvent.changeText(await screen.findByLabelText('Title'), 'Water Shutdown');
+    fireEvent.changeText(screen.getByLabelText('Write your message...'), 'Off on Friday');
+    await waitFor(() => expect(backend.requestsTo('GET', BUILDINGS).length).toBeGreaterThan(0));
+    expect(screen.queryByRole('button', { name: 'Building (optional)' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(back).toHaveBeenCalled());
+    expect(backend.requestsTo('POST', ANNOUNCEMENTS)[0]?.body).toMatchObject({ title: 'Water Shutdown', message: 'Off on Friday', building: null });
   });
 
   it('keeps the form open with its fixed message when the send fails', async () => {

@@ -83,6 +83,18 @@ describe('ExpenseFormScreen', () => {
     expect(router.back).not.toHaveBeenCalled();
   });
 
+  it('keeps the form open with its values and says "Could not save expense." when the backend refuses it', async () => {
+    backend.on('POST', EXPENSES, () => ({ status: 400, body: { amount: ['Enter an amount above 0.'] } }));
+    const router = routerSpies();
+    await fill('2500');
+    expect(await screen.findByText('Could not save expense.')).toBeOnTheScreen();
+    expect(backend.requestsTo('POST', EXPENSES)).toHaveLength(1);
+    expect(router.back).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Expense type').props.value).toBe('Plumber');
+    expect(screen.getByLabelText('Amount (KES)').props.value).toBe('2500');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled());
+  });
+
   it('marks every required field, the building included', async () => {
     renderWithApp(<ExpenseFormScreen />, session.container);
     fireEvent.press(await screen.findByRole('button', { name: 'Save' }));

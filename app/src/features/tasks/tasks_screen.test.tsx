@@ -1,4 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { LocalTestServer } from '../../core/network/local_test_server';
 import { gate, page, startTestSession, type TestSession } from '../../core/network/test_session';
@@ -86,5 +87,26 @@ describe('TasksScreen', () => {
       .on('GET', 'properties/maintenance-requests/', () => page([]));
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('1 vacant house')).toBeOnTheScreen();
+  });
+
+  it('fetches the five lists again on a pull, buildings included, and leads the maintenance task to its screen', async () => {
+    backend
+      .on('GET', 'properties/houses/', () => page([]))
+      .on('GET', 'properties/invoices/', () => page([]))
+      .on('GET', 'properties/maintenance-requests/', () => page([{ id: 1, house: null, description: 'Leaking tap', status: 'open' }]));
+    const push = jest.spyOn(session.container.read(propertyRouterProvider), 'push').mockImplementation(() => {});
+    renderWithApp(<TasksScreen />, session.container);
+    expect(await screen.findByText('1 open request')).toBeOnTheScreen();
+    backend.on('GET', 'properties/maintenance-requests/', () =>
+      page([{ id: 1, house: null, description: 'Leaking tap', status: 'in_progress' }, { id: 2, house: null, description: 'Broken door', status: 'open' }]),
+    );
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(await screen.findByText('2 open requests')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+    for (const path of ['houses', 'invoices', 'maintenance-requests', 'meter-readings', 'buildings']) {
+      expect(backend.requestsTo('GET', `properties/${path}/`).length).toBeGreaterThanOrEqual(path === 'buildings' ? 1 : 2);
+    }
+    fireEvent.press(screen.getByText('Maintenance'));
+    expect(push).toHaveBeenLastCalledWith('/maintenance');
   });
 });

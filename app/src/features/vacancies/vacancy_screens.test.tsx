@@ -62,6 +62,12 @@ describe('VacanciesListScreen', () => {
     expect(screen.getByText('Water')).toBeOnTheScreen();
   });
 
+  it('says the vacancies could not be loaded when the list fails', async () => {
+    backend.on('GET', LIST, () => page([{ id: 'x' }]));
+    renderWithApp(<VacanciesListScreen />, session.container);
+    expect(await screen.findByText('Could not load vacancies.')).toBeOnTheScreen();
+  });
+
   it('opens the listing from its picture or its title, but not from the photo button', async () => {
     const pushPage = jest.spyOn(session.container.read(propertyRouterProvider), 'pushPage').mockImplementation(() => {});
     launch.mockResolvedValue({ canceled: true, assets: null } as never);

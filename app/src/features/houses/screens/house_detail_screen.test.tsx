@@ -1,8 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { LinearGradient } from 'expo-linear-gradient';
 
 import { LocalTestServer } from '../../../core/network/local_test_server';
 import { page, startTestSession, type TestSession } from '../../../core/network/test_session';
 import { propertyRouterProvider } from '../../../core/router/property_router';
+import { BrandColors } from '../../../core/theme/brand_colors';
+import { blendColors } from '../../../core/theme/colour_math';
 import { renderWithApp } from '../../../core/widgets/test_harness';
 import { buildingJson, chargeJson, houseJson } from '../../buildings/lib/property_fixtures';
 import { MeterReadingEntryScreen } from '../../meter_readings/meter_reading_entry_screen';
@@ -111,6 +114,18 @@ describe('HouseDetailScreen', () => {
     expect(pushPage).toHaveBeenCalledWith(MoveOutScreen, { tenant: expect.objectContaining({ id: 5, name: 'Achieng Otieno' }), houseNumber: 'A1' });
     fireEvent.press(screen.getByText('Record'));
     expect(pushPage).toHaveBeenLastCalledWith(MeterReadingEntryScreen, { houseId: 12, houseNumber: 'A1' });
+  });
+
+  it.each([
+    ['occupied', 0.65],
+    ['vacant', 0],
+    ['maintenance', 0.35],
+    ['reserved', 0.35],
+  ])('tints the header of a house that is %s from navy toward green by %d', async (status, blend) => {
+    serve({ houses: [houseJson(12, 4, 'A1', '8500.00', status)] });
+    renderWithApp(<HouseDetailScreen houseId={12} />, session.container);
+    await screen.findByText('House A1');
+    expect(screen.UNSAFE_getByType(LinearGradient).props.colors).toEqual([BrandColors.navy, blendColors(BrandColors.navy, BrandColors.green, blend)]);
   });
 
   it('is only a spinner while the house is not in the list', async () => {
