@@ -53,33 +53,23 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
   let failures = 0;
   const start = performance.now();
   const deadline = start + options.durationMs;
-
-  const connection = () =>
-    new Promise<void>((resolve, reject) => {
-      const socket = net.connect({ host: '127.0.0.1', port: options.port, noDelay: true });
-      let pending: Buffer = Buffer.alloc(0);
+  await Promise.all(
+    Array.from({ length: options.connections }, () => {
       let sentAt = 0;
-      const send = () => {
-        sentAt = performance.now();
-        socket.write(request);
-      };
-      socket.once('connect', send);
-      socket.on('data', (chunk: Buffer) => {
-        pending = pending.length === 0 ? chunk : Buffer.concat([pending, chunk]);
-        const reply = wholeReply(pending);
-        if (reply === null) return;
-        pending = pending.subarray(reply.length);
-        const now = performance.now();
-        latencies.push(now - sentAt);
-        requests += 1;
-        if (reply.status !== 200) failures += 1;
-        if (now < deadline && requests < options.maxRequests) send();
-        else socket.end(resolve);
+      return keepAliveConnection(options.port, {
+        next: () => {
+          sentAt = performance.now();
+          return request;
+        },
+        answered: (status, now) => {
+          latencies.push(now - sentAt);
+          requests += 1;
+          if (status !== 200) failures += 1;
+          return now < deadline && requests < options.maxRequests;
+        },
       });
-      socket.once('error', reject);
-    });
-
-  await Promise.all(Array.from({ length: options.connections }, connection));
+    }),
+  );
   const elapsedMs = performance.now() - start;
   latencies.sort((a, b) => a - b);
   return {
@@ -89,4 +79,83 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
     failures,
     medianLatencyMs: latencies[Math.floor(latencies.length / 2)] ?? 0,
   };
+}
+
+interface ConnectionDriver {
+  /** The bytes of the next request. */
+  next: () => Buffer;
+  /** Called with each reply's status; false ends the connection. */
+  answered: (status: number, now: number) => boolean;
+}
+
+/** One keep-alive connection with one request in flight at a time. */
+function keepAliveConnection(port: number, driver: ConnectionDriver): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const socket = net.connect({ host: '127.0.0.1', port, noDelay: true });
+    let pending: Buffer = Buffer.alloc(0);
+    const send = () => socket.write(driver.next());
+    socket.once('connect', send);
+    socket.on('data', (chunk: Buffer) => {
+      pending = pending.length === 0 ? chunk : Buffer.concat([pending, chunk]);
+      const reply = wholeReply(pending);
+      if (reply === null) return;
+      pending = pending.subarray(reply.length);
+      if (driver.answered(reply.status, performance.now())) send();
+      else socket.end(resolve);
+    });
+    socket.once('error', reject);
+  });
+}
+
+export interface WindowedLoadOptions {
+  port: number;
+  connections: number;
+  durationMs: number;
+  windowMs: number;
+  /** The bytes of the `count`-th request a connection sends (each connection counts from 0). */
+  request: (connection: number, count: number) => Buffer;
+}
+
+export interface WindowedLoadResult {
+  /** Answers completed in each window, in order; the last may be shorter than the others. */
+  answersPerWindow: number[];
+  elapsedMs: number;
+  /** Answers by status code. */
+  statuses: Map<number, number>;
+}
+
+/** A raw HTTP/1.1 request with a JSON body when one is given. */
+export function httpRequestBytes(port: number, method: string, path: string, headers: Record<string, string>, body?: unknown): Buffer {
+  const payload = body === undefined ? '' : JSON.stringify(body);
+  const lines = [`${method} ${path} HTTP/1.1`, `host: 127.0.0.1:${port}`, 'connection: keep-alive'];
+  for (const [name, value] of Object.entries(headers)) lines.push(`${name}: ${value}`);
+  if (body !== undefined) lines.push('content-type: application/json', `content-length: ${Buffer.byteLength(payload)}`);
+  return Buffer.from(`${lines.join('\r\n')}\r\n\r\n${payload}`);
+}
+
+/**
+ * Like runLoad, but each connection sends the requests `request` gives it in turn, and answers are
+ * counted per window of time, so a rate that falls during the run shows as falling windows.
+ */
+export async function runWindowedLoad(options: WindowedLoadOptions): Promise<WindowedLoadResult> {
+  const answersPerWindow: number[] = [];
+  const statuses = new Map<number, number>();
+  const start = performance.now();
+  const deadline = start + options.durationMs;
+  await Promise.all(
+    Array.from({ length: options.connections }, (_, index) => {
+      let sent = 0;
+      return keepAliveConnection(options.port, {
+        next: () => options.request(index, sent++),
+        answered: (status, now) => {
+          const window = Math.floor((now - start) / options.windowMs);
+          while (answersPerWindow.length <= window) answersPerWindow.push(0);
+          answersPerWindow[window] = (answersPerWindow[window] ?? 0) + 1;
+          statuses.set(status, (statuses.get(status) ?? 0) + 1);
+          return now < deadline;
+        },
+      });
+    }),
+  );
+  return { answersPerWindow, elapsedMs: performance.now() - start, statuses };
 }

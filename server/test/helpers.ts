@@ -33,7 +33,7 @@ export function api(path: string): string {
 let databaseCounter = 0;
 
 /** A new, empty PostgreSQL database beside the one DATABASE_URL names, and how to drop it. */
-async function createPostgresDatabase(adminUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function createPostgresDatabase(adminUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
   databaseCounter += 1;
   const name = `velmoran_test_${process.pid}_${databaseCounter}_${randomBytes(3).toString('hex')}`;
   const runAsAdmin = async (statement: string) => {
