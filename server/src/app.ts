@@ -11,6 +11,7 @@ import { handleError, handleFrameworkError } from './http/error_handler.js';
 import './http/request_context.js';
 import { isApiPath, notFoundHandler, registerWebApp } from './http/static_site.js';
 import { schemaCompilers } from './http/schema_compilers.js';
+import { readJsonStrictly } from './http/strict_json.js';
 
 export interface AppOptions {
   /** Overrides of the sign-in and signup limits (tests use small ones). */
@@ -108,6 +109,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   });
 
   app.setErrorHandler(handleError);
+  readJsonStrictly(app);
 
   await app.register(rateLimit, { global: false });
   await registerWebApp(app, settings.webDir);
