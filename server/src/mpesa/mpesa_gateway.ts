@@ -11,6 +11,10 @@ const gateways = new WeakMap<object, MpesaGateway>();
 /** The callback route, under "/api/v1"; the secret follows it as the last path segment. */
 export const CALLBACK_ROUTE = '/mpesa/callback/';
 
+/** Said at start when plan payments go to the stand-in, so nobody takes them for real ones. */
+export const MPESA_SIMULATED_NOTICE =
+  'M-Pesa is simulated by the embedded stand-in: no money moves and every plan payment is granted. Set MPESA_BASE_URL and the other M-Pesa settings for real payments.';
+
 /** The secret last segment of the callback address: the one set, or one derived from the signing secret. */
 export function callbackSecretOf(settings: Pick<Settings, 'mpesa' | 'jwtSecret'>): string {
   return settings.mpesa.callbackToken ?? createHmac('sha256', settings.jwtSecret).update('m-pesa callback address').digest('base64url');
@@ -50,8 +54,10 @@ export class MpesaGateway {
       const client = new MpesaClient({ ...settings, baseUrl: settings.baseUrl });
       return new MpesaGateway(client, app, token, allowed, null);
     }
-    const standIn = new MpesaStandIn(settings.standInDelayMs, app.log.child({ component: 'mpesa-stand-in' }));
+    const log = app.log.child({ component: 'mpesa-stand-in' });
+    const standIn = new MpesaStandIn(settings.standInDelayMs, log);
     await standIn.start();
+    log.warn(MPESA_SIMULATED_NOTICE);
     app.addHook('onClose', async () => standIn.close());
     return new MpesaGateway(new MpesaClient({ ...standIn.credentials, baseUrl: standIn.baseUrl }), app, token, allowed, standIn);
   }
