@@ -1,17 +1,23 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
 import { defaultOutsideServiceSettings } from '../src/config.js';
-import { api, asAccount, build, signup } from './helpers.js';
+import type { FastifyInstance } from 'fastify';
+import { api, asAccount, build, signup, type Cleanup } from './helpers.js';
 
 const CALLBACK_TOKEN = 'kept-out-of-the-log-0123456789';
 
-it('writes one line per request with its method, address, status and time, the callback secret masked', async (t) => {
+/** An app that logs at info into `lines`, with a callback secret the test knows. */
+async function loggingApp(t: Cleanup): Promise<{ app: FastifyInstance; lines: string[] }> {
   const lines: string[] = [];
-  const outside = defaultOutsideServiceSettings();
   const app = await build(t, {
-    settings: { logLevel: 'info', mpesa: { ...outside.mpesa, callbackToken: CALLBACK_TOKEN } },
+    settings: { logLevel: 'info', mpesa: { ...defaultOutsideServiceSettings().mpesa, callbackToken: CALLBACK_TOKEN } },
     logStream: { write: (line: string) => void lines.push(line) },
   });
+  return { app, lines };
+}
+
+it('writes one line per request with its method, address, status and time, the callback secret masked', async (t) => {
+  const { app, lines } = await loggingApp(t);
   const account = await signup(app);
   await asAccount(app, account, { method: 'GET', url: api('properties/houses/?page_size=5') });
   await app.inject({ method: 'POST', url: api(`mpesa/callback/${CALLBACK_TOKEN}/`), payload: {} });
@@ -28,12 +34,7 @@ it('writes one line per request with its method, address, status and time, the c
 });
 
 it('masks the callback secret in addresses that nearly name the callback, whatever they are answered', async (t) => {
-  const lines: string[] = [];
-  const outside = defaultOutsideServiceSettings();
-  const app = await build(t, {
-    settings: { logLevel: 'info', mpesa: { ...outside.mpesa, callbackToken: CALLBACK_TOKEN } },
-    logStream: { write: (line: string) => void lines.push(line) },
-  });
+  const { app, lines } = await loggingApp(t);
   const encoded = Array.from(CALLBACK_TOKEN, (character) => `%${character.charCodeAt(0).toString(16)}`).join('');
   // The address sent, and the form of the secret it carries. An address Fastify cannot decode is
   // refused before routing and has no request line; what matters is that nothing shows the secret.
