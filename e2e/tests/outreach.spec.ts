@@ -90,7 +90,7 @@ test('a preset notice broadcast by SMS to a building is listed, and the outbox h
   await expect(page.getByText('sms', { exact: true })).toBeVisible();
   await expect
     .poll(() => outboxOf(owner.organizationId).map((sms) => [sms.recipient, sms.status]))
-    .toEqual(tenantPhones.sort().map((phone) => [phone, 'sent']));
+    .toEqual(tenantPhones.sort().map((phone) => [phone, 'not_sent']));
   expect(outboxOf(owner.organizationId)[0]?.message).toBe('Water Shutdown\nWater will be temporarily unavailable due to scheduled maintenance.');
 });
 

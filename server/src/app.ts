@@ -1,5 +1,5 @@
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyRequest, LogController } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { authenticate } from './auth/authenticate.js';
 import { DEFAULT_RATE_LIMITS, type RateLimitSettings } from './auth/rate_limits.js';
 import { TokenService } from './auth/tokens.js';
@@ -7,10 +7,13 @@ import type { Settings } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { domainModules } from './domain_modules.js';
+import { callbackSecretOf } from './mpesa/mpesa_gateway.js';
 import { handleError, handleFrameworkError } from './http/error_handler.js';
 import './http/request_context.js';
+import { loggedUrl } from './http/logged_url.js';
 import { isApiPath, notFoundHandler, registerWebApp } from './http/static_site.js';
 import { schemaCompilers } from './http/schema_compilers.js';
+import { readJsonStrictly } from './http/strict_json.js';
 
 export interface AppOptions {
   /** Overrides of the sign-in and signup limits (tests use small ones). */
@@ -50,12 +53,6 @@ const REDACTED_LOG_PATHS = [
   '*.authorization',
 ];
 
-/** The address as requested, with a secret path part (the M-Pesa callback's ":token") masked. */
-function loggedUrl(request: FastifyRequest): string {
-  const token = (request.params as { token?: unknown } | undefined)?.token;
-  return typeof token === 'string' && token !== '' ? request.url.replaceAll(token, '[redacted]') : request.url;
-}
-
 /**
  * The whole backend: database (migrated), authentication, rate limits, the web export, then the
  * domain's route modules under "/api/v1". Closing the app closes the database.
@@ -89,9 +86,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   // only the fields below, none of them secret once the address is masked, so it is written past
   // the redaction, which would otherwise cost three times the rest of the line (about 12 µs).
   const requestLines = app.log.child({}, { redact: { paths: [], censor: '[redacted]' } });
+  const logSecrets = [callbackSecretOf(settings)];
   app.addHook('onResponse', async (request, reply) => {
     requestLines.info(
-      { reqId: request.id, method: request.method, url: loggedUrl(request), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      { reqId: request.id, method: request.method, url: loggedUrl(request.url, logSecrets), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
       'request',
     );
   });
@@ -108,6 +106,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   });
 
   app.setErrorHandler(handleError);
+  readJsonStrictly(app);
 
   await app.register(rateLimit, { global: false });
   await registerWebApp(app, settings.webDir);

@@ -33,7 +33,10 @@ export interface Settings {
 }
 
 export interface MpesaSettings {
-  /** Daraja's address ("https://api.safaricom.co.ke"); null runs the embedded stand-in on loopback. */
+  /**
+   * Daraja's address ("https://api.safaricom.co.ke"); null runs the embedded stand-in on loopback,
+   * which NODE_ENV=production refuses unless MPESA_STAND_IN=true.
+   */
   baseUrl: string | null;
   consumerKey: string;
   consumerSecret: string;
@@ -169,6 +172,15 @@ function parseMpesa(env: NodeJS.ProcessEnv, problems: string[]): MpesaSettings {
   }
   if (settings.callbackToken !== null && !/^[A-Za-z0-9_-]{24,128}$/.test(settings.callbackToken)) {
     problems.push('MPESA_CALLBACK_TOKEN must be 24 to 128 letters, digits, "-" or "_".');
+  }
+  const standIn = text(env.MPESA_STAND_IN).toLowerCase();
+  if (standIn !== '' && standIn !== 'true' && standIn !== 'false') problems.push('MPESA_STAND_IN must be true or false.');
+  if (standIn === 'true' && baseUrl !== null) problems.push('MPESA_STAND_IN=true runs the embedded M-Pesa stand-in, so MPESA_BASE_URL must not be set.');
+  if (baseUrl === null && standIn !== 'true' && text(env.NODE_ENV) === 'production') {
+    // The stand-in pays every prompt itself: in production that would hand out paid plans for nothing.
+    problems.push(
+      'NODE_ENV is production but MPESA_BASE_URL is not set, so plan payments would go to the embedded M-Pesa stand-in, where no money moves and every plan is granted for free. Set MPESA_BASE_URL and the other M-Pesa settings, or MPESA_STAND_IN=true to run the stand-in on purpose.',
+    );
   }
   if (baseUrl !== null) {
     // Talking to the real service: every credential is needed, and M-Pesa can only call back a public address.

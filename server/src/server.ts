@@ -1,5 +1,6 @@
 import { buildApp } from './app.js';
 import { loadSettings, SettingsError } from './config.js';
+import { MPESA_SIMULATED_NOTICE } from './mpesa/mpesa_gateway.js';
 
 /** Starts the backend with the settings of the environment; migrations run before it listens. */
 async function main(): Promise<void> {
@@ -26,7 +27,9 @@ async function main(): Promise<void> {
   await app.listen({ host: settings.host, port: settings.port });
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   const database = settings.databaseUrl === null ? `SQLite in ${settings.dataDir}` : 'PostgreSQL';
-  process.stdout.write(`\nVelmoran is running at http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${settings.port}/ (${database})\n\n`);
+  process.stdout.write(`\nVelmoran is running at http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${settings.port}/ (${database})\n`);
+  if (settings.mpesa.baseUrl === null) process.stdout.write(`${MPESA_SIMULATED_NOTICE}\n`);
+  process.stdout.write('\n');
 }
 
 main().catch((error: unknown) => {

@@ -64,8 +64,8 @@ describe('announcements and their delivery', async () => {
     assert.deepEqual(
       outbox.map((sms) => [sms.recipient, sms.message, sms.status, sms.provider]),
       [
-        ['+254711000001', smsTextOf('Water Shutdown', 'Water will be off on Friday.'), 'sent', 'outbox'],
-        ['+254711000002', smsTextOf('Water Shutdown', 'Water will be off on Friday.'), 'sent', 'outbox'],
+        ['+254711000001', smsTextOf('Water Shutdown', 'Water will be off on Friday.'), 'not_sent', 'outbox'],
+        ['+254711000002', smsTextOf('Water Shutdown', 'Water will be off on Friday.'), 'not_sent', 'outbox'],
       ],
     );
   });
@@ -175,13 +175,36 @@ describe('sending the outbox', async () => {
     ]);
   });
 
+  it('gives up a call to Africa\'s Talking that hangs, and sends the messages queued after it', { timeout: 5_000 }, async () => {
+    await app.db.deleteFrom('sms_messages').execute();
+    await queue('+254722000004');
+    let hang = true;
+    const service = {
+      send: (options: { to: string[] }) =>
+        hang
+          ? new Promise<never>(() => undefined)
+          : Promise.resolve({ SMSMessageData: { Message: 'Sent', Recipients: options.to.map((number) => ({ statusCode: 101, number, status: 'Success', messageId: `ATXid_${number}` })) } }),
+    };
+    const dispatcher = new SmsDispatcher(app.db, new AfricasTalkingSmsSender(service, null, 20), app.log);
+    dispatcher.kick();
+    await dispatcher.idle();
+    hang = false;
+    await queue('+254722000005');
+    dispatcher.kick();
+    await dispatcher.idle();
+    assert.deepEqual(await statuses(), [
+      ['+254722000004', 'failed', 'The SMS service did not answer within 0.02 s.'],
+      ['+254722000005', 'sent', null],
+    ]);
+  });
+
   it('sends messages left queued by a stopped process when the app starts', async () => {
     await app.db.deleteFrom('sms_messages').execute();
     await queue('+254722000009');
     const dispatcher = new SmsDispatcher(app.db, new OutboxSmsSender(), app.log);
     dispatcher.start();
     await dispatcher.idle();
-    assert.deepEqual(await statuses(), [['+254722000009', 'sent', null]]);
+    assert.deepEqual(await statuses(), [['+254722000009', 'not_sent', null]]);
   });
 
   it('takes back messages whose claim went stale in a running process, and leaves a fresh claim alone', async () => {
@@ -200,7 +223,7 @@ describe('sending the outbox', async () => {
     dispatcher.kick();
     await dispatcher.idle();
     assert.deepEqual(await statuses(), [
-      ['+254722000010', 'sent', null],
+      ['+254722000010', 'not_sent', null],
       ['+254722000011', 'queued', null],
     ]);
   });

@@ -6,6 +6,7 @@ import type { TypeBoxTypeProvider } from '../src/http/type_provider.js';
 import { Text } from '../src/http/validation.js';
 import { api, asAccount, build, signup } from './helpers.js';
 import { assertRefusesHostileText, databaseSnapshot, HOSTILE_TEXTS, TEXT_FIELDS, type HostileContext } from './hostile_texts.js';
+import { multipartBody } from './multipart_fixtures.js';
 import { createBuilding, createHouse } from './properties_fixtures.js';
 
 describe('every text field refuses text the database cannot hold or a reader cannot see', async () => {
@@ -94,6 +95,61 @@ describe('the text rule', async () => {
       const response = await app.inject({ method: 'GET', url: api(`test/search/?q=${q}`) });
       assert.equal(response.statusCode, 400, `${q}: ${response.body}`);
     }
+  });
+});
+
+describe('bytes that are not UTF-8', async () => {
+  const app = await build({ after });
+  const owner = await signup(app);
+  const building = await createBuilding(app, owner, 'Baraka Heights');
+  const house = await createHouse(app, owner, building, 'A1');
+  const broken = [
+    ['a stray continuation byte', [0x80]],
+    ['a cut-off sequence', [0xe2, 0x82]],
+    ['an overlong slash', [0xc0, 0xaf]],
+    ['bytes no UTF-8 holds', [0xff, 0xfe]],
+    ['a surrogate written out', [0xed, 0xa0, 0x80]],
+  ] as const;
+  const text = (bytes: readonly number[]) => Buffer.concat([Buffer.from('Bad '), Buffer.from(bytes), Buffer.from(' text')]);
+
+  for (const [name, bytes] of broken) {
+    it(`refuses ${name} in a JSON body and in a form field, storing nothing`, async () => {
+      const before = await databaseSnapshot(app);
+      const json = await asAccount(app, owner, {
+        method: 'POST',
+        url: api('properties/buildings/'),
+        headers: { 'content-type': 'application/json' },
+        payload: Buffer.concat([Buffer.from('{"name":"'), text(bytes), Buffer.from('","location":""}')]),
+      });
+      assert.equal(json.statusCode, 400, json.body);
+      assert.deepEqual(json.json(), { non_field_errors: [TEXT_MESSAGES.malformed] });
+      const form = await asAccount(app, owner, {
+        method: 'PATCH',
+        url: api(`marketplace/vacancies/${house.id}/`),
+        ...multipartBody([{ name: 'amenities', value: 'Parking' }, { name: 'description', value: text(bytes) }]),
+      });
+      assert.equal(form.statusCode, 400, form.body);
+      assert.deepEqual(form.json(), { description: [TEXT_MESSAGES.malformed] });
+      assert.deepEqual(await databaseSnapshot(app), before);
+    });
+  }
+
+  it('still takes UTF-8 text in both, and a byte order mark before a JSON body', async () => {
+    const json = await asAccount(app, owner, {
+      method: 'POST',
+      url: api('properties/buildings/'),
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      payload: Buffer.from('\uFEFF{"name":"Jamii Café ☕","location":"Umoja"}'),
+    });
+    assert.equal(json.statusCode, 201, json.body);
+    assert.equal(json.json<{ name: string }>().name, 'Jamii Café ☕');
+    const form = await asAccount(app, owner, {
+      method: 'PATCH',
+      url: api(`marketplace/vacancies/${house.id}/`),
+      ...multipartBody([{ name: 'description', value: 'Nyumba ya kona — ☀️ asubuhi' }]),
+    });
+    assert.equal(form.statusCode, 200, form.body);
+    assert.equal(form.json<{ description: string }>().description, 'Nyumba ya kona — ☀️ asubuhi');
   });
 });
 

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { sql } from 'kysely';
 import { type Account } from './helpers.js';
+import { multipartBody } from './multipart_fixtures.js';
 
 /**
  * Texts no field may store, and the table of every text field of every route that reads one.
@@ -23,7 +24,9 @@ export const HOSTILE_TEXTS: readonly HostileText[] = [
   { name: 'a lone high surrogate', text: 'A\uD83DB', multiline: true },
   { name: 'a lone low surrogate', text: 'A\uDE00B', multiline: true },
   { name: 'a trailing lone surrogate', text: 'AB\uD83D', multiline: true },
-  { name: 'a bidi override', text: 'A\u202EB', multiline: false },
+  { name: 'a bidi override', text: 'A\u202EB', multiline: true },
+  { name: 'a bidi isolate', text: 'A\u2067B', multiline: true },
+  { name: 'only zero-width characters', text: '\u200B\u200D\u2060', multiline: true },
   { name: 'a zero-width space', text: 'A\u200BB', multiline: false },
   { name: 'a newline', text: 'A\nB', multiline: false },
   { name: '10,000 characters', text: 'A'.repeat(10_000), multiline: true },
@@ -37,7 +40,7 @@ export interface HostileContext {
   house: number;
 }
 
-export type HostileRequest = Pick<InjectOptions, 'method' | 'url' | 'payload'> & {
+export type HostileRequest = Pick<InjectOptions, 'method' | 'url' | 'payload' | 'headers'> & {
   /** Sent without a signed-in user (sign-in, signup); otherwise as the owner, in their business. */
   anonymous?: boolean;
 };
@@ -230,6 +233,23 @@ export const TEXT_FIELDS: TextField[] = [
       }),
     }),
   ),
+  ...([['description', true], ['amenities', false]] as const).map(
+    ([field, multiline]): TextField => ({
+      route: 'PATCH marketplace/vacancies/ID/ (multipart)',
+      field,
+      multiline,
+      request: ({ house }, text) => ({
+        method: 'PATCH',
+        url: `marketplace/vacancies/${house}/`,
+        ...multipartBody(
+          [
+            { name: 'description', value: 'Sunny corner house.' },
+            { name: 'amenities', value: 'Parking' },
+          ].map((part) => (part.name === field ? { ...part, value: carelessUtf8(text) } : part)),
+        ),
+      }),
+    }),
+  ),
   {
     route: 'POST properties/subscription/upgrade/',
     field: 'phone_number',
@@ -238,16 +258,22 @@ export const TEXT_FIELDS: TextField[] = [
 ];
 
 /**
- * Percent-encoding that also carries a lone surrogate, as the bytes a careless encoder would send
- * (encodeURIComponent refuses it).
+ * UTF-8 as a careless encoder writes it: a lone surrogate becomes its own three bytes, where
+ * Buffer.from and encodeURIComponent would put U+FFFD in its place or refuse it.
  */
+export function carelessUtf8(text: string): Buffer {
+  return Buffer.concat(
+    Array.from(text, (character) => {
+      const code = character.charCodeAt(0);
+      if (character.length > 1 || code < 0xd800 || code > 0xdfff) return Buffer.from(character);
+      return Buffer.from([0xe0 | (code >> 12), 0x80 | ((code >> 6) & 0x3f), 0x80 | (code & 0x3f)]);
+    }),
+  );
+}
+
+/** Percent-encoding that also carries a lone surrogate (see `carelessUtf8`). */
 export function encodeQueryText(text: string): string {
-  return Array.from(text, (character) => {
-    const code = character.charCodeAt(0);
-    if (character.length > 1 || code < 0xd800 || code > 0xdfff) return encodeURIComponent(character);
-    const bytes = [0xe0 | (code >> 12), 0x80 | ((code >> 6) & 0x3f), 0x80 | (code & 0x3f)];
-    return bytes.map((byte) => `%${byte.toString(16).toUpperCase()}`).join('');
-  }).join('');
+  return Array.from(carelessUtf8(text), (byte) => `%${byte.toString(16).toUpperCase().padStart(2, '0')}`).join('');
 }
 
 /** Every row of every table, so a test can show that a refused request changed nothing. */

@@ -23,5 +23,5 @@ it('seeds expenses, announcements with their recipients and texts, and described
   assert.deepEqual(sent, []);
   const rows = await app.db.selectFrom('sms_messages').select(['status', 'provider']).where('organization_id', '=', organizationId).execute();
   assert.ok(rows.length > 0);
-  assert.ok(rows.every((row) => row.status === 'sent' && row.provider === 'seed'));
+  assert.ok(rows.every((row) => row.status === 'not_sent' && row.provider === 'seed'));
 });

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -34,6 +35,13 @@ describe('M-Pesa, SMS and plan price settings', async () => {
     assert.deepEqual(load({ ...daraja, MPESA_CALLBACK_ALLOWED_IPS: '196.201.214.200, 196.201.214.206' }).mpesa.callbackAllowedAddresses, ['196.201.214.200', '196.201.214.206']);
   });
 
+  it('runs the stand-in in production only when asked to, and Daraja there as anywhere', () => {
+    assert.equal(load({ NODE_ENV: 'production', MPESA_STAND_IN: 'true' }).mpesa.baseUrl, null);
+    assert.equal(load({ NODE_ENV: 'production', MPESA_STAND_IN: ' TRUE ' }).mpesa.baseUrl, null);
+    assert.equal(load({ ...daraja, NODE_ENV: 'production' }).mpesa.baseUrl, 'https://sandbox.safaricom.co.ke');
+    assert.equal(load({ NODE_ENV: 'development' }).mpesa.baseUrl, null);
+  });
+
   it('sends through Africa\'s Talking when both its settings are present', () => {
     assert.deepEqual(load({ AFRICASTALKING_USERNAME: 'sandbox', AFRICASTALKING_API_KEY: 'k' }).sms.africasTalking, { username: 'sandbox', apiKey: 'k', senderId: null });
   });
@@ -47,10 +55,27 @@ describe('M-Pesa, SMS and plan price settings', async () => {
     ['an API key without its username', { AFRICASTALKING_API_KEY: 'k' }, /AFRICASTALKING_USERNAME/],
     ['a price with cents', { PLAN_PRICE_STANDARD: '1500.50' }, /PLAN_PRICE_STANDARD/],
     ['a price above what one M-Pesa payment moves', { PLAN_PRICE_ENTERPRISE: '250001' }, /PLAN_PRICE_ENTERPRISE/],
+    ['the stand-in in production', { NODE_ENV: 'production' }, /NODE_ENV is production .*no money moves.*MPESA_STAND_IN=true/],
+    ['the stand-in in production, not asked for', { NODE_ENV: 'production', MPESA_STAND_IN: 'false' }, /MPESA_STAND_IN=true/],
+    ['a stand-in setting that is not a yes or no', { MPESA_STAND_IN: 'yes' }, /MPESA_STAND_IN must be true or false/],
+    ['the stand-in asked for beside Daraja', { ...daraja, MPESA_STAND_IN: 'true' }, /MPESA_BASE_URL must not be set/],
   ];
   for (const [name, env, message] of refused) {
     it(`stops the start on ${name}`, () => {
       assert.throws(() => load(env), (error: unknown) => error instanceof SettingsError && message.test(error.message));
     });
   }
+});
+
+it('refuses to start in production on the M-Pesa stand-in, saying why, with a failing exit status', async (t) => {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velmoran-start-'));
+  t.after(() => rm(dataDir, { recursive: true, force: true }));
+  const server = path.resolve(import.meta.dirname, '..', 'src', 'server.ts');
+  const started = spawnSync(process.execPath, ['--import', 'tsx', server], {
+    env: { PATH: process.env.PATH, NODE_ENV: 'production', DATA_DIR: dataDir, PORT: '1' },
+    encoding: 'utf8',
+    timeout: 30_000,
+  });
+  assert.equal(started.status, 1, started.stdout + started.stderr);
+  assert.match(started.stderr, /NODE_ENV is production .*MPESA_STAND_IN=true/);
 });

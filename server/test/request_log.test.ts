@@ -1,17 +1,23 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
 import { defaultOutsideServiceSettings } from '../src/config.js';
-import { api, asAccount, build, signup } from './helpers.js';
+import type { FastifyInstance } from 'fastify';
+import { api, asAccount, build, signup, type Cleanup } from './helpers.js';
 
 const CALLBACK_TOKEN = 'kept-out-of-the-log-0123456789';
 
-it('writes one line per request with its method, address, status and time, the callback secret masked', async (t) => {
+/** An app that logs at info into `lines`, with a callback secret the test knows. */
+async function loggingApp(t: Cleanup): Promise<{ app: FastifyInstance; lines: string[] }> {
   const lines: string[] = [];
-  const outside = defaultOutsideServiceSettings();
   const app = await build(t, {
-    settings: { logLevel: 'info', mpesa: { ...outside.mpesa, callbackToken: CALLBACK_TOKEN } },
+    settings: { logLevel: 'info', mpesa: { ...defaultOutsideServiceSettings().mpesa, callbackToken: CALLBACK_TOKEN } },
     logStream: { write: (line: string) => void lines.push(line) },
   });
+  return { app, lines };
+}
+
+it('writes one line per request with its method, address, status and time, the callback secret masked', async (t) => {
+  const { app, lines } = await loggingApp(t);
   const account = await signup(app);
   await asAccount(app, account, { method: 'GET', url: api('properties/houses/?page_size=5') });
   await app.inject({ method: 'POST', url: api(`mpesa/callback/${CALLBACK_TOKEN}/`), payload: {} });
@@ -25,4 +31,36 @@ it('writes one line per request with its method, address, status and time, the c
 
   assert.ok(!lines.join('').includes(CALLBACK_TOKEN), 'the callback secret is not in the log');
   assert.ok(requestLines.some((line) => line.url === '/api/v1/mpesa/callback/[redacted]/'), 'the callback has its line');
+});
+
+it('masks the callback secret in addresses that nearly name the callback, whatever they are answered', async (t) => {
+  const { app, lines } = await loggingApp(t);
+  const encoded = Array.from(CALLBACK_TOKEN, (character) => `%${character.charCodeAt(0).toString(16)}`).join('');
+  // The address sent, and the form of the secret it carries. An address Fastify cannot decode is
+  // refused before routing and has no request line; what matters is that nothing shows the secret.
+  const nearMisses: Array<[string, string, lined?: false]> = [
+    [`mpesa/callback/${CALLBACK_TOKEN}`, CALLBACK_TOKEN],
+    [`mpesa/callback${CALLBACK_TOKEN}/`, CALLBACK_TOKEN],
+    [`mpesa/callback/${CALLBACK_TOKEN}/extra/`, CALLBACK_TOKEN],
+    [`mpesa/callback//${CALLBACK_TOKEN}/`, CALLBACK_TOKEN],
+    [`mpesa/callback/${CALLBACK_TOKEN}/?retry=1`, CALLBACK_TOKEN],
+    [`mpesa/callback/${encoded}/`, encoded],
+    [`mpesa%2Fcallback/${CALLBACK_TOKEN}/`, CALLBACK_TOKEN],
+    [`mpesa%252Fcallback%252F${encoded.replaceAll('%', '%25')}/`, encoded.replaceAll('%', '%25')],
+    [`MPESA/CALLBACK/${CALLBACK_TOKEN.toUpperCase()}/`, CALLBACK_TOKEN.toUpperCase()],
+    [`Mpesa/Callback/${CALLBACK_TOKEN}/`, CALLBACK_TOKEN],
+    [`mpesa/${CALLBACK_TOKEN}/`, CALLBACK_TOKEN],
+    [`mpesa/callback/${CALLBACK_TOKEN}%ZZ/`, CALLBACK_TOKEN, false],
+    [`mpesa/callback/${CALLBACK_TOKEN}%C0/`, CALLBACK_TOKEN, false],
+  ];
+  for (const [address, secret, lined] of nearMisses) {
+    lines.length = 0;
+    const response = await app.inject({ method: 'POST', url: `/api/v1/${address}`, payload: {} });
+    const upper = await app.inject({ method: 'GET', url: `/API/v1/${address}` });
+    assert.ok(response.statusCode >= 400 && upper.statusCode >= 400, address);
+    const written = lines.join('\n');
+    for (const form of [secret, secret.toLowerCase(), CALLBACK_TOKEN]) assert.ok(!written.includes(form), `${address}: ${written}`);
+    const urls = lines.map((line) => JSON.parse(line) as Record<string, unknown>).filter((line) => line.msg === 'request').map((line) => line.url);
+    assert.deepEqual(urls, lined === false ? [] : ['/api/v1/mpesa/callback/[redacted]/', '/api/v1/mpesa/callback/[redacted]/'], address);
+  }
 });

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { addMembership } from '../src/accounts/queries.js';
 import { defaultOutsideServiceSettings, type MpesaSettings } from '../src/config.js';
 import { MpesaClient, MpesaUnavailableError } from '../src/mpesa/mpesa_client.js';
-import { MpesaGateway } from '../src/mpesa/mpesa_gateway.js';
+import { MPESA_SIMULATED_NOTICE, MpesaGateway } from '../src/mpesa/mpesa_gateway.js';
 import type { MpesaStandIn } from '../src/mpesa/mpesa_stand_in.js';
 import { api, asAccount, build, signup, type Account } from './helpers.js';
 
@@ -14,6 +14,7 @@ interface Status {
   current_plan: string;
   prices: Record<string, string>;
   latest_payment: { plan: string; status: string; checkout_request_id: string; amount: string; created_at: string } | null;
+  mpesa_simulated: boolean;
 }
 
 /**
@@ -46,7 +47,16 @@ describe('plan upgrades through the M-Pesa stand-in', async () => {
       current_plan: 'free',
       prices: { free: '0.00', standard: '1500.00', enterprise: '5000.00' },
       latest_payment: null,
+      mpesa_simulated: true,
     });
+  });
+
+  it('says at start, as a warning, that M-Pesa is simulated', async () => {
+    const lines: string[] = [];
+    await build({ after }, { settings: { logLevel: 'info' }, logStream: { write: (line: string) => void lines.push(line) } });
+    const notices = lines.map((line) => JSON.parse(line) as { level: number; msg: string }).filter((line) => line.msg === MPESA_SIMULATED_NOTICE);
+    assert.deepEqual(notices.map((line) => line.level), [40]);
+    assert.match(MPESA_SIMULATED_NOTICE, /M-Pesa is simulated .*no money moves/);
   });
 
   it('moves the business to the plan once M-Pesa calls back with the payment', async () => {
@@ -285,6 +295,13 @@ describe('the payment record around the prompt', async () => {
   );
   const paymentsOf = (organizationId: number) =>
     app.db.selectFrom('subscription_payments').select(['status', 'merchant_request_id', 'checkout_request_id', 'result_description']).where('organization_id', '=', organizationId).execute();
+
+  it('tells the app that M-Pesa is real, and says nothing of a stand-in at start', async () => {
+    const lines: string[] = [];
+    const logged = await build({ after }, { settings: { mpesa: app.settings.mpesa, logLevel: 'info' }, logStream: { write: (line: string) => void lines.push(line) } });
+    assert.ok(!lines.some((line) => line.includes('simulated')), lines.join('\n'));
+    assert.equal((await statusOf(logged, await signup(logged))).mpesa_simulated, false);
+  });
 
   it('writes the payment before the prompt goes out, and gives it the checkout id M-Pesa answers with', async () => {
     const owner = await signup(app);

@@ -33,6 +33,22 @@ describe('web export', () => {
     assert.match(String(bundle.headers['cache-control']), /immutable/);
   });
 
+  it('sends the page, however it is asked for, under a strict Content-Security-Policy', async (t) => {
+    const webDir = await webExport(t);
+    await writeFile(path.join(webDir, 'index.html.gz'), gzipSync('<!doctype html><title>Velmoran</title>'));
+    const app = await build(t, { settings: { webDir } });
+    for (const [url, headers] of [['/', {}], ['/index.html', {}], ['/houses/12', {}], ['/', { 'accept-encoding': 'gzip' }]] as const) {
+      const response = await app.inject({ method: 'GET', url, headers });
+      const policy = String(response.headers['content-security-policy']);
+      assert.equal(response.statusCode, 200, url);
+      for (const directive of ["script-src 'self'", "connect-src 'self'", "frame-ancestors 'none'", "object-src 'none'", "base-uri 'self'", "img-src 'self' data: blob:"]) {
+        assert.ok(policy.split('; ').some((given) => given.startsWith(directive)), `${url}: ${directive} in ${policy}`);
+      }
+      assert.doesNotMatch(policy, /unsafe-eval|\*/, url);
+      assert.doesNotMatch(policy.split('; ').find((given) => given.startsWith('script-src')) ?? '', /unsafe-inline/);
+    }
+  });
+
   it('never falls back for API paths, missing files or dotfiles', async (t) => {
     const app = await build(t, { settings: { webDir: await webExport(t) } });
     for (const url of [api('missing/'), '/api/v1', '/_expo/static/js/gone-123.js', '/.env']) {

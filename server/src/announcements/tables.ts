@@ -25,7 +25,10 @@ export interface AnnouncementsTable {
   created_at: string;
 }
 
-/** status: "queued" until an adapter took it, then "sent" or "failed" (with the reason in error). */
+/**
+ * status: "queued" until an adapter took it, then "sent" (handed to the SMS service), "failed" (with
+ * the reason in error), or "not_sent" (kept by the outbox adapter: no SMS service is set up).
+ */
 export interface SmsMessagesTable {
   id: Generated<number>;
   organization_id: number;

@@ -19,6 +19,30 @@ function isContentHashed(filePath: string): boolean {
   return /\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/.test(name);
 }
 
+/**
+ * The policy the web app runs under: its own scripts only (no inline script, no eval), nothing
+ * framed, embedded or posted elsewhere, requests to this server only. Styles may be inline, as
+ * React Native for Web writes each component's style into the page. Pictures and fonts may also
+ * come as data: and blob: addresses, and the app may read those: a picked photo is shown and read
+ * for its upload from one.
+ */
+export const WEB_APP_CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' data: blob:",
+  "media-src 'self' data: blob:",
+  "worker-src 'self' blob:",
+  "manifest-src 'self'",
+  "frame-src 'none'",
+  "frame-ancestors 'none'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+].join('; ');
+
 /** The types of what a web export holds; text types are UTF-8, as the bundler writes them. */
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -199,6 +223,8 @@ function sendFound(request: FastifyRequest, reply: FastifyReply, file: string, i
   reply.header('accept-ranges', 'bytes');
   reply.header('last-modified', lastModified);
   reply.header('etag', etag);
+  // The page carries the policy; the files it loads are held to it through the page.
+  if (contentTypeOf(named).startsWith('text/html')) reply.header('content-security-policy', WEB_APP_CONTENT_SECURITY_POLICY);
   if (!notModified) {
     reply.header('content-type', contentTypeOf(file));
     if (contentRange !== undefined) reply.header('content-range', contentRange);

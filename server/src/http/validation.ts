@@ -6,6 +6,21 @@ import { normalizeLineEnds, textProblem } from '@velmoran/rules/text';
 import type { FastifySchemaCompiler } from 'fastify';
 import { FieldValidationError, NON_FIELD_ERRORS, notFound, type FieldErrors } from './errors.js';
 
+const STRICT_UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/**
+ * Bytes sent as UTF-8, or null when they are not: a decoder that quietly puts "\uFFFD" in place of
+ * a broken sequence would store a text nobody typed. JSON bodies and multipart text fields both
+ * arrive through this.
+ */
+export function strictUtf8(bytes: Uint8Array): string | null {
+  try {
+    return STRICT_UTF8.decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
 /** The largest id the integer columns hold; bigger numbers can name no record. */
 export const MAX_ID = 2_147_483_647;
 

@@ -1,6 +1,8 @@
 import type { Multipart } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { TEXT_MESSAGES } from '@velmoran/rules/text';
 import { badRequest, FieldValidationError } from '../http/errors.js';
+import { strictUtf8 } from '../http/validation.js';
 import { ImageRejected, reencodeImage } from './image_pipeline.js';
 import { saveImage } from './image_store.js';
 
@@ -56,7 +58,10 @@ function loadFormReader(): Promise<FormReader> {
       addHook: () => undefined,
     };
     await new Promise<void>((resolve, reject) => {
-      multipart(standIn as unknown as FastifyInstance, { limits: { ...FORM_LIMITS }, throwFileSizeLimit: true }, (error) => (error ? reject(error) : resolve()));
+      // Text fields come as latin1, one character per byte, so that `fieldText` can decode the
+      // bytes strictly: the parser's own UTF-8 decoding hides a broken sequence behind "\uFFFD".
+      const options = { limits: { ...FORM_LIMITS }, throwFileSizeLimit: true, defCharset: 'latin1' };
+      multipart(standIn as unknown as FastifyInstance, options, (error) => (error ? reject(error) : resolve()));
     });
     const errors = instanceAdditions.get('multipartErrors') as { RequestFileTooLargeError: FormReader['FileTooLarge'] } | undefined;
     if (errors === undefined || typeof requestAdditions.get('parts') !== 'function') throw new Error('The multipart reader did not set up.');
@@ -106,7 +111,7 @@ export async function readImageForm(request: FastifyRequest, fileField: string):
       if (part.type === 'field') {
         if (part.valueTruncated) throw FieldValidationError.of(part.fieldname, 'This field is too long.');
         if (part.fieldname in fields) throw FieldValidationError.of(part.fieldname, 'Send this field once.');
-        fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
+        fields[part.fieldname] = fieldText(part.fieldname, part.value);
         continue;
       }
       if (part.fieldname !== fileField) {
@@ -121,6 +126,19 @@ export async function readImageForm(request: FastifyRequest, fileField: string):
     throw uploadProblem(error, reader, fileField);
   }
   return { fields, image };
+}
+
+/**
+ * A text field as sent. Without a charset of its own a part arrives as latin1 (see above) and its
+ * bytes must be UTF-8. A part that names its charset was decoded by it; a character that decoding
+ * could not make out is refused the same way.
+ */
+function fieldText(name: string, value: unknown): string {
+  const raw = typeof value === 'string' ? value : String(value);
+  // eslint-disable-next-line no-control-regex
+  const text = /^[\u0000-\u00FF]*$/.test(raw) ? strictUtf8(Buffer.from(raw, 'latin1')) : raw.includes('\uFFFD') ? null : raw;
+  if (text === null) throw FieldValidationError.of(name, TEXT_MESSAGES.malformed);
+  return text;
 }
 
 function uploadProblem(error: unknown, reader: FormReader, fileField: string): unknown {

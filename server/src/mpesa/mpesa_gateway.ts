@@ -1,6 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import type { Settings } from '../config.js';
 import { MpesaClient } from './mpesa_client.js';
 import { MpesaStandIn } from './mpesa_stand_in.js';
 
@@ -9,6 +10,15 @@ const gateways = new WeakMap<object, MpesaGateway>();
 
 /** The callback route, under "/api/v1"; the secret follows it as the last path segment. */
 export const CALLBACK_ROUTE = '/mpesa/callback/';
+
+/** Said at start when plan payments go to the stand-in, so nobody takes them for real ones. */
+export const MPESA_SIMULATED_NOTICE =
+  'M-Pesa is simulated by the embedded stand-in: no money moves and every plan payment is granted. Set MPESA_BASE_URL and the other M-Pesa settings for real payments.';
+
+/** The secret last segment of the callback address: the one set, or one derived from the signing secret. */
+export function callbackSecretOf(settings: Pick<Settings, 'mpesa' | 'jwtSecret'>): string {
+  return settings.mpesa.callbackToken ?? createHmac('sha256', settings.jwtSecret).update('m-pesa callback address').digest('base64url');
+}
 
 /**
  * M-Pesa as the rest of the backend sees it: the client, the address callbacks must come to, and
@@ -38,14 +48,16 @@ export class MpesaGateway {
 
   private static async create(app: FastifyInstance): Promise<MpesaGateway> {
     const settings = app.settings.mpesa;
-    const token = settings.callbackToken ?? createHmac('sha256', app.settings.jwtSecret).update('m-pesa callback address').digest('base64url');
+    const token = callbackSecretOf(app.settings);
     const allowed = settings.callbackAllowedAddresses === null ? null : new Set(settings.callbackAllowedAddresses);
     if (settings.baseUrl !== null) {
       const client = new MpesaClient({ ...settings, baseUrl: settings.baseUrl });
       return new MpesaGateway(client, app, token, allowed, null);
     }
-    const standIn = new MpesaStandIn(settings.standInDelayMs, app.log.child({ component: 'mpesa-stand-in' }));
+    const log = app.log.child({ component: 'mpesa-stand-in' });
+    const standIn = new MpesaStandIn(settings.standInDelayMs, log);
     await standIn.start();
+    log.warn(MPESA_SIMULATED_NOTICE);
     app.addHook('onClose', async () => standIn.close());
     return new MpesaGateway(new MpesaClient({ ...standIn.credentials, baseUrl: standIn.baseUrl }), app, token, allowed, standIn);
   }

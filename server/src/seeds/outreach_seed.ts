@@ -38,7 +38,7 @@ export async function seedOutreach(context: SeedContext): Promise<void> {
   // seeding a server that holds real SMS settings texts no stranger.
   await db
     .updateTable('sms_messages')
-    .set({ status: 'sent', provider: 'seed', updated_at: new Date().toISOString() })
+    .set({ status: 'not_sent', provider: 'seed', updated_at: new Date().toISOString() })
     .where('organization_id', '=', organizationId)
     .where('status', '=', 'queued')
     .execute();

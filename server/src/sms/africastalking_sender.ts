@@ -8,6 +8,9 @@ export interface AfricasTalkingSettings {
   senderId: string | null;
 }
 
+/** A call that has not answered by then is given up, so one hung request never stops the outbox. */
+export const SMS_CALL_TIMEOUT_MS = 10_000;
+
 /** Africa's Talking status codes that mean the message was accepted for delivery. */
 const ACCEPTED_CODES = new Set([100, 101, 102]);
 
@@ -24,6 +27,7 @@ export class AfricasTalkingSmsSender implements SmsSender {
   constructor(
     private readonly sms: SmsService | (() => Promise<SmsService>),
     private readonly senderId: string | null,
+    private readonly timeoutMs = SMS_CALL_TIMEOUT_MS,
   ) {}
 
   static fromSettings(settings: AfricasTalkingSettings): AfricasTalkingSmsSender {
@@ -60,7 +64,10 @@ export class AfricasTalkingSmsSender implements SmsSender {
     for (const [text, group] of byText) {
       let answer;
       try {
-        answer = await sms.send({ to: group.map((message) => message.recipient), message: text, ...(this.senderId === null ? {} : { from: this.senderId }) });
+        answer = await withinTime(
+          sms.send({ to: group.map((message) => message.recipient), message: text, ...(this.senderId === null ? {} : { from: this.senderId }) }),
+          this.timeoutMs,
+        );
       } catch (error) {
         const reason = describeFailure(error);
         for (const message of group) outcomes.push({ id: message.id, sent: false, error: reason });
@@ -80,6 +87,18 @@ export class AfricasTalkingSmsSender implements SmsSender {
     }
     return outcomes;
   }
+}
+
+/**
+ * The call's answer, or a rejection once `ms` have passed without one. The SDK cannot cancel its
+ * request; a late answer is dropped, and the messages stay failed (a person may send them again).
+ */
+function withinTime<T>(call: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`The SMS service did not answer within ${ms / 1000} s.`)), ms);
+  });
+  return Promise.race([call, timeout]).finally(() => clearTimeout(timer));
 }
 
 /** The SDK rejects with an Error, an axios error or the service's answer body. */

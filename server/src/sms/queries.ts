@@ -81,7 +81,9 @@ export async function recordSmsOutcomes(db: Db, outcomes: readonly SmsOutcome[])
       .set(
         outcome.sent
           ? { status: 'sent', provider_message_id: outcome.providerMessageId, error: null, updated_at: now }
-          : { status: 'failed', error: outcome.error.slice(0, ERROR_MAX_LENGTH), updated_at: now },
+          : 'held' in outcome
+            ? { status: 'not_sent', error: null, updated_at: now }
+            : { status: 'failed', error: outcome.error.slice(0, ERROR_MAX_LENGTH), updated_at: now },
       )
       .where('id', '=', outcome.id)
       .execute();

@@ -88,7 +88,7 @@ export class SmsDispatcher {
     // A message the adapter forgot to answer for is a failure, not a message left queued forever.
     const answered = new Map(outcomes.map((outcome) => [outcome.id, outcome]));
     const complete = batch.map((message) => answered.get(message.id) ?? { id: message.id, sent: false as const, error: 'The SMS service gave no answer for this message.' });
-    const failed = complete.filter((outcome) => !outcome.sent).length;
+    const failed = complete.filter((outcome) => !outcome.sent && !('held' in outcome)).length;
     if (failed > 0) this.log.warn({ provider: this.sender.name, failed, count: batch.length }, 'sms messages failed');
     return complete;
   }

@@ -6,7 +6,14 @@ export interface OutgoingSms {
   readonly message: string;
 }
 
-export type SmsOutcome = { readonly id: number; readonly sent: true; readonly providerMessageId: string | null } | { readonly id: number; readonly sent: false; readonly error: string };
+/**
+ * What became of one message: handed to the SMS service, refused or failed on the way, or `held`:
+ * kept in the outbox by an adapter that sends nothing, so that no row claims a text went out.
+ */
+export type SmsOutcome =
+  | { readonly id: number; readonly sent: true; readonly providerMessageId: string | null }
+  | { readonly id: number; readonly sent: false; readonly error: string }
+  | { readonly id: number; readonly sent: false; readonly held: true };
 
 /**
  * A way to send text messages. `send` answers one outcome per message; a thrown error means the
@@ -26,6 +33,6 @@ export class OutboxSmsSender implements SmsSender {
   readonly name = 'outbox';
 
   send(messages: readonly OutgoingSms[]): Promise<readonly SmsOutcome[]> {
-    return Promise.resolve(messages.map((message) => ({ id: message.id, sent: true as const, providerMessageId: null })));
+    return Promise.resolve(messages.map((message) => ({ id: message.id, sent: false as const, held: true as const })));
   }
 }

@@ -49,6 +49,7 @@ async function ownerRoutes(instance: FastifyInstance, gateway: MpesaGateway): Pr
         latest === undefined || latest.checkout_request_id === null
           ? null
           : { plan: latest.plan, status: latest.status, checkout_request_id: latest.checkout_request_id, amount: formatCents(Number(latest.amount_cents)), created_at: latest.created_at },
+      mpesa_simulated: gateway.standIn !== null,
     };
   });
 

@@ -19,6 +19,8 @@ export const SubscriptionStatus = Type.Object({
   current_plan: Type.String(),
   prices: Type.Record(Type.String(), Type.String()),
   latest_payment: Type.Union([LatestPayment, Type.Null()]),
+  /** Plan payments go to the embedded stand-in: the app says no money moves. */
+  mpesa_simulated: Type.Boolean(),
 });
 
 export const UpgradeResponse = Type.Object({

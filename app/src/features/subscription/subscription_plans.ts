@@ -32,5 +32,7 @@ export const SUBSCRIPTION_MESSAGES = {
   notCompleted: 'Payment was not completed. You can try again.',
   stillWaiting: 'Still waiting for M-Pesa confirmation. If you completed the prompt, check back in a moment — otherwise, try again.',
   couldNotInitiate: 'Could not initiate payment.',
+  /** Shown while the backend runs its M-Pesa stand-in, so nobody takes an upgrade for a real payment. */
+  mpesaSimulated: 'M-Pesa is simulated: no money moves',
   upgraded: (key: string) => `Upgraded to ${planName(key)}. Thank you!`,
 } as const;

@@ -56,6 +56,17 @@ describe('SubscriptionScreen', () => {
     expect(screen.getAllByRole('button', { name: 'Upgrade' })).toHaveLength(2);
   });
 
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['runs its M-Pesa stand-in', { mpesa_simulated: true }, true],
+    ['moves real money', { mpesa_simulated: false }, false],
+    ['does not say', {}, false],
+  ])('says no money moves only when the backend %s', async (_name, extra, shown) => {
+    status = { ...status, ...extra };
+    await openScreen();
+    if (shown) expect(screen.getByText('M-Pesa is simulated: no money moves')).toBeOnTheScreen();
+    else expect(screen.queryByText(/simulated/)).toBeNull();
+  });
+
   it('reads a plan missing from the prices as free', async () => {
     status = { ...status, prices: { free: 0, standard: 1500 } };
     await openScreen();

@@ -114,6 +114,11 @@ export function SubscriptionScreen() {
   else {
     body = (
       <ScrollView contentContainerStyle={styles.content}>
+        {status.mpesaSimulated ? (
+          <View style={styles.simulated} accessibilityRole="alert">
+            <Text style={styles.simulatedText}>{SUBSCRIPTION_MESSAGES.mpesaSimulated}</Text>
+          </View>
+        ) : null}
         {message === null ? null : (
           <View style={styles.banner} accessibilityLiveRegion="polite">
             <Text style={styles.bannerText}>{message}</Text>
@@ -190,6 +195,8 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32 },
   banner: { backgroundColor: withOpacity(BrandColors.navy, 0.06), borderRadius: 12, padding: 14, marginBottom: 16 },
   bannerText: { color: BrandColors.navy, textAlign: 'center' },
+  simulated: { borderColor: Ink.secondaryText, borderWidth: 1, borderStyle: 'dashed', borderRadius: 12, padding: 10, marginBottom: 16 },
+  simulatedText: { color: Ink.secondaryText, textAlign: 'center', fontWeight: '600' },
   card: { marginBottom: 14 },
   cardBody: { padding: 16 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

@@ -23,7 +23,18 @@ describe('SubscriptionStatus.fromJson', () => {
     expect(parsed.latestPayment?.status).toBe(status);
   });
 
+  it.each<[Record<string, unknown>, boolean]>([
+    [{}, false],
+    [{ mpesa_simulated: true }, true],
+    [{ mpesa_simulated: false }, false],
+  ])('reads whether M-Pesa is simulated from %p', (extra, simulated) => {
+    expect(SubscriptionStatus.fromJson({ ...base, ...extra }).mpesaSimulated).toBe(simulated);
+  });
+
   it.each<[string, Record<string, unknown>]>([
+    ['a simulated flag given as text', { ...base, mpesa_simulated: 'true' }],
+    ['a simulated flag that is null', { ...base, mpesa_simulated: null }],
+    ['a simulated flag given as a number', { ...base, mpesa_simulated: 1 }],
     ['a null price', { ...base, prices: { standard: null } }],
     ['a price that is not a number', { ...base, prices: { standard: 'KES 1500' } }],
     ['prices that are a list', { ...base, prices: [1500] }],

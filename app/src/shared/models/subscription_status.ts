@@ -1,4 +1,4 @@
-import { asJsonMap, requireAmount, requireMap, requireString, type JsonMap } from './json_fields';
+import { asJsonMap, requireAmount, requireBool, requireMap, requireString, type JsonMap } from './json_fields';
 
 /** The state of a plan payment, in this order; on the wire each is its own name. */
 export enum SubscriptionPaymentStatus {
@@ -41,6 +41,8 @@ export class SubscriptionStatus {
     /** KES per month, keyed by plan name. */
     readonly prices: ReadonlyMap<string, number>,
     readonly latestPayment: LatestSubscriptionPayment | null,
+    /** Plan payments go to a stand-in of M-Pesa: no money moves. */
+    readonly mpesaSimulated = false,
   ) {
     Object.freeze(this);
   }
@@ -52,6 +54,8 @@ export class SubscriptionStatus {
       requireString(json, 'current_plan'),
       pricesOf(requireMap(json, 'prices')),
       latest === undefined || latest === null ? null : LatestSubscriptionPayment.fromJson(latest),
+      // A backend that does not say is taken to move real money; anything but a boolean fails.
+      'mpesa_simulated' in json ? requireBool(json, 'mpesa_simulated') : false,
     );
   }
 }
