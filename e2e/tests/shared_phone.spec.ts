@@ -3,12 +3,14 @@ import { apiContext, createAs, joinBusiness, type Landlord, signUpLandlord, tena
 import { expect, test } from '../support/fixtures';
 import { logIn, logOut } from '../support/screens';
 
-/** A building with one let house in the landlord's business; answers the house's id. */
-async function letHouse(landlord: Landlord, building: string, houseNumber: string, tenantName: string): Promise<number> {
+/** A building with one house in the landlord's business, let to `tenantName` when given; answers the house's id. */
+async function letHouse(landlord: Landlord, building: string, houseNumber: string, tenantName?: string): Promise<number> {
   const api = await apiContext();
   const { id: buildingId } = await createAs(api, landlord, 'properties/buildings/', { name: building, location: 'Nairobi' });
   const { id: house } = await createAs(api, landlord, 'properties/houses/', { building: buildingId, house_number: houseNumber, rent: '15000.00' });
-  await createAs(api, landlord, 'properties/tenants/', { house, name: tenantName, phone_number: '0799000111', move_in_date: '2025-01-01' });
+  if (tenantName !== undefined) {
+    await createAs(api, landlord, 'properties/tenants/', { house, name: tenantName, phone_number: '0799000111', move_in_date: '2025-01-01' });
+  }
   return house;
 }
 
@@ -73,7 +75,7 @@ test("on a shared phone, the next landlord never sees the previous owner's tenan
 test('a tenant without any business never sees the business pages, and nothing is asked of a business for them', async ({ page }) => {
   const api = await apiContext();
   const landlord = await signUpLandlord(api, 'Riverside Lettings');
-  const house = await letHouse(landlord, 'Riverside', 'R2', 'Otieno Ouma');
+  const house = await letHouse(landlord, 'Riverside', 'R2');
   const tenant = await tenantWithAccount(api, landlord, house, 'Amina Hassan');
   const businessRequests: string[] = [];
   page.on('request', (request) => {
