@@ -94,6 +94,17 @@ async function logIn(container: StateContainer, password: string) {
   await act(() => container.read(authControllerProvider).login('0711000001', password));
 }
 
+/** The app started signed out; the owner of two businesses signs in and picks business 1. */
+async function ownerOpensBusinessOne(): Promise<StateContainer> {
+  const container = startApp();
+  await settlesOn(container, '/login');
+  await logIn(container, 'owner-pass');
+  await settlesOn(container, '/choose-business');
+  fireEvent.press(await screen.findByText('Business 1'));
+  await settlesOn(container, '/dashboard');
+  return container;
+}
+
 /** What the owner of business 1 sees, none of which may reach the next user. */
 const previousOwnersTraces = [/Wanjiku Kamau/, /Achieng Otieno/, /Palm Court/];
 
@@ -106,13 +117,7 @@ describe('a change of user on a shared phone', () => {
   it("never shows the next landlord the previous owner's names or figures while their own load", async () => {
     const slow = gate();
     serveBackend(slow.promise);
-    const container = startApp();
-    await settlesOn(container, '/login');
-
-    await logIn(container, 'owner-pass');
-    await settlesOn(container, '/choose-business');
-    fireEvent.press(await screen.findByText('Business 1'));
-    await settlesOn(container, '/dashboard');
+    const container = await ownerOpensBusinessOne();
     expect(await screen.findByText('Achieng Otieno moved into House A1')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Buildings: 2' })).toBeOnTheScreen();
 
@@ -154,14 +159,9 @@ describe('a change of user on a shared phone', () => {
     await settlesOn(container, '/login');
   });
 
-  it("clears the page stack when the business changes, so no page of the last one stays below", async () => {
+  it('clears the page stack when the business changes, so no page of the last one stays below', async () => {
     serveBackend(Promise.resolve());
-    const container = startApp();
-    await settlesOn(container, '/login');
-    await logIn(container, 'owner-pass');
-    await settlesOn(container, '/choose-business');
-    fireEvent.press(await screen.findByText('Business 1'));
-    await settlesOn(container, '/dashboard');
+    const container = await ownerOpensBusinessOne();
     act(() => routerOf(container).push('/buildings'));
     act(() => routerOf(container).pushPage(HouseDetailScreen, { houseId: 10 }));
     await waitFor(() => expect(stackOf(container)).toHaveLength(3));
