@@ -56,3 +56,52 @@ export function asUser(access: string, organizationId?: number): Record<string, 
   if (organizationId !== undefined) headers['X-Organization-Id'] = String(organizationId);
   return headers;
 }
+
+/** Creates one record of the landlord's business through the API; answers the created record. */
+export async function createAs<T = { id: number }>(api: APIRequestContext, landlord: Landlord, path: string, data: unknown): Promise<T> {
+  const response = await api.post(path, { headers: asUser(landlord.access, landlord.organizationId), data });
+  expect(response.status(), await response.text()).toBe(201);
+  return (await response.json()) as T;
+}
+
+/** The owner of `business` invites `user`, who accepts: the user then works in both businesses. */
+export async function joinBusiness(api: APIRequestContext, user: Landlord, business: Landlord): Promise<void> {
+  expect(await inviteCaretaker(api, business, user.phoneNumber)).toBeNull();
+  const pending = await api.get('accounts/me/invitations/', { headers: asUser(user.access) });
+  expect(pending.status(), await pending.text()).toBe(200);
+  const { results } = (await pending.json()) as { results: { id: number; organization: { id: number } }[] };
+  const invitation = results.find((item) => item.organization.id === business.organizationId);
+  expect(invitation).toBeDefined();
+  const accepted = await api.post(`accounts/me/invitations/${invitation!.id}/accept/`, { headers: asUser(user.access) });
+  expect(accepted.status(), await accepted.text()).toBe(200);
+}
+
+/**
+ * A tenant of the landlord's house with an account of their own and no business: given portal
+ * access, signed in with the temporary password, which is then replaced by `password`.
+ */
+export async function tenantWithAccount(
+  api: APIRequestContext,
+  landlord: Landlord,
+  house: number,
+  name: string,
+  password = 'Tenant-Ledger-2026',
+): Promise<{ phoneNumber: string; password: string }> {
+  const phoneNumber = uniquePhoneNumber();
+  const tenant = await createAs(api, landlord, 'properties/tenants/', { house, name, phone_number: phoneNumber, move_in_date: '2025-01-01' });
+  const { temporary_password: temporary } = await createAs<{ temporary_password: string }>(
+    api,
+    landlord,
+    `properties/tenants/${tenant.id}/portal-access/`,
+    {},
+  );
+  const signIn = await api.post('accounts/auth/token/', { data: { phone_number: phoneNumber, password: temporary } });
+  expect(signIn.status(), await signIn.text()).toBe(200);
+  const { access } = (await signIn.json()) as { access: string };
+  const changed = await api.post('accounts/me/password/', {
+    headers: asUser(access),
+    data: { current_password: temporary, new_password: password },
+  });
+  expect(changed.status(), await changed.text()).toBeLessThan(300);
+  return { phoneNumber, password };
+}

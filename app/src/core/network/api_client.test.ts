@@ -7,9 +7,11 @@ import {
   NoActiveOrganizationException,
   onSessionCleared,
   resolveAgainst,
+  SessionChangedException,
   withOrganization,
 } from './api_client';
 import { LocalTestServer } from './local_test_server';
+import { gate } from './test_session';
 
 const REFRESH = 'accounts/auth/token/refresh/';
 const storage = new SessionStorage();
@@ -261,6 +263,79 @@ describe('error hook: refresh once and repeat', () => {
     expect((await slow).data).toEqual({ ok: 'slow' });
     expect(server.requestsTo('POST', REFRESH)).toHaveLength(1);
   });
+});
+
+describe('error hook: a change of user or business while a request is under way', () => {
+  const ANOTHER_USER = ['access-other', 'refresh-other'] as const;
+
+  beforeEach(async () => {
+    await storage.saveTokens('expired', 'refresh-1');
+    await storage.saveActiveOrganizationId(3);
+    server.on('POST', 'thing/', (request) =>
+      request.headers.authorization === 'Bearer fresh'
+        ? { status: 201, body: { created: true } }
+        : { status: 401, body: { detail: 'Given token not valid for any token type' } },
+    );
+  });
+
+  /** Another user signs in on the phone: the session is cleared and theirs stored. */
+  async function anotherUserSignsIn(): Promise<void> {
+    await storage.clear();
+    await storage.saveTokens(...ANOTHER_USER);
+    await storage.saveActiveOrganizationId(9);
+  }
+
+  it.each<[string, 'before the 401' | 'during the refresh', { status?: number; body: unknown }]>([
+    ['signs in before the 401 arrives', 'before the 401', { body: { access: 'fresh', refresh: 'refresh-2' } }],
+    ['signs in while the refresh is answered with new tokens', 'during the refresh', { body: { access: 'fresh', refresh: 'refresh-2' } }],
+    ['signs in while the refresh is refused', 'during the refresh', { status: 401, body: { detail: 'Token is invalid or expired' } }],
+  ])('when another user %s, the first user\'s request is neither repeated nor lets the new session be touched', async (_case, when, refreshReply) => {
+    const held = gate();
+    server.on('GET', 'slow/', async () => {
+      if (when === 'before the 401') await held.promise;
+      return { status: 401, body: { detail: 'Given token not valid for any token type' } };
+    });
+    server.on('POST', REFRESH, async () => {
+      if (when === 'during the refresh') await held.promise;
+      return refreshReply;
+    });
+    const cleared = jest.fn();
+    const stopListening = onSessionCleared(cleared);
+
+    const request = failureOf(ApiClient.instance.http.get('slow/', withOrganization()));
+    await waitForRequest(when === 'before the 401' ? 'slow/' : REFRESH);
+    await anotherUserSignsIn();
+    held.open();
+    const failure = await request;
+    stopListening();
+
+    expect(failure.response?.status).toBe(401);
+    expect(server.requests.filter((sent) => sent.headers.authorization === 'Bearer access-other')).toEqual([]);
+    expect([await storage.accessToken(), await storage.refreshToken(), await storage.activeOrganizationId()]).toEqual([
+      ...ANOTHER_USER,
+      9,
+    ]);
+    expect(cleared).not.toHaveBeenCalled();
+  });
+
+  it('does not repeat a change in the business chosen while its refresh ran', async () => {
+    const held = gate();
+    server.on('POST', REFRESH, async () => {
+      await held.promise;
+      return { body: { access: 'fresh', refresh: 'refresh-2' } };
+    });
+    const request = failureOf(ApiClient.instance.http.post('thing/', { name: 'Block A' }, withOrganization()));
+    await waitForRequest(REFRESH);
+    await storage.saveActiveOrganizationId(4);
+    held.open();
+
+    expect((await request).inner).toBeInstanceOf(SessionChangedException);
+    expect(server.requestsTo('POST', 'thing/').map((sent) => sent.headers['x-organization-id'])).toEqual(['3']);
+  });
+
+  async function waitForRequest(path: string): Promise<void> {
+    while (!server.requests.some((sent) => sent.path === path)) await new Promise<void>((resolve) => setImmediate(resolve));
+  }
 });
 
 describe('revokeSession', () => {

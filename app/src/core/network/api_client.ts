@@ -7,7 +7,7 @@ import axios, {
   type InternalAxiosRequestConfig,
   isAxiosError,
 } from 'axios';
-import { SessionStorage } from '../storage/session_storage';
+import { sessionGeneration, SessionStorage } from '../storage/session_storage';
 import { defaultBaseUrl } from './default_base_url';
 
 export { extractErrorMessage } from './extract_error_message';
@@ -36,9 +36,16 @@ export interface RequestExtras {
   readonly retried?: boolean;
 }
 
+/** Noted by the client when a request is first sent: the session and the business it went out for. */
+interface SentFor {
+  readonly session: number;
+  readonly organizationId: number | null;
+}
+
 declare module 'axios' {
   interface AxiosRequestConfig {
     extras?: RequestExtras;
+    sentFor?: SentFor;
   }
 }
 
@@ -80,6 +87,17 @@ export class NoActiveOrganizationException extends Error {
   constructor() {
     super('No business is chosen.');
     this.name = 'NoActiveOrganizationException';
+  }
+}
+
+/**
+ * A request's repeat was refused because the user or the business changed since it was first sent:
+ * repeating it would act for someone else, or in another business.
+ */
+export class SessionChangedException extends Error {
+  constructor() {
+    super('The session changed while the request was under way.');
+    this.name = 'SessionChangedException';
   }
 }
 
@@ -221,12 +239,19 @@ export class ApiClient {
       const accessToken = await this.storage.accessToken();
       if (accessToken !== null) request.headers.set('Authorization', `Bearer ${accessToken}`);
     }
+    const organizationId = extras.requiresOrganization === true ? await this.storage.activeOrganizationId() : null;
     if (extras.requiresOrganization === true) {
-      const organizationId = await this.storage.activeOrganizationId();
       if (organizationId === null) {
         throw new ApiError({ options: request, inner: new NoActiveOrganizationException() });
       }
       request.headers.set('X-Organization-Id', String(organizationId));
+    }
+    const now: SentFor = { session: sessionGeneration(), organizationId };
+    if (request.sentFor === undefined) {
+      request.sentFor = now;
+    } else if (request.sentFor.session !== now.session || request.sentFor.organizationId !== now.organizationId) {
+      // A repeat after a refresh goes out for the user and the business of the first send, or not at all.
+      throw new ApiError({ options: request, inner: new SessionChangedException() });
     }
     return request;
   }
@@ -247,6 +272,8 @@ export class ApiClient {
       extras.skipAuth !== true &&
       request.url !== TOKEN_REFRESH_PATH;
     if (!refreshable) throw ApiError.from(failure);
+    // Sent for a session that has ended since: the stored tokens, if any, are not this request's to use.
+    if (request.sentFor?.session !== sessionGeneration()) throw ApiError.from(failure);
     try {
       // A request that went out with a token another request has since replaced needs no refresh of
       // its own: it is repeated with the stored token.
@@ -303,6 +330,7 @@ export class ApiClient {
  * refresh clears the whole session and tells the onSessionCleared listeners.
  */
 export async function tryRefreshToken(http: AxiosInstance, storage: SessionStorage): Promise<boolean> {
+  const session = sessionGeneration();
   const refreshToken = await storage.refreshToken();
   if (refreshToken === null) return false;
   let accessToken: unknown;
@@ -314,6 +342,9 @@ export async function tryRefreshToken(http: AxiosInstance, storage: SessionStora
   } catch {
     accessToken = undefined;
   }
+  // The session ended while the refresh was on its way (a logout, perhaps another user's sign-in):
+  // its answer must neither overwrite the tokens stored since nor end the session that holds them.
+  if (sessionGeneration() !== session) return false;
   if (typeof accessToken !== 'string' || accessToken === '') {
     // Refused, or an answer without a token: this session cannot go on.
     await storage.clear();

@@ -9,7 +9,7 @@ import type { ComponentType } from 'react';
 import { authControllerProvider } from '../../features/auth/auth_controller';
 import { type StateContainer, useStateContainer, valueProvider } from '../state';
 import type { ScreenLoader } from './lazy_screen';
-import { redirectFor, resolveRedirect } from './redirect_rule';
+import { identityOf, redirectFor, resolveRedirect } from './redirect_rule';
 import { locationOf } from './route_location';
 import type { RoutePath } from './route_paths';
 
@@ -32,10 +32,12 @@ export class PropertyRouter {
   private pageLoaders: Readonly<Record<string, ScreenLoader>> = {};
   private pageNamesMatched: Promise<void> | undefined;
   private readonly stopListening: () => void;
+  private identity: string;
 
   constructor(private readonly container: StateContainer) {
     // Subscribing creates the auth controller, which starts loading the identity at once.
-    this.stopListening = container.listen(authControllerProvider, () => this.refresh());
+    this.stopListening = container.listen(authControllerProvider, () => this.onAuthChanged());
+    this.identity = identityOf(this.authState());
   }
 
   /** The path of the topmost page that has one; pushed forms and details keep the path below them. */
@@ -102,6 +104,20 @@ export class PropertyRouter {
   /** Where a navigation to `path` ends under the current auth state. */
   resolve(path: string): string {
     return resolveRedirect(this.authState(), path);
+  }
+
+  /**
+   * A new user or business starts from home with a stack of one page: pages pushed for the last one
+   * (a house, a tenant, a form with its fields) must not stay below for the back button to bring up.
+   */
+  private onAuthChanged(): void {
+    const identity = identityOf(this.authState());
+    if (identity === this.identity) {
+      this.refresh();
+      return;
+    }
+    this.identity = identity;
+    this.resetTo(this.resolve('/dashboard'));
   }
 
   /** Called once by the navigator with the pages it can show, each by the loader of its code. */

@@ -18,6 +18,9 @@ export function redirectFor(authState: LoadState<AuthState>, location: string): 
     // A temporary password is replaced before anything else is shown.
     if (value.passwordChangeRequired) return onPasswordChange ? null : '/change-password';
     if (value.needsOrganizationSelection) return location === '/choose-business' ? null : '/choose-business';
+    // Without a business (a tenant, or a user whose memberships have all ended) no business page is
+    // shown; the switcher says so and offers invitations and logging out.
+    if (value.activeMembership === null) return location === '/choose-business' ? null : '/choose-business';
     if (value.justSignedUp) return location === '/onboarding' ? null : '/onboarding';
     if (onSplash || onAuthPage || onPasswordChange) return '/dashboard';
     return null;
@@ -35,4 +38,14 @@ export function resolveRedirect(authState: LoadState<AuthState>, location: strin
     current = next;
   }
   return current;
+}
+
+/**
+ * Who is signed in and for which business, as far as the pages on screen depend on it: a change of
+ * it (signing in or out, choosing another business, a lost session) leaves no page of the last one.
+ */
+export function identityOf(authState: LoadState<AuthState>): string {
+  const value = authState.value;
+  if (value === undefined || !value.isAuthenticated) return 'signed out';
+  return `business ${value.activeMembership?.organization.id ?? 'none'}`;
 }

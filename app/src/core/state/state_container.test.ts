@@ -2,6 +2,7 @@ import { AsyncController } from './async_controller';
 import { displayModeOf, LoadState } from './load_state';
 import { controllerFamily, controllerProvider } from './providers';
 import { retryDelayMs } from './retry_schedule';
+import { gate } from '../network/test_session';
 import { createStateContainer, type StateContainer } from './state_container';
 import { RecordFormatError } from '../../shared/models/json_fields';
 
@@ -128,6 +129,88 @@ describe('StateContainer', () => {
     await settle();
     expect(container.stateOf(entry).kind).toBe('data');
     expect(container.stateOf(entry).value).toEqual(['fresh']);
+  });
+
+  /** A controller per user: the n-th one made answers for user n, the first one only when `held` lets it. */
+  function perUserProvider(held?: Promise<void>) {
+    let made = 0;
+    return controllerProvider('per-user', () => {
+      made += 1;
+      const user = `user ${made}`;
+      const controller = new ScriptedController(container);
+      controller.fallback = async () => {
+        if (user === 'user 1' && held && controller.calls > 1) await held;
+        return [user];
+      };
+      return controller;
+    });
+  }
+
+  it.each([
+    ['watched', true],
+    ['unwatched', false],
+  ])('drops a %s state for a change of user: a first load with nothing of the old value', async (_case, watched) => {
+    const entry = perUserProvider();
+    const before = container.read(entry);
+    const seen: LoadState<string[]>[] = [];
+    if (watched) container.listen(entry, (_previous, next) => seen.push(next));
+    await settle();
+    expect(container.stateOf(entry).value).toEqual(['user 1']);
+
+    container.drop(entry);
+    const during = container.stateOf(entry);
+    expect([during.isLoading, during.isRefreshing, during.hasValue, during.hasError]).toEqual([true, false, false, false]);
+    expect(displayModeOf(during)).toBe('loading');
+    // The engine's cache keeps nothing of the old answer either.
+    expect(container.queryClient.getQueryData([entry.name])).toBeUndefined();
+
+    expect(container.read(entry)).not.toBe(before);
+    await settle();
+    expect(container.stateOf(entry).value).toEqual(['user 2']);
+    if (watched) {
+      expect(seen.map((state) => [state.kind, state.value])).toEqual([
+        ['data', ['user 1']],
+        ['loading', undefined],
+        ['data', ['user 2']],
+      ]);
+    }
+  });
+
+  it.each([
+    ['a build', 'build'],
+    ['a change operation', 'change'],
+  ])('never publishes %s of the old user that answers after the drop', async (_case, late) => {
+    const held = gate();
+    const entry = perUserProvider(held.promise);
+    const before = container.read(entry);
+    container.listen(entry, () => undefined);
+    await settle();
+    // The old user's second answer hangs until the next user is signed in.
+    if (late === 'build') container.invalidate(entry);
+    const change = late === 'change' ? before.add('added') : Promise.resolve();
+
+    container.drop(entry);
+    await settle();
+    expect(container.stateOf(entry).value).toEqual(['user 2']);
+    held.open();
+    await change;
+    await settle();
+    expect(container.stateOf(entry).value).toEqual(['user 2']);
+    before.put(['user 1']);
+    expect(container.stateOf(entry).value).toEqual(['user 2']);
+  });
+
+  it('drops every member of a family', async () => {
+    const family = controllerFamily('payments', (_c, invoiceId: number) => {
+      const controller = new ScriptedController(container);
+      controller.fallback = answer(`invoice ${invoiceId}`);
+      return controller;
+    });
+    container.read(family(3));
+    container.read(family(4));
+    await settle();
+    container.drop(family);
+    expect([container.stateOf(family(3)).hasValue, container.stateOf(family(4)).hasValue]).toEqual([false, false]);
   });
 
   it('refresh resolves with the rebuilt value and rejects when the rebuild fails', async () => {

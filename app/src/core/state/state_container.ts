@@ -37,7 +37,8 @@ class ControllerEntry<T> {
 
   constructor(
     readonly provider: AnyControllerProvider,
-    readonly controller: AsyncController<T>,
+    /** Replaced by a fresh one when the state is dropped; the old one can no longer publish. */
+    public controller: AsyncController<T>,
   ) {
     this.queryKey = provider.key === undefined ? [provider.name] : [provider.name, provider.key];
   }
@@ -56,7 +57,10 @@ export class StateContainer {
     this.stopWatchingCache = queryClient.getQueryCache().subscribe((event) => {
       if (event.type !== 'updated') return;
       const entry = this.byQueryHash.get(event.query.queryHash);
-      if (entry && !this.disposed) this.onQueryUpdated(entry, event.action as QueryAction);
+      // A query removed when its state was dropped may still report; only the cached one speaks for the entry.
+      if (entry && !this.disposed && this.queryOf(entry) === event.query) {
+        this.onQueryUpdated(entry, event.action as QueryAction);
+      }
     });
   }
 
@@ -102,6 +106,28 @@ export class StateContainer {
     }
   }
 
+  /**
+   * Forgets the state entirely, for a change of user or business: unlike an invalidation nothing of
+   * the old value or error is kept to show while the rebuild runs, so a watcher sees a first load. A
+   * build still under way is dropped, the engine's cached data is removed, and the controller is
+   * replaced by a fresh one, so a change operation of the old one that answers later publishes
+   * nothing. Rebuilt at once when watched, otherwise at the next use.
+   */
+  drop(target: AnyControllerProvider | ControllerFamily<AsyncController<unknown>>): void {
+    for (const entry of this.entriesOf(target)) {
+      if (this.isBuilding(entry)) void this.queryOf(entry)?.cancel({ silent: true });
+      this.queryClient.removeQueries({ queryKey: entry.queryKey, exact: true });
+      const previous = entry.controller;
+      this.attach(entry, entry.provider.create(this));
+      previous.dispose();
+      entry.refreshingFrom = undefined;
+      entry.retriesUsed = 0;
+      this.publish(entry, LoadState.loading());
+      if (entry.listeners.size > 0) void this.startBuild(entry);
+      else entry.rebuildPending = true;
+    }
+  }
+
   /** Invalidates (or joins a build under way) and resolves with the rebuilt value; rejects when it fails. */
   async refresh<C extends AsyncController<unknown>>(provider: ControllerProvider<C>): Promise<ValueOf<C>> {
     const entry = this.entryOf(provider);
@@ -136,14 +162,25 @@ export class StateContainer {
       this.entries.set(provider, created as ControllerEntry<unknown>);
       this.byQueryHash.set(this.queryClient.getQueryCache().build(this.queryClient, created.queryOptions).queryHash,
         created as ControllerEntry<unknown>);
-      controller.attachSlot({
-        current: () => created.published,
-        publish: (state) => this.publishByHand(created, state),
-        invalidate: () => this.invalidate(created.provider),
-      });
+      this.attach(created, controller);
       void this.startBuild(created);
     }
     return entry;
+  }
+
+  /** Makes `controller` the entry's own; a controller the entry has since replaced publishes nothing. */
+  private attach<T>(entry: ControllerEntry<T>, controller: AsyncController<T>): void {
+    entry.controller = controller;
+    const current = () => entry.controller === controller;
+    controller.attachSlot({
+      current: () => (current() ? entry.published : LoadState.loading<T>()),
+      publish: (state) => {
+        if (current()) this.publishByHand(entry, state);
+      },
+      invalidate: () => {
+        if (current()) this.invalidate(entry.provider);
+      },
+    });
   }
 
   private entriesOf(target: AnyControllerProvider | ControllerFamily<AsyncController<unknown>>): ControllerEntry<unknown>[] {

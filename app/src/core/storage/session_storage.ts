@@ -7,6 +7,17 @@ const ACTIVE_ORGANIZATION_ID = 'active_organization_id';
 
 const decimalInteger = /^[+-]?\d+$/;
 
+/** How many sessions have ended in this process (logouts and lost sessions). */
+let sessionsEnded = 0;
+
+/**
+ * Changes whenever a session ends, so whatever was under way for one (a request, a token refresh)
+ * can tell that the tokens now stored may be another user's.
+ */
+export function sessionGeneration(): number {
+  return sessionsEnded;
+}
+
 /**
  * The session (two tokens and the chosen business) in the platform's secure store. It keeps nothing
  * in memory, so every instance sees the same values. Store failures reach the caller.
@@ -38,6 +49,7 @@ export class SessionStorage {
   }
 
   async clear(): Promise<void> {
+    sessionsEnded += 1;
     await secureStore.deleteItem(ACCESS_TOKEN);
     await secureStore.deleteItem(REFRESH_TOKEN);
     await secureStore.deleteItem(ACTIVE_ORGANIZATION_ID);

@@ -83,7 +83,7 @@ async function until(condition: () => boolean): Promise<void> {
 }
 
 function invalidations(): jest.SpyInstance {
-  return jest.spyOn(container, 'invalidate');
+  return jest.spyOn(container, 'drop');
 }
 
 describe('build', () => {
@@ -247,10 +247,10 @@ describe('signup', () => {
     await settled();
     const auth = container.read(authControllerProvider);
     const storedWhen: (string | undefined)[] = [];
-    const invalidate = container.invalidate.bind(container);
-    jest.spyOn(container, 'invalidate').mockImplementation((entry) => {
+    const drop = container.drop.bind(container);
+    jest.spyOn(container, 'drop').mockImplementation((entry) => {
       storedWhen.push(memorySecureStoreContents().active_organization_id);
-      invalidate(entry);
+      drop(entry);
     });
     container.listen(authControllerProvider, (_previous, next) => {
       if (next.kind === 'data') storedWhen.push(memorySecureStoreContents().active_organization_id);
@@ -358,7 +358,7 @@ describe('a session lost to a failed token refresh', () => {
   it('no longer wakes the controller of a discarded container', async () => {
     const discarded = createStateContainer();
     discarded.read(authControllerProvider);
-    const discardedInvalidations = jest.spyOn(discarded, 'invalidate');
+    const discardedInvalidations = jest.spyOn(discarded, 'drop');
     discarded.dispose();
     await signedInWith([1]);
     server.on('GET', 'properties/houses/', () => ({ status: 401, body: { detail: 'Token expired' } }));

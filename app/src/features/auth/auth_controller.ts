@@ -160,9 +160,13 @@ export class AuthController extends AsyncController<AuthState> {
     await revoking;
   }
 
-  /** Drops every controller whose data belongs to one identity or business; each fetches again when next used. */
+  /**
+   * Drops every controller whose data belongs to one identity or business; each fetches again when
+   * next used. Nothing of the old value is kept while that fetch runs: the next user must never see
+   * the previous one's tenants or figures, not even for the moment a slow link takes.
+   */
   invalidateIdentityScopedData(): void {
-    for (const entry of identityScopedProviders()) this.container.invalidate(entry);
+    for (const entry of identityScopedProviders()) this.container.drop(entry);
   }
 
   /**

@@ -7,7 +7,7 @@ import { sessionStorageProvider } from '../../core/storage/session_storage';
 import { membershipJson, organizationJson } from '../../shared/models/identity_fixtures';
 import { authControllerProvider } from '../auth/auth_controller';
 import { renderOnceAuthSettles } from '../auth/auth_test_support';
-import { OrgSwitcherScreen } from './org_switcher_screen';
+import { NO_BUSINESS_MESSAGE, OrgSwitcherScreen } from './org_switcher_screen';
 
 const server = localBackendForEachTest();
 
@@ -39,10 +39,13 @@ describe('OrgSwitcherScreen', () => {
     expect(server().requestsTo('GET', 'properties/buildings/').map((request) => request.headers['x-organization-id'])).toEqual(['9']);
   });
 
-  it('with no memberships shows only its title bar', async () => {
-    await showSwitcher([]);
+  it('with no memberships says so and offers only to log out', async () => {
+    const container = await showSwitcher([]);
     expect(screen.getByText('Choose a business')).toBeTruthy();
-    expect(screen.queryAllByRole('button')).toEqual([]);
+    expect(screen.getByText(NO_BUSINESS_MESSAGE)).toBeTruthy();
+    expect(screen.getAllByRole('button').map((button) => within(button).getByText(/./).props.children)).toEqual(['Log out']);
+    fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+    await waitFor(() => expect(container.stateOf(authControllerProvider).value?.isAuthenticated).toBe(false));
   });
 
   describe('with invitations', () => {

@@ -6,6 +6,7 @@ import { useController, useWatch } from '../../core/state';
 import { ComponentStyles } from '../../core/theme/component_styles';
 import { AppBar } from '../../core/widgets/app_bar';
 import { AppListTile } from '../../core/widgets/app_list_tile';
+import { EmptyState } from '../../core/widgets/empty_state';
 import { useMessageBar } from '../../core/widgets/message_bar';
 import { ReadingWidth } from '../../core/widgets/reading_width';
 import { SectionLabel } from '../../core/widgets/section_label';
@@ -15,10 +16,12 @@ import { useBusyAction } from '../onboarding/use_busy_action';
 import { InvitationCard } from './invitation_card';
 
 export const INVITATION_ANSWER_FAILED_MESSAGE = 'Could not answer that invitation. Try again.';
+export const NO_BUSINESS_MESSAGE = 'You are not part of any business yet. A landlord can invite you to theirs.';
 
 /**
  * Where a user who belongs to several businesses chooses the one to work in, and where invitations
- * to join another business are accepted or declined.
+ * to join another business are accepted or declined. A user who belongs to none (a tenant, or one
+ * whose memberships have all ended) is kept here, away from any business's pages, and can log out.
  */
 export function OrgSwitcherScreen() {
   const router = usePropertyRouter();
@@ -68,6 +71,16 @@ export function OrgSwitcherScreen() {
         keyExtractor={(membership) => String(membership.organization.id)}
         contentContainerStyle={[ReadingWidth.column, styles.list]}
         ListHeaderComponent={header}
+        ListEmptyComponent={
+          <EmptyState
+            icon="storefront-outline"
+            message={NO_BUSINESS_MESSAGE}
+            actionLabel="Log out"
+            onAction={() => {
+              auth.logout().catch(() => messages.show('Could not log out. Try again.'));
+            }}
+          />
+        }
         renderItem={({ item: membership }) => (
           <AppListTile
             icon="storefront-outline"
