@@ -12,6 +12,7 @@ import { AppTextField } from '../../core/widgets/app_text_field';
 import { BrandedPageHeader } from '../../core/widgets/branded_page_header';
 import { SubmitButton } from '../../core/widgets/submit_button';
 import { MeterType } from '../../shared/models/meter_reading';
+import { decimalsProblem } from '../../shared/money';
 import { useBusyAction } from '../onboarding/use_busy_action';
 import { parseReading } from './meter_reading_rules';
 import { meterReadingsControllerProvider } from './meter_readings_controller';
@@ -25,12 +26,14 @@ export function MeterReadingEntryScreen({ houseId, houseNumber }: { houseId: num
   const [type, setType] = useState<MeterType>(MeterType.water);
   const [text, setText] = useState('');
   const [required, setRequired] = useState(false);
+  const problem = decimalsProblem(text);
 
   const submit = () => {
     if (text === '') {
       setRequired(true);
       return;
     }
+    if (problem !== null) return;
     setRequired(false);
     void run(async () => {
       try {
@@ -59,7 +62,7 @@ export function MeterReadingEntryScreen({ houseId, houseNumber }: { houseId: num
           <MeterTypeChoice value={type} onChange={setType} />
         </AppCard>
         <AppCard style={styles.card}>
-          <AppTextField label="Reading" value={text} onChangeText={setText} icon="gauge" keyboardType="decimal-pad" error={required ? 'Required' : null} onSubmitEditing={submit} autoFocus />
+          <AppTextField label="Reading" value={text} onChangeText={setText} icon="gauge" keyboardType="decimal-pad" error={problem ?? (required ? 'Required' : null)} onSubmitEditing={submit} autoFocus />
         </AppCard>
         <SubmitButton label="Save reading" onPress={submit} busy={busy} />
       </View>

@@ -1,3 +1,4 @@
+import { nairobiToday } from '@velmoran/rules/invoices';
 import { centsFromAmount, formatCents } from '@velmoran/rules/money';
 
 import type { House } from '../../shared/models/house';
@@ -19,9 +20,13 @@ export interface ReadingPeriod {
   readonly month: number;
 }
 
-/** The month of `date` on this device's calendar, the one the walk records for. */
+/**
+ * The month of `date` in Nairobi, the one a reading is recorded for: the houses are there, so a
+ * phone set to another zone (or a walk just before midnight at a month's end) reads the same month.
+ */
 export function periodOfDate(date: Date): ReadingPeriod {
-  return { year: date.getFullYear(), month: date.getMonth() + 1 };
+  const [year, month] = nairobiToday(date).split('-').map(Number);
+  return { year: year ?? Number.NaN, month: month ?? Number.NaN };
 }
 
 function meterKey(houseId: number, type: string): string {

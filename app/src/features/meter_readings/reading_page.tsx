@@ -8,6 +8,7 @@ import { withOpacity } from '../../core/theme/colour_math';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { SubmitButton } from '../../core/widgets/submit_button';
 import { MeterType } from '../../shared/models/meter_reading';
+import { decimalsProblem } from '../../shared/money';
 import { useBusyAction } from '../onboarding/use_busy_action';
 import { type LatestReadings, parseReading, previousReadingOf, twoDecimals, usageText } from './meter_reading_rules';
 import { meterReadingsControllerProvider } from './meter_readings_controller';
@@ -36,6 +37,7 @@ export function ReadingPage({ houseId, houseNumber, latest, isLast, isShown, onS
 
   const previous = previousReadingOf(latest, houseId, type);
   const usage = usageText(text, previous);
+  const problem = decimalsProblem(text);
 
   const save = () => {
     const reading = parseReading(text);
@@ -76,7 +78,16 @@ export function ReadingPage({ houseId, houseNumber, latest, isLast, isShown, onS
           setText('');
         }}
       />
-      <AppTextField label="New reading" value={text} onChangeText={setText} icon="gauge" keyboardType="decimal-pad" onSubmitEditing={save} autoFocus={isShown} />
+      <AppTextField
+        label="New reading"
+        value={text}
+        onChangeText={setText}
+        icon="gauge"
+        keyboardType="decimal-pad"
+        error={problem}
+        onSubmitEditing={save}
+        autoFocus={isShown}
+      />
       {usage === null ? null : <Text style={styles.usage}>{`Usage: ${usage} units`}</Text>}
       <SubmitButton label={isLast ? 'Save & finish' : 'Save & next'} onPress={save} busy={busy} />
     </ScrollView>

@@ -14,7 +14,7 @@ import { SubmitButton } from '../../core/widgets/submit_button';
 import { formatKesCents } from '@velmoran/rules/money';
 import { MeterType } from '../../shared/models/meter_reading';
 import type { Tenant } from '../../shared/models/tenant';
-import { parseAmountText } from '../../shared/money';
+import { decimalsProblem, parseAmountText } from '../../shared/money';
 import { meterReadingsControllerProvider } from '../meter_readings/meter_readings_controller';
 import { useBusyAction } from '../onboarding/use_busy_action';
 import { invoicesControllerProvider } from '../payments/invoices_controller';
@@ -40,7 +40,11 @@ export function MoveOutScreen({ tenant, houseNumber }: Props) {
   const balanceCents = useMemo(() => outstandingBalanceCents(invoices ?? [], tenant.id), [invoices, tenant.id]);
   const colour = balanceCents > 0 ? owingRed : settledGreen;
 
+  const readingProblem = decimalsProblem(reading);
+
   function confirm() {
+    // A final reading with a third decimal is shown as wrong under its field; moving out without it would lose it.
+    if (readingProblem !== null) return Promise.resolve();
     return run(async () => {
       const value = parseAmountText(reading);
       if (value !== null) await container.read(meterReadingsControllerProvider).recordThisMonth(tenant.house, MeterType.water, value);
@@ -61,6 +65,7 @@ export function MoveOutScreen({ tenant, houseNumber }: Props) {
             onChangeText={setReading}
             icon="gauge"
             keyboardType="decimal-pad"
+            error={readingProblem}
           />
           <View style={[styles.balance, { backgroundColor: withOpacity(colour, 0.06) }]}>
             <Text style={styles.caption}>Outstanding balance</Text>
