@@ -103,8 +103,9 @@ describe('MeterReadingHouseListScreen', () => {
     expect(house.getByText('Previous: 120.00')).toBeOnTheScreen();
     fireEvent.changeText(house.getByLabelText('New reading'), '135.5');
     expect(house.getByText('Usage: 15.50 units')).toBeOnTheScreen();
+    // A reading below the previous one is no usage: the meter was replaced or turned over.
     fireEvent.changeText(house.getByLabelText('New reading'), '90');
-    expect(house.getByText('Usage: -30.00 units')).toBeOnTheScreen();
+    expect(house.queryByText(/^Usage:/)).toBeNull();
 
     fireEvent.press(house.getByText('Electricity'));
     expect(house.getByLabelText('New reading').props.value).toBe('');
