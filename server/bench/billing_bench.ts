@@ -8,20 +8,12 @@ import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { api, asAccount, signup, testEnvironment } from '../test/helpers.js';
+import { median, write } from './bench_figures.js';
 
 const TENANTS = 500;
 const MONTHS = 24;
 const GENERATE_RUNS = 5;
 const LIST_RUNS = 3;
-
-function write(line: string): void {
-  process.stdout.write(`${line}\n`);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
 
 async function timed(work: () => Promise<unknown>): Promise<number> {
   const start = performance.now();

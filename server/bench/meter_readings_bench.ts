@@ -10,20 +10,12 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { buildApp } from '../src/app.js';
 import { api, asAccount, signup, testEnvironment, type Account } from '../test/helpers.js';
+import { median, write } from './bench_figures.js';
 
 const HOUSES = 500;
 const TYPES = ['water', 'electricity'] as const;
 const HISTORIES = [2, 24];
 const LIST_RUNS = 3;
-
-function write(line: string): void {
-  process.stdout.write(`${line}\n`);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
 
 async function main(): Promise<void> {
   const environment = await testEnvironment();
