@@ -139,6 +139,8 @@ describe('meter readings', async () => {
       assert.equal(response.statusCode, 400, `${name}: ${response.body}`);
       assert.deepEqual(Object.keys(response.json()), [field], name);
     }
+    const thirdDecimal = await asAccount(app, owner, { method: 'POST', url: api(PATH), payload: { ...good, reading: 60.125 } });
+    assert.deepEqual(thirdDecimal.json(), { reading: ['Enter a reading of 0 or more with at most two decimals, such as 345 or 345.50.'] });
     const missing = await asAccount(app, owner, { method: 'POST', url: api(PATH), payload: {} });
     assert.deepEqual(Object.keys(missing.json()).sort(), ['house', 'period_month', 'period_year', 'reading', 'type']);
     assert.deepEqual(await getAllResults<ReadingJson>(app, owner, PATH), before);

@@ -10,6 +10,8 @@ import type { TypeBoxTypeProvider } from '../http/type_provider.js';
 import { countMeterReadings, listMeterReadings, previousReading, saveMeterReading } from './queries.js';
 import { MeterReading, MeterReadingBody, MeterReadingPage, MeterReadingQuery } from './schemas.js';
 
+export const READING_MESSAGE = 'Enter a reading of 0 or more with at most two decimals, such as 345 or 345.50.';
+
 /** Water and electricity readings of the caller's business, one per house, meter and month. */
 export async function meterReadingsRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
@@ -31,7 +33,7 @@ export async function meterReadingsRoutes(instance: FastifyInstance): Promise<vo
     async (request, reply) => {
       const { organizationId } = requestMembership(request);
       const body = request.body;
-      const hundredths = centsOf('reading', body.reading);
+      const hundredths = centsOf('reading', body.reading, READING_MESSAGE);
       if ((await findHouse(app.db, organizationId, body.house)) === undefined) throw notFound(HOUSE_NOT_FOUND);
       const period = { year: body.period_year, month: body.period_month };
 

@@ -204,7 +204,7 @@ describe('MeterReadingHouseListScreen', () => {
     const held = gate();
     backend.on('POST', READINGS, async () => {
       await held.promise;
-      return { status: 400, body: { reading: ['This reading is below the previous reading of this meter, 120.00 (March 2025).'] } };
+      return { status: 400, body: { reading: ['Enter an amount of 0 or more with at most two decimals, such as 12000 or 12000.50.'] } };
     });
     const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
     await openWalkAt('B1');

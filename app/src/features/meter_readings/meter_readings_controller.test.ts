@@ -61,7 +61,7 @@ describe('MeterReadingsController', () => {
   });
 
   it('raises a refusal to the caller and leaves the state as it was', async () => {
-    backend.on('POST', LIST, () => ({ status: 400, body: { reading: ['This reading is below the previous reading of this meter.'] } }));
+    backend.on('POST', LIST, () => ({ status: 400, body: { reading: ['Enter an amount of 0 or more with at most two decimals, such as 12000 or 12000.50.'] } }));
     const before = controller.state;
     await expect(controller.record(4, 3, 2025, MeterType.water, 90)).rejects.toBeInstanceOf(ApiError);
     expect(controller.state).toBe(before);
