@@ -6,9 +6,8 @@
  */
 import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.js';
-import { api, asAccount, signup, testEnvironment } from '../test/helpers.js';
-import { median, write } from './bench_figures.js';
+import { api, asAccount, signup } from '../test/helpers.js';
+import { median, onThrowawayDatabase, write } from './bench_support.js';
 
 const TENANTS = 500;
 const MONTHS = 24;
@@ -19,17 +18,6 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
   await work();
   return performance.now() - start;
-}
-
-async function main(): Promise<void> {
-  const environment = await testEnvironment();
-  const app = await buildApp(environment.settings);
-  try {
-    await run(app, environment.settings.databaseUrl === null ? 'SQLite' : 'PostgreSQL');
-  } finally {
-    await app.close();
-    await environment.cleanUp();
-  }
 }
 
 async function run(app: FastifyInstance, database: string): Promise<void> {
@@ -125,4 +113,4 @@ async function run(app: FastifyInstance, database: string): Promise<void> {
   write(`  list ${listed} invoices page by page (median of ${LIST_RUNS}): ${median(listTimes).toFixed(1)} ms`);
 }
 
-await main();
+await onThrowawayDatabase(run);

@@ -11,7 +11,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../src/app.js';
-import { median, write } from './bench_figures.js';
+import { median, write } from './bench_support.js';
 
 const HOUSES_PER_BUILDING = 500;
 const BUILDINGS = 10;

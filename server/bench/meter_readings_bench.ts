@@ -8,25 +8,13 @@
 import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { buildApp } from '../src/app.js';
-import { api, asAccount, signup, testEnvironment, type Account } from '../test/helpers.js';
-import { median, write } from './bench_figures.js';
+import { api, asAccount, signup, type Account } from '../test/helpers.js';
+import { median, onThrowawayDatabase, write } from './bench_support.js';
 
 const HOUSES = 500;
 const TYPES = ['water', 'electricity'] as const;
 const HISTORIES = [2, 24];
 const LIST_RUNS = 3;
-
-async function main(): Promise<void> {
-  const environment = await testEnvironment();
-  const app = await buildApp(environment.settings);
-  try {
-    await run(app, environment.settings.databaseUrl === null ? 'SQLite' : 'PostgreSQL');
-  } finally {
-    await app.close();
-    await environment.cleanUp();
-  }
-}
 
 /** Every page of the list, following "next"; the time of each page in milliseconds. */
 async function pageTimes(app: FastifyInstance, owner: Account): Promise<{ listed: number; times: number[] }> {
@@ -87,4 +75,4 @@ async function run(app: FastifyInstance, database: string): Promise<void> {
   }
 }
 
-await main();
+await onThrowawayDatabase(run);

@@ -17,7 +17,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { productionEnvironment } from '../scripts/production_process.mjs';
 import { runLoad, type LoadResult } from './http_load.js';
-import { median, write } from './bench_figures.js';
+import { median, write } from './bench_support.js';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
 const CONNECTIONS = 10;
