@@ -21,6 +21,8 @@ test('a tenant moves in, is billed for the month, pays in two parts and moves ou
   const building = await post(api, owner, 'properties/buildings/', { name: 'Baraka Heights', location: 'Kasarani' });
   const house = await post(api, owner, 'properties/houses/', { building: building.id, house_number: 'A1', rent: '10000.00' });
   await post(api, owner, 'properties/service-charges/', { building: building.id, name: 'Garbage', amount: '300.00' });
+  // The house's old water meter read 9000 before it was replaced; the new one starts again low.
+  await post(api, owner, 'properties/meter-readings/', { house: house.id, type: 'water', reading: '9000.00', period_month: 1, period_year: 2024 });
 
   await page.goto('/login');
   await logIn(page, owner.phoneNumber, owner.password);
@@ -88,6 +90,11 @@ test('a tenant moves in, is billed for the month, pays in two parts and moves ou
   await page.getByRole('button', { name: 'Move Out' }).click();
   await expect(page.getByText('Mary Wanjiru — House A1')).toBeVisible();
   await expect(page.getByText('KES 0', { exact: true })).toBeVisible();
+  // A third decimal is named under the field and stops the move-out, rather than being dropped.
+  await page.getByRole('textbox', { name: 'Final water meter reading (optional)' }).fill('345.555');
+  await expect(page.getByText('Enter at most two decimals.')).toBeVisible();
+  await page.getByRole('button', { name: 'Confirm move-out' }).click();
+  await expect(page.getByText('Mary Wanjiru — House A1')).toBeVisible();
   await page.getByRole('textbox', { name: 'Final water meter reading (optional)' }).fill('345.5');
   await page.getByRole('button', { name: 'Confirm move-out' }).click();
   await expect(page.getByRole('button', { name: 'Assign Tenant' })).toBeVisible();
@@ -97,7 +104,11 @@ test('a tenant moves in, is billed for the month, pays in two parts and moves ou
   const [tenant] = await list<{ move_out_date: string | null }>(api, owner, 'properties/tenants/');
   expect(tenant?.move_out_date).not.toBeNull();
   const readings = await list<{ house: number; type: string; reading: string }>(api, owner, 'properties/meter-readings/');
-  expect(readings).toEqual([expect.objectContaining({ house: house.id, type: 'water', reading: '345.50' })]);
+  // Kept below the old meter's figure, with no usage made up from the two.
+  expect(readings).toEqual([
+    expect.objectContaining({ house: house.id, type: 'water', reading: '345.50', previous_reading: '9000.00', consumption: null }),
+    expect.objectContaining({ house: house.id, type: 'water', reading: '9000.00' }),
+  ]);
   const [vacated] = await list<{ status: string }>(api, owner, 'properties/houses/');
   expect(vacated?.status).toBe('vacant');
 });

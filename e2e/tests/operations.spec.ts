@@ -23,10 +23,8 @@ async function signInTo(page: Page, owner: Landlord): Promise<void> {
   await expect(page).toHaveURL(/\/dashboard$/);
 }
 
-// The app records a reading for the device's month; the earlier readings go in the month before.
-const today = new Date();
-const month = today.getMonth() + 1;
-const year = today.getFullYear();
+// The app records a reading for Nairobi's month (UTC+3 all year); the earlier readings go in the month before.
+const [year, month] = new Date(Date.now() + 3 * 60 * 60 * 1000).toISOString().slice(0, 7).split('-').map(Number) as [number, number];
 const lastMonth = month === 1 ? { period_month: 12, period_year: year - 1 } : { period_month: month - 1, period_year: year };
 
 interface ReadingJson {
@@ -71,7 +69,8 @@ test('the meter walk starts at a house picked in the middle, saves a reading on 
   const steps = [
     { number: '103', position: '3 of 5', type: 'Water', previous: '300.00', typed: '342.25', usage: '42.25', button: 'Save & next' },
     { number: '104', position: '4 of 5', type: 'Electricity', previous: '900.00', typed: '950', usage: '50.00', button: 'Save & next' },
-    { number: '105', position: '5 of 5', type: 'Water', previous: '500.00', typed: '560.5', usage: '60.50', button: 'Save & finish' },
+    // A replaced meter starts again low: the reading is kept, with no usage shown or billed.
+    { number: '105', position: '5 of 5', type: 'Water', previous: '500.00', typed: '20.5', usage: null, button: 'Save & finish' },
   ];
   for (const step of steps) {
     await expect(page.getByText(step.position, { exact: true })).toBeVisible();
@@ -89,16 +88,16 @@ test('the meter walk starts at a house picked in the middle, saves a reading on 
     await expect(readingPage.getByText(`Previous: ${step.previous}`)).toBeVisible();
     await expect(readingPage.getByText(/^Usage:/)).toHaveCount(0);
     if (step.number === '103') {
-      // A slip below last month's reading shows a negative usage, and the backend will not bill it.
-      await field.fill('290');
-      await expect(readingPage.getByText('Usage: -10.00 units')).toBeVisible();
+      // A third decimal is refused under the field, and the page stays with what was typed.
+      await field.fill('342.255');
+      await expect(readingPage.getByText('Enter at most two decimals.')).toBeVisible();
       await readingPage.getByRole('button', { name: step.button }).click();
-      await expect(page.getByText('Could not save reading.')).toBeVisible();
       await expect(page.getByText(step.position, { exact: true })).toBeVisible();
-      await expect(field).toHaveValue('290');
+      await expect(field).toHaveValue('342.255');
     }
     await field.fill(step.typed);
-    await expect(readingPage.getByText(`Usage: ${step.usage} units`)).toBeVisible();
+    if (step.usage === null) await expect(readingPage.getByText(/^Usage:/)).toHaveCount(0);
+    else await expect(readingPage.getByText(`Usage: ${step.usage} units`)).toBeVisible();
     await readingPage.getByRole('button', { name: step.button }).click();
   }
   // Saving the last house ends the walk, back where it was opened.

@@ -6,38 +6,18 @@
  */
 import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.js';
-import { api, asAccount, signup, testEnvironment } from '../test/helpers.js';
+import { api, asAccount, signup } from '../test/helpers.js';
+import { median, onThrowawayDatabase, write } from './bench_support.js';
 
 const TENANTS = 500;
 const MONTHS = 24;
 const GENERATE_RUNS = 5;
 const LIST_RUNS = 3;
 
-function write(line: string): void {
-  process.stdout.write(`${line}\n`);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
 async function timed(work: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
   await work();
   return performance.now() - start;
-}
-
-async function main(): Promise<void> {
-  const environment = await testEnvironment();
-  const app = await buildApp(environment.settings);
-  try {
-    await run(app, environment.settings.databaseUrl === null ? 'SQLite' : 'PostgreSQL');
-  } finally {
-    await app.close();
-    await environment.cleanUp();
-  }
 }
 
 async function run(app: FastifyInstance, database: string): Promise<void> {
@@ -133,4 +113,4 @@ async function run(app: FastifyInstance, database: string): Promise<void> {
   write(`  list ${listed} invoices page by page (median of ${LIST_RUNS}): ${median(listTimes).toFixed(1)} ms`);
 }
 
-await main();
+await onThrowawayDatabase(run);

@@ -16,6 +16,7 @@ import path from 'node:path';
 import { productionEnvironment } from '../scripts/production_process.mjs';
 import { freePort, send } from './bench_requests.js';
 import { runLoad, type LoadResult } from './http_load.js';
+import { median, write } from './bench_support.js';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
 const CONNECTIONS = 10;
@@ -26,15 +27,6 @@ const MAX_REQUESTS = 500_000;
 const HOUSES_PER_BUILDING = 500;
 const BUILDINGS = 2;
 const SETTLE_IDLE_MS = 30_000;
-
-function write(line: string): void {
-  process.stdout.write(`${line}\n`);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
 
 interface Running {
   name: string;

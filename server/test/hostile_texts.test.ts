@@ -5,7 +5,8 @@ import { TEXT_MESSAGES } from '@velmoran/rules/text';
 import type { TypeBoxTypeProvider } from '../src/http/type_provider.js';
 import { Text } from '../src/http/validation.js';
 import { api, asAccount, build, signup } from './helpers.js';
-import { assertRefusesHostileText, databaseSnapshot, HOSTILE_TEXTS, TEXT_FIELDS, type HostileContext } from './hostile_texts.js';
+import { registerTenant } from './billing_fixtures.js';
+import { assertRefusesHostileText, databaseSnapshot, HOSTILE_TEXTS, TEXT_FIELDS, type HostileContext, type TextField } from './hostile_texts.js';
 import { multipartBody } from './multipart_fixtures.js';
 import { createBuilding, createHouse } from './properties_fixtures.js';
 
@@ -28,6 +29,57 @@ describe('every text field refuses text the database cannot hold or a reader can
       }
     });
   }
+});
+
+describe('every date field takes only dates of the years 2000 to 2100', async () => {
+  const app = await build({ after });
+  const owner = await signup(app);
+  const building = await createBuilding(app, owner, 'Baraka Heights');
+  const house = await createHouse(app, owner, building, 'A1');
+  const context: HostileContext = { app, owner, building, house: house.id };
+  let houses = 0;
+  const tenantOfNewHouse = async () => (await registerTenant(app, owner, (await createHouse(app, owner, building, `T${(houses += 1)}`)).id)).id;
+  const invoice = (tenant: number, change: object) => ({ tenant, period_month: 3, period_year: 2025, due_date: '2025-03-05', ...change });
+  const period = (change: object) => ({ period_month: 3, period_year: 2025, due_date: '2025-03-05', ...change });
+  const reading = (change: object) => ({ house: house.id, type: 'water', reading: '10', period_month: 3, period_year: 2025, ...change });
+
+  // Each request would succeed with a good value in the field.
+  const dateFields: TextField[] = [
+    { route: 'POST properties/tenants/', field: 'move_in_date', request: (c, text) => ({ method: 'POST', url: 'properties/tenants/', payload: { house: c.house, name: 'Amina', phone_number: '0712345678', move_in_date: text } }) },
+    { route: 'PATCH properties/tenants/:id/', field: 'move_out_date', request: async (_c, text) => ({ method: 'PATCH', url: `properties/tenants/${await tenantOfNewHouse()}/`, payload: { move_out_date: text } }) },
+    { route: 'POST properties/invoices/', field: 'due_date', request: async (_c, text) => ({ method: 'POST', url: 'properties/invoices/', payload: invoice(await tenantOfNewHouse(), { due_date: text }) }) },
+    { route: 'POST properties/buildings/:id/generate-invoices/', field: 'due_date', request: (c, text) => ({ method: 'POST', url: `properties/buildings/${c.building}/generate-invoices/`, payload: period({ due_date: text }) }) },
+  ];
+  const yearFields: TextField[] = [
+    { route: 'POST properties/invoices/', field: 'period_year', request: async (_c, text) => ({ method: 'POST', url: 'properties/invoices/', payload: invoice(await tenantOfNewHouse(), { period_year: Number(text) }) }) },
+    { route: 'POST properties/buildings/:id/generate-invoices/', field: 'period_year', request: (c, text) => ({ method: 'POST', url: `properties/buildings/${c.building}/generate-invoices/`, payload: period({ period_year: Number(text) }) }) },
+    { route: 'POST properties/meter-readings/', field: 'period_year', request: (_c, text) => ({ method: 'POST', url: 'properties/meter-readings/', payload: reading({ period_year: Number(text) }) }) },
+  ];
+  const send = (request: Awaited<ReturnType<TextField['request']>>) => asAccount(app, owner, { ...request, url: api(String(request.url)) });
+  const badDates = ['0000-01-01', '1999-12-31', '2101-01-01', '9999-12-31', '+02025-03-05', '2025-02-29', '2025-3-5', ...HOSTILE_TEXTS.map((hostile) => hostile.text)];
+
+  for (const field of dateFields) {
+    it(`${field.route} "${field.field}": a date outside the years, or no date, is a 400 and nothing stored`, async () => {
+      for (const text of badDates) await assertRefusesHostileText(context, field, text, send);
+      const early = await send(await field.request(context, '1999-12-31'));
+      assert.deepEqual(early.json(), { [field.field]: ['Enter a date between 2000-01-01 and 2100-12-31.'] });
+    });
+  }
+  for (const field of yearFields) {
+    it(`${field.route} "${field.field}": a year outside 2000 to 2100 is a 400 and nothing stored`, async () => {
+      for (const year of ['0', '1999', '2101', '-1', '99999']) await assertRefusesHostileText(context, field, year, send);
+    });
+  }
+
+  it('takes the first and the last day of the years', async () => {
+    for (const date of ['2000-01-01', '2100-12-31']) {
+      const house = await createHouse(app, owner, building, `First and last ${date}`);
+      const response = await send(await dateFields[0]!.request({ ...context, house: house.id }, date));
+      assert.equal(response.statusCode, 201, response.body);
+      const generated = await send(await dateFields[3]!.request(context, date));
+      assert.ok([200, 201].includes(generated.statusCode), generated.body);
+    }
+  });
 });
 
 describe('the text rule', async () => {

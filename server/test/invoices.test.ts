@@ -140,22 +140,24 @@ describe('invoices', async () => {
     const billedAlready = await registerTenant(app, owner, h2.id, { name: 'Billed', moveInDate: '2025-01-01' });
     const leftInMarch = await registerTenant(app, owner, h3.id, { name: 'Left in March', moveInDate: '2024-06-01' });
     await asAccount(app, owner, { method: 'PATCH', url: api(`properties/tenants/${leftInMarch.id}/`), payload: { move_out_date: '2025-03-01' } });
+    // The house is let again the day it was left: the month is billed once, to the one living there.
+    const movedInAsOneLeft = await registerTenant(app, owner, h3.id, { name: 'Moved in on the 1st', moveInDate: '2025-03-01' });
     const leftInFebruary = await registerTenant(app, owner, h4.id, { name: 'Left in February', moveInDate: '2024-06-01' });
     await asAccount(app, owner, { method: 'PATCH', url: api(`properties/tenants/${leftInFebruary.id}/`), payload: { move_out_date: '2025-02-28' } });
     const movesInLater = await registerTenant(app, owner, h4.id, { name: 'April', moveInDate: '2025-04-01' });
     await createInvoice(app, owner, billedAlready.id, 3, 2025);
 
-    it('bills every tenant who lived there that month, passes over the one already billed, and no one else', async () => {
+    it('bills the tenants living there now who had moved in by the month, passes over the one already billed, and no one else', async () => {
       const response = await generate(block);
       assert.equal(response.statusCode, 201, response.body);
       const body = response.json<{ created: InvoiceJson[]; skipped_tenant_ids: number[] }>();
       assert.deepEqual(body.created.map((invoice) => [invoice.tenant, invoice.amount]), [
         [current.id, '10120.00'],
-        [leftInMarch.id, '10120.00'],
+        [movedInAsOneLeft.id, '10120.00'],
       ]);
       assert.deepEqual(body.skipped_tenant_ids, [billedAlready.id]);
       const billed = (await getAllResults<InvoiceJson>(app, owner, 'properties/invoices/')).map((invoice) => invoice.tenant);
-      assert.ok(!billed.includes(leftInFebruary.id) && !billed.includes(movesInLater.id));
+      assert.ok(!billed.includes(leftInMarch.id) && !billed.includes(leftInFebruary.id) && !billed.includes(movesInLater.id));
     });
 
     it('creates nothing more when run again, or several times at once', async () => {
@@ -164,10 +166,10 @@ describe('invoices', async () => {
       assert.deepEqual(again.json<{ created: unknown[] }>().created, []);
       const racing = await Promise.all([generate(block, 6, 2025, '2025-06-05'), generate(block, 6, 2025, '2025-06-05'), generate(block, 6, 2025, '2025-06-05')]);
       const created = racing.map((answer) => answer.json<{ created: unknown[] }>().created.length);
-      // June: the current tenant, the one billed for March only, and the one who moved in in April.
-      assert.deepEqual(created.sort(), [0, 0, 3]);
+      // June: the four living there, the one who moved in in April among them.
+      assert.deepEqual(created.sort(), [0, 0, 4]);
       const june = (await getAllResults<InvoiceJson>(app, owner, 'properties/invoices/')).filter((invoice) => invoice.period_month === 6);
-      assert.equal(june.length, 3);
+      assert.equal(june.length, 4);
     });
 
     it('refuses a due date outside the month before to the third month after, billing no one', async () => {

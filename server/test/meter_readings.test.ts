@@ -74,19 +74,39 @@ describe('meter readings', async () => {
     ]);
   });
 
-  it('refuses a reading below the previous one, or a correction above the next, naming that reading', async () => {
-    const cases: Array<[string, number, number, string]> = [
-      ['below the previous month', 80, 1, 'This reading is below the previous reading of this meter, 100.00 (December 2024). Check the meter and enter it again.'],
-      ['below the latest month', 129, 3, 'This reading is below the previous reading of this meter, 130.25 (February 2025). Check the meter and enter it again.'],
-      ['above the next month', 131, 1, 'This reading is above the later reading of this meter, 130.25 (February 2025). Check the meter and enter it again.'],
+  it('keeps a reading below the previous one, or a correction above the next, without a usage for the drop', async () => {
+    // A meter that was replaced starts again from a low figure: its readings must still be taken.
+    const c1 = (await createHouse(app, owner, building, 'C1')).id;
+    const saves: Array<[number, number, number, string | null]> = [
+      [500, 1, 201, null],
+      [20, 2, 201, null],
+      [35, 3, 201, '15.00'],
+      [600, 2, 200, '100.00'],
     ];
-    const before = await getAllResults<ReadingJson>(app, owner, PATH);
-    for (const [name, reading, month, message] of cases) {
-      const response = await record(app, owner, a1, 'water', reading, month);
-      assert.equal(response.statusCode, 400, name);
-      assert.deepEqual(response.json(), { reading: [message] }, name);
+    for (const [reading, month, status, consumption] of saves) {
+      const response = await record(app, owner, c1, 'water', reading, month);
+      assert.equal(response.statusCode, status, response.body);
+      assert.equal(response.json<ReadingJson>().consumption, consumption, `${reading} in month ${month}`);
     }
-    assert.deepEqual(await getAllResults<ReadingJson>(app, owner, PATH), before);
+    assert.deepEqual(lines(await getAllResults<ReadingJson>(app, owner, `${PATH}?house=${c1}`)), [
+      `${c1} water 3/2025 35.00 600.00 null`,
+      `${c1} water 2/2025 600.00 500.00 100.00`,
+      `${c1} water 1/2025 500.00 null null`,
+    ]);
+  });
+
+  it('keeps one reading per meter and month when saves of it arrive at once', async () => {
+    const d1 = (await createHouse(app, owner, building, 'D1')).id;
+    const readings = ['10', '11', '12', '13', '14', '15', '16', '17'];
+    const responses = await Promise.all(readings.map((reading) => record(app, owner, d1, 'electricity', reading, 4)));
+    assert.deepEqual(
+      responses.map((response) => response.statusCode).sort(),
+      [200, 200, 200, 200, 200, 200, 200, 201],
+      responses.map((response) => response.body).join('\n'),
+    );
+    const stored = await getAllResults<ReadingJson>(app, owner, `${PATH}?house=${d1}`);
+    assert.equal(stored.length, 1);
+    assert.ok(readings.some((reading) => `${reading}.00` === stored[0]?.reading));
   });
 
   it('takes an equal reading (no usage) and keeps each meter type apart', async () => {
@@ -119,6 +139,8 @@ describe('meter readings', async () => {
       assert.equal(response.statusCode, 400, `${name}: ${response.body}`);
       assert.deepEqual(Object.keys(response.json()), [field], name);
     }
+    const thirdDecimal = await asAccount(app, owner, { method: 'POST', url: api(PATH), payload: { ...good, reading: 60.125 } });
+    assert.deepEqual(thirdDecimal.json(), { reading: ['Enter a reading of 0 or more with at most two decimals, such as 345 or 345.50.'] });
     const missing = await asAccount(app, owner, { method: 'POST', url: api(PATH), payload: {} });
     assert.deepEqual(Object.keys(missing.json()).sort(), ['house', 'period_month', 'period_year', 'reading', 'type']);
     assert.deepEqual(await getAllResults<ReadingJson>(app, owner, PATH), before);

@@ -29,6 +29,19 @@ export function parseAmountText(text: string): number | null {
   return Number(text);
 }
 
+const tooManyDecimalsPattern = /^\s*[+-]?\d*\.\d{3,}\s*$/;
+
+export const TOO_MANY_DECIMALS = 'Enter at most two decimals.';
+
+/**
+ * Why typed text that is otherwise a number cannot be taken: a third decimal, which would be lost
+ * (345.505 kept as 345.50 or 345.51). Null for any other text, an amount or not. A field shows it
+ * under itself as it is typed, and its send stops on it, so nothing is dropped without a word.
+ */
+export function decimalsProblem(text: string): string | null {
+  return tooManyDecimalsPattern.test(text) ? TOO_MANY_DECIMALS : null;
+}
+
 /**
  * The amount typed in `text`, for a form's send: text that is no amount throws, so the send fails
  * with the form's one message and nothing goes to the backend.

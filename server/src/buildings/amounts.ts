@@ -15,10 +15,10 @@ export const AMOUNT_MESSAGE = 'Enter an amount of 0 or more with at most two dec
  */
 export const AmountInput = Type.Union([Type.String({ maxLength: 32 }), Type.Number()]);
 
-/** `parseCents`, refusing a bad amount with a message on `field`. */
-export function centsOf(field: string, value: string | number): number {
+/** `parseCents`, refusing a bad amount with a message on `field` (a meter reading says so in its own words). */
+export function centsOf(field: string, value: string | number, message = AMOUNT_MESSAGE): number {
   const cents = parseCents(value);
-  if (cents === null) throw FieldValidationError.of(field, AMOUNT_MESSAGE);
+  if (cents === null) throw FieldValidationError.of(field, message);
   return cents;
 }
 

@@ -28,11 +28,35 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
 
 FormatRegistry.Set('email', (value) => EMAIL_PATTERN.test(value));
-FormatRegistry.Set('date', (value) => DATE_PATTERN.test(value) && isCalendarDate(value));
+FormatRegistry.Set('date', (value) => isCalendarDate(value) && isWithinYears(value));
+
+/**
+ * The years a date or a billed period can fall in. Outside them a date is a typing mistake (0202
+ * for 2024), and years before 1 are no date PostgreSQL can store at all.
+ */
+export const FIRST_YEAR = 2000;
+export const LAST_YEAR = 2100;
+const YEARS_MESSAGE = `Enter a date between ${FIRST_YEAR}-01-01 and ${LAST_YEAR}-12-31.`;
 
 function isCalendarDate(value: string): boolean {
+  if (!DATE_PATTERN.test(value)) return false;
   const date = new Date(`${value}T00:00:00Z`);
   return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === value;
+}
+
+function isWithinYears(value: string): boolean {
+  const year = Number(value.slice(0, 4));
+  return year >= FIRST_YEAR && year <= LAST_YEAR;
+}
+
+/** A calendar date, year-month-day, in the years above: every date a route reads is one. */
+export function CalendarDate() {
+  return Type.String({ format: 'date', maxLength: 10 });
+}
+
+/** The year of a billed or read month. */
+export function PeriodYear() {
+  return Type.Integer({ minimum: FIRST_YEAR, maximum: LAST_YEAR });
 }
 
 /** Marks a string schema under the text rule: 'single-line' or 'multiline'. */
@@ -217,7 +241,7 @@ function describe(error: ValueError): string {
       return value === '' ? 'This field may not be blank.' : `Ensure this field has at least ${String(schema.minLength)} characters.`;
     case ValueErrorType.StringFormat:
       if (schema.format === 'email') return 'Enter a valid email address.';
-      if (schema.format === 'date') return 'Enter a valid date in the form YYYY-MM-DD.';
+      if (schema.format === 'date') return typeof value === 'string' && isCalendarDate(value) ? YEARS_MESSAGE : 'Enter a valid date in the form YYYY-MM-DD.';
       return 'Enter a valid value.';
     case ValueErrorType.StringPattern:
       return 'Enter a valid value.';

@@ -125,19 +125,23 @@ export async function findBillableTenant(db: Db, organizationId: number, tenantI
   return row === undefined ? undefined : toBillableTenant(row);
 }
 
-/** The tenancies of a building that were current at some time in the month, in registration order. */
+/**
+ * The tenants living in the building now (no move-out date) whose tenancy had begun by the end of
+ * the month, in registration order. One who has left is not billed with the house's new tenant:
+ * a departing tenant's last month is raised for that tenant alone, on purpose.
+ */
 export async function billableTenantsOfBuilding(db: Db, organizationId: number, buildingId: number, year: number, month: number): Promise<BillableTenant[]> {
-  const { first, last } = monthBounds(year, month);
+  const { last } = monthBounds(year, month);
   const rows = await billableTenants(db, organizationId)
     .where('houses.building_id', '=', buildingId)
+    .where('tenants.move_out_date', 'is', null)
     .where('tenants.move_in_date', '<=', last)
-    .where((eb) => eb.or([eb('tenants.move_out_date', 'is', null), eb('tenants.move_out_date', '>=', first)]))
     .orderBy('tenants.id')
     .execute();
   return rows.map(toBillableTenant);
 }
 
-/** Whether the tenancy was current at some time in the month: billed for it. */
+/** Whether the tenancy was current at some time in the month: a tenant chosen by hand may be billed for it. */
 export function livedThereIn(tenant: BillableTenant, year: number, month: number): boolean {
   const { first, last } = monthBounds(year, month);
   return tenant.moveInDate <= last && (tenant.moveOutDate === null || tenant.moveOutDate >= first);

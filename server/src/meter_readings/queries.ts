@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { type Kysely, type Transaction } from 'kysely';
 import { formatCents } from '../buildings/amounts.js';
 import { countRows } from '../db/count_rows.js';
 import type { Database } from '../db/schema.js';
@@ -35,6 +35,15 @@ interface ReadingRow {
 
 const readingColumns = ['id', 'house_id', 'meter_type', 'reading_hundredths', 'period_year', 'period_month', 'recorded_at'] as const;
 
+/**
+ * Units used since the previous reading. A reading below it is kept (the meter was replaced or
+ * turned over), but what was used then cannot be told from the two figures, so it has no usage.
+ */
+function usageHundredths(reading: number, previousHundredths: number | null): string | null {
+  if (previousHundredths === null || reading < previousHundredths) return null;
+  return formatCents(reading - previousHundredths);
+}
+
 function toJson(row: ReadingRow, previousHundredths: number | null): MeterReadingJson {
   const reading = Number(row.reading_hundredths);
   return {
@@ -45,7 +54,7 @@ function toJson(row: ReadingRow, previousHundredths: number | null): MeterReadin
     period_month: row.period_month,
     period_year: row.period_year,
     previous_reading: previousHundredths === null ? null : formatCents(previousHundredths),
-    consumption: previousHundredths === null ? null : formatCents(reading - previousHundredths),
+    consumption: usageHundredths(reading, previousHundredths),
     recorded_at: row.recorded_at,
   };
 }
@@ -62,23 +71,40 @@ export function countMeterReadings(db: Db, organizationId: number, filter: Meter
 
 /**
  * Newest first: by period, then by when it was recorded. Each reading carries the same meter's
- * reading of the latest earlier month, found by one window over the business's readings (a house
- * filter keeps every reading of that house, so the window still sees the meter's whole history).
+ * reading of the latest earlier month. The page is cut first, on the index alone, and only its own
+ * rows look up their previous reading on the meter's unique (house, type, period) key, so a page
+ * costs the same however many readings the business has.
  */
 export async function listMeterReadings(db: Db, organizationId: number, filter: MeterReadingFilter, limit: number, offset: number): Promise<MeterReadingJson[]> {
-  const rows = await readingsOf(db, organizationId, filter)
-    .select(readingColumns)
-    .select(
-      sql<number | null>`lag(reading_hundredths) over (partition by house_id, meter_type order by period_year, period_month)`.as('previous_hundredths'),
-    )
-    .orderBy('period_year', 'desc')
-    .orderBy('period_month', 'desc')
-    .orderBy('recorded_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  const page = newestFirst(readingsOf(db, organizationId, filter).select(readingColumns)).limit(limit).offset(offset);
+  const rows = await newestFirst(
+    db
+      .selectFrom(page.as('page'))
+      .selectAll('page')
+      .select((eb) =>
+        eb
+          .selectFrom('meter_readings as earlier')
+          .select('earlier.reading_hundredths')
+          .whereRef('earlier.house_id', '=', 'page.house_id')
+          .whereRef('earlier.meter_type', '=', 'page.meter_type')
+          .where((inner) =>
+            inner.or([
+              inner('earlier.period_year', '<', inner.ref('page.period_year')),
+              inner.and([inner('earlier.period_year', '=', inner.ref('page.period_year')), inner('earlier.period_month', '<', inner.ref('page.period_month'))]),
+            ]),
+          )
+          .orderBy('earlier.period_year', 'desc')
+          .orderBy('earlier.period_month', 'desc')
+          .limit(1)
+          .as('previous_hundredths'),
+      ),
+  ).execute();
   return rows.map((row) => toJson(row, row.previous_hundredths === null ? null : Number(row.previous_hundredths)));
+}
+
+/** The list's order: newest period first, then the latest recorded; the id breaks the last ties. */
+function newestFirst<Q extends { orderBy: (column: 'period_year' | 'period_month' | 'recorded_at' | 'id', direction: 'desc') => Q }>(query: Q): Q {
+  return query.orderBy('period_year', 'desc').orderBy('period_month', 'desc').orderBy('recorded_at', 'desc').orderBy('id', 'desc');
 }
 
 export interface Period {
@@ -86,46 +112,24 @@ export interface Period {
   month: number;
 }
 
-export interface NeighbourReading extends Period {
+export interface PreviousReading extends Period {
   hundredths: number;
 }
 
-/** The same meter's reading of the latest month before `period`, or of the earliest month after it. */
-export async function neighbourReading(
-  db: Db,
-  organizationId: number,
-  houseId: number,
-  type: MeterType,
-  period: Period,
-  direction: 'before' | 'after',
-): Promise<NeighbourReading | undefined> {
-  const order = direction === 'before' ? 'desc' : 'asc';
-  const comparison = direction === 'before' ? '<' : '>';
+/** The same meter's reading of the latest month before `period`, if any. */
+export async function previousReading(db: Db, organizationId: number, houseId: number, type: MeterType, period: Period): Promise<PreviousReading | undefined> {
   const row = await readingsOf(db, organizationId, { houseId })
     .select(['reading_hundredths', 'period_year', 'period_month'])
     .where('meter_type', '=', type)
     .where((eb) =>
-      eb.or([
-        eb('period_year', comparison, period.year),
-        eb.and([eb('period_year', '=', period.year), eb('period_month', comparison, period.month)]),
-      ]),
+      eb.or([eb('period_year', '<', period.year), eb.and([eb('period_year', '=', period.year), eb('period_month', '<', period.month)])]),
     )
-    .orderBy('period_year', order)
-    .orderBy('period_month', order)
+    .orderBy('period_year', 'desc')
+    .orderBy('period_month', 'desc')
     .limit(1)
     .executeTakeFirst();
   if (row === undefined) return undefined;
   return { hundredths: Number(row.reading_hundredths), year: row.period_year, month: row.period_month };
-}
-
-export async function readingExists(db: Db, organizationId: number, houseId: number, type: MeterType, period: Period): Promise<boolean> {
-  const row = await readingsOf(db, organizationId, { houseId })
-    .select('id')
-    .where('meter_type', '=', type)
-    .where('period_year', '=', period.year)
-    .where('period_month', '=', period.month)
-    .executeTakeFirst();
-  return row !== undefined;
 }
 
 export interface NewMeterReading extends Period {
@@ -135,18 +139,26 @@ export interface NewMeterReading extends Period {
   recordedBy: number | null;
 }
 
+export interface SavedMeterReading {
+  reading: MeterReadingJson;
+  /** An earlier reading of the same meter and month was there and has been replaced. */
+  replaced: boolean;
+}
+
 /**
- * Records the reading, or replaces the one already recorded for that meter and month, in one
- * statement: a correction never leaves the month without a reading, nor with two.
+ * Records the reading, or replaces the one already recorded for that meter and month. The meter's
+ * unique (house, type, period) key decides which: an insert that meets it inserts nothing, and the
+ * update then finds the row, even one a concurrent save committed a moment ago. So the month never
+ * holds two readings, and the second of two simultaneous first saves answers as a correction.
  */
-export async function upsertMeterReading(
+export async function saveMeterReading(
   db: Db,
   organizationId: number,
   reading: NewMeterReading,
   previousHundredths: number | null,
   recordedAt = new Date().toISOString(),
-): Promise<MeterReadingJson> {
-  const row = await db
+): Promise<SavedMeterReading> {
+  const inserted = await db
     .insertInto('meter_readings')
     .values({
       organization_id: organizationId,
@@ -158,18 +170,20 @@ export async function upsertMeterReading(
       recorded_by: reading.recordedBy,
       recorded_at: recordedAt,
     })
-    .onConflict((conflict) =>
-      conflict
-        .columns(['house_id', 'meter_type', 'period_year', 'period_month'])
-        .doUpdateSet((eb) => ({
-          reading_hundredths: eb.ref('excluded.reading_hundredths'),
-          recorded_by: eb.ref('excluded.recorded_by'),
-          recorded_at: eb.ref('excluded.recorded_at'),
-        }))
-        .where('meter_readings.organization_id', '=', organizationId),
-    )
+    .onConflict((conflict) => conflict.columns(['house_id', 'meter_type', 'period_year', 'period_month']).doNothing())
     .returning(readingColumns)
     .executeTakeFirst();
-  if (row === undefined) throw new Error('The meter reading could not be read back.');
-  return toJson(row, previousHundredths);
+  if (inserted !== undefined) return { reading: toJson(inserted, previousHundredths), replaced: false };
+  const updated = await db
+    .updateTable('meter_readings')
+    .set({ reading_hundredths: reading.hundredths, recorded_by: reading.recordedBy, recorded_at: recordedAt })
+    .where('organization_id', '=', organizationId)
+    .where('house_id', '=', reading.houseId)
+    .where('meter_type', '=', reading.type)
+    .where('period_year', '=', reading.year)
+    .where('period_month', '=', reading.month)
+    .returning(readingColumns)
+    .executeTakeFirst();
+  if (updated === undefined) throw new Error('The meter reading could not be read back.');
+  return { reading: toJson(updated, previousHundredths), replaced: true };
 }

@@ -1,14 +1,10 @@
 import { Type } from '@sinclair/typebox';
 import { AmountInput } from '../buildings/amounts.js';
 import { Paged, PagedQuery } from '../http/pagination.js';
-import { Id } from '../http/validation.js';
+import { Id, PeriodYear } from '../http/validation.js';
 
 export const METER_TYPES = ['water', 'electricity'] as const;
 export type MeterType = (typeof METER_TYPES)[number];
-
-/** Periods outside these years are typing mistakes, not readings. */
-export const FIRST_PERIOD_YEAR = 2000;
-export const LAST_PERIOD_YEAR = 2100;
 
 const MeterTypeSchema = Type.Union(METER_TYPES.map((type) => Type.Literal(type)));
 
@@ -20,7 +16,7 @@ export const MeterReadingBody = Type.Object({
   /** Checked by `centsOf`: a non-negative number with at most two decimals. */
   reading: AmountInput,
   period_month: Type.Integer({ minimum: 1, maximum: 12 }),
-  period_year: Type.Integer({ minimum: FIRST_PERIOD_YEAR, maximum: LAST_PERIOD_YEAR }),
+  period_year: PeriodYear(),
 });
 
 const Decimal = Type.String();

@@ -2,7 +2,7 @@ import { createUser, findUserIdByPhone } from '../accounts/queries.js';
 import { generatePassword, hashPassword } from '../auth/passwords.js';
 import { insertMaintenanceRequest } from '../maintenance/queries.js';
 import type { MaintenanceStatus } from '../maintenance/schemas.js';
-import { upsertMeterReading } from '../meter_readings/queries.js';
+import { saveMeterReading } from '../meter_readings/queries.js';
 import { linkTenantAccount } from '../tenant_portal/queries.js';
 import type { SeedContext } from './seed_context.js';
 
@@ -44,8 +44,8 @@ export async function seedOperations(context: SeedContext): Promise<void> {
       // Steady use with a little variety between houses and months, in hundredths of a unit.
       water += 800 + ((index * 7 + period.month * 3) % 9) * 150;
       electricity += 6_000 + ((index * 5 + period.month) % 7) * 1_100;
-      await upsertMeterReading(db, organizationId, { houseId: house.id, type: 'water', hundredths: water, recordedBy: context.ownerUserId, ...period }, null);
-      await upsertMeterReading(db, organizationId, { houseId: house.id, type: 'electricity', hundredths: electricity, recordedBy: context.ownerUserId, ...period }, null);
+      await saveMeterReading(db, organizationId, { houseId: house.id, type: 'water', hundredths: water, recordedBy: context.ownerUserId, ...period }, null);
+      await saveMeterReading(db, organizationId, { houseId: house.id, type: 'electricity', hundredths: electricity, recordedBy: context.ownerUserId, ...period }, null);
       readings += 2;
     }
   }

@@ -1,8 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { Paged, PagedQuery } from '../http/pagination.js';
-import { Id, Text } from '../http/validation.js';
-
-const CalendarDate = Type.String({ format: 'date', maxLength: 10 });
+import { CalendarDate, Id, Text } from '../http/validation.js';
 
 export const TenantQuery = PagedQuery({ house: Type.Optional(Id()) });
 
@@ -11,12 +9,12 @@ export const TenantBody = Type.Object({
   house: Id(),
   name: Text({ maxLength: 150 }),
   phone_number: Text({ maxLength: 32 }),
-  move_in_date: CalendarDate,
+  move_in_date: CalendarDate(),
 });
 
 /** Ending a tenancy is the one change a tenancy takes. */
 export const TenantPatchBody = Type.Object({
-  move_out_date: CalendarDate,
+  move_out_date: CalendarDate(),
 });
 
 export const Tenant = Type.Object({

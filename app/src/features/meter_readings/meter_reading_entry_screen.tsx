@@ -8,14 +8,15 @@ import { Ink } from '../../core/theme/brand_colors';
 import { ComponentStyles } from '../../core/theme/component_styles';
 import { AppCard } from '../../core/widgets/app_card';
 import { AppIconButton } from '../../core/widgets/app_icon_button';
-import { AppTextField } from '../../core/widgets/app_text_field';
 import { BrandedPageHeader } from '../../core/widgets/branded_page_header';
 import { SubmitButton } from '../../core/widgets/submit_button';
 import { MeterType } from '../../shared/models/meter_reading';
+import { decimalsProblem } from '../../shared/money';
 import { useBusyAction } from '../onboarding/use_busy_action';
 import { parseReading } from './meter_reading_rules';
 import { meterReadingsControllerProvider } from './meter_readings_controller';
 import { MeterTypeChoice } from './meter_type_choice';
+import { ReadingField } from './reading_field';
 
 /** One reading for one house, for this month, from the house's detail. */
 export function MeterReadingEntryScreen({ houseId, houseNumber }: { houseId: number; houseNumber: string }) {
@@ -31,6 +32,7 @@ export function MeterReadingEntryScreen({ houseId, houseNumber }: { houseId: num
       setRequired(true);
       return;
     }
+    if (decimalsProblem(text) !== null) return;
     setRequired(false);
     void run(async () => {
       try {
@@ -59,7 +61,7 @@ export function MeterReadingEntryScreen({ houseId, houseNumber }: { houseId: num
           <MeterTypeChoice value={type} onChange={setType} />
         </AppCard>
         <AppCard style={styles.card}>
-          <AppTextField label="Reading" value={text} onChangeText={setText} icon="gauge" keyboardType="decimal-pad" error={required ? 'Required' : null} onSubmitEditing={submit} autoFocus />
+          <ReadingField label="Reading" value={text} onChangeText={setText} error={required ? 'Required' : null} onSubmitEditing={submit} autoFocus />
         </AppCard>
         <SubmitButton label="Save reading" onPress={submit} busy={busy} />
       </View>

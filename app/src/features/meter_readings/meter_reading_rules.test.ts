@@ -41,7 +41,9 @@ describe('the walk\'s previous reading and usage', () => {
 
   it.each([
     ['135.5', 120, '15.50'],
-    ['90', 120, '-30.00'],
+    // Below the previous reading the meter was replaced or turned over: what was used is unknown.
+    ['90', 120, null],
+    ['119.99', 120, null],
     ['120', 120, '0.00'],
     ['0.3', 0.1, '0.20'],
     ['135.5', null, null],

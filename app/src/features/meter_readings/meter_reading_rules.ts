@@ -1,3 +1,4 @@
+import { nairobiToday } from '@velmoran/rules/invoices';
 import { centsFromAmount, formatCents } from '@velmoran/rules/money';
 
 import type { House } from '../../shared/models/house';
@@ -19,9 +20,13 @@ export interface ReadingPeriod {
   readonly month: number;
 }
 
-/** The month of `date` on this device's calendar, the one the walk records for. */
+/**
+ * The month of `date` in Nairobi, the one a reading is recorded for: the houses are there, so a
+ * phone set to another zone (or a walk just before midnight at a month's end) reads the same month.
+ */
 export function periodOfDate(date: Date): ReadingPeriod {
-  return { year: date.getFullYear(), month: date.getMonth() + 1 };
+  const [year, month] = nairobiToday(date).split('-').map(Number);
+  return { year: year ?? Number.NaN, month: month ?? Number.NaN };
 }
 
 function meterKey(houseId: number, type: string): string {
@@ -61,11 +66,16 @@ export function parseReading(text: string): number | null {
   return value === null || !Number.isFinite(value) ? null : value;
 }
 
-/** Typed minus previous, to two decimals ("15.50", "-30.00"); null without both. Worked in hundredths. */
+/**
+ * Typed minus previous, to two decimals ("15.50"); null without both. A reading below the previous
+ * one is saved (a replaced or turned-over meter) but has no usage: the two figures cannot tell what
+ * was used, and a negative would read as units given back. Worked in hundredths.
+ */
 export function usageText(typed: string, previous: number | null): string | null {
   const reading = parseReading(typed);
   if (reading === null || previous === null) return null;
-  return formatCents(centsFromAmount(reading) - centsFromAmount(previous));
+  const used = centsFromAmount(reading) - centsFromAmount(previous);
+  return used < 0 ? null : formatCents(used);
 }
 
 /** A number with exactly two decimals, worked in hundredths so 120 shows "120.00". */

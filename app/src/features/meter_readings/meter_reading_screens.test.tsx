@@ -1,5 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { nairobiToday } from '@velmoran/rules/invoices';
+
 import { LocalTestServer } from '../../core/network/local_test_server';
 import { gate, page, startTestSession, type TestSession } from '../../core/network/test_session';
 import { propertyRouterProvider } from '../../core/router/property_router';
@@ -41,10 +43,12 @@ beforeEach(async () => {
 
 afterEach(() => session.close());
 
-const now = () => ({ period_month: new Date().getMonth() + 1, period_year: new Date().getFullYear() });
+// Readings are recorded for Nairobi's month, whatever the zone the tests run in.
+const nairobiMonth = () => nairobiToday().split('-').map(Number) as [number, number];
+const now = () => ({ period_month: nairobiMonth()[1], period_year: nairobiMonth()[0] });
 const lastMonth = () => {
-  const today = new Date();
-  return today.getMonth() === 0 ? { period_month: 12, period_year: today.getFullYear() - 1 } : { period_month: today.getMonth(), period_year: today.getFullYear() };
+  const [year, month] = nairobiMonth();
+  return month === 1 ? { period_month: 12, period_year: year - 1 } : { period_month: month - 1, period_year: year };
 };
 
 /** The walk, with the readings list loaded first as the walk finds it when opened from the home screen. */
@@ -99,8 +103,9 @@ describe('MeterReadingHouseListScreen', () => {
     expect(house.getByText('Previous: 120.00')).toBeOnTheScreen();
     fireEvent.changeText(house.getByLabelText('New reading'), '135.5');
     expect(house.getByText('Usage: 15.50 units')).toBeOnTheScreen();
+    // A reading below the previous one is no usage: the meter was replaced or turned over.
     fireEvent.changeText(house.getByLabelText('New reading'), '90');
-    expect(house.getByText('Usage: -30.00 units')).toBeOnTheScreen();
+    expect(house.queryByText(/^Usage:/)).toBeNull();
 
     fireEvent.press(house.getByText('Electricity'));
     expect(house.getByLabelText('New reading').props.value).toBe('');
@@ -182,11 +187,24 @@ describe('MeterReadingHouseListScreen', () => {
     expect(backend.requestsTo('POST', READINGS).map((request) => (request.body as { reading: string }).reading)).toEqual(['5.00']);
   });
 
+  it('says under the field that a third decimal cannot be taken, and sends nothing', async () => {
+    await openWalkAt('B1');
+    const house = readingPage('B1');
+    fireEvent.changeText(house.getByLabelText('New reading'), '135.555');
+    expect(house.getByText('Enter at most two decimals.')).toBeOnTheScreen();
+    expect(house.queryByText(/^Usage:/)).toBeNull();
+    fireEvent.press(house.getByRole('button', { name: 'Save & next' }));
+    expect(screen.getByText('3 of 4')).toBeOnTheScreen();
+    fireEvent.changeText(house.getByLabelText('New reading'), '135.55');
+    expect(house.queryByText('Enter at most two decimals.')).toBeNull();
+    expect(backend.requestsTo('POST', READINGS)).toHaveLength(0);
+  });
+
   it('keeps the page and its value when the backend refuses the reading, busy only while it runs', async () => {
     const held = gate();
     backend.on('POST', READINGS, async () => {
       await held.promise;
-      return { status: 400, body: { reading: ['This reading is below the previous reading of this meter, 120.00 (March 2025).'] } };
+      return { status: 400, body: { reading: ['Enter an amount of 0 or more with at most two decimals, such as 12000 or 12000.50.'] } };
     });
     const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
     await openWalkAt('B1');
@@ -222,6 +240,7 @@ describe('MeterReadingEntryScreen', () => {
   it.each([
     ['nothing typed', '', 'Required'],
     ['a comma for the decimal point', '12,5', 'Could not save reading.'],
+    ['a third decimal', '345.505', 'Enter at most two decimals.'],
   ])('with %s (%j) shows its message and records nothing', async (_what, typed, message) => {
     const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
     renderWithApp(<MeterReadingEntryScreen houseId={12} houseNumber="A1" />, session.container);

@@ -50,14 +50,18 @@ describe('MeterReadingsController', () => {
     expect(controller.state.value?.[0]).toEqual(new MeterReading(9, 'electricity', 1234, 3, 2025));
   });
 
-  it('records for the month of the given day: December stays in its own year', async () => {
-    await controller.recordThisMonth(9, MeterType.water, 50, new Date(2025, 11, 31, 23, 0));
+  it.each([
+    ['the last evening of December in Nairobi', '2025-12-31T20:59:00Z', 12, 2025],
+    ['midnight in Nairobi, still December in London', '2025-12-31T21:00:00Z', 1, 2026],
+    ['the first morning of March in Nairobi, February west of it', '2025-02-28T22:30:00Z', 3, 2025],
+  ])('records for the month in Nairobi: %s', async (_what, instant, month, year) => {
+    await controller.recordThisMonth(9, MeterType.water, 50, new Date(instant));
     const [post] = backend.requestsTo('POST', LIST);
-    expect(post?.body).toMatchObject({ period_month: 12, period_year: 2025 });
+    expect(post?.body).toMatchObject({ period_month: month, period_year: year });
   });
 
   it('raises a refusal to the caller and leaves the state as it was', async () => {
-    backend.on('POST', LIST, () => ({ status: 400, body: { reading: ['This reading is below the previous reading of this meter.'] } }));
+    backend.on('POST', LIST, () => ({ status: 400, body: { reading: ['Enter an amount of 0 or more with at most two decimals, such as 12000 or 12000.50.'] } }));
     const before = controller.state;
     await expect(controller.record(4, 3, 2025, MeterType.water, 90)).rejects.toBeInstanceOf(ApiError);
     expect(controller.state).toBe(before);

@@ -5,13 +5,13 @@ import { Text } from 'react-native-paper';
 import { useController } from '../../core/state';
 import { BrandColors, Ink } from '../../core/theme/brand_colors';
 import { withOpacity } from '../../core/theme/colour_math';
-import { AppTextField } from '../../core/widgets/app_text_field';
 import { SubmitButton } from '../../core/widgets/submit_button';
 import { MeterType } from '../../shared/models/meter_reading';
 import { useBusyAction } from '../onboarding/use_busy_action';
 import { type LatestReadings, parseReading, previousReadingOf, twoDecimals, usageText } from './meter_reading_rules';
 import { meterReadingsControllerProvider } from './meter_readings_controller';
 import { MeterTypeChoice } from './meter_type_choice';
+import { ReadingField } from './reading_field';
 import { DecorativeIcon } from '../../core/widgets/decorative_icon';
 
 type Props = {
@@ -76,7 +76,7 @@ export function ReadingPage({ houseId, houseNumber, latest, isLast, isShown, onS
           setText('');
         }}
       />
-      <AppTextField label="New reading" value={text} onChangeText={setText} icon="gauge" keyboardType="decimal-pad" onSubmitEditing={save} autoFocus={isShown} />
+      <ReadingField label="New reading" value={text} onChangeText={setText} onSubmitEditing={save} autoFocus={isShown} />
       {usage === null ? null : <Text style={styles.usage}>{`Usage: ${usage} units`}</Text>}
       <SubmitButton label={isLast ? 'Save & finish' : 'Save & next'} onPress={save} busy={busy} />
     </ScrollView>

@@ -9,13 +9,13 @@ import { argbToHex, withOpacity } from '../../core/theme/colour_math';
 import { ComponentStyles } from '../../core/theme/component_styles';
 import { AppBar } from '../../core/widgets/app_bar';
 import { AppForm } from '../../core/widgets/app_form';
-import { AppTextField } from '../../core/widgets/app_text_field';
 import { SubmitButton } from '../../core/widgets/submit_button';
 import { formatKesCents } from '@velmoran/rules/money';
 import { MeterType } from '../../shared/models/meter_reading';
 import type { Tenant } from '../../shared/models/tenant';
-import { parseAmountText } from '../../shared/money';
+import { decimalsProblem, parseAmountText } from '../../shared/money';
 import { meterReadingsControllerProvider } from '../meter_readings/meter_readings_controller';
+import { ReadingField } from '../meter_readings/reading_field';
 import { useBusyAction } from '../onboarding/use_busy_action';
 import { invoicesControllerProvider } from '../payments/invoices_controller';
 import { outstandingBalanceCents } from './tenant_rules';
@@ -41,6 +41,8 @@ export function MoveOutScreen({ tenant, houseNumber }: Props) {
   const colour = balanceCents > 0 ? owingRed : settledGreen;
 
   function confirm() {
+    // A final reading with a third decimal is named under its field; moving out without it would lose it.
+    if (decimalsProblem(reading) !== null) return Promise.resolve();
     return run(async () => {
       const value = parseAmountText(reading);
       if (value !== null) await container.read(meterReadingsControllerProvider).recordThisMonth(tenant.house, MeterType.water, value);
@@ -55,13 +57,7 @@ export function MoveOutScreen({ tenant, houseNumber }: Props) {
       <ScrollView keyboardShouldPersistTaps="handled">
         <AppForm onSubmit={() => void confirm()} style={styles.body}>
           <Text style={styles.heading}>{`${tenant.name} — House ${houseNumber}`}</Text>
-          <AppTextField
-            label="Final water meter reading (optional)"
-            value={reading}
-            onChangeText={setReading}
-            icon="gauge"
-            keyboardType="decimal-pad"
-          />
+          <ReadingField label="Final water meter reading (optional)" value={reading} onChangeText={setReading} />
           <View style={[styles.balance, { backgroundColor: withOpacity(colour, 0.06) }]}>
             <Text style={styles.caption}>Outstanding balance</Text>
             <Text style={[styles.amount, { color: colour }]}>{formatKesCents(balanceCents)}</Text>

@@ -164,4 +164,18 @@ describe('MoveOutScreen', () => {
     expect(readings.map((request) => (request.body as { reading: string }).reading)).toEqual(sent === null ? [] : [sent]);
     if (sent !== null) expect(readings[0]?.body).toMatchObject({ house: 12, type: 'water' });
   });
+
+  it('says under the field that a final reading with a third decimal cannot be taken, and neither records it nor moves out', async () => {
+    backend.on('GET', INVOICES, () => page([]));
+    renderWithApp(<MoveOutScreen tenant={tenant} houseNumber="A1" />, session.container);
+    expect(await screen.findByText('KES 0')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Final water meter reading (optional)'), '345.505');
+    expect(screen.getByText('Enter at most two decimals.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm move-out' }));
+    // Corrected, the same screen goes through with the reading as typed.
+    fireEvent.changeText(screen.getByLabelText('Final water meter reading (optional)'), '345.51');
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm move-out' }));
+    await waitFor(() => expect(backend.requestsTo('PATCH', `${TENANTS}7/`)).toHaveLength(1));
+    expect(backend.requestsTo('POST', READINGS).map((request) => (request.body as { reading: string }).reading)).toEqual(['345.51']);
+  });
 });
