@@ -76,7 +76,9 @@ describe('every date field takes only dates of the years 2000 to 2100', async ()
       const house = await createHouse(app, owner, building, `First and last ${date}`);
       const response = await send(await dateFields[0]!.request({ ...context, house: house.id }, date));
       assert.equal(response.statusCode, 201, response.body);
-      const generated = await send(await dateFields[3]!.request(context, date));
+      // The billed month of the same year and month, so the due date is within its window too.
+      const [year, month] = date.split('-').map(Number);
+      const generated = await send({ method: 'POST', url: `properties/buildings/${building}/generate-invoices/`, payload: period({ period_year: year, period_month: month, due_date: date }) });
       assert.ok([200, 201].includes(generated.statusCode), generated.body);
     }
   });
