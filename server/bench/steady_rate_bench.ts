@@ -5,6 +5,10 @@
  * as the owner and caretaker, with a write (an expense) every tenth request. Prints requests per
  * second for every 5 s window and the last windows against the first ones.
  *
+ * BENCH_WRITES=growing makes the lists grow instead: the expenses and payments lists are read too,
+ * and the writes alternate between an expense and a one-shilling payment with its own
+ * Idempotency-Key, so pages fill up towards their 500 rows during the run.
+ *
  * Runs on SQLite, and on PostgreSQL too when DATABASE_URL names one (a database is created beside it
  * for the run and dropped afterwards). BENCH_SECONDS, BENCH_CONNECTIONS and BENCH_WINDOW_SECONDS
  * change the run; BENCH_DIALECTS=postgres (or sqlite) runs one only.
@@ -27,12 +31,14 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 200);
 const DURATION_MS = Number(process.env.BENCH_SECONDS ?? 60) * 1000;
 const WINDOW_MS = Number(process.env.BENCH_WINDOW_SECONDS ?? 5) * 1000;
 const WRITE_EVERY = 10;
+const GROWING = process.env.BENCH_WRITES === 'growing';
 const LISTS = [
   '/api/v1/properties/houses/',
   '/api/v1/properties/tenants/',
   '/api/v1/properties/invoices/',
   '/api/v1/properties/meter-readings/',
   '/api/v1/properties/maintenance-requests/',
+  ...(GROWING ? ['/api/v1/properties/expenses/', '/api/v1/properties/payments/'] : []),
 ];
 
 function write(line: string): void {
@@ -68,7 +74,11 @@ async function target(dialect: 'sqlite' | 'postgres', adminUrl: string | undefin
 
 async function startServer(env: Record<string, string>): Promise<{ port: number; child: ChildProcess }> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['build/server.js'], {
+  // BENCH_PROFILE_DIR: the server writes a V8 CPU profile there when it stops (split it by time to
+  // compare the start of the run with its end).
+  const profileDir = process.env.BENCH_PROFILE_DIR;
+  const profiling = profileDir === undefined || profileDir === '' ? [] : ['--cpu-prof', `--cpu-prof-dir=${profileDir}`];
+  const child = spawn(process.execPath, [...profiling, 'build/server.js'], {
     cwd: serverDir,
     env: productionEnvironment({ PATH: process.env.PATH ?? '', HOST: '127.0.0.1', NODE_ENV: 'production', LOG_LEVEL: 'info', ...env, PORT: String(port) }),
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -129,19 +139,36 @@ async function run(dialect: 'sqlite' | 'postgres'): Promise<void> {
       notes: 'Kitchen sink trap replaced',
     });
 
+    // The invoice with the largest balance takes the one-shilling payments of a growing run.
+    const invoices = JSON.parse((await send(port, 'GET', '/api/v1/properties/invoices/', ownerHeaders)).body) as { results: { id: number; balance: string }[] };
+    const openInvoice = invoices.results.reduce<{ id: number; balance: string } | undefined>(
+      (best, invoice) => (best === undefined || Number(invoice.balance) > Number(best.balance) ? invoice : best),
+      undefined,
+    );
+    if (GROWING && (openInvoice === undefined || Number(openInvoice.balance) < 5000)) throw new Error('The demo business has no invoice open enough.');
+    let payments = 0;
+    const payment = () =>
+      httpRequestBytes(port, 'POST', '/api/v1/properties/payments/', { ...ownerHeaders, 'idempotency-key': `steady-${(payments += 1)}` }, {
+        invoice: openInvoice?.id,
+        amount: '1',
+        method: 'manual',
+      });
+    let writes = 0;
+    const nextWrite = () => (GROWING && (writes += 1) % 2 === 0 ? payment() : expense);
+
     const result = await runWindowedLoad({
       port,
       connections: CONNECTIONS,
       durationMs: DURATION_MS,
       windowMs: WINDOW_MS,
-      request: (connection, count) => (count % WRITE_EVERY === WRITE_EVERY - 1 ? expense : (reads[(connection + count) % reads.length] as Buffer)),
+      request: (connection, count) => (count % WRITE_EVERY === WRITE_EVERY - 1 ? nextWrite() : (reads[(connection + count) % reads.length] as Buffer)),
     });
 
     const fullWindows = result.answersPerWindow.slice(0, Math.floor(DURATION_MS / WINDOW_MS));
     const rates = fullWindows.map((answers) => answers / (WINDOW_MS / 1000));
     const statuses = [...result.statuses.entries()].map(([status, count]) => `${status}: ${count}`).join(', ');
     write('');
-    write(`${dialect === 'postgres' ? 'PostgreSQL' : 'SQLite'}: ${CONNECTIONS} connections for ${DURATION_MS / 1000} s, lists as owner and caretaker, an expense every ${WRITE_EVERY}th request`);
+    write(`${dialect === 'postgres' ? 'PostgreSQL' : 'SQLite'}: ${CONNECTIONS} connections for ${DURATION_MS / 1000} s, lists as owner and caretaker, ${GROWING ? 'an expense or a payment' : 'an expense'} every ${WRITE_EVERY}th request`);
     rates.forEach((rate, index) => {
       const from = (index * WINDOW_MS) / 1000;
       write(`  ${String(from).padStart(3)}–${String(from + WINDOW_MS / 1000).padStart(3)} s  ${rate.toFixed(0).padStart(6)} r/s`);

@@ -2,8 +2,8 @@ import { chmodSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import type pg from 'pg';
 import type { Database } from './schema.js';
+import { POSTGRES_SESSION_OPTIONS, postgresTypes } from './postgres_types.js';
 import { sqliteWithStatementCache } from './sqlite_statements.js';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -52,33 +52,10 @@ function openSqlite(dataDir: string, statementsKept: number | undefined): Kysely
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqliteWithStatementCache(database, statementsKept) }) });
 }
 
-const PG_INT8 = 20;
-const PG_DATE = 1082;
-const PG_TIMESTAMP = 1114;
-const PG_TIMESTAMPTZ = 1184;
-
-/**
- * Values read the same as on SQLite: counts as numbers, dates as "YYYY-MM-DD", timestamps as ISO text.
- * Decimals stay text so no amount loses a cent on the way.
- */
-const postgresTypes = (types: typeof pg.types) => ({
-  getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (format === undefined || format === 'text') {
-      if (oid === PG_INT8) return (text: string) => Number(text);
-      if (oid === PG_DATE) return (text: string) => text;
-      if (oid === PG_TIMESTAMP || oid === PG_TIMESTAMPTZ) {
-        const parseDate = types.getTypeParser(oid, 'text') as (text: string) => Date;
-        return (text: string) => parseDate(text).toISOString();
-      }
-    }
-    return types.getTypeParser(oid, format ?? 'text');
-  },
-});
-
 async function openPostgres(databaseUrl: string): Promise<Kysely<Database>> {
   // Loaded only here: a SQLite install never pays the driver's memory.
   const { default: pg } = await import('pg');
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: 10, types: postgresTypes(pg.types) });
+  const pool = new pg.Pool({ connectionString: databaseUrl, options: POSTGRES_SESSION_OPTIONS, max: 10, types: postgresTypes(pg.types) });
   // An idle connection that the database ends (a restart, a failover, an administrator) is an 'error'
   // event on the pool; unheard, it would end the whole process. The pool drops that connection and
   // opens a new one for the next query.
