@@ -12,6 +12,7 @@ interface Holdings {
   invoices: { id: number; tenant: number; period_month: number; period_year: number; amount: string; status: string }[];
   readings: { house: number; type: string; period_month: number; period_year: number }[];
   requests: { status: string }[];
+  payments: { amount: string; paid_at: string }[];
 }
 
 async function list<T>(api: APIRequestContext, owner: Landlord, path: string): Promise<T[]> {
@@ -27,9 +28,13 @@ async function list<T>(api: APIRequestContext, owner: Landlord, path: string): P
   return items;
 }
 
-const today = new Date();
-const month = today.getMonth() + 1;
-const year = today.getFullYear();
+// The business's month is Nairobi's (UTC+3 all year), whatever the zone of the machine running this.
+const NAIROBI_OFFSET_MS = 3 * 60 * 60 * 1000;
+const nairobiDay = (moment: Date) => new Date(moment.getTime() + NAIROBI_OFFSET_MS).toISOString().slice(0, 10);
+const today = new Date(Date.now() + NAIROBI_OFFSET_MS);
+const month = today.getUTCMonth() + 1;
+const year = today.getUTCFullYear();
+const thisMonth = `${year}-${String(month).padStart(2, '0')}`;
 
 async function holdingsOf(api: APIRequestContext, owner: Landlord): Promise<Holdings> {
   return {
@@ -39,14 +44,16 @@ async function holdingsOf(api: APIRequestContext, owner: Landlord): Promise<Hold
     invoices: await list(api, owner, 'properties/invoices/'),
     readings: await list(api, owner, 'properties/meter-readings/'),
     requests: await list(api, owner, 'properties/maintenance-requests/'),
+    payments: await list(api, owner, 'properties/payments/'),
   };
 }
 
 /** The five figures as the home screen must show them, computed here from what the API says. */
 function expectedFigures(held: Holdings) {
-  const collectedCents = held.invoices
-    .filter((invoice) => invoice.status === 'paid' && invoice.period_month === month && invoice.period_year === year)
-    .reduce((sum, invoice) => sum + Math.round(Number(invoice.amount) * 100), 0);
+  // Money received this month, by the Nairobi day each payment was made, part payments included.
+  const collectedCents = held.payments
+    .filter((payment) => nairobiDay(new Date(payment.paid_at)).startsWith(thisMonth))
+    .reduce((sum, payment) => sum + Math.round(Number(payment.amount) * 100), 0);
   return {
     Buildings: String(held.buildings.length),
     Occupied: String(held.houses.filter((house) => house.status === 'occupied').length),
@@ -74,7 +81,9 @@ async function signInTo(page: Page, owner: Landlord): Promise<void> {
   await expect(page).toHaveURL(/\/dashboard$/);
 }
 
-const unpaid = (status: string) => status === 'pending' || status === 'overdue';
+const unpaid = (status: string) => status !== 'paid';
+// A request is open until it is completed: in progress counts too.
+const notCompleted = (status: string) => status !== 'completed';
 const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
 
 test("the seeded owner's home screen shows the five figures the records give, each leading where it belongs", async ({ page }) => {
@@ -87,7 +96,7 @@ test("the seeded owner's home screen shows the five figures the records give, ea
   for (const [label, value] of Object.entries(figures)) {
     await expect(page.getByRole('button', { name: `${label}: ${value}`, exact: true })).toBeVisible();
   }
-  const open = held.requests.filter((request) => request.status === 'open').length;
+  const open = held.requests.filter((request) => notCompleted(request.status)).length;
   expect(open).toBeGreaterThan(0);
   await expect(page.getByText(`${open} open`, { exact: true })).toBeVisible();
   await expect(page.getByLabel(`${open >= 10 ? '9+' : open} open requests`)).toBeVisible();
@@ -134,7 +143,7 @@ test("the seeded owner's task list counts what needs doing, and each task leads 
     // The reading walk and the vacancies open over the tasks, which keep their address.
     ['Record readings', held.houses.filter((house) => !read.has(house.id)).length, 'need water readings', /\/tasks$/],
     ['Collect rent', new Set(held.invoices.filter((invoice) => unpaid(invoice.status)).map((invoice) => invoice.tenant)).size, 'with pending payments', /\/payments$/],
-    ['Maintenance', held.requests.filter((request) => request.status !== 'completed').length, '', /\/maintenance$/],
+    ['Maintenance', held.requests.filter((request) => notCompleted(request.status)).length, '', /\/maintenance$/],
     ['Fill vacancies', held.houses.filter((house) => house.status === 'vacant').length, '', /\/tasks$/],
   ];
   const words: Record<string, string> = { 'Record readings': 'house', 'Collect rent': 'tenant', Maintenance: 'open request', 'Fill vacancies': 'vacant house' };
