@@ -1,4 +1,3 @@
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { authenticate } from './auth/authenticate.js';
 import { DEFAULT_RATE_LIMITS, type RateLimitSettings } from './auth/rate_limits.js';
@@ -108,7 +107,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.setErrorHandler(handleError);
   readJsonStrictly(app);
 
-  await app.register(rateLimit, { global: false });
   await registerWebApp(app, settings.webDir);
   app.setNotFoundHandler(notFoundHandler(settings.webDir));
 
