@@ -5,6 +5,7 @@ import { TokenService } from './auth/tokens.js';
 import type { Settings } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
+import { openImageStore } from './images/image_store.js';
 import { domainModules } from './domain_modules.js';
 import { callbackSecretOf } from './mpesa/mpesa_gateway.js';
 import { handleError, handleFrameworkError } from './http/error_handler.js';
@@ -50,6 +51,8 @@ const REDACTED_LOG_PATHS = [
   '*.refresh',
   '*.token',
   '*.authorization',
+  'secretAccessKey',
+  '*.secretAccessKey',
 ];
 
 /**
@@ -57,6 +60,7 @@ const REDACTED_LOG_PATHS = [
  * domain's route modules under "/api/v1". Closing the app closes the database.
  */
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
+  const images = await openImageStore(settings);
   const { db, dialect } = await openDatabase(settings, { sqliteStatementsKept: options.sqliteStatementsKept });
   try {
     await migrateToLatest(db);
@@ -97,6 +101,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.decorate('dialect', dialect);
   app.decorate('settings', settings);
   app.decorate('tokens', new TokenService(settings.jwtSecret));
+  app.decorate('images', images);
   app.decorateRequest('authUser', null);
   app.decorateRequest('authSessionId', null);
   app.decorateRequest('activeMembership', null);
