@@ -29,6 +29,18 @@ async function refused(begin: () => Promise<SignInAttempt>): Promise<number | nu
   }
 }
 
+/** A signup past the hourly limit: 429 with only a detail, and a wait of more than a minute. */
+async function assertSignupRefused(app: FastifyInstance, phoneNumber: string): Promise<void> {
+  const refusedSignup = await app.inject({
+    method: 'POST',
+    url: api('accounts/signup/'),
+    payload: { phone_number: phoneNumber, name: 'Otieno', email: '', password: 'pass-123456', business_name: 'Otieno Homes' },
+  });
+  assert.equal(refusedSignup.statusCode, 429);
+  assert.deepEqual(Object.keys(refusedSignup.json()), ['detail']);
+  assert.ok(Number(refusedSignup.headers['retry-after']) > 60);
+}
+
 describe('sign-in limits through the API', () => {
   it('lets a burst of right passwords from one shared address all through', async (t) => {
     const app = await build(t);
@@ -86,14 +98,7 @@ describe('sign-in limits through the API', () => {
     const app = await build(t, { rateLimits: { signupPerAddress: { max: 2, windowMs: 60 * 60 * 1000 } } });
     await signup(app);
     await signup(app);
-    const refusedSignup = await app.inject({
-      method: 'POST',
-      url: api('accounts/signup/'),
-      payload: { phone_number: '0799 000 002', name: 'Otieno', email: '', password: 'pass-123456', business_name: 'Otieno Homes' },
-    });
-    assert.equal(refusedSignup.statusCode, 429);
-    assert.deepEqual(Object.keys(refusedSignup.json()), ['detail']);
-    assert.ok(Number(refusedSignup.headers['retry-after']) > 60);
+    await assertSignupRefused(app, '0799 000 002');
   });
 });
 
@@ -181,12 +186,6 @@ describe('limits shared by servers on one database', () => {
 
     await signup(second);
     await signup(first);
-    const refusedSignup = await second.inject({
-      method: 'POST',
-      url: api('accounts/signup/'),
-      payload: { phone_number: '0799 000 003', name: 'Otieno', email: '', password: 'pass-123456', business_name: 'Otieno Homes' },
-    });
-    assert.equal(refusedSignup.statusCode, 429);
-    assert.ok(Number(refusedSignup.headers['retry-after']) > 60);
+    await assertSignupRefused(second, '0799 000 003');
   });
 });
