@@ -1,4 +1,3 @@
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { authenticate } from './auth/authenticate.js';
 import { DEFAULT_RATE_LIMITS, type RateLimitSettings } from './auth/rate_limits.js';
@@ -6,6 +5,7 @@ import { TokenService } from './auth/tokens.js';
 import type { Settings } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
+import { openImageStore } from './images/image_store.js';
 import { domainModules } from './domain_modules.js';
 import { callbackSecretOf } from './mpesa/mpesa_gateway.js';
 import { handleError, handleFrameworkError } from './http/error_handler.js';
@@ -51,6 +51,8 @@ const REDACTED_LOG_PATHS = [
   '*.refresh',
   '*.token',
   '*.authorization',
+  'secretAccessKey',
+  '*.secretAccessKey',
 ];
 
 /**
@@ -58,6 +60,7 @@ const REDACTED_LOG_PATHS = [
  * domain's route modules under "/api/v1". Closing the app closes the database.
  */
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
+  const images = await openImageStore(settings);
   const { db, dialect } = await openDatabase(settings, { sqliteStatementsKept: options.sqliteStatementsKept });
   try {
     await migrateToLatest(db);
@@ -98,6 +101,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.decorate('dialect', dialect);
   app.decorate('settings', settings);
   app.decorate('tokens', new TokenService(settings.jwtSecret));
+  app.decorate('images', images);
   app.decorateRequest('authUser', null);
   app.decorateRequest('authSessionId', null);
   app.decorateRequest('activeMembership', null);
@@ -108,7 +112,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.setErrorHandler(handleError);
   readJsonStrictly(app);
 
-  await app.register(rateLimit, { global: false });
   await registerWebApp(app, settings.webDir);
   app.setNotFoundHandler(notFoundHandler(settings.webDir));
 

@@ -30,6 +30,19 @@ export interface Settings {
   sms: SmsSettings;
   /** Monthly plan prices in whole shillings (M-Pesa takes whole shillings). */
   planPrices: PlanPrices;
+  /** Photos in an S3-compatible bucket; null keeps them in the data folder. */
+  imageStorage: S3Settings | null;
+}
+
+export interface S3Settings {
+  bucket: string;
+  /** An S3-compatible service's address ("https://minio.example:9000"); null for Amazon S3 itself. */
+  endpoint: string | null;
+  region: string;
+  /** Both, or null for the SDK's own credential chain (an instance role, AWS_* variables). */
+  credentials: { accessKeyId: string; secretAccessKey: string } | null;
+  /** Addresses as "endpoint/bucket/key" rather than "bucket.endpoint/key", as most stand-alone stores need. */
+  forcePathStyle: boolean;
 }
 
 export interface MpesaSettings {
@@ -125,15 +138,46 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 }
 
 /** M-Pesa, SMS and plan prices with nothing set: the stand-in, the outbox and the default prices. */
-export function defaultOutsideServiceSettings(): Pick<Settings, 'mpesa' | 'sms' | 'planPrices'> {
+export function defaultOutsideServiceSettings(): Pick<Settings, OutsideServices> {
   const problems: string[] = [];
   const settings = parseOutsideServices({}, problems);
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
 }
 
-function parseOutsideServices(env: NodeJS.ProcessEnv, problems: string[]): Pick<Settings, 'mpesa' | 'sms' | 'planPrices'> {
-  return { mpesa: parseMpesa(env, problems), sms: parseSms(env, problems), planPrices: parsePlanPrices(env, problems) };
+type OutsideServices = 'mpesa' | 'sms' | 'planPrices' | 'imageStorage';
+
+function parseOutsideServices(env: NodeJS.ProcessEnv, problems: string[]): Pick<Settings, OutsideServices> {
+  return { mpesa: parseMpesa(env, problems), sms: parseSms(env, problems), planPrices: parsePlanPrices(env, problems), imageStorage: parseS3(env, problems) };
+}
+
+const S3_VARIABLES = ['S3_BUCKET', 'S3_ENDPOINT', 'S3_REGION', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY', 'S3_FORCE_PATH_STYLE'] as const;
+
+function parseS3(env: NodeJS.ProcessEnv, problems: string[]): S3Settings | null {
+  const bucket = text(env.S3_BUCKET);
+  if (bucket === '') {
+    const stray = S3_VARIABLES.filter((name) => text(env[name]) !== '');
+    if (stray.length > 0) problems.push(`${stray.join(', ')} ${stray.length === 1 ? 'is' : 'are'} set, so S3_BUCKET must be set too.`);
+    return null;
+  }
+  // Bucket names are 3 to 63 lower-case letters, digits, dots and hyphens.
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) problems.push('S3_BUCKET must be a bucket name: 3 to 63 lower-case letters, digits, "." or "-".');
+  const endpointText = text(env.S3_ENDPOINT);
+  const endpoint = endpointText === '' ? null : parseHttpAddress('S3_ENDPOINT', endpointText, problems);
+  const region = text(env.S3_REGION) || 'us-east-1';
+  if (!/^[a-z0-9-]{1,40}$/.test(region)) problems.push('S3_REGION must be a region name such as eu-west-1.');
+  const accessKeyId = text(env.S3_ACCESS_KEY_ID);
+  const secretAccessKey = text(env.S3_SECRET_ACCESS_KEY);
+  if ((accessKeyId === '') !== (secretAccessKey === '')) problems.push('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY must be set together.');
+  const pathStyle = text(env.S3_FORCE_PATH_STYLE).toLowerCase();
+  if (pathStyle !== '' && pathStyle !== 'true' && pathStyle !== 'false') problems.push('S3_FORCE_PATH_STYLE must be true or false.');
+  return {
+    bucket,
+    endpoint,
+    region,
+    credentials: accessKeyId === '' || secretAccessKey === '' ? null : { accessKeyId, secretAccessKey },
+    forcePathStyle: pathStyle === 'true',
+  };
 }
 
 function text(value: string | undefined): string {

@@ -55,4 +55,33 @@ describe('settings', () => {
       (error: unknown) => error instanceof SettingsError && error.problems.length === 6,
     );
   });
+
+  it('reads the photo bucket settings, and refuses half-given or malformed ones without repeating the secret', async (t) => {
+    const dataDir = await tempDir(t);
+    const base = { DATA_DIR: dataDir, JWT_SECRET: 'x'.repeat(40) };
+    assert.equal(loadSettings(base).imageStorage, null);
+    const given = { S3_BUCKET: 'velmoran-photos', S3_ENDPOINT: 'http://127.0.0.1:9000/', S3_ACCESS_KEY_ID: 'KEY', S3_SECRET_ACCESS_KEY: 'very-secret-value', S3_FORCE_PATH_STYLE: 'true' };
+    assert.deepEqual(loadSettings({ ...base, ...given }).imageStorage, {
+      bucket: 'velmoran-photos',
+      endpoint: 'http://127.0.0.1:9000',
+      region: 'us-east-1',
+      credentials: { accessKeyId: 'KEY', secretAccessKey: 'very-secret-value' },
+      forcePathStyle: true,
+    });
+    const refused: Array<[Record<string, string>, RegExp]> = [
+      [{ S3_SECRET_ACCESS_KEY: 'very-secret-value' }, /S3_BUCKET must be set/],
+      [{ ...given, S3_BUCKET: 'Bad_Bucket' }, /S3_BUCKET must be a bucket name/],
+      [{ ...given, S3_ENDPOINT: 'ftp://store' }, /S3_ENDPOINT must start with/],
+      [{ ...given, S3_REGION: 'eu west' }, /S3_REGION/],
+      [{ ...given, S3_ACCESS_KEY_ID: '' }, /set together/],
+      [{ ...given, S3_FORCE_PATH_STYLE: 'yes' }, /S3_FORCE_PATH_STYLE must be true or false/],
+    ];
+    for (const [env, problem] of refused) {
+      assert.throws(
+        () => loadSettings({ ...base, ...env }),
+        (error: unknown) => error instanceof SettingsError && problem.test(error.message) && !error.message.includes('very-secret-value'),
+        JSON.stringify(env),
+      );
+    }
+  });
 });

@@ -4,7 +4,10 @@ import { after, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { MAX_IMAGE_SIDE_PX, sniffImageKind } from '../src/images/image_pipeline.js';
-import { imagesFolder } from '../src/images/image_store.js';
+import { discardImage, imagesFolder } from '../src/images/image_store.js';
+import { loadSettings } from '../src/config.js';
+import os from 'node:os';
+import { s3Environment, startS3StandIn } from './s3_stand_in.js';
 import { acceptImageUpload, IMAGE_UPLOAD_LIMIT_BYTES, registerImageUploads } from '../src/images/image_uploads.js';
 import { api, authHeaders, build, signup } from './helpers.js';
 import { multipartBody } from './multipart_fixtures.js';
@@ -139,5 +142,64 @@ describe('photo uploads', async () => {
     assert.equal(sniffImageKind(Buffer.from('RIFF\0\0\0\0WAVE', 'latin1')), null);
     assert.equal(sniffImageKind(Buffer.from('\0\0\0\x18ftypisom', 'latin1')), null);
     assert.equal(sniffImageKind(Buffer.from('\0\0\0\x18ftypheic', 'latin1')), 'heif');
+  });
+});
+
+describe('photos in an S3-compatible bucket', async () => {
+  const standIn = await startS3StandIn();
+  after(() => standIn.close());
+  const { imageStorage } = loadSettings({ ...s3Environment(standIn), JWT_SECRET: 'x'.repeat(40), DATA_DIR: os.tmpdir() });
+  const app: FastifyInstance = await build(
+    { after },
+    {
+      settings: { imageStorage },
+      routes: async (scope) => {
+        await registerImageUploads(scope);
+        scope.post('/test-uploads/', async (request, reply) => reply.code(201).send({ path: await acceptImageUpload(request) }));
+        scope.delete('/test-uploads/', { config: { public: true } }, async (request, reply) => {
+          await discardImage(scope.images, (request.query as { path: string }).path);
+          return reply.code(204).send();
+        });
+      },
+    },
+  );
+  const owner = await signup(app);
+
+  it('puts the photo in the bucket, not the data folder, answers it at the same address, and removes it', async () => {
+    const { payload, headers } = multipartBody([{ name: 'photo', value: await picture(640, 480).png().toBuffer(), filename: 'p.png', type: 'image/png' }]);
+    const response = await app.inject({ method: 'POST', url: api('test-uploads/'), payload, headers: { ...headers, ...authHeaders(owner.access) } });
+    assert.equal(response.statusCode, 201, response.body);
+    const path = response.json<{ path: string }>().path;
+    const name = path.slice('/api/v1/media/images/'.length);
+    assert.deepEqual([...standIn.objects.keys()], [`media/images/${name}`]);
+    assert.deepEqual(await readdir(imagesFolder(app.settings.dataDir)).catch(() => []), []);
+
+    const served = await app.inject({ method: 'GET', url: path });
+    assert.equal(served.statusCode, 200);
+    assert.equal(served.headers['content-type'], 'image/jpeg');
+    assert.equal(served.headers['cache-control'], 'private, max-age=31536000, immutable');
+    assert.deepEqual(served.rawPayload, standIn.objects.get(`media/images/${name}`));
+    assert.equal((await sharp(served.rawPayload).metadata()).format, 'jpeg');
+
+    assert.equal((await app.inject({ method: 'DELETE', url: api(`test-uploads/?path=${encodeURIComponent(path)}`) })).statusCode, 204);
+    assert.equal(standIn.objects.size, 0);
+    assert.equal((await app.inject({ method: 'GET', url: path })).statusCode, 404);
+    // A name it never made is answered without asking the bucket.
+    const asked = standIn.requests.length;
+    assert.equal((await app.inject({ method: 'GET', url: '/api/v1/media/images/..%2F..%2Fsecret.jpg' })).statusCode, 404);
+    assert.equal(standIn.requests.length, asked);
+  });
+
+  it('answers 500 without the secret when the bucket refuses the upload, and stores nothing', async () => {
+    const wrong = await build({ after }, { settings: { imageStorage: imageStorage === null ? null : { ...imageStorage, credentials: { accessKeyId: 'OTHERKEY', secretAccessKey: 'x' } } }, routes: async (scope) => {
+      await registerImageUploads(scope);
+      scope.post('/test-uploads/', async (request, reply) => reply.code(201).send({ path: await acceptImageUpload(request) }));
+    } });
+    const account = await signup(wrong);
+    const { payload, headers } = multipartBody([{ name: 'photo', value: await picture(64, 64).png().toBuffer(), filename: 'p.png', type: 'image/png' }]);
+    const response = await wrong.inject({ method: 'POST', url: api('test-uploads/'), payload, headers: { ...headers, ...authHeaders(account.access) } });
+    assert.equal(response.statusCode, 500);
+    assert.equal(response.body.includes(standIn.secretAccessKey), false);
+    assert.equal(standIn.objects.size, 0);
   });
 });

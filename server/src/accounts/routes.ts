@@ -59,7 +59,7 @@ export async function accountsRoutes(instance: FastifyInstance, options: Account
   // Ready before the first sign-in, so an unknown number is refused as fast as a wrong password.
   await decoyPasswordHash();
 
-  const signIns = new SignInLimiter(limits.signIn);
+  const signIns = new SignInLimiter(app.db, limits.signIn);
   const signupByAddress = createAttemptLimiter(app, 'signup-address', limits.signupPerAddress, (request) => request.ip);
 
   /** Whether the password is the stored one; a failed check is counted, a database failure is not. */
@@ -68,11 +68,11 @@ export async function accountsRoutes(instance: FastifyInstance, options: Account
     try {
       matches = await verifyPassword(password, stored ?? (await decoyPasswordHash()));
     } catch (error) {
-      attempt.abandoned();
+      await attempt.abandoned();
       throw error;
     }
-    if (matches && stored !== undefined) attempt.succeeded();
-    else attempt.failed();
+    if (matches && stored !== undefined) await attempt.succeeded();
+    else await attempt.failed();
     return matches && stored !== undefined;
   };
 
@@ -81,12 +81,12 @@ export async function accountsRoutes(instance: FastifyInstance, options: Account
     { config: { public: true }, schema: { body: TokenBody, response: { 200: SignInResponse } } },
     async (request) => {
       const phoneNumber = phoneNumberOf(request.body.phone_number);
-      const attempt = signIns.begin(phoneNumber, request.ip);
+      const attempt = await signIns.begin(phoneNumber, request.ip);
       let candidate;
       try {
         candidate = await findLoginCandidate(app.db, phoneNumber);
       } catch (error) {
-        attempt.abandoned();
+        await attempt.abandoned();
         throw error;
       }
       // A deactivated account is refused like a wrong password, and counted as one.
@@ -133,7 +133,7 @@ export async function accountsRoutes(instance: FastifyInstance, options: Account
     const account = await findAccount(app.db, user.id);
     if (account === undefined) throw new HttpError(401, 'Authentication credentials were not provided.');
     // Guessing the current password with a stolen access token is slowed like guessing at sign-in.
-    const attempt = signIns.begin(account.phone_number, request.ip);
+    const attempt = await signIns.begin(account.phone_number, request.ip);
     if (!(await checkPassword(attempt, current, account.password_hash))) {
       throw FieldValidationError.of('current_password', 'The current password is not correct.');
     }

@@ -1,5 +1,7 @@
 import { DEFAULT_SIGNUPS_PER_HOUR } from '../config.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
 import { TooManyAttempts } from '../http/errors.js';
 import { DEFAULT_SIGN_IN_RULES, type SignInRules } from './sign_in_limits.js';
 
@@ -27,18 +29,47 @@ export interface AttemptLimiter {
   consume(request: FastifyRequest): Promise<void>;
 }
 
-/** A named limit over @fastify/rate-limit's store: every attempt counts, in one store operation. */
-export function createAttemptLimiter(app: FastifyInstance, name: string, rule: RateLimitRule, key: (request: FastifyRequest) => string): AttemptLimiter {
-  const check = app.createRateLimit({
-    max: rule.max,
-    timeWindow: rule.windowMs,
-    keyGenerator: (request) => `${name}:${key(request)}`,
-  });
+const SWEEP_EVERY_MS = MINUTE;
+
+/**
+ * A named limit counted in the database, so every server process on it shares one count: a window
+ * opens with the first attempt and every attempt in it counts, each in one atomic upsert.
+ */
+export function createAttemptLimiter(
+  app: FastifyInstance,
+  name: string,
+  rule: RateLimitRule,
+  key: (request: FastifyRequest) => string,
+  now: () => number = Date.now,
+): AttemptLimiter {
+  let lastSweep = 0;
   return {
     async consume(request) {
-      const result = await check(request);
-      if (result.isAllowed || !result.isExceeded) return;
-      throw new TooManyAttempts(Math.max(1, result.ttlInSeconds));
+      const at = now();
+      if (at - lastSweep >= SWEEP_EVERY_MS) {
+        lastSweep = at;
+        await app.db.deleteFrom('attempt_counters').where('expires_ms', '<=', at).execute();
+      }
+      const counted = await countAttempt(app.db, `${name}:${key(request)}`, rule.windowMs, at);
+      if (counted.hits <= rule.max) return;
+      throw new TooManyAttempts(Math.max(1, Math.ceil((counted.expiresMs - at) / 1000)));
     },
   };
+}
+
+/** Adds one hit to the counter, opening a new window when the last one has closed. */
+async function countAttempt(db: Kysely<Database>, counterKey: string, windowMs: number, at: number): Promise<{ hits: number; expiresMs: number }> {
+  const closed = sql<boolean>`${sql.ref('attempt_counters.expires_ms')} <= ${at}`;
+  const row = await db
+    .insertInto('attempt_counters')
+    .values({ counter_key: counterKey, hits: 1, expires_ms: at + windowMs })
+    .onConflict((conflict) =>
+      conflict.column('counter_key').doUpdateSet({
+        hits: sql<number>`case when ${closed} then 1 else ${sql.ref('attempt_counters.hits')} + 1 end`,
+        expires_ms: sql<number>`case when ${closed} then ${sql.ref('excluded.expires_ms')} else ${sql.ref('attempt_counters.expires_ms')} end`,
+      }),
+    )
+    .returning(['hits', 'expires_ms'])
+    .executeTakeFirstOrThrow();
+  return { hits: row.hits, expiresMs: row.expires_ms };
 }

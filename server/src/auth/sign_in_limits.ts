@@ -1,3 +1,5 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
 import { type HttpError, TooManyAttempts } from '../http/errors.js';
 
 /**
@@ -14,7 +16,8 @@ import { type HttpError, TooManyAttempts } from '../http/errors.js';
  * - An attempt is reserved before the password is checked and settled once, as a success or a
  *   failure, so a burst of concurrent guesses cannot slip past the counts and nothing is counted twice.
  *
- * Kept in memory: a restart forgets the counts, and each server process counts for itself.
+ * Kept in the database, so a restart forgets nothing and every server process on one database
+ * counts the same attempts once.
  */
 export interface SignInRules {
   pairFailures: number;
@@ -47,114 +50,189 @@ export const DEFAULT_SIGN_IN_RULES: SignInRules = {
 };
 
 export interface SignInAttempt {
-  succeeded(): void;
-  failed(): void;
+  succeeded(): Promise<void>;
+  failed(): Promise<void>;
   /** Neither: the check itself could not be made (the database was away). */
-  abandoned(): void;
+  abandoned(): Promise<void>;
 }
 
-interface Counts {
-  failures: number[];
-  pending: number;
+/** What the records say about a number and one of its addresses at a moment. */
+export interface SignInHistory {
+  /** Failure moments of the pair within its window, oldest first. */
+  pairFailures: number[];
+  pairPending: number;
+  /** Failure moments of the number within its window, oldest first. */
+  numberFailures: number[];
+  numberPending: number;
+  /** Whether the number signed in from the address within `knownAddressMs`. */
+  knownAddress: boolean;
 }
 
-interface NumberState extends Counts {
-  knownAddresses: Map<string, number>;
+/** How long the attempt must wait, in milliseconds, or null when it may be checked now. */
+export function signInWait(history: SignInHistory, rules: SignInRules, now: number): number | null {
+  if (history.pairFailures.length + history.pairPending >= rules.pairFailures) {
+    const oldest = history.pairFailures[0] ?? now;
+    return oldest + rules.pairWindowMs - now;
+  }
+  if (history.knownAddress) return null;
+  const failures = history.numberFailures.length;
+  if (failures + history.numberPending < rules.freeFailures) return null;
+  if (history.numberPending > 0) return rules.firstDelayMs;
+  const last = history.numberFailures.at(-1) ?? now;
+  const over = failures - rules.freeFailures;
+  const wait = last + Math.min(rules.maxDelayMs, rules.firstDelayMs * 2 ** Math.min(over, 40)) - now;
+  return wait > 0 ? wait : null;
 }
+
+/** A reservation left by a process that stopped mid-check stops counting after this long. */
+const PENDING_LIFETIME_MS = MINUTE;
 
 export class SignInLimiter {
+  readonly #db: Kysely<Database>;
   readonly #rules: SignInRules;
-  readonly #numbers = new Map<string, NumberState>();
-  readonly #pairs = new Map<string, Counts>();
   #lastSweep = 0;
 
-  constructor(rules: SignInRules) {
+  constructor(db: Kysely<Database>, rules: SignInRules) {
+    this.#db = db;
     this.#rules = rules;
   }
 
   /** Reserves an attempt for the number from the address, or throws 429 saying when to retry. */
-  begin(phoneNumber: string, address: string): SignInAttempt {
+  async begin(phoneNumber: string, address: string): Promise<SignInAttempt> {
     const rules = this.#rules;
     const now = rules.now();
-    this.#sweep(now);
-    const number = this.#numberState(phoneNumber);
-    const pairKey = `${phoneNumber} ${address}`;
-    const pair = this.#pairs.get(pairKey) ?? { failures: [], pending: 0 };
-    prune(number, now - rules.numberWindowMs);
-    prune(pair, now - rules.pairWindowMs);
+    await this.#sweep(now);
+    const id = await this.#db.transaction().execute(async (trx) => {
+      // Taking the number's row first makes concurrent checks of one number, in any process, wait
+      // their turn, so each one sees the reservations before it.
+      await trx
+        .insertInto('sign_in_numbers')
+        .values({ phone_number: phoneNumber, touched_ms: now })
+        .onConflict((conflict) => conflict.column('phone_number').doUpdateSet({ touched_ms: now }))
+        .execute();
+      const since = now - Math.max(rules.numberWindowMs, rules.pairWindowMs);
+      const rows = await trx
+        .selectFrom('sign_in_attempts')
+        .select(['address', 'state', 'at_ms'])
+        .where('phone_number', '=', phoneNumber)
+        .where('at_ms', '>', since)
+        .orderBy('at_ms')
+        .orderBy('id')
+        .execute();
+      const known = await trx
+        .selectFrom('sign_in_known_addresses')
+        .select('at_ms')
+        .where('phone_number', '=', phoneNumber)
+        .where('address', '=', address)
+        .executeTakeFirst();
+      const wait = signInWait(historyOf(rows, address, known?.at_ms, rules, now), rules, now);
+      if (wait !== null) throw tooManyAttempts(wait);
+      const reserved = await trx
+        .insertInto('sign_in_attempts')
+        .values({ phone_number: phoneNumber, address, state: 'pending', at_ms: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return reserved.id;
+    });
 
-    if (pair.failures.length + pair.pending >= rules.pairFailures) {
-      const oldest = pair.failures[0] ?? now;
-      throw tooManyAttempts(oldest + rules.pairWindowMs - now);
-    }
-    const knownAt = number.knownAddresses.get(address);
-    const known = knownAt !== undefined && knownAt > now - rules.knownAddressMs;
-    if (!known) {
-      const counted = number.failures.length + number.pending;
-      if (counted >= rules.freeFailures) {
-        if (number.pending > 0) throw tooManyAttempts(rules.firstDelayMs);
-        const last = number.failures.at(-1) ?? now;
-        const wait = last + this.#delay(number.failures.length) - now;
-        if (wait > 0) throw tooManyAttempts(wait);
-      }
-    }
-
-    number.pending += 1;
-    pair.pending += 1;
-    this.#numbers.set(phoneNumber, number);
-    this.#pairs.set(pairKey, pair);
     let settled = false;
-    const settle = (outcome: 'success' | 'failure' | 'none') => {
+    const settle = async (outcome: 'success' | 'failure' | 'none') => {
       if (settled) return;
       settled = true;
-      number.pending -= 1;
-      pair.pending -= 1;
-      const at = rules.now();
-      if (outcome === 'failure') {
-        number.failures.push(at);
-        pair.failures.push(at);
-      } else if (outcome === 'success') {
-        pair.failures = [];
-        number.knownAddresses.delete(address);
-        number.knownAddresses.set(address, at);
-        const oldest = number.knownAddresses.keys().next();
-        if (number.knownAddresses.size > rules.knownAddressesPerNumber && oldest.done !== true) number.knownAddresses.delete(oldest.value);
-      }
+      await this.#settle(id, phoneNumber, address, outcome);
     };
     return { succeeded: () => settle('success'), failed: () => settle('failure'), abandoned: () => settle('none') };
   }
 
-  /** The wait before the next check once `failures` failures are on record. */
-  #delay(failures: number): number {
-    const over = failures - this.#rules.freeFailures;
-    return Math.min(this.#rules.maxDelayMs, this.#rules.firstDelayMs * 2 ** Math.min(over, 40));
+  async #settle(id: number, phoneNumber: string, address: string, outcome: 'success' | 'failure' | 'none'): Promise<void> {
+    const rules = this.#rules;
+    const at = rules.now();
+    if (outcome === 'failure') {
+      await this.#db.updateTable('sign_in_attempts').set({ state: 'failed', at_ms: at }).where('id', '=', id).execute();
+      return;
+    }
+    await this.#db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('sign_in_attempts').where('id', '=', id).execute();
+      if (outcome === 'none') return;
+      // A success clears the pair; the number keeps its failures for the day.
+      await trx
+        .updateTable('sign_in_attempts')
+        .set({ state: 'cleared' })
+        .where('phone_number', '=', phoneNumber)
+        .where('address', '=', address)
+        .where('state', '=', 'failed')
+        .execute();
+      await trx
+        .insertInto('sign_in_known_addresses')
+        .values({ phone_number: phoneNumber, address, at_ms: at })
+        .onConflict((conflict) => conflict.columns(['phone_number', 'address']).doUpdateSet({ at_ms: at }))
+        .execute();
+      const forgotten = await trx
+        .selectFrom('sign_in_known_addresses')
+        .select('address')
+        .where('phone_number', '=', phoneNumber)
+        .orderBy('at_ms', 'desc')
+        .offset(rules.knownAddressesPerNumber)
+        .limit(1000)
+        .execute();
+      if (forgotten.length > 0) {
+        await trx
+          .deleteFrom('sign_in_known_addresses')
+          .where('phone_number', '=', phoneNumber)
+          .where(
+            'address',
+            'in',
+            forgotten.map((row) => row.address),
+          )
+          .execute();
+      }
+    });
   }
 
-  #numberState(phoneNumber: string): NumberState {
-    return this.#numbers.get(phoneNumber) ?? { failures: [], pending: 0, knownAddresses: new Map() };
-  }
-
-  /** Forgets, once a minute, what no longer counts, so guessed numbers do not fill the memory. */
-  #sweep(now: number): void {
+  /** Removes, once a minute, rows that no longer count, so guessed numbers do not fill the database. */
+  async #sweep(now: number): Promise<void> {
     if (now - this.#lastSweep < MINUTE) return;
     this.#lastSweep = now;
     const rules = this.#rules;
-    for (const [key, pair] of this.#pairs) {
-      prune(pair, now - rules.pairWindowMs);
-      if (pair.failures.length === 0 && pair.pending === 0) this.#pairs.delete(key);
-    }
-    for (const [key, number] of this.#numbers) {
-      prune(number, now - rules.numberWindowMs);
-      for (const [address, at] of number.knownAddresses) if (at <= now - rules.knownAddressMs) number.knownAddresses.delete(address);
-      if (number.failures.length === 0 && number.pending === 0 && number.knownAddresses.size === 0) this.#numbers.delete(key);
-    }
+    const failuresBefore = now - Math.max(rules.numberWindowMs, rules.pairWindowMs);
+    await this.#db
+      .deleteFrom('sign_in_attempts')
+      .where((eb) => eb.or([eb('at_ms', '<=', failuresBefore), eb.and([eb('state', '=', 'pending'), eb('at_ms', '<=', now - PENDING_LIFETIME_MS)])]))
+      .execute();
+    await this.#db.deleteFrom('sign_in_known_addresses').where('at_ms', '<=', now - rules.knownAddressMs).execute();
+    await this.#db
+      .deleteFrom('sign_in_numbers')
+      .where('touched_ms', '<=', now - Math.max(rules.numberWindowMs, rules.pairWindowMs, rules.knownAddressMs))
+      .execute();
   }
 }
 
-function prune(counts: Counts, since: number): void {
-  const firstKept = counts.failures.findIndex((at) => at > since);
-  if (firstKept === -1) counts.failures = [];
-  else if (firstKept > 0) counts.failures = counts.failures.slice(firstKept);
+interface AttemptRow {
+  address: string;
+  state: 'pending' | 'failed' | 'cleared';
+  at_ms: number;
+}
+
+function historyOf(rows: AttemptRow[], address: string, knownAt: number | undefined, rules: SignInRules, now: number): SignInHistory {
+  const history: SignInHistory = {
+    pairFailures: [],
+    pairPending: 0,
+    numberFailures: [],
+    numberPending: 0,
+    knownAddress: knownAt !== undefined && knownAt > now - rules.knownAddressMs,
+  };
+  for (const row of rows) {
+    const samePair = row.address === address;
+    if (row.state === 'pending') {
+      if (row.at_ms <= now - PENDING_LIFETIME_MS) continue;
+      history.numberPending += 1;
+      if (samePair) history.pairPending += 1;
+      continue;
+    }
+    if (row.at_ms > now - rules.numberWindowMs) history.numberFailures.push(row.at_ms);
+    if (samePair && row.state === 'failed' && row.at_ms > now - rules.pairWindowMs) history.pairFailures.push(row.at_ms);
+  }
+  return history;
 }
 
 function tooManyAttempts(waitMs: number): HttpError {

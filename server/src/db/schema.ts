@@ -1,4 +1,5 @@
 import type { AccountsTables } from '../accounts/tables.js';
+import type { AttemptLimitTables } from '../auth/limit_tables.js';
 import type { AnnouncementsTables } from '../announcements/tables.js';
 import type { BuildingsTables } from '../buildings/tables.js';
 import type { ExpensesTables } from '../expenses/tables.js';
@@ -27,4 +28,5 @@ export type Database = AccountsTables &
   ExpensesTables &
   AnnouncementsTables &
   VacanciesTables &
-  SubscriptionTables;
+  SubscriptionTables &
+  AttemptLimitTables;

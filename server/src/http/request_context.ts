@@ -4,6 +4,7 @@ import type { Settings } from '../config.js';
 import type { Database } from '../db/schema.js';
 import type { DialectName } from '../db/database.js';
 import type { TokenService } from '../auth/tokens.js';
+import type { ImageStore } from '../images/image_store.js';
 import { HttpError } from './errors.js';
 
 declare module 'fastify' {
@@ -12,6 +13,8 @@ declare module 'fastify' {
     dialect: DialectName;
     settings: Settings;
     tokens: TokenService;
+    /** Where photos are kept: the data folder or an S3 bucket. */
+    images: ImageStore;
   }
   interface FastifyRequest {
     /** Set by the authentication hook; read through `requestUser`. */

@@ -4,7 +4,7 @@ import { TEXT_MESSAGES } from '@velmoran/rules/text';
 import { badRequest, FieldValidationError } from '../http/errors.js';
 import { strictUtf8 } from '../http/validation.js';
 import { ImageRejected, reencodeImage } from './image_pipeline.js';
-import { saveImage } from './image_store.js';
+import { type ImageStore, saveImage } from './image_store.js';
 
 /**
  * Multipart uploads of one photo with a few text fields. A phone photo is 2 to 5 MB; 10 MB leaves
@@ -156,7 +156,7 @@ function uploadProblem(error: unknown, reader: FormReader, fileField: string): u
  * metadata and saved under a random name. Answers the stored path, or a 400 on `field` and
  * nothing stored.
  */
-export async function storeImage(dataDir: string, bytes: Buffer, field: string): Promise<string> {
+export async function storeImage(store: ImageStore, bytes: Buffer, field: string): Promise<string> {
   let jpeg: Buffer;
   try {
     jpeg = await reencodeImage(bytes);
@@ -164,7 +164,7 @@ export async function storeImage(dataDir: string, bytes: Buffer, field: string):
     if (error instanceof ImageRejected) throw FieldValidationError.of(field, error.message);
     throw error;
   }
-  return saveImage(dataDir, jpeg);
+  return saveImage(store, jpeg);
 }
 
 /** A multipart request whose one required part is a photo under `field`: answers its stored path. */
@@ -172,5 +172,5 @@ export async function acceptImageUpload(request: FastifyRequest, field = 'photo'
   if (!request.isMultipart()) throw FieldValidationError.of(field, 'Send the photo as a multipart form.');
   const { image } = await readImageForm(request, field);
   if (image === null) throw FieldValidationError.of(field, 'No photo was sent.');
-  return storeImage(request.server.settings.dataDir, image, field);
+  return storeImage(request.server.images, image, field);
 }

@@ -1,10 +1,8 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../http/errors.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
-import { imageFileNamed } from './image_store.js';
+import { IMAGE_NAME_PATTERN } from './image_store.js';
 
 const ImageParams = Type.Object({ name: Type.String({ maxLength: 40 }) });
 
@@ -21,16 +19,10 @@ export async function imagesRoutes(instance: FastifyInstance): Promise<void> {
   });
 
   app.get('/media/images/:name', { config: { public: true }, schema: { params: ImageParams } }, async (request, reply) => {
-    const file = imageFileNamed(app.settings.dataDir, request.params.name);
-    if (file === null) throw notFound();
-    const size = await stat(file).then(
-      (info) => (info.isFile() ? info.size : null),
-      () => null,
-    );
-    if (size === null) throw notFound();
-    return reply
-      .header('content-type', 'image/jpeg')
-      .header('content-length', size)
-      .send(createReadStream(file));
+    const name = request.params.name;
+    const image = IMAGE_NAME_PATTERN.test(name) ? await app.images.get(name) : null;
+    if (image === null) throw notFound();
+    // Streamed from the store, so the address stays the same whichever store keeps the photo.
+    return reply.header('content-type', 'image/jpeg').header('content-length', image.size).send(image.body);
   });
 }

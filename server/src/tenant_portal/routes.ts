@@ -74,8 +74,8 @@ export async function tenantPortalRoutes(instance: FastifyInstance): Promise<voi
     const tenancy = (await ownTenancies(request)).find((own) => own.isCurrent && own.houseId === body.house);
     if (tenancy === undefined) throw FieldValidationError.of('house', NOT_YOUR_HOUSE);
 
-    const dataDir = app.settings.dataDir;
-    const photoPath = form.image === null ? null : await storeImage(dataDir, form.image, 'photo');
+    const store = app.images;
+    const photoPath = form.image === null ? null : await storeImage(store, form.image, 'photo');
     try {
       const row = await insertMaintenanceRequest(app.db, {
         organizationId: tenancy.organizationId,
@@ -86,7 +86,7 @@ export async function tenantPortalRoutes(instance: FastifyInstance): Promise<voi
       });
       return reply.code(201).send(toMaintenanceRequestJson(row, (path) => imageAddress(request, path)));
     } catch (error) {
-      if (photoPath !== null) await discardImage(dataDir, photoPath);
+      if (photoPath !== null) await discardImage(store, photoPath);
       throw error;
     }
   });

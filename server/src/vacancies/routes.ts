@@ -47,17 +47,17 @@ async function landlordRoutes(instance: FastifyInstance): Promise<void> {
     const fields = checkFields(form.fields);
     if (form.image === null && fields.description === undefined && fields.amenities === undefined) throw FieldValidationError.of('photo', NOTHING_TO_CHANGE);
 
-    const dataDir = app.settings.dataDir;
-    const photo = form.image === null ? undefined : await storeImage(dataDir, form.image, 'photo');
+    const store = app.images;
+    const photo = form.image === null ? undefined : await storeImage(store, form.image, 'photo');
     let replaced: string | null;
     try {
       replaced = await saveListing(app.db, organizationId, houseId, { ...fields, ...(photo === undefined ? {} : { photo }) });
     } catch (error) {
-      if (photo !== undefined) await discardImage(dataDir, photo);
+      if (photo !== undefined) await discardImage(store, photo);
       throw error;
     }
     // The old photo is only clutter now; failing to remove it must not undo the saved change.
-    if (replaced !== null) await discardImage(dataDir, replaced).catch((error: unknown) => request.log.warn({ err: error }, 'could not remove a replaced listing photo'));
+    if (replaced !== null) await discardImage(store, replaced).catch((error: unknown) => request.log.warn({ err: error }, 'could not remove a replaced listing photo'));
 
     const saved = await findListing(app.db, organizationId, houseId);
     // Deleted between the write and this read: the house, and so its listing, is gone.
