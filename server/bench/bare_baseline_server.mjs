@@ -1,24 +1,23 @@
 // The yardstick of the side-by-side benchmark: node:http and better-sqlite3 with nothing between
 // them, answering the one-house and house-list routes from the same database file with the same SQL,
-// the same token check (the same JWT verification, user, sign-in and membership lookups) and the same
-// bytes as the backend. Plain JavaScript run by Node alone, so its memory is that of bare Node.
+// the same token check (an HS256 verification with node:crypto making the backend's claims checks,
+// then the same user-and-sign-in and membership lookups) and the same bytes as the backend. Plain JavaScript run by Node alone, so its memory is that of bare Node.
 //
 // Settings come from the environment: PORT, DATABASE_FILE, JWT_SECRET. Prints "listening" when ready.
-import { webcrypto } from 'node:crypto';
+import { createHmac, createSecretKey, hash, timingSafeEqual } from 'node:crypto';
 import { Buffer } from 'node:buffer';
 import http from 'node:http';
 import Database from 'better-sqlite3';
-import { jwtVerify } from 'jose';
 
 const database = new Database(process.env.DATABASE_FILE, { fileMustExist: true });
 database.pragma('foreign_keys = ON');
 database.pragma('busy_timeout = 5000');
-// Imported once, as the backend does.
-const key = await webcrypto.subtle.importKey('raw', Buffer.from(process.env.JWT_SECRET ?? '', 'utf8'), { name: 'HMAC', hash: 'SHA-256' }, false, ['verify']);
+const key = createSecretKey(Buffer.from(process.env.JWT_SECRET ?? '', 'utf8'));
 
-const userStatement = database.prepare('select "id", "name", "phone_number" from "users" where "id" = ? and "is_active" = ?');
-const sessionStatement = database.prepare(
-  'select "id" from "refresh_tokens" where "family_id" = ? and "user_id" = ? and "revoked_at" is null and "expires_at" > ? limit ?',
+const signedInStatement = database.prepare(
+  'select "users"."id", "users"."name", "users"."phone_number" from "users" where "users"."id" = ? and "users"."is_active" = ? and exists ' +
+    '(select "refresh_tokens"."id" from "refresh_tokens" where "refresh_tokens"."family_id" = ? and "refresh_tokens"."user_id" = "users"."id" ' +
+    'and "refresh_tokens"."revoked_at" is null and "refresh_tokens"."expires_at" > ?)',
 );
 const membershipStatement = database.prepare(
   'select "id", "organization_id", "role" from "organization_memberships" where "user_id" = ? and "organization_id" = ? and "is_active" = ?',
@@ -51,47 +50,58 @@ function houseJson(row) {
 
 function answer(response, status, body) {
   const text = JSON.stringify(body);
+  // The backend tags its read answers for revalidation; the yardstick pays for the same tag.
+  const caching = status === 200 ? { 'cache-control': 'private, no-cache', etag: `W/"${hash('sha1', text, 'base64url')}"` } : { 'cache-control': 'no-store' };
   response.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
     'content-length': Buffer.byteLength(text),
     'x-frame-options': 'DENY',
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'same-origin',
-    'cache-control': 'no-store',
+    vary: 'accept-encoding, authorization, x-organization-id',
+    ...caching,
   });
   response.end(text);
 }
 
-/** The organization id of a signed-in member, or null after answering the refusal. */
-async function membershipOf(request, response) {
-  const token = /^Bearer\s+(\S+)$/i.exec((request.headers.authorization ?? '').trim())?.[1];
-  let payload = null;
-  if (token !== undefined) {
-    try {
-      ({ payload } = await jwtVerify(token, key, {
-        algorithms: ['HS256'],
-        issuer: 'velmoran',
-        audience: 'velmoran-api',
-        requiredClaims: ['exp', 'sub', 'jti'],
-      }));
-    } catch {
-      payload = null;
-    }
+function decodedPart(part) {
+  if (!/^[A-Za-z0-9_-]+$/.test(part)) return null;
+  try {
+    const value = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : null;
+  } catch {
+    return null;
   }
-  const valid =
-    payload !== null &&
-    payload.token_type === 'access' &&
-    typeof payload.sub === 'string' &&
-    /^\d{1,15}$/.test(payload.sub) &&
-    typeof payload.jti === 'string' &&
-    payload.jti !== '' &&
-    typeof payload.sid === 'string';
-  const userId = valid ? Number(payload.sub) : 0;
-  if (
-    !valid ||
-    userStatement.get(userId, 1) === undefined ||
-    sessionStatement.get(payload.sid, userId, new Date().toISOString(), 1) === undefined
-  ) {
+}
+
+/** The claims of a valid access token, checked as the backend checks them; null for anything else. */
+function accessClaims(token) {
+  const parts = token.split('.');
+  if (parts.length !== 3) return null;
+  const wanted = Buffer.from(createHmac('sha256', key).update(`${parts[0]}.${parts[1]}`).digest('base64url'));
+  const given = Buffer.from(parts[2]);
+  if (given.length !== wanted.length || !timingSafeEqual(given, wanted)) return null;
+  const header = decodedPart(parts[0]);
+  if (header === null || header.alg !== 'HS256' || header.crit !== undefined || header.b64 !== undefined) return null;
+  const payload = decodedPart(parts[1]);
+  if (payload === null) return null;
+  const seconds = Math.floor(Date.now() / 1000);
+  const optionalNumber = (value) => value === undefined || (typeof value === 'number' && Number.isFinite(value));
+  if (typeof payload.exp !== 'number' || !Number.isFinite(payload.exp) || payload.exp <= seconds) return null;
+  if (!optionalNumber(payload.iat) || !optionalNumber(payload.nbf) || (typeof payload.nbf === 'number' && payload.nbf > seconds)) return null;
+  if (payload.iss !== 'velmoran') return null;
+  if (payload.aud !== 'velmoran-api' && !(Array.isArray(payload.aud) && payload.aud.includes('velmoran-api'))) return null;
+  if (payload.token_type !== 'access' || typeof payload.sub !== 'string' || !/^\d{1,15}$/.test(payload.sub)) return null;
+  if (typeof payload.jti !== 'string' || payload.jti === '' || typeof payload.sid !== 'string') return null;
+  return payload;
+}
+
+/** The organization id of a signed-in member, or null after answering the refusal. */
+function membershipOf(request, response) {
+  const token = /^Bearer\s+(\S+)$/i.exec((request.headers.authorization ?? '').trim())?.[1];
+  const payload = token === undefined ? null : accessClaims(token);
+  const userId = payload === null ? 0 : Number(payload.sub);
+  if (payload === null || signedInStatement.get(userId, 1, payload.sid, new Date().toISOString()) === undefined) {
     answer(response, 401, { detail: 'The access token is invalid or has expired.' });
     return null;
   }
@@ -118,7 +128,7 @@ async function handle(request, response) {
     answer(response, 404, { detail: 'Not found.' });
     return;
   }
-  const organizationId = await membershipOf(request, response);
+  const organizationId = membershipOf(request, response);
   if (organizationId === null) return;
   if (one !== null) {
     const row = houseStatement.get(organizationId, Number(one[1]));

@@ -112,7 +112,8 @@ async function main(): Promise<void> {
   execFileSync(process.execPath, ['scripts/build.mjs', '--if-stale'], { cwd: serverDir, stdio: 'inherit' });
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velmoran-side-by-side-'));
   const jwtSecret = randomBytes(32).toString('base64url');
-  const common = { DATA_DIR: dataDir, JWT_SECRET: jwtSecret, HOST: '127.0.0.1', NODE_ENV: 'production' };
+  // Production mode refuses to start with the M-Pesa stand-in unless asked for; the bench makes no payments.
+  const common = { DATA_DIR: dataDir, JWT_SECRET: jwtSecret, HOST: '127.0.0.1', NODE_ENV: 'production', MPESA_STAND_IN: 'true' };
   // Exactly what `npm start` runs once the build is current.
   const backendArgs = ['build/server.js'];
   const servers: Running[] = [];

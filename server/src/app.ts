@@ -8,6 +8,8 @@ import { migrateToLatest } from './db/migrate.js';
 import { openImageStore } from './images/image_store.js';
 import { domainModules } from './domain_modules.js';
 import { callbackSecretOf } from './mpesa/mpesa_gateway.js';
+import { NEVER_STORE, cacheApiAnswers } from './http/answer_caching.js';
+import { compressApiAnswers } from './http/compression.js';
 import { handleError, handleFrameworkError } from './http/error_handler.js';
 import './http/request_context.js';
 import { loggedUrl } from './http/logged_url.js';
@@ -122,8 +124,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     void reply.header('x-frame-options', 'DENY');
     void reply.header('x-content-type-options', 'nosniff');
     void reply.header('referrer-policy', 'same-origin');
-    // API answers carry tokens and business data: never keep them in a shared cache.
-    if (isApiPath(request.url)) void reply.header('cache-control', 'no-store');
+    // Until the API's own rules decide (unknown API addresses end here too): never stored.
+    if (isApiPath(request.url)) void reply.header('cache-control', NEVER_STORE);
   });
 
   const rateLimits = {
@@ -133,6 +135,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   };
   await app.register(
     async (api) => {
+      // Tags are taken of the JSON as written, before the compression that follows them.
+      cacheApiAnswers(api);
+      await compressApiAnswers(api);
       for (const module of domainModules) await api.register(module, { rateLimits });
     },
     { prefix: '/api/v1' },

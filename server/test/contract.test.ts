@@ -146,9 +146,11 @@ describe('routes and failures', async () => {
     assert.deepEqual(response.json(), { detail: 'Internal server error.' });
   });
 
-  it('marks API answers as not to be cached', async () => {
+  it('lets the browser keep a read answer only to revalidate it, and never a change', async () => {
     const response = await asAccount(app, account, { method: 'GET', url: api('accounts/me/organizations/') });
-    assert.equal(response.headers['cache-control'], 'no-store');
+    assert.equal(response.headers['cache-control'], 'private, no-cache');
+    const change = await asAccount(app, account, { method: 'POST', url: api('accounts/me/organizations/'), payload: {} });
+    assert.equal(change.headers['cache-control'], 'no-store');
   });
 });
 

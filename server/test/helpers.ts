@@ -146,7 +146,7 @@ export async function signup(app: FastifyInstance, input: SignupInput = {}): Pro
   const response = await app.inject({ method: 'POST', url: api('accounts/signup/'), payload: body });
   assert.equal(response.statusCode, 201, response.body);
   const json = response.json<{ access: string; refresh: string; membership: { id: number; organization: { id: number } } }>();
-  const userId = await app.tokens.verify(json.access, 'access');
+  const userId = app.tokens.verify(json.access, 'access');
   assert.ok(userId !== null);
   return {
     phoneNumber: body.phone_number,

@@ -179,3 +179,25 @@ describe('web export', () => {
     });
   });
 });
+
+describe('web export beside the compressed API', () => {
+  it('sends a file that has no compressed copy as it is, and a copy once, with its own caching', async (t) => {
+    const webDir = await webExport(t);
+    const script = `body { color: #123456; }\n${'.row { margin: 0; }\n'.repeat(300)}`;
+    await mkdir(path.join(webDir, '_expo', 'static', 'css'), { recursive: true });
+    await writeFile(path.join(webDir, '_expo', 'static', 'css', 'big-abc123.css'), script);
+    await writeFile(path.join(webDir, '_expo', 'static', 'css', 'copied-abc123.css'), script);
+    await writeFile(path.join(webDir, '_expo', 'static', 'css', 'copied-abc123.css.br'), brotliCompressSync(script));
+    const app = await build(t, { settings: { webDir } });
+    const plain = await app.inject({ method: 'GET', url: '/_expo/static/css/big-abc123.css', headers: { 'accept-encoding': 'br, gzip' } });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body, script);
+    const copied = await app.inject({ method: 'GET', url: '/_expo/static/css/copied-abc123.css', headers: { 'accept-encoding': 'br, gzip' } });
+    assert.equal(copied.headers['content-encoding'], 'br');
+    assert.equal(brotliDecompressSync(copied.rawPayload).toString(), script);
+    for (const response of [plain, copied]) {
+      assert.match(String(response.headers['cache-control']), /immutable/);
+      assert.match(String(response.headers.etag), /^W\/"[0-9a-f]+-[0-9a-f]+"$/);
+    }
+  });
+});

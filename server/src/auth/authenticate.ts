@@ -1,7 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { findActiveUser } from '../accounts/queries.js';
 import { HttpError } from '../http/errors.js';
-import { sessionIsLive } from './sessions.js';
+import { findSignedInUser } from './sessions.js';
 
 const BEARER = /^Bearer\s+(\S+)$/i;
 
@@ -21,13 +20,12 @@ export async function authenticate(request: FastifyRequest): Promise<void> {
     throw new HttpError(401, 'Authentication credentials were not provided.');
   }
   const token = BEARER.exec(header.trim())?.[1];
-  const claims = token === undefined ? null : await request.server.tokens.verifyClaims(token, 'access');
+  const claims = token === undefined ? null : request.server.tokens.verifyClaims(token, 'access');
   // Every access token is issued within a sign-in; one that names none was not issued here.
   if (claims === null || claims.sessionId === null) throw new HttpError(401, INVALID_ACCESS_TOKEN);
 
-  const { db } = request.server;
-  const [user, live] = await Promise.all([findActiveUser(db, claims.userId), sessionIsLive(db, claims.userId, claims.sessionId)]);
-  if (user === undefined || !live) throw new HttpError(401, INVALID_ACCESS_TOKEN);
+  const user = await findSignedInUser(request.server.db, claims.userId, claims.sessionId);
+  if (user === undefined) throw new HttpError(401, INVALID_ACCESS_TOKEN);
   request.authUser = user;
   request.authSessionId = claims.sessionId;
 }

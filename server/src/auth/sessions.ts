@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
+import type { AuthUser } from '../accounts/queries.js';
 import { precompiledQuery } from '../db/precompiled_query.js';
 import type { Database } from '../db/schema.js';
 import { TOKEN_LIFETIME_SECONDS, type TokenPair, type TokenService } from './tokens.js';
@@ -49,7 +50,7 @@ export async function rotateSession(
   refresh: string,
   isActive: (db: Db, userId: number) => Promise<boolean>,
 ): Promise<Session | null> {
-  const claims = await tokens.verifyClaims(refresh, 'refresh');
+  const claims = tokens.verifyClaims(refresh, 'refresh');
   if (claims === null) return null;
   const now = new Date();
   // The old token is used up and the new one stored together: a failure between them must not
@@ -74,30 +75,38 @@ export async function rotateSession(
 }
 
 /**
- * Whether the sign-in is still live: not signed out, not cut off by a password change or a reused
- * token. Access tokens are checked against it, so signing out ends them at once rather than when
- * they expire.
+ * The user of a live sign-in: active, and the sign-in not signed out, nor cut off by a password
+ * change or a reused token. Access tokens are checked against it on every request, so signing
+ * out ends them at once rather than when they expire. One query answers both questions.
  */
-export async function sessionIsLive(db: Db, userId: number, sessionId: string): Promise<boolean> {
-  const rows = await liveSessionToken(db, sessionId, userId, new Date().toISOString());
-  return rows.length > 0;
+export async function findSignedInUser(db: Db, userId: number, sessionId: string, now = new Date()): Promise<AuthUser | undefined> {
+  const [row] = await signedInUser(db, userId, sessionId, now.toISOString());
+  return row === undefined ? undefined : { id: row.id, name: row.name, phoneNumber: row.phone_number };
 }
 
 // Asked on every request: compiled once.
-const liveSessionToken = precompiledQuery((db: Kysely<Database>, sessionId: string, userId: number, now: string) =>
+const signedInUser = precompiledQuery((db: Kysely<Database>, userId: number, sessionId: string, now: string) =>
   db
-    .selectFrom('refresh_tokens')
-    .select('id')
-    .where('family_id', '=', sessionId)
-    .where('user_id', '=', userId)
-    .where('revoked_at', 'is', null)
-    .where('expires_at', '>', now)
-    .limit(1),
+    .selectFrom('users')
+    .select(['users.id', 'users.name', 'users.phone_number'])
+    .where('users.id', '=', userId)
+    .where('users.is_active', '=', true)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('refresh_tokens')
+          .select('refresh_tokens.id')
+          .where('refresh_tokens.family_id', '=', sessionId)
+          .whereRef('refresh_tokens.user_id', '=', 'users.id')
+          .where('refresh_tokens.revoked_at', 'is', null)
+          .where('refresh_tokens.expires_at', '>', now),
+      ),
+    ),
 );
 
 /** Signs the refresh token's session out; an unknown or revoked token changes nothing. */
 export async function endSession(db: Db, tokens: TokenService, refresh: string): Promise<void> {
-  const claims = await tokens.verifyClaims(refresh, 'refresh');
+  const claims = tokens.verifyClaims(refresh, 'refresh');
   if (claims !== null) await revokeFamilyOf(db, claims.tokenId, new Date());
 }
 

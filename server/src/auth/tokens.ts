@@ -1,5 +1,4 @@
-import { randomUUID, webcrypto } from 'node:crypto';
-import { SignJWT, jwtVerify } from 'jose';
+import { createHmac, createSecretKey, randomUUID, timingSafeEqual, type KeyObject } from 'node:crypto';
 
 export type TokenType = 'access' | 'refresh';
 
@@ -32,58 +31,98 @@ export interface IssueOptions {
   sessionId?: string;
 }
 
+const HEADER = Buffer.from(JSON.stringify({ alg: ALGORITHM, typ: 'JWT' })).toString('base64url');
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The JSON object a token part encodes, or null when it is not one. */
+function decodedPart(part: string): Record<string, unknown> | null {
+  if (!BASE64URL.test(part)) return null;
+  try {
+    const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+    return isObject(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether a numeric date claim, when present, is a number; absent is allowed. */
+function isOptionalNumber(value: unknown): boolean {
+  return value === undefined || (typeof value === 'number' && Number.isFinite(value));
+}
+
 /**
- * Signed JWTs naming the user in "sub" and their purpose in "token_type", so a refresh token
- * is never accepted where an access token is expected, nor the other way round. The key is
- * imported once, here, rather than on every signature.
+ * Signed JWTs (HS256) naming the user in "sub" and their purpose in "token_type", so a refresh
+ * token is never accepted where an access token is expected, nor the other way round. Signing and
+ * checking are plain HMACs of node:crypto, synchronous: a check runs on every request and costs a
+ * few microseconds instead of a trip through WebCrypto's promises.
  */
 export class TokenService {
-  // A WebCrypto key, since that is what jose signs with: given a KeyObject (or bytes) it exports
-  // and imports the secret again on every signature and every check.
-  readonly #key: Promise<webcrypto.CryptoKey>;
+  readonly #key: KeyObject;
 
   constructor(secret: string) {
-    this.#key = webcrypto.subtle.importKey('raw', Buffer.from(secret, 'utf8'), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
+    this.#key = createSecretKey(Buffer.from(secret, 'utf8'));
+  }
+
+  #signature(signedPart: string): string {
+    return createHmac('sha256', this.#key).update(signedPart).digest('base64url');
   }
 
   async issue(userId: number, type: TokenType, options: IssueOptions | Date = {}): Promise<string> {
     const { now = new Date(), tokenId = randomUUID(), sessionId } = options instanceof Date ? { now: options } : options;
     const issuedAt = Math.floor(now.getTime() / 1000);
-    return new SignJWT({ token_type: type, ...(sessionId === undefined ? {} : { sid: sessionId }) })
-      .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' })
-      .setSubject(String(userId))
-      .setIssuer(ISSUER)
-      .setAudience(AUDIENCE)
-      .setIssuedAt(issuedAt)
-      .setExpirationTime(issuedAt + TOKEN_LIFETIME_SECONDS[type])
-      .setJti(tokenId)
-      .sign(await this.#key);
+    const claims = {
+      token_type: type,
+      ...(sessionId === undefined ? {} : { sid: sessionId }),
+      sub: String(userId),
+      iss: ISSUER,
+      aud: AUDIENCE,
+      iat: issuedAt,
+      exp: issuedAt + TOKEN_LIFETIME_SECONDS[type],
+      jti: tokenId,
+    };
+    const signedPart = `${HEADER}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
+    return `${signedPart}.${this.#signature(signedPart)}`;
   }
 
   /** The user id of a valid, unexpired token of the expected type; null for anything else. */
-  async verify(token: string, expected: TokenType): Promise<number | null> {
-    return (await this.verifyClaims(token, expected))?.userId ?? null;
+  verify(token: string, expected: TokenType): number | null {
+    return this.verifyClaims(token, expected)?.userId ?? null;
   }
 
   /**
-   * The claims of a valid, unexpired token of the expected type; null for anything else. A token
-   * without an expiry, a text subject or an id is refused however it was signed.
+   * The claims of a valid, unexpired token of the expected type; null for anything else. Only
+   * HS256 is accepted, whatever the header asks for. A token without an expiry, a text subject or
+   * an id is refused however it was signed.
    */
-  async verifyClaims(token: string, expected: TokenType): Promise<TokenClaims | null> {
-    try {
-      const { payload } = await jwtVerify(token, await this.#key, {
-        algorithms: [ALGORITHM],
-        issuer: ISSUER,
-        audience: AUDIENCE,
-        requiredClaims: ['exp', 'sub', 'jti'],
-      });
-      if (payload.token_type !== expected || typeof payload.sub !== 'string' || !/^\d{1,15}$/.test(payload.sub)) return null;
-      if (typeof payload.jti !== 'string' || payload.jti === '') return null;
-      const userId = Number(payload.sub);
-      if (!Number.isSafeInteger(userId)) return null;
-      return { userId, tokenId: payload.jti, sessionId: typeof payload.sid === 'string' ? payload.sid : null };
-    } catch {
-      return null;
-    }
+  verifyClaims(token: string, expected: TokenType, now = Date.now()): TokenClaims | null {
+    const parts = token.split('.');
+    if (parts.length !== 3) return null;
+    const [headerPart = '', payloadPart = '', signaturePart = ''] = parts;
+    // The signature is compared as its canonical text, so no other spelling of the same bytes passes.
+    const wanted = Buffer.from(this.#signature(`${headerPart}.${payloadPart}`));
+    const given = Buffer.from(signaturePart);
+    if (given.length !== wanted.length || !timingSafeEqual(given, wanted)) return null;
+
+    const header = decodedPart(headerPart);
+    // A critical extension we do not know must not be ignored; "b64": false changes what was signed.
+    if (header === null || header.alg !== ALGORITHM || header.crit !== undefined || header.b64 !== undefined) return null;
+    const payload = decodedPart(payloadPart);
+    if (payload === null) return null;
+
+    const seconds = Math.floor(now / 1000);
+    const { exp, iat, nbf, iss, aud, sub, jti, sid } = payload;
+    if (typeof exp !== 'number' || !Number.isFinite(exp) || exp <= seconds) return null;
+    if (!isOptionalNumber(iat) || !isOptionalNumber(nbf) || (typeof nbf === 'number' && nbf > seconds)) return null;
+    if (iss !== ISSUER) return null;
+    if (aud !== AUDIENCE && !(Array.isArray(aud) && aud.includes(AUDIENCE))) return null;
+    if (payload.token_type !== expected || typeof sub !== 'string' || !/^\d{1,15}$/.test(sub)) return null;
+    if (typeof jti !== 'string' || jti === '') return null;
+    const userId = Number(sub);
+    if (!Number.isSafeInteger(userId)) return null;
+    return { userId, tokenId: jti, sessionId: typeof sid === 'string' ? sid : null };
   }
 }
