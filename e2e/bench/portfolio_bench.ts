@@ -7,6 +7,8 @@
  * breaks, never on a figure.
  */
 import { rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
 import { makePortfolioFolder } from './portfolio/data_folder';
 import { houseNumberOf } from './portfolio/large_portfolio';
@@ -63,7 +65,10 @@ async function runRound(browser: Browser, server: RunningServer, reader: Portfol
     const houseNumber = business.walkHouses[round % business.walkHouses.length] ?? '';
     business.results.reading.push(await saveReadingAndNext(phone, business, reader, houseNumber));
   } catch (error) {
-    throw new Error(`${business.title}, round ${round + 1}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+    // What the phone showed when the step broke, to see why.
+    const screenshot = join(tmpdir(), `velmoran-portfolio-bench-failure-${Date.now()}.png`);
+    await phone.page.screenshot({ path: screenshot }).catch(() => undefined);
+    throw new Error(`${business.title}, round ${round + 1}: ${error instanceof Error ? error.message : String(error)} (screen: ${screenshot})`, { cause: error });
   } finally {
     await phone.context.close();
   }
@@ -116,7 +121,7 @@ async function main(): Promise<void> {
     };
     // Rounds alternate between the businesses, so a busy moment of the machine falls on both alike.
     for (let round = 0; round < ROUNDS; round += 1) {
-      for (const business of [large, demo]) {
+      for (const business of process.env.BENCH_DEMO_ONLY === '1' ? [demo] : [large, demo]) {
         await runRound(browser, server, reader, business, round);
         process.stderr.write(`  round ${round + 1} of ${ROUNDS}: ${business.title} done\n`);
       }

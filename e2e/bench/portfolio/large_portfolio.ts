@@ -1,4 +1,4 @@
-import { calendarDate, nairobiDayStart, nairobiMonth, type CalendarMonth } from '@velmoran/rules/invoices';
+import { calendarDate, defaultDueDate, nairobiDayStart, nairobiMonth, nairobiToday, type CalendarMonth } from '@velmoran/rules/invoices';
 import { parseCents } from '@velmoran/rules/money';
 import { normalizeKenyanPhoneNumber } from '@velmoran/rules/phone_numbers';
 import { createOwnerAccount } from '@velmoran/server/src/accounts/queries.js';
@@ -177,7 +177,8 @@ export async function buildLargePortfolio(db: Trx, now = new Date()): Promise<Po
     if (!chargesByBuilding.has(house.buildingId)) chargesByBuilding.set(house.buildingId, await activeChargesCents(db, organizationId, house.buildingId));
   }
 
-  // A month's bills as "Generate invoice" makes them, due on the fifth; then their payments.
+  // A month's bills as "Generate invoice" makes them with the date it proposes: raised on the first
+  // (due the fifth), this month's raised today; then their payments.
   const payments: Array<{ invoiceId: number; amountCents: number; paidAt: string }> = [];
   let invoices = 0;
   for (let month = 0; month < MONTHS; month += 1) {
@@ -186,7 +187,7 @@ export async function buildLargePortfolio(db: Trx, now = new Date()): Promise<Po
     const rows = await insertMissingInvoices(
       db,
       organizationId,
-      { ...period, dueDate: calendarDate(period.year, period.month, 5) },
+      { ...period, dueDate: defaultDueDate(period, month === MONTHS - 1 ? nairobiToday(now) : calendarDate(period.year, period.month, 1)) },
       billed.map((tenancy) => ({ tenantId: tenancy.id, rentCents: tenancy.rentCents, serviceChargesCents: chargesByBuilding.get(tenancy.buildingId) ?? 0 })),
     );
     invoices += rows.length;

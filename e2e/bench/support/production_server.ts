@@ -58,6 +58,8 @@ export async function startProductionServer(dataDir: string): Promise<RunningSer
       JWT_SECRET: randomBytes(32).toString('base64url'),
       NODE_ENV: 'production',
       LOG_LEVEL: 'warn',
+      // No money moves in a benchmark: plan payments go to the embedded stand-in, on purpose.
+      MPESA_STAND_IN: 'true',
     }),
     stdio: ['ignore', 'ignore', 'inherit'],
   });
