@@ -37,8 +37,8 @@ const LARGE_TARGETS: Record<StepName, { seconds: number; bytes?: number }> = {
   reading: { seconds: 1 },
 };
 
-/** The demo business as it was measured before the speed work (medians of three): never slower. */
-const DEMO_BEFORE: Record<StepName, number> = { logIn: 2.29, reload: 2.06, payment: 0.95, reading: 1.02 };
+/** The demo business as measured before the speed work (medians of three on this bench): never slower. */
+const DEMO_BEFORE: Record<StepName, number> = { logIn: 2.73, reload: 1.71, payment: 1.04, reading: 1.04 };
 
 interface MeasuredBusiness extends Business {
   title: string;
