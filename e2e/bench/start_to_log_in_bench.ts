@@ -9,51 +9,21 @@
  * build step and sent by a small file server with the same negotiation. Each load runs in a fresh
  * browser context (an empty cache) under Chromium's own network emulation.
  */
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
 import { cpSync, createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
-import { findChromium } from '../support/chromium';
+import type { Browser } from '@playwright/test';
+import { freePort, repositoryRoot as root, startProductionServer, type RunningServer } from './support/production_server';
+import { launchBenchBrowser, LINK, median, throttle } from './support/throttled_browser';
 
-const root = join(import.meta.dirname, '..', '..');
-const appExport = join(root, 'app', 'dist');
 const blankExport = join(root, '.tmp', 'blank_expo', 'dist');
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
-/** 1.6 Mbit/s each way with 150 ms of latency: a phone on a weak 3G signal in Nairobi. */
-const LINK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 200_000 };
 const WANTED_RATIO = 2;
 
 function write(line: string): void {
   process.stdout.write(`${line}\n`);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createNetServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address !== null ? resolve(address.port) : reject(new Error('No port.'))));
-    });
-  });
-}
-
-async function waitForAnswer(url: string, child: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`The server stopped (exit ${child.exitCode}).`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`${url} did not answer within 30 s.`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 const TYPES: Record<string, string> = {
@@ -94,10 +64,7 @@ async function timeToText(browser: Browser, url: string, text: string, role: 'bu
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   try {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', LINK);
+    await throttle(await context.newCDPSession(page), { cacheDisabled: true });
     const target = role === 'button' ? page.getByRole('button', { name: text }) : page.getByText(text, { exact: true });
     const started = performance.now();
     await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
@@ -108,36 +75,15 @@ async function timeToText(browser: Browser, url: string, text: string, role: 'bu
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
-
 async function main(): Promise<void> {
-  if (!existsSync(join(appExport, 'index.html'))) throw new Error('No web export in app/dist: run `npm run export:web -w app` first (under the lock).');
-  execFileSync(process.execPath, [join(root, 'server', 'scripts', 'build.mjs'), '--if-stale'], { stdio: 'inherit' });
   const dataDir = mkdtempSync(join(tmpdir(), 'velmoran-start-bench-'));
-  const appPort = await freePort();
-  const backend = spawn(process.execPath, ['build/server.js'], {
-    cwd: join(root, 'server'),
-    env: {
-      PATH: process.env.PATH ?? '',
-      HOST: '127.0.0.1',
-      PORT: String(appPort),
-      DATA_DIR: dataDir,
-      JWT_SECRET: randomBytes(32).toString('base64url'),
-      NODE_ENV: 'production',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  let backend: RunningServer | undefined;
   let blankServer: Server | undefined;
   let blankCopy: string | undefined;
   let browser: Browser | undefined;
   try {
-    const appUrl = `http://127.0.0.1:${appPort}/`;
-    await waitForAnswer(appUrl, backend);
+    backend = await startProductionServer(dataDir);
+    const appUrl = backend.url;
     let blankUrl: string | undefined;
     if (existsSync(join(blankExport, 'index.html'))) {
       blankCopy = mkdtempSync(join(tmpdir(), 'velmoran-blank-export-'));
@@ -148,10 +94,7 @@ async function main(): Promise<void> {
       blankUrl = `http://127.0.0.1:${blankPort}/`;
     }
 
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    });
+    browser = await launchBenchBrowser();
     const ours: number[] = [];
     const blank: number[] = [];
     // Alternating rounds, so a busy moment of the machine falls on both alike.
@@ -173,11 +116,7 @@ async function main(): Promise<void> {
   } finally {
     await browser?.close();
     blankServer?.close();
-    if (backend.exitCode === null) {
-      const stopped = new Promise((resolve) => backend.once('exit', resolve));
-      backend.kill('SIGTERM');
-      await stopped;
-    }
+    await backend?.stop();
     rmSync(dataDir, { recursive: true, force: true });
     if (blankCopy !== undefined) rmSync(blankCopy, { recursive: true, force: true });
   }
