@@ -305,28 +305,34 @@ export class ApiClient {
     queryParameters?: Readonly<Record<string, unknown>>,
     options?: AxiosRequestConfig,
   ): Promise<unknown[]> {
-    const requested = new Set<string>();
-    const getPage = async (address: string, params?: Readonly<Record<string, unknown>>): Promise<ListPage> => {
-      if (requested.has(address)) throw new ApiError({ message: `The pages of ${path} lead round in a loop.` });
-      requested.add(address);
+    const get = async (address: string, params?: Readonly<Record<string, unknown>>): Promise<ListPage> => {
       const { data } = await this.http.get<unknown>(address, { ...options, params });
       return readPage(data);
     };
-    const first = await getPage(path, queryParameters ?? options?.params);
+    const first = await get(path, queryParameters ?? options?.params);
     const results: unknown[] = [...first.items];
-    let next = first.next === null ? null : resolveAgainst(this.baseUrl, first.next);
-    const later = next === null ? [] : laterPageAddresses(next, first);
-    if (later.length > 0) {
-      const pages = await inOrderAtMost(PAGES_IN_FLIGHT, later, (address) => getPage(address));
-      for (const page of pages) results.push(...page.items);
-      // A list that grew while it was read has pages past the counted ones: they follow one by one.
-      const last = pages[pages.length - 1];
-      next = last?.next == null ? null : resolveAgainst(this.baseUrl, last.next);
+    // The pages the count foretells, asked for ahead; the walk below follows "next" as before and
+    // takes each page from here when it was foretold, so a list that grew or shrank meanwhile still
+    // comes out as the backend chains it.
+    const ahead = new Map<string, Promise<ListPage>>();
+    if (first.next !== null) {
+      const inFlight = atMost(PAGES_IN_FLIGHT);
+      for (const address of laterPageAddresses(resolveAgainst(this.baseUrl, first.next), first)) {
+        const page = inFlight(() => get(address));
+        page.catch(() => undefined); // a page the walk never reaches may fail unheard
+        ahead.set(pageKey(address), page);
+      }
     }
+    const walked = new Set<string>();
+    let next = first.next;
     while (next !== null) {
-      const page = await getPage(next);
+      const address = resolveAgainst(this.baseUrl, next);
+      const key = pageKey(address);
+      if (walked.has(key)) throw new ApiError({ message: `The pages of ${path} lead round in a loop.` });
+      walked.add(key);
+      const page = await (ahead.get(key) ?? get(address));
       results.push(...page.items);
-      next = page.next === null ? null : resolveAgainst(this.baseUrl, page.next);
+      next = page.next;
     }
     return results;
   }
@@ -372,28 +378,31 @@ function laterPageAddresses(secondPage: string, first: ListPage): string[] {
   return addresses;
 }
 
-/**
- * `work` over every item with at most `limit` under way at once; the answers in the items' order.
- * The first failure rejects at once and nothing more is started.
- */
-export async function inOrderAtMost<I, O>(limit: number, items: readonly I[], work: (item: I) => Promise<O>): Promise<O[]> {
-  const answers: O[] = new Array<O>(items.length);
-  let nextIndex = 0;
-  let failed = false;
-  const worker = async (): Promise<void> => {
-    while (!failed && nextIndex < items.length) {
-      const index = nextIndex;
-      nextIndex += 1;
-      try {
-        answers[index] = await work(items[index] as I);
-      } catch (error) {
-        failed = true;
-        throw error;
-      }
+/** Runs the tasks given to it with at most `limit` under way at once, in the order given. */
+function atMost(limit: number): <O>(task: () => Promise<O>) => Promise<O> {
+  let running = 0;
+  const waiting: Array<() => void> = [];
+  return async <O>(task: () => Promise<O>): Promise<O> => {
+    if (running >= limit) await new Promise<void>((resolve) => waiting.push(resolve));
+    running += 1;
+    try {
+      return await task();
+    } finally {
+      running -= 1;
+      waiting.shift()?.();
     }
   };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
-  return answers;
+}
+
+/** A page address as compared along the walk: the same page however its query is ordered or written. */
+function pageKey(address: string): string {
+  try {
+    const url = new URL(address);
+    url.searchParams.sort();
+    return url.toString();
+  } catch {
+    return address;
+  }
 }
 
 /**

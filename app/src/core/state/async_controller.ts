@@ -1,4 +1,5 @@
 import { LoadState } from './load_state';
+import { type ListChange, mergeRecords } from './merge_records';
 import type { StateContainer } from './state_container';
 
 /** What the container gives a controller to publish its state through. */
@@ -11,7 +12,8 @@ export interface ControllerSlot<T> {
 
 /**
  * The shape of every controller: `build` yields the first value; change operations send one request,
- * fetch the whole data again and publish it with `refetchAfterWrite`. Controllers catch nothing else.
+ * publish the answer merged into the list (`mergeAfterWrite`) and fetch the list again behind it.
+ * Controllers catch nothing else.
  */
 export abstract class AsyncController<T> {
   private slot: ControllerSlot<T> | undefined;
@@ -42,6 +44,64 @@ export abstract class AsyncController<T> {
       return;
     }
     this.setData(value);
+  }
+
+  /**
+   * Changes counted so far: a fetch started behind a change publishes only if no later change has
+   * been made meanwhile (that change's own fetch, started after it, speaks for the list instead).
+   */
+  private changesMade = 0;
+  private lastRevalidation: Promise<void> = Promise.resolve();
+
+  /** Settles once the fetch behind the latest change has landed (or failed); for callers that must wait. */
+  whenRevalidated(): Promise<void> {
+    return this.lastRevalidation;
+  }
+
+  /**
+   * Publishes the backend's answer to a change at once, merged into the list the state holds, and
+   * fetches the whole list again behind it without waiting: the change is done when the backend has
+   * made it, and the list ends as the backend has it. `read` parses the answer (its result is
+   * returned); an answer that does not parse fails the call, the list being fetched again all the
+   * same, since the backend made the change. A list that has not arrived yet gains nothing from a
+   * merge: it is only fetched again.
+   */
+  protected mergeAfterWrite<R, A>(
+    this: AsyncController<readonly R[]>,
+    read: () => A,
+    change: (answer: A) => ListChange<R>,
+    fetch: () => Promise<readonly R[]>,
+  ): A {
+    let answer: A;
+    try {
+      answer = read();
+    } catch (error) {
+      this.revalidateBehind(fetch);
+      throw error;
+    }
+    const current = this.state;
+    if (current.hasValue && !(current.isLoading && !current.isRefreshing)) {
+      this.setData(mergeRecords(current.value ?? [], change(answer)));
+    }
+    this.revalidateBehind(fetch);
+    return answer;
+  }
+
+  /**
+   * Fetches the data again behind a change, not awaited. When that fetch fails, the write still
+   * stands: the state is marked stale and fetched again when next read.
+   */
+  protected revalidateBehind(fetch: () => Promise<T>): void {
+    this.changesMade += 1;
+    const change = this.changesMade;
+    this.lastRevalidation = fetch().then(
+      (value) => {
+        if (change === this.changesMade) this.slot?.publish(LoadState.data(value));
+      },
+      () => {
+        if (change === this.changesMade) this.slot?.invalidate();
+      },
+    );
   }
 
   /** Loading by hand keeps the previous value; it is not a refresh. */

@@ -13,3 +13,4 @@ export { StateContainer, createStateContainer } from './state_container';
 export { ChangeNotifier } from './change_notifier';
 export { StateContainerScope, useStateContainer, useWatch, useController, useNotified } from './hooks';
 export { retryDelayMs, isProgrammingError, MAX_LIFETIME_RETRIES } from './retry_schedule';
+export { answeredRecord, mergeRecords, sameId, type ListChange, type Placement } from './merge_records';

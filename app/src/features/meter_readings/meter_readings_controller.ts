@@ -1,7 +1,7 @@
 import { ApiClient, withOrganization } from '../../core/network/api_client';
-import { AsyncController, controllerProvider } from '../../core/state';
+import { answeredRecord, AsyncController, controllerProvider } from '../../core/state';
 import { amountToWire } from '../../shared/money';
-import { MeterReading, type MeterType } from '../../shared/models/meter_reading';
+import { MeterReading, type MeterType, sameMeterAndMonth } from '../../shared/models/meter_reading';
 import { periodOfDate } from './meter_reading_rules';
 
 const METER_READINGS_PATH = 'properties/meter-readings/';
@@ -24,8 +24,8 @@ export class MeterReadingsController extends AsyncController<readonly MeterReadi
       period_month: periodMonth,
       period_year: periodYear,
     };
-    await ApiClient.instance.http.post<unknown>(METER_READINGS_PATH, body, withOrganization());
-    await this.refetchAfterWrite(() => this.fetch());
+    const response = await ApiClient.instance.http.post<unknown>(METER_READINGS_PATH, body, withOrganization());
+    this.mergeAfterWrite(() => answeredRecord(() => MeterReading.fromJson(response.data)), (records) => ({ upsert: records, same: sameMeterAndMonth, place: 'first' }), () => this.fetch());
   }
 
   /** Records a reading for the month of `now` on this device's calendar. */
