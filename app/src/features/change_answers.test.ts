@@ -3,6 +3,7 @@ import { gate, page, startTestSession, type TestSession } from '../core/network/
 import type { StateContainer } from '../core/state';
 import { housesControllerProvider } from './houses/houses_controller';
 import { meterReadingsControllerProvider } from './meter_readings/meter_readings_controller';
+import { monthReadingsOf } from './meter_readings/month_readings_controller';
 import { billingBackend, invoiceJson, tenantJson } from './payments/lib/billing_fixtures';
 import { invoicesControllerProvider } from './payments/invoices_controller';
 import { paymentsControllerProvider } from './payments/payments_controller';
@@ -94,18 +95,6 @@ const cases: Case[] = [
     shown: (container) => container.stateOf(tenantsControllerProvider).value?.map((tenant) => [tenant.id, tenant.moveOutDate]),
     expected: [[31, '2025-03-31']],
   },
-  {
-    name: "a reading of a meter's month already read replaces that one",
-    load: (container) => container.refresh(meterReadingsControllerProvider),
-    list: READINGS,
-    after: () => page([readingJson(2, 4, '130.00'), readingJson(1, 4, '100.00', 2)]),
-    change: (container) => {
-      backend.on('POST', READINGS, () => ({ body: readingJson(2, 4, '130.00') }));
-      return container.read(meterReadingsControllerProvider).record(4, 3, 2025, 'water', 130);
-    },
-    shown: (container) => container.stateOf(meterReadingsControllerProvider).value?.map((reading) => reading.reading),
-    expected: [130, 100],
-  },
 ];
 
 describe('a change', () => {
@@ -122,6 +111,27 @@ describe('a change', () => {
       expect(item.shown(container)).toEqual(item.expected);
     },
   );
+
+  it("puts a reading in the readings at once, replacing the meter's month, and fetches only that month's list again", async () => {
+    const { container } = session;
+    const march = monthReadingsOf({ year: 2025, month: 3 });
+    let march3 = '120.00';
+    backend.on('GET', READINGS, (request) =>
+      request.query.get('period_month') === '3' ? page([readingJson(2, 4, march3)]) : page([readingJson(2, 4, march3), readingJson(1, 4, '100.00', 2)]),
+    );
+    await container.refresh(meterReadingsControllerProvider);
+    container.listen(march, () => undefined);
+    await container.refresh(march);
+    const from = backend.requests.length;
+    backend.on('POST', READINGS, () => {
+      march3 = '130.00';
+      return { body: readingJson(2, 4, march3) };
+    });
+    await container.read(meterReadingsControllerProvider).record(4, 3, 2025, 'water', 130);
+    expect(container.stateOf(meterReadingsControllerProvider).value?.map((reading) => reading.reading)).toEqual([130, 100]);
+    await waitUntil(() => container.stateOf(march).value?.[0]?.reading === 130);
+    expect(backend.requests.slice(from).map((request) => `${request.method} ${request.query.toString()}`)).toEqual(['POST ', 'GET period_year=2025&period_month=3']);
+  });
 
   it('after a move-out fetches the houses again behind it', async () => {
     const { container } = session;

@@ -74,16 +74,25 @@ export abstract class AsyncController<T> {
   ): A {
     let answer: A;
     try {
-      answer = read();
+      answer = this.mergeAnswer(read, change);
     } catch (error) {
       this.revalidateBehind(fetch);
       throw error;
     }
+    this.revalidateBehind(fetch);
+    return answer;
+  }
+
+  /**
+   * Publishes the backend's answer to a change merged into the list the state holds, and nothing
+   * more: for answers that say all the change did. A list that has not arrived yet is left alone.
+   */
+  protected mergeAnswer<R, A>(this: AsyncController<readonly R[]>, read: () => A, change: (answer: A) => ListChange<R>): A {
+    const answer = read();
     const current = this.state;
     if (current.hasValue && !(current.isLoading && !current.isRefreshing)) {
       this.setData(mergeRecords(current.value ?? [], change(answer)));
     }
-    this.revalidateBehind(fetch);
     return answer;
   }
 
@@ -102,6 +111,11 @@ export abstract class AsyncController<T> {
         if (change === this.changesMade) this.slot?.invalidate();
       },
     );
+  }
+
+  /** Marks the state stale: fetched again now when watched, else on its next use. */
+  protected markStale(): void {
+    this.requireSlot().invalidate();
   }
 
   /** Loading by hand keeps the previous value; it is not a refresh. */

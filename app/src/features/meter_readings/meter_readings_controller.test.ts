@@ -41,13 +41,13 @@ describe('MeterReadingsController', () => {
     expect(backend.requestsTo('GET', LIST).map((r) => r.headers['x-organization-id'])).toEqual(['7', '7']);
   });
 
-  it('records with the keys in order and the reading as text with two decimals, then re-fetches', async () => {
+  it('records with the keys in order and the reading as text with two decimals, showing the answered reading without fetching every page again', async () => {
     const from = backend.requests.length;
     await controller.record(9, 3, 2025, MeterType.electricity, 1234);
     await controller.whenRevalidated();
     const [post] = backend.requestsTo('POST', LIST);
     expect(post?.rawBody).toBe('{"house":9,"type":"electricity","reading":"1234.00","period_month":3,"period_year":2025}');
-    expect(backend.requests.slice(from).map((r) => r.method)).toEqual(['POST', 'GET', 'GET']);
+    expect(backend.requests.slice(from).map((r) => r.method)).toEqual(['POST']);
     expect(controller.state.value?.[0]).toEqual(new MeterReading(9, 'electricity', 1234, 3, 2025));
   });
 
@@ -70,7 +70,7 @@ describe('MeterReadingsController', () => {
     expect(controller.state).toBe(before);
   });
 
-  it('reports a stored reading as saved, shown at once, when only the re-fetch failed, and reads the list again when next asked', async () => {
+  it('reports a stored reading as saved, shown at once while the backend is down for lists, and reads the list again when next asked', async () => {
     const before = controller.state.value;
     backend.on('GET', LIST, () => ({ status: 500, body: { detail: 'Down.' } }));
     await expect(controller.record(4, 3, 2025, MeterType.water, 130)).resolves.toBeUndefined();

@@ -11,7 +11,7 @@ export function monthKey({ year, month }: CalendarMonth): number {
   return year * 100 + month;
 }
 
-function monthOfKey(key: number): CalendarMonth {
+export function monthOfKey(key: number): CalendarMonth {
   return { year: Math.floor(key / 100), month: key % 100 };
 }
 
