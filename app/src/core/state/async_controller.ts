@@ -8,6 +8,8 @@ export interface ControllerSlot<T> {
   publish(state: LoadState<T>): void;
   /** Marks the state stale: rebuilt now when watched, else on its next use. */
   invalidate(): void;
+  /** Keeps the backend's JSON of the value for the next start (when the container keeps lists). */
+  keep(json: unknown): void;
 }
 
 /**
@@ -21,6 +23,17 @@ export abstract class AsyncController<T> {
   constructor(protected readonly container: StateContainer) {}
 
   abstract build(): Promise<T>;
+
+  /**
+   * For a controller whose lists are kept on the device between runs: the value, parsed strictly
+   * from the JSON it kept with `keep`. A controller without it starts every run from the backend.
+   */
+  parseStored?(json: unknown): T;
+
+  /** Keeps the backend's JSON of the value just fetched, so the next start shows it at once. */
+  protected keep(json: unknown): void {
+    this.slot?.keep(json);
+  }
 
   get state(): LoadState<T> {
     return this.slot?.current() ?? LoadState.loading<T>();

@@ -48,8 +48,13 @@ export class AuthController extends AsyncController<AuthState> {
   }
 
   async build(): Promise<AuthState> {
-    if ((await this.storage.accessToken()) === null) return AuthState.signedOut;
-    return this.loadIdentity();
+    if ((await this.storage.accessToken()) === null) {
+      await this.container.forgetStoredLists();
+      return AuthState.signedOut;
+    }
+    const identity = await this.loadIdentity();
+    await this.keepListsOf(identity);
+    return identity;
   }
 
   async login(phoneNumber: string, password: string): Promise<void> {
@@ -62,7 +67,9 @@ export class AuthController extends AsyncController<AuthState> {
       );
       const json = await this.saveTokensFrom(response.data);
       this.invalidateIdentityScopedData();
-      this.setData(await this.loadIdentity(json.password_change_required === true));
+      const identity = await this.loadIdentity(json.password_change_required === true);
+      await this.keepListsOf(identity);
+      this.setData(identity);
     } catch (error) {
       this.setError(error);
     }
@@ -82,6 +89,7 @@ export class AuthController extends AsyncController<AuthState> {
       // Stored before anything else runs, so the wizard's first requests carry the new business.
       await this.storage.saveActiveOrganizationId(membership.organization.id);
       this.invalidateIdentityScopedData();
+      await this.container.keepStoredListsFor(membership.organization.id);
       this.setData(
         new AuthState({
           isAuthenticated: true,
@@ -100,6 +108,7 @@ export class AuthController extends AsyncController<AuthState> {
   async selectOrganization(membership: OrganizationMembership): Promise<void> {
     await this.storage.saveActiveOrganizationId(membership.organization.id);
     this.invalidateIdentityScopedData();
+    await this.container.keepStoredListsFor(membership.organization.id);
     this.setData(
       (this.state.value ?? AuthState.signedOut).copyWith({ activeMembership: membership, invitationsSetAside: true }),
     );
@@ -121,6 +130,7 @@ export class AuthController extends AsyncController<AuthState> {
     if (current.activeMembership === null && memberships.length === 1) {
       await this.storage.saveActiveOrganizationId(membership.organization.id);
       this.invalidateIdentityScopedData();
+      await this.container.keepStoredListsFor(membership.organization.id);
       this.setData(current.copyWith({ memberships, invitations, activeMembership: membership }));
       return;
     }
@@ -167,6 +177,13 @@ export class AuthController extends AsyncController<AuthState> {
    */
   invalidateIdentityScopedData(): void {
     for (const entry of identityScopedProviders()) this.container.drop(entry);
+    // The lists kept on the device go with them, so the next user finds nothing of this one there.
+    void this.container.forgetStoredLists();
+  }
+
+  /** Lists kept from now on belong to the business this identity works in, if any. */
+  private keepListsOf(identity: AuthState): Promise<void> {
+    return this.container.keepStoredListsFor(identity.activeMembership?.organization.id ?? null);
   }
 
   /**

@@ -1,5 +1,5 @@
 import { ApiClient, withIdempotencyKey, withOrganization } from '../../core/network/api_client';
-import { AsyncController, controllerProvider, sameId } from '../../core/state';
+import { AsyncController, controllerProvider, parseStoredList, sameId } from '../../core/state';
 import { Building } from '../../shared/models/building';
 
 const BUILDINGS_PATH = 'properties/buildings/';
@@ -35,7 +35,13 @@ export class BuildingsController extends AsyncController<readonly Building[]> {
 
   private async fetch(): Promise<readonly Building[]> {
     const items = await ApiClient.instance.getAllResults(BUILDINGS_PATH, undefined, withOrganization());
-    return items.map((item) => Building.fromJson(item));
+    const records = items.map((item) => Building.fromJson(item));
+    this.keep(items);
+    return records;
+  }
+
+  override parseStored(json: unknown): readonly Building[] {
+    return parseStoredList(json, (item) => Building.fromJson(item));
   }
 }
 

@@ -1,5 +1,5 @@
 import { ApiClient, withOrganization } from '../../core/network/api_client';
-import { AsyncController, controllerProvider, type ListChange, sameId, type StateContainer } from '../../core/state';
+import { AsyncController, controllerProvider, parseStoredList, type ListChange, sameId, type StateContainer } from '../../core/state';
 import { amountToWire } from '../../shared/money';
 import { asJsonMap, RecordFormatError, requireList } from '../../shared/models/json_fields';
 import { House } from '../../shared/models/house';
@@ -90,7 +90,13 @@ export class HousesController extends AsyncController<readonly House[]> {
 
   private async fetch(): Promise<readonly House[]> {
     const items = await ApiClient.instance.getAllResults(HOUSES_PATH, undefined, withOrganization());
-    return items.map((item) => House.fromJson(item));
+    const records = items.map((item) => House.fromJson(item));
+    this.keep(items);
+    return records;
+  }
+
+  override parseStored(json: unknown): readonly House[] {
+    return parseStoredList(json, (item) => House.fromJson(item));
   }
 }
 

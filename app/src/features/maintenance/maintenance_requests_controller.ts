@@ -1,5 +1,5 @@
 import { ApiClient, withOrganization } from '../../core/network/api_client';
-import { answeredRecord, AsyncController, controllerProvider, sameId } from '../../core/state';
+import { answeredRecord, AsyncController, controllerProvider, parseStoredList, sameId } from '../../core/state';
 import { MaintenanceRequest, maintenanceStatusWire, type MaintenanceStatus } from '../../shared/models/maintenance_request';
 
 const REQUESTS_PATH = 'properties/maintenance-requests/';
@@ -18,7 +18,13 @@ export class MaintenanceRequestsController extends AsyncController<readonly Main
 
   private async fetch(): Promise<readonly MaintenanceRequest[]> {
     const items = await ApiClient.instance.getAllResults(REQUESTS_PATH, undefined, withOrganization());
-    return items.map((item) => MaintenanceRequest.fromJson(item));
+    const records = items.map((item) => MaintenanceRequest.fromJson(item));
+    this.keep(items);
+    return records;
+  }
+
+  override parseStored(json: unknown): readonly MaintenanceRequest[] {
+    return parseStoredList(json, (item) => MaintenanceRequest.fromJson(item));
   }
 }
 

@@ -1,18 +1,22 @@
 import type { CalendarMonth } from '@velmoran/rules/invoices';
 
 import { ApiClient, withOrganization } from '../../core/network/api_client';
-import { AsyncController, controllerFamily, type StateContainer } from '../../core/state';
+import { AsyncController, controllerFamily, parseStoredList, type StateContainer } from '../../core/state';
 import { MeterReading } from '../../shared/models/meter_reading';
 import { monthKey, monthOfKey } from '../payments/month_payments_controller';
 
 export const METER_READINGS_PATH = 'properties/meter-readings/';
 
-/** The readings of one month, asked of the backend by its period, newest first as it lists them. */
-export function fetchReadings(period?: CalendarMonth): Promise<readonly MeterReading[]> {
+/**
+ * The readings of one month (or of every month), asked of the backend by its period, newest first
+ * as it lists them; `keep` is handed the JSON once it has parsed.
+ */
+export async function fetchReadings(period?: CalendarMonth, keep: (json: unknown) => void = () => undefined): Promise<readonly MeterReading[]> {
   const query = period === undefined ? undefined : { period_year: period.year, period_month: period.month };
-  return ApiClient.instance
-    .getAllResults(METER_READINGS_PATH, query, withOrganization())
-    .then((items) => items.map((item) => MeterReading.fromJson(item)));
+  const items = await ApiClient.instance.getAllResults(METER_READINGS_PATH, query, withOrganization());
+  const readings = items.map((item) => MeterReading.fromJson(item));
+  keep(items);
+  return readings;
 }
 
 /**
@@ -28,7 +32,11 @@ export class MonthReadingsController extends AsyncController<readonly MeterReadi
   }
 
   build(): Promise<readonly MeterReading[]> {
-    return fetchReadings(this.month);
+    return fetchReadings(this.month, (json) => this.keep(json));
+  }
+
+  override parseStored(json: unknown): readonly MeterReading[] {
+    return parseStoredList(json, (item) => MeterReading.fromJson(item));
   }
 }
 

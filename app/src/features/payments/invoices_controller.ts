@@ -1,5 +1,5 @@
 import { ApiClient, withOrganization } from '../../core/network/api_client';
-import { answeredRecord, AsyncController, controllerProvider, sameId } from '../../core/state';
+import { answeredRecord, AsyncController, controllerProvider, parseStoredList, sameId } from '../../core/state';
 import { formatDate } from '../../shared/dates';
 import { Invoice } from '../../shared/models/invoice';
 import { asJsonMap, requireList } from '../../shared/models/json_fields';
@@ -74,7 +74,13 @@ export class InvoicesController extends AsyncController<readonly Invoice[]> {
 
   private async fetch(): Promise<readonly Invoice[]> {
     const items = await ApiClient.instance.getAllResults(INVOICES_PATH, undefined, withOrganization());
-    return items.map((item) => Invoice.fromJson(item));
+    const records = items.map((item) => Invoice.fromJson(item));
+    this.keep(items);
+    return records;
+  }
+
+  override parseStored(json: unknown): readonly Invoice[] {
+    return parseStoredList(json, (item) => Invoice.fromJson(item));
   }
 }
 

@@ -1,5 +1,5 @@
 import { ApiClient, withOrganization } from '../../core/network/api_client';
-import { answeredRecord, AsyncController, controllerProvider, sameId } from '../../core/state';
+import { answeredRecord, AsyncController, controllerProvider, parseStoredList, sameId } from '../../core/state';
 import { formatDate } from '../../shared/dates';
 import { Tenant } from '../../shared/models/tenant';
 import { invalidateHouses } from '../houses/houses_controller';
@@ -36,7 +36,13 @@ export class TenantsController extends AsyncController<readonly Tenant[]> {
 
   private async fetch(): Promise<readonly Tenant[]> {
     const items = await ApiClient.instance.getAllResults(TENANTS_PATH, undefined, withOrganization());
-    return items.map((item) => Tenant.fromJson(item));
+    const records = items.map((item) => Tenant.fromJson(item));
+    this.keep(items);
+    return records;
+  }
+
+  override parseStored(json: unknown): readonly Tenant[] {
+    return parseStoredList(json, (item) => Tenant.fromJson(item));
   }
 }
 
