@@ -110,6 +110,19 @@ describe('the lists kept on the device', () => {
     expect(await storedText()).not.toContain('Palm Court');
   });
 
+  it('are parsed again strictly at start: a kept record that no longer parses is not shown', async () => {
+    const first = await start();
+    first.storedLists?.keep(['buildings'], [{ id: 'one', name: 'Palm Court', location: '' }]);
+    await waitFor(async () => expect(await storedText()).toContain('Palm Court'));
+    first.storedLists?.dispose();
+    first.dispose();
+
+    backend.on('GET', 'properties/buildings/', () => new Promise(() => undefined));
+    const next = await start();
+    const state = next.stateOf(buildingsControllerProvider);
+    expect([state.isLoading, state.hasValue]).toEqual([true, false]);
+  });
+
   it.each<[string, StoredListsOptions, number]>([
     ['kept by an older build', { version: 'lists-next' }, 7],
     ['kept for another business', {}, 9],
