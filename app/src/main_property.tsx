@@ -7,7 +7,9 @@ import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-nati
 
 import { PropertyNavigator } from './core/router/property_navigator';
 import { propertyRouterProvider } from './core/router/property_router';
-import { createStateContainer, StateContainerScope, useStateContainer } from './core/state';
+import { createStateContainer, StateContainerScope, StoredLists, useStateContainer } from './core/state';
+import { listStorage } from './core/storage/list_storage';
+import { SessionStorage } from './core/storage/session_storage';
 import { AppTheme } from './core/theme/app_theme';
 import { paperSettings } from './core/widgets/app_icon';
 import { MessageBarHost } from './core/widgets/message_bar';
@@ -61,6 +63,23 @@ async function initialiseLocalStore(): Promise<void> {
   await AsyncStorage.getAllKeys();
 }
 
+/**
+ * The lists the last run kept, for the business the stored session works in: the first screen
+ * draws them at once while they are fetched again. A store that cannot be read keeps nothing.
+ */
+async function restoreStoredLists(): Promise<StoredLists | undefined> {
+  const lists = new StoredLists(listStorage());
+  try {
+    const session = new SessionStorage();
+    const signedIn = (await session.accessToken()) !== null;
+    await lists.restore(signedIn ? await session.activeOrganizationId() : null);
+    return lists;
+  } catch {
+    lists.dispose();
+    return undefined;
+  }
+}
+
 /** Starts the app: the platform binding first, the local store second, the application last. */
 export async function main(): Promise<void> {
   // The UI toolkit must be bound before any plugin or storage is touched; the root draws nothing yet.
@@ -71,8 +90,9 @@ export async function main(): Promise<void> {
     // A store that fails to start stops the start; no message is shown.
     return;
   }
+  const storedLists = await restoreStoredLists();
   startup.show(
-    <StateContainerScope container={createStateContainer()}>
+    <StateContainerScope container={createStateContainer(storedLists)}>
       <VelmoranPropertyApp />
     </StateContainerScope>,
   );

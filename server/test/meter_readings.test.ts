@@ -54,6 +54,37 @@ describe('meter readings', async () => {
     ]);
     const ofA2 = await getAllResults<ReadingJson>(app, owner, `${PATH}?house=${a2}`);
     assert.deepEqual(lines(ofA2), [`${a2} water 1/2025 40.00 null null`]);
+    // One month alone, still with each meter's earlier reading, which lies outside that month.
+    const ofJanuary = await getAllResults<ReadingJson>(app, owner, `${PATH}?period_year=2025&period_month=1`);
+    assert.deepEqual(lines(ofJanuary), [
+      `${a2} water 1/2025 40.00 null null`,
+      `${a1} electricity 1/2025 900.00 null null`,
+      `${a1} water 1/2025 112.50 100.00 12.50`,
+    ]);
+    const ofA1InJanuary = await getAllResults<ReadingJson>(app, owner, `${PATH}?house=${a1}&period_month=1&period_year=2025`);
+    assert.equal(ofA1InJanuary.length, 2);
+    assert.deepEqual(await getAllResults<ReadingJson>(app, owner, `${PATH}?period_year=2023&period_month=1`), []);
+  });
+
+  it('refuses a month filter that is not a whole month of a year, with a field message', async () => {
+    const cases: Array<[string, string, string]> = [
+      ['a month alone', 'period_month=1', 'period_year'],
+      ['a year alone', 'period_year=2025', 'period_month'],
+      ['month 13', 'period_year=2025&period_month=13', 'period_month'],
+      ['month 0', 'period_year=2025&period_month=0', 'period_month'],
+      ['an empty month', 'period_year=2025&period_month=', 'period_month'],
+      ['a month with decimals', 'period_year=2025&period_month=1.5', 'period_month'],
+      ['a month in words', 'period_year=2025&period_month=March', 'period_month'],
+      ['a year of two digits', 'period_year=25&period_month=1', 'period_year'],
+      ['a control character', 'period_year=2025%00&period_month=1', 'period_year'],
+      ['a lone surrogate', 'period_year=%ED%A0%80&period_month=1', 'period_year'],
+      ['10,000 characters', `period_year=${'9'.repeat(10_000)}&period_month=1`, 'period_year'],
+    ];
+    for (const [name, query, field] of cases) {
+      const response = await asAccount(app, owner, { method: 'GET', url: api(`${PATH}?${query}`) });
+      assert.equal(response.statusCode, 400, `${name}: ${response.body}`);
+      assert.deepEqual(Object.keys(response.json()), [field], name);
+    }
   });
 
   it('answers the new reading with its previous reading and usage', async () => {

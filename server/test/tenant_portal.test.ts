@@ -262,20 +262,26 @@ describe('the tenant side', async () => {
     const view = async () => ({
       invoices: (await ownList<{ tenant: number }>(app, account.access, 'properties/me/invoices/')).map((invoice) => invoice.tenant),
       profile: (await asUser(app, account.access, { method: 'GET', url: api('properties/me/profile/') })).json<{ id?: number }>().id ?? null,
+      isTenant: (await asUser(app, account.access, { method: 'GET', url: api('accounts/me/') })).json<{ is_tenant: boolean }>().is_tenant,
       contacts: (await asUser(app, account.access, { method: 'GET', url: api('properties/me/caretaker/') })).json<Array<{ name: string }>>().map((c) => c.name),
       report: (await report(account.access, house, 'The gate lock is broken.')).statusCode,
       requests: (await ownList<{ tenant: number }>(app, account.access, 'properties/me/maintenance-requests/')).map((request) => request.tenant),
     });
-    assert.deepEqual(await view(), { invoices: [], profile: null, contacts: [], report: 400, requests: [] });
+    assert.deepEqual(await view(), { invoices: [], profile: null, isTenant: false, contacts: [], report: 400, requests: [] });
 
     const access = await asAccount(app, landlordA, { method: 'POST', url: api(`properties/tenants/${tenancy}/portal-access/`) });
     assert.deepEqual([access.statusCode, access.json()], [200, { temporary_password: null }]);
     assert.deepEqual(await view(), {
       invoices: [tenancy],
       profile: tenancy,
+      isTenant: true,
       contacts: ['Otieno Ochieng', 'Wanjiku Kamau'],
       report: 201,
       requests: [tenancy],
     });
+
+    const moveOut = await asAccount(app, landlordA, { method: 'PATCH', url: api(`properties/tenants/${tenancy}/`), payload: { move_out_date: '2025-03-31' } });
+    assert.equal(moveOut.statusCode, 200, moveOut.body);
+    assert.equal((await asUser(app, account.access, { method: 'GET', url: api('accounts/me/') })).json<{ is_tenant: boolean }>().is_tenant, false);
   });
 });

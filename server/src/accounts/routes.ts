@@ -13,6 +13,7 @@ import { requestSessionId, requestUser } from '../http/request_context.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
 import { IdParams } from '../http/validation.js';
 import { acceptInvitation, countPendingInvitations, declineInvitation, listPendingInvitations } from './invitations.js';
+import { findCurrentTenancyProfile } from '../tenant_portal/queries.js';
 import {
   countMembershipsOfUser,
   createOwnerAccount,
@@ -124,7 +125,8 @@ export async function accountsRoutes(instance: FastifyInstance, options: Account
     const account = await findAccount(app.db, requestUser(request).id);
     if (account === undefined) throw new HttpError(401, 'Authentication credentials were not provided.');
     const { password_hash: _hash, ...json } = account;
-    return json;
+    const isTenant = (await findCurrentTenancyProfile(app.db, account.id)) !== undefined;
+    return { ...json, is_tenant: isTenant };
   });
 
   app.post('/accounts/me/password/', { schema: { body: ChangePasswordBody } }, async (request, reply) => {

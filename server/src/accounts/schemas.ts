@@ -26,6 +26,8 @@ export const AccountResponse = Type.Object({
   phone_number: Type.String(),
   email: Type.Union([Type.String(), Type.Null()]),
   password_change_required: Type.Boolean(),
+  /** Whether "properties/me/profile/" has a tenancy to answer, so a client need not ask it for a 404. */
+  is_tenant: Type.Boolean(),
 });
 
 export const ChangePasswordBody = Type.Object({

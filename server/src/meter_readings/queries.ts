@@ -21,6 +21,8 @@ export interface MeterReadingJson {
 
 export interface MeterReadingFilter {
   houseId?: number;
+  /** The readings of this month only. */
+  period?: Period;
 }
 
 interface ReadingRow {
@@ -62,6 +64,7 @@ function toJson(row: ReadingRow, previousHundredths: number | null): MeterReadin
 function readingsOf(db: Db, organizationId: number, filter: MeterReadingFilter) {
   let query = db.selectFrom('meter_readings').where('organization_id', '=', organizationId);
   if (filter.houseId !== undefined) query = query.where('house_id', '=', filter.houseId);
+  if (filter.period !== undefined) query = query.where('period_year', '=', filter.period.year).where('period_month', '=', filter.period.month);
   return query;
 }
 

@@ -2,13 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import { centsOf } from '../buildings/amounts.js';
 import { findHouse } from '../buildings/house_queries.js';
 import { HOUSE_NOT_FOUND } from '../buildings/house_routes.js';
-import { notFound } from '../http/errors.js';
+import { FieldValidationError, notFound } from '../http/errors.js';
 import { organizationGuard } from '../http/organization_guard.js';
 import { paginate } from '../http/pagination.js';
 import { requestMembership, requestUser } from '../http/request_context.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
 import { countMeterReadings, listMeterReadings, previousReading, saveMeterReading } from './queries.js';
 import { MeterReading, MeterReadingBody, MeterReadingPage, MeterReadingQuery } from './schemas.js';
+
+export const PERIOD_MESSAGE = 'Give the month and the year together.';
 
 export const READING_MESSAGE = 'Enter a reading of 0 or more with at most two decimals, such as 345 or 345.50.';
 
@@ -19,7 +21,11 @@ export async function meterReadingsRoutes(instance: FastifyInstance): Promise<vo
 
   app.get('/properties/meter-readings/', { schema: { querystring: MeterReadingQuery, response: { 200: MeterReadingPage } } }, async (request) => {
     const { organizationId } = requestMembership(request);
-    const filter = { houseId: request.query.house };
+    const { period_year: year, period_month: month } = request.query;
+    if ((year === undefined) !== (month === undefined)) {
+      throw FieldValidationError.of(year === undefined ? 'period_year' : 'period_month', PERIOD_MESSAGE);
+    }
+    const filter = { houseId: request.query.house, period: year !== undefined && month !== undefined ? { year, month } : undefined };
     if (filter.houseId !== undefined && (await findHouse(app.db, organizationId, filter.houseId)) === undefined) throw notFound(HOUSE_NOT_FOUND);
     return paginate(request, {
       count: () => countMeterReadings(app.db, organizationId, filter),

@@ -8,7 +8,12 @@ export type MeterType = (typeof METER_TYPES)[number];
 
 const MeterTypeSchema = Type.Union(METER_TYPES.map((type) => Type.Literal(type)));
 
-export const MeterReadingQuery = PagedQuery({ house: Type.Optional(Id()) });
+/** "period_year" and "period_month" go together: the readings of that one month. */
+export const MeterReadingQuery = PagedQuery({
+  house: Type.Optional(Id()),
+  period_year: Type.Optional(PeriodYear()),
+  period_month: Type.Optional(Type.Integer({ minimum: 1, maximum: 12 })),
+});
 
 export const MeterReadingBody = Type.Object({
   house: Id(),

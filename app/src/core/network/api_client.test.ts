@@ -6,6 +6,7 @@ import {
   configureApiClient,
   NoActiveOrganizationException,
   onSessionCleared,
+  PAGES_IN_FLIGHT,
   resolveAgainst,
   SessionChangedException,
   withOrganization,
@@ -399,6 +400,51 @@ describe('getAllResults', () => {
       request.query.get('page') === '2' ? { status: 500, body: 'boom' } : { body: { results: ['a'], next: 'items/?page=2' } },
     );
     expect((await failureOf(ApiClient.instance.getAllResults('items/'))).response?.status).toBe(500);
+  });
+
+  /** A list of `total` numbered items in pages of `size`, answered after a short wait, counting how many are under way. */
+  function pagedList(total: number, size: number, options: { failPage?: number; grownBy?: number } = {}) {
+    const seen = { inFlight: 0, most: 0 };
+    server.on('GET', 'items/', async (request) => {
+      const page = Number(request.query.get('page') ?? '1');
+      seen.inFlight += 1;
+      seen.most = Math.max(seen.most, seen.inFlight);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      seen.inFlight -= 1;
+      if (page === options.failPage) return { status: 500, body: 'boom' };
+      const length = total + (page > 1 ? (options.grownBy ?? 0) : 0);
+      const results = Array.from({ length: Math.max(0, Math.min(size, length - (page - 1) * size)) }, (_, i) => (page - 1) * size + i);
+      const query = new URLSearchParams(request.query);
+      query.set('page', String(page + 1));
+      return { body: { count: total, results, next: page * size < length ? `${baseUrl}items/?${query.toString()}` : null, previous: null } };
+    });
+    return seen;
+  }
+
+  it.each([
+    ['twelve pages', 12 * 3, 3],
+    ['a short last page', 10, 3],
+    ['one page', 3, 3],
+  ])('asks for the counted pages side by side, a few at a time, and keeps their order: %s', async (_case, total, size) => {
+    await storage.saveActiveOrganizationId(5);
+    const seen = pagedList(total, size);
+    const items = await ApiClient.instance.getAllResults('items/', { status: 'open' }, withOrganization());
+    expect(items).toEqual(Array.from({ length: total }, (_, i) => i));
+    const pages = Math.ceil(total / size);
+    expect(server.requests).toHaveLength(pages);
+    expect(server.requests.slice(1).every((request) => request.query.get('status') === 'open')).toBe(true);
+    expect(seen.most).toBeLessThanOrEqual(PAGES_IN_FLIGHT);
+    if (pages > 2) expect(seen.most).toBeGreaterThan(1);
+  });
+
+  it('fails whole when one of the pages asked for side by side fails', async () => {
+    pagedList(30, 3, { failPage: 6 });
+    expect((await failureOf(ApiClient.instance.getAllResults('items/'))).response?.status).toBe(500);
+  });
+
+  it('follows pages past the counted ones when the list grew while it was read', async () => {
+    pagedList(9, 3, { grownBy: 4 });
+    expect(await ApiClient.instance.getAllResults('items/')).toEqual(Array.from({ length: 13 }, (_, i) => i));
   });
 
   it('stops at pages that lead round in a loop', async () => {

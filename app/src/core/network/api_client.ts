@@ -295,33 +295,113 @@ export class ApiClient {
   /**
    * Every item of a list endpoint, over all its pages, in the order received. The query goes with the
    * first page only: the backend's "next" address already holds it. The options go with every page.
+   *
+   * Once the first page gives the count, the remaining pages are asked for side by side, a few at a
+   * time: one after another, a large list costs a round trip per page on a slow link. Any page that
+   * fails fails the whole call; no partial list is returned.
    */
   async getAllResults(
     path: string,
     queryParameters?: Readonly<Record<string, unknown>>,
     options?: AxiosRequestConfig,
   ): Promise<unknown[]> {
-    const results: unknown[] = [];
-    const requested = new Set<string>();
-    let next: string | null = path;
-    let params: Readonly<Record<string, unknown>> | undefined = queryParameters ?? options?.params;
-    while (next !== null) {
-      const address: string = requested.size === 0 ? next : resolveAgainst(this.baseUrl, next);
-      if (requested.has(address)) throw new ApiError({ message: `The pages of ${path} lead round in a loop.` });
-      requested.add(address);
+    const get = async (address: string, params?: Readonly<Record<string, unknown>>): Promise<ListPage> => {
       const { data } = await this.http.get<unknown>(address, { ...options, params });
-      params = undefined;
-      if (Array.isArray(data)) {
-        results.push(...data);
-        next = null;
-      } else if (isMap(data)) {
-        if (Array.isArray(data.results)) results.push(...data.results);
-        next = typeof data.next === 'string' ? data.next : null;
-      } else {
-        next = null; // neither a page nor a list: counts as an empty last page
+      return readPage(data);
+    };
+    const first = await get(path, queryParameters ?? options?.params);
+    const results: unknown[] = [...first.items];
+    // The pages the count foretells, asked for ahead; the walk below follows "next" as before and
+    // takes each page from here when it was foretold, so a list that grew or shrank meanwhile still
+    // comes out as the backend chains it.
+    const ahead = new Map<string, Promise<ListPage>>();
+    if (first.next !== null) {
+      const inFlight = atMost(PAGES_IN_FLIGHT);
+      for (const address of laterPageAddresses(resolveAgainst(this.baseUrl, first.next), first)) {
+        const page = inFlight(() => get(address));
+        page.catch(() => undefined); // a page the walk never reaches may fail unheard
+        ahead.set(pageKey(address), page);
       }
     }
+    const walked = new Set<string>();
+    let next = first.next;
+    while (next !== null) {
+      const address = resolveAgainst(this.baseUrl, next);
+      const key = pageKey(address);
+      if (walked.has(key)) throw new ApiError({ message: `The pages of ${path} lead round in a loop.` });
+      walked.add(key);
+      const page = await (ahead.get(key) ?? get(address));
+      results.push(...page.items);
+      next = page.next;
+    }
     return results;
+  }
+}
+
+/** How many pages of one list are asked for at once: enough to fill a slow link, few enough to be fair. */
+export const PAGES_IN_FLIGHT = 4;
+
+interface ListPage {
+  readonly items: readonly unknown[];
+  readonly next: string | null;
+  readonly count: number | null;
+}
+
+/** A page body: {"results", "next", "count"}, a bare list (the whole list), or anything else (an empty last page). */
+function readPage(data: unknown): ListPage {
+  if (Array.isArray(data)) return { items: data, next: null, count: null };
+  if (!isMap(data)) return { items: [], next: null, count: null };
+  return {
+    items: Array.isArray(data.results) ? data.results : [],
+    next: typeof data.next === 'string' ? data.next : null,
+    count: typeof data.count === 'number' && Number.isSafeInteger(data.count) && data.count >= 0 ? data.count : null,
+  };
+}
+
+/**
+ * The addresses of pages 2 to the last, made from the first page's "next" (which names page 2) and
+ * its count. Empty when the pages cannot be told in advance (no count, no "page=2" in the address):
+ * they are then followed one by one.
+ */
+function laterPageAddresses(secondPage: string, first: ListPage): string[] {
+  if (first.count === null || first.items.length === 0) return [];
+  const queryStart = secondPage.indexOf('?');
+  if (queryStart === -1) return [];
+  const query = new URLSearchParams(secondPage.slice(queryStart + 1));
+  if (query.get('page') !== '2') return [];
+  const lastPage = Math.ceil(first.count / first.items.length);
+  const addresses: string[] = [];
+  for (let page = 2; page <= Math.max(2, lastPage); page += 1) {
+    query.set('page', String(page));
+    addresses.push(`${secondPage.slice(0, queryStart)}?${query.toString()}`);
+  }
+  return addresses;
+}
+
+/** Runs the tasks given to it with at most `limit` under way at once, in the order given. */
+function atMost(limit: number): <O>(task: () => Promise<O>) => Promise<O> {
+  let running = 0;
+  const waiting: Array<() => void> = [];
+  return async <O>(task: () => Promise<O>): Promise<O> => {
+    if (running >= limit) await new Promise<void>((resolve) => waiting.push(resolve));
+    running += 1;
+    try {
+      return await task();
+    } finally {
+      running -= 1;
+      waiting.shift()?.();
+    }
+  };
+}
+
+/** A page address as compared along the walk: the same page however its query is ordered or written. */
+function pageKey(address: string): string {
+  try {
+    const url = new URL(address);
+    url.searchParams.sort();
+    return url.toString();
+  } catch {
+    return address;
   }
 }
 

@@ -1,4 +1,5 @@
 import { LoadState } from './load_state';
+import { type ListChange, mergeRecords } from './merge_records';
 import type { StateContainer } from './state_container';
 
 /** What the container gives a controller to publish its state through. */
@@ -7,11 +8,14 @@ export interface ControllerSlot<T> {
   publish(state: LoadState<T>): void;
   /** Marks the state stale: rebuilt now when watched, else on its next use. */
   invalidate(): void;
+  /** Keeps the backend's JSON of the value for the next start (when the container keeps lists). */
+  keep(json: unknown): void;
 }
 
 /**
  * The shape of every controller: `build` yields the first value; change operations send one request,
- * fetch the whole data again and publish it with `refetchAfterWrite`. Controllers catch nothing else.
+ * publish the answer merged into the list (`mergeAfterWrite`) and fetch the list again behind it.
+ * Controllers catch nothing else.
  */
 export abstract class AsyncController<T> {
   private slot: ControllerSlot<T> | undefined;
@@ -19,6 +23,17 @@ export abstract class AsyncController<T> {
   constructor(protected readonly container: StateContainer) {}
 
   abstract build(): Promise<T>;
+
+  /**
+   * For a controller whose lists are kept on the device between runs: the value, parsed strictly
+   * from the JSON it kept with `keep`. A controller without it starts every run from the backend.
+   */
+  parseStored?(json: unknown): T;
+
+  /** Keeps the backend's JSON of the value just fetched, so the next start shows it at once. */
+  protected keep(json: unknown): void {
+    this.slot?.keep(json);
+  }
 
   get state(): LoadState<T> {
     return this.slot?.current() ?? LoadState.loading<T>();
@@ -42,6 +57,78 @@ export abstract class AsyncController<T> {
       return;
     }
     this.setData(value);
+  }
+
+  /**
+   * Changes counted so far: a fetch started behind a change publishes only if no later change has
+   * been made meanwhile (that change's own fetch, started after it, speaks for the list instead).
+   */
+  private changesMade = 0;
+  private lastRevalidation: Promise<void> = Promise.resolve();
+
+  /** Settles once the fetch behind the latest change has landed (or failed); for callers that must wait. */
+  whenRevalidated(): Promise<void> {
+    return this.lastRevalidation;
+  }
+
+  /**
+   * Publishes the backend's answer to a change at once, merged into the list the state holds, and
+   * fetches the whole list again behind it without waiting: the change is done when the backend has
+   * made it, and the list ends as the backend has it. `read` parses the answer (its result is
+   * returned); an answer that does not parse fails the call, the list being fetched again all the
+   * same, since the backend made the change. A list that has not arrived yet gains nothing from a
+   * merge: it is only fetched again.
+   */
+  protected mergeAfterWrite<R, A>(
+    this: AsyncController<readonly R[]>,
+    read: () => A,
+    change: (answer: A) => ListChange<R>,
+    fetch: () => Promise<readonly R[]>,
+  ): A {
+    let answer: A;
+    try {
+      answer = this.mergeAnswer(read, change);
+    } catch (error) {
+      this.revalidateBehind(fetch);
+      throw error;
+    }
+    this.revalidateBehind(fetch);
+    return answer;
+  }
+
+  /**
+   * Publishes the backend's answer to a change merged into the list the state holds, and nothing
+   * more: for answers that say all the change did. A list that has not arrived yet is left alone.
+   */
+  protected mergeAnswer<R, A>(this: AsyncController<readonly R[]>, read: () => A, change: (answer: A) => ListChange<R>): A {
+    const answer = read();
+    const current = this.state;
+    if (current.hasValue && !(current.isLoading && !current.isRefreshing)) {
+      this.setData(mergeRecords(current.value ?? [], change(answer)));
+    }
+    return answer;
+  }
+
+  /**
+   * Fetches the data again behind a change, not awaited. When that fetch fails, the write still
+   * stands: the state is marked stale and fetched again when next read.
+   */
+  protected revalidateBehind(fetch: () => Promise<T>): void {
+    this.changesMade += 1;
+    const change = this.changesMade;
+    this.lastRevalidation = fetch().then(
+      (value) => {
+        if (change === this.changesMade) this.slot?.publish(LoadState.data(value));
+      },
+      () => {
+        if (change === this.changesMade) this.slot?.invalidate();
+      },
+    );
+  }
+
+  /** Marks the state stale: fetched again now when watched, else on its next use. */
+  protected markStale(): void {
+    this.requireSlot().invalidate();
   }
 
   /** Loading by hand keeps the previous value; it is not a refresh. */

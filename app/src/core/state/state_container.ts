@@ -4,6 +4,7 @@ import { LoadState } from './load_state';
 import type { AnyControllerProvider, ControllerFamily, ControllerProvider, ValueProvider } from './providers';
 import { createQueryClient } from './query_client';
 import { isProgrammingError, MAX_LIFETIME_RETRIES, retryDelayMs } from './retry_schedule';
+import type { StoredLists } from './stored_lists';
 
 /** The engine's record of what happened to a query. */
 type QueryAction =
@@ -52,7 +53,11 @@ export class StateContainer {
   private readonly stopWatchingCache: () => void;
   private disposed = false;
 
-  constructor(queryClient: QueryClient = createQueryClient()) {
+  constructor(
+    queryClient: QueryClient = createQueryClient(),
+    /** The lists kept on the device between runs, when this container keeps them. */
+    readonly storedLists?: StoredLists,
+  ) {
     this.queryClient = queryClient;
     this.stopWatchingCache = queryClient.getQueryCache().subscribe((event) => {
       if (event.type !== 'updated') return;
@@ -163,6 +168,7 @@ export class StateContainer {
       this.byQueryHash.set(this.queryClient.getQueryCache().build(this.queryClient, created.queryOptions).queryHash,
         created as ControllerEntry<unknown>);
       this.attach(created, controller);
+      this.startFromStored(created);
       void this.startBuild(created);
     }
     return entry;
@@ -180,7 +186,42 @@ export class StateContainer {
       invalidate: () => {
         if (current()) this.invalidate(entry.provider);
       },
+      keep: (json) => {
+        if (current()) this.storedLists?.keep(entry.queryKey, json);
+      },
     });
+  }
+
+  /**
+   * A controller whose lists the last run kept starts with them as its data, and its first build is
+   * a refresh behind them: the screen shows the figures at once. Stored JSON that no longer parses
+   * is ignored.
+   */
+  private startFromStored<T>(entry: ControllerEntry<T>): void {
+    const parse = entry.controller.parseStored?.bind(entry.controller);
+    const json = parse === undefined ? undefined : this.storedLists?.read(entry.queryKey);
+    if (parse === undefined || json === undefined) return;
+    let value: T;
+    try {
+      value = parse(json);
+    } catch {
+      return;
+    }
+    entry.published = LoadState.data(value);
+    entry.refreshingFrom = entry.published;
+  }
+
+  /**
+   * Forgets every kept list, on the device too, for a change of user or business; nothing more is
+   * kept until `keepStoredListsFor` names the business the new lists belong to.
+   */
+  forgetStoredLists(): Promise<void> {
+    return this.storedLists?.clear(null) ?? Promise.resolve();
+  }
+
+  /** Lists kept from now on belong to this business (none: nothing is kept). */
+  keepStoredListsFor(organizationId: number | null): Promise<void> {
+    return this.storedLists?.scopeTo(organizationId) ?? Promise.resolve();
   }
 
   private entriesOf(target: AnyControllerProvider | ControllerFamily<AsyncController<unknown>>): ControllerEntry<unknown>[] {
@@ -305,6 +346,6 @@ function sameState<T>(a: LoadState<T>, b: LoadState<T>): boolean {
   );
 }
 
-export function createStateContainer(): StateContainer {
-  return new StateContainer();
+export function createStateContainer(storedLists?: StoredLists): StateContainer {
+  return new StateContainer(createQueryClient(), storedLists);
 }

@@ -1,5 +1,5 @@
 import { ApiClient, withOrganization } from '../../core/network/api_client';
-import { AsyncController, controllerProvider } from '../../core/state';
+import { answeredRecord, AsyncController, controllerProvider } from '../../core/state';
 import { Announcement } from '../../shared/models/announcement';
 
 const ANNOUNCEMENTS_PATH = 'communications/announcements/';
@@ -12,15 +12,15 @@ export class AnnouncementsController extends AsyncController<readonly Announceme
 
   /**
    * Sends a notice to one building's tenants, or to the whole business when `buildingId` is null.
-   * Once the backend has taken it this succeeds: a list that cannot be fetched again is marked stale
-   * instead, since a failure here would invite the user to send the same notice twice.
+   * Once the backend has taken it this succeeds and the notice heads the list, fetched again behind it
+   * (marked stale if that fails), since a failure here would invite the user to send it twice.
    */
   async create(buildingId: number | null, channel: string, message: string, title: string): Promise<void> {
     if (buildingId !== null && !Number.isSafeInteger(buildingId)) throw new RangeError(`Not a record id: ${buildingId}`);
     // "building" is always sent: null is how the backend hears "the whole business".
     const body = { title, message, channel, building: buildingId };
-    await ApiClient.instance.http.post<unknown>(ANNOUNCEMENTS_PATH, body, withOrganization());
-    await this.refetchAfterWrite(() => this.fetch());
+    const response = await ApiClient.instance.http.post<unknown>(ANNOUNCEMENTS_PATH, body, withOrganization());
+    this.mergeAfterWrite(() => answeredRecord(() => Announcement.fromJson(response.data)), (records) => ({ upsert: records, same: () => false, place: 'first' }), () => this.fetch());
   }
 
   private async fetch(): Promise<readonly Announcement[]> {

@@ -113,11 +113,43 @@ describe('build', () => {
   it('sends the identity requests with the token and without a business', async () => {
     await signedInWith([1, 2]);
     // The profile and the invitations are not served here: the backend answers 404, read as none.
-    expect(server.requests.map((request) => request.path)).toEqual([MEMBERSHIPS, MEMBERSHIPS, PROFILE, ME, INVITATIONS]);
+    expect(server.requests.map((request) => request.path).sort()).toEqual([MEMBERSHIPS, MEMBERSHIPS, PROFILE, ME, INVITATIONS].sort());
     for (const request of server.requests) {
       expect(request.headers.authorization).toBe('Bearer access-1');
       expect(request.headers['x-organization-id']).toBeUndefined();
     }
+  });
+
+  it('asks for the memberships, the account and the invitations side by side', async () => {
+    let inFlight = 0;
+    let most = 0;
+    const slowly = (reply: { status?: number; body: unknown }) => async () => {
+      inFlight += 1;
+      most = Math.max(most, inFlight);
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      inFlight -= 1;
+      return reply;
+    };
+    server
+      .on('GET', MEMBERSHIPS, slowly({ body: [membershipJson(1)] }))
+      .on('GET', ME, slowly({ body: { id: 9, name: 'Amina', phone_number: '+254700000009', email: '', password_change_required: false, is_tenant: false } }))
+      .on('GET', INVITATIONS, slowly({ body: [] }));
+    expect((await signedInWith([1])).isAuthenticated).toBe(true);
+    expect(most).toBe(3);
+  });
+
+  it.each<[string, boolean | undefined, boolean]>([
+    // case, "is_tenant" of the account answer, profile asked for
+    ['no tenant: the profile is not asked for', false, false],
+    ['a tenant: the profile is asked for', true, true],
+    ['an answer that does not say: the profile is asked for', undefined, true],
+  ])('%s', async (_case, isTenant, asked) => {
+    server
+      .on('GET', ME, () => ({ body: { id: 9, name: 'Amina', phone_number: '+254700000009', email: '', password_change_required: false, is_tenant: isTenant } }))
+      .on('GET', PROFILE, () => ({ body: tenantProfileJson() }));
+    const auth = await signedInWith([1]);
+    expect(server.requestsTo('GET', PROFILE)).toHaveLength(asked ? 1 : 0);
+    expect(auth.tenantProfile !== null).toBe(asked);
   });
 
   it('keeps the tenant profile when the user has one, and none on a 404', async () => {

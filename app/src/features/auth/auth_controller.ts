@@ -2,7 +2,7 @@ import type { AxiosRequestConfig } from 'axios';
 import { ApiClient, ApiError, onSessionCleared } from '../../core/network/api_client';
 import { AsyncController, controllerProvider, type StateContainer } from '../../core/state';
 import { type SessionStorage, sessionStorageProvider } from '../../core/storage/session_storage';
-import { asJsonMap, type JsonMap, requireBool, requireString } from '../../shared/models/json_fields';
+import { asJsonMap, type JsonMap, optionalBool, requireBool, requireString } from '../../shared/models/json_fields';
 import { OrganizationMembership } from '../../shared/models/organization';
 import { OrganizationInvitation } from '../../shared/models/organization_invitation';
 import { TenantProfile } from '../../shared/models/tenant_profile';
@@ -48,8 +48,13 @@ export class AuthController extends AsyncController<AuthState> {
   }
 
   async build(): Promise<AuthState> {
-    if ((await this.storage.accessToken()) === null) return AuthState.signedOut;
-    return this.loadIdentity();
+    if ((await this.storage.accessToken()) === null) {
+      await this.container.forgetStoredLists();
+      return AuthState.signedOut;
+    }
+    const identity = await this.loadIdentity();
+    await this.keepListsOf(identity);
+    return identity;
   }
 
   async login(phoneNumber: string, password: string): Promise<void> {
@@ -62,7 +67,9 @@ export class AuthController extends AsyncController<AuthState> {
       );
       const json = await this.saveTokensFrom(response.data);
       this.invalidateIdentityScopedData();
-      this.setData(await this.loadIdentity(json.password_change_required === true));
+      const identity = await this.loadIdentity(json.password_change_required === true);
+      await this.keepListsOf(identity);
+      this.setData(identity);
     } catch (error) {
       this.setError(error);
     }
@@ -82,6 +89,7 @@ export class AuthController extends AsyncController<AuthState> {
       // Stored before anything else runs, so the wizard's first requests carry the new business.
       await this.storage.saveActiveOrganizationId(membership.organization.id);
       this.invalidateIdentityScopedData();
+      await this.container.keepStoredListsFor(membership.organization.id);
       this.setData(
         new AuthState({
           isAuthenticated: true,
@@ -100,6 +108,7 @@ export class AuthController extends AsyncController<AuthState> {
   async selectOrganization(membership: OrganizationMembership): Promise<void> {
     await this.storage.saveActiveOrganizationId(membership.organization.id);
     this.invalidateIdentityScopedData();
+    await this.container.keepStoredListsFor(membership.organization.id);
     this.setData(
       (this.state.value ?? AuthState.signedOut).copyWith({ activeMembership: membership, invitationsSetAside: true }),
     );
@@ -121,6 +130,7 @@ export class AuthController extends AsyncController<AuthState> {
     if (current.activeMembership === null && memberships.length === 1) {
       await this.storage.saveActiveOrganizationId(membership.organization.id);
       this.invalidateIdentityScopedData();
+      await this.container.keepStoredListsFor(membership.organization.id);
       this.setData(current.copyWith({ memberships, invitations, activeMembership: membership }));
       return;
     }
@@ -167,6 +177,13 @@ export class AuthController extends AsyncController<AuthState> {
    */
   invalidateIdentityScopedData(): void {
     for (const entry of identityScopedProviders()) this.container.drop(entry);
+    // The lists kept on the device go with them, so the next user finds nothing of this one there.
+    void this.container.forgetStoredLists();
+  }
+
+  /** Lists kept from now on belong to the business this identity works in, if any. */
+  private keepListsOf(identity: AuthState): Promise<void> {
+    return this.container.keepStoredListsFor(identity.activeMembership?.organization.id ?? null);
   }
 
   /**
@@ -178,14 +195,18 @@ export class AuthController extends AsyncController<AuthState> {
     const clearedBefore = this.sessionsCleared;
     const clearedMeanwhile = () => this.sessionsCleared !== clearedBefore;
     try {
-      const items = await ApiClient.instance.getAllResults(MEMBERSHIPS_PATH);
-      const memberships = items.map((item) => OrganizationMembership.fromJson(item));
-      const activeMembership = await this.chooseActiveMembership(memberships);
-      // Stored even when it came from storage: a lone membership replaces whatever id was there.
-      if (activeMembership) await this.storage.saveActiveOrganizationId(activeMembership.organization.id);
-      const tenantProfile = await this.fetchTenantProfile();
-      const mustChangePassword = await this.fetchPasswordChangeRequired(passwordChangeRequired);
-      const invitations = await this.fetchInvitations();
+      // Asked for side by side: one after another they cost a round trip each on a slow link. A user
+      // the account answer says is no tenant has no profile to ask for (it would be a 404).
+      const accountAndProfile = async () => {
+        const account = await this.fetchAccount(passwordChangeRequired);
+        return { account, tenantProfile: account.isTenant === false ? null : await this.fetchTenantProfile() };
+      };
+      const [{ memberships, activeMembership }, { account, tenantProfile }, invitations] = await Promise.all([
+        this.fetchMemberships(),
+        accountAndProfile(),
+        this.fetchInvitations(),
+      ]);
+      const mustChangePassword = account.passwordChangeRequired;
       if (clearedMeanwhile()) return AuthState.signedOut;
       return new AuthState({
         isAuthenticated: true,
@@ -200,6 +221,16 @@ export class AuthController extends AsyncController<AuthState> {
       if (clearedMeanwhile()) return AuthState.signedOut;
       throw error;
     }
+  }
+
+  /** Every membership, in the backend's order, and the one to work in, which is stored. */
+  private async fetchMemberships(): Promise<{ memberships: OrganizationMembership[]; activeMembership: OrganizationMembership | null }> {
+    const items = await ApiClient.instance.getAllResults(MEMBERSHIPS_PATH);
+    const memberships = items.map((item) => OrganizationMembership.fromJson(item));
+    const activeMembership = await this.chooseActiveMembership(memberships);
+    // Stored even when it came from storage: a lone membership replaces whatever id was there.
+    if (activeMembership) await this.storage.saveActiveOrganizationId(activeMembership.organization.id);
+    return { memberships, activeMembership };
   }
 
   private async chooseActiveMembership(
@@ -224,18 +255,20 @@ export class AuthController extends AsyncController<AuthState> {
   }
 
   /**
-   * Whether the user still has a temporary password. Read again after every restart, since the flag
-   * of the sign-in is gone by then; `fallback` stands when the profile cannot be fetched.
+   * Whether the user still has a temporary password, and whether they rent a house now (null when
+   * the backend does not say). Read again after every restart, since the flag of the sign-in is gone
+   * by then; `fallback` stands when the account cannot be fetched.
    */
-  private async fetchPasswordChangeRequired(fallback: boolean): Promise<boolean> {
+  private async fetchAccount(fallback: boolean): Promise<{ passwordChangeRequired: boolean; isTenant: boolean | null }> {
     let body: unknown;
     try {
       body = (await ApiClient.instance.http.get<unknown>(ME_PATH)).data;
     } catch (error) {
-      if (error instanceof ApiError) return fallback;
+      if (error instanceof ApiError) return { passwordChangeRequired: fallback, isTenant: null };
       throw error;
     }
-    return requireBool(asJsonMap(body, 'profile'), 'password_change_required');
+    const json = asJsonMap(body, 'profile');
+    return { passwordChangeRequired: requireBool(json, 'password_change_required'), isTenant: optionalBool(json, 'is_tenant') };
   }
 
   /** None when they cannot be fetched: an invitation is offered again at the next sign-in. */

@@ -6,6 +6,7 @@ import { expensesControllerProvider } from '../expenses/expenses_controller';
 import { housesControllerProvider } from '../houses/houses_controller';
 import { maintenanceRequestsControllerProvider } from '../maintenance/maintenance_requests_controller';
 import { meterReadingsControllerProvider } from '../meter_readings/meter_readings_controller';
+import { monthReadingsControllerProvider } from '../meter_readings/month_readings_controller';
 import { paymentMethodControllerProvider } from '../onboarding/payment_method_controller';
 import { invoicesControllerProvider } from '../payments/invoices_controller';
 import { monthPaymentsControllerProvider } from '../payments/month_payments_controller';
@@ -28,7 +29,8 @@ export type IdentityScopedEntry = Parameters<StateContainer['invalidate']>[0];
  *
  *   buildings, houses, tenants, invoices, payments (family), service charges (family), announcements,
  *   maintenance requests, vacancies, meter readings, team, expenses, payment method, tenant invoices,
- *   tenant announcements, tenant maintenance, caretaker contact, subscription, month payments (family).
+ *   tenant announcements, tenant maintenance, caretaker contact, subscription, month payments (family),
+ *   month readings (family).
  *
  * A new controller of that kind adds its provider here at its place in that order. Not here: the auth
  * controller itself, the router and the session storage.
@@ -57,5 +59,6 @@ export function identityScopedProviders(): readonly IdentityScopedEntry[] {
     caretakerContactControllerProvider,
     subscriptionControllerProvider,
     monthPaymentsControllerProvider,
+    monthReadingsControllerProvider,
   ];
 }

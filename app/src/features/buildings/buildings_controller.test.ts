@@ -48,6 +48,7 @@ describe('BuildingsController', () => {
   it('creates a building, re-fetches the list and returns the created building', async () => {
     const gets = backend.requestsTo('GET', LIST).length;
     const building = await controller.create('Sunrise Court', '');
+    await controller.whenRevalidated();
     const [post] = backend.requestsTo('POST', LIST);
     expect(post?.rawBody).toBe('{"name":"Sunrise Court","location":""}');
     expect(post?.headers['x-organization-id']).toBe('7');
@@ -61,6 +62,7 @@ describe('BuildingsController', () => {
     const before = controller.state;
     const gets = backend.requestsTo('GET', LIST).length;
     await expect(controller.create('', '')).rejects.toBeInstanceOf(ApiError);
+    await controller.whenRevalidated();
     expect(backend.requestsTo('GET', LIST)).toHaveLength(gets);
     expect(controller.state).toBe(before);
   });
@@ -71,6 +73,7 @@ describe('BuildingsController', () => {
       return { status: 201, body: { id: '9' } };
     });
     await expect(controller.create('Sunrise Court', '')).rejects.toThrow(RecordFormatError);
+    await controller.whenRevalidated();
     expect(controller.state.value).toHaveLength(4);
   });
 
@@ -92,6 +95,7 @@ describe('BuildingsController', () => {
   it('sends only the changed keys of a rename', async () => {
     backend.on('PATCH', `${LIST}2/`, () => ({ body: { id: 2, name: 'Hillview Annex', location: null } }));
     await controller.update(2, { name: 'Hillview Annex' });
+    await controller.whenRevalidated();
     expect(backend.requestsTo('PATCH', `${LIST}2/`)[0]?.rawBody).toBe('{"name":"Hillview Annex"}');
   });
 

@@ -68,6 +68,7 @@ describe('ServiceChargesController', () => {
   it('creates a charge for its own building and re-fetches only that building', async () => {
     const from = backend.requests.length;
     await container.read(serviceChargesControllerProvider(7)).create('Garbage', 300);
+    await container.read(serviceChargesControllerProvider(7)).whenRevalidated();
     const [post, ...refetch] = backend.requests.slice(from);
     expect(post?.method).toBe('POST');
     expect(post?.rawBody).toBe('{"building":7,"name":"Garbage","amount":"300.00"}');
@@ -79,6 +80,7 @@ describe('ServiceChargesController', () => {
 
   it('sends a fractional amount with two decimals', async () => {
     await container.read(serviceChargesControllerProvider(4)).create('Internet', 12.5);
+    await container.read(serviceChargesControllerProvider(4)).whenRevalidated();
     expect(backend.requestsTo('POST', LIST)[0]?.body).toEqual({ building: 4, name: 'Internet', amount: '12.50' });
   });
 
@@ -88,6 +90,7 @@ describe('ServiceChargesController', () => {
     const before = controller.state;
     const from = backend.requests.length;
     await expect(controller.create('Garbage', 300)).rejects.toBeInstanceOf(ApiError);
+    await controller.whenRevalidated();
     expect(backend.requests.slice(from).map((r) => r.method)).toEqual(['POST']);
     expect(controller.state).toBe(before);
   });

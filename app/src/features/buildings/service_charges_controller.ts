@@ -1,5 +1,5 @@
 import { ApiClient, withOrganization } from '../../core/network/api_client';
-import { AsyncController, controllerFamily, type StateContainer } from '../../core/state';
+import { answeredRecord, AsyncController, controllerFamily, type StateContainer } from '../../core/state';
 import { amountToWire } from '../../shared/money';
 import { ServiceCharge } from '../../shared/models/service_charge';
 
@@ -20,8 +20,12 @@ export class ServiceChargesController extends AsyncController<readonly ServiceCh
 
   async create(name: string, amount: number): Promise<void> {
     const body = { building: this.buildingId, name, amount: amountToWire(amount) };
-    await ApiClient.instance.http.post<unknown>(SERVICE_CHARGES_PATH, body, withOrganization());
-    await this.refetchAfterWrite(() => this.fetch());
+    const response = await ApiClient.instance.http.post<unknown>(SERVICE_CHARGES_PATH, body, withOrganization());
+    // The backend answers a charge of a name the building already has by updating that one.
+    this.mergeAfterWrite(
+      () => answeredRecord(() => ServiceCharge.fromJson(response.data)), (records) => ({ upsert: records, same: (a, b) => a.name === b.name, place: 'last' }),
+      () => this.fetch(),
+    );
   }
 
   private async fetch(): Promise<readonly ServiceCharge[]> {

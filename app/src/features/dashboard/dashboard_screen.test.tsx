@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
+import { nairobiMonth } from '@velmoran/rules/invoices';
 
 import { LocalTestServer } from '../../core/network/local_test_server';
 import { gate, page, startTestSession, type TestSession } from '../../core/network/test_session';
@@ -69,7 +70,13 @@ describe('DashboardScreen', () => {
       .on('GET', 'properties/invoices/', later(page([invoiceJson(1, 5, 'paid', '100.50'), invoiceJson(2, 6, 'paid', '20.00'), invoiceJson(3, 5, 'partial', '5000.00')])))
       // This month's money: the two paid invoices, 100.50 and 20.00, were paid now.
       .on('GET', 'properties/payments/', later(page([paymentJson(1, '100.50'), paymentJson(2, '20.00')])))
-      .on('GET', 'properties/meter-readings/', later(page([{ id: 1, house: 17, type: 'water', reading: '345.50', period_month: 3, period_year: 2026, previous_reading: null, consumption: null }])));
+      // Asked by the month: the reading is this month's, the month before has none.
+      .on('GET', 'properties/meter-readings/', async (request) => {
+        await held.promise;
+        const { month, year } = nairobiMonth();
+        const reading = { id: 1, house: 17, type: 'water', reading: '345.50', period_month: month, period_year: year, previous_reading: null, consumption: null };
+        return page(request.query.get('period_month') === String(month) ? [reading] : []);
+      });
     await signIn('Wanjiku Kamau');
     renderWithApp(<DashboardScreen />, session.container);
     expect(screen.getByText("Wanjiku Kamau — here's your property overview.")).toBeOnTheScreen();
@@ -107,14 +114,21 @@ describe('DashboardScreen', () => {
   });
 
   it('fetches all seven lists again on a pull and shows what they hold now', async () => {
+    // The readings are asked for by the month, this one and the one before: never every page of them.
+    const perLoad = (path: string) => (path === 'meter-readings' ? 2 : 1);
     await signIn('Wanjiku Kamau');
     renderWithApp(<DashboardScreen />, session.container);
-    await waitFor(() => LISTS.forEach((path) => expect(backend.requestsTo('GET', `properties/${path}/`)).toHaveLength(1)));
+    await waitFor(() => LISTS.forEach((path) => expect(backend.requestsTo('GET', `properties/${path}/`)).toHaveLength(perLoad(path))));
+    const { month, year } = nairobiMonth();
+    const before = month === 1 ? { month: 12, year: year - 1 } : { month: month - 1, year };
+    expect(backend.requestsTo('GET', 'properties/meter-readings/').map((request) => request.query.toString()).sort()).toEqual(
+      [`period_year=${year}&period_month=${month}`, `period_year=${before.year}&period_month=${before.month}`].sort(),
+    );
     backend.on('GET', 'properties/houses/', () => page([houseJson(10, 1, 'A1', '12000.00', 'occupied')]));
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(await screen.findByRole('button', { name: 'Occupied: 1' })).toBeOnTheScreen();
     await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
-    for (const path of LISTS) expect(backend.requestsTo('GET', `properties/${path}/`)).toHaveLength(2);
+    for (const path of LISTS) expect(backend.requestsTo('GET', `properties/${path}/`)).toHaveLength(2 * perLoad(path));
   });
 
   it('sums the money received in Nairobi\'s month, asking the backend for those days only, part payments included', async () => {

@@ -72,7 +72,9 @@ describe('ExpenseFormScreen', () => {
     await fill('2500');
     await waitFor(() => expect(router.back).toHaveBeenCalled());
     expect(backend.requestsTo('POST', EXPENSES)[0]?.rawBody).toBe('{"building":4,"expense_type":"Plumber","amount":"2500.00","notes":""}');
-    expect(backend.requests.map((request) => `${request.method} ${request.path}`).at(-1)).toBe(`GET ${EXPENSES}`);
+    // The list is fetched again behind the closed form.
+    const traffic = () => backend.requests.map((request) => `${request.method} ${request.path}`);
+    await waitFor(() => expect(traffic().lastIndexOf(`GET ${EXPENSES}`)).toBeGreaterThan(traffic().indexOf(`POST ${EXPENSES}`)));
   });
 
   it('says "Could not save expense." for 2,500 and sends nothing', async () => {

@@ -1,5 +1,5 @@
 import { ApiClient, withOrganization } from '../../core/network/api_client';
-import { AsyncController, controllerProvider } from '../../core/state';
+import { answeredRecord, AsyncController, controllerProvider } from '../../core/state';
 import { Expense } from '../../shared/models/expense';
 import { amountToWire } from '../../shared/money';
 
@@ -13,14 +13,14 @@ export class ExpensesController extends AsyncController<readonly Expense[]> {
 
   /**
    * Records money spent on a building; the amount goes as text with two decimals. Once the backend
-   * has stored it this succeeds: a list that cannot be fetched again is marked stale instead, since
-   * a failure here would invite the user to record the same expense twice.
+   * has stored it this succeeds and the expense heads the list; the list is fetched again behind it
+   * (marked stale if that fails), since a failure here would invite the user to record it twice.
    */
   async create(buildingId: number, expenseType: string, notes: string, amount: number): Promise<void> {
     if (!Number.isSafeInteger(buildingId)) throw new RangeError(`Not a record id: ${buildingId}`);
     const body = { building: buildingId, expense_type: expenseType, amount: amountToWire(amount), notes };
-    await ApiClient.instance.http.post<unknown>(EXPENSES_PATH, body, withOrganization());
-    await this.refetchAfterWrite(() => this.fetch());
+    const response = await ApiClient.instance.http.post<unknown>(EXPENSES_PATH, body, withOrganization());
+    this.mergeAfterWrite(() => answeredRecord(() => Expense.fromJson(response.data)), (records) => ({ upsert: records, same: () => false, place: 'first' }), () => this.fetch());
   }
 
   private async fetch(): Promise<readonly Expense[]> {

@@ -77,6 +77,7 @@ describe('HousesController', () => {
   it('creates a house with every key in order, re-fetches the list and returns the new house', async () => {
     const from = backend.requests.length;
     const house = await controller.create(4, 'B2', 9000);
+    await controller.whenRevalidated();
     const [post] = backend.requestsTo('POST', LIST);
     expect(post?.rawBody).toBe(
       '{"building":4,"house_number":"B2","rent":"9000.00","water_meter_number":"","electricity_meter_number":""}',
@@ -89,6 +90,7 @@ describe('HousesController', () => {
 
   it('sends the meter numbers when given and the rent with two decimals', async () => {
     await controller.create(4, 'Shop 1', 850.5, { waterMeterNumber: 'W-77', electricityMeterNumber: 'E-9' });
+    await controller.whenRevalidated();
     expect(backend.requestsTo('POST', LIST)[0]?.body).toEqual({
       building: 4,
       house_number: 'Shop 1',
@@ -108,6 +110,7 @@ describe('HousesController', () => {
     const from = backend.requests.length;
 
     const result = await controller.generateHouses(4, payload);
+    await controller.whenRevalidated();
 
     const [post] = backend.requestsTo('POST', path);
     expect(post?.rawBody).toBe('{"naming_style":"floor_numbers","default_rent":"15000","floors":1,"units_per_floor":3}');
@@ -134,6 +137,7 @@ describe('HousesController', () => {
     await expect(controller.generateHouses(4, { naming_style: 'custom', default_rent: '1', names: ['Z9'] })).rejects.toThrow(
       RecordFormatError,
     );
+    await controller.whenRevalidated();
     expect(controller.state.value?.map((h) => h.houseNumber)).toContain('Z9');
   });
 
@@ -146,6 +150,7 @@ describe('HousesController', () => {
     const from = backend.requests.length;
     const invalidate = jest.spyOn(container, 'invalidate');
     await controller.updateRent(12, 750.5);
+    await controller.whenRevalidated();
     // A listing shows the rent: the vacancies are fetched again when next read.
     expect(invalidate).toHaveBeenCalledWith(vacanciesControllerProvider);
     expect(backend.requestsTo('PATCH', `${LIST}12/`)[0]?.rawBody).toBe('{"rent":"750.50"}');
@@ -159,6 +164,7 @@ describe('HousesController', () => {
       return { status: 204 };
     });
     await controller.delete(12);
+    await controller.whenRevalidated();
     const [request] = backend.requestsTo('DELETE', `${LIST}12/`);
     expect(request?.rawBody).toBe('');
     expect(request?.headers['x-organization-id']).toBe('7');
@@ -185,10 +191,11 @@ describe('HousesController', () => {
       expect(controller.state).toBe(before);
     });
 
-    it('answers a create the backend made although the re-fetch fails, keeping the old list until a later read', async () => {
+    it('answers a create the backend made although the re-fetch fails, showing the answered house until a later read', async () => {
       backend.on('GET', LIST, () => ({ status: 500, body: { detail: 'Down.' } }));
       expect((await controller.create(4, 'B1', 100)).houseNumber).toBe('B1');
-      expect(controller.state.value?.map((h) => h.houseNumber)).toEqual(['A1', 'A2', 'A3']);
+      await controller.whenRevalidated();
+      expect(controller.state.value?.map((h) => h.houseNumber)).toEqual(['A1', 'A2', 'A3', 'B1']);
       expect(stored.map((h) => h.house_number)).toEqual(['A1', 'A2', 'A3', 'B1']);
       backend.on('GET', LIST, listPage);
       const houses = await container.refresh(housesControllerProvider);

@@ -1,5 +1,5 @@
 import { ApiClient, withOrganization } from '../../core/network/api_client';
-import { AsyncController, controllerProvider, type StateContainer } from '../../core/state';
+import { AsyncController, controllerProvider, parseStoredList, type ListChange, sameId, type StateContainer } from '../../core/state';
 import { amountToWire } from '../../shared/money';
 import { asJsonMap, RecordFormatError, requireList } from '../../shared/models/json_fields';
 import { House } from '../../shared/models/house';
@@ -50,41 +50,53 @@ export class HousesController extends AsyncController<readonly House[]> {
       electricity_meter_number: electricityMeterNumber,
     };
     const response = await ApiClient.instance.http.post<unknown>(HOUSES_PATH, body, withOrganization());
-    await this.refetchHouses();
-    return House.fromJson(response.data);
+    return this.mergeHouses(() => House.fromJson(response.data), (house) => ({ upsert: [house] }));
   }
 
   async generateHouses(buildingId: number, payload: HouseGenerationPayload): Promise<GeneratedHouses> {
     const path = `properties/buildings/${idSegment(buildingId)}/generate-houses/`;
     const response = await ApiClient.instance.http.post<unknown>(path, payload, withOrganization());
-    await this.refetchHouses();
-    const json = asJsonMap(response.data, 'Generated houses');
-    return Object.freeze({
-      created: requireList(json, 'created').map((item) => House.fromJson(item)),
-      skippedExisting: requireList(json, 'skipped_existing').map(houseNumberText),
-    });
+    return this.mergeHouses(
+      () => {
+        const json = asJsonMap(response.data, 'Generated houses');
+        return Object.freeze({
+          created: requireList(json, 'created').map((item) => House.fromJson(item)),
+          skippedExisting: requireList(json, 'skipped_existing').map(houseNumberText),
+        });
+      },
+      (generated) => ({ upsert: generated.created }),
+    );
   }
 
   async updateRent(houseId: number, rent: number): Promise<void> {
     const body = { rent: amountToWire(rent) };
-    await ApiClient.instance.http.patch<unknown>(housePath(houseId), body, withOrganization());
-    await this.refetchHouses();
+    const response = await ApiClient.instance.http.patch<unknown>(housePath(houseId), body, withOrganization());
+    this.mergeHouses(() => House.fromJson(response.data), (house) => ({ upsert: [house] }));
   }
 
   async delete(houseId: number): Promise<void> {
     await ApiClient.instance.http.delete<unknown>(housePath(houseId), withOrganization());
-    await this.refetchHouses();
+    this.mergeHouses(() => houseId, (gone) => ({ remove: (house) => house.id === gone }));
   }
 
-  /** The fresh list, and the vacancies that follow the houses (which are vacant, at what rent). */
-  private async refetchHouses(): Promise<void> {
-    await this.refetchAfterWrite(() => this.fetch());
+  /**
+   * The change in the list at once; the list, and the vacancies that follow the houses (which are
+   * vacant, at what rent), fetched again behind it.
+   */
+  private mergeHouses<A>(read: () => A, change: (answer: A) => Pick<ListChange<House>, 'upsert' | 'remove'>): A {
     this.container.invalidate(vacanciesControllerProvider);
+    return this.mergeAfterWrite(read, (answer) => ({ ...change(answer), same: sameId, place: 'last' }), () => this.fetch());
   }
 
   private async fetch(): Promise<readonly House[]> {
     const items = await ApiClient.instance.getAllResults(HOUSES_PATH, undefined, withOrganization());
-    return items.map((item) => House.fromJson(item));
+    const records = items.map((item) => House.fromJson(item));
+    this.keep(items);
+    return records;
+  }
+
+  override parseStored(json: unknown): readonly House[] {
+    return parseStoredList(json, (item) => House.fromJson(item));
   }
 }
 

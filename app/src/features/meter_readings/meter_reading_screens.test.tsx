@@ -133,7 +133,6 @@ describe('MeterReadingHouseListScreen', () => {
     fireEvent.changeText(readingPage('B1').getByLabelText('New reading'), '120');
     fireEvent.press(readingPage('B1').getByRole('button', { name: 'Save & next' }));
     expect(await screen.findByText('4 of 4')).toBeOnTheScreen();
-    await waitFor(() => expect(backend.requestsTo('GET', READINGS)).toHaveLength(2));
 
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     fireEvent.press(await screen.findByText('House B1'));
@@ -159,8 +158,8 @@ describe('MeterReadingHouseListScreen', () => {
     fireEvent.press(house.getByRole('button', { name: 'Save & next' }));
     expect(await screen.findByText('4 of 4')).toBeOnTheScreen();
     expect(backend.requestsTo('POST', READINGS).map((request) => request.body)).toEqual([{ house: 4, type: 'electricity', reading: '950.50', ...now() }]);
-    // The list is fetched again after the save, without the walk going back to a spinner.
-    expect(backend.requestsTo('GET', READINGS)).toHaveLength(2);
+    // The saved reading joins the list as answered: every page of it is not fetched again per house.
+    expect(backend.requestsTo('GET', READINGS).filter((request) => !request.query.has('period_year'))).toHaveLength(1);
 
     const last = readingPage('B2');
     fireEvent.changeText(last.getByLabelText('New reading'), '12');

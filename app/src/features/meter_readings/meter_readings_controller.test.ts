@@ -41,12 +41,13 @@ describe('MeterReadingsController', () => {
     expect(backend.requestsTo('GET', LIST).map((r) => r.headers['x-organization-id'])).toEqual(['7', '7']);
   });
 
-  it('records with the keys in order and the reading as text with two decimals, then re-fetches', async () => {
+  it('records with the keys in order and the reading as text with two decimals, showing the answered reading without fetching every page again', async () => {
     const from = backend.requests.length;
     await controller.record(9, 3, 2025, MeterType.electricity, 1234);
+    await controller.whenRevalidated();
     const [post] = backend.requestsTo('POST', LIST);
     expect(post?.rawBody).toBe('{"house":9,"type":"electricity","reading":"1234.00","period_month":3,"period_year":2025}');
-    expect(backend.requests.slice(from).map((r) => r.method)).toEqual(['POST', 'GET', 'GET']);
+    expect(backend.requests.slice(from).map((r) => r.method)).toEqual(['POST']);
     expect(controller.state.value?.[0]).toEqual(new MeterReading(9, 'electricity', 1234, 3, 2025));
   });
 
@@ -56,6 +57,7 @@ describe('MeterReadingsController', () => {
     ['the first morning of March in Nairobi, February west of it', '2025-02-28T22:30:00Z', 3, 2025],
   ])('records for the month in Nairobi: %s', async (_what, instant, month, year) => {
     await controller.recordThisMonth(9, MeterType.water, 50, new Date(instant));
+    await controller.whenRevalidated();
     const [post] = backend.requestsTo('POST', LIST);
     expect(post?.body).toMatchObject({ period_month: month, period_year: year });
   });
@@ -64,15 +66,17 @@ describe('MeterReadingsController', () => {
     backend.on('POST', LIST, () => ({ status: 400, body: { reading: ['Enter an amount of 0 or more with at most two decimals, such as 12000 or 12000.50.'] } }));
     const before = controller.state;
     await expect(controller.record(4, 3, 2025, MeterType.water, 90)).rejects.toBeInstanceOf(ApiError);
+    await controller.whenRevalidated();
     expect(controller.state).toBe(before);
   });
 
-  it('reports a stored reading as saved when only the re-fetch failed, and reads the list again when next asked', async () => {
+  it('reports a stored reading as saved, shown at once while the backend is down for lists, and reads the list again when next asked', async () => {
     const before = controller.state.value;
     backend.on('GET', LIST, () => ({ status: 500, body: { detail: 'Down.' } }));
     await expect(controller.record(4, 3, 2025, MeterType.water, 130)).resolves.toBeUndefined();
+    await controller.whenRevalidated();
     expect(stored).toHaveLength(3);
-    expect(controller.state.value).toBe(before);
+    expect(controller.state.value).toEqual([new MeterReading(4, 'water', 130, 3, 2025), ...(before ?? [])]);
     backend.on('GET', LIST, listPage);
     const readings = await session.container.refresh(meterReadingsControllerProvider);
     expect(readings[0]).toEqual(new MeterReading(4, 'water', 130, 3, 2025));

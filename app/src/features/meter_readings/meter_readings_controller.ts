@@ -1,10 +1,10 @@
 import { ApiClient, withOrganization } from '../../core/network/api_client';
-import { AsyncController, controllerProvider } from '../../core/state';
+import { answeredRecord, AsyncController, controllerProvider } from '../../core/state';
 import { amountToWire } from '../../shared/money';
-import { MeterReading, type MeterType } from '../../shared/models/meter_reading';
+import { MeterReading, type MeterType, sameMeterAndMonth } from '../../shared/models/meter_reading';
 import { periodOfDate } from './meter_reading_rules';
+import { fetchReadings, METER_READINGS_PATH, monthReadingsOf } from './month_readings_controller';
 
-const METER_READINGS_PATH = 'properties/meter-readings/';
 
 /** Every meter reading of the active business, newest first as the backend lists them. */
 export class MeterReadingsController extends AsyncController<readonly MeterReading[]> {
@@ -24,8 +24,15 @@ export class MeterReadingsController extends AsyncController<readonly MeterReadi
       period_month: periodMonth,
       period_year: periodYear,
     };
-    await ApiClient.instance.http.post<unknown>(METER_READINGS_PATH, body, withOrganization());
-    await this.refetchAfterWrite(() => this.fetch());
+    const response = await ApiClient.instance.http.post<unknown>(METER_READINGS_PATH, body, withOrganization());
+    // The answer is exact: the backend keeps one reading per meter and month and changes nothing
+    // else this list holds. So the whole list (every page) is not fetched again behind each save of
+    // a walk; only the month's own short list is, where the tasks count it.
+    const saved = answeredRecord(() => MeterReading.fromJson(response.data));
+    // A list still on its first load may have been read before the save: it is asked for again.
+    if (saved.length === 0 || !this.state.hasValue) this.markStale();
+    else this.mergeAnswer(() => saved, (records) => ({ upsert: records, same: sameMeterAndMonth, place: 'first' }));
+    this.container.invalidate(monthReadingsOf({ year: periodYear, month: periodMonth }));
   }
 
   /** Records a reading for the month of `now` on this device's calendar. */
@@ -34,9 +41,8 @@ export class MeterReadingsController extends AsyncController<readonly MeterReadi
     return this.record(houseId, period.month, period.year, type, reading);
   }
 
-  private async fetch(): Promise<readonly MeterReading[]> {
-    const items = await ApiClient.instance.getAllResults(METER_READINGS_PATH, undefined, withOrganization());
-    return items.map((item) => MeterReading.fromJson(item));
+  private fetch(): Promise<readonly MeterReading[]> {
+    return fetchReadings();
   }
 }
 

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { LocalTestServer } from '../../core/network/local_test_server';
 import { renderWithApp } from '../../core/widgets/test_harness';
+import { housesControllerProvider } from '../houses/houses_controller';
 import { BuildingSetupStep } from './building_setup_step';
 import { gate, page, startTestSession, type TestSession } from '../../core/network/test_session';
 
@@ -164,6 +165,23 @@ describe('BuildingSetupStep', () => {
     expect(await screen.findByText('Could not add that house — is the name already taken?')).toBeTruthy();
     expect(backend.requestsTo('POST', 'properties/houses/')[0]?.body).toMatchObject({ rent: '15000.00' });
     expect(screen.getByLabelText('Add another house').props.value).toBe('Shop 1');
+  });
+
+  it('reviews the houses an earlier, unanswered generation made, once the list behind the retry arrives', async () => {
+    await session.container.refresh(housesControllerProvider);
+    // Since the list was read, a generation whose answer was lost made houses 1 and 2: the retry
+    // makes none and skips both.
+    backend
+      .on('GET', 'properties/houses/', () => page([house(11, '1'), house(12, '2')]))
+      .on('POST', 'properties/buildings/4/generate-houses/', () => ({ status: 200, body: { created: [], skipped_existing: ['1', '2'] } }));
+    show();
+    fill('Building name', 'Riverside');
+    fireEvent.press(screen.getByRole('radio', { name: 'Sequential Numbers' }));
+    fill('Number of units', '2');
+    fill('Default rent (KES)', '9000');
+    fireEvent.press(screen.getByRole('button', { name: 'Generate houses' }));
+    expect(await screen.findByRole('button', { name: 'Remove house 1' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Remove house 2' })).toBeOnTheScreen();
   });
 
   it('generates into the building it made on a retry, renaming it when the name changed, and never makes a second', async () => {

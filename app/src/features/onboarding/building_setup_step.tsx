@@ -77,6 +77,9 @@ export function BuildingSetupStep({ onContinue, onSkip }: Props) {
       }
       const houses = container.read(housesControllerProvider);
       const result = await houses.generateHouses(building.id, payload);
+      // Houses the building already had (a retry after a lost answer) are known only from the list,
+      // which is fetched again behind the generation: the review waits for it.
+      if (result.skippedExisting.length > 0) await houses.whenRevalidated();
       if (!mounted.current) return;
       setReview({ buildingId: building.id, houses: reviewHouses(building.id, result.created, houses.state.value ?? []) });
     }, 'Could not create the building. Please try again.');

@@ -35,7 +35,7 @@ describe('PaymentMethodController', () => {
     expect(request?.headers.authorization).toBe('Bearer access-1');
   });
 
-  it('sends all five keys in order, whatever the type, then publishes the fresh method', async () => {
+  it('sends all five keys in order, whatever the type, then publishes the saved method it is answered with', async () => {
     const controller = container.read(paymentMethodControllerProvider);
     await controller.save(PaymentMethodType.till, '', '', '', '123456');
     const [patch] = backend.requestsTo('PATCH', PATH);
@@ -43,8 +43,8 @@ describe('PaymentMethodController', () => {
       JSON.stringify({ method_type: 'till', bank_name: '', account_number: '', paybill_number: '', till_number: '123456' }),
     );
     expect(patch?.headers['x-organization-id']).toBe('7');
-    // The re-fetch after the PATCH is what the state shows.
-    expect(backend.requests.map((r) => r.method).slice(-2)).toEqual(['PATCH', 'GET']);
+    // The answer to the PATCH is the whole saved record: it is what the state shows, with nothing fetched after.
+    expect(backend.requests.map((r) => r.method).at(-1)).toBe('PATCH');
     expect(controller.state.value).toEqual(new OrganizationPaymentMethod(PaymentMethodType.till, '', '', '', '123456'));
   });
 

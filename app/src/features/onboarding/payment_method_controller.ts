@@ -1,5 +1,5 @@
 import { ApiClient, withOrganization } from '../../core/network/api_client';
-import { AsyncController, controllerProvider } from '../../core/state';
+import { answeredRecord, AsyncController, controllerProvider } from '../../core/state';
 import { OrganizationPaymentMethod, type PaymentMethodType } from '../../shared/models/organization_payment_method';
 
 const PAYMENT_METHOD_PATH = 'properties/payment-method/';
@@ -25,8 +25,11 @@ export class PaymentMethodController extends AsyncController<OrganizationPayment
       paybill_number: paybillNumber,
       till_number: tillNumber,
     };
-    await ApiClient.instance.http.patch<unknown>(PAYMENT_METHOD_PATH, body, withOrganization());
-    await this.refetchAfterWrite(() => this.fetch());
+    const response = await ApiClient.instance.http.patch<unknown>(PAYMENT_METHOD_PATH, body, withOrganization());
+    // The answer is the whole saved record: nothing more to fetch, unless it does not parse.
+    const [saved] = answeredRecord(() => OrganizationPaymentMethod.fromJson(response.data));
+    if (saved === undefined) this.revalidateBehind(() => this.fetch());
+    else this.setData(saved);
   }
 
   private async fetch(): Promise<OrganizationPaymentMethod> {

@@ -22,6 +22,7 @@ describe('InvoicesController', () => {
     await container.refresh(invoicesControllerProvider);
     backend.on('POST', INVOICES, () => ({ status: 201, body: invoiceJson(6) }));
     await container.read(invoicesControllerProvider).create(7, 3, 2025, new Date(2025, 2, 5, 18, 0));
+    await container.read(invoicesControllerProvider).whenRevalidated();
     expect(backend.requestsTo('POST', INVOICES)[0]?.rawBody).toBe('{"tenant":7,"period_month":3,"period_year":2025,"due_date":"2025-03-05"}');
   });
 
@@ -31,6 +32,7 @@ describe('InvoicesController', () => {
   ])('counts a generation with %s', async (_what, body, counts) => {
     backend.on('POST', 'properties/buildings/4/generate-invoices/', () => ({ status: 201, body }));
     await expect(session.container.read(invoicesControllerProvider).generateForBuilding(4, 3, 2025, new Date(2025, 2, 5))).resolves.toEqual(counts);
+    await session.container.read(invoicesControllerProvider).whenRevalidated();
   });
 
   it('fails a generation answered without "skipped_tenant_ids", with the fresh list already in place', async () => {
@@ -39,6 +41,7 @@ describe('InvoicesController', () => {
     backend.on('GET', INVOICES, () => page([invoiceJson(5), invoiceJson(6)]));
     backend.on('POST', 'properties/buildings/4/generate-invoices/', () => ({ status: 201, body: { created: [{}] } }));
     await expect(container.read(invoicesControllerProvider).generateForBuilding(4, 3, 2025, new Date())).rejects.toThrow(RecordFormatError);
+    await container.read(invoicesControllerProvider).whenRevalidated();
     expect(container.read(invoicesControllerProvider).state.value?.map((invoice) => invoice.id)).toEqual([5, 6]);
   });
 

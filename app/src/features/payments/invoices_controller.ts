@@ -1,5 +1,5 @@
 import { ApiClient, withOrganization } from '../../core/network/api_client';
-import { AsyncController, controllerProvider } from '../../core/state';
+import { answeredRecord, AsyncController, controllerProvider, parseStoredList, sameId } from '../../core/state';
 import { formatDate } from '../../shared/dates';
 import { Invoice } from '../../shared/models/invoice';
 import { asJsonMap, requireList } from '../../shared/models/json_fields';
@@ -31,6 +31,23 @@ export class InvoicesController extends AsyncController<readonly Invoice[]> {
     await this.refetchAfterWrite(() => this.fetch());
   }
 
+  /**
+   * After a payment against one invoice: that invoice, asked for alone, replaces its old self in the
+   * list (its balance and status moved), and the whole list is fetched again behind it. When the one
+   * invoice cannot be fetched the list is only fetched again; the payment stands either way.
+   */
+  async refreshInvoice(invoiceId: number): Promise<void> {
+    let invoice: Invoice;
+    try {
+      const response = await ApiClient.instance.http.get<unknown>(`${INVOICES_PATH}${wholeNumber(invoiceId)}/`, withOrganization());
+      invoice = Invoice.fromJson(response.data);
+    } catch {
+      this.revalidateBehind(() => this.fetch());
+      return;
+    }
+    this.mergeAfterWrite(() => invoice, (fresh) => ({ upsert: [fresh], same: sameId, place: 'first' }), () => this.fetch());
+  }
+
   async create(tenantId: number, periodMonth: number, periodYear: number, dueDate: Date): Promise<void> {
     const body = {
       tenant: wholeNumber(tenantId),
@@ -38,15 +55,16 @@ export class InvoicesController extends AsyncController<readonly Invoice[]> {
       period_year: wholeNumber(periodYear),
       due_date: formatDate(dueDate),
     };
-    await ApiClient.instance.http.post<unknown>(INVOICES_PATH, body, withOrganization());
-    await this.refetchAfterWrite(() => this.fetch());
+    const response = await ApiClient.instance.http.post<unknown>(INVOICES_PATH, body, withOrganization());
+    this.mergeAfterWrite(() => answeredRecord(() => Invoice.fromJson(response.data)), (records) => ({ upsert: records, same: sameId, place: 'first' }), () => this.fetch());
   }
 
   async generateForBuilding(buildingId: number, periodMonth: number, periodYear: number, dueDate: Date): Promise<GeneratedInvoices> {
     const path = `properties/buildings/${wholeNumber(buildingId)}/generate-invoices/`;
     const body = { period_month: wholeNumber(periodMonth), period_year: wholeNumber(periodYear), due_date: formatDate(dueDate) };
     const response = await ApiClient.instance.http.post<unknown>(path, body, withOrganization());
-    await this.refetchAfterWrite(() => this.fetch());
+    // The answer counts what was made; the list, fetched again behind it, brings the new invoices.
+    this.revalidateBehind(() => this.fetch());
     const json = asJsonMap(response.data, 'Generated invoices');
     return Object.freeze({
       created: requireList(json, 'created').length,
@@ -56,7 +74,13 @@ export class InvoicesController extends AsyncController<readonly Invoice[]> {
 
   private async fetch(): Promise<readonly Invoice[]> {
     const items = await ApiClient.instance.getAllResults(INVOICES_PATH, undefined, withOrganization());
-    return items.map((item) => Invoice.fromJson(item));
+    const records = items.map((item) => Invoice.fromJson(item));
+    this.keep(items);
+    return records;
+  }
+
+  override parseStored(json: unknown): readonly Invoice[] {
+    return parseStoredList(json, (item) => Invoice.fromJson(item));
   }
 }
 

@@ -1,7 +1,7 @@
 import { monthDays, type CalendarMonth } from '@velmoran/rules/invoices';
 
 import { ApiClient, withOrganization } from '../../core/network/api_client';
-import { AsyncController, controllerFamily, type StateContainer } from '../../core/state';
+import { AsyncController, controllerFamily, parseStoredList, type StateContainer } from '../../core/state';
 import { Payment } from '../../shared/models/payment';
 
 const PAYMENTS_PATH = 'properties/payments/';
@@ -11,7 +11,7 @@ export function monthKey({ year, month }: CalendarMonth): number {
   return year * 100 + month;
 }
 
-function monthOfKey(key: number): CalendarMonth {
+export function monthOfKey(key: number): CalendarMonth {
   return { year: Math.floor(key / 100), month: key % 100 };
 }
 
@@ -31,7 +31,13 @@ export class MonthPaymentsController extends AsyncController<readonly Payment[]>
   async build(): Promise<readonly Payment[]> {
     const { first, last } = monthDays(this.month);
     const items = await ApiClient.instance.getAllResults(PAYMENTS_PATH, { paid_from: first, paid_to: last }, withOrganization());
-    return items.map((item) => Payment.fromJson(item));
+    const payments = items.map((item) => Payment.fromJson(item));
+    this.keep(items);
+    return payments;
+  }
+
+  override parseStored(json: unknown): readonly Payment[] {
+    return parseStoredList(json, (item) => Payment.fromJson(item));
   }
 }
 

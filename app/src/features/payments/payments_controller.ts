@@ -1,5 +1,5 @@
 import { ApiClient, withIdempotencyKey, withOrganization } from '../../core/network/api_client';
-import { AsyncController, controllerFamily, type StateContainer } from '../../core/state';
+import { answeredRecord, AsyncController, controllerFamily, type StateContainer } from '../../core/state';
 import { amountToWire } from '../../shared/money';
 import { Payment } from '../../shared/models/payment';
 import { monthPaymentsControllerProvider } from './month_payments_controller';
@@ -26,16 +26,21 @@ export class PaymentsController extends AsyncController<readonly Payment[]> {
   async record(method: string, reference: string, amount: number, idempotencyKey?: string): Promise<void> {
     const body = { invoice: this.invoiceId, amount: amountToWire(amount), method, reference };
     const options = idempotencyKey === undefined ? withOrganization() : withIdempotencyKey(withOrganization(), idempotencyKey);
-    await ApiClient.instance.http.post<unknown>(PAYMENTS_PATH, body, options);
+    const response = await ApiClient.instance.http.post<unknown>(PAYMENTS_PATH, body, options);
     // The month's takings on the home screen now hold this payment too.
     this.container.invalidate(monthPaymentsControllerProvider);
-    await this.refetchAfterWrite(() => this.fetch());
+    // A repeat with the same key is answered with the payment already in the list: matched, not doubled.
+    this.mergeAfterWrite(() => answeredRecord(() => Payment.fromJson(response.data)), (records) => ({ upsert: records, same: samePayment, place: 'last' }), () => this.fetch());
   }
 
   private async fetch(): Promise<readonly Payment[]> {
     const items = await ApiClient.instance.getAllResults(PAYMENTS_PATH, { invoice: this.invoiceId }, withOrganization());
     return items.map((item) => Payment.fromJson(item));
   }
+}
+
+function samePayment(a: Payment, b: Payment): boolean {
+  return a.amount === b.amount && a.method === b.method && a.reference === b.reference && a.paidAt === b.paidAt;
 }
 
 /** One controller per invoice id. */

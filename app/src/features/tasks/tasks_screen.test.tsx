@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
+import { nairobiMonth } from '@velmoran/rules/invoices';
 
 import { LocalTestServer } from '../../core/network/local_test_server';
 import { gate, page, startTestSession, type TestSession } from '../../core/network/test_session';
@@ -105,6 +106,11 @@ describe('TasksScreen', () => {
     await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
     for (const path of ['houses', 'invoices', 'maintenance-requests', 'meter-readings', 'buildings']) {
       expect(backend.requestsTo('GET', `properties/${path}/`).length).toBeGreaterThanOrEqual(path === 'buildings' ? 1 : 2);
+    }
+    // Of the readings only this month's are asked for, never every page of them.
+    const { month, year } = nairobiMonth();
+    for (const request of backend.requestsTo('GET', 'properties/meter-readings/')) {
+      expect(request.query.toString()).toBe(`period_year=${year}&period_month=${month}`);
     }
     fireEvent.press(screen.getByText('Maintenance'));
     expect(push).toHaveBeenLastCalledWith('/maintenance');

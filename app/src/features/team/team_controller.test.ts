@@ -46,6 +46,7 @@ describe('TeamController', () => {
   it('sends "name" and "email" as "" when not given, refreshes the list and answers the password', async () => {
     const controller = container.read(teamControllerProvider);
     const password = await controller.invite('0722000003');
+    await controller.whenRevalidated();
     expect(password).toBe('Kx7-pq92-Lm');
     const [post] = backend.requestsTo('POST', INVITE);
     expect(post?.rawBody).toBe(JSON.stringify({ name: '', phone_number: '0722000003', email: '' }));
@@ -55,6 +56,7 @@ describe('TeamController', () => {
 
   it('sends the name and e-mail given, keys in order', async () => {
     await container.read(teamControllerProvider).invite('0722000003', { name: ' Otieno ', email: 'o@example.com' });
+    await container.read(teamControllerProvider).whenRevalidated();
     expect(backend.requestsTo('POST', INVITE)[0]?.rawBody).toBe(
       JSON.stringify({ name: ' Otieno ', phone_number: '0722000003', email: 'o@example.com' }),
     );
@@ -66,6 +68,7 @@ describe('TeamController', () => {
   ])('answers null for a known phone number (%s)', async (_what, body) => {
     backend.on('POST', INVITE, () => ({ status: 201, body }));
     await expect(container.read(teamControllerProvider).invite('0722000003')).resolves.toBeNull();
+    await container.read(teamControllerProvider).whenRevalidated();
   });
 
   it('fails on a password that is not text, after the list was refreshed', async () => {
@@ -75,6 +78,7 @@ describe('TeamController', () => {
     });
     const controller = container.read(teamControllerProvider);
     await expect(controller.invite('0722000003')).rejects.toBeTruthy();
+    await controller.whenRevalidated();
     expect(controller.state.value).toHaveLength(2);
   });
 
@@ -83,6 +87,7 @@ describe('TeamController', () => {
     await container.refresh(teamControllerProvider);
     backend.on('GET', MEMBERS, () => ({ status: 400, body: { detail: 'Try again.' } }));
     expect(await controller.invite('0722000003')).toBe('Kx7-pq92-Lm');
+    await controller.whenRevalidated();
     const fetchesBefore = backend.requestsTo('GET', MEMBERS).length;
     backend.on('GET', MEMBERS, () => ({ body: { results: members, next: null } }));
     const team = await container.refresh(teamControllerProvider);
@@ -97,6 +102,7 @@ describe('TeamController', () => {
     const listsBefore = backend.requestsTo('GET', MEMBERS).length;
     backend.on('POST', INVITE, () => ({ status: 400, body: { phone_number: ['Already in this team.'] } }));
     await expect(controller.invite('0711000001')).rejects.toBeTruthy();
+    await controller.whenRevalidated();
     expect(backend.requestsTo('GET', MEMBERS)).toHaveLength(listsBefore);
     expect(controller.state).toBe(before);
   });

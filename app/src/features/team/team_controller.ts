@@ -22,13 +22,14 @@ export class TeamController extends AsyncController<readonly OrganizationMembers
    * user for that number, or null when the number already had an account (the invitation then waits
    * for that person to accept it).
    *
-   * The backend shows the password only in this answer, so a members list that cannot be fetched
-   * again does not fail the invitation: the list is marked stale and fetched again when next shown.
+   * The backend shows the password only in this answer, so the members list is fetched again behind
+   * it, never failing the invitation: when that fetch fails the list is marked stale instead.
    */
   async invite(phoneNumber: string, { name = '', email = '' }: InviteDetails = {}): Promise<string | null> {
     const body = { name, phone_number: phoneNumber, email };
     const response = await ApiClient.instance.http.post<unknown>(INVITE_PATH, body, withOrganization());
-    await this.refetchAfterWrite(() => this.fetch());
+    // The answer holds no membership to merge: the list is fetched again behind it.
+    this.revalidateBehind(() => this.fetch());
     return optionalString(asJsonMap(response.data, 'Invitation'), 'temporary_password');
   }
 

@@ -29,6 +29,7 @@ describe('TenantsController', () => {
     const from = backend.requests.length;
     const invalidate = jest.spyOn(container, 'invalidate');
     await container.read(tenantsControllerProvider).create(12, new Date(2024, 4, 1, 23, 30), 'Mary', '0712');
+    await container.read(tenantsControllerProvider).whenRevalidated();
     expect(backend.requestsTo('POST', TENANTS)[0]?.rawBody).toBe('{"house":12,"name":"Mary","phone_number":"0712","move_in_date":"2024-05-01"}');
     expect(traffic(from).slice(0, 2)).toEqual([`POST ${TENANTS}`, `GET ${TENANTS}`]);
     // The house is occupied now: the houses list is dropped and, watched by nobody, waits for its next reader.
@@ -43,6 +44,7 @@ describe('TenantsController', () => {
     backend.on('PATCH', `${TENANTS}31/`, () => ({ body: tenantJson(31, '2025-03-20') }));
     const invalidate = jest.spyOn(container, 'invalidate');
     await container.read(tenantsControllerProvider).moveOut(31);
+    await container.read(tenantsControllerProvider).whenRevalidated();
     const today = new Date();
     const expected = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
     expect(backend.requestsTo('PATCH', `${TENANTS}31/`)[0]?.body).toEqual({ move_out_date: expected });
@@ -71,6 +73,7 @@ describe('TenantsController', () => {
     backend.on('POST', TENANTS, () => ({ status: 400, body: { house: ['This house is not vacant or reserved.'] } }));
     const invalidate = jest.spyOn(container, 'invalidate');
     await expect(container.read(tenantsControllerProvider).create(12, new Date(), 'Mary', '0712')).rejects.toBeInstanceOf(ApiError);
+    await container.read(tenantsControllerProvider).whenRevalidated();
     expect(container.read(tenantsControllerProvider).state).toBe(before);
     expect(invalidate).not.toHaveBeenCalled();
   });

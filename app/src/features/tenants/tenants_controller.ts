@@ -1,5 +1,5 @@
 import { ApiClient, withOrganization } from '../../core/network/api_client';
-import { AsyncController, controllerProvider } from '../../core/state';
+import { answeredRecord, AsyncController, controllerProvider, parseStoredList, sameId } from '../../core/state';
 import { formatDate } from '../../shared/dates';
 import { Tenant } from '../../shared/models/tenant';
 import { invalidateHouses } from '../houses/houses_controller';
@@ -17,22 +17,32 @@ export class TenantsController extends AsyncController<readonly Tenant[]> {
 
   async create(houseId: number, moveInDate: Date, name: string, phoneNumber: string): Promise<void> {
     const body = { house: recordId(houseId), name, phone_number: phoneNumber, move_in_date: formatDate(moveInDate) };
-    await ApiClient.instance.http.post<unknown>(TENANTS_PATH, body, withOrganization());
-    await this.refetchAfterWrite(() => this.fetch());
-    invalidateHouses(this.container);
+    const response = await ApiClient.instance.http.post<unknown>(TENANTS_PATH, body, withOrganization());
+    this.merged(response.data);
   }
 
   /** Ends the tenancy today (the device's local date); the user does not choose the day. */
   async moveOut(tenantId: number): Promise<void> {
     const body = { move_out_date: formatDate(new Date()) };
-    await ApiClient.instance.http.patch<unknown>(`${TENANTS_PATH}${recordId(tenantId)}/`, body, withOrganization());
-    await this.refetchAfterWrite(() => this.fetch());
+    const response = await ApiClient.instance.http.patch<unknown>(`${TENANTS_PATH}${recordId(tenantId)}/`, body, withOrganization());
+    this.merged(response.data);
+  }
+
+  /** The answered tenancy in the list at once; the list, and the houses it changed, fetched again behind. */
+  private merged(answer: unknown): void {
     invalidateHouses(this.container);
+    this.mergeAfterWrite(() => answeredRecord(() => Tenant.fromJson(answer)), (records) => ({ upsert: records, same: sameId, place: 'last' }), () => this.fetch());
   }
 
   private async fetch(): Promise<readonly Tenant[]> {
     const items = await ApiClient.instance.getAllResults(TENANTS_PATH, undefined, withOrganization());
-    return items.map((item) => Tenant.fromJson(item));
+    const records = items.map((item) => Tenant.fromJson(item));
+    this.keep(items);
+    return records;
+  }
+
+  override parseStored(json: unknown): readonly Tenant[] {
+    return parseStoredList(json, (item) => Tenant.fromJson(item));
   }
 }
 

@@ -1,5 +1,5 @@
 import { ApiClient, withOrganization } from '../../core/network/api_client';
-import { AsyncController, controllerProvider } from '../../core/state';
+import { answeredRecord, AsyncController, controllerProvider, sameId } from '../../core/state';
 import { VacancyListing } from '../../shared/models/vacancy_listing';
 import { photoFormData } from './photo_form_data';
 import type { PickedPhoto } from './picked_photo';
@@ -12,12 +12,12 @@ export class VacanciesController extends AsyncController<readonly VacancyListing
     return this.fetch();
   }
 
-  /** Gives a listing its photo, sent as a multipart form; the fresh list brings the new address. */
+  /** Gives a listing its photo, sent as a multipart form; the answered listing brings the new address. */
   async setPhoto(listingId: number, photo: PickedPhoto): Promise<void> {
     if (!Number.isSafeInteger(listingId)) throw new RangeError(`Not a record id: ${listingId}`);
     const form = await photoFormData(photo);
-    await ApiClient.instance.http.patch<unknown>(`${VACANCIES_PATH}${listingId}/`, form, withOrganization());
-    await this.refetchAfterWrite(() => this.fetch());
+    const response = await ApiClient.instance.http.patch<unknown>(`${VACANCIES_PATH}${listingId}/`, form, withOrganization());
+    this.mergeAfterWrite(() => answeredRecord(() => VacancyListing.fromJson(response.data)), (records) => ({ upsert: records, same: sameId, place: 'last' }), () => this.fetch());
   }
 
   private async fetch(): Promise<readonly VacancyListing[]> {

@@ -68,6 +68,14 @@ export function requireBool(json: JsonMap, key: string): boolean {
   return value;
 }
 
+/** A boolean that may be absent or null; both read as null. */
+export function optionalBool(json: JsonMap, key: string): boolean | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'boolean') fail(json, key, 'a boolean or null');
+  return value;
+}
+
 export function requireMap(json: JsonMap, key: string): JsonMap {
   const value = json[key];
   if (value === null || typeof value !== 'object' || Array.isArray(value)) fail(json, key, 'a JSON object');

@@ -44,3 +44,8 @@ export class MeterReading {
     );
   }
 }
+
+/** Two readings of the same meter for the same month: the backend keeps one, the later. */
+export function sameMeterAndMonth(a: MeterReading, b: MeterReading): boolean {
+  return a.house === b.house && a.type === b.type && a.periodMonth === b.periodMonth && a.periodYear === b.periodYear;
+}

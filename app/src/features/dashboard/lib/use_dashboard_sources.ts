@@ -11,9 +11,9 @@ import type { Tenant } from '../../../shared/models/tenant';
 import { buildingsControllerProvider } from '../../buildings/buildings_controller';
 import { housesControllerProvider } from '../../houses/houses_controller';
 import { maintenanceRequestsControllerProvider } from '../../maintenance/maintenance_requests_controller';
-import { meterReadingsControllerProvider } from '../../meter_readings/meter_readings_controller';
+import { monthBefore, monthReadingsControllerProvider } from '../../meter_readings/month_readings_controller';
 import { invoicesControllerProvider } from '../../payments/invoices_controller';
-import { monthPaymentsControllerProvider } from '../../payments/month_payments_controller';
+import { monthKey as monthKeyOf, monthOfKey, monthPaymentsControllerProvider } from '../../payments/month_payments_controller';
 import { tenantsControllerProvider } from '../../tenants/tenants_controller';
 
 // One empty list for every render: a list without a value must not look changed each time.
@@ -26,8 +26,15 @@ export interface DashboardLists {
   readonly invoices: readonly Invoice[];
   /** The payments received in the month the screen shows. */
   readonly payments: readonly Payment[];
+  /** The readings of the month shown and of the month before, newest first: the latest are shown. */
   readonly readings: readonly MeterReading[];
   readonly requests: readonly MaintenanceRequest[];
+}
+
+/** The month `monthKey` names and the one before it: enough for the few latest readings. */
+function readingMonths(key: number): [number, number] {
+  const before = monthBefore(monthOfKey(key));
+  return [key, monthKeyOf(before)];
 }
 
 /**
@@ -40,11 +47,13 @@ export function useDashboardLists(monthKey: number): DashboardLists {
   const tenants = useWatch(tenantsControllerProvider).value ?? NONE;
   const invoices = useWatch(invoicesControllerProvider).value ?? NONE;
   const payments = useWatch(monthPaymentsControllerProvider(monthKey)).value ?? NONE;
-  const readings = useWatch(meterReadingsControllerProvider).value ?? NONE;
+  const [thisMonth, monthBeforeIt] = readingMonths(monthKey);
+  const readingsNow = useWatch(monthReadingsControllerProvider(thisMonth)).value ?? NONE;
+  const readingsBefore = useWatch(monthReadingsControllerProvider(monthBeforeIt)).value ?? NONE;
   const requests = useWatch(maintenanceRequestsControllerProvider).value ?? NONE;
   return useMemo(
-    () => ({ buildings, houses, tenants, invoices, payments, readings, requests }),
-    [buildings, houses, tenants, invoices, payments, readings, requests],
+    () => ({ buildings, houses, tenants, invoices, payments, readings: [...readingsNow, ...readingsBefore], requests }),
+    [buildings, houses, tenants, invoices, payments, readingsNow, readingsBefore, requests],
   );
 }
 
@@ -61,7 +70,7 @@ export function useRefreshDashboard(monthKey: number): () => Promise<void> {
       container.refresh(housesControllerProvider),
       container.refresh(tenantsControllerProvider),
       container.refresh(invoicesControllerProvider),
-      container.refresh(meterReadingsControllerProvider),
+      ...readingMonths(monthKey).map((key) => container.refresh(monthReadingsControllerProvider(key))),
       container.refresh(maintenanceRequestsControllerProvider),
     ]);
   };

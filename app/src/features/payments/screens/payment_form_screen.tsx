@@ -46,7 +46,7 @@ export function PaymentFormScreen({ invoiceId }: { invoiceId: number }) {
       async () => {
         const value = requireAmountText(amount);
         await container.read(paymentsControllerProvider(invoiceId)).record(method, reference, value, idempotencyKey);
-        await container.read(invoicesControllerProvider).refreshAfterChange();
+        await container.read(invoicesControllerProvider).refreshInvoice(invoiceId);
         if (mounted.current) router.back();
       },
       (error) => {

@@ -1,3 +1,5 @@
+import { nairobiMonth } from '@velmoran/rules/invoices';
+
 import { useStateContainer, useWatch } from '../../../core/state';
 import type { House } from '../../../shared/models/house';
 import type { Invoice } from '../../../shared/models/invoice';
@@ -6,7 +8,7 @@ import type { MeterReading } from '../../../shared/models/meter_reading';
 import { buildingsControllerProvider } from '../../buildings/buildings_controller';
 import { housesControllerProvider } from '../../houses/houses_controller';
 import { maintenanceRequestsControllerProvider } from '../../maintenance/maintenance_requests_controller';
-import { meterReadingsControllerProvider } from '../../meter_readings/meter_readings_controller';
+import { monthReadingsOf } from '../../meter_readings/month_readings_controller';
 import { invoicesControllerProvider } from '../../payments/invoices_controller';
 
 const NONE: readonly never[] = [];
@@ -28,12 +30,15 @@ export interface TaskLists {
   readonly failed: boolean;
 }
 
-/** The four lists the tasks are counted from; each is empty while it has no value. */
+/**
+ * The four lists the tasks are counted from; each is empty while it has no value. Of the readings,
+ * only this month's are asked for: a house is due when it has none of them.
+ */
 export function useTaskLists(): TaskLists {
   const houses = useWatch(housesControllerProvider);
   const invoices = useWatch(invoicesControllerProvider);
   const requests = useWatch(maintenanceRequestsControllerProvider);
-  const readings = useWatch(meterReadingsControllerProvider);
+  const readings = useWatch(monthReadingsOf(nairobiMonth()));
   const anyLoading = houses.isLoading || invoices.isLoading || requests.isLoading || readings.isLoading;
   return {
     houses: houses.value ?? NONE,
@@ -53,7 +58,7 @@ export function useRefreshTasks(): () => Promise<void> {
       container.refresh(housesControllerProvider),
       container.refresh(invoicesControllerProvider),
       container.refresh(maintenanceRequestsControllerProvider),
-      container.refresh(meterReadingsControllerProvider),
+      container.refresh(monthReadingsOf(nairobiMonth())),
       container.refresh(buildingsControllerProvider),
     ]);
   };
