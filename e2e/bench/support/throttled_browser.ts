@@ -81,7 +81,8 @@ export class ApiTraffic {
     });
     cdp.on('Network.responseReceived', (event) => {
       const request = traffic.requests.get(event.requestId);
-      if (request !== undefined) request.status = event.response.status;
+      // The extra info (the wire's 304) may have come first: the page's 200 must not hide it.
+      if (request !== undefined && request.status !== 304) request.status = event.response.status;
     });
     // A revalidated answer reaches the page as 200 from the cache; the wire said 304.
     cdp.on('Network.responseReceivedExtraInfo', (event) => {
