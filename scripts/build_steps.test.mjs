@@ -95,6 +95,16 @@ describe('compressing the export', () => {
     assert.ok(existsSync(join(dir, 'index.html.br')));
   });
 
+  it('keeps the copies when the same folder is compressed a second time', (t) => {
+    const { dir, bundle } = exportFolder();
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    compressWebExport(dir);
+    compressWebExport(dir);
+    const path = join(dir, '_expo', 'static', 'js', 'web', 'index-0123.js');
+    assert.equal(brotliDecompressSync(readFileSync(`${path}.br`)).toString(), bundle);
+    assert.equal(gunzipSync(readFileSync(`${path}.gz`)).toString(), bundle);
+  });
+
   it('leaves tiny files and images alone, and drops copies whose file is gone', (t) => {
     const { dir } = exportFolder();
     t.after(() => rmSync(dir, { recursive: true, force: true }));

@@ -32,12 +32,12 @@ export function compressWebExport(dir) {
   let original = 0;
   let brotli = 0;
   let gzip = 0;
-  for (const path of filesUnder(dir)) {
-    if (path.endsWith('.br') || path.endsWith('.gz')) {
-      // Copies of an earlier build are written afresh below, or dropped with their source.
-      rmSync(path);
-      continue;
-    }
+  const files = filesUnder(dir);
+  // Copies of an earlier run go first, all of them, before any is written afresh: removed while
+  // the new ones are written, a second run would delete the copies it had just made.
+  for (const path of files) if (path.endsWith('.br') || path.endsWith('.gz')) rmSync(path);
+  for (const path of files) {
+    if (path.endsWith('.br') || path.endsWith('.gz')) continue;
     if (!compressible.has(extname(path).toLowerCase()) || statSync(path).size < smallestWorthCompressing) continue;
     const content = readFileSync(path);
     const br = brotliCompressSync(content, {
