@@ -170,7 +170,8 @@ describe('SubscriptionScreen', () => {
     // Both offered plans read "Upgrade" again and take a tap: no spinner is left on the one that was paid for.
     expect(screen.getAllByText('Upgrade')).toHaveLength(2);
     expect(screen.getAllByRole('button', { name: 'Upgrade' }).every((button) => button.props.accessibilityState?.disabled !== true)).toBe(true);
-  });
+    // A hundred polls answered by the test backend: seconds on a busy machine, beyond the default 5.
+  }, 30_000);
 
   it('shows the backend\'s message when the prompt cannot be sent', async () => {
     backend.on('POST', UPGRADE, () => ({ status: 400, body: { phone_number: ['Enter a valid Kenyan phone number, such as 0712 345 678.'] } }));
