@@ -158,6 +158,7 @@ describe('SubscriptionScreen', () => {
     expect(screen.queryByText(SUBSCRIPTION_MESSAGES.notCompleted)).toBeNull();
   });
 
+  // A hundred polls answered by the test backend: seconds on a busy machine, beyond the default 5.
   it('gives up after five minutes with the waiting text and enables the buttons again', async () => {
     await openScreen();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -170,7 +171,6 @@ describe('SubscriptionScreen', () => {
     // Both offered plans read "Upgrade" again and take a tap: no spinner is left on the one that was paid for.
     expect(screen.getAllByText('Upgrade')).toHaveLength(2);
     expect(screen.getAllByRole('button', { name: 'Upgrade' }).every((button) => button.props.accessibilityState?.disabled !== true)).toBe(true);
-    // A hundred polls answered by the test backend: seconds on a busy machine, beyond the default 5.
   }, 30_000);
 
   it('shows the backend\'s message when the prompt cannot be sent', async () => {
