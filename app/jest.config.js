@@ -3,6 +3,9 @@ module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.flash_list.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  // Whole screens against the test backend take a second or two alone and several times that when every
+  // suite runs side by side on a loaded machine; the limit is for a test that hangs, not a slow one.
+  testTimeout: 15_000,
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
   // The date picker's colour helpers ship only as ES modules.
   transformIgnorePatterns: [
