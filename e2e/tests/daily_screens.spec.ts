@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { nairobiDateOf, nairobiMonth } from '@velmoran/rules/invoices';
 import { apiContext, asUser, signUpLandlord, type Landlord } from '../support/api';
 import { expect, test } from '../support/fixtures';
 import { logIn } from '../support/screens';
@@ -28,12 +29,8 @@ async function list<T>(api: APIRequestContext, owner: Landlord, path: string): P
   return items;
 }
 
-// The business's month is Nairobi's (UTC+3 all year), whatever the zone of the machine running this.
-const NAIROBI_OFFSET_MS = 3 * 60 * 60 * 1000;
-const nairobiDay = (moment: Date) => new Date(moment.getTime() + NAIROBI_OFFSET_MS).toISOString().slice(0, 10);
-const today = new Date(Date.now() + NAIROBI_OFFSET_MS);
-const month = today.getUTCMonth() + 1;
-const year = today.getUTCFullYear();
+// The business's month is Nairobi's, whatever the zone of the machine running this.
+const { month, year } = nairobiMonth();
 const thisMonth = `${year}-${String(month).padStart(2, '0')}`;
 
 async function holdingsOf(api: APIRequestContext, owner: Landlord): Promise<Holdings> {
@@ -52,7 +49,7 @@ async function holdingsOf(api: APIRequestContext, owner: Landlord): Promise<Hold
 function expectedFigures(held: Holdings) {
   // Money received this month, by the Nairobi day each payment was made, part payments included.
   const collectedCents = held.payments
-    .filter((payment) => nairobiDay(new Date(payment.paid_at)).startsWith(thisMonth))
+    .filter((payment) => nairobiDateOf(payment.paid_at).startsWith(thisMonth))
     .reduce((sum, payment) => sum + Math.round(Number(payment.amount) * 100), 0);
   return {
     Buildings: String(held.buildings.length),

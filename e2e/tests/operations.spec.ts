@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { monthBefore, nairobiMonth } from '@velmoran/rules/invoices';
 import { apiContext, asUser, signUpLandlord, uniquePhoneNumber, type Landlord } from '../support/api';
 import { expect, test } from '../support/fixtures';
 import { logIn, openMoreMenu } from '../support/screens';
@@ -23,9 +24,10 @@ async function signInTo(page: Page, owner: Landlord): Promise<void> {
   await expect(page).toHaveURL(/\/dashboard$/);
 }
 
-// The app records a reading for Nairobi's month (UTC+3 all year); the earlier readings go in the month before.
-const [year, month] = new Date(Date.now() + 3 * 60 * 60 * 1000).toISOString().slice(0, 7).split('-').map(Number) as [number, number];
-const lastMonth = month === 1 ? { period_month: 12, period_year: year - 1 } : { period_month: month - 1, period_year: year };
+// The app records a reading for Nairobi's month; the earlier readings go in the month before.
+const { year, month } = nairobiMonth();
+const before = monthBefore({ year, month });
+const lastMonth = { period_month: before.month, period_year: before.year };
 
 interface ReadingJson {
   house: number;

@@ -72,6 +72,11 @@ export function calendarDate(year: number, month: number, day: number): string {
   return new Date(Date.UTC(year, month - 1, day)).toISOString().slice(0, 10);
 }
 
+/** The calendar month before `month`: January's is the December of the year before. */
+export function monthBefore({ year, month }: CalendarMonth): CalendarMonth {
+  return month === 1 ? { year: year - 1, month: 12 } : { year, month: month - 1 };
+}
+
 /** The first and last calendar day of a month, "YYYY-MM-DD". */
 export function monthDays({ year, month }: CalendarMonth): { first: string; last: string } {
   return { first: calendarDate(year, month, 1), last: calendarDate(year, month + 1, 0) };

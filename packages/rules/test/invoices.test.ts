@@ -6,6 +6,7 @@ import {
   dueDateBounds,
   invoiceBalanceCents,
   invoiceStatusOf,
+  monthBefore,
   monthDays,
   nairobiDateOf,
   nairobiDayStart,
@@ -48,6 +49,11 @@ describe('the Nairobi calendar', () => {
       assert.equal(nairobiToday(new Date(moment)), today, moment);
       assert.deepEqual(nairobiMonth(new Date(moment)), { month, year }, moment);
     }
+  });
+
+  it('steps back one month, across the turn of the year', () => {
+    assert.deepEqual(monthBefore({ year: 2026, month: 3 }), { year: 2026, month: 2 });
+    assert.deepEqual(monthBefore({ year: 2026, month: 1 }), { year: 2025, month: 12 });
   });
 
   it('dates a payment by its Nairobi day, and keeps a plain or zoneless date as written', () => {

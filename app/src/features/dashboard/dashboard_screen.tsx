@@ -18,7 +18,7 @@ import { BuildingFormScreen } from '../buildings/screens/building_form_screen';
 import { ActivityCard } from './components/activity_card';
 import { StatGrid, type DashboardStat } from './components/stat_grid';
 import { DashboardColours } from './lib/dashboard_colours';
-import { monthKey } from '../payments/month_payments_controller';
+import { monthKey } from '../../shared/month_key';
 import { collectedText, dashboardFigures, greeting, openRequestsBadge, openRequestsSubtitle } from './lib/dashboard_figures';
 import { useDashboardActions } from './lib/use_dashboard_actions';
 import { useDashboardLists, useRefreshDashboard } from './lib/use_dashboard_sources';

@@ -3,7 +3,7 @@ import type { CalendarMonth } from '@velmoran/rules/invoices';
 import { ApiClient, withOrganization } from '../../core/network/api_client';
 import { AsyncController, controllerFamily, parseStoredList, type StateContainer } from '../../core/state';
 import { MeterReading } from '../../shared/models/meter_reading';
-import { monthKey, monthOfKey } from '../payments/month_payments_controller';
+import { monthKey, monthOfKey } from '../../shared/month_key';
 
 export const METER_READINGS_PATH = 'properties/meter-readings/';
 
@@ -45,11 +45,6 @@ export const monthReadingsControllerProvider = controllerFamily(
   'monthReadings',
   (container, key) => new MonthReadingsController(container, key),
 );
-
-/** The month before `month`. */
-export function monthBefore({ year, month }: CalendarMonth): CalendarMonth {
-  return month === 1 ? { year: year - 1, month: 12 } : { year, month: month - 1 };
-}
 
 /** The month's controller entry, by its calendar month. */
 export function monthReadingsOf(month: CalendarMonth) {

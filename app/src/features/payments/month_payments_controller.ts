@@ -2,18 +2,10 @@ import { monthDays, type CalendarMonth } from '@velmoran/rules/invoices';
 
 import { ApiClient, withOrganization } from '../../core/network/api_client';
 import { AsyncController, controllerFamily, parseStoredList, type StateContainer } from '../../core/state';
+import { monthOfKey } from '../../shared/month_key';
 import { Payment } from '../../shared/models/payment';
 
 const PAYMENTS_PATH = 'properties/payments/';
-
-/** A month as one integer, the key of its controller: March 2026 is 202603. */
-export function monthKey({ year, month }: CalendarMonth): number {
-  return year * 100 + month;
-}
-
-export function monthOfKey(key: number): CalendarMonth {
-  return { year: Math.floor(key / 100), month: key % 100 };
-}
 
 /**
  * The payments the business received in one calendar month of Nairobi, of every invoice: what the

@@ -2,7 +2,8 @@ import { LocalTestServer } from '../../core/network/local_test_server';
 import { page, startTestSession, type TestSession } from '../../core/network/test_session';
 import { billingBackend } from './lib/billing_fixtures';
 import { sessionStorageProvider } from '../../core/storage/session_storage';
-import { monthKey, monthPaymentsControllerProvider } from './month_payments_controller';
+import { monthKey } from '../../shared/month_key';
+import { monthPaymentsControllerProvider } from './month_payments_controller';
 import { paymentsControllerProvider } from './payments_controller';
 
 const PAYMENTS = 'properties/payments/';

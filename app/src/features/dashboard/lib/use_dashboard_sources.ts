@@ -1,3 +1,4 @@
+import { monthBefore } from '@velmoran/rules/invoices';
 import { useMemo } from 'react';
 
 import { useStateContainer, useWatch } from '../../../core/state';
@@ -11,9 +12,10 @@ import type { Tenant } from '../../../shared/models/tenant';
 import { buildingsControllerProvider } from '../../buildings/buildings_controller';
 import { housesControllerProvider } from '../../houses/houses_controller';
 import { maintenanceRequestsControllerProvider } from '../../maintenance/maintenance_requests_controller';
-import { monthBefore, monthReadingsControllerProvider } from '../../meter_readings/month_readings_controller';
+import { monthReadingsControllerProvider } from '../../meter_readings/month_readings_controller';
 import { invoicesControllerProvider } from '../../payments/invoices_controller';
-import { monthKey as monthKeyOf, monthOfKey, monthPaymentsControllerProvider } from '../../payments/month_payments_controller';
+import { monthPaymentsControllerProvider } from '../../payments/month_payments_controller';
+import { monthKey as monthKeyOf, monthOfKey } from '../../../shared/month_key';
 import { tenantsControllerProvider } from '../../tenants/tenants_controller';
 
 // One empty list for every render: a list without a value must not look changed each time.
