@@ -69,6 +69,13 @@ function residentMiB(server: Running): number {
   return kib / 1024;
 }
 
+/** CPU seconds (user and system) the process has used, as the kernel counts them. */
+function cpuSeconds(server: Running): number {
+  const fields = readFileSync(`/proc/${server.child.pid}/stat`, 'utf8').replace(/^.*\) /s, '').split(' ');
+  // utime and stime are the 12th and 13th fields after the command name, in clock ticks (100 a second).
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
 async function settle(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 1500));
 }
@@ -156,14 +163,20 @@ async function main(): Promise<void> {
     write(`Side by side on ${os.cpus()[0]?.model ?? 'this machine'} (${os.cpus().length} CPUs), Node ${process.version}, SQLite`);
     write(`  ${ROUNDS} alternating rounds of ${MEASURE_MS / 1000} s after ${WARMUP_MS / 1000} s of warm-up; medians. Answers checked identical.`);
     const rates = new Map<string, Map<string, number[]>>();
+    // CPU time per answer holds up when other work shares the machine; the rate alone does not.
+    const cpuPerAnswer = new Map<string, Map<string, number[]>>();
     for (const route of routes) {
       const byServer = new Map(servers.map((server) => [server.name, [] as number[]]));
       rates.set(route.label, byServer);
+      const cpuByServer = new Map(servers.map((server) => [server.name, [] as number[]]));
+      cpuPerAnswer.set(route.label, cpuByServer);
       for (let round = 0; round < ROUNDS; round += 1) {
         for (const server of servers) {
           const load = { port: server.port, path: route.path, headers, connections: CONNECTIONS, maxRequests: MAX_REQUESTS };
           await runLoad({ ...load, durationMs: WARMUP_MS });
+          const cpuBefore = cpuSeconds(server);
           const result: LoadResult = await runLoad({ ...load, durationMs: MEASURE_MS });
+          cpuByServer.get(server.name)?.push(((cpuSeconds(server) - cpuBefore) * 1e6) / result.requests);
           if (result.failures > 0) throw new Error(`${server.name} failed ${result.failures} of ${result.requests} requests to ${route.path}.`);
           byServer.get(server.name)?.push(result.requestsPerSecond);
         }
@@ -178,6 +191,14 @@ async function main(): Promise<void> {
       const bare = median(byServer?.get(baseline.name) ?? []);
       const ratio = ours / bare;
       write(`  ${route.label.padEnd(58)} ${ours.toFixed(0).padStart(5)} r/s ${bare.toFixed(0).padStart(5)} r/s ${ratio.toFixed(2).padStart(5)}×  ≥ ${route.wanted}× ${ratio >= route.wanted ? 'met' : 'NOT met'}`);
+    }
+    write('');
+    write('  Server CPU time per answer (user + system; the inverse ratio is what an idle machine would give the rates):');
+    for (const route of routes) {
+      const byServer = cpuPerAnswer.get(route.label);
+      const ours = median(byServer?.get(backend.name) ?? []);
+      const bare = median(byServer?.get(baseline.name) ?? []);
+      write(`    ${route.label.padEnd(58)} ${ours.toFixed(0).padStart(5)} µs ${bare.toFixed(0).padStart(5)} µs  baseline/backend ${(bare / ours).toFixed(2)}×`);
     }
     const memoryLine = (label: string, ours: number, bare: number) => {
       const ratio = ours / bare;

@@ -46,6 +46,33 @@ describe('precompiled queries', () => {
     });
   });
 
+  it('never shows a read the rows of a transaction still open, nor of one rolled back', async (t) => {
+    const app = await build(t);
+    const owner = await signup(app);
+    const building = await createBuilding(app, owner);
+    const numbers = precompiledQuery((db: Kysely<Database>, organizationId: number) =>
+      db.selectFrom('houses').select('house_number').where('organization_id', '=', organizationId).orderBy('house_number'));
+    const read = async () => (await numbers(app.db, owner.organizationId)).map((row) => row.house_number);
+
+    let opened!: () => void;
+    const open = new Promise<void>((resolve) => { opened = resolve; });
+    let readDuring: Promise<string[]> | undefined;
+    await assert.rejects(app.db.transaction().execute(async (trx) => {
+      await trx.insertInto('houses').values({
+        organization_id: owner.organizationId, building_id: building, house_number: 'T1', rent_cents: 100, status: 'vacant',
+        water_meter_number: null, electricity_meter_number: null, created_at: new Date().toISOString(),
+      }).execute();
+      opened();
+      // Another request reads while this one is still between its statements.
+      readDuring = read();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      throw new Error('rolled back');
+    }), /rolled back/);
+    await open;
+    assert.deepEqual(await readDuring, []);
+    assert.deepEqual(await read(), []);
+  });
+
   it('refuses a query that does not bind each argument as a value', async (t) => {
     const app = await build(t);
     const refused: Array<[string, (db: Kysely<Database>, id: number) => ReturnType<typeof selectIds>]> = [

@@ -47,6 +47,18 @@ describe('token checks', () => {
     assert.deepEqual(tokens.verifyClaims(issued, 'refresh'), { userId: 42, tokenId: 'token-2', sessionId: 'session-1' });
   });
 
+  it('checks the times and type of a token it has seen before on every use', async () => {
+    const issuedAt = Date.now();
+    const access = await tokens.issue(7, 'access', { sessionId: 'session-9', now: new Date(issuedAt) });
+    assert.equal(tokens.verifyClaims(access, 'access', issuedAt)?.userId, 7);
+    assert.equal(tokens.verifyClaims(access, 'refresh', issuedAt), null, 'an access token offered as a refresh one');
+    assert.equal(tokens.verifyClaims(access, 'access', issuedAt + 15 * 60 * 1000), null, 'past its 15 minutes');
+    const later = await josed({ nbf: now + 600, jti: 'later' });
+    assert.equal(tokens.verifyClaims(later, 'access'), null);
+    assert.equal(tokens.verifyClaims(later, 'access', (now + 600) * 1000)?.tokenId, 'later', 'valid once its time comes');
+    assert.equal(tokens.verifyClaims(later, 'access'), null, 'and still not before it');
+  });
+
   const refused: Array<[string, () => Promise<string>]> = [
     ['signed with HS512', () => josed({}, { alg: 'HS512' })],
     ['"alg": "none"', async () => handMade({ alg: 'none', typ: 'JWT' }, false)],

@@ -60,8 +60,19 @@ function isOptionalNumber(value: unknown): boolean {
  * checking are plain HMACs of node:crypto, synchronous: a check runs on every request and costs a
  * few microseconds instead of a trip through WebCrypto's promises.
  */
+/** Tokens whose signature was checked, kept per server: a few hundred bytes each. */
+const VERIFIED_TOKENS_KEPT = 2000;
+
+interface VerifiedToken {
+  claims: TokenClaims;
+  type: TokenType;
+  exp: number;
+  nbf: number | undefined;
+}
+
 export class TokenService {
   readonly #key: KeyObject;
+  readonly #verified = new Map<string, VerifiedToken>();
 
   constructor(secret: string) {
     this.#key = createSecretKey(Buffer.from(secret, 'utf8'));
@@ -99,6 +110,14 @@ export class TokenService {
    * an id is refused however it was signed.
    */
   verifyClaims(token: string, expected: TokenType, now = Date.now()): TokenClaims | null {
+    const seconds = Math.floor(now / 1000);
+    // A phone sends the same access token with every request for its 15 minutes: checking its
+    // signature once is enough, its times and type are checked again on every use.
+    const known = this.#verified.get(token);
+    if (known !== undefined) {
+      if (known.type !== expected || known.exp <= seconds || (known.nbf !== undefined && known.nbf > seconds)) return null;
+      return known.claims;
+    }
     const parts = token.split('.');
     if (parts.length !== 3) return null;
     const [headerPart = '', payloadPart = '', signaturePart = ''] = parts;
@@ -113,7 +132,6 @@ export class TokenService {
     const payload = decodedPart(payloadPart);
     if (payload === null) return null;
 
-    const seconds = Math.floor(now / 1000);
     const { exp, iat, nbf, iss, aud, sub, jti, sid } = payload;
     if (typeof exp !== 'number' || !Number.isFinite(exp) || exp <= seconds) return null;
     if (!isOptionalNumber(iat) || !isOptionalNumber(nbf) || (typeof nbf === 'number' && nbf > seconds)) return null;
@@ -123,6 +141,17 @@ export class TokenService {
     if (typeof jti !== 'string' || jti === '') return null;
     const userId = Number(sub);
     if (!Number.isSafeInteger(userId)) return null;
-    return { userId, tokenId: jti, sessionId: typeof sid === 'string' ? sid : null };
+    const claims: TokenClaims = Object.freeze({ userId, tokenId: jti, sessionId: typeof sid === 'string' ? sid : null });
+    this.#remember(token, { claims, type: expected, exp, nbf: typeof nbf === 'number' ? nbf : undefined });
+    return claims;
+  }
+
+  #remember(token: string, entry: VerifiedToken): void {
+    // Oldest first: a Map keeps insertion order, so the first key is the one to let go.
+    if (this.#verified.size >= VERIFIED_TOKENS_KEPT) {
+      const oldest = this.#verified.keys().next();
+      if (oldest.done !== true) this.#verified.delete(oldest.value);
+    }
+    this.#verified.set(token, entry);
   }
 }

@@ -4,6 +4,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { Database } from './schema.js';
 import { POSTGRES_SESSION_OPTIONS, postgresTypes } from './postgres_types.js';
+import { readDirectlyFrom } from './direct_reads.js';
 import { sqliteWithStatementCache } from './sqlite_statements.js';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -49,7 +50,10 @@ function openSqlite(dataDir: string, statementsKept: number | undefined): Kysely
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqliteWithStatementCache(database, statementsKept) }) });
+  const sqlite = sqliteWithStatementCache(database, statementsKept);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  readDirectlyFrom(db, sqlite);
+  return db;
 }
 
 async function openPostgres(databaseUrl: string): Promise<Kysely<Database>> {

@@ -1,4 +1,5 @@
 import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
+import { readDirectly } from './direct_reads.js';
 
 const SLOT = Symbol('precompiled query argument');
 
@@ -49,6 +50,8 @@ export function precompiledQuery<DB, Args extends unknown[], Row>(
   return async (db, ...args) => {
     const template = templateFor(db, args.length);
     const parameters = template.parameters.map((parameter) => ('argument' in parameter ? args[parameter.argument] : parameter.constant));
+    const direct = readDirectly(db, template.sql, parameters);
+    if (direct !== undefined) return direct as Row[];
     const result = await db.executeQuery(CompiledQuery.raw(template.sql, parameters) as CompiledQuery<Row>);
     return result.rows;
   };
