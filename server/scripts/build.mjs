@@ -47,7 +47,10 @@ export async function buildServer() {
   rmSync(outDir, { recursive: true, force: true });
   // The migrations folder sits beside the bundle, where the migrator looks (its own folder's "migrations").
   await build({ ...common, entryPoints: migrations.map((name) => join(migrationsDir, name)), outdir: join(outDir, 'migrations') });
-  await build({ ...common, entryPoints: [join(serverDir, 'src', 'server.ts')], outfile: builtServer });
+  // Split: a module imported with `await import()` (the S3 client, PDF and spreadsheet makers) stays
+  // in a file of its own, loaded the first time it is used, so an idle server does not hold it.
+  // Chunks sit beside the bundle so that code finding files from its own address finds the same ones.
+  await build({ ...common, entryPoints: { server: join(serverDir, 'src', 'server.ts') }, outdir: outDir, splitting: true, chunkNames: '[name]-[hash]' });
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
