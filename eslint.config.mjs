@@ -37,4 +37,12 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['warn', 'error', 'debug'] }],
     },
   },
+  {
+    // The web app's service worker runs in the browser's worker scope.
+    files: ['app/public/**/*.js'],
+    languageOptions: {
+      sourceType: 'script',
+      globals: { self: 'readonly', caches: 'readonly', fetch: 'readonly', URL: 'readonly', Response: 'readonly' },
+    },
+  },
 );

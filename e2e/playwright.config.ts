@@ -42,6 +42,9 @@ export default defineConfig({
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    // The app's service worker answers pages and bundles from the device; the journeys check the server's
+    // answers, so they run without it, and return_visit.spec.ts runs with it.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     trace: 'off',
     launchOptions: {

@@ -15,6 +15,7 @@ const sources = [
   'src',
   'assets',
   'index.ts',
+  'public',
   'app.json',
   '.env',
   'package.json',

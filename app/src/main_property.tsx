@@ -5,6 +5,7 @@ import { type ReactElement, useSyncExternalStore } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { keepShellOnDevice } from './core/offline/keep_shell';
 import { PropertyNavigator } from './core/router/property_navigator';
 import { propertyRouterProvider } from './core/router/property_router';
 import { createStateContainer, StateContainerScope, StoredLists, useStateContainer } from './core/state';
@@ -96,4 +97,5 @@ export async function main(): Promise<void> {
       <VelmoranPropertyApp />
     </StateContainerScope>,
   );
+  keepShellOnDevice();
 }
