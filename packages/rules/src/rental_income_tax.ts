@@ -24,6 +24,7 @@ export type ReceiptKind = 'rent' | 'service_charges' | 'deposit' | 'utilities' |
 export interface Receipt {
   readonly tenant: number;
   readonly name: string;
+  readonly building: string;
   readonly house: string;
   readonly kraPin: string | null;
   readonly kind: ReceiptKind;
@@ -35,6 +36,7 @@ export interface Receipt {
 export interface RentalIncomeTaxRow {
   readonly tenant: number;
   readonly name: string;
+  readonly building: string;
   readonly house: string;
   readonly kraPin: string | null;
   readonly amountCents: number;
@@ -49,7 +51,7 @@ export interface RentalIncomeTaxSummary {
   readonly taxCents: number;
   readonly dueDate: string;
   readonly nilReturn: boolean;
-  /** One row per tenant who paid rent in the month, by house then name. */
+  /** One row per tenant who paid rent in the month, by building, house and name. */
   readonly rows: readonly RentalIncomeTaxRow[];
   /** Money received in the month that is not rent, by kind. */
   readonly notRentCents: Readonly<Partial<Record<Exclude<ReceiptKind, 'rent'>, number>>>;
@@ -112,14 +114,14 @@ export function rentalIncomeTaxOf(receipts: readonly Receipt[], month: CalendarM
       notRentCents[receipt.kind] = (notRentCents[receipt.kind] ?? 0) + receipt.amountCents;
       continue;
     }
-    const entry = byTenant.get(receipt.tenant) ?? { row: { tenant: receipt.tenant, name: receipt.name, house: receipt.house, kraPin: receipt.kraPin }, cents: 0 };
+    const entry = byTenant.get(receipt.tenant) ?? { row: { tenant: receipt.tenant, name: receipt.name, building: receipt.building, house: receipt.house, kraPin: receipt.kraPin }, cents: 0 };
     entry.cents += receipt.amountCents;
     byTenant.set(receipt.tenant, entry);
   }
   const rows = [...byTenant.values()]
     .filter((entry) => entry.cents !== 0)
     .map((entry) => ({ ...entry.row, amountCents: entry.cents }))
-    .sort((a, b) => a.house.localeCompare(b.house, 'en', { numeric: true }) || a.name.localeCompare(b.name) || a.tenant - b.tenant);
+    .sort((a, b) => a.building.localeCompare(b.building) || a.house.localeCompare(b.house, 'en', { numeric: true }) || a.name.localeCompare(b.name) || a.tenant - b.tenant);
   const grossRentCents = Math.max(0, rows.reduce((sum, row) => sum + row.amountCents, 0));
   const basisPoints = rentalIncomeTaxBasisPoints(month);
   return {

@@ -13,7 +13,7 @@ import {
 const march = { year: 2025, month: 3 };
 
 function receipt(overrides: Partial<Receipt>): Receipt {
-  return { tenant: 1, name: 'Achieng', house: 'A1', kraPin: null, kind: 'rent', amountCents: 2_000_000, receivedOn: '2025-03-10', ...overrides };
+  return { tenant: 1, name: 'Achieng', building: 'Baraka Heights', house: 'A1', kraPin: null, kind: 'rent', amountCents: 2_000_000, receivedOn: '2025-03-10', ...overrides };
 }
 
 describe('monthly rental income tax', () => {
