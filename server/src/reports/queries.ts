@@ -312,6 +312,8 @@ export function rentReceiptRows(db: Db, organizationId: number, start: string, e
       eb
         .selectFrom('payments as earlier')
         .select((inner) => inner.fn.sum<number>('earlier.amount_cents').as('cents'))
+        // The organization too, so the lookup walks the index of the invoice's payments.
+        .whereRef('earlier.organization_id', '=', 'payments.organization_id')
         .whereRef('earlier.invoice_id', '=', 'payments.invoice_id')
         .where((inner) =>
           inner.or([
