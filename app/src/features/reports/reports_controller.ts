@@ -1,0 +1,111 @@
+import { ApiClient, withOrganization } from '../../core/network/api_client';
+import { AsyncController, controllerFamily, type StateContainer } from '../../core/state';
+import { monthOfKey } from '../../shared/month_key';
+import {
+  CollectionsReport,
+  IncomeReport,
+  monthInvoicesFromJson,
+  OccupancyReport,
+  RentalIncomeTaxReturn,
+  RentRoll,
+  type ReportInvoice,
+} from '../../shared/models/report';
+
+export const REPORT_PATHS = {
+  collections: 'properties/reports/collections/',
+  monthInvoices: 'properties/reports/collections/invoices/',
+  rentRoll: 'properties/reports/rent-roll/',
+  occupancy: 'properties/reports/occupancy/',
+  income: 'properties/reports/income/',
+  rentalIncomeTax: 'properties/reports/rental-income-tax/',
+} as const;
+
+/** The key of a report of every building: building ids start at 1. */
+export const ALL_BUILDINGS = 0;
+
+/** The query of a report narrowed to one building, or of them all. */
+export function buildingQuery(building: number): Record<string, string> {
+  return building === ALL_BUILDINGS ? {} : { building: String(building) };
+}
+
+async function getReport<T>(path: string, params: Record<string, string>, read: (json: unknown) => T): Promise<T> {
+  const { data } = await ApiClient.instance.http.get<unknown>(path, { ...withOrganization(), params });
+  return read(data);
+}
+
+/**
+ * A report the backend works out, for one building or (key 0) all of them: the phone downloads
+ * the figures, never the invoices behind them.
+ */
+class BuildingReportController<T> extends AsyncController<T> {
+  constructor(
+    container: StateContainer,
+    readonly building: number,
+    private readonly path: string,
+    private readonly read: (json: unknown) => T,
+  ) {
+    super(container);
+  }
+
+  build(): Promise<T> {
+    return getReport(this.path, buildingQuery(this.building), this.read);
+  }
+}
+
+/** Due against collected for each of the last twelve months. */
+export const collectionsControllerProvider = controllerFamily(
+  'collectionsReport',
+  (container, building) => new BuildingReportController(container, building, REPORT_PATHS.collections, CollectionsReport.fromJson),
+);
+
+/** Every house with its tenant, rent, balance and status. */
+export const rentRollControllerProvider = controllerFamily(
+  'rentRollReport',
+  (container, building) => new BuildingReportController(container, building, REPORT_PATHS.rentRoll, RentRoll.fromJson),
+);
+
+/** Occupied and vacant houses, and the days each stood empty, over the last twelve months. */
+export const occupancyControllerProvider = controllerFamily(
+  'occupancyReport',
+  (container, building) => new BuildingReportController(container, building, REPORT_PATHS.occupancy, OccupancyReport.fromJson),
+);
+
+/** Money received and spent per building and month. */
+export const incomeControllerProvider = controllerFamily(
+  'incomeReport',
+  (container, building) => new BuildingReportController(container, building, REPORT_PATHS.income, IncomeReport.fromJson),
+);
+
+/** The invoices of one billed month (keyed by `monthKey`): what a bar of the collections chart holds. */
+export class MonthInvoicesController extends AsyncController<readonly ReportInvoice[]> {
+  constructor(
+    container: StateContainer,
+    readonly key: number,
+  ) {
+    super(container);
+  }
+
+  build(): Promise<readonly ReportInvoice[]> {
+    const { year, month } = monthOfKey(this.key);
+    return getReport(REPORT_PATHS.monthInvoices, { year: String(year), month: String(month) }, monthInvoicesFromJson);
+  }
+}
+
+export const monthInvoicesControllerProvider = controllerFamily('monthInvoicesReport', (container, key) => new MonthInvoicesController(container, key));
+
+/** A month's rental income tax return, keyed by `monthKey`. */
+export class RentalIncomeTaxController extends AsyncController<RentalIncomeTaxReturn> {
+  constructor(
+    container: StateContainer,
+    readonly key: number,
+  ) {
+    super(container);
+  }
+
+  build(): Promise<RentalIncomeTaxReturn> {
+    const { year, month } = monthOfKey(this.key);
+    return getReport(REPORT_PATHS.rentalIncomeTax, { year: String(year), month: String(month) }, RentalIncomeTaxReturn.fromJson);
+  }
+}
+
+export const rentalIncomeTaxControllerProvider = controllerFamily('rentalIncomeTaxReport', (container, key) => new RentalIncomeTaxController(container, key));
