@@ -5,25 +5,18 @@
  * statement run alone, and prints both with the ratio. Runs on a throwaway SQLite file, or on
  * PostgreSQL when DATABASE_URL is set (a database of its own).
  */
-import { performance } from 'node:perf_hooks';
 import { calendarDate, nairobiDayStart } from '@velmoran/rules/invoices';
 import type { FastifyInstance } from 'fastify';
 import { reportPeriod } from '../src/reports/period.js';
 import { collectionsRows, incomeRows, occupancyRows, rentRollRows, rentReceiptRows } from '../src/reports/queries.js';
 import { api, asAccount, signup } from '../test/helpers.js';
-import { median, onThrowawayDatabase, write } from './bench_support.js';
+import { median, onThrowawayDatabase, timed, write } from './bench_support.js';
 
 const BUILDINGS = 5;
 const HOUSES_PER_BUILDING = 100;
 const MONTHS = 24;
 const RUNS = 7;
 const CHUNK = 500;
-
-async function timed(work: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await work();
-  return performance.now() - start;
-}
 
 async function run(app: FastifyInstance, database: string): Promise<void> {
   const owner = await signup(app);

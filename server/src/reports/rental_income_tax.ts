@@ -36,10 +36,14 @@ export function receiptsOf(rows: readonly RentReceiptRow[]): Receipt[] {
   return receipts;
 }
 
+/** The moments the twelve months ending with `month` begin and end, by Nairobi's calendar. */
+function yearEndingWith(month: CalendarMonth): { start: string; end: string } {
+  return { start: nairobiDayStart(calendarDate(month.year, month.month - 11, 1)), end: nairobiDayStart(calendarDate(month.year, month.month + 1, 1)) };
+}
+
 /** The month's return, from the rent received in the twelve months ending with it: one statement. */
 export async function rentalIncomeTaxSummary(db: Db, organizationId: number, month: CalendarMonth): Promise<RentalIncomeTaxSummary> {
-  const start = nairobiDayStart(calendarDate(month.year, month.month - 11, 1));
-  const end = nairobiDayStart(calendarDate(month.year, month.month + 1, 1));
+  const { start, end } = yearEndingWith(month);
   return rentalIncomeTaxOf(receiptsOf(await rentReceiptRows(db, organizationId, start, end)), month);
 }
 
@@ -101,8 +105,7 @@ export async function runMriReminder(db: Kysely<Database>, now: Date): Promise<n
   const day = Number(today.slice(8, 10));
   if (day < FIRST_REMINDER_DAY || day > LAST_REMINDER_DAY) return 0;
   const month = monthBefore({ year: Number(today.slice(0, 4)), month: Number(today.slice(5, 7)) });
-  const start = nairobiDayStart(calendarDate(month.year, month.month - 11, 1));
-  const end = nairobiDayStart(calendarDate(month.year, month.month + 1, 1));
+  const { start, end } = yearEndingWith(month);
   const organizations = await db
     .selectFrom('payments')
     .select('payments.organization_id')

@@ -8,7 +8,7 @@ import { requestMembership } from '../http/request_context.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
 import { PeriodYear } from '../http/validation.js';
 import { billingClock, billingToday } from '../invoices/billing_date.js';
-import { Format, ReportQuery, reportPeriod, type ReportFormat } from './period.js';
+import { Format, ReportQuery, reportPeriod, type ReportFormat, type ReportPeriod } from './period.js';
 import { CSV_TYPE, tableCsv, tableWorkbook, XLSX_TYPE, type ReportTable } from './report_table.js';
 import { collectionsReport, incomeReport, monthInvoicesReport, occupancyReport, rentRollReport } from './reports.js';
 import { rentalIncomeTaxJson, rentalIncomeTaxSummary, rentalIncomeTaxTable } from './rental_income_tax.js';
@@ -40,12 +40,18 @@ export async function reportsRoutes(instance: FastifyInstance): Promise<void> {
     return buildingId;
   };
 
-  app.get('/properties/reports/collections/', { schema: { querystring: ReportQuery } }, async (request, reply) => {
-    const { organizationId } = requestMembership(request);
-    const period = reportPeriod(request.query, billingClock.now());
-    const building = await buildingOf(organizationId, request.query.building);
-    return answer(reply, request.query.format, await collectionsReport(app.db, organizationId, period, building));
-  });
+  /** A report of a run of months, for one building or all: ?building=ID&from=YYYY-MM&to=YYYY-MM. */
+  const periodReport = (path: string, make: (organizationId: number, period: ReportPeriod, building: number | undefined) => Promise<{ json: unknown; table: ReportTable }>) =>
+    app.get(path, { schema: { querystring: ReportQuery } }, async (request, reply) => {
+      const { organizationId } = requestMembership(request);
+      const period = reportPeriod(request.query, billingClock.now());
+      const building = await buildingOf(organizationId, request.query.building);
+      return answer(reply, request.query.format, await make(organizationId, period, building));
+    });
+
+  periodReport('/properties/reports/collections/', (organizationId, period, building) => collectionsReport(app.db, organizationId, period, building));
+  periodReport('/properties/reports/occupancy/', (organizationId, period, building) => occupancyReport(app.db, organizationId, period, billingToday(), building));
+  periodReport('/properties/reports/income/', (organizationId, period, building) => incomeReport(app.db, organizationId, period, building));
 
   app.get('/properties/reports/collections/invoices/', { schema: { querystring: MonthInvoicesQuery } }, async (request, reply) => {
     const { organizationId } = requestMembership(request);
@@ -60,20 +66,6 @@ export async function reportsRoutes(instance: FastifyInstance): Promise<void> {
     const period = request.query.from === undefined && request.query.to === undefined ? null : reportPeriod(request.query, billingClock.now());
     const building = await buildingOf(organizationId, request.query.building);
     return answer(reply, request.query.format, await rentRollReport(app.db, organizationId, period, billingToday(), building));
-  });
-
-  app.get('/properties/reports/occupancy/', { schema: { querystring: ReportQuery } }, async (request, reply) => {
-    const { organizationId } = requestMembership(request);
-    const period = reportPeriod(request.query, billingClock.now());
-    const building = await buildingOf(organizationId, request.query.building);
-    return answer(reply, request.query.format, await occupancyReport(app.db, organizationId, period, billingToday(), building));
-  });
-
-  app.get('/properties/reports/income/', { schema: { querystring: ReportQuery } }, async (request, reply) => {
-    const { organizationId } = requestMembership(request);
-    const period = reportPeriod(request.query, billingClock.now());
-    const building = await buildingOf(organizationId, request.query.building);
-    return answer(reply, request.query.format, await incomeReport(app.db, organizationId, period, building));
   });
 
   app.get('/properties/reports/rental-income-tax/', { schema: { querystring: MonthQuery } }, async (request, reply) => {

@@ -76,36 +76,31 @@ export const incomeControllerProvider = controllerFamily(
   (container, building) => new BuildingReportController(container, building, REPORT_PATHS.income, IncomeReport.fromJson),
 );
 
-/** The invoices of one billed month (keyed by `monthKey`): what a bar of the collections chart holds. */
-export class MonthInvoicesController extends AsyncController<readonly ReportInvoice[]> {
+/** A report of one month, keyed by `monthKey`: ?year=YYYY&month=M. */
+class MonthReportController<T> extends AsyncController<T> {
   constructor(
     container: StateContainer,
     readonly key: number,
+    private readonly path: string,
+    private readonly read: (json: unknown) => T,
   ) {
     super(container);
   }
 
-  build(): Promise<readonly ReportInvoice[]> {
+  build(): Promise<T> {
     const { year, month } = monthOfKey(this.key);
-    return getReport(REPORT_PATHS.monthInvoices, { year: String(year), month: String(month) }, monthInvoicesFromJson);
+    return getReport(this.path, { year: String(year), month: String(month) }, this.read);
   }
 }
 
-export const monthInvoicesControllerProvider = controllerFamily('monthInvoicesReport', (container, key) => new MonthInvoicesController(container, key));
+/** The invoices of one billed month: what a bar of the collections chart holds. */
+export const monthInvoicesControllerProvider = controllerFamily(
+  'monthInvoicesReport',
+  (container, key) => new MonthReportController<readonly ReportInvoice[]>(container, key, REPORT_PATHS.monthInvoices, monthInvoicesFromJson),
+);
 
-/** A month's rental income tax return, keyed by `monthKey`. */
-export class RentalIncomeTaxController extends AsyncController<RentalIncomeTaxReturn> {
-  constructor(
-    container: StateContainer,
-    readonly key: number,
-  ) {
-    super(container);
-  }
-
-  build(): Promise<RentalIncomeTaxReturn> {
-    const { year, month } = monthOfKey(this.key);
-    return getReport(REPORT_PATHS.rentalIncomeTax, { year: String(year), month: String(month) }, RentalIncomeTaxReturn.fromJson);
-  }
-}
-
-export const rentalIncomeTaxControllerProvider = controllerFamily('rentalIncomeTaxReport', (container, key) => new RentalIncomeTaxController(container, key));
+/** A month's rental income tax return. */
+export const rentalIncomeTaxControllerProvider = controllerFamily(
+  'rentalIncomeTaxReport',
+  (container, key) => new MonthReportController(container, key, REPORT_PATHS.rentalIncomeTax, RentalIncomeTaxReturn.fromJson),
+);
