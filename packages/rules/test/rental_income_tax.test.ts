@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { calendarDate } from '@velmoran/rules/invoices';
 import {
   bandNoteText,
   rentalIncomeTaxBasisPoints,
@@ -84,8 +85,9 @@ describe('monthly rental income tax', () => {
   });
 
   it('notes a year of rent outside the band, counting the twelve months ending with the month', () => {
+    // One receipt in each month from April 2024 to March 2025.
     const monthly = (cents: number, months: number) =>
-      Array.from({ length: months }, (_, index) => receipt({ amountCents: cents, receivedOn: `${index < 3 ? '2025' : '2024'}-${String(index < 3 ? index + 1 : index + 1).padStart(2, '0')}-15` }));
+      Array.from({ length: months }, (_, index) => receipt({ amountCents: cents, receivedOn: calendarDate(2024, 4 + index, 15) }));
     // KES 20,000 a month for a year is 240,000: below the band.
     assert.equal(rentalIncomeTaxOf(monthly(2_000_000, 12), march).band, 'below');
     // KES 30,000 a month: 360,000, inside.
