@@ -92,6 +92,17 @@ describe('the monthly rental income tax return', async () => {
     );
   });
 
+  it('taxes at the rate the server is set to', async (t) => {
+    const other = await build(t, { settings: { rentalIncomeTaxRates: [{ from: { year: 2025, month: 1 }, basisPoints: 1000 }] } });
+    const landlord = await signup(other);
+    const house = await createHouse(other, landlord, await createBuilding(other, landlord), 'B1', '10000.00');
+    const invoice = await createInvoice(other, landlord, (await registerTenant(other, landlord, house.id)).id, 3, 2025, '2025-03-05');
+    const paid = await payInvoice(other, landlord, invoice.id, '10000.00');
+    await other.db.updateTable('payments').set({ paid_at: '2025-03-10T07:00:00.000Z' }).where('id', '=', paid.json<{ id: number }>().id).execute();
+    const response = await asAccount(other, landlord, { method: 'GET', url: api('properties/reports/rental-income-tax/?month=3&year=2025') });
+    assert.deepEqual([response.json<TaxJson>().tax_rate, response.json<TaxJson>().tax], ['10', '1000.00']);
+  });
+
   it('refuses a month or year that is none', async () => {
     for (const query of ['month=13&year=2025', 'month=0&year=2025', 'month=3&year=1999', 'month=3', 'year=2025', 'month=3&year=2025&format=pdf', 'month=%00&year=2025']) {
       const response = await asAccount(app, owner, { method: 'GET', url: api(`properties/reports/rental-income-tax/?${query}`) });

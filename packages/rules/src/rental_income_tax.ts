@@ -6,8 +6,11 @@
 import { calendarDate, type CalendarMonth } from '@velmoran/rules/invoices';
 import { roundHalfAwayFromZero } from '@velmoran/rules/money';
 
-/** The rates by the month they took effect, in basis points (750 = 7.5 %), latest last. */
-export const RENTAL_INCOME_TAX_RATES: readonly { readonly from: CalendarMonth; readonly basisPoints: number }[] = [
+/** Rates by the month each took effect, in basis points (750 = 7.5 %), in order. */
+export type RentalIncomeTaxRates = readonly { readonly from: CalendarMonth; readonly basisPoints: number }[];
+
+/** The rates in force unless the server is told others. */
+export const RENTAL_INCOME_TAX_RATES: RentalIncomeTaxRates = [
   { from: { year: 2016, month: 1 }, basisPoints: 1000 },
   { from: { year: 2024, month: 1 }, basisPoints: 750 },
 ];
@@ -61,12 +64,31 @@ export interface RentalIncomeTaxSummary {
 }
 
 /** The rate in force in a month, in basis points; 0 before the tax began. */
-export function rentalIncomeTaxBasisPoints({ year, month }: CalendarMonth): number {
+export function rentalIncomeTaxBasisPoints({ year, month }: CalendarMonth, rates: RentalIncomeTaxRates = RENTAL_INCOME_TAX_RATES): number {
   let rate = 0;
-  for (const step of RENTAL_INCOME_TAX_RATES) {
+  for (const step of rates) {
     if (year * 12 + month >= step.from.year * 12 + step.from.month) rate = step.basisPoints;
   }
   return rate;
+}
+
+const RATE_STEP = /^(\d{4})-(0[1-9]|1[0-2])=(\d{1,2}(?:\.\d{1,2})?)$/;
+
+/**
+ * Rates written "2016-01=10,2024-01=7.5" (each month it took effect, and the percent), or null
+ * when the text is not that: months in order, percents from 0 to 99.99 with at most two decimals.
+ */
+export function parseRentalIncomeTaxRates(text: string): RentalIncomeTaxRates | null {
+  const rates: { from: CalendarMonth; basisPoints: number }[] = [];
+  for (const part of text.split(',')) {
+    const match = RATE_STEP.exec(part.trim());
+    if (match === null) return null;
+    const from = { year: Number(match[1]), month: Number(match[2]) };
+    const previous = rates[rates.length - 1];
+    if (previous !== undefined && previous.from.year * 12 + previous.from.month >= from.year * 12 + from.month) return null;
+    rates.push({ from, basisPoints: Math.round(Number(match[3]) * 100) });
+  }
+  return rates;
 }
 
 /** "7.5" for 750 basis points, "10" for 1000. */
@@ -99,7 +121,7 @@ const monthPrefix = ({ year, month }: CalendarMonth) => `${String(year).padStart
  * The month's return from the receipts of the twelve months ending with it (older and later ones
  * count for nothing). A tenant whose rent in the month nets to zero has no row.
  */
-export function rentalIncomeTaxOf(receipts: readonly Receipt[], month: CalendarMonth): RentalIncomeTaxSummary {
+export function rentalIncomeTaxOf(receipts: readonly Receipt[], month: CalendarMonth, rates: RentalIncomeTaxRates = RENTAL_INCOME_TAX_RATES): RentalIncomeTaxSummary {
   const prefix = monthPrefix(month);
   const firstOfYear = calendarDate(month.year, month.month - 11, 1);
   const lastDay = calendarDate(month.year, month.month + 1, 0);
@@ -123,7 +145,7 @@ export function rentalIncomeTaxOf(receipts: readonly Receipt[], month: CalendarM
     .map((entry) => ({ ...entry.row, amountCents: entry.cents }))
     .sort((a, b) => a.building.localeCompare(b.building) || a.house.localeCompare(b.house, 'en', { numeric: true }) || a.name.localeCompare(b.name) || a.tenant - b.tenant);
   const grossRentCents = Math.max(0, rows.reduce((sum, row) => sum + row.amountCents, 0));
-  const basisPoints = rentalIncomeTaxBasisPoints(month);
+  const basisPoints = rentalIncomeTaxBasisPoints(month, rates);
   return {
     month,
     grossRentCents,

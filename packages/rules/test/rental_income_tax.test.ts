@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import { calendarDate } from '@velmoran/rules/invoices';
 import {
   bandNoteText,
+  parseRentalIncomeTaxRates,
   rentalIncomeTaxBasisPoints,
   rentalIncomeTaxCents,
   rentalIncomeTaxDueDate,
@@ -28,6 +29,16 @@ describe('monthly rental income tax', () => {
     assert.equal(rentalIncomeTaxCents(10_006, 750), 750);
     assert.equal(rentalIncomeTaxCents(10_010, 750), 751);
     assert.equal(rentalIncomeTaxCents(-500, 750), 0);
+  });
+
+  it('reads rates from a setting, refusing one that is out of order or not a rate', () => {
+    const rates = parseRentalIncomeTaxRates(' 2016-01=10, 2024-01=7.5 ,2027-07=8.25');
+    assert.deepEqual(rates?.map((step) => [step.from.year, step.from.month, step.basisPoints]), [[2016, 1, 1000], [2024, 1, 750], [2027, 7, 825]]);
+    assert.equal(rentalIncomeTaxBasisPoints({ year: 2027, month: 7 }, rates!), 825);
+    assert.equal(rentalIncomeTaxOf([receipt({ amountCents: 100_000 })], march, rates!).taxCents, 7_500);
+    for (const text of ['', '2024-01=7.5,2016-01=10', '2024-01=7.5,2024-01=8', '2024-13=7.5', '2024-01=100', '2024-01=7.555', '2024-01:7.5', '2024-01=7.5;']) {
+      assert.equal(parseRentalIncomeTaxRates(text), null, text);
+    }
   });
 
   it('settles rent before the charges within an invoice', () => {

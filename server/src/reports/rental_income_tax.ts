@@ -7,6 +7,7 @@ import {
   rentalIncomeTaxOf,
   rentPartCents,
   type Receipt,
+  type RentalIncomeTaxRates,
   type RentalIncomeTaxSummary,
 } from '@velmoran/rules/rental_income_tax';
 import type { Kysely, Transaction } from 'kysely';
@@ -42,9 +43,9 @@ function yearEndingWith(month: CalendarMonth): { start: string; end: string } {
 }
 
 /** The month's return, from the rent received in the twelve months ending with it: one statement. */
-export async function rentalIncomeTaxSummary(db: Db, organizationId: number, month: CalendarMonth): Promise<RentalIncomeTaxSummary> {
+export async function rentalIncomeTaxSummary(db: Db, organizationId: number, month: CalendarMonth, rates?: RentalIncomeTaxRates): Promise<RentalIncomeTaxSummary> {
   const { start, end } = yearEndingWith(month);
-  return rentalIncomeTaxOf(receiptsOf(await rentReceiptRows(db, organizationId, start, end)), month);
+  return rentalIncomeTaxOf(receiptsOf(await rentReceiptRows(db, organizationId, start, end)), month, rates);
 }
 
 export function rentalIncomeTaxJson(summary: RentalIncomeTaxSummary) {
@@ -98,9 +99,9 @@ const LAST_REMINDER_DAY = 20;
  * that received money in the year up to last month, and was not yet reminded of last month, gets
  * an SMS to each active owner with the tax to file. Each business's reminder is recorded with its
  * messages in one transaction, so a pass run twice, or on two servers at once, sends it once.
- * Answers the number of businesses reminded.
+ * Answers the number of businesses reminded. Pass the server's `settings.rentalIncomeTaxRates`.
  */
-export async function runMriReminder(db: Kysely<Database>, now: Date): Promise<number> {
+export async function runMriReminder(db: Kysely<Database>, now: Date, rates?: RentalIncomeTaxRates): Promise<number> {
   const today = nairobiToday(now);
   const day = Number(today.slice(8, 10));
   if (day < FIRST_REMINDER_DAY || day > LAST_REMINDER_DAY) return 0;
@@ -135,7 +136,7 @@ export async function runMriReminder(db: Kysely<Database>, now: Date): Promise<n
         .onConflict((conflict) => conflict.columns(['organization_id', 'period_year', 'period_month']).doNothing())
         .executeTakeFirst();
       if (Number(claimed.numInsertedOrUpdatedRows ?? 0) === 0) return false;
-      const summary = await rentalIncomeTaxSummary(trx, organizationId, month);
+      const summary = await rentalIncomeTaxSummary(trx, organizationId, month, rates);
       const owners = await trx
         .selectFrom('organization_memberships')
         .innerJoin('users', 'users.id', 'organization_memberships.user_id')

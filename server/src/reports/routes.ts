@@ -70,7 +70,7 @@ export async function reportsRoutes(instance: FastifyInstance): Promise<void> {
 
   app.get('/properties/reports/rental-income-tax/', { schema: { querystring: MonthQuery } }, async (request, reply) => {
     const { organizationId } = requestMembership(request);
-    const summary = await rentalIncomeTaxSummary(app.db, organizationId, { year: request.query.year, month: request.query.month });
+    const summary = await rentalIncomeTaxSummary(app.db, organizationId, { year: request.query.year, month: request.query.month }, app.settings.rentalIncomeTaxRates);
     return answer(reply, request.query.format, { json: rentalIncomeTaxJson(summary), table: rentalIncomeTaxTable(summary) });
   });
 }
