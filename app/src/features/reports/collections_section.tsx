@@ -21,7 +21,7 @@ export function CollectionsSection({ building }: { building: number }) {
   const container = useStateContainer();
   const provider = collectionsControllerProvider(building);
   const state = useWatch(provider);
-  const open = (month: string) => router.pushPage(MonthInvoicesScreen, { monthKey: monthKey({ year: Number(month.slice(0, 4)), month: Number(month.slice(5, 7)) }) });
+  const open = (month: string) => router.pushPage(MonthInvoicesScreen, { monthKey: monthKey({ year: Number(month.slice(0, 4)), month: Number(month.slice(5, 7)) }), building });
   return (
     <Loaded state={state} what="collections" onRetry={() => void container.refresh(provider)}>
       {(report) => (

@@ -9,13 +9,13 @@ import { AppBar } from '../../core/widgets/app_bar';
 import { monthOfKey } from '../../shared/month_key';
 import { DownloadButtons, Loaded, TableRow } from './components/report_parts';
 import { monthName, statusLabel } from './lib/report_figures';
-import { monthInvoicesControllerProvider, REPORT_PATHS } from './reports_controller';
+import { ALL_BUILDINGS, buildingQuery, monthInvoicesControllerProvider, monthOfBuildingKey, REPORT_PATHS } from './reports_controller';
 
-/** The invoices of one billed month, opened from the collections chart. */
-export function MonthInvoicesScreen({ monthKey }: { monthKey: number }) {
+/** The invoices of one billed month, of one building or (0) all, opened from the collections chart. */
+export function MonthInvoicesScreen({ monthKey, building = ALL_BUILDINGS }: { monthKey: number; building?: number }) {
   const router = usePropertyRouter();
   const container = useStateContainer();
-  const provider = monthInvoicesControllerProvider(monthKey);
+  const provider = monthInvoicesControllerProvider(monthOfBuildingKey(monthKey, building));
   const state = useWatch(provider);
   const { year, month } = monthOfKey(monthKey);
   const name = monthName(`${year}-${String(month).padStart(2, '0')}`);
@@ -37,7 +37,7 @@ export function MonthInvoicesScreen({ monthKey }: { monthKey: number }) {
                     accessibilityLabel={`House ${invoice.houseNumber}, ${invoice.buildingName}, ${invoice.tenantName}: ${formatKesCents(invoice.amountCents)} billed, ${formatKesCents(invoice.balanceCents)} owed, ${statusLabel(invoice.status)}`}
                   />
                 ))}
-                <DownloadButtons path={REPORT_PATHS.monthInvoices} params={{ year: String(year), month: String(month) }} name={`invoices of ${name}`} />
+                <DownloadButtons path={REPORT_PATHS.monthInvoices} params={{ year: String(year), month: String(month), ...buildingQuery(building) }} name={`invoices of ${name}`} />
               </>
             )
           }

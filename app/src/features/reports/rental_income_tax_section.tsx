@@ -9,7 +9,7 @@ import { BrandColors, Ink } from '../../core/theme/brand_colors';
 import { monthKey } from '../../shared/month_key';
 import { DownloadButtons, Figure, FigureRow, Loaded, SectionTitle, TableRow } from './components/report_parts';
 import { monthName } from './lib/report_figures';
-import { REPORT_PATHS, rentalIncomeTaxControllerProvider } from './reports_controller';
+import { ALL_BUILDINGS, monthOfBuildingKey, REPORT_PATHS, rentalIncomeTaxControllerProvider } from './reports_controller';
 
 const monthAfter = ({ year, month }: CalendarMonth): CalendarMonth => (month === 12 ? { year: year + 1, month: 1 } : { year, month: month + 1 });
 const monthText = ({ year, month }: CalendarMonth) => `${year}-${String(month).padStart(2, '0')}`;
@@ -28,7 +28,7 @@ const NOT_RENT_NAMES: Readonly<Record<string, string>> = {
 export function RentalIncomeTaxSection() {
   const container = useStateContainer();
   const [month, setMonth] = useState(() => monthBefore(nairobiMonth()));
-  const provider = rentalIncomeTaxControllerProvider(monthKey(month));
+  const provider = rentalIncomeTaxControllerProvider(monthOfBuildingKey(monthKey(month), ALL_BUILDINGS));
   const state = useWatch(provider);
   const name = monthName(monthText(month));
   const latest = monthKey(month) >= monthKey(monthBefore(nairobiMonth()));

@@ -76,7 +76,17 @@ export const incomeControllerProvider = controllerFamily(
   (container, building) => new BuildingReportController(container, building, REPORT_PATHS.income, IncomeReport.fromJson),
 );
 
-/** A report of one month, keyed by `monthKey`: ?year=YYYY&month=M. */
+/**
+ * One key for a month (`monthKey`, six digits) of one building (or all, 0): 5 × 1,000,000 + 202503 is
+ * March 2025 of building 5. Building ids stay below 2^31, so the key is an exact integer.
+ */
+export function monthOfBuildingKey(month: number, building: number): number {
+  return building * 1_000_000 + month;
+}
+
+const monthOfBuilding = (key: number) => ({ month: key % 1_000_000, building: Math.floor(key / 1_000_000) });
+
+/** A report of one month of one building or all, keyed by `monthOfBuildingKey`: ?year=YYYY&month=M. */
 class MonthReportController<T> extends AsyncController<T> {
   constructor(
     container: StateContainer,
@@ -88,8 +98,9 @@ class MonthReportController<T> extends AsyncController<T> {
   }
 
   build(): Promise<T> {
-    const { year, month } = monthOfKey(this.key);
-    return getReport(this.path, { year: String(year), month: String(month) }, this.read);
+    const { month: key, building } = monthOfBuilding(this.key);
+    const { year, month } = monthOfKey(key);
+    return getReport(this.path, { year: String(year), month: String(month), ...buildingQuery(building) }, this.read);
   }
 }
 

@@ -73,15 +73,18 @@ describe('ReportsScreen', () => {
     const march = screen.getByLabelText('March 2025: due KES 40000, collected KES 30000, 75.0% collected. Opens the month\'s invoices.');
     expect(screen.getByLabelText('February 2025: due KES 0, collected KES 0, nothing due. Opens the month\'s invoices.')).toBeOnTheScreen();
     fireEvent.press(march);
-    expect(router.pushPage).toHaveBeenCalledWith(MonthInvoicesScreen, { monthKey: 202503 });
+    expect(router.pushPage).toHaveBeenCalledWith(MonthInvoicesScreen, { monthKey: 202503, building: 0 });
     // No download on a phone: it says where the files are.
     expect(screen.getByText(/Open Velmoran in a web browser to download/)).toBeOnTheScreen();
   });
 
-  it('narrows a report to the building chosen, asking the backend for it', async () => {
+  it('narrows a report to the building chosen, asking the backend for it, and its month to that building', async () => {
+    const router = spyOnRouter(session.container);
     renderWithApp(<ReportsScreen />, session.container);
     fireEvent.press(await screen.findByText('Jamii Court'));
     expect(await screen.findByText('KES 5000')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText(/^March 2025: /));
+    expect(router.pushPage).toHaveBeenCalledWith(MonthInvoicesScreen, { monthKey: 202503, building: 5 });
     expect(backend.requestsTo('GET', REPORT_PATHS.collections).map((request) => request.query.get('building'))).toEqual([null, '5']);
   });
 
@@ -129,11 +132,11 @@ describe('MonthInvoicesScreen', () => {
         invoices: [{ id: 3, tenant: 9, tenant_name: 'Achieng Otieno', house_number: 'A1', building_name: 'Baraka Heights', amount: '15500.00', amount_paid: '5000.00', balance: '10500.00', due_date: '2025-03-05', status: 'overdue' }],
       },
     }));
-    renderWithApp(<MonthInvoicesScreen monthKey={202503} />, session.container);
+    renderWithApp(<MonthInvoicesScreen monthKey={202503} building={5} />, session.container);
     expect(await screen.findByLabelText('House A1, Baraka Heights, Achieng Otieno: KES 15500 billed, KES 10500 owed, Overdue')).toBeOnTheScreen();
     expect(screen.getByText('Invoices of March 2025')).toBeOnTheScreen();
     const [request] = backend.requestsTo('GET', REPORT_PATHS.monthInvoices);
-    expect([request?.query.get('year'), request?.query.get('month')]).toEqual(['2025', '3']);
+    expect([request?.query.get('year'), request?.query.get('month'), request?.query.get('building')]).toEqual(['2025', '3', '5']);
   });
 });
 
