@@ -4,6 +4,7 @@ import ExcelJS from 'exceljs';
 import { addDays, monthDays, nairobiDateOf, nairobiMonth, nairobiToday } from '@velmoran/rules/invoices';
 import { parseCents } from '@velmoran/rules/money';
 import type { LightMyRequestResponse } from 'fastify';
+import { tableCsv, tableWorkbook } from '../src/reports/report_table.js';
 import { seedDemoBusiness } from '../src/seeds/index.js';
 import { api, build } from './helpers.js';
 import type { InvoiceJson, PaymentJson, TenantJson } from './billing_fixtures.js';
@@ -275,3 +276,37 @@ describe('report requests', async () => {
   });
 });
 
+
+describe('report files', () => {
+  const table = {
+    name: 'rent-roll: March/April',
+    columns: [
+      { header: 'Tenant', kind: 'text' as const },
+      { header: 'Balance (KES)', kind: 'amount' as const },
+      { header: 'Due date', kind: 'date' as const },
+    ],
+    rows: [
+      ['=HYPERLINK("http://x","y")', 123_450, '2025-03-05'],
+      ['Otieno, "Baba" Achieng\nB', -5, null],
+      ['+254 tenant', 0, '2025-12-31'],
+    ],
+  };
+
+  it('quotes what needs it, keeps text from running as a formula and writes amounts with two decimals', () => {
+    assert.equal(
+      tableCsv(table),
+      '\uFEFFTenant,Balance (KES),Due date\r\n' +
+        '"\'=HYPERLINK(""http://x"",""y"")",1234.50,2025-03-05\r\n' +
+        '"Otieno, ""Baba"" Achieng\nB",-0.05,\r\n' +
+        "'+254 tenant,0.00,2025-12-31\r\n",
+    );
+  });
+
+  it('writes the workbook with amounts as numbers, dates as dates and text never as a formula', async () => {
+    const rows = await readWorkbook(await tableWorkbook(table));
+    assert.deepEqual(rows[0], ['Tenant', 'Balance (KES)', 'Due date']);
+    assert.deepEqual(rows[1]?.slice(0, 2), ['=HYPERLINK("http://x","y")', 1234.5]);
+    assert.equal((rows[1]?.[2] as Date).toISOString(), '2025-03-05T00:00:00.000Z');
+    assert.deepEqual(rows[2]?.slice(0, 2), ['Otieno, "Baba" Achieng\nB', -0.05]);
+  });
+});
