@@ -226,7 +226,7 @@ describe('tenants', async () => {
       assert.equal(await houseStatus(house.id), 'vacant');
       const tenant = await registerTenant(app, owner, house.id);
       const patch = (payload: object) => asAccount(app, owner, { method: 'PATCH', url: api(`properties/tenants/${tenant.id}/`), payload });
-      assert.equal((await patch({})).statusCode, 400);
+      assert.deepEqual((await patch({})).json(), { move_out_date: ['This field is required.'] });
       // A bad PIN beside a good move-out refuses both: the tenant stays.
       assert.equal((await patch({ kra_pin: 'nope', move_out_date: '2025-03-01' })).statusCode, 400);
       assert.equal(await houseStatus(house.id), 'occupied');

@@ -105,6 +105,8 @@ export async function tenantsRoutes(instance: FastifyInstance): Promise<void> {
       const { organizationId } = requestMembership(request);
       let tenant = await tenantOf(organizationId, request.params.id);
       const { move_out_date: moveOutDate, kra_pin: pinText } = request.body;
+      // A body with neither reads as before the PIN could be changed: the move-out date is missing.
+      if (moveOutDate === undefined && pinText === undefined) throw FieldValidationError.of('move_out_date', 'This field is required.');
       const kraPin = pinText === undefined ? undefined : kraPinOf(pinText);
       if (moveOutDate !== undefined) tenant = await endTenancy(organizationId, tenant, moveOutDate);
       if (kraPin === undefined) return tenant;

@@ -17,13 +17,10 @@ export const TenantBody = Type.Object({
 });
 
 /** Ending a tenancy, and setting or clearing its KRA PIN, are the changes a tenancy takes. */
-export const TenantPatchBody = Type.Object(
-  {
-    move_out_date: Type.Optional(CalendarDate()),
-    kra_pin: Type.Optional(KraPinInput),
-  },
-  { minProperties: 1 },
-);
+export const TenantPatchBody = Type.Object({
+  move_out_date: Type.Optional(CalendarDate()),
+  kra_pin: Type.Optional(KraPinInput),
+});
 
 export const Tenant = Type.Object({
   id: Type.Integer(),
