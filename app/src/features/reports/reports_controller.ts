@@ -34,47 +34,40 @@ async function getReport<T>(path: string, params: Record<string, string>, read: 
 }
 
 /**
- * A report the backend works out, for one building or (key 0) all of them: the phone downloads
+ * A report the backend works out, asked with the query its key stands for: the phone downloads
  * the figures, never the invoices behind them.
  */
-class BuildingReportController<T> extends AsyncController<T> {
+class ReportController<T> extends AsyncController<T> {
   constructor(
     container: StateContainer,
-    readonly building: number,
+    readonly key: number,
     private readonly path: string,
+    private readonly queryOf: (key: number) => Record<string, string>,
     private readonly read: (json: unknown) => T,
   ) {
     super(container);
   }
 
   build(): Promise<T> {
-    return getReport(this.path, buildingQuery(this.building), this.read);
+    return getReport(this.path, this.queryOf(this.key), this.read);
   }
 }
 
+/** A report of one building, or (key 0) all of them, over the last twelve months. */
+const buildingReport = <T>(name: string, path: string, read: (json: unknown) => T) =>
+  controllerFamily(name, (container, building) => new ReportController(container, building, path, buildingQuery, read));
+
 /** Due against collected for each of the last twelve months. */
-export const collectionsControllerProvider = controllerFamily(
-  'collectionsReport',
-  (container, building) => new BuildingReportController(container, building, REPORT_PATHS.collections, CollectionsReport.fromJson),
-);
+export const collectionsControllerProvider = buildingReport('collectionsReport', REPORT_PATHS.collections, CollectionsReport.fromJson);
 
 /** Every house with its tenant, rent, balance and status. */
-export const rentRollControllerProvider = controllerFamily(
-  'rentRollReport',
-  (container, building) => new BuildingReportController(container, building, REPORT_PATHS.rentRoll, RentRoll.fromJson),
-);
+export const rentRollControllerProvider = buildingReport('rentRollReport', REPORT_PATHS.rentRoll, RentRoll.fromJson);
 
 /** Occupied and vacant houses, and the days each stood empty, over the last twelve months. */
-export const occupancyControllerProvider = controllerFamily(
-  'occupancyReport',
-  (container, building) => new BuildingReportController(container, building, REPORT_PATHS.occupancy, OccupancyReport.fromJson),
-);
+export const occupancyControllerProvider = buildingReport('occupancyReport', REPORT_PATHS.occupancy, OccupancyReport.fromJson);
 
 /** Money received and spent per building and month. */
-export const incomeControllerProvider = controllerFamily(
-  'incomeReport',
-  (container, building) => new BuildingReportController(container, building, REPORT_PATHS.income, IncomeReport.fromJson),
-);
+export const incomeControllerProvider = buildingReport('incomeReport', REPORT_PATHS.income, IncomeReport.fromJson);
 
 /**
  * One key for a month (`monthKey`, six digits) of one building (or all, 0): 5 × 1,000,000 + 202503 is
@@ -86,32 +79,19 @@ export function monthOfBuildingKey(month: number, building: number): number {
 
 const monthOfBuilding = (key: number) => ({ month: key % 1_000_000, building: Math.floor(key / 1_000_000) });
 
-/** A report of one month of one building or all, keyed by `monthOfBuildingKey`: ?year=YYYY&month=M. */
-class MonthReportController<T> extends AsyncController<T> {
-  constructor(
-    container: StateContainer,
-    readonly key: number,
-    private readonly path: string,
-    private readonly read: (json: unknown) => T,
-  ) {
-    super(container);
-  }
-
-  build(): Promise<T> {
-    const { month: key, building } = monthOfBuilding(this.key);
-    const { year, month } = monthOfKey(key);
-    return getReport(this.path, { year: String(year), month: String(month), ...buildingQuery(building) }, this.read);
-  }
+/** ?year=YYYY&month=M, and the building where one is named. */
+function monthQuery(key: number): Record<string, string> {
+  const { month: monthPart, building } = monthOfBuilding(key);
+  const { year, month } = monthOfKey(monthPart);
+  return { year: String(year), month: String(month), ...buildingQuery(building) };
 }
 
+/** A report of one month of one building or all, keyed by `monthOfBuildingKey`. */
+const monthReport = <T>(name: string, path: string, read: (json: unknown) => T) =>
+  controllerFamily(name, (container, key) => new ReportController(container, key, path, monthQuery, read));
+
 /** The invoices of one billed month: what a bar of the collections chart holds. */
-export const monthInvoicesControllerProvider = controllerFamily(
-  'monthInvoicesReport',
-  (container, key) => new MonthReportController<readonly ReportInvoice[]>(container, key, REPORT_PATHS.monthInvoices, monthInvoicesFromJson),
-);
+export const monthInvoicesControllerProvider = monthReport<readonly ReportInvoice[]>('monthInvoicesReport', REPORT_PATHS.monthInvoices, monthInvoicesFromJson);
 
 /** A month's rental income tax return. */
-export const rentalIncomeTaxControllerProvider = controllerFamily(
-  'rentalIncomeTaxReport',
-  (container, key) => new MonthReportController(container, key, REPORT_PATHS.rentalIncomeTax, RentalIncomeTaxReturn.fromJson),
-);
+export const rentalIncomeTaxControllerProvider = monthReport('rentalIncomeTaxReport', REPORT_PATHS.rentalIncomeTax, RentalIncomeTaxReturn.fromJson);
