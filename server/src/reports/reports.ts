@@ -5,18 +5,13 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { monthsOf, monthText, type ReportPeriod } from './period.js';
 import { collectionsRows, incomeRows, invoicesOfMonth, occupancyRows, rentRollRows } from './queries.js';
-import type { Cell, Column, ReportTable } from './report_table.js';
+import type { Cell, Column } from './report_table.js';
 
 /**
  * Each report as its JSON and as a table for the files. Amounts in the JSON are KES texts; the
  * balance and status of an invoice follow the invoices' own rules, and "collected" is what was
  * received in the month by the day paid in Nairobi, as the home screen sums it.
  */
-
-export interface Report<J> {
-  json: J;
-  table: ReportTable;
-}
 
 const periodName = (period: ReportPeriod) => `${monthText(period.from)}-to-${monthText(period.to)}`;
 const periodJson = (period: ReportPeriod, buildingId: number | undefined) => ({ from: monthText(period.from), to: monthText(period.to), building: buildingId ?? null });
