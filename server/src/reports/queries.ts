@@ -24,9 +24,12 @@ function periodRange(period: ReportPeriod): { start: string; end: string } {
   return { start: starts[0]!, end: starts[starts.length - 1]! };
 }
 
-/** The invoice's month as an index of the period: (year × 12 + month − 1) − the first month's. */
+/** The invoice's billed month as one number, year × 12 + month − 1, as `monthIndex` counts. */
+const invoiceMonth = sql<number>`invoices.period_year * 12 + invoices.period_month - 1`;
+
+/** The invoice's month as an index of the period: 0 for its first month. */
 function invoiceMonthOffset(period: ReportPeriod) {
-  return sql<number>`invoices.period_year * 12 + invoices.period_month - ${sql.lit(monthIndex(period.from) + 1)}`;
+  return sql<number>`${invoiceMonth} - ${sql.lit(monthIndex(period.from))}`;
 }
 
 export interface MonthFigure {
@@ -49,8 +52,8 @@ export async function collectionsRows(db: Db, organizationId: number, period: Re
   let invoices = db
     .selectFrom('invoices')
     .where('invoices.organization_id', '=', organizationId)
-    .where(sql<number>`invoices.period_year * 12 + invoices.period_month - 1`, '>=', first)
-    .where(sql<number>`invoices.period_year * 12 + invoices.period_month - 1`, '<=', last);
+    .where(invoiceMonth, '>=', first)
+    .where(invoiceMonth, '<=', last);
   let payments = db
     .selectFrom('payments')
     .where('payments.organization_id', '=', organizationId)
@@ -158,8 +161,8 @@ export function rentRollRows(db: Db, organizationId: number, period: ReportPerio
     .groupBy('invoices.tenant_id');
   if (period !== null) {
     invoices = invoices
-      .where(sql<number>`invoices.period_year * 12 + invoices.period_month - 1`, '>=', monthIndex(period.from))
-      .where(sql<number>`invoices.period_year * 12 + invoices.period_month - 1`, '<=', monthIndex(period.to));
+      .where(invoiceMonth, '>=', monthIndex(period.from))
+      .where(invoiceMonth, '<=', monthIndex(period.to));
   }
   let query = db
     .selectFrom('houses')
