@@ -1,10 +1,18 @@
 /** What the benchmarks share: printing their figures, and a backend on a database of its own. */
+import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { testEnvironment } from '../test/helpers.js';
 
 export function write(line: string): void {
   process.stdout.write(`${line}\n`);
+}
+
+/** Milliseconds `work` takes. */
+export async function timed(work: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
 }
 
 /** The middle of the timings: one slow run (a pause of the collector) does not move it. */

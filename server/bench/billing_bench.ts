@@ -4,21 +4,14 @@
  * the ratio; then lists 12,000 invoices by following "next" page by page, as the phone does.
  * Runs on a throwaway SQLite file, or on PostgreSQL when DATABASE_URL is set (a database of its own).
  */
-import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import { api, asAccount, signup } from '../test/helpers.js';
-import { median, onThrowawayDatabase, write } from './bench_support.js';
+import { median, onThrowawayDatabase, timed, write } from './bench_support.js';
 
 const TENANTS = 500;
 const MONTHS = 24;
 const GENERATE_RUNS = 5;
 const LIST_RUNS = 3;
-
-async function timed(work: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await work();
-  return performance.now() - start;
-}
 
 async function run(app: FastifyInstance, database: string): Promise<void> {
   const owner = await signup(app);

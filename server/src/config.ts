@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { parseRentalIncomeTaxRates, RENTAL_INCOME_TAX_RATES, type RentalIncomeTaxRates } from '@velmoran/rules/rental_income_tax';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
@@ -32,6 +33,8 @@ export interface Settings {
   planPrices: PlanPrices;
   /** Photos in an S3-compatible bucket; null keeps them in the data folder. */
   imageStorage: S3Settings | null;
+  /** The monthly rental income tax rates by the month each took effect; the rules' own when absent. */
+  rentalIncomeTaxRates?: RentalIncomeTaxRates;
 }
 
 export interface S3Settings {
@@ -125,6 +128,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   // Signups from one address in an hour; an office or a mobile network may put many landlords behind one.
   const signupsPerHour = parseWholeNumber('SIGNUPS_PER_HOUR', env.SIGNUPS_PER_HOUR, DEFAULT_SIGNUPS_PER_HOUR, 1, 1_000_000, problems);
   const outsideServices = parseOutsideServices(env, problems);
+  const rentalIncomeTaxRates = parseTaxRates(env.RENTAL_INCOME_TAX_RATES, problems);
 
   const givenSecret = env.JWT_SECRET;
   if (givenSecret !== undefined && givenSecret.length < MIN_SECRET_LENGTH) {
@@ -134,7 +138,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (problems.length > 0) throw new SettingsError(problems);
 
   const jwtSecret = givenSecret ?? readOrCreateSecret(dataDir);
-  return { host, port, dataDir, databaseUrl, jwtSecret, logLevel, trustProxy, signupsPerHour, webDir: defaultWebDir, ...outsideServices };
+  return { host, port, dataDir, databaseUrl, jwtSecret, logLevel, trustProxy, signupsPerHour, webDir: defaultWebDir, ...outsideServices, rentalIncomeTaxRates };
 }
 
 /** M-Pesa, SMS and plan prices with nothing set: the stand-in, the outbox and the default prices. */
@@ -268,6 +272,15 @@ function parsePlanPrices(env: NodeJS.ProcessEnv, problems: string[]): PlanPrices
     standard: parseWholeNumber('PLAN_PRICE_STANDARD', env.PLAN_PRICE_STANDARD, DEFAULT_PLAN_PRICES.standard, 1, 250_000, problems),
     enterprise: parseWholeNumber('PLAN_PRICE_ENTERPRISE', env.PLAN_PRICE_ENTERPRISE, DEFAULT_PLAN_PRICES.enterprise, 1, 250_000, problems),
   };
+}
+
+/** "2016-01=10,2024-01=7.5": a law that changes the rate is a setting, not a release. */
+function parseTaxRates(value: string | undefined, problems: string[]): RentalIncomeTaxRates {
+  const given = text(value);
+  if (given === '') return RENTAL_INCOME_TAX_RATES;
+  const rates = parseRentalIncomeTaxRates(given);
+  if (rates === null) problems.push('RENTAL_INCOME_TAX_RATES must list each month a rate took effect and its percent, in order, such as 2016-01=10,2024-01=7.5.');
+  return rates ?? RENTAL_INCOME_TAX_RATES;
 }
 
 function parseWholeNumber(name: string, value: string | undefined, fallback: number, min: number, max: number, problems: string[]): number {

@@ -56,6 +56,13 @@ describe('settings', () => {
     );
   });
 
+  it('reads the rental income tax rates, keeping the rules\' own when none are given and refusing a list out of order', async (t) => {
+    const base = { DATA_DIR: await tempDir(t), JWT_SECRET: 's'.repeat(32) };
+    assert.equal(loadSettings(base).rentalIncomeTaxRates?.at(-1)?.basisPoints, 750);
+    assert.deepEqual(loadSettings({ ...base, RENTAL_INCOME_TAX_RATES: '2024-01=7.5,2027-01=8' }).rentalIncomeTaxRates?.map((step) => step.basisPoints), [750, 800]);
+    assert.throws(() => loadSettings({ ...base, RENTAL_INCOME_TAX_RATES: '2027-01=8,2024-01=7.5' }), (error: unknown) => error instanceof SettingsError && /RENTAL_INCOME_TAX_RATES/.test(error.message));
+  });
+
   it('reads the photo bucket settings, and refuses half-given or malformed ones without repeating the secret', async (t) => {
     const dataDir = await tempDir(t);
     const base = { DATA_DIR: dataDir, JWT_SECRET: 'x'.repeat(40) };

@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { sql } from 'kysely';
 import { type Account } from './helpers.js';
+import { registerTenant } from './billing_fixtures.js';
 import { multipartBody } from './multipart_fixtures.js';
+import { createHouse } from './properties_fixtures.js';
 
 /**
  * Texts no field may store, and the table of every text field of every route that reads one.
@@ -57,6 +59,8 @@ export interface TextField {
    */
   request: (context: HostileContext, text: string) => HostileRequest | Promise<HostileRequest>;
 }
+
+let kraHouses = 0;
 
 /** Every text field of every route, in the order of the routes' modules. */
 export const TEXT_FIELDS: TextField[] = [
@@ -250,6 +254,24 @@ export const TEXT_FIELDS: TextField[] = [
       }),
     }),
   ),
+  {
+    route: 'POST properties/tenants/',
+    field: 'kra_pin',
+    request: ({ house }, text) => ({
+      method: 'POST',
+      url: 'properties/tenants/',
+      payload: { house, name: 'Amina Yusuf', phone_number: '0712 345 678', move_in_date: '2025-01-01', kra_pin: text },
+    }),
+  },
+  {
+    route: 'PATCH properties/tenants/ID/',
+    field: 'kra_pin',
+    request: async ({ app, owner, building }, text) => {
+      const house = await createHouse(app, owner, building, `KRA${(kraHouses += 1)}`);
+      const tenant = await registerTenant(app, owner, house.id);
+      return { method: 'PATCH', url: `properties/tenants/${tenant.id}/`, payload: { kra_pin: text } };
+    },
+  },
   {
     route: 'POST properties/subscription/upgrade/',
     field: 'phone_number',

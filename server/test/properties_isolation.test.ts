@@ -3,13 +3,28 @@ import { after, describe, it } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { addMembership } from '../src/accounts/queries.js';
 import { insertMaintenanceRequest } from '../src/maintenance/queries.js';
-import { api, asAccount, build, signup, uniquePhoneNumber } from './helpers.js';
+import { api, asAccount, authHeaders, build, signup, uniquePhoneNumber } from './helpers.js';
 import { createBuilding, createHouse, createServiceCharge, getAllResults, type HouseJson } from './properties_fixtures.js';
+import { registerTenant as registerPortalTenant, signInTenant } from './tenant_portal_fixtures.js';
 
 /** Every day the payments filter accepts: the first business's payment, made today, is inside. */
 const EVERY_PAID_DAY = 'paid_from=2000-01-01&paid_to=2100-12-31';
 
 type Request = Pick<InjectOptions, 'method' | 'url' | 'payload'>;
+
+/** The owner's reports: money and structure, so neither a caretaker nor a tenant reads them. */
+const REPORTS: Array<[string, string]> = [
+  ['collections', 'properties/reports/collections/'],
+  ['invoices of a month', 'properties/reports/collections/invoices/?month=3&year=2025'],
+  ['rent roll', 'properties/reports/rent-roll/'],
+  ['occupancy', 'properties/reports/occupancy/'],
+  ['income and expenses', 'properties/reports/income/'],
+];
+const reportRoutes: Array<[string, Request]> = [
+  ...REPORTS.map(([name, path]): [string, Request] => [`read the ${name}`, { method: 'GET', url: api(path) }]),
+  ['read the rental income tax', { method: 'GET', url: api('properties/reports/rental-income-tax/?month=3&year=2025') }],
+  ['download the rental income tax', { method: 'GET', url: api('properties/reports/rental-income-tax/?month=3&year=2025&format=csv') }],
+];
 
 describe('one business never reaches another\'s buildings, houses, charges, payment method or team', async () => {
   const app = await build({ after });
@@ -68,6 +83,7 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     ['record an expense on a building', { method: 'POST', url: api('properties/expenses/'), payload: { building, expense_type: 'Plumber', amount: '10.00', notes: '' } }],
     ['announce to a building\'s tenants', { method: 'POST', url: api('communications/announcements/'), payload: { title: 'Notice', message: 'Hello', channel: 'sms', building } }],
     ['change a house\'s vacancy listing', { method: 'PATCH', url: api(`marketplace/vacancies/${house.id}/`), payload: { description: 'Mine now' } }],
+    ...REPORTS.map(([name, path]): [string, Request] => [`read the ${name} of a building`, { method: 'GET', url: api(`${path}${path.includes('?') ? '&' : '?'}building=${building}`) }]),
   ];
   for (const [name, request] of byForeignId) {
     it(`answers 404 to: ${name}`, async () => {
@@ -155,6 +171,7 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     ['read the plan', { method: 'GET', url: api('properties/subscription/status/') }],
     ['pay for a plan', { method: 'POST', url: api('properties/subscription/upgrade/'), payload: { plan: 'standard', phone_number: '0712345678' } }],
     ['invite a caretaker', { method: 'POST', url: api('accounts/caretakers/invite/'), payload: { name: '', phone_number: uniquePhoneNumber(), email: '' } }],
+    ...reportRoutes,
   ];
   for (const [name, request] of everyRoute) {
     it(`answers 403 when a non-member names the business to: ${name}`, async () => {
@@ -169,11 +186,13 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     ['pay for a plan', { method: 'POST', url: api('properties/subscription/upgrade/'), payload: { plan: 'standard', phone_number: '0712345678' } }],
     ['change the payment method', { method: 'PATCH', url: api('properties/payment-method/'), payload: { till_number: '999999' } }],
     ['invite a caretaker', { method: 'POST', url: api('accounts/caretakers/invite/'), payload: { name: '', phone_number: uniquePhoneNumber(), email: '' } }],
+    ...reportRoutes,
   ];
   for (const [name, request] of ownerOnly) {
     it(`answers 403 when a caretaker tries to: ${name}`, async () => {
       const response = await asAccount(app, caretaker, { ...request, organizationId: owner.organizationId });
       assert.equal(response.statusCode, 403, response.body);
+      assert.deepEqual(Object.keys(response.json()), ['detail']);
     });
   }
 
@@ -182,4 +201,20 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     assert.equal(response.statusCode, 400);
     assert.deepEqual(response.json(), { detail: 'The X-Organization-Id header is required.' });
   });
+});
+
+describe('a tenant\'s own account reads none of the business\'s reports', async () => {
+  const app = await build({ after });
+  const owner = await signup(app);
+  const building = await createBuilding(app, owner);
+  const house = await createHouse(app, owner, building, 'B1');
+  const phoneNumber = uniquePhoneNumber();
+  const tenant = await registerPortalTenant(app, owner, house.id, phoneNumber);
+  const access = await signInTenant(app, owner, tenant, phoneNumber);
+  for (const [name, request] of reportRoutes) {
+    it(`answers 403 to a tenant who tries to: ${name}`, async () => {
+      const response = await app.inject({ ...request, headers: authHeaders(access, owner.organizationId) });
+      assert.equal(response.statusCode, 403, response.body);
+    });
+  }
 });

@@ -32,7 +32,7 @@ describe('tenants', async () => {
     const tenant = await registerTenant(app, owner, house.id, { phoneNumber: '0712 345 678' });
     assert.deepEqual(
       { ...tenant, id: 0 },
-      { id: 0, house: house.id, name: 'Mary Wanjiru', phone_number: '0712 345 678', move_in_date: '2025-01-01', move_out_date: null },
+      { id: 0, house: house.id, name: 'Mary Wanjiru', phone_number: '0712 345 678', move_in_date: '2025-01-01', move_out_date: null, kra_pin: null },
     );
     assert.equal(await houseStatus(house.id), 'occupied');
     const row = await app.db.selectFrom('tenants').select('normalized_phone_number').where('id', '=', tenant.id).executeTakeFirstOrThrow();
@@ -195,6 +195,41 @@ describe('tenants', async () => {
       const again = await moveOut(tenant.id, '2025-03-20');
       assert.deepEqual(again.json(), { move_out_date: ['This tenant has already moved out.'] });
       assert.equal(await houseStatus(house.id), 'vacant');
+    });
+  });
+
+  describe('KRA PIN', () => {
+    it('keeps a PIN typed in any case in upper case, and sets, keeps and clears it by PATCH', async () => {
+      const house = await createHouse(app, owner, building, 'PIN1');
+      const created = await register(house.id, { kra_pin: ' a123456789b ' });
+      assert.equal(created.statusCode, 201, created.body);
+      const tenant = created.json<TenantJson & { kra_pin: string | null }>();
+      assert.equal(tenant.kra_pin, 'A123456789B');
+      const patch = (payload: object) => asAccount(app, owner, { method: 'PATCH', url: api(`properties/tenants/${tenant.id}/`), payload });
+      assert.equal((await patch({ kra_pin: 'A000000001Z' })).json<{ kra_pin: string }>().kra_pin, 'A000000001Z');
+      // A move-out alone leaves the PIN as it was.
+      const ended = await patch({ move_out_date: '2025-03-01' });
+      assert.deepEqual([ended.statusCode, ended.json<{ kra_pin: string }>().kra_pin], [200, 'A000000001Z']);
+      for (const cleared of [null, '', '   ']) {
+        await patch({ kra_pin: 'A000000001Z' });
+        assert.equal((await patch({ kra_pin: cleared })).json<{ kra_pin: string | null }>().kra_pin, null);
+      }
+    });
+
+    it('refuses what is not a PIN, storing nothing, and a PATCH that changes nothing', async () => {
+      const house = await createHouse(app, owner, building, 'PIN2');
+      for (const pin of ['P123456789B', 'A12345678B', 'A1234567890', 'A123456789', 'A 123456789 B', 'A123456789BB', 'A١٢٣٤٥٦٧٨٩B']) {
+        const response = await register(house.id, { kra_pin: pin });
+        assert.equal(response.statusCode, 400, pin);
+        assert.match(response.json<{ kra_pin: string[] }>().kra_pin[0] ?? '', /A123456789B/, pin);
+      }
+      assert.equal(await houseStatus(house.id), 'vacant');
+      const tenant = await registerTenant(app, owner, house.id);
+      const patch = (payload: object) => asAccount(app, owner, { method: 'PATCH', url: api(`properties/tenants/${tenant.id}/`), payload });
+      assert.deepEqual((await patch({})).json(), { move_out_date: ['This field is required.'] });
+      // A bad PIN beside a good move-out refuses both: the tenant stays.
+      assert.equal((await patch({ kra_pin: 'nope', move_out_date: '2025-03-01' })).statusCode, 400);
+      assert.equal(await houseStatus(house.id), 'occupied');
     });
   });
 });

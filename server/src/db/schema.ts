@@ -8,6 +8,7 @@ import type { InvoicesTables } from '../invoices/tables.js';
 import type { MaintenanceTables } from '../maintenance/tables.js';
 import type { MeterReadingsTables } from '../meter_readings/tables.js';
 import type { PaymentMethodsTables } from '../payment_methods/tables.js';
+import type { ReportsTables } from '../reports/tables.js';
 import type { SubscriptionTables } from '../subscription/tables.js';
 import type { TenantsTables } from '../tenants/tables.js';
 import type { VacanciesTables } from '../vacancies/tables.js';
@@ -29,4 +30,5 @@ export type Database = AccountsTables &
   AnnouncementsTables &
   VacanciesTables &
   SubscriptionTables &
-  AttemptLimitTables;
+  AttemptLimitTables &
+  ReportsTables;

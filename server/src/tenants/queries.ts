@@ -13,9 +13,10 @@ export interface TenantJson {
   phone_number: string;
   move_in_date: string;
   move_out_date: string | null;
+  kra_pin: string | null;
 }
 
-const tenantColumns = ['id', 'house_id', 'name', 'phone_number', 'move_in_date', 'move_out_date'] as const;
+const tenantColumns = ['id', 'house_id', 'name', 'phone_number', 'move_in_date', 'move_out_date', 'kra_pin'] as const;
 type TenantRow = Pick<Selectable<TenantsTable>, (typeof tenantColumns)[number]>;
 
 function toTenantJson(row: TenantRow): TenantJson {
@@ -26,6 +27,7 @@ function toTenantJson(row: TenantRow): TenantJson {
     phone_number: row.phone_number,
     move_in_date: row.move_in_date,
     move_out_date: row.move_out_date,
+    kra_pin: row.kra_pin,
   };
 }
 
@@ -56,6 +58,7 @@ export interface NewTenant {
   phoneNumber: string;
   normalizedPhoneNumber: string;
   moveInDate: string;
+  kraPin: string | null;
 }
 
 /**
@@ -116,6 +119,7 @@ function registerInTransaction(db: Kysely<Database>, organizationId: number, ten
         normalized_phone_number: tenant.normalizedPhoneNumber,
         move_in_date: tenant.moveInDate,
         move_out_date: null,
+        kra_pin: tenant.kraPin,
         created_at: new Date().toISOString(),
       })
       .returning(tenantColumns)
@@ -148,4 +152,16 @@ export async function moveOutTenant(db: Kysely<Database>, organizationId: number
       .execute();
     return toTenantJson(row);
   });
+}
+
+/** Sets or clears a tenant's KRA PIN; answers the tenancy, or undefined when it is not the business's. */
+export async function setKraPin(db: Db, organizationId: number, tenantId: number, kraPin: string | null): Promise<TenantJson | undefined> {
+  const row = await db
+    .updateTable('tenants')
+    .set({ kra_pin: kraPin })
+    .where('organization_id', '=', organizationId)
+    .where('id', '=', tenantId)
+    .returning(tenantColumns)
+    .executeTakeFirst();
+  return row === undefined ? undefined : toTenantJson(row);
 }

@@ -1,3 +1,4 @@
+import { KRA_PIN_MESSAGE, normalizeKraPin } from '@velmoran/rules/kra_pin';
 import { INVALID_PHONE_MESSAGE, normalizeKenyanPhoneNumber } from '@velmoran/rules/phone_numbers';
 import type { FastifyInstance } from 'fastify';
 import { findHouse } from '../buildings/house_queries.js';
@@ -9,7 +10,7 @@ import { requestMembership } from '../http/request_context.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
 import { IdParams } from '../http/validation.js';
 import { latestTodayAnywhere } from '../invoices/billing_date.js';
-import { countTenants, findTenant, listTenants, moveOutTenant, registerTenant } from './queries.js';
+import { type TenantJson, countTenants, findTenant, listTenants, moveOutTenant, registerTenant, setKraPin } from './queries.js';
 import { Tenant, TenantBody, TenantPage, TenantPatchBody, TenantQuery } from './schemas.js';
 
 export const TENANT_NOT_FOUND = 'Tenant not found.';
@@ -20,6 +21,14 @@ export const MOVE_OUT_IN_FUTURE = 'The move-out date cannot be later than today.
 
 const houseNotFree = () => FieldValidationError.of('house', HOUSE_NOT_FREE);
 
+/** The PIN as kept: upper case, or null for none (left out, null or blank); a wrong form is refused. */
+function kraPinOf(text: string | null | undefined): string | null {
+  if (text === undefined || text === null || text === '') return null;
+  const pin = normalizeKraPin(text);
+  if (pin === null) throw FieldValidationError.of('kra_pin', KRA_PIN_MESSAGE);
+  return pin;
+}
+
 /** Tenancies of the caller's business: registering a tenant into a house and moving one out. */
 export async function tenantsRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
@@ -29,6 +38,20 @@ export async function tenantsRoutes(instance: FastifyInstance): Promise<void> {
     const tenant = await findTenant(app.db, organizationId, tenantId);
     if (tenant === undefined) throw notFound(TENANT_NOT_FOUND);
     return tenant;
+  };
+
+  const endTenancy = async (organizationId: number, tenant: TenantJson, moveOutDate: string) => {
+    if (tenant.move_out_date !== null) throw FieldValidationError.of('move_out_date', ALREADY_MOVED_OUT);
+    if (moveOutDate < tenant.move_in_date) {
+      throw FieldValidationError.of('move_out_date', `The move-out date cannot be before the move-in date, ${tenant.move_in_date}.`);
+    }
+    // A tenancy with a move-out date has ended; a date still to come would free the house too early.
+    // The phone sends its own calendar's today, so the latest today of any zone still counts.
+    if (moveOutDate > latestTodayAnywhere()) throw FieldValidationError.of('move_out_date', MOVE_OUT_IN_FUTURE);
+    const ended = await moveOutTenant(app.db, organizationId, tenant.id, moveOutDate);
+    // Moved out by another request meanwhile.
+    if (ended === undefined) throw FieldValidationError.of('move_out_date', ALREADY_MOVED_OUT);
+    return ended;
   };
 
   app.get('/properties/tenants/', { schema: { querystring: TenantQuery, response: { 200: TenantPage } } }, async (request) => {
@@ -46,6 +69,7 @@ export async function tenantsRoutes(instance: FastifyInstance): Promise<void> {
     const body = request.body;
     const normalizedPhoneNumber = normalizeKenyanPhoneNumber(body.phone_number);
     if (normalizedPhoneNumber === null) throw FieldValidationError.of('phone_number', INVALID_PHONE_MESSAGE);
+    const kraPin = kraPinOf(body.kra_pin);
     if ((await findHouse(app.db, organizationId, body.house)) === undefined) throw notFound(HOUSE_NOT_FOUND);
 
     let tenant;
@@ -56,6 +80,7 @@ export async function tenantsRoutes(instance: FastifyInstance): Promise<void> {
         phoneNumber: body.phone_number,
         normalizedPhoneNumber,
         moveInDate: body.move_in_date,
+        kraPin,
       });
     } catch (error) {
       // The house already has a current tenancy although its status said free: the index holds.
@@ -78,19 +103,14 @@ export async function tenantsRoutes(instance: FastifyInstance): Promise<void> {
     { schema: { params: IdParams, body: TenantPatchBody, response: { 200: Tenant } } },
     async (request) => {
       const { organizationId } = requestMembership(request);
-      const tenant = await tenantOf(organizationId, request.params.id);
-      const moveOutDate = request.body.move_out_date;
-      if (tenant.move_out_date !== null) throw FieldValidationError.of('move_out_date', ALREADY_MOVED_OUT);
-      if (moveOutDate < tenant.move_in_date) {
-        throw FieldValidationError.of('move_out_date', `The move-out date cannot be before the move-in date, ${tenant.move_in_date}.`);
-      }
-      // A tenancy with a move-out date has ended; a date still to come would free the house too early.
-      // The phone sends its own calendar's today, so the latest today of any zone still counts.
-      if (moveOutDate > latestTodayAnywhere()) throw FieldValidationError.of('move_out_date', MOVE_OUT_IN_FUTURE);
-      const ended = await moveOutTenant(app.db, organizationId, tenant.id, moveOutDate);
-      // Moved out by another request meanwhile.
-      if (ended === undefined) throw FieldValidationError.of('move_out_date', ALREADY_MOVED_OUT);
-      return ended;
+      let tenant = await tenantOf(organizationId, request.params.id);
+      const { move_out_date: moveOutDate, kra_pin: pinText } = request.body;
+      // A body with neither reads as before the PIN could be changed: the move-out date is missing.
+      if (moveOutDate === undefined && pinText === undefined) throw FieldValidationError.of('move_out_date', 'This field is required.');
+      const kraPin = pinText === undefined ? undefined : kraPinOf(pinText);
+      if (moveOutDate !== undefined) tenant = await endTenancy(organizationId, tenant, moveOutDate);
+      if (kraPin === undefined) return tenant;
+      return (await setKraPin(app.db, organizationId, tenant.id, kraPin)) ?? tenant;
     },
   );
 }

@@ -2,6 +2,9 @@ import { Type } from '@sinclair/typebox';
 import { Paged, PagedQuery } from '../http/pagination.js';
 import { CalendarDate, Id, Text } from '../http/validation.js';
 
+/** Checked by `normalizeKraPin` in the route, so every wrong form reads the same message; blank or null clears it. */
+const KraPinInput = Type.Union([Text({ maxLength: 20, allowBlank: true }), Type.Null()]);
+
 export const TenantQuery = PagedQuery({ house: Type.Optional(Id()) });
 
 /** "id", the house's status and the normalised number are the backend's; a client never sets them. */
@@ -10,11 +13,13 @@ export const TenantBody = Type.Object({
   name: Text({ maxLength: 150 }),
   phone_number: Text({ maxLength: 32 }),
   move_in_date: CalendarDate(),
+  kra_pin: Type.Optional(KraPinInput),
 });
 
-/** Ending a tenancy is the one change a tenancy takes. */
+/** Ending a tenancy, and setting or clearing its KRA PIN, are the changes a tenancy takes. */
 export const TenantPatchBody = Type.Object({
-  move_out_date: CalendarDate(),
+  move_out_date: Type.Optional(CalendarDate()),
+  kra_pin: Type.Optional(KraPinInput),
 });
 
 export const Tenant = Type.Object({
@@ -24,6 +29,7 @@ export const Tenant = Type.Object({
   phone_number: Type.String(),
   move_in_date: Type.String(),
   move_out_date: Type.Union([Type.String(), Type.Null()]),
+  kra_pin: Type.Union([Type.String(), Type.Null()]),
 });
 
 export const TenantPage = Paged(Tenant);

@@ -22,4 +22,6 @@ export interface TenantsTable {
   created_at: string;
   /** The account that sees this tenancy as its own; null until the business gives portal access. */
   user_id: number | null;
+  /** "A123456789B", upper case; null where the business entered none. */
+  kra_pin: string | null;
 }

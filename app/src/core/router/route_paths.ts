@@ -23,6 +23,7 @@ export const routePaths = [
   '/expenses',
   '/team',
   '/subscription',
+  '/reports',
 ] as const;
 
 export type RoutePath = (typeof routePaths)[number];

@@ -26,6 +26,8 @@ export { InvoiceFormScreen } from '../../features/payments/screens/invoice_form_
 export { InvoicesListScreen } from '../../features/payments/screens/invoices_list_screen';
 export { PaymentFormScreen } from '../../features/payments/screens/payment_form_screen';
 export { SubscriptionScreen } from '../../features/subscription/subscription_screen';
+export { ReportsScreen } from '../../features/reports/reports_screen';
+export { MonthInvoicesScreen } from '../../features/reports/month_invoices_screen';
 export { TasksScreen } from '../../features/tasks/tasks_screen';
 export { TeamInviteScreen } from '../../features/team/team_invite_screen';
 export { TeamListScreen } from '../../features/team/team_list_screen';

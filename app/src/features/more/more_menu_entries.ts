@@ -33,7 +33,10 @@ const subscription: MoreMenuEntry = {
 
 export const LOG_OUT_ENTRY: MoreMenuEntry = { icon: 'logout', title: 'Log out', accent: BrandColors.red };
 
-/** The menu's entries in order; only the owner of the business sees its subscription. */
+/** Figures of money: the owner's alone. */
+const reports: MoreMenuEntry = { icon: 'chart-bar', title: 'Reports', subtitle: 'Collections, rent roll, occupancy, income, tax', path: '/reports' };
+
+/** The menu's entries in order; only the owner of the business sees its reports and subscription. */
 export function moreMenuEntries(isOwner: boolean): readonly MoreMenuEntry[] {
-  return isOwner ? [...areas, subscription, LOG_OUT_ENTRY] : [...areas, LOG_OUT_ENTRY];
+  return isOwner ? [...areas, reports, subscription, LOG_OUT_ENTRY] : [...areas, LOG_OUT_ENTRY];
 }

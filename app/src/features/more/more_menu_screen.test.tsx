@@ -16,7 +16,7 @@ function entryTitles(): unknown[] {
 
 describe('MoreMenuScreen', () => {
   it.each([
-    ['the owner', 'owner', [...areas, 'Subscription', 'Log out']],
+    ['the owner', 'owner', [...areas, 'Reports', 'Subscription', 'Log out']],
     ['a caretaker', 'caretaker', [...areas, 'Log out']],
     ['an "Owner" (roles are case-sensitive)', 'Owner', [...areas, 'Log out']],
   ])('shows %s its entries', async (_who, role, titles) => {
@@ -29,6 +29,7 @@ describe('MoreMenuScreen', () => {
   it('shows no subscription while signed out', async () => {
     await renderOnceAuthSettles(<MoreMenuScreen />);
     expect(screen.queryByText('Subscription')).toBeNull();
+    expect(screen.queryByText('Reports')).toBeNull();
     expect(screen.getByText('Log out')).toBeTruthy();
   });
 });

@@ -1,3 +1,4 @@
+import { KRA_PIN_MESSAGE, normalizeKraPin } from '@velmoran/rules/kra_pin';
 import { type ReactNode, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -77,7 +78,7 @@ function TenantFormWithHouseChoice({ back }: { back: ReactNode }) {
 
 type FormProps = { fixedHouseId: number; choices?: undefined } | { fixedHouseId?: undefined; choices: readonly { value: number; label: string }[] };
 
-type Errors = Partial<Record<'house' | 'name' | 'phone_number' | 'move_in_date', string>>;
+type Errors = Partial<Record<'house' | 'name' | 'phone_number' | 'move_in_date' | 'kra_pin', string>>;
 
 function TenantForm({ fixedHouseId, choices }: FormProps) {
   const router = usePropertyRouter();
@@ -86,6 +87,7 @@ function TenantForm({ fixedHouseId, choices }: FormProps) {
   const [house, setHouse] = useState<number | null>(null);
   const [name, setName] = useState('');
   const [phoneNumber, setPhoneNumber] = useState('');
+  const [kraPin, setKraPin] = useState('');
   const [moveInText, setMoveInText] = useState(() => formatDate(new Date()));
   const [errors, setErrors] = useState<Errors>({});
 
@@ -99,6 +101,7 @@ function TenantForm({ fixedHouseId, choices }: FormProps) {
     if (nameProblem !== null) found.name = nameProblem;
     const phoneProblem = required(phoneNumber);
     if (phoneProblem !== null) found.phone_number = phoneProblem;
+    if (kraPin.trim() !== '' && normalizeKraPin(kraPin) === null) found.kra_pin = KRA_PIN_MESSAGE;
     if (required(moveInText) !== null) found.move_in_date = 'Required';
     else if (parseDateText(moveInText) === null) found.move_in_date = DATE_FORMAT_MESSAGE;
     return found;
@@ -114,7 +117,7 @@ function TenantForm({ fixedHouseId, choices }: FormProps) {
     await run(
       async () => {
         // Name and number go as typed; what a phone number may look like is the backend's rule.
-        await container.read(tenantsControllerProvider).create(houseId, moveInDate, name, phoneNumber);
+        await container.read(tenantsControllerProvider).create(houseId, moveInDate, name, phoneNumber, kraPin);
         if (mounted.current) router.back();
       },
       (error) => (error instanceof ApiError ? extractErrorMessage(error, 'Could not save tenant.') : null),
@@ -133,6 +136,8 @@ function TenantForm({ fixedHouseId, choices }: FormProps) {
       <AppTextField label="Full name" value={name} onChangeText={setName} icon="account-outline" autoCapitalize="words" error={errors.name ?? null} />
       <AppTextField label="Phone number" value={phoneNumber} onChangeText={setPhoneNumber} icon="phone" keyboardType="phone-pad" error={errors.phone_number ?? null} />
       <DateField label="Move-in date" value={moveInText} onChangeText={setMoveInText} error={errors.move_in_date ?? null} />
+      {/* The rental income tax return names the tenant's PIN where the business has it. */}
+      <AppTextField label="KRA PIN (optional)" value={kraPin} onChangeText={setKraPin} icon="badge-account" autoCapitalize="characters" error={errors.kra_pin ?? null} />
       <SubmitButton label={fixedHouseId !== undefined ? 'Assign tenant' : 'Register tenant'} onPress={() => void submit()} busy={busy} />
     </AppForm>
   );

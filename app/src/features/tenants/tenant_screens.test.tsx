@@ -85,6 +85,35 @@ describe('TenantFormScreen', () => {
     expect(backend.requestsTo('POST', TENANTS)).toHaveLength(0);
   });
 
+  it.each([
+    ['a PIN in lower case, trimmed', ' a123456789b ', 'a123456789b'],
+    ['no PIN', '   ', undefined],
+  ])('sends %s as the backend keeps it', async (_what, typed, sent) => {
+    backend.on('POST', TENANTS, () => ({ status: 201, body: { id: 9, house: 5, name: 'Mary', phone_number: '0712', move_in_date: '2025-03-20', move_out_date: null, kra_pin: null } }));
+    renderWithApp(<TenantFormScreen houseId={5} />, session.container);
+    fireEvent.changeText(await screen.findByLabelText('Full name'), 'Mary');
+    fireEvent.changeText(screen.getByLabelText('Phone number'), '0712 345 678');
+    fireEvent.changeText(screen.getByLabelText('KRA PIN (optional)'), typed);
+    fireEvent.press(screen.getByRole('button', { name: 'Assign tenant' }));
+    await waitFor(() => expect(backend.requestsTo('POST', TENANTS)).toHaveLength(1));
+    expect((backend.requestsTo('POST', TENANTS)[0]?.body as { kra_pin?: string }).kra_pin).toBe(sent);
+  });
+
+  it.each([
+    ['a PIN of another form', 'P123456789B'],
+    ['a control character', 'A123456789\u0000B'],
+    ['a lone surrogate', 'A12345678\uD800B'],
+    ['10,000 characters', 'A'.repeat(10_000)],
+  ])('refuses %s as a KRA PIN under the field and sends nothing', async (_what, typed) => {
+    renderWithApp(<TenantFormScreen houseId={5} />, session.container);
+    fireEvent.changeText(await screen.findByLabelText('Full name'), 'Mary');
+    fireEvent.changeText(screen.getByLabelText('Phone number'), '0712 345 678');
+    fireEvent.changeText(screen.getByLabelText('KRA PIN (optional)'), typed);
+    fireEvent.press(screen.getByRole('button', { name: 'Assign tenant' }));
+    expect(await screen.findByText(/Enter a KRA PIN such as A123456789B/)).toBeOnTheScreen();
+    expect(backend.requestsTo('POST', TENANTS)).toHaveLength(0);
+  });
+
   it('sends one registration for two taps that land before the screen shows it is busy', async () => {
     backend.on('POST', TENANTS, () => ({ status: 201, body: { id: 9, house: 5, name: 'Mary', phone_number: '0712', move_in_date: '2025-03-20', move_out_date: null } }));
     renderWithApp(<TenantFormScreen houseId={5} />, session.container);

@@ -15,8 +15,9 @@ export class TenantsController extends AsyncController<readonly Tenant[]> {
     return this.fetch();
   }
 
-  async create(houseId: number, moveInDate: Date, name: string, phoneNumber: string): Promise<void> {
-    const body = { house: recordId(houseId), name, phone_number: phoneNumber, move_in_date: formatDate(moveInDate) };
+  /** `kraPin` goes only when one was typed: the field is optional. */
+  async create(houseId: number, moveInDate: Date, name: string, phoneNumber: string, kraPin = ''): Promise<void> {
+    const body = { house: recordId(houseId), name, phone_number: phoneNumber, move_in_date: formatDate(moveInDate), ...(kraPin.trim() === '' ? {} : { kra_pin: kraPin.trim() }) };
     const response = await ApiClient.instance.http.post<unknown>(TENANTS_PATH, body, withOrganization());
     this.merged(response.data);
   }
