@@ -1,4 +1,4 @@
-import ExcelJS from 'exceljs';
+import type ExcelJS from 'exceljs';
 import { amountFromCents } from '@velmoran/rules/money';
 import { formatCents } from '@velmoran/rules/money';
 
@@ -63,7 +63,9 @@ function sheetValue(column: Column, cell: Cell): ExcelJS.CellValue {
 
 /** The table as an .xlsx workbook of one sheet, amounts as numbers. */
 export async function tableWorkbook(table: ReportTable): Promise<Buffer> {
-  const workbook = new ExcelJS.Workbook();
+  // Loaded on the first download: the spreadsheet library is large and most servers never need it.
+  const { default: Excel } = await import('exceljs');
+  const workbook = new Excel.Workbook();
   workbook.creator = 'Velmoran';
   // Sheet names hold at most 31 characters and none of : \ / ? * [ ].
   const sheet = workbook.addWorksheet(table.name.replace(/[:\\/?*[\]]/g, '-').slice(0, 31));
