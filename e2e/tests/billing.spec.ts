@@ -64,7 +64,7 @@ test('a tenant moves in, is billed for the month, pays in two parts and moves ou
   await page.getByRole('button', { name: 'Generate for building' }).click();
   await expect(page.getByText('Generated 1 invoice(s).')).toBeVisible();
   const card = page.getByRole('button', { name: 'Invoice of Mary Wanjiru' });
-  await expect(card).toContainText('KES 10300');
+  await expect(card).toContainText('KES 10,300');
   await expect(card).toContainText('House A1');
 
   // A partial payment, then the rest: the invoice moves from partial to paid.
@@ -98,7 +98,7 @@ test('a tenant moves in, is billed for the month, pays in two parts and moves ou
   await page.getByRole('textbox', { name: 'Final water meter reading (optional)' }).fill('345.5');
   await page.getByRole('button', { name: 'Confirm move-out' }).click();
   await expect(page.getByRole('button', { name: 'Assign Tenant' })).toBeVisible();
-  // Exactly the detail's status: the house list below it reads "KES 10000 · Vacant" too, out of sight.
+  // Exactly the detail's status: the house list below it reads "KES 10,000 · Vacant" too, out of sight.
   await expect(page.getByText('Vacant', { exact: true }).first()).toBeVisible();
 
   const [tenant] = await list<{ move_out_date: string | null }>(api, owner, 'properties/tenants/');

@@ -271,7 +271,7 @@ test('a building, its monthly charge and a house added through the building scre
   await page.getByRole('textbox', { name: 'Rent (KES)' }).fill('12000');
   await page.getByRole('button', { name: 'Save' }).click();
   await page.getByRole('tab', { name: 'Houses', exact: true }).last().click();
-  await expect(page.getByRole('button', { name: /^House A1/ })).toContainText('KES 12000 · vacant');
+  await expect(page.getByRole('button', { name: /^House A1/ })).toContainText('KES 12,000 · vacant');
 
   const buildings = await list<{ id: number; name: string; location: string }>(api, owner, 'properties/buildings/');
   expect(buildings.map(({ name, location }) => ({ name, location }))).toEqual([{ name: 'Palm Court', location: 'Kilimani' }]);

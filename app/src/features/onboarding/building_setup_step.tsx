@@ -10,6 +10,7 @@ import { ComponentStyles } from '../../core/theme/component_styles';
 import { AppCard } from '../../core/widgets/app_card';
 import { AppForm } from '../../core/widgets/app_form';
 import { AppIconButton } from '../../core/widgets/app_icon_button';
+import { AmountField } from '../../core/widgets/amount_field';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { DecorativeIcon } from '../../core/widgets/decorative_icon';
 import { ReadingWidth } from '../../core/widgets/reading_width';
@@ -147,12 +148,11 @@ export function BuildingSetupStep({ onContinue, onSkip }: Props) {
 
         {form.style !== null ? <StyleFields form={form} onChange={setForm} /> : null}
 
-        <AppTextField
+        <AmountField
           label="Default rent (KES)"
           value={defaultRent}
           onChangeText={setDefaultRent}
-          icon="cash"
-          keyboardType="decimal-pad"
+          error={null}
           helperText="Applied to every generated house — edit any house individually later."
         />
         <StepActions label="Generate houses" onPress={generate} busy={busy} onSkip={onSkip} />

@@ -130,7 +130,7 @@ describe('MoveOutScreen', () => {
       page([invoiceJson(1, 7, '5000.00', 'overdue'), invoiceJson(2, 7, '5000.00', 'partial', '2500.00'), invoiceJson(3, 7, '9000.00', 'paid', '0.00'), invoiceJson(4, 8, '100.00', 'pending')]),
     );
     renderWithApp(<MoveOutScreen tenant={tenant} houseNumber="A1" />, session.container);
-    expect(await screen.findByText('KES 7500')).toBeOnTheScreen();
+    expect(await screen.findByText('KES 7,500')).toBeOnTheScreen();
     expect(screen.getByText('Mary Wanjiru — House A1')).toBeOnTheScreen();
   });
 

@@ -62,9 +62,8 @@ function HouseDetail({ house }: { house: House }) {
     setEditingRent(true);
   }
 
-  async function saveRent(rent: number | null) {
+  async function saveRent(rent: number) {
     setEditingRent(false);
-    if (rent === null) return;
     try {
       await container.read(housesControllerProvider).updateRent(house.id, rent);
     } catch {

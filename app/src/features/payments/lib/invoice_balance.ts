@@ -11,7 +11,7 @@ export function invoiceBalanceCents(invoice: Pick<Invoice, 'status' | 'amount' |
   return centsFromAmount(invoice.balance ?? invoice.amount);
 }
 
-/** "Balance KES 4000", as a row of the list and the detail show it. */
+/** "Balance KES 4,000", as a row of the list and the detail show it. */
 export function balanceText(invoice: Pick<Invoice, 'status' | 'amount' | 'balance'>): string {
   return `Balance ${formatKesCents(invoiceBalanceCents(invoice))}`;
 }

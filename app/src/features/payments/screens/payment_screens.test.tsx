@@ -57,11 +57,11 @@ describe('InvoicesListScreen', () => {
     await loaded();
   });
 
-  it('lists pending and partial invoices first, with names, houses and whole shillings', async () => {
+  it('lists pending and partial invoices first, with names, houses and amounts grouped by thousands', async () => {
     renderWithApp(<InvoicesListScreen />, session.container);
     const joanne = await screen.findByRole('button', { name: 'Invoice of Joanne Wambui' });
     expect(within(joanne).getByText('House B2')).toBeOnTheScreen();
-    expect(within(joanne).getByText('KES 15000')).toBeOnTheScreen();
+    expect(within(joanne).getByText('KES 15,000.40')).toBeOnTheScreen();
     expect(within(joanne).getByText('2025-03-05')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Invoice of ANNA Kiprop' })).toBeOnTheScreen();
     expect(screen.getAllByRole('button', { name: 'Mark Paid' })).toHaveLength(2);
@@ -79,10 +79,10 @@ describe('InvoicesListScreen', () => {
   });
 
   it.each([
-    ['a partly paid invoice', { status: 'partial', balance: '4000.40' }, 'Balance KES 4000'],
-    ['a pending invoice', { status: 'pending', balance: '15000.40' }, 'Balance KES 15000'],
+    ['a partly paid invoice', { status: 'partial', balance: '4000.40' }, 'Balance KES 4,000.40'],
+    ['a pending invoice', { status: 'pending', balance: '15000.40' }, 'Balance KES 15,000.40'],
     ['a paid invoice', { status: 'paid', balance: '0.00' }, 'Balance KES 0'],
-    ['an invoice from a backend that sends no balance', { status: 'overdue' }, 'Balance KES 15000'],
+    ['an invoice from a backend that sends no balance', { status: 'overdue' }, 'Balance KES 15,000.40'],
   ])('shows the balance of %s on its row', async (_what, change, text) => {
     backend.on('GET', INVOICES, () => page([{ ...invoiceJson(1, 1, 'pending'), ...change }]));
     await loaded();
@@ -91,7 +91,7 @@ describe('InvoicesListScreen', () => {
     fireEvent.press(await screen.findByRole('tab', { name: tab }));
     const row = await screen.findByRole('button', { name: 'Invoice of Joanne Wambui' });
     expect(within(row).getByText(text)).toBeOnTheScreen();
-    expect(within(row).getByText('KES 15000')).toBeOnTheScreen();
+    expect(within(row).getByText('KES 15,000.40')).toBeOnTheScreen();
   });
 
   it('fetches the invoices again on a pull and shows what the backend holds now', async () => {
@@ -129,7 +129,7 @@ describe('InvoiceDetailScreen', () => {
     expect(screen.getByText('partial')).toBeOnTheScreen();
     expect(screen.getByText('Joanne Wambui')).toBeOnTheScreen();
     expect(await screen.findByText('manual · —')).toBeOnTheScreen();
-    expect(screen.getByText('KES 5000')).toBeOnTheScreen();
+    expect(screen.getByText('KES 5,000')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Record payment' })).toBeOnTheScreen();
   });
 
@@ -140,7 +140,7 @@ describe('InvoiceDetailScreen', () => {
       .on('GET', PAYMENTS, () => page([{ id: 4, invoice: 1, amount: '5000.00', method: 'manual', reference: 'QAB1', paid_at: '2025-03-04T22:00:00Z' }]));
     await loaded();
     renderWithApp(<InvoiceDetailScreen invoiceId={1} />, session.container);
-    expect(await screen.findByText('Balance KES 10000')).toBeOnTheScreen();
+    expect(await screen.findByText('Balance KES 10,000.40')).toBeOnTheScreen();
     await screen.findByText('manual · QAB1');
     // The due date and the payment's day.
     expect(screen.getAllByText('2025-03-05')).toHaveLength(2);
@@ -182,7 +182,7 @@ describe('InvoiceDetailScreen', () => {
         });
       }
       expect(screen.getByText('Could not load payments.')).toBeOnTheScreen();
-      expect(screen.getByText('KES 15000')).toBeOnTheScreen();
+      expect(screen.getByText('KES 15,000.40')).toBeOnTheScreen();
       expect(screen.queryByText('No payments recorded yet.')).toBeNull();
       expect(screen.getByRole('button', { name: 'Record payment' })).toBeOnTheScreen();
       // The first try and every retry asked the backend; the error is what the user is left with.
@@ -210,7 +210,7 @@ describe('PaymentFormScreen', () => {
   it('records the payment with two decimals, refreshes the invoices and closes', async () => {
     backend.on('POST', PAYMENTS, () => ({ status: 201, body: {} }));
     renderWithApp(<PaymentFormScreen invoiceId={1} />, session.container);
-    fireEvent.changeText(screen.getByLabelText('Amount (KES)'), '5000');
+    fireEvent.changeText(screen.getByLabelText('Amount (KES)'), 'KES 5,000');
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(router.back).toHaveBeenCalled());
     expect(backend.requestsTo('POST', PAYMENTS)[0]?.body).toEqual({ invoice: 1, amount: '5000.00', method: 'manual', reference: '' });
@@ -218,11 +218,15 @@ describe('PaymentFormScreen', () => {
     expect(backend.requestsTo('GET', INVOICES)).toHaveLength(2);
   });
 
-  it('sends nothing for an amount with a comma', async () => {
+  it.each([
+    ['1,50', 'Group the digits in threes, as in 7,000 or 7 000.'],
+    ['1500.505', 'Enter at most two decimals.'],
+    ['-1500', 'Enter an amount of zero or more.'],
+  ])('sends nothing for %j, saying why under the field', async (typed, problem) => {
     renderWithApp(<PaymentFormScreen invoiceId={1} />, session.container);
-    fireEvent.changeText(screen.getByLabelText('Amount (KES)'), '1,500');
+    fireEvent.changeText(screen.getByLabelText('Amount (KES)'), typed);
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-    expect(await screen.findByText('Could not record payment.')).toBeOnTheScreen();
+    expect(await screen.findByText(problem)).toBeOnTheScreen();
     expect(backend.requestsTo('POST', PAYMENTS)).toHaveLength(0);
   });
 
