@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { nairobiDateOf, nairobiMonth } from '@velmoran/rules/invoices';
+import { monthName, nairobiDateOf, nairobiMonth } from '@velmoran/rules/invoices';
 import { apiContext, asUser, signUpLandlord, type Landlord } from '../support/api';
 import { expect, test } from '../support/fixtures';
 import { logIn } from '../support/screens';
@@ -194,7 +194,7 @@ test('a seeded house opened from the Houses tab shows its tenant and latest invo
   await expect(page.getByRole('heading', { name: `House ${house!.house_number}` })).toBeVisible();
   await expect(page.getByText(tenant.phone_number, { exact: true })).toBeVisible();
   for (const invoice of latest) {
-    await expect(page.getByText(`${invoice.period_month}/${invoice.period_year}`, { exact: true }).first()).toBeVisible();
+    await expect(page.getByText(monthName({ month: invoice.period_month, year: invoice.period_year }), { exact: true }).first()).toBeVisible();
     await expect(page.getByText(`KES ${Math.round(Number(invoice.amount))} · ${invoice.status}`, { exact: true }).first()).toBeVisible();
   }
 

@@ -14,12 +14,11 @@ import { AppIconButton } from '../../core/widgets/app_icon_button';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { BrandedPageHeader } from '../../core/widgets/branded_page_header';
 import { CentredSpinner } from '../../core/widgets/centred';
-import { DATE_FORMAT_MESSAGE, DateField, parseDateText } from '../../core/widgets/date_field';
+import { DATE_FORMAT_MESSAGE, DateField, dateText, parseDateText } from '../../core/widgets/date_field';
 import { DropDownField } from '../../core/widgets/drop_down_field';
 import { EmptyState } from '../../core/widgets/empty_state';
 import { LoadFailedNotice } from '../../core/widgets/load_failed_notice';
 import { SubmitButton } from '../../core/widgets/submit_button';
-import { formatDate } from '../../shared/dates';
 import { required } from '../auth/validators';
 import { housesControllerProvider } from '../houses/houses_controller';
 import { useBusyAction } from '../onboarding/use_busy_action';
@@ -86,7 +85,7 @@ function TenantForm({ fixedHouseId, choices }: FormProps) {
   const [house, setHouse] = useState<number | null>(null);
   const [name, setName] = useState('');
   const [phoneNumber, setPhoneNumber] = useState('');
-  const [moveInText, setMoveInText] = useState(() => formatDate(new Date()));
+  const [moveInText, setMoveInText] = useState(() => dateText(new Date()));
   const [errors, setErrors] = useState<Errors>({});
 
   // A house that was chosen and then taken by someone else is no longer offered.

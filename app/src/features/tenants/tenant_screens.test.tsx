@@ -71,7 +71,7 @@ describe('TenantFormScreen', () => {
 
   it.each([
     ['an empty move-in date', '', 'Required'],
-    ['a day that does not exist', '2025-02-30', DATE_FORMAT_MESSAGE],
+    ['a day that does not exist', '30/02/2025', DATE_FORMAT_MESSAGE],
     ['a control character', '2025-03-05\u0000', DATE_FORMAT_MESSAGE],
     ['a lone surrogate', '2025-03-0\uD800', DATE_FORMAT_MESSAGE],
     ['10,000 characters', '2'.repeat(10_000), DATE_FORMAT_MESSAGE],

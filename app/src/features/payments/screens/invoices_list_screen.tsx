@@ -18,6 +18,7 @@ import { EmptyState } from '../../../core/widgets/empty_state';
 import { VirtualList } from '../../../core/widgets/virtual_list';
 import { datePart } from '../../../shared/dates';
 import { InvoiceStatus, type Invoice } from '../../../shared/models/invoice';
+import { periodLabel } from '../../../shared/dates';
 import { formatKes } from '../../../shared/money';
 import { housesControllerProvider } from '../../houses/houses_controller';
 import { tenantsControllerProvider } from '../../tenants/tenants_controller';
@@ -132,6 +133,7 @@ function InvoiceCard({ invoice, lookups, onOpen, onMarkPaid }: CardProps) {
           <View style={styles.texts}>
             <Text style={styles.name}>{name}</Text>
             <Text style={styles.secondary}>{lookups.houseLabel(invoice.tenant)}</Text>
+            <Text style={styles.secondary}>{periodLabel(invoice.periodMonth, invoice.periodYear)}</Text>
           </View>
           <View style={styles.figures}>
             <Text style={styles.name}>{formatKes(invoice.amount)}</Text>
@@ -142,7 +144,7 @@ function InvoiceCard({ invoice, lookups, onOpen, onMarkPaid }: CardProps) {
         {invoice.status !== InvoiceStatus.paid ? (
           <View style={styles.actions}>
             <Button mode="contained-tonal" onPress={onMarkPaid}>
-              Mark Paid
+              Record payment
             </Button>
           </View>
         ) : null}

@@ -63,9 +63,10 @@ describe('InvoicesListScreen', () => {
     expect(within(joanne).getByText('House B2')).toBeOnTheScreen();
     expect(within(joanne).getByText('KES 15,000.40')).toBeOnTheScreen();
     expect(within(joanne).getByText('2025-03-05')).toBeOnTheScreen();
+    expect(within(joanne).getByText('March 2025')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Invoice of ANNA Kiprop' })).toBeOnTheScreen();
-    expect(screen.getAllByRole('button', { name: 'Mark Paid' })).toHaveLength(2);
-    fireEvent.press(screen.getAllByRole('button', { name: 'Mark Paid' })[0]!);
+    expect(screen.getAllByRole('button', { name: 'Record payment' })).toHaveLength(2);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Record payment' })[0]!);
     expect(router.pushPage).toHaveBeenCalledWith(PaymentFormScreen, { invoiceId: 1 });
   });
 
@@ -73,7 +74,7 @@ describe('InvoicesListScreen', () => {
     renderWithApp(<InvoicesListScreen />, session.container);
     fireEvent.press(await screen.findByRole('tab', { name: 'Paid' }));
     expect(screen.getByRole('button', { name: 'Invoice of ANNA Kiprop' })).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Mark Paid' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Record payment' })).toBeNull();
     fireEvent.press(screen.getByRole('tab', { name: 'Overdue' }));
     expect(screen.getByRole('button', { name: 'Invoice of Tenant #7' })).toBeOnTheScreen();
   });
@@ -125,7 +126,7 @@ describe('InvoiceDetailScreen', () => {
       .on('GET', PAYMENTS, () => page([{ id: 4, invoice: 1, amount: '5000.00', method: 'manual', reference: null, paid_at: '2025-03-04T09:00:00Z' }]));
     await loaded();
     renderWithApp(<InvoiceDetailScreen invoiceId={1} />, session.container);
-    expect(await screen.findByText('3/2025')).toBeOnTheScreen();
+    expect(await screen.findByText('March 2025')).toBeOnTheScreen();
     expect(screen.getByText('partial')).toBeOnTheScreen();
     expect(screen.getByText('Joanne Wambui')).toBeOnTheScreen();
     expect(await screen.findByText('manual · —')).toBeOnTheScreen();
@@ -141,6 +142,8 @@ describe('InvoiceDetailScreen', () => {
     await loaded();
     renderWithApp(<InvoiceDetailScreen invoiceId={1} />, session.container);
     expect(await screen.findByText('Balance KES 10,000.40')).toBeOnTheScreen();
+    // Without the backend's own figure, what was paid is the amount less the balance.
+    expect(screen.getByText('Paid KES 5,000')).toBeOnTheScreen();
     await screen.findByText('manual · QAB1');
     // The due date and the payment's day.
     expect(screen.getAllByText('2025-03-05')).toHaveLength(2);
@@ -152,14 +155,15 @@ describe('InvoiceDetailScreen', () => {
   const servedPayment = { id: 4, invoice: 1, amount: '15000.40', method: 'stk', reference: 'QGH12ABC34', paid_at: '2025-03-04T09:00:00.000Z' };
 
   it.each([
-    ['a pending invoice without payments', servedInvoice('pending', '0.00', '15000.40'), [], 'No payments recorded yet.', 1],
-    ['a paid invoice', servedInvoice('paid', '15000.40', '0.00'), [servedPayment], 'stk · QGH12ABC34', 0],
-  ])('shows %s with its payments and a way to record one only while unpaid', async (_what, invoice, payments, line, recordButtons) => {
+    ['a pending invoice without payments', servedInvoice('pending', '0.00', '15000.40'), [], 'No payments recorded yet.', 1, 'Paid KES 0'],
+    ['a paid invoice', servedInvoice('paid', '15000.40', '0.00'), [servedPayment], 'stk · QGH12ABC34', 0, 'Paid KES 15,000.40'],
+  ])('shows %s with its payments and a way to record one only while unpaid', async (_what, invoice, payments, line, recordButtons, paid) => {
     backend.on('GET', INVOICES, () => page([invoice])).on('GET', PAYMENTS, () => page(payments));
     await loaded();
     renderWithApp(<InvoiceDetailScreen invoiceId={1} />, session.container);
     expect(await screen.findByText(line)).toBeOnTheScreen();
     expect(screen.getByText(invoice.status)).toBeOnTheScreen();
+    expect(screen.getByText(paid)).toBeOnTheScreen();
     expect(screen.getByText('2025-03-05')).toBeOnTheScreen();
     expect(screen.queryAllByRole('button', { name: 'Record payment' })).toHaveLength(recordButtons);
     expect(backend.requestsTo('GET', PAYMENTS).map((request) => request.query.toString())).toEqual(['invoice=1']);
@@ -173,7 +177,7 @@ describe('InvoiceDetailScreen', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       renderWithApp(<InvoiceDetailScreen invoiceId={1} />, session.container);
-      expect(await screen.findByText('3/2025')).toBeOnTheScreen();
+      expect(await screen.findByText('March 2025')).toBeOnTheScreen();
       // While the list waits for its next try, the payments show the spinner under the amounts.
       expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
       for (let step = 0; step < 12 && screen.queryByText('Could not load payments.') === null; step += 1) {
@@ -197,7 +201,7 @@ describe('InvoiceDetailScreen', () => {
     await loaded();
     renderWithApp(<InvoiceDetailScreen invoiceId={2} />, session.container);
     expect(await screen.findByLabelText('Loading')).toBeOnTheScreen();
-    expect(screen.queryByText('3/2025')).toBeNull();
+    expect(screen.queryByText('March 2025')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Record payment' })).toBeNull();
   });
 });
