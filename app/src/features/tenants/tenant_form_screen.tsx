@@ -22,7 +22,9 @@ import { SubmitButton } from '../../core/widgets/submit_button';
 import { required } from '../auth/validators';
 import { housesControllerProvider } from '../houses/houses_controller';
 import { useBusyAction } from '../onboarding/use_busy_action';
-import { availableHouses } from './tenant_rules';
+import { buildingNamesById, inBuilding } from '../buildings/building_filter';
+import { BuildingFilterChips, useBuildingChoice } from '../buildings/components/building_filter_chips';
+import { availableHouses, houseChoices } from './tenant_rules';
 import { tenantsControllerProvider } from './tenants_controller';
 
 const captionGrey = argbToHex(0xff757575);
@@ -54,6 +56,8 @@ function TenantFormWithHouseChoice({ back }: { back: ReactNode }) {
   const housesState = useWatch(housesControllerProvider);
   const houses = housesState.value;
   const free = useMemo(() => availableHouses(houses ?? []), [houses]);
+  const { buildings, choice, choose } = useBuildingChoice();
+  const choices = useMemo(() => houseChoices(inBuilding(free, choice, (house) => house.building), buildingNamesById(buildings)), [free, choice, buildings]);
 
   const mode = displayModeOf(housesState);
   if (mode === 'loading') return <CentredSpinner />;
@@ -63,7 +67,18 @@ function TenantFormWithHouseChoice({ back }: { back: ReactNode }) {
   let content;
   if ((houses ?? []).length === 0) content = <EmptyState icon="home" message="Add a house first before registering a tenant." />;
   else if (free.length === 0) content = <EmptyState icon="account-off-outline" message="Every house is occupied. Add a new house first." />;
-  else content = <TenantForm choices={free.map((house) => ({ value: house.id, label: `House ${house.houseNumber}` }))} />;
+  else {
+    content = (
+      <>
+        <BuildingFilterChips buildings={buildings} choice={choice} onChoose={choose} />
+        {choices.length === 0 ? (
+          <EmptyState icon="account-off-outline" message="Every house of this building is occupied." />
+        ) : (
+          <TenantForm choices={choices} />
+        )}
+      </>
+    );
+  }
   return (
     <View style={ComponentStyles.page}>
       <ScrollView contentContainerStyle={styles.grow} keyboardShouldPersistTaps="handled">
