@@ -9,6 +9,7 @@ import type { ScreenLoader } from './lazy_screen';
 export const pageRegistry: Readonly<Record<string, ScreenLoader>> = {
   teamInvite: () => import('./signed_in_screens').then((m) => m.TeamInviteScreen),
   tenantForm: () => import('./signed_in_screens').then((m) => m.TenantFormScreen),
+  tenantDetail: () => import('./signed_in_screens').then((m) => m.TenantDetailScreen),
   moveOut: () => import('./signed_in_screens').then((m) => m.MoveOutScreen),
   invoiceDetail: () => import('./signed_in_screens').then((m) => m.InvoiceDetailScreen),
   invoiceForm: () => import('./signed_in_screens').then((m) => m.InvoiceFormScreen),

@@ -31,6 +31,7 @@ export { TeamInviteScreen } from '../../features/team/team_invite_screen';
 export { TeamListScreen } from '../../features/team/team_list_screen';
 export { MoveOutScreen } from '../../features/tenants/move_out_screen';
 export { TenantFormScreen } from '../../features/tenants/tenant_form_screen';
+export { TenantDetailScreen } from '../../features/tenants/tenant_detail_screen';
 export { TenantsListScreen } from '../../features/tenants/tenants_list_screen';
 export { VacanciesListScreen } from '../../features/vacancies/vacancies_list_screen';
 export { VacancyDetailScreen } from '../../features/vacancies/vacancy_detail_screen';

@@ -48,3 +48,24 @@ export const paymentsControllerProvider = controllerFamily(
   'payments',
   (container, invoiceId) => new PaymentsController(container, invoiceId),
 );
+
+/** Every payment of one tenant, across all their invoices, for the tenant's page; read only. */
+export class TenantPaymentsController extends AsyncController<readonly Payment[]> {
+  constructor(
+    container: StateContainer,
+    readonly tenantId: number,
+  ) {
+    super(container);
+  }
+
+  async build(): Promise<readonly Payment[]> {
+    const items = await ApiClient.instance.getAllResults(PAYMENTS_PATH, { tenant: this.tenantId }, withOrganization());
+    return items.map((item) => Payment.fromJson(item));
+  }
+}
+
+/** One controller per tenant id. */
+export const tenantPaymentsControllerProvider = controllerFamily(
+  'tenant-payments',
+  (container, tenantId) => new TenantPaymentsController(container, tenantId),
+);
