@@ -16,6 +16,7 @@ export const pageRegistry: Readonly<Record<string, ScreenLoader>> = {
   paymentForm: () => import('./signed_in_screens').then((m) => m.PaymentFormScreen),
   buildingForm: () => import('./signed_in_screens').then((m) => m.BuildingFormScreen),
   buildingDetail: () => import('./signed_in_screens').then((m) => m.BuildingDetailScreen),
+  generateHouses: () => import('./signed_in_screens').then((m) => m.GenerateHousesScreen),
   serviceChargeForm: () => import('./signed_in_screens').then((m) => m.ServiceChargeFormScreen),
   houseForm: () => import('./signed_in_screens').then((m) => m.HouseFormScreen),
   houseDetail: () => import('./signed_in_screens').then((m) => m.HouseDetailScreen),
