@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { monthName, nairobiDateOf, nairobiMonth } from '@velmoran/rules/invoices';
+import { formatKesCents, parseCents } from '@velmoran/rules/money';
 import { apiContext, asUser, signUpLandlord, type Landlord } from '../support/api';
 import { expect, test } from '../support/fixtures';
 import { logIn } from '../support/screens';
@@ -15,6 +16,9 @@ interface Holdings {
   requests: { status: string }[];
   payments: { amount: string; paid_at: string }[];
 }
+
+/** An amount as every screen shows it. */
+const kes = (wire: string) => formatKesCents(parseCents(wire) ?? Number.NaN);
 
 async function list<T>(api: APIRequestContext, owner: Landlord, path: string): Promise<T[]> {
   const items: T[] = [];
@@ -55,7 +59,7 @@ function expectedFigures(held: Holdings) {
     Buildings: String(held.buildings.length),
     Occupied: String(held.houses.filter((house) => house.status === 'occupied').length),
     Vacant: String(held.houses.filter((house) => house.status === 'vacant').length),
-    'Rent collected': `KES ${Math.round(collectedCents / 100)}`,
+    'Rent collected': formatKesCents(collectedCents),
     Pending: String(held.invoices.filter((invoice) => invoice.status !== 'paid').length),
   };
 }
@@ -188,14 +192,14 @@ test('a seeded house opened from the Houses tab shows its tenant and latest invo
   await page.getByRole('textbox', { name: 'Search by house number or tenant' }).pressSequentially(house!.house_number);
   await expect(page.getByRole('textbox', { name: 'Search by house number or tenant' })).toHaveValue(house!.house_number);
   const card = page.getByRole('button', { name: new RegExp(`^House ${house!.house_number}`) });
-  await expect(card).toContainText(`${tenant.name} · KES ${rent}`);
+  await expect(card).toContainText(`${tenant.name} · ${kes(house!.rent)}`);
   await card.click();
 
   await expect(page.getByRole('heading', { name: `House ${house!.house_number}` })).toBeVisible();
   await expect(page.getByText(tenant.phone_number, { exact: true })).toBeVisible();
   for (const invoice of latest) {
     await expect(page.getByText(monthName({ month: invoice.period_month, year: invoice.period_year }), { exact: true }).first()).toBeVisible();
-    await expect(page.getByText(`KES ${Math.round(Number(invoice.amount))} · ${invoice.status}`, { exact: true }).first()).toBeVisible();
+    await expect(page.getByText(`${kes(invoice.amount)} · ${invoice.status}`, { exact: true }).first()).toBeVisible();
   }
 
   await page.getByRole('button', { name: 'Edit Rent' }).click();
@@ -203,7 +207,7 @@ test('a seeded house opened from the Houses tab shows its tenant and latest invo
   await expect(dialog.getByRole('textbox', { name: 'Rent (KES)' })).toHaveValue(String(rent));
   await dialog.getByRole('textbox', { name: 'Rent (KES)' }).fill(String(rent + 500));
   await dialog.getByRole('button', { name: 'Save' }).click();
-  await expect(page.getByText(`KES ${rent + 500} / month`)).toBeVisible();
+  await expect(page.getByText(`${kes(String(rent + 500))} / month`)).toBeVisible();
   const saved = (await list<{ id: number; rent: string }>(api, owner, 'properties/houses/')).find((candidate) => candidate.id === house!.id);
   expect(saved?.rent).toBe(`${rent + 500}.00`);
 });
