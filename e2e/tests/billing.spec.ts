@@ -98,6 +98,10 @@ test('a tenant moves in, is billed for the month, pays in two parts and moves ou
   await expect(page.getByText('Mary Wanjiru — House A1')).toBeVisible();
   await page.getByRole('textbox', { name: 'Final water meter reading (optional)' }).fill('345.5');
   await page.getByRole('button', { name: 'Confirm move-out' }).click();
+  // Asked first, with what stays owed: nothing, as the invoice is paid.
+  const question = page.getByRole('dialog', { name: 'Move Mary Wanjiru out of House A1?' });
+  await expect(question.getByText('Nothing stays owed.')).toBeVisible();
+  await question.getByRole('button', { name: 'Move out' }).click();
   await expect(page.getByRole('button', { name: 'Assign Tenant' })).toBeVisible();
   // Exactly the detail's status: the house list below it reads "KES 10,000 · Vacant" too, out of sight.
   await expect(page.getByText('Vacant', { exact: true }).first()).toBeVisible();

@@ -59,6 +59,14 @@ test('the house list, the invoices, the tenant form and the meter walk show each
   await expect(page.getByRole('button', { name: /^House [AB]\d/ })).toHaveCount(3);
   await page.getByRole('button', { name: /^House A2/ }).click();
   await expect(page.getByText('House 2 of 3 · Baraka Heights', { exact: true })).toBeVisible();
+
+  // The tenant form offers the free houses with their building, narrowed the same way.
+  await page.goto('/tenants');
+  await page.getByRole('button', { name: 'Add tenant' }).first().click();
+  await chip(page, 'Palm Court').click();
+  await page.getByRole('button', { name: 'House', exact: true }).click();
+  await expect(page.getByRole('menuitem', { name: 'House B2 · Palm Court' })).toBeVisible();
+  await expect(page.getByRole('menuitem', { name: /Baraka Heights/ })).toHaveCount(0);
 });
 
 test('a building added after the setup generates its houses from a naming style, with the preview and the review', async ({ page }) => {

@@ -254,25 +254,25 @@ test('a building, its monthly charge and a house added through the building scre
   await expect(card).toContainText('0 Occupied');
   await card.click();
 
-  // A charge whose amount is not a number is refused on the phone; nothing reaches the server.
+  // A charge whose amount cannot be read is refused on the phone, saying why; nothing reaches the server.
   await page.getByRole('tab', { name: 'Charges', exact: true }).click();
   await expect(page.getByText('No service charges yet. Tap + to add one.')).toBeVisible();
   await page.getByRole('button', { name: 'Add service charge' }).click();
   await page.getByRole('textbox', { name: 'Charge name' }).fill('Garbage');
   await page.getByRole('textbox', { name: 'Amount (KES)' }).fill('12a');
   await page.getByRole('button', { name: 'Save' }).click();
-  await expect(page.getByText('Could not save service charge.')).toBeVisible();
+  await expect(page.getByText('Enter the amount in figures, as in 7,000 or 7,000.50.')).toBeVisible();
   await page.getByRole('textbox', { name: 'Amount (KES)' }).fill('300.50');
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText('Garbage', { exact: true })).toBeVisible();
-  await expect(page.getByText('KES 301', { exact: true })).toBeVisible();
+  await expect(page.getByText('KES 300.50', { exact: true })).toBeVisible();
 
   await page.getByRole('tab', { name: 'Overview', exact: true }).click();
   await page.getByRole('button', { name: 'Add House' }).click();
   await page.getByRole('button', { name: 'Building' }).click();
   await page.getByRole('menuitem', { name: 'Palm Court' }).click();
   await page.getByRole('textbox', { name: 'House number' }).fill('A1');
-  await page.getByRole('textbox', { name: 'Rent (KES)' }).fill('12000');
+  await page.getByRole('textbox', { name: 'Rent (KES)' }).fill('12,000');
   await page.getByRole('button', { name: 'Save' }).click();
   await page.getByRole('tab', { name: 'Houses', exact: true }).last().click();
   await expect(page.getByRole('button', { name: /^House A1/ })).toContainText('KES 12,000 · vacant');
