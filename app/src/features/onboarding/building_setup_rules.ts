@@ -205,3 +205,15 @@ export function reviewHouses(
     id: house.id,
   }));
 }
+
+/**
+ * What "Generate houses" sends, or why it sends nothing: the one check the setup wizard and a later
+ * building's generation both make before asking the backend.
+ */
+export function generationRequest(input: GenerateInput): { readonly refusal: string } | { readonly payload: HouseGenerationPayload } {
+  const refusal = generateRefusal(input);
+  if (refusal !== null) return { refusal };
+  // A refusal above covers a missing style; this only tells the compiler.
+  if (input.form.style === null) return { refusal: 'Choose how your houses are usually named.' };
+  return { payload: generationPayload(input.form.style, input.defaultRent, input.form) };
+}

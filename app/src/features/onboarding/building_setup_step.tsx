@@ -10,7 +10,7 @@ import { AppTextField } from '../../core/widgets/app_text_field';
 import { useMessageBar } from '../../core/widgets/message_bar';
 import type { Building } from '../../shared/models/building';
 import { buildingsControllerProvider } from '../buildings/buildings_controller';
-import { EMPTY_NAMING_FORM, generateRefusal, generationPayload, type NamingForm } from './building_setup_rules';
+import { EMPTY_NAMING_FORM, generationRequest, type NamingForm } from './building_setup_rules';
 import { GeneratedHousesReview, generateForReview, NamingStyleFields, useHouseReview } from './house_generation';
 import { StepActions } from './step_actions';
 import { useBusyAction } from './use_busy_action';
@@ -37,14 +37,12 @@ export function BuildingSetupStep({ onContinue, onSkip }: Props) {
   const creationKey = useRef<{ readonly name: string; readonly key: string } | null>(null);
 
   function generate() {
-    const refusal = generateRefusal({ buildingName, defaultRent, form });
-    if (refusal !== null) {
-      messageBar.show(refusal);
+    const request = generationRequest({ buildingName, defaultRent, form });
+    if ('refusal' in request) {
+      messageBar.show(request.refusal);
       return;
     }
-    const style = form.style;
-    if (style === null) return; // refused above: no style is chosen
-    const payload = generationPayload(style, defaultRent, form);
+    const { payload } = request;
     const name = buildingName.trim();
     void whileBusy(async () => {
       const buildings = container.read(buildingsControllerProvider);

@@ -21,8 +21,8 @@ import { formatKesCents } from '@velmoran/rules/money';
 import { buildingsControllerProvider } from '../buildings/buildings_controller';
 import { houseAndBuilding } from '../buildings/building_filter';
 import { InfoCard, InfoCardNote } from '../houses/components/info_card';
+import { ReadingsCard } from '../houses/components/readings_card';
 import { housesControllerProvider } from '../houses/houses_controller';
-import { capitalised } from '../houses/lib/house_detail_rules';
 import { useHouseDetailActions } from '../houses/lib/use_house_detail_actions';
 import { useRentEditing } from '../houses/lib/use_rent_editing';
 import { HouseDetailScreen } from '../houses/screens/house_detail_screen';
@@ -158,21 +158,7 @@ function TenantDetail({ tenant, house }: { tenant: Tenant; house: House }) {
             )}
           </InfoCard>
 
-          <InfoCard icon="gauge" title="Meter readings" action={tenant.isActive ? { label: 'Record', onPress: actions.recordReading } : undefined}>
-            {houseReadings.length > 0 ? (
-              houseReadings.map((reading, index) => (
-                <InfoRow
-                  // Readings keep no id; the list's order is fixed.
-                  key={index}
-                  icon="water"
-                  label={`${capitalised(reading.type)} ${periodLabel(reading.periodMonth, reading.periodYear)}`}
-                  value={reading.reading.toFixed(2)}
-                />
-              ))
-            ) : (
-              <InfoCardNote text="No readings recorded yet." />
-            )}
-          </InfoCard>
+          <ReadingsCard readings={houseReadings} onRecord={tenant.isActive ? actions.recordReading : undefined} />
 
           <TenantHistorySlot tenantId={tenant.id} />
         </View>

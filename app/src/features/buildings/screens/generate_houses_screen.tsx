@@ -12,7 +12,7 @@ import { CentredSpinner } from '../../../core/widgets/centred';
 import { useMessageBar } from '../../../core/widgets/message_bar';
 import { SubmitButton } from '../../../core/widgets/submit_button';
 import type { Building } from '../../../shared/models/building';
-import { EMPTY_NAMING_FORM, generateRefusal, generationPayload, type NamingForm } from '../../onboarding/building_setup_rules';
+import { EMPTY_NAMING_FORM, generationRequest, type NamingForm } from '../../onboarding/building_setup_rules';
 import { GeneratedHousesReview, generateForReview, NamingStyleFields, useHouseReview } from '../../onboarding/house_generation';
 import { useBusyAction } from '../../onboarding/use_busy_action';
 import { buildingsControllerProvider } from '../buildings_controller';
@@ -40,14 +40,12 @@ function GenerateHouses({ building }: { building: Building }) {
   const { review, setReview, newHouseName, setNewHouseName, addHouse, deleteHouse } = useHouseReview(container, defaultRent, { whileBusy, mounted });
 
   function generate() {
-    const refusal = generateRefusal({ buildingName: building.name, defaultRent, form });
-    if (refusal !== null) {
-      messageBar.show(refusal);
+    const request = generationRequest({ buildingName: building.name, defaultRent, form });
+    if ('refusal' in request) {
+      messageBar.show(request.refusal);
       return;
     }
-    const style = form.style;
-    if (style === null) return; // refused above: no style is chosen
-    const payload = generationPayload(style, defaultRent, form);
+    const { payload } = request;
     void whileBusy(async () => {
       const houses = await generateForReview(container, building.id, payload);
       if (mounted.current) setReview({ buildingId: building.id, houses });

@@ -16,9 +16,10 @@ import { formatKes } from '../../../shared/money';
 import { buildingsControllerProvider } from '../../buildings/buildings_controller';
 import { serviceChargesControllerProvider } from '../../buildings/service_charges_controller';
 import { InfoCard, InfoCardNote } from '../components/info_card';
+import { ReadingsCard } from '../components/readings_card';
 import { housesControllerProvider } from '../houses_controller';
 import { periodLabel } from '../../../shared/dates';
-import { capitalised, headerBlendOf } from '../lib/house_detail_rules';
+import { headerBlendOf } from '../lib/house_detail_rules';
 import { useHouseDetailSources } from '../lib/use_house_detail_sources';
 import { useHouseDetailActions } from '../lib/use_house_detail_actions';
 import { useRentEditing } from '../lib/use_rent_editing';
@@ -122,21 +123,7 @@ function HouseDetail({ house }: { house: House }) {
             )}
           </InfoCard>
 
-          <InfoCard icon="gauge" title="Meter readings" action={{ label: 'Record', onPress: actions.recordReading }}>
-            {readings.length > 0 ? (
-              readings.map((reading, index) => (
-                <InfoRow
-                  // Readings keep no id; the three shown are in a fixed order.
-                  key={index}
-                  icon="water"
-                  label={`${capitalised(reading.type)} ${periodLabel(reading.periodMonth, reading.periodYear)}`}
-                  value={reading.reading.toFixed(2)}
-                />
-              ))
-            ) : (
-              <InfoCardNote text="No readings recorded yet." />
-            )}
-          </InfoCard>
+          <ReadingsCard readings={readings} onRecord={actions.recordReading} />
 
           <MonthlyCharges buildingId={house.building} />
 
