@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { LocalTestServer } from '../../core/network/local_test_server';
@@ -7,6 +7,7 @@ import { propertyRouterProvider } from '../../core/router/property_router';
 import { renderWithApp } from '../../core/widgets/test_harness';
 import { buildingJson, houseJson } from '../buildings/lib/property_fixtures';
 import { HouseDetailScreen } from '../houses/screens/house_detail_screen';
+import { paymentsControllerProvider } from '../payments/payments_controller';
 import { InvoiceDetailScreen } from '../payments/screens/invoice_detail_screen';
 import { MoveOutScreen } from './move_out_screen';
 import { TenantDetailScreen } from './tenant_detail_screen';
@@ -84,6 +85,21 @@ describe('TenantDetailScreen', () => {
     expect(screen.queryByRole('button', { name: 'Record' })).not.toBeOnTheScreen();
     expect(screen.getByText('No invoices yet.')).toBeOnTheScreen();
     expect(await screen.findByText('No payments recorded yet.')).toBeOnTheScreen();
+  });
+
+  it('shows a payment recorded elsewhere once it is saved', async () => {
+    const recorded = { id: 6, invoice: 1, amount: '1000.00', method: 'manual', reference: 'QRS45TUV67', paid_at: '2026-03-06T09:00:00Z' };
+    let paid: object[] = [{ id: 5, invoice: 1, amount: '3500.00', method: 'manual', reference: 'QGH12ABC34', paid_at: '2026-03-04T09:00:00Z' }];
+    backend
+      .on('GET', 'properties/payments/', () => page(paid))
+      .on('POST', 'properties/payments/', () => {
+        paid = [...paid, recorded];
+        return { status: 201, body: recorded };
+      });
+    renderWithApp(<TenantDetailScreen tenantId={7} />, session.container);
+    expect(await screen.findByText('2026-03-04 · manual · QGH12ABC34')).toBeOnTheScreen();
+    await act(() => session.container.read(paymentsControllerProvider(1)).record('manual', 'QRS45TUV67', 1000));
+    expect(await screen.findByText('2026-03-06 · manual · QRS45TUV67')).toBeOnTheScreen();
   });
 
   it('says when the tenant is not on file', async () => {
