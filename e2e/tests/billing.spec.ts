@@ -37,13 +37,14 @@ test('a tenant moves in, is billed for the month, pays in two parts and moves ou
   await page.getByRole('menuitem', { name: 'House A1' }).click();
   await page.getByRole('textbox', { name: 'Full name' }).fill('Mary Wanjiru');
   await page.getByRole('textbox', { name: 'Phone number' }).fill('0712 345 678');
-  // The move-in date comes from the calendar: the first of this month, shown as year-month-day.
+  // The move-in date comes from the calendar: the first of this month, shown as day/month/year.
   const now = new Date();
-  const firstOfMonth = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-01`;
+  const month = String(now.getMonth() + 1).padStart(2, '0');
+  const firstOfMonth = `${now.getFullYear()}-${month}-01`;
   await page.getByRole('button', { name: 'Pick move-in date on a calendar' }).click();
   await page.getByTestId(`react-native-paper-dates-day-${now.getFullYear()}-${now.getMonth()}-1`).click();
   await page.getByTestId('react-native-paper-dates-save').click();
-  await expect(page.getByRole('textbox', { name: 'Move-in date' })).toHaveValue(firstOfMonth);
+  await expect(page.getByRole('textbox', { name: 'Move-in date' })).toHaveValue(`01/${month}/${now.getFullYear()}`);
   await page.getByRole('button', { name: 'Register tenant' }).click();
   await expect(page.getByText('0712 345 678')).toBeVisible();
   const [houseAfter] = await list<{ status: string }>(api, owner, 'properties/houses/');
@@ -59,16 +60,16 @@ test('a tenant moves in, is billed for the month, pays in two parts and moves ou
   await page.getByRole('button', { name: 'Whole building' }).click();
   await page.getByRole('button', { name: 'Building', exact: true }).click();
   await page.getByRole('menuitem', { name: 'Baraka Heights' }).click();
-  const dueDate = new Date(Date.now() + 10 * 24 * 60 * 60 * 1000).toISOString().slice(0, 10);
-  await page.getByRole('textbox', { name: 'Due date' }).fill(dueDate);
+  const [dueYear, dueMonth, dueDay] = new Date(Date.now() + 10 * 24 * 60 * 60 * 1000).toISOString().slice(0, 10).split('-');
+  await page.getByRole('textbox', { name: 'Due date' }).fill(`${dueDay}/${dueMonth}/${dueYear}`);
   await page.getByRole('button', { name: 'Generate for building' }).click();
   await expect(page.getByText('Generated 1 invoice(s).')).toBeVisible();
   const card = page.getByRole('button', { name: 'Invoice of Mary Wanjiru' });
-  await expect(card).toContainText('KES 10300');
+  await expect(card).toContainText('KES 10,300');
   await expect(card).toContainText('House A1');
 
   // A partial payment, then the rest: the invoice moves from partial to paid.
-  await page.getByRole('button', { name: 'Mark Paid' }).click();
+  await page.getByRole('button', { name: 'Record payment' }).click();
   await page.getByRole('textbox', { name: 'Amount (KES)' }).fill('4000');
   await page.getByRole('textbox', { name: 'Reference (optional)' }).fill('QGH12ABC34');
   await page.getByRole('button', { name: 'Save' }).click();
@@ -76,7 +77,7 @@ test('a tenant moves in, is billed for the month, pays in two parts and moves ou
   await expect(page.getByText('partial', { exact: true })).toBeVisible();
   await expect(page.getByText('manual · QGH12ABC34')).toBeVisible();
   await page.getByRole('button', { name: 'Record payment' }).click();
-  await page.getByRole('textbox', { name: 'Amount (KES)' }).fill('6300');
+  await page.getByRole('textbox', { name: 'Amount (KES)' }).fill('6,300');
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText('paid', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Record payment' })).toHaveCount(0);
@@ -97,8 +98,12 @@ test('a tenant moves in, is billed for the month, pays in two parts and moves ou
   await expect(page.getByText('Mary Wanjiru — House A1')).toBeVisible();
   await page.getByRole('textbox', { name: 'Final water meter reading (optional)' }).fill('345.5');
   await page.getByRole('button', { name: 'Confirm move-out' }).click();
+  // Asked first, with what stays owed: nothing, as the invoice is paid.
+  const question = page.getByRole('dialog', { name: 'Move Mary Wanjiru out of House A1?' });
+  await expect(question.getByText('Nothing stays owed.')).toBeVisible();
+  await question.getByRole('button', { name: 'Move out' }).click();
   await expect(page.getByRole('button', { name: 'Assign Tenant' })).toBeVisible();
-  // Exactly the detail's status: the house list below it reads "KES 10000 · Vacant" too, out of sight.
+  // Exactly the detail's status: the house list below it reads "KES 10,000 · Vacant" too, out of sight.
   await expect(page.getByText('Vacant', { exact: true }).first()).toBeVisible();
 
   const [tenant] = await list<{ move_out_date: string | null }>(api, owner, 'properties/tenants/');

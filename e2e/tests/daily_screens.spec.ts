@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { nairobiDateOf, nairobiMonth } from '@velmoran/rules/invoices';
+import { monthName, nairobiDateOf, nairobiMonth } from '@velmoran/rules/invoices';
+import { formatKesCents, parseCents } from '@velmoran/rules/money';
 import { apiContext, asUser, signUpLandlord, type Landlord } from '../support/api';
 import { expect, test } from '../support/fixtures';
 import { logIn } from '../support/screens';
@@ -15,6 +16,9 @@ interface Holdings {
   requests: { status: string }[];
   payments: { amount: string; paid_at: string }[];
 }
+
+/** An amount as every screen shows it. */
+const kes = (wire: string) => formatKesCents(parseCents(wire) ?? Number.NaN);
 
 async function list<T>(api: APIRequestContext, owner: Landlord, path: string): Promise<T[]> {
   const items: T[] = [];
@@ -55,7 +59,7 @@ function expectedFigures(held: Holdings) {
     Buildings: String(held.buildings.length),
     Occupied: String(held.houses.filter((house) => house.status === 'occupied').length),
     Vacant: String(held.houses.filter((house) => house.status === 'vacant').length),
-    'Rent collected': `KES ${Math.round(collectedCents / 100)}`,
+    'Rent collected': formatKesCents(collectedCents),
     Pending: String(held.invoices.filter((invoice) => invoice.status !== 'paid').length),
   };
 }
@@ -188,14 +192,14 @@ test('a seeded house opened from the Houses tab shows its tenant and latest invo
   await page.getByRole('textbox', { name: 'Search by house number or tenant' }).pressSequentially(house!.house_number);
   await expect(page.getByRole('textbox', { name: 'Search by house number or tenant' })).toHaveValue(house!.house_number);
   const card = page.getByRole('button', { name: new RegExp(`^House ${house!.house_number}`) });
-  await expect(card).toContainText(`${tenant.name} · KES ${rent}`);
+  await expect(card).toContainText(`${tenant.name} · ${kes(house!.rent)}`);
   await card.click();
 
   await expect(page.getByRole('heading', { name: `House ${house!.house_number}` })).toBeVisible();
   await expect(page.getByText(tenant.phone_number, { exact: true })).toBeVisible();
   for (const invoice of latest) {
-    await expect(page.getByText(`${invoice.period_month}/${invoice.period_year}`, { exact: true }).first()).toBeVisible();
-    await expect(page.getByText(`KES ${Math.round(Number(invoice.amount))} · ${invoice.status}`, { exact: true }).first()).toBeVisible();
+    await expect(page.getByText(monthName({ month: invoice.period_month, year: invoice.period_year }), { exact: true }).first()).toBeVisible();
+    await expect(page.getByText(`${kes(invoice.amount)} · ${invoice.status}`, { exact: true }).first()).toBeVisible();
   }
 
   await page.getByRole('button', { name: 'Edit Rent' }).click();
@@ -203,7 +207,7 @@ test('a seeded house opened from the Houses tab shows its tenant and latest invo
   await expect(dialog.getByRole('textbox', { name: 'Rent (KES)' })).toHaveValue(String(rent));
   await dialog.getByRole('textbox', { name: 'Rent (KES)' }).fill(String(rent + 500));
   await dialog.getByRole('button', { name: 'Save' }).click();
-  await expect(page.getByText(`KES ${rent + 500} / month`)).toBeVisible();
+  await expect(page.getByText(`${kes(String(rent + 500))} / month`)).toBeVisible();
   const saved = (await list<{ id: number; rent: string }>(api, owner, 'properties/houses/')).find((candidate) => candidate.id === house!.id);
   expect(saved?.rent).toBe(`${rent + 500}.00`);
 });
@@ -250,28 +254,28 @@ test('a building, its monthly charge and a house added through the building scre
   await expect(card).toContainText('0 Occupied');
   await card.click();
 
-  // A charge whose amount is not a number is refused on the phone; nothing reaches the server.
+  // A charge whose amount cannot be read is refused on the phone, saying why; nothing reaches the server.
   await page.getByRole('tab', { name: 'Charges', exact: true }).click();
   await expect(page.getByText('No service charges yet. Tap + to add one.')).toBeVisible();
   await page.getByRole('button', { name: 'Add service charge' }).click();
   await page.getByRole('textbox', { name: 'Charge name' }).fill('Garbage');
   await page.getByRole('textbox', { name: 'Amount (KES)' }).fill('12a');
   await page.getByRole('button', { name: 'Save' }).click();
-  await expect(page.getByText('Could not save service charge.')).toBeVisible();
+  await expect(page.getByText('Enter the amount in figures, as in 7,000 or 7,000.50.')).toBeVisible();
   await page.getByRole('textbox', { name: 'Amount (KES)' }).fill('300.50');
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText('Garbage', { exact: true })).toBeVisible();
-  await expect(page.getByText('KES 301', { exact: true })).toBeVisible();
+  await expect(page.getByText('KES 300.50', { exact: true })).toBeVisible();
 
   await page.getByRole('tab', { name: 'Overview', exact: true }).click();
   await page.getByRole('button', { name: 'Add House' }).click();
   await page.getByRole('button', { name: 'Building' }).click();
   await page.getByRole('menuitem', { name: 'Palm Court' }).click();
   await page.getByRole('textbox', { name: 'House number' }).fill('A1');
-  await page.getByRole('textbox', { name: 'Rent (KES)' }).fill('12000');
+  await page.getByRole('textbox', { name: 'Rent (KES)' }).fill('12,000');
   await page.getByRole('button', { name: 'Save' }).click();
   await page.getByRole('tab', { name: 'Houses', exact: true }).last().click();
-  await expect(page.getByRole('button', { name: /^House A1/ })).toContainText('KES 12000 · vacant');
+  await expect(page.getByRole('button', { name: /^House A1/ })).toContainText('KES 12,000 · vacant');
 
   const buildings = await list<{ id: number; name: string; location: string }>(api, owner, 'properties/buildings/');
   expect(buildings.map(({ name, location }) => ({ name, location }))).toEqual([{ name: 'Palm Court', location: 'Kilimani' }]);

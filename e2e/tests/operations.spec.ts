@@ -66,13 +66,13 @@ test('the meter walk starts at a house picked in the middle, saves a reading on 
   await page.getByRole('textbox', { name: 'Search house number' }).fill('3');
   await expect(page.getByRole('button', { name: /^House 10[1245]/ })).toHaveCount(0);
   await page.getByRole('button', { name: /^House 103/ }).click();
-  await expect(page.getByText('3 of 5', { exact: true })).toBeVisible();
+  await expect(page.getByText('House 3 of 5 · Baraka Heights', { exact: true })).toBeVisible();
 
   const steps = [
-    { number: '103', position: '3 of 5', type: 'Water', previous: '300.00', typed: '342.25', usage: '42.25', button: 'Save & next' },
-    { number: '104', position: '4 of 5', type: 'Electricity', previous: '900.00', typed: '950', usage: '50.00', button: 'Save & next' },
+    { number: '103', position: 'House 3 of 5 · Baraka Heights', type: 'Water', previous: '300.00', typed: '342.25', usage: '42.25', button: 'Save & next' },
+    { number: '104', position: 'House 4 of 5 · Baraka Heights', type: 'Electricity', previous: '900.00', typed: '950', usage: '50.00', button: 'Save & next' },
     // A replaced meter starts again low: the reading is kept, with no usage shown or billed.
-    { number: '105', position: '5 of 5', type: 'Water', previous: '500.00', typed: '20.5', usage: null, button: 'Save & finish' },
+    { number: '105', position: 'House 5 of 5 · Baraka Heights', type: 'Water', previous: '500.00', typed: '20.5', usage: null, button: 'Save & finish' },
   ];
   for (const step of steps) {
     await expect(page.getByText(step.position, { exact: true })).toBeVisible();
@@ -124,7 +124,7 @@ test('the meter walk starts at a house picked in the middle, saves a reading on 
   // and that house's field takes the focus once the pages come to rest.
   await page.getByRole('button', { name: /^Meter Readings/ }).click();
   await page.getByRole('button', { name: /^House 103/ }).click();
-  await expect(page.getByText('3 of 5', { exact: true })).toBeVisible();
+  await expect(page.getByText('House 3 of 5 · Baraka Heights', { exact: true })).toBeVisible();
   await page.getByRole('group', { name: 'House 103' }).evaluate((element) => {
     let scroller = element.parentElement;
     while (scroller !== null && scroller.scrollWidth <= scroller.clientWidth) scroller = scroller.parentElement;
@@ -132,7 +132,7 @@ test('the meter walk starts at a house picked in the middle, saves a reading on 
   });
   const first = page.getByRole('group', { name: 'House 101' });
   await expect(first).toBeInViewport();
-  await expect(page.getByText('1 of 5', { exact: true })).toBeVisible();
+  await expect(page.getByText('House 1 of 5 · Baraka Heights', { exact: true })).toBeVisible();
   await expect(first.getByText('Previous: 100.00')).toBeVisible();
   await expect(first.getByRole('textbox', { name: 'New reading' })).toBeFocused();
   // Back leads to the picker, not out of the walk.

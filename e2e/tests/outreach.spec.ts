@@ -60,7 +60,7 @@ test('an expense recorded on the form shows in the list with its amount', async 
 
   await expect(page.getByText('Plumber', { exact: true })).toBeVisible();
   await expect(page.getByText('Kitchen sink')).toBeVisible();
-  await expect(page.getByText('KES 2500')).toBeVisible();
+  await expect(page.getByText('KES 2,500')).toBeVisible();
 });
 
 test('a preset notice broadcast by SMS to a building is listed, and the outbox holds one text per active tenant there', async ({ page }) => {
@@ -103,7 +103,7 @@ test('a vacancy given a photo shows it on its card', async ({ page }) => {
   await signInTo(page, owner);
   await openFromMore(page, /^Vacancies/, /\/vacancies$/);
   await expect(page.getByText('Ruaka Gardens — House C3')).toBeVisible();
-  await expect(page.getByText('KES 13500')).toBeVisible();
+  await expect(page.getByText('KES 13,500')).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Add photo' }).click();
   await (await chooser).setFiles({ name: 'IMG_0042.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
@@ -122,7 +122,7 @@ test.describe('plan upgrades through the M-Pesa stand-in', () => {
     const owner = await signUpLandlord(api, 'Upgrade Lettings');
     await signInTo(page, owner);
     await openFromMore(page, /^Subscription/, /\/subscription$/);
-    await expect(page.getByText('KES 1500 / month')).toBeVisible();
+    await expect(page.getByText('KES 1,500 / month')).toBeVisible();
     await page.getByRole('button', { name: 'Upgrade' }).first().click();
     await page.getByRole('textbox', { name: 'Phone number' }).fill('0712 345 678');
     await page.getByRole('button', { name: 'Send STK push' }).click();

@@ -112,6 +112,22 @@ describe('payments', async () => {
     assert.deepEqual((await payments(second.id)).map((p) => [p.invoice, p.amount]), [[second.id, '20.00']]);
   });
 
+  it('lists the payments of every invoice of one tenant, and no other tenant\'s', async () => {
+    const first = await newInvoice();
+    const second = await newInvoice();
+    await payInvoice(app, owner, first.id, '10');
+    await payInvoice(app, owner, second.id, '20');
+    const listed = async (tenant: number) => (await getAllResults<PaymentJson>(app, owner, `properties/payments/?tenant=${tenant}`)).map((p) => [p.invoice, p.amount]);
+    assert.deepEqual(await listed(first.tenant), [[first.id, '10.00']]);
+    assert.deepEqual(await listed(second.tenant), [[second.id, '20.00']]);
+    const absent = await asAccount(app, owner, { method: 'GET', url: api('properties/payments/?tenant=999999') });
+    assert.equal(absent.statusCode, 404);
+    for (const bad of ['abc', '-1', '1%00', '9'.repeat(10_000)]) {
+      const refused = await asAccount(app, owner, { method: 'GET', url: api(`properties/payments/?tenant=${bad}`) });
+      assert.equal(refused.statusCode, 400, bad);
+    }
+  });
+
   describe('by the Nairobi days they were paid', async () => {
     const invoice = await newInvoice();
     /** Records 1 shilling and dates it at `paidAt` (UTC), as if received then. */

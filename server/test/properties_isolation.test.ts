@@ -78,6 +78,7 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     ['read an invoice', { method: 'GET', url: api(`properties/invoices/${invoice.id}/`) }],
     ['generate a building\'s invoices', { method: 'POST', url: api(`properties/buildings/${building}/generate-invoices/`), payload: { period_month: 5, period_year: 2025, due_date: '2025-05-05' } }],
     ['list payments of an invoice', { method: 'GET', url: api(`properties/payments/?invoice=${invoice.id}`) }],
+    ['list payments of a tenant', { method: 'GET', url: api(`properties/payments/?tenant=${tenancy.id}`) }],
     ['pay an invoice', { method: 'POST', url: api('properties/payments/'), payload: { invoice: invoice.id, amount: '1', method: 'manual', reference: '' } }],
     ['list expenses of a building', { method: 'GET', url: api(`properties/expenses/?building=${building}`) }],
     ['record an expense on a building', { method: 'POST', url: api('properties/expenses/'), payload: { building, expense_type: 'Plumber', amount: '10.00', notes: '' } }],

@@ -1,3 +1,5 @@
+import { monthName } from '@velmoran/rules/invoices';
+
 /** Dates travel and show as year-month-day of the local calendar date. */
 export function formatDate(date: Date): string {
   const year = String(date.getFullYear()).padStart(4, '0');
@@ -12,7 +14,31 @@ export function datePart(isoText: string): string {
   return cut < 0 ? isoText : isoText.slice(0, cut);
 }
 
-/** A billing or reading month as "3/2025": the month without a leading zero, a slash, the year. */
+/** A billing or reading month by its name: "March 2025". */
 export function periodLabel(month: number, year: number): string {
-  return `${month}/${year}`;
+  return monthName({ month, year });
+}
+
+/**
+ * A calendar date typed day/month/year, as people in Kenya write it ("5/3/2025", "05-03-2025",
+ * "05.03.2025"); the travelling form "2025-03-05" is read too. Local midnight of that day, or null
+ * when the text is no real date (30/02/2025 is none).
+ */
+export function parseDateText(text: string): Date | null {
+  const dayFirst = /^\s*(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})\s*$/.exec(text);
+  const yearFirst = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})\s*$/.exec(text);
+  let parts: [number, number, number];
+  if (dayFirst !== null) parts = [Number(dayFirst[3]), Number(dayFirst[2]), Number(dayFirst[1])];
+  else if (yearFirst !== null) parts = [Number(yearFirst[1]), Number(yearFirst[2]), Number(yearFirst[3])];
+  else return null;
+  const [year, month, day] = parts;
+  const date = new Date(year, month - 1, day);
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
+  return date;
+}
+
+/** A date as the field shows it, day/month/year: "05/03/2025" for 5 March 2025. */
+export function dateText(date: Date | string): string {
+  const [year, month, day] = (typeof date === 'string' ? date.slice(0, 10) : formatDate(date)).split('-');
+  return `${day}/${month}/${year}`;
 }

@@ -13,17 +13,20 @@ describe('money', () => {
   });
 
   it.each([
-    [5000, 'KES 5000'],
-    [2.5, 'KES 3'],
-    [-2.5, 'KES -3'],
-    [1234567.4, 'KES 1234567'],
-    [-0.4, 'KES 0'],
+    [5000, 'KES 5,000'],
+    [2.5, 'KES 2.50'],
+    [-2.5, 'KES -2.50'],
+    [1234567.4, 'KES 1,234,567.40'],
+    [104520, 'KES 104,520'],
+    [1.005, 'KES 1.01'],
   ])('shows %p as %p', (amount, shown) => {
     expect(formatKes(amount)).toBe(shown);
   });
 
   it('parses typed amounts', () => {
     expect(parseAmountText(' 300 ')).toBe(300);
+    expect(parseAmountText('KES 7,000.50')).toBe(7000.5);
+    expect(parseAmountText('7 000')).toBe(7000);
     expect(parseAmountText('12.5')).toBe(12.5);
     expect(parseAmountText('12,5')).toBeNull();
     expect(parseAmountText('')).toBeNull();

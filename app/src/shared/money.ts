@@ -1,11 +1,11 @@
-import { centsFromAmount, formatCents, formatKesCents, roundHalfAwayFromZero } from '@velmoran/rules/money';
+import { AMOUNT_PROBLEMS, amountFromCents, centsFromAmount, formatCents, formatKesCents, readKesAmount, roundHalfAwayFromZero } from '@velmoran/rules/money';
 
 /**
  * Amounts are Kenyan shillings, held as floating-point numbers in the records; every sum and every
  * text goes through whole cents (the shared money rules), never through float addition.
  */
 
-export { roundHalfAwayFromZero };
+export { AMOUNT_PROBLEMS, roundHalfAwayFromZero };
 
 /** The text sent to the backend: exactly two decimals, no grouping ("5000.00"). */
 export function amountToWire(amount: number): string {
@@ -13,25 +13,31 @@ export function amountToWire(amount: number): string {
   return formatCents(centsFromAmount(amount));
 }
 
-/** "KES " and the whole amount, halves away from zero, without digit grouping. */
+/** "KES 104,520", or "KES 12,000.50" where there are cents. */
 export function formatKes(amount: number): string {
   if (!Number.isFinite(amount)) throw new RangeError(`Not an amount: ${amount}`);
   return formatKesCents(centsFromAmount(amount));
 }
 
-// At most two decimals: amounts are kept in whole cents, and a third decimal would be rounded away
-// without the user seeing it (1500.005 saved as 1500.01).
-const decimalPattern = /^\s*[+-]?(\d+(\.\d{0,2})?|\.\d{1,2})\s*$/;
-
-/** Parses typed text as a decimal amount of at most two decimals; null when it is not one. */
+/**
+ * Parses typed text as an amount ("7,000", "7 000", "KES 7,000.50"); null when it is not one. Every
+ * amount field reads its text through here, so each accepts the same forms.
+ */
 export function parseAmountText(text: string): number | null {
-  if (!decimalPattern.test(text)) return null;
-  return Number(text);
+  const reading = readKesAmount(text);
+  return reading.cents === undefined ? null : amountFromCents(reading.cents);
 }
 
-const tooManyDecimalsPattern = /^\s*[+-]?\d*\.\d{3,}\s*$/;
+export const TOO_MANY_DECIMALS = AMOUNT_PROBLEMS.decimals;
 
-export const TOO_MANY_DECIMALS = 'Enter at most two decimals.';
+/**
+ * Why typed text cannot be read as an amount, in the words every form shows under its field; null
+ * for an amount, and for a field still empty (a required field says so on its own when sent).
+ */
+export function amountProblem(text: string): string | null {
+  if (text.trim() === '') return null;
+  return readKesAmount(text).problem ?? null;
+}
 
 /**
  * Why typed text that is otherwise a number cannot be taken: a third decimal, which would be lost
@@ -39,7 +45,7 @@ export const TOO_MANY_DECIMALS = 'Enter at most two decimals.';
  * under itself as it is typed, and its send stops on it, so nothing is dropped without a word.
  */
 export function decimalsProblem(text: string): string | null {
-  return tooManyDecimalsPattern.test(text) ? TOO_MANY_DECIMALS : null;
+  return amountProblem(text) === TOO_MANY_DECIMALS ? TOO_MANY_DECIMALS : null;
 }
 
 /**
@@ -48,6 +54,6 @@ export function decimalsProblem(text: string): string | null {
  */
 export function requireAmountText(text: string): number {
   const amount = parseAmountText(text);
-  if (amount === null) throw new RangeError(`Not an amount: ${text}`);
+  if (amount === null) throw new RangeError(amountProblem(text) ?? AMOUNT_PROBLEMS.empty);
   return amount;
 }

@@ -94,10 +94,10 @@ export async function reloadToFigures({ page, traffic }: ThrottledPage, tiles: D
   return { ms: shown - started, traffic: traffic.between(started) };
 }
 
-/** c. "Mark Paid" on the first unpaid invoice of the Payments tab: from "Save" to the form closed. */
+/** c. "Record payment" on the first unpaid invoice of the Payments tab: from "Save" to the form closed. */
 export async function recordPayment({ page, traffic }: ThrottledPage, business: Business, reader: PortfolioReader): Promise<StepResult> {
   await page.getByRole('tab', { name: 'Payments' }).click();
-  await page.getByRole('button', { name: 'Mark Paid' }).first().click({ timeout: STEP_TIMEOUT });
+  await page.getByRole('button', { name: 'Record payment' }).first().click({ timeout: STEP_TIMEOUT });
   const amount = page.getByRole('textbox', { name: 'Amount (KES)' });
   await amount.fill('100', { timeout: STEP_TIMEOUT });
   const before = await reader.count('payments', business.organizationId);

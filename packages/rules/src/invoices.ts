@@ -48,6 +48,16 @@ export interface CalendarMonth {
   readonly year: number;
 }
 
+/** January to December, in order. */
+export const MONTH_NAMES = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'] as const;
+
+/** A billed or read month as people say it: "March 2026". */
+export function monthName({ year, month }: CalendarMonth): string {
+  const name = MONTH_NAMES[month - 1];
+  if (name === undefined || !Number.isInteger(year)) throw new RangeError(`Not a month: ${month}/${year}`);
+  return `${name} ${year}`;
+}
+
 /** The calendar month it is now in Africa/Nairobi. */
 export function nairobiMonth(now: Date = new Date()): CalendarMonth {
   const nairobi = new Date(now.getTime() + NAIROBI_OFFSET_MS);

@@ -53,15 +53,59 @@ export function sumCents(amounts: Iterable<number>): number {
   return total;
 }
 
-/** "KES " and the whole shillings, halves away from zero, without digit grouping: 1200050 gives "KES 12001". */
+/**
+ * "KES " and the amount with its thousands grouped, and its cents only where there are any:
+ * 10452000 gives "KES 104,520", 1200050 gives "KES 12,000.50". Every amount a screen shows comes from here.
+ */
 export function formatKesCents(cents: number): string {
   assertWholeCents(cents);
-  const sign = cents < 0 ? -1 : 1;
   const abs = Math.abs(cents);
-  // Half a shilling is 50 cents: integer arithmetic, so 250 cents is exactly "KES 3".
-  const whole = Math.floor(abs / 100) + (abs % 100 >= 50 ? 1 : 0);
-  const shown = sign * whole;
-  return `KES ${shown === 0 ? 0 : shown}`;
+  const whole = String(Math.trunc(abs / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const fraction = abs % 100 === 0 ? '' : `.${String(abs % 100).padStart(2, '0')}`;
+  return `KES ${cents < 0 ? '-' : ''}${whole}${fraction}`;
+}
+
+/** Why a typed amount cannot be read; each form shows these words under its field. */
+export const AMOUNT_PROBLEMS = {
+  empty: 'Enter an amount.',
+  negative: 'Enter an amount of zero or more.',
+  decimals: 'Enter at most two decimals.',
+  grouping: 'Group the digits in threes, as in 7,000 or 7 000.',
+  tooLarge: 'Enter an amount below KES 1,000,000,000,000.',
+  notAnAmount: 'Enter the amount in figures, as in 7,000 or 7,000.50.',
+} as const;
+
+export type AmountReading = { readonly cents: number; readonly problem?: undefined } | { readonly cents?: undefined; readonly problem: string };
+
+// A leading currency word as people type it ("KES 7,000", "Ksh7000", "KSh. 7 000").
+const CURRENCY = /^(?:kes|kshs?)\.?\s*/i;
+const UNGROUPED = /^\d+$/;
+// Commas or spaces (the no-break ones a copied figure brings included), one kind throughout.
+const GROUPED = /^\d{1,3}([, \u00a0\u202f])\d{3}(?:\1\d{3})*$/;
+
+/**
+ * A typed amount in whole cents, or the reason it cannot be read. Accepts digits grouped in threes by
+ * commas or spaces (one kind throughout), an optional "KES" before them and at most two decimals.
+ * Nothing is rounded: a third decimal is refused, so no cent changes without the user seeing it.
+ */
+export function readKesAmount(typed: string): AmountReading {
+  const text = typed.trim().replace(CURRENCY, '').trim();
+  if (text === '') return { problem: AMOUNT_PROBLEMS.empty };
+  if (/^[-\u2212]/.test(text)) return { problem: AMOUNT_PROBLEMS.negative };
+  const body = text.startsWith('+') ? text.slice(1) : text;
+  const point = body.indexOf('.');
+  const integer = point < 0 ? body : body.slice(0, point);
+  const decimals = point < 0 ? '' : body.slice(point + 1);
+  if (!/^\d*$/.test(decimals)) return { problem: AMOUNT_PROBLEMS.notAnAmount };
+  if (integer === '' && decimals === '') return { problem: AMOUNT_PROBLEMS.notAnAmount };
+  if (integer !== '' && !UNGROUPED.test(integer)) {
+    if (!/^[\d, \u00a0\u202f]+$/.test(integer) || !/^\d/.test(integer)) return { problem: AMOUNT_PROBLEMS.notAnAmount };
+    if (!GROUPED.test(integer)) return { problem: AMOUNT_PROBLEMS.grouping };
+  }
+  if (decimals.length > 2) return { problem: AMOUNT_PROBLEMS.decimals };
+  const digits = integer.replace(/[^\d]/g, '').replace(/^0+(?=\d)/, '');
+  if (digits.length > 12) return { problem: AMOUNT_PROBLEMS.tooLarge };
+  return { cents: Number(digits === '' ? '0' : digits) * 100 + Number(decimals.padEnd(2, '0')) };
 }
 
 export function roundHalfAwayFromZero(value: number): number {

@@ -8,6 +8,7 @@ import {
   invoiceStatusOf,
   monthBefore,
   monthDays,
+  monthName,
   nairobiDateOf,
   nairobiDayStart,
   nairobiMonth,
@@ -94,5 +95,13 @@ describe('the Nairobi calendar', () => {
       [1, 2025, '2026-03-20', '2025-04-30'],
     ];
     for (const [month, year, today, due] of table) assert.equal(defaultDueDate({ month, year }, today), due, `${month}/${year} on ${today}`);
+  });
+});
+
+describe('month names', () => {
+  it('names a month as people say it, and refuses what is no month', () => {
+    const table: [number, number, string][] = [[3, 2026, 'March 2026'], [1, 2025, 'January 2025'], [12, 1999, 'December 1999']];
+    for (const [month, year, name] of table) assert.equal(monthName({ month, year }), name);
+    for (const month of [0, 13, 2.5, Number.NaN]) assert.throws(() => monthName({ month, year: 2026 }), RangeError);
   });
 });

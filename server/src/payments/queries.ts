@@ -40,13 +40,20 @@ export function referenceKeyOf(reference: string): string | null {
 /** Which payments a list holds; the days are Nairobi calendar days "YYYY-MM-DD", both included. */
 export interface PaymentFilter {
   invoiceId?: number;
+  /** The payments of every invoice of one tenant, for the tenant's page. */
+  tenantId?: number;
   paidFrom?: string;
   paidTo?: string;
 }
 
-function paymentsOf(db: Db, organizationId: number, { invoiceId, paidFrom, paidTo }: PaymentFilter = {}) {
+function paymentsOf(db: Db, organizationId: number, { invoiceId, tenantId, paidFrom, paidTo }: PaymentFilter = {}) {
   let query = db.selectFrom('payments').where('organization_id', '=', organizationId);
   if (invoiceId !== undefined) query = query.where('invoice_id', '=', invoiceId);
+  if (tenantId !== undefined) {
+    query = query.where('invoice_id', 'in', (eb) =>
+      eb.selectFrom('invoices').select('id').where('organization_id', '=', organizationId).where('tenant_id', '=', tenantId),
+    );
+  }
   // A Nairobi day runs from 21:00 UTC the evening before; the stored moments are UTC.
   if (paidFrom !== undefined) query = query.where('paid_at', '>=', nairobiDayStart(paidFrom));
   if (paidTo !== undefined) query = query.where('paid_at', '<', nairobiDayStart(addDays(paidTo, 1)));

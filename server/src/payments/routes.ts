@@ -12,6 +12,8 @@ import type { TypeBoxTypeProvider } from '../http/type_provider.js';
 import { findInvoiceRow } from '../invoices/queries.js';
 import { addToPaid, countPayments, insertPayment, listPayments, referenceIsRecorded, referenceKeyOf } from './queries.js';
 import { Payment, PaymentBody, PaymentPage, PaymentQuery } from './schemas.js';
+import { findTenant } from '../tenants/queries.js';
+import { TENANT_NOT_FOUND } from '../tenants/routes.js';
 
 export const INVOICE_NOT_FOUND = 'Invoice not found.';
 export const INVOICE_ALREADY_PAID = 'This invoice is already paid.';
@@ -28,10 +30,11 @@ export async function paymentsRoutes(instance: FastifyInstance): Promise<void> {
 
   app.get('/properties/payments/', { schema: { querystring: PaymentQuery, response: { 200: PaymentPage } } }, async (request) => {
     const { organizationId } = requestMembership(request);
-    const { invoice: invoiceId, paid_from: paidFrom, paid_to: paidTo } = request.query;
+    const { invoice: invoiceId, tenant: tenantId, paid_from: paidFrom, paid_to: paidTo } = request.query;
     if (paidFrom !== undefined && paidTo !== undefined && paidTo < paidFrom) throw FieldValidationError.of('paid_to', PAID_TO_BEFORE_FROM);
     if (invoiceId !== undefined && (await findInvoiceRow(app.db, organizationId, invoiceId)) === undefined) throw notFound(INVOICE_NOT_FOUND);
-    const filter = { invoiceId, paidFrom, paidTo };
+    if (tenantId !== undefined && (await findTenant(app.db, organizationId, tenantId)) === undefined) throw notFound(TENANT_NOT_FOUND);
+    const filter = { invoiceId, tenantId, paidFrom, paidTo };
     return paginate(request, {
       count: () => countPayments(app.db, organizationId, filter),
       items: (limit, offset) => listPayments(app.db, organizationId, filter, limit, offset),

@@ -17,7 +17,7 @@ const PaidDay = Type.String({
 });
 
 /** "paid_from" and "paid_to": payments made on those Nairobi days and between, for this month's takings. */
-export const PaymentQuery = PagedQuery({ invoice: Type.Optional(Id()), paid_from: Type.Optional(PaidDay), paid_to: Type.Optional(PaidDay) });
+export const PaymentQuery = PagedQuery({ invoice: Type.Optional(Id()), tenant: Type.Optional(Id()), paid_from: Type.Optional(PaidDay), paid_to: Type.Optional(PaidDay) });
 
 /** When it was paid and who recorded it are the backend's: the moment the payment is recorded. */
 export const PaymentBody = Type.Object({

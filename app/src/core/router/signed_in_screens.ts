@@ -7,6 +7,7 @@ export { ChangePasswordScreen } from '../../features/auth/change_password_screen
 export { BuildingDetailScreen } from '../../features/buildings/screens/building_detail_screen';
 export { BuildingFormScreen } from '../../features/buildings/screens/building_form_screen';
 export { BuildingsListScreen } from '../../features/buildings/screens/buildings_list_screen';
+export { GenerateHousesScreen } from '../../features/buildings/screens/generate_houses_screen';
 export { ServiceChargeFormScreen } from '../../features/buildings/screens/service_charge_form_screen';
 export { DashboardScreen } from '../../features/dashboard/dashboard_screen';
 export { ExpenseFormScreen } from '../../features/expenses/expense_form_screen';
@@ -33,6 +34,7 @@ export { TeamInviteScreen } from '../../features/team/team_invite_screen';
 export { TeamListScreen } from '../../features/team/team_list_screen';
 export { MoveOutScreen } from '../../features/tenants/move_out_screen';
 export { TenantFormScreen } from '../../features/tenants/tenant_form_screen';
+export { TenantDetailScreen } from '../../features/tenants/tenant_detail_screen';
 export { TenantsListScreen } from '../../features/tenants/tenants_list_screen';
 export { VacanciesListScreen } from '../../features/vacancies/vacancies_list_screen';
 export { VacancyDetailScreen } from '../../features/vacancies/vacancy_detail_screen';

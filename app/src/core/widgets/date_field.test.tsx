@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button } from 'react-native-paper';
 
-import { formatDate } from '../../shared/dates';
+import { dateText } from '../../shared/dates';
 import { DateField, parseDateText } from './date_field';
 import { renderWithApp } from './test_harness';
 
@@ -30,48 +30,49 @@ function dayButton(date: Date) {
 }
 
 describe('DateField', () => {
-  it('writes the day picked on the calendar as year-month-day, starting from the typed month', () => {
-    renderWithApp(<Form initial="2025-03-05" />);
+  it('writes the day picked on the calendar as day/month/year, starting from the typed month, weeks from Monday', () => {
+    renderWithApp(<Form initial="05/03/2025" />);
     fireEvent.press(screen.getByLabelText('Pick due date on a calendar'));
     layOutCalendar();
     expect(screen.getByText('March 2025')).toBeOnTheScreen();
+    expect(screen.getAllByText(/^[MTWFS]$/).slice(0, 7).map((name) => name.props.children)).toEqual(['M', 'T', 'W', 'T', 'F', 'S', 'S']);
     fireEvent.press(dayButton(new Date(2025, 2, 17)));
     fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
-    expect(screen.getByLabelText('Due date').props.value).toBe('2025-03-17');
+    expect(screen.getByLabelText('Due date').props.value).toBe('17/03/2025');
     expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull();
   });
 
   it('keeps the picked day when the form is redrawn while the calendar is open', () => {
-    renderWithApp(<Form initial="2025-03-05" />);
+    renderWithApp(<Form initial="05/03/2025" />);
     fireEvent.press(screen.getByLabelText('Pick due date on a calendar'));
     layOutCalendar();
     fireEvent.press(dayButton(new Date(2025, 2, 17)));
     fireEvent.press(screen.getByText('Redraw'));
     fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
-    expect(screen.getByLabelText('Due date').props.value).toBe('2025-03-17');
+    expect(screen.getByLabelText('Due date').props.value).toBe('17/03/2025');
   });
 
   it('leaves the text alone when the calendar is closed without saving', () => {
-    renderWithApp(<Form initial="2025-03-05" />);
+    renderWithApp(<Form initial="05/03/2025" />);
     fireEvent.press(screen.getByLabelText('Pick due date on a calendar'));
     layOutCalendar();
     fireEvent.press(dayButton(new Date(2025, 2, 17)));
     fireEvent.press(screen.getByLabelText('Close'));
-    expect(screen.getByLabelText('Due date').props.value).toBe('2025-03-05');
+    expect(screen.getByLabelText('Due date').props.value).toBe('05/03/2025');
   });
 
   it('opens a half-typed date on today, and saving it writes today', () => {
-    renderWithApp(<Form initial="2025-0" />);
+    renderWithApp(<Form initial="05/0" />);
     fireEvent.press(screen.getByLabelText('Pick due date on a calendar'));
     layOutCalendar();
     fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
-    expect(screen.getByLabelText('Due date').props.value).toBe(formatDate(new Date()));
+    expect(screen.getByLabelText('Due date').props.value).toBe(dateText(new Date()));
   });
 
   it('still takes a typed date', () => {
     renderWithApp(<Form initial="" />);
-    fireEvent.changeText(screen.getByLabelText('Due date'), '2024-02-29');
-    expect(screen.getByLabelText('Due date').props.value).toBe('2024-02-29');
+    fireEvent.changeText(screen.getByLabelText('Due date'), '29/02/2024');
+    expect(screen.getByLabelText('Due date').props.value).toBe('29/02/2024');
   });
 });
 
@@ -83,7 +84,16 @@ describe('parseDateText', () => {
     ['2025-02-29', null],
     ['2025-02-30', null],
     ['2025-13-01', null],
-    ['05/03/2025', null],
+    ['05/03/2025', new Date(2025, 2, 5)],
+    [' 5/3/2025 ', new Date(2025, 2, 5)],
+    ['05-03-2025', new Date(2025, 2, 5)],
+    ['05.03.2025', new Date(2025, 2, 5)],
+    ['29/02/2024', new Date(2024, 1, 29)],
+    ['29/02/2025', null],
+    ['31/04/2025', null],
+    ['03/13/2025', null],
+    ['5/3/25', null],
+    ['05/03/2025\u0000', null],
     ['2025-03-05T10:00:00Z', null],
     ['2025-03-05\u0000', null],
     ['2025-03-0\uD800', null],
@@ -94,5 +104,11 @@ describe('parseDateText', () => {
 
   it('reads 10,000 digits as no date', () => {
     expect(parseDateText('2'.repeat(10_000))).toBeNull();
+  });
+
+  it('shows a date as day/month/year, and reads back what it shows', () => {
+    expect(dateText('2025-03-05')).toBe('05/03/2025');
+    expect(dateText(new Date(2024, 11, 31))).toBe('31/12/2024');
+    expect(parseDateText(dateText(new Date(2024, 1, 29)))).toEqual(new Date(2024, 1, 29));
   });
 });

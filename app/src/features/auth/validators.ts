@@ -2,10 +2,15 @@
  * Field validators shared by the app's forms. Each answers the message to show
  * under the field, or null when the value is accepted.
  */
+import { amountProblem } from '../../shared/money';
+
 export type Validator = (value: string | null | undefined) => string | null;
 
 /** Blank text counts as a value: only an absent or empty field is missing. */
 export const required: Validator = (value) => (value === null || value === undefined || value === '' ? 'Required' : null);
+
+/** A required amount, read as people type it ("7,000", "KES 7 000"); the words say why one cannot be read. */
+export const requiredAmount: Validator = (value) => required(value) ?? amountProblem(value ?? '');
 
 const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 

@@ -84,7 +84,7 @@ describe('DashboardScreen', () => {
     expect(screen.getByRole('button', { name: 'Buildings: 0' })).toBeOnTheScreen();
     expect(screen.queryByText('RECENT ACTIVITY')).not.toBeOnTheScreen();
     held.open();
-    expect(await screen.findByRole('button', { name: 'Rent collected: KES 121' })).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: 'Rent collected: KES 120.50' })).toBeOnTheScreen();
     await waitFor(() => expect(screen.getByRole('button', { name: 'Buildings: 2' })).toBeOnTheScreen());
     expect(screen.getByRole('button', { name: 'Occupied: 1' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Vacant: 1' })).toBeOnTheScreen();
@@ -141,7 +141,7 @@ describe('DashboardScreen', () => {
       );
     await signIn('Wanjiku Kamau');
     renderWithApp(<DashboardScreen />, session.container);
-    expect(await screen.findByRole('button', { name: 'Rent collected: KES 5000' })).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: 'Rent collected: KES 5,000' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Pending: 1' })).toBeOnTheScreen();
     const asked = backend.requestsTo('GET', 'properties/payments/').map((request) => Object.fromEntries(request.query));
     expect(asked).toEqual([{ paid_from: '2026-04-01', paid_to: '2026-04-30' }]);

@@ -12,14 +12,14 @@ import { CentredSpinner, CentredText } from '../../core/widgets/centred';
 import { DropDownField } from '../../core/widgets/drop_down_field';
 import { SubmitButton } from '../../core/widgets/submit_button';
 import { requireAmountText } from '../../shared/money';
-import { hasErrors, required, validateForm, type FormErrors } from '../auth/validators';
+import { hasErrors, required, requiredAmount, validateForm, type FormErrors } from '../auth/validators';
 import { buildingsControllerProvider } from '../buildings/buildings_controller';
 import { useBusyAction } from '../onboarding/use_busy_action';
 import { expensesControllerProvider } from './expenses_controller';
 
 type TextKey = 'expense_type' | 'amount' | 'notes';
 
-const textValidators = { expense_type: required, amount: required };
+const textValidators = { expense_type: required, amount: requiredAmount };
 
 /** Records money spent on one of the business's buildings. */
 export function ExpenseFormScreen() {

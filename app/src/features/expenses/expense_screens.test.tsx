@@ -23,7 +23,7 @@ afterEach(() => session.close());
 const routerSpies = () => spyOnRouter(session.container);
 
 describe('ExpensesListScreen', () => {
-  it('shows each expense with its notes only when there are some, and the amount with no decimals', async () => {
+  it('shows each expense with its notes only when there are some, and the amount with its cents only where there are any', async () => {
     backend.on('GET', EXPENSES, () =>
       page([
         { id: 2, building: 4, expense_type: 'Plumber', amount: '2500.00', notes: 'Kitchen sink', created_at: '2025-03-02T10:00:00Z' },
@@ -33,8 +33,8 @@ describe('ExpensesListScreen', () => {
     renderWithApp(<ExpensesListScreen />, session.container);
     expect(await screen.findByText('Plumber')).toBeOnTheScreen();
     expect(screen.getByText('Kitchen sink')).toBeOnTheScreen();
-    expect(screen.getByText('KES 2500')).toBeOnTheScreen();
-    expect(screen.getByText('KES 800')).toBeOnTheScreen();
+    expect(screen.getByText('KES 2,500')).toBeOnTheScreen();
+    expect(screen.getByText('KES 799.50')).toBeOnTheScreen();
   });
 
   it('fails the whole list on one expense that breaks the record\'s rules', async () => {
@@ -77,10 +77,10 @@ describe('ExpenseFormScreen', () => {
     await waitFor(() => expect(traffic().lastIndexOf(`GET ${EXPENSES}`)).toBeGreaterThan(traffic().indexOf(`POST ${EXPENSES}`)));
   });
 
-  it('says "Could not save expense." for 2,500 and sends nothing', async () => {
+  it('says why 2,50 cannot be read as an amount and sends nothing', async () => {
     const router = routerSpies();
-    await fill('2,500');
-    expect(await screen.findByText('Could not save expense.')).toBeOnTheScreen();
+    await fill('2,50');
+    expect(await screen.findByText('Group the digits in threes, as in 7,000 or 7 000.')).toBeOnTheScreen();
     expect(backend.requestsTo('POST', EXPENSES)).toHaveLength(0);
     expect(router.back).not.toHaveBeenCalled();
   });

@@ -11,7 +11,7 @@ import { AppIconButton } from '../../core/widgets/app_icon_button';
 import { BrandedPageHeader } from '../../core/widgets/branded_page_header';
 import { SubmitButton } from '../../core/widgets/submit_button';
 import { MeterType } from '../../shared/models/meter_reading';
-import { decimalsProblem } from '../../shared/money';
+import { amountProblem } from '../../shared/money';
 import { useBusyAction } from '../onboarding/use_busy_action';
 import { parseReading } from './meter_reading_rules';
 import { meterReadingsControllerProvider } from './meter_readings_controller';
@@ -32,7 +32,7 @@ export function MeterReadingEntryScreen({ houseId, houseNumber }: { houseId: num
       setRequired(true);
       return;
     }
-    if (decimalsProblem(text) !== null) return;
+    if (amountProblem(text) !== null) return;
     setRequired(false);
     void run(async () => {
       try {

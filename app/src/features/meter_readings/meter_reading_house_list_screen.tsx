@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, type NativeScrollEvent, type NativeSyntheticEvent, ScrollView, StyleSheet, useWindowDimensions, View, type ViewToken } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -19,7 +19,9 @@ import type { House } from '../../shared/models/house';
 import { houseStatusLabel } from '../../shared/models/house';
 import { formatKes } from '../../shared/money';
 import { housesControllerProvider } from '../houses/houses_controller';
-import { latestReadings, periodOfDate, pickerRows, walkPosition, type PickerRow } from './meter_reading_rules';
+import { buildingNamesById, inBuilding } from '../buildings/building_filter';
+import { BuildingFilterChips, useBuildingChoice } from '../buildings/components/building_filter_chips';
+import { buildingWalk, latestReadings, periodOfDate, pickerRows, walkCounter, walkPosition, type PickerRow } from './meter_reading_rules';
 import { meterReadingsControllerProvider } from './meter_readings_controller';
 import { ReadingPage } from './reading_page';
 
@@ -37,8 +39,10 @@ export function MeterReadingHouseListScreen() {
   const container = useStateContainer();
   const housesState = useWatch(housesControllerProvider);
   const [search, setSearch] = useState('');
-  const [start, setStart] = useState<number | null>(null);
+  const [walk, setWalk] = useState<{ houses: readonly House[]; start: number } | null>(null);
   const [current, setCurrent] = useState(0);
+  const { buildings, choice, choose } = useBuildingChoice();
+  const names = useMemo(() => buildingNamesById(buildings), [buildings]);
 
   const mode = displayModeOf(housesState);
   if (mode === 'loading') return <CentredSpinner />;
@@ -54,32 +58,48 @@ export function MeterReadingHouseListScreen() {
       </ScrollView>
     );
   }
-  if (start === null) {
+  if (walk === null) {
     return (
       <HousePicker
-        houses={houses}
+        houses={inBuilding(houses, choice, (house) => house.building)}
+        buildingNames={names}
+        filter={<BuildingFilterChips buildings={buildings} choice={choice} onChoose={choose} />}
         search={search}
         onSearch={setSearch}
         onBack={() => router.back()}
-        onPick={(position) => {
-          setStart(position);
-          setCurrent(position);
+        onPick={(house) => {
+          const next = buildingWalk(houses, house);
+          setWalk(next);
+          setCurrent(next.start);
         }}
       />
     );
   }
-  return <Walk houses={houses} start={start} current={current} onCurrent={setCurrent} onBack={() => setStart(null)} onFinish={() => router.back()} />;
+  return (
+    <Walk
+      houses={walk.houses}
+      buildingName={names.get(walk.houses[0]?.building ?? -1) ?? null}
+      start={walk.start}
+      current={current}
+      onCurrent={setCurrent}
+      onBack={() => setWalk(null)}
+      onFinish={() => router.back()}
+    />
+  );
 }
 
 type PickerProps = {
   houses: readonly House[];
+  buildingNames: ReadonlyMap<number, string>;
+  /** The building chips above the search. */
+  filter: ReactNode;
   search: string;
   onSearch: (text: string) => void;
   onBack: () => void;
-  onPick: (position: number) => void;
+  onPick: (house: House) => void;
 };
 
-function HousePicker({ houses, search, onSearch, onBack, onPick }: PickerProps) {
+function HousePicker({ houses, buildingNames, filter, search, onSearch, onBack, onPick }: PickerProps) {
   const rows = useMemo(() => pickerRows(houses, search), [houses, search]);
   return (
     <View style={ComponentStyles.page}>
@@ -89,6 +109,7 @@ function HousePicker({ houses, search, onSearch, onBack, onPick }: PickerProps) 
         header={
           <View>
             <BrandedPageHeader title="Meter Readings" subtitle="Select a house to record readings." blend={0.65} leading={<BackControl onPress={onBack} />} />
+            {filter}
             <View style={styles.search}>
               <AppTextField label="Search house number" value={search} onChangeText={onSearch} icon="magnify" />
             </View>
@@ -100,8 +121,8 @@ function HousePicker({ houses, search, onSearch, onBack, onPick }: PickerProps) 
             <AppListTile
               icon="gauge"
               title={`House ${item.house.houseNumber}`}
-              subtitle={`${formatKes(item.house.rent)} · ${houseStatusLabel(item.house.status)}`}
-              onPress={() => onPick(item.position)}
+              subtitle={[formatKes(item.house.rent), houseStatusLabel(item.house.status), buildingNames.get(item.house.building)].filter((part) => part !== undefined).join(' · ')}
+              onPress={() => onPick(item.house)}
             />
           </View>
         )}
@@ -111,7 +132,9 @@ function HousePicker({ houses, search, onSearch, onBack, onPick }: PickerProps) 
 }
 
 type WalkProps = {
+  /** The houses of one building, in the list's order. */
   houses: readonly House[];
+  buildingName: string | null;
   start: number;
   current: number;
   onCurrent: (position: number) => void;
@@ -119,7 +142,7 @@ type WalkProps = {
   onFinish: () => void;
 };
 
-function Walk({ houses, start, current, onCurrent, onBack, onFinish }: WalkProps) {
+function Walk({ houses, buildingName, start, current, onCurrent, onBack, onFinish }: WalkProps) {
   const { width } = useWindowDimensions();
   const pages = useRef<FlatList<House>>(null);
   const shown = walkPosition(current, houses.length);
@@ -157,7 +180,7 @@ function Walk({ houses, start, current, onCurrent, onBack, onFinish }: WalkProps
           <BackControl onPress={onBack} />
         </View>
         <Text style={styles.walkTitle}>{`House ${house?.houseNumber ?? ''}`}</Text>
-        <Text style={styles.counter}>{`${shown + 1} of ${houses.length}`}</Text>
+        <Text style={styles.counter}>{walkCounter(shown, houses.length, buildingName)}</Text>
       </LinearGradient>
       <FlatList
         ref={pages}

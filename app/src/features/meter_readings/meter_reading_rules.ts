@@ -4,6 +4,7 @@ import { centsFromAmount, formatCents } from '@velmoran/rules/money';
 import type { House } from '../../shared/models/house';
 import type { MeterReading } from '../../shared/models/meter_reading';
 import { parseAmountText } from '../../shared/money';
+import { inBuilding } from '../buildings/building_filter';
 
 /**
  * The previous reading of each meter (house and type) for the month being walked: its newest
@@ -97,6 +98,20 @@ export function pickerRows(houses: readonly House[], search: string): readonly P
     if (house.houseNumber.toLowerCase().includes(needle)) rows.push({ house, position });
   });
   return rows;
+}
+
+/**
+ * The walk that starts at `house`: the houses of its building, in the list's order, and the place
+ * of the house among them. A walk covers one building at a time, as a caretaker goes round it.
+ */
+export function buildingWalk(houses: readonly House[], house: House): { houses: readonly House[]; start: number } {
+  const ofBuilding = inBuilding(houses, house.building, (each) => each.building);
+  return { houses: ofBuilding, start: Math.max(0, ofBuilding.findIndex((each) => each.id === house.id)) };
+}
+
+/** "House 4 of 12 · Baraka Heights", or "4 of 12" while the building's name is not known. */
+export function walkCounter(shown: number, houseCount: number, buildingName: string | null): string {
+  return buildingName === null ? `${shown + 1} of ${houseCount}` : `House ${shown + 1} of ${houseCount} · ${buildingName}`;
 }
 
 /** "3 of 12", falling back to the first house when the list became shorter than the position. */

@@ -66,7 +66,7 @@ describe('MeterReadingHouseListScreen', () => {
   it('lists every house with its rent and status, filters by number, and says when nothing matches', async () => {
     renderWithApp(<MeterReadingHouseListScreen />, session.container);
     expect(await screen.findByText('Select a house to record readings.')).toBeOnTheScreen();
-    expect(screen.getByText('KES 8000 · Occupied')).toBeOnTheScreen();
+    expect(screen.getByText('KES 8,000 · Occupied')).toBeOnTheScreen();
     expect(screen.getAllByText(/^House /)).toHaveLength(4);
     fireEvent.changeText(screen.getByLabelText('Search house number'), 'b');
     expect(screen.getAllByText(/^House /).map((node) => node.props.children)).toEqual(['House B1', 'House B2']);

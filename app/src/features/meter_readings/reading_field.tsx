@@ -1,5 +1,5 @@
 import { AppTextField } from '../../core/widgets/app_text_field';
-import { decimalsProblem } from '../../shared/money';
+import { amountProblem } from '../../shared/money';
 
 type Props = {
   label: string;
@@ -20,7 +20,7 @@ export function ReadingField({ label, value, onChangeText, error = null, onSubmi
       onChangeText={onChangeText}
       icon="gauge"
       keyboardType="decimal-pad"
-      error={decimalsProblem(value) ?? error}
+      error={amountProblem(value) ?? error}
       onSubmitEditing={onSubmitEditing}
       autoFocus={autoFocus}
     />

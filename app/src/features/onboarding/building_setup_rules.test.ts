@@ -101,14 +101,18 @@ describe('generateRefusal', () => {
       { form: form({ style: NamingStyle.custom, customNames: '\n  \n' }) },
       'Enter enough details to generate at least one house.',
     ],
-    ['a rent with blanks around it', { defaultRent: ' 15000.50 ' }, null],
-    ...['fifteen', '15,000', 'KES 15000', '-500', '15000.005', '1e4'].map(
-      (defaultRent): [string, Partial<typeof ready>, string] => [
-        `the rent ${defaultRent}, which the backend would refuse after the building was made`,
-        { defaultRent },
-        'Enter the default rent as an amount, such as 15000 or 15000.50.',
-      ],
-    ),
+    ...[' 15000.50 ', '15,000', 'KES 15 000'].map((defaultRent): [string, Partial<typeof ready>, null] => [`the rent ${defaultRent} as typed`, { defaultRent }, null]),
+    ...([
+      ['fifteen', 'Enter the amount in figures, as in 7,000 or 7,000.50.'],
+      ['15,00', 'Group the digits in threes, as in 7,000 or 7 000.'],
+      ['-500', 'Enter an amount of zero or more.'],
+      ['15000.005', 'Enter at most two decimals.'],
+      ['1e4', 'Enter the amount in figures, as in 7,000 or 7,000.50.'],
+    ] as const).map(([defaultRent, problem]): [string, Partial<typeof ready>, string] => [
+      `the rent ${defaultRent}, which the backend would refuse after the building was made`,
+      { defaultRent },
+      `Default rent: ${problem}`,
+    ]),
     [
       'no houses and a rent that is not an amount',
       { defaultRent: 'fifteen', form: form({ style: NamingStyle.sequential }) },
@@ -189,15 +193,15 @@ describe('generationPayload', () => {
   });
 
   it.each<[NamingStyle, object]>([
-    [NamingStyle.sequential, { naming_style: 'sequential', default_rent: ' 15000 ', count: 24 }],
+    [NamingStyle.sequential, { naming_style: 'sequential', default_rent: '15000.00', count: 24 }],
     [
       NamingStyle.prefixNumbers,
-      { naming_style: 'prefix_numbers', default_rent: ' 15000 ', floors: 3, units_per_floor: 4, starting_letter: 'b' },
+      { naming_style: 'prefix_numbers', default_rent: '15000.00', floors: 3, units_per_floor: 4, starting_letter: 'b' },
     ],
-    [NamingStyle.floorNumbers, { naming_style: 'floor_numbers', default_rent: ' 15000 ', floors: 3, units_per_floor: 4 }],
-    [NamingStyle.custom, { naming_style: 'custom', default_rent: ' 15000 ', names: ['Shop 1', 'Shop 2'] }],
-  ])('%s sends exactly its own keys, in order, with the rent as typed', (style, expected) => {
-    const payload = generationPayload(style, ' 15000 ', { ...typed, style });
+    [NamingStyle.floorNumbers, { naming_style: 'floor_numbers', default_rent: '15000.00', floors: 3, units_per_floor: 4 }],
+    [NamingStyle.custom, { naming_style: 'custom', default_rent: '15000.00', names: ['Shop 1', 'Shop 2'] }],
+  ])('%s sends exactly its own keys, in order, with the typed rent as the backend reads it', (style, expected) => {
+    const payload = generationPayload(style, ' KES 15,000 ', { ...typed, style });
     expect(JSON.stringify(payload)).toBe(JSON.stringify(expected));
   });
 

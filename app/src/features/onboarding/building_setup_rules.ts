@@ -5,7 +5,7 @@
 import { textProblem } from '@velmoran/rules/text';
 
 import type { HouseGenerationPayload } from '../houses/houses_controller';
-import { parseAmountText } from '../../shared/money';
+import { amountProblem, amountToWire, parseAmountText } from '../../shared/money';
 import {
   EMPTY_PREVIEW_TEXT,
   generateHouseNumbers,
@@ -95,9 +95,6 @@ export const HOUSE_NUMBER_MAX_LENGTH = 50;
 /** A floor's prefix must be a character a person can read and type, as the backend requires. */
 const PRINTABLE_PREFIX = /^[\p{L}\p{N}\p{P}\p{S}]$/u;
 
-/** The rents the backend takes: shillings with at most two decimals, blanks around allowed. */
-const rentText = /^\s*\d{1,12}(\.\d{1,2})?\s*$/;
-
 /**
  * The message that stops "Generate houses", checked in the order the landlord fills the screen; null to
  * go on. Everything the backend would refuse is refused here first: the building is created before its
@@ -120,7 +117,8 @@ export function generateRefusal({ buildingName, defaultRent, form }: GenerateInp
   }
   // Also checked before the building is created: the backend refuses such a rent only when asked for
   // the houses, and every press would leave another empty building behind.
-  if (!rentText.test(defaultRent)) return 'Enter the default rent as an amount, such as 15000 or 15000.50.';
+  const rentProblem = amountProblem(defaultRent);
+  if (rentProblem !== null) return `Default rent: ${rentProblem}`;
   return houseNumbersRefusal(form);
 }
 
@@ -155,7 +153,9 @@ function houseNumbersRefusal(form: NamingForm): string | null {
  * same parameters, so only the custom style sends names. The rent goes as typed: the backend parses it.
  */
 export function generationPayload(style: NamingStyle, defaultRent: string, form: NamingForm): HouseGenerationPayload {
-  const base = { naming_style: style, default_rent: defaultRent };
+  // The rent as the backend reads it: "15,000" typed goes as "15000.00".
+  const rent = parseAmountText(defaultRent);
+  const base = { naming_style: style, default_rent: rent === null ? defaultRent : amountToWire(rent) };
   const whole = (text: string) => parseWholeNumber(text) ?? 0;
   switch (style) {
     case NamingStyle.sequential:
@@ -204,4 +204,16 @@ export function reviewHouses(
     houseNumber: house.houseNumber,
     id: house.id,
   }));
+}
+
+/**
+ * What "Generate houses" sends, or why it sends nothing: the one check the setup wizard and a later
+ * building's generation both make before asking the backend.
+ */
+export function generationRequest(input: GenerateInput): { readonly refusal: string } | { readonly payload: HouseGenerationPayload } {
+  const refusal = generateRefusal(input);
+  if (refusal !== null) return { refusal };
+  // A refusal above covers a missing style; this only tells the compiler.
+  if (input.form.style === null) return { refusal: 'Choose how your houses are usually named.' };
+  return { payload: generationPayload(input.form.style, input.defaultRent, input.form) };
 }

@@ -58,9 +58,9 @@ describe('BuildingSetupStep', () => {
     fill('Building name', 'Riverside');
     fireEvent.press(screen.getByRole('radio', { name: 'Sequential Numbers' }));
     fill('Number of units', '3');
-    fill('Default rent (KES)', '15,000');
+    fill('Default rent (KES)', '15,00');
     fireEvent.press(screen.getByRole('button', { name: 'Generate houses' }));
-    expect(await screen.findByText('Enter the default rent as an amount, such as 15000 or 15000.50.')).toBeTruthy();
+    expect(await screen.findByText('Default rent: Group the digits in threes, as in 7,000 or 7 000.')).toBeTruthy();
     expect(backend.requests).toEqual([]);
   });
 
@@ -105,7 +105,7 @@ describe('BuildingSetupStep', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled());
     expect(backend.requestsTo('POST', 'properties/buildings/')[0]?.body).toEqual({ name: 'Riverside', location: '' });
     expect(backend.requestsTo('POST', 'properties/buildings/4/generate-houses/')[0]?.rawBody).toBe(
-      JSON.stringify({ naming_style: 'sequential', default_rent: '15000', count: 3 }),
+      JSON.stringify({ naming_style: 'sequential', default_rent: '15000.00', count: 3 }),
     );
     expect(['1', '2', '3'].map((n) => screen.getByText(n))).toHaveLength(3);
 
@@ -147,7 +147,7 @@ describe('BuildingSetupStep', () => {
     expect(await screen.findByText('Could not create the building. Please try again.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Generate houses' })).toBeEnabled();
     expect(backend.requestsTo('POST', 'properties/buildings/4/generate-houses/')[0]?.rawBody).toBe(
-      JSON.stringify({ naming_style: 'custom', default_rent: ' 15000 ', names: ['Shop 1', 'Shop 2'] }),
+      JSON.stringify({ naming_style: 'custom', default_rent: '15000.00', names: ['Shop 1', 'Shop 2'] }),
     );
 
     backend.on('POST', 'properties/buildings/4/generate-houses/', () => ({

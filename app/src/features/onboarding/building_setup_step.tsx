@@ -1,34 +1,17 @@
-import { useMemo, useRef, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { newIdempotencyKey } from '../../core/network/api_client';
 import { useStateContainer } from '../../core/state';
 import { BrandColors, Ink } from '../../core/theme/brand_colors';
-import { withOpacity } from '../../core/theme/colour_math';
-import { ComponentStyles } from '../../core/theme/component_styles';
-import { AppCard } from '../../core/widgets/app_card';
 import { AppForm } from '../../core/widgets/app_form';
-import { AppIconButton } from '../../core/widgets/app_icon_button';
 import { AppTextField } from '../../core/widgets/app_text_field';
-import { DecorativeIcon } from '../../core/widgets/decorative_icon';
-import { ReadingWidth } from '../../core/widgets/reading_width';
 import { useMessageBar } from '../../core/widgets/message_bar';
-import { SubmitButton } from '../../core/widgets/submit_button';
 import type { Building } from '../../shared/models/building';
 import { buildingsControllerProvider } from '../buildings/buildings_controller';
-import { housesControllerProvider } from '../houses/houses_controller';
-import {
-  addedHouseRent,
-  EMPTY_NAMING_FORM,
-  generateRefusal,
-  generationPayload,
-  previewText,
-  reviewHouses,
-  type NamingForm,
-  type ReviewHouse,
-} from './building_setup_rules';
-import { NamingStyle, NAMING_STYLES } from './house_naming';
+import { EMPTY_NAMING_FORM, generationRequest, type NamingForm } from './building_setup_rules';
+import { GeneratedHousesReview, generateForReview, NamingStyleFields, useHouseReview } from './house_generation';
 import { StepActions } from './step_actions';
 import { useBusyAction } from './use_busy_action';
 
@@ -45,8 +28,7 @@ export function BuildingSetupStep({ onContinue, onSkip }: Props) {
   const [buildingName, setBuildingName] = useState('');
   const [defaultRent, setDefaultRent] = useState('');
   const [form, setForm] = useState<NamingForm>(EMPTY_NAMING_FORM);
-  const [review, setReview] = useState<{ buildingId: number; houses: readonly ReviewHouse[] } | null>(null);
-  const [newHouseName, setNewHouseName] = useState('');
+  const { review, setReview, newHouseName, setNewHouseName, addHouse, deleteHouse } = useHouseReview(container, defaultRent, { whileBusy, mounted });
   // The building this step made. A retry after a failed generation generates into it (renamed when
   // the name was changed meanwhile) instead of leaving it empty and making another.
   const created = useRef<Building | null>(null);
@@ -55,14 +37,12 @@ export function BuildingSetupStep({ onContinue, onSkip }: Props) {
   const creationKey = useRef<{ readonly name: string; readonly key: string } | null>(null);
 
   function generate() {
-    const refusal = generateRefusal({ buildingName, defaultRent, form });
-    if (refusal !== null) {
-      messageBar.show(refusal);
+    const request = generationRequest({ buildingName, defaultRent, form });
+    if ('refusal' in request) {
+      messageBar.show(request.refusal);
       return;
     }
-    const style = form.style;
-    if (style === null) return; // refused above: no style is chosen
-    const payload = generationPayload(style, defaultRent, form);
+    const { payload } = request;
     const name = buildingName.trim();
     void whileBusy(async () => {
       const buildings = container.read(buildingsControllerProvider);
@@ -75,45 +55,15 @@ export function BuildingSetupStep({ onContinue, onSkip }: Props) {
         building = await buildings.update(building.id, { name });
         created.current = building;
       }
-      const houses = container.read(housesControllerProvider);
-      const result = await houses.generateHouses(building.id, payload);
-      // Houses the building already had (a retry after a lost answer) are known only from the list,
-      // which is fetched again behind the generation: the review waits for it.
-      if (result.skippedExisting.length > 0) await houses.whenRevalidated();
+      const houses = await generateForReview(container, building.id, payload);
       if (!mounted.current) return;
-      setReview({ buildingId: building.id, houses: reviewHouses(building.id, result.created, houses.state.value ?? []) });
+      setReview({ buildingId: building.id, houses });
     }, 'Could not create the building. Please try again.');
-  }
-
-  function addHouse() {
-    const houseNumber = newHouseName.trim();
-    if (houseNumber === '' || review === null) return;
-    const { buildingId } = review;
-    void whileBusy(async () => {
-      const house = await container
-        .read(housesControllerProvider)
-        .create(buildingId, houseNumber, addedHouseRent(defaultRent));
-      if (!mounted.current) return;
-      setReview((current) =>
-        current === null ? current : { ...current, houses: [...current.houses, { houseNumber: house.houseNumber, id: house.id }] },
-      );
-      setNewHouseName('');
-    }, 'Could not add that house — is the name already taken?');
-  }
-
-  function deleteHouse(houseId: number) {
-    void whileBusy(async () => {
-      await container.read(housesControllerProvider).delete(houseId);
-      if (!mounted.current) return;
-      setReview((current) =>
-        current === null ? current : { ...current, houses: current.houses.filter((house) => house.id !== houseId) },
-      );
-    }, 'Could not remove that house.');
   }
 
   if (review !== null) {
     return (
-      <ReviewView
+      <GeneratedHousesReview
         houses={review.houses}
         busy={busy}
         newHouseName={newHouseName}
@@ -134,194 +84,16 @@ export function BuildingSetupStep({ onContinue, onSkip }: Props) {
         <Text style={styles.lead}>This automatically generates all your houses, so you never have to add them one by one.</Text>
         <AppTextField label="Building name" value={buildingName} onChangeText={setBuildingName} icon="office-building-outline" />
 
-        <Text style={styles.heading}>How are your houses usually named?</Text>
-        {NAMING_STYLES.map((info) => (
-          <StyleCard
-            key={info.style}
-            label={info.label}
-            example={info.example}
-            selected={form.style === info.style}
-            onPress={() => setForm((current) => ({ ...current, style: info.style }))}
-          />
-        ))}
-
-        {form.style !== null ? <StyleFields form={form} onChange={setForm} /> : null}
-
-        <AppTextField
-          label="Default rent (KES)"
-          value={defaultRent}
-          onChangeText={setDefaultRent}
-          icon="cash"
-          keyboardType="decimal-pad"
-          helperText="Applied to every generated house — edit any house individually later."
-        />
+        <NamingStyleFields form={form} onForm={setForm} defaultRent={defaultRent} onDefaultRent={setDefaultRent} />
         <StepActions label="Generate houses" onPress={generate} busy={busy} onSkip={onSkip} />
       </AppForm>
     </ScrollView>
   );
 }
 
-function StyleCard({ label, example, selected, onPress }: { label: string; example: string; selected: boolean; onPress: () => void }) {
-  return (
-    <AppCard style={selected ? styles.cardSelected : null}>
-      <TouchableRipple
-        onPress={onPress}
-        borderless
-        style={ComponentStyles.listRow}
-        accessibilityRole="radio"
-        accessibilityLabel={label}
-        accessibilityState={{ selected, checked: selected }}
-        // The web build reads the state only from the aria props.
-        aria-checked={selected}
-      >
-        <View style={styles.cardRow}>
-          <View style={styles.cardTexts}>
-            <Text style={styles.cardLabel}>{label}</Text>
-            <Text style={styles.cardExample}>{example}</Text>
-          </View>
-          {selected ? <DecorativeIcon source="check-circle" size={22} color={BrandColors.navy} /> : null}
-        </View>
-      </TouchableRipple>
-    </AppCard>
-  );
-}
-
-/** The fields of the chosen style and the live preview; the values outlive a change of style. */
-function StyleFields({ form, onChange }: { form: NamingForm; onChange: (update: (form: NamingForm) => NamingForm) => void }) {
-  // Bounded by the naming module, so even a count of millions previews at once.
-  const preview = useMemo(() => previewText(form), [form]);
-  const set = (key: keyof Omit<NamingForm, 'style'>) => (text: string) => onChange((current) => ({ ...current, [key]: text }));
-  const gridFields = (
-    <>
-      <AppTextField label="Number of floors" value={form.floors} onChangeText={set('floors')} keyboardType="numeric" />
-      <AppTextField label="Units per floor" value={form.unitsPerFloor} onChangeText={set('unitsPerFloor')} keyboardType="numeric" />
-    </>
-  );
-  return (
-    <View style={styles.styleFields}>
-      {form.style === NamingStyle.sequential ? (
-        <AppTextField label="Number of units" value={form.unitCount} onChangeText={set('unitCount')} keyboardType="numeric" />
-      ) : null}
-      {form.style === NamingStyle.prefixNumbers ? (
-        <>
-          {gridFields}
-          <AppTextField
-            label="Starting letter"
-            value={form.startingLetter}
-            // One character at most, as a one-character field would take it.
-            // Cut by character, not by UTF-16 unit, so an emoji is never halved into a broken character.
-            onChangeText={(text) => set('startingLetter')(Array.from(text).slice(0, 1).join(''))}
-            autoCapitalize="characters"
-          />
-        </>
-      ) : null}
-      {form.style === NamingStyle.floorNumbers ? gridFields : null}
-      {form.style === NamingStyle.custom ? (
-        <AppTextField
-          label="Paste unit names, one per line"
-          value={form.customNames}
-          onChangeText={set('customNames')}
-          multiline
-          helperText={'Shop 1\nShop 2\nA1 ...'}
-        />
-      ) : null}
-      <View style={styles.preview}>
-        <DecorativeIcon source="eye-outline" size={18} color={BrandColors.navy} />
-        <Text style={styles.previewText}>{preview}</Text>
-      </View>
-    </View>
-  );
-}
-
-type ReviewProps = {
-  houses: readonly ReviewHouse[];
-  busy: boolean;
-  newHouseName: string;
-  onNewHouseName: (text: string) => void;
-  onAdd: () => void;
-  onDelete: (houseId: number) => void;
-  onContinue: () => void;
-};
-
-function ReviewView({ houses, busy, newHouseName, onNewHouseName, onAdd, onDelete, onContinue }: ReviewProps) {
-  return (
-    <View style={styles.reviewPage}>
-      <FlatList
-        data={houses}
-        keyExtractor={(house) => String(house.id)}
-        contentContainerStyle={[ReadingWidth.column, styles.page]}
-        keyboardShouldPersistTaps="handled"
-        ListHeaderComponent={
-          <>
-            <Text style={styles.title} accessibilityRole="header">
-              Generated houses
-            </Text>
-            <Text style={styles.lead}>Rename, remove, or add units before continuing.</Text>
-          </>
-        }
-        renderItem={({ item }) => (
-          <AppCard>
-            <View style={styles.houseRow}>
-              <DecorativeIcon source="check-circle" size={22} color={BrandColors.green} />
-              <Text style={styles.houseNumber}>{item.houseNumber}</Text>
-              <AppIconButton
-                icon="close"
-                iconColor={BrandColors.red}
-                disabled={busy}
-                onPress={() => onDelete(item.id)}
-                accessibilityLabel={`Remove house ${item.houseNumber}`}
-              />
-            </View>
-          </AppCard>
-        )}
-        ListFooterComponent={
-          <View style={styles.addRow}>
-            <View style={styles.addField}>
-              <AppTextField label="Add another house" value={newHouseName} onChangeText={onNewHouseName} onSubmitEditing={onAdd} />
-            </View>
-            <AppIconButton
-              icon="plus"
-              containerColor={BrandColors.navy}
-              iconColor={BrandColors.white}
-              disabled={busy}
-              onPress={onAdd}
-              accessibilityLabel="Add house"
-            />
-          </View>
-        }
-      />
-      <View style={[ReadingWidth.column, styles.footer]}>
-        <SubmitButton label="Continue" onPress={onContinue} disabled={busy} />
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   // The wizard's frame gives the side margins.
   page: { paddingTop: 16, paddingBottom: 32 },
-  reviewPage: { flex: 1 },
   title: { fontSize: 22, fontWeight: 'bold', color: BrandColors.navy },
   lead: { marginTop: 6, marginBottom: 20, color: Ink.secondaryText, fontSize: 14 },
-  heading: { fontSize: 16, fontWeight: '600', marginTop: 8, marginBottom: 12 },
-  cardSelected: { borderColor: BrandColors.navy, borderWidth: 2, backgroundColor: withOpacity(BrandColors.navy, 0.05) },
-  cardRow: { flexDirection: 'row', alignItems: 'center', padding: 16 },
-  cardTexts: { flex: 1 },
-  cardLabel: { fontSize: 15, fontWeight: '600' },
-  cardExample: { marginTop: 2, color: Ink.secondaryText, fontSize: 13 },
-  styleFields: { marginTop: 8, marginBottom: 8 },
-  preview: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    padding: 12,
-    borderRadius: 12,
-    marginBottom: 16,
-    backgroundColor: withOpacity(BrandColors.navy, 0.06),
-  },
-  previewText: { flex: 1, marginLeft: 8, color: BrandColors.navy },
-  houseRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingVertical: 4 },
-  houseNumber: { flex: 1, marginLeft: 12, fontSize: 16, fontWeight: '600' },
-  addRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 4, gap: 8 },
-  addField: { flex: 1 },
-  footer: { paddingVertical: 16 },
 });

@@ -1,5 +1,6 @@
 import {
   appendCharge,
+  chargesProblem,
   chargesToSave,
   initialChargeDrafts,
   QUICK_CHARGE_NAMES,
@@ -30,6 +31,19 @@ describe('charges setup rules', () => {
       { name: 'Security', amount: 500 },
       { name: 'Water (per unit)', amount: 120 },
     ]);
+  });
+
+  it.each([
+    ['1,500', null, [{ name: 'Garbage', amount: 1500 }]],
+    ['KES 300.50', null, [{ name: 'Garbage', amount: 300.5 }]],
+    ['3,00', 'Garbage: Group the digits in threes, as in 7,000 or 7 000.', []],
+    ['300.505', 'Garbage: Enter at most two decimals.', []],
+  ])('reads a typed Garbage amount of %j, or says why it cannot', (typed, problem, saved) => {
+    const drafts = setChargeAmount(initialChargeDrafts(), 0, typed).map((entry) => (entry.key === 0 ? entry : { ...entry, enabled: false }));
+    expect(chargesProblem(drafts)).toBe(problem);
+    expect(chargesToSave(drafts)).toEqual(saved);
+    // Switched off, its amount stands in the way of nothing.
+    expect(chargesProblem(toggleCharge(drafts, 0))).toBeNull();
   });
 
   it('leaves out a charge switched off, and puts it back when switched on again', () => {

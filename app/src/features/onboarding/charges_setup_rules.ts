@@ -1,5 +1,5 @@
 /** The charges setup step's rules: the proposed charges, the quick chips, and what "Continue" saves. */
-import { parseAmountText } from '../../shared/money';
+import { amountProblem, parseAmountText } from '../../shared/money';
 
 /** One proposed monthly charge. The key keeps a row's identity when the same chip is used twice. */
 export interface ChargeDraft {
@@ -38,6 +38,18 @@ export function toggleCharge(drafts: readonly ChargeDraft[], key: number): reado
 
 export function setChargeAmount(drafts: readonly ChargeDraft[], key: number, amount: string): readonly ChargeDraft[] {
   return drafts.map((entry) => (entry.key === key ? Object.freeze({ ...entry, amount }) : entry));
+}
+
+/**
+ * Why "Continue" cannot save: a switched-on charge whose amount cannot be read, named with it
+ * ("Garbage: Enter at most two decimals."); null when every one reads or is off.
+ */
+export function chargesProblem(drafts: readonly ChargeDraft[]): string | null {
+  for (const entry of drafts) {
+    const problem = entry.enabled ? amountProblem(entry.amount) : null;
+    if (problem !== null) return `${entry.name}: ${problem}`;
+  }
+  return null;
 }
 
 export interface ChargeToSave {

@@ -59,6 +59,12 @@ describe('ChargesSetupStep', () => {
     fireEvent.changeText(screen.getByLabelText('Internet amount'), '1500');
     fireEvent.changeText(screen.getByLabelText('Garbage amount'), '-5');
     fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    // An amount that cannot be read stops the step, saying why, rather than passing the charge over.
+    expect(await screen.findByText('Garbage: Enter an amount of zero or more.')).toBeOnTheScreen();
+    expect(screen.getByText('Enter an amount of zero or more.')).toBeOnTheScreen();
+    expect(backend.requestsTo('POST', CHARGES)).toEqual([]);
+    fireEvent.changeText(screen.getByLabelText('Garbage amount'), '0');
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
     await waitFor(() => expect(onNext).toHaveBeenCalled());
     expect(backend.requestsTo('POST', CHARGES).map((r) => (r.body as { name: string }).name)).toEqual([
       'Water (per unit)',

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { HelperText, Text, TextInput } from 'react-native-paper';
 
 import { fieldErrorsOf } from '../../core/network/field_errors';
 import { useStateContainer } from '../../core/state';
@@ -10,9 +10,12 @@ import { AppCard } from '../../core/widgets/app_card';
 import { AppCheckbox } from '../../core/widgets/app_checkbox';
 import { AppChip } from '../../core/widgets/app_chip';
 import { AppForm, useFormSubmit } from '../../core/widgets/app_form';
+import { useMessageBar } from '../../core/widgets/message_bar';
+import { amountProblem } from '../../shared/money';
 import { serviceChargesControllerProvider } from '../buildings/service_charges_controller';
 import {
   appendCharge,
+  chargesProblem,
   chargesToSave,
   initialChargeDrafts,
   QUICK_CHARGE_NAMES,
@@ -35,10 +38,16 @@ export function ChargesSetupStep({ buildingId, onNext, onSkip }: Props) {
   const container = useStateContainer();
   const { busy: saving, mounted, run } = useBusyAction();
   const [drafts, setDrafts] = useState<readonly ChargeDraft[]>(initialChargeDrafts);
+  const messageBar = useMessageBar();
 
   async function save() {
     if (buildingId === null) {
       onSkip();
+      return;
+    }
+    const problem = chargesProblem(drafts);
+    if (problem !== null) {
+      messageBar.show(problem);
       return;
     }
     await run(async () => {
@@ -99,6 +108,7 @@ type ChargeRowProps = { entry: ChargeDraft; onToggle: () => void; onAmount: (tex
 /** One charge: its check box, its name and its amount; Enter in the amount saves the step. */
 function ChargeRow({ entry, onToggle, onAmount }: ChargeRowProps) {
   const submit = useFormSubmit();
+  const problem = entry.enabled ? amountProblem(entry.amount) : null;
   return (
     <AppCard>
       <View style={styles.chargeRow}>
@@ -122,6 +132,11 @@ function ChargeRow({ entry, onToggle, onAmount }: ChargeRowProps) {
           activeOutlineColor={BrandColors.navy}
         />
       </View>
+      {problem !== null ? (
+        <HelperText type="error" visible>
+          {problem}
+        </HelperText>
+      ) : null}
     </AppCard>
   );
 }

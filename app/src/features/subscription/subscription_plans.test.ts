@@ -3,8 +3,8 @@ import { planDescription, planName, priceLine, SUBSCRIPTION_MESSAGES } from './s
 describe('the plan table', () => {
   it.each([
     [0, 'Free'],
-    [1500, 'KES 1500 / month'],
-    [5000.4, 'KES 5000 / month'],
+    [1500, 'KES 1,500 / month'],
+    [5000.4, 'KES 5,000.40 / month'],
   ])('writes a price of %s as "%s"', (price, line) => {
     expect(priceLine(price)).toBe(line);
   });

@@ -1,3 +1,5 @@
+import { formatKes } from '../../shared/money';
+
 /** The plans the screen offers, always these three, in this order. */
 export const PLANS = [
   { key: 'free', name: 'Free', description: 'Default plan — full access while you\'re getting started.' },
@@ -17,9 +19,9 @@ export function planDescription(key: string): string | null {
   return plansByKey.get(key)?.description ?? null;
 }
 
-/** "KES 1500 / month", or "Free" for a price of 0. */
+/** "KES 1,500 / month", or "Free" for a price of 0. */
 export function priceLine(price: number): string {
-  return price === 0 ? 'Free' : `KES ${price.toFixed(0)} / month`;
+  return price === 0 ? 'Free' : `${formatKes(price)} / month`;
 }
 
 /** How often the screen asks whether the payment went through, and for how long. */

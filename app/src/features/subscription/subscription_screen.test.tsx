@@ -51,8 +51,8 @@ describe('SubscriptionScreen', () => {
     await openScreen();
     expect(screen.getByText('Current plan')).toBeOnTheScreen();
     expect(screen.getAllByText('Free')).toHaveLength(2); // the plan's name and its price line
-    expect(screen.getByText('KES 1500 / month')).toBeOnTheScreen();
-    expect(screen.getByText('KES 5000 / month')).toBeOnTheScreen();
+    expect(screen.getByText('KES 1,500 / month')).toBeOnTheScreen();
+    expect(screen.getByText('KES 5,000 / month')).toBeOnTheScreen();
     expect(screen.getAllByRole('button', { name: 'Upgrade' })).toHaveLength(2);
   });
 
@@ -109,7 +109,7 @@ describe('SubscriptionScreen', () => {
     expect(screen.getAllByRole('button', { name: 'Upgrade' })).toHaveLength(2);
     const drawn = JSON.stringify(screen.toJSON());
     expect(drawn.indexOf('"Current plan"')).toBeGreaterThan(drawn.indexOf('"Standard"'));
-    expect(drawn.indexOf('"Current plan"')).toBeLessThan(drawn.indexOf('"KES 1500 / month"'));
+    expect(drawn.indexOf('"Current plan"')).toBeLessThan(drawn.indexOf('"KES 1,500 / month"'));
   });
 
   it('stops with "Payment was not completed" when the payment failed, and offers the plans again', async () => {

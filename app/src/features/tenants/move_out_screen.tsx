@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { usePropertyRouter } from '../../core/router/property_router';
 import { useStateContainer, useWatch } from '../../core/state';
@@ -8,17 +8,18 @@ import { Ink } from '../../core/theme/brand_colors';
 import { argbToHex, withOpacity } from '../../core/theme/colour_math';
 import { ComponentStyles } from '../../core/theme/component_styles';
 import { AppBar } from '../../core/widgets/app_bar';
+import { AppDialog } from '../../core/widgets/app_dialog';
 import { AppForm } from '../../core/widgets/app_form';
 import { SubmitButton } from '../../core/widgets/submit_button';
 import { formatKesCents } from '@velmoran/rules/money';
 import { MeterType } from '../../shared/models/meter_reading';
 import type { Tenant } from '../../shared/models/tenant';
-import { decimalsProblem, parseAmountText } from '../../shared/money';
+import { amountProblem, parseAmountText } from '../../shared/money';
 import { meterReadingsControllerProvider } from '../meter_readings/meter_readings_controller';
 import { ReadingField } from '../meter_readings/reading_field';
 import { useBusyAction } from '../onboarding/use_busy_action';
 import { invoicesControllerProvider } from '../payments/invoices_controller';
-import { outstandingBalanceCents } from './tenant_rules';
+import { outstandingBalanceCents, owedAfterMoveOut } from './tenant_rules';
 import { tenantsControllerProvider } from './tenants_controller';
 
 const owingRed = argbToHex(0xfff44336);
@@ -36,13 +37,20 @@ export function MoveOutScreen({ tenant, houseNumber }: Props) {
   const { busy, mounted, run } = useBusyAction();
   const invoices = useWatch(invoicesControllerProvider).value;
   const [reading, setReading] = useState('');
+  const [asking, setAsking] = useState(false);
 
   const balanceCents = useMemo(() => outstandingBalanceCents(invoices ?? [], tenant.id), [invoices, tenant.id]);
   const colour = balanceCents > 0 ? owingRed : settledGreen;
 
+  /** Asks first: a move-out cannot be undone from the app, and what stays owed should be seen. */
+  function ask() {
+    // A final reading that cannot be read is named under its field; moving out without it would lose it.
+    if (amountProblem(reading) !== null) return;
+    setAsking(true);
+  }
+
   function confirm() {
-    // A final reading with a third decimal is named under its field; moving out without it would lose it.
-    if (decimalsProblem(reading) !== null) return Promise.resolve();
+    setAsking(false);
     return run(async () => {
       const value = parseAmountText(reading);
       if (value !== null) await container.read(meterReadingsControllerProvider).recordThisMonth(tenant.house, MeterType.water, value);
@@ -55,16 +63,30 @@ export function MoveOutScreen({ tenant, houseNumber }: Props) {
     <View style={ComponentStyles.page}>
       <AppBar title="Move out" onBack={() => router.back()} />
       <ScrollView keyboardShouldPersistTaps="handled">
-        <AppForm onSubmit={() => void confirm()} style={styles.body}>
+        <AppForm onSubmit={ask} style={styles.body}>
           <Text style={styles.heading}>{`${tenant.name} — House ${houseNumber}`}</Text>
           <ReadingField label="Final water meter reading (optional)" value={reading} onChangeText={setReading} />
           <View style={[styles.balance, { backgroundColor: withOpacity(colour, 0.06) }]}>
             <Text style={styles.caption}>Outstanding balance</Text>
             <Text style={[styles.amount, { color: colour }]}>{formatKesCents(balanceCents)}</Text>
           </View>
-          <SubmitButton label="Confirm move-out" onPress={() => void confirm()} busy={busy} />
+          <SubmitButton label="Confirm move-out" onPress={ask} busy={busy} />
         </AppForm>
       </ScrollView>
+      <AppDialog
+        visible={asking}
+        title={`Move ${tenant.name} out of House ${houseNumber}?`}
+        onDismiss={() => setAsking(false)}
+        actions={
+          <>
+            <Button onPress={() => setAsking(false)}>Cancel</Button>
+            <Button onPress={() => void confirm()}>Move out</Button>
+          </>
+        }
+      >
+        <Text>{owedAfterMoveOut(balanceCents)}</Text>
+        <Text>The tenancy ends today; the invoices and payments stay on file.</Text>
+      </AppDialog>
     </View>
   );
 }

@@ -15,16 +15,17 @@ import { AppIconButton } from '../../core/widgets/app_icon_button';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { BrandedPageHeader } from '../../core/widgets/branded_page_header';
 import { CentredSpinner } from '../../core/widgets/centred';
-import { DATE_FORMAT_MESSAGE, DateField, parseDateText } from '../../core/widgets/date_field';
+import { DATE_FORMAT_MESSAGE, DateField, dateText, parseDateText } from '../../core/widgets/date_field';
 import { DropDownField } from '../../core/widgets/drop_down_field';
 import { EmptyState } from '../../core/widgets/empty_state';
 import { LoadFailedNotice } from '../../core/widgets/load_failed_notice';
 import { SubmitButton } from '../../core/widgets/submit_button';
-import { formatDate } from '../../shared/dates';
 import { required } from '../auth/validators';
 import { housesControllerProvider } from '../houses/houses_controller';
 import { useBusyAction } from '../onboarding/use_busy_action';
-import { availableHouses } from './tenant_rules';
+import { buildingNamesById, inBuilding } from '../buildings/building_filter';
+import { BuildingFilterChips, useBuildingChoice } from '../buildings/components/building_filter_chips';
+import { availableHouses, houseChoices } from './tenant_rules';
 import { tenantsControllerProvider } from './tenants_controller';
 
 const captionGrey = argbToHex(0xff757575);
@@ -56,6 +57,8 @@ function TenantFormWithHouseChoice({ back }: { back: ReactNode }) {
   const housesState = useWatch(housesControllerProvider);
   const houses = housesState.value;
   const free = useMemo(() => availableHouses(houses ?? []), [houses]);
+  const { buildings, choice, choose } = useBuildingChoice();
+  const choices = useMemo(() => houseChoices(inBuilding(free, choice, (house) => house.building), buildingNamesById(buildings)), [free, choice, buildings]);
 
   const mode = displayModeOf(housesState);
   if (mode === 'loading') return <CentredSpinner />;
@@ -65,7 +68,18 @@ function TenantFormWithHouseChoice({ back }: { back: ReactNode }) {
   let content;
   if ((houses ?? []).length === 0) content = <EmptyState icon="home" message="Add a house first before registering a tenant." />;
   else if (free.length === 0) content = <EmptyState icon="account-off-outline" message="Every house is occupied. Add a new house first." />;
-  else content = <TenantForm choices={free.map((house) => ({ value: house.id, label: `House ${house.houseNumber}` }))} />;
+  else {
+    content = (
+      <>
+        <BuildingFilterChips buildings={buildings} choice={choice} onChoose={choose} />
+        {choices.length === 0 ? (
+          <EmptyState icon="account-off-outline" message="Every house of this building is occupied." />
+        ) : (
+          <TenantForm choices={choices} />
+        )}
+      </>
+    );
+  }
   return (
     <View style={ComponentStyles.page}>
       <ScrollView contentContainerStyle={styles.grow} keyboardShouldPersistTaps="handled">
@@ -88,7 +102,7 @@ function TenantForm({ fixedHouseId, choices }: FormProps) {
   const [name, setName] = useState('');
   const [phoneNumber, setPhoneNumber] = useState('');
   const [kraPin, setKraPin] = useState('');
-  const [moveInText, setMoveInText] = useState(() => formatDate(new Date()));
+  const [moveInText, setMoveInText] = useState(() => dateText(new Date()));
   const [errors, setErrors] = useState<Errors>({});
 
   // A house that was chosen and then taken by someone else is no longer offered.

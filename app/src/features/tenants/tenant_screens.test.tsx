@@ -71,7 +71,7 @@ describe('TenantFormScreen', () => {
 
   it.each([
     ['an empty move-in date', '', 'Required'],
-    ['a day that does not exist', '2025-02-30', DATE_FORMAT_MESSAGE],
+    ['a day that does not exist', '30/02/2025', DATE_FORMAT_MESSAGE],
     ['a control character', '2025-03-05\u0000', DATE_FORMAT_MESSAGE],
     ['a lone surrogate', '2025-03-0\uD800', DATE_FORMAT_MESSAGE],
     ['10,000 characters', '2'.repeat(10_000), DATE_FORMAT_MESSAGE],
@@ -154,12 +154,35 @@ describe('MoveOutScreen', () => {
       .on('GET', HOUSES, () => page([]));
   });
 
+  /** "Confirm move-out", then "Move out" in the question that follows. */
+  function confirmMoveOut() {
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm move-out' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Move out' }));
+  }
+
+  it.each([
+    ['what stays owed', invoiceJson(1, 7, '5000.00', 'partial', '3500.00'), 'KES 3,500', 'KES 3,500 stays owed.'],
+    ['that nothing does', invoiceJson(1, 7, '5000.00', 'paid', '0.00'), 'KES 0', 'Nothing stays owed.'],
+  ])('asks before moving out, saying %s, and "Cancel" sends nothing', async (_what, invoice, balance, owed) => {
+    backend.on('GET', INVOICES, () => page([invoice]));
+    renderWithApp(<MoveOutScreen tenant={tenant} houseNumber="A1" />, session.container);
+    expect(await screen.findByText(balance)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm move-out' }));
+    expect(await screen.findByText('Move Mary Wanjiru out of House A1?')).toBeOnTheScreen();
+    expect(screen.getByText(owed)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByText(owed)).not.toBeOnTheScreen());
+    expect(backend.requestsTo('PATCH', `${TENANTS}7/`)).toEqual([]);
+    confirmMoveOut();
+    await waitFor(() => expect(backend.requestsTo('PATCH', `${TENANTS}7/`)).toHaveLength(1));
+  });
+
   it('shows what the tenant owes: unpaid balances only, in red', async () => {
     backend.on('GET', INVOICES, () =>
       page([invoiceJson(1, 7, '5000.00', 'overdue'), invoiceJson(2, 7, '5000.00', 'partial', '2500.00'), invoiceJson(3, 7, '9000.00', 'paid', '0.00'), invoiceJson(4, 8, '100.00', 'pending')]),
     );
     renderWithApp(<MoveOutScreen tenant={tenant} houseNumber="A1" />, session.container);
-    expect(await screen.findByText('KES 7500')).toBeOnTheScreen();
+    expect(await screen.findByText('KES 7,500')).toBeOnTheScreen();
     expect(screen.getByText('Mary Wanjiru — House A1')).toBeOnTheScreen();
   });
 
@@ -170,7 +193,7 @@ describe('MoveOutScreen', () => {
     renderWithApp(<MoveOutScreen tenant={tenant} houseNumber="A1" />, session.container);
     expect(await screen.findByText('KES 0')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByLabelText('Final water meter reading (optional)'), '345.5');
-    fireEvent.press(screen.getByRole('button', { name: 'Confirm move-out' }));
+    confirmMoveOut();
     // One fixed text whatever went wrong: the reading is stored, only the move-out is not.
     expect(await screen.findByText('Could not complete move-out.')).toBeOnTheScreen();
     expect(backend.requestsTo('POST', READINGS)).toHaveLength(1);
@@ -181,13 +204,13 @@ describe('MoveOutScreen', () => {
   it.each([
     ['an empty reading', '', null],
     ['345.5', '345.5', '345.50'],
-    ['12,5', '12,5', null],
+    ['1,234.5', '1,234.5', '1234.50'],
   ])('with %s records the reading only when it is a number, then moves the tenant out', async (_what, typed, sent) => {
     backend.on('GET', INVOICES, () => page([]));
     renderWithApp(<MoveOutScreen tenant={tenant} houseNumber="A1" />, session.container);
     expect(await screen.findByText('KES 0')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByLabelText('Final water meter reading (optional)'), typed);
-    fireEvent.press(screen.getByRole('button', { name: 'Confirm move-out' }));
+    confirmMoveOut();
     await waitFor(() => expect(backend.requestsTo('PATCH', `${TENANTS}7/`)).toHaveLength(1));
     const readings = backend.requestsTo('POST', READINGS);
     expect(readings.map((request) => (request.body as { reading: string }).reading)).toEqual(sent === null ? [] : [sent]);
@@ -203,7 +226,7 @@ describe('MoveOutScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Confirm move-out' }));
     // Corrected, the same screen goes through with the reading as typed.
     fireEvent.changeText(screen.getByLabelText('Final water meter reading (optional)'), '345.51');
-    fireEvent.press(screen.getByRole('button', { name: 'Confirm move-out' }));
+    confirmMoveOut();
     await waitFor(() => expect(backend.requestsTo('PATCH', `${TENANTS}7/`)).toHaveLength(1));
     expect(backend.requestsTo('POST', READINGS).map((request) => (request.body as { reading: string }).reading)).toEqual(['345.51']);
   });

@@ -1,9 +1,12 @@
+import { formatKesCents } from '@velmoran/rules/money';
+import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { usePropertyRouter } from '../../core/router/property_router';
 import { displayModeOf, useStateContainer, useWatch } from '../../core/state';
 import { usePullToRefresh } from '../../core/state/use_pull_to_refresh';
-import { BrandColors } from '../../core/theme/brand_colors';
+import { BrandColors, Ink } from '../../core/theme/brand_colors';
 import { ComponentStyles } from '../../core/theme/component_styles';
 import { AppFab } from '../../core/widgets/app_fab';
 import { AppIconButton } from '../../core/widgets/app_icon_button';
@@ -12,16 +15,39 @@ import { BrandedPageHeader } from '../../core/widgets/branded_page_header';
 import { CentredSpinner, CentredText } from '../../core/widgets/centred';
 import { EmptyState } from '../../core/widgets/empty_state';
 import { VirtualList } from '../../core/widgets/virtual_list';
-import type { Tenant } from '../../shared/models/tenant';
+import { AppTextField } from '../../core/widgets/app_text_field';
+import { buildingNamesById, inBuilding } from '../buildings/building_filter';
+import { BuildingFilterChips, useBuildingChoice } from '../buildings/components/building_filter_chips';
+import { housesControllerProvider } from '../houses/houses_controller';
+import { invoicesControllerProvider } from '../payments/invoices_controller';
+import { TenantDetailScreen } from './tenant_detail_screen';
 import { TenantFormScreen } from './tenant_form_screen';
+import { searchTenantRows, splitFormerTenants, tenantRows, type TenantRow } from './tenant_rules';
 import { tenantsControllerProvider } from './tenants_controller';
 
-/** Everyone who rents or rented from the business, moved-out tenants included. */
+/** A list entry: a tenant, or the heading above those who moved out. */
+type Entry = { kind: 'tenant'; row: TenantRow } | { kind: 'moved-out' };
+
+const NONE: readonly never[] = [];
+
+/** Everyone who rents or rented from the business, with house, building and balance; former tenants apart. */
 export function TenantsListScreen() {
   const router = usePropertyRouter();
   const container = useStateContainer();
   const tenantsState = useWatch(tenantsControllerProvider);
+  const houses = useWatch(housesControllerProvider).value ?? NONE;
+  const invoices = useWatch(invoicesControllerProvider).value ?? NONE;
+  const { buildings, choice, choose } = useBuildingChoice();
+  const [search, setSearch] = useState('');
   const { refreshing, refresh } = usePullToRefresh(() => container.refresh(tenantsControllerProvider));
+  const allTenants = tenantsState.value ?? NONE;
+
+  const rows = useMemo(() => tenantRows(allTenants, houses, buildingNamesById(buildings), invoices), [allTenants, houses, buildings, invoices]);
+  const entries = useMemo((): readonly Entry[] => {
+    const { current, former } = splitFormerTenants(searchTenantRows(inBuilding(rows, choice, (row) => row.building), search));
+    const tenantEntry = (row: TenantRow): Entry => ({ kind: 'tenant', row });
+    return [...current.map(tenantEntry), ...(former.length > 0 ? [{ kind: 'moved-out' } as const, ...former.map(tenantEntry)] : [])];
+  }, [rows, choice, search]);
 
   const addTenant = () => router.pushPage(TenantFormScreen, {});
   const header = (
@@ -35,7 +61,7 @@ export function TenantsListScreen() {
 
   let body;
   const mode = displayModeOf(tenantsState);
-  const tenants = tenantsState.value ?? [];
+  const tenants = allTenants;
   if (mode === 'loading') {
     body = <CentredSpinner />;
   } else if (mode === 'error') {
@@ -54,11 +80,37 @@ export function TenantsListScreen() {
     );
   } else {
     body = (
-      <VirtualList<Tenant>
-        data={tenants}
-        keyOf={(tenant) => String(tenant.id)}
-        header={header}
-        renderItem={({ item }) => <AppListTile icon="account" title={item.name} subtitle={item.phoneNumber} />}
+      <VirtualList<Entry>
+        data={entries}
+        keyOf={(entry) => (entry.kind === 'tenant' ? String(entry.row.tenant.id) : 'moved-out')}
+        header={
+          <View>
+            {header}
+            <BuildingFilterChips buildings={buildings} choice={choice} onChoose={choose} />
+            <View style={styles.search}>
+              <AppTextField label="Search by name, phone or house" value={search} onChangeText={setSearch} icon="magnify" />
+            </View>
+            {entries.length === 0 ? <EmptyState icon="magnify-close" message="No tenant matches that search." /> : null}
+          </View>
+        }
+        renderItem={({ item }) =>
+          item.kind === 'moved-out' ? (
+            <View style={styles.item}>
+              <Text style={styles.heading} accessibilityRole="header">
+                Moved out
+              </Text>
+            </View>
+          ) : (
+            <View style={styles.item}>
+              <AppListTile
+                icon="account"
+                title={item.row.tenant.name}
+                subtitle={[item.row.tenant.phoneNumber, item.row.place, `Balance ${formatKesCents(item.row.balanceCents)}`].filter((part) => part !== '').join(' · ')}
+                onPress={() => router.pushPage(TenantDetailScreen, { tenantId: item.row.tenant.id })}
+              />
+            </View>
+          )
+        }
         onRefresh={() => void refresh()}
         refreshing={refreshing}
       />
@@ -75,4 +127,7 @@ export function TenantsListScreen() {
 
 const styles = StyleSheet.create({
   grow: { flexGrow: 1 },
+  search: { paddingHorizontal: 16, paddingTop: 16 },
+  item: { paddingHorizontal: 16 },
+  heading: { fontSize: 14, fontWeight: 'bold', color: Ink.secondaryText, marginTop: 16, marginBottom: 8 },
 });

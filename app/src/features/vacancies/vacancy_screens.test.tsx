@@ -57,7 +57,7 @@ describe('VacanciesListScreen', () => {
   it('shows the building and house, the rent without decimals, two clean tags and no description', async () => {
     renderWithApp(<VacanciesListScreen />, session.container);
     expect(await screen.findByText('Baraka Heights — House A2')).toBeOnTheScreen();
-    expect(screen.getByText('KES 16500')).toBeOnTheScreen();
+    expect(screen.getByText('KES 16,500')).toBeOnTheScreen();
     expect(screen.getByText('Parking')).toBeOnTheScreen();
     expect(screen.getByText('Water')).toBeOnTheScreen();
   });

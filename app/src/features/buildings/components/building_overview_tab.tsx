@@ -12,12 +12,14 @@ type Props = {
   onRecordReading: () => void;
   onBroadcastNotice: () => void;
   onAddHouse: () => void;
+  /** Opens the generation of houses from a naming style, as the setup wizard offers it. */
+  onGenerateHouses?: () => void;
 };
 
 const orange = argbToHex(0xffff9800);
 
 /** The building's units at a glance, and the three things most often done for it. */
-export function BuildingOverviewTab({ counts, onRecordReading, onBroadcastNotice, onAddHouse }: Props) {
+export function BuildingOverviewTab({ counts, onRecordReading, onBroadcastNotice, onAddHouse, onGenerateHouses }: Props) {
   return (
     <ScrollView contentContainerStyle={styles.page}>
       <View style={styles.grid}>
@@ -40,6 +42,11 @@ export function BuildingOverviewTab({ counts, onRecordReading, onBroadcastNotice
       <Button mode="outlined" icon="home-plus-outline" onPress={onAddHouse} style={[ComponentStyles.button, styles.action]}>
         Add House
       </Button>
+      {onGenerateHouses !== undefined ? (
+        <Button mode="outlined" icon="office-building-outline" onPress={onGenerateHouses} style={[ComponentStyles.button, styles.action]}>
+          Generate houses
+        </Button>
+      ) : null}
     </ScrollView>
   );
 }

@@ -18,6 +18,7 @@ import { BuildingVacanciesTab } from '../components/building_vacancies_tab';
 import { TabBar } from '../components/tab_bar';
 import { findBuilding, houseCountsOf, housesOfBuilding } from '../lib/building_rules';
 import { useBuildingListings } from '../lib/use_building_listings';
+import { GenerateHousesScreen } from './generate_houses_screen';
 import { ServiceChargeFormScreen } from './service_charge_form_screen';
 
 type Tab = 'overview' | 'houses' | 'charges' | 'vacancies';
@@ -50,6 +51,7 @@ export function BuildingDetailScreen({ buildingId }: { buildingId: number }) {
           onRecordReading={() => router.pushPage(MeterReadingHouseListScreen)}
           onBroadcastNotice={() => router.pushPage(AnnouncementFormScreen)}
           onAddHouse={() => router.pushPage(HouseFormScreen)}
+          onGenerateHouses={() => router.pushPage(GenerateHousesScreen, { buildingId })}
         />
       );
       break;

@@ -158,8 +158,8 @@ describe('BuildingDetailScreen', () => {
     renderWithApp(<BuildingDetailScreen buildingId={4} />, session.container);
     fireEvent.press(await screen.findByRole('tab', { name: 'Houses' }));
     expect(await screen.findByText('House A1')).toBeOnTheScreen();
-    expect(screen.getByText('KES 8501 · occupied')).toBeOnTheScreen();
-    expect(screen.getByText('KES 9000 · reserved')).toBeOnTheScreen();
+    expect(screen.getByText('KES 8,500.50 · occupied')).toBeOnTheScreen();
+    expect(screen.getByText('KES 9,000 · reserved')).toBeOnTheScreen();
     expect(screen.queryByText('House B1')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByText('House A2'));
     expect(router.pushPage).toHaveBeenCalledWith(HouseDetailScreen, { houseId: 11 });
@@ -193,7 +193,7 @@ describe('BuildingDetailScreen', () => {
     renderWithApp(<BuildingDetailScreen buildingId={4} />, session.container);
     fireEvent.press(await screen.findByRole('tab', { name: 'Vacancies' }));
     expect(await screen.findByText('House A2')).toBeOnTheScreen();
-    expect(screen.getByText('KES 9001')).toBeOnTheScreen();
+    expect(screen.getByText('KES 9,000.50')).toBeOnTheScreen();
     expect(screen.queryByText('House C1')).not.toBeOnTheScreen();
     expect(screen.queryByText('House B1')).not.toBeOnTheScreen();
     expect(backend.requestsTo('GET', 'marketplace/vacancies/')[0]?.query.get('is_published')).toBe('true');
@@ -211,7 +211,7 @@ describe('BuildingDetailScreen', () => {
     renderWithApp(<BuildingDetailScreen buildingId={4} />, session.container);
     fireEvent.press(await screen.findByRole('tab', { name: 'Charges' }));
     expect(await screen.findByText('Garbage')).toBeOnTheScreen();
-    expect(screen.getByText('KES 851')).toBeOnTheScreen();
+    expect(screen.getByText('KES 850.50')).toBeOnTheScreen();
     // Only the inactive one of the two says so.
     expect(screen.getAllByText('Inactive')).toHaveLength(1);
     expect(backend.requestsTo('GET', CHARGES)[0]?.query.get('building')).toBe('4');
@@ -244,7 +244,7 @@ describe('ServiceChargeFormScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Charge name'), 'Garbage');
     fireEvent.changeText(screen.getByLabelText('Amount (KES)'), '12a');
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-    expect(await screen.findByText('Could not save service charge.')).toBeOnTheScreen();
+    expect(await screen.findByText('Enter the amount in figures, as in 7,000 or 7,000.50.')).toBeOnTheScreen();
     expect(backend.requestsTo('POST', CHARGES)).toEqual([]);
     expect(router.back).not.toHaveBeenCalled();
   });

@@ -6,13 +6,13 @@ import { FormPage } from '../../../core/widgets/form_page';
 import { SubmitButton } from '../../../core/widgets/submit_button';
 import { requireAmountText } from '../../../shared/money';
 import { useFormFields } from '../../auth/use_form_fields';
-import { required } from '../../auth/validators';
+import { required, requiredAmount } from '../../auth/validators';
 import { useBusyAction } from '../../onboarding/use_busy_action';
 import { serviceChargesControllerProvider } from '../service_charges_controller';
 
 type FieldKey = 'name' | 'amount';
 
-const validators = { name: required, amount: required };
+const validators = { name: required, amount: requiredAmount };
 
 /** Adds one monthly charge to a building. */
 export function ServiceChargeFormScreen({ buildingId }: { buildingId: number }) {

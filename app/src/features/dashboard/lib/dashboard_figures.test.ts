@@ -39,7 +39,7 @@ describe('dashboardFigures', () => {
       payment(3, '5000.00', '2026-02-27T09:00:00.000Z'), // last month
       payment(4, '5000.00', '2025-03-10T09:00:00.000Z'), // the same month a year before
     ];
-    expect(collectedText(dashboardFigures({ ...none, invoices, payments }, march).collectedCents)).toBe('KES 121');
+    expect(collectedText(dashboardFigures({ ...none, invoices, payments }, march).collectedCents)).toBe('KES 120.50');
   });
 
   it.each([
@@ -62,10 +62,10 @@ describe('dashboardFigures', () => {
   });
 
   it.each([
-    ['0.40', ['0.40'], 'KES 0'],
-    ['0.50', ['0.50'], 'KES 1'],
+    ['0.40', ['0.40'], 'KES 0.40'],
+    ['0.50', ['0.50'], 'KES 0.50'],
     // Ten thousand amounts of 0.10 add to exactly 1000, with no drift from binary fractions.
-    ['10,000 × 0.10', Array.from({ length: 10_000 }, () => '0.10'), 'KES 1000'],
+    ['10,000 × 0.10', Array.from({ length: 10_000 }, () => '0.10'), 'KES 1,000'],
   ])('sums collected amounts of %s in cents as %s', (_label, amounts: string[], text) => {
     const payments = amounts.map((amount, index) => payment(index, amount));
     expect(collectedText(dashboardFigures({ ...none, payments }, march).collectedCents)).toBe(text);

@@ -92,7 +92,7 @@ export function recentActivity(
   return items;
 }
 
-/** "KES 121": the collected cents as a whole amount. */
+/** "KES 1,210": the collected cents as the app shows every amount. */
 export function collectedText(collectedCents: number): string {
   return formatKesCents(collectedCents);
 }

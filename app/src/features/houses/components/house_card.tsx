@@ -26,6 +26,11 @@ export function HouseCard({ row, onPress }: { row: HouseRow; onPress: () => void
             <Text style={styles.subtitle} numberOfLines={1}>
               {row.subtitle}
             </Text>
+            {row.buildingName !== null ? (
+              <Text style={styles.subtitle} numberOfLines={1}>
+                {row.buildingName}
+              </Text>
+            ) : null}
           </View>
           {row.due ? (
             <View style={styles.pill}>

@@ -2,23 +2,32 @@ import { useState } from 'react';
 import { Button } from 'react-native-paper';
 
 import { AppDialog } from '../../../core/widgets/app_dialog';
-import { AppTextField } from '../../../core/widgets/app_text_field';
-import { roundHalfAwayFromZero, parseAmountText } from '../../../shared/money';
+import { AmountField } from '../../../core/widgets/amount_field';
+import { AMOUNT_PROBLEMS, roundHalfAwayFromZero, parseAmountText } from '../../../shared/money';
 
 type Props = {
   /** The rent the field starts with; shown without decimals, and saved as it is when left so. */
   rent: number;
   onCancel: () => void;
-  /** Called with the typed rent when it reads as a number; a text that does not closes the dialog only. */
-  onSave: (rent: number | null) => void;
+  /** Called with the typed rent; text that is no amount keeps the dialog open, saying why. */
+  onSave: (rent: number) => void;
 };
 
 /** Asks for a house's new monthly rent. Mounted only while open, so each opening starts from the rent. */
 export function RentDialog({ rent, onCancel, onSave }: Props) {
   const [preset] = useState(() => String(roundHalfAwayFromZero(rent)));
   const [text, setText] = useState(preset);
+  const [emptyRefused, setEmptyRefused] = useState(false);
   // Saved untouched, the rent stays as it was: the whole-shilling preset would drop its cents.
-  const save = () => onSave(text === preset ? rent : parseAmountText(text));
+  const save = () => {
+    const typed = text === preset ? rent : parseAmountText(text);
+    if (typed === null) setEmptyRefused(text.trim() === '');
+    else onSave(typed);
+  };
+  const edit = (next: string) => {
+    setText(next);
+    setEmptyRefused(false);
+  };
   return (
     <AppDialog
       visible
@@ -31,7 +40,7 @@ export function RentDialog({ rent, onCancel, onSave }: Props) {
         </>
       }
     >
-      <AppTextField label="Rent (KES)" value={text} onChangeText={setText} keyboardType="decimal-pad" onSubmitEditing={save} />
+      <AmountField label="Rent (KES)" value={text} onChangeText={edit} error={emptyRefused ? AMOUNT_PROBLEMS.empty : null} onSubmitEditing={save} />
     </AppDialog>
   );
 }

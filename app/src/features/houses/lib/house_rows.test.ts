@@ -24,12 +24,12 @@ describe('houseRows', () => {
   ])('marks a house whose tenant has %s: due %s', (_name, invoices, due) => {
     const [row] = houseRows([house(10, 'A1', 'occupied')], [tenant(1, 10, 'Achieng Otieno')], invoices);
     expect(row?.due).toBe(due);
-    expect(row?.subtitle).toBe('Achieng Otieno · KES 12000');
+    expect(row?.subtitle).toBe('Achieng Otieno · KES 12,000');
   });
 
   it('shows a house whose tenant moved out by its rent and status, never due', () => {
     const [row] = houseRows([house(10, 'A1', 'vacant')], [tenant(1, 10, 'Achieng Otieno', true)], [invoice(1, 'overdue')]);
-    expect(row).toMatchObject({ tenantName: null, due: false, subtitle: 'KES 12000 · Vacant' });
+    expect(row).toMatchObject({ tenantName: null, due: false, subtitle: 'KES 12,000 · Vacant' });
   });
 
   it('takes the first active tenant of the list when a house has two', () => {
@@ -40,8 +40,8 @@ describe('houseRows', () => {
     expect(firstOwes?.due).toBe(true);
   });
 
-  it('rounds the rent halves away from zero', () => {
-    expect(houseRows([house(10, 'A1', 'reserved', '8500.50')], [], [])[0]?.subtitle).toBe('KES 8501 · Reserved');
+  it('shows the rent with its cents', () => {
+    expect(houseRows([house(10, 'A1', 'reserved', '8500.50')], [], [])[0]?.subtitle).toBe('KES 8,500.50 · Reserved');
   });
 });
 

@@ -17,6 +17,8 @@ export interface HouseRow {
   /** The active tenant owes a pending or overdue invoice. */
   readonly due: boolean;
   readonly subtitle: string;
+  /** The house's building, or null while the buildings are not known. */
+  readonly buildingName: string | null;
 }
 
 /**
@@ -73,7 +75,12 @@ export function hasPendingPayment(tenancies: HouseTenancies, houseId: number): b
 }
 
 /** The cards of the house list, in the houses' order: each house joined to its tenant and what is owed. */
-export function houseRows(houses: readonly House[], tenants: readonly TenantFields[], invoices: readonly InvoiceFields[]): readonly HouseRow[] {
+export function houseRows(
+  houses: readonly House[],
+  tenants: readonly TenantFields[],
+  invoices: readonly InvoiceFields[],
+  buildingNames: ReadonlyMap<number, string> = new Map(),
+): readonly HouseRow[] {
   const tenancies = houseTenancies(tenants, invoices);
   return houses.map((house) => {
     const tenantName = activeTenantName(tenancies, house.id);
@@ -83,6 +90,7 @@ export function houseRows(houses: readonly House[], tenants: readonly TenantFiel
       tenantName,
       due: hasPendingPayment(tenancies, house.id),
       subtitle: tenantName !== null ? `${tenantName} · ${rent}` : `${rent} · ${houseStatusLabel(house.status)}`,
+      buildingName: buildingNames.get(house.building) ?? null,
     };
   });
 }

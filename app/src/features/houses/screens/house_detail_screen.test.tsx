@@ -68,7 +68,7 @@ describe('HouseDetailScreen', () => {
     expect(await screen.findByText('Palm Court')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Assign Tenant'));
     expect(pushPage).toHaveBeenCalledWith(TenantFormScreen, { houseId: 12 });
-    expect(screen.getByText('KES 8501 / month')).toBeOnTheScreen();
+    expect(screen.getByText('KES 8,500.50 / month')).toBeOnTheScreen();
     expect(screen.getByText('Assign Tenant')).toBeOnTheScreen();
     expect(screen.queryByText('Move Out')).not.toBeOnTheScreen();
     expect(screen.getAllByText('Vacant')).toHaveLength(2);
@@ -94,19 +94,19 @@ describe('HouseDetailScreen', () => {
     expect(await screen.findByText('Move Out')).toBeOnTheScreen();
     expect(screen.getAllByText('Achieng Otieno')).toHaveLength(2);
     expect(screen.getByText('2024-05-01')).toBeOnTheScreen();
-    expect(await screen.findByText('4/2025')).toBeOnTheScreen();
-    expect(screen.getByText('2/2025')).toBeOnTheScreen();
-    expect(screen.queryByText('1/2025')).not.toBeOnTheScreen();
-    expect(screen.queryByText('9/2025')).not.toBeOnTheScreen();
-    expect(screen.getByText('KES 12500 · partial')).toBeOnTheScreen();
-    expect(await screen.findByText('Electricity 5/2025')).toBeOnTheScreen();
-    expect(screen.getByText('Water 3/2025')).toBeOnTheScreen();
-    expect(screen.queryByText('Water 2/2025')).not.toBeOnTheScreen();
+    expect(await screen.findByText('April 2025')).toBeOnTheScreen();
+    expect(screen.getByText('February 2025')).toBeOnTheScreen();
+    expect(screen.queryByText('January 2025')).not.toBeOnTheScreen();
+    expect(screen.queryByText('September 2025')).not.toBeOnTheScreen();
+    expect(screen.getByText('KES 12,500 · partial')).toBeOnTheScreen();
+    expect(await screen.findByText('Electricity May 2025')).toBeOnTheScreen();
+    expect(screen.getByText('Water March 2025')).toBeOnTheScreen();
+    expect(screen.queryByText('Water February 2025')).not.toBeOnTheScreen();
     expect(screen.getAllByText('345.50')).toHaveLength(3);
     expect(await screen.findByText('Leaking tap')).toBeOnTheScreen();
     expect(screen.getByText('inProgress')).toBeOnTheScreen();
     expect(screen.queryByText('Broken door')).not.toBeOnTheScreen();
-    expect(await screen.findByText('KES 851')).toBeOnTheScreen();
+    expect(await screen.findByText('KES 850.50')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('View all'));
     expect(push).toHaveBeenCalledWith('/maintenance');
     const pushPage = jest.spyOn(router, 'pushPage').mockImplementation(() => {});
@@ -159,26 +159,40 @@ describe('HouseDetailScreen', () => {
     });
 
     it.each([
-      ['15000', '15000.00', 'KES 15000 / month'],
-      ['', null, 'KES 8501 / month'],
-      ['abc', null, 'KES 8501 / month'],
-      ['1,000', null, 'KES 8501 / month'],
+      ['15000', '15000.00', 'KES 15,000 / month'],
+      ['15,000', '15000.00', 'KES 15,000 / month'],
+      ['KES 15 000.50', '15000.50', 'KES 15,000.50 / month'],
     ])('saving %j sends %j', async (typed, sent, shown) => {
       renderWithApp(<HouseDetailScreen houseId={12} />, session.container);
       fireEvent.press(await screen.findByText('Edit Rent'));
       expect(screen.getByLabelText('Rent (KES)').props.value).toBe('8501');
       fireEvent.changeText(screen.getByLabelText('Rent (KES)'), typed);
       fireEvent.press(screen.getByText('Save'));
-      if (sent !== null) await waitFor(() => expect(backend.requestsTo('PATCH', 'properties/houses/12/')).toHaveLength(1));
+      await waitFor(() => expect(backend.requestsTo('PATCH', 'properties/houses/12/')).toHaveLength(1));
       expect(await screen.findByText(shown)).toBeOnTheScreen();
-      expect(backend.requestsTo('PATCH', 'properties/houses/12/').map((request) => request.body)).toEqual(sent === null ? [] : [{ rent: sent }]);
+      expect(backend.requestsTo('PATCH', 'properties/houses/12/').map((request) => request.body)).toEqual([{ rent: sent }]);
+    });
+
+    it.each([
+      ['', 'Enter an amount.'],
+      ['abc', 'Enter the amount in figures, as in 7,000 or 7,000.50.'],
+      ['1,00', 'Group the digits in threes, as in 7,000 or 7 000.'],
+      ['15000.005', 'Enter at most two decimals.'],
+    ])('keeps the dialog open on %j, saying why, and sends nothing', async (typed, problem) => {
+      renderWithApp(<HouseDetailScreen houseId={12} />, session.container);
+      fireEvent.press(await screen.findByText('Edit Rent'));
+      fireEvent.changeText(screen.getByLabelText('Rent (KES)'), typed);
+      fireEvent.press(screen.getByText('Save'));
+      expect(await screen.findByText(problem)).toBeOnTheScreen();
+      expect(screen.getByText('KES 8,500.50 / month')).toBeOnTheScreen();
+      expect(backend.requestsTo('PATCH', 'properties/houses/12/')).toEqual([]);
     });
 
     it('saves the preset rent untouched as the rent it was, cents kept, and says so when the backend refuses', async () => {
       renderWithApp(<HouseDetailScreen houseId={12} />, session.container);
       fireEvent.press(await screen.findByText('Edit Rent'));
       fireEvent.press(screen.getByText('Save'));
-      expect(await screen.findByText('KES 8501 / month')).toBeOnTheScreen();
+      expect(await screen.findByText('KES 8,500.50 / month')).toBeOnTheScreen();
       await waitFor(() => expect(backend.requestsTo('PATCH', 'properties/houses/12/').map((r) => r.body)).toEqual([{ rent: '8500.50' }]));
       backend.on('PATCH', 'properties/houses/12/', () => ({ status: 400, body: { rent: ['Enter an amount of at most two decimals.'] } }));
       fireEvent.press(screen.getByText('Edit Rent'));

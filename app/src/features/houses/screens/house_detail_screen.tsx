@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -11,19 +10,19 @@ import { AppCard } from '../../../core/widgets/app_card';
 import { BrandedPageHeader } from '../../../core/widgets/branded_page_header';
 import { CentredSpinner } from '../../../core/widgets/centred';
 import { InfoRow } from '../../../core/widgets/info_row';
-import { useMessageBar } from '../../../core/widgets/message_bar';
 import { houseStatusLabel, type House } from '../../../shared/models/house';
 import { datePart } from '../../../shared/dates';
 import { formatKes } from '../../../shared/money';
 import { buildingsControllerProvider } from '../../buildings/buildings_controller';
 import { serviceChargesControllerProvider } from '../../buildings/service_charges_controller';
 import { InfoCard, InfoCardNote } from '../components/info_card';
-import { RentDialog } from '../components/rent_dialog';
+import { ReadingsCard } from '../components/readings_card';
 import { housesControllerProvider } from '../houses_controller';
 import { periodLabel } from '../../../shared/dates';
-import { capitalised, headerBlendOf } from '../lib/house_detail_rules';
+import { headerBlendOf } from '../lib/house_detail_rules';
 import { useHouseDetailSources } from '../lib/use_house_detail_sources';
 import { useHouseDetailActions } from '../lib/use_house_detail_actions';
+import { useRentEditing } from '../lib/use_rent_editing';
 import { houseDetailStatusColours } from '../lib/house_status_colours';
 import { DecorativeIcon } from '../../../core/widgets/decorative_icon';
 import { LoadFailedNotice } from '../../../core/widgets/load_failed_notice';
@@ -48,30 +47,12 @@ export function HouseDetailScreen({ houseId }: { houseId: number }) {
 
 function HouseDetail({ house }: { house: House }) {
   const router = usePropertyRouter();
-  const container = useStateContainer();
-  const messageBar = useMessageBar();
   const buildings = useWatch(buildingsControllerProvider).value;
   const buildingName = buildings?.find((building) => building.id === house.building)?.name ?? '';
   const { tenant, invoices, readings, requests } = useHouseDetailSources(house.id);
   const actions = useHouseDetailActions(house, tenant);
-  const [editingRent, setEditingRent] = useState(false);
+  const rent = useRentEditing(house);
   const colour = houseDetailStatusColours[house.status];
-
-  /** Opens the rent dialog; its "Save" sends the new rent, "Cancel" leaves everything as it was. */
-  function editRent() {
-    setEditingRent(true);
-  }
-
-  async function saveRent(rent: number | null) {
-    setEditingRent(false);
-    if (rent === null) return;
-    try {
-      await container.read(housesControllerProvider).updateRent(house.id, rent);
-    } catch {
-      // A refused rent would otherwise look saved until the list came back unchanged.
-      messageBar.show('Could not save rent.');
-    }
-  }
 
   return (
     <View style={ComponentStyles.page}>
@@ -110,7 +91,7 @@ function HouseDetail({ house }: { house: House }) {
                 Move Out
               </Button>
             )}
-            <Button mode="outlined" icon="pencil-outline" onPress={editRent} style={[ComponentStyles.button, styles.action]}>
+            <Button mode="outlined" icon="pencil-outline" onPress={rent.open} style={[ComponentStyles.button, styles.action]}>
               Edit Rent
             </Button>
           </View>
@@ -142,21 +123,7 @@ function HouseDetail({ house }: { house: House }) {
             )}
           </InfoCard>
 
-          <InfoCard icon="gauge" title="Meter readings" action={{ label: 'Record', onPress: actions.recordReading }}>
-            {readings.length > 0 ? (
-              readings.map((reading, index) => (
-                <InfoRow
-                  // Readings keep no id; the three shown are in a fixed order.
-                  key={index}
-                  icon="water"
-                  label={`${capitalised(reading.type)} ${periodLabel(reading.periodMonth, reading.periodYear)}`}
-                  value={reading.reading.toFixed(2)}
-                />
-              ))
-            ) : (
-              <InfoCardNote text="No readings recorded yet." />
-            )}
-          </InfoCard>
+          <ReadingsCard readings={readings} onRecord={actions.recordReading} />
 
           <MonthlyCharges buildingId={house.building} />
 
@@ -173,7 +140,7 @@ function HouseDetail({ house }: { house: House }) {
           </InfoCard>
         </View>
       </ScrollView>
-      {editingRent ? <RentDialog rent={house.rent} onCancel={() => setEditingRent(false)} onSave={(rent) => void saveRent(rent)} /> : null}
+      {rent.dialog}
     </View>
   );
 }

@@ -14,7 +14,7 @@ import { DropDownField } from '../../../core/widgets/drop_down_field';
 import { useMessageBar } from '../../../core/widgets/message_bar';
 import { SubmitButton } from '../../../core/widgets/submit_button';
 import { parseAmountText } from '../../../shared/money';
-import { hasErrors, required, validateForm, type FormErrors } from '../../auth/validators';
+import { hasErrors, required, requiredAmount, validateForm, type FormErrors } from '../../auth/validators';
 import { buildingsControllerProvider } from '../../buildings/buildings_controller';
 import { useMounted } from '../../onboarding/use_mounted';
 import { housesControllerProvider } from '../houses_controller';
@@ -22,9 +22,8 @@ import { housesControllerProvider } from '../houses_controller';
 type TextKey = 'house_number' | 'rent' | 'water_meter_number' | 'electricity_meter_number';
 type FieldKey = 'building' | TextKey;
 
-const validators = { building: required, house_number: required, rent: required };
+const validators = { building: required, house_number: required, rent: requiredAmount };
 
-const RENT_NOT_A_NUMBER = 'Enter the rent as a number, for example 12000.';
 
 /** Adds a single house to one of the business's buildings. */
 export function HouseFormScreen() {
@@ -78,7 +77,6 @@ function HouseForm() {
 
   function validate(nextValues: Record<TextKey, string>, nextBuilding: number | null): FormErrors<FieldKey> {
     const found = validateForm<FieldKey>({ ...nextValues, building: nextBuilding === null ? '' : String(nextBuilding) }, validators);
-    if (found.rent === undefined && parseAmountText(nextValues.rent) === null) found.rent = RENT_NOT_A_NUMBER;
     return found;
   }
 

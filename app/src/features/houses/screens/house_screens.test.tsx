@@ -34,8 +34,8 @@ describe('HousesListScreen', () => {
     const router = spyRouter();
     renderWithApp(<HousesListScreen />, session.container);
     expect(await screen.findByText('2 units total')).toBeOnTheScreen();
-    expect(screen.getByText('KES 12000 · Vacant')).toBeOnTheScreen();
-    expect(screen.getByText('KES 9000 · Maintenance')).toBeOnTheScreen();
+    expect(screen.getByText('KES 12,000 · Vacant')).toBeOnTheScreen();
+    expect(screen.getByText('KES 9,000 · Maintenance')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByLabelText('Search by house number or tenant'), 'zz');
     expect(screen.getByText('No house matches that search.')).toBeOnTheScreen();
     expect(screen.getByText('2 units total')).toBeOnTheScreen();
@@ -104,9 +104,9 @@ describe('HouseFormScreen', () => {
 
     it('refuses a rent that is not a number, with a message under the field', async () => {
       renderWithApp(<HouseFormScreen />, session.container);
-      await fill('12,000');
+      await fill('12,00');
       fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-      expect(screen.getByText('Enter the rent as a number, for example 12000.')).toBeOnTheScreen();
+      expect(screen.getByText('Group the digits in threes, as in 7,000 or 7 000.')).toBeOnTheScreen();
       expect(backend.requestsTo('POST', HOUSES)).toEqual([]);
     });
 

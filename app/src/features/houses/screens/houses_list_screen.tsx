@@ -12,6 +12,8 @@ import { CentredSpinner } from '../../../core/widgets/centred';
 import { EmptyState } from '../../../core/widgets/empty_state';
 import { LoadFailedNotice } from '../../../core/widgets/load_failed_notice';
 import { VirtualList } from '../../../core/widgets/virtual_list';
+import { inBuilding, buildingNamesById } from '../../buildings/building_filter';
+import { BuildingFilterChips, useBuildingChoice } from '../../buildings/components/building_filter_chips';
 import { HouseCard } from '../components/house_card';
 import { housesControllerProvider } from '../houses_controller';
 import { filterHouseRows, houseRows, unitsTotal, type HouseRow } from '../lib/house_rows';
@@ -27,12 +29,14 @@ export function HousesListScreen() {
   const housesState = useWatch(housesControllerProvider);
   const { tenants, invoices } = useHouseListSources();
   const [search, setSearch] = useState('');
+  const { buildings, choice, choose } = useBuildingChoice();
+  const names = useMemo(() => buildingNamesById(buildings), [buildings]);
   const { refreshing, refresh } = usePullToRefresh(() => container.refresh(housesControllerProvider));
 
   const houses = housesState.value;
   // Rebuilt only when one of the three lists changes, not on each keystroke of the search.
-  const rows = useMemo(() => houseRows(houses ?? [], tenants, invoices), [houses, tenants, invoices]);
-  const shown = useMemo(() => filterHouseRows(rows, search), [rows, search]);
+  const rows = useMemo(() => houseRows(houses ?? [], tenants, invoices, names), [houses, tenants, invoices, names]);
+  const shown = useMemo(() => filterHouseRows(inBuilding(rows, choice, (row) => row.house.building), search), [rows, choice, search]);
 
   const addHouse = () => router.pushPage(HouseFormScreen);
 
@@ -57,6 +61,7 @@ export function HousesListScreen() {
         header={
           <View>
             <BrandedPageHeader title="Houses" subtitle={unitsTotal(rows.length)} blend={0.65} />
+            <BuildingFilterChips buildings={buildings} choice={choice} onChoose={choose} />
             <View style={styles.search}>
               <AppTextField label="Search by house number or tenant" value={search} onChangeText={setSearch} icon="magnify" />
             </View>

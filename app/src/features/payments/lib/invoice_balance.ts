@@ -11,7 +11,23 @@ export function invoiceBalanceCents(invoice: Pick<Invoice, 'status' | 'amount' |
   return centsFromAmount(invoice.balance ?? invoice.amount);
 }
 
-/** "Balance KES 4000", as a row of the list and the detail show it. */
+/**
+ * What has been paid on an invoice, in whole cents: the backend's figure, else the amount less the
+ * balance; null when neither is known.
+ */
+export function invoicePaidCents(invoice: Pick<Invoice, 'amount' | 'balance' | 'amountPaid'>): number | null {
+  if (invoice.amountPaid !== null) return centsFromAmount(invoice.amountPaid);
+  if (invoice.balance === null) return null;
+  return Math.max(0, centsFromAmount(invoice.amount) - centsFromAmount(invoice.balance));
+}
+
+/** "Paid KES 5,000", or null when the backend sends nothing to tell it by. */
+export function paidText(invoice: Pick<Invoice, 'amount' | 'balance' | 'amountPaid'>): string | null {
+  const paid = invoicePaidCents(invoice);
+  return paid === null ? null : `Paid ${formatKesCents(paid)}`;
+}
+
+/** "Balance KES 4,000", as a row of the list and the detail show it. */
 export function balanceText(invoice: Pick<Invoice, 'status' | 'amount' | 'balance'>): string {
   return `Balance ${formatKesCents(invoiceBalanceCents(invoice))}`;
 }

@@ -57,9 +57,11 @@ describe('invoicesByTab', () => {
     expect(ids(query)).toEqual(expected);
   });
 
-  it('writes the period without a leading zero', () => {
-    expect(periodLabel(3, 2025)).toBe('3/2025');
-    expect(periodLabel(11, 2025)).toBe('11/2025');
+  it('names the billed month', () => {
+    expect(periodLabel(3, 2025)).toBe('March 2025');
+    expect(periodLabel(1, 2026)).toBe('January 2026');
+    expect(periodLabel(12, 2025)).toBe('December 2025');
+    expect(() => periodLabel(13, 2025)).toThrow(RangeError);
   });
 });
 
@@ -82,14 +84,14 @@ describe('the tenant search of the invoice form', () => {
 
 describe('the period form', () => {
   it.each([
-    ['before the 5th', '2025-03-02T09:00:00Z', { month: 3, yearText: '2025', dueDateText: '2025-03-05' }],
-    ['on the 5th', '2025-03-05T09:00:00Z', { month: 3, yearText: '2025', dueDateText: '2025-03-05' }],
+    ['before the 5th', '2025-03-02T09:00:00Z', { month: 3, yearText: '2025', dueDateText: '05/03/2025' }],
+    ['on the 5th', '2025-03-05T09:00:00Z', { month: 3, yearText: '2025', dueDateText: '05/03/2025' }],
     // Past the 5th a due date of the 5th would be overdue at once: a week from today instead.
-    ['on the 20th', '2025-03-20T12:30:00Z', { month: 3, yearText: '2025', dueDateText: '2025-03-27' }],
-    ['late on the 29th, a week ahead in the next month', '2025-03-29T09:00:00Z', { month: 3, yearText: '2025', dueDateText: '2025-04-05' }],
+    ['on the 20th', '2025-03-20T12:30:00Z', { month: 3, yearText: '2025', dueDateText: '27/03/2025' }],
+    ['late on the 29th, a week ahead in the next month', '2025-03-29T09:00:00Z', { month: 3, yearText: '2025', dueDateText: '05/04/2025' }],
     // 00:30 on 1 April in Nairobi, while a phone on UTC still reads 31 March.
-    ['at the turn of the month in Nairobi', '2025-03-31T21:30:00Z', { month: 4, yearText: '2025', dueDateText: '2025-04-05' }],
-    ['at the turn of the year in Nairobi', '2025-12-31T22:00:00Z', { month: 1, yearText: '2026', dueDateText: '2026-01-05' }],
+    ['at the turn of the month in Nairobi', '2025-03-31T21:30:00Z', { month: 4, yearText: '2025', dueDateText: '05/04/2025' }],
+    ['at the turn of the year in Nairobi', '2025-12-31T22:00:00Z', { month: 1, yearText: '2026', dueDateText: '05/01/2026' }],
   ])('starts at Nairobi\'s month and year %s', (_when, moment, values) => {
     expect(periodDefaults(new Date(moment))).toEqual(values);
   });
@@ -98,16 +100,16 @@ describe('the period form', () => {
   const march = periodDefaults(onThe20th);
 
   it.each([
-    ['a later month', { month: 4 }, '2025-04-05'],
-    ['an earlier month, whose 5th has passed', { month: 2 }, '2025-03-27'],
-    ['a later year', { yearText: '2026' }, '2026-03-05'],
-    ['a year still being typed', { yearText: '20' }, '2025-03-27'],
+    ['a later month', { month: 4 }, '05/04/2025'],
+    ['an earlier month, whose 5th has passed', { month: 2 }, '27/03/2025'],
+    ['a later year', { yearText: '2026' }, '05/03/2026'],
+    ['a year still being typed', { yearText: '20' }, '27/03/2025'],
   ])('moves the due date with %s', (_what, change, due) => {
     expect(withBilledMonth(march, change, onThe20th, false)).toEqual({ ...march, ...change, dueDateText: due });
   });
 
   it('keeps a due date the user picked, whatever the month', () => {
-    const picked = { ...march, dueDateText: '2025-03-25' };
+    const picked = { ...march, dueDateText: '25/03/2025' };
     expect(withBilledMonth(picked, { month: 5 }, onThe20th, true)).toEqual({ ...picked, month: 5 });
   });
 

@@ -1,31 +1,20 @@
-import { defaultDueDate, nairobiMonth, nairobiToday } from '@velmoran/rules/invoices';
+import { defaultDueDate, MONTH_NAMES, nairobiMonth, nairobiToday } from '@velmoran/rules/invoices';
 
-export const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
+import { dateText } from '../../../shared/dates';
+
+export { MONTH_NAMES };
 
 export interface PeriodValues {
   readonly month: number;
   readonly yearText: string;
-  /** Year-month-day. */
+  /** Day/month/year, as the date field shows it. */
   readonly dueDateText: string;
 }
 
 /** Nairobi's month and year at `now`, due on the 5th, or a week ahead once that 5th has passed. */
 export function periodDefaults(now: Date): PeriodValues {
   const billed = nairobiMonth(now);
-  return { month: billed.month, yearText: String(billed.year), dueDateText: defaultDueDate(billed, nairobiToday(now)) };
+  return { month: billed.month, yearText: String(billed.year), dueDateText: dateText(defaultDueDate(billed, nairobiToday(now))) };
 }
 
 /** The years the backend raises invoices for. */
@@ -47,7 +36,7 @@ export function withBilledMonth(
   const next = { ...period, ...change };
   const year = parseYearText(next.yearText);
   if (dueDatePicked || year === null || year < FIRST_BILLED_YEAR || year > LAST_BILLED_YEAR) return next;
-  return { ...next, dueDateText: defaultDueDate({ month: next.month, year }, nairobiToday(now)) };
+  return { ...next, dueDateText: dateText(defaultDueDate({ month: next.month, year }, nairobiToday(now))) };
 }
 
 /** The message bar text after generating a building's month. */

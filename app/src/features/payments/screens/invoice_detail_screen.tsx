@@ -21,7 +21,7 @@ import type { Payment } from '../../../shared/models/payment';
 import { formatKes } from '../../../shared/money';
 import { tenantsControllerProvider } from '../../tenants/tenants_controller';
 import { invoicesControllerProvider } from '../invoices_controller';
-import { balanceText } from '../lib/invoice_balance';
+import { balanceText, paidText } from '../lib/invoice_balance';
 import { invoiceLookups } from '../lib/invoice_lookups';
 import { INVOICE_CHIP_COLOURS } from '../lib/invoice_status_colours';
 import { periodLabel } from '../../../shared/dates';
@@ -47,6 +47,7 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
     );
   }
   const chipColour = INVOICE_CHIP_COLOURS[invoice.status];
+  const paid = paidText(invoice);
 
   let payments;
   const mode = displayModeOf(paymentsState);
@@ -73,6 +74,7 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
           <Text style={styles.totalLabel}>Total</Text>
           <Text style={styles.total}>{formatKes(invoice.amount)}</Text>
         </View>
+        {paid !== null ? <Text style={styles.balance}>{paid}</Text> : null}
         <Text style={styles.balance}>{balanceText(invoice)}</Text>
       </AppCard>
       <SectionLabel text="Payments" />

@@ -18,7 +18,10 @@ import { EmptyState } from '../../../core/widgets/empty_state';
 import { VirtualList } from '../../../core/widgets/virtual_list';
 import { datePart } from '../../../shared/dates';
 import { InvoiceStatus, type Invoice } from '../../../shared/models/invoice';
+import { periodLabel } from '../../../shared/dates';
 import { formatKes } from '../../../shared/money';
+import { buildingNamesById, inBuilding } from '../../buildings/building_filter';
+import { BuildingFilterChips, useBuildingChoice } from '../../buildings/components/building_filter_chips';
 import { housesControllerProvider } from '../../houses/houses_controller';
 import { tenantsControllerProvider } from '../../tenants/tenants_controller';
 import { invoicesControllerProvider } from '../invoices_controller';
@@ -39,12 +42,16 @@ export function InvoicesListScreen() {
   const houses = useWatch(housesControllerProvider).value;
   const [query, setQuery] = useState('');
   const [tab, setTab] = useState<InvoiceTab>('Pending');
+  const { buildings, choice, choose } = useBuildingChoice();
   const { refreshing, refresh } = usePullToRefresh(() => container.read(invoicesControllerProvider).refresh());
 
   const invoices = invoicesState.value;
   // Rebuilt when a list changes; the search only walks the invoices once per keystroke.
-  const lookups = useMemo(() => invoiceLookups(tenants ?? [], houses ?? []), [tenants, houses]);
-  const tabs = useMemo(() => invoicesByTab(invoices ?? [], query, lookups), [invoices, query, lookups]);
+  const lookups = useMemo(() => invoiceLookups(tenants ?? [], houses ?? [], buildingNamesById(buildings)), [tenants, houses, buildings]);
+  const tabs = useMemo(
+    () => invoicesByTab(inBuilding(invoices ?? [], choice, (invoice) => lookups.buildingOf(invoice.tenant)), query, lookups),
+    [invoices, choice, query, lookups],
+  );
 
   const header = (
     <BrandedPageHeader
@@ -86,6 +93,7 @@ export function InvoicesListScreen() {
             </Pressable>
           ))}
         </View>
+        <BuildingFilterChips buildings={buildings} choice={choice} onChoose={choose} />
         <View style={styles.search}>
           <AppTextField label="Search by tenant name" value={query} onChangeText={setQuery} icon="magnify" />
         </View>
@@ -131,7 +139,8 @@ function InvoiceCard({ invoice, lookups, onOpen, onMarkPaid }: CardProps) {
           <Avatar.Icon size={40} icon="receipt" color={colour} style={{ backgroundColor: withOpacity(colour, 0.12) }} />
           <View style={styles.texts}>
             <Text style={styles.name}>{name}</Text>
-            <Text style={styles.secondary}>{lookups.houseLabel(invoice.tenant)}</Text>
+            <Text style={styles.secondary}>{lookups.placeLabel(invoice.tenant)}</Text>
+            <Text style={styles.secondary}>{periodLabel(invoice.periodMonth, invoice.periodYear)}</Text>
           </View>
           <View style={styles.figures}>
             <Text style={styles.name}>{formatKes(invoice.amount)}</Text>
@@ -142,7 +151,7 @@ function InvoiceCard({ invoice, lookups, onOpen, onMarkPaid }: CardProps) {
         {invoice.status !== InvoiceStatus.paid ? (
           <View style={styles.actions}>
             <Button mode="contained-tonal" onPress={onMarkPaid}>
-              Mark Paid
+              Record payment
             </Button>
           </View>
         ) : null}

@@ -8,12 +8,13 @@ import { useStateContainer } from '../../../core/state';
 import { ComponentStyles } from '../../../core/theme/component_styles';
 import { AppBar } from '../../../core/widgets/app_bar';
 import { AppForm } from '../../../core/widgets/app_form';
+import { AmountField } from '../../../core/widgets/amount_field';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { DropDownField } from '../../../core/widgets/drop_down_field';
 import { SubmitButton } from '../../../core/widgets/submit_button';
 import { PAYMENT_METHODS } from '../../../shared/models/payment';
 import { requireAmountText } from '../../../shared/money';
-import { required } from '../../auth/validators';
+import { requiredAmount } from '../../auth/validators';
 import { useBusyAction } from '../../onboarding/use_busy_action';
 import { invoicesControllerProvider } from '../invoices_controller';
 import { paymentsControllerProvider } from '../payments_controller';
@@ -39,7 +40,7 @@ export function PaymentFormScreen({ invoiceId }: { invoiceId: number }) {
 
   async function submit() {
     if (busy) return;
-    const problem = required(amount);
+    const problem = requiredAmount(amount);
     setAmountError(problem);
     if (problem !== null) return;
     await run(
@@ -62,7 +63,7 @@ export function PaymentFormScreen({ invoiceId }: { invoiceId: number }) {
       <AppBar title="Record payment" onBack={() => router.back()} />
       <ScrollView keyboardShouldPersistTaps="handled">
         <AppForm onSubmit={() => void submit()} style={styles.form}>
-          <AppTextField label="Amount (KES)" value={amount} onChangeText={edited(setAmount)} keyboardType="decimal-pad" error={amountError} />
+          <AmountField label="Amount (KES)" value={amount} onChangeText={edited(setAmount)} error={amountError} />
           <DropDownField label="Method" items={PAYMENT_METHODS} value={method} onChange={edited(setMethod)} />
           <AppTextField label="Reference (optional)" value={reference} onChangeText={edited(setReference)} helperText="e.g. M-Pesa code" autoCapitalize="characters" />
           <SubmitButton label="Save" onPress={() => void submit()} busy={busy} />

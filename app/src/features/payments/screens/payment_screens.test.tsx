@@ -57,15 +57,16 @@ describe('InvoicesListScreen', () => {
     await loaded();
   });
 
-  it('lists pending and partial invoices first, with names, houses and whole shillings', async () => {
+  it('lists pending and partial invoices first, with names, houses and amounts grouped by thousands', async () => {
     renderWithApp(<InvoicesListScreen />, session.container);
     const joanne = await screen.findByRole('button', { name: 'Invoice of Joanne Wambui' });
     expect(within(joanne).getByText('House B2')).toBeOnTheScreen();
-    expect(within(joanne).getByText('KES 15000')).toBeOnTheScreen();
+    expect(within(joanne).getByText('KES 15,000.40')).toBeOnTheScreen();
     expect(within(joanne).getByText('2025-03-05')).toBeOnTheScreen();
+    expect(within(joanne).getByText('March 2025')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Invoice of ANNA Kiprop' })).toBeOnTheScreen();
-    expect(screen.getAllByRole('button', { name: 'Mark Paid' })).toHaveLength(2);
-    fireEvent.press(screen.getAllByRole('button', { name: 'Mark Paid' })[0]!);
+    expect(screen.getAllByRole('button', { name: 'Record payment' })).toHaveLength(2);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Record payment' })[0]!);
     expect(router.pushPage).toHaveBeenCalledWith(PaymentFormScreen, { invoiceId: 1 });
   });
 
@@ -73,16 +74,16 @@ describe('InvoicesListScreen', () => {
     renderWithApp(<InvoicesListScreen />, session.container);
     fireEvent.press(await screen.findByRole('tab', { name: 'Paid' }));
     expect(screen.getByRole('button', { name: 'Invoice of ANNA Kiprop' })).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Mark Paid' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Record payment' })).toBeNull();
     fireEvent.press(screen.getByRole('tab', { name: 'Overdue' }));
     expect(screen.getByRole('button', { name: 'Invoice of Tenant #7' })).toBeOnTheScreen();
   });
 
   it.each([
-    ['a partly paid invoice', { status: 'partial', balance: '4000.40' }, 'Balance KES 4000'],
-    ['a pending invoice', { status: 'pending', balance: '15000.40' }, 'Balance KES 15000'],
+    ['a partly paid invoice', { status: 'partial', balance: '4000.40' }, 'Balance KES 4,000.40'],
+    ['a pending invoice', { status: 'pending', balance: '15000.40' }, 'Balance KES 15,000.40'],
     ['a paid invoice', { status: 'paid', balance: '0.00' }, 'Balance KES 0'],
-    ['an invoice from a backend that sends no balance', { status: 'overdue' }, 'Balance KES 15000'],
+    ['an invoice from a backend that sends no balance', { status: 'overdue' }, 'Balance KES 15,000.40'],
   ])('shows the balance of %s on its row', async (_what, change, text) => {
     backend.on('GET', INVOICES, () => page([{ ...invoiceJson(1, 1, 'pending'), ...change }]));
     await loaded();
@@ -91,7 +92,7 @@ describe('InvoicesListScreen', () => {
     fireEvent.press(await screen.findByRole('tab', { name: tab }));
     const row = await screen.findByRole('button', { name: 'Invoice of Joanne Wambui' });
     expect(within(row).getByText(text)).toBeOnTheScreen();
-    expect(within(row).getByText('KES 15000')).toBeOnTheScreen();
+    expect(within(row).getByText('KES 15,000.40')).toBeOnTheScreen();
   });
 
   it('fetches the invoices again on a pull and shows what the backend holds now', async () => {
@@ -125,11 +126,11 @@ describe('InvoiceDetailScreen', () => {
       .on('GET', PAYMENTS, () => page([{ id: 4, invoice: 1, amount: '5000.00', method: 'manual', reference: null, paid_at: '2025-03-04T09:00:00Z' }]));
     await loaded();
     renderWithApp(<InvoiceDetailScreen invoiceId={1} />, session.container);
-    expect(await screen.findByText('3/2025')).toBeOnTheScreen();
+    expect(await screen.findByText('March 2025')).toBeOnTheScreen();
     expect(screen.getByText('partial')).toBeOnTheScreen();
     expect(screen.getByText('Joanne Wambui')).toBeOnTheScreen();
     expect(await screen.findByText('manual · —')).toBeOnTheScreen();
-    expect(screen.getByText('KES 5000')).toBeOnTheScreen();
+    expect(screen.getByText('KES 5,000')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Record payment' })).toBeOnTheScreen();
   });
 
@@ -140,7 +141,9 @@ describe('InvoiceDetailScreen', () => {
       .on('GET', PAYMENTS, () => page([{ id: 4, invoice: 1, amount: '5000.00', method: 'manual', reference: 'QAB1', paid_at: '2025-03-04T22:00:00Z' }]));
     await loaded();
     renderWithApp(<InvoiceDetailScreen invoiceId={1} />, session.container);
-    expect(await screen.findByText('Balance KES 10000')).toBeOnTheScreen();
+    expect(await screen.findByText('Balance KES 10,000.40')).toBeOnTheScreen();
+    // Without the backend's own figure, what was paid is the amount less the balance.
+    expect(screen.getByText('Paid KES 5,000')).toBeOnTheScreen();
     await screen.findByText('manual · QAB1');
     // The due date and the payment's day.
     expect(screen.getAllByText('2025-03-05')).toHaveLength(2);
@@ -152,14 +155,15 @@ describe('InvoiceDetailScreen', () => {
   const servedPayment = { id: 4, invoice: 1, amount: '15000.40', method: 'stk', reference: 'QGH12ABC34', paid_at: '2025-03-04T09:00:00.000Z' };
 
   it.each([
-    ['a pending invoice without payments', servedInvoice('pending', '0.00', '15000.40'), [], 'No payments recorded yet.', 1],
-    ['a paid invoice', servedInvoice('paid', '15000.40', '0.00'), [servedPayment], 'stk · QGH12ABC34', 0],
-  ])('shows %s with its payments and a way to record one only while unpaid', async (_what, invoice, payments, line, recordButtons) => {
+    ['a pending invoice without payments', servedInvoice('pending', '0.00', '15000.40'), [], 'No payments recorded yet.', 1, 'Paid KES 0'],
+    ['a paid invoice', servedInvoice('paid', '15000.40', '0.00'), [servedPayment], 'stk · QGH12ABC34', 0, 'Paid KES 15,000.40'],
+  ])('shows %s with its payments and a way to record one only while unpaid', async (_what, invoice, payments, line, recordButtons, paid) => {
     backend.on('GET', INVOICES, () => page([invoice])).on('GET', PAYMENTS, () => page(payments));
     await loaded();
     renderWithApp(<InvoiceDetailScreen invoiceId={1} />, session.container);
     expect(await screen.findByText(line)).toBeOnTheScreen();
     expect(screen.getByText(invoice.status)).toBeOnTheScreen();
+    expect(screen.getByText(paid)).toBeOnTheScreen();
     expect(screen.getByText('2025-03-05')).toBeOnTheScreen();
     expect(screen.queryAllByRole('button', { name: 'Record payment' })).toHaveLength(recordButtons);
     expect(backend.requestsTo('GET', PAYMENTS).map((request) => request.query.toString())).toEqual(['invoice=1']);
@@ -173,7 +177,7 @@ describe('InvoiceDetailScreen', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       renderWithApp(<InvoiceDetailScreen invoiceId={1} />, session.container);
-      expect(await screen.findByText('3/2025')).toBeOnTheScreen();
+      expect(await screen.findByText('March 2025')).toBeOnTheScreen();
       // While the list waits for its next try, the payments show the spinner under the amounts.
       expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
       for (let step = 0; step < 12 && screen.queryByText('Could not load payments.') === null; step += 1) {
@@ -182,7 +186,7 @@ describe('InvoiceDetailScreen', () => {
         });
       }
       expect(screen.getByText('Could not load payments.')).toBeOnTheScreen();
-      expect(screen.getByText('KES 15000')).toBeOnTheScreen();
+      expect(screen.getByText('KES 15,000.40')).toBeOnTheScreen();
       expect(screen.queryByText('No payments recorded yet.')).toBeNull();
       expect(screen.getByRole('button', { name: 'Record payment' })).toBeOnTheScreen();
       // The first try and every retry asked the backend; the error is what the user is left with.
@@ -197,7 +201,7 @@ describe('InvoiceDetailScreen', () => {
     await loaded();
     renderWithApp(<InvoiceDetailScreen invoiceId={2} />, session.container);
     expect(await screen.findByLabelText('Loading')).toBeOnTheScreen();
-    expect(screen.queryByText('3/2025')).toBeNull();
+    expect(screen.queryByText('March 2025')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Record payment' })).toBeNull();
   });
 });
@@ -210,7 +214,7 @@ describe('PaymentFormScreen', () => {
   it('records the payment with two decimals, refreshes the invoices and closes', async () => {
     backend.on('POST', PAYMENTS, () => ({ status: 201, body: {} }));
     renderWithApp(<PaymentFormScreen invoiceId={1} />, session.container);
-    fireEvent.changeText(screen.getByLabelText('Amount (KES)'), '5000');
+    fireEvent.changeText(screen.getByLabelText('Amount (KES)'), 'KES 5,000');
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(router.back).toHaveBeenCalled());
     expect(backend.requestsTo('POST', PAYMENTS)[0]?.body).toEqual({ invoice: 1, amount: '5000.00', method: 'manual', reference: '' });
@@ -218,11 +222,15 @@ describe('PaymentFormScreen', () => {
     expect(backend.requestsTo('GET', INVOICES)).toHaveLength(2);
   });
 
-  it('sends nothing for an amount with a comma', async () => {
+  it.each([
+    ['1,50', 'Group the digits in threes, as in 7,000 or 7 000.'],
+    ['1500.505', 'Enter at most two decimals.'],
+    ['-1500', 'Enter an amount of zero or more.'],
+  ])('sends nothing for %j, saying why under the field', async (typed, problem) => {
     renderWithApp(<PaymentFormScreen invoiceId={1} />, session.container);
-    fireEvent.changeText(screen.getByLabelText('Amount (KES)'), '1,500');
+    fireEvent.changeText(screen.getByLabelText('Amount (KES)'), typed);
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-    expect(await screen.findByText('Could not record payment.')).toBeOnTheScreen();
+    expect(await screen.findByText(problem)).toBeOnTheScreen();
     expect(backend.requestsTo('POST', PAYMENTS)).toHaveLength(0);
   });
 
