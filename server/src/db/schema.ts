@@ -11,6 +11,10 @@ import type { PaymentMethodsTables } from '../payment_methods/tables.js';
 import type { SubscriptionTables } from '../subscription/tables.js';
 import type { TenantsTables } from '../tenants/tables.js';
 import type { VacanciesTables } from '../vacancies/tables.js';
+import type { DepositsTables } from '../deposits/tables.js';
+import type { JobsTables } from '../jobs/tables.js';
+import type { LateFeesTables } from '../late_fees/tables.js';
+import type { RemindersTables } from '../reminders/tables.js';
 
 /**
  * Every table as the queries see it: each area declares its own in `<area>/tables.ts` and joins
@@ -29,4 +33,8 @@ export type Database = AccountsTables &
   AnnouncementsTables &
   VacanciesTables &
   SubscriptionTables &
-  AttemptLimitTables;
+  AttemptLimitTables &
+  JobsTables &
+  RemindersTables &
+  LateFeesTables &
+  DepositsTables;

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated, SqlBool } from 'kysely';
 
 /** The table of migrations 010 and 014: tenancies, past and present. */
 export interface TenantsTables {
@@ -22,4 +22,9 @@ export interface TenantsTable {
   created_at: string;
   /** The account that sees this tenancy as its own; null until the business gives portal access. */
   user_id: number | null;
+  /** The language of the tenant's reminders: "en" or "sw". */
+  language: Generated<string>;
+  reminders_opt_out: Generated<SqlBool>;
+  /** The deposit the tenancy holds as agreed; what was received is in deposit_payments. */
+  deposit_cents: Generated<number>;
 }
