@@ -15,6 +15,10 @@ import { teamRoutes } from './team/routes.js';
 import { tenantPortalRoutes } from './tenant_portal/routes.js';
 import { vacanciesRoutes } from './vacancies/routes.js';
 import { tenantsRoutes } from './tenants/routes.js';
+import { arrearsRoutes } from './arrears/routes.js';
+import { depositsRoutes } from './deposits/routes.js';
+import { lateFeesRoutes } from './late_fees/routes.js';
+import { remindersRoutes } from './reminders/routes.js';
 
 export interface DomainModuleOptions {
   rateLimits: RateLimitSettings;
@@ -42,4 +46,8 @@ export const domainModules: DomainModule[] = [
   announcementsRoutes,
   subscriptionRoutes,
   vacanciesRoutes,
+  arrearsRoutes,
+  remindersRoutes,
+  lateFeesRoutes,
+  depositsRoutes,
 ];

@@ -71,3 +71,19 @@ export async function chargingRules(db: Db): Promise<Map<string, LateFeeRule>> {
 export function ruleKey(organizationId: number, buildingId: number | null): string {
   return `${organizationId}:${buildingId ?? ''}`;
 }
+
+export async function deleteBuildingRule(db: Db, organizationId: number, buildingId: number): Promise<void> {
+  await db.deleteFrom('late_fee_rules').where('organization_id', '=', organizationId).where('building_id', '=', buildingId).execute();
+}
+
+/** Waives the invoice's fee once, recording who, when and why; answers whether there was one to waive. */
+export async function waiveLateFee(db: Db, organizationId: number, invoiceId: number, waiver: { reason: string; userId: number; at: string }): Promise<boolean> {
+  const result = await db
+    .updateTable('late_fees')
+    .set({ waived_at: waiver.at, waived_by_user_id: waiver.userId, waive_reason: waiver.reason })
+    .where('organization_id', '=', organizationId)
+    .where('invoice_id', '=', invoiceId)
+    .where('waived_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
