@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { FieldValidationError } from '../http/errors.js';
 import { billingClock } from '../invoices/billing_date.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
 import { smsDispatcherOf } from '../sms/sms_service.js';
@@ -27,7 +28,8 @@ export function addScheduler(app: FastifyInstance, jobs: readonly ScheduledJob[]
   });
 }
 
-const ClockBody = Type.Object({ now: Type.String({ format: 'date-time', maxLength: 40 }) });
+/** A moment in ISO 8601 with its zone: "2025-03-05T07:00:00Z". */
+const ClockBody = Type.Object({ now: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d+)?)?(Z|[+-]\\d{2}:\\d{2})$', maxLength: 40 }) });
 
 /**
  * Outside production only (TEST_CLOCK=on): sets the moment billing and the jobs read, and runs the
@@ -37,6 +39,7 @@ export async function testClockRoutes(instance: FastifyInstance): Promise<void> 
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   app.post('/testing/clock/', { config: { public: true }, schema: { body: ClockBody } }, async (request) => {
     const moment = new Date(request.body.now);
+    if (Number.isNaN(moment.getTime())) throw FieldValidationError.of('now', 'Enter a moment such as 2025-03-05T07:00:00Z.');
     billingClock.now = () => moment;
     return { now: moment.toISOString(), ran: await app.scheduler.runDueJobs() };
   });
