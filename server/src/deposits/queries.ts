@@ -1,5 +1,4 @@
 import { invoiceBalanceCents } from '@velmoran/rules/invoices';
-import { sumCents } from '@velmoran/rules/money';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { invoiceFiguresOf } from '../invoices/queries.js';
@@ -46,7 +45,7 @@ export async function rentOwedCents(db: Db, organizationId: number, tenantId: nu
     .where('organization_id', '=', organizationId)
     .where('tenant_id', '=', tenantId)
     .execute();
-  return sumCents(rows.map((row) => invoiceBalanceCents(invoiceFiguresOf(row))));
+  return rows.reduce((sum, row) => sum + invoiceBalanceCents(invoiceFiguresOf(row)), 0);
 }
 
 export async function saveSettlement(db: Db, organizationId: number, tenantId: number, settlement: Settlement, userId: number): Promise<void> {

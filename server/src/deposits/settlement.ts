@@ -1,4 +1,4 @@
-import { formatCents, sumCents } from '@velmoran/rules/money';
+import { formatCents } from '@velmoran/rules/money';
 
 export interface Deduction {
   readonly reason: string;
@@ -18,7 +18,7 @@ export interface Settlement {
  * cover stays owed on the invoices).
  */
 export function settleDeposit(depositCents: number, deductions: readonly Deduction[], rentOwedCents: number): Settlement {
-  const refundCents = Math.max(0, depositCents - sumCents(deductions.map((deduction) => deduction.amountCents)) - rentOwedCents);
+  const refundCents = Math.max(0, depositCents - deductions.reduce((sum, deduction) => sum + deduction.amountCents, 0) - rentOwedCents);
   return { depositCents, deductions, rentOwedCents, refundCents };
 }
 

@@ -10,6 +10,7 @@ import { paginate } from '../http/pagination.js';
 import { requestMembership, requestUser } from '../http/request_context.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
 import { findInvoiceRow } from '../invoices/queries.js';
+import { depositReferenceIsRecorded } from '../deposits/queries.js';
 import { addToPaid, countPayments, insertPayment, listPayments, referenceIsRecorded, referenceKeyOf } from './queries.js';
 import { Payment, PaymentBody, PaymentPage, PaymentQuery } from './schemas.js';
 
@@ -52,6 +53,8 @@ export async function paymentsRoutes(instance: FastifyInstance): Promise<void> {
       if (invoice === undefined) throw notFound(INVOICE_NOT_FOUND);
       if (Number(invoice.paid_cents) >= Number(invoice.amount_cents)) throw badRequest(INVOICE_ALREADY_PAID);
       if (referenceKey !== null && (await referenceIsRecorded(trx, organizationId, referenceKey))) throw referenceRecorded();
+      // A code already received as a deposit is not rent as well.
+      if (referenceKey !== null && (await depositReferenceIsRecorded(trx, organizationId, referenceKey))) throw referenceRecorded();
       if (!(await addToPaid(trx, organizationId, invoice.id, amountCents))) {
         const current = (await findInvoiceRow(trx, organizationId, invoice.id)) ?? invoice;
         const balanceCents = invoiceBalanceCents({ amountCents: Number(current.amount_cents), paidCents: Number(current.paid_cents) });
