@@ -4,6 +4,7 @@ import { FieldValidationError } from '../http/errors.js';
 import { billingClock } from '../invoices/billing_date.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
 import { smsDispatcherOf } from '../sms/sms_service.js';
+import { makeJobsDue } from './queries.js';
 import { scheduledJobs } from './registry.js';
 import { JobScheduler, type ScheduledJob } from './scheduler.js';
 
@@ -41,6 +42,7 @@ export async function testClockRoutes(instance: FastifyInstance): Promise<void> 
     const moment = new Date(request.body.now);
     if (Number.isNaN(moment.getTime())) throw FieldValidationError.of('now', 'Enter a moment such as 2025-03-05T07:00:00Z.');
     billingClock.now = () => moment;
+    await makeJobsDue(app.db, moment.getTime());
     return { now: moment.toISOString(), ran: await app.scheduler.runDueJobs() };
   });
 }

@@ -46,3 +46,8 @@ export async function finishJob(db: Kysely<Database>, name: string, leaseUntil: 
     .where('lease_until_ms', '=', leaseUntil)
     .execute();
 }
+
+/** Every job due at `nowMs` and free: a clock moved (by a test) must not leave jobs waiting for a moment it skipped. */
+export async function makeJobsDue(db: Kysely<Database>, nowMs: number): Promise<void> {
+  await db.updateTable('scheduled_jobs').set({ next_run_ms: nowMs, lease_until_ms: 0 }).execute();
+}
