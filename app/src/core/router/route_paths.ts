@@ -23,6 +23,8 @@ export const routePaths = [
   '/expenses',
   '/team',
   '/subscription',
+  '/arrears',
+  '/reminders',
 ] as const;
 
 export type RoutePath = (typeof routePaths)[number];

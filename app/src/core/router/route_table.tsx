@@ -39,4 +39,6 @@ export const routeTable: Readonly<Record<RoutePath, RouteEntry>> = {
   '/expenses': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.ExpensesListScreen), 'ExpensesListScreen'), shell: true },
   '/team': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.TeamListScreen), 'TeamListScreen'), shell: true },
   '/subscription': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.SubscriptionScreen), 'SubscriptionScreen'), shell: true },
+  '/arrears': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.ArrearsScreen), 'ArrearsScreen'), shell: true },
+  '/reminders': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.ReminderSettingsScreen), 'ReminderSettingsScreen'), shell: true },
 };

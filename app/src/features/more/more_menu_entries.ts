@@ -31,9 +31,15 @@ const subscription: MoreMenuEntry = {
   path: '/subscription',
 };
 
+/** Money the owner chases: who owes, and the texts that remind them. */
+const rentChasing: readonly MoreMenuEntry[] = [
+  { icon: 'cash-multiple', title: 'Arrears', subtitle: 'Who owes, and for how long', accent: BrandColors.red, path: '/arrears' },
+  { icon: 'bell-outline', title: 'Rent reminders', subtitle: 'Texts before and after the due date', path: '/reminders' },
+];
+
 export const LOG_OUT_ENTRY: MoreMenuEntry = { icon: 'logout', title: 'Log out', accent: BrandColors.red };
 
 /** The menu's entries in order; only the owner of the business sees its subscription. */
 export function moreMenuEntries(isOwner: boolean): readonly MoreMenuEntry[] {
-  return isOwner ? [...areas, subscription, LOG_OUT_ENTRY] : [...areas, LOG_OUT_ENTRY];
+  return isOwner ? [...areas, ...rentChasing, subscription, LOG_OUT_ENTRY] : [...areas, LOG_OUT_ENTRY];
 }
