@@ -1,7 +1,8 @@
 import { ApiClient, withOrganization } from '../../core/network/api_client';
 import { answeredRecord, AsyncController, controllerProvider, parseStoredList, sameId } from '../../core/state';
 import { formatDate } from '../../shared/dates';
-import { Tenant } from '../../shared/models/tenant';
+import { DepositSettlement, Tenant } from '../../shared/models/tenant';
+import { amountToWire } from '../../shared/money';
 import { invalidateHouses } from '../houses/houses_controller';
 
 const TENANTS_PATH = 'properties/tenants/';
@@ -21,11 +22,18 @@ export class TenantsController extends AsyncController<readonly Tenant[]> {
     this.merged(response.data);
   }
 
-  /** Ends the tenancy today (the device's local date); the user does not choose the day. */
-  async moveOut(tenantId: number): Promise<void> {
-    const body = { move_out_date: formatDate(new Date()) };
+  /**
+   * Ends the tenancy today (the device's local date); the user does not choose the day. Deductions
+   * come off the deposit; answers how the backend settled it.
+   */
+  async moveOut(tenantId: number, deductions: ReadonlyArray<{ reason: string; amount: number }> = []): Promise<DepositSettlement | null> {
+    const body = {
+      move_out_date: formatDate(new Date()),
+      ...(deductions.length === 0 ? {} : { deposit_deductions: deductions.map((deduction) => ({ reason: deduction.reason, amount: amountToWire(deduction.amount) })) }),
+    };
     const response = await ApiClient.instance.http.patch<unknown>(`${TENANTS_PATH}${recordId(tenantId)}/`, body, withOrganization());
     this.merged(response.data);
+    return DepositSettlement.fromTenantJson(response.data);
   }
 
   /** The answered tenancy in the list at once; the list, and the houses it changed, fetched again behind. */

@@ -18,6 +18,7 @@ import { formatKes } from '../../../shared/money';
 import { buildingsControllerProvider } from '../../buildings/buildings_controller';
 import { serviceChargesControllerProvider } from '../../buildings/service_charges_controller';
 import { InfoCard, InfoCardNote } from '../components/info_card';
+import { TenantReminders } from '../../reminders/tenant_reminders';
 import { RentDialog } from '../components/rent_dialog';
 import { housesControllerProvider } from '../houses_controller';
 import { periodLabel } from '../../../shared/dates';
@@ -126,6 +127,8 @@ function HouseDetail({ house }: { house: House }) {
               <InfoCardNote text="Vacant" />
             )}
           </InfoCard>
+
+          {tenant !== null ? <TenantReminders tenantId={tenant.id} /> : null}
 
           <InfoCard icon="cash-multiple" title="Payment status" action={{ label: 'View', onPress: actions.openInvoiceForm }}>
             {invoices.length > 0 ? (
