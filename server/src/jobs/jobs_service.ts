@@ -33,15 +33,16 @@ export function addScheduler(app: FastifyInstance, jobs: readonly ScheduledJob[]
 const ClockBody = Type.Object({ now: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d+)?)?(Z|[+-]\\d{2}:\\d{2})$', maxLength: 40 }) });
 
 /**
- * Outside production only (TEST_CLOCK=on): sets the moment billing and the jobs read, and runs the
- * due jobs at once, so a browser test can cross a due date without waiting days.
+ * Outside production only (TEST_CLOCK=on): holds the jobs' clock at a moment and runs every job
+ * there at once, so a browser test can cross a due date without waiting days. Billing keeps the
+ * real clock, so other tests against the same server see today as it is.
  */
 export async function testClockRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   app.post('/testing/clock/', { config: { public: true }, schema: { body: ClockBody } }, async (request) => {
     const moment = new Date(request.body.now);
     if (Number.isNaN(moment.getTime())) throw FieldValidationError.of('now', 'Enter a moment such as 2025-03-05T07:00:00Z.');
-    billingClock.now = () => moment;
+    app.scheduler.moveClock(moment);
     await makeJobsDue(app.db, moment.getTime());
     return { now: moment.toISOString(), ran: await app.scheduler.runDueJobs() };
   });

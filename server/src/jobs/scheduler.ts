@@ -47,6 +47,7 @@ export class JobScheduler {
   #running: Promise<unknown> | null = null;
   #registered = false;
   #stopped = false;
+  #movedTo: Date | null = null;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -61,13 +62,13 @@ export class JobScheduler {
   /** One look: runs every due job this process could claim, and answers their names. */
   async runDueJobs(): Promise<string[]> {
     if (!this.#registered) {
-      await registerJobs(this.db, this.jobs.map((scheduled) => scheduled.name), this.options.clock().getTime());
+      await registerJobs(this.db, this.jobs.map((scheduled) => scheduled.name), this.#now().getTime());
       this.#registered = true;
     }
     const ran: string[] = [];
     for (const scheduled of this.jobs) {
       if (this.#stopped) break;
-      const now = this.options.clock();
+      const now = this.#now();
       const lease = await claimJob(this.db, scheduled.name, now.getTime(), scheduled.everyMs, LEASE_MS);
       if (lease === null) continue;
       let error: string | null = null;
@@ -81,6 +82,15 @@ export class JobScheduler {
       await finishJob(this.db, scheduled.name, lease, Date.now(), error);
     }
     return ran;
+  }
+
+  /** Holds this scheduler's clock at `moment` from now on (a browser test crossing a due date). */
+  moveClock(moment: Date): void {
+    this.#movedTo = moment;
+  }
+
+  #now(): Date {
+    return this.#movedTo ?? this.options.clock();
   }
 
   /** Looks at once, then every tick, until `stop`. */
