@@ -6,6 +6,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { scheduledJobs } from '../src/jobs/registry.js';
 import { JobScheduler } from '../src/jobs/scheduler.js';
 import { api, asAccount, signup } from '../test/helpers.js';
@@ -53,6 +54,9 @@ async function run(app: FastifyInstance, database: string): Promise<void> {
       )
       .execute();
   }
+
+  // A live database has statistics of its tables (autovacuum gathers them); a bulk load has none yet.
+  if (database === 'PostgreSQL') await sql`analyze`.execute(app.db);
 
   // 09:00 in Nairobi on 10 December 2024: December's invoices are 5 days past due (a fee and the
   // +3 step), November's and October's are long past their last step.

@@ -21,9 +21,9 @@ async function paybillOf(db: Kysely<Database>, organizationId: number): Promise<
 
 /**
  * One pass of rent reminders at `now`: for every invoice of a business with a step on, the step
- * the rules say is due goes to the outbox once. The log row is written first under its unique key
- * (invoice, step), in the transaction that queues the text, so a second pass or process that
- * reaches the same invoice queues nothing. Answers how many texts it queued.
+ * the rules say is due goes to the outbox once. The log row's unique key (invoice, step) is written
+ * in the transaction that queues the text, so a second pass or process that reaches the same
+ * invoice keeps no text of its own. Answers how many texts it queued.
  */
 export async function runRentReminders(db: Kysely<Database>, now: Date): Promise<{ queued: number }> {
   const hour = nairobiHour(now);
@@ -70,38 +70,39 @@ async function remindBusiness(db: Kysely<Database>, organizationId: number, sett
   }
 
   const paybill = await paybillOf(db, organizationId);
-  let queued = 0;
-  for (const invoice of invoices) {
-    const decision = reminderDecision({
-      now,
-      steps: settings.steps,
-      invoice: invoiceFiguresOf(invoice),
-      tenant: { optedOut: Boolean(invoice.reminders_opt_out), movedOut: invoice.move_out_date !== null },
-      sentSteps: sent.get(invoice.id) ?? new Set(),
-    });
-    if (!decision.send) continue;
-    const message = renderReminder(invoice.language === 'sw' ? settings.template_sw : settings.template_en, {
-      name: invoice.name,
-      house: invoice.house_number,
-      amount: formatCents(decision.amountCents),
-      due_date: invoice.due_date,
-      paybill,
-      // The house number is the account a tenant types at the Paybill.
-      account: invoice.house_number,
-    });
-    const made = await db.transaction().execute(async (trx) => {
+  // One transaction for the business's texts: a pass that fails part-way queues none of them, and
+  // the next pass sends them all.
+  return db.transaction().execute(async (trx) => {
+    let queued = 0;
+    for (const invoice of invoices) {
+      const decision = reminderDecision({
+        now,
+        steps: settings.steps,
+        invoice: invoiceFiguresOf(invoice),
+        tenant: { optedOut: Boolean(invoice.reminders_opt_out), movedOut: invoice.move_out_date !== null },
+        sentSteps: sent.get(invoice.id) ?? new Set(),
+      });
+      if (!decision.send) continue;
+      const message = renderReminder(invoice.language === 'sw' ? settings.template_sw : settings.template_en, {
+        name: invoice.name,
+        house: invoice.house_number,
+        amount: formatCents(decision.amountCents),
+        due_date: invoice.due_date,
+        paybill,
+        // The house number is the account a tenant types at the Paybill.
+        account: invoice.house_number,
+      });
+      const smsId = await queueOneSms(trx, { organizationId, announcementId: null, recipient: invoice.normalized_phone_number, message });
       const log = await trx
         .insertInto('reminder_log')
-        .values({ organization_id: organizationId, tenant_id: invoice.tenant_id, invoice_id: invoice.id, step_days: decision.step, sms_message_id: null, message, created_at: now.toISOString() })
+        .values({ organization_id: organizationId, tenant_id: invoice.tenant_id, invoice_id: invoice.id, step_days: decision.step, sms_message_id: smsId, message, created_at: now.toISOString() })
         .onConflict((conflict) => conflict.columns(['invoice_id', 'step_days']).doNothing())
         .returning('id')
         .executeTakeFirst();
-      if (log === undefined) return false;
-      const smsId = await queueOneSms(trx, { organizationId, announcementId: null, recipient: invoice.normalized_phone_number, message });
-      await trx.updateTable('reminder_log').set({ sms_message_id: smsId }).where('id', '=', log.id).execute();
-      return true;
-    });
-    if (made) queued += 1;
-  }
-  return queued;
+      // Another process logged this step first: its text stands, this one goes.
+      if (log === undefined) await trx.deleteFrom('sms_messages').where('id', '=', smsId).execute();
+      else queued += 1;
+    }
+    return queued;
+  });
 }

@@ -11,6 +11,8 @@ export async function up(db: MigrationDb): Promise<void> {
   await db.schema.alterTable('tenants').addColumn('language', 'varchar(2)', (column) => column.notNull().defaultTo('en')).execute();
   await db.schema.alterTable('tenants').addColumn('reminders_opt_out', 'boolean', (column) => column.notNull().defaultTo(false)).execute();
   await db.schema.alterTable('sms_messages').addColumn('cost', 'varchar(40)').execute();
+  // The reminder and late fee passes, and the arrears, read a business's invoices by due date.
+  await db.schema.createIndex('invoices_due_date_index').on('invoices').columns(['organization_id', 'due_date']).execute();
 
   await db.schema
     .createTable('reminder_settings')
@@ -40,6 +42,7 @@ export async function up(db: MigrationDb): Promise<void> {
 export async function down(db: MigrationDb): Promise<void> {
   await db.schema.dropTable('reminder_log').execute();
   await db.schema.dropTable('reminder_settings').execute();
+  await db.schema.dropIndex('invoices_due_date_index').execute();
   await db.schema.alterTable('sms_messages').dropColumn('cost').execute();
   await db.schema.alterTable('tenants').dropColumn('reminders_opt_out').execute();
   await db.schema.alterTable('tenants').dropColumn('language').execute();
