@@ -72,6 +72,21 @@ describe('late fees', async () => {
     assert.deepEqual(await runLateFees(app.db, new Date('2025-03-17T09:00:00Z')), { added: 0 });
   });
 
+  it('takes payment of the grown amount, the rent first and then the fee, and waives no fee once part of it is paid', async () => {
+    const invoice = await invoiceIn(main, '2025-03-18');
+    await put('properties/late-fees/', { kind: 'fixed', amount: '500', days_after_due: 0 });
+    await runLateFees(app.db, new Date('2025-03-19T09:00:00Z'));
+    const tooMuch = await payInvoice(app, owner, invoice.id, '10500.01');
+    assert.deepEqual([tooMuch.statusCode, tooMuch.json()], [400, { amount: ['The amount is more than the balance of this invoice, 10500.00.'] }]);
+    assert.equal((await payInvoice(app, owner, invoice.id, '10200.00')).statusCode, 201);
+    const waive = await asAccount(app, owner, { method: 'POST', url: api(`properties/invoices/${invoice.id}/waive-late-fee/`), payload: { reason: 'Goodwill' } });
+    assert.equal(waive.statusCode, 400, waive.body);
+    assert.equal((await payInvoice(app, owner, invoice.id, '300.00')).statusCode, 201);
+    const paid = await readInvoice(app, owner, invoice.id);
+    assert.deepEqual([paid.amount, paid.amount_paid, paid.balance, paid.status], ['10500.00', '10500.00', '0.00', 'paid']);
+    assert.equal((await payInvoice(app, owner, invoice.id, '1.00')).statusCode, 400);
+  });
+
   it('refuses a rule without the figure its kind needs', async () => {
     const cases: Array<[object, string]> = [
       [{ kind: 'fixed' }, 'amount'],

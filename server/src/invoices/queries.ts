@@ -38,12 +38,21 @@ const invoiceColumns = [
   'due_date',
 ] as const;
 
-/** `late_fee_cents`: the fee still counted, where the query read it; a new invoice has none. */
-export type InvoiceRow = Pick<Selectable<InvoicesTable>, (typeof invoiceColumns)[number]> & { late_fee_cents?: number | string | null };
+/** The fee still counted and what was paid of it, where the query read them; a new invoice has none. */
+export interface LateFeeFigures {
+  late_fee_cents?: number | string | null;
+  late_fee_paid_cents?: number | string | null;
+}
 
-/** The figures the status and balance follow from: the billed amount grows by a fee still counted. */
-export function invoiceFiguresOf(row: Pick<InvoiceRow, 'amount_cents' | 'paid_cents' | 'due_date' | 'late_fee_cents'>): InvoiceFigures {
-  return { amountCents: Number(row.amount_cents) + Number(row.late_fee_cents ?? 0), paidCents: Number(row.paid_cents), dueDate: row.due_date };
+export type InvoiceRow = Pick<Selectable<InvoicesTable>, (typeof invoiceColumns)[number]> & LateFeeFigures;
+
+/** The figures the status and balance follow from: the invoice's own with its fee still counted. */
+export function invoiceFiguresOf(row: Pick<InvoiceRow, 'amount_cents' | 'paid_cents' | 'due_date'> & LateFeeFigures): InvoiceFigures {
+  return {
+    amountCents: Number(row.amount_cents) + Number(row.late_fee_cents ?? 0),
+    paidCents: Number(row.paid_cents) + Number(row.late_fee_paid_cents ?? 0),
+    dueDate: row.due_date,
+  };
 }
 
 /** The invoice columns with the fee still counted on it. */

@@ -3,14 +3,29 @@ import type { Database } from '../db/schema.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-/** The invoice's fee still counted (none, or waived: null), as "late_fee_cents" of an invoice query. */
+/**
+ * The invoice's fee still counted and what was paid of it (none, or waived: null), as
+ * "late_fee_cents" and "late_fee_paid_cents" of an invoice query.
+ */
 export function activeLateFeeCents(eb: ExpressionBuilder<Database, 'invoices'>) {
-  return eb
-    .selectFrom('late_fees')
-    .select('late_fees.amount_cents')
-    .whereRef('late_fees.invoice_id', '=', 'invoices.id')
-    .where('late_fees.waived_at', 'is', null)
-    .as('late_fee_cents');
+  const fee = () => eb.selectFrom('late_fees').whereRef('late_fees.invoice_id', '=', 'invoices.id').where('late_fees.waived_at', 'is', null);
+  return [fee().select('late_fees.amount_cents').as('late_fee_cents'), fee().select('late_fees.paid_cents').as('late_fee_paid_cents')];
+}
+
+/**
+ * Adds `cents` to what was paid of the invoice's fee, only while that stays within the fee; one
+ * conditional statement, as the invoice's own paid total is moved. Answers whether it took it.
+ */
+export async function addToLateFeePaid(db: Db, organizationId: number, invoiceId: number, cents: number): Promise<boolean> {
+  const result = await db
+    .updateTable('late_fees')
+    .set((eb) => ({ paid_cents: eb('paid_cents', '+', cents) }))
+    .where('organization_id', '=', organizationId)
+    .where('invoice_id', '=', invoiceId)
+    .where('waived_at', 'is', null)
+    .where((eb) => eb(eb('paid_cents', '+', cents), '<=', eb.ref('amount_cents')))
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
 }
 
 export const LATE_FEE_KINDS = ['none', 'fixed', 'percent'] as const;
@@ -76,7 +91,7 @@ export async function deleteBuildingRule(db: Db, organizationId: number, buildin
   await db.deleteFrom('late_fee_rules').where('organization_id', '=', organizationId).where('building_id', '=', buildingId).execute();
 }
 
-/** Waives the invoice's fee once, recording who, when and why; answers whether there was one to waive. */
+/** Waives the invoice's fee once, recording who, when and why; answers whether there was one nothing was paid of. */
 export async function waiveLateFee(db: Db, organizationId: number, invoiceId: number, waiver: { reason: string; userId: number; at: string }): Promise<boolean> {
   const result = await db
     .updateTable('late_fees')
@@ -84,6 +99,7 @@ export async function waiveLateFee(db: Db, organizationId: number, invoiceId: nu
     .where('organization_id', '=', organizationId)
     .where('invoice_id', '=', invoiceId)
     .where('waived_at', 'is', null)
+    .where('paid_cents', '=', 0)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }

@@ -24,6 +24,7 @@ export interface LateFeesTable {
   organization_id: number;
   invoice_id: number;
   amount_cents: number;
+  paid_cents: Generated<number>;
   created_at: string;
   waived_at: string | null;
   waived_by_user_id: number | null;

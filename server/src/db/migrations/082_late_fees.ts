@@ -4,7 +4,8 @@ import { cascadingReference, timestampType, withIdColumn, type MigrationDb } fro
 /**
  * Late fees: a rule per business with an override per building, and the fees added to invoices, one
  * per invoice at most (the unique key keeps a second pass or process from adding it again). A waived
- * fee stays, with who waived it, when and why, and no longer counts in what the invoice asks.
+ * fee stays, with who waived it, when and why, and no longer counts in what the invoice asks; only
+ * a fee nothing was paid of can be waived.
  */
 export async function up(db: MigrationDb): Promise<void> {
   await withIdColumn(db, db.schema.createTable('late_fee_rules'))
@@ -28,11 +29,13 @@ export async function up(db: MigrationDb): Promise<void> {
     .addColumn('organization_id', 'integer', cascadingReference('organizations'))
     .addColumn('invoice_id', 'integer', (column) => column.notNull().unique().references('invoices.id').onDelete('cascade'))
     .addColumn('amount_cents', 'bigint', (column) => column.notNull())
+    // What was paid of the fee: a payment fills the invoice's own amount first, then its fee.
+    .addColumn('paid_cents', 'bigint', (column) => column.notNull().defaultTo(0))
     .addColumn('created_at', timestampType(db), (column) => column.notNull())
     .addColumn('waived_at', timestampType(db))
     .addColumn('waived_by_user_id', 'integer', (column) => column.references('users.id').onDelete('set null'))
     .addColumn('waive_reason', 'varchar(300)')
-    .addCheckConstraint('late_fees_amount_check', sql`amount_cents > 0`)
+    .addCheckConstraint('late_fees_amount_check', sql`amount_cents > 0 and paid_cents >= 0 and paid_cents <= amount_cents`)
     .execute();
   await db.schema.createIndex('late_fees_organization_index').on('late_fees').columns(['organization_id', 'invoice_id']).execute();
 }
