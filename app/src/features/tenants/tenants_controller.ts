@@ -36,6 +36,16 @@ export class TenantsController extends AsyncController<readonly Tenant[]> {
     return DepositSettlement.fromTenantJson(response.data);
   }
 
+  /** Sets the language of the tenant's reminders and whether they get any. */
+  async setReminderChoices(tenantId: number, choices: { language?: 'en' | 'sw'; remindersOptOut?: boolean }): Promise<void> {
+    const body = {
+      ...(choices.language === undefined ? {} : { language: choices.language }),
+      ...(choices.remindersOptOut === undefined ? {} : { reminders_opt_out: choices.remindersOptOut }),
+    };
+    const response = await ApiClient.instance.http.patch<unknown>(`${TENANTS_PATH}${recordId(tenantId)}/`, body, withOrganization());
+    this.merged(response.data);
+  }
+
   /** The answered tenancy in the list at once; the list, and the houses it changed, fetched again behind. */
   private merged(answer: unknown): void {
     invalidateHouses(this.container);

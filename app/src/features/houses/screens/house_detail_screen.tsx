@@ -128,7 +128,7 @@ function HouseDetail({ house }: { house: House }) {
             )}
           </InfoCard>
 
-          {tenant !== null ? <TenantReminders tenantId={tenant.id} /> : null}
+          {tenant !== null ? <TenantReminders tenant={tenant} /> : null}
 
           <InfoCard icon="cash-multiple" title="Payment status" action={{ label: 'View', onPress: actions.openInvoiceForm }}>
             {invoices.length > 0 ? (
