@@ -25,6 +25,7 @@ export const routePaths = [
   '/subscription',
   '/arrears',
   '/reminders',
+  '/late-fees',
 ] as const;
 
 export type RoutePath = (typeof routePaths)[number];

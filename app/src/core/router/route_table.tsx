@@ -41,4 +41,5 @@ export const routeTable: Readonly<Record<RoutePath, RouteEntry>> = {
   '/subscription': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.SubscriptionScreen), 'SubscriptionScreen'), shell: true },
   '/arrears': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.ArrearsScreen), 'ArrearsScreen'), shell: true },
   '/reminders': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.ReminderSettingsScreen), 'ReminderSettingsScreen'), shell: true },
+  '/late-fees': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.LateFeeScreen), 'LateFeeScreen'), shell: true },
 };

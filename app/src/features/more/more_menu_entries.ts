@@ -35,6 +35,7 @@ const subscription: MoreMenuEntry = {
 const rentChasing: readonly MoreMenuEntry[] = [
   { icon: 'cash-multiple', title: 'Arrears', subtitle: 'Who owes, and for how long', accent: BrandColors.red, path: '/arrears' },
   { icon: 'bell-outline', title: 'Rent reminders', subtitle: 'Texts before and after the due date', path: '/reminders' },
+  { icon: 'alert-outline', title: 'Late fee', subtitle: 'Added to rent left unpaid past its due date', path: '/late-fees' },
 ];
 
 export const LOG_OUT_ENTRY: MoreMenuEntry = { icon: 'logout', title: 'Log out', accent: BrandColors.red };
