@@ -55,6 +55,8 @@ export class Invoice {
     readonly status: InvoiceStatus,
     /** What is still owed, KES; null from a backend that does not send it. */
     readonly balance: number | null = null,
+    /** The late fee counted in the amount, KES (a waived fee is not). */
+    readonly lateFeesAmount: number = 0,
   ) {
     Object.freeze(this);
   }
@@ -72,6 +74,7 @@ export class Invoice {
       requireIsoDate(json, 'due_date'),
       invoiceStatusFromString(requireString(json, 'status')),
       optionalAmount(json, 'balance'),
+      optionalAmount(json, 'late_fees_amount') ?? 0,
     );
   }
 }
