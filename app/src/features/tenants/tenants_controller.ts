@@ -3,6 +3,7 @@ import { answeredRecord, AsyncController, controllerProvider, parseStoredList, s
 import { formatDate } from '../../shared/dates';
 import { DepositSettlement, Tenant } from '../../shared/models/tenant';
 import { amountToWire } from '../../shared/money';
+import { depositsHeldControllerProvider } from '../deposits/deposits_held_controller';
 import { invalidateHouses } from '../houses/houses_controller';
 
 const TENANTS_PATH = 'properties/tenants/';
@@ -43,6 +44,20 @@ export class TenantsController extends AsyncController<readonly Tenant[]> {
       ...(choices.remindersOptOut === undefined ? {} : { reminders_opt_out: choices.remindersOptOut }),
     };
     const response = await ApiClient.instance.http.patch<unknown>(`${TENANTS_PATH}${recordId(tenantId)}/`, body, withOrganization());
+    this.merged(response.data);
+  }
+
+  /** Sets the deposit agreed for the tenancy (the owner's). */
+  async setDepositAmount(tenantId: number, amount: number): Promise<void> {
+    const response = await ApiClient.instance.http.patch<unknown>(`${TENANTS_PATH}${recordId(tenantId)}/`, { deposit_amount: amountToWire(amount) }, withOrganization());
+    this.merged(response.data);
+  }
+
+  /** Records a deposit received, kept apart from rent; the deposits held are read again. */
+  async recordDeposit(tenantId: number, amount: number, reference: string): Promise<void> {
+    const body = { amount: amountToWire(amount), method: 'manual', reference };
+    const response = await ApiClient.instance.http.post<unknown>(`${TENANTS_PATH}${recordId(tenantId)}/deposit/`, body, withOrganization());
+    this.container.invalidate(depositsHeldControllerProvider);
     this.merged(response.data);
   }
 

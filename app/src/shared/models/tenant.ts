@@ -18,6 +18,8 @@ export class Tenant {
     /** "en" or "sw": the language of the tenant's reminders. */
     readonly language: string = 'en',
     readonly remindersOptOut: boolean = false,
+    /** The deposit agreed for the tenancy, KES. */
+    readonly depositAmount: number = 0,
   ) {
     Object.freeze(this);
   }
@@ -39,6 +41,7 @@ export class Tenant {
       optionalAmount(json, 'deposit_paid') ?? 0,
       optionalString(json, 'language') ?? 'en',
       optionalBool(json, 'reminders_opt_out') ?? false,
+      optionalAmount(json, 'deposit_amount') ?? 0,
     );
   }
 }

@@ -18,6 +18,7 @@ import { formatKes } from '../../../shared/money';
 import { buildingsControllerProvider } from '../../buildings/buildings_controller';
 import { serviceChargesControllerProvider } from '../../buildings/service_charges_controller';
 import { InfoCard, InfoCardNote } from '../components/info_card';
+import { TenantDeposit } from '../../deposits/tenant_deposit';
 import { TenantReminders } from '../../reminders/tenant_reminders';
 import { RentDialog } from '../components/rent_dialog';
 import { housesControllerProvider } from '../houses_controller';
@@ -129,6 +130,7 @@ function HouseDetail({ house }: { house: House }) {
           </InfoCard>
 
           {tenant !== null ? <TenantReminders tenant={tenant} /> : null}
+          {tenant !== null ? <TenantDeposit tenant={tenant} /> : null}
 
           <InfoCard icon="cash-multiple" title="Payment status" action={{ label: 'View', onPress: actions.openInvoiceForm }}>
             {invoices.length > 0 ? (
