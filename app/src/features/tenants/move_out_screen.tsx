@@ -19,6 +19,7 @@ import type { DepositSettlement, Tenant } from '../../shared/models/tenant';
 import { decimalsProblem, formatKes, parseAmountText } from '../../shared/money';
 import { meterReadingsControllerProvider } from '../meter_readings/meter_readings_controller';
 import { ReadingField } from '../meter_readings/reading_field';
+import { authControllerProvider } from '../auth/auth_controller';
 import { useBusyAction } from '../onboarding/use_busy_action';
 import { invoicesControllerProvider } from '../payments/invoices_controller';
 import { outstandingBalanceCents } from './tenant_rules';
@@ -46,6 +47,8 @@ export function MoveOutScreen({ tenant, houseNumber }: Props) {
   const [deductionAmount, setDeductionAmount] = useState('');
   const [settlement, setSettlement] = useState<DepositSettlement | null>(null);
   const holdsDeposit = tenant.depositPaid > 0;
+  // Deductions are money the owner decides; a caretaker's move-out settles the deposit without any.
+  const isOwner = useWatch(authControllerProvider).value?.activeMembership?.isOwner === true;
 
   const balanceCents = useMemo(() => outstandingBalanceCents(invoices ?? [], tenant.id), [invoices, tenant.id]);
   const colour = balanceCents > 0 ? owingRed : settledGreen;
@@ -97,9 +100,9 @@ export function MoveOutScreen({ tenant, houseNumber }: Props) {
             <Text style={styles.caption}>Outstanding balance</Text>
             <Text style={[styles.amount, { color: colour }]}>{formatKesCents(balanceCents)}</Text>
           </View>
-          {holdsDeposit ? (
+          {holdsDeposit ? <Text style={styles.caption}>{`Deposit held: ${formatKes(tenant.depositPaid)}. The rent owed is set off against it at move-out.`}</Text> : null}
+          {holdsDeposit && isOwner ? (
             <>
-              <Text style={styles.caption}>{`Deposit held: ${formatKes(tenant.depositPaid)}. The rent owed is set off against it at move-out.`}</Text>
               <AppTextField label="Deduction from the deposit (optional)" value={deductionReason} onChangeText={setDeductionReason} helperText="e.g. Broken window" />
               <AmountField label="Deduction amount (KES)" value={deductionAmount} onChangeText={setDeductionAmount} error={decimalsProblem(deductionAmount)} />
             </>

@@ -5,6 +5,8 @@ import { page, startTestSession, type TestSession } from '../../core/network/tes
 import { propertyRouterProvider } from '../../core/router/property_router';
 import { DATE_FORMAT_MESSAGE } from '../../core/widgets/date_field';
 import { renderWithApp } from '../../core/widgets/test_harness';
+import { membershipJson } from '../../shared/models/identity_fixtures';
+import { authControllerProvider } from '../auth/auth_controller';
 import { Tenant } from '../../shared/models/tenant';
 import { MoveOutScreen } from './move_out_screen';
 import { TenantFormScreen } from './tenant_form_screen';
@@ -179,6 +181,8 @@ describe('MoveOutScreen', () => {
         settlement: { deposit: '20000.00', deductions: [{ reason: 'Broken window', amount: '1500.00' }], rent_owed: '5000.00', refund: '13500.00' },
       },
     }));
+    backend.on('GET', 'accounts/me/organizations/', () => page([membershipJson(7, 'owner')]));
+    await session.container.refresh(authControllerProvider);
     renderWithApp(<MoveOutScreen tenant={holding} houseNumber="A1" />, session.container);
     expect(await screen.findByText('Deposit held: KES 20000. The rent owed is set off against it at move-out.')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByLabelText('Deduction from the deposit (optional)'), 'Broken window');
