@@ -36,4 +36,4 @@ export { VacanciesListScreen } from '../../features/vacancies/vacancies_list_scr
 export { VacancyDetailScreen } from '../../features/vacancies/vacancy_detail_screen';
 export { ArrearsScreen } from '../../features/arrears/arrears_screen';
 export { ReminderSettingsScreen } from '../../features/reminders/reminder_settings_screen';
-export { LateFeeScreen } from '../../features/late_fees/late_fee_screen';
+export { BuildingLateFeeScreen, LateFeeScreen } from '../../features/late_fees/late_fee_screen';
