@@ -34,6 +34,7 @@ describe('TenantDeposit', () => {
   it('lets the owner set the deposit agreed and record what was received, as amounts with two decimals', async () => {
     await signInAs('owner');
     renderWithApp(<TenantDeposit tenant={new Tenant(7, 12, 'Mary', '0712', '2025-01-01', null)} />, session.container);
+    expect(screen.getByText('No deposit recorded.')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByLabelText('Deposit agreed (KES)'), '20000');
     fireEvent.press(screen.getByText('Save deposit'));
     await waitFor(() => expect(backend.requestsTo('PATCH', TENANT)).toHaveLength(1));

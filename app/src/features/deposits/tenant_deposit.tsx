@@ -9,7 +9,7 @@ import { SubmitButton } from '../../core/widgets/submit_button';
 import type { Tenant } from '../../shared/models/tenant';
 import { decimalsProblem, formatKes, parseAmountText } from '../../shared/money';
 import { authControllerProvider } from '../auth/auth_controller';
-import { InfoCard } from '../houses/components/info_card';
+import { InfoCard, InfoCardNote } from '../houses/components/info_card';
 import { useBusyAction } from '../onboarding/use_busy_action';
 import { tenantsControllerProvider } from '../tenants/tenants_controller';
 
@@ -45,8 +45,14 @@ export function TenantDeposit({ tenant }: { tenant: Tenant }) {
 
   return (
     <InfoCard icon="cash" title="Deposit">
-      <InfoRow icon="cash" label="Agreed" value={formatKes(tenant.depositAmount)} />
-      <InfoRow icon="cash-multiple" label="Received" value={formatKes(tenant.depositPaid)} />
+      {tenant.depositAmount > 0 || tenant.depositPaid > 0 ? (
+        <>
+          <InfoRow icon="cash" label="Agreed" value={formatKes(tenant.depositAmount)} />
+          <InfoRow icon="cash-multiple" label="Received" value={formatKes(tenant.depositPaid)} />
+        </>
+      ) : (
+        <InfoCardNote text="No deposit recorded." />
+      )}
       <View style={styles.form}>
         <AmountField label="Deposit agreed (KES)" value={agreed} onChangeText={setAgreed} error={decimalsProblem(agreed)} />
         <SubmitButton label="Save deposit" onPress={saveAgreed} busy={busy} />
