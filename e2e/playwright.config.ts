@@ -69,6 +69,8 @@ export default defineConfig({
       JWT_SECRET: randomBytes(32).toString('hex'),
       LOG_LEVEL: 'warn',
       SIGNUPS_PER_HOUR: '1000',
+      // Lets a journey run the scheduled jobs at a chosen moment (reminders across a due date).
+      TEST_CLOCK: 'on',
     },
   },
 });

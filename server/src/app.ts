@@ -7,6 +7,7 @@ import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { openImageStore } from './images/image_store.js';
 import { domainModules } from './domain_modules.js';
+import { addScheduler, testClockRoutes } from './jobs/jobs_service.js';
 import { callbackSecretOf } from './mpesa/mpesa_gateway.js';
 import { NEVER_STORE, cacheApiAnswers } from './http/answer_caching.js';
 import { compressApiAnswers } from './http/compression.js';
@@ -114,6 +115,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.setErrorHandler(handleError);
   readJsonStrictly(app);
 
+  addScheduler(app);
+
   await registerWebApp(app, settings.webDir);
   app.setNotFoundHandler(notFoundHandler(settings.webDir));
 
@@ -139,6 +142,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       cacheApiAnswers(api);
       await compressApiAnswers(api);
       for (const module of domainModules) await api.register(module, { rateLimits });
+      if (settings.scheduler.testClock) await api.register(testClockRoutes);
     },
     { prefix: '/api/v1' },
   );

@@ -35,6 +35,20 @@ export interface Settings {
   imageStorage: S3Settings | null;
   /** The monthly rental income tax rates by the month each took effect; the rules' own when absent. */
   rentalIncomeTaxRates?: RentalIncomeTaxRates;
+  /** The jobs that run on their own (reminders, late fees). */
+  scheduler: SchedulerSettings;
+}
+
+export interface SchedulerSettings {
+  /** Whether this process runs due jobs; SCHEDULER=off leaves them to the other processes. */
+  enabled: boolean;
+  /** How often this process looks for a due job. */
+  tickSeconds: number;
+  /**
+   * Lets a browser test set the clock billing and the jobs read, through a route outside the
+   * product's own; refused with NODE_ENV=production.
+   */
+  testClock: boolean;
 }
 
 export interface S3Settings {
@@ -149,10 +163,30 @@ export function defaultOutsideServiceSettings(): Pick<Settings, OutsideServices>
   return settings;
 }
 
-type OutsideServices = 'mpesa' | 'sms' | 'planPrices' | 'imageStorage';
+type OutsideServices = 'mpesa' | 'sms' | 'planPrices' | 'imageStorage' | 'scheduler';
 
 function parseOutsideServices(env: NodeJS.ProcessEnv, problems: string[]): Pick<Settings, OutsideServices> {
-  return { mpesa: parseMpesa(env, problems), sms: parseSms(env, problems), planPrices: parsePlanPrices(env, problems), imageStorage: parseS3(env, problems) };
+  return {
+    mpesa: parseMpesa(env, problems),
+    sms: parseSms(env, problems),
+    planPrices: parsePlanPrices(env, problems),
+    imageStorage: parseS3(env, problems),
+    scheduler: parseScheduler(env, problems),
+  };
+}
+
+function parseScheduler(env: NodeJS.ProcessEnv, problems: string[]): SchedulerSettings {
+  const switchOf = (name: string, fallback: boolean): boolean => {
+    const value = text(env[name]).toLowerCase();
+    if (value === '') return fallback;
+    if (['on', 'true'].includes(value)) return true;
+    if (['off', 'false'].includes(value)) return false;
+    problems.push(`${name} must be on or off.`);
+    return fallback;
+  };
+  const testClock = switchOf('TEST_CLOCK', false);
+  if (testClock && text(env.NODE_ENV) === 'production') problems.push('TEST_CLOCK lets anyone move the clock that bills rent, so it is refused with NODE_ENV=production.');
+  return { enabled: switchOf('SCHEDULER', true), tickSeconds: parseWholeNumber('SCHEDULER_TICK_SECONDS', env.SCHEDULER_TICK_SECONDS, 30, 1, 3600, problems), testClock };
 }
 
 const S3_VARIABLES = ['S3_BUCKET', 'S3_ENDPOINT', 'S3_REGION', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY', 'S3_FORCE_PATH_STYLE'] as const;

@@ -16,6 +16,10 @@ import { teamRoutes } from './team/routes.js';
 import { tenantPortalRoutes } from './tenant_portal/routes.js';
 import { vacanciesRoutes } from './vacancies/routes.js';
 import { tenantsRoutes } from './tenants/routes.js';
+import { arrearsRoutes } from './arrears/routes.js';
+import { depositsRoutes } from './deposits/routes.js';
+import { lateFeesRoutes } from './late_fees/routes.js';
+import { remindersRoutes } from './reminders/routes.js';
 
 export interface DomainModuleOptions {
   rateLimits: RateLimitSettings;
@@ -44,4 +48,8 @@ export const domainModules: DomainModule[] = [
   subscriptionRoutes,
   vacanciesRoutes,
   reportsRoutes,
+  arrearsRoutes,
+  remindersRoutes,
+  lateFeesRoutes,
+  depositsRoutes,
 ];

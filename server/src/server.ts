@@ -25,6 +25,8 @@ async function main(): Promise<void> {
   process.once('SIGTERM', () => void close('SIGTERM'));
 
   await app.listen({ host: settings.host, port: settings.port });
+  // After listening, so a pass never holds up the start; SCHEDULER=off leaves the jobs to other processes.
+  if (settings.scheduler.enabled) app.scheduler.start();
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   const database = settings.databaseUrl === null ? `SQLite in ${settings.dataDir}` : 'PostgreSQL';
   process.stdout.write(`\nVelmoran is running at http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${settings.port}/ (${database})\n`);

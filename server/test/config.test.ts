@@ -63,6 +63,25 @@ describe('settings', () => {
     assert.throws(() => loadSettings({ ...base, RENTAL_INCOME_TAX_RATES: '2027-01=8,2024-01=7.5' }), (error: unknown) => error instanceof SettingsError && /RENTAL_INCOME_TAX_RATES/.test(error.message));
   });
 
+  it('runs the scheduler unless told off, and refuses the test clock in production', async (t) => {
+    const dataDir = await tempDir(t);
+    const base = { DATA_DIR: dataDir, JWT_SECRET: 's'.repeat(32) };
+    assert.deepEqual(loadSettings(base).scheduler, { enabled: true, tickSeconds: 30, testClock: false });
+    assert.deepEqual(loadSettings({ ...base, SCHEDULER: 'off', SCHEDULER_TICK_SECONDS: '5', TEST_CLOCK: 'on' }).scheduler, { enabled: false, tickSeconds: 5, testClock: true });
+    const refused: Array<[Record<string, string>, RegExp]> = [
+      [{ TEST_CLOCK: 'on', NODE_ENV: 'production', MPESA_STAND_IN: 'true' }, /TEST_CLOCK/],
+      [{ SCHEDULER: 'sometimes' }, /SCHEDULER must be on or off/],
+      [{ SCHEDULER_TICK_SECONDS: '0' }, /SCHEDULER_TICK_SECONDS/],
+    ];
+    for (const [env, problem] of refused) {
+      assert.throws(
+        () => loadSettings({ ...base, ...env }),
+        (error: unknown) => error instanceof SettingsError && error.problems.length === 1 && problem.test(error.problems[0] ?? ''),
+        JSON.stringify(env),
+      );
+    }
+  });
+
   it('reads the photo bucket settings, and refuses half-given or malformed ones without repeating the secret', async (t) => {
     const dataDir = await tempDir(t);
     const base = { DATA_DIR: dataDir, JWT_SECRET: 'x'.repeat(40) };

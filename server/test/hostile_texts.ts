@@ -254,6 +254,66 @@ export const TEXT_FIELDS: TextField[] = [
       }),
     }),
   ),
+  ...(['template_en', 'template_sw'] as const).map(
+    (field): TextField => ({
+      route: 'PUT properties/reminders/',
+      field,
+      multiline: true,
+      request: (_context, text) => ({
+        method: 'PUT',
+        url: 'properties/reminders/',
+        payload: { steps: [{ days: 0, enabled: true }], template_en: 'Pay {amount}', template_sw: 'Lipa {amount}', [field]: text },
+      }),
+    }),
+  ),
+  ...([['amount', 'fixed'], ['percent', 'percent']] as const).map(
+    ([field, kind]): TextField => ({
+      route: 'PUT properties/late-fees/',
+      field,
+      request: (_context, text) => ({ method: 'PUT', url: 'properties/late-fees/', payload: { kind, amount: '500', percent: '5', days_after_due: 3, [field]: text } }),
+    }),
+  ),
+  {
+    route: 'POST properties/invoices/ID/waive-late-fee/',
+    field: 'reason',
+    request: async (context, text) => {
+      const { invoice } = await tenancyWithInvoice(context);
+      await context.app.db.insertInto('late_fees').values({ organization_id: context.owner.organizationId, invoice_id: invoice, amount_cents: 50_000, created_at: new Date().toISOString() }).execute();
+      return { method: 'POST', url: `properties/invoices/${invoice}/waive-late-fee/`, payload: { reason: text } };
+    },
+  },
+  ...(['amount', 'reference'] as const).map(
+    (field): TextField => ({
+      route: 'POST properties/tenants/ID/deposit/',
+      field,
+      request: async (context, text) => {
+        const { tenant } = await tenancyWithInvoice(context);
+        return { method: 'POST', url: `properties/tenants/${tenant}/deposit/`, payload: { amount: '20000', method: 'manual', reference: 'QDEP1', [field]: text } };
+      },
+    }),
+  ),
+  ...([['deposit_deductions', 'reason'], ['deposit_deductions', 'amount']] as const).map(
+    ([field, part]): TextField => ({
+      route: `PATCH properties/tenants/ID/ (deduction ${part})`,
+      field,
+      request: async (context, text) => {
+        const { tenant } = await tenancyWithInvoice(context);
+        return {
+          method: 'PATCH',
+          url: `properties/tenants/${tenant}/`,
+          payload: { move_out_date: '2025-03-31', deposit_deductions: [{ reason: 'Broken window', amount: '1500', [part]: text }] },
+        };
+      },
+    }),
+  ),
+  {
+    route: 'PATCH properties/tenants/ID/ (deposit)',
+    field: 'deposit_amount',
+    request: async (context, text) => {
+      const { tenant } = await tenancyWithInvoice(context);
+      return { method: 'PATCH', url: `properties/tenants/${tenant}/`, payload: { deposit_amount: text } };
+    },
+  },
   {
     route: 'POST properties/tenants/',
     field: 'kra_pin',
@@ -278,6 +338,31 @@ export const TEXT_FIELDS: TextField[] = [
     request: (_context, text) => ({ method: 'POST', url: 'properties/subscription/upgrade/', payload: { plan: 'standard', phone_number: text } }),
   },
 ];
+
+let tenancies = 0;
+
+/** A tenancy in a house of its own in the context's building, with a March 2025 invoice, made straight in the database. */
+async function tenancyWithInvoice({ app, owner, building }: HostileContext): Promise<{ tenant: number; invoice: number }> {
+  tenancies += 1;
+  const organizationId = owner.organizationId;
+  const now = new Date().toISOString();
+  const house = await app.db
+    .insertInto('houses')
+    .values({ organization_id: organizationId, building_id: building, house_number: `H${tenancies}`, rent_cents: 1_500_000, status: 'occupied', water_meter_number: '', electricity_meter_number: '', created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const tenant = await app.db
+    .insertInto('tenants')
+    .values({ organization_id: organizationId, house_id: house.id, name: 'Achieng', phone_number: '0712000001', normalized_phone_number: '+254712000001', move_in_date: '2025-01-01', move_out_date: null, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const invoice = await app.db
+    .insertInto('invoices')
+    .values({ organization_id: organizationId, tenant_id: tenant.id, period_month: 3, period_year: 2025, rent_cents: 1_500_000, service_charges_cents: 0, amount_cents: 1_500_000, due_date: '2025-03-05', created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { tenant: tenant.id, invoice: invoice.id };
+}
 
 /**
  * UTF-8 as a careless encoder writes it: a lone surrogate becomes its own three bytes, where

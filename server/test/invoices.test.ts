@@ -47,6 +47,7 @@ describe('invoices', async () => {
         balance: '15800.75',
         due_date: '2025-04-05',
         status: 'pending',
+        late_fees_amount: '0.00',
       },
     );
     // A later change of rent never rewrites the bill already raised.

@@ -85,6 +85,13 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     ['announce to a building\'s tenants', { method: 'POST', url: api('communications/announcements/'), payload: { title: 'Notice', message: 'Hello', channel: 'sms', building } }],
     ['change a house\'s vacancy listing', { method: 'PATCH', url: api(`marketplace/vacancies/${house.id}/`), payload: { description: 'Mine now' } }],
     ...REPORTS.map(([name, path]): [string, Request] => [`read the ${name} of a building`, { method: 'GET', url: api(`${path}${path.includes('?') ? '&' : '?'}building=${building}`) }]),
+    ['read a building\'s late fee rule', { method: 'GET', url: api(`properties/buildings/${building}/late-fees/`) }],
+    ['set a building\'s late fee rule', { method: 'PUT', url: api(`properties/buildings/${building}/late-fees/`), payload: { kind: 'fixed', amount: '1', days_after_due: 1 } }],
+    ['remove a building\'s late fee rule', { method: 'DELETE', url: api(`properties/buildings/${building}/late-fees/`) }],
+    ['waive an invoice\'s late fee', { method: 'POST', url: api(`properties/invoices/${invoice.id}/waive-late-fee/`), payload: { reason: 'Mine now' } }],
+    ['record a tenant\'s deposit', { method: 'POST', url: api(`properties/tenants/${tenancy.id}/deposit/`), payload: { amount: '1', method: 'manual', reference: '' } }],
+    ['set a tenant\'s deposit', { method: 'PATCH', url: api(`properties/tenants/${tenancy.id}/`), payload: { deposit_amount: '1' } }],
+    ['list a tenant\'s reminders', { method: 'GET', url: api(`properties/tenants/${tenancy.id}/reminders/`) }],
   ];
   for (const [name, request] of byForeignId) {
     it(`answers 404 to: ${name}`, async () => {
@@ -173,6 +180,7 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     ['pay for a plan', { method: 'POST', url: api('properties/subscription/upgrade/'), payload: { plan: 'standard', phone_number: '0712345678' } }],
     ['invite a caretaker', { method: 'POST', url: api('accounts/caretakers/invite/'), payload: { name: '', phone_number: uniquePhoneNumber(), email: '' } }],
     ...reportRoutes,
+    ...moneyRoutes(),
   ];
   for (const [name, request] of everyRoute) {
     it(`answers 403 when a non-member names the business to: ${name}`, async () => {
@@ -188,6 +196,7 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     ['change the payment method', { method: 'PATCH', url: api('properties/payment-method/'), payload: { till_number: '999999' } }],
     ['invite a caretaker', { method: 'POST', url: api('accounts/caretakers/invite/'), payload: { name: '', phone_number: uniquePhoneNumber(), email: '' } }],
     ...reportRoutes,
+    ...moneyRoutes(),
   ];
   for (const [name, request] of ownerOnly) {
     it(`answers 403 when a caretaker tries to: ${name}`, async () => {
@@ -195,6 +204,32 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
       assert.equal(response.statusCode, 403, response.body);
       assert.deepEqual(Object.keys(response.json()), ['detail']);
     });
+  }
+
+  // A tenant's own account names the business: it is no member, and sees none of this.
+  let tenantAccess: Promise<string> | null = null;
+  for (const [name, request] of [...moneyRoutes(), ['list a tenant\'s reminders', { method: 'GET', url: api(`properties/tenants/${tenancy.id}/reminders/`) }] as [string, Request]]) {
+    it(`answers 403 when a tenant's account tries to: ${name}`, async () => {
+      tenantAccess ??= signInTenant(app, owner, tenancy.id, '0712000001');
+      const response = await app.inject({ ...request, headers: { authorization: `Bearer ${await tenantAccess}`, 'x-organization-id': String(owner.organizationId) } });
+      assert.equal(response.statusCode, 403, response.body);
+    });
+  }
+
+  /** The routes of money and reminders that only the owner reaches. */
+  function moneyRoutes(): Array<[string, Request]> {
+    return [
+      ['read the arrears', { method: 'GET', url: api('properties/reports/arrears/') }],
+      ['read the reminder ladder', { method: 'GET', url: api('properties/reminders/') }],
+      ['change the reminder ladder', { method: 'PUT', url: api('properties/reminders/'), payload: { steps: [{ days: 0, enabled: true }], template_en: 'Pay', template_sw: 'Lipa' } }],
+      ['read the late fee rule', { method: 'GET', url: api('properties/late-fees/') }],
+      ['change the late fee rule', { method: 'PUT', url: api('properties/late-fees/'), payload: { kind: 'fixed', amount: '1', days_after_due: 1 } }],
+      ['change a building\'s late fee rule', { method: 'PUT', url: api(`properties/buildings/${building}/late-fees/`), payload: { kind: 'none' } }],
+      ['waive a late fee', { method: 'POST', url: api(`properties/invoices/${invoice.id}/waive-late-fee/`), payload: { reason: 'Friend' } }],
+      ['record a deposit', { method: 'POST', url: api(`properties/tenants/${tenancy.id}/deposit/`), payload: { amount: '1', method: 'manual', reference: '' } }],
+      ['set a deposit', { method: 'PATCH', url: api(`properties/tenants/${tenancy.id}/`), payload: { deposit_amount: '1' } }],
+      ['read the deposits held', { method: 'GET', url: api('properties/deposits/') }],
+    ];
   }
 
   it('asks for the business on every new route', async () => {

@@ -40,6 +40,8 @@ export interface SmsMessagesTable {
   provider: string | null;
   provider_message_id: string | null;
   error: string | null;
+  /** What the SMS service said the message cost ("KES 0.8000"), where it says. */
+  cost: Generated<string | null>;
   created_at: string;
   updated_at: string;
 }

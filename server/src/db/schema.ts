@@ -12,6 +12,10 @@ import type { ReportsTables } from '../reports/tables.js';
 import type { SubscriptionTables } from '../subscription/tables.js';
 import type { TenantsTables } from '../tenants/tables.js';
 import type { VacanciesTables } from '../vacancies/tables.js';
+import type { DepositsTables } from '../deposits/tables.js';
+import type { JobsTables } from '../jobs/tables.js';
+import type { LateFeesTables } from '../late_fees/tables.js';
+import type { RemindersTables } from '../reminders/tables.js';
 
 /**
  * Every table as the queries see it: each area declares its own in `<area>/tables.ts` and joins
@@ -31,4 +35,8 @@ export type Database = AccountsTables &
   VacanciesTables &
   SubscriptionTables &
   AttemptLimitTables &
-  ReportsTables;
+  ReportsTables &
+  JobsTables &
+  RemindersTables &
+  LateFeesTables &
+  DepositsTables;

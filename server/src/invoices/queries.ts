@@ -1,8 +1,9 @@
-import { invoiceBalanceCents, invoiceStatusOf } from '@velmoran/rules/invoices';
+import { invoiceBalanceCents, invoiceStatusOf, type InvoiceFigures } from '@velmoran/rules/invoices';
 import { formatCents } from '@velmoran/rules/money';
 import type { Kysely, Selectable, SelectQueryBuilder, Transaction } from 'kysely';
 import { countRows } from '../db/count_rows.js';
 import type { Database } from '../db/schema.js';
+import { activeLateFeeCents } from '../late_fees/queries.js';
 import { monthBounds } from './billing_date.js';
 import type { InvoicesTable } from './tables.js';
 
@@ -21,6 +22,8 @@ export interface InvoiceJson {
   balance: string;
   due_date: string;
   status: string;
+  /** Late fees counted in the amount (a waived fee is not). */
+  late_fees_amount: string;
 }
 
 const invoiceColumns = [
@@ -35,14 +38,34 @@ const invoiceColumns = [
   'due_date',
 ] as const;
 
-export type InvoiceRow = Pick<Selectable<InvoicesTable>, (typeof invoiceColumns)[number]>;
+/** The fee still counted and what was paid of it, where the query read them; a new invoice has none. */
+export interface LateFeeFigures {
+  late_fee_cents?: number | string | null;
+  late_fee_paid_cents?: number | string | null;
+}
+
+export type InvoiceRow = Pick<Selectable<InvoicesTable>, (typeof invoiceColumns)[number]> & LateFeeFigures;
+
+/** The figures the status and balance follow from: the invoice's own with its fee still counted. */
+export function invoiceFiguresOf(row: Pick<InvoiceRow, 'amount_cents' | 'paid_cents' | 'due_date'> & LateFeeFigures): InvoiceFigures {
+  return {
+    amountCents: Number(row.amount_cents) + Number(row.late_fee_cents ?? 0),
+    paidCents: Number(row.paid_cents) + Number(row.late_fee_paid_cents ?? 0),
+    dueDate: row.due_date,
+  };
+}
+
+/** The invoice columns with the fee still counted on it. */
+function selectInvoiceColumns<O>(query: SelectQueryBuilder<Database, 'invoices', O>) {
+  return query.select(invoiceColumns).select((eb) => activeLateFeeCents(eb));
+}
 
 /** One statement stays well under the bound-parameter limits of both databases. */
 const INSERT_CHUNK = 500;
 
 /** The status is worked out here, from the figures and today's date, so no job has to move it. */
 export function toInvoiceJson(row: InvoiceRow, today: string): InvoiceJson {
-  const figures = { amountCents: Number(row.amount_cents), paidCents: Number(row.paid_cents), dueDate: row.due_date };
+  const figures = invoiceFiguresOf(row);
   return {
     id: row.id,
     tenant: row.tenant_id,
@@ -55,6 +78,7 @@ export function toInvoiceJson(row: InvoiceRow, today: string): InvoiceJson {
     balance: formatCents(invoiceBalanceCents(figures)),
     due_date: row.due_date,
     status: invoiceStatusOf(figures, today),
+    late_fees_amount: formatCents(Number(row.late_fee_cents ?? 0)),
   };
 }
 
@@ -73,8 +97,7 @@ export function countInvoices(db: Db, organizationId: number, tenantId?: number)
  * the id keeps pages stable. The business's list and a tenant's own list page alike.
  */
 export function pageOfInvoices(query: SelectQueryBuilder<Database, 'invoices', object>, limit: number, offset: number): Promise<InvoiceRow[]> {
-  return query
-    .select(invoiceColumns)
+  return selectInvoiceColumns(query)
     .orderBy('period_year', 'desc')
     .orderBy('period_month', 'desc')
     .orderBy('id', 'desc')
@@ -88,7 +111,7 @@ export function listInvoices(db: Db, organizationId: number, tenantId: number | 
 }
 
 export async function findInvoiceRow(db: Db, organizationId: number, invoiceId: number): Promise<InvoiceRow | undefined> {
-  return invoicesOf(db, organizationId).select(invoiceColumns).where('id', '=', invoiceId).executeTakeFirst();
+  return selectInvoiceColumns(invoicesOf(db, organizationId)).where('id', '=', invoiceId).executeTakeFirst();
 }
 
 /** What a tenancy is billed: its house's rent now, and where the house is. */

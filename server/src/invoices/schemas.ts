@@ -30,6 +30,7 @@ export const Invoice = Type.Object({
   balance: Type.String(),
   due_date: Type.String(),
   status: Type.String(),
+  late_fees_amount: Type.String(),
 });
 
 export const InvoicePage = Paged(Invoice);

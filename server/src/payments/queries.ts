@@ -1,9 +1,11 @@
-import { addDays, nairobiDayStart } from '@velmoran/rules/invoices';
+import { addDays, invoiceBalanceCents, nairobiDayStart } from '@velmoran/rules/invoices';
 import { formatCents } from '@velmoran/rules/money';
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import { countRows } from '../db/count_rows.js';
 import type { Database } from '../db/schema.js';
+import { invoiceFiguresOf, type InvoiceRow } from '../invoices/queries.js';
 import type { PaymentsTable } from '../invoices/tables.js';
+import { addToLateFeePaid } from '../late_fees/queries.js';
 
 /** Every query takes the organization id first: a payment of another business reads as absent. */
 type Db = Kysely<Database> | Transaction<Database>;
@@ -89,6 +91,20 @@ export async function addToPaid(db: Db, organizationId: number, invoiceId: numbe
     .where((eb) => eb(eb('paid_cents', '+', amountCents), '<=', eb.ref('amount_cents')))
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
+}
+
+/**
+ * Adds a payment to the invoice: its own amount is filled first, then its late fee (which a
+ * reminder asks for with the rent). Each part moves by its own conditional statement; answers
+ * false when either would pass its total, and the caller's transaction must then be rolled back.
+ */
+export async function addToPaidWithFee(db: Db, organizationId: number, invoice: InvoiceRow, amountCents: number): Promise<boolean> {
+  // More than is owed is refused before anything moves, so the caller reads the balance as it was.
+  if (amountCents > invoiceBalanceCents(invoiceFiguresOf(invoice))) return false;
+  const ownCents = Math.min(amountCents, Math.max(0, Number(invoice.amount_cents) - Number(invoice.paid_cents)));
+  const feeCents = amountCents - ownCents;
+  if (ownCents > 0 && !(await addToPaid(db, organizationId, invoice.id, ownCents))) return false;
+  return feeCents === 0 || addToLateFeePaid(db, organizationId, invoice.id, feeCents);
 }
 
 export interface NewPayment {

@@ -9,8 +9,9 @@ import { organizationGuard } from '../http/organization_guard.js';
 import { paginate } from '../http/pagination.js';
 import { requestMembership, requestUser } from '../http/request_context.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
-import { findInvoiceRow } from '../invoices/queries.js';
-import { addToPaid, countPayments, insertPayment, listPayments, referenceIsRecorded, referenceKeyOf } from './queries.js';
+import { findInvoiceRow, invoiceFiguresOf } from '../invoices/queries.js';
+import { depositReferenceIsRecorded } from '../deposits/queries.js';
+import { addToPaidWithFee, countPayments, insertPayment, listPayments, referenceIsRecorded, referenceKeyOf } from './queries.js';
 import { Payment, PaymentBody, PaymentPage, PaymentQuery } from './schemas.js';
 import { findTenant } from '../tenants/queries.js';
 import { TENANT_NOT_FOUND } from '../tenants/routes.js';
@@ -53,11 +54,13 @@ export async function paymentsRoutes(instance: FastifyInstance): Promise<void> {
     return answerIdempotently(app.db, request, reply, async (trx) => {
       const invoice = await findInvoiceRow(trx, organizationId, body.invoice);
       if (invoice === undefined) throw notFound(INVOICE_NOT_FOUND);
-      if (Number(invoice.paid_cents) >= Number(invoice.amount_cents)) throw badRequest(INVOICE_ALREADY_PAID);
+      if (invoiceBalanceCents(invoiceFiguresOf(invoice)) === 0) throw badRequest(INVOICE_ALREADY_PAID);
       if (referenceKey !== null && (await referenceIsRecorded(trx, organizationId, referenceKey))) throw referenceRecorded();
-      if (!(await addToPaid(trx, organizationId, invoice.id, amountCents))) {
+      // A code already received as a deposit is not rent as well.
+      if (referenceKey !== null && (await depositReferenceIsRecorded(trx, organizationId, referenceKey))) throw referenceRecorded();
+      if (!(await addToPaidWithFee(trx, organizationId, invoice, amountCents))) {
         const current = (await findInvoiceRow(trx, organizationId, invoice.id)) ?? invoice;
-        const balanceCents = invoiceBalanceCents({ amountCents: Number(current.amount_cents), paidCents: Number(current.paid_cents) });
+        const balanceCents = invoiceBalanceCents(invoiceFiguresOf(current));
         if (balanceCents === 0) throw badRequest(INVOICE_ALREADY_PAID);
         throw FieldValidationError.of('amount', `The amount is more than the balance of this invoice, ${formatCents(balanceCents)}.`);
       }

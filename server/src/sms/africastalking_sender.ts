@@ -79,7 +79,7 @@ export class AfricasTalkingSmsSender implements SmsSender {
         if (recipient === undefined) {
           outcomes.push({ id: message.id, sent: false, error: answer.SMSMessageData?.Message || 'No status was given for this number.' });
         } else if (ACCEPTED_CODES.has(recipient.statusCode)) {
-          outcomes.push({ id: message.id, sent: true, providerMessageId: recipient.messageId ?? null });
+          outcomes.push({ id: message.id, sent: true, providerMessageId: recipient.messageId ?? null, cost: recipient.cost ?? null });
         } else {
           outcomes.push({ id: message.id, sent: false, error: `${recipient.status} (${recipient.statusCode})` });
         }

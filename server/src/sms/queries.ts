@@ -7,6 +7,9 @@ type Db = Kysely<Database> | Transaction<Database>;
 /** The longest failure reason kept; the column holds 500 characters. */
 const ERROR_MAX_LENGTH = 500;
 
+/** The longest cost text kept ("KES 0.8000"); the column holds 40 characters. */
+const COST_MAX_LENGTH = 40;
+
 /** One statement stays well under the bound-parameter limits of both databases. */
 const INSERT_CHUNK = 200;
 
@@ -36,6 +39,17 @@ export async function queueSms(db: Db, messages: readonly NewSms[]): Promise<voi
       )
       .execute();
   }
+}
+
+/** Queues one message and answers its outbox id, for a record that points at it. */
+export async function queueOneSms(db: Db, message: NewSms): Promise<number> {
+  const now = new Date().toISOString();
+  const row = await db
+    .insertInto('sms_messages')
+    .values({ organization_id: message.organizationId, announcement_id: message.announcementId, recipient: message.recipient, message: message.message, status: 'queued', created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 /**
@@ -80,7 +94,7 @@ export async function recordSmsOutcomes(db: Db, outcomes: readonly SmsOutcome[])
       .updateTable('sms_messages')
       .set(
         outcome.sent
-          ? { status: 'sent', provider_message_id: outcome.providerMessageId, error: null, updated_at: now }
+          ? { status: 'sent', provider_message_id: outcome.providerMessageId, cost: outcome.cost?.slice(0, COST_MAX_LENGTH) ?? null, error: null, updated_at: now }
           : 'held' in outcome
             ? { status: 'not_sent', error: null, updated_at: now }
             : { status: 'failed', error: outcome.error.slice(0, ERROR_MAX_LENGTH), updated_at: now },

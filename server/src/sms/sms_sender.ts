@@ -11,7 +11,7 @@ export interface OutgoingSms {
  * kept in the outbox by an adapter that sends nothing, so that no row claims a text went out.
  */
 export type SmsOutcome =
-  | { readonly id: number; readonly sent: true; readonly providerMessageId: string | null }
+  | { readonly id: number; readonly sent: true; readonly providerMessageId: string | null; readonly cost?: string | null }
   | { readonly id: number; readonly sent: false; readonly error: string }
   | { readonly id: number; readonly sent: false; readonly held: true };
 

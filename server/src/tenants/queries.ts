@@ -1,4 +1,5 @@
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import { formatCents } from '@velmoran/rules/money';
+import type { Kysely, Selectable, SelectQueryBuilder, Transaction } from 'kysely';
 import { countRows } from '../db/count_rows.js';
 import type { Database } from '../db/schema.js';
 import type { TenantsTable } from './tables.js';
@@ -13,11 +14,18 @@ export interface TenantJson {
   phone_number: string;
   move_in_date: string;
   move_out_date: string | null;
+  /** "en" or "sw": the language of the tenant's reminders. */
+  language: string;
+  reminders_opt_out: boolean;
+  /** The deposit agreed, and what was received of it (never rent). */
+  deposit_amount: string;
+  deposit_paid: string;
   kra_pin: string | null;
 }
 
-const tenantColumns = ['id', 'house_id', 'name', 'phone_number', 'move_in_date', 'move_out_date', 'kra_pin'] as const;
-type TenantRow = Pick<Selectable<TenantsTable>, (typeof tenantColumns)[number]>;
+const tenantColumns = ['id', 'house_id', 'name', 'phone_number', 'move_in_date', 'move_out_date', 'language', 'reminders_opt_out', 'deposit_cents', 'kra_pin'] as const;
+/** `deposit_paid_cents` where the query read it; a tenancy just registered has received none. */
+type TenantRow = Pick<Selectable<TenantsTable>, (typeof tenantColumns)[number]> & { deposit_paid_cents?: number | string | null };
 
 function toTenantJson(row: TenantRow): TenantJson {
   return {
@@ -27,8 +35,19 @@ function toTenantJson(row: TenantRow): TenantJson {
     phone_number: row.phone_number,
     move_in_date: row.move_in_date,
     move_out_date: row.move_out_date,
+    language: row.language,
+    reminders_opt_out: Boolean(row.reminders_opt_out),
+    deposit_amount: formatCents(Number(row.deposit_cents)),
+    deposit_paid: formatCents(Number(row.deposit_paid_cents ?? 0)),
     kra_pin: row.kra_pin,
   };
+}
+
+/** The tenant columns with the deposit received so far. */
+function selectTenantColumns<O>(query: SelectQueryBuilder<Database, 'tenants', O>) {
+  return query.select(tenantColumns).select((eb) =>
+    eb.selectFrom('deposit_payments').select((inner) => inner.fn.sum<number | string>('deposit_payments.amount_cents').as('total')).whereRef('deposit_payments.tenant_id', '=', 'tenants.id').as('deposit_paid_cents'),
+  );
 }
 
 function tenantsOf(db: Db, organizationId: number, houseId?: number) {
@@ -43,12 +62,12 @@ export function countTenants(db: Db, organizationId: number, houseId?: number): 
 
 /** In the order they were registered. */
 export async function listTenants(db: Db, organizationId: number, houseId: number | undefined, limit: number, offset: number): Promise<TenantJson[]> {
-  const rows = await tenantsOf(db, organizationId, houseId).select(tenantColumns).orderBy('id').limit(limit).offset(offset).execute();
+  const rows = await selectTenantColumns(tenantsOf(db, organizationId, houseId)).orderBy('id').limit(limit).offset(offset).execute();
   return rows.map(toTenantJson);
 }
 
 export async function findTenant(db: Db, organizationId: number, tenantId: number): Promise<TenantJson | undefined> {
-  const row = await tenantsOf(db, organizationId).select(tenantColumns).where('id', '=', tenantId).executeTakeFirst();
+  const row = await selectTenantColumns(tenantsOf(db, organizationId)).where('id', '=', tenantId).executeTakeFirst();
   return row === undefined ? undefined : toTenantJson(row);
 }
 
@@ -129,11 +148,11 @@ function registerInTransaction(db: Kysely<Database>, organizationId: number, ten
 }
 
 /**
- * Ends a current tenancy on `moveOutDate` and makes its house vacant, in one transaction. Answers the
+ * Ends a current tenancy on `moveOutDate` and makes its house vacant, in the caller's transaction. Answers the
  * ended tenancy, or undefined when it had already ended (then nothing changes).
  */
-export async function moveOutTenant(db: Kysely<Database>, organizationId: number, tenantId: number, moveOutDate: string): Promise<TenantJson | undefined> {
-  return db.transaction().execute(async (trx) => {
+export async function moveOutTenant(trx: Transaction<Database>, organizationId: number, tenantId: number, moveOutDate: string): Promise<TenantJson | undefined> {
+  {
     const row = await trx
       .updateTable('tenants')
       .set({ move_out_date: moveOutDate })
@@ -150,18 +169,20 @@ export async function moveOutTenant(db: Kysely<Database>, organizationId: number
       .where('id', '=', row.house_id)
       .where('status', '=', 'occupied')
       .execute();
-    return toTenantJson(row);
-  });
+    return findTenant(trx, organizationId, row.id);
+  }
 }
 
-/** Sets or clears a tenant's KRA PIN; answers the tenancy, or undefined when it is not the business's. */
-export async function setKraPin(db: Db, organizationId: number, tenantId: number, kraPin: string | null): Promise<TenantJson | undefined> {
-  const row = await db
-    .updateTable('tenants')
-    .set({ kra_pin: kraPin })
-    .where('organization_id', '=', organizationId)
-    .where('id', '=', tenantId)
-    .returning(tenantColumns)
-    .executeTakeFirst();
-  return row === undefined ? undefined : toTenantJson(row);
+/** The changes a tenancy takes besides its end. */
+export interface TenantChanges {
+  language?: string;
+  reminders_opt_out?: boolean;
+  deposit_cents?: number;
+  kra_pin?: string | null;
 }
+
+export async function changeTenant(db: Db, organizationId: number, tenantId: number, changes: TenantChanges): Promise<void> {
+  if (Object.keys(changes).length === 0) return;
+  await db.updateTable('tenants').set(changes).where('organization_id', '=', organizationId).where('id', '=', tenantId).execute();
+}
+

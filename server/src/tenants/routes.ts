@@ -3,14 +3,17 @@ import { INVALID_PHONE_MESSAGE, normalizeKenyanPhoneNumber } from '@velmoran/rul
 import type { FastifyInstance } from 'fastify';
 import { findHouse } from '../buildings/house_queries.js';
 import { isUniqueViolation } from '../db/errors.js';
-import { FieldValidationError, notFound } from '../http/errors.js';
+import { centsOf, parseCents } from '../buildings/amounts.js';
+import { findSettlement, rentOwedCents, saveSettlement } from '../deposits/queries.js';
+import { settleDeposit, toSettlementJson } from '../deposits/settlement.js';
+import { FieldValidationError, NON_FIELD_ERRORS, notFound, permissionDenied } from '../http/errors.js';
 import { organizationGuard } from '../http/organization_guard.js';
 import { paginate } from '../http/pagination.js';
-import { requestMembership } from '../http/request_context.js';
+import { requestMembership, requestUser } from '../http/request_context.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
 import { IdParams } from '../http/validation.js';
 import { latestTodayAnywhere } from '../invoices/billing_date.js';
-import { type TenantJson, countTenants, findTenant, listTenants, moveOutTenant, registerTenant, setKraPin } from './queries.js';
+import { changeTenant, countTenants, findTenant, listTenants, moveOutTenant, registerTenant } from './queries.js';
 import { Tenant, TenantBody, TenantPage, TenantPatchBody, TenantQuery } from './schemas.js';
 
 export const TENANT_NOT_FOUND = 'Tenant not found.';
@@ -18,6 +21,8 @@ export const HOUSE_NOT_FOUND = 'House not found.';
 export const HOUSE_NOT_FREE = 'This house is not vacant or reserved. Choose another house, or move its tenant out first.';
 export const ALREADY_MOVED_OUT = 'This tenant has already moved out.';
 export const MOVE_OUT_IN_FUTURE = 'The move-out date cannot be later than today.';
+export const NOTHING_TO_CHANGE = 'Send a move-out date or another change to make.';
+export const ONLY_OWNER_DEPOSIT = 'Only the owner of this business can set a deposit or its deductions.';
 
 const houseNotFree = () => FieldValidationError.of('house', HOUSE_NOT_FREE);
 
@@ -38,20 +43,6 @@ export async function tenantsRoutes(instance: FastifyInstance): Promise<void> {
     const tenant = await findTenant(app.db, organizationId, tenantId);
     if (tenant === undefined) throw notFound(TENANT_NOT_FOUND);
     return tenant;
-  };
-
-  const endTenancy = async (organizationId: number, tenant: TenantJson, moveOutDate: string) => {
-    if (tenant.move_out_date !== null) throw FieldValidationError.of('move_out_date', ALREADY_MOVED_OUT);
-    if (moveOutDate < tenant.move_in_date) {
-      throw FieldValidationError.of('move_out_date', `The move-out date cannot be before the move-in date, ${tenant.move_in_date}.`);
-    }
-    // A tenancy with a move-out date has ended; a date still to come would free the house too early.
-    // The phone sends its own calendar's today, so the latest today of any zone still counts.
-    if (moveOutDate > latestTodayAnywhere()) throw FieldValidationError.of('move_out_date', MOVE_OUT_IN_FUTURE);
-    const ended = await moveOutTenant(app.db, organizationId, tenant.id, moveOutDate);
-    // Moved out by another request meanwhile.
-    if (ended === undefined) throw FieldValidationError.of('move_out_date', ALREADY_MOVED_OUT);
-    return ended;
   };
 
   app.get('/properties/tenants/', { schema: { querystring: TenantQuery, response: { 200: TenantPage } } }, async (request) => {
@@ -95,22 +86,61 @@ export async function tenantsRoutes(instance: FastifyInstance): Promise<void> {
   });
 
   app.get('/properties/tenants/:id/', { schema: { params: IdParams, response: { 200: Tenant } } }, async (request) => {
-    return tenantOf(requestMembership(request).organizationId, request.params.id);
+    const { organizationId } = requestMembership(request);
+    const tenant = await tenantOf(organizationId, request.params.id);
+    if (tenant.move_out_date === null) return tenant;
+    const settlement = await findSettlement(app.db, organizationId, tenant.id);
+    return { ...tenant, settlement: settlement === undefined ? null : toSettlementJson(settlement) };
   });
 
   app.patch(
     '/properties/tenants/:id/',
     { schema: { params: IdParams, body: TenantPatchBody, response: { 200: Tenant } } },
     async (request) => {
-      const { organizationId } = requestMembership(request);
-      let tenant = await tenantOf(organizationId, request.params.id);
-      const { move_out_date: moveOutDate, kra_pin: pinText } = request.body;
-      // A body with neither reads as before the PIN could be changed: the move-out date is missing.
-      if (moveOutDate === undefined && pinText === undefined) throw FieldValidationError.of('move_out_date', 'This field is required.');
-      const kraPin = pinText === undefined ? undefined : kraPinOf(pinText);
-      if (moveOutDate !== undefined) tenant = await endTenancy(organizationId, tenant, moveOutDate);
-      if (kraPin === undefined) return tenant;
-      return (await setKraPin(app.db, organizationId, tenant.id, kraPin)) ?? tenant;
+      const { organizationId, role } = requestMembership(request);
+      const body = request.body;
+      const tenant = await tenantOf(organizationId, request.params.id);
+      // An empty change reads as it did when a move-out was the only change: the date is missing.
+      if (Object.values(body).every((value) => value === undefined)) throw FieldValidationError.of('move_out_date', 'This field is required.');
+      // The deposit is money: its amount and its deductions are the owner's to set.
+      if ((body.deposit_amount !== undefined || body.deposit_deductions !== undefined) && role !== 'owner') throw permissionDenied(ONLY_OWNER_DEPOSIT);
+      if (body.deposit_deductions !== undefined && body.move_out_date === undefined) {
+        throw FieldValidationError.of('deposit_deductions', 'Deductions are made at move-out: give the move-out date with them.');
+      }
+      const depositCents = body.deposit_amount === undefined ? undefined : centsOf('deposit_amount', body.deposit_amount);
+      const deductions = (body.deposit_deductions ?? []).map((deduction, index) => {
+        const amountCents = centsOf(`deposit_deductions.${index}.amount`, deduction.amount);
+        if (amountCents <= 0) throw FieldValidationError.of(`deposit_deductions.${index}.amount`, 'Enter an amount above 0.');
+        return { reason: deduction.reason, amountCents };
+      });
+      const moveOutDate = body.move_out_date;
+      const kraPin = body.kra_pin === undefined ? undefined : kraPinOf(body.kra_pin);
+      // A former tenant's PIN may still be entered: the rental income tax of their months names it.
+      const changesTenancy = Object.entries(body).some(([key, value]) => key !== 'kra_pin' && value !== undefined);
+      if (tenant.move_out_date !== null && changesTenancy) throw FieldValidationError.of(moveOutDate === undefined ? NON_FIELD_ERRORS : 'move_out_date', ALREADY_MOVED_OUT);
+      if (moveOutDate !== undefined) {
+        if (moveOutDate < tenant.move_in_date) {
+          throw FieldValidationError.of('move_out_date', `The move-out date cannot be before the move-in date, ${tenant.move_in_date}.`);
+        }
+        // A tenancy with a move-out date has ended; a date still to come would free the house too early.
+        // The phone sends its own calendar's today, so the latest today of any zone still counts.
+        if (moveOutDate > latestTodayAnywhere()) throw FieldValidationError.of('move_out_date', MOVE_OUT_IN_FUTURE);
+      }
+      return app.db.transaction().execute(async (trx) => {
+        await changeTenant(trx, organizationId, tenant.id, {
+          ...(body.language === undefined ? {} : { language: body.language }),
+          ...(body.reminders_opt_out === undefined ? {} : { reminders_opt_out: body.reminders_opt_out }),
+          ...(depositCents === undefined ? {} : { deposit_cents: depositCents }),
+          ...(kraPin === undefined ? {} : { kra_pin: kraPin }),
+        });
+        if (moveOutDate === undefined) return (await findTenant(trx, organizationId, tenant.id)) ?? tenant;
+        const ended = await moveOutTenant(trx, organizationId, tenant.id, moveOutDate);
+        // Moved out by another request meanwhile.
+        if (ended === undefined) throw FieldValidationError.of('move_out_date', ALREADY_MOVED_OUT);
+        const settlement = settleDeposit(Number(parseCents(ended.deposit_paid)), deductions, await rentOwedCents(trx, organizationId, tenant.id));
+        await saveSettlement(trx, organizationId, tenant.id, settlement, requestUser(request).id);
+        return { ...ended, settlement: toSettlementJson(settlement) };
+      });
     },
   );
 }

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated, SqlBool } from 'kysely';
 
 /** The table of migrations 010 and 014: tenancies, past and present. */
 export interface TenantsTables {
@@ -24,4 +24,9 @@ export interface TenantsTable {
   user_id: number | null;
   /** "A123456789B", upper case; null where the business entered none. */
   kra_pin: string | null;
+  /** The language of the tenant's reminders: "en" or "sw". */
+  language: Generated<string>;
+  reminders_opt_out: Generated<SqlBool>;
+  /** The deposit the tenancy holds as agreed; what was received is in deposit_payments. */
+  deposit_cents: Generated<number>;
 }

@@ -30,4 +30,5 @@ export const pageRegistry: Readonly<Record<string, ScreenLoader>> = {
   // Also an address of its own; the tasks push it over themselves, without the bottom bar.
   vacanciesList: () => import('./signed_in_screens').then((m) => m.VacanciesListScreen),
   monthInvoices: () => import('./signed_in_screens').then((m) => m.MonthInvoicesScreen),
+  buildingLateFee: () => import('./signed_in_screens').then((m) => m.BuildingLateFeeScreen),
 };

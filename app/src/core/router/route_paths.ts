@@ -24,6 +24,9 @@ export const routePaths = [
   '/team',
   '/subscription',
   '/reports',
+  '/arrears',
+  '/reminders',
+  '/late-fees',
 ] as const;
 
 export type RoutePath = (typeof routePaths)[number];

@@ -40,4 +40,7 @@ export const routeTable: Readonly<Record<RoutePath, RouteEntry>> = {
   '/team': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.TeamListScreen), 'TeamListScreen'), shell: true },
   '/subscription': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.SubscriptionScreen), 'SubscriptionScreen'), shell: true },
   '/reports': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.ReportsScreen), 'ReportsScreen'), shell: true },
+  '/arrears': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.ArrearsScreen), 'ArrearsScreen'), shell: true },
+  '/reminders': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.ReminderSettingsScreen), 'ReminderSettingsScreen'), shell: true },
+  '/late-fees': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.LateFeeScreen), 'LateFeeScreen'), shell: true },
 };

@@ -38,3 +38,6 @@ export { TenantDetailScreen } from '../../features/tenants/tenant_detail_screen'
 export { TenantsListScreen } from '../../features/tenants/tenants_list_screen';
 export { VacanciesListScreen } from '../../features/vacancies/vacancies_list_screen';
 export { VacancyDetailScreen } from '../../features/vacancies/vacancy_detail_screen';
+export { ArrearsScreen } from '../../features/arrears/arrears_screen';
+export { ReminderSettingsScreen } from '../../features/reminders/reminder_settings_screen';
+export { BuildingLateFeeScreen, LateFeeScreen } from '../../features/late_fees/late_fee_screen';

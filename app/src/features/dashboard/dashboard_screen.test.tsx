@@ -57,6 +57,19 @@ afterEach(() => {
 });
 
 describe('DashboardScreen', () => {
+  it.each([
+    ['the owner', 'owner', true],
+    ['a caretaker', 'caretaker', false],
+  ])('shows %s the deposits held beside the rent figures only where they may see them', async (_who, role, shown) => {
+    backend.on('GET', 'accounts/me/organizations/', () => page([membershipJson(7, role)])).on('GET', 'properties/deposits/', () => ({ body: { held: '45000.00' } }));
+    await session.container.refresh(authControllerProvider);
+    renderWithApp(<DashboardScreen />, session.container);
+    expect(await screen.findByRole('button', { name: 'Rent collected: KES 0' })).toBeOnTheScreen();
+    if (shown) expect(await screen.findByRole('button', { name: 'Deposits held: KES 45000' })).toBeOnTheScreen();
+    else expect(screen.queryByRole('button', { name: /Deposits held/ })).toBeNull();
+    expect(backend.requestsTo('GET', 'properties/deposits/')).toHaveLength(shown ? 1 : 0);
+  });
+
   it('shows zeros while the lists load, then the figures of what the backend holds', async () => {
     const held = gate();
     const later = <T,>(reply: T) => async () => {

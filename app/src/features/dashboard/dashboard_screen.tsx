@@ -15,6 +15,8 @@ import { ReadingWidth } from '../../core/widgets/reading_width';
 import { SectionLabel } from '../../core/widgets/section_label';
 import { authControllerProvider } from '../auth/auth_controller';
 import { BuildingFormScreen } from '../buildings/screens/building_form_screen';
+import { depositsHeldControllerProvider } from '../deposits/deposits_held_controller';
+import { formatKes } from '../../shared/money';
 import { ActivityCard } from './components/activity_card';
 import { StatGrid, type DashboardStat } from './components/stat_grid';
 import { DashboardColours } from './lib/dashboard_colours';
@@ -40,6 +42,7 @@ export function DashboardScreen() {
   const { openRequests, activity } = figures;
 
   const userName = auth.value?.activeMembership?.userName ?? '';
+  const isOwner = auth.value?.activeMembership?.isOwner === true;
   const badge = openRequestsBadge(openRequests);
 
   const stats: readonly DashboardStat[] = [
@@ -64,6 +67,7 @@ export function DashboardScreen() {
         <View style={[ReadingWidth.column, styles.content]}>
           <SectionLabel text="Portfolio overview" />
           <StatGrid stats={stats} />
+          {isOwner ? <DepositsHeld onPress={() => router.push('/tenants')} /> : null}
           <SectionLabel text="Quick actions" />
           <AppListTile icon="water" title="Record reading" subtitle="Water or electricity" accent={DashboardColours.blue} onPress={actions.recordReading} />
           <AppListTile icon="bullhorn-outline" title="Broadcast notice" subtitle="Message all tenants" accent={DashboardColours.green} onPress={actions.broadcastNotice} />
@@ -96,8 +100,20 @@ export function DashboardScreen() {
   );
 }
 
+/** Money the owner holds for tenants, never rent: beside the rent figures, for the owner who holds it. */
+function DepositsHeld({ onPress }: { onPress: () => void }) {
+  const held = useWatch(depositsHeldControllerProvider).value;
+  if (held === undefined) return null;
+  return (
+    <View style={styles.deposits}>
+      <StatGrid stats={[{ icon: 'cash', label: 'Deposits held', value: formatKes(held), colour: DashboardColours.teal, onPress }]} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   scroll: { paddingBottom: 96 },
+  deposits: { marginTop: 12 },
   content: { padding: 16 },
   badge: {
     minWidth: 24,

@@ -31,6 +31,13 @@ const subscription: MoreMenuEntry = {
   path: '/subscription',
 };
 
+/** Money the owner chases: who owes, and the texts that remind them. */
+const rentChasing: readonly MoreMenuEntry[] = [
+  { icon: 'cash-multiple', title: 'Arrears', subtitle: 'Who owes, and for how long', accent: BrandColors.red, path: '/arrears' },
+  { icon: 'bell-outline', title: 'Rent reminders', subtitle: 'Texts before and after the due date', path: '/reminders' },
+  { icon: 'alert-outline', title: 'Late fee', subtitle: 'Added to rent left unpaid past its due date', path: '/late-fees' },
+];
+
 export const LOG_OUT_ENTRY: MoreMenuEntry = { icon: 'logout', title: 'Log out', accent: BrandColors.red };
 
 /** Figures of money: the owner's alone. */
@@ -38,5 +45,5 @@ const reports: MoreMenuEntry = { icon: 'chart-bar', title: 'Reports', subtitle: 
 
 /** The menu's entries in order; only the owner of the business sees its reports and subscription. */
 export function moreMenuEntries(isOwner: boolean): readonly MoreMenuEntry[] {
-  return isOwner ? [...areas, reports, subscription, LOG_OUT_ENTRY] : [...areas, LOG_OUT_ENTRY];
+  return isOwner ? [...areas, ...rentChasing, reports, subscription, LOG_OUT_ENTRY] : [...areas, LOG_OUT_ENTRY];
 }

@@ -16,7 +16,7 @@ function entryTitles(): unknown[] {
 
 describe('MoreMenuScreen', () => {
   it.each([
-    ['the owner', 'owner', [...areas, 'Reports', 'Subscription', 'Log out']],
+    ['the owner', 'owner', [...areas, 'Arrears', 'Rent reminders', 'Late fee', 'Reports', 'Subscription', 'Log out']],
     ['a caretaker', 'caretaker', [...areas, 'Log out']],
     ['an "Owner" (roles are case-sensitive)', 'Owner', [...areas, 'Log out']],
   ])('shows %s its entries', async (_who, role, titles) => {

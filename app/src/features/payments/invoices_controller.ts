@@ -48,6 +48,12 @@ export class InvoicesController extends AsyncController<readonly Invoice[]> {
     this.mergeAfterWrite(() => invoice, (fresh) => ({ upsert: [fresh], same: sameId, place: 'first' }), () => this.fetch());
   }
 
+  /** Waives the invoice's late fee with the owner's reason; the answered invoice takes its place. */
+  async waiveLateFee(invoiceId: number, reason: string): Promise<void> {
+    const response = await ApiClient.instance.http.post<unknown>(`${INVOICES_PATH}${wholeNumber(invoiceId)}/waive-late-fee/`, { reason }, withOrganization());
+    this.mergeAfterWrite(() => answeredRecord(() => Invoice.fromJson(response.data)), (records) => ({ upsert: records, same: sameId, place: 'first' }), () => this.fetch());
+  }
+
   async create(tenantId: number, periodMonth: number, periodYear: number, dueDate: Date): Promise<void> {
     const body = {
       tenant: wholeNumber(tenantId),

@@ -10,13 +10,17 @@ import { ComponentStyles } from '../../core/theme/component_styles';
 import { AppBar } from '../../core/widgets/app_bar';
 import { AppDialog } from '../../core/widgets/app_dialog';
 import { AppForm } from '../../core/widgets/app_form';
+import { AmountField } from '../../core/widgets/amount_field';
+import { AppTextField } from '../../core/widgets/app_text_field';
+import { InfoRow } from '../../core/widgets/info_row';
 import { SubmitButton } from '../../core/widgets/submit_button';
 import { formatKesCents } from '@velmoran/rules/money';
 import { MeterType } from '../../shared/models/meter_reading';
-import type { Tenant } from '../../shared/models/tenant';
-import { amountProblem, parseAmountText } from '../../shared/money';
+import type { DepositSettlement, Tenant } from '../../shared/models/tenant';
+import { amountProblem, formatKes, parseAmountText } from '../../shared/money';
 import { meterReadingsControllerProvider } from '../meter_readings/meter_readings_controller';
 import { ReadingField } from '../meter_readings/reading_field';
+import { authControllerProvider } from '../auth/auth_controller';
 import { useBusyAction } from '../onboarding/use_busy_action';
 import { invoicesControllerProvider } from '../payments/invoices_controller';
 import { outstandingBalanceCents, owedAfterMoveOut } from './tenant_rules';
@@ -30,7 +34,10 @@ type Props = {
   houseNumber: string;
 };
 
-/** Ends a tenancy today, with an optional final water reading; shows what the tenant still owes. */
+/**
+ * Ends a tenancy today, with an optional final water reading; shows what the tenant still owes and,
+ * where a deposit is held, takes a deduction from it and shows the settlement.
+ */
 export function MoveOutScreen({ tenant, houseNumber }: Props) {
   const router = usePropertyRouter();
   const container = useStateContainer();
@@ -38,6 +45,12 @@ export function MoveOutScreen({ tenant, houseNumber }: Props) {
   const invoices = useWatch(invoicesControllerProvider).value;
   const [reading, setReading] = useState('');
   const [asking, setAsking] = useState(false);
+  const [deductionReason, setDeductionReason] = useState('');
+  const [deductionAmount, setDeductionAmount] = useState('');
+  const [settlement, setSettlement] = useState<DepositSettlement | null>(null);
+  const holdsDeposit = tenant.depositPaid > 0;
+  // Deductions are money the owner decides; a caretaker's move-out settles the deposit without any.
+  const isOwner = useWatch(authControllerProvider).value?.activeMembership?.isOwner === true;
 
   const balanceCents = useMemo(() => outstandingBalanceCents(invoices ?? [], tenant.id), [invoices, tenant.id]);
   const colour = balanceCents > 0 ? owingRed : settledGreen;
@@ -45,7 +58,7 @@ export function MoveOutScreen({ tenant, houseNumber }: Props) {
   /** Asks first: a move-out cannot be undone from the app, and what stays owed should be seen. */
   function ask() {
     // A final reading that cannot be read is named under its field; moving out without it would lose it.
-    if (amountProblem(reading) !== null) return;
+    if (amountProblem(reading) !== null || amountProblem(deductionAmount) !== null) return;
     setAsking(true);
   }
 
@@ -54,9 +67,34 @@ export function MoveOutScreen({ tenant, houseNumber }: Props) {
     return run(async () => {
       const value = parseAmountText(reading);
       if (value !== null) await container.read(meterReadingsControllerProvider).recordThisMonth(tenant.house, MeterType.water, value);
-      await container.read(tenantsControllerProvider).moveOut(tenant.id);
-      if (mounted.current) router.back();
+      const deducted = parseAmountText(deductionAmount);
+      const deductions = deducted === null || deducted <= 0 ? [] : [{ reason: deductionReason.trim() || 'Deduction', amount: deducted }];
+      const settled = await container.read(tenantsControllerProvider).moveOut(tenant.id, deductions);
+      if (!mounted.current) return;
+      // A deposit held is settled: the owner sees what to refund before leaving the page.
+      if (holdsDeposit && settled !== null) setSettlement(settled);
+      else router.back();
     }, 'Could not complete move-out.');
+  }
+
+  if (settlement !== null) {
+    return (
+      <View style={ComponentStyles.page}>
+        <AppBar title="Deposit settled" onBack={() => router.back()} />
+        <ScrollView contentContainerStyle={styles.body}>
+          <Text style={styles.heading}>{`${tenant.name} — House ${houseNumber}`}</Text>
+          <View accessibilityLabel="Deposit settlement" style={styles.settlement}>
+            <InfoRow icon="cash" label="Deposit held" value={formatKes(settlement.deposit)} />
+            {settlement.deductions.map((deduction, index) => (
+              <InfoRow key={index} icon="wrench-outline" label={deduction.reason} value={`− ${formatKes(deduction.amount)}`} />
+            ))}
+            <InfoRow icon="receipt" label="Rent owed" value={`− ${formatKes(settlement.rentOwed)}`} />
+            <InfoRow icon="cash-multiple" label="Refund due" value={formatKes(settlement.refund)} />
+          </View>
+          <SubmitButton label="Done" onPress={() => router.back()} busy={false} />
+        </ScrollView>
+      </View>
+    );
   }
 
   return (
@@ -70,6 +108,13 @@ export function MoveOutScreen({ tenant, houseNumber }: Props) {
             <Text style={styles.caption}>Outstanding balance</Text>
             <Text style={[styles.amount, { color: colour }]}>{formatKesCents(balanceCents)}</Text>
           </View>
+          {holdsDeposit ? <Text style={styles.caption}>{`Deposit held: ${formatKes(tenant.depositPaid)}. The rent owed is set off against it at move-out.`}</Text> : null}
+          {holdsDeposit && isOwner ? (
+            <>
+              <AppTextField label="Deduction from the deposit (optional)" value={deductionReason} onChangeText={setDeductionReason} helperText="e.g. Broken window" />
+              <AmountField label="Deduction amount (KES)" value={deductionAmount} onChangeText={setDeductionAmount} error={amountProblem(deductionAmount)} />
+            </>
+          ) : null}
           <SubmitButton label="Confirm move-out" onPress={ask} busy={busy} />
         </AppForm>
       </ScrollView>
@@ -97,4 +142,5 @@ const styles = StyleSheet.create({
   balance: { borderRadius: 12, padding: 16, marginVertical: 16 },
   caption: { color: Ink.secondaryText },
   amount: { fontSize: 22, fontWeight: 'bold', marginTop: 4 },
+  settlement: { marginVertical: 16 },
 });

@@ -1,10 +1,12 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { LocalTestServer } from '../../core/network/local_test_server';
 import { page, startTestSession, type TestSession } from '../../core/network/test_session';
 import { propertyRouterProvider } from '../../core/router/property_router';
 import { DATE_FORMAT_MESSAGE } from '../../core/widgets/date_field';
 import { renderWithApp } from '../../core/widgets/test_harness';
+import { membershipJson } from '../../shared/models/identity_fixtures';
+import { authControllerProvider } from '../auth/auth_controller';
 import { Tenant } from '../../shared/models/tenant';
 import { MoveOutScreen } from './move_out_screen';
 import { TenantFormScreen } from './tenant_form_screen';
@@ -215,6 +217,34 @@ describe('MoveOutScreen', () => {
     const readings = backend.requestsTo('POST', READINGS);
     expect(readings.map((request) => (request.body as { reading: string }).reading)).toEqual(sent === null ? [] : [sent]);
     if (sent !== null) expect(readings[0]?.body).toMatchObject({ house: 12, type: 'water' });
+  });
+
+  it('takes a deduction from a deposit held and shows the settlement the backend made', async () => {
+    const holding = new Tenant(7, 12, 'Mary Wanjiru', '0712', '2025-01-01', null, null, 20000);
+    backend.on('GET', INVOICES, () => page([invoiceJson(1, 7, '5000.00', 'overdue')])).on('PATCH', `${TENANTS}7/`, () => ({
+      body: {
+        id: 7,
+        house: 12,
+        name: 'Mary Wanjiru',
+        phone_number: '0712',
+        move_in_date: '2025-01-01',
+        move_out_date: '2025-03-20',
+        deposit_paid: '20000.00',
+        settlement: { deposit: '20000.00', deductions: [{ reason: 'Broken window', amount: '1500.00' }], rent_owed: '5000.00', refund: '13500.00' },
+      },
+    }));
+    backend.on('GET', 'accounts/me/organizations/', () => page([membershipJson(7, 'owner')]));
+    await session.container.refresh(authControllerProvider);
+    renderWithApp(<MoveOutScreen tenant={holding} houseNumber="A1" />, session.container);
+    expect(await screen.findByText('Deposit held: KES 20,000. The rent owed is set off against it at move-out.')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Deduction from the deposit (optional)'), 'Broken window');
+    fireEvent.changeText(screen.getByLabelText('Deduction amount (KES)'), '1500');
+    confirmMoveOut();
+    const settlement = await screen.findByLabelText('Deposit settlement');
+    expect(within(settlement).getByText('KES 13,500')).toBeOnTheScreen();
+    expect(within(settlement).getByText('Broken window')).toBeOnTheScreen();
+    expect(backend.requestsTo('PATCH', `${TENANTS}7/`)[0]?.body).toMatchObject({ deposit_deductions: [{ reason: 'Broken window', amount: '1500.00' }] });
+    expect(session.container.read(propertyRouterProvider).back).not.toHaveBeenCalled();
   });
 
   it('says under the field that a final reading with a third decimal cannot be taken, and neither records it nor moves out', async () => {

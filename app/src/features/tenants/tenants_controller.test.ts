@@ -54,8 +54,8 @@ describe('TenantsController', () => {
   });
 
   it.each([
-    ['registering', (controller: TenantsController) => controller.create(12, new Date(2024, 4, 1), 'Mary', '0712'), 'POST', TENANTS],
-    ['moving out', (controller: TenantsController) => controller.moveOut(31), 'PATCH', `${TENANTS}31/`],
+    ['registering', (controller: TenantsController): Promise<void> => controller.create(12, new Date(2024, 4, 1), 'Mary', '0712'), 'POST', TENANTS],
+    ['moving out', async (controller: TenantsController): Promise<void> => void (await controller.moveOut(31)), 'PATCH', `${TENANTS}31/`],
   ] as const)('reports %s as done when the backend made it and only the re-fetch failed', async (_what, write, method, path) => {
     const { container } = session;
     await container.refresh(tenantsControllerProvider);

@@ -1,7 +1,9 @@
 import { ApiClient, withOrganization } from '../../core/network/api_client';
 import { answeredRecord, AsyncController, controllerProvider, parseStoredList, sameId } from '../../core/state';
 import { formatDate } from '../../shared/dates';
-import { Tenant } from '../../shared/models/tenant';
+import { DepositSettlement, Tenant } from '../../shared/models/tenant';
+import { amountToWire } from '../../shared/money';
+import { depositsHeldControllerProvider } from '../deposits/deposits_held_controller';
 import { invalidateHouses } from '../houses/houses_controller';
 
 const TENANTS_PATH = 'properties/tenants/';
@@ -22,10 +24,41 @@ export class TenantsController extends AsyncController<readonly Tenant[]> {
     this.merged(response.data);
   }
 
-  /** Ends the tenancy today (the device's local date); the user does not choose the day. */
-  async moveOut(tenantId: number): Promise<void> {
-    const body = { move_out_date: formatDate(new Date()) };
+  /**
+   * Ends the tenancy today (the device's local date); the user does not choose the day. Deductions
+   * come off the deposit; answers how the backend settled it.
+   */
+  async moveOut(tenantId: number, deductions: ReadonlyArray<{ reason: string; amount: number }> = []): Promise<DepositSettlement | null> {
+    const body = {
+      move_out_date: formatDate(new Date()),
+      ...(deductions.length === 0 ? {} : { deposit_deductions: deductions.map((deduction) => ({ reason: deduction.reason, amount: amountToWire(deduction.amount) })) }),
+    };
     const response = await ApiClient.instance.http.patch<unknown>(`${TENANTS_PATH}${recordId(tenantId)}/`, body, withOrganization());
+    this.merged(response.data);
+    return DepositSettlement.fromTenantJson(response.data);
+  }
+
+  /** Sets the language of the tenant's reminders and whether they get any. */
+  async setReminderChoices(tenantId: number, choices: { language?: 'en' | 'sw'; remindersOptOut?: boolean }): Promise<void> {
+    const body = {
+      ...(choices.language === undefined ? {} : { language: choices.language }),
+      ...(choices.remindersOptOut === undefined ? {} : { reminders_opt_out: choices.remindersOptOut }),
+    };
+    const response = await ApiClient.instance.http.patch<unknown>(`${TENANTS_PATH}${recordId(tenantId)}/`, body, withOrganization());
+    this.merged(response.data);
+  }
+
+  /** Sets the deposit agreed for the tenancy (the owner's). */
+  async setDepositAmount(tenantId: number, amount: number): Promise<void> {
+    const response = await ApiClient.instance.http.patch<unknown>(`${TENANTS_PATH}${recordId(tenantId)}/`, { deposit_amount: amountToWire(amount) }, withOrganization());
+    this.merged(response.data);
+  }
+
+  /** Records a deposit received, kept apart from rent; the deposits held are read again. */
+  async recordDeposit(tenantId: number, amount: number, reference: string): Promise<void> {
+    const body = { amount: amountToWire(amount), method: 'manual', reference };
+    const response = await ApiClient.instance.http.post<unknown>(`${TENANTS_PATH}${recordId(tenantId)}/deposit/`, body, withOrganization());
+    this.container.invalidate(depositsHeldControllerProvider);
     this.merged(response.data);
   }
 

@@ -57,6 +57,8 @@ export class Invoice {
     readonly balance: number | null = null,
     /** What has been paid so far, KES; null from a backend that does not send it. */
     readonly amountPaid: number | null = null,
+    /** The late fee counted in the amount, KES (a waived fee is not). */
+    readonly lateFeesAmount: number = 0,
   ) {
     Object.freeze(this);
   }
@@ -75,6 +77,7 @@ export class Invoice {
       invoiceStatusFromString(requireString(json, 'status')),
       optionalAmount(json, 'balance'),
       optionalAmount(json, 'amount_paid'),
+      optionalAmount(json, 'late_fees_amount') ?? 0,
     );
   }
 }

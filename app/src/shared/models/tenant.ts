@@ -1,4 +1,4 @@
-import { asJsonMap, optionalIsoDate, optionalString, requireInt, requireIsoDate, requireString } from './json_fields';
+import { asJsonMap, optionalAmount, optionalBool, optionalIsoDate, optionalString, requireAmount, requireInt, requireIsoDate, requireList, requireString, type JsonMap } from './json_fields';
 
 /** One tenancy: a person renting one house from a move-in date until, possibly, a move-out date. */
 export class Tenant {
@@ -15,6 +15,13 @@ export class Tenant {
     readonly moveOutDate: string | null,
     /** "A123456789B", or null where the business entered none. */
     readonly kraPin: string | null = null,
+    /** The deposit received for the tenancy, KES; never rent. */
+    readonly depositPaid: number = 0,
+    /** "en" or "sw": the language of the tenant's reminders. */
+    readonly language: string = 'en',
+    readonly remindersOptOut: boolean = false,
+    /** The deposit agreed for the tenancy, KES. */
+    readonly depositAmount: number = 0,
   ) {
     Object.freeze(this);
   }
@@ -34,6 +41,39 @@ export class Tenant {
       requireIsoDate(json, 'move_in_date'),
       optionalIsoDate(json, 'move_out_date'),
       optionalString(json, 'kra_pin'),
+      optionalAmount(json, 'deposit_paid') ?? 0,
+      optionalString(json, 'language') ?? 'en',
+      optionalBool(json, 'reminders_opt_out') ?? false,
+      optionalAmount(json, 'deposit_amount') ?? 0,
+    );
+  }
+}
+
+/** How a deposit was settled at move-out: deductions, then the rent owed, off the deposit; the rest refunded. */
+export class DepositSettlement {
+  constructor(
+    readonly deposit: number,
+    readonly deductions: ReadonlyArray<{ readonly reason: string; readonly amount: number }>,
+    readonly rentOwed: number,
+    readonly refund: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The settlement on a tenancy's JSON, or null where none was made. */
+  static fromTenantJson(value: unknown): DepositSettlement | null {
+    const tenant = asJsonMap(value, 'Tenant');
+    const settlement = tenant.settlement;
+    if (settlement === undefined || settlement === null) return null;
+    const json = asJsonMap(settlement, 'DepositSettlement');
+    return new DepositSettlement(
+      requireAmount(json, 'deposit'),
+      requireList(json, 'deductions').map((item) => {
+        const deduction: JsonMap = asJsonMap(item, 'DepositDeduction');
+        return { reason: requireString(deduction, 'reason'), amount: requireAmount(deduction, 'amount') };
+      }),
+      requireAmount(json, 'rent_owed'),
+      requireAmount(json, 'refund'),
     );
   }
 }

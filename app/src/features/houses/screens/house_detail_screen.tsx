@@ -17,6 +17,9 @@ import { buildingsControllerProvider } from '../../buildings/buildings_controlle
 import { serviceChargesControllerProvider } from '../../buildings/service_charges_controller';
 import { InfoCard, InfoCardNote } from '../components/info_card';
 import { ReadingsCard } from '../components/readings_card';
+import { TenantDeposit } from '../../deposits/tenant_deposit';
+import { TenantReminders } from '../../reminders/tenant_reminders';
+import { RentDialog } from '../components/rent_dialog';
 import { housesControllerProvider } from '../houses_controller';
 import { periodLabel } from '../../../shared/dates';
 import { headerBlendOf } from '../lib/house_detail_rules';
@@ -107,6 +110,9 @@ function HouseDetail({ house }: { house: House }) {
               <InfoCardNote text="Vacant" />
             )}
           </InfoCard>
+
+          {tenant !== null ? <TenantReminders tenant={tenant} /> : null}
+          {tenant !== null ? <TenantDeposit tenant={tenant} /> : null}
 
           <InfoCard icon="cash-multiple" title="Payment status" action={{ label: 'View', onPress: actions.openInvoiceForm }}>
             {invoices.length > 0 ? (

@@ -14,6 +14,7 @@ import { AppDivider } from '../../../core/widgets/app_divider';
 import { AppFab } from '../../../core/widgets/app_fab';
 import { CentredSpinner } from '../../../core/widgets/centred';
 import { InfoRow } from '../../../core/widgets/info_row';
+import { InvoiceLateFee } from '../../late_fees/waive_late_fee';
 import { SectionLabel } from '../../../core/widgets/section_label';
 import { datePart } from '../../../shared/dates';
 import { InvoiceStatus } from '../../../shared/models/invoice';
@@ -69,6 +70,7 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
         <InfoRow icon="home" label="Rent" value={formatKes(invoice.rentAmount)} />
         <InfoRow icon="format-quote-close" label="Service charges" value={formatKes(invoice.serviceChargesAmount)} />
         <InfoRow icon="calendar" label="Due date" value={datePart(invoice.dueDate)} />
+        <InvoiceLateFee invoice={invoice} />
         <AppDivider />
         <View style={styles.row}>
           <Text style={styles.totalLabel}>Total</Text>
