@@ -18,7 +18,7 @@ declare module 'fastify' {
 /** Makes the app's scheduler (stopped with the app) on the clock billing reads. */
 export function addScheduler(app: FastifyInstance, jobs: readonly ScheduledJob[] = scheduledJobs): void {
   const dispatcher = smsDispatcherOf(app);
-  const scheduler = new JobScheduler(app.db, jobs, { log: app.log, dispatchSms: () => dispatcher.kick() }, {
+  const scheduler = new JobScheduler(app.db, jobs, { log: app.log, settings: app.settings, dispatchSms: () => dispatcher.kick() }, {
     clock: () => billingClock.now(),
     tickMs: app.settings.scheduler.tickSeconds * 1000,
   });

@@ -1,11 +1,13 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import type { Settings } from '../config.js';
 import { claimJob, finishJob, registerJobs } from './queries.js';
 
 /** What a pass may use besides the database and the moment it runs at. */
 export interface JobContext {
   readonly log: FastifyBaseLogger;
+  readonly settings: Settings;
   /** Sends what the pass queued in the outbox now rather than at the next kick. */
   readonly dispatchSms: () => void;
 }

@@ -33,6 +33,12 @@ export function nairobiHour(now: Date): number {
   return new Date(now.getTime() + NAIROBI_OFFSET_MS).getUTCHours();
 }
 
+/** Whether a text to a person may go out now: within the sending hours in Nairobi. */
+export function isSendingHour(now: Date): boolean {
+  const hour = nairobiHour(now);
+  return hour >= SENDING_HOURS.from && hour < SENDING_HOURS.until;
+}
+
 export interface ReminderCase {
   readonly now: Date;
   readonly steps: readonly ReminderStep[];
@@ -54,8 +60,7 @@ export type ReminderDecision =
  * asks for the rest.
  */
 export function reminderDecision({ now, steps, invoice, tenant, sentSteps }: ReminderCase): ReminderDecision {
-  const hour = nairobiHour(now);
-  if (hour < SENDING_HOURS.from || hour >= SENDING_HOURS.until) return { send: false, reason: 'quiet_hours' };
+  if (!isSendingHour(now)) return { send: false, reason: 'quiet_hours' };
   if (tenant.movedOut) return { send: false, reason: 'moved_out' };
   if (tenant.optedOut) return { send: false, reason: 'opted_out' };
   const balanceCents = invoiceBalanceCents(invoice);
