@@ -174,7 +174,7 @@ describe('team', async () => {
 
     const refused = await invite(caretaker, { name: 'Friend', phone_number: uniquePhoneNumber(), email: '' });
     assert.equal(refused.statusCode, 403);
-    assert.deepEqual(refused.json(), { detail: 'Only the owner of this business can do this.' });
+    assert.deepEqual(refused.json(), { detail: 'Only the owner can manage the team.' });
 
     const page = await members(caretaker);
     assert.equal(page.results[0]?.role, 'owner');

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation, retryOnUniqueViolation } from '../db/errors.js';
 import { badRequest, FieldValidationError, notFound } from '../http/errors.js';
+import { ownerOnly, refuseUnlessOwner } from '../http/organization_guard.js';
 import { paginate } from '../http/pagination.js';
 import { requestMembership } from '../http/request_context.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
@@ -23,6 +24,7 @@ import type { BuildingJson } from './queries.js';
 import { GenerateHousesBody, GenerateHousesResponse, House, HouseBody, HousePage, HousePatchBody, HouseQuery } from './schemas.js';
 
 export const HOUSE_NOT_FOUND = 'House not found.';
+export const ADD_HOUSES_REFUSED = 'Only the owner can add houses.';
 export const DELETE_OCCUPIED_HOUSE = 'This house has a tenant. Move the tenant out before deleting the house.';
 export const DELETE_HOUSE_WITH_HISTORY = 'This house has past tenants and their bills, so it cannot be deleted.';
 
@@ -58,7 +60,7 @@ export function registerHouseRoutes(
     });
   });
 
-  app.post('/properties/houses/', { schema: { body: HouseBody, response: { 201: House } } }, async (request, reply) => {
+  app.post('/properties/houses/', { preValidation: ownerOnly(ADD_HOUSES_REFUSED), schema: { body: HouseBody, response: { 201: House } } }, async (request, reply) => {
     const { organizationId } = requestMembership(request);
     const body = request.body;
     const rentCents = centsOf('rent', body.rent);
@@ -91,6 +93,8 @@ export function registerHouseRoutes(
       const body = request.body;
       const changes: HouseChanges = {};
 
+      // A caretaker keeps the numbering, status and meters up to date; the rent is the owner's.
+      if (body.rent !== undefined) refuseUnlessOwner(request, 'Only the owner can change rents.');
       if (body.rent !== undefined) changes.rent_cents = centsOf('rent', body.rent);
       if (body.house_number !== undefined && body.house_number !== house.house_number) {
         if (await houseNumberIsTaken(app.db, organizationId, house.building, body.house_number, house.id)) throw numberTaken(body.house_number);
@@ -123,7 +127,7 @@ export function registerHouseRoutes(
     },
   );
 
-  app.delete('/properties/houses/:id/', { schema: { params: IdParams } }, async (request, reply) => {
+  app.delete('/properties/houses/:id/', { preValidation: ownerOnly('Only the owner can delete houses.'), schema: { params: IdParams } }, async (request, reply) => {
     const { organizationId } = requestMembership(request);
     const house = await houseOf(organizationId, request.params.id);
     // Deleting would lose the tenancy and its billing history.
@@ -136,7 +140,7 @@ export function registerHouseRoutes(
 
   app.post(
     '/properties/buildings/:id/generate-houses/',
-    { schema: { params: IdParams, body: GenerateHousesBody, response: { 200: GenerateHousesResponse, 201: GenerateHousesResponse } } },
+    { preValidation: ownerOnly(ADD_HOUSES_REFUSED), schema: { params: IdParams, body: GenerateHousesBody, response: { 200: GenerateHousesResponse, 201: GenerateHousesResponse } } },
     async (request, reply) => {
       const { organizationId } = requestMembership(request);
       const building = await buildingOf(organizationId, request.params.id);

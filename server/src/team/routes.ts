@@ -6,13 +6,14 @@ import { generateTemporaryPassword, hashPassword } from '../auth/passwords.js';
 import { INVALID_PHONE_MESSAGE, normalizeKenyanPhoneNumber } from '../auth/phone_numbers.js';
 import { retryOnUniqueViolation } from '../db/errors.js';
 import { FieldValidationError } from '../http/errors.js';
-import { organizationGuard, requireRole } from '../http/organization_guard.js';
+import { organizationGuard, ownerOnly } from '../http/organization_guard.js';
 import { PagedQuery, paginate } from '../http/pagination.js';
 import { requestMembership } from '../http/request_context.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
 import { CARETAKER_ROLE, countMembers, findMembershipOfUser, listMembers } from './queries.js';
 import { InviteBody, InviteResponse } from './schemas.js';
 
+export const MANAGE_TEAM_REFUSED = 'Only the owner can manage the team.';
 export const ALREADY_IN_TEAM = 'This person is already in your team.';
 
 interface InviteAnswer {
@@ -36,7 +37,7 @@ export async function teamRoutes(instance: FastifyInstance): Promise<void> {
 
   app.post(
     '/accounts/caretakers/invite/',
-    { preValidation: requireRole('owner'), schema: { body: InviteBody, response: { 201: InviteResponse } } },
+    { preValidation: ownerOnly(MANAGE_TEAM_REFUSED), schema: { body: InviteBody, response: { 201: InviteResponse } } },
     async (request, reply) => {
       const { organizationId } = requestMembership(request);
       const phoneNumber = normalizeKenyanPhoneNumber(request.body.phone_number);
