@@ -5,7 +5,7 @@ import { addMembership } from '../src/accounts/queries.js';
 import { insertMaintenanceRequest } from '../src/maintenance/queries.js';
 import { api, asAccount, build, signup, uniquePhoneNumber } from './helpers.js';
 import { createBuilding, createHouse, createServiceCharge, getAllResults, type HouseJson } from './properties_fixtures.js';
-import { registerTenant } from './tenant_portal_fixtures.js';
+import { registerTenant, signInTenant } from './tenant_portal_fixtures.js';
 
 /** Every day the payments filter accepts: the first business's payment, made today, is inside. */
 const EVERY_PAID_DAY = 'paid_from=2000-01-01&paid_to=2100-12-31';
@@ -69,6 +69,8 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     ['record an expense on a building', { method: 'POST', url: api('properties/expenses/'), payload: { building, expense_type: 'Plumber', amount: '10.00', notes: '' } }],
     ['announce to a building\'s tenants', { method: 'POST', url: api('communications/announcements/'), payload: { title: 'Notice', message: 'Hello', channel: 'sms', building } }],
     ['change a house\'s vacancy listing', { method: 'PATCH', url: api(`marketplace/vacancies/${house.id}/`), payload: { description: 'Mine now' } }],
+    ['read a house\'s history', { method: 'GET', url: api(`properties/houses/${house.id}/history/`) }],
+    ['read a tenant\'s history', { method: 'GET', url: api(`properties/tenants/${tenancy.id}/history/`) }],
   ];
   for (const [name, request] of byForeignId) {
     it(`answers 404 to: ${name}`, async () => {
@@ -225,7 +227,9 @@ describe('what each role of a business may do', async () => {
     ['invoice a tenant', { method: 'POST', url: api('properties/invoices/'), payload: { tenant, period_month: 2, period_year: 2025, due_date: '2025-02-05' } }, true, false],
     ['generate a building\'s invoices', { method: 'POST', url: api(`properties/buildings/${building}/generate-invoices/`), payload: { period_month: 3, period_year: 2025, due_date: '2025-03-05' } }, true, false],
     ['list payments', { method: 'GET', url: api('properties/payments/') }, true, true],
-    ['record a payment with its M-Pesa code', { method: 'POST', url: api('properties/payments/'), payload: { invoice, amount: '100', method: 'mpesa', reference: `QK${process.pid}A` } }, true, true],
+    ['record a payment with its M-Pesa code', { method: 'POST', url: api('properties/payments/'), payload: { invoice, amount: '100', method: 'manual', reference: `QK${process.pid}A` } }, true, true],
+    ['read a house\'s history', { method: 'GET', url: api(`properties/houses/${house.id}/history/`) }, true, true],
+    ['read a tenant\'s history', { method: 'GET', url: api(`properties/tenants/${tenant}/history/`) }, true, true],
     ['list readings', { method: 'GET', url: api('properties/meter-readings/') }, true, true],
     ['take a reading', { method: 'POST', url: api('properties/meter-readings/'), payload: { house: house.id, type: 'water', reading: '120.00', period_month: 3, period_year: 2025 } }, true, true],
     ['list maintenance requests', { method: 'GET', url: api('properties/maintenance-requests/') }, true, true],
@@ -263,6 +267,17 @@ describe('what each role of a business may do', async () => {
       });
     }
   }
+
+  it('refuses a tenant\'s own account every route of the business', async () => {
+    const phoneNumber = uniquePhoneNumber();
+    const tenancy = await registerTenant(app, owner, (await createHouse(app, owner, building, 'T1')).id, phoneNumber);
+    const access = await signInTenant(app, owner, tenancy, phoneNumber);
+    const asTenant = { ...owner, access };
+    for (const [name, request] of matrix) {
+      const response = await asAccount(app, asTenant, request);
+      assert.equal(response.statusCode, 403, `${name}: ${response.body}`);
+    }
+  });
 
   it('left what the caretaker was refused as it was', async () => {
     const buildings = await getAllResults<{ name: string }>(app, owner, 'properties/buildings/');

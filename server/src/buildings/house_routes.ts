@@ -3,10 +3,12 @@ import { isUniqueViolation, retryOnUniqueViolation } from '../db/errors.js';
 import { badRequest, FieldValidationError, notFound } from '../http/errors.js';
 import { ownerOnly, refuseUnlessOwner } from '../http/organization_guard.js';
 import { paginate } from '../http/pagination.js';
-import { requestMembership } from '../http/request_context.js';
+import { requestMembership, requestUser } from '../http/request_context.js';
+import { houseDeletedAction, houseStatusChangedAction, rentChangedAction } from '../history/actions.js';
+import { recordHistory } from '../history/queries.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
 import { IdParams } from '../http/validation.js';
-import { centsOf } from './amounts.js';
+import { centsOf, parseCents } from './amounts.js';
 import { houseNumbersFor } from './house_generation.js';
 import {
   countHouses,
@@ -111,9 +113,20 @@ export function registerHouseRoutes(
       const electricity = meterNumber(body.electricity_meter_number);
       if (electricity !== undefined) changes.electricity_meter_number = electricity;
 
+      const userId = requestUser(request).id;
       let updated;
       try {
-        updated = await updateHouse(app.db, organizationId, house.id, changes);
+        // The change and the history lines saying who made it are saved together.
+        updated = await app.db.transaction().execute(async (trx) => {
+          const saved = await updateHouse(trx, organizationId, house.id, changes);
+          if (saved === undefined) return undefined;
+          const actions: string[] = [];
+          const fromCents = parseCents(house.rent) ?? 0;
+          if (changes.rent_cents !== undefined && changes.rent_cents !== fromCents) actions.push(rentChangedAction(fromCents, changes.rent_cents));
+          if (changes.status !== undefined) actions.push(houseStatusChangedAction(house.status, changes.status));
+          for (const action of actions) await recordHistory(trx, { organizationId, userId, houseId: house.id, tenantId: null, action });
+          return saved;
+        });
       } catch (error) {
         if (isUniqueViolation(error) && changes.house_number !== undefined) throw numberTaken(changes.house_number);
         throw error;
@@ -131,7 +144,12 @@ export function registerHouseRoutes(
     const { organizationId } = requestMembership(request);
     const house = await houseOf(organizationId, request.params.id);
     // Deleting would lose the tenancy and its billing history.
-    if (!(await deleteHouseWithoutTenant(app.db, organizationId, house.id))) {
+    const deleted = await app.db.transaction().execute(async (trx) => {
+      if (!(await deleteHouseWithoutTenant(trx, organizationId, house.id))) return false;
+      await recordHistory(trx, { organizationId, userId: requestUser(request).id, houseId: house.id, tenantId: null, action: houseDeletedAction(house.house_number) });
+      return true;
+    });
+    if (!deleted) {
       const current = await houseOf(organizationId, house.id); // deleted by another request meanwhile: 404
       throw badRequest(current.status === 'occupied' ? DELETE_OCCUPIED_HOUSE : DELETE_HOUSE_WITH_HISTORY);
     }

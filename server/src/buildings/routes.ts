@@ -6,7 +6,7 @@ import { PagedQuery, paginate } from '../http/pagination.js';
 import { IdParams } from '../http/validation.js';
 import { requestMembership } from '../http/request_context.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
-import { centsOf } from './amounts.js';
+import { centsOf, kesText } from './amounts.js';
 import { registerHouseRoutes } from './house_routes.js';
 import {
   countBuildings,
@@ -23,12 +23,6 @@ import { Building, BuildingBody, BuildingPage, BuildingPatchBody, ServiceCharge,
 
 export const BUILDING_NOT_FOUND = 'Building not found.';
 export const ADD_BUILDINGS_REFUSED = 'Only the owner can add buildings.';
-
-/** "KES 500", or "KES 120.50" when there are cents: the exact amount, as the landlord typed it. */
-function kesText(cents: number): string {
-  const shillings = Math.floor(cents / 100).toLocaleString('en-US');
-  return cents % 100 === 0 ? `KES ${shillings}` : `KES ${shillings}.${String(cents % 100).padStart(2, '0')}`;
-}
 
 /** Buildings, their monthly service charges and their houses, all within the caller's business. */
 export async function buildingsRoutes(instance: FastifyInstance): Promise<void> {

@@ -3,6 +3,7 @@ import type { AttemptLimitTables } from '../auth/limit_tables.js';
 import type { AnnouncementsTables } from '../announcements/tables.js';
 import type { BuildingsTables } from '../buildings/tables.js';
 import type { ExpensesTables } from '../expenses/tables.js';
+import type { HistoryTables } from '../history/tables.js';
 import type { IdempotencyTables } from '../http/idempotency_tables.js';
 import type { InvoicesTables } from '../invoices/tables.js';
 import type { MaintenanceTables } from '../maintenance/tables.js';
@@ -29,4 +30,5 @@ export type Database = AccountsTables &
   AnnouncementsTables &
   VacanciesTables &
   SubscriptionTables &
-  AttemptLimitTables;
+  AttemptLimitTables &
+  HistoryTables;

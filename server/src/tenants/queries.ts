@@ -1,3 +1,5 @@
+import { tenantMovedOutAction, tenantRegisteredAction } from '../history/actions.js';
+import { recordHistory } from '../history/queries.js';
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import { countRows } from '../db/count_rows.js';
 import type { Database } from '../db/schema.js';
@@ -56,6 +58,8 @@ export interface NewTenant {
   phoneNumber: string;
   normalizedPhoneNumber: string;
   moveInDate: string;
+  /** Who registers the tenancy: its history names them. */
+  registeredBy: number;
 }
 
 /**
@@ -120,6 +124,7 @@ function registerInTransaction(db: Kysely<Database>, organizationId: number, ten
       })
       .returning(tenantColumns)
       .executeTakeFirstOrThrow();
+    await recordHistory(trx, { organizationId, userId: tenant.registeredBy, houseId: row.house_id, tenantId: row.id, action: tenantRegisteredAction(row.name, row.move_in_date) });
     return toTenantJson(row);
   });
 }
@@ -128,7 +133,7 @@ function registerInTransaction(db: Kysely<Database>, organizationId: number, ten
  * Ends a current tenancy on `moveOutDate` and makes its house vacant, in one transaction. Answers the
  * ended tenancy, or undefined when it had already ended (then nothing changes).
  */
-export async function moveOutTenant(db: Kysely<Database>, organizationId: number, tenantId: number, moveOutDate: string): Promise<TenantJson | undefined> {
+export async function moveOutTenant(db: Kysely<Database>, organizationId: number, tenantId: number, moveOutDate: string, movedOutBy: number): Promise<TenantJson | undefined> {
   return db.transaction().execute(async (trx) => {
     const row = await trx
       .updateTable('tenants')
@@ -146,6 +151,7 @@ export async function moveOutTenant(db: Kysely<Database>, organizationId: number
       .where('id', '=', row.house_id)
       .where('status', '=', 'occupied')
       .execute();
+    await recordHistory(trx, { organizationId, userId: movedOutBy, houseId: row.house_id, tenantId: row.id, action: tenantMovedOutAction(row.name, moveOutDate) });
     return toTenantJson(row);
   });
 }

@@ -5,7 +5,7 @@ import { isUniqueViolation } from '../db/errors.js';
 import { FieldValidationError, notFound } from '../http/errors.js';
 import { organizationGuard } from '../http/organization_guard.js';
 import { paginate } from '../http/pagination.js';
-import { requestMembership } from '../http/request_context.js';
+import { requestMembership, requestUser } from '../http/request_context.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
 import { IdParams } from '../http/validation.js';
 import { latestTodayAnywhere } from '../invoices/billing_date.js';
@@ -56,6 +56,7 @@ export async function tenantsRoutes(instance: FastifyInstance): Promise<void> {
         phoneNumber: body.phone_number,
         normalizedPhoneNumber,
         moveInDate: body.move_in_date,
+        registeredBy: requestUser(request).id,
       });
     } catch (error) {
       // The house already has a current tenancy although its status said free: the index holds.
@@ -87,7 +88,7 @@ export async function tenantsRoutes(instance: FastifyInstance): Promise<void> {
       // A tenancy with a move-out date has ended; a date still to come would free the house too early.
       // The phone sends its own calendar's today, so the latest today of any zone still counts.
       if (moveOutDate > latestTodayAnywhere()) throw FieldValidationError.of('move_out_date', MOVE_OUT_IN_FUTURE);
-      const ended = await moveOutTenant(app.db, organizationId, tenant.id, moveOutDate);
+      const ended = await moveOutTenant(app.db, organizationId, tenant.id, moveOutDate, requestUser(request).id);
       // Moved out by another request meanwhile.
       if (ended === undefined) throw FieldValidationError.of('move_out_date', ALREADY_MOVED_OUT);
       return ended;
