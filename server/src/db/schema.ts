@@ -1,5 +1,6 @@
 import type { AccountsTables } from '../accounts/tables.js';
 import type { AttemptLimitTables } from '../auth/limit_tables.js';
+import type { PasswordResetTables } from '../auth/reset_tables.js';
 import type { AnnouncementsTables } from '../announcements/tables.js';
 import type { BuildingsTables } from '../buildings/tables.js';
 import type { ExpensesTables } from '../expenses/tables.js';
@@ -31,4 +32,5 @@ export type Database = AccountsTables &
   VacanciesTables &
   SubscriptionTables &
   AttemptLimitTables &
-  HistoryTables;
+  HistoryTables &
+  PasswordResetTables;
