@@ -39,6 +39,10 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
   ).json<{ id: number }>();
   assert.equal((await asAccount(app, owner, { method: 'POST', url: api('properties/payments/'), payload: { invoice: invoice.id, amount: '100', method: 'manual', reference: 'QOWN1' } })).statusCode, 201);
 
+  const invitee = await signup(app, { name: 'Mutua Invitee' });
+  await asAccount(app, owner, { method: 'POST', url: api('accounts/caretakers/invite/'), payload: { name: '', phone_number: invitee.phoneNumber, email: '' } });
+  const invitation = (await app.db.selectFrom('organization_invitations').select('id').where('user_id', '=', invitee.userId).executeTakeFirstOrThrow()).id;
+
   // Every route that takes an id, given the first business's id by the second business.
   const byForeignId: Array<[string, Request]> = [
     ['read a building', { method: 'GET', url: api(`properties/buildings/${building}/`) }],
@@ -71,6 +75,7 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     ['change a house\'s vacancy listing', { method: 'PATCH', url: api(`marketplace/vacancies/${house.id}/`), payload: { description: 'Mine now' } }],
     ['read a house\'s history', { method: 'GET', url: api(`properties/houses/${house.id}/history/`) }],
     ['read a tenant\'s history', { method: 'GET', url: api(`properties/tenants/${tenancy.id}/history/`) }],
+    ['cancel an invitation', { method: 'DELETE', url: api(`accounts/organization/invitations/${invitation}/`) }],
   ];
   for (const [name, request] of byForeignId) {
     it(`answers 404 to: ${name}`, async () => {
@@ -158,6 +163,7 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     ['read the plan', { method: 'GET', url: api('properties/subscription/status/') }],
     ['pay for a plan', { method: 'POST', url: api('properties/subscription/upgrade/'), payload: { plan: 'standard', phone_number: '0712345678' } }],
     ['invite a caretaker', { method: 'POST', url: api('accounts/caretakers/invite/'), payload: { name: '', phone_number: uniquePhoneNumber(), email: '' } }],
+    ['list the pending invitations', { method: 'GET', url: api('accounts/organization/invitations/') }],
   ];
   for (const [name, request] of everyRoute) {
     it(`answers 403 when a non-member names the business to: ${name}`, async () => {
@@ -202,6 +208,9 @@ describe('what each role of a business may do', async () => {
     (await asAccount(app, owner, { method: 'POST', url: api('properties/invoices/'), payload: { tenant, period_month: month, period_year: 2025, due_date: `2025-0${month}-05` } })).json<{ id: number }>().id;
   const invoice = await invoiceOf(1);
   const maintenance = await insertMaintenanceRequest(app.db, { organizationId: owner.organizationId, tenantId: tenant, houseId: house.id, description: 'Leaking tap', photoPath: null });
+  const invitee = await signup(app, { name: 'Mutua Invitee' });
+  await asAccount(app, owner, { method: 'POST', url: api('accounts/caretakers/invite/'), payload: { name: '', phone_number: invitee.phoneNumber, email: '' } });
+  const invitation = (await app.db.selectFrom('organization_invitations').select('id').where('user_id', '=', invitee.userId).executeTakeFirstOrThrow()).id;
 
   // [what, request, owner allowed, caretaker allowed]; a refusal names what the role may not do.
   // The caretaker goes first, so each owner's row still finds what it changes; deletions come last.
@@ -244,6 +253,8 @@ describe('what each role of a business may do', async () => {
     ['pay for a plan', { method: 'POST', url: api('properties/subscription/upgrade/'), payload: { plan: 'free', phone_number: '0712345678' } }, true, false],
     ['list the team', { method: 'GET', url: api('accounts/organization/members/') }, true, true],
     ['invite a caretaker', { method: 'POST', url: api('accounts/caretakers/invite/'), payload: { name: 'Mutua', phone_number: uniquePhoneNumber(), email: '' } }, true, false],
+    ['list the pending invitations', { method: 'GET', url: api('accounts/organization/invitations/') }, true, false],
+    ['cancel an invitation', { method: 'DELETE', url: api(`accounts/organization/invitations/${invitation}/`) }, true, false],
     ['give a tenant an account', { method: 'POST', url: api(`properties/tenants/${tenant}/portal-access/`) }, true, true],
     ['move a tenant out', { method: 'PATCH', url: api(`properties/tenants/${tenant}/`), payload: { move_out_date: '2025-06-30' } }, true, true],
     ['delete a house', { method: 'DELETE', url: api(`properties/houses/${spare.id}/`) }, true, false],
