@@ -27,4 +27,7 @@ export const pageRegistry: Readonly<Record<string, ScreenLoader>> = {
   vacancyDetail: () => import('./signed_in_screens').then((m) => m.VacancyDetailScreen),
   // Also an address of its own; the tasks push it over themselves, without the bottom bar.
   vacanciesList: () => import('./signed_in_screens').then((m) => m.VacanciesListScreen),
+  changeOwnPassword: () => import('./signed_in_screens').then((m) => m.ChangeOwnPasswordScreen),
+  // Pushed over the sign-in screen, so it does not wait for the signed-in chunk.
+  passwordReset: () => import('../../features/auth/password_reset_screen').then((m) => m.PasswordResetScreen),
 };
