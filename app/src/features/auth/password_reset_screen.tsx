@@ -1,4 +1,3 @@
-import { localPhoneNumber, normalizeKenyanPhoneNumber } from '@velmoran/rules/phone_numbers';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -13,6 +12,7 @@ import { AppTextField } from '../../core/widgets/app_text_field';
 import { FormPage } from '../../core/widgets/form_page';
 import { useMessageBar } from '../../core/widgets/message_bar';
 import { SubmitButton } from '../../core/widgets/submit_button';
+import { shownPhoneNumber } from '../../shared/phone_text';
 import { useBusyAction } from '../onboarding/use_busy_action';
 import { authControllerProvider } from './auth_controller';
 import { type FormErrors, hasErrors, password, required, validateForm, type Validator } from './validators';
@@ -26,12 +26,6 @@ export const RESET_FAILED_MESSAGE = 'Could not set your password. Try again.';
 
 /** Six digits, as the SMS gives them; spaces around them are forgiven. */
 export const sixDigitCode: Validator = (value) => (/^\s*\d{6}\s*$/.test(value ?? '') ? null : 'Enter the six-digit code from the SMS.');
-
-/** "0712 345 678" for a number the app can read, else the number as typed. */
-function shownNumber(typed: string): string {
-  const normalized = normalizeKenyanPhoneNumber(typed);
-  return normalized === null ? typed : localPhoneNumber(normalized);
-}
 
 /**
  * "Forgot password?": a code by SMS to the phone number, then the code and a new password, after
@@ -70,7 +64,7 @@ export function PasswordResetScreen({ phoneNumber = '' }: { phoneNumber?: string
       await auth.requestPasswordReset(values.phone_number);
       if (!mounted.current) return;
       setCodeSent(true);
-      messages.show(`If ${shownNumber(values.phone_number)} has an account, a code is on its way by SMS.`);
+      messages.show(`If ${shownPhoneNumber(values.phone_number)} has an account, a code is on its way by SMS.`);
     }, refusedOr(SEND_CODE_FAILED_MESSAGE));
   }
 
@@ -86,7 +80,7 @@ export function PasswordResetScreen({ phoneNumber = '' }: { phoneNumber?: string
     <FormPage title="Reset password" onBack={() => router.back()} onSubmit={codeSent ? setPassword : sendCode}>
       <Text style={styles.lead}>
         {codeSent
-          ? `Enter the six-digit code sent to ${shownNumber(values.phone_number)} and choose a new password. The code works for 10 minutes.`
+          ? `Enter the six-digit code sent to ${shownPhoneNumber(values.phone_number)} and choose a new password. The code works for 10 minutes.`
           : 'Enter the phone number you sign in with. We will send a six-digit code to it by SMS.'}
       </Text>
       <AppTextField label="Phone number" {...field('phone_number')} icon="phone-outline" keyboardType="phone-pad" autoComplete="tel" />

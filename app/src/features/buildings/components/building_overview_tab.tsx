@@ -11,7 +11,8 @@ type Props = {
   counts: HouseCounts;
   onRecordReading: () => void;
   onBroadcastNotice: () => void;
-  onAddHouse: () => void;
+  /** None for a role that may not add houses: the button is not shown. */
+  onAddHouse?: () => void;
 };
 
 const orange = argbToHex(0xffff9800);
@@ -37,9 +38,11 @@ export function BuildingOverviewTab({ counts, onRecordReading, onBroadcastNotice
       <Button mode="outlined" icon="bullhorn-outline" onPress={onBroadcastNotice} style={[ComponentStyles.button, styles.action]}>
         Broadcast Notice
       </Button>
-      <Button mode="outlined" icon="home-plus-outline" onPress={onAddHouse} style={[ComponentStyles.button, styles.action]}>
-        Add House
-      </Button>
+      {onAddHouse !== undefined ? (
+        <Button mode="outlined" icon="home-plus-outline" onPress={onAddHouse} style={[ComponentStyles.button, styles.action]}>
+          Add House
+        </Button>
+      ) : null}
     </ScrollView>
   );
 }

@@ -28,6 +28,9 @@ import { houseDetailStatusColours } from '../lib/house_status_colours';
 import { DecorativeIcon } from '../../../core/widgets/decorative_icon';
 import { LoadFailedNotice } from '../../../core/widgets/load_failed_notice';
 import { AppIconButton } from '../../../core/widgets/app_icon_button';
+import { useCanDo } from '../../auth/use_can_do';
+import { houseHistoryControllerProvider } from '../../history/history_controller';
+import { HistorySection } from '../../history/history_section';
 
 /** Everything known about one house on one page, and what is done to it from there. */
 export function HouseDetailScreen({ houseId }: { houseId: number }) {
@@ -55,6 +58,7 @@ function HouseDetail({ house }: { house: House }) {
   const { tenant, invoices, readings, requests } = useHouseDetailSources(house.id);
   const actions = useHouseDetailActions(house, tenant);
   const [editingRent, setEditingRent] = useState(false);
+  const can = useCanDo();
   const colour = houseDetailStatusColours[house.status];
 
   /** Opens the rent dialog; its "Save" sends the new rent, "Cancel" leaves everything as it was. */
@@ -67,6 +71,7 @@ function HouseDetail({ house }: { house: House }) {
     if (rent === null) return;
     try {
       await container.read(housesControllerProvider).updateRent(house.id, rent);
+      container.invalidate(houseHistoryControllerProvider(house.id));
     } catch {
       // A refused rent would otherwise look saved until the list came back unchanged.
       messageBar.show('Could not save rent.');
@@ -110,9 +115,11 @@ function HouseDetail({ house }: { house: House }) {
                 Move Out
               </Button>
             )}
-            <Button mode="outlined" icon="pencil-outline" onPress={editRent} style={[ComponentStyles.button, styles.action]}>
-              Edit Rent
-            </Button>
+            {can('changeRents') ? (
+              <Button mode="outlined" icon="pencil-outline" onPress={editRent} style={[ComponentStyles.button, styles.action]}>
+                Edit Rent
+              </Button>
+            ) : null}
           </View>
 
           <InfoCard icon="account-outline" title="Tenant">
@@ -127,7 +134,7 @@ function HouseDetail({ house }: { house: House }) {
             )}
           </InfoCard>
 
-          <InfoCard icon="cash-multiple" title="Payment status" action={{ label: 'View', onPress: actions.openInvoiceForm }}>
+          <InfoCard icon="cash-multiple" title="Payment status" action={can('generateInvoices') ? { label: 'View', onPress: actions.openInvoiceForm } : undefined}>
             {invoices.length > 0 ? (
               invoices.map((invoice) => (
                 <InfoRow
@@ -171,6 +178,8 @@ function HouseDetail({ house }: { house: House }) {
               <InfoCardNote text="No maintenance requests for this house." />
             )}
           </InfoCard>
+
+          <HistorySection source={houseHistoryControllerProvider(house.id)} />
         </View>
       </ScrollView>
       {editingRent ? <RentDialog rent={house.rent} onCancel={() => setEditingRent(false)} onSave={(rent) => void saveRent(rent)} /> : null}
