@@ -57,6 +57,15 @@ afterEach(() => {
 });
 
 describe('DashboardScreen', () => {
+  it('names the business in use above the greeting', async () => {
+    backend.on('GET', 'accounts/me/organizations/', () =>
+      page([membershipJson(7, 'owner', { organization: { id: 7, name: 'Baraka Heights Properties', plan: 'free' } })]),
+    );
+    await session.container.refresh(authControllerProvider);
+    renderWithApp(<DashboardScreen />, session.container);
+    expect(await screen.findByText('Baraka Heights Properties')).toBeOnTheScreen();
+  });
+
   it('shows zeros while the lists load, then the figures of what the backend holds', async () => {
     const held = gate();
     const later = <T,>(reply: T) => async () => {
