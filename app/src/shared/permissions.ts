@@ -2,8 +2,8 @@
  * What each role of a business may do. Owners hold the money and the structure; caretakers work the
  * buildings. The backend refuses the same things; screens ask here so they never offer them.
  */
-export const ROLE_ACTIONS = [
-  // Everyone in the business.
+/** What everyone in a business may do: the work of the buildings. */
+const CARETAKER_ACTIONS = [
   'takeReadings',
   'workMaintenance',
   'seeTenantContacts',
@@ -12,7 +12,10 @@ export const ROLE_ACTIONS = [
   'moveTenantsOut',
   'changeHouseStatus',
   'broadcastNotices',
-  // The owner's alone.
+] as const;
+
+/** What only the owner may do: the money and the structure. */
+const OWNER_ONLY_ACTIONS = [
   'changeRents',
   'changeCharges',
   'addBuildings',
@@ -26,21 +29,11 @@ export const ROLE_ACTIONS = [
   'managePlan',
 ] as const;
 
+export const ROLE_ACTIONS = [...CARETAKER_ACTIONS, ...OWNER_ONLY_ACTIONS] as const;
+
 export type RoleAction = (typeof ROLE_ACTIONS)[number];
 
-const OWNER_ONLY: ReadonlySet<RoleAction> = new Set<RoleAction>([
-  'changeRents',
-  'changeCharges',
-  'addBuildings',
-  'addHouses',
-  'deleteHouses',
-  'generateInvoices',
-  'seeMoneyFigures',
-  'seeExpenses',
-  'manageTeam',
-  'managePaymentMethod',
-  'managePlan',
-]);
+const OWNER_ONLY: ReadonlySet<RoleAction> = new Set<RoleAction>(OWNER_ONLY_ACTIONS);
 
 /** Whether `role` ("owner", "caretaker", or none while signed out) may do `action`. */
 export function canDo(role: string | null | undefined, action: RoleAction): boolean {

@@ -2,11 +2,11 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { usePropertyRouter } from '../../core/router/property_router';
-import { BrandColors, Ink } from '../../core/theme/brand_colors';
-import { AppTextField } from '../../core/widgets/app_text_field';
+import { Ink } from '../../core/theme/brand_colors';
 import { FormPage } from '../../core/widgets/form_page';
 import { useMessageBar } from '../../core/widgets/message_bar';
 import { SubmitButton } from '../../core/widgets/submit_button';
+import { PasswordChangeFields } from './password_change_fields';
 import { usePasswordChangeForm } from './password_change_form';
 
 export const PASSWORD_CHANGED_MESSAGE = 'Password changed. Other devices have been signed out.';
@@ -23,16 +23,7 @@ export function ChangeOwnPasswordScreen() {
   return (
     <FormPage title="Change password" onBack={() => router.back()} onSubmit={form.submit}>
       <Text style={styles.lead}>Every other device signed in to your account is signed out when the password changes.</Text>
-      <AppTextField label="Current password" {...form.field('current_password')} icon="lock-outline" secret autoComplete="current-password" />
-      <AppTextField
-        label="New password"
-        {...form.field('new_password')}
-        icon="lock-outline"
-        iconColor={BrandColors.green}
-        secret
-        autoComplete="new-password"
-        helperText="At least 8 characters"
-      />
+      <PasswordChangeFields form={form} currentLabel="Current password" />
       <SubmitButton label="Save password" onPress={form.submit} busy={form.busy} />
     </FormPage>
   );

@@ -2,14 +2,14 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useController } from '../../core/state';
-import { BrandColors, Ink } from '../../core/theme/brand_colors';
+import { Ink } from '../../core/theme/brand_colors';
 import { ComponentStyles } from '../../core/theme/component_styles';
 import { AppBar } from '../../core/widgets/app_bar';
 import { AppForm } from '../../core/widgets/app_form';
 import { AppTextButton } from '../../core/widgets/app_text_button';
-import { AppTextField } from '../../core/widgets/app_text_field';
 import { SubmitButton } from '../../core/widgets/submit_button';
 import { authControllerProvider } from './auth_controller';
+import { PasswordChangeFields } from './password_change_fields';
 import { usePasswordChangeForm } from './password_change_form';
 
 export { PASSWORD_CHANGE_FAILED_MESSAGE } from './password_change_form';
@@ -31,22 +31,7 @@ export function ChangePasswordScreen() {
           <Text style={styles.lead}>
             You signed in with a temporary password. Choose a password of your own to go on.
           </Text>
-          <AppTextField
-            label="Temporary password"
-            {...form.field('current_password')}
-            icon="lock-outline"
-            secret
-            autoComplete="current-password"
-          />
-          <AppTextField
-            label="New password"
-            {...form.field('new_password')}
-            icon="lock-outline"
-            iconColor={BrandColors.green}
-            secret
-            autoComplete="new-password"
-            helperText="At least 8 characters"
-          />
+          <PasswordChangeFields form={form} currentLabel="Temporary password" />
           <SubmitButton label="Save password" onPress={form.submit} busy={form.busy} />
         </AppForm>
       </ScrollView>
