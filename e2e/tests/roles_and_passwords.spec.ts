@@ -1,7 +1,7 @@
-import { apiContext, asUser, createAs, signUpLandlord, uniquePhoneNumber } from '../support/api';
+import { apiContext, asUser, createAs, joinBusiness, signUpLandlord, uniquePhoneNumber } from '../support/api';
 import { expect, test } from '../support/fixtures';
 import { outboxTo } from '../support/outbox';
-import { logIn, logOut, openMoreMenu } from '../support/screens';
+import { logIn, logOut, openMoreMenu, openTeam } from '../support/screens';
 import { seededLogins } from '../support/seeded_owner';
 
 const e164 = (phoneNumber: string) => `+254${phoneNumber.slice(1)}`;
@@ -103,4 +103,49 @@ test('a forgotten password is set again with the code the SMS outbox holds, and 
   const answer = await api.post('accounts/password-reset/', { data: { phone_number: stranger } });
   expect(answer.status()).toBe(200);
   expect(outboxTo(e164(stranger))).toEqual([]);
+});
+
+test('an invitation to someone with an account waits apart on the team until cancelled', async ({ page }) => {
+  const api = await apiContext();
+  const owner = await signUpLandlord(api, 'Invite Lettings');
+  const known = await signUpLandlord(api, 'Known Homes', 'Achieng Atieno');
+  await page.goto('/login');
+  await logIn(page, owner.phoneNumber, owner.password);
+  await expect(page).toHaveURL(/\/dashboard$/);
+
+  await openTeam(page);
+  await page.getByRole('button', { name: 'Add caretaker' }).first().click();
+  await page.getByRole('textbox', { name: 'Caretaker name' }).fill('Achieng');
+  await page.getByRole('textbox', { name: 'Phone number' }).fill(known.phoneNumber);
+  await page.getByRole('button', { name: 'Add caretaker' }).click();
+  const shown = `${known.phoneNumber.slice(0, 4)} ${known.phoneNumber.slice(4, 7)} ${known.phoneNumber.slice(7)}`;
+  await expect(page.getByText(`Invitation sent to ${shown}. They will join when they accept.`)).toBeVisible();
+  await expect(page.getByText('PENDING INVITATIONS')).toBeVisible();
+  await expect(page.getByText(shown, { exact: true })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByText(shown, { exact: true })).toHaveCount(0);
+  const theirs = await api.get('accounts/me/invitations/', { headers: asUser(known.access) });
+  expect(((await theirs.json()) as { count: number }).count).toBe(0);
+});
+
+test('a member of two businesses switches from More, and the home header names the one in use', async ({ page }) => {
+  const api = await apiContext();
+  const user = await signUpLandlord(api, 'Wanjiku Homes');
+  const other = await signUpLandlord(api, 'Baraka Estates', 'Baraka Mwangi');
+  await joinBusiness(api, user, other);
+  await page.goto('/login');
+  await logIn(page, user.phoneNumber, user.password);
+  await page.getByRole('button', { name: /Wanjiku Homes/ }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.getByText('Wanjiku Homes', { exact: true })).toBeVisible();
+
+  await openMoreMenu(page);
+  await page.getByRole('button', { name: /^Switch business/ }).click();
+  await expect(page).toHaveURL(/\/choose-business$/);
+  await page.getByRole('button', { name: /Baraka Estates/ }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.getByText('Baraka Estates', { exact: true })).toBeVisible();
+  // A caretaker there: the money collected is not shown.
+  await expect(page.getByText('Rent collected')).toHaveCount(0);
 });
