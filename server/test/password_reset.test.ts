@@ -112,4 +112,13 @@ describe('a forgotten password, set again with a code sent by SMS', async () => 
     const tries = await app.db.selectFrom('password_reset_codes').select('wrong_tries').where('phone_number', '=', e164(owner.phoneNumber)).executeTakeFirstOrThrow();
     assert.equal(tries.wrong_tries, 0);
   });
+
+  it('limits the codes one address asks for, whatever the numbers', async () => {
+    const limited = await build({ after }, { rateLimits: { passwordResetPerAddress: { max: 2, windowMs: 60_000 } } });
+    const statuses = [];
+    for (let ask = 1; ask <= 3; ask += 1) {
+      statuses.push((await limited.inject({ method: 'POST', url: api('accounts/password-reset/'), payload: { phone_number: uniquePhoneNumber() } })).statusCode);
+    }
+    assert.deepEqual(statuses, [200, 200, 429]);
+  });
 });
