@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
 
 import { page, startTestSession, type TestSession } from '../../core/network/test_session';
 import { renderWithApp } from '../../core/widgets/test_harness';
@@ -64,5 +65,31 @@ describe('historyMoment', () => {
 
   it('names who did it beside when', () => {
     expect(historyByline(new HistoryEvent(1, '2026-12-21T07:05:00Z', 'Otieno', 'x'))).toBe('Otieno · 21/12/2026 10:05');
+  });
+});
+
+describe('HistorySection on a changing page', () => {
+  it('fetches the history again when what the page shows changes, and not on a mere re-render', async () => {
+    let served = [eventJson(1, 'Registered Achieng, moving in on 01/01/2025')];
+    session.backend.on('GET', 'properties/houses/11/history/', () => page(served));
+    const source = houseHistoryControllerProvider(11);
+    const first = { rent: '12000.00' };
+    let show: (house: { rent: string }) => void = () => undefined;
+    let redraw: () => void = () => undefined;
+    function HousePage() {
+      const [house, setHouse] = useState(first);
+      const [, setDraws] = useState(0);
+      show = setHouse;
+      redraw = () => setDraws((draws) => draws + 1);
+      return <HistorySection source={source} changesOf={[house]} />;
+    }
+    renderWithApp(<HousePage />, session.container);
+    expect(await screen.findByText('Registered Achieng, moving in on 01/01/2025')).toBeOnTheScreen();
+    act(() => redraw());
+    act(() => redraw());
+    served = [eventJson(2, 'Changed the rent from KES 12,000 to KES 13,000'), ...served];
+    act(() => show({ rent: '13000.00' }));
+    expect(await screen.findByText('Changed the rent from KES 12,000 to KES 13,000')).toBeOnTheScreen();
+    expect(session.backend.requestsTo('GET', 'properties/houses/11/history/')).toHaveLength(2);
   });
 });

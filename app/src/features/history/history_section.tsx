@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -14,12 +15,24 @@ type Props = {
   source: ControllerProvider<HistoryController>;
   /** The events shown, newest first; the rest stay on the backend. */
   limit?: number;
+  /**
+   * What the page shows of the house or tenancy (the record, its invoices, its requests): when one of
+   * them changes, something was done, and the history is fetched again to say who did it.
+   */
+  changesOf?: readonly unknown[];
 };
 
 /** Who did what, newest first: a section for a house's or a tenant's page. */
-export function HistorySection({ source, limit = 20 }: Props) {
+export function HistorySection({ source, limit = 20, changesOf = [] }: Props) {
   const container = useStateContainer();
   const history = useWatch(source);
+  const seen = useRef(changesOf);
+  useEffect(() => {
+    const before = seen.current;
+    seen.current = changesOf;
+    if (before.length === changesOf.length && before.every((value, index) => Object.is(value, changesOf[index]))) return;
+    container.invalidate(source);
+  }, [changesOf, container, source]);
   let body;
   switch (displayModeOf(history)) {
     case 'loading':

@@ -71,7 +71,6 @@ function HouseDetail({ house }: { house: House }) {
     if (rent === null) return;
     try {
       await container.read(housesControllerProvider).updateRent(house.id, rent);
-      container.invalidate(houseHistoryControllerProvider(house.id));
     } catch {
       // A refused rent would otherwise look saved until the list came back unchanged.
       messageBar.show('Could not save rent.');
@@ -179,7 +178,7 @@ function HouseDetail({ house }: { house: House }) {
             )}
           </InfoCard>
 
-          <HistorySection source={houseHistoryControllerProvider(house.id)} />
+          <HistorySection source={houseHistoryControllerProvider(house.id)} changesOf={[house, tenant, invoices, requests]} />
         </View>
       </ScrollView>
       {editingRent ? <RentDialog rent={house.rent} onCancel={() => setEditingRent(false)} onSave={(rent) => void saveRent(rent)} /> : null}
