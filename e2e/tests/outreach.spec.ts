@@ -1,8 +1,7 @@
-import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 import { apiContext, asUser, signUpLandlord, uniquePhoneNumber, type Landlord } from '../support/api';
 import { expect, test } from '../support/fixtures';
+import { outboxOf } from '../support/outbox';
 import { logIn, openMoreMenu } from '../support/screens';
 
 /** A small orange JPEG, as a phone's gallery would hand one over. */
@@ -27,20 +26,6 @@ async function openFromMore(page: Page, entry: RegExp, url: RegExp): Promise<voi
   await openMoreMenu(page);
   await page.getByRole('button', { name: entry }).click();
   await expect(page).toHaveURL(url);
-}
-
-/** The SMS outbox as the server under test holds it (read-only, beside the running server). */
-function outboxOf(organizationId: number): { recipient: string; message: string; status: string }[] {
-  const dataDir = process.env.E2E_DATA_DIR;
-  if (!dataDir) throw new Error('E2E_DATA_DIR is not set (the Playwright config sets it).');
-  const database = new Database(path.join(dataDir, 'velmoran.sqlite3'), { readonly: true, fileMustExist: true });
-  try {
-    return database
-      .prepare('select recipient, message, status from sms_messages where organization_id = ? order by recipient')
-      .all(organizationId) as { recipient: string; message: string; status: string }[];
-  } finally {
-    database.close();
-  }
 }
 
 test('an expense recorded on the form shows in the list with its amount', async ({ page }) => {

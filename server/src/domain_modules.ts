@@ -4,6 +4,7 @@ import { announcementsRoutes } from './announcements/routes.js';
 import type { RateLimitSettings } from './auth/rate_limits.js';
 import { buildingsRoutes } from './buildings/routes.js';
 import { expensesRoutes } from './expenses/routes.js';
+import { historyRoutes } from './history/routes.js';
 import { imagesRoutes } from './images/routes.js';
 import { maintenanceRoutes } from './maintenance/routes.js';
 import { invoicesRoutes } from './invoices/routes.js';
@@ -52,4 +53,5 @@ export const domainModules: DomainModule[] = [
   remindersRoutes,
   lateFeesRoutes,
   depositsRoutes,
+  historyRoutes,
 ];

@@ -116,6 +116,23 @@ export const TEXT_FIELDS: TextField[] = [
       }),
     }),
   ),
+  {
+    route: 'POST accounts/password-reset/',
+    field: 'phone_number',
+    request: (_context, text) => ({ anonymous: true, method: 'POST', url: 'accounts/password-reset/', payload: { phone_number: text } }),
+  },
+  ...(['phone_number', 'code', 'new_password'] as const).map(
+    (field): TextField => ({
+      route: 'POST accounts/password-reset/confirm/',
+      field,
+      request: ({ owner }, text) => ({
+        anonymous: true,
+        method: 'POST',
+        url: 'accounts/password-reset/confirm/',
+        payload: { phone_number: owner.phoneNumber, code: '123456', new_password: 'another-long-one', [field]: text },
+      }),
+    }),
+  ),
   ...(['name', 'phone_number', 'email'] as const).map(
     (field): TextField => ({
       route: 'POST accounts/caretakers/invite/',

@@ -5,7 +5,7 @@ import { addMembership } from '../src/accounts/queries.js';
 import { insertMaintenanceRequest } from '../src/maintenance/queries.js';
 import { api, asAccount, authHeaders, build, signup, uniquePhoneNumber } from './helpers.js';
 import { createBuilding, createHouse, createServiceCharge, getAllResults, type HouseJson } from './properties_fixtures.js';
-import { registerTenant as registerPortalTenant, signInTenant } from './tenant_portal_fixtures.js';
+import { registerTenant, registerTenant as registerPortalTenant, signInTenant } from './tenant_portal_fixtures.js';
 
 /** Every day the payments filter accepts: the first business's payment, made today, is inside. */
 const EVERY_PAID_DAY = 'paid_from=2000-01-01&paid_to=2100-12-31';
@@ -53,6 +53,10 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
   ).json<{ id: number }>();
   assert.equal((await asAccount(app, owner, { method: 'POST', url: api('properties/payments/'), payload: { invoice: invoice.id, amount: '100', method: 'manual', reference: 'QOWN1' } })).statusCode, 201);
 
+  const invitee = await signup(app, { name: 'Mutua Invitee' });
+  await asAccount(app, owner, { method: 'POST', url: api('accounts/caretakers/invite/'), payload: { name: '', phone_number: invitee.phoneNumber, email: '' } });
+  const invitation = (await app.db.selectFrom('organization_invitations').select('id').where('user_id', '=', invitee.userId).executeTakeFirstOrThrow()).id;
+
   // Every route that takes an id, given the first business's id by the second business.
   const byForeignId: Array<[string, Request]> = [
     ['read a building', { method: 'GET', url: api(`properties/buildings/${building}/`) }],
@@ -92,6 +96,9 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     ['record a tenant\'s deposit', { method: 'POST', url: api(`properties/tenants/${tenancy.id}/deposit/`), payload: { amount: '1', method: 'manual', reference: '' } }],
     ['set a tenant\'s deposit', { method: 'PATCH', url: api(`properties/tenants/${tenancy.id}/`), payload: { deposit_amount: '1' } }],
     ['list a tenant\'s reminders', { method: 'GET', url: api(`properties/tenants/${tenancy.id}/reminders/`) }],
+    ['read a house\'s history', { method: 'GET', url: api(`properties/houses/${house.id}/history/`) }],
+    ['read a tenant\'s history', { method: 'GET', url: api(`properties/tenants/${tenancy.id}/history/`) }],
+    ['cancel an invitation', { method: 'DELETE', url: api(`accounts/organization/invitations/${invitation}/`) }],
   ];
   for (const [name, request] of byForeignId) {
     it(`answers 404 to: ${name}`, async () => {
@@ -181,6 +188,7 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     ['invite a caretaker', { method: 'POST', url: api('accounts/caretakers/invite/'), payload: { name: '', phone_number: uniquePhoneNumber(), email: '' } }],
     ...reportRoutes,
     ...moneyRoutes(),
+    ['list the pending invitations', { method: 'GET', url: api('accounts/organization/invitations/') }],
   ];
   for (const [name, request] of everyRoute) {
     it(`answers 403 when a non-member names the business to: ${name}`, async () => {
@@ -253,4 +261,112 @@ describe('a tenant\'s own account reads none of the business\'s reports', async 
       assert.equal(response.statusCode, 403, response.body);
     });
   }
+});
+
+describe('what each role of a business may do', async () => {
+  const app = await build({ after });
+  const owner = await signup(app, { business_name: 'Baraka Heights Properties' });
+  const caretakerAccount = await signup(app, { name: 'Otieno Ochieng', business_name: 'Otieno Side Lettings' });
+  await addMembership(app.db, { organizationId: owner.organizationId, userId: caretakerAccount.userId, role: 'caretaker' });
+  const caretaker = { ...caretakerAccount, organizationId: owner.organizationId };
+
+  const building = await createBuilding(app, owner, 'Baraka Heights', 'Kasarani');
+  const house = await createHouse(app, owner, building, 'A1', '15000.00');
+  const spare = await createHouse(app, owner, building, 'A2', '12000.00');
+  const tenant = await registerTenant(app, owner, house.id);
+  const invoiceOf = async (month: number) =>
+    (await asAccount(app, owner, { method: 'POST', url: api('properties/invoices/'), payload: { tenant, period_month: month, period_year: 2025, due_date: `2025-0${month}-05` } })).json<{ id: number }>().id;
+  const invoice = await invoiceOf(1);
+  const maintenance = await insertMaintenanceRequest(app.db, { organizationId: owner.organizationId, tenantId: tenant, houseId: house.id, description: 'Leaking tap', photoPath: null });
+  const invitee = await signup(app, { name: 'Mutua Invitee' });
+  await asAccount(app, owner, { method: 'POST', url: api('accounts/caretakers/invite/'), payload: { name: '', phone_number: invitee.phoneNumber, email: '' } });
+  const invitation = (await app.db.selectFrom('organization_invitations').select('id').where('user_id', '=', invitee.userId).executeTakeFirstOrThrow()).id;
+
+  // [what, request, owner allowed, caretaker allowed]; a refusal names what the role may not do.
+  // The caretaker goes first, so each owner's row still finds what it changes; deletions come last.
+  const matrix: Array<[string, Request, boolean, boolean]> = [
+    ['list buildings', { method: 'GET', url: api('properties/buildings/') }, true, true],
+    ['read a building', { method: 'GET', url: api(`properties/buildings/${building}/`) }, true, true],
+    ['add a building', { method: 'POST', url: api('properties/buildings/'), payload: { name: 'Jamii Court', location: '' } }, true, false],
+    ['rename a building', { method: 'PATCH', url: api(`properties/buildings/${building}/`), payload: { name: 'Baraka Towers' } }, true, true],
+    ['list charges', { method: 'GET', url: api('properties/service-charges/') }, true, true],
+    ['add a charge', { method: 'POST', url: api('properties/service-charges/'), payload: { building, name: 'Garbage', amount: '300.00' } }, true, false],
+    ['list houses', { method: 'GET', url: api('properties/houses/') }, true, true],
+    ['read a house', { method: 'GET', url: api(`properties/houses/${house.id}/`) }, true, true],
+    ['add a house', { method: 'POST', url: api('properties/houses/'), payload: { building, house_number: 'B1', rent: '9000' } }, true, false],
+    ['generate houses', { method: 'POST', url: api(`properties/buildings/${building}/generate-houses/`), payload: { naming_style: 'sequential', default_rent: '1', count: 2 } }, true, false],
+    ['change a rent', { method: 'PATCH', url: api(`properties/houses/${spare.id}/`), payload: { rent: '13000' } }, true, false],
+    ['renumber a house', { method: 'PATCH', url: api(`properties/houses/${spare.id}/`), payload: { house_number: 'A2b' } }, true, true],
+    ['change a house\'s status', { method: 'PATCH', url: api(`properties/houses/${spare.id}/`), payload: { status: 'maintenance' } }, true, true],
+    ['change a house\'s meter', { method: 'PATCH', url: api(`properties/houses/${spare.id}/`), payload: { water_meter_number: 'W-22' } }, true, true],
+    ['list tenants with their contacts', { method: 'GET', url: api('properties/tenants/') }, true, true],
+    ['read a tenant', { method: 'GET', url: api(`properties/tenants/${tenant}/`) }, true, true],
+    ['list invoices', { method: 'GET', url: api('properties/invoices/') }, true, true],
+    ['read an invoice', { method: 'GET', url: api(`properties/invoices/${invoice}/`) }, true, true],
+    ['invoice a tenant', { method: 'POST', url: api('properties/invoices/'), payload: { tenant, period_month: 2, period_year: 2025, due_date: '2025-02-05' } }, true, false],
+    ['generate a building\'s invoices', { method: 'POST', url: api(`properties/buildings/${building}/generate-invoices/`), payload: { period_month: 3, period_year: 2025, due_date: '2025-03-05' } }, true, false],
+    ['list payments', { method: 'GET', url: api('properties/payments/') }, true, true],
+    ['record a payment with its M-Pesa code', { method: 'POST', url: api('properties/payments/'), payload: { invoice, amount: '100', method: 'manual', reference: `QK${process.pid}A` } }, true, true],
+    ['read a house\'s history', { method: 'GET', url: api(`properties/houses/${house.id}/history/`) }, true, true],
+    ['read a tenant\'s history', { method: 'GET', url: api(`properties/tenants/${tenant}/history/`) }, true, true],
+    ['list readings', { method: 'GET', url: api('properties/meter-readings/') }, true, true],
+    ['take a reading', { method: 'POST', url: api('properties/meter-readings/'), payload: { house: house.id, type: 'water', reading: '120.00', period_month: 3, period_year: 2025 } }, true, true],
+    ['list maintenance requests', { method: 'GET', url: api('properties/maintenance-requests/') }, true, true],
+    ['work a maintenance request', { method: 'PATCH', url: api(`properties/maintenance-requests/${maintenance.id}/`), payload: { status: 'in_progress' } }, true, true],
+    ['list expenses', { method: 'GET', url: api('properties/expenses/') }, true, false],
+    ['record an expense', { method: 'POST', url: api('properties/expenses/'), payload: { building, expense_type: 'Plumber', amount: '10.00', notes: '' } }, true, false],
+    ['list announcements', { method: 'GET', url: api('communications/announcements/') }, true, true],
+    ['read the payment method', { method: 'GET', url: api('properties/payment-method/') }, true, true],
+    ['change the payment method', { method: 'PATCH', url: api('properties/payment-method/'), payload: { method_type: 'till', till_number: '999999' } }, true, false],
+    ['read the plan', { method: 'GET', url: api('properties/subscription/status/') }, true, false],
+    // The free plan is refused by its rules, past the role check: no M-Pesa prompt goes out in this test.
+    ['pay for a plan', { method: 'POST', url: api('properties/subscription/upgrade/'), payload: { plan: 'free', phone_number: '0712345678' } }, true, false],
+    ['list the team', { method: 'GET', url: api('accounts/organization/members/') }, true, true],
+    ['invite a caretaker', { method: 'POST', url: api('accounts/caretakers/invite/'), payload: { name: 'Mutua', phone_number: uniquePhoneNumber(), email: '' } }, true, false],
+    ['list the pending invitations', { method: 'GET', url: api('accounts/organization/invitations/') }, true, false],
+    ['cancel an invitation', { method: 'DELETE', url: api(`accounts/organization/invitations/${invitation}/`) }, true, false],
+    ['give a tenant an account', { method: 'POST', url: api(`properties/tenants/${tenant}/portal-access/`) }, true, true],
+    ['move a tenant out', { method: 'PATCH', url: api(`properties/tenants/${tenant}/`), payload: { move_out_date: '2025-06-30' } }, true, true],
+    ['delete a house', { method: 'DELETE', url: api(`properties/houses/${spare.id}/`) }, true, false],
+  ];
+
+  for (const [who, account, column] of [['caretaker', caretaker, 3], ['owner', owner, 2]] as const) {
+    for (const row of matrix) {
+      const [name, request] = row;
+      const allowed = row[column];
+      it(`${allowed ? 'lets' : 'refuses'} the ${who}: ${name}`, async () => {
+        const response = await asAccount(app, account, request);
+        assert.ok(response.statusCode < 500, response.body);
+        if (allowed) {
+          assert.notEqual(response.statusCode, 403, response.body);
+        } else {
+          assert.equal(response.statusCode, 403, response.body);
+          const { detail } = response.json<{ detail: string }>();
+          assert.deepEqual(Object.keys(response.json()), ['detail']);
+          assert.match(detail, /^Only the owner can [a-z].+\.$/);
+        }
+      });
+    }
+  }
+
+  it('refuses a tenant\'s own account every route of the business', async () => {
+    const phoneNumber = uniquePhoneNumber();
+    const tenancy = await registerTenant(app, owner, (await createHouse(app, owner, building, 'T1')).id, phoneNumber);
+    const access = await signInTenant(app, owner, tenancy, phoneNumber);
+    const asTenant = { ...owner, access };
+    for (const [name, request] of matrix) {
+      const response = await asAccount(app, asTenant, request);
+      assert.equal(response.statusCode, 403, `${name}: ${response.body}`);
+    }
+  });
+
+  it('left what the caretaker was refused as it was', async () => {
+    const buildings = await getAllResults<{ name: string }>(app, owner, 'properties/buildings/');
+    assert.deepEqual(buildings.map((item) => item.name), ['Baraka Towers', 'Jamii Court']);
+    const expenses = await getAllResults(app, owner, 'properties/expenses/');
+    assert.equal(expenses.length, 1);
+    // The owner's two: by the month's generation the caretaker had moved the tenant out.
+    const invoices = await getAllResults<{ period_month: number }>(app, owner, 'properties/invoices/');
+    assert.deepEqual(invoices.map((item) => item.period_month).sort(), [1, 2]);
+  });
 });

@@ -131,6 +131,42 @@ describe('team', async () => {
     assert.equal((await invitationsOf(known)).length, 1);
   });
 
+  it('lists the business\'s pending invitations to its owner, newest first, and cancels one', async () => {
+    const business = await signup(app, { business_name: 'Pending Lettings' });
+    const [first, second, answered] = [await signup(app), await signup(app), await signup(app)];
+    for (const person of [first, second, answered]) await invite(business, { name: '', phone_number: person.phoneNumber, email: '' });
+    const [toDecline] = await invitationsOf(answered);
+    assert.ok(toDecline !== undefined);
+    await answerInvitation(answered, toDecline.id, 'decline');
+    await invite(owner, { name: '', phone_number: first.phoneNumber, email: '' });
+
+    const pending = async () => {
+      const response = await asAccount(app, business, { method: 'GET', url: api('accounts/organization/invitations/') });
+      assert.equal(response.statusCode, 200, response.body);
+      return response.json<{ count: number; results: Array<{ id: number; phone_number: string; role: string; invited_at: string }> }>();
+    };
+    const listed = await pending();
+    assert.equal(listed.count, 2);
+    assert.deepEqual(listed.results.map((item) => [item.phone_number, item.role]), [
+      [normalizeKenyanPhoneNumber(second.phoneNumber), 'caretaker'],
+      [normalizeKenyanPhoneNumber(first.phoneNumber), 'caretaker'],
+    ]);
+    assert.deepEqual(Object.keys(listed.results[0] ?? {}).sort(), ['id', 'invited_at', 'phone_number', 'role']);
+
+    const cancel = (account: Account, id: number) => asAccount(app, account, { method: 'DELETE', url: api(`accounts/organization/invitations/${id}/`) });
+    const [secondInvitation] = listed.results;
+    assert.ok(secondInvitation !== undefined);
+    // Another business's owner cannot cancel it, nor can an answered one be cancelled.
+    assert.equal((await cancel(owner, secondInvitation.id)).statusCode, 404);
+    assert.equal((await cancel(business, toDecline.id)).statusCode, 404);
+    assert.equal((await cancel(business, secondInvitation.id)).statusCode, 204);
+    assert.deepEqual(await invitationsOf(second), []);
+    assert.equal((await pending()).count, 1);
+    // The same person's invitation from another business stays.
+    assert.equal((await invitationsOf(first)).length, 2);
+    assert.equal((await cancel(business, secondInvitation.id)).statusCode, 404);
+  });
+
   it('refuses someone already in the team, whatever way the number is written', async () => {
     const phoneNumber = '0799 123 456';
     assert.equal((await invite(owner, { name: 'Kiprop', phone_number: phoneNumber, email: '' })).statusCode, 201);
@@ -174,7 +210,7 @@ describe('team', async () => {
 
     const refused = await invite(caretaker, { name: 'Friend', phone_number: uniquePhoneNumber(), email: '' });
     assert.equal(refused.statusCode, 403);
-    assert.deepEqual(refused.json(), { detail: 'Only the owner of this business can do this.' });
+    assert.deepEqual(refused.json(), { detail: 'Only the owner can manage the team.' });
 
     const page = await members(caretaker);
     assert.equal(page.results[0]?.role, 'owner');

@@ -114,3 +114,45 @@ export async function acceptInvitation(db: Kysely<Database>, userId: number, inv
 export async function declineInvitation(db: Db, userId: number, invitationId: number): Promise<boolean> {
   return (await answer(db, userId, invitationId, 'declined')) !== undefined;
 }
+
+/** A business's invitation still waiting for an answer, as its owner sees it: the number they typed, not the account. */
+export interface SentInvitationJson {
+  id: number;
+  phone_number: string;
+  role: string;
+  invited_at: string;
+}
+
+function sentPendingOf(db: Db, organizationId: number) {
+  return db
+    .selectFrom('organization_invitations as invitation')
+    .innerJoin('users as user', 'user.id', 'invitation.user_id')
+    .where('invitation.organization_id', '=', organizationId)
+    .where('invitation.status', '=', 'pending');
+}
+
+export function countSentInvitations(db: Db, organizationId: number): Promise<number> {
+  return countRows(sentPendingOf(db, organizationId));
+}
+
+/** Newest first. */
+export async function listSentInvitations(db: Db, organizationId: number, limit: number, offset: number): Promise<SentInvitationJson[]> {
+  const rows = await sentPendingOf(db, organizationId)
+    .select(['invitation.id as id', 'user.phone_number as phone_number', 'invitation.role as role', 'invitation.invited_at as invited_at'])
+    .orderBy('invitation.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return rows.map((row) => ({ ...row, invited_at: new Date(row.invited_at).toISOString() }));
+}
+
+/** Withdraws a pending invitation of the business; false when it has none by that id still pending. */
+export async function cancelInvitation(db: Db, organizationId: number, invitationId: number): Promise<boolean> {
+  const result = await db
+    .deleteFrom('organization_invitations')
+    .where('id', '=', invitationId)
+    .where('organization_id', '=', organizationId)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}

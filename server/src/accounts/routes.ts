@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Transaction } from 'kysely';
 import { decoyPasswordHash, hashPassword, needsRehash, verifyPassword } from '../auth/passwords.js';
 import { INVALID_PHONE_MESSAGE, normalizeKenyanPhoneNumber } from '../auth/phone_numbers.js';
+import { sendResetCode, useResetCode, WRONG_CODE as WRONG_RESET_CODE } from '../auth/password_reset.js';
 import { createAttemptLimiter, type RateLimitSettings } from '../auth/rate_limits.js';
+import { smsDispatcherOf } from '../sms/sms_service.js';
 import { endOtherSessions, endSession, rotateSession, startSession } from '../auth/sessions.js';
 import { SignInLimiter, type SignInAttempt } from '../auth/sign_in_limits.js';
 import { isUniqueViolation } from '../db/errors.js';
@@ -28,6 +30,9 @@ import {
 import {
   AccountResponse,
   ChangePasswordBody,
+  DetailResponse,
+  PasswordResetBody,
+  PasswordResetConfirmBody,
   InvitationPage,
   Membership,
   MembershipPage,
@@ -47,6 +52,7 @@ export interface AccountsRoutesOptions {
 const WRONG_CREDENTIALS = 'No active account found with the given phone number and password.';
 const PHONE_TAKEN = 'An account with this phone number already exists.';
 const INVITATION_NOT_FOUND = 'Invitation not found.';
+export const RESET_CODE_SENT = 'If this number has an account, a six-digit code is on its way by SMS.';
 
 function phoneNumberOf(text: string): string {
   const phoneNumber = normalizeKenyanPhoneNumber(text);
@@ -151,6 +157,45 @@ export async function accountsRoutes(instance: FastifyInstance, options: Account
     });
     return reply.code(204).send();
   });
+
+  const resetsByAddress = createAttemptLimiter(app, 'password-reset-address', limits.passwordResetPerAddress, (request) => request.ip);
+  const sms = smsDispatcherOf(app);
+
+  // The same answer whether or not the number has an account: the code goes only to one that has.
+  app.post(
+    '/accounts/password-reset/',
+    { config: { public: true }, schema: { body: PasswordResetBody, response: { 200: DetailResponse } }, onResponse: async () => sms.kick() },
+    async (request) => {
+      await resetsByAddress.consume(request);
+      const phoneNumber = phoneNumberOf(request.body.phone_number);
+      const candidate = await findLoginCandidate(app.db, phoneNumber);
+      const hasAccount = candidate !== undefined && Boolean(candidate.is_active);
+      await sendResetCode(app.db, phoneNumber, hasAccount, limits.passwordReset);
+      return { detail: RESET_CODE_SENT };
+    },
+  );
+
+  app.post(
+    '/accounts/password-reset/confirm/',
+    { config: { public: true }, schema: { body: PasswordResetConfirmBody, response: { 200: DetailResponse } } },
+    async (request) => {
+      const { code, new_password: chosen } = request.body;
+      const phoneNumber = phoneNumberOf(request.body.phone_number);
+      if (!/^\d{6}$/.test(code.trim())) throw FieldValidationError.of('code', 'Enter the six-digit code from the SMS.');
+      if (normalizeKenyanPhoneNumber(chosen) === phoneNumber) throw FieldValidationError.of('new_password', 'Choose a password other than your phone number.');
+      await useResetCode(app.db, phoneNumber, code.trim(), limits.passwordReset);
+      const candidate = await findLoginCandidate(app.db, phoneNumber);
+      // A right code for a number without an account cannot happen: none was sent. Answered as wrong.
+      if (candidate === undefined || !candidate.is_active) throw FieldValidationError.of('code', WRONG_RESET_CODE);
+      const passwordHash = await hashPassword(chosen);
+      await app.db.transaction().execute(async (trx) => {
+        await setChosenPassword(trx, candidate.id, passwordHash);
+        // Whoever knew the old password is signed out everywhere.
+        await endOtherSessions(trx, candidate.id, null);
+      });
+      return { detail: 'Your password has been changed. Log in with the new one.' };
+    },
+  );
 
   app.get('/accounts/me/invitations/', { schema: { querystring: PagedQuery(), response: { 200: InvitationPage } } }, async (request) => {
     const user = requestUser(request);

@@ -36,6 +36,16 @@ export const ChangePasswordBody = Type.Object({
   new_password: Password({ minLength: MIN_PASSWORD_LENGTH, maxLength: MAX_PASSWORD_LENGTH }),
 });
 
+export const PasswordResetBody = Type.Object({ phone_number: PhoneNumber });
+
+export const PasswordResetConfirmBody = Type.Object({
+  phone_number: PhoneNumber,
+  code: Type.String({ maxLength: 32 }),
+  new_password: Password({ minLength: MIN_PASSWORD_LENGTH, maxLength: MAX_PASSWORD_LENGTH }),
+});
+
+export const DetailResponse = Type.Object({ detail: Type.String() });
+
 export const SignupBody = Type.Object({
   phone_number: PhoneNumber,
   name: Text({ maxLength: 150 }),

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { TooManyAttempts } from '../http/errors.js';
+import { DEFAULT_PASSWORD_RESET_RULES, type PasswordResetRules } from './password_reset.js';
 import { DEFAULT_SIGN_IN_RULES, type SignInRules } from './sign_in_limits.js';
 
 export interface RateLimitRule {
@@ -15,6 +16,10 @@ export interface RateLimitSettings {
   signIn: SignInRules;
   /** Signups from one address. */
   signupPerAddress: RateLimitRule;
+  /** Reset codes per number, their lifetime and tries. */
+  passwordReset: PasswordResetRules;
+  /** Reset codes asked for from one address, whatever the numbers. */
+  passwordResetPerAddress: RateLimitRule;
 }
 
 const MINUTE = 60 * 1000;
@@ -22,6 +27,8 @@ const MINUTE = 60 * 1000;
 export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
   signIn: DEFAULT_SIGN_IN_RULES,
   signupPerAddress: { max: DEFAULT_SIGNUPS_PER_HOUR, windowMs: 60 * MINUTE },
+  passwordReset: DEFAULT_PASSWORD_RESET_RULES,
+  passwordResetPerAddress: { max: 30, windowMs: 60 * MINUTE },
 };
 
 export interface AttemptLimiter {

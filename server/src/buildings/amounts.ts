@@ -22,4 +22,10 @@ export function centsOf(field: string, value: string | number, message = AMOUNT_
   return cents;
 }
 
+/** "KES 500", or "KES 120.50" when there are cents: the exact amount, as the landlord typed it. */
+export function kesText(cents: number): string {
+  const shillings = Math.floor(cents / 100).toLocaleString('en-US');
+  return cents % 100 === 0 ? `KES ${shillings}` : `KES ${shillings}.${String(cents % 100).padStart(2, '0')}`;
+}
+
 export { formatCents, parseCents };

@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation, retryOnUniqueViolation } from '../db/errors.js';
 import { badRequest, FieldValidationError, notFound } from '../http/errors.js';
+import { ownerOnly, refuseUnlessOwner } from '../http/organization_guard.js';
 import { paginate } from '../http/pagination.js';
-import { requestMembership } from '../http/request_context.js';
+import { requestMembership, requestUser } from '../http/request_context.js';
+import { houseDeletedAction, houseStatusChangedAction, rentChangedAction } from '../history/actions.js';
+import { recordHistory } from '../history/queries.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
 import { IdParams } from '../http/validation.js';
-import { centsOf } from './amounts.js';
+import { centsOf, parseCents } from './amounts.js';
 import { houseNumbersFor } from './house_generation.js';
 import {
   countHouses,
@@ -23,6 +26,7 @@ import type { BuildingJson } from './queries.js';
 import { GenerateHousesBody, GenerateHousesResponse, House, HouseBody, HousePage, HousePatchBody, HouseQuery } from './schemas.js';
 
 export const HOUSE_NOT_FOUND = 'House not found.';
+export const ADD_HOUSES_REFUSED = 'Only the owner can add houses.';
 export const DELETE_OCCUPIED_HOUSE = 'This house has a tenant. Move the tenant out before deleting the house.';
 export const DELETE_HOUSE_WITH_HISTORY = 'This house has past tenants and their bills, so it cannot be deleted.';
 
@@ -58,7 +62,7 @@ export function registerHouseRoutes(
     });
   });
 
-  app.post('/properties/houses/', { schema: { body: HouseBody, response: { 201: House } } }, async (request, reply) => {
+  app.post('/properties/houses/', { preValidation: ownerOnly(ADD_HOUSES_REFUSED), schema: { body: HouseBody, response: { 201: House } } }, async (request, reply) => {
     const { organizationId } = requestMembership(request);
     const body = request.body;
     const rentCents = centsOf('rent', body.rent);
@@ -91,6 +95,8 @@ export function registerHouseRoutes(
       const body = request.body;
       const changes: HouseChanges = {};
 
+      // A caretaker keeps the numbering, status and meters up to date; the rent is the owner's.
+      if (body.rent !== undefined) refuseUnlessOwner(request, 'Only the owner can change rents.');
       if (body.rent !== undefined) changes.rent_cents = centsOf('rent', body.rent);
       if (body.house_number !== undefined && body.house_number !== house.house_number) {
         if (await houseNumberIsTaken(app.db, organizationId, house.building, body.house_number, house.id)) throw numberTaken(body.house_number);
@@ -107,9 +113,20 @@ export function registerHouseRoutes(
       const electricity = meterNumber(body.electricity_meter_number);
       if (electricity !== undefined) changes.electricity_meter_number = electricity;
 
+      const userId = requestUser(request).id;
       let updated;
       try {
-        updated = await updateHouse(app.db, organizationId, house.id, changes);
+        // The change and the history lines saying who made it are saved together.
+        updated = await app.db.transaction().execute(async (trx) => {
+          const saved = await updateHouse(trx, organizationId, house.id, changes);
+          if (saved === undefined) return undefined;
+          const actions: string[] = [];
+          const fromCents = parseCents(house.rent) ?? 0;
+          if (changes.rent_cents !== undefined && changes.rent_cents !== fromCents) actions.push(rentChangedAction(fromCents, changes.rent_cents));
+          if (changes.status !== undefined) actions.push(houseStatusChangedAction(house.status, changes.status));
+          for (const action of actions) await recordHistory(trx, { organizationId, userId, houseId: house.id, tenantId: null, action });
+          return saved;
+        });
       } catch (error) {
         if (isUniqueViolation(error) && changes.house_number !== undefined) throw numberTaken(changes.house_number);
         throw error;
@@ -123,11 +140,16 @@ export function registerHouseRoutes(
     },
   );
 
-  app.delete('/properties/houses/:id/', { schema: { params: IdParams } }, async (request, reply) => {
+  app.delete('/properties/houses/:id/', { preValidation: ownerOnly('Only the owner can delete houses.'), schema: { params: IdParams } }, async (request, reply) => {
     const { organizationId } = requestMembership(request);
     const house = await houseOf(organizationId, request.params.id);
     // Deleting would lose the tenancy and its billing history.
-    if (!(await deleteHouseWithoutTenant(app.db, organizationId, house.id))) {
+    const deleted = await app.db.transaction().execute(async (trx) => {
+      if (!(await deleteHouseWithoutTenant(trx, organizationId, house.id))) return false;
+      await recordHistory(trx, { organizationId, userId: requestUser(request).id, houseId: house.id, tenantId: null, action: houseDeletedAction(house.house_number) });
+      return true;
+    });
+    if (!deleted) {
       const current = await houseOf(organizationId, house.id); // deleted by another request meanwhile: 404
       throw badRequest(current.status === 'occupied' ? DELETE_OCCUPIED_HOUSE : DELETE_HOUSE_WITH_HISTORY);
     }
@@ -136,7 +158,7 @@ export function registerHouseRoutes(
 
   app.post(
     '/properties/buildings/:id/generate-houses/',
-    { schema: { params: IdParams, body: GenerateHousesBody, response: { 200: GenerateHousesResponse, 201: GenerateHousesResponse } } },
+    { preValidation: ownerOnly(ADD_HOUSES_REFUSED), schema: { params: IdParams, body: GenerateHousesBody, response: { 200: GenerateHousesResponse, 201: GenerateHousesResponse } } },
     async (request, reply) => {
       const { organizationId } = requestMembership(request);
       const building = await buildingOf(organizationId, request.params.id);

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { answerIdempotently } from '../http/idempotency.js';
 import { FieldValidationError, notFound } from '../http/errors.js';
-import { organizationGuard } from '../http/organization_guard.js';
+import { organizationGuard, ownerOnly } from '../http/organization_guard.js';
 import { PagedQuery, paginate } from '../http/pagination.js';
 import { IdParams } from '../http/validation.js';
 import { requestMembership } from '../http/request_context.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
-import { centsOf } from './amounts.js';
+import { centsOf, kesText } from './amounts.js';
 import { registerHouseRoutes } from './house_routes.js';
 import {
   countBuildings,
@@ -22,12 +22,7 @@ import {
 import { Building, BuildingBody, BuildingPage, BuildingPatchBody, ServiceCharge, ServiceChargeBody, ServiceChargePage, ServiceChargeQuery } from './schemas.js';
 
 export const BUILDING_NOT_FOUND = 'Building not found.';
-
-/** "KES 500", or "KES 120.50" when there are cents: the exact amount, as the landlord typed it. */
-function kesText(cents: number): string {
-  const shillings = Math.floor(cents / 100).toLocaleString('en-US');
-  return cents % 100 === 0 ? `KES ${shillings}` : `KES ${shillings}.${String(cents % 100).padStart(2, '0')}`;
-}
+export const ADD_BUILDINGS_REFUSED = 'Only the owner can add buildings.';
 
 /** Buildings, their monthly service charges and their houses, all within the caller's business. */
 export async function buildingsRoutes(instance: FastifyInstance): Promise<void> {
@@ -50,7 +45,7 @@ export async function buildingsRoutes(instance: FastifyInstance): Promise<void> 
   });
 
   // The first-run wizard sends an Idempotency-Key, so a retry after a lost answer makes no second building.
-  app.post('/properties/buildings/', { schema: { body: BuildingBody, response: { 201: Building } } }, async (request, reply) => {
+  app.post('/properties/buildings/', { preValidation: ownerOnly(ADD_BUILDINGS_REFUSED), schema: { body: BuildingBody, response: { 201: Building } } }, async (request, reply) => {
     const { organizationId } = requestMembership(request);
     return answerIdempotently(app.db, request, reply, async (trx) => ({
       statusCode: 201,
@@ -91,7 +86,7 @@ export async function buildingsRoutes(instance: FastifyInstance): Promise<void> 
 
   app.post(
     '/properties/service-charges/',
-    { schema: { body: ServiceChargeBody, response: { 200: ServiceCharge, 201: ServiceCharge } } },
+    { preValidation: ownerOnly('Only the owner can change charges.'), schema: { body: ServiceChargeBody, response: { 200: ServiceCharge, 201: ServiceCharge } } },
     async (request, reply) => {
       const { organizationId } = requestMembership(request);
       const body = request.body;

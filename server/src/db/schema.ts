@@ -1,8 +1,10 @@
 import type { AccountsTables } from '../accounts/tables.js';
 import type { AttemptLimitTables } from '../auth/limit_tables.js';
+import type { PasswordResetTables } from '../auth/reset_tables.js';
 import type { AnnouncementsTables } from '../announcements/tables.js';
 import type { BuildingsTables } from '../buildings/tables.js';
 import type { ExpensesTables } from '../expenses/tables.js';
+import type { HistoryTables } from '../history/tables.js';
 import type { IdempotencyTables } from '../http/idempotency_tables.js';
 import type { InvoicesTables } from '../invoices/tables.js';
 import type { MaintenanceTables } from '../maintenance/tables.js';
@@ -39,4 +41,6 @@ export type Database = AccountsTables &
   JobsTables &
   RemindersTables &
   LateFeesTables &
-  DepositsTables;
+  DepositsTables &
+  HistoryTables &
+  PasswordResetTables;

@@ -3,7 +3,7 @@ import { centsOf } from '../buildings/amounts.js';
 import { findBuilding } from '../buildings/queries.js';
 import { BUILDING_NOT_FOUND } from '../buildings/routes.js';
 import { FieldValidationError, notFound } from '../http/errors.js';
-import { organizationGuard } from '../http/organization_guard.js';
+import { ownerOnly } from '../http/organization_guard.js';
 import { paginate } from '../http/pagination.js';
 import { requestMembership } from '../http/request_context.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
@@ -15,7 +15,8 @@ export const ZERO_EXPENSE_MESSAGE = 'Enter an amount greater than 0.';
 /** Money spent on the buildings of the caller's business, newest first. */
 export async function expensesRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  app.addHook('preValidation', organizationGuard);
+  // What was spent is the owner's money.
+  app.addHook('preValidation', ownerOnly('Only the owner can see and record expenses.'));
 
   const requireBuilding = async (organizationId: number, buildingId: number) => {
     if ((await findBuilding(app.db, organizationId, buildingId)) === undefined) throw notFound(BUILDING_NOT_FOUND);

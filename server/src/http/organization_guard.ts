@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { findActiveMembership } from '../accounts/queries.js';
+import { findActiveMembership, OWNER_ROLE } from '../accounts/queries.js';
 import { HttpError, permissionDenied } from './errors.js';
 import { requestUser } from './request_context.js';
 import { MAX_ID } from './validation.js';
@@ -35,13 +35,28 @@ export async function organizationGuard(request: FastifyRequest): Promise<void> 
 
 /** Hook allowing only the given roles in the chosen organization: `requireRole('owner')`. */
 export function requireRole(...roles: string[]) {
+  const refusal = roles.length === 1 && roles[0] === OWNER_ROLE
+    ? 'Only the owner of this business can do this.'
+    : 'Your role in this business does not allow this action.';
   return async function roleGuard(request: FastifyRequest): Promise<void> {
     await organizationGuard(request);
     const role = request.activeMembership?.role;
-    if (role === undefined || !roles.includes(role)) {
-      throw permissionDenied(roles.length === 1 && roles[0] === 'owner'
-        ? 'Only the owner of this business can do this.'
-        : 'Your role in this business does not allow this action.');
-    }
+    if (role === undefined || !roles.includes(role)) throw permissionDenied(refusal);
   };
+}
+
+/**
+ * Hook for what only the owner may do (money and structure), refusing anyone else with a 403 that
+ * names what they may not do: `ownerOnly('Only the owner can change rents.')`.
+ */
+export function ownerOnly(refusal: string) {
+  return async function ownerGuard(request: FastifyRequest): Promise<void> {
+    await organizationGuard(request);
+    refuseUnlessOwner(request, refusal);
+  };
+}
+
+/** The same refusal inside a handler, for a change only some of whose fields belong to the owner. */
+export function refuseUnlessOwner(request: FastifyRequest, refusal: string): void {
+  if (request.activeMembership?.role !== OWNER_ROLE) throw permissionDenied(refusal);
 }

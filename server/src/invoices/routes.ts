@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { findBuilding } from '../buildings/queries.js';
 import { FieldValidationError, NON_FIELD_ERRORS, notFound } from '../http/errors.js';
 import { answerIdempotently } from '../http/idempotency.js';
-import { organizationGuard } from '../http/organization_guard.js';
+import { organizationGuard, ownerOnly } from '../http/organization_guard.js';
 import { paginate } from '../http/pagination.js';
 import { requestMembership } from '../http/request_context.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
@@ -24,6 +24,7 @@ import { GenerateInvoicesBody, GenerateInvoicesResponse, Invoice, InvoiceBody, I
 export const INVOICE_NOT_FOUND = 'Invoice not found.';
 export const TENANT_NOT_FOUND = 'Tenant not found.';
 export const BUILDING_NOT_FOUND = 'Building not found.';
+export const GENERATE_INVOICES_REFUSED = 'Only the owner can generate invoices.';
 
 /**
  * Invoices of the caller's business. The amounts are set here from the house's rent and the
@@ -50,7 +51,7 @@ export async function invoicesRoutes(instance: FastifyInstance): Promise<void> {
     return toInvoiceJson(row, billingToday());
   });
 
-  app.post('/properties/invoices/', { schema: { body: InvoiceBody, response: { 201: Invoice } } }, async (request, reply) => {
+  app.post('/properties/invoices/', { preValidation: ownerOnly(GENERATE_INVOICES_REFUSED), schema: { body: InvoiceBody, response: { 201: Invoice } } }, async (request, reply) => {
     const { organizationId } = requestMembership(request);
     const { tenant: tenantId, period_month: month, period_year: year, due_date: dueDate } = request.body;
     checkDueDate(year, month, dueDate);
@@ -71,7 +72,7 @@ export async function invoicesRoutes(instance: FastifyInstance): Promise<void> {
 
   app.post(
     '/properties/buildings/:id/generate-invoices/',
-    { schema: { params: IdParams, body: GenerateInvoicesBody, response: { 200: GenerateInvoicesResponse, 201: GenerateInvoicesResponse } } },
+    { preValidation: ownerOnly(GENERATE_INVOICES_REFUSED), schema: { params: IdParams, body: GenerateInvoicesBody, response: { 200: GenerateInvoicesResponse, 201: GenerateInvoicesResponse } } },
     async (request, reply) => {
       const { organizationId } = requestMembership(request);
       const { period_month: month, period_year: year, due_date: dueDate } = request.body;

@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { FieldValidationError, notFound } from '../http/errors.js';
 import { organizationGuard } from '../http/organization_guard.js';
 import { PagedQuery, paginate } from '../http/pagination.js';
-import { requestMembership } from '../http/request_context.js';
+import { requestMembership, requestUser } from '../http/request_context.js';
+import { requestStatusChangedAction } from '../history/actions.js';
+import { recordHistory } from '../history/queries.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
 import { IdParams } from '../http/validation.js';
 import { imageAddress } from '../images/image_store.js';
@@ -39,7 +41,15 @@ export async function maintenanceRoutes(instance: FastifyInstance): Promise<void
       if (existing === undefined) throw notFound(REQUEST_NOT_FOUND);
       const status = request.body.status;
       if (status === 'open') throw FieldValidationError.of('status', NO_REOPENING);
-      const updated = await updateMaintenanceStatus(app.db, organizationId, existing.id, status);
+      const userId = requestUser(request).id;
+      const updated = await app.db.transaction().execute(async (trx) => {
+        const saved = await updateMaintenanceStatus(trx, organizationId, existing.id, status);
+        if (saved !== undefined && existing.status !== status) {
+          const action = requestStatusChangedAction(existing.description, status);
+          await recordHistory(trx, { organizationId, userId, houseId: saved.house_id, tenantId: saved.tenant_id, action });
+        }
+        return saved;
+      });
       if (updated === undefined) throw notFound(REQUEST_NOT_FOUND);
       return toMaintenanceRequestJson(updated, (path) => imageAddress(request, path));
     },

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { organizationGuard, requireRole } from '../http/organization_guard.js';
+import { organizationGuard, ownerOnly } from '../http/organization_guard.js';
 import { requestMembership } from '../http/request_context.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
 import { findOrCreatePaymentMethod, updatePaymentMethod, type PaymentMethodChanges } from './queries.js';
@@ -17,7 +17,7 @@ export async function paymentMethodRoutes(instance: FastifyInstance): Promise<vo
   // Where the rent goes is the owner's decision alone: a caretaker could otherwise redirect it.
   app.patch(
     '/properties/payment-method/',
-    { preValidation: requireRole('owner'), schema: { body: PaymentMethodPatchBody, response: { 200: PaymentMethod } } },
+    { preValidation: ownerOnly('Only the owner can change the payment method.'), schema: { body: PaymentMethodPatchBody, response: { 200: PaymentMethod } } },
     async (request) => {
       // Unknown keys were dropped by validation; an absent key keeps its stored value.
       const changes: PaymentMethodChanges = { ...request.body };

@@ -9,6 +9,8 @@ import { organizationGuard } from '../http/organization_guard.js';
 import { paginate } from '../http/pagination.js';
 import { requestMembership, requestUser } from '../http/request_context.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
+import { paymentRecordedAction } from '../history/actions.js';
+import { recordHistory } from '../history/queries.js';
 import { findInvoiceRow, invoiceFiguresOf } from '../invoices/queries.js';
 import { depositReferenceIsRecorded } from '../deposits/queries.js';
 import { addToPaidWithFee, countPayments, insertPayment, listPayments, referenceIsRecorded, referenceKeyOf } from './queries.js';
@@ -71,6 +73,14 @@ export async function paymentsRoutes(instance: FastifyInstance): Promise<void> {
           method: body.method,
           reference,
           recordedByUserId: requestUser(request).id,
+        });
+        const tenancy = await trx.selectFrom('tenants').select('house_id').where('organization_id', '=', organizationId).where('id', '=', invoice.tenant_id).executeTakeFirst();
+        await recordHistory(trx, {
+          organizationId,
+          userId: requestUser(request).id,
+          houseId: tenancy?.house_id ?? null,
+          tenantId: invoice.tenant_id,
+          action: paymentRecordedAction(amountCents, reference, invoice.period_month, invoice.period_year),
         });
         return { statusCode: 201, body: payment };
       } catch (error) {

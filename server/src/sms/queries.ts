@@ -14,7 +14,7 @@ const COST_MAX_LENGTH = 40;
 const INSERT_CHUNK = 200;
 
 export interface NewSms {
-  organizationId: number;
+  organizationId: number | null;
   announcementId: number | null;
   recipient: string;
   message: string;
@@ -106,7 +106,7 @@ export async function recordSmsOutcomes(db: Db, outcomes: readonly SmsOutcome[])
 
 export interface SmsRow {
   id: number;
-  organization_id: number;
+  organization_id: number | null;
   announcement_id: number | null;
   recipient: string;
   message: string;

@@ -3,7 +3,7 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { INVALID_PHONE_MESSAGE, mpesaPhoneNumber } from '../auth/phone_numbers.js';
 import { FieldValidationError, HttpError } from '../http/errors.js';
 import { answerIdempotentlyAround } from '../http/idempotency.js';
-import { requireRole } from '../http/organization_guard.js';
+import { ownerOnly } from '../http/organization_guard.js';
 import { requestMembership } from '../http/request_context.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
 import { RESULT_SUCCESS, type CallbackItem } from '../mpesa/daraja_protocol.js';
@@ -34,7 +34,7 @@ export async function subscriptionRoutes(instance: FastifyInstance): Promise<voi
 
 async function ownerRoutes(instance: FastifyInstance, gateway: MpesaGateway): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  app.addHook('preValidation', requireRole('owner'));
+  app.addHook('preValidation', ownerOnly('Only the owner can manage the plan.'));
   const prices = planPricesInCents(app.settings.planPrices);
   const priceTexts = Object.fromEntries(PLANS.map((plan) => [plan, formatCents(prices[plan])]));
 

@@ -1,18 +1,20 @@
 import type { FastifyInstance } from 'fastify';
-import { invite as inviteToOrganization } from '../accounts/invitations.js';
+import { cancelInvitation, countSentInvitations, invite as inviteToOrganization, listSentInvitations } from '../accounts/invitations.js';
 import { addMembership, createUser, findMembership, findUserIdByPhone, type MembershipJson } from '../accounts/queries.js';
 import { MembershipPage } from '../accounts/schemas.js';
 import { generateTemporaryPassword, hashPassword } from '../auth/passwords.js';
 import { INVALID_PHONE_MESSAGE, normalizeKenyanPhoneNumber } from '../auth/phone_numbers.js';
 import { retryOnUniqueViolation } from '../db/errors.js';
-import { FieldValidationError } from '../http/errors.js';
-import { organizationGuard, requireRole } from '../http/organization_guard.js';
+import { FieldValidationError, notFound } from '../http/errors.js';
+import { organizationGuard, ownerOnly } from '../http/organization_guard.js';
 import { PagedQuery, paginate } from '../http/pagination.js';
 import { requestMembership } from '../http/request_context.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
 import { CARETAKER_ROLE, countMembers, findMembershipOfUser, listMembers } from './queries.js';
-import { InviteBody, InviteResponse } from './schemas.js';
+import { IdParams } from '../http/validation.js';
+import { InviteBody, InviteResponse, SentInvitationPage } from './schemas.js';
 
+export const MANAGE_TEAM_REFUSED = 'Only the owner can manage the team.';
 export const ALREADY_IN_TEAM = 'This person is already in your team.';
 
 interface InviteAnswer {
@@ -36,7 +38,7 @@ export async function teamRoutes(instance: FastifyInstance): Promise<void> {
 
   app.post(
     '/accounts/caretakers/invite/',
-    { preValidation: requireRole('owner'), schema: { body: InviteBody, response: { 201: InviteResponse } } },
+    { preValidation: ownerOnly(MANAGE_TEAM_REFUSED), schema: { body: InviteBody, response: { 201: InviteResponse } } },
     async (request, reply) => {
       const { organizationId } = requestMembership(request);
       const phoneNumber = normalizeKenyanPhoneNumber(request.body.phone_number);
@@ -72,6 +74,27 @@ export async function teamRoutes(instance: FastifyInstance): Promise<void> {
       // Someone signed up or was invited with this number meanwhile: the second look sees them.
       const answer = await retryOnUniqueViolation(invite);
       return reply.code(201).send(answer);
+    },
+  );
+
+  app.get(
+    '/accounts/organization/invitations/',
+    { preValidation: ownerOnly(MANAGE_TEAM_REFUSED), schema: { querystring: PagedQuery(), response: { 200: SentInvitationPage } } },
+    async (request) => {
+      const { organizationId } = requestMembership(request);
+      return paginate(request, {
+        count: () => countSentInvitations(app.db, organizationId),
+        items: (limit, offset) => listSentInvitations(app.db, organizationId, limit, offset),
+      });
+    },
+  );
+
+  app.delete(
+    '/accounts/organization/invitations/:id/',
+    { preValidation: ownerOnly(MANAGE_TEAM_REFUSED), schema: { params: IdParams } },
+    async (request, reply) => {
+      if (!(await cancelInvitation(app.db, requestMembership(request).organizationId, request.params.id))) throw notFound('Invitation not found.');
+      return reply.code(204).send();
     },
   );
 }

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { Membership } from '../accounts/schemas.js';
+import { Paged } from '../http/pagination.js';
 import { Text } from '../http/validation.js';
 
 const EMAIL_OR_EMPTY = '^$|^[^\\s@]+@[^\\s@.]+(\\.[^\\s@.]+)+$';
@@ -26,3 +27,13 @@ export const InviteResponse = Type.Object({
   /** Only for a phone number new to the system; shown once and never again. */
   temporary_password: Type.Union([Type.String(), Type.Null()]),
 });
+
+/** A pending invitation of the business: the number the owner typed, never the account behind it. */
+export const SentInvitation = Type.Object({
+  id: Type.Integer(),
+  phone_number: Type.String(),
+  role: Type.String(),
+  invited_at: Type.String(),
+});
+
+export const SentInvitationPage = Paged(SentInvitation);

@@ -1,4 +1,6 @@
 import { formatCents } from '@velmoran/rules/money';
+import { tenantMovedOutAction, tenantRegisteredAction } from '../history/actions.js';
+import { recordHistory } from '../history/queries.js';
 import type { Kysely, Selectable, SelectQueryBuilder, Transaction } from 'kysely';
 import { countRows } from '../db/count_rows.js';
 import type { Database } from '../db/schema.js';
@@ -78,6 +80,8 @@ export interface NewTenant {
   normalizedPhoneNumber: string;
   moveInDate: string;
   kraPin: string | null;
+  /** Who registers the tenancy: its history names them. */
+  registeredBy: number;
 }
 
 /**
@@ -143,6 +147,7 @@ function registerInTransaction(db: Kysely<Database>, organizationId: number, ten
       })
       .returning(tenantColumns)
       .executeTakeFirstOrThrow();
+    await recordHistory(trx, { organizationId, userId: tenant.registeredBy, houseId: row.house_id, tenantId: row.id, action: tenantRegisteredAction(row.name, row.move_in_date) });
     return toTenantJson(row);
   });
 }
@@ -151,7 +156,7 @@ function registerInTransaction(db: Kysely<Database>, organizationId: number, ten
  * Ends a current tenancy on `moveOutDate` and makes its house vacant, in the caller's transaction. Answers the
  * ended tenancy, or undefined when it had already ended (then nothing changes).
  */
-export async function moveOutTenant(trx: Transaction<Database>, organizationId: number, tenantId: number, moveOutDate: string): Promise<TenantJson | undefined> {
+export async function moveOutTenant(trx: Transaction<Database>, organizationId: number, tenantId: number, moveOutDate: string, movedOutBy: number): Promise<TenantJson | undefined> {
   {
     const row = await trx
       .updateTable('tenants')
@@ -169,6 +174,7 @@ export async function moveOutTenant(trx: Transaction<Database>, organizationId: 
       .where('id', '=', row.house_id)
       .where('status', '=', 'occupied')
       .execute();
+    await recordHistory(trx, { organizationId, userId: movedOutBy, houseId: row.house_id, tenantId: row.id, action: tenantMovedOutAction(row.name, moveOutDate) });
     return findTenant(trx, organizationId, row.id);
   }
 }

@@ -72,6 +72,7 @@ export async function tenantsRoutes(instance: FastifyInstance): Promise<void> {
         normalizedPhoneNumber,
         moveInDate: body.move_in_date,
         kraPin,
+        registeredBy: requestUser(request).id,
       });
     } catch (error) {
       // The house already has a current tenancy although its status said free: the index holds.
@@ -134,7 +135,7 @@ export async function tenantsRoutes(instance: FastifyInstance): Promise<void> {
           ...(kraPin === undefined ? {} : { kra_pin: kraPin }),
         });
         if (moveOutDate === undefined) return (await findTenant(trx, organizationId, tenant.id)) ?? tenant;
-        const ended = await moveOutTenant(trx, organizationId, tenant.id, moveOutDate);
+        const ended = await moveOutTenant(trx, organizationId, tenant.id, moveOutDate, requestUser(request).id);
         // Moved out by another request meanwhile.
         if (ended === undefined) throw FieldValidationError.of('move_out_date', ALREADY_MOVED_OUT);
         const settlement = settleDeposit(Number(parseCents(ended.deposit_paid)), deductions, await rentOwedCents(trx, organizationId, tenant.id));

@@ -13,7 +13,21 @@ export interface TestSession {
   close(): Promise<void>;
 }
 
-export async function startTestSession(backend: LocalTestServer = new LocalTestServer()): Promise<TestSession> {
+/**
+ * The signed-in user's identity as the backend answers it, so screens that ask what the role may do
+ * find one: the owner of business 7 unless a test names another role (or serves these itself).
+ */
+function serveIdentity(backend: LocalTestServer, role: string): void {
+  backend
+    .on('GET', 'accounts/me/organizations/', () =>
+      page([{ id: 107, organization: { id: 7, name: 'Business 7', plan: 'free' }, role, is_active: true, user_name: 'Wanjiku Kamau', user_phone_number: '+254711000001' }]),
+    )
+    .on('GET', 'accounts/me/', () => ({ body: { id: 1, name: 'Wanjiku Kamau', phone_number: '+254711000001', email: null, password_change_required: false, is_tenant: false } }))
+    .on('GET', 'accounts/me/invitations/', () => page([]));
+}
+
+export async function startTestSession(backend: LocalTestServer = new LocalTestServer(), { role = 'owner' }: { role?: string } = {}): Promise<TestSession> {
+  serveIdentity(backend, role);
   configureApiClient({ baseUrl: await backend.start() });
   const container = createStateContainer();
   const session = container.read(sessionStorageProvider);

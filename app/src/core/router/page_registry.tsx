@@ -31,4 +31,7 @@ export const pageRegistry: Readonly<Record<string, ScreenLoader>> = {
   vacanciesList: () => import('./signed_in_screens').then((m) => m.VacanciesListScreen),
   monthInvoices: () => import('./signed_in_screens').then((m) => m.MonthInvoicesScreen),
   buildingLateFee: () => import('./signed_in_screens').then((m) => m.BuildingLateFeeScreen),
+  changeOwnPassword: () => import('./signed_in_screens').then((m) => m.ChangeOwnPasswordScreen),
+  // Pushed over the sign-in screen, so it does not wait for the signed-in chunk.
+  passwordReset: () => import('../../features/auth/password_reset_screen').then((m) => m.PasswordResetScreen),
 };

@@ -3,6 +3,7 @@
 // module that two chunks share into a common chunk that loads with the first page.
 export { AnnouncementFormScreen } from '../../features/announcements/announcement_form_screen';
 export { AnnouncementsListScreen } from '../../features/announcements/announcements_list_screen';
+export { ChangeOwnPasswordScreen } from '../../features/auth/change_own_password_screen';
 export { ChangePasswordScreen } from '../../features/auth/change_password_screen';
 export { BuildingDetailScreen } from '../../features/buildings/screens/building_detail_screen';
 export { BuildingFormScreen } from '../../features/buildings/screens/building_form_screen';

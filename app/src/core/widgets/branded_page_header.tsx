@@ -9,6 +9,8 @@ import { blendColors } from '../theme/colour_math';
 import { BrandMark } from './brand_mark';
 
 type Props = {
+  /** A small line above the title: the business the page belongs to. */
+  overline?: string;
   title: string;
   subtitle?: string;
   leading?: ReactNode;
@@ -18,7 +20,7 @@ type Props = {
 };
 
 /** The gradient header of the main pages: optional top row, brand mark, title and subtitle. */
-export function BrandedPageHeader({ title, subtitle, leading, actions = [], blend }: Props) {
+export function BrandedPageHeader({ overline, title, subtitle, leading, actions = [], blend }: Props) {
   const insets = useSafeAreaInsets();
   const hasTopRow = leading !== undefined || actions.length > 0;
   return (
@@ -39,6 +41,7 @@ export function BrandedPageHeader({ title, subtitle, leading, actions = [], blen
       ) : null}
       <View style={styles.content}>
         <BrandMark size={48} />
+        {overline !== undefined ? <Text style={styles.overline}>{overline}</Text> : null}
         <Text style={styles.title} accessibilityRole="header">
           {title}
         </Text>
@@ -61,5 +64,6 @@ const styles = StyleSheet.create({
   spacer: { flex: 1 },
   content: { alignItems: 'center' },
   title: { color: BrandColors.white, fontSize: 24, fontWeight: 'bold', marginTop: 12 },
+  overline: { color: BrandColors.white, fontSize: 13, fontWeight: '600', letterSpacing: 0.5, marginTop: 10, textAlign: 'center' },
   subtitle: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 14, textAlign: 'center', marginTop: 4 },
 });

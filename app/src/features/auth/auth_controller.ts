@@ -16,6 +16,8 @@ const TENANT_PROFILE_PATH = 'properties/me/profile/';
 const ME_PATH = 'accounts/me/';
 const PASSWORD_PATH = 'accounts/me/password/';
 const INVITATIONS_PATH = 'accounts/me/invitations/';
+const PASSWORD_RESET_PATH = 'accounts/password-reset/';
+const PASSWORD_RESET_CONFIRM_PATH = 'accounts/password-reset/confirm/';
 
 const invitationPath = (invitation: OrganizationInvitation, answer: 'accept' | 'decline') =>
   `${INVITATIONS_PATH}${invitation.id}/${answer}/`;
@@ -151,6 +153,23 @@ export class AuthController extends AsyncController<AuthState> {
     await ApiClient.instance.http.post(PASSWORD_PATH, { current_password: currentPassword, new_password: newPassword });
     const current = this.state.value;
     if (current) this.setData(current.copyWith({ passwordChangeRequired: false }));
+  }
+
+  /**
+   * Asks for a six-digit code by SMS to set a forgotten password. The backend answers alike whether
+   * or not the number has an account; a refusal (a number it cannot read, too many codes) is the ApiError.
+   */
+  async requestPasswordReset(phoneNumber: string): Promise<void> {
+    await ApiClient.instance.http.post(PASSWORD_RESET_PATH, { phone_number: phoneNumber }, withoutAuth());
+  }
+
+  /**
+   * Sets a new password with the code, then signs in with it. A refused code or password reaches the
+   * caller as the ApiError, whose body names the field ("code", "new_password"), before any sign-in.
+   */
+  async resetPassword(phoneNumber: string, code: string, newPassword: string): Promise<void> {
+    await ApiClient.instance.http.post(PASSWORD_RESET_CONFIRM_PATH, { phone_number: phoneNumber, code, new_password: newPassword }, withoutAuth());
+    await this.login(phoneNumber, newPassword);
   }
 
   completeOnboarding(): void {

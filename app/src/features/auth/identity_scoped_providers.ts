@@ -1,6 +1,7 @@
 import type { StateContainer } from '../../core/state';
 import { announcementsControllerProvider } from '../announcements/announcements_controller';
 import { buildingsControllerProvider } from '../buildings/buildings_controller';
+import { houseHistoryControllerProvider, tenantHistoryControllerProvider } from '../history/history_controller';
 import { serviceChargesControllerProvider } from '../buildings/service_charges_controller';
 import { expensesControllerProvider } from '../expenses/expenses_controller';
 import { housesControllerProvider } from '../houses/houses_controller';
@@ -12,6 +13,7 @@ import { invoicesControllerProvider } from '../payments/invoices_controller';
 import { monthPaymentsControllerProvider } from '../payments/month_payments_controller';
 import { paymentsControllerProvider } from '../payments/payments_controller';
 import { subscriptionControllerProvider } from '../subscription/subscription_controller';
+import { sentInvitationsControllerProvider } from '../team/sent_invitations_controller';
 import { teamControllerProvider } from '../team/team_controller';
 import { tenantAnnouncementsControllerProvider } from '../tenant_announcements/tenant_announcements_controller';
 import { caretakerContactControllerProvider } from '../tenant_contact/caretaker_contact_controller';
@@ -30,7 +32,7 @@ export type IdentityScopedEntry = Parameters<StateContainer['invalidate']>[0];
  *   buildings, houses, tenants, invoices, payments (family), service charges (family), announcements,
  *   maintenance requests, vacancies, meter readings, team, expenses, payment method, tenant invoices,
  *   tenant announcements, tenant maintenance, caretaker contact, subscription, month payments (family),
- *   month readings (family).
+ *   month readings (family), sent invitations, house history (family), tenant history (family).
  *
  * A new controller of that kind adds its provider here at its place in that order. Not here: the auth
  * controller itself, the router and the session storage.
@@ -60,5 +62,8 @@ export function identityScopedProviders(): readonly IdentityScopedEntry[] {
     subscriptionControllerProvider,
     monthPaymentsControllerProvider,
     monthReadingsControllerProvider,
+    sentInvitationsControllerProvider,
+    houseHistoryControllerProvider,
+    tenantHistoryControllerProvider,
   ];
 }

@@ -6,10 +6,12 @@ import { usePropertyRouter } from '../../core/router/property_router';
 import type { RoutePath } from '../../core/router/route_paths';
 import { BrandColors } from '../../core/theme/brand_colors';
 import { AppForm } from '../../core/widgets/app_form';
+import { AppTextButton } from '../../core/widgets/app_text_button';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { BrandedAuthHeader } from '../../core/widgets/branded_auth_header';
 import { KeyboardAvoidingPage } from '../../core/widgets/keyboard_avoiding_page';
 import { SubmitButton } from '../../core/widgets/submit_button';
+import { PasswordResetScreen } from './password_reset_screen';
 import { useSignInForm } from './sign_in_form';
 import { required } from './validators';
 
@@ -59,6 +61,11 @@ export function LoginScreen({ signupPath, signupPrompt }: Props) {
           />
           <View style={styles.actions}>
             <SubmitButton label="Log in" onPress={form.submit} busy={form.busy} />
+            <AppTextButton
+              label="Forgot password?"
+              textColor={BrandColors.green}
+              onPress={() => router.pushPage(PasswordResetScreen, { phoneNumber: form.field('phone_number').value })}
+            />
             <Button
               mode="text"
               textColor={BrandColors.green}

@@ -64,10 +64,20 @@ describe('DashboardScreen', () => {
     backend.on('GET', 'accounts/me/organizations/', () => page([membershipJson(7, role)])).on('GET', 'properties/deposits/', () => ({ body: { held: '45000.00' } }));
     await session.container.refresh(authControllerProvider);
     renderWithApp(<DashboardScreen />, session.container);
-    expect(await screen.findByRole('button', { name: 'Rent collected: KES 0' })).toBeOnTheScreen();
-    if (shown) expect(await screen.findByRole('button', { name: 'Deposits held: KES 45000' })).toBeOnTheScreen();
+    // A caretaker sees the houses, not the money.
+    expect(await screen.findByRole('button', { name: /^Occupied: / })).toBeOnTheScreen();
+    if (shown) expect(await screen.findByRole('button', { name: 'Deposits held: KES 45,000' })).toBeOnTheScreen();
     else expect(screen.queryByRole('button', { name: /Deposits held/ })).toBeNull();
     expect(backend.requestsTo('GET', 'properties/deposits/')).toHaveLength(shown ? 1 : 0);
+  });
+
+  it('names the business in use above the greeting', async () => {
+    backend.on('GET', 'accounts/me/organizations/', () =>
+      page([membershipJson(7, 'owner', { organization: { id: 7, name: 'Baraka Heights Properties', plan: 'free' } })]),
+    );
+    await session.container.refresh(authControllerProvider);
+    renderWithApp(<DashboardScreen />, session.container);
+    expect(await screen.findByText('Baraka Heights Properties')).toBeOnTheScreen();
   });
 
   it('shows zeros while the lists load, then the figures of what the backend holds', async () => {

@@ -14,6 +14,7 @@ import { BrandedPageHeader } from '../../core/widgets/branded_page_header';
 import { ReadingWidth } from '../../core/widgets/reading_width';
 import { SectionLabel } from '../../core/widgets/section_label';
 import { authControllerProvider } from '../auth/auth_controller';
+import { useCanDo } from '../auth/use_can_do';
 import { BuildingFormScreen } from '../buildings/screens/building_form_screen';
 import { depositsHeldControllerProvider } from '../deposits/deposits_held_controller';
 import { formatKes } from '../../shared/money';
@@ -43,13 +44,18 @@ export function DashboardScreen() {
 
   const userName = auth.value?.activeMembership?.userName ?? '';
   const isOwner = auth.value?.activeMembership?.isOwner === true;
+  const businessName = auth.value?.activeMembership?.organization.name ?? '';
+  const can = useCanDo();
   const badge = openRequestsBadge(openRequests);
 
   const stats: readonly DashboardStat[] = [
     { icon: 'office-building', label: 'Buildings', value: String(figures.buildings), colour: DashboardColours.blueGrey, onPress: () => router.push('/buildings') },
     { icon: 'account-multiple', label: 'Occupied', value: String(figures.occupied), colour: DashboardColours.blue, onPress: () => router.push('/houses') },
     { icon: 'door', label: 'Vacant', value: String(figures.vacant), colour: DashboardColours.green, onPress: () => router.push('/vacancies') },
-    { icon: 'wallet-outline', label: 'Rent collected', value: collectedText(figures.collectedCents), colour: DashboardColours.orange, onPress: () => router.push('/payments') },
+    // The money collected is the owner's figure.
+    ...(can('seeMoneyFigures')
+      ? [{ icon: 'wallet-outline', label: 'Rent collected', value: collectedText(figures.collectedCents), colour: DashboardColours.orange, onPress: () => router.push('/payments') } as const]
+      : []),
     { icon: 'alert-outline', label: 'Pending', value: String(figures.pending), colour: DashboardColours.red, onPress: () => router.push('/payments') },
   ];
 
@@ -60,6 +66,7 @@ export function DashboardScreen() {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
       >
         <BrandedPageHeader
+          overline={businessName !== '' ? businessName : undefined}
           title={greeting(now)}
           subtitle={userName !== '' ? `${userName} — here's your property overview.` : "Here's what needs your attention today."}
           blend={0.65}
@@ -71,7 +78,9 @@ export function DashboardScreen() {
           <SectionLabel text="Quick actions" />
           <AppListTile icon="water" title="Record reading" subtitle="Water or electricity" accent={DashboardColours.blue} onPress={actions.recordReading} />
           <AppListTile icon="bullhorn-outline" title="Broadcast notice" subtitle="Message all tenants" accent={DashboardColours.green} onPress={actions.broadcastNotice} />
-          <AppListTile icon="wallet-outline" title="Record expense" subtitle="Electrician, plumber, painting..." accent={DashboardColours.orange} onPress={actions.recordExpense} />
+          {can('seeExpenses') ? (
+            <AppListTile icon="wallet-outline" title="Record expense" subtitle="Electrician, plumber, painting..." accent={DashboardColours.orange} onPress={actions.recordExpense} />
+          ) : null}
           <AppListTile
             icon="wrench-outline"
             title="Maintenance requests"
@@ -95,7 +104,7 @@ export function DashboardScreen() {
           ) : null}
         </View>
       </ScrollView>
-      <AppFab icon="plus" label="Add Property" onPress={() => router.pushPage(BuildingFormScreen)} />
+      {can('addBuildings') ? <AppFab icon="plus" label="Add Property" onPress={() => router.pushPage(BuildingFormScreen)} /> : null}
     </View>
   );
 }

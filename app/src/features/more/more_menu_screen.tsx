@@ -7,20 +7,23 @@ import { AppListTile } from '../../core/widgets/app_list_tile';
 import { BrandedPageHeader } from '../../core/widgets/branded_page_header';
 import { useMessageBar } from '../../core/widgets/message_bar';
 import { authControllerProvider } from '../auth/auth_controller';
-import { LOG_OUT_ENTRY, moreMenuEntries } from './more_menu_entries';
+import { ChangeOwnPasswordScreen } from '../auth/change_own_password_screen';
+import { useCanDo } from '../auth/use_can_do';
+import { CHANGE_PASSWORD_ENTRY, LOG_OUT_ENTRY, moreMenuEntries } from './more_menu_entries';
 
 /** The menu of the other areas and sign-out, opened from the Tasks page. */
 export function MoreMenuScreen() {
   const router = usePropertyRouter();
   const auth = useController(authControllerProvider);
   const messages = useMessageBar();
-  const isOwner = useWatch(authControllerProvider).value?.activeMembership?.isOwner === true;
+  const can = useCanDo();
+  const severalBusinesses = (useWatch(authControllerProvider).value?.memberships.length ?? 0) > 1;
 
   return (
     <ScrollView style={ComponentStyles.page} contentContainerStyle={styles.scroll}>
       <BrandedPageHeader title="More" subtitle="Manage your property and team settings." blend={0.65} />
       <View style={styles.entries}>
-        {moreMenuEntries(isOwner).map((entry) => (
+        {moreMenuEntries({ can, severalBusinesses }).map((entry) => (
           <AppListTile
             key={entry.title}
             icon={entry.icon}
@@ -31,6 +34,8 @@ export function MoreMenuScreen() {
               if (entry === LOG_OUT_ENTRY) {
                 // No confirmation: the router takes every signed-out page to the login screen.
                 auth.logout().catch(() => messages.show('Could not log out. Try again.'));
+              } else if (entry === CHANGE_PASSWORD_ENTRY) {
+                router.pushPage(ChangeOwnPasswordScreen);
               } else if (entry.path !== undefined) {
                 router.push(entry.path);
               }

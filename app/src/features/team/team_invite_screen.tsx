@@ -2,10 +2,13 @@ import { usePropertyRouter } from '../../core/router/property_router';
 import { useStateContainer } from '../../core/state';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { FormPage } from '../../core/widgets/form_page';
+import { useMessageBar } from '../../core/widgets/message_bar';
 import { SubmitButton } from '../../core/widgets/submit_button';
+import { shownPhoneNumber } from '../../shared/phone_text';
 import { useFormFields } from '../auth/use_form_fields';
 import { required } from '../auth/validators';
 import { useBusyAction } from '../onboarding/use_busy_action';
+import { sentInvitationsControllerProvider } from './sent_invitations_controller';
 import { teamControllerProvider } from './team_controller';
 import { temporaryPasswordNoticeProvider } from './temporary_password_notice';
 
@@ -13,10 +16,15 @@ type FieldKey = 'name' | 'phone_number';
 
 const validators = { name: required, phone_number: required };
 
+export function invitationSentMessage(phoneNumber: string): string {
+  return `Invitation sent to ${shownPhoneNumber(phoneNumber)}. They will join when they accept.`;
+}
+
 /** The owner adds a caretaker by name and phone number; a new number gets a temporary password. */
 export function TeamInviteScreen() {
   const router = usePropertyRouter();
   const container = useStateContainer();
+  const messages = useMessageBar();
   const { busy: submitting, mounted, run } = useBusyAction();
   const { values, errors, change, validateAll } = useFormFields<FieldKey>({ name: '', phone_number: '' }, validators);
 
@@ -25,6 +33,8 @@ export function TeamInviteScreen() {
     await run(async () => {
       // Both go exactly as typed; what a phone number may look like is the backend's rule.
       const password = await container.read(teamControllerProvider).invite(values.phone_number, { name: values.name });
+      // Someone with an account joins on accepting: the pending list shows them until then.
+      if (password === null) container.invalidate(sentInvitationsControllerProvider);
       const notice = container.read(temporaryPasswordNoticeProvider);
       if (!mounted.current) {
         // The form was left while the request ran. The members list under it still gets the password:
@@ -35,6 +45,7 @@ export function TeamInviteScreen() {
       }
       router.back();
       if (password !== null) notice.show(password);
+      else messages.show(invitationSentMessage(values.phone_number));
     }, 'Could not add caretaker.');
   }
 

@@ -15,6 +15,8 @@ import { EmptyState } from '../../core/widgets/empty_state';
 import { ReadingWidth } from '../../core/widgets/reading_width';
 import type { OrganizationMembership } from '../../shared/models/organization';
 import { authControllerProvider } from '../auth/auth_controller';
+import { useCanDo } from '../auth/use_can_do';
+import { PendingInvitations } from './pending_invitations';
 import { TemporaryPasswordDialog } from '../onboarding/temporary_password_dialog';
 import { teamControllerProvider } from './team_controller';
 import { hasOtherMembers } from './team_rules';
@@ -27,7 +29,7 @@ export function TeamListScreen() {
   const container = useStateContainer();
   const team = useWatch(teamControllerProvider);
   const auth = useWatch(authControllerProvider);
-  const isOwner = auth.value?.activeMembership?.isOwner === true;
+  const isOwner = useCanDo()('manageTeam');
   const signedInPhoneNumber = auth.value?.activeMembership?.userPhoneNumber ?? '';
   const { refreshing, refresh } = usePullToRefresh(() => container.refresh(teamControllerProvider));
   const [notice, password] = useTemporaryPasswordNotice();
@@ -78,6 +80,7 @@ export function TeamListScreen() {
   return (
     <View style={ComponentStyles.page}>
       <AppBar title="Team" onBack={() => router.back()} />
+      {isOwner ? <PendingInvitations /> : null}
       {body}
       {isOwner ? <AppFab icon="account-plus" onPress={addCaretaker} accessibilityLabel="Add caretaker" /> : null}
       <TemporaryPasswordDialog

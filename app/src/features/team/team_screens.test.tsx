@@ -227,3 +227,59 @@ describe('TeamInviteScreen', () => {
     expect(screen.getByRole('button', { name: 'Add caretaker' })).toBeEnabled();
   });
 });
+
+describe('pending invitations', () => {
+  const INVITATIONS = 'accounts/organization/invitations/';
+  const invitationJson = (id: number, phoneNumber: string) => ({ id, phone_number: phoneNumber, role: 'caretaker', invited_at: '2026-12-20T08:00:00Z' });
+
+  it('lists them apart for the owner, and "Cancel" withdraws one', async () => {
+    backend
+      .on('GET', MEMBERS, () => page([memberJson(1, 'owner', 'Wanjiku', '0711000001'), memberJson(2, 'caretaker', 'Otieno', '0722000002')]))
+      .on('GET', INVITATIONS, () => page([invitationJson(31, '+254712345678'), invitationJson(30, '+254733000111')]))
+      .on('DELETE', `${INVITATIONS}31/`, () => ({ status: 204 }));
+    await signIn('owner');
+    renderWithApp(<TeamListScreen />, session.container);
+    expect(await screen.findByText('0712 345 678')).toBeOnTheScreen();
+    expect(screen.getByText('PENDING INVITATIONS')).toBeOnTheScreen();
+    expect(screen.getByText('Otieno')).toBeOnTheScreen();
+
+    backend.on('GET', INVITATIONS, () => page([invitationJson(30, '+254733000111')]));
+    fireEvent.press(screen.getAllByRole('button', { name: 'Cancel' })[0]!);
+    await waitFor(() => expect(backend.requestsTo('DELETE', `${INVITATIONS}31/`)).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByText('0712 345 678')).toBeNull());
+    expect(screen.getByText('0733 000 111')).toBeOnTheScreen();
+    expect(backend.requestsTo('DELETE', `${INVITATIONS}31/`)).toHaveLength(1);
+  });
+
+  it('says so when a cancel fails, and keeps the invitation', async () => {
+    backend
+      .on('GET', MEMBERS, () => page([memberJson(1, 'owner', 'Wanjiku', '0711000001')]))
+      .on('GET', INVITATIONS, () => page([invitationJson(31, '+254712345678')]))
+      .on('DELETE', `${INVITATIONS}31/`, () => ({ status: 503, body: 'Service Unavailable' }));
+    await signIn('owner');
+    renderWithApp(<TeamListScreen />, session.container);
+    fireEvent.press(await screen.findByRole('button', { name: 'Cancel' }));
+    expect(await screen.findByText('Could not cancel that invitation. Try again.')).toBeOnTheScreen();
+    expect(screen.getByText('0712 345 678')).toBeOnTheScreen();
+  });
+
+  it('asks a caretaker for none', async () => {
+    backend.on('GET', MEMBERS, () => page([memberJson(1, 'owner', 'Wanjiku', '0711000009'), memberJson(2, 'caretaker', 'Otieno', '0711000001')]));
+    await signIn('caretaker');
+    renderWithApp(<TeamListScreen />, session.container);
+    expect(await screen.findByText('Wanjiku')).toBeOnTheScreen();
+    expect(backend.requestsTo('GET', INVITATIONS)).toEqual([]);
+  });
+
+  it('tells the owner an invitation to someone with an account waits for them to accept', async () => {
+    backend
+      .on('POST', INVITE, () => ({ status: 201, body: { status: 'pending', membership: null, temporary_password: null } }))
+      .on('GET', MEMBERS, () => page([memberJson(1, 'owner', 'Wanjiku', '0711000001')]))
+      .on('GET', INVITATIONS, () => page([]));
+    const router = await signIn('owner');
+    fillInvite('Mutua', '0712345678');
+    fireEvent.press(screen.getByRole('button', { name: 'Add caretaker' }));
+    expect(await screen.findByText('Invitation sent to 0712 345 678. They will join when they accept.')).toBeOnTheScreen();
+    expect(router.back).toHaveBeenCalled();
+  });
+});

@@ -12,7 +12,8 @@ import { formatKes } from '../../../shared/money';
 import type { ServiceCharge } from '../../../shared/models/service_charge';
 import { serviceChargesControllerProvider } from '../service_charges_controller';
 
-type Props = { buildingId: number; onAdd: () => void };
+/** `onAdd` is none for a role that may not change charges: no button, and the empty list says nothing of one. */
+type Props = { buildingId: number; onAdd?: () => void };
 
 /** The building's monthly charges, active or not, and the button that adds one. */
 export function BuildingChargesTab({ buildingId, onAdd }: Props) {
@@ -30,7 +31,7 @@ export function BuildingChargesTab({ buildingId, onAdd }: Props) {
       const list = charges.value ?? [];
       body =
         list.length === 0 ? (
-          <EmptyState icon="format-quote-close" message="No service charges yet. Tap + to add one." />
+          <EmptyState icon="format-quote-close" message={onAdd !== undefined ? 'No service charges yet. Tap + to add one.' : 'No service charges yet.'} />
         ) : (
           <VirtualList<ServiceCharge>
             data={list}
@@ -56,7 +57,7 @@ export function BuildingChargesTab({ buildingId, onAdd }: Props) {
   return (
     <View style={styles.page}>
       {body}
-      <AppFab icon="plus" onPress={onAdd} accessibilityLabel="Add service charge" />
+      {onAdd !== undefined ? <AppFab icon="plus" onPress={onAdd} accessibilityLabel="Add service charge" /> : null}
     </View>
   );
 }

@@ -11,8 +11,9 @@ type Props = {
   counts: HouseCounts;
   onRecordReading: () => void;
   onBroadcastNotice: () => void;
-  onAddHouse: () => void;
-  /** Opens the generation of houses from a naming style, as the setup wizard offers it. */
+  /** None for a role that may not add houses: the button is not shown. */
+  onAddHouse?: () => void;
+  /** Opens the generation of houses from a naming style, as the setup wizard offers it; none where the role may not. */
   onGenerateHouses?: () => void;
 };
 
@@ -39,9 +40,11 @@ export function BuildingOverviewTab({ counts, onRecordReading, onBroadcastNotice
       <Button mode="outlined" icon="bullhorn-outline" onPress={onBroadcastNotice} style={[ComponentStyles.button, styles.action]}>
         Broadcast Notice
       </Button>
-      <Button mode="outlined" icon="home-plus-outline" onPress={onAddHouse} style={[ComponentStyles.button, styles.action]}>
-        Add House
-      </Button>
+      {onAddHouse !== undefined ? (
+        <Button mode="outlined" icon="home-plus-outline" onPress={onAddHouse} style={[ComponentStyles.button, styles.action]}>
+          Add House
+        </Button>
+      ) : null}
       {onGenerateHouses !== undefined ? (
         <Button mode="outlined" icon="office-building-outline" onPress={onGenerateHouses} style={[ComponentStyles.button, styles.action]}>
           Generate houses

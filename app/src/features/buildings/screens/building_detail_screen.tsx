@@ -6,6 +6,7 @@ import { useWatch } from '../../../core/state';
 import { ComponentStyles } from '../../../core/theme/component_styles';
 import { AppBar } from '../../../core/widgets/app_bar';
 import { AnnouncementFormScreen } from '../../announcements/announcement_form_screen';
+import { useCanDo } from '../../auth/use_can_do';
 import { HouseDetailScreen } from '../../houses/screens/house_detail_screen';
 import { HouseFormScreen } from '../../houses/screens/house_form_screen';
 import { MeterReadingHouseListScreen } from '../../meter_readings/meter_reading_house_list_screen';
@@ -36,6 +37,7 @@ export function BuildingDetailScreen({ buildingId }: { buildingId: number }) {
   const buildings = useWatch(buildingsControllerProvider).value;
   const allHouses = useWatch(housesControllerProvider).value;
   const [tab, setTab] = useState<Tab>('overview');
+  const can = useCanDo();
 
   const building = findBuilding(buildings, buildingId);
   const houses = useMemo(() => housesOfBuilding(allHouses ?? [], buildingId), [allHouses, buildingId]);
@@ -50,8 +52,8 @@ export function BuildingDetailScreen({ buildingId }: { buildingId: number }) {
           counts={counts}
           onRecordReading={() => router.pushPage(MeterReadingHouseListScreen)}
           onBroadcastNotice={() => router.pushPage(AnnouncementFormScreen)}
-          onAddHouse={() => router.pushPage(HouseFormScreen)}
-          onGenerateHouses={() => router.pushPage(GenerateHousesScreen, { buildingId })}
+          onAddHouse={can('addHouses') ? () => router.pushPage(HouseFormScreen) : undefined}
+          onGenerateHouses={can('addHouses') ? () => router.pushPage(GenerateHousesScreen, { buildingId }) : undefined}
         />
       );
       break;
@@ -59,7 +61,7 @@ export function BuildingDetailScreen({ buildingId }: { buildingId: number }) {
       body = <BuildingHousesTab houses={houses} onOpen={(house) => router.pushPage(HouseDetailScreen, { houseId: house.id })} />;
       break;
     case 'charges':
-      body = <BuildingChargesTab buildingId={buildingId} onAdd={() => router.pushPage(ServiceChargeFormScreen, { buildingId })} />;
+      body = <BuildingChargesTab buildingId={buildingId} onAdd={can('changeCharges') ? () => router.pushPage(ServiceChargeFormScreen, { buildingId }) : undefined} />;
       break;
     case 'vacancies':
       body = <BuildingVacanciesTab listings={listings} />;

@@ -21,6 +21,7 @@ import { filterBuildings, houseCountsByBuilding, NO_HOUSES } from '../lib/buildi
 import { BuildingDetailScreen } from './building_detail_screen';
 import { BuildingFormScreen } from './building_form_screen';
 import { AppIconButton } from '../../../core/widgets/app_icon_button';
+import { useCanDo } from '../../auth/use_can_do';
 
 const NO_HOUSE_LIST: readonly never[] = [];
 
@@ -37,6 +38,7 @@ export function BuildingsListScreen() {
   const buildings = buildingsState.value;
   const shown = useMemo(() => filterBuildings(buildings ?? [], search), [buildings, search]);
 
+  const mayAdd = useCanDo()('addBuildings');
   const addBuilding = () => router.pushPage(BuildingFormScreen);
 
   // Opened from the More menu, so it leads back there like the menu's other pages.
@@ -61,9 +63,9 @@ export function BuildingsListScreen() {
         {header}
         <EmptyState
           icon="office-building"
-          message="No buildings yet. Add your first building to start organizing houses and tenants."
-          actionLabel="Add building"
-          onAction={addBuilding}
+          message={mayAdd ? 'No buildings yet. Add your first building to start organizing houses and tenants.' : 'No buildings yet. The owner adds them.'}
+          actionLabel={mayAdd ? 'Add building' : undefined}
+          onAction={mayAdd ? addBuilding : undefined}
         />
       </ScrollView>
     );
@@ -98,7 +100,7 @@ export function BuildingsListScreen() {
   return (
     <View style={ComponentStyles.page}>
       {body}
-      <AppFab icon="plus" onPress={addBuilding} accessibilityLabel="Add building" />
+      {mayAdd ? <AppFab icon="plus" onPress={addBuilding} accessibilityLabel="Add building" /> : null}
     </View>
   );
 }

@@ -19,7 +19,6 @@ import { InfoCard, InfoCardNote } from '../components/info_card';
 import { ReadingsCard } from '../components/readings_card';
 import { TenantDeposit } from '../../deposits/tenant_deposit';
 import { TenantReminders } from '../../reminders/tenant_reminders';
-import { RentDialog } from '../components/rent_dialog';
 import { housesControllerProvider } from '../houses_controller';
 import { periodLabel } from '../../../shared/dates';
 import { headerBlendOf } from '../lib/house_detail_rules';
@@ -30,6 +29,9 @@ import { houseDetailStatusColours } from '../lib/house_status_colours';
 import { DecorativeIcon } from '../../../core/widgets/decorative_icon';
 import { LoadFailedNotice } from '../../../core/widgets/load_failed_notice';
 import { AppIconButton } from '../../../core/widgets/app_icon_button';
+import { useCanDo } from '../../auth/use_can_do';
+import { houseHistoryControllerProvider } from '../../history/history_controller';
+import { HistorySection } from '../../history/history_section';
 
 /** Everything known about one house on one page, and what is done to it from there. */
 export function HouseDetailScreen({ houseId }: { houseId: number }) {
@@ -55,6 +57,7 @@ function HouseDetail({ house }: { house: House }) {
   const { tenant, invoices, readings, requests } = useHouseDetailSources(house.id);
   const actions = useHouseDetailActions(house, tenant);
   const rent = useRentEditing(house);
+  const can = useCanDo();
   const colour = houseDetailStatusColours[house.status];
 
   return (
@@ -94,9 +97,11 @@ function HouseDetail({ house }: { house: House }) {
                 Move Out
               </Button>
             )}
-            <Button mode="outlined" icon="pencil-outline" onPress={rent.open} style={[ComponentStyles.button, styles.action]}>
-              Edit Rent
-            </Button>
+            {can('changeRents') ? (
+              <Button mode="outlined" icon="pencil-outline" onPress={rent.open} style={[ComponentStyles.button, styles.action]}>
+                Edit Rent
+              </Button>
+            ) : null}
           </View>
 
           <InfoCard icon="account-outline" title="Tenant">
@@ -114,7 +119,7 @@ function HouseDetail({ house }: { house: House }) {
           {tenant !== null ? <TenantReminders tenant={tenant} /> : null}
           {tenant !== null ? <TenantDeposit tenant={tenant} /> : null}
 
-          <InfoCard icon="cash-multiple" title="Payment status" action={{ label: 'View', onPress: actions.openInvoiceForm }}>
+          <InfoCard icon="cash-multiple" title="Payment status" action={can('generateInvoices') ? { label: 'View', onPress: actions.openInvoiceForm } : undefined}>
             {invoices.length > 0 ? (
               invoices.map((invoice) => (
                 <InfoRow
@@ -144,6 +149,8 @@ function HouseDetail({ house }: { house: House }) {
               <InfoCardNote text="No maintenance requests for this house." />
             )}
           </InfoCard>
+
+          <HistorySection source={houseHistoryControllerProvider(house.id)} changesOf={[house, tenant, invoices, requests]} />
         </View>
       </ScrollView>
       {rent.dialog}

@@ -20,11 +20,13 @@ import { filterHouseRows, houseRows, unitsTotal, type HouseRow } from '../lib/ho
 import { useHouseListSources } from '../lib/use_house_list_sources';
 import { HouseDetailScreen } from './house_detail_screen';
 import { HouseFormScreen } from './house_form_screen';
+import { useCanDo } from '../../auth/use_can_do';
 
 
 /** Every house of the business with its status, rent and tenant, marked when its rent is owed. */
 export function HousesListScreen() {
   const router = usePropertyRouter();
+  const mayAdd = useCanDo()('addHouses');
   const container = useStateContainer();
   const housesState = useWatch(housesControllerProvider);
   const { tenants, invoices } = useHouseListSources();
@@ -82,7 +84,7 @@ export function HousesListScreen() {
   return (
     <View style={ComponentStyles.page}>
       {body}
-      <AppFab icon="plus" label="Add House" onPress={addHouse} />
+      {mayAdd ? <AppFab icon="plus" label="Add House" onPress={addHouse} /> : null}
     </View>
   );
 }

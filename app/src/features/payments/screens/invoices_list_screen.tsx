@@ -32,10 +32,12 @@ import { INVOICE_TABS, invoicesByTab, type InvoiceTab } from '../lib/invoice_tab
 import { InvoiceDetailScreen } from './invoice_detail_screen';
 import { InvoiceFormScreen } from './invoice_form_screen';
 import { PaymentFormScreen } from './payment_form_screen';
+import { useCanDo } from '../../auth/use_can_do';
 
 /** The Payments tab: every invoice by payment state, searchable by tenant name. */
 export function InvoicesListScreen() {
   const router = usePropertyRouter();
+  const mayGenerate = useCanDo()('generateInvoices');
   const container = useStateContainer();
   const invoicesState = useWatch(invoicesControllerProvider);
   const tenants = useWatch(tenantsControllerProvider).value;
@@ -72,7 +74,7 @@ export function InvoicesListScreen() {
     body = (
       <ScrollView contentContainerStyle={styles.grow}>
         {header}
-        <EmptyState icon="receipt" message="No invoices yet. Generate one for a tenant to start tracking rent payments." />
+        <EmptyState icon="receipt" message={mayGenerate ? 'No invoices yet. Generate one for a tenant to start tracking rent payments.' : 'No invoices yet.'} />
       </ScrollView>
     );
   } else {
@@ -122,7 +124,7 @@ export function InvoicesListScreen() {
   return (
     <View style={ComponentStyles.page}>
       {body}
-      <AppFab icon="plus" onPress={() => router.pushPage(InvoiceFormScreen)} accessibilityLabel="Generate invoice" />
+      {mayGenerate ? <AppFab icon="plus" onPress={() => router.pushPage(InvoiceFormScreen)} accessibilityLabel="Generate invoice" /> : null}
     </View>
   );
 }
