@@ -31,8 +31,9 @@ import { invoicesControllerProvider } from '../payments/invoices_controller';
 import { balanceText } from '../payments/lib/invoice_balance';
 import { tenantPaymentsControllerProvider } from '../payments/payments_controller';
 import { InvoiceDetailScreen } from '../payments/screens/invoice_detail_screen';
-import { TenantHistorySlot } from './tenant_history_slot';
 import { outstandingBalanceCents } from './tenant_rules';
+import { tenantHistoryControllerProvider } from '../history/history_controller';
+import { HistorySection } from '../history/history_section';
 import { tenantsControllerProvider } from './tenants_controller';
 
 /** One tenant on one page: how to reach them, their house, what they were billed and paid, the house's readings. */
@@ -160,7 +161,7 @@ function TenantDetail({ tenant, house }: { tenant: Tenant; house: House }) {
 
           <ReadingsCard readings={houseReadings} onRecord={tenant.isActive ? actions.recordReading : undefined} />
 
-          <TenantHistorySlot tenantId={tenant.id} />
+          <HistorySection source={tenantHistoryControllerProvider(tenant.id)} changesOf={[tenant, tenantInvoices, paymentsState.value]} />
         </View>
       </ScrollView>
       {rent.dialog}
