@@ -11,6 +11,7 @@ import { meterReadingsRoutes } from './meter_readings/routes.js';
 import { paymentMethodRoutes } from './payment_methods/routes.js';
 import { subscriptionRoutes } from './subscription/routes.js';
 import { paymentsRoutes } from './payments/routes.js';
+import { tariffsRoutes } from './tariffs/routes.js';
 import { teamRoutes } from './team/routes.js';
 import { tenantPortalRoutes } from './tenant_portal/routes.js';
 import { vacanciesRoutes } from './vacancies/routes.js';
@@ -42,4 +43,5 @@ export const domainModules: DomainModule[] = [
   announcementsRoutes,
   subscriptionRoutes,
   vacanciesRoutes,
+  tariffsRoutes,
 ];

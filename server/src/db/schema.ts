@@ -9,6 +9,7 @@ import type { MaintenanceTables } from '../maintenance/tables.js';
 import type { MeterReadingsTables } from '../meter_readings/tables.js';
 import type { PaymentMethodsTables } from '../payment_methods/tables.js';
 import type { SubscriptionTables } from '../subscription/tables.js';
+import type { TariffsTables } from '../tariffs/tables.js';
 import type { TenantsTables } from '../tenants/tables.js';
 import type { VacanciesTables } from '../vacancies/tables.js';
 
@@ -29,4 +30,5 @@ export type Database = AccountsTables &
   AnnouncementsTables &
   VacanciesTables &
   SubscriptionTables &
-  AttemptLimitTables;
+  AttemptLimitTables &
+  TariffsTables;
