@@ -4,6 +4,7 @@ import type { Kysely, Selectable, SelectQueryBuilder, Transaction } from 'kysely
 import { countRows } from '../db/count_rows.js';
 import type { Database } from '../db/schema.js';
 import { monthBounds } from './billing_date.js';
+import { insertInvoiceLines, linesOfInvoices, type InvoiceLineJson, type NewInvoiceLine, type PhotoAddress } from './invoice_lines.js';
 import type { InvoicesTable } from './tables.js';
 
 /** Every query takes the organization id first: an invoice of another business reads as absent. */
@@ -16,11 +17,15 @@ export interface InvoiceJson {
   period_year: number;
   rent_amount: string;
   service_charges_amount: string;
+  /** Water and electricity. */
+  utilities_amount: string;
   amount: string;
   amount_paid: string;
   balance: string;
   due_date: string;
   status: string;
+  /** What the amount is made of; with any credit that settled part of it last. */
+  lines: InvoiceLineJson[];
 }
 
 const invoiceColumns = [
@@ -30,6 +35,7 @@ const invoiceColumns = [
   'period_year',
   'rent_cents',
   'service_charges_cents',
+  'utilities_cents',
   'amount_cents',
   'paid_cents',
   'due_date',
@@ -41,7 +47,7 @@ export type InvoiceRow = Pick<Selectable<InvoicesTable>, (typeof invoiceColumns)
 const INSERT_CHUNK = 500;
 
 /** The status is worked out here, from the figures and today's date, so no job has to move it. */
-export function toInvoiceJson(row: InvoiceRow, today: string): InvoiceJson {
+export function toInvoiceJson(row: InvoiceRow, today: string, lines: InvoiceLineJson[]): InvoiceJson {
   const figures = { amountCents: Number(row.amount_cents), paidCents: Number(row.paid_cents), dueDate: row.due_date };
   return {
     id: row.id,
@@ -50,12 +56,20 @@ export function toInvoiceJson(row: InvoiceRow, today: string): InvoiceJson {
     period_year: row.period_year,
     rent_amount: formatCents(Number(row.rent_cents)),
     service_charges_amount: formatCents(Number(row.service_charges_cents)),
+    utilities_amount: formatCents(Number(row.utilities_cents)),
     amount: formatCents(figures.amountCents),
     amount_paid: formatCents(figures.paidCents),
     balance: formatCents(invoiceBalanceCents(figures)),
     due_date: row.due_date,
     status: invoiceStatusOf(figures, today),
+    lines,
   };
+}
+
+/** The invoices as JSON, each with its lines, read for all of them at once. */
+export async function invoicesJson(db: Db, rows: readonly InvoiceRow[], today: string, photoAddress: PhotoAddress): Promise<InvoiceJson[]> {
+  const lines = await linesOfInvoices(db, rows, photoAddress);
+  return rows.map((row) => toInvoiceJson(row, today, lines.get(row.id) ?? []));
 }
 
 function invoicesOf(db: Db, organizationId: number, tenantId?: number) {
@@ -95,6 +109,7 @@ export async function findInvoiceRow(db: Db, organizationId: number, invoiceId: 
 export interface BillableTenant {
   tenantId: number;
   rentCents: number;
+  houseId: number;
   buildingId: number;
   moveInDate: string;
   moveOutDate: string | null;
@@ -104,7 +119,7 @@ function billableTenants(db: Db, organizationId: number) {
   return db
     .selectFrom('tenants')
     .innerJoin('houses', 'houses.id', 'tenants.house_id')
-    .select(['tenants.id', 'tenants.move_in_date', 'tenants.move_out_date', 'houses.rent_cents', 'houses.building_id'])
+    .select(['tenants.id', 'tenants.move_in_date', 'tenants.move_out_date', 'tenants.house_id', 'houses.rent_cents', 'houses.building_id'])
     .where('tenants.organization_id', '=', organizationId);
 }
 
@@ -114,6 +129,7 @@ function toBillableTenant(row: BillableRow): BillableTenant {
   return {
     tenantId: row.id,
     rentCents: Number(row.rent_cents),
+    houseId: row.house_id,
     buildingId: row.building_id,
     moveInDate: row.move_in_date,
     moveOutDate: row.move_out_date,
@@ -164,6 +180,8 @@ export interface NewInvoice {
   tenantId: number;
   rentCents: number;
   serviceChargesCents: number;
+  /** Water, electricity and other charges; their sum is the invoice's utilities. */
+  lines?: readonly NewInvoiceLine[];
 }
 
 export interface Period {
@@ -180,6 +198,7 @@ export interface Period {
 export async function insertMissingInvoices(db: Db, organizationId: number, period: Period, invoices: readonly NewInvoice[]): Promise<InvoiceRow[]> {
   const createdAt = new Date().toISOString();
   const made: InvoiceRow[] = [];
+  const lines: (NewInvoiceLine & { invoiceId: number })[] = [];
   for (let start = 0; start < invoices.length; start += INSERT_CHUNK) {
     const chunk = invoices.slice(start, start + INSERT_CHUNK);
     const rows = await db
@@ -192,7 +211,8 @@ export async function insertMissingInvoices(db: Db, organizationId: number, peri
           period_year: period.year,
           rent_cents: invoice.rentCents,
           service_charges_cents: invoice.serviceChargesCents,
-          amount_cents: invoice.rentCents + invoice.serviceChargesCents,
+          utilities_cents: linesCents(invoice),
+          amount_cents: invoice.rentCents + invoice.serviceChargesCents + linesCents(invoice),
           due_date: period.dueDate,
           created_at: createdAt,
         })),
@@ -204,8 +224,17 @@ export async function insertMissingInvoices(db: Db, organizationId: number, peri
     const byTenant = new Map(rows.map((row) => [row.tenant_id, row]));
     for (const invoice of chunk) {
       const row = byTenant.get(invoice.tenantId);
-      if (row !== undefined) made.push(row);
+      if (row === undefined) continue;
+      made.push(row);
+      for (const line of invoice.lines ?? []) lines.push({ ...line, invoiceId: row.id });
     }
   }
+  await insertInvoiceLines(db, organizationId, lines);
   return made;
+}
+
+function linesCents(invoice: NewInvoice): number {
+  let total = 0;
+  for (const line of invoice.lines ?? []) total += line.amountCents;
+  return total;
 }

@@ -13,7 +13,7 @@ export const TariffBody = Type.Object(
   {
     kind: Type.Union([Type.Literal('none'), Type.Literal('flat'), Type.Literal('bands')]),
     rate: Type.Optional(Type.Union([AmountInput, Type.Null()])),
-    bands: Type.Optional(Type.Union([Type.Array(BandBody, { maxItems: 12 }), Type.Null()])),
+    bands: Type.Optional(Type.Array(BandBody, { maxItems: 12 })),
     fixed_charge: Type.Optional(Type.Union([AmountInput, Type.Null()])),
     sewer_percent: Type.Optional(Type.Union([AmountInput, Type.Null()])),
     effective_from: Type.String({ pattern: MONTH_PATTERN, maxLength: 7 }),
