@@ -19,6 +19,12 @@ export function formatKes(amount: number): string {
   return formatKesCents(centsFromAmount(amount));
 }
 
+/** "KES " and the amount to the cent, as billed: "KES 362.24", "KES 15000.00". */
+export function formatKesExact(amount: number): string {
+  if (!Number.isFinite(amount)) throw new RangeError(`Not an amount: ${amount}`);
+  return `KES ${formatCents(centsFromAmount(amount))}`;
+}
+
 // At most two decimals: amounts are kept in whole cents, and a third decimal would be rounded away
 // without the user seeing it (1500.005 saved as 1500.01).
 const decimalPattern = /^\s*[+-]?(\d+(\.\d{0,2})?|\.\d{1,2})\s*$/;

@@ -1,4 +1,4 @@
-import { asJsonMap, optionalAmount, requireAmount, requireInt, requireIsoDate, requireString } from './json_fields';
+import { asJsonMap, optionalAmount, optionalString, requireAmount, requireInt, requireIsoDate, requireList, requireString } from './json_fields';
 
 /** Payment state of an invoice, in this order; on the wire each is its own name. */
 export const InvoiceStatus = {
@@ -38,6 +38,46 @@ export function invoiceStatusToString(status: InvoiceStatus): string {
   return `InvoiceStatus.${status}`;
 }
 
+/**
+ * One line of an invoice: rent, service charges, water, electricity, a credit applied (negative),
+ * or a kind added later, kept as sent. A water or electricity line also carries the two readings it
+ * was billed from, the use, the rate and the meter's photo.
+ */
+export class InvoiceLine {
+  constructor(
+    readonly kind: string,
+    readonly description: string,
+    readonly amount: number,
+    readonly previousReading: number | null = null,
+    readonly reading: number | null = null,
+    readonly consumption: number | null = null,
+    readonly rate: number | null = null,
+    /** The photo's address, or null. */
+    readonly photo: string | null = null,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Billed from a meter: the readings are worth showing beside it. */
+  get isUtility(): boolean {
+    return this.kind === 'water' || this.kind === 'electricity';
+  }
+
+  static fromJson(value: unknown): InvoiceLine {
+    const json = asJsonMap(value, 'InvoiceLine');
+    return new InvoiceLine(
+      requireString(json, 'kind'),
+      requireString(json, 'description'),
+      requireAmount(json, 'amount'),
+      optionalAmount(json, 'previous_reading'),
+      optionalAmount(json, 'reading'),
+      optionalAmount(json, 'consumption'),
+      optionalAmount(json, 'rate'),
+      optionalString(json, 'photo'),
+    );
+  }
+}
+
 /** One tenant's bill for one month. Amounts are KES; the total is the backend's, never re-added here. */
 export class Invoice {
   constructor(
@@ -55,6 +95,10 @@ export class Invoice {
     readonly status: InvoiceStatus,
     /** What is still owed, KES; null from a backend that does not send it. */
     readonly balance: number | null = null,
+    /** Water and electricity, KES; 0 from a backend that bills neither. */
+    readonly utilitiesAmount: number = 0,
+    /** What the amount is made of; empty from a backend that does not send lines. */
+    readonly lines: readonly InvoiceLine[] = [],
   ) {
     Object.freeze(this);
   }
@@ -72,6 +116,8 @@ export class Invoice {
       requireIsoDate(json, 'due_date'),
       invoiceStatusFromString(requireString(json, 'status')),
       optionalAmount(json, 'balance'),
+      optionalAmount(json, 'utilities_amount') ?? 0,
+      json.lines === undefined ? [] : Object.freeze(requireList(json, 'lines').map((line) => InvoiceLine.fromJson(line))),
     );
   }
 }
