@@ -16,6 +16,7 @@ export const pageRegistry: Readonly<Record<string, ScreenLoader>> = {
   buildingForm: () => import('./signed_in_screens').then((m) => m.BuildingFormScreen),
   buildingDetail: () => import('./signed_in_screens').then((m) => m.BuildingDetailScreen),
   serviceChargeForm: () => import('./signed_in_screens').then((m) => m.ServiceChargeFormScreen),
+  tariffForm: () => import('./signed_in_screens').then((m) => m.TariffFormScreen),
   houseForm: () => import('./signed_in_screens').then((m) => m.HouseFormScreen),
   houseDetail: () => import('./signed_in_screens').then((m) => m.HouseDetailScreen),
   maintenanceRequestDetail: () => import('./signed_in_screens').then((m) => m.MaintenanceRequestDetailScreen),

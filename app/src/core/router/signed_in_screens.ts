@@ -8,6 +8,7 @@ export { BuildingDetailScreen } from '../../features/buildings/screens/building_
 export { BuildingFormScreen } from '../../features/buildings/screens/building_form_screen';
 export { BuildingsListScreen } from '../../features/buildings/screens/buildings_list_screen';
 export { ServiceChargeFormScreen } from '../../features/buildings/screens/service_charge_form_screen';
+export { TariffFormScreen } from '../../features/buildings/screens/tariff_form_screen';
 export { DashboardScreen } from '../../features/dashboard/dashboard_screen';
 export { ExpenseFormScreen } from '../../features/expenses/expense_form_screen';
 export { ExpensesListScreen } from '../../features/expenses/expenses_list_screen';

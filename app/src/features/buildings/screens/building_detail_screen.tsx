@@ -10,22 +10,26 @@ import { HouseDetailScreen } from '../../houses/screens/house_detail_screen';
 import { HouseFormScreen } from '../../houses/screens/house_form_screen';
 import { MeterReadingHouseListScreen } from '../../meter_readings/meter_reading_house_list_screen';
 import { housesControllerProvider } from '../../houses/houses_controller';
+import { authControllerProvider } from '../../auth/auth_controller';
 import { buildingsControllerProvider } from '../buildings_controller';
 import { BuildingChargesTab } from '../components/building_charges_tab';
 import { BuildingHousesTab } from '../components/building_houses_tab';
 import { BuildingOverviewTab } from '../components/building_overview_tab';
+import { BuildingTariffsTab } from '../components/building_tariffs_tab';
 import { BuildingVacanciesTab } from '../components/building_vacancies_tab';
 import { TabBar } from '../components/tab_bar';
 import { findBuilding, houseCountsOf, housesOfBuilding } from '../lib/building_rules';
 import { useBuildingListings } from '../lib/use_building_listings';
 import { ServiceChargeFormScreen } from './service_charge_form_screen';
+import { TariffFormScreen } from './tariff_form_screen';
 
-type Tab = 'overview' | 'houses' | 'charges' | 'vacancies';
+type Tab = 'overview' | 'houses' | 'charges' | 'tariffs' | 'vacancies';
 
 const TABS: readonly { key: Tab; label: string }[] = [
   { key: 'overview', label: 'Overview' },
   { key: 'houses', label: 'Houses' },
   { key: 'charges', label: 'Charges' },
+  { key: 'tariffs', label: 'Tariffs' },
   { key: 'vacancies', label: 'Vacancies' },
 ];
 
@@ -35,6 +39,7 @@ export function BuildingDetailScreen({ buildingId }: { buildingId: number }) {
   const buildings = useWatch(buildingsControllerProvider).value;
   const allHouses = useWatch(housesControllerProvider).value;
   const [tab, setTab] = useState<Tab>('overview');
+  const isOwner = useWatch(authControllerProvider).value?.activeMembership?.isOwner === true;
 
   const building = findBuilding(buildings, buildingId);
   const houses = useMemo(() => housesOfBuilding(allHouses ?? [], buildingId), [allHouses, buildingId]);
@@ -58,6 +63,9 @@ export function BuildingDetailScreen({ buildingId }: { buildingId: number }) {
       break;
     case 'charges':
       body = <BuildingChargesTab buildingId={buildingId} onAdd={() => router.pushPage(ServiceChargeFormScreen, { buildingId })} />;
+      break;
+    case 'tariffs':
+      body = <BuildingTariffsTab buildingId={buildingId} canEdit={isOwner} onEdit={(meter) => router.pushPage(TariffFormScreen, { buildingId, meter })} />;
       break;
     case 'vacancies':
       body = <BuildingVacanciesTab listings={listings} />;
