@@ -21,6 +21,7 @@ export const pageRegistry: Readonly<Record<string, ScreenLoader>> = {
   houseDetail: () => import('./signed_in_screens').then((m) => m.HouseDetailScreen),
   maintenanceRequestDetail: () => import('./signed_in_screens').then((m) => m.MaintenanceRequestDetailScreen),
   meterReadingEntry: () => import('./signed_in_screens').then((m) => m.MeterReadingEntryScreen),
+  readingsToCheck: () => import('./signed_in_screens').then((m) => m.ReadingsToCheckScreen),
   // Also an address of its own; the home screen, the tasks and a building push it over themselves.
   meterReadingHouseList: () => import('./signed_in_screens').then((m) => m.MeterReadingHouseListScreen),
   expenseForm: () => import('./signed_in_screens').then((m) => m.ExpenseFormScreen),

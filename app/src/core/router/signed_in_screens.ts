@@ -19,6 +19,7 @@ export { MaintenanceRequestDetailScreen } from '../../features/maintenance/maint
 export { MaintenanceRequestsListScreen } from '../../features/maintenance/maintenance_requests_list_screen';
 export { MeterReadingEntryScreen } from '../../features/meter_readings/meter_reading_entry_screen';
 export { MeterReadingHouseListScreen } from '../../features/meter_readings/meter_reading_house_list_screen';
+export { ReadingsToCheckScreen } from '../../features/meter_readings/readings_to_check_screen';
 export { MoreMenuScreen } from '../../features/more/more_menu_screen';
 export { OnboardingScreen } from '../../features/onboarding/onboarding_screen';
 export { OrgSwitcherScreen } from '../../features/org_switcher/org_switcher_screen';

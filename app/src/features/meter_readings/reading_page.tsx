@@ -113,7 +113,7 @@ export function ReadingPage({ houseId, houseNumber, latest, isLast, isShown, onS
       </View>
       {newMeter ? <ReadingField label="New meter's first figure" value={startingText} onChangeText={setStartingText} /> : null}
       <View style={styles.option}>
-        <Button icon={photo === null ? 'camera' : 'check'} mode="outlined" onPress={choosePhoto}>
+        <Button icon={photo === null ? 'camera-outline' : 'check'} mode="outlined" onPress={choosePhoto}>
           {photo === null ? 'Photo of the meter' : 'Photo taken'}
         </Button>
       </View>
