@@ -14,9 +14,10 @@ export class ReadingsToCheckController extends AsyncController<readonly ReadingT
   async confirm(readingId: number): Promise<void> {
     if (!Number.isSafeInteger(readingId)) throw new RangeError(`Not a record id: ${readingId}`);
     await ApiClient.instance.http.post<unknown>(`${METER_READINGS_PATH}${readingId}/confirm/`, {}, withOrganization());
-    this.mergeAnswer(
+    this.mergeAfterWrite(
       () => readingId,
       (confirmed) => ({ remove: (item: ReadingToCheck) => item.id === confirmed, same: (a, b) => a.id === b.id, place: 'first' }),
+      () => this.fetch(),
     );
     this.container.invalidate(meterReadingsControllerProvider);
   }

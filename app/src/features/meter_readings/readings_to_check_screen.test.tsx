@@ -6,6 +6,7 @@ import { membershipJson } from '../../shared/models/identity_fixtures';
 import { renderOnceAuthSettles } from '../auth/auth_test_support';
 import { houseJson } from '../buildings/lib/property_fixtures';
 import { ReadingsToCheckScreen } from './readings_to_check_screen';
+import { readingsToCheckControllerProvider } from './readings_to_check_controller';
 
 const READINGS = 'properties/meter-readings/';
 
@@ -15,21 +16,26 @@ const flagged = [
 ];
 
 const server = localBackendForEachTest((backend) => {
+  let confirmed = false;
   backend
     .on('GET', 'properties/houses/', () => page([houseJson(1, 4, 'A1'), houseJson(2, 4, 'A2')]))
-    .on('GET', READINGS, () => page(flagged))
-    .on('POST', `${READINGS}5/confirm/`, () => ({ body: { ...flagged[0], confirmed: true } }));
+    .on('GET', READINGS, () => page(confirmed ? flagged.slice(1) : flagged))
+    .on('POST', `${READINGS}5/confirm/`, () => {
+      confirmed = true;
+      return { body: { ...flagged[0], confirmed: true } };
+    });
 });
 
 describe('ReadingsToCheckScreen', () => {
   it('shows why each reading waits, and lets the owner confirm one, which leaves the list', async () => {
     server().on('GET', 'accounts/me/organizations/', () => ({ body: [membershipJson(7, 'owner')] }));
-    await renderOnceAuthSettles(<ReadingsToCheckScreen />, { signedIn: true });
+    const container = await renderOnceAuthSettles(<ReadingsToCheckScreen />, { signedIn: true });
     expect(await screen.findByText('House A1 · Water · 3/2026')).toBeOnTheScreen();
     expect(screen.getByText('Read 99.00 after 10.00: far above the usual')).toBeOnTheScreen();
     expect(screen.getByText('Read 40.00 after 900.00: below the last reading')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Confirm the reading of house A1' }));
-    await waitFor(() => expect(screen.queryByText('House A1 · Water · 3/2026')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('House A1 · Water · 3/2026')).toBeNull(), { timeout: 5000 });
+    expect(container.stateOf(readingsToCheckControllerProvider).value?.map((item) => item.id)).toEqual([6]);
     expect(server().requestsTo('POST', `${READINGS}5/confirm/`)).toHaveLength(1);
     expect(server().requestsTo('GET', READINGS)[0]?.query.get('flagged')).toBe('true');
     expect(screen.getByText('House A2 · Electricity · 3/2026')).toBeOnTheScreen();

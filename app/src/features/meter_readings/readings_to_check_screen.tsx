@@ -17,7 +17,7 @@ import { authControllerProvider } from '../auth/auth_controller';
 import { housesControllerProvider } from '../houses/houses_controller';
 import { houseNumbersById } from '../maintenance/maintenance_rules';
 import { useBusyAction } from '../onboarding/use_busy_action';
-import { MeterPhoto } from '../payments/components/invoice_lines';
+import { MeterPhoto } from './meter_photo';
 import { readingToCheckText } from './meter_reading_rules';
 import { readingsToCheckControllerProvider } from './readings_to_check_controller';
 

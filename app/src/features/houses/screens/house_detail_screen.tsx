@@ -10,6 +10,7 @@ import { ComponentStyles } from '../../../core/theme/component_styles';
 import { AppCard } from '../../../core/widgets/app_card';
 import { BrandedPageHeader } from '../../../core/widgets/branded_page_header';
 import { CentredSpinner } from '../../../core/widgets/centred';
+import { MeterPhoto } from '../../meter_readings/meter_photo';
 import { InfoRow } from '../../../core/widgets/info_row';
 import { useMessageBar } from '../../../core/widgets/message_bar';
 import { houseStatusLabel, type House } from '../../../shared/models/house';
@@ -145,13 +146,17 @@ function HouseDetail({ house }: { house: House }) {
           <InfoCard icon="gauge" title="Meter readings" action={{ label: 'Record', onPress: actions.recordReading }}>
             {readings.length > 0 ? (
               readings.map((reading, index) => (
-                <InfoRow
-                  // Readings keep no id; the three shown are in a fixed order.
-                  key={index}
-                  icon="water"
-                  label={`${capitalised(reading.type)} ${periodLabel(reading.periodMonth, reading.periodYear)}`}
-                  value={reading.reading.toFixed(2)}
-                />
+                // Readings keep no id; the three shown are in a fixed order.
+                <View key={index} style={styles.readingRow}>
+                  <View style={styles.readingText}>
+                    <InfoRow
+                      icon="water"
+                      label={`${capitalised(reading.type)} ${periodLabel(reading.periodMonth, reading.periodYear)}${reading.waitsForCheck ? ' · to check' : ''}`}
+                      value={reading.reading.toFixed(2)}
+                    />
+                  </View>
+                  {reading.photo !== null ? <MeterPhoto address={reading.photo} /> : null}
+                </View>
               ))
             ) : (
               <InfoCardNote text="No readings recorded yet." />
@@ -207,6 +212,8 @@ function MonthlyCharges({ buildingId }: { buildingId: number }) {
 }
 
 const styles = StyleSheet.create({
+  readingRow: { flexDirection: 'row', alignItems: 'center' },
+  readingText: { flex: 1 },
   scroll: { paddingBottom: 32 },
   content: { padding: 16 },
   summary: { flexDirection: 'row', alignItems: 'center', padding: 16 },

@@ -1,10 +1,10 @@
-import { useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Ink } from '../../../core/theme/brand_colors';
 import type { InvoiceLine } from '../../../shared/models/invoice';
 import { formatKesExact } from '../../../shared/money';
+import { MeterPhoto } from '../../meter_readings/meter_photo';
 import { utilityReadingsText } from '../lib/invoice_line_texts';
 
 /** What an invoice is made of, line by line; a water or electricity line with the readings it came from. */
@@ -29,18 +29,10 @@ export function InvoiceLines({ lines }: { lines: readonly InvoiceLine[] }) {
   );
 }
 
-/** A small photo of the meter; nothing when it cannot be loaded. */
-export function MeterPhoto({ address }: { address: string }) {
-  const [failed, setFailed] = useState(false);
-  if (failed) return null;
-  return <Image source={{ uri: address }} style={styles.photo} resizeMode="cover" onError={() => setFailed(true)} accessibilityLabel="Photo of the meter" />;
-}
-
 const styles = StyleSheet.create({
   line: { paddingVertical: 6 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   description: { flex: 1, fontSize: 14 },
   amount: { fontWeight: '600', fontSize: 14, marginLeft: 12 },
   readings: { flex: 1, color: Ink.secondaryText, fontSize: 12 },
-  photo: { width: 56, height: 56, borderRadius: 8, marginLeft: 12 },
 });
