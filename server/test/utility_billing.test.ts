@@ -3,9 +3,10 @@ import { after, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { addMembership } from '../src/accounts/queries.js';
 import { billingClock } from '../src/invoices/billing_date.js';
-import { api, asAccount, build, signup, type Account } from './helpers.js';
+import { api, asAccount, authHeaders, build, signup, uniquePhoneNumber, type Account } from './helpers.js';
 import { createInvoice, readInvoice, registerTenant, type InvoiceJson } from './billing_fixtures.js';
 import { multipartBody } from './multipart_fixtures.js';
+import { signInTenant } from './tenant_portal_fixtures.js';
 import { createBuilding, createHouse, getAllResults } from './properties_fixtures.js';
 
 billingClock.now = () => new Date('2025-03-20T09:00:00Z');
@@ -265,6 +266,28 @@ describe('water and electricity on the invoices', async () => {
 
     const invoice = await createInvoice(app, owner, tenant, 3, 2025, '2025-03-28');
     assert.deepEqual(utilityLines(invoice).map((line: Line) => line.photo), [photo]);
+  });
+
+  it('refuses a tenant\'s own account on every tariff and reading route of the business', async () => {
+    const { building } = await buildingWithTenants('Tenant Court', 0);
+    const house = await createHouse(app, owner, building, 'T1', '9000');
+    const phone = uniquePhoneNumber();
+    const tenancy = await registerTenant(app, owner, house.id, { phoneNumber: phone });
+    const tenantAccess = await signInTenant(app, owner, tenancy.id, phone);
+    const reading = await read(house.id, 'water', '5', 3);
+    const routes: [method: 'GET' | 'PUT' | 'POST', url: string, payload?: Record<string, unknown>][] = [
+      ['GET', `properties/buildings/${building}/tariffs/`],
+      ['PUT', `properties/buildings/${building}/tariffs/`, { water: { kind: 'flat', rate: '1', effective_from: '2025-01' } }],
+      ['GET', `properties/buildings/${building}/billing-preview/?period_year=2025&period_month=3`],
+      ['GET', 'properties/meter-readings/?flagged=true'],
+      ['POST', `properties/meter-readings/${reading.id}/confirm/`],
+      ['POST', `properties/meter-readings/${reading.id}/photo/`],
+    ];
+    for (const [method, url, payload] of routes) {
+      const response = await app.inject({ method, url: api(url), headers: authHeaders(tenantAccess, owner.organizationId), ...(payload === undefined ? {} : { payload }) });
+      assert.equal(response.statusCode, 403, `${method} ${url}: ${response.body}`);
+    }
+    assert.equal((await getTariffs(owner, building)).json<{ water: { kind: string } }>().water.kind, 'none');
   });
 
   it('shows what was settled from credit as a credit line', async () => {
