@@ -2,18 +2,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 
 import type { PickedPhoto } from '../vacancies/picked_photo';
-
-function pickedPhotoOf(asset: ImagePicker.ImagePickerAsset): PickedPhoto {
-  const name = asset.fileName ?? asset.uri.split('/').pop() ?? 'meter.jpg';
-  return {
-    name,
-    uri: asset.uri,
-    async readBytes() {
-      const response = await fetch(asset.uri);
-      return new Uint8Array(await response.arrayBuffer());
-    },
-  };
-}
+import { pickedPhotoOf } from '../vacancies/use_add_photo';
 
 /**
  * A photo of the meter: the camera on a phone, the file picker in a browser. Null when cancelled or
