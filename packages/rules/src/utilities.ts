@@ -19,6 +19,11 @@ export function isInvoiceLineKind(kind: string): kind is InvoiceLineKind {
   return (INVOICE_LINE_KINDS as readonly string[]).includes(kind);
 }
 
+/** Billed from a meter reading: a line that carries its readings, use and rate. */
+export function isUtilityKind(kind: string): kind is MeterKind {
+  return (METER_KINDS as readonly string[]).includes(kind);
+}
+
 export const TARIFF_KINDS = ['none', 'flat', 'bands'] as const;
 export type TariffKind = (typeof TARIFF_KINDS)[number];
 

@@ -1,5 +1,5 @@
 import { formatCents } from '@velmoran/rules/money';
-import { formatHundredths, isInvoiceLineKind } from '@velmoran/rules/utilities';
+import { formatHundredths, isInvoiceLineKind, isUtilityKind } from '@velmoran/rules/utilities';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 
@@ -77,8 +77,6 @@ async function insertChunk(db: Db, organizationId: number, lines: readonly (NewI
     .execute();
 }
 
-const UTILITY_KINDS = new Set(['water', 'electricity']);
-
 const decimal = (value: number | null, format: (value: number) => string) => (value === null ? null : format(Number(value)));
 
 /**
@@ -110,7 +108,7 @@ export async function linesOfInvoices(db: Db, invoices: readonly InvoiceTotals[]
   ]);
   for (const line of stored) {
     const json: InvoiceLineJson = { kind: line.kind, description: line.description, amount: formatCents(Number(line.amount_cents)) };
-    if (UTILITY_KINDS.has(line.kind)) {
+    if (isUtilityKind(line.kind)) {
       json.previous_reading = decimal(line.previous_hundredths, formatHundredths);
       json.reading = decimal(line.reading_hundredths, formatHundredths);
       json.consumption = decimal(line.consumption_hundredths, formatHundredths);

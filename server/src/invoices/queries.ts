@@ -1,5 +1,6 @@
 import { invoiceBalanceCents, invoiceStatusOf } from '@velmoran/rules/invoices';
 import { formatCents } from '@velmoran/rules/money';
+import { isUtilityKind } from '@velmoran/rules/utilities';
 import type { Kysely, Selectable, SelectQueryBuilder, Transaction } from 'kysely';
 import { countRows } from '../db/count_rows.js';
 import type { Database } from '../db/schema.js';
@@ -233,8 +234,15 @@ export async function insertMissingInvoices(db: Db, organizationId: number, peri
   return made;
 }
 
+/**
+ * The invoice's utilities: its water and electricity lines. Another kind of charge needs a figure of
+ * its own in the invoice's total before it can be billed here.
+ */
 function linesCents(invoice: NewInvoice): number {
   let total = 0;
-  for (const line of invoice.lines ?? []) total += line.amountCents;
+  for (const line of invoice.lines ?? []) {
+    if (!isUtilityKind(line.kind)) throw new Error(`A new invoice cannot yet carry a line of kind "${line.kind}".`);
+    total += line.amountCents;
+  }
   return total;
 }

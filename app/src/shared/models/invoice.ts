@@ -1,3 +1,5 @@
+import { isUtilityKind } from '@velmoran/rules/utilities';
+
 import { asJsonMap, optionalAmount, optionalString, requireAmount, requireInt, requireIsoDate, requireList, requireString } from './json_fields';
 
 /** Payment state of an invoice, in this order; on the wire each is its own name. */
@@ -60,7 +62,7 @@ export class InvoiceLine {
 
   /** Billed from a meter: the readings are worth showing beside it. */
   get isUtility(): boolean {
-    return this.kind === 'water' || this.kind === 'electricity';
+    return isUtilityKind(this.kind);
   }
 
   static fromJson(value: unknown): InvoiceLine {
