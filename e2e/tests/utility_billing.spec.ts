@@ -89,13 +89,13 @@ test('a water tariff set on the building bills the walked readings, a new meter 
   await expect(page.getByText('Generated 2 invoice(s).')).toBeVisible();
 
   // 10 m³ at 50 and the meter rent: 600; the new meter's 3 m³: 250.
+  await expect(page.getByRole('button', { name: 'Invoice of Mary Wanjiru' })).toContainText('KES 10600');
   await page.getByRole('button', { name: 'Invoice of Mary Wanjiru' }).click();
   const water = page.getByTestId('invoice-line-water');
   await expect(water).toContainText('Water 10.00 m³, meter rent');
   await expect(water).toContainText('KES 600.00');
   await expect(water).toContainText('Read 100.00 → 110.00, used 10.00 at KES 50.00');
   await expect(water.getByRole('img', { name: 'Photo of the meter' })).toBeVisible();
-  await expect(page.getByText('KES 10600', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Invoice of John Otieno' }).click();
   await expect(page.getByTestId('invoice-line-water')).toContainText('Read 0.00 → 3.00, used 3.00 at KES 50.00');

@@ -34,7 +34,7 @@ describe('ReadingsToCheckScreen', () => {
     expect(screen.getByText('Read 99.00 after 10.00: far above the usual')).toBeOnTheScreen();
     expect(screen.getByText('Read 40.00 after 900.00: below the last reading')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Confirm the reading of house A1' }));
-    await waitFor(() => expect(screen.queryByText('House A1 · Water · 3/2026')).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByText('House A1 · Water · 3/2026')).toBeNull());
     expect(container.stateOf(readingsToCheckControllerProvider).value?.map((item) => item.id)).toEqual([6]);
     expect(server().requestsTo('POST', `${READINGS}5/confirm/`)).toHaveLength(1);
     expect(server().requestsTo('GET', READINGS)[0]?.query.get('flagged')).toBe('true');
