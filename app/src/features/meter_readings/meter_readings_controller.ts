@@ -14,9 +14,9 @@ export interface ReadingExtras {
   readonly startingReading?: number | null;
 }
 
-/** The saved reading's id (its photo goes there) and its flag, when it waits for a check. */
+/** The saved reading's id (its photo goes there; null when the answer did not say) and its flag, when it waits for a check. */
 export interface RecordedReading {
-  readonly id: number;
+  readonly id: number | null;
   readonly flag: string | null;
 }
 
@@ -57,8 +57,9 @@ export class MeterReadingsController extends AsyncController<readonly MeterReadi
     if (saved.length === 0 || !this.state.hasValue) this.markStale();
     else this.mergeAnswer(() => saved, (records) => ({ upsert: records, same: sameMeterAndMonth, place: 'first' }));
     this.container.invalidate(monthReadingsOf({ year: periodYear, month: periodMonth }));
-    const json = asJsonMap(response.data, 'MeterReading');
-    return { id: requireInt(json, 'id'), flag: saved[0]?.flag ?? null };
+    // An answer that does not parse leaves the save standing; only what follows it (a photo) is lost.
+    const [id] = answeredRecord(() => requireInt(asJsonMap(response.data, 'MeterReading'), 'id'));
+    return { id: id ?? null, flag: saved[0]?.flag ?? null };
   }
 
   /** Records a reading for the month of `now` on this device's calendar. */

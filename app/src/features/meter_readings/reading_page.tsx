@@ -61,7 +61,9 @@ export function ReadingPage({ houseId, houseNumber, latest, isLast, isShown, onS
       const notes: string[] = [];
       if (photo !== null) {
         // The reading stands without its photo: the walk goes on and says so.
-        await controller.setPhoto(saved.id, photo).catch(() => notes.push('The photo could not be uploaded.'));
+        const id = saved.id;
+        if (id === null) notes.push('The photo could not be uploaded.');
+        else await controller.setPhoto(id, photo).catch(() => notes.push('The photo could not be uploaded.'));
       }
       if (saved.flag !== null) notes.push(flagNote(saved.flag));
       if (notes.length > 0) messageBar.show(notes.join(' '));

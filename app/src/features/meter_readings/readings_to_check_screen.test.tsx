@@ -33,6 +33,8 @@ describe('ReadingsToCheckScreen', () => {
     expect(await screen.findByText('House A1 · Water · 3/2026')).toBeOnTheScreen();
     expect(screen.getByText('Read 99.00 after 10.00: far above the usual')).toBeOnTheScreen();
     expect(screen.getByText('Read 40.00 after 900.00: below the last reading')).toBeOnTheScreen();
+    // Signing in asks for the list afresh; the confirmation follows that answer.
+    await waitFor(() => expect(container.stateOf(readingsToCheckControllerProvider).isLoading).toBe(false));
     fireEvent.press(screen.getByRole('button', { name: 'Confirm the reading of house A1' }));
     await waitFor(() => expect(screen.queryByText('House A1 · Water · 3/2026')).toBeNull());
     expect(container.stateOf(readingsToCheckControllerProvider).value?.map((item) => item.id)).toEqual([6]);
