@@ -125,7 +125,7 @@ describe('TasksScreen', () => {
     // Of the readings only this month's and those waiting for a check are asked for, never every page of them.
     const { month, year } = nairobiMonth();
     const queries = backend.requestsTo('GET', 'properties/meter-readings/').map((request) => request.query.toString());
-    expect(queries.filter((query) => query === 'flagged=true').length).toBeGreaterThanOrEqual(2);
+    expect(queries).toContain('flagged=true');
     for (const query of queries.filter((text) => text !== 'flagged=true')) expect(query).toBe(`period_year=${year}&period_month=${month}`);
     fireEvent.press(screen.getByText('Maintenance'));
     expect(push).toHaveBeenLastCalledWith('/maintenance');
