@@ -233,6 +233,19 @@ describe('water and electricity on the invoices', async () => {
     assert.deepEqual([corrected.flag, corrected.confirmed], [null, false]);
   });
 
+  it('holds back a reading whose bill no invoice could hold, instead of failing the month', async () => {
+    const { building, houses } = await buildingWithTenants('Misread Court', 2);
+    const [misread, usual] = houses as [(typeof houses)[0], (typeof houses)[0]];
+    await putTariffs(owner, building, { electricity: { kind: 'flat', rate: '999999999999.99', effective_from: '2025-01' } });
+    await read(misread.house, 'electricity', '0', 2);
+    await read(misread.house, 'electricity', '999999999999.99', 3);
+    await read(usual.house, 'electricity', '0', 2);
+    await read(usual.house, 'electricity', '0.01', 3);
+    assert.deepEqual((await preview(building, 3)).readings_to_check, { water: 0, electricity: 1 });
+    const { created } = await generate(building, 3);
+    assert.deepEqual(created.map((invoice) => [invoice.tenant, utilityLines(invoice).map((line) => line.amount)]), [[misread.tenant, []], [usual.tenant, ['10000000000.00']]]);
+  });
+
   it('refuses a new meter without a sensible first figure, and stores nothing', async () => {
     const { houses } = await buildingWithTenants('Githurai Plaza', 1);
     const [{ house }] = houses as [(typeof houses)[0]];

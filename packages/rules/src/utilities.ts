@@ -5,6 +5,8 @@
  * and the invoice screen arrive at the same figure.
  */
 
+import { MAX_AMOUNT_CENTS } from '@velmoran/rules/money';
+
 export const METER_KINDS = ['water', 'electricity'] as const;
 export type MeterKind = (typeof METER_KINDS)[number];
 
@@ -101,7 +103,10 @@ export function utilityCharge(tariff: Tariff, useHundredths: number): UtilityCha
   const scaled = exact * BigInt(10_000 + tariff.sewerBasisPoints); // 1/1,000,000 of a cent
   const usedCents = roundedQuotient(scaled, 1_000_000n);
   const last = portions.filter((portion) => portion.hundredths > 0).at(-1) ?? portions[0];
-  return { amountCents: Number(usedCents) + tariff.fixedChargeCents, rateCents: last?.rateCents ?? 0, portions };
+  const amountCents = usedCents + BigInt(tariff.fixedChargeCents);
+  // A figure no invoice can hold is a misread meter or a slip in the tariff, never a bill.
+  if (amountCents > BigInt(MAX_AMOUNT_CENTS)) throw new RangeError(`A utility charge beyond any amount: ${amountCents} cents`);
+  return { amountCents: Number(amountCents), rateCents: last?.rateCents ?? 0, portions };
 }
 
 /** numerator / denominator on the whole number, halves away from zero; both non-negative. */

@@ -45,6 +45,8 @@ describe('a utility charge', () => {
     // 1,000,000.01 m³ at 99,999.99: the exact product exceeds what a double holds to the cent.
     const charge = utilityCharge({ ...flat, rateCents: 9_999_999 }, 100_000_001);
     assert.equal(BigInt(charge.amountCents), (100_000_001n * 9_999_999n + 50n) / 100n);
+    // Beyond what an invoice can hold: refused rather than rounded into a wrong bill.
+    assert.throws(() => utilityCharge({ ...flat, rateCents: 99_999_999_999_999 }, 99_999_999_999_999), RangeError);
   });
 
   it('refuses bands that cannot be billed', () => {

@@ -1,4 +1,4 @@
-import { METER_KINDS, meterUse, utilityCharge, utilityDescription, type MeterKind } from '@velmoran/rules/utilities';
+import { METER_KINDS, meterUse, utilityCharge, utilityDescription, type MeterKind, type Tariff, type UtilityCharge } from '@velmoran/rules/utilities';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { figureOf, readingColumns, withPreviousReading } from '../meter_readings/queries.js';
@@ -29,6 +29,16 @@ export interface UtilityBilling {
   missing: MeterCounts;
   /** Houses whose reading of the month is flagged and not yet confirmed. */
   toCheck: MeterCounts;
+}
+
+/** The charge, or null when it is beyond any amount an invoice holds: a misread meter waits for a check. */
+function chargeOrNull(tariff: Tariff, use: number): UtilityCharge | null {
+  try {
+    return utilityCharge(tariff, use);
+  } catch (error) {
+    if (error instanceof RangeError) return null;
+    throw error;
+  }
 }
 
 /** One statement stays well under the bound-parameter limits of both databases. */
@@ -85,9 +95,13 @@ export async function billUtilities(db: Db, organizationId: number, tenants: rea
         billing.toCheck[meter] += 1;
         continue;
       }
+      const charge = chargeOrNull(tariff, use);
+      if (charge === null) {
+        billing.toCheck[meter] += 1;
+        continue;
+      }
       // A reading shows up on one invoice only, even when two tenants shared the house that month.
       byMeter.delete(`${tenant.houseId}:${meter}`);
-      const charge = utilityCharge(tariff, use);
       lines.push({
         kind: meter,
         description: utilityDescription(meter, tariff, use),
