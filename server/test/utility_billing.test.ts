@@ -262,9 +262,11 @@ describe('water and electricity on the invoices', async () => {
     assert.deepEqual(await getAllResults(app, owner, `properties/meter-readings/?house=${house}`), []);
   });
 
-  it('shows the meter photo on the reading and on the invoice line', async () => {
-    const { building, houses } = await buildingWithTenants('Photo Court', 1);
-    const [{ house, tenant }] = houses as [(typeof houses)[0]];
+  it('shows the meter photo on the reading and on the invoice line, to the owner and to the tenant', async () => {
+    const building = await createBuilding(app, owner, 'Photo Court');
+    const house = (await createHouse(app, owner, building, 'P1', '10000')).id;
+    const phone = uniquePhoneNumber();
+    const tenant = (await registerTenant(app, owner, house, { phoneNumber: phone })).id;
     await putTariffs(owner, building, { water: { kind: 'flat', rate: '10', effective_from: '2025-01' } });
     await read(house, 'water', '5', 2);
     const reading = await read(house, 'water', '7', 3);
@@ -279,6 +281,12 @@ describe('water and electricity on the invoices', async () => {
 
     const invoice = await createInvoice(app, owner, tenant, 3, 2025, '2025-03-28');
     assert.deepEqual(utilityLines(invoice).map((line: Line) => line.photo), [photo]);
+
+    // The tenant sees the same line, photo and readings, on their own invoices.
+    const tenantAccess = await signInTenant(app, owner, tenant, phone);
+    const own = await app.inject({ method: 'GET', url: api('properties/me/invoices/'), headers: authHeaders(tenantAccess) });
+    assert.equal(own.statusCode, 200, own.body);
+    assert.deepEqual(utilityLines(own.json<{ results: InvoiceJson[] }>().results[0] as InvoiceJson), utilityLines(invoice));
   });
 
   it('refuses a tenant\'s own account on every tariff and reading route of the business', async () => {
