@@ -13,6 +13,7 @@ import { paymentMethodRoutes } from './payment_methods/routes.js';
 import { subscriptionRoutes } from './subscription/routes.js';
 import { paymentsRoutes } from './payments/routes.js';
 import { reportsRoutes } from './reports/routes.js';
+import { tariffsRoutes } from './tariffs/routes.js';
 import { teamRoutes } from './team/routes.js';
 import { tenantPortalRoutes } from './tenant_portal/routes.js';
 import { vacanciesRoutes } from './vacancies/routes.js';
@@ -54,4 +55,5 @@ export const domainModules: DomainModule[] = [
   lateFeesRoutes,
   depositsRoutes,
   historyRoutes,
+  tariffsRoutes,
 ];

@@ -354,6 +354,44 @@ export const TEXT_FIELDS: TextField[] = [
     field: 'phone_number',
     request: (_context, text) => ({ method: 'POST', url: 'properties/subscription/upgrade/', payload: { plan: 'standard', phone_number: text } }),
   },
+  ...(['rate', 'fixed_charge', 'sewer_percent', 'effective_from'] as const).map(
+    (field): TextField => ({
+      route: 'PUT properties/buildings/ID/tariffs/ (flat)',
+      field: `water.${field}`,
+      request: ({ building }, text) => ({
+        method: 'PUT',
+        url: `properties/buildings/${building}/tariffs/`,
+        payload: { water: { kind: 'flat', rate: '67.00', fixed_charge: '100', sewer_percent: '75', effective_from: '2025-03', [field]: text } },
+      }),
+    }),
+  ),
+  ...(['up_to', 'rate'] as const).map(
+    (field): TextField => ({
+      route: 'PUT properties/buildings/ID/tariffs/ (bands)',
+      field: `electricity.bands.0.${field}`,
+      request: ({ building }, text) => ({
+        method: 'PUT',
+        url: `properties/buildings/${building}/tariffs/`,
+        payload: { electricity: { kind: 'bands', bands: [{ up_to: '50', rate: '20', [field]: text }, { up_to: null, rate: '30' }], effective_from: '2025-03' } },
+      }),
+    }),
+  ),
+  ...(['reading', 'starting_reading'] as const).map(
+    (field): TextField => ({
+      route: 'POST properties/meter-readings/ (new meter)',
+      field,
+      request: ({ house }, text) => ({
+        method: 'POST',
+        url: 'properties/meter-readings/',
+        payload: { house, type: 'water', reading: '12.00', meter_replaced: true, starting_reading: '0', period_month: 3, period_year: 2025, [field]: text },
+      }),
+    }),
+  ),
+  {
+    route: 'GET properties/meter-readings/?flagged=',
+    field: 'flagged',
+    request: (_context, text) => ({ method: 'GET', url: `properties/meter-readings/?flagged=${encodeQueryText(text)}` }),
+  },
 ];
 
 let tenancies = 0;

@@ -42,12 +42,17 @@ describe('invoices', async () => {
         period_year: 2025,
         rent_amount: '15000.25',
         service_charges_amount: '800.50',
+        utilities_amount: '0.00',
         amount: '15800.75',
         amount_paid: '0.00',
         balance: '15800.75',
         due_date: '2025-04-05',
         status: 'pending',
         late_fees_amount: '0.00',
+        lines: [
+          { kind: 'rent', description: 'Rent', amount: '15000.25' },
+          { kind: 'service_charge', description: 'Service charges', amount: '800.50' },
+        ],
       },
     );
     // A later change of rent never rewrites the bill already raised.

@@ -42,6 +42,10 @@ describe('late fees', async () => {
       return { amount: invoice.amount, balance: invoice.balance, late_fees_amount: invoice.late_fees_amount, status: invoice.status };
     };
     assert.deepEqual(await read(fixed.id), { amount: '10500.00', balance: '10500.00', late_fees_amount: '500.00', status: 'overdue' });
+    // The fee is a line of its own, and the lines add up to the amount.
+    const { lines } = (await readInvoice(app, owner, fixed.id)) as unknown as { lines: Array<{ kind: string; amount: string }> };
+    assert.deepEqual(lines.at(-1), { kind: 'late_fee', description: 'Late fee', amount: '500.00' });
+    assert.equal(lines.reduce((sum, line) => sum + Math.round(Number(line.amount) * 100), 0), 1050000);
     // 2.5 % of the 6,000 left unpaid.
     assert.deepEqual(await read(percent.id), { amount: '10150.00', balance: '6150.00', late_fees_amount: '150.00', status: 'overdue' });
     assert.deepEqual(await read(paid.id), { amount: '10000.00', balance: '0.00', late_fees_amount: '0.00', status: 'paid' });

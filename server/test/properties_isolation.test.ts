@@ -39,7 +39,10 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
   await addMembership(app.db, { organizationId: owner.organizationId, userId: caretaker.userId, role: 'caretaker' });
 
   const reading = { house: house.id, type: 'water', reading: '120.00', period_month: 3, period_year: 2025 };
-  assert.equal((await asAccount(app, owner, { method: 'POST', url: api('properties/meter-readings/'), payload: reading })).statusCode, 201);
+  const savedReading = await asAccount(app, owner, { method: 'POST', url: api('properties/meter-readings/'), payload: reading });
+  assert.equal(savedReading.statusCode, 201);
+  const readingId = savedReading.json<{ id: number }>().id;
+  const waterTariff = { water: { kind: 'flat', rate: '67', effective_from: '2025-03' } };
   // A tenancy and its request made directly, so the house keeps the status the checks below compare.
   const tenancy = await app.db
     .insertInto('tenants')
@@ -71,6 +74,11 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     ['generate houses in a building', { method: 'POST', url: api(`properties/buildings/${building}/generate-houses/`), payload: { naming_style: 'sequential', default_rent: '1', count: 3 } }],
     ['list readings of a house', { method: 'GET', url: api(`properties/meter-readings/?house=${house.id}`) }],
     ['record a reading for a house', { method: 'POST', url: api('properties/meter-readings/'), payload: { ...reading, period_month: 4 } }],
+    ['confirm a reading', { method: 'POST', url: api(`properties/meter-readings/${readingId}/confirm/`) }],
+    ['put a photo on a reading', { method: 'POST', url: api(`properties/meter-readings/${readingId}/photo/`) }],
+    ['read a building\'s tariffs', { method: 'GET', url: api(`properties/buildings/${building}/tariffs/`) }],
+    ['set a building\'s tariffs', { method: 'PUT', url: api(`properties/buildings/${building}/tariffs/`), payload: waterTariff }],
+    ['preview a building\'s billing', { method: 'GET', url: api(`properties/buildings/${building}/billing-preview/?period_year=2025&period_month=3`) }],
     ['move a maintenance request on', { method: 'PATCH', url: api(`properties/maintenance-requests/${maintenance.id}/`), payload: { status: 'completed' } }],
     ['give a tenant an account', { method: 'POST', url: api(`properties/tenants/${tenancy.id}/portal-access/`) }],
     ['list tenants of a house', { method: 'GET', url: api(`properties/tenants/?house=${house.id}`) }],
@@ -142,6 +150,7 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     ['service charges', 'properties/service-charges/', []],
     ['meter readings', 'properties/meter-readings/', []],
     ['meter readings of a month', 'properties/meter-readings/?period_year=2025&period_month=3', []],
+    ['readings to check', 'properties/meter-readings/?flagged=true', []],
     ['maintenance requests', 'properties/maintenance-requests/', []],
     ['tenants', 'properties/tenants/', []],
     ['invoices', 'properties/invoices/', []],
@@ -175,6 +184,7 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     ['list the team', { method: 'GET', url: api('accounts/organization/members/') }],
     ['list meter readings', { method: 'GET', url: api('properties/meter-readings/') }],
     ['list meter readings of a month', { method: 'GET', url: api('properties/meter-readings/?period_year=2025&period_month=3') }],
+    ['list readings to check', { method: 'GET', url: api('properties/meter-readings/?flagged=true') }],
     ['list maintenance requests', { method: 'GET', url: api('properties/maintenance-requests/') }],
     ['list tenants', { method: 'GET', url: api('properties/tenants/') }],
     ['list invoices', { method: 'GET', url: api('properties/invoices/') }],
@@ -205,6 +215,8 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     ['invite a caretaker', { method: 'POST', url: api('accounts/caretakers/invite/'), payload: { name: '', phone_number: uniquePhoneNumber(), email: '' } }],
     ...reportRoutes,
     ...moneyRoutes(),
+    ['set a building\'s tariffs', { method: 'PUT', url: api(`properties/buildings/${building}/tariffs/`), payload: waterTariff }],
+    ['confirm a reading', { method: 'POST', url: api(`properties/meter-readings/${readingId}/confirm/`) }],
   ];
   for (const [name, request] of ownerOnly) {
     it(`answers 403 when a caretaker tries to: ${name}`, async () => {

@@ -12,6 +12,7 @@ import type { MeterReadingsTables } from '../meter_readings/tables.js';
 import type { PaymentMethodsTables } from '../payment_methods/tables.js';
 import type { ReportsTables } from '../reports/tables.js';
 import type { SubscriptionTables } from '../subscription/tables.js';
+import type { TariffsTables } from '../tariffs/tables.js';
 import type { TenantsTables } from '../tenants/tables.js';
 import type { VacanciesTables } from '../vacancies/tables.js';
 import type { DepositsTables } from '../deposits/tables.js';
@@ -43,4 +44,6 @@ export type Database = AccountsTables &
   LateFeesTables &
   DepositsTables &
   HistoryTables &
-  PasswordResetTables;
+  PasswordResetTables &
+
+  TariffsTables;

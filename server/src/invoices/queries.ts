@@ -1,10 +1,12 @@
 import { invoiceBalanceCents, invoiceStatusOf, type InvoiceFigures } from '@velmoran/rules/invoices';
 import { formatCents } from '@velmoran/rules/money';
+import { isUtilityKind } from '@velmoran/rules/utilities';
 import type { Kysely, Selectable, SelectQueryBuilder, Transaction } from 'kysely';
 import { countRows } from '../db/count_rows.js';
 import type { Database } from '../db/schema.js';
 import { activeLateFeeCents } from '../late_fees/queries.js';
 import { monthBounds } from './billing_date.js';
+import { insertInvoiceLines, linesOfInvoices, type InvoiceLineJson, type NewInvoiceLine, type PhotoAddress } from './invoice_lines.js';
 import type { InvoicesTable } from './tables.js';
 
 /** Every query takes the organization id first: an invoice of another business reads as absent. */
@@ -17,6 +19,8 @@ export interface InvoiceJson {
   period_year: number;
   rent_amount: string;
   service_charges_amount: string;
+  /** Water and electricity. */
+  utilities_amount: string;
   amount: string;
   amount_paid: string;
   balance: string;
@@ -24,6 +28,8 @@ export interface InvoiceJson {
   status: string;
   /** Late fees counted in the amount (a waived fee is not). */
   late_fees_amount: string;
+  /** What the amount is made of; with any credit that settled part of it last. */
+  lines: InvoiceLineJson[];
 }
 
 const invoiceColumns = [
@@ -33,6 +39,7 @@ const invoiceColumns = [
   'period_year',
   'rent_cents',
   'service_charges_cents',
+  'utilities_cents',
   'amount_cents',
   'paid_cents',
   'due_date',
@@ -64,7 +71,7 @@ function selectInvoiceColumns<O>(query: SelectQueryBuilder<Database, 'invoices',
 const INSERT_CHUNK = 500;
 
 /** The status is worked out here, from the figures and today's date, so no job has to move it. */
-export function toInvoiceJson(row: InvoiceRow, today: string): InvoiceJson {
+export function toInvoiceJson(row: InvoiceRow, today: string, lines: InvoiceLineJson[]): InvoiceJson {
   const figures = invoiceFiguresOf(row);
   return {
     id: row.id,
@@ -73,13 +80,21 @@ export function toInvoiceJson(row: InvoiceRow, today: string): InvoiceJson {
     period_year: row.period_year,
     rent_amount: formatCents(Number(row.rent_cents)),
     service_charges_amount: formatCents(Number(row.service_charges_cents)),
+    utilities_amount: formatCents(Number(row.utilities_cents)),
     amount: formatCents(figures.amountCents),
     amount_paid: formatCents(figures.paidCents),
     balance: formatCents(invoiceBalanceCents(figures)),
     due_date: row.due_date,
     status: invoiceStatusOf(figures, today),
     late_fees_amount: formatCents(Number(row.late_fee_cents ?? 0)),
+    lines,
   };
+}
+
+/** The invoices as JSON, each with its lines, read for all of them at once. */
+export async function invoicesJson(db: Db, rows: readonly InvoiceRow[], today: string, photoAddress: PhotoAddress): Promise<InvoiceJson[]> {
+  const lines = await linesOfInvoices(db, rows, photoAddress);
+  return rows.map((row) => toInvoiceJson(row, today, lines.get(row.id) ?? []));
 }
 
 function invoicesOf(db: Db, organizationId: number, tenantId?: number) {
@@ -118,6 +133,7 @@ export async function findInvoiceRow(db: Db, organizationId: number, invoiceId: 
 export interface BillableTenant {
   tenantId: number;
   rentCents: number;
+  houseId: number;
   buildingId: number;
   moveInDate: string;
   moveOutDate: string | null;
@@ -127,7 +143,7 @@ function billableTenants(db: Db, organizationId: number) {
   return db
     .selectFrom('tenants')
     .innerJoin('houses', 'houses.id', 'tenants.house_id')
-    .select(['tenants.id', 'tenants.move_in_date', 'tenants.move_out_date', 'houses.rent_cents', 'houses.building_id'])
+    .select(['tenants.id', 'tenants.move_in_date', 'tenants.move_out_date', 'tenants.house_id', 'houses.rent_cents', 'houses.building_id'])
     .where('tenants.organization_id', '=', organizationId);
 }
 
@@ -137,6 +153,7 @@ function toBillableTenant(row: BillableRow): BillableTenant {
   return {
     tenantId: row.id,
     rentCents: Number(row.rent_cents),
+    houseId: row.house_id,
     buildingId: row.building_id,
     moveInDate: row.move_in_date,
     moveOutDate: row.move_out_date,
@@ -187,6 +204,8 @@ export interface NewInvoice {
   tenantId: number;
   rentCents: number;
   serviceChargesCents: number;
+  /** Water, electricity and other charges; their sum is the invoice's utilities. */
+  lines?: readonly NewInvoiceLine[];
 }
 
 export interface Period {
@@ -203,6 +222,7 @@ export interface Period {
 export async function insertMissingInvoices(db: Db, organizationId: number, period: Period, invoices: readonly NewInvoice[]): Promise<InvoiceRow[]> {
   const createdAt = new Date().toISOString();
   const made: InvoiceRow[] = [];
+  const lines: (NewInvoiceLine & { invoiceId: number })[] = [];
   for (let start = 0; start < invoices.length; start += INSERT_CHUNK) {
     const chunk = invoices.slice(start, start + INSERT_CHUNK);
     const rows = await db
@@ -215,7 +235,8 @@ export async function insertMissingInvoices(db: Db, organizationId: number, peri
           period_year: period.year,
           rent_cents: invoice.rentCents,
           service_charges_cents: invoice.serviceChargesCents,
-          amount_cents: invoice.rentCents + invoice.serviceChargesCents,
+          utilities_cents: linesCents(invoice),
+          amount_cents: invoice.rentCents + invoice.serviceChargesCents + linesCents(invoice),
           due_date: period.dueDate,
           created_at: createdAt,
         })),
@@ -227,8 +248,24 @@ export async function insertMissingInvoices(db: Db, organizationId: number, peri
     const byTenant = new Map(rows.map((row) => [row.tenant_id, row]));
     for (const invoice of chunk) {
       const row = byTenant.get(invoice.tenantId);
-      if (row !== undefined) made.push(row);
+      if (row === undefined) continue;
+      made.push(row);
+      for (const line of invoice.lines ?? []) lines.push({ ...line, invoiceId: row.id });
     }
   }
+  await insertInvoiceLines(db, organizationId, lines);
   return made;
+}
+
+/**
+ * The invoice's utilities: its water and electricity lines. Another kind of charge needs a figure of
+ * its own in the invoice's total before it can be billed here.
+ */
+function linesCents(invoice: NewInvoice): number {
+  let total = 0;
+  for (const line of invoice.lines ?? []) {
+    if (!isUtilityKind(line.kind)) throw new Error(`A new invoice cannot yet carry a line of kind "${line.kind}".`);
+    total += line.amountCents;
+  }
+  return total;
 }

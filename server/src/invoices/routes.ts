@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { findBuilding } from '../buildings/queries.js';
 import { FieldValidationError, NON_FIELD_ERRORS, notFound } from '../http/errors.js';
 import { answerIdempotently } from '../http/idempotency.js';
@@ -15,11 +15,22 @@ import {
   findBillableTenant,
   findInvoiceRow,
   insertMissingInvoices,
+  invoicesJson,
   listInvoices,
   livedThereIn,
-  toInvoiceJson,
 } from './queries.js';
-import { GenerateInvoicesBody, GenerateInvoicesResponse, Invoice, InvoiceBody, InvoicePage, InvoiceQuery } from './schemas.js';
+import {
+  BillingPreview,
+  BillingPreviewQuery,
+  GenerateInvoicesBody,
+  GenerateInvoicesResponse,
+  Invoice,
+  InvoiceBody,
+  InvoicePage,
+  InvoiceQuery,
+} from './schemas.js';
+import { billUtilities } from './utility_billing.js';
+import { imageAddress } from '../images/image_store.js';
 
 export const INVOICE_NOT_FOUND = 'Invoice not found.';
 export const TENANT_NOT_FOUND = 'Tenant not found.';
@@ -33,6 +44,7 @@ export const GENERATE_INVOICES_REFUSED = 'Only the owner can generate invoices.'
 export async function invoicesRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('preValidation', organizationGuard);
+  const photoAddress = (request: FastifyRequest) => (path: string | null) => imageAddress(request, path);
 
   app.get('/properties/invoices/', { schema: { querystring: InvoiceQuery, response: { 200: InvoicePage } } }, async (request) => {
     const { organizationId } = requestMembership(request);
@@ -41,14 +53,15 @@ export async function invoicesRoutes(instance: FastifyInstance): Promise<void> {
     const today = billingToday();
     return paginate(request, {
       count: () => countInvoices(app.db, organizationId, tenantId),
-      items: async (limit, offset) => (await listInvoices(app.db, organizationId, tenantId, limit, offset)).map((row) => toInvoiceJson(row, today)),
+      items: async (limit, offset) => invoicesJson(app.db, await listInvoices(app.db, organizationId, tenantId, limit, offset), today, photoAddress(request)),
     });
   });
 
   app.get('/properties/invoices/:id/', { schema: { params: IdParams, response: { 200: Invoice } } }, async (request) => {
     const row = await findInvoiceRow(app.db, requestMembership(request).organizationId, request.params.id);
     if (row === undefined) throw notFound(INVOICE_NOT_FOUND);
-    return toInvoiceJson(row, billingToday());
+    const [json] = await invoicesJson(app.db, [row], billingToday(), photoAddress(request));
+    return json;
   });
 
   app.post('/properties/invoices/', { preValidation: ownerOnly(GENERATE_INVOICES_REFUSED), schema: { body: InvoiceBody, response: { 201: Invoice } } }, async (request, reply) => {
@@ -62,11 +75,13 @@ export async function invoicesRoutes(instance: FastifyInstance): Promise<void> {
         throw FieldValidationError.of('period_month', `This tenant did not live in the house in ${month}/${year}.`);
       }
       const serviceChargesCents = await activeChargesCents(trx, organizationId, tenant.buildingId);
+      const utilities = await billUtilities(trx, organizationId, [tenant], { year, month });
       const [row] = await insertMissingInvoices(trx, organizationId, { year, month, dueDate }, [
-        { tenantId, rentCents: tenant.rentCents, serviceChargesCents },
+        { tenantId, rentCents: tenant.rentCents, serviceChargesCents, lines: utilities.lines.get(tenantId) },
       ]);
       if (row === undefined) throw FieldValidationError.of(NON_FIELD_ERRORS, `This tenant already has an invoice for ${month}/${year}.`);
-      return { statusCode: 201, body: toInvoiceJson(row, billingToday()) };
+      const [json] = await invoicesJson(trx, [row], billingToday(), photoAddress(request));
+      return { statusCode: 201, body: json };
     });
   });
 
@@ -84,22 +99,37 @@ export async function invoicesRoutes(instance: FastifyInstance): Promise<void> {
       return answerIdempotently(app.db, request, reply, async (trx) => {
         const tenants = await billableTenantsOfBuilding(trx, organizationId, building.id, year, month);
         const serviceChargesCents = await activeChargesCents(trx, organizationId, building.id);
+        const utilities = await billUtilities(trx, organizationId, tenants, { year, month });
         const rows = await insertMissingInvoices(
           trx,
           organizationId,
           { year, month, dueDate },
-          tenants.map((tenant) => ({ tenantId: tenant.tenantId, rentCents: tenant.rentCents, serviceChargesCents })),
+          tenants.map((tenant) => ({ tenantId: tenant.tenantId, rentCents: tenant.rentCents, serviceChargesCents, lines: utilities.lines.get(tenant.tenantId) })),
         );
         const billed = new Set(rows.map((row) => row.tenant_id));
-        const today = billingToday();
         return {
           statusCode: rows.length > 0 ? 201 : 200,
           body: {
-            created: rows.map((row) => toInvoiceJson(row, today)),
+            created: await invoicesJson(trx, rows, billingToday(), photoAddress(request)),
             skipped_tenant_ids: tenants.filter((tenant) => !billed.has(tenant.tenantId)).map((tenant) => tenant.tenantId),
           },
         };
       });
+    },
+  );
+
+  // Said on the generate form before it runs: the houses a meter will not be billed for this time.
+  app.get(
+    '/properties/buildings/:id/billing-preview/',
+    { schema: { params: IdParams, querystring: BillingPreviewQuery, response: { 200: BillingPreview } } },
+    async (request) => {
+      const { organizationId } = requestMembership(request);
+      const { period_month: month, period_year: year } = request.query;
+      const building = await findBuilding(app.db, organizationId, request.params.id);
+      if (building === undefined) throw notFound(BUILDING_NOT_FOUND);
+      const tenants = await billableTenantsOfBuilding(app.db, organizationId, building.id, year, month);
+      const utilities = await billUtilities(app.db, organizationId, tenants, { year, month });
+      return { tenants: tenants.length, missing_readings: utilities.missing, readings_to_check: utilities.toCheck };
     },
   );
 }

@@ -4,9 +4,10 @@ import type { Generated } from 'kysely';
 export interface InvoicesTables {
   invoices: InvoicesTable;
   payments: PaymentsTable;
+  invoice_lines: InvoiceLinesTable;
 }
 
-/** amount_cents = rent_cents + service_charges_cents; paid_cents is the sum of the invoice's payments. */
+/** amount_cents = rent_cents + service_charges_cents + utilities_cents; paid_cents is the sum of the invoice's payments. */
 export interface InvoicesTable {
   id: Generated<number>;
   organization_id: number;
@@ -15,6 +16,8 @@ export interface InvoicesTable {
   period_year: number;
   rent_cents: number;
   service_charges_cents: number;
+  /** Water and electricity, the sum of the invoice's utility lines. */
+  utilities_cents: Generated<number>;
   amount_cents: number;
   paid_cents: Generated<number>;
   /** "YYYY-MM-DD". */
@@ -34,4 +37,23 @@ export interface PaymentsTable {
   paid_at: string;
   recorded_by_user_id: number | null;
   created_at: string;
+}
+
+/**
+ * The charges of an invoice beyond its rent and service charges (migration 072), each as billed:
+ * a utility line keeps its readings, use and rate, so a later correction leaves it as it was.
+ */
+export interface InvoiceLinesTable {
+  id: Generated<number>;
+  organization_id: number;
+  invoice_id: number;
+  kind: string;
+  description: string;
+  amount_cents: number;
+  meter_reading_id: number | null;
+  previous_hundredths: number | null;
+  reading_hundredths: number | null;
+  consumption_hundredths: number | null;
+  rate_cents: number | null;
+  photo: string | null;
 }

@@ -7,7 +7,8 @@ import { requestMembership, requestUser } from '../http/request_context.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
 import { IdParams } from '../http/validation.js';
 import { billingToday } from '../invoices/billing_date.js';
-import { findInvoiceRow, toInvoiceJson } from '../invoices/queries.js';
+import { findInvoiceRow, invoicesJson } from '../invoices/queries.js';
+import { imageAddress } from '../images/image_store.js';
 import { Invoice } from '../invoices/schemas.js';
 import { deleteBuildingRule, findLateFeeRule, NO_LATE_FEE, saveLateFeeRule, waiveLateFee, type LateFeeRule } from './queries.js';
 import { LateFeeRuleBody, LateFeeRuleJson, WaiveBody } from './schemas.js';
@@ -92,6 +93,7 @@ export async function lateFeesRoutes(instance: FastifyInstance): Promise<void> {
     const waived = await waiveLateFee(app.db, organizationId, invoice.id, { reason: request.body.reason, userId: requestUser(request).id, at: new Date().toISOString() });
     if (!waived) throw badRequest(NO_FEE_TO_WAIVE);
     const row = await findInvoiceRow(app.db, organizationId, invoice.id);
-    return toInvoiceJson(row ?? invoice, billingToday());
+    const [json] = await invoicesJson(app.db, [row ?? invoice], billingToday(), (path) => imageAddress(request, path));
+    return json;
   });
 }

@@ -1,4 +1,5 @@
-import { type Kysely, type Transaction } from 'kysely';
+import { meterUse, readingFlagOf, SPIKE_HISTORY_MONTHS } from '@velmoran/rules/utilities';
+import { type Kysely, type SelectQueryBuilder, type Transaction } from 'kysely';
 import { formatCents } from '../buildings/amounts.js';
 import { countRows } from '../db/count_rows.js';
 import type { Database } from '../db/schema.js';
@@ -17,15 +18,24 @@ export interface MeterReadingJson {
   previous_reading: string | null;
   consumption: string | null;
   recorded_at: string;
+  meter_replaced: boolean;
+  /** The new meter's first figure when it was replaced this month. */
+  starting_reading: string | null;
+  /** "negative" or "spike": waits for a confirmation before it is billed. */
+  flag: string | null;
+  confirmed: boolean;
+  photo: string | null;
 }
 
 export interface MeterReadingFilter {
   houseId?: number;
   /** The readings of this month only. */
   period?: Period;
+  /** Only the flagged readings nobody has confirmed yet. */
+  flagged?: boolean;
 }
 
-interface ReadingRow {
+export interface ReadingRow {
   id: number;
   house_id: number;
   meter_type: string;
@@ -33,20 +43,44 @@ interface ReadingRow {
   period_year: number;
   period_month: number;
   recorded_at: string;
+  starting_hundredths: number | null;
+  flag: string | null;
+  confirmed_at: string | null;
+  photo: string | null;
 }
 
-const readingColumns = ['id', 'house_id', 'meter_type', 'reading_hundredths', 'period_year', 'period_month', 'recorded_at'] as const;
+export const readingColumns = [
+  'id',
+  'house_id',
+  'meter_type',
+  'reading_hundredths',
+  'period_year',
+  'period_month',
+  'recorded_at',
+  'starting_hundredths',
+  'flag',
+  'confirmed_at',
+  'photo',
+] as const;
+
+/** Turns a stored photo path into the address the caller loads it from. */
+export type PhotoAddress = (path: string | null) => string | null;
+
+/** A reading's figures as the rules take them. */
+export function figureOf(row: Pick<ReadingRow, 'reading_hundredths' | 'starting_hundredths'>) {
+  return { hundredths: Number(row.reading_hundredths), startingHundredths: row.starting_hundredths === null ? null : Number(row.starting_hundredths) };
+}
 
 /**
- * Units used since the previous reading. A reading below it is kept (the meter was replaced or
- * turned over), but what was used then cannot be told from the two figures, so it has no usage.
+ * Units used since the previous reading, or since the new meter's first figure. A reading below
+ * it is kept (and flagged), but what was used cannot be told from the two figures, so it has no usage.
  */
-function usageHundredths(reading: number, previousHundredths: number | null): string | null {
-  if (previousHundredths === null || reading < previousHundredths) return null;
-  return formatCents(reading - previousHundredths);
+function usageHundredths(row: ReadingRow, previousHundredths: number | null): string | null {
+  const use = meterUse(figureOf(row), previousHundredths);
+  return use === null || use < 0 ? null : formatCents(use);
 }
 
-function toJson(row: ReadingRow, previousHundredths: number | null): MeterReadingJson {
+export function toJson(row: ReadingRow, previousHundredths: number | null, photoAddress: PhotoAddress): MeterReadingJson {
   const reading = Number(row.reading_hundredths);
   return {
     id: row.id,
@@ -56,8 +90,13 @@ function toJson(row: ReadingRow, previousHundredths: number | null): MeterReadin
     period_month: row.period_month,
     period_year: row.period_year,
     previous_reading: previousHundredths === null ? null : formatCents(previousHundredths),
-    consumption: usageHundredths(reading, previousHundredths),
+    consumption: usageHundredths(row, previousHundredths),
     recorded_at: row.recorded_at,
+    meter_replaced: row.starting_hundredths !== null,
+    starting_reading: row.starting_hundredths === null ? null : formatCents(Number(row.starting_hundredths)),
+    flag: row.flag,
+    confirmed: row.confirmed_at !== null,
+    photo: photoAddress(row.photo),
   };
 }
 
@@ -65,6 +104,7 @@ function readingsOf(db: Db, organizationId: number, filter: MeterReadingFilter) 
   let query = db.selectFrom('meter_readings').where('organization_id', '=', organizationId);
   if (filter.houseId !== undefined) query = query.where('house_id', '=', filter.houseId);
   if (filter.period !== undefined) query = query.where('period_year', '=', filter.period.year).where('period_month', '=', filter.period.month);
+  if (filter.flagged === true) query = query.where('flag', 'is not', null).where('confirmed_at', 'is', null);
   return query;
 }
 
@@ -78,11 +118,26 @@ export function countMeterReadings(db: Db, organizationId: number, filter: Meter
  * rows look up their previous reading on the meter's unique (house, type, period) key, so a page
  * costs the same however many readings the business has.
  */
-export async function listMeterReadings(db: Db, organizationId: number, filter: MeterReadingFilter, limit: number, offset: number): Promise<MeterReadingJson[]> {
+export async function listMeterReadings(
+  db: Db,
+  organizationId: number,
+  filter: MeterReadingFilter,
+  limit: number,
+  offset: number,
+  photoAddress: PhotoAddress,
+): Promise<MeterReadingJson[]> {
   const page = newestFirst(readingsOf(db, organizationId, filter).select(readingColumns)).limit(limit).offset(offset);
-  const rows = await newestFirst(
-    db
-      .selectFrom(page.as('page'))
+  const rows = await newestFirst(withPreviousReading(db, page)).execute();
+  return rows.map((row) => toJson(row, row.previous_hundredths === null ? null : Number(row.previous_hundredths), photoAddress));
+}
+
+/**
+ * The rows of `readings` (meter readings, all their columns), each with the same meter's reading of
+ * the latest earlier month, looked up on the meter's unique (house, type, period) key.
+ */
+export function withPreviousReading(db: Db, readings: SelectQueryBuilder<Database, 'meter_readings', ReadingRow>) {
+  return db
+      .selectFrom(readings.as('page'))
       .selectAll('page')
       .select((eb) =>
         eb
@@ -100,9 +155,7 @@ export async function listMeterReadings(db: Db, organizationId: number, filter: 
           .orderBy('earlier.period_month', 'desc')
           .limit(1)
           .as('previous_hundredths'),
-      ),
-  ).execute();
-  return rows.map((row) => toJson(row, row.previous_hundredths === null ? null : Number(row.previous_hundredths)));
+      );
 }
 
 /** The list's order: newest period first, then the latest recorded; the id breaks the last ties. */
@@ -119,26 +172,43 @@ export interface PreviousReading extends Period {
   hundredths: number;
 }
 
-/** The same meter's reading of the latest month before `period`, if any. */
-export async function previousReading(db: Db, organizationId: number, houseId: number, type: MeterType, period: Period): Promise<PreviousReading | undefined> {
-  const row = await readingsOf(db, organizationId, { houseId })
-    .select(['reading_hundredths', 'period_year', 'period_month'])
+/** Readings of one meter before `period`, the latest first: enough to judge a spike. */
+async function earlierReadings(db: Db, organizationId: number, houseId: number, type: MeterType, period: Period) {
+  return readingsOf(db, organizationId, { houseId })
+    .select(['reading_hundredths', 'starting_hundredths'])
     .where('meter_type', '=', type)
     .where((eb) =>
       eb.or([eb('period_year', '<', period.year), eb.and([eb('period_year', '=', period.year), eb('period_month', '<', period.month)])]),
     )
     .orderBy('period_year', 'desc')
     .orderBy('period_month', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  if (row === undefined) return undefined;
-  return { hundredths: Number(row.reading_hundredths), year: row.period_year, month: row.period_month };
+    .limit(SPIKE_HISTORY_MONTHS + 1)
+    .execute();
+}
+
+export interface MeterHistory {
+  /** The same meter's reading of the latest earlier month, if any. */
+  previousHundredths: number | null;
+  /** The use of each of the last months, oldest first. */
+  earlierUses: number[];
+}
+
+export async function meterHistory(db: Db, organizationId: number, houseId: number, type: MeterType, period: Period): Promise<MeterHistory> {
+  const rows = (await earlierReadings(db, organizationId, houseId, type, period)).map(figureOf).reverse();
+  const earlierUses: number[] = [];
+  for (const [index, row] of rows.entries()) {
+    const use = meterUse(row, index === 0 ? null : (rows[index - 1]?.hundredths ?? null));
+    if (use !== null) earlierUses.push(use);
+  }
+  return { previousHundredths: rows.at(-1)?.hundredths ?? null, earlierUses };
 }
 
 export interface NewMeterReading extends Period {
   houseId: number;
   type: MeterType;
   hundredths: number;
+  /** The new meter's first figure when the meter was replaced this month. */
+  startingHundredths?: number | null;
   recordedBy: number | null;
 }
 
@@ -153,33 +223,38 @@ export interface SavedMeterReading {
  * unique (house, type, period) key decides which: an insert that meets it inserts nothing, and the
  * update then finds the row, even one a concurrent save committed a moment ago. So the month never
  * holds two readings, and the second of two simultaneous first saves answers as a correction.
+ * The flag is judged against the meter's history each time; a correction waits for a new confirmation.
  */
 export async function saveMeterReading(
   db: Db,
   organizationId: number,
   reading: NewMeterReading,
-  previousHundredths: number | null,
+  history: MeterHistory,
+  photoAddress: PhotoAddress = () => null,
   recordedAt = new Date().toISOString(),
 ): Promise<SavedMeterReading> {
+  const startingHundredths = reading.startingHundredths ?? null;
+  const flag = readingFlagOf(meterUse({ hundredths: reading.hundredths, startingHundredths }, history.previousHundredths), history.earlierUses);
+  const figures = { reading_hundredths: reading.hundredths, starting_hundredths: startingHundredths, flag, confirmed_at: null };
   const inserted = await db
     .insertInto('meter_readings')
     .values({
       organization_id: organizationId,
       house_id: reading.houseId,
       meter_type: reading.type,
-      reading_hundredths: reading.hundredths,
       period_year: reading.year,
       period_month: reading.month,
       recorded_by: reading.recordedBy,
       recorded_at: recordedAt,
+      ...figures,
     })
     .onConflict((conflict) => conflict.columns(['house_id', 'meter_type', 'period_year', 'period_month']).doNothing())
     .returning(readingColumns)
     .executeTakeFirst();
-  if (inserted !== undefined) return { reading: toJson(inserted, previousHundredths), replaced: false };
+  if (inserted !== undefined) return { reading: toJson(inserted, history.previousHundredths, photoAddress), replaced: false };
   const updated = await db
     .updateTable('meter_readings')
-    .set({ reading_hundredths: reading.hundredths, recorded_by: reading.recordedBy, recorded_at: recordedAt })
+    .set({ ...figures, recorded_by: reading.recordedBy, recorded_at: recordedAt })
     .where('organization_id', '=', organizationId)
     .where('house_id', '=', reading.houseId)
     .where('meter_type', '=', reading.type)
@@ -188,5 +263,33 @@ export async function saveMeterReading(
     .returning(readingColumns)
     .executeTakeFirst();
   if (updated === undefined) throw new Error('The meter reading could not be read back.');
-  return { reading: toJson(updated, previousHundredths), replaced: true };
+  return { reading: toJson(updated, history.previousHundredths, photoAddress), replaced: true };
+}
+
+/** One reading of the business with its previous reading, or undefined. */
+export async function findMeterReading(db: Db, organizationId: number, readingId: number, photoAddress: PhotoAddress): Promise<MeterReadingJson | undefined> {
+  const row = await withPreviousReading(db, readingsOf(db, organizationId, {}).select(readingColumns).where('id', '=', readingId)).executeTakeFirst();
+  return row === undefined ? undefined : toJson(row, row.previous_hundredths === null ? null : Number(row.previous_hundredths), photoAddress);
+}
+
+/** Confirms a flagged reading as read, so it is billed; answers whether the reading exists. */
+export async function confirmMeterReading(db: Db, organizationId: number, readingId: number): Promise<boolean> {
+  const row = await db
+    .updateTable('meter_readings')
+    .set({ confirmed_at: new Date().toISOString() })
+    .where('organization_id', '=', organizationId)
+    .where('id', '=', readingId)
+    .where('flag', 'is not', null)
+    .where('confirmed_at', 'is', null)
+    .returning('id')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Puts a photo on the reading; answers the path of the one it replaced, or undefined when there is no such reading. */
+export async function setReadingPhoto(db: Db, organizationId: number, readingId: number, photo: string): Promise<{ replaced: string | null } | undefined> {
+  const before = await readingsOf(db, organizationId, {}).select('photo').where('id', '=', readingId).executeTakeFirst();
+  if (before === undefined) return undefined;
+  await db.updateTable('meter_readings').set({ photo }).where('organization_id', '=', organizationId).where('id', '=', readingId).execute();
+  return { replaced: before.photo };
 }

@@ -13,6 +13,8 @@ export const MeterReadingQuery = PagedQuery({
   house: Type.Optional(Id()),
   period_year: Type.Optional(PeriodYear()),
   period_month: Type.Optional(Type.Integer({ minimum: 1, maximum: 12 })),
+  /** "true": only the flagged readings still waiting for a check. */
+  flagged: Type.Optional(Type.Union([Type.Literal('true'), Type.Literal('false')])),
 });
 
 export const MeterReadingBody = Type.Object({
@@ -22,6 +24,9 @@ export const MeterReadingBody = Type.Object({
   reading: AmountInput,
   period_month: Type.Integer({ minimum: 1, maximum: 12 }),
   period_year: PeriodYear(),
+  /** The meter was replaced (or rolled over) this month; use counts from `starting_reading`. */
+  meter_replaced: Type.Optional(Type.Boolean()),
+  starting_reading: Type.Optional(Type.Union([AmountInput, Type.Null()])),
 });
 
 const Decimal = Type.String();
@@ -38,6 +43,11 @@ export const MeterReading = Type.Object({
   /** reading - previous_reading; null without a previous reading. */
   consumption: Type.Union([Decimal, Type.Null()]),
   recorded_at: Type.String(),
+  meter_replaced: Type.Boolean(),
+  starting_reading: Type.Union([Decimal, Type.Null()]),
+  flag: Type.Union([Type.String(), Type.Null()]),
+  confirmed: Type.Boolean(),
+  photo: Type.Union([Type.String(), Type.Null()]),
 });
 
 export const MeterReadingPage = Paged(MeterReading);

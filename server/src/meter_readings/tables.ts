@@ -16,4 +16,11 @@ export interface MeterReadingsTable {
   period_month: number;
   recorded_by: number | null;
   recorded_at: string;
+  /** The new meter's first figure when it was replaced this month; use counts from it. */
+  starting_hundredths: number | null;
+  /** "negative" or "spike": not billed until confirmed. */
+  flag: string | null;
+  confirmed_at: string | null;
+  /** The stored photo's name. */
+  photo: string | null;
 }

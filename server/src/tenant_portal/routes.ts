@@ -11,7 +11,7 @@ import { fieldsChecker, IdParams } from '../http/validation.js';
 import { discardImage, imageAddress } from '../images/image_store.js';
 import { readImageForm, registerImageUploads, storeImage } from '../images/image_uploads.js';
 import { billingToday } from '../invoices/billing_date.js';
-import { toInvoiceJson } from '../invoices/queries.js';
+import { invoicesJson } from '../invoices/queries.js';
 import { InvoicePage } from '../invoices/schemas.js';
 import { countMaintenanceRequests, insertMaintenanceRequest, listMaintenanceRequests, toMaintenanceRequestJson } from '../maintenance/queries.js';
 import { MaintenanceRequest, MaintenanceRequestPage, NewMaintenanceRequestBody } from '../maintenance/schemas.js';
@@ -50,7 +50,7 @@ export async function tenantPortalRoutes(instance: FastifyInstance): Promise<voi
       count: () => countOwnInvoices(app.db, userId),
       items: (limit, offset) => listOwnInvoices(app.db, userId, limit, offset),
     });
-    return { ...page, results: page.results.map((row) => toInvoiceJson(row, today)) };
+    return { ...page, results: await invoicesJson(app.db, page.results, today, (path) => imageAddress(request, path)) };
   });
 
   app.get(

@@ -18,10 +18,12 @@ export const pageRegistry: Readonly<Record<string, ScreenLoader>> = {
   buildingDetail: () => import('./signed_in_screens').then((m) => m.BuildingDetailScreen),
   generateHouses: () => import('./signed_in_screens').then((m) => m.GenerateHousesScreen),
   serviceChargeForm: () => import('./signed_in_screens').then((m) => m.ServiceChargeFormScreen),
+  tariffForm: () => import('./signed_in_screens').then((m) => m.TariffFormScreen),
   houseForm: () => import('./signed_in_screens').then((m) => m.HouseFormScreen),
   houseDetail: () => import('./signed_in_screens').then((m) => m.HouseDetailScreen),
   maintenanceRequestDetail: () => import('./signed_in_screens').then((m) => m.MaintenanceRequestDetailScreen),
   meterReadingEntry: () => import('./signed_in_screens').then((m) => m.MeterReadingEntryScreen),
+  readingsToCheck: () => import('./signed_in_screens').then((m) => m.ReadingsToCheckScreen),
   // Also an address of its own; the home screen, the tasks and a building push it over themselves.
   meterReadingHouseList: () => import('./signed_in_screens').then((m) => m.MeterReadingHouseListScreen),
   expenseForm: () => import('./signed_in_screens').then((m) => m.ExpenseFormScreen),

@@ -10,6 +10,7 @@ export { BuildingFormScreen } from '../../features/buildings/screens/building_fo
 export { BuildingsListScreen } from '../../features/buildings/screens/buildings_list_screen';
 export { GenerateHousesScreen } from '../../features/buildings/screens/generate_houses_screen';
 export { ServiceChargeFormScreen } from '../../features/buildings/screens/service_charge_form_screen';
+export { TariffFormScreen } from '../../features/buildings/screens/tariff_form_screen';
 export { DashboardScreen } from '../../features/dashboard/dashboard_screen';
 export { ExpenseFormScreen } from '../../features/expenses/expense_form_screen';
 export { ExpensesListScreen } from '../../features/expenses/expenses_list_screen';
@@ -20,6 +21,7 @@ export { MaintenanceRequestDetailScreen } from '../../features/maintenance/maint
 export { MaintenanceRequestsListScreen } from '../../features/maintenance/maintenance_requests_list_screen';
 export { MeterReadingEntryScreen } from '../../features/meter_readings/meter_reading_entry_screen';
 export { MeterReadingHouseListScreen } from '../../features/meter_readings/meter_reading_house_list_screen';
+export { ReadingsToCheckScreen } from '../../features/meter_readings/readings_to_check_screen';
 export { MoreMenuScreen } from '../../features/more/more_menu_screen';
 export { OnboardingScreen } from '../../features/onboarding/onboarding_screen';
 export { OrgSwitcherScreen } from '../../features/org_switcher/org_switcher_screen';

@@ -84,6 +84,9 @@ export const ICON_NAMES = [
   'storefront',
   'trash-can-outline',
   'wrench',
+  // Meter readings and tariffs
+  'camera-outline',
+  'alert-circle-outline',
   // Drawn by react-native-paper itself: check boxes, chips, search bar, accordions, table paging, menus
   'check',
   'checkbox-blank-outline',

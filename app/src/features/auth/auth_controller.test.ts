@@ -11,6 +11,8 @@ import { buildingsControllerProvider } from '../buildings/buildings_controller';
 import { authControllerProvider } from './auth_controller';
 import { AuthState } from './auth_state';
 import { identityScopedProviders } from './identity_scoped_providers';
+import { tariffsControllerProvider } from '../buildings/tariffs_controller';
+import { readingsToCheckControllerProvider } from '../meter_readings/readings_to_check_controller';
 
 const TOKEN = 'accounts/auth/token/';
 const SIGNUP = 'accounts/signup/';
@@ -320,6 +322,23 @@ describe('choosing a business and signing out', () => {
     expect(auth.state.value?.needsOrganizationSelection).toBe(false);
     expect(await storage.activeOrganizationId()).toBe(2);
     expect(spy.mock.calls.map(([entry]) => entry)).toEqual(identityScopedProviders());
+  });
+
+  it('asks the next business for its own tariffs and readings to check, never showing the last one\'s', async () => {
+    const before = await signedInWith([1, 2], 1);
+    const flagged = { id: 5, house: 1, type: 'water', reading: '99.00', period_month: 3, period_year: 2026, previous_reading: '10.00', flag: 'spike', confirmed: false };
+    const tariff = (kind: string) => ({ kind, rate: kind === 'flat' ? '50.00' : null, bands: [], fixed_charge: '0.00', sewer_percent: '0.00', effective_from: null });
+    const byBusiness = (request: { headers: Record<string, unknown> }) => request.headers['x-organization-id'] === '1';
+    server
+      .on('GET', 'properties/buildings/4/tariffs/', (request) => ({ body: { water: tariff(byBusiness(request) ? 'flat' : 'none'), electricity: tariff('none') } }))
+      .on('GET', 'properties/meter-readings/', (request) => ({ body: { results: byBusiness(request) ? [flagged] : [], next: null } }));
+    const tariffs = await container.refresh(tariffsControllerProvider(4));
+    expect(tariffs.water.kind).toBe('flat');
+    expect(await container.refresh(readingsToCheckControllerProvider)).toHaveLength(1);
+
+    await container.read(authControllerProvider).selectOrganization(before.memberships[1] as OrganizationMembership);
+    expect((await container.refresh(tariffsControllerProvider(4))).water.kind).toBe('none');
+    expect(container.stateOf(readingsToCheckControllerProvider).value ?? []).toEqual([]);
   });
 
   it.each([

@@ -3,11 +3,13 @@ import { announcementsControllerProvider } from '../announcements/announcements_
 import { buildingsControllerProvider } from '../buildings/buildings_controller';
 import { houseHistoryControllerProvider, tenantHistoryControllerProvider } from '../history/history_controller';
 import { serviceChargesControllerProvider } from '../buildings/service_charges_controller';
+import { tariffsControllerProvider } from '../buildings/tariffs_controller';
 import { expensesControllerProvider } from '../expenses/expenses_controller';
 import { housesControllerProvider } from '../houses/houses_controller';
 import { maintenanceRequestsControllerProvider } from '../maintenance/maintenance_requests_controller';
 import { meterReadingsControllerProvider } from '../meter_readings/meter_readings_controller';
 import { monthReadingsControllerProvider } from '../meter_readings/month_readings_controller';
+import { readingsToCheckControllerProvider } from '../meter_readings/readings_to_check_controller';
 import { paymentMethodControllerProvider } from '../onboarding/payment_method_controller';
 import { invoicesControllerProvider } from '../payments/invoices_controller';
 import { monthPaymentsControllerProvider } from '../payments/month_payments_controller';
@@ -29,8 +31,9 @@ export type IdentityScopedEntry = Parameters<StateContainer['invalidate']>[0];
  * Every controller whose data belongs to one user or one business. Signing in, signing up, choosing a
  * business, signing out and a lost session drop them all, in this order:
  *
- *   buildings, houses, tenants, invoices, payments (family), service charges (family), announcements,
- *   maintenance requests, vacancies, meter readings, team, expenses, payment method, tenant invoices,
+ *   buildings, houses, tenants, invoices, payments (family), service charges (family), tariffs (family),
+ *   announcements, maintenance requests, vacancies, meter readings, readings to check, team, expenses,
+ *   payment method, tenant invoices,
  *   tenant announcements, tenant maintenance, caretaker contact, subscription, month payments (family),
  *   month readings (family), sent invitations, house history (family), tenant history (family).
  *
@@ -48,10 +51,12 @@ export function identityScopedProviders(): readonly IdentityScopedEntry[] {
     invoicesControllerProvider,
     paymentsControllerProvider,
     serviceChargesControllerProvider,
+    tariffsControllerProvider,
     announcementsControllerProvider,
     maintenanceRequestsControllerProvider,
     vacanciesControllerProvider,
     meterReadingsControllerProvider,
+    readingsToCheckControllerProvider,
     teamControllerProvider,
     expensesControllerProvider,
     paymentMethodControllerProvider,

@@ -2,7 +2,7 @@ import { nairobiToday } from '@velmoran/rules/invoices';
 import { centsFromAmount, formatCents } from '@velmoran/rules/money';
 
 import type { House } from '../../shared/models/house';
-import type { MeterReading } from '../../shared/models/meter_reading';
+import type { MeterReading, ReadingToCheck } from '../../shared/models/meter_reading';
 import { parseAmountText } from '../../shared/money';
 import { inBuilding } from '../buildings/building_filter';
 
@@ -77,6 +77,14 @@ export function usageText(typed: string, previous: number | null): string | null
   if (reading === null || previous === null) return null;
   const used = centsFromAmount(reading) - centsFromAmount(previous);
   return used < 0 ? null : formatCents(used);
+}
+
+/** "Read 100.01 after 60.00: far above the usual" — why a reading waits for a check. */
+export function readingToCheckText(item: ReadingToCheck): string {
+  const { reading } = item;
+  const from = reading.startingReading ?? item.previousReading;
+  const figures = from === null ? `Read ${twoDecimals(reading.reading)}` : `Read ${twoDecimals(reading.reading)} after ${twoDecimals(from)}`;
+  return `${figures}: ${reading.flag === 'negative' ? 'below the last reading' : 'far above the usual'}`;
 }
 
 /** A number with exactly two decimals, worked in hundredths so 120 shows "120.00". */

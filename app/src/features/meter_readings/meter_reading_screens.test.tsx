@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
 
 import { nairobiToday } from '@velmoran/rules/invoices';
 
@@ -10,6 +11,14 @@ import { houseJson } from '../buildings/lib/property_fixtures';
 import { MeterReadingEntryScreen } from './meter_reading_entry_screen';
 import { MeterReadingHouseListScreen } from './meter_reading_house_list_screen';
 import { meterReadingsControllerProvider } from './meter_readings_controller';
+
+jest.mock('expo-image-picker', () => ({
+  launchCameraAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+  requestCameraPermissionsAsync: jest.fn(() => Promise.resolve({ granted: true })),
+}));
+// The web build's encoder, which sends the bytes themselves (Jest resolves the phone's by default).
+jest.mock('../vacancies/photo_form_data', () => jest.requireActual('../vacancies/photo_form_data.ts'));
 
 const HOUSES = 'properties/houses/';
 const READINGS = 'properties/meter-readings/';
@@ -168,6 +177,27 @@ describe('MeterReadingHouseListScreen', () => {
     expect(backend.requestsTo('POST', READINGS)[1]?.body).toEqual({ house: 5, type: 'water', reading: '12.00', ...now() });
   });
 
+  it('saves a new meter with its first figure and the photo of the meter, and says when the reading waits for a check', async () => {
+    backend
+      .on('POST', READINGS, (request) => ({ status: 201, body: { ...readingJson(21, 4, 'water', '3.00', 3), flag: 'spike', confirmed: false, ...(request.body as object) } }))
+      .on('POST', `${READINGS}21/photo/`, () => ({ status: 200, body: { ...readingJson(21, 4, 'water', '3.00', 3), photo: 'http://127.0.0.1/api/v1/media/images/m.jpg' } }));
+    await openWalkAt('B1');
+    const house = readingPage('B1');
+    const host = backend.requests[0]?.headers.host ?? '';
+    jest.mocked(ImagePicker.launchCameraAsync).mockResolvedValue({ canceled: false, assets: [{ uri: `http://${host}/api/v1/${HOUSES}`, fileName: 'meter.jpg', width: 1, height: 1 }] } as never);
+    fireEvent.changeText(house.getByLabelText('New reading'), '3');
+    fireEvent.press(house.getByRole('checkbox', { name: 'New meter' }));
+    // Use is counted from the new meter's first figure, not from the old meter's 120.
+    fireEvent.changeText(house.getByLabelText("New meter's first figure"), '0.5');
+    expect(house.getByText('Usage: 2.50 units')).toBeOnTheScreen();
+    fireEvent.press(house.getByRole('button', { name: 'Photo of the meter' }));
+    expect(await house.findByRole('button', { name: 'Photo taken' })).toBeOnTheScreen();
+    fireEvent.press(house.getByRole('button', { name: 'Save & next' }));
+    expect(await screen.findByText('This reading is far above the usual: it waits for a check before it is billed.')).toBeOnTheScreen();
+    expect(backend.requestsTo('POST', READINGS)[0]?.body).toEqual({ house: 4, type: 'water', reading: '3.00', meter_replaced: true, starting_reading: '0.50', ...now() });
+    expect(backend.requestsTo('POST', `${READINGS}21/photo/`)[0]?.rawBody).toContain('name="photo"; filename="meter.jpg"');
+  });
+
   it.each([
     ['an empty field', ''],
     ['letters', 'abc'],
@@ -238,7 +268,7 @@ describe('MeterReadingEntryScreen', () => {
 
   it.each([
     ['nothing typed', '', 'Required'],
-    ['a comma for the decimal point', '12,5', 'Could not save reading.'],
+    ['a comma for the decimal point', '12,5', 'Group the digits in threes, as in 7,000 or 7 000.'],
     ['a third decimal', '345.505', 'Enter at most two decimals.'],
   ])('with %s (%j) shows its message and records nothing', async (_what, typed, message) => {
     const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { useController } from '../../core/state';
 import { BrandColors, Ink } from '../../core/theme/brand_colors';
@@ -13,6 +13,10 @@ import { meterReadingsControllerProvider } from './meter_readings_controller';
 import { MeterTypeChoice } from './meter_type_choice';
 import { ReadingField } from './reading_field';
 import { DecorativeIcon } from '../../core/widgets/decorative_icon';
+import { AppCheckbox } from '../../core/widgets/app_checkbox';
+import { useMessageBar } from '../../core/widgets/message_bar';
+import type { PickedPhoto } from '../vacancies/picked_photo';
+import { takeMeterPhoto } from './use_meter_photo';
 
 type Props = {
   houseId: number;
@@ -31,24 +35,49 @@ type Props = {
 export function ReadingPage({ houseId, houseNumber, latest, isLast, isShown, onSaved, width }: Props) {
   const controller = useController(meterReadingsControllerProvider);
   const { busy, mounted, run } = useBusyAction();
+  const messageBar = useMessageBar();
   const [type, setType] = useState<MeterType>(MeterType.water);
   const [text, setText] = useState('');
+  const [newMeter, setNewMeter] = useState(false);
+  const [startingText, setStartingText] = useState('');
+  const [photo, setPhoto] = useState<PickedPhoto | null>(null);
 
   const previous = previousReadingOf(latest, houseId, type);
-  const usage = usageText(text, previous);
+  const starting = newMeter ? parseReading(startingText) : null;
+  const usage = usageText(text, newMeter ? starting : previous);
 
   const save = () => {
     const reading = parseReading(text);
     if (reading === null) return;
+    if (newMeter && starting === null) return messageBar.show("Enter the new meter's first figure.");
     void run(async () => {
+      let saved;
       try {
-        await controller.recordThisMonth(houseId, type, reading);
+        saved = await controller.recordThisMonth(houseId, type, reading, new Date(), { startingReading: starting });
       } catch (error) {
         console.debug(`Meter reading save failed: ${String(error)}`);
         throw error;
       }
+      const notes: string[] = [];
+      if (photo !== null) {
+        // The reading stands without its photo: the walk goes on and says so.
+        const id = saved.id;
+        if (id === null) notes.push('The photo could not be uploaded.');
+        else await controller.setPhoto(id, photo).catch(() => notes.push('The photo could not be uploaded.'));
+      }
+      if (saved.flag !== null) notes.push(flagNote(saved.flag));
+      if (notes.length > 0) messageBar.show(notes.join(' '));
       if (mounted.current) onSaved();
     }, 'Could not save reading.');
+  };
+
+  const choosePhoto = () => {
+    takeMeterPhoto().then(
+      (picked) => {
+        if (picked !== null && mounted.current) setPhoto(picked);
+      },
+      () => messageBar.show('Could not open the camera.'),
+    );
   };
 
   return (
@@ -74,9 +103,22 @@ export function ReadingPage({ houseId, houseNumber, latest, isLast, isShown, onS
         onChange={(next) => {
           setType(next);
           setText('');
+          setNewMeter(false);
+          setStartingText('');
+          setPhoto(null);
         }}
       />
       <ReadingField label="New reading" value={text} onChangeText={setText} onSubmitEditing={save} autoFocus={isShown} />
+      <View style={styles.option}>
+        <AppCheckbox checked={newMeter} onPress={() => setNewMeter(!newMeter)} accessibilityLabel="New meter" />
+        <Text onPress={() => setNewMeter(!newMeter)}>New meter</Text>
+      </View>
+      {newMeter ? <ReadingField label="New meter's first figure" value={startingText} onChangeText={setStartingText} /> : null}
+      <View style={styles.option}>
+        <Button icon={photo === null ? 'camera-outline' : 'check'} mode="outlined" onPress={choosePhoto}>
+          {photo === null ? 'Photo of the meter' : 'Photo taken'}
+        </Button>
+      </View>
       {usage === null ? null : <Text style={styles.usage}>{`Usage: ${usage} units`}</Text>}
       <SubmitButton label={isLast ? 'Save & finish' : 'Save & next'} onPress={save} busy={busy} />
     </ScrollView>
@@ -89,4 +131,12 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   previous: { fontSize: 12, color: Ink.secondaryText },
   usage: { color: Ink.secondaryText },
+  option: { flexDirection: 'row', alignItems: 'center', gap: 4 },
 });
+
+/** Said after saving a reading the backend holds back from billing. */
+function flagNote(flag: string): string {
+  return flag === 'negative'
+    ? 'This reading is below the last one: it waits for a check before it is billed. Tick "New meter" if the meter was replaced.'
+    : 'This reading is far above the usual: it waits for a check before it is billed.';
+}

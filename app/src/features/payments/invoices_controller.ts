@@ -3,6 +3,7 @@ import { answeredRecord, AsyncController, controllerProvider, parseStoredList, s
 import { formatDate } from '../../shared/dates';
 import { Invoice } from '../../shared/models/invoice';
 import { asJsonMap, requireList } from '../../shared/models/json_fields';
+import { BillingPreview } from './lib/billing_preview';
 
 const INVOICES_PATH = 'properties/invoices/';
 
@@ -76,6 +77,14 @@ export class InvoicesController extends AsyncController<readonly Invoice[]> {
       created: requireList(json, 'created').length,
       skipped: requireList(json, 'skipped_tenant_ids').length,
     });
+  }
+
+  /** What generating the building's month would leave out: houses without a reading, readings to check. */
+  async billingPreview(buildingId: number, periodMonth: number, periodYear: number): Promise<BillingPreview> {
+    const path = `properties/buildings/${wholeNumber(buildingId)}/billing-preview/`;
+    const params = { period_month: wholeNumber(periodMonth), period_year: wholeNumber(periodYear) };
+    const response = await ApiClient.instance.http.get<unknown>(path, { ...withOrganization(), params });
+    return BillingPreview.fromJson(response.data);
   }
 
   private async fetch(): Promise<readonly Invoice[]> {

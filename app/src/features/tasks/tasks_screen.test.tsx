@@ -8,6 +8,7 @@ import { propertyRouterProvider } from '../../core/router/property_router';
 import { renderWithApp } from '../../core/widgets/test_harness';
 import { houseJson } from '../buildings/lib/property_fixtures';
 import { MeterReadingHouseListScreen } from '../meter_readings/meter_reading_house_list_screen';
+import { ReadingsToCheckScreen } from '../meter_readings/readings_to_check_screen';
 import { VacanciesListScreen } from '../vacancies/vacancies_list_screen';
 import { TasksScreen } from './tasks_screen';
 
@@ -68,6 +69,20 @@ describe('TasksScreen', () => {
     expect(push).toHaveBeenLastCalledWith('/more');
   });
 
+  it('lists the readings waiting for a check, leading to where the owner confirms them', async () => {
+    backend
+      .on('GET', 'properties/houses/', () => page([houseJson(1, 4, 'A1', '9000.00', 'occupied')]))
+      .on('GET', 'properties/invoices/', () => page([]))
+      .on('GET', 'properties/meter-readings/', (request) =>
+        page(request.query.get('flagged') === 'true' ? [{ id: 5, house: 1, type: 'water', reading: '99.00', period_month: 3, period_year: 2026, previous_reading: '10.00', consumption: '89.00', flag: 'spike', confirmed: false }] : []),
+      );
+    const pushPage = jest.spyOn(session.container.read(propertyRouterProvider), 'pushPage').mockImplementation(() => {});
+    renderWithApp(<TasksScreen />, session.container);
+    expect(await screen.findByText('1 reading held back from billing')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Readings to check'));
+    expect(pushPage).toHaveBeenLastCalledWith(ReadingsToCheckScreen);
+  });
+
   it('says all is caught up, in the subtitle and the empty state, when nothing needs doing', async () => {
     backend.on('GET', 'properties/houses/', () => page([])).on('GET', 'properties/invoices/', () => page([invoiceJson(1, 7, 'paid')]));
     renderWithApp(<TasksScreen />, session.container);
@@ -107,11 +122,11 @@ describe('TasksScreen', () => {
     for (const path of ['houses', 'invoices', 'maintenance-requests', 'meter-readings', 'buildings']) {
       expect(backend.requestsTo('GET', `properties/${path}/`).length).toBeGreaterThanOrEqual(path === 'buildings' ? 1 : 2);
     }
-    // Of the readings only this month's are asked for, never every page of them.
+    // Of the readings only this month's and those waiting for a check are asked for, never every page of them.
     const { month, year } = nairobiMonth();
-    for (const request of backend.requestsTo('GET', 'properties/meter-readings/')) {
-      expect(request.query.toString()).toBe(`period_year=${year}&period_month=${month}`);
-    }
+    const queries = backend.requestsTo('GET', 'properties/meter-readings/').map((request) => request.query.toString());
+    expect(queries).toContain('flagged=true');
+    for (const query of queries.filter((text) => text !== 'flagged=true')) expect(query).toBe(`period_year=${year}&period_month=${month}`);
     fireEvent.press(screen.getByText('Maintenance'));
     expect(push).toHaveBeenLastCalledWith('/maintenance');
   });

@@ -1,4 +1,4 @@
-import { Invoice, InvoiceStatus, invoiceStatusFromString, invoiceStatusToString } from './invoice';
+import { Invoice, InvoiceLine, InvoiceStatus, invoiceStatusFromString, invoiceStatusToString } from './invoice';
 import { NumberFormatError, RecordFormatError } from './json_fields';
 
 const invoice = {
@@ -42,6 +42,25 @@ describe('Invoice.fromJson', () => {
     ['the number 15000', 15000],
   ])('reads an amount given as %s as 15000', (_what, amount) => {
     expect(Invoice.fromJson({ ...invoice, amount }).amount).toBe(15000);
+  });
+
+  it('reads the lines, with the readings of a utility line, and none from a backend without them', () => {
+    const lines = [
+      { kind: 'rent', description: 'Rent', amount: '15000.00' },
+      { kind: 'water', description: 'Water 10.00 m³', amount: '996.00', previous_reading: '100.00', reading: '110.00', consumption: '10.00', rate: '60.50', photo: null },
+      { kind: 'late_fee', description: 'Late fee', amount: '500.00' },
+    ];
+    const read = Invoice.fromJson({ ...invoice, utilities_amount: '996.00', lines });
+    expect(read.utilitiesAmount).toBe(996);
+    expect(read.lines).toEqual([
+      new InvoiceLine('rent', 'Rent', 15000),
+      new InvoiceLine('water', 'Water 10.00 m³', 996, 100, 110, 10, 60.5, null),
+      new InvoiceLine('late_fee', 'Late fee', 500),
+    ]);
+    expect(read.lines.map((line) => line.isUtility)).toEqual([false, true, false]);
+    expect(Invoice.fromJson(invoice).lines).toEqual([]);
+    expect(() => Invoice.fromJson({ ...invoice, lines: [{ kind: 'rent', amount: '1.00' }] })).toThrow(RecordFormatError);
+    expect(() => Invoice.fromJson({ ...invoice, lines: 'rent' })).toThrow(RecordFormatError);
   });
 
   it('keeps the balance when the backend sends one, and none when it does not', () => {

@@ -1,4 +1,6 @@
-import { asJsonMap, optionalAmount, requireAmount, requireInt, requireIsoDate, requireString } from './json_fields';
+import { isUtilityKind } from '@velmoran/rules/utilities';
+
+import { asJsonMap, optionalAmount, optionalString, requireAmount, requireInt, requireIsoDate, requireList, requireString } from './json_fields';
 
 /** Payment state of an invoice, in this order; on the wire each is its own name. */
 export const InvoiceStatus = {
@@ -38,6 +40,46 @@ export function invoiceStatusToString(status: InvoiceStatus): string {
   return `InvoiceStatus.${status}`;
 }
 
+/**
+ * One line of an invoice: rent, service charges, water, electricity, a credit applied (negative),
+ * or a kind added later, kept as sent. A water or electricity line also carries the two readings it
+ * was billed from, the use, the rate and the meter's photo.
+ */
+export class InvoiceLine {
+  constructor(
+    readonly kind: string,
+    readonly description: string,
+    readonly amount: number,
+    readonly previousReading: number | null = null,
+    readonly reading: number | null = null,
+    readonly consumption: number | null = null,
+    readonly rate: number | null = null,
+    /** The photo's address, or null. */
+    readonly photo: string | null = null,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Billed from a meter: the readings are worth showing beside it. */
+  get isUtility(): boolean {
+    return isUtilityKind(this.kind);
+  }
+
+  static fromJson(value: unknown): InvoiceLine {
+    const json = asJsonMap(value, 'InvoiceLine');
+    return new InvoiceLine(
+      requireString(json, 'kind'),
+      requireString(json, 'description'),
+      requireAmount(json, 'amount'),
+      optionalAmount(json, 'previous_reading'),
+      optionalAmount(json, 'reading'),
+      optionalAmount(json, 'consumption'),
+      optionalAmount(json, 'rate'),
+      optionalString(json, 'photo'),
+    );
+  }
+}
+
 /** One tenant's bill for one month. Amounts are KES; the total is the backend's, never re-added here. */
 export class Invoice {
   constructor(
@@ -59,6 +101,10 @@ export class Invoice {
     readonly amountPaid: number | null = null,
     /** The late fee counted in the amount, KES (a waived fee is not). */
     readonly lateFeesAmount: number = 0,
+    /** Water and electricity, KES; 0 from a backend that bills neither. */
+    readonly utilitiesAmount: number = 0,
+    /** What the amount is made of; empty from a backend that does not send lines. */
+    readonly lines: readonly InvoiceLine[] = [],
   ) {
     Object.freeze(this);
   }
@@ -78,6 +124,8 @@ export class Invoice {
       optionalAmount(json, 'balance'),
       optionalAmount(json, 'amount_paid'),
       optionalAmount(json, 'late_fees_amount') ?? 0,
+      optionalAmount(json, 'utilities_amount') ?? 0,
+      json.lines === undefined ? [] : Object.freeze(requireList(json, 'lines').map((line) => InvoiceLine.fromJson(line))),
     );
   }
 }

@@ -1,4 +1,4 @@
-import { asJsonMap, optionalAmount, requireAmount, requireInt, requireString } from './json_fields';
+import { asJsonMap, optionalAmount, optionalBool, optionalString, requireAmount, requireInt, requireString } from './json_fields';
 
 /** The two meters of a house; on the wire each is its own name. */
 export const MeterType = {
@@ -25,8 +25,20 @@ export class MeterReading {
     /** 1 to 12. */
     readonly periodMonth: number,
     readonly periodYear: number,
+    /** The meter's photo, taken on the walk; null without one. */
+    readonly photo: string | null = null,
+    /** "negative" or "spike" while the reading waits for a check (and after it was confirmed). */
+    readonly flag: string | null = null,
+    readonly confirmed: boolean = false,
+    /** The new meter's first figure when the meter was replaced that month. */
+    readonly startingReading: number | null = null,
   ) {
     Object.freeze(this);
+  }
+
+  /** Flagged and not yet confirmed: not billed until someone checks it. */
+  get waitsForCheck(): boolean {
+    return this.flag !== null && !this.confirmed;
   }
 
   static fromJson(value: unknown): MeterReading {
@@ -41,7 +53,27 @@ export class MeterReading {
       requireAmount(json, 'reading'),
       requireInt(json, 'period_month'),
       requireInt(json, 'period_year'),
+      optionalString(json, 'photo'),
+      optionalString(json, 'flag'),
+      optionalBool(json, 'confirmed') ?? false,
+      optionalAmount(json, 'starting_reading'),
     );
+  }
+}
+
+/** A reading that waits for a check, with what the owner needs to judge it. */
+export class ReadingToCheck {
+  constructor(
+    readonly id: number,
+    readonly reading: MeterReading,
+    readonly previousReading: number | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): ReadingToCheck {
+    const json = asJsonMap(value, 'ReadingToCheck');
+    return new ReadingToCheck(requireInt(json, 'id'), MeterReading.fromJson(json), optionalAmount(json, 'previous_reading'));
   }
 }
 

@@ -15,19 +15,22 @@ import { buildingsControllerProvider } from '../buildings_controller';
 import { BuildingChargesTab } from '../components/building_charges_tab';
 import { BuildingHousesTab } from '../components/building_houses_tab';
 import { BuildingOverviewTab } from '../components/building_overview_tab';
+import { BuildingTariffsTab } from '../components/building_tariffs_tab';
 import { BuildingVacanciesTab } from '../components/building_vacancies_tab';
 import { TabBar } from '../components/tab_bar';
 import { findBuilding, houseCountsOf, housesOfBuilding } from '../lib/building_rules';
 import { useBuildingListings } from '../lib/use_building_listings';
 import { GenerateHousesScreen } from './generate_houses_screen';
 import { ServiceChargeFormScreen } from './service_charge_form_screen';
+import { TariffFormScreen } from './tariff_form_screen';
 
-type Tab = 'overview' | 'houses' | 'charges' | 'vacancies';
+type Tab = 'overview' | 'houses' | 'charges' | 'tariffs' | 'vacancies';
 
 const TABS: readonly { key: Tab; label: string }[] = [
   { key: 'overview', label: 'Overview' },
   { key: 'houses', label: 'Houses' },
   { key: 'charges', label: 'Charges' },
+  { key: 'tariffs', label: 'Tariffs' },
   { key: 'vacancies', label: 'Vacancies' },
 ];
 
@@ -62,6 +65,9 @@ export function BuildingDetailScreen({ buildingId }: { buildingId: number }) {
       break;
     case 'charges':
       body = <BuildingChargesTab buildingId={buildingId} onAdd={can('changeCharges') ? () => router.pushPage(ServiceChargeFormScreen, { buildingId }) : undefined} />;
+      break;
+    case 'tariffs':
+      body = <BuildingTariffsTab buildingId={buildingId} canEdit={can('changeCharges')} onEdit={(meter) => router.pushPage(TariffFormScreen, { buildingId, meter })} />;
       break;
     case 'vacancies':
       body = <BuildingVacanciesTab listings={listings} />;

@@ -79,6 +79,18 @@ describe('HouseDetailScreen', () => {
     expect(await screen.findByText('No charges configured for this building.')).toBeOnTheScreen();
   });
 
+  it('shows the meter photo beside its reading, and marks a reading waiting for a check', async () => {
+    const photo = 'http://127.0.0.1/api/v1/media/images/meter.jpg';
+    serve({
+      houses: [houseJson(12, 4, 'A1', '12000.00', 'occupied')],
+      'meter-readings': [{ ...readingJson(1, 12, 'water', 5), photo, flag: 'spike', confirmed: false }, readingJson(2, 12, 'water', 4)],
+    });
+    renderWithApp(<HouseDetailScreen houseId={12} />, session.container);
+    expect(await screen.findByText('Water May 2025 · to check')).toBeOnTheScreen();
+    expect(screen.getByText('Water April 2025')).toBeOnTheScreen();
+    expect(screen.getAllByLabelText('Photo of the meter').map((image) => image.props.source)).toEqual([{ uri: photo }]);
+  });
+
   it('shows the active tenant, the first three of their invoices, readings and requests, and the charges', async () => {
     serve({
       houses: [houseJson(12, 4, 'A1', '12000.00', 'occupied')],

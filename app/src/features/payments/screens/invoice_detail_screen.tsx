@@ -21,6 +21,7 @@ import { InvoiceStatus } from '../../../shared/models/invoice';
 import type { Payment } from '../../../shared/models/payment';
 import { formatKes } from '../../../shared/money';
 import { tenantsControllerProvider } from '../../tenants/tenants_controller';
+import { InvoiceLines } from '../components/invoice_lines';
 import { invoicesControllerProvider } from '../invoices_controller';
 import { balanceText, paidText } from '../lib/invoice_balance';
 import { invoiceLookups } from '../lib/invoice_lookups';
@@ -67,8 +68,14 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
           </View>
         </View>
         <AppDivider />
-        <InfoRow icon="home" label="Rent" value={formatKes(invoice.rentAmount)} />
-        <InfoRow icon="format-quote-close" label="Service charges" value={formatKes(invoice.serviceChargesAmount)} />
+        {invoice.lines.length > 0 ? (
+          <InvoiceLines lines={invoice.lines} />
+        ) : (
+          <>
+            <InfoRow icon="home" label="Rent" value={formatKes(invoice.rentAmount)} />
+            <InfoRow icon="format-quote-close" label="Service charges" value={formatKes(invoice.serviceChargesAmount)} />
+          </>
+        )}
         <InfoRow icon="calendar" label="Due date" value={datePart(invoice.dueDate)} />
         <InvoiceLateFee invoice={invoice} />
         <AppDivider />

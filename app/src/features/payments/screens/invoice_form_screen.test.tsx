@@ -80,6 +80,23 @@ describe('InvoiceFormScreen', () => {
     expect(back).toHaveBeenCalled();
   });
 
+  it('says before generating how many houses miss a reading of the chosen month', async () => {
+    freezeClockAt('2025-03-20T09:00:00.000Z');
+    backend.on('GET', 'properties/buildings/4/billing-preview/', () => ({
+      status: 200,
+      body: { tenants: 12, missing_readings: { water: 8, electricity: 1 }, readings_to_check: { water: 0, electricity: 2 } },
+    }));
+    renderWithApp(<InvoiceFormScreen />, session.container);
+    await chooseBuilding();
+    expect(await screen.findByText('8 houses have no water reading for March')).toBeOnTheScreen();
+    expect(screen.getByText('1 house has no electricity reading for March')).toBeOnTheScreen();
+    expect(screen.getByText('2 houses have an electricity reading to check for March')).toBeOnTheScreen();
+    const query = backend.requestsTo('GET', 'properties/buildings/4/billing-preview/')[0]?.query;
+    expect([query?.get('period_month'), query?.get('period_year')]).toEqual(['3', '2025']);
+    chooseMonth('February');
+    expect(await screen.findByText('8 houses have no water reading for February')).toBeOnTheScreen();
+  });
+
   it('shows the backend\'s refusal and stays open', async () => {
     backend.on('POST', GENERATE, () => ({ status: 400, body: { period_month: ['Ensure this value is less than or equal to 12.'] } }));
     renderWithApp(<InvoiceFormScreen />, session.container);

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, SegmentedButtons, Text } from 'react-native-paper';
 
@@ -22,6 +22,7 @@ import { housesControllerProvider } from '../../houses/houses_controller';
 import { useBusyAction } from '../../onboarding/use_busy_action';
 import { tenantsControllerProvider } from '../../tenants/tenants_controller';
 import { invoicesControllerProvider } from '../invoices_controller';
+import { billingPreviewLines } from '../lib/billing_preview';
 import { generatedMessage, MONTH_NAMES, parseYearText, periodDefaults, withBilledMonth, type PeriodValues } from '../lib/period_defaults';
 import { houseNumbersById } from '../../maintenance/maintenance_rules';
 import { searchActiveTenants, tenantHouseLine } from '../lib/tenant_search';
@@ -159,7 +160,13 @@ export function InvoiceFormScreen() {
             periodForm={periodForm}
           />
         ) : (
-          <WholeBuildingSection buildingId={buildingId} onBuilding={setBuildingId} periodForm={periodForm} />
+          <WholeBuildingSection
+            buildingId={buildingId}
+            onBuilding={setBuildingId}
+            periodForm={periodForm}
+            month={period.month}
+            year={parseYearText(period.yearText)}
+          />
         )}
       </View>
       <View style={styles.footer}>
@@ -235,10 +242,17 @@ function SingleTenantSection({ query, onQuery, chosen, onChoose, periodForm }: S
   );
 }
 
-type BuildingProps = { buildingId: number | null; onBuilding: (id: number) => void; periodForm: React.ReactElement };
+type BuildingProps = {
+  buildingId: number | null;
+  onBuilding: (id: number) => void;
+  periodForm: React.ReactElement;
+  month: number;
+  year: number | null;
+};
 
-function WholeBuildingSection({ buildingId, onBuilding, periodForm }: BuildingProps) {
+function WholeBuildingSection({ buildingId, onBuilding, periodForm, month, year }: BuildingProps) {
   const buildingsState = useWatch(buildingsControllerProvider);
+  const preview = useBillingPreview(buildingId, month, year);
   const buildings = buildingsState.value;
   const items = useMemo(() => (buildings ?? []).map((building) => ({ value: building.id, label: building.name })), [buildings]);
   const mode = displayModeOf(buildingsState);
@@ -251,12 +265,41 @@ function WholeBuildingSection({ buildingId, onBuilding, periodForm }: BuildingPr
       <Text style={styles.note}>
         Generates one invoice for every tenant currently living in this building — tenants already invoiced for the chosen month are skipped automatically.
       </Text>
+      {preview.map((line) => (
+        <Text key={line} style={styles.warning}>
+          {line}
+        </Text>
+      ))}
       {periodForm}
     </ScrollView>
   );
 }
 
+/** The houses the chosen month will leave unbilled for a meter, said before it runs; nothing while unknown. */
+function useBillingPreview(buildingId: number | null, month: number, year: number | null): string[] {
+  const container = useStateContainer();
+  const [lines, setLines] = useState<string[]>([]);
+  useEffect(() => {
+    setLines([]);
+    if (buildingId === null || year === null) return;
+    let current = true;
+    container
+      .read(invoicesControllerProvider)
+      .billingPreview(buildingId, month, year)
+      .then((preview) => {
+        if (current) setLines(billingPreviewLines(preview, month));
+      })
+      // The form works without it: a preview that cannot be had says nothing.
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, [container, buildingId, month, year]);
+  return lines;
+}
+
 const styles = StyleSheet.create({
+  warning: { color: BrandColors.navy, fontWeight: '600', marginBottom: 8 },
   modes: { padding: 16, paddingBottom: 8 },
   section: { flex: 1, paddingHorizontal: 16 },
   grow: { flex: 1 },

@@ -134,6 +134,24 @@ describe('InvoiceDetailScreen', () => {
     expect(screen.getByRole('button', { name: 'Record payment' })).toBeOnTheScreen();
   });
 
+  it('shows each line to the cent, and the two readings and the photo of a utility line', async () => {
+    const lines = [
+      { kind: 'rent', description: 'Rent', amount: '14000.00' },
+      { kind: 'water', description: 'Water 3.33 m³, sewer 75%', amount: '262.24', previous_reading: '100.00', reading: '103.33', consumption: '3.33', rate: '45.00', photo: 'http://127.0.0.1/api/v1/media/images/meter.jpg' },
+      { kind: 'credit', description: 'Paid from credit', amount: '-25.00' },
+    ];
+    backend.on('GET', INVOICES, () => page([{ ...invoiceJson(1, 1, 'partial', '14262.24'), utilities_amount: '262.24', lines }])).on('GET', PAYMENTS, () => page([]));
+    await loaded();
+    renderWithApp(<InvoiceDetailScreen invoiceId={1} />, session.container);
+    expect(await screen.findByText('Water 3.33 m³, sewer 75%')).toBeOnTheScreen();
+    expect(screen.getByText('KES 262.24')).toBeOnTheScreen();
+    expect(screen.getByText('Read 100.00 → 103.33, used 3.33 at KES 45')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Photo of the meter')).toBeOnTheScreen();
+    expect(screen.getByText('KES -25')).toBeOnTheScreen();
+    // Lines stand in for the two amounts an older invoice shows.
+    expect(screen.queryByText('Service charges')).toBeNull();
+  });
+
   it('shows the balance, and dates a payment by the day it was made in Nairobi', async () => {
     backend
       .on('GET', INVOICES, () => page([{ ...invoiceJson(1, 1, 'partial'), balance: '10000.40' }]))

@@ -34,6 +34,16 @@ describe('taskCounts', () => {
     expect([tasks.tenantsDue, tasks.openRequests]).toEqual([home.pending, home.openRequests]);
   });
 
+  it('counts the readings waiting for a check, and lists them after the readings to record', () => {
+    const counts = taskCounts({ ...none, readingsToCheck: [{}, {}] }, march);
+    expect(counts.readingsToCheck).toBe(2);
+    expect(taskItems({ ...counts, waterDue: 1 }).map((task) => [task.target, task.detail])).toEqual([
+      ['readings', '1 house need water readings'],
+      ['readingsToCheck', '2 readings held back from billing'],
+    ]);
+    expect(taskItems({ ...counts, readingsToCheck: 1 })[0]?.detail).toBe('1 reading held back from billing');
+  });
+
   it('counts open requests and those in progress, not completed ones', () => {
     const requests = [request(1, 'open'), request(2, 'in_progress'), request(3, 'completed')];
     expect(taskCounts({ ...none, requests }, march).openRequests).toBe(2);

@@ -11,7 +11,7 @@ export type TaskReading = Pick<MeterReading, 'house' | 'type' | 'periodMonth' | 
 export type TaskRequest = Pick<MaintenanceRequest, 'status'>;
 
 /** Where a task leads. */
-export type TaskTarget = 'readings' | 'payments' | 'maintenance' | 'vacancies';
+export type TaskTarget = 'readings' | 'readingsToCheck' | 'payments' | 'maintenance' | 'vacancies';
 
 /** One task of the list; its count is the number its detail starts with. */
 export interface TaskItem {
@@ -26,6 +26,8 @@ export interface TaskCounts {
   readonly tenantsDue: number;
   readonly openRequests: number;
   readonly vacant: number;
+  /** Flagged readings nobody has confirmed: held back from billing. */
+  readonly readingsToCheck?: number;
 }
 
 export interface TaskSources {
@@ -33,6 +35,8 @@ export interface TaskSources {
   readonly invoices: readonly InvoiceFields[];
   readonly requests: readonly TaskRequest[];
   readonly readings: readonly TaskReading[];
+  /** The readings waiting for a check (the backend's flagged list). */
+  readonly readingsToCheck?: readonly unknown[];
 }
 
 /** The houses that have a water reading for `month` (this month: `nairobiMonth()`), in one pass over the readings. */
@@ -64,6 +68,7 @@ export function taskCounts(sources: TaskSources, month: CalendarMonth): TaskCoun
     ...houseTaskCounts(sources.houses, housesReadThisMonth(sources.readings, month)),
     tenantsDue: tenantsWithUnpaidInvoices(sources.invoices, isNotPaidInFull).size,
     openRequests: openRequestsOf(sources.requests),
+    readingsToCheck: sources.readingsToCheck?.length ?? 0,
   };
 }
 
@@ -73,6 +78,12 @@ const plural = (count: number, word: string) => `${count} ${word}${count === 1 ?
 export function taskItems(counts: TaskCounts): readonly TaskItem[] {
   const all: TaskItem[] = [
     { target: 'readings', title: 'Record readings', detail: `${plural(counts.waterDue, 'house')} need water readings`, count: counts.waterDue },
+    {
+      target: 'readingsToCheck',
+      title: 'Readings to check',
+      detail: `${plural(counts.readingsToCheck ?? 0, 'reading')} held back from billing`,
+      count: counts.readingsToCheck ?? 0,
+    },
     { target: 'payments', title: 'Collect rent', detail: `${plural(counts.tenantsDue, 'tenant')} with pending payments`, count: counts.tenantsDue },
     { target: 'maintenance', title: 'Maintenance', detail: plural(counts.openRequests, 'open request'), count: counts.openRequests },
     { target: 'vacancies', title: 'Fill vacancies', detail: plural(counts.vacant, 'vacant house'), count: counts.vacant },

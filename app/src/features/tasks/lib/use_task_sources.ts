@@ -4,7 +4,8 @@ import { useStateContainer, useWatch } from '../../../core/state';
 import type { House } from '../../../shared/models/house';
 import type { Invoice } from '../../../shared/models/invoice';
 import type { MaintenanceRequest } from '../../../shared/models/maintenance_request';
-import type { MeterReading } from '../../../shared/models/meter_reading';
+import type { MeterReading, ReadingToCheck } from '../../../shared/models/meter_reading';
+import { readingsToCheckControllerProvider } from '../../meter_readings/readings_to_check_controller';
 import { buildingsControllerProvider } from '../../buildings/buildings_controller';
 import { housesControllerProvider } from '../../houses/houses_controller';
 import { maintenanceRequestsControllerProvider } from '../../maintenance/maintenance_requests_controller';
@@ -18,6 +19,7 @@ export interface TaskLists {
   readonly invoices: readonly Invoice[];
   readonly requests: readonly MaintenanceRequest[];
   readonly readings: readonly MeterReading[];
+  readonly readingsToCheck: readonly ReadingToCheck[];
   /**
    * Nothing to show yet: a list is still loading and none of the houses, invoices and requests has
    * a value. Once any of them has one, the tasks are computed from what is there.
@@ -39,12 +41,14 @@ export function useTaskLists(): TaskLists {
   const invoices = useWatch(invoicesControllerProvider);
   const requests = useWatch(maintenanceRequestsControllerProvider);
   const readings = useWatch(monthReadingsOf(nairobiMonth()));
+  const readingsToCheck = useWatch(readingsToCheckControllerProvider);
   const anyLoading = houses.isLoading || invoices.isLoading || requests.isLoading || readings.isLoading;
   return {
     houses: houses.value ?? NONE,
     invoices: invoices.value ?? NONE,
     requests: requests.value ?? NONE,
     readings: readings.value ?? NONE,
+    readingsToCheck: readingsToCheck.value ?? NONE,
     waiting: anyLoading && !houses.hasValue && !invoices.hasValue && !requests.hasValue,
     failed: [houses, invoices, requests].every((list) => list.hasError && !list.hasValue),
   };
@@ -59,6 +63,7 @@ export function useRefreshTasks(): () => Promise<void> {
       container.refresh(invoicesControllerProvider),
       container.refresh(maintenanceRequestsControllerProvider),
       container.refresh(monthReadingsOf(nairobiMonth())),
+      container.refresh(readingsToCheckControllerProvider),
       container.refresh(buildingsControllerProvider),
     ]);
   };

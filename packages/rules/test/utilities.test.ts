@@ -1,0 +1,115 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { bandsProblem, meterUse, NO_TARIFF, readingFlagOf, tariffInForce, utilityCharge, type Tariff } from '../src/utilities.ts';
+
+const flat: Tariff = { ...NO_TARIFF, kind: 'flat', rateCents: 6_700 };
+// Nairobi-like bands: 45.00 up to 6 m³, 60.50 up to 20 m³, 80.00 above.
+const bands: Tariff = {
+  ...NO_TARIFF,
+  kind: 'bands',
+  bands: [
+    { upToHundredths: 600, rateCents: 4_500 },
+    { upToHundredths: 2_000, rateCents: 6_050 },
+    { upToHundredths: null, rateCents: 8_000 },
+  ],
+};
+
+describe('a utility charge', () => {
+  it('bills use at the tariff, in exact cents, rounded once', () => {
+    const table: [name: string, tariff: Tariff, use: number, cents: number, rate: number][] = [
+      ['no tariff bills nothing', NO_TARIFF, 1_000, 0, 0],
+      ['flat, zero use', flat, 0, 0, 6_700],
+      ['flat, whole units', flat, 1_000, 67_000, 6_700],
+      ['flat, a hundredth rounds half away from zero', { ...flat, rateCents: 50 }, 1, 1, 50],
+      ['flat, below half a cent rounds down', { ...flat, rateCents: 49 }, 1, 0, 49],
+      ['bands, zero use', bands, 0, 0, 4_500],
+      ['bands, inside the first', bands, 599, 26_955, 4_500],
+      ['bands, on the first boundary', bands, 600, 27_000, 4_500],
+      ['bands, just past the first boundary', bands, 601, 27_061, 6_050],
+      ['bands, on the second boundary', bands, 2_000, 27_000 + 84_700, 6_050],
+      ['bands, into the open band', bands, 2_500, 27_000 + 84_700 + 40_000, 8_000],
+      ['fixed charge on zero use', { ...flat, fixedChargeCents: 10_000 }, 0, 10_000, 6_700],
+      // 3.33 m³ at 45.00 is 149.85; with 75 % sewer 262.2375, rounded once to 262.24 (not 149.85 + 112.39).
+      ['sewer share, one rounding', { ...flat, rateCents: 4_500, sewerBasisPoints: 7_500 }, 333, 26_224, 4_500],
+      ['sewer share and fixed charge', { ...flat, rateCents: 4_500, sewerBasisPoints: 7_500, fixedChargeCents: 5_000 }, 1_000, 78_750 + 5_000, 4_500],
+      ['sewer share on banded use', { ...bands, sewerBasisPoints: 5_000 }, 700, 49_575, 6_050],
+    ];
+    for (const [name, tariff, use, cents, rate] of table) {
+      const charge = utilityCharge(tariff, use);
+      assert.equal(charge.amountCents, cents, name);
+      assert.equal(charge.rateCents, rate, name);
+    }
+  });
+
+  it('stays exact where floating point would not', () => {
+    // 1,000,000.01 m³ at 99,999.99: the exact product exceeds what a double holds to the cent.
+    const charge = utilityCharge({ ...flat, rateCents: 9_999_999 }, 100_000_001);
+    assert.equal(BigInt(charge.amountCents), (100_000_001n * 9_999_999n + 50n) / 100n);
+    // Beyond what an invoice can hold: refused rather than rounded into a wrong bill.
+    assert.throws(() => utilityCharge({ ...flat, rateCents: 99_999_999_999_999 }, 99_999_999_999_999), RangeError);
+  });
+
+  it('refuses bands that cannot be billed', () => {
+    const table: [bands: Tariff['bands'], problem: boolean][] = [
+      [bands.bands, false],
+      [[{ upToHundredths: null, rateCents: 1 }], false],
+      [[], true],
+      [[{ upToHundredths: 600, rateCents: 1 }], true],
+      [[{ upToHundredths: null, rateCents: 1 }, { upToHundredths: null, rateCents: 2 }], true],
+      [[{ upToHundredths: 600, rateCents: 1 }, { upToHundredths: 600, rateCents: 2 }, { upToHundredths: null, rateCents: 3 }], true],
+      [[{ upToHundredths: 0, rateCents: 1 }, { upToHundredths: null, rateCents: 2 }], true],
+    ];
+    for (const [given, problem] of table) assert.equal(bandsProblem(given) !== null, problem, JSON.stringify(given));
+  });
+});
+
+describe('the tariff of a month', () => {
+  it('is the latest set at or before it, so a change mid-year leaves earlier months alone', () => {
+    const tariffs = [
+      { effectiveFrom: { year: 2025, month: 7 }, name: 'July on' },
+      { effectiveFrom: { year: 2025, month: 1 }, name: 'January on' },
+      { effectiveFrom: { year: 2026, month: 1 }, name: 'next year' },
+    ];
+    const table: [year: number, month: number, name: string | undefined][] = [
+      [2024, 12, undefined],
+      [2025, 1, 'January on'],
+      [2025, 6, 'January on'],
+      [2025, 7, 'July on'],
+      [2025, 12, 'July on'],
+      [2026, 3, 'next year'],
+    ];
+    for (const [year, month, name] of table) assert.equal(tariffInForce(tariffs, { year, month })?.name, name, `${month}/${year}`);
+  });
+});
+
+describe('a reading', () => {
+  it('counts use from the previous reading, or from the new meter after a replacement', () => {
+    const table: [name: string, reading: number, starting: number | null, previous: number | null, use: number | null][] = [
+      ['first reading', 1_000, null, null, null],
+      ['normal month', 1_500, null, 1_000, 500],
+      ['no use', 1_000, null, 1_000, 0],
+      ['went backwards', 900, null, 1_000, -100],
+      ['new meter', 300, 0, 98_000, 300],
+      ['new meter starting above zero', 350, 50, null, 300],
+    ];
+    for (const [name, hundredths, startingHundredths, previous, use] of table) {
+      assert.equal(meterUse({ hundredths, startingHundredths }, previous), use, name);
+    }
+  });
+
+  it('is flagged when it went backwards or is well above the usual', () => {
+    const usual = [1_000, 1_200, 800, 1_100, 900, 1_000];
+    const table: [name: string, use: number | null, earlier: number[], flag: string | null][] = [
+      ['no use to judge', null, usual, null],
+      ['negative', -1, usual, 'negative'],
+      ['usual', 1_100, usual, null],
+      ['three times the median is not yet a spike', 3_000, usual, null],
+      ['above three times the median', 3_001, usual, 'spike'],
+      ['only the last six months count', 3_001, [100_000, 100_000, ...usual], 'spike'],
+      ['too little history', 10_000, [1_000, 1_000], null],
+      ['a house that stood empty', 10_000, [0, 0, 0, 0], null],
+      ['even count takes the middle two', 2_000 * 3 + 1, [1_000, 2_000, 2_000, 3_000], 'spike'],
+    ];
+    for (const [name, use, earlier, flag] of table) assert.equal(readingFlagOf(use, earlier), flag, name);
+  });
+});
