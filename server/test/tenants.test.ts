@@ -32,7 +32,16 @@ describe('tenants', async () => {
     const tenant = await registerTenant(app, owner, house.id, { phoneNumber: '0712 345 678' });
     assert.deepEqual(
       { ...tenant, id: 0 },
-      { id: 0, house: house.id, name: 'Mary Wanjiru', phone_number: '0712 345 678', move_in_date: '2025-01-01', move_out_date: null },
+      {
+        id: 0,
+        house: house.id,
+        name: 'Mary Wanjiru',
+        phone_number: '0712 345 678',
+        move_in_date: '2025-01-01',
+        move_out_date: null,
+        account_reference: 'A1',
+        credit: '0.00',
+      },
     );
     assert.equal(await houseStatus(house.id), 'occupied');
     const row = await app.db.selectFrom('tenants').select('normalized_phone_number').where('id', '=', tenant.id).executeTakeFirstOrThrow();

@@ -2,6 +2,7 @@ import type { AccountsTables } from '../accounts/tables.js';
 import type { AttemptLimitTables } from '../auth/limit_tables.js';
 import type { AnnouncementsTables } from '../announcements/tables.js';
 import type { BuildingsTables } from '../buildings/tables.js';
+import type { CollectionTables } from '../collection/tables.js';
 import type { ExpensesTables } from '../expenses/tables.js';
 import type { IdempotencyTables } from '../http/idempotency_tables.js';
 import type { InvoicesTables } from '../invoices/tables.js';
@@ -29,4 +30,5 @@ export type Database = AccountsTables &
   AnnouncementsTables &
   VacanciesTables &
   SubscriptionTables &
-  AttemptLimitTables;
+  AttemptLimitTables &
+  CollectionTables;

@@ -7,6 +7,7 @@ import { paginate } from '../http/pagination.js';
 import { requestMembership } from '../http/request_context.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
 import { IdParams } from '../http/validation.js';
+import { takeCreditForNewInvoices } from '../payments/tenant_credit.js';
 import { billingToday, checkDueDate } from './billing_date.js';
 import {
   activeChargesCents,
@@ -61,9 +62,10 @@ export async function invoicesRoutes(instance: FastifyInstance): Promise<void> {
         throw FieldValidationError.of('period_month', `This tenant did not live in the house in ${month}/${year}.`);
       }
       const serviceChargesCents = await activeChargesCents(trx, organizationId, tenant.buildingId);
-      const [row] = await insertMissingInvoices(trx, organizationId, { year, month, dueDate }, [
+      const made = await insertMissingInvoices(trx, organizationId, { year, month, dueDate }, [
         { tenantId, rentCents: tenant.rentCents, serviceChargesCents },
       ]);
+      const [row] = await takeCreditForNewInvoices(trx, organizationId, made);
       if (row === undefined) throw FieldValidationError.of(NON_FIELD_ERRORS, `This tenant already has an invoice for ${month}/${year}.`);
       return { statusCode: 201, body: toInvoiceJson(row, billingToday()) };
     });
@@ -83,12 +85,13 @@ export async function invoicesRoutes(instance: FastifyInstance): Promise<void> {
       return answerIdempotently(app.db, request, reply, async (trx) => {
         const tenants = await billableTenantsOfBuilding(trx, organizationId, building.id, year, month);
         const serviceChargesCents = await activeChargesCents(trx, organizationId, building.id);
-        const rows = await insertMissingInvoices(
+        const made = await insertMissingInvoices(
           trx,
           organizationId,
           { year, month, dueDate },
           tenants.map((tenant) => ({ tenantId: tenant.tenantId, rentCents: tenant.rentCents, serviceChargesCents })),
         );
+        const rows = await takeCreditForNewInvoices(trx, organizationId, made);
         const billed = new Set(rows.map((row) => row.tenant_id));
         const today = billingToday();
         return {

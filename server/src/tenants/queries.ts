@@ -1,4 +1,6 @@
+import { formatCents } from '@velmoran/rules/money';
 import type { Kysely, Selectable, Transaction } from 'kysely';
+import { referencesOfBusiness } from '../collection/account_references.js';
 import { countRows } from '../db/count_rows.js';
 import type { Database } from '../db/schema.js';
 import type { TenantsTable } from './tables.js';
@@ -13,12 +15,16 @@ export interface TenantJson {
   phone_number: string;
   move_in_date: string;
   move_out_date: string | null;
+  /** What the tenant types as the Paybill account number. */
+  account_reference: string;
+  /** Paid beyond the invoices, taken by the next one. */
+  credit: string;
 }
 
-const tenantColumns = ['id', 'house_id', 'name', 'phone_number', 'move_in_date', 'move_out_date'] as const;
+const tenantColumns = ['id', 'house_id', 'name', 'phone_number', 'move_in_date', 'move_out_date', 'credit_cents'] as const;
 type TenantRow = Pick<Selectable<TenantsTable>, (typeof tenantColumns)[number]>;
 
-function toTenantJson(row: TenantRow): TenantJson {
+function toTenantJson(row: TenantRow, references: ReadonlyMap<number, string>): TenantJson {
   return {
     id: row.id,
     house: row.house_id,
@@ -26,7 +32,22 @@ function toTenantJson(row: TenantRow): TenantJson {
     phone_number: row.phone_number,
     move_in_date: row.move_in_date,
     move_out_date: row.move_out_date,
+    account_reference: references.get(row.house_id) ?? '',
+    credit: formatCents(Number(row.credit_cents)),
   };
+}
+
+/** The tenancies as JSON, with the account references of their houses. */
+async function tenantsJson(db: Db, organizationId: number, rows: readonly TenantRow[]): Promise<TenantJson[]> {
+  if (rows.length === 0) return [];
+  const { references } = await referencesOfBusiness(db, organizationId);
+  return rows.map((row) => toTenantJson(row, references));
+}
+
+async function tenantJson(db: Db, organizationId: number, row: TenantRow): Promise<TenantJson> {
+  const [json] = await tenantsJson(db, organizationId, [row]);
+  if (json === undefined) throw new Error('A tenancy read as no JSON.');
+  return json;
 }
 
 function tenantsOf(db: Db, organizationId: number, houseId?: number) {
@@ -42,12 +63,12 @@ export function countTenants(db: Db, organizationId: number, houseId?: number): 
 /** In the order they were registered. */
 export async function listTenants(db: Db, organizationId: number, houseId: number | undefined, limit: number, offset: number): Promise<TenantJson[]> {
   const rows = await tenantsOf(db, organizationId, houseId).select(tenantColumns).orderBy('id').limit(limit).offset(offset).execute();
-  return rows.map(toTenantJson);
+  return tenantsJson(db, organizationId, rows);
 }
 
 export async function findTenant(db: Db, organizationId: number, tenantId: number): Promise<TenantJson | undefined> {
   const row = await tenantsOf(db, organizationId).select(tenantColumns).where('id', '=', tenantId).executeTakeFirst();
-  return row === undefined ? undefined : toTenantJson(row);
+  return row === undefined ? undefined : tenantJson(db, organizationId, row);
 }
 
 export interface NewTenant {
@@ -76,14 +97,15 @@ class RegistrationRefused extends Error {
 /** Registers a tenant in a free house and makes it occupied, in one transaction; or says why not. */
 export async function registerTenant(db: Kysely<Database>, organizationId: number, tenant: NewTenant): Promise<TenantJson | RegistrationRefusal> {
   try {
-    return await registerInTransaction(db, organizationId, tenant);
+    const registered = await registerInTransaction(db, organizationId, tenant);
+    return 'refused' in registered ? registered : await tenantJson(db, organizationId, registered);
   } catch (error) {
     if (error instanceof RegistrationRefused) return error.refusal;
     throw error;
   }
 }
 
-function registerInTransaction(db: Kysely<Database>, organizationId: number, tenant: NewTenant): Promise<TenantJson | RegistrationRefusal> {
+function registerInTransaction(db: Kysely<Database>, organizationId: number, tenant: NewTenant): Promise<TenantRow | RegistrationRefusal> {
   return db.transaction().execute(async (trx) => {
     const taken = await trx
       .updateTable('houses')
@@ -120,7 +142,7 @@ function registerInTransaction(db: Kysely<Database>, organizationId: number, ten
       })
       .returning(tenantColumns)
       .executeTakeFirstOrThrow();
-    return toTenantJson(row);
+    return row;
   });
 }
 
@@ -129,7 +151,7 @@ function registerInTransaction(db: Kysely<Database>, organizationId: number, ten
  * ended tenancy, or undefined when it had already ended (then nothing changes).
  */
 export async function moveOutTenant(db: Kysely<Database>, organizationId: number, tenantId: number, moveOutDate: string): Promise<TenantJson | undefined> {
-  return db.transaction().execute(async (trx) => {
+  const ended = await db.transaction().execute(async (trx) => {
     const row = await trx
       .updateTable('tenants')
       .set({ move_out_date: moveOutDate })
@@ -146,6 +168,7 @@ export async function moveOutTenant(db: Kysely<Database>, organizationId: number
       .where('id', '=', row.house_id)
       .where('status', '=', 'occupied')
       .execute();
-    return toTenantJson(row);
+    return row;
   });
+  return ended === undefined ? undefined : tenantJson(db, organizationId, ended);
 }

@@ -24,6 +24,8 @@ export const Tenant = Type.Object({
   phone_number: Type.String(),
   move_in_date: Type.String(),
   move_out_date: Type.Union([Type.String(), Type.Null()]),
+  account_reference: Type.String(),
+  credit: Type.String(),
 });
 
 export const TenantPage = Paged(Tenant);

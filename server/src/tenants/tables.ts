@@ -22,4 +22,6 @@ export interface TenantsTable {
   created_at: string;
   /** The account that sees this tenancy as its own; null until the business gives portal access. */
   user_id: number | null;
+  /** Money paid beyond the tenant's invoices (migration 060), taken by the next invoice. */
+  credit_cents: Generated<number>;
 }

@@ -1,0 +1,177 @@
+import { formatCents } from '@velmoran/rules/money';
+import type { Kysely, Transaction } from 'kysely';
+import { referencesOfBusiness } from '../collection/account_references.js';
+import { matchPayer } from '../collection/payer_matching.js';
+import { isUniqueViolation } from '../db/errors.js';
+import type { Database } from '../db/schema.js';
+import { queueSms } from '../sms/queries.js';
+import { addToPaid, insertPayment, referenceIsRecorded, referenceKeyOf } from './queries.js';
+
+type Trx = Transaction<Database>;
+
+/** Where the money was heard of: M-Pesa's confirmation, a pull of missed ones, a statement file, an STK push. */
+export type ReceivedSource = 'confirmation' | 'pull' | 'statement' | 'stk';
+
+export interface ReceivedPayment {
+  source: ReceivedSource;
+  /** The M-Pesa code ("SFK3XYZ12A"). */
+  transId: string;
+  amountCents: number;
+  /** The account the payer typed; blank for a Till. */
+  account: string;
+  payerName: string;
+  /** As M-Pesa gave it: whole, masked or hashed. */
+  payerPhone: string;
+  /** ISO moment the money moved. */
+  receivedAt: string;
+  /** What M-Pesa sent, kept as it came for audit. */
+  raw: string;
+  /** The tenant who paid, when the payer is known (a push the tenant started); otherwise matched. */
+  tenantId?: number;
+}
+
+export type ApplyOutcome =
+  | { outcome: 'repeat' }
+  | { outcome: 'unmatched'; receivedId: number }
+  | { outcome: 'applied'; receivedId: number; tenantId: number; appliedCents: number; creditedCents: number };
+
+/**
+ * Records money received into the business's M-Pesa and applies it, in one transaction: matched to
+ * a tenant, it pays the tenant's unpaid invoices oldest first (parts allowed), the rest becomes the
+ * tenant's credit, and a receipt SMS is queued; unmatched, it waits in the inbox. An M-Pesa code
+ * already recorded (received before, or typed by hand) changes nothing: "repeat".
+ */
+export async function applyReceivedPayment(db: Kysely<Database>, organizationId: number, payment: ReceivedPayment): Promise<ApplyOutcome> {
+  const transIdKey = referenceKeyOf(payment.transId);
+  if (transIdKey === null || !Number.isSafeInteger(payment.amountCents) || payment.amountCents <= 0) throw new Error('A received payment needs an M-Pesa code and an amount above 0.');
+  try {
+    return await db.transaction().execute(async (trx) => {
+      if (await referenceIsRecorded(trx, organizationId, transIdKey)) return { outcome: 'repeat' } as const;
+      const tenantId = payment.tenantId ?? (await matchPayer(trx, organizationId, payment.account, payment.payerPhone));
+      const now = new Date().toISOString();
+      const row = await trx
+        .insertInto('received_payments')
+        .values({
+          organization_id: organizationId,
+          source: payment.source,
+          trans_id: payment.transId,
+          trans_id_key: transIdKey,
+          amount_cents: payment.amountCents,
+          account: payment.account,
+          payer_name: payment.payerName,
+          payer_phone: payment.payerPhone,
+          received_at: payment.receivedAt,
+          status: 'unmatched',
+          raw: payment.raw,
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (tenantId === undefined) return { outcome: 'unmatched', receivedId: row.id } as const;
+      const split = await settleToTenant(trx, organizationId, { id: row.id, transId: payment.transId, amountCents: payment.amountCents, receivedAt: payment.receivedAt }, tenantId);
+      return { outcome: 'applied', receivedId: row.id, tenantId, ...split } as const;
+    });
+  } catch (error) {
+    // The same code recorded by another request a moment ago: this one is the repeat.
+    if (isUniqueViolation(error)) return { outcome: 'repeat' };
+    throw error;
+  }
+}
+
+export interface ReceivedToSettle {
+  id: number;
+  transId: string;
+  amountCents: number;
+  receivedAt: string;
+}
+
+/**
+ * Applies a received payment (still "unmatched") to the tenant: invoices oldest first, the rest as
+ * credit, the row marked applied, the receipt queued. Call inside the transaction that claims it.
+ */
+export async function settleToTenant(trx: Trx, organizationId: number, received: ReceivedToSettle, tenantId: number): Promise<{ appliedCents: number; creditedCents: number }> {
+  let left = received.amountCents;
+  let parts = 0;
+  for (const invoice of await unpaidInvoicesOf(trx, organizationId, tenantId)) {
+    if (left === 0) break;
+    const part = await payPartOf(trx, organizationId, invoice.id, left);
+    if (part === 0) continue;
+    await insertPayment(trx, organizationId, {
+      invoiceId: invoice.id,
+      amountCents: part,
+      method: 'mpesa',
+      reference: received.transId,
+      recordedByUserId: null,
+      paidAt: received.receivedAt,
+      holdsReference: parts === 0,
+    });
+    parts += 1;
+    left -= part;
+  }
+  const appliedCents = received.amountCents - left;
+  if (left > 0) {
+    await trx
+      .updateTable('tenants')
+      .set((eb) => ({ credit_cents: eb('credit_cents', '+', left) }))
+      .where('organization_id', '=', organizationId)
+      .where('id', '=', tenantId)
+      .execute();
+  }
+  await trx
+    .updateTable('received_payments')
+    .set({ status: 'applied', tenant_id: tenantId, applied_cents: appliedCents, credited_cents: left, resolved_at: new Date().toISOString() })
+    .where('organization_id', '=', organizationId)
+    .where('id', '=', received.id)
+    .execute();
+  await queueReceipt(trx, organizationId, tenantId, received);
+  return { appliedCents, creditedCents: left };
+}
+
+function unpaidInvoicesOf(trx: Trx, organizationId: number, tenantId: number) {
+  return trx
+    .selectFrom('invoices')
+    .select(['id'])
+    .where('organization_id', '=', organizationId)
+    .where('tenant_id', '=', tenantId)
+    .whereRef('paid_cents', '<', 'amount_cents')
+    .orderBy('period_year')
+    .orderBy('period_month')
+    .orderBy('id')
+    .execute();
+}
+
+/** Pays as much of `available` as the invoice's balance takes; the read and the add go together. */
+async function payPartOf(trx: Trx, organizationId: number, invoiceId: number, available: number): Promise<number> {
+  // A second look when another payment moved the balance between the read and the add.
+  for (let attempt = 0; attempt < 2; attempt += 1) {
+    const invoice = await trx.selectFrom('invoices').select(['amount_cents', 'paid_cents']).where('organization_id', '=', organizationId).where('id', '=', invoiceId).executeTakeFirst();
+    if (invoice === undefined) return 0;
+    const part = Math.min(available, Number(invoice.amount_cents) - Number(invoice.paid_cents));
+    if (part <= 0) return 0;
+    if (await addToPaid(trx, organizationId, invoiceId, part)) return part;
+  }
+  return 0;
+}
+
+/** Tells the tenant what arrived, for which house, under which code, and what is still owed. */
+async function queueReceipt(trx: Trx, organizationId: number, tenantId: number, received: ReceivedToSettle): Promise<void> {
+  const tenant = await trx
+    .selectFrom('tenants')
+    .select(['normalized_phone_number', 'house_id', 'credit_cents'])
+    .where('organization_id', '=', organizationId)
+    .where('id', '=', tenantId)
+    .executeTakeFirstOrThrow();
+  const owed = await trx
+    .selectFrom('invoices')
+    .select((eb) => eb.fn.sum<string | number | null>(eb('amount_cents', '-', eb.ref('paid_cents'))).as('owed'))
+    .where('organization_id', '=', organizationId)
+    .where('tenant_id', '=', tenantId)
+    .executeTakeFirst();
+  const { references } = await referencesOfBusiness(trx, organizationId);
+  const credit = Number(tenant.credit_cents);
+  const message =
+    `Received KES ${formatCents(received.amountCents)} for house ${references.get(tenant.house_id) ?? ''}, M-Pesa code ${received.transId}. ` +
+    `Balance left: KES ${formatCents(Number(owed?.owed ?? 0))}.` +
+    (credit > 0 ? ` Credit for your next invoice: KES ${formatCents(credit)}.` : '');
+  await queueSms(trx, [{ organizationId, announcementId: null, recipient: tenant.normalized_phone_number, message }]);
+}
