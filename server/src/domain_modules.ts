@@ -3,6 +3,7 @@ import { accountsRoutes } from './accounts/routes.js';
 import { announcementsRoutes } from './announcements/routes.js';
 import type { RateLimitSettings } from './auth/rate_limits.js';
 import { buildingsRoutes } from './buildings/routes.js';
+import { collectionRoutes } from './collection/routes.js';
 import { expensesRoutes } from './expenses/routes.js';
 import { imagesRoutes } from './images/routes.js';
 import { maintenanceRoutes } from './maintenance/routes.js';
@@ -41,5 +42,6 @@ export const domainModules: DomainModule[] = [
   expensesRoutes,
   announcementsRoutes,
   subscriptionRoutes,
+  collectionRoutes,
   vacanciesRoutes,
 ];

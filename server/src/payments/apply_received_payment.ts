@@ -175,3 +175,34 @@ async function queueReceipt(trx: Trx, organizationId: number, tenantId: number, 
     (credit > 0 ? ` Credit for your next invoice: KES ${formatCents(credit)}.` : '');
   await queueSms(trx, [{ organizationId, announcementId: null, recipient: tenant.normalized_phone_number, message }]);
 }
+
+/**
+ * Applies an unmatched payment to the tenant someone chose, as a matched one is applied. Answers
+ * undefined, changing nothing, when it is no longer unmatched (assigned or dismissed meanwhile).
+ */
+export async function assignReceivedPayment(
+  db: Kysely<Database>,
+  organizationId: number,
+  receivedId: number,
+  tenantId: number,
+): Promise<{ appliedCents: number; creditedCents: number } | undefined> {
+  return db.transaction().execute(async (trx) => {
+    // The claim: of two requests for one payment, only one moves it on.
+    const claimed = await trx
+      .updateTable('received_payments')
+      .set({ resolved_at: new Date().toISOString() })
+      .where('organization_id', '=', organizationId)
+      .where('id', '=', receivedId)
+      .where('status', '=', 'unmatched')
+      .where('resolved_at', 'is', null)
+      .returning(['id', 'trans_id', 'amount_cents', 'received_at'])
+      .executeTakeFirst();
+    if (claimed === undefined) return undefined;
+    return settleToTenant(
+      trx,
+      organizationId,
+      { id: claimed.id, transId: claimed.trans_id, amountCents: Number(claimed.amount_cents), receivedAt: new Date(claimed.received_at).toISOString() },
+      tenantId,
+    );
+  });
+}
