@@ -3,6 +3,7 @@ import { after, describe, it } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { addMembership } from '../src/accounts/queries.js';
 import { insertMaintenanceRequest } from '../src/maintenance/queries.js';
+import { applyReceivedPayment } from '../src/payments/apply_received_payment.js';
 import { api, asAccount, build, signup, uniquePhoneNumber } from './helpers.js';
 import { createBuilding, createHouse, createServiceCharge, getAllResults, type HouseJson } from './properties_fixtures.js';
 
@@ -38,6 +39,29 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
   ).json<{ id: number }>();
   assert.equal((await asAccount(app, owner, { method: 'POST', url: api('properties/payments/'), payload: { invoice: invoice.id, amount: '100', method: 'manual', reference: 'QOWN1' } })).statusCode, 201);
 
+  const waiting = await applyReceivedPayment(app.db, owner.organizationId, {
+    source: 'confirmation',
+    transId: 'QWAIT00001',
+    amountCents: 100,
+    account: 'nobody',
+    payerName: '',
+    payerPhone: '',
+    receivedAt: new Date().toISOString(),
+    raw: '{}',
+  });
+  assert.equal(waiting.outcome, 'unmatched');
+  const received = waiting.outcome === 'unmatched' ? waiting.receivedId : 0;
+  const collection = { short_code: '600978', kind: 'paybill', consumer_key: 'k', consumer_secret: 's', pass_key: 'p' };
+
+  function mpesaOwnerRoutes(): Array<[string, Request]> {
+    return [
+      ['read the M-Pesa collection settings', { method: 'GET', url: api('properties/mpesa/collection/') }],
+      ['change the M-Pesa collection settings', { method: 'PUT', url: api('properties/mpesa/collection/'), payload: collection }],
+      ['connect the Paybill to M-Pesa', { method: 'POST', url: api('properties/mpesa/collection/connect/') }],
+      ['dismiss an M-Pesa payment', { method: 'POST', url: api(`properties/mpesa/unmatched/${received}/dismiss/`), payload: { reason: 'Mine' } }],
+    ];
+  }
+
   // Every route that takes an id, given the first business's id by the second business.
   const byForeignId: Array<[string, Request]> = [
     ['read a building', { method: 'GET', url: api(`properties/buildings/${building}/`) }],
@@ -68,6 +92,8 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     ['record an expense on a building', { method: 'POST', url: api('properties/expenses/'), payload: { building, expense_type: 'Plumber', amount: '10.00', notes: '' } }],
     ['announce to a building\'s tenants', { method: 'POST', url: api('communications/announcements/'), payload: { title: 'Notice', message: 'Hello', channel: 'sms', building } }],
     ['change a house\'s vacancy listing', { method: 'PATCH', url: api(`marketplace/vacancies/${house.id}/`), payload: { description: 'Mine now' } }],
+    ['assign an M-Pesa payment', { method: 'POST', url: api(`properties/mpesa/unmatched/${received}/assign/`), payload: { tenant: tenancy.id } }],
+    ['dismiss an M-Pesa payment', { method: 'POST', url: api(`properties/mpesa/unmatched/${received}/dismiss/`), payload: { reason: 'Mine' } }],
   ];
   for (const [name, request] of byForeignId) {
     it(`answers 404 to: ${name}`, async () => {
@@ -86,6 +112,8 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     assert.deepEqual(payments.map((payment) => payment.reference), ['QOWN1']);
     const paidInRange = await getAllResults<{ reference: string }>(app, owner, `properties/payments/?${EVERY_PAID_DAY}`);
     assert.deepEqual(paidInRange.map((payment) => payment.reference), ['QOWN1']);
+    const unmatched = await getAllResults<{ id: number; status: string }>(app, owner, 'properties/mpesa/unmatched/');
+    assert.deepEqual(unmatched.map((item) => [item.id, item.status]), [[received, 'unmatched']]);
   });
 
   it('sent nothing to the first business\'s tenants and recorded nothing on its buildings', async () => {
@@ -119,6 +147,7 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     ['expenses', 'properties/expenses/', []],
     ['announcements', 'communications/announcements/', []],
     ['vacancy listings', 'marketplace/vacancies/', []],
+    ['unmatched M-Pesa payments', 'properties/mpesa/unmatched/', []],
   ];
   for (const [name, path, expected] of ownLists) {
     it(`lists none of the first business's ${name} to the second`, async () => {
@@ -155,6 +184,9 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     ['read the plan', { method: 'GET', url: api('properties/subscription/status/') }],
     ['pay for a plan', { method: 'POST', url: api('properties/subscription/upgrade/'), payload: { plan: 'standard', phone_number: '0712345678' } }],
     ['invite a caretaker', { method: 'POST', url: api('accounts/caretakers/invite/'), payload: { name: '', phone_number: uniquePhoneNumber(), email: '' } }],
+    ['list unmatched M-Pesa payments', { method: 'GET', url: api('properties/mpesa/unmatched/') }],
+    ['check M-Pesa now', { method: 'POST', url: api('properties/mpesa/pull/') }],
+    ...mpesaOwnerRoutes(),
   ];
   for (const [name, request] of everyRoute) {
     it(`answers 403 when a non-member names the business to: ${name}`, async () => {
@@ -169,6 +201,7 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     ['pay for a plan', { method: 'POST', url: api('properties/subscription/upgrade/'), payload: { plan: 'standard', phone_number: '0712345678' } }],
     ['change the payment method', { method: 'PATCH', url: api('properties/payment-method/'), payload: { till_number: '999999' } }],
     ['invite a caretaker', { method: 'POST', url: api('accounts/caretakers/invite/'), payload: { name: '', phone_number: uniquePhoneNumber(), email: '' } }],
+    ...mpesaOwnerRoutes(),
   ];
   for (const [name, request] of ownerOnly) {
     it(`answers 403 when a caretaker tries to: ${name}`, async () => {

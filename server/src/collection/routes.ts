@@ -161,6 +161,7 @@ async function inboxRoutes(instance: FastifyInstance, gateway: MpesaGateway): Pr
 
   app.post('/properties/mpesa/unmatched/:id/assign/', { schema: { params: IdParams, body: AssignBody, response: { 200: AssignAnswer } } }, async (request) => {
     const { organizationId } = requestMembership(request);
+    if ((await findReceivedStatus(app.db, organizationId, request.params.id)) === undefined) throw notFound(RECEIVED_NOT_FOUND);
     const tenant = await findTenant(app.db, organizationId, request.body.tenant);
     if (tenant === undefined) throw FieldValidationError.of('tenant', TENANT_NOT_FOUND);
     const split = await assignReceivedPayment(app.db, organizationId, request.params.id, tenant.id);
