@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { sql } from 'kysely';
-import { type Account } from './helpers.js';
+import { darajaTimestamp } from '../src/mpesa/daraja_protocol.js';
+import { applyReceivedPayment } from '../src/payments/apply_received_payment.js';
+import { authHeaders, type Account } from './helpers.js';
 import { multipartBody } from './multipart_fixtures.js';
 
 /**
@@ -255,7 +258,59 @@ export const TEXT_FIELDS: TextField[] = [
     field: 'phone_number',
     request: (_context, text) => ({ method: 'POST', url: 'properties/subscription/upgrade/', payload: { plan: 'standard', phone_number: text } }),
   },
+  ...(['consumer_key', 'consumer_secret', 'pass_key'] as const).map(
+    (field): TextField => ({
+      route: 'PUT properties/mpesa/collection/',
+      field,
+      request: (_context, text) => ({ method: 'PUT', url: 'properties/mpesa/collection/', payload: { ...MPESA_COLLECTION, [field]: text } }),
+    }),
+  ),
+  {
+    route: 'POST properties/mpesa/unmatched/ID/dismiss/',
+    field: 'reason',
+    request: async ({ app, owner }, text) => {
+      const waiting = await applyReceivedPayment(app.db, owner.organizationId, {
+        source: 'confirmation',
+        transId: `QH${randomBytes(4).toString('hex').toUpperCase()}`,
+        amountCents: 100,
+        account: 'nobody',
+        payerName: '',
+        payerPhone: '',
+        receivedAt: new Date().toISOString(),
+        raw: '{}',
+      });
+      const id = waiting.outcome === 'unmatched' ? waiting.receivedId : 0;
+      return { method: 'POST', url: `properties/mpesa/unmatched/${id}/dismiss/`, payload: { reason: text } };
+    },
+  },
+  ...(['BillRefNumber', 'FirstName', 'MSISDN'] as const).map(
+    (field): TextField => ({
+      route: 'POST mpesa/c2b/SECRET/confirmation/',
+      field,
+      request: async ({ app, owner }, text) => {
+        await app.inject({ method: 'PUT', url: `/api/v1/properties/mpesa/collection/`, headers: authHeaders(owner.access, owner.organizationId), payload: MPESA_COLLECTION });
+        const { callback_secret: secret } = await app.db.selectFrom('mpesa_collection_settings').select('callback_secret').where('organization_id', '=', owner.organizationId).executeTakeFirstOrThrow();
+        return {
+          anonymous: true,
+          method: 'POST',
+          url: `mpesa/c2b/${secret}/confirmation/`,
+          payload: {
+            TransID: `QH${randomBytes(4).toString('hex').toUpperCase()}`,
+            TransTime: darajaTimestamp(new Date()),
+            TransAmount: '10.00',
+            BusinessShortCode: MPESA_COLLECTION.short_code,
+            BillRefNumber: 'A1',
+            FirstName: 'JOHN',
+            MSISDN: '2547 ***** 111',
+            [field]: text,
+          },
+        };
+      },
+    }),
+  ),
 ];
+
+const MPESA_COLLECTION = { short_code: '600978', kind: 'paybill', consumer_key: 'key', consumer_secret: 'secret', pass_key: 'pass' };
 
 /**
  * UTF-8 as a careless encoder writes it: a lone surrogate becomes its own three bytes, where
