@@ -1,9 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { referencesOfBusiness } from '../src/collection/account_references.js';
+import { collectionKeyOf } from '../src/collection/secret_box.js';
 import { defaultOutsideServiceSettings } from '../src/config.js';
 import { darajaTimestamp } from '../src/mpesa/daraja_protocol.js';
 import { MpesaGateway } from '../src/mpesa/mpesa_gateway.js';
+import { DEMO_PAYBILL } from '../src/seeds/collection_seed.js';
+import { seedDemoBusiness } from '../src/seeds/index.js';
 import { createInvoice, readInvoice, registerTenant } from './billing_fixtures.js';
 import { api, asAccount, build, signup, type Account } from './helpers.js';
 import { createBuilding, createHouse } from './properties_fixtures.js';
@@ -192,5 +196,39 @@ describe('M-Pesa collection into the business\'s own Paybill', async () => {
     assert.equal(dismissed.statusCode, 204, dismissed.body);
     assert.ok((await unmatched('dismissed')).some((item) => item.trans_id === body.TransID));
     assert.ok(!(await unmatched()).some((item) => item.trans_id === body.TransID));
+  });
+});
+
+describe('the demo business', async () => {
+  const app: FastifyInstance = await build({ after }, { settings: { mpesa: { ...defaultOutsideServiceSettings().mpesa, standInDelayMs: 0 } } });
+  const seeded = await seedDemoBusiness(app.db, { collectionKey: collectionKeyOf(app.settings) });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+
+  it('takes a payment through the stand-in as soon as the server runs', async () => {
+    const gateway = MpesaGateway.of(app);
+    assert.ok(gateway?.standIn);
+    const tenant = await app.db
+      .selectFrom('tenants')
+      .select(['id'])
+      .where('organization_id', '=', seeded.organizationId)
+      .where('move_out_date', 'is', null)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const owner = await app.db.selectFrom('received_payments').select('id').where('organization_id', '=', seeded.organizationId).execute();
+    assert.deepEqual(owner, []);
+    const { house_id: houseId } = await app.db.selectFrom('tenants').select('house_id').where('id', '=', tenant.id).executeTakeFirstOrThrow();
+    const { references } = await referencesOfBusiness(app.db, seeded.organizationId);
+    const client = gateway.clientFor({ shortCode: DEMO_PAYBILL, consumerKey: '', consumerSecret: '', passKey: '' });
+    // The server registers its addresses just after it starts listening, without holding the start up.
+    let code: string | null = null;
+    for (let attempt = 0; code === null; attempt += 1) {
+      code = await client.simulateC2b(10, '254799000333', references.get(houseId) ?? '').catch((error: unknown) => {
+        if (attempt > 100) throw error;
+        return new Promise<null>((resolve) => setTimeout(() => resolve(null), 20));
+      });
+    }
+    await gateway.standIn.settled();
+    const row = await app.db.selectFrom('received_payments').select(['trans_id', 'status', 'tenant_id']).where('organization_id', '=', seeded.organizationId).executeTakeFirstOrThrow();
+    assert.deepEqual(row, { trans_id: code, status: 'applied', tenant_id: tenant.id });
   });
 });

@@ -13,7 +13,7 @@ import { assignReceivedPayment } from '../payments/apply_received_payment.js';
 import { findTenant } from '../tenants/queries.js';
 import { C2B_ROUTE, c2bCallbackRoutes } from './c2b_callbacks.js';
 import { pullMissedPayments } from './pull.js';
-import { countReceived, dismissReceived, findCollection, findReceivedStatus, listReceived, markConnected, saveCollection, type CollectionRow } from './queries.js';
+import { connectedCollections, countReceived, dismissReceived, findCollection, findReceivedStatus, listReceived, markConnected, saveCollection, type CollectionRow } from './queries.js';
 import { AssignAnswer, AssignBody, Collection, CollectionBody, DismissBody, PullAnswer, UnmatchedPage, UnmatchedQuery } from './schemas.js';
 import { collectionKeyOf, masked, seal, unseal } from './secret_box.js';
 import { statementImportRoutes } from './statement_import.js';
@@ -32,6 +32,18 @@ export async function collectionRoutes(instance: FastifyInstance): Promise<void>
   await instance.register(async (child) => inboxRoutes(child, gateway));
   await instance.register(statementImportRoutes);
   await instance.register(c2bCallbackRoutes);
+  if (gateway.standIn !== null) {
+    // The stand-in forgets registrations when the server stops: connected businesses register again.
+    instance.addHook('onListen', async () => {
+      const key = collectionKeyOf(instance.settings);
+      for (const collection of await connectedCollections(instance.db)) {
+        const addresses = addressesAt(gateway.apiBaseUrl(), collection.callback_secret);
+        await clientOf(gateway, key, collection)
+          .registerC2bUrls(addresses.confirmation, addresses.validation)
+          .catch((error: unknown) => instance.log.warn({ err: error, organizationId: collection.organization_id }, 'm-pesa stand-in registration failed'));
+      }
+    });
+  }
 }
 
 /** The API's address as M-Pesa reaches it; while not listening (tests), the address the caller used. */
@@ -43,9 +55,14 @@ function apiBaseOf(request: FastifyRequest, gateway: MpesaGateway): string {
   }
 }
 
-function callbackAddresses(request: FastifyRequest, gateway: MpesaGateway, secret: string) {
-  const base = `${apiBaseOf(request, gateway)}${C2B_ROUTE}${secret}`;
+/** The business's two callback addresses under the API's address. */
+function addressesAt(apiBase: string, secret: string) {
+  const base = `${apiBase}${C2B_ROUTE}${secret}`;
   return { confirmation: `${base}/confirmation/`, validation: `${base}/validation/` };
+}
+
+function callbackAddresses(request: FastifyRequest, gateway: MpesaGateway, secret: string) {
+  return addressesAt(apiBaseOf(request, gateway), secret);
 }
 
 export function clientOf(gateway: MpesaGateway, key: Buffer, collection: CollectionRow): MpesaClient {
