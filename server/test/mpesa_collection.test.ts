@@ -6,10 +6,13 @@ import { collectionKeyOf } from '../src/collection/secret_box.js';
 import { defaultOutsideServiceSettings } from '../src/config.js';
 import { darajaTimestamp } from '../src/mpesa/daraja_protocol.js';
 import { MpesaGateway } from '../src/mpesa/mpesa_gateway.js';
+import { applyReceivedPayment } from '../src/payments/apply_received_payment.js';
 import { DEMO_PAYBILL } from '../src/seeds/collection_seed.js';
 import { seedDemoBusiness } from '../src/seeds/index.js';
 import { createInvoice, readInvoice, registerTenant } from './billing_fixtures.js';
 import { api, asAccount, build, signup, type Account } from './helpers.js';
+import { carelessUtf8 } from './hostile_texts.js';
+import { multipartBody } from './multipart_fixtures.js';
 import { createBuilding, createHouse } from './properties_fixtures.js';
 
 const SHORT_CODE = '600978';
@@ -196,6 +199,66 @@ describe('M-Pesa collection into the business\'s own Paybill', async () => {
     assert.equal(dismissed.statusCode, 204, dismissed.body);
     assert.ok((await unmatched('dismissed')).some((item) => item.trans_id === body.TransID));
     assert.ok(!(await unmatched()).some((item) => item.trans_id === body.TransID));
+  });
+});
+
+describe('the M-Pesa statement import', async () => {
+  const app: FastifyInstance = await build({ after });
+  const owner: Account = await signup(app);
+  const building = await createBuilding(app, owner, 'Baraka Heights');
+  const house = await createHouse(app, owner, building, 'B4', '5000');
+  const tenant = await registerTenant(app, owner, house.id);
+  const invoice = await createInvoice(app, owner, tenant.id);
+  const known = await applyReceivedPayment(app.db, owner.organizationId, {
+    source: 'confirmation', transId: 'SKNOWN0001', amountCents: 100, account: 'nobody', payerName: '', payerPhone: '', receivedAt: new Date().toISOString(), raw: '{}',
+  });
+  assert.equal(known.outcome, 'unmatched');
+  const statement = [
+    'Account Holder:,Baraka Heights Properties',
+    'Short Code:,600978',
+    '',
+    'Receipt No.,Completion Time,Initiation Time,Details,Transaction Status,Paid In,Withdrawn,Balance,Balance Confirmed,Reason Type,Other Party Info,Linked Transaction ID,A/C No.',
+    'SNEW000001,2025-03-10 14:22:05,2025-03-10 14:22:05,"Pay Bill from 2547****678 - JANE DOE Acc. b-4",Completed,"1,500.00",,"10,000.00",true,Pay Bill,254712***678 - JANE DOE,,b-4',
+    'SKNOWN0001,2025-03-09 09:00:00,2025-03-09 09:00:00,Pay Bill,Completed,1.00,,,true,Pay Bill,254700***001 - JOHN,,nobody',
+    'SOUT000001,2025-03-09 10:00:00,2025-03-09 10:00:00,Business Payment to 2547...,Completed,,500.00,,true,Payment,254700***002 - SUPPLIER,,',
+  ].join('\r\n');
+  const upload = (body: string | Buffer, preview = false) =>
+    asAccount(app, owner, { method: 'POST', url: api(`properties/mpesa/statement-import/${preview ? '?preview=true' : ''}`), ...multipartBody([{ name: 'file', value: body, filename: 'statement.csv', type: 'text/csv' }]) });
+  const receivedCount = async () => (await app.db.selectFrom('received_payments').select('id').execute()).length;
+
+  it('previews the payments in, marking those already known, then applies only the new ones, once', async () => {
+    const preview = await upload(statement, true);
+    assert.equal(preview.statusCode, 200, preview.body);
+    const shown = preview.json<{ rows: Array<{ trans_id: string; amount: string; account: string; payer: string; known: boolean }>; added: number }>();
+    assert.deepEqual(shown.rows.map((row) => [row.trans_id, row.amount, row.account, row.payer, row.known]), [
+      ['SNEW000001', '1500.00', 'b-4', 'JANE DOE', false],
+      ['SKNOWN0001', '1.00', 'nobody', 'JOHN', true],
+    ]);
+    assert.equal(await receivedCount(), 1);
+    const imported = await upload(statement);
+    assert.deepEqual([imported.json<{ added: number; known: number }>().added, imported.json<{ known: number }>().known], [1, 1]);
+    assert.equal((await readInvoice(app, owner, invoice.id)).amount_paid, '1500.00');
+    assert.equal((await upload(statement)).json<{ added: number }>().added, 0);
+    assert.equal(await receivedCount(), 2);
+  });
+
+  it('refuses a file that is not a statement, or holds what a text may not, storing nothing', async () => {
+    const before = await receivedCount();
+    const table: [what: string, body: string | Buffer][] = [
+      ['no statement at all', 'hello,world\n1,2'],
+      ['a control character in a cell', statement.replace('JANE DOE,,b-4', 'JANE\u0007DOE,,b-4').replace('SNEW000001', 'SNEW000002')],
+      ['a lone surrogate', carelessUtf8(statement.replace('JANE DOE,,b-4', 'JANE \uD800,,b-4').replace('SNEW000001', 'SNEW000003'))],
+      ['10,000 characters in a cell', statement.replace('JANE DOE,,b-4', `${'J'.repeat(10_000)},,b-4`).replace('SNEW000001', 'SNEW000004')],
+      ['bytes that are not UTF-8', Buffer.from([0x52, 0x65, 0xff, 0xfe, 0x0a])],
+      ['an unreadable time', statement.replace('2025-03-10 14:22:05,2025', 'yesterday,2025').replace('SNEW000001', 'SNEW000005')],
+      ['an empty file', ''],
+    ];
+    for (const [what, body] of table) {
+      const response = await upload(body);
+      assert.equal(response.statusCode, 400, `${what}: ${response.body}`);
+      assert.ok('file' in response.json<object>(), what);
+    }
+    assert.equal(await receivedCount(), before);
   });
 });
 

@@ -59,6 +59,7 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
       ['change the M-Pesa collection settings', { method: 'PUT', url: api('properties/mpesa/collection/'), payload: collection }],
       ['connect the Paybill to M-Pesa', { method: 'POST', url: api('properties/mpesa/collection/connect/') }],
       ['dismiss an M-Pesa payment', { method: 'POST', url: api(`properties/mpesa/unmatched/${received}/dismiss/`), payload: { reason: 'Mine' } }],
+      ['import an M-Pesa statement', { method: 'POST', url: api('properties/mpesa/statement-import/?preview=true') }],
     ];
   }
 

@@ -1,4 +1,5 @@
 import { parseCents } from '@velmoran/rules/money';
+import { textProblem } from '@velmoran/rules/text';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { darajaTimestamp, momentOfDarajaTimestamp, type PullTransaction } from '../mpesa/daraja_protocol.js';
@@ -72,10 +73,10 @@ export async function pullMissedPayments(db: Kysely<Database>, collection: Colle
   return count;
 }
 
-/** Control characters and what cannot be stored are dropped from a text M-Pesa filled. */
+/** A text M-Pesa filled, as stored: when it holds what a stored text may not, only its plain printable letters. */
 function cleanText(text: string, maxLength: number): string {
-  // eslint-disable-next-line no-control-regex
-  return text.replace(/[\u0000-\u001F\u007F-\u009F\u2028\u2029\uFEFF\u200B-\u200F\u202A-\u202E\u2066-\u2069]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '').trim().slice(0, maxLength);
+  const trimmed = text.trim();
+  return (textProblem(trimmed) === null ? trimmed : trimmed.replace(/[^\x20-\x7E]/g, '')).slice(0, maxLength);
 }
 
 /**
