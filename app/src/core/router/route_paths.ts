@@ -23,6 +23,8 @@ export const routePaths = [
   '/expenses',
   '/team',
   '/subscription',
+  '/mpesa-collection',
+  '/mpesa-inbox',
 ] as const;
 
 export type RoutePath = (typeof routePaths)[number];

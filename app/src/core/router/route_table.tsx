@@ -39,4 +39,6 @@ export const routeTable: Readonly<Record<RoutePath, RouteEntry>> = {
   '/expenses': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.ExpensesListScreen), 'ExpensesListScreen'), shell: true },
   '/team': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.TeamListScreen), 'TeamListScreen'), shell: true },
   '/subscription': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.SubscriptionScreen), 'SubscriptionScreen'), shell: true },
+  '/mpesa-collection': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.CollectionSettingsScreen), 'CollectionSettingsScreen'), shell: true },
+  '/mpesa-inbox': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.MpesaInboxScreen), 'MpesaInboxScreen'), shell: true },
 };

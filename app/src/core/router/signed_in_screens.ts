@@ -34,3 +34,5 @@ export { TenantFormScreen } from '../../features/tenants/tenant_form_screen';
 export { TenantsListScreen } from '../../features/tenants/tenants_list_screen';
 export { VacanciesListScreen } from '../../features/vacancies/vacancies_list_screen';
 export { VacancyDetailScreen } from '../../features/vacancies/vacancy_detail_screen';
+export { CollectionSettingsScreen } from '../../features/mpesa_collection/collection_settings_screen';
+export { MpesaInboxScreen } from '../../features/mpesa_collection/mpesa_inbox_screen';

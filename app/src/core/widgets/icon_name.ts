@@ -26,6 +26,8 @@ export const ICON_NAMES = [
   'bullhorn-outline',
   'cash',
   'cash-multiple',
+  'cash-check',
+  'cellphone-check',
   'check-circle',
   'check-circle-outline',
   'chevron-right',

@@ -9,6 +9,8 @@ import { meterReadingsControllerProvider } from '../meter_readings/meter_reading
 import { monthReadingsControllerProvider } from '../meter_readings/month_readings_controller';
 import { paymentMethodControllerProvider } from '../onboarding/payment_method_controller';
 import { invoicesControllerProvider } from '../payments/invoices_controller';
+import { collectionSettingsControllerProvider } from '../mpesa_collection/collection_settings_controller';
+import { unmatchedPaymentsControllerProvider } from '../mpesa_collection/unmatched_payments_controller';
 import { monthPaymentsControllerProvider } from '../payments/month_payments_controller';
 import { paymentsControllerProvider } from '../payments/payments_controller';
 import { subscriptionControllerProvider } from '../subscription/subscription_controller';
@@ -30,7 +32,7 @@ export type IdentityScopedEntry = Parameters<StateContainer['invalidate']>[0];
  *   buildings, houses, tenants, invoices, payments (family), service charges (family), announcements,
  *   maintenance requests, vacancies, meter readings, team, expenses, payment method, tenant invoices,
  *   tenant announcements, tenant maintenance, caretaker contact, subscription, month payments (family),
- *   month readings (family).
+ *   month readings (family), unmatched M-Pesa payments, M-Pesa collection settings.
  *
  * A new controller of that kind adds its provider here at its place in that order. Not here: the auth
  * controller itself, the router and the session storage.
@@ -60,5 +62,7 @@ export function identityScopedProviders(): readonly IdentityScopedEntry[] {
     subscriptionControllerProvider,
     monthPaymentsControllerProvider,
     monthReadingsControllerProvider,
+    unmatchedPaymentsControllerProvider,
+    collectionSettingsControllerProvider,
   ];
 }

@@ -23,6 +23,16 @@ const areas: readonly MoreMenuEntry[] = [
   { icon: 'account-group-outline', title: 'Team', subtitle: 'Caretakers with access to this business', path: '/team' },
 ];
 
+const mpesaInbox: MoreMenuEntry = { icon: 'cash-check', title: 'M-Pesa payments', subtitle: 'Payments that matched no tenant', accent: BrandColors.green, path: '/mpesa-inbox' };
+
+const mpesaCollection: MoreMenuEntry = {
+  icon: 'cellphone-check',
+  title: 'M-Pesa collection',
+  subtitle: 'Your Paybill or Till, matched to tenants by itself',
+  accent: BrandColors.green,
+  path: '/mpesa-collection',
+};
+
 const subscription: MoreMenuEntry = {
   icon: 'crown-outline',
   title: 'Subscription',
@@ -33,7 +43,7 @@ const subscription: MoreMenuEntry = {
 
 export const LOG_OUT_ENTRY: MoreMenuEntry = { icon: 'logout', title: 'Log out', accent: BrandColors.red };
 
-/** The menu's entries in order; only the owner of the business sees its subscription. */
+/** The menu's entries in order; only the owner of the business sees its M-Pesa collection settings and subscription. */
 export function moreMenuEntries(isOwner: boolean): readonly MoreMenuEntry[] {
-  return isOwner ? [...areas, subscription, LOG_OUT_ENTRY] : [...areas, LOG_OUT_ENTRY];
+  return isOwner ? [...areas, mpesaInbox, mpesaCollection, subscription, LOG_OUT_ENTRY] : [...areas, mpesaInbox, LOG_OUT_ENTRY];
 }

@@ -16,9 +16,9 @@ function entryTitles(): unknown[] {
 
 describe('MoreMenuScreen', () => {
   it.each([
-    ['the owner', 'owner', [...areas, 'Subscription', 'Log out']],
-    ['a caretaker', 'caretaker', [...areas, 'Log out']],
-    ['an "Owner" (roles are case-sensitive)', 'Owner', [...areas, 'Log out']],
+    ['the owner', 'owner', [...areas, 'M-Pesa payments', 'M-Pesa collection', 'Subscription', 'Log out']],
+    ['a caretaker', 'caretaker', [...areas, 'M-Pesa payments', 'Log out']],
+    ['an "Owner" (roles are case-sensitive)', 'Owner', [...areas, 'M-Pesa payments', 'Log out']],
   ])('shows %s its entries', async (_who, role, titles) => {
     server().on('GET', 'accounts/me/organizations/', () => ({ body: [membershipJson(3, role)] }));
     await renderOnceAuthSettles(<MoreMenuScreen />, { signedIn: true });

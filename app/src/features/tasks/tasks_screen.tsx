@@ -24,6 +24,7 @@ import { AppIconButton } from '../../core/widgets/app_icon_button';
 const look: Readonly<Record<TaskTarget, { icon: IconName; colour: string }>> = {
   readings: { icon: 'speedometer', colour: BrandColors.navy },
   payments: { icon: 'cash-multiple', colour: argbToHex(0xfff44336) },
+  mpesa: { icon: 'cash-check', colour: BrandColors.green },
   maintenance: { icon: 'wrench-outline', colour: argbToHex(0xffff9800) },
   vacancies: { icon: 'storefront-outline', colour: BrandColors.green },
 };
@@ -38,8 +39,11 @@ export function TasksScreen() {
 
   // The month is Nairobi's, read at each build; the counts are made again only when a list or the month changes.
   const { month, year } = nairobiMonth();
-  const { houses, invoices, requests, readings } = lists;
-  const counts = useMemo(() => taskCounts({ houses, invoices, requests, readings }, { month, year }), [houses, invoices, requests, readings, month, year]);
+  const { houses, invoices, requests, readings, unmatched } = lists;
+  const counts = useMemo(
+    () => taskCounts({ houses, invoices, requests, readings, unmatched }, { month, year }),
+    [houses, invoices, requests, readings, unmatched, month, year],
+  );
   const tasks = taskItems(counts);
 
   if (lists.waiting) return <View style={ComponentStyles.page}><CentredSpinner /></View>;

@@ -1,4 +1,4 @@
-import { asJsonMap, optionalIsoDate, requireInt, requireIsoDate, requireString } from './json_fields';
+import { asJsonMap, optionalIsoDate, optionalString, requireInt, requireIsoDate, requireString } from './json_fields';
 
 /** One tenancy: a person renting one house from a move-in date until, possibly, a move-out date. */
 export class Tenant {
@@ -13,6 +13,8 @@ export class Tenant {
     readonly moveInDate: string,
     /** ISO 8601 text, or null while the tenant still lives there. */
     readonly moveOutDate: string | null,
+    /** What the tenant types as the Paybill account number; blank from a backend without it. */
+    readonly accountReference = '',
   ) {
     Object.freeze(this);
   }
@@ -31,6 +33,7 @@ export class Tenant {
       requireString(json, 'phone_number'),
       requireIsoDate(json, 'move_in_date'),
       optionalIsoDate(json, 'move_out_date'),
+      optionalString(json, 'account_reference') ?? '',
     );
   }
 }

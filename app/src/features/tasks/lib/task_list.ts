@@ -11,7 +11,7 @@ export type TaskReading = Pick<MeterReading, 'house' | 'type' | 'periodMonth' | 
 export type TaskRequest = Pick<MaintenanceRequest, 'status'>;
 
 /** Where a task leads. */
-export type TaskTarget = 'readings' | 'payments' | 'maintenance' | 'vacancies';
+export type TaskTarget = 'readings' | 'payments' | 'mpesa' | 'maintenance' | 'vacancies';
 
 /** One task of the list; its count is the number its detail starts with. */
 export interface TaskItem {
@@ -26,6 +26,8 @@ export interface TaskCounts {
   readonly tenantsDue: number;
   readonly openRequests: number;
   readonly vacant: number;
+  /** M-Pesa payments into the business that matched no tenant. */
+  readonly unmatchedPayments?: number;
 }
 
 export interface TaskSources {
@@ -33,6 +35,8 @@ export interface TaskSources {
   readonly invoices: readonly InvoiceFields[];
   readonly requests: readonly TaskRequest[];
   readonly readings: readonly TaskReading[];
+  /** The M-Pesa payments waiting to be matched to a tenant. */
+  readonly unmatched?: readonly unknown[];
 }
 
 /** The houses that have a water reading for `month` (this month: `nairobiMonth()`), in one pass over the readings. */
@@ -64,6 +68,7 @@ export function taskCounts(sources: TaskSources, month: CalendarMonth): TaskCoun
     ...houseTaskCounts(sources.houses, housesReadThisMonth(sources.readings, month)),
     tenantsDue: tenantsWithUnpaidInvoices(sources.invoices, isNotPaidInFull).size,
     openRequests: openRequestsOf(sources.requests),
+    unmatchedPayments: sources.unmatched?.length ?? 0,
   };
 }
 
@@ -74,6 +79,12 @@ export function taskItems(counts: TaskCounts): readonly TaskItem[] {
   const all: TaskItem[] = [
     { target: 'readings', title: 'Record readings', detail: `${plural(counts.waterDue, 'house')} need water readings`, count: counts.waterDue },
     { target: 'payments', title: 'Collect rent', detail: `${plural(counts.tenantsDue, 'tenant')} with pending payments`, count: counts.tenantsDue },
+    {
+      target: 'mpesa',
+      title: 'Match M-Pesa payments',
+      detail: `${plural(counts.unmatchedPayments ?? 0, 'payment')} matched no tenant`,
+      count: counts.unmatchedPayments ?? 0,
+    },
     { target: 'maintenance', title: 'Maintenance', detail: plural(counts.openRequests, 'open request'), count: counts.openRequests },
     { target: 'vacancies', title: 'Fill vacancies', detail: plural(counts.vacant, 'vacant house'), count: counts.vacant },
   ];

@@ -9,6 +9,7 @@ export function useTaskActions(): Readonly<Record<TaskTarget, () => void>> {
   return {
     readings: () => router.pushPage(MeterReadingHouseListScreen),
     payments: () => router.push('/payments'),
+    mpesa: () => router.push('/mpesa-inbox'),
     maintenance: () => router.push('/maintenance'),
     // Over the tasks, without the bottom bar.
     vacancies: () => router.pushPage(VacanciesListScreen),
