@@ -265,6 +265,13 @@ export const TEXT_FIELDS: TextField[] = [
       request: (_context, text) => ({ method: 'PUT', url: 'properties/mpesa/collection/', payload: { ...MPESA_COLLECTION, [field]: text } }),
     }),
   ),
+  ...(['account', 'phone_number'] as const).map(
+    (field): TextField => ({
+      route: 'POST properties/mpesa/collection/simulate/',
+      field,
+      request: (_context, text) => ({ method: 'POST', url: 'properties/mpesa/collection/simulate/', payload: { amount: '10', account: 'A1', phone_number: '0712000001', [field]: text } }),
+    }),
+  ),
   {
     route: 'POST properties/mpesa/unmatched/ID/dismiss/',
     field: 'reason',

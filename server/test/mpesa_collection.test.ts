@@ -114,7 +114,9 @@ describe('M-Pesa collection into the business\'s own Paybill', async () => {
     assert.deepEqual(receipt, { recipient: '+254712000999', message: `Received KES 5000.00 for house A1, M-Pesa code ${mistyped}. Balance left: KES 0.00.` });
 
     const april = await createInvoice(app, owner, tenant.id, 4, 2025, '2025-04-05');
-    await client.simulateC2b(2000, '254799000111', 'hse a-1');
+    // Tried by hand from the app, as a customer paying the Paybill.
+    const tried = await asAccount(app, owner, { method: 'POST', url: api('properties/mpesa/collection/simulate/'), payload: { amount: '2000', account: 'hse a-1', phone_number: '0799 000 111' } });
+    assert.equal(tried.statusCode, 200, tried.body);
     await standIn.settled();
     assert.equal((await readInvoice(app, owner, april.id)).amount_paid, '2000.00');
   });

@@ -59,6 +59,7 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
       ['change the M-Pesa collection settings', { method: 'PUT', url: api('properties/mpesa/collection/'), payload: collection }],
       ['connect the Paybill to M-Pesa', { method: 'POST', url: api('properties/mpesa/collection/connect/') }],
       ['dismiss an M-Pesa payment', { method: 'POST', url: api(`properties/mpesa/unmatched/${received}/dismiss/`), payload: { reason: 'Mine' } }],
+      ['simulate a payment to the Paybill', { method: 'POST', url: api('properties/mpesa/collection/simulate/'), payload: { amount: '10', account: 'A1', phone_number: '0712000001' } }],
       ['import an M-Pesa statement', { method: 'POST', url: api('properties/mpesa/statement-import/?preview=true') }],
     ];
   }

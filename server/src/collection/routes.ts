@@ -1,4 +1,4 @@
-import { formatCents } from '@velmoran/rules/money';
+import { formatCents, parseCents } from '@velmoran/rules/money';
 import { mpesaPhoneNumber } from '@velmoran/rules/phone_numbers';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest, FieldValidationError, HttpError, notFound } from '../http/errors.js';
@@ -14,7 +14,7 @@ import { findTenant } from '../tenants/queries.js';
 import { C2B_ROUTE, c2bCallbackRoutes } from './c2b_callbacks.js';
 import { pullMissedPayments } from './pull.js';
 import { connectedCollections, countReceived, dismissReceived, findCollection, findReceivedStatus, listReceived, markConnected, saveCollection, type CollectionRow } from './queries.js';
-import { AssignAnswer, AssignBody, Collection, CollectionBody, DismissBody, PullAnswer, UnmatchedPage, UnmatchedQuery } from './schemas.js';
+import { AssignAnswer, AssignBody, Collection, CollectionBody, DismissBody, PullAnswer, SimulateAnswer, SimulateBody, UnmatchedPage, UnmatchedQuery } from './schemas.js';
 import { collectionKeyOf, masked, seal, unseal } from './secret_box.js';
 import { statementImportRoutes } from './statement_import.js';
 
@@ -155,6 +155,24 @@ async function ownerRoutes(instance: FastifyInstance, gateway: MpesaGateway): Pr
     await client.registerPull(nominated, addresses.confirmation).catch((error: unknown) => request.log.warn({ err: error, organizationId }, 'm-pesa pull registration failed'));
     await markConnected(app.db, organizationId);
     return collectionJson(request, await findCollection(app.db, organizationId));
+  });
+
+  // On the stand-in only, where no money moves: a customer paying the Paybill, to try it by hand.
+  app.post('/properties/mpesa/collection/simulate/', { schema: { body: SimulateBody, response: { 200: SimulateAnswer } } }, async (request) => {
+    if (gateway.standIn === null) throw notFound('Payments can only be simulated on the M-Pesa stand-in.');
+    const { organizationId } = requestMembership(request);
+    const row = await findCollection(app.db, organizationId);
+    if (row === undefined || row.connected_at === null) throw badRequest(NOT_SET_UP);
+    const phone = mpesaPhoneNumber(request.body.phone_number);
+    if (phone === null) throw FieldValidationError.of('phone_number', 'Enter a Kenyan mobile number.');
+    const amount = parseCents(request.body.amount);
+    if (amount === null || amount <= 0 || amount % 100 !== 0) throw FieldValidationError.of('amount', 'Enter whole shillings above 0.');
+    try {
+      const transId = await clientOf(gateway, key, row).simulateC2b(amount / 100, phone, request.body.account);
+      return { trans_id: transId ?? '' };
+    } catch (error) {
+      throw mpesaProblem(error);
+    }
   });
 }
 

@@ -49,6 +49,14 @@ export const DismissBody = Type.Object({ reason: Text({ maxLength: 500 }) });
 
 export const AssignAnswer = Type.Object({ id: Type.Integer(), tenant: Type.Integer(), applied: Type.String(), credited: Type.String() });
 
+export const SimulateBody = Type.Object({
+  amount: Type.String({ maxLength: 20 }),
+  account: Text({ maxLength: 20, allowBlank: true }),
+  phone_number: Text({ maxLength: 32 }),
+});
+
+export const SimulateAnswer = Type.Object({ trans_id: Type.String() });
+
 export const PullAnswer = Type.Object({ added: Type.Integer(), known: Type.Integer() });
 
 export const C2bParams = Type.Object({ secret: Type.String({ maxLength: 64 }) });
