@@ -52,7 +52,6 @@ describe('MpesaInboxScreen', () => {
     expect(await screen.findByText('Account typed: A 7')).toBeOnTheScreen();
     expect(screen.getByText('JOHN DOE · 2547 ***** 111')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Assign to tenant'));
-    fireEvent.press(await screen.findByLabelText('Tenant'));
     // Only current tenancies are offered.
     expect(screen.queryByText('B2 · Left Already')).toBeNull();
     fireEvent.press(await screen.findByText('A1 · Mary Wanjiru'));
@@ -68,7 +67,6 @@ describe('MpesaInboxScreen', () => {
       .on('POST', 'properties/mpesa/unmatched/5/assign/', () => ({ status: 400, body: { detail: 'This payment is no longer waiting to be matched.' } }));
     renderWithApp(<MpesaInboxScreen />, session.container);
     fireEvent.press(await screen.findByText('Assign to tenant'));
-    fireEvent.press(await screen.findByLabelText('Tenant'));
     fireEvent.press(await screen.findByText('A1 · Mary Wanjiru'));
     fireEvent.press(screen.getByText('Assign'));
     expect(await screen.findByText('This payment is no longer waiting to be matched.')).toBeOnTheScreen();

@@ -1,12 +1,13 @@
 import { useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { extractErrorMessage } from '../../core/network/api_client';
 import { usePropertyRouter } from '../../core/router/property_router';
 import { displayModeOf, useStateContainer, useWatch } from '../../core/state';
 import { usePullToRefresh } from '../../core/state/use_pull_to_refresh';
 import { BrandColors, Ink } from '../../core/theme/brand_colors';
+import { withOpacity } from '../../core/theme/colour_math';
 import { ComponentStyles } from '../../core/theme/component_styles';
 import { AppBar } from '../../core/widgets/app_bar';
 import { AppCard } from '../../core/widgets/app_card';
@@ -14,7 +15,6 @@ import { AppDialog } from '../../core/widgets/app_dialog';
 import { AppTextButton } from '../../core/widgets/app_text_button';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { CentredSpinner, CentredText } from '../../core/widgets/centred';
-import { DropDownField } from '../../core/widgets/drop_down_field';
 import { EmptyState } from '../../core/widgets/empty_state';
 import { useMessageBar } from '../../core/widgets/message_bar';
 import { ReadingWidth } from '../../core/widgets/reading_width';
@@ -162,7 +162,26 @@ function AssignDialog({ payment, onClose }: { payment: ReceivedPayment | null; o
       }
     >
       <Text style={styles.detail}>{payment === null ? '' : `${formatKes(payment.amount)} · account typed "${payment.account}"`}</Text>
-      <DropDownField label="Tenant" items={choices} value={tenant} onChange={setTenant} error={error} />
+      {/* The choices are listed in the dialog itself: a menu opened from it would draw behind it. */}
+      <ScrollView style={styles.choices} accessibilityRole="radiogroup" accessibilityLabel="Tenant">
+        {choices.map((choice) => (
+          <TouchableRipple
+            key={choice.value}
+            onPress={() => setTenant(choice.value)}
+            accessibilityRole="radio"
+            accessibilityLabel={choice.label}
+            accessibilityState={{ checked: tenant === choice.value }}
+            style={[styles.choice, tenant === choice.value ? styles.chosen : null]}
+          >
+            <Text>{choice.label}</Text>
+          </TouchableRipple>
+        ))}
+      </ScrollView>
+      {error === null ? null : (
+        <Text style={styles.error} accessibilityRole="alert">
+          {error}
+        </Text>
+      )}
     </AppDialog>
   );
 }
@@ -213,4 +232,8 @@ const styles = StyleSheet.create({
   amount: { fontWeight: 'bold', fontSize: 18, color: BrandColors.navy },
   detail: { color: Ink.secondaryText },
   buttons: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 8 },
+  choices: { maxHeight: 280, marginTop: 8 },
+  choice: { paddingVertical: 12, paddingHorizontal: 8, borderRadius: 8 },
+  chosen: { backgroundColor: withOpacity(BrandColors.navy, 0.12) },
+  error: { color: BrandColors.red, marginTop: 8 },
 });
