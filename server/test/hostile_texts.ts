@@ -3,9 +3,9 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { sql } from 'kysely';
 import { darajaTimestamp } from '../src/mpesa/daraja_protocol.js';
-import { applyReceivedPayment } from '../src/payments/apply_received_payment.js';
 import { authHeaders, type Account } from './helpers.js';
 import { multipartBody } from './multipart_fixtures.js';
+import { waitingPayment } from './received_fixtures.js';
 
 /**
  * Texts no field may store, and the table of every text field of every route that reads one.
@@ -276,17 +276,7 @@ export const TEXT_FIELDS: TextField[] = [
     route: 'POST properties/mpesa/unmatched/ID/dismiss/',
     field: 'reason',
     request: async ({ app, owner }, text) => {
-      const waiting = await applyReceivedPayment(app.db, owner.organizationId, {
-        source: 'confirmation',
-        transId: `QH${randomBytes(4).toString('hex').toUpperCase()}`,
-        amountCents: 100,
-        account: 'nobody',
-        payerName: '',
-        payerPhone: '',
-        receivedAt: new Date().toISOString(),
-        raw: '{}',
-      });
-      const id = waiting.outcome === 'unmatched' ? waiting.receivedId : 0;
+      const id = await waitingPayment(app, owner.organizationId, `QH${randomBytes(4).toString('hex').toUpperCase()}`);
       return { method: 'POST', url: `properties/mpesa/unmatched/${id}/dismiss/`, payload: { reason: text } };
     },
   },

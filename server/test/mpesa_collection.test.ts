@@ -6,13 +6,13 @@ import { collectionKeyOf } from '../src/collection/secret_box.js';
 import { defaultOutsideServiceSettings } from '../src/config.js';
 import { darajaTimestamp } from '../src/mpesa/daraja_protocol.js';
 import { MpesaGateway } from '../src/mpesa/mpesa_gateway.js';
-import { applyReceivedPayment } from '../src/payments/apply_received_payment.js';
 import { DEMO_PAYBILL } from '../src/seeds/collection_seed.js';
 import { seedDemoBusiness } from '../src/seeds/index.js';
 import { createInvoice, readInvoice, registerTenant } from './billing_fixtures.js';
 import { api, asAccount, build, signup, type Account } from './helpers.js';
 import { carelessUtf8 } from './hostile_texts.js';
 import { multipartBody } from './multipart_fixtures.js';
+import { waitingPayment } from './received_fixtures.js';
 import { createBuilding, createHouse } from './properties_fixtures.js';
 
 const SHORT_CODE = '600978';
@@ -211,10 +211,7 @@ describe('the M-Pesa statement import', async () => {
   const house = await createHouse(app, owner, building, 'B4', '5000');
   const tenant = await registerTenant(app, owner, house.id);
   const invoice = await createInvoice(app, owner, tenant.id);
-  const known = await applyReceivedPayment(app.db, owner.organizationId, {
-    source: 'confirmation', transId: 'SKNOWN0001', amountCents: 100, account: 'nobody', payerName: '', payerPhone: '', receivedAt: new Date().toISOString(), raw: '{}',
-  });
-  assert.equal(known.outcome, 'unmatched');
+  await waitingPayment(app, owner.organizationId, 'SKNOWN0001');
   const statement = [
     'Account Holder:,Baraka Heights Properties',
     'Short Code:,600978',

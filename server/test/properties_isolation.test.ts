@@ -3,8 +3,8 @@ import { after, describe, it } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { addMembership } from '../src/accounts/queries.js';
 import { insertMaintenanceRequest } from '../src/maintenance/queries.js';
-import { applyReceivedPayment } from '../src/payments/apply_received_payment.js';
 import { api, asAccount, build, signup, uniquePhoneNumber } from './helpers.js';
+import { waitingPayment } from './received_fixtures.js';
 import { createBuilding, createHouse, createServiceCharge, getAllResults, type HouseJson } from './properties_fixtures.js';
 
 /** Every day the payments filter accepts: the first business's payment, made today, is inside. */
@@ -39,18 +39,7 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
   ).json<{ id: number }>();
   assert.equal((await asAccount(app, owner, { method: 'POST', url: api('properties/payments/'), payload: { invoice: invoice.id, amount: '100', method: 'manual', reference: 'QOWN1' } })).statusCode, 201);
 
-  const waiting = await applyReceivedPayment(app.db, owner.organizationId, {
-    source: 'confirmation',
-    transId: 'QWAIT00001',
-    amountCents: 100,
-    account: 'nobody',
-    payerName: '',
-    payerPhone: '',
-    receivedAt: new Date().toISOString(),
-    raw: '{}',
-  });
-  assert.equal(waiting.outcome, 'unmatched');
-  const received = waiting.outcome === 'unmatched' ? waiting.receivedId : 0;
+  const received = await waitingPayment(app, owner.organizationId, 'QWAIT00001');
   const collection = { short_code: '600978', kind: 'paybill', consumer_key: 'k', consumer_secret: 's', pass_key: 'p' };
 
   function mpesaOwnerRoutes(): Array<[string, Request]> {
