@@ -44,6 +44,7 @@ describe('MpesaInboxScreen', () => {
     backend
       .on('GET', 'properties/mpesa/unmatched/', () => page(waiting))
       .on('GET', 'properties/tenants/', () => page([tenantJson(1, 'Mary Wanjiru', 'A1'), tenantJson(2, 'Left Already', 'B2', '2025-02-01')]))
+      .on('GET', 'properties/invoices/', () => page([]))
       .on('POST', 'properties/mpesa/unmatched/4/assign/', () => {
         waiting = [];
         return { body: { id: 4, tenant: 1, applied: '5000.00', credited: '0.00' } };
@@ -58,6 +59,8 @@ describe('MpesaInboxScreen', () => {
     fireEvent.press(screen.getByText('Assign'));
     expect(await screen.findByText(NOTHING_TO_MATCH)).toBeOnTheScreen();
     await waitFor(() => expect(backend.requestsTo('POST', 'properties/mpesa/unmatched/4/assign/').map((request) => request.body)).toEqual([{ tenant: 1 }]));
+    // The invoices it paid are fetched again, so they show paid.
+    await waitFor(() => expect(backend.requestsTo('GET', 'properties/invoices/').length).toBeGreaterThanOrEqual(1));
   });
 
   it('says why an assignment was refused and keeps the payment listed', async () => {

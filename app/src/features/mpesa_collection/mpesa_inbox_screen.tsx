@@ -21,6 +21,7 @@ import { ReadingWidth } from '../../core/widgets/reading_width';
 import type { ReceivedPayment } from '../../shared/models/received_payment';
 import { formatKes } from '../../shared/money';
 import { authControllerProvider } from '../auth/auth_controller';
+import { invoicesControllerProvider } from '../payments/invoices_controller';
 import { tenantsControllerProvider } from '../tenants/tenants_controller';
 import { unmatchedPaymentsControllerProvider } from './unmatched_payments_controller';
 
@@ -138,7 +139,8 @@ function AssignDialog({ payment, onClose }: { payment: ReceivedPayment | null; o
     setSaving(true);
     try {
       await container.read(unmatchedPaymentsControllerProvider).assign(payment.id, tenant);
-      // What the tenant owes has changed.
+      // What the tenant owes has changed: their invoices and credit are fetched again.
+      void container.refresh(invoicesControllerProvider);
       void container.refresh(tenantsControllerProvider);
       messages.show(`${formatKes(payment.amount)} assigned.`);
       close();
