@@ -54,6 +54,8 @@ test('a Paybill payment with a mistyped account is found under Tasks, assigned, 
   await expect(page.getByText('Every M-Pesa payment has found its tenant.')).toBeVisible();
 
   await page.getByRole('tab', { name: 'Payments' }).click();
+  // Paid in full, the invoice has left the pending list.
+  await page.getByRole('tab', { name: 'Paid' }).click();
   const card = page.getByRole('button', { name: 'Invoice of Mary Wanjiru' });
   await card.click();
   await expect(page.getByText('paid', { exact: true })).toBeVisible();
