@@ -24,3 +24,9 @@ export async function referencesOfBusiness(db: Db, organizationId: number): Prom
   const houses = rows.map((row) => ({ houseId: row.id, houseNumber: row.house_number, buildingId: row.building_id, buildingName: row.name }));
   return { houses, references: accountReferencesOf(houses) };
 }
+
+/** The business's references read at most once, for work that may need them in more than one place. */
+export function referencesOnce(db: Db, organizationId: number): () => Promise<BusinessReferences> {
+  let loaded: Promise<BusinessReferences> | undefined;
+  return () => (loaded ??= referencesOfBusiness(db, organizationId));
+}

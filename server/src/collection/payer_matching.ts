@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { housesMatchingAccount } from '@velmoran/rules/account_references';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { referencesOfBusiness } from './account_references.js';
+import { referencesOnce, type BusinessReferences } from './account_references.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -38,10 +38,16 @@ export function payerPhoneMatches(given: string, e164: string): boolean {
  * names; else a former tenant of that house who still owes; else the one current tenant whose number
  * the payer's matches. Undefined when none (or more than one) fits.
  */
-export async function matchPayer(db: Db, organizationId: number, account: string, payerPhone: string): Promise<number | undefined> {
+export async function matchPayer(
+  db: Db,
+  organizationId: number,
+  account: string,
+  payerPhone: string,
+  references: () => Promise<BusinessReferences> = referencesOnce(db, organizationId),
+): Promise<number | undefined> {
   if (account.trim() !== '') {
-    const { houses, references } = await referencesOfBusiness(db, organizationId);
-    const houseIds = housesMatchingAccount(account, houses, references);
+    const { houses, references: byHouse } = await references();
+    const houseIds = housesMatchingAccount(account, houses, byHouse);
     if (houseIds.length > 0) {
       const current = await db
         .selectFrom('tenants')

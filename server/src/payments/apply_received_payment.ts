@@ -1,6 +1,6 @@
 import { formatCents } from '@velmoran/rules/money';
 import type { Kysely, Transaction } from 'kysely';
-import { referencesOfBusiness } from '../collection/account_references.js';
+import { referencesOnce, type BusinessReferences } from '../collection/account_references.js';
 import { matchPayer } from '../collection/payer_matching.js';
 import { isUniqueViolation } from '../db/errors.js';
 import type { Database } from '../db/schema.js';
@@ -47,7 +47,9 @@ export async function applyReceivedPayment(db: Kysely<Database>, organizationId:
   try {
     return await db.transaction().execute(async (trx) => {
       if (await referenceIsRecorded(trx, organizationId, transIdKey)) return { outcome: 'repeat' } as const;
-      const tenantId = payment.tenantId ?? (await matchPayer(trx, organizationId, payment.account, payment.payerPhone));
+      // Matching and the receipt both need the account references: they are read once.
+      const references = referencesOnce(trx, organizationId);
+      const tenantId = payment.tenantId ?? (await matchPayer(trx, organizationId, payment.account, payment.payerPhone, references));
       const now = new Date().toISOString();
       const row = await trx
         .insertInto('received_payments')
@@ -68,7 +70,13 @@ export async function applyReceivedPayment(db: Kysely<Database>, organizationId:
         .returning('id')
         .executeTakeFirstOrThrow();
       if (tenantId === undefined) return { outcome: 'unmatched', receivedId: row.id } as const;
-      const split = await settleToTenant(trx, organizationId, { id: row.id, transId: payment.transId, amountCents: payment.amountCents, receivedAt: payment.receivedAt }, tenantId);
+      const split = await settleToTenant(
+        trx,
+        organizationId,
+        { id: row.id, transId: payment.transId, amountCents: payment.amountCents, receivedAt: payment.receivedAt },
+        tenantId,
+        references,
+      );
       return { outcome: 'applied', receivedId: row.id, tenantId, ...split } as const;
     });
   } catch (error) {
@@ -89,7 +97,13 @@ export interface ReceivedToSettle {
  * Applies a received payment (still "unmatched") to the tenant: invoices oldest first, the rest as
  * credit, the row marked applied, the receipt queued. Call inside the transaction that claims it.
  */
-export async function settleToTenant(trx: Trx, organizationId: number, received: ReceivedToSettle, tenantId: number): Promise<{ appliedCents: number; creditedCents: number }> {
+export async function settleToTenant(
+  trx: Trx,
+  organizationId: number,
+  received: ReceivedToSettle,
+  tenantId: number,
+  references: () => Promise<BusinessReferences> = referencesOnce(trx, organizationId),
+): Promise<{ appliedCents: number; creditedCents: number }> {
   let left = received.amountCents;
   let parts = 0;
   for (const invoice of await unpaidInvoicesOf(trx, organizationId, tenantId)) {
@@ -123,7 +137,7 @@ export async function settleToTenant(trx: Trx, organizationId: number, received:
     .where('organization_id', '=', organizationId)
     .where('id', '=', received.id)
     .execute();
-  await queueReceipt(trx, organizationId, tenantId, received);
+  await queueReceipt(trx, organizationId, tenantId, received, references);
   return { appliedCents, creditedCents: left };
 }
 
@@ -154,7 +168,7 @@ async function payPartOf(trx: Trx, organizationId: number, invoiceId: number, av
 }
 
 /** Tells the tenant what arrived, for which house, under which code, and what is still owed. */
-async function queueReceipt(trx: Trx, organizationId: number, tenantId: number, received: ReceivedToSettle): Promise<void> {
+async function queueReceipt(trx: Trx, organizationId: number, tenantId: number, received: ReceivedToSettle, references: () => Promise<BusinessReferences>): Promise<void> {
   const tenant = await trx
     .selectFrom('tenants')
     .select(['normalized_phone_number', 'house_id', 'credit_cents'])
@@ -167,10 +181,10 @@ async function queueReceipt(trx: Trx, organizationId: number, tenantId: number, 
     .where('organization_id', '=', organizationId)
     .where('tenant_id', '=', tenantId)
     .executeTakeFirst();
-  const { references } = await referencesOfBusiness(trx, organizationId);
+  const { references: byHouse } = await references();
   const credit = Number(tenant.credit_cents);
   const message =
-    `Received KES ${formatCents(received.amountCents)} for house ${references.get(tenant.house_id) ?? ''}, M-Pesa code ${received.transId}. ` +
+    `Received KES ${formatCents(received.amountCents)} for house ${byHouse.get(tenant.house_id) ?? ''}, M-Pesa code ${received.transId}. ` +
     `Balance left: KES ${formatCents(Number(owed?.owed ?? 0))}.` +
     (credit > 0 ? ` Credit for your next invoice: KES ${formatCents(credit)}.` : '');
   await queueSms(trx, [{ organizationId, announcementId: null, recipient: tenant.normalized_phone_number, message }]);
