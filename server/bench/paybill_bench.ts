@@ -8,7 +8,7 @@ import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import { darajaTimestamp } from '../src/mpesa/daraja_protocol.js';
 import { api, asAccount, signup } from '../test/helpers.js';
-import { onThrowawayDatabase, write } from './bench_support.js';
+import { insertTenants, onThrowawayDatabase, write } from './bench_support.js';
 
 const TENANTS = 500;
 const CONFIRMATIONS = Number(process.env.BENCH_CONFIRMATIONS ?? 10_000);
@@ -22,22 +22,7 @@ async function run(app: FastifyInstance, database: string): Promise<void> {
   const generated = await send('POST', `properties/buildings/${building}/generate-houses/`, { naming_style: 'sequential', default_rent: '12000', count: TENANTS });
   const houses = generated.json<{ created: Array<{ id: number; house_number: string }> }>().created;
   const now = new Date().toISOString();
-  const tenants = await app.db
-    .insertInto('tenants')
-    .values(
-      houses.map((house, index) => ({
-        organization_id: organizationId,
-        house_id: house.id,
-        name: `Tenant ${index}`,
-        phone_number: '0712345678',
-        normalized_phone_number: `+2547${String(10_000_000 + index)}`,
-        move_in_date: '2024-01-01',
-        move_out_date: null,
-        created_at: now,
-      })),
-    )
-    .returning(['id', 'house_id'])
-    .execute();
+  const tenants = await insertTenants(app, organizationId, houses, '2024-01-01', (index) => `+2547${String(10_000_000 + index)}`);
   for (let month = 1; month <= 3; month += 1) {
     await send('POST', `properties/buildings/${building}/generate-invoices/`, { period_month: month, period_year: 2025, due_date: `2025-0${month}-05` });
   }
