@@ -35,3 +35,27 @@ export async function onThrowawayDatabase(bench: (app: FastifyInstance, database
     await environment.cleanUp();
   }
 }
+
+/**
+ * One current tenant in each house, inserted raw (the API's registration is not what is measured),
+ * moved in on `moveInDate`; `phoneOf` gives each its number ("+2547..."). Answers ids and houses.
+ */
+export function insertTenants(app: FastifyInstance, organizationId: number, houses: ReadonlyArray<{ id: number }>, moveInDate: string, phoneOf: (index: number) => string) {
+  const now = new Date().toISOString();
+  return app.db
+    .insertInto('tenants')
+    .values(
+      houses.map((house, index) => ({
+        organization_id: organizationId,
+        house_id: house.id,
+        name: `Tenant ${index}`,
+        phone_number: '0712345678',
+        normalized_phone_number: phoneOf(index),
+        move_in_date: moveInDate,
+        move_out_date: null,
+        created_at: now,
+      })),
+    )
+    .returning(['id', 'house_id'])
+    .execute();
+}

@@ -8,7 +8,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { api, asAccount, signup } from '../test/helpers.js';
-import { median, onThrowawayDatabase, timed, write } from './bench_support.js';
+import { insertTenants, median, onThrowawayDatabase, timed, write } from './bench_support.js';
 
 const TENANTS = 500;
 const MONTHS = 24;
@@ -24,22 +24,7 @@ async function run(app: FastifyInstance, database: string): Promise<void> {
   const generated = await send('POST', `properties/buildings/${building}/generate-houses/`, { naming_style: 'sequential', default_rent: '12000', count: TENANTS });
   const houses = generated.json<{ created: Array<{ id: number }> }>().created;
   const now = new Date().toISOString();
-  const tenants = await app.db
-    .insertInto('tenants')
-    .values(
-      houses.map((house, index) => ({
-        organization_id: organizationId,
-        house_id: house.id,
-        name: `Tenant ${index}`,
-        phone_number: '0712345678',
-        normalized_phone_number: '+254712345678',
-        move_in_date: '2023-01-01',
-        move_out_date: null,
-        created_at: now,
-      })),
-    )
-    .returning('id')
-    .execute();
+  const tenants = await insertTenants(app, organizationId, houses, '2023-01-01', () => '+254712345678');
 
   const periodOf = (index: number) => ({ year: 2023 + Math.floor(index / 12), month: (index % 12) + 1 });
 

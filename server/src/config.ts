@@ -87,6 +87,13 @@ export interface MpesaSettings {
   queryAfterSeconds: number;
   /** How long the stand-in waits before it calls back, as a person entering a PIN would. */
   standInDelayMs: number;
+  /**
+   * The AES-256 key (32 bytes) that seals each business's own Daraja secrets; null derives a
+   * development key from JWT_SECRET, which NODE_ENV=production refuses.
+   */
+  collectionKey: Buffer | null;
+  /** Peers allowed to deliver the businesses' Paybill and Till callbacks. */
+  c2bAllowedAddresses: string[];
 }
 
 export interface SmsSettings {
@@ -123,6 +130,21 @@ export const defaultWebDir = path.resolve(serverRoot, '..', 'app', 'dist');
 export const DEFAULT_PLAN_PRICES: PlanPrices = { standard: 1500, enterprise: 5000 };
 /** Callers of the embedded stand-in: only this machine. */
 const LOOPBACK_ADDRESSES = ['127.0.0.1', '::1', '::ffff:127.0.0.1'];
+/** Where M-Pesa's callbacks come from, as the provider publishes them. */
+export const MPESA_CALLBACK_SOURCES = [
+  '196.201.214.200',
+  '196.201.214.206',
+  '196.201.214.207',
+  '196.201.214.208',
+  '196.201.213.114',
+  '196.201.213.44',
+  '196.201.212.127',
+  '196.201.212.138',
+  '196.201.212.129',
+  '196.201.212.136',
+  '196.201.212.74',
+  '196.201.212.69',
+];
 
 /**
  * Reads every setting from the environment and stops with all problems listed at once.
@@ -243,7 +265,15 @@ function parseMpesa(env: NodeJS.ProcessEnv, problems: string[]): MpesaSettings {
     callbackAllowedAddresses: null,
     queryAfterSeconds: parseWholeNumber('MPESA_QUERY_AFTER_SECONDS', env.MPESA_QUERY_AFTER_SECONDS, 30, 0, 3600, problems),
     standInDelayMs: parseWholeNumber('MPESA_STAND_IN_DELAY_MS', env.MPESA_STAND_IN_DELAY_MS, 4000, 0, 600_000, problems),
+    collectionKey: parseCollectionKey(env, baseUrl !== null, problems),
+    c2bAllowedAddresses: baseUrl === null ? LOOPBACK_ADDRESSES : MPESA_CALLBACK_SOURCES,
   };
+  const c2bAllowed = text(env.MPESA_C2B_ALLOWED_IPS);
+  if (c2bAllowed !== '') {
+    const addresses = c2bAllowed.split(',').map((part) => part.trim()).filter((part) => part !== '');
+    if (addresses.some((address) => !/^[0-9a-fA-F.:]+$/.test(address))) problems.push('MPESA_C2B_ALLOWED_IPS must be a comma-separated list of IP addresses.');
+    settings.c2bAllowedAddresses = addresses;
+  }
   const allowed = text(env.MPESA_CALLBACK_ALLOWED_IPS);
   if (allowed !== '') {
     const addresses = allowed.split(',').map((part) => part.trim()).filter((part) => part !== '');
@@ -273,6 +303,22 @@ function parseMpesa(env: NodeJS.ProcessEnv, problems: string[]): MpesaSettings {
     if (settings.shortCode !== '' && !/^\d{5,7}$/.test(settings.shortCode)) problems.push('MPESA_SHORT_CODE must be 5 to 7 digits.');
   }
   return settings;
+}
+
+function parseCollectionKey(env: NodeJS.ProcessEnv, daraja: boolean, problems: string[]): Buffer | null {
+  const given = text(env.MPESA_COLLECTION_KEY);
+  if (given === '') {
+    // The development key follows from JWT_SECRET: whoever reads that could open every business's
+    // Daraja secrets. On the stand-in no secret opens real money, so there it may do.
+    if (daraja && text(env.NODE_ENV) === 'production') problems.push('NODE_ENV is production, and MPESA_BASE_URL is set, so MPESA_COLLECTION_KEY must be set: 32 random bytes as 64 hex digits or base64.');
+    return null;
+  }
+  const key = /^[0-9a-fA-F]{64}$/.test(given) ? Buffer.from(given, 'hex') : Buffer.from(given, 'base64');
+  if (key.length !== 32) {
+    problems.push('MPESA_COLLECTION_KEY must be 32 bytes: 64 hex digits or base64.');
+    return null;
+  }
+  return key;
 }
 
 function parseHttpAddress(name: string, value: string, problems: string[]): string | null {

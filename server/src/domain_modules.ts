@@ -3,6 +3,7 @@ import { accountsRoutes } from './accounts/routes.js';
 import { announcementsRoutes } from './announcements/routes.js';
 import type { RateLimitSettings } from './auth/rate_limits.js';
 import { buildingsRoutes } from './buildings/routes.js';
+import { collectionRoutes } from './collection/routes.js';
 import { expensesRoutes } from './expenses/routes.js';
 import { historyRoutes } from './history/routes.js';
 import { imagesRoutes } from './images/routes.js';
@@ -48,6 +49,7 @@ export const domainModules: DomainModule[] = [
   expensesRoutes,
   announcementsRoutes,
   subscriptionRoutes,
+  collectionRoutes,
   vacanciesRoutes,
   reportsRoutes,
   arrearsRoutes,

@@ -1,4 +1,5 @@
 import { localPhoneNumber } from './auth/phone_numbers.js';
+import { collectionKeyOf } from './collection/secret_box.js';
 import { loadSettings, SettingsError } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
@@ -10,7 +11,8 @@ async function main(): Promise<void> {
   const { db, dialect } = await openDatabase(settings);
   try {
     await migrateToLatest(db);
-    const seeded = await seedDemoBusiness(db);
+    // The demo Paybill is the stand-in's: with real M-Pesa settings the owner connects their own.
+    const seeded = await seedDemoBusiness(db, settings.mpesa.baseUrl === null ? { collectionKey: collectionKeyOf(settings) } : {});
     const where = dialect === 'sqlite' ? `SQLite in ${settings.dataDir}` : 'PostgreSQL (DATABASE_URL)';
     const lines = [
       '',

@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { sql } from 'kysely';
-import { type Account } from './helpers.js';
+import { darajaTimestamp } from '../src/mpesa/daraja_protocol.js';
+import { authHeaders, type Account } from './helpers.js';
 import { registerTenant } from './billing_fixtures.js';
 import { multipartBody } from './multipart_fixtures.js';
 import { createHouse } from './properties_fixtures.js';
+import { waitingPayment } from './received_fixtures.js';
 
 /**
  * Texts no field may store, and the table of every text field of every route that reads one.
@@ -392,6 +395,53 @@ export const TEXT_FIELDS: TextField[] = [
     field: 'flagged',
     request: (_context, text) => ({ method: 'GET', url: `properties/meter-readings/?flagged=${encodeQueryText(text)}` }),
   },
+  ...(['consumer_key', 'consumer_secret', 'pass_key'] as const).map(
+    (field): TextField => ({
+      route: 'PUT properties/mpesa/collection/',
+      field,
+      request: (_context, text) => ({ method: 'PUT', url: 'properties/mpesa/collection/', payload: { ...MPESA_COLLECTION, [field]: text } }),
+    }),
+  ),
+  ...(['account', 'phone_number'] as const).map(
+    (field): TextField => ({
+      route: 'POST properties/mpesa/collection/simulate/',
+      field,
+      request: (_context, text) => ({ method: 'POST', url: 'properties/mpesa/collection/simulate/', payload: { amount: '10', account: 'A1', phone_number: '0712000001', [field]: text } }),
+    }),
+  ),
+  {
+    route: 'POST properties/mpesa/unmatched/ID/dismiss/',
+    field: 'reason',
+    request: async ({ app, owner }, text) => {
+      const id = await waitingPayment(app, owner.organizationId, `QH${randomBytes(4).toString('hex').toUpperCase()}`);
+      return { method: 'POST', url: `properties/mpesa/unmatched/${id}/dismiss/`, payload: { reason: text } };
+    },
+  },
+  ...(['BillRefNumber', 'FirstName', 'MSISDN'] as const).map(
+    (field): TextField => ({
+      route: 'POST mpesa/c2b/SECRET/confirmation/',
+      field,
+      request: async ({ app, owner }, text) => {
+        await app.inject({ method: 'PUT', url: `/api/v1/properties/mpesa/collection/`, headers: authHeaders(owner.access, owner.organizationId), payload: MPESA_COLLECTION });
+        const { callback_secret: secret } = await app.db.selectFrom('mpesa_collection_settings').select('callback_secret').where('organization_id', '=', owner.organizationId).executeTakeFirstOrThrow();
+        return {
+          anonymous: true,
+          method: 'POST',
+          url: `mpesa/c2b/${secret}/confirmation/`,
+          payload: {
+            TransID: `QH${randomBytes(4).toString('hex').toUpperCase()}`,
+            TransTime: darajaTimestamp(new Date()),
+            TransAmount: '10.00',
+            BusinessShortCode: MPESA_COLLECTION.short_code,
+            BillRefNumber: 'A1',
+            FirstName: 'JOHN',
+            MSISDN: '2547 ***** 111',
+            [field]: text,
+          },
+        };
+      },
+    }),
+  ),
 ];
 
 let tenancies = 0;
@@ -418,6 +468,8 @@ async function tenancyWithInvoice({ app, owner, building }: HostileContext): Pro
     .executeTakeFirstOrThrow();
   return { tenant: tenant.id, invoice: invoice.id };
 }
+
+const MPESA_COLLECTION = { short_code: '600978', kind: 'paybill', consumer_key: 'key', consumer_secret: 'secret', pass_key: 'pass' };
 
 /**
  * UTF-8 as a careless encoder writes it: a lone surrogate becomes its own three bytes, where

@@ -23,6 +23,7 @@ describe('M-Pesa, SMS and plan price settings', async () => {
     const settings = load({});
     assert.equal(settings.mpesa.baseUrl, null);
     assert.deepEqual(settings.mpesa.callbackAllowedAddresses, ['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+    assert.deepEqual(settings.mpesa.c2bAllowedAddresses, ['127.0.0.1', '::1', '::ffff:127.0.0.1']);
     assert.equal(settings.sms.africasTalking, null);
     assert.deepEqual(settings.planPrices, { standard: 1500, enterprise: 5000 });
   });
@@ -32,13 +33,15 @@ describe('M-Pesa, SMS and plan price settings', async () => {
     assert.equal(settings.mpesa.baseUrl, 'https://sandbox.safaricom.co.ke');
     assert.equal(settings.mpesa.callbackUrl, 'https://velmoran.example/api/v1/mpesa/callback');
     assert.equal(settings.mpesa.callbackAllowedAddresses, null);
+    assert.deepEqual(settings.mpesa.c2bAllowedAddresses.slice(0, 2), ['196.201.214.200', '196.201.214.206']);
+    assert.deepEqual(load({ ...daraja, MPESA_C2B_ALLOWED_IPS: '10.0.0.1' }).mpesa.c2bAllowedAddresses, ['10.0.0.1']);
     assert.deepEqual(load({ ...daraja, MPESA_CALLBACK_ALLOWED_IPS: '196.201.214.200, 196.201.214.206' }).mpesa.callbackAllowedAddresses, ['196.201.214.200', '196.201.214.206']);
   });
 
   it('runs the stand-in in production only when asked to, and Daraja there as anywhere', () => {
     assert.equal(load({ NODE_ENV: 'production', MPESA_STAND_IN: 'true' }).mpesa.baseUrl, null);
     assert.equal(load({ NODE_ENV: 'production', MPESA_STAND_IN: ' TRUE ' }).mpesa.baseUrl, null);
-    assert.equal(load({ ...daraja, NODE_ENV: 'production' }).mpesa.baseUrl, 'https://sandbox.safaricom.co.ke');
+    assert.equal(load({ ...daraja, NODE_ENV: 'production', MPESA_COLLECTION_KEY: 'ab'.repeat(32) }).mpesa.baseUrl, 'https://sandbox.safaricom.co.ke');
     assert.equal(load({ NODE_ENV: 'development' }).mpesa.baseUrl, null);
   });
 
@@ -58,6 +61,9 @@ describe('M-Pesa, SMS and plan price settings', async () => {
     ['the stand-in in production', { NODE_ENV: 'production' }, /NODE_ENV is production .*no money moves.*MPESA_STAND_IN=true/],
     ['the stand-in in production, not asked for', { NODE_ENV: 'production', MPESA_STAND_IN: 'false' }, /MPESA_STAND_IN=true/],
     ['a stand-in setting that is not a yes or no', { MPESA_STAND_IN: 'yes' }, /MPESA_STAND_IN must be true or false/],
+    ['Daraja in production without the key that seals businesses\' secrets', { ...daraja, NODE_ENV: 'production' }, /MPESA_COLLECTION_KEY must be set/],
+    ['a sealing key of the wrong length', { MPESA_COLLECTION_KEY: 'ab'.repeat(16) }, /MPESA_COLLECTION_KEY must be 32 bytes/],
+    ['a Paybill callback source that is not an address', { MPESA_C2B_ALLOWED_IPS: 'safaricom' }, /MPESA_C2B_ALLOWED_IPS/],
     ['the stand-in asked for beside Daraja', { ...daraja, MPESA_STAND_IN: 'true' }, /MPESA_BASE_URL must not be set/],
   ];
   for (const [name, env, message] of refused) {

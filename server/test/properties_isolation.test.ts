@@ -4,6 +4,7 @@ import type { InjectOptions } from 'fastify';
 import { addMembership } from '../src/accounts/queries.js';
 import { insertMaintenanceRequest } from '../src/maintenance/queries.js';
 import { api, asAccount, authHeaders, build, signup, uniquePhoneNumber } from './helpers.js';
+import { waitingPayment } from './received_fixtures.js';
 import { createBuilding, createHouse, createServiceCharge, getAllResults, type HouseJson } from './properties_fixtures.js';
 import { registerTenant, registerTenant as registerPortalTenant, signInTenant } from './tenant_portal_fixtures.js';
 
@@ -59,6 +60,19 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
   const invitee = await signup(app, { name: 'Mutua Invitee' });
   await asAccount(app, owner, { method: 'POST', url: api('accounts/caretakers/invite/'), payload: { name: '', phone_number: invitee.phoneNumber, email: '' } });
   const invitation = (await app.db.selectFrom('organization_invitations').select('id').where('user_id', '=', invitee.userId).executeTakeFirstOrThrow()).id;
+  const received = await waitingPayment(app, owner.organizationId, 'QWAIT00001');
+  const collection = { short_code: '600978', kind: 'paybill', consumer_key: 'k', consumer_secret: 's', pass_key: 'p' };
+
+  function mpesaOwnerRoutes(): Array<[string, Request]> {
+    return [
+      ['read the M-Pesa collection settings', { method: 'GET', url: api('properties/mpesa/collection/') }],
+      ['change the M-Pesa collection settings', { method: 'PUT', url: api('properties/mpesa/collection/'), payload: collection }],
+      ['connect the Paybill to M-Pesa', { method: 'POST', url: api('properties/mpesa/collection/connect/') }],
+      ['dismiss an M-Pesa payment', { method: 'POST', url: api(`properties/mpesa/unmatched/${received}/dismiss/`), payload: { reason: 'Mine' } }],
+      ['simulate a payment to the Paybill', { method: 'POST', url: api('properties/mpesa/collection/simulate/'), payload: { amount: '10', account: 'A1', phone_number: '0712000001' } }],
+      ['import an M-Pesa statement', { method: 'POST', url: api('properties/mpesa/statement-import/?preview=true') }],
+    ];
+  }
 
   // Every route that takes an id, given the first business's id by the second business.
   const byForeignId: Array<[string, Request]> = [
@@ -107,6 +121,8 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     ['read a house\'s history', { method: 'GET', url: api(`properties/houses/${house.id}/history/`) }],
     ['read a tenant\'s history', { method: 'GET', url: api(`properties/tenants/${tenancy.id}/history/`) }],
     ['cancel an invitation', { method: 'DELETE', url: api(`accounts/organization/invitations/${invitation}/`) }],
+    ['assign an M-Pesa payment', { method: 'POST', url: api(`properties/mpesa/unmatched/${received}/assign/`), payload: { tenant: tenancy.id } }],
+    ['dismiss an M-Pesa payment', { method: 'POST', url: api(`properties/mpesa/unmatched/${received}/dismiss/`), payload: { reason: 'Mine' } }],
   ];
   for (const [name, request] of byForeignId) {
     it(`answers 404 to: ${name}`, async () => {
@@ -125,6 +141,8 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     assert.deepEqual(payments.map((payment) => payment.reference), ['QOWN1']);
     const paidInRange = await getAllResults<{ reference: string }>(app, owner, `properties/payments/?${EVERY_PAID_DAY}`);
     assert.deepEqual(paidInRange.map((payment) => payment.reference), ['QOWN1']);
+    const unmatched = await getAllResults<{ id: number; status: string }>(app, owner, 'properties/mpesa/unmatched/');
+    assert.deepEqual(unmatched.map((item) => [item.id, item.status]), [[received, 'unmatched']]);
   });
 
   it('sent nothing to the first business\'s tenants and recorded nothing on its buildings', async () => {
@@ -159,6 +177,7 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     ['expenses', 'properties/expenses/', []],
     ['announcements', 'communications/announcements/', []],
     ['vacancy listings', 'marketplace/vacancies/', []],
+    ['unmatched M-Pesa payments', 'properties/mpesa/unmatched/', []],
   ];
   for (const [name, path, expected] of ownLists) {
     it(`lists none of the first business's ${name} to the second`, async () => {
@@ -199,6 +218,9 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     ...reportRoutes,
     ...moneyRoutes(),
     ['list the pending invitations', { method: 'GET', url: api('accounts/organization/invitations/') }],
+    ['list unmatched M-Pesa payments', { method: 'GET', url: api('properties/mpesa/unmatched/') }],
+    ['check M-Pesa now', { method: 'POST', url: api('properties/mpesa/pull/') }],
+    ...mpesaOwnerRoutes(),
   ];
   for (const [name, request] of everyRoute) {
     it(`answers 403 when a non-member names the business to: ${name}`, async () => {
@@ -217,6 +239,7 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     ...moneyRoutes(),
     ['set a building\'s tariffs', { method: 'PUT', url: api(`properties/buildings/${building}/tariffs/`), payload: waterTariff }],
     ['confirm a reading', { method: 'POST', url: api(`properties/meter-readings/${readingId}/confirm/`) }],
+    ...mpesaOwnerRoutes(),
   ];
   for (const [name, request] of ownerOnly) {
     it(`answers 403 when a caretaker tries to: ${name}`, async () => {

@@ -44,6 +44,8 @@ describe('tenants', async () => {
         deposit_amount: '0.00',
         deposit_paid: '0.00',
         kra_pin: null,
+        account_reference: 'A1',
+        credit: '0.00',
       },
     );
     assert.equal(await houseStatus(house.id), 'occupied');

@@ -3,6 +3,7 @@ import type { AttemptLimitTables } from '../auth/limit_tables.js';
 import type { PasswordResetTables } from '../auth/reset_tables.js';
 import type { AnnouncementsTables } from '../announcements/tables.js';
 import type { BuildingsTables } from '../buildings/tables.js';
+import type { CollectionTables } from '../collection/tables.js';
 import type { ExpensesTables } from '../expenses/tables.js';
 import type { HistoryTables } from '../history/tables.js';
 import type { IdempotencyTables } from '../http/idempotency_tables.js';
@@ -45,5 +46,5 @@ export type Database = AccountsTables &
   DepositsTables &
   HistoryTables &
   PasswordResetTables &
-
-  TariffsTables;
+  TariffsTables &
+  CollectionTables;

@@ -7,6 +7,7 @@ import { paginate } from '../http/pagination.js';
 import { requestMembership } from '../http/request_context.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
 import { IdParams } from '../http/validation.js';
+import { takeCreditForNewInvoices } from '../payments/tenant_credit.js';
 import { billingToday, checkDueDate } from './billing_date.js';
 import {
   activeChargesCents,
@@ -76,9 +77,10 @@ export async function invoicesRoutes(instance: FastifyInstance): Promise<void> {
       }
       const serviceChargesCents = await activeChargesCents(trx, organizationId, tenant.buildingId);
       const utilities = await billUtilities(trx, organizationId, [tenant], { year, month });
-      const [row] = await insertMissingInvoices(trx, organizationId, { year, month, dueDate }, [
+      const made = await insertMissingInvoices(trx, organizationId, { year, month, dueDate }, [
         { tenantId, rentCents: tenant.rentCents, serviceChargesCents, lines: utilities.lines.get(tenantId) },
       ]);
+      const [row] = await takeCreditForNewInvoices(trx, organizationId, made);
       if (row === undefined) throw FieldValidationError.of(NON_FIELD_ERRORS, `This tenant already has an invoice for ${month}/${year}.`);
       const [json] = await invoicesJson(trx, [row], billingToday(), photoAddress(request));
       return { statusCode: 201, body: json };
@@ -100,12 +102,13 @@ export async function invoicesRoutes(instance: FastifyInstance): Promise<void> {
         const tenants = await billableTenantsOfBuilding(trx, organizationId, building.id, year, month);
         const serviceChargesCents = await activeChargesCents(trx, organizationId, building.id);
         const utilities = await billUtilities(trx, organizationId, tenants, { year, month });
-        const rows = await insertMissingInvoices(
+        const made = await insertMissingInvoices(
           trx,
           organizationId,
           { year, month, dueDate },
           tenants.map((tenant) => ({ tenantId: tenant.tenantId, rentCents: tenant.rentCents, serviceChargesCents, lines: utilities.lines.get(tenant.tenantId) })),
         );
+        const rows = await takeCreditForNewInvoices(trx, organizationId, made);
         const billed = new Set(rows.map((row) => row.tenant_id));
         return {
           statusCode: rows.length > 0 ? 201 : 200,

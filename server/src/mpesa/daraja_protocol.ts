@@ -88,3 +88,89 @@ export interface DarajaError {
   errorCode?: string;
   errorMessage?: string;
 }
+
+/** Customer to business (Paybill and Till): where M-Pesa posts each payment, and the missed ones. */
+export const C2B_REGISTER_PATH = '/mpesa/c2b/v2/registerurl';
+export const C2B_SIMULATE_PATH = '/mpesa/c2b/v1/simulate';
+export const PULL_REGISTER_PATH = '/pulltransactions/v1/register';
+export const PULL_QUERY_PATH = '/pulltransactions/v1/query';
+
+/** The refusal a validation answer gives for an account that names nothing. */
+export const C2B_BAD_ACCOUNT = 'C2B00012';
+
+export interface C2bRegisterRequest {
+  ShortCode: string;
+  ResponseType: 'Completed' | 'Cancelled';
+  ConfirmationURL: string;
+  ValidationURL: string;
+}
+
+/** The body of a confirmation or validation; a Till's has no BillRefNumber worth reading. */
+export interface C2bCallbackBody {
+  TransactionType: string;
+  TransID: string;
+  TransTime: string;
+  TransAmount: string;
+  BusinessShortCode: string;
+  BillRefNumber: string;
+  InvoiceNumber: string;
+  OrgAccountBalance: string;
+  ThirdPartyTransID: string;
+  MSISDN: string;
+  FirstName: string;
+  MiddleName: string;
+  LastName: string;
+}
+
+export interface C2bSimulateRequest {
+  ShortCode: string;
+  CommandID: 'CustomerPayBillOnline' | 'CustomerBuyGoodsOnline';
+  Amount: number | string;
+  Msisdn: string;
+  BillRefNumber?: string;
+}
+
+export interface PullRegisterRequest {
+  ShortCode: string;
+  RequestType: 'Pull';
+  NominatedNumber: string;
+  CallBackURL: string;
+}
+
+/** "YYYY-MM-DD HH:mm:ss", Nairobi time. */
+export interface PullQueryRequest {
+  ShortCode: string;
+  StartDate: string;
+  EndDate: string;
+  OffSetValue: string;
+}
+
+export interface PullTransaction {
+  transactionId: string;
+  trxDate: string;
+  msisdn: string | number;
+  sender?: string;
+  transactiontype?: string;
+  billreference?: string;
+  amount: string | number;
+  organizationname?: string;
+}
+
+export interface PullQueryResponse {
+  ResponseRefID?: string;
+  ResponseCode: string;
+  ResponseMessage?: string;
+  Response?: PullTransaction[][] | PullTransaction[];
+}
+
+/** "20250301143005" (Nairobi) as the UTC moment it names, or null when it names none. */
+export function momentOfDarajaTimestamp(text: string): string | null {
+  const match = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})$/.exec(text);
+  if (match === null) return null;
+  const [year, month, day, hour, minute, second] = match.slice(1).map(Number) as [number, number, number, number, number, number];
+  const utc = Date.UTC(year, month - 1, day, hour - 3, minute, second);
+  const back = new Date(utc + 3 * 60 * 60 * 1000);
+  if (back.getUTCFullYear() !== year || back.getUTCMonth() !== month - 1 || back.getUTCDate() !== day || hour > 23 || minute > 59 || second > 59) return null;
+  if (year < 2000 || year > 2100) return null;
+  return new Date(utc).toISOString();
+}

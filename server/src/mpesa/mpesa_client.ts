@@ -1,5 +1,14 @@
 import {
+  C2B_REGISTER_PATH,
+  C2B_SIMULATE_PATH,
+  type C2bSimulateRequest,
   darajaTimestamp,
+  PULL_QUERY_PATH,
+  PULL_REGISTER_PATH,
+  type C2bRegisterRequest,
+  type PullQueryRequest,
+  type PullQueryResponse,
+  type PullRegisterRequest,
   OAUTH_PATH,
   STILL_PROCESSING_ERROR,
   STK_PUSH_PATH,
@@ -116,6 +125,41 @@ export class MpesaClient {
       if (error instanceof MpesaRefusedError && error.code === STILL_PROCESSING_ERROR) return { state: 'pending' };
       throw error;
     }
+  }
+
+  /** Tells M-Pesa where to post the short code's payments; "Completed" keeps a payment when validation is silent. */
+  async registerC2bUrls(confirmationUrl: string, validationUrl: string): Promise<void> {
+    const body: C2bRegisterRequest = { ShortCode: this.credentials.shortCode, ResponseType: 'Completed', ConfirmationURL: confirmationUrl, ValidationURL: validationUrl };
+    const answer = await this.post<{ ResponseCode?: string; ResponseDescription?: string }>(C2B_REGISTER_PATH, body);
+    if (answer.ResponseCode !== undefined && answer.ResponseCode !== '0' && answer.ResponseCode !== '00000000') {
+      throw new MpesaRefusedError(answer.ResponseDescription ?? 'M-Pesa did not register the addresses.', answer.ResponseCode);
+    }
+  }
+
+  /** A customer paying the short code (Daraja's sandbox and the stand-in only); answers the M-Pesa code when told. */
+  async simulateC2b(amount: number, msisdn: string, account: string): Promise<string | null> {
+    const paybill = this.credentials.transactionType === 'CustomerPayBillOnline';
+    const body: C2bSimulateRequest = {
+      ShortCode: this.credentials.shortCode,
+      CommandID: paybill ? 'CustomerPayBillOnline' : 'CustomerBuyGoodsOnline',
+      Amount: amount,
+      Msisdn: msisdn,
+      ...(paybill ? { BillRefNumber: account } : {}),
+    };
+    const answer = await this.post<{ TransID?: string }>(C2B_SIMULATE_PATH, body);
+    return typeof answer.TransID === 'string' ? answer.TransID : null;
+  }
+
+  /** Registers the short code for pulling its transactions (once; again is harmless). */
+  async registerPull(nominatedNumber: string, callbackUrl: string): Promise<void> {
+    const body: PullRegisterRequest = { ShortCode: this.credentials.shortCode, RequestType: 'Pull', NominatedNumber: nominatedNumber, CallBackURL: callbackUrl };
+    await this.post<object>(PULL_REGISTER_PATH, body);
+  }
+
+  /** One page of the short code's payments between two Nairobi times ("YYYY-MM-DD HH:mm:ss"). */
+  async queryPull(startDate: string, endDate: string, offset: number): Promise<PullQueryResponse> {
+    const body: PullQueryRequest = { ShortCode: this.credentials.shortCode, StartDate: startDate, EndDate: endDate, OffSetValue: String(offset) };
+    return this.post<PullQueryResponse>(PULL_QUERY_PATH, body);
   }
 
   private async accessToken(): Promise<string> {

@@ -2,7 +2,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../config.js';
-import { MpesaClient } from './mpesa_client.js';
+import { MpesaClient, type MpesaCredentials } from './mpesa_client.js';
 import { MpesaStandIn } from './mpesa_stand_in.js';
 
 // One gateway per running app, found from any of its plugin contexts through the shared database.
@@ -67,6 +67,24 @@ export class MpesaGateway {
     const configured = this.app.settings.mpesa.callbackUrl;
     const base = configured ?? `${this.ownAddress()}/api/v1${CALLBACK_ROUTE.slice(0, -1)}`;
     return `${base}/${this.token}/`;
+  }
+
+  /** This server's API as M-Pesa reaches it: the origin of the configured callback address, or this server's own. */
+  apiBaseUrl(): string {
+    const configured = this.app.settings.mpesa.callbackUrl;
+    return configured === null ? `${this.ownAddress()}/api/v1` : `${new URL(configured).origin}/api/v1`;
+  }
+
+  /**
+   * A client for a business's own short code: with its own Daraja app's credentials, or, on the
+   * stand-in, with the stand-in's (no money moves there, so any business may use it).
+   */
+  clientFor(credentials: Omit<MpesaCredentials, 'baseUrl' | 'transactionType'> & { transactionType?: MpesaCredentials['transactionType'] }): MpesaClient {
+    const transactionType = credentials.transactionType ?? 'CustomerPayBillOnline';
+    if (this.standIn !== null) return new MpesaClient({ ...this.standIn.credentials, shortCode: credentials.shortCode, transactionType, baseUrl: this.standIn.baseUrl });
+    const baseUrl = this.app.settings.mpesa.baseUrl;
+    if (baseUrl === null) throw new Error('No M-Pesa address is set.');
+    return new MpesaClient({ ...credentials, transactionType, baseUrl });
   }
 
   /** Whether a callback with this secret, from this peer, may change anything. */

@@ -3,7 +3,16 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import type { FastifyBaseLogger } from 'fastify';
 import {
+  C2B_REGISTER_PATH,
+  C2B_SIMULATE_PATH,
   darajaTimestamp,
+  PULL_QUERY_PATH,
+  PULL_REGISTER_PATH,
+  type C2bCallbackBody,
+  type C2bRegisterRequest,
+  type C2bSimulateRequest,
+  type PullQueryRequest,
+  type PullTransaction,
   OAUTH_PATH,
   RESULT_CANCELLED_BY_USER,
   RESULT_SUCCESS,
@@ -45,6 +54,12 @@ export class MpesaStandIn {
   private readonly pendingCallbacks = new Set<Promise<void>>();
   private server: Server | null = null;
   private address = '';
+  /** Each short code's registered confirmation and validation addresses. */
+  private readonly c2bAddresses = new Map<string, { confirmation: string; validation: string }>();
+  /** What customers paid each short code, for pull queries. */
+  private readonly c2bPaid = new Map<string, Array<{ at: Date; body: C2bCallbackBody }>>();
+  /** Set to leave confirmations undelivered, as a network that drops them would (for tests of the pull). */
+  dropConfirmations = false;
 
   constructor(
     private readonly delayMs: number,
@@ -98,6 +113,11 @@ export class MpesaStandIn {
         if (!this.hasValidToken(request)) return answer(response, 401, { requestId: requestId(), errorCode: '404.001.03', errorMessage: 'Invalid Access Token' });
         const body = await readJson(request);
         return url.pathname === STK_PUSH_PATH ? this.acceptPush(body, response) : this.answerQuery(body, response);
+      }
+      const c2b = this.c2bHandlers[url.pathname];
+      if (request.method === 'POST' && c2b !== undefined) {
+        if (!this.hasValidToken(request)) return answer(response, 401, { requestId: requestId(), errorCode: '404.001.03', errorMessage: 'Invalid Access Token' });
+        return c2b(await readJson(request), response);
       }
       answer(response, 404, { requestId: requestId(), errorCode: '404.001.01', errorMessage: 'Resource not found' });
     } catch {
@@ -177,6 +197,110 @@ export class MpesaStandIn {
     });
   }
 
+  private readonly c2bHandlers: Record<string, (body: Record<string, unknown>, response: ServerResponse) => void> = {
+    [C2B_REGISTER_PATH]: (body, response) => this.registerC2b(body, response),
+    [C2B_SIMULATE_PATH]: (body, response) => this.simulateC2b(body, response),
+    [PULL_REGISTER_PATH]: (_body, response) => answer(response, 200, { ResponseRefID: requestId(), ResponseStatus: '1001', ShortCode: '', ResponseDescription: 'ShortCode already Registered' }),
+    [PULL_QUERY_PATH]: (body, response) => this.answerPull(body, response),
+  };
+
+  private registerC2b(body: Record<string, unknown>, response: ServerResponse): void {
+    const request = body as Partial<C2bRegisterRequest>;
+    const isAddress = (value: unknown) => typeof value === 'string' && /^https?:\/\//.test(value);
+    if (typeof request.ShortCode !== 'string' || !/^\d{5,7}$/.test(request.ShortCode)) return refuse(response, 'Bad Request - Invalid ShortCode');
+    if (request.ResponseType !== 'Completed' && request.ResponseType !== 'Cancelled') return refuse(response, 'Bad Request - Invalid ResponseType');
+    if (!isAddress(request.ConfirmationURL) || !isAddress(request.ValidationURL)) return refuse(response, 'Bad Request - Invalid ConfirmationURL');
+    this.c2bAddresses.set(request.ShortCode, { confirmation: String(request.ConfirmationURL), validation: String(request.ValidationURL) });
+    answer(response, 200, { OriginatorCoversationID: requestId(), ResponseCode: '0', ResponseDescription: 'Success' });
+  }
+
+  /**
+   * A customer pays the short code: validation is asked first (a refusal stops it), then the
+   * confirmation is posted, as M-Pesa does once the money moved.
+   */
+  private simulateC2b(body: Record<string, unknown>, response: ServerResponse): void {
+    const request = body as Partial<C2bSimulateRequest>;
+    const addresses = typeof request.ShortCode === 'string' ? this.c2bAddresses.get(request.ShortCode) : undefined;
+    if (addresses === undefined) return refuse(response, 'Bad Request - Invalid ShortCode');
+    if (request.CommandID !== 'CustomerPayBillOnline' && request.CommandID !== 'CustomerBuyGoodsOnline') return refuse(response, 'Bad Request - Invalid CommandID');
+    const amount = Number(request.Amount);
+    if (!Number.isInteger(amount) || amount < 1) return refuse(response, 'Bad Request - Invalid Amount');
+    if (typeof request.Msisdn !== 'string' || !/^254(7|1)\d{8}$/.test(request.Msisdn)) return refuse(response, 'Bad Request - Invalid Msisdn');
+    const now = new Date();
+    const callback: C2bCallbackBody = {
+      TransactionType: request.CommandID === 'CustomerPayBillOnline' ? 'Pay Bill' : 'Buy Goods',
+      TransID: receiptNumber(),
+      TransTime: darajaTimestamp(now),
+      TransAmount: `${amount}.00`,
+      BusinessShortCode: request.ShortCode ?? '',
+      BillRefNumber: request.CommandID === 'CustomerPayBillOnline' ? String(request.BillRefNumber ?? '').slice(0, 20) : '',
+      InvoiceNumber: '',
+      OrgAccountBalance: '',
+      ThirdPartyTransID: '',
+      MSISDN: `${request.Msisdn.slice(0, 4)} ***** ${request.Msisdn.slice(-3)}`,
+      FirstName: 'MPESA',
+      MiddleName: '',
+      LastName: 'CUSTOMER',
+    };
+    const delivery = this.payC2b(addresses, callback, now).finally(() => this.pendingCallbacks.delete(delivery));
+    this.pendingCallbacks.add(delivery);
+    answer(response, 200, { OriginatorCoversationID: requestId(), ResponseCode: '0', ResponseDescription: 'Accept the service request successfully.', TransID: callback.TransID });
+  }
+
+  private async payC2b(addresses: { confirmation: string; validation: string }, callback: C2bCallbackBody, at: Date): Promise<void> {
+    const post = (url: string) =>
+      fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(callback), signal: AbortSignal.timeout(10_000) });
+    try {
+      const validation = await post(addresses.validation);
+      const verdict = (await validation.json()) as { ResultCode?: unknown };
+      // As with "ResponseType": "Completed", a validation that answers badly lets the payment through.
+      if (validation.ok && String(verdict.ResultCode) !== '0') {
+        this.log.info({ transId: callback.TransID, resultCode: verdict.ResultCode }, 'm-pesa stand-in payment refused by validation');
+        return;
+      }
+    } catch (error) {
+      this.log.warn({ err: error, transId: callback.TransID }, 'm-pesa stand-in could not ask validation');
+    }
+    const paid = this.c2bPaid.get(callback.BusinessShortCode) ?? [];
+    paid.push({ at, body: callback });
+    this.c2bPaid.set(callback.BusinessShortCode, paid);
+    if (this.dropConfirmations) return;
+    try {
+      const confirmed = await post(addresses.confirmation);
+      if (!confirmed.ok) this.log.warn({ status: confirmed.status, transId: callback.TransID }, 'm-pesa stand-in confirmation was refused');
+    } catch (error) {
+      this.log.warn({ err: error, transId: callback.TransID }, 'm-pesa stand-in could not deliver its confirmation');
+    }
+  }
+
+  /** What the short code was paid between the two Nairobi times, a page of up to 1,000 from the offset. */
+  private answerPull(body: Record<string, unknown>, response: ServerResponse): void {
+    const request = body as Partial<PullQueryRequest>;
+    const moment = (text: unknown) => (typeof text === 'string' && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(text) ? Date.parse(`${text.replace(' ', 'T')}+03:00`) : Number.NaN);
+    const start = moment(request.StartDate);
+    const end = moment(request.EndDate);
+    if (Number.isNaN(start) || Number.isNaN(end) || typeof request.ShortCode !== 'string') return refuse(response, 'Bad Request - Invalid dates');
+    const offset = Number(request.OffSetValue ?? 0);
+    const rows: PullTransaction[] = (this.c2bPaid.get(request.ShortCode) ?? [])
+      .filter((paid) => {
+        // The dates name whole seconds, as the transactions' own times do.
+        const second = Math.floor(paid.at.getTime() / 1000) * 1000;
+        return second >= start && second <= end;
+      })
+      .slice(Number.isInteger(offset) && offset > 0 ? offset : 0, (Number.isInteger(offset) && offset > 0 ? offset : 0) + 1000)
+      .map(({ body: paid }) => ({
+        transactionId: paid.TransID,
+        trxDate: `${paid.TransTime.slice(0, 4)}-${paid.TransTime.slice(4, 6)}-${paid.TransTime.slice(6, 8)}T${paid.TransTime.slice(8, 10)}:${paid.TransTime.slice(10, 12)}:${paid.TransTime.slice(12, 14)}.000+03:00`,
+        msisdn: paid.MSISDN,
+        sender: `${paid.FirstName} ${paid.LastName}`.trim(),
+        transactiontype: 'c2b-pay-bill-debit',
+        billreference: paid.BillRefNumber,
+        amount: paid.TransAmount,
+        organizationname: '',
+      }));
+    answer(response, 200, { ResponseRefID: requestId(), ResponseCode: '1000', ResponseMessage: 'Success', Response: [rows] });
+  }
+
   /** The customer "answers" the prompt; the outcome is posted to the callback address. */
   private async complete(checkout: Checkout): Promise<void> {
     const { request } = checkout;
@@ -220,6 +344,10 @@ export class MpesaStandIn {
       this.log.warn({ err: error, checkoutRequestId: checkout.checkoutRequestId }, 'm-pesa stand-in could not deliver its callback');
     }
   }
+}
+
+function refuse(response: ServerResponse, message: string): void {
+  answer(response, 400, { requestId: requestId(), errorCode: '400.002.02', errorMessage: message });
 }
 
 function answer(response: ServerResponse, status: number, body: object): void {

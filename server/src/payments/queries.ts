@@ -72,9 +72,17 @@ export async function listPayments(db: Db, organizationId: number, filter: Payme
   return rows.map(toPaymentJson);
 }
 
+/** Whether a payment, or money M-Pesa reported (applied, credited, waiting or set aside), holds the code. */
 export async function referenceIsRecorded(db: Db, organizationId: number, referenceKey: string): Promise<boolean> {
   const row = await paymentsOf(db, organizationId).select('id').where('reference_key', '=', referenceKey).executeTakeFirst();
-  return row !== undefined;
+  if (row !== undefined) return true;
+  const received = await db
+    .selectFrom('received_payments')
+    .select('id')
+    .where('organization_id', '=', organizationId)
+    .where('trans_id_key', '=', referenceKey)
+    .executeTakeFirst();
+  return received !== undefined;
 }
 
 /**
@@ -112,7 +120,12 @@ export interface NewPayment {
   amountCents: number;
   method: string;
   reference: string;
-  recordedByUserId: number;
+  /** Null for money M-Pesa reported itself. */
+  recordedByUserId: number | null;
+  /** When the money moved, if not now (an M-Pesa transaction's own time). */
+  paidAt?: string;
+  /** False for the later parts of one M-Pesa payment spread over several invoices: the code is held once. */
+  holdsReference?: boolean;
 }
 
 export async function insertPayment(db: Db, organizationId: number, payment: NewPayment): Promise<PaymentJson> {
@@ -125,8 +138,8 @@ export async function insertPayment(db: Db, organizationId: number, payment: New
       amount_cents: payment.amountCents,
       method: payment.method,
       reference: payment.reference,
-      reference_key: referenceKeyOf(payment.reference),
-      paid_at: now,
+      reference_key: payment.holdsReference === false ? null : referenceKeyOf(payment.reference),
+      paid_at: payment.paidAt ?? now,
       recorded_by_user_id: payment.recordedByUserId,
       created_at: now,
     })

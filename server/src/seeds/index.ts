@@ -3,6 +3,7 @@ import type { Database } from '../db/schema.js';
 import { seedDemoAccounts } from './accounts_seed.js';
 import { seedTenantsAndBilling } from './billing_seed.js';
 import { seedBuildings } from './buildings_seed.js';
+import { seedCollection } from './collection_seed.js';
 import { seedOperations } from './operations_seed.js';
 import { seedOutreach } from './outreach_seed.js';
 import type { SeedContext, SeedStep } from './seed_context.js';
@@ -14,11 +15,13 @@ import type { SeedContext, SeedStep } from './seed_context.js';
  */
 export const seedSteps: SeedStep[] = [seedBuildings, seedTenantsAndBilling, seedOperations, seedOutreach];
 
-export async function seedDemoBusiness(db: Kysely<Database>): Promise<SeedContext> {
+/** `collectionKey` seals the demo Paybill's keys; without it the Paybill is left for the owner to set up. */
+export async function seedDemoBusiness(db: Kysely<Database>, options: { collectionKey?: Buffer } = {}): Promise<SeedContext> {
   return db.transaction().execute(async (trx) => {
     const accounts = await seedDemoAccounts(trx);
     const context: SeedContext = { ...accounts, db: trx, summary: [] };
     for (const step of seedSteps) await step(context);
+    if (options.collectionKey !== undefined) await seedCollection(context, options.collectionKey);
     return context;
   });
 }

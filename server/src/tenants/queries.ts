@@ -2,6 +2,7 @@ import { formatCents } from '@velmoran/rules/money';
 import { tenantMovedOutAction, tenantRegisteredAction } from '../history/actions.js';
 import { recordHistory } from '../history/queries.js';
 import type { Kysely, Selectable, SelectQueryBuilder, Transaction } from 'kysely';
+import { referencesOfBusiness } from '../collection/account_references.js';
 import { countRows } from '../db/count_rows.js';
 import type { Database } from '../db/schema.js';
 import type { TenantsTable } from './tables.js';
@@ -23,13 +24,17 @@ export interface TenantJson {
   deposit_amount: string;
   deposit_paid: string;
   kra_pin: string | null;
+  /** What the tenant types as the Paybill account number. */
+  account_reference: string;
+  /** Paid beyond the invoices, taken by the next one. */
+  credit: string;
 }
 
-const tenantColumns = ['id', 'house_id', 'name', 'phone_number', 'move_in_date', 'move_out_date', 'language', 'reminders_opt_out', 'deposit_cents', 'kra_pin'] as const;
+const tenantColumns = ['id', 'house_id', 'name', 'phone_number', 'move_in_date', 'move_out_date', 'language', 'reminders_opt_out', 'deposit_cents', 'kra_pin', 'credit_cents'] as const;
 /** `deposit_paid_cents` where the query read it; a tenancy just registered has received none. */
 type TenantRow = Pick<Selectable<TenantsTable>, (typeof tenantColumns)[number]> & { deposit_paid_cents?: number | string | null };
 
-function toTenantJson(row: TenantRow): TenantJson {
+function toTenantJson(row: TenantRow, references: ReadonlyMap<number, string>): TenantJson {
   return {
     id: row.id,
     house: row.house_id,
@@ -42,6 +47,8 @@ function toTenantJson(row: TenantRow): TenantJson {
     deposit_amount: formatCents(Number(row.deposit_cents)),
     deposit_paid: formatCents(Number(row.deposit_paid_cents ?? 0)),
     kra_pin: row.kra_pin,
+    account_reference: references.get(row.house_id) ?? '',
+    credit: formatCents(Number(row.credit_cents)),
   };
 }
 
@@ -50,6 +57,19 @@ function selectTenantColumns<O>(query: SelectQueryBuilder<Database, 'tenants', O
   return query.select(tenantColumns).select((eb) =>
     eb.selectFrom('deposit_payments').select((inner) => inner.fn.sum<number | string>('deposit_payments.amount_cents').as('total')).whereRef('deposit_payments.tenant_id', '=', 'tenants.id').as('deposit_paid_cents'),
   );
+}
+
+/** The tenancies as JSON, with the account references of their houses. */
+async function tenantsJson(db: Db, organizationId: number, rows: readonly TenantRow[]): Promise<TenantJson[]> {
+  if (rows.length === 0) return [];
+  const { references } = await referencesOfBusiness(db, organizationId);
+  return rows.map((row) => toTenantJson(row, references));
+}
+
+async function tenantJson(db: Db, organizationId: number, row: TenantRow): Promise<TenantJson> {
+  const [json] = await tenantsJson(db, organizationId, [row]);
+  if (json === undefined) throw new Error('A tenancy read as no JSON.');
+  return json;
 }
 
 function tenantsOf(db: Db, organizationId: number, houseId?: number) {
@@ -65,12 +85,12 @@ export function countTenants(db: Db, organizationId: number, houseId?: number): 
 /** In the order they were registered. */
 export async function listTenants(db: Db, organizationId: number, houseId: number | undefined, limit: number, offset: number): Promise<TenantJson[]> {
   const rows = await selectTenantColumns(tenantsOf(db, organizationId, houseId)).orderBy('id').limit(limit).offset(offset).execute();
-  return rows.map(toTenantJson);
+  return tenantsJson(db, organizationId, rows);
 }
 
 export async function findTenant(db: Db, organizationId: number, tenantId: number): Promise<TenantJson | undefined> {
   const row = await selectTenantColumns(tenantsOf(db, organizationId)).where('id', '=', tenantId).executeTakeFirst();
-  return row === undefined ? undefined : toTenantJson(row);
+  return row === undefined ? undefined : tenantJson(db, organizationId, row);
 }
 
 export interface NewTenant {
@@ -102,14 +122,15 @@ class RegistrationRefused extends Error {
 /** Registers a tenant in a free house and makes it occupied, in one transaction; or says why not. */
 export async function registerTenant(db: Kysely<Database>, organizationId: number, tenant: NewTenant): Promise<TenantJson | RegistrationRefusal> {
   try {
-    return await registerInTransaction(db, organizationId, tenant);
+    const registered = await registerInTransaction(db, organizationId, tenant);
+    return 'refused' in registered ? registered : await tenantJson(db, organizationId, registered);
   } catch (error) {
     if (error instanceof RegistrationRefused) return error.refusal;
     throw error;
   }
 }
 
-function registerInTransaction(db: Kysely<Database>, organizationId: number, tenant: NewTenant): Promise<TenantJson | RegistrationRefusal> {
+function registerInTransaction(db: Kysely<Database>, organizationId: number, tenant: NewTenant): Promise<TenantRow | RegistrationRefusal> {
   return db.transaction().execute(async (trx) => {
     const taken = await trx
       .updateTable('houses')
@@ -148,7 +169,7 @@ function registerInTransaction(db: Kysely<Database>, organizationId: number, ten
       .returning(tenantColumns)
       .executeTakeFirstOrThrow();
     await recordHistory(trx, { organizationId, userId: tenant.registeredBy, houseId: row.house_id, tenantId: row.id, action: tenantRegisteredAction(row.name, row.move_in_date) });
-    return toTenantJson(row);
+    return row;
   });
 }
 

@@ -63,6 +63,8 @@ export const Tenant = Type.Object({
   deposit_paid: Type.String(),
   /** On a single tenancy that has moved out: how its deposit was settled. */
   settlement: Type.Optional(Type.Union([Settlement, Type.Null()])),
+  account_reference: Type.String(),
+  credit: Type.String(),
 });
 
 export const TenantPage = Paged(Tenant);

@@ -29,4 +29,6 @@ export interface TenantsTable {
   reminders_opt_out: Generated<SqlBool>;
   /** The deposit the tenancy holds as agreed; what was received is in deposit_payments. */
   deposit_cents: Generated<number>;
+  /** Money paid beyond the tenant's invoices (migration 060), taken by the next invoice. */
+  credit_cents: Generated<number>;
 }

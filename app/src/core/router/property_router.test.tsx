@@ -107,6 +107,8 @@ describe('the router', () => {
       ['Maintenance', '/maintenance'],
       ['Announcements', '/announcements'],
       ['Team', '/team'],
+      ['M-Pesa payments', '/mpesa-inbox'],
+      ['M-Pesa collection', '/mpesa-collection'],
       ['Subscription', '/subscription'],
     ];
     for (const [title, path] of entries) {

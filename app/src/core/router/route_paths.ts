@@ -27,6 +27,8 @@ export const routePaths = [
   '/arrears',
   '/reminders',
   '/late-fees',
+  '/mpesa-collection',
+  '/mpesa-inbox',
 ] as const;
 
 export type RoutePath = (typeof routePaths)[number];

@@ -43,4 +43,6 @@ export const routeTable: Readonly<Record<RoutePath, RouteEntry>> = {
   '/arrears': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.ArrearsScreen), 'ArrearsScreen'), shell: true },
   '/reminders': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.ReminderSettingsScreen), 'ReminderSettingsScreen'), shell: true },
   '/late-fees': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.LateFeeScreen), 'LateFeeScreen'), shell: true },
+  '/mpesa-collection': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.CollectionSettingsScreen), 'CollectionSettingsScreen'), shell: true },
+  '/mpesa-inbox': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.MpesaInboxScreen), 'MpesaInboxScreen'), shell: true },
 };

@@ -44,3 +44,5 @@ export { VacancyDetailScreen } from '../../features/vacancies/vacancy_detail_scr
 export { ArrearsScreen } from '../../features/arrears/arrears_screen';
 export { ReminderSettingsScreen } from '../../features/reminders/reminder_settings_screen';
 export { BuildingLateFeeScreen, LateFeeScreen } from '../../features/late_fees/late_fee_screen';
+export { CollectionSettingsScreen } from '../../features/mpesa_collection/collection_settings_screen';
+export { MpesaInboxScreen } from '../../features/mpesa_collection/mpesa_inbox_screen';

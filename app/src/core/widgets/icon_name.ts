@@ -27,6 +27,8 @@ export const ICON_NAMES = [
   'cash',
   'cash-multiple',
   'chart-bar',
+  'cash-check',
+  'cellphone-check',
   'check-circle',
   'check-circle-outline',
   'download',

@@ -12,6 +12,8 @@ import { monthReadingsControllerProvider } from '../meter_readings/month_reading
 import { readingsToCheckControllerProvider } from '../meter_readings/readings_to_check_controller';
 import { paymentMethodControllerProvider } from '../onboarding/payment_method_controller';
 import { invoicesControllerProvider } from '../payments/invoices_controller';
+import { collectionSettingsControllerProvider } from '../mpesa_collection/collection_settings_controller';
+import { unmatchedPaymentsControllerProvider } from '../mpesa_collection/unmatched_payments_controller';
 import { monthPaymentsControllerProvider } from '../payments/month_payments_controller';
 import { paymentsControllerProvider } from '../payments/payments_controller';
 import { subscriptionControllerProvider } from '../subscription/subscription_controller';
@@ -35,7 +37,8 @@ export type IdentityScopedEntry = Parameters<StateContainer['invalidate']>[0];
  *   announcements, maintenance requests, vacancies, meter readings, readings to check, team, expenses,
  *   payment method, tenant invoices,
  *   tenant announcements, tenant maintenance, caretaker contact, subscription, month payments (family),
- *   month readings (family), sent invitations, house history (family), tenant history (family).
+ *   month readings (family), sent invitations, house history (family), tenant history (family),
+ *   unmatched M-Pesa payments, M-Pesa collection settings.
  *
  * A new controller of that kind adds its provider here at its place in that order. Not here: the auth
  * controller itself, the router and the session storage.
@@ -70,5 +73,7 @@ export function identityScopedProviders(): readonly IdentityScopedEntry[] {
     sentInvitationsControllerProvider,
     houseHistoryControllerProvider,
     tenantHistoryControllerProvider,
+    unmatchedPaymentsControllerProvider,
+    collectionSettingsControllerProvider,
   ];
 }

@@ -26,6 +26,17 @@ const areas: readonly MoreMenuEntry[] = [
   { icon: 'account-group-outline', title: 'Team', subtitle: 'Caretakers with access to this business', path: '/team' },
 ];
 
+const mpesaInbox: MoreMenuEntry = { icon: 'cash-check', title: 'M-Pesa payments', subtitle: 'Payments that matched no tenant', accent: BrandColors.green, path: '/mpesa-inbox', needs: 'recordPayments' };
+
+const mpesaCollection: MoreMenuEntry = {
+  icon: 'cellphone-check',
+  title: 'M-Pesa collection',
+  subtitle: 'Your Paybill or Till, matched to tenants by itself',
+  accent: BrandColors.green,
+  path: '/mpesa-collection',
+  needs: 'managePaymentMethod',
+};
+
 const subscription: MoreMenuEntry = {
   icon: 'crown-outline',
   title: 'Subscription',
@@ -65,6 +76,6 @@ export interface MoreMenuFor {
 
 /** The menu's entries in order: what the role may open, then the account's own entries. */
 export function moreMenuEntries({ can, severalBusinesses }: MoreMenuFor): readonly MoreMenuEntry[] {
-  const allowed = [...areas, ...rentChasing, reports, subscription].filter((entry) => entry.needs === undefined || can(entry.needs));
+  const allowed = [...areas, mpesaInbox, mpesaCollection, ...rentChasing, reports, subscription].filter((entry) => entry.needs === undefined || can(entry.needs));
   return [...allowed, ...(severalBusinesses ? [SWITCH_BUSINESS_ENTRY] : []), CHANGE_PASSWORD_ENTRY, LOG_OUT_ENTRY];
 }

@@ -20,9 +20,9 @@ function entryTitles(): unknown[] {
 
 describe('MoreMenuScreen', () => {
   it.each([
-    ['the owner', 'owner', [...areas, 'Arrears', 'Rent reminders', 'Late fee', 'Reports', 'Subscription', 'Change password', 'Log out']],
-    ['a caretaker', 'caretaker', [...caretakerAreas, 'Change password', 'Log out']],
-    ['an "Owner" (roles are case-sensitive)', 'Owner', [...caretakerAreas, 'Change password', 'Log out']],
+    ['the owner', 'owner', [...areas, 'M-Pesa payments', 'M-Pesa collection', 'Arrears', 'Rent reminders', 'Late fee', 'Reports', 'Subscription', 'Change password', 'Log out']],
+    ['a caretaker', 'caretaker', [...caretakerAreas, 'M-Pesa payments', 'Change password', 'Log out']],
+    ['an "Owner" (roles are case-sensitive)', 'Owner', [...caretakerAreas, 'M-Pesa payments', 'Change password', 'Log out']],
   ])('shows %s its entries', async (_who, role, titles) => {
     server().on('GET', 'accounts/me/organizations/', () => ({ body: [membershipJson(3, role)] }));
     await renderOnceAuthSettles(<MoreMenuScreen />, { signedIn: true });
@@ -42,6 +42,6 @@ describe('MoreMenuScreen', () => {
     [true, ['Switch business', 'Change password', 'Log out']],
   ])('offers "Switch business" only to someone in several businesses (%p)', (severalBusinesses, accountEntries) => {
     const titles = moreMenuEntries({ can: (action) => canDo('caretaker', action), severalBusinesses }).map((entry) => entry.title);
-    expect(titles).toEqual([...caretakerAreas, ...accountEntries]);
+    expect(titles).toEqual([...caretakerAreas, 'M-Pesa payments', ...accountEntries]);
   });
 });

@@ -30,7 +30,10 @@ const invoiceJson = (id: number, tenant: number, status: string) => ({
 beforeEach(async () => {
   backend = new LocalTestServer();
   session = await startTestSession(backend);
-  backend.on('GET', 'properties/buildings/', () => page([])).on('GET', 'properties/meter-readings/', () => page([]));
+  backend
+    .on('GET', 'properties/buildings/', () => page([]))
+    .on('GET', 'properties/meter-readings/', () => page([]))
+    .on('GET', 'properties/mpesa/unmatched/', () => page([]));
 });
 
 afterEach(() => session.close());
@@ -129,5 +132,29 @@ describe('TasksScreen', () => {
     for (const query of queries.filter((text) => text !== 'flagged=true')) expect(query).toBe(`period_year=${year}&period_month=${month}`);
     fireEvent.press(screen.getByText('Maintenance'));
     expect(push).toHaveBeenLastCalledWith('/maintenance');
+  });
+
+  it('counts the M-Pesa payments that matched no tenant and leads to where they are matched', async () => {
+    const unmatched = (id: number) => ({
+      id,
+      trans_id: `SFK00000${id}`,
+      amount: '5000.00',
+      account: 'A 7',
+      payer_name: 'JOHN',
+      payer_phone: '2547 ***** 111',
+      received_at: '2025-03-10T09:00:00.000Z',
+      status: 'unmatched',
+      dismiss_reason: null,
+    });
+    backend
+      .on('GET', 'properties/houses/', () => page([]))
+      .on('GET', 'properties/invoices/', () => page([]))
+      .on('GET', 'properties/maintenance-requests/', () => page([]))
+      .on('GET', 'properties/mpesa/unmatched/', () => page([unmatched(1), unmatched(2)]));
+    const push = jest.spyOn(session.container.read(propertyRouterProvider), 'push').mockImplementation(() => {});
+    renderWithApp(<TasksScreen />, session.container);
+    expect(await screen.findByText('2 payments matched no tenant')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Match M-Pesa payments'));
+    expect(push).toHaveBeenLastCalledWith('/mpesa-inbox');
   });
 });

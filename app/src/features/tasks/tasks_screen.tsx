@@ -25,6 +25,7 @@ const look: Readonly<Record<TaskTarget, { icon: IconName; colour: string }>> = {
   readings: { icon: 'speedometer', colour: BrandColors.navy },
   readingsToCheck: { icon: 'alert-circle-outline', colour: argbToHex(0xffff9800) },
   payments: { icon: 'cash-multiple', colour: argbToHex(0xfff44336) },
+  mpesa: { icon: 'cash-check', colour: BrandColors.green },
   maintenance: { icon: 'wrench-outline', colour: argbToHex(0xffff9800) },
   vacancies: { icon: 'storefront-outline', colour: BrandColors.green },
 };
@@ -39,10 +40,10 @@ export function TasksScreen() {
 
   // The month is Nairobi's, read at each build; the counts are made again only when a list or the month changes.
   const { month, year } = nairobiMonth();
-  const { houses, invoices, requests, readings, readingsToCheck } = lists;
+  const { houses, invoices, requests, readings, readingsToCheck, unmatched } = lists;
   const counts = useMemo(
-    () => taskCounts({ houses, invoices, requests, readings, readingsToCheck }, { month, year }),
-    [houses, invoices, requests, readings, readingsToCheck, month, year],
+    () => taskCounts({ houses, invoices, requests, readings, readingsToCheck, unmatched }, { month, year }),
+    [houses, invoices, requests, readings, readingsToCheck, unmatched, month, year],
   );
   const tasks = taskItems(counts);
 

@@ -22,6 +22,8 @@ export class Tenant {
     readonly remindersOptOut: boolean = false,
     /** The deposit agreed for the tenancy, KES. */
     readonly depositAmount: number = 0,
+    /** What the tenant types as the Paybill account number; blank from a backend without it. */
+    readonly accountReference = '',
   ) {
     Object.freeze(this);
   }
@@ -45,6 +47,7 @@ export class Tenant {
       optionalString(json, 'language') ?? 'en',
       optionalBool(json, 'reminders_opt_out') ?? false,
       optionalAmount(json, 'deposit_amount') ?? 0,
+      optionalString(json, 'account_reference') ?? '',
     );
   }
 }

@@ -94,7 +94,7 @@ describe('HouseDetailScreen', () => {
   it('shows the active tenant, the first three of their invoices, readings and requests, and the charges', async () => {
     serve({
       houses: [houseJson(12, 4, 'A1', '12000.00', 'occupied')],
-      tenants: [tenantJson(3, 12, 'Former', '2024-01-31'), tenantJson(5, 12, 'Achieng Otieno')],
+      tenants: [tenantJson(3, 12, 'Former', '2024-01-31'), { ...tenantJson(5, 12, 'Achieng Otieno'), account_reference: 'BH-A1', credit: '0.00' }],
       invoices: [invoiceJson(1, 5, 4, 'pending'), invoiceJson(2, 3, 9, 'overdue'), invoiceJson(3, 5, 3, 'paid'), invoiceJson(4, 5, 2, 'partial'), invoiceJson(5, 5, 1, 'paid')],
       'meter-readings': [readingJson(1, 12, 'electricity', 5), readingJson(2, 99, 'water', 5), readingJson(3, 12, 'water', 4), readingJson(4, 12, 'water', 3), readingJson(5, 12, 'water', 2)],
       'maintenance-requests': [requestJson(1, 12, 'Leaking tap', 'in_progress'), requestJson(2, 77, 'Broken door', 'open')],
@@ -106,6 +106,8 @@ describe('HouseDetailScreen', () => {
     expect(await screen.findByText('Move Out')).toBeOnTheScreen();
     expect(screen.getAllByText('Achieng Otieno')).toHaveLength(2);
     expect(screen.getByText('2024-05-01')).toBeOnTheScreen();
+    // What the tenant types as the Paybill account number.
+    expect(screen.getByText('BH-A1')).toBeOnTheScreen();
     expect(await screen.findByText('April 2025')).toBeOnTheScreen();
     expect(screen.getByText('February 2025')).toBeOnTheScreen();
     expect(screen.queryByText('January 2025')).not.toBeOnTheScreen();

@@ -109,6 +109,7 @@ function HouseDetail({ house }: { house: House }) {
               <>
                 <InfoRow icon="account-outline" label="Name" value={tenant.name} />
                 <InfoRow icon="phone" label="Phone" value={tenant.phoneNumber} />
+                {tenant.accountReference === '' ? null : <InfoRow icon="cash-check" label="Paybill account" value={tenant.accountReference} />}
                 <InfoRow icon="calendar" label="Move-in" value={datePart(tenant.moveInDate)} />
               </>
             ) : (

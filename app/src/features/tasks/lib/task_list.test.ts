@@ -66,6 +66,14 @@ describe('taskItems', () => {
     expect(taskItems({ waterDue: 0, tenantsDue: 2, openRequests: 0, vacant: 0 }).map((task) => task.detail)).toEqual(['2 tenants with pending payments']);
   });
 
+  it('asks to match the M-Pesa payments that found no tenant, after collecting rent', () => {
+    const counts = taskCounts({ ...none, unmatched: [{}, {}] }, march);
+    expect(taskItems({ ...counts, tenantsDue: 1 }).map((task) => [task.target, task.title, task.detail, task.count])).toEqual([
+      ['payments', 'Collect rent', '1 tenant with pending payments', 1],
+      ['mpesa', 'Match M-Pesa payments', '2 payments matched no tenant', 2],
+    ]);
+  });
+
   it.each([
     [0, 'All caught up — nothing needs your attention right now.'],
     [1, '1 task need your attention'],

@@ -11,7 +11,7 @@ export type TaskReading = Pick<MeterReading, 'house' | 'type' | 'periodMonth' | 
 export type TaskRequest = Pick<MaintenanceRequest, 'status'>;
 
 /** Where a task leads. */
-export type TaskTarget = 'readings' | 'readingsToCheck' | 'payments' | 'maintenance' | 'vacancies';
+export type TaskTarget = 'readings' | 'readingsToCheck' | 'payments' | 'mpesa' | 'maintenance' | 'vacancies';
 
 /** One task of the list; its count is the number its detail starts with. */
 export interface TaskItem {
@@ -28,6 +28,8 @@ export interface TaskCounts {
   readonly vacant: number;
   /** Flagged readings nobody has confirmed: held back from billing. */
   readonly readingsToCheck?: number;
+  /** M-Pesa payments into the business that matched no tenant. */
+  readonly unmatchedPayments?: number;
 }
 
 export interface TaskSources {
@@ -37,6 +39,8 @@ export interface TaskSources {
   readonly readings: readonly TaskReading[];
   /** The readings waiting for a check (the backend's flagged list). */
   readonly readingsToCheck?: readonly unknown[];
+  /** The M-Pesa payments waiting to be matched to a tenant. */
+  readonly unmatched?: readonly unknown[];
 }
 
 /** The houses that have a water reading for `month` (this month: `nairobiMonth()`), in one pass over the readings. */
@@ -69,6 +73,7 @@ export function taskCounts(sources: TaskSources, month: CalendarMonth): TaskCoun
     tenantsDue: tenantsWithUnpaidInvoices(sources.invoices, isNotPaidInFull).size,
     openRequests: openRequestsOf(sources.requests),
     readingsToCheck: sources.readingsToCheck?.length ?? 0,
+    unmatchedPayments: sources.unmatched?.length ?? 0,
   };
 }
 
@@ -85,6 +90,12 @@ export function taskItems(counts: TaskCounts): readonly TaskItem[] {
       count: counts.readingsToCheck ?? 0,
     },
     { target: 'payments', title: 'Collect rent', detail: `${plural(counts.tenantsDue, 'tenant')} with pending payments`, count: counts.tenantsDue },
+    {
+      target: 'mpesa',
+      title: 'Match M-Pesa payments',
+      detail: `${plural(counts.unmatchedPayments ?? 0, 'payment')} matched no tenant`,
+      count: counts.unmatchedPayments ?? 0,
+    },
     { target: 'maintenance', title: 'Maintenance', detail: plural(counts.openRequests, 'open request'), count: counts.openRequests },
     { target: 'vacancies', title: 'Fill vacancies', detail: plural(counts.vacant, 'vacant house'), count: counts.vacant },
   ];

@@ -11,6 +11,7 @@ export function useTaskActions(): Readonly<Record<TaskTarget, () => void>> {
     readings: () => router.pushPage(MeterReadingHouseListScreen),
     readingsToCheck: () => router.pushPage(ReadingsToCheckScreen),
     payments: () => router.push('/payments'),
+    mpesa: () => router.push('/mpesa-inbox'),
     maintenance: () => router.push('/maintenance'),
     // Over the tasks, without the bottom bar.
     vacancies: () => router.pushPage(VacanciesListScreen),

@@ -5,11 +5,13 @@ import type { House } from '../../../shared/models/house';
 import type { Invoice } from '../../../shared/models/invoice';
 import type { MaintenanceRequest } from '../../../shared/models/maintenance_request';
 import type { MeterReading, ReadingToCheck } from '../../../shared/models/meter_reading';
+import type { ReceivedPayment } from '../../../shared/models/received_payment';
 import { readingsToCheckControllerProvider } from '../../meter_readings/readings_to_check_controller';
 import { buildingsControllerProvider } from '../../buildings/buildings_controller';
 import { housesControllerProvider } from '../../houses/houses_controller';
 import { maintenanceRequestsControllerProvider } from '../../maintenance/maintenance_requests_controller';
 import { monthReadingsOf } from '../../meter_readings/month_readings_controller';
+import { unmatchedPaymentsControllerProvider } from '../../mpesa_collection/unmatched_payments_controller';
 import { invoicesControllerProvider } from '../../payments/invoices_controller';
 
 const NONE: readonly never[] = [];
@@ -20,6 +22,7 @@ export interface TaskLists {
   readonly requests: readonly MaintenanceRequest[];
   readonly readings: readonly MeterReading[];
   readonly readingsToCheck: readonly ReadingToCheck[];
+  readonly unmatched: readonly ReceivedPayment[];
   /**
    * Nothing to show yet: a list is still loading and none of the houses, invoices and requests has
    * a value. Once any of them has one, the tasks are computed from what is there.
@@ -42,6 +45,7 @@ export function useTaskLists(): TaskLists {
   const requests = useWatch(maintenanceRequestsControllerProvider);
   const readings = useWatch(monthReadingsOf(nairobiMonth()));
   const readingsToCheck = useWatch(readingsToCheckControllerProvider);
+  const unmatched = useWatch(unmatchedPaymentsControllerProvider);
   const anyLoading = houses.isLoading || invoices.isLoading || requests.isLoading || readings.isLoading;
   return {
     houses: houses.value ?? NONE,
@@ -49,6 +53,7 @@ export function useTaskLists(): TaskLists {
     requests: requests.value ?? NONE,
     readings: readings.value ?? NONE,
     readingsToCheck: readingsToCheck.value ?? NONE,
+    unmatched: unmatched.value ?? NONE,
     waiting: anyLoading && !houses.hasValue && !invoices.hasValue && !requests.hasValue,
     failed: [houses, invoices, requests].every((list) => list.hasError && !list.hasValue),
   };
@@ -64,6 +69,7 @@ export function useRefreshTasks(): () => Promise<void> {
       container.refresh(maintenanceRequestsControllerProvider),
       container.refresh(monthReadingsOf(nairobiMonth())),
       container.refresh(readingsToCheckControllerProvider),
+      container.refresh(unmatchedPaymentsControllerProvider),
       container.refresh(buildingsControllerProvider),
     ]);
   };
