@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { accountsRoutes } from './accounts/routes.js';
+import { phoneVerificationRoutes } from './accounts/phone_verification_routes.js';
 import { announcementsRoutes } from './announcements/routes.js';
 import type { RateLimitSettings } from './auth/rate_limits.js';
 import { buildingsRoutes } from './buildings/routes.js';
@@ -28,6 +29,7 @@ export type DomainModule = (app: FastifyInstance, options: DomainModuleOptions) 
  */
 export const domainModules: DomainModule[] = [
   accountsRoutes,
+  phoneVerificationRoutes,
   tenantPortalRoutes,
   buildingsRoutes,
   paymentMethodRoutes,

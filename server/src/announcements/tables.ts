@@ -31,7 +31,8 @@ export interface AnnouncementsTable {
  */
 export interface SmsMessagesTable {
   id: Generated<number>;
-  organization_id: number;
+  /** Null for a text of the product's own, such as a verification code. */
+  organization_id: number | null;
   announcement_id: number | null;
   /** E.164, "+254712345678", as the tenant's normalised number. */
   recipient: string;

@@ -6,10 +6,12 @@ import type { ExpensesTables } from '../expenses/tables.js';
 import type { IdempotencyTables } from '../http/idempotency_tables.js';
 import type { InvoicesTables } from '../invoices/tables.js';
 import type { MaintenanceTables } from '../maintenance/tables.js';
+import type { PhoneVerificationTables } from '../accounts/phone_verification_tables.js';
 import type { MeterReadingsTables } from '../meter_readings/tables.js';
 import type { PaymentMethodsTables } from '../payment_methods/tables.js';
 import type { SubscriptionTables } from '../subscription/tables.js';
 import type { TenantsTables } from '../tenants/tables.js';
+import type { TenantPortalTables } from '../tenant_portal/tables.js';
 import type { VacanciesTables } from '../vacancies/tables.js';
 
 /**
@@ -29,4 +31,6 @@ export type Database = AccountsTables &
   AnnouncementsTables &
   VacanciesTables &
   SubscriptionTables &
-  AttemptLimitTables;
+  AttemptLimitTables &
+  PhoneVerificationTables &
+  TenantPortalTables;

@@ -11,7 +11,8 @@ const ERROR_MAX_LENGTH = 500;
 const INSERT_CHUNK = 200;
 
 export interface NewSms {
-  organizationId: number;
+  /** Null for the product's own texts (a verification code). */
+  organizationId: number | null;
   announcementId: number | null;
   recipient: string;
   message: string;
@@ -92,7 +93,7 @@ export async function recordSmsOutcomes(db: Db, outcomes: readonly SmsOutcome[])
 
 export interface SmsRow {
   id: number;
-  organization_id: number;
+  organization_id: number | null;
   announcement_id: number | null;
   recipient: string;
   message: string;
