@@ -4,6 +4,7 @@ import { phoneVerificationRoutes } from './accounts/phone_verification_routes.js
 import { announcementsRoutes } from './announcements/routes.js';
 import type { RateLimitSettings } from './auth/rate_limits.js';
 import { buildingsRoutes } from './buildings/routes.js';
+import { documentsRoutes } from './documents/routes.js';
 import { expensesRoutes } from './expenses/routes.js';
 import { imagesRoutes } from './images/routes.js';
 import { maintenanceRoutes } from './maintenance/routes.js';
@@ -44,4 +45,5 @@ export const domainModules: DomainModule[] = [
   announcementsRoutes,
   subscriptionRoutes,
   vacanciesRoutes,
+  documentsRoutes,
 ];

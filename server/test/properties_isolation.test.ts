@@ -3,7 +3,8 @@ import { after, describe, it } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { addMembership } from '../src/accounts/queries.js';
 import { insertMaintenanceRequest } from '../src/maintenance/queries.js';
-import { api, asAccount, build, signup, uniquePhoneNumber } from './helpers.js';
+import { api, asAccount, authHeaders, build, signup, uniquePhoneNumber } from './helpers.js';
+import { registerTenant, signInTenant } from './tenant_portal_fixtures.js';
 import { createBuilding, createHouse, createServiceCharge, getAllResults, type HouseJson } from './properties_fixtures.js';
 
 /** Every day the payments filter accepts: the first business's payment, made today, is inside. */
@@ -36,7 +37,9 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
   const invoice = (
     await asAccount(app, owner, { method: 'POST', url: api('properties/invoices/'), payload: { tenant: tenancy.id, period_month: 3, period_year: 2025, due_date: '2025-03-05' } })
   ).json<{ id: number }>();
-  assert.equal((await asAccount(app, owner, { method: 'POST', url: api('properties/payments/'), payload: { invoice: invoice.id, amount: '100', method: 'manual', reference: 'QOWN1' } })).statusCode, 201);
+  const payment = await asAccount(app, owner, { method: 'POST', url: api('properties/payments/'), payload: { invoice: invoice.id, amount: '100', method: 'manual', reference: 'QOWN1' } });
+  assert.equal(payment.statusCode, 201);
+  const paymentId = payment.json<{ id: number }>().id;
 
   // Every route that takes an id, given the first business's id by the second business.
   const byForeignId: Array<[string, Request]> = [
@@ -68,6 +71,8 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     ['record an expense on a building', { method: 'POST', url: api('properties/expenses/'), payload: { building, expense_type: 'Plumber', amount: '10.00', notes: '' } }],
     ['announce to a building\'s tenants', { method: 'POST', url: api('communications/announcements/'), payload: { title: 'Notice', message: 'Hello', channel: 'sms', building } }],
     ['change a house\'s vacancy listing', { method: 'PATCH', url: api(`marketplace/vacancies/${house.id}/`), payload: { description: 'Mine now' } }],
+    ['read a payment\'s receipt', { method: 'GET', url: api(`properties/payments/${paymentId}/receipt.pdf`) }],
+    ['read a tenant\'s statement', { method: 'GET', url: api(`properties/tenants/${tenancy.id}/statement.pdf?from=2025-01-01&to=2025-12-31`) }],
   ];
   for (const [name, request] of byForeignId) {
     it(`answers 404 to: ${name}`, async () => {
@@ -181,5 +186,42 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     const response = await asAccount(app, owner, { method: 'GET', url: api('properties/houses/'), organizationId: null });
     assert.equal(response.statusCode, 400);
     assert.deepEqual(response.json(), { detail: 'The X-Organization-Id header is required.' });
+  });
+
+  // The tenancy's own account, made by portal access and proven; and a tenant of the second business.
+  let tenants: Promise<{ own: string; stranger: string }> | undefined;
+  const tenantAccounts = () =>
+    (tenants ??= (async () => {
+      const own = await signInTenant(app, owner, tenancy.id, '+254712000001');
+      const strangerHouse = (await createHouse(app, other, await createBuilding(app, other, 'Jamii Court'), 'J1')).id;
+      const strangerPhone = uniquePhoneNumber();
+      const stranger = await signInTenant(app, other, await registerTenant(app, other, strangerHouse, strangerPhone, 'Juma Said'), strangerPhone);
+      return { own, stranger };
+    })());
+
+  for (const [name, request] of everyRoute) {
+    it(`answers 403 when the business's own tenant tries to: ${name}`, async () => {
+      const { own } = await tenantAccounts();
+      const response = await app.inject({ ...request, headers: authHeaders(own, owner.organizationId) });
+      assert.equal(response.statusCode, 403, response.body);
+    });
+  }
+
+  it('gives a tenant their own receipt and statement, and another tenant none of them', async () => {
+    const { own, stranger } = await tenantAccounts();
+    const own404: Array<[string, string]> = [
+      ['a receipt', `properties/me/payments/${paymentId}/receipt.pdf`],
+      ['a statement', `properties/me/statement.pdf?tenant=${tenancy.id}`],
+    ];
+    for (const [name, url] of own404) {
+      const mine = await app.inject({ method: 'GET', url: api(url), headers: authHeaders(own) });
+      assert.equal(mine.statusCode, 200, `${name}: ${mine.body}`);
+      const theirs = await app.inject({ method: 'GET', url: api(url), headers: authHeaders(stranger) });
+      assert.equal(theirs.statusCode, 404, `${name}: ${theirs.body}`);
+    }
+    const listed = await app.inject({ method: 'GET', url: api('properties/me/payments/'), headers: authHeaders(stranger) });
+    assert.deepEqual(listed.json<{ results: unknown[] }>().results, []);
+    const ownList = await app.inject({ method: 'GET', url: api('properties/me/payments/'), headers: authHeaders(own) });
+    assert.deepEqual(ownList.json<{ results: Array<{ id: number }> }>().results.map((item) => item.id), [paymentId]);
   });
 });
