@@ -214,6 +214,16 @@ describe('the tenant side', async () => {
       assert.deepEqual(await readdir(imagesFolder(app.settings.dataDir)), photos);
     });
 
+    it('takes a report without a house from a tenant who rents one house now, and asks one who rents two which', async () => {
+      const response = await asUser(app, bobAccess, { method: 'POST', url: api('properties/me/maintenance-requests/'), payload: { description: 'The door sticks.' } });
+      assert.equal(response.statusCode, 201, response.body);
+      assert.deepEqual([response.json<RequestJson>().house, response.json<RequestJson>().tenant], [bobHouse, bob]);
+      const before = await getAllResults<RequestJson>(app, landlordA, 'properties/maintenance-requests/');
+      const tinas = await asUser(app, tina, { method: 'POST', url: api('properties/me/maintenance-requests/'), payload: { description: 'Which one?' } });
+      assert.deepEqual([tinas.statusCode, tinas.json()], [400, { house: ['Choose the house this is about.'] }]);
+      assert.deepEqual(await getAllResults<RequestJson>(app, landlordA, 'properties/maintenance-requests/'), before);
+    });
+
     it('ignores a status or tenant sent with the report', async () => {
       const response = await asUser(app, bobAccess, {
         method: 'POST',

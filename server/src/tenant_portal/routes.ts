@@ -19,10 +19,13 @@ import { MaintenanceRequest, MaintenanceRequestPage, NewMaintenanceRequestBody }
 import { TENANT_NOT_FOUND } from '../tenants/routes.js';
 import { contactsOfBusinesses, countOwnInvoices, findCurrentTenancyProfile, findTenantAccount, linkTenantAccount, listOwnInvoices, tenanciesOfUser } from './queries.js';
 import { answerTenancyInvitation, countPendingTenancyInvitations, inviteToTenancy, listPendingTenancyInvitations } from './invitations.js';
-import { CaretakerContactList, PortalAccessResponse, TenancyInvitationPage, TenantProfile } from './schemas.js';
+import { CaretakerContactList, PayingOptions, PortalAccessResponse, TenancyInvitationPage, TenantProfile } from './schemas.js';
 
 export const NOT_YOUR_HOUSE = 'You do not rent this house now.';
 export const VERIFY_FIRST = 'Verify your phone number first.';
+export const CHOOSE_HOUSE = 'Choose the house this is about.';
+/** Turned on by the payment flow that sends the STK push from the business's own short code. */
+export const TENANT_MPESA_PAYING = false;
 
 // A request arrives as a multipart form (text fields, converted like a query string) or as JSON; both
 // are checked by the same rules, each checker compiled once.
@@ -74,8 +77,9 @@ export async function tenantPortalRoutes(instance: FastifyInstance): Promise<voi
     const fromForm = request.isMultipart();
     const form = fromForm ? await readImageForm(request, 'photo') : { fields: request.body, image: null };
     const body = (fromForm ? checkFormRequest : checkJsonRequest)(form.fields);
-    const tenancy = (await ownTenancies(request)).find((own) => own.isCurrent && own.houseId === body.house);
-    if (tenancy === undefined) throw FieldValidationError.of('house', NOT_YOUR_HOUSE);
+    const current = (await ownTenancies(request)).filter((own) => own.isCurrent);
+    const tenancy = body.house === undefined ? (current.length === 1 ? current[0] : undefined) : current.find((own) => own.houseId === body.house);
+    if (tenancy === undefined) throw FieldValidationError.of('house', body.house === undefined && current.length > 1 ? CHOOSE_HOUSE : NOT_YOUR_HOUSE);
 
     const store = app.images;
     const photoPath = form.image === null ? null : await storeImage(store, form.image, 'photo');
@@ -93,6 +97,9 @@ export async function tenantPortalRoutes(instance: FastifyInstance): Promise<voi
       throw error;
     }
   });
+
+  // Whether a tenant can pay from the app; false until paying by M-Pesa to the business is set up.
+  app.get('/properties/me/paying/', { schema: { response: { 200: PayingOptions } } }, async () => ({ mpesa: TENANT_MPESA_PAYING }));
 
   app.get('/properties/me/invitations/', { schema: { querystring: PagedQuery(), response: { 200: TenancyInvitationPage } } }, async (request) => {
     const user = requestUser(request);

@@ -40,3 +40,5 @@ export const TenancyInvitation = Type.Object({
 });
 
 export const TenancyInvitationPage = Paged(TenancyInvitation);
+
+export const PayingOptions = Type.Object({ mpesa: Type.Boolean() });
