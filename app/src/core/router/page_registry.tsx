@@ -27,4 +27,5 @@ export const pageRegistry: Readonly<Record<string, ScreenLoader>> = {
   vacancyDetail: () => import('./signed_in_screens').then((m) => m.VacancyDetailScreen),
   // Also an address of its own; the tasks push it over themselves, without the bottom bar.
   vacanciesList: () => import('./signed_in_screens').then((m) => m.VacanciesListScreen),
+  tenantReport: () => import('./signed_in_screens').then((m) => m.TenantReportScreen),
 };

@@ -15,6 +15,7 @@ import { subscriptionControllerProvider } from '../subscription/subscription_con
 import { teamControllerProvider } from '../team/team_controller';
 import { tenantAnnouncementsControllerProvider } from '../tenant_announcements/tenant_announcements_controller';
 import { caretakerContactControllerProvider } from '../tenant_contact/caretaker_contact_controller';
+import { tenantPayingControllerProvider, tenantPaymentsControllerProvider } from '../tenant_payments/tenant_payments_controller';
 import { tenantMaintenanceControllerProvider } from '../tenant_maintenance/tenant_maintenance_controller';
 import { tenantInvoicesControllerProvider } from '../tenant_payments/tenant_invoices_controller';
 import { tenantsControllerProvider } from '../tenants/tenants_controller';
@@ -57,6 +58,8 @@ export function identityScopedProviders(): readonly IdentityScopedEntry[] {
     tenantAnnouncementsControllerProvider,
     tenantMaintenanceControllerProvider,
     caretakerContactControllerProvider,
+    tenantPaymentsControllerProvider,
+    tenantPayingControllerProvider,
     subscriptionControllerProvider,
     monthPaymentsControllerProvider,
     monthReadingsControllerProvider,

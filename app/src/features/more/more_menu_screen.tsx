@@ -14,7 +14,8 @@ export function MoreMenuScreen() {
   const router = usePropertyRouter();
   const auth = useController(authControllerProvider);
   const messages = useMessageBar();
-  const isOwner = useWatch(authControllerProvider).value?.activeMembership?.isOwner === true;
+  const state = useWatch(authControllerProvider).value;
+  const isOwner = state?.activeMembership?.isOwner === true;
 
   return (
     <ScrollView style={ComponentStyles.page} contentContainerStyle={styles.scroll}>
@@ -37,6 +38,10 @@ export function MoreMenuScreen() {
             }}
           />
         ))}
+        {state?.isTenant === true ? (
+          // Someone who also rents a house sees it in the tenant's own pages.
+          <AppListTile icon="home-outline" title="My tenancy" subtitle="Your rent, receipts and requests as a tenant" onPress={() => auth.showTenantView(true)} />
+        ) : null}
       </View>
     </ScrollView>
   );

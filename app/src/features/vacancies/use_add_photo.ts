@@ -7,7 +7,7 @@ import type { PickedPhoto } from './picked_photo';
 import { vacanciesControllerProvider } from './vacancies_controller';
 
 /** The picked file as the upload reads it; its name as the picker reports it, or the last part of its address. */
-function pickedPhotoOf(asset: ImagePicker.ImagePickerAsset): PickedPhoto {
+export function pickedPhotoOf(asset: ImagePicker.ImagePickerAsset): PickedPhoto {
   const name = asset.fileName ?? asset.uri.split('/').pop() ?? 'photo.jpg';
   return {
     name,
