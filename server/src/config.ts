@@ -32,6 +32,13 @@ export interface Settings {
   planPrices: PlanPrices;
   /** Photos in an S3-compatible bucket; null keeps them in the data folder. */
   imageStorage: S3Settings | null;
+  /** Push notifications through Expo's service; null keeps them in the push outbox. */
+  push: PushSettings | null;
+}
+
+export interface PushSettings {
+  /** Expo's access token when the project requires one for pushes; null when it does not. */
+  expoAccessToken: string | null;
 }
 
 export interface S3Settings {
@@ -145,10 +152,31 @@ export function defaultOutsideServiceSettings(): Pick<Settings, OutsideServices>
   return settings;
 }
 
-type OutsideServices = 'mpesa' | 'sms' | 'planPrices' | 'imageStorage';
+type OutsideServices = 'mpesa' | 'sms' | 'planPrices' | 'imageStorage' | 'push';
 
 function parseOutsideServices(env: NodeJS.ProcessEnv, problems: string[]): Pick<Settings, OutsideServices> {
-  return { mpesa: parseMpesa(env, problems), sms: parseSms(env, problems), planPrices: parsePlanPrices(env, problems), imageStorage: parseS3(env, problems) };
+  return {
+    mpesa: parseMpesa(env, problems),
+    sms: parseSms(env, problems),
+    planPrices: parsePlanPrices(env, problems),
+    imageStorage: parseS3(env, problems),
+    push: parsePush(env, problems),
+  };
+}
+
+/** EXPO_PUSH=on sends through Expo (with EXPO_ACCESS_TOKEN when set); anything else keeps the outbox. */
+function parsePush(env: NodeJS.ProcessEnv, problems: string[]): PushSettings | null {
+  const choice = text(env.EXPO_PUSH).toLowerCase();
+  const accessToken = text(env.EXPO_ACCESS_TOKEN) || null;
+  if (choice === '' || choice === 'off') {
+    if (accessToken !== null) problems.push('EXPO_ACCESS_TOKEN is set, so EXPO_PUSH must be "on" too.');
+    return null;
+  }
+  if (choice !== 'on') {
+    problems.push('EXPO_PUSH must be "on" or "off".');
+    return null;
+  }
+  return { expoAccessToken: accessToken };
 }
 
 const S3_VARIABLES = ['S3_BUCKET', 'S3_ENDPOINT', 'S3_REGION', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY', 'S3_FORCE_PATH_STYLE'] as const;

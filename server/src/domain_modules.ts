@@ -5,6 +5,7 @@ import { announcementsRoutes } from './announcements/routes.js';
 import type { RateLimitSettings } from './auth/rate_limits.js';
 import { buildingsRoutes } from './buildings/routes.js';
 import { documentsRoutes } from './documents/routes.js';
+import { pushRoutes } from './push/routes.js';
 import { expensesRoutes } from './expenses/routes.js';
 import { imagesRoutes } from './images/routes.js';
 import { maintenanceRoutes } from './maintenance/routes.js';
@@ -46,4 +47,5 @@ export const domainModules: DomainModule[] = [
   subscriptionRoutes,
   vacanciesRoutes,
   documentsRoutes,
+  pushRoutes,
 ];

@@ -266,6 +266,16 @@ export const TEXT_FIELDS: TextField[] = [
       return { method: 'POST', url: 'accounts/me/phone/verify/confirm/', payload: { code: text } };
     },
   },
+  {
+    route: 'POST accounts/me/push-devices/',
+    field: 'token',
+    request: (_context, text) => ({ method: 'POST', url: 'accounts/me/push-devices/', payload: { token: `ExponentPushToken[abcdefghij${text}]`, platform: 'android' } }),
+  },
+  {
+    route: 'POST accounts/me/push-devices/forget/',
+    field: 'token',
+    request: (_context, text) => ({ method: 'POST', url: 'accounts/me/push-devices/forget/', payload: { token: `ExponentPushToken[abcdefghij${text}]` } }),
+  },
 ];
 
 /**

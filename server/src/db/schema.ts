@@ -8,6 +8,7 @@ import type { InvoicesTables } from '../invoices/tables.js';
 import type { MaintenanceTables } from '../maintenance/tables.js';
 import type { PhoneVerificationTables } from '../accounts/phone_verification_tables.js';
 import type { MeterReadingsTables } from '../meter_readings/tables.js';
+import type { PushTables } from '../push/tables.js';
 import type { PaymentMethodsTables } from '../payment_methods/tables.js';
 import type { SubscriptionTables } from '../subscription/tables.js';
 import type { TenantsTables } from '../tenants/tables.js';
@@ -33,4 +34,5 @@ export type Database = AccountsTables &
   SubscriptionTables &
   AttemptLimitTables &
   PhoneVerificationTables &
-  TenantPortalTables;
+  TenantPortalTables &
+  PushTables;

@@ -6,6 +6,9 @@ import { requestMembership } from '../http/request_context.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
 import { IdParams } from '../http/validation.js';
 import { imageAddress } from '../images/image_store.js';
+import { queuePushToTenants } from '../push/push_outbox.js';
+import { kickPushOutbox } from '../push/push_service.js';
+import { maintenancePush } from '../push/tenant_pushes.js';
 import { countMaintenanceRequests, findMaintenanceRequest, listMaintenanceRequests, toMaintenanceRequestJson, updateMaintenanceStatus } from './queries.js';
 import { MaintenanceRequest, MaintenanceRequestPage, MaintenanceStatusBody } from './schemas.js';
 
@@ -32,14 +35,19 @@ export async function maintenanceRoutes(instance: FastifyInstance): Promise<void
 
   app.patch(
     '/properties/maintenance-requests/:id/',
-    { schema: { params: IdParams, body: MaintenanceStatusBody, response: { 200: MaintenanceRequest } } },
+    { schema: { params: IdParams, body: MaintenanceStatusBody, response: { 200: MaintenanceRequest } }, onResponse: async () => kickPushOutbox(app) },
     async (request) => {
       const { organizationId } = requestMembership(request);
       const existing = await findMaintenanceRequest(app.db, organizationId, request.params.id);
       if (existing === undefined) throw notFound(REQUEST_NOT_FOUND);
       const status = request.body.status;
       if (status === 'open') throw FieldValidationError.of('status', NO_REOPENING);
-      const updated = await updateMaintenanceStatus(app.db, organizationId, existing.id, status);
+      const updated = await app.db.transaction().execute(async (trx) => {
+        const row = await updateMaintenanceStatus(trx, organizationId, existing.id, status);
+        // The tenant who reported it hears when it moves on.
+        if (row !== undefined && row.status !== existing.status) await queuePushToTenants(trx, [row.tenant_id], maintenancePush(row.description, row.status));
+        return row;
+      });
       if (updated === undefined) throw notFound(REQUEST_NOT_FOUND);
       return toMaintenanceRequestJson(updated, (path) => imageAddress(request, path));
     },
