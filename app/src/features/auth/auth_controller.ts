@@ -5,6 +5,7 @@ import { type SessionStorage, sessionStorageProvider } from '../../core/storage/
 import { asJsonMap, type JsonMap, optionalBool, requireBool, requireString } from '../../shared/models/json_fields';
 import { OrganizationMembership } from '../../shared/models/organization';
 import { OrganizationInvitation } from '../../shared/models/organization_invitation';
+import { forgetPushDevice } from '../push/push_registration';
 import { TenancyInvitation } from '../../shared/models/tenancy_invitation';
 import { TenantProfile } from '../../shared/models/tenant_profile';
 import { AuthState } from './auth_state';
@@ -208,11 +209,13 @@ export class AuthController extends AsyncController<AuthState> {
    * answer: a slow or lost request never keeps the user signed in. Settles once the request has.
    */
   async logout(): Promise<void> {
+    // Started with the leaving session's token, before it is cleared; neither waits for an answer.
+    const forgetting = forgetPushDevice(await this.storage.accessToken());
     const revoking = ApiClient.instance.revokeSession(await this.storage.refreshToken());
     await this.storage.clear();
     this.setData(AuthState.signedOut);
     this.invalidateIdentityScopedData();
-    await revoking;
+    await Promise.all([revoking, forgetting]);
   }
 
   /**

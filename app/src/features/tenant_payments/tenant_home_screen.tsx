@@ -1,4 +1,5 @@
 import { formatKesCents } from '@velmoran/rules/money';
+import { useEffect } from 'react';
 import { Linking, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -22,6 +23,7 @@ import { formatKes } from '../../shared/money';
 import type { TenancyInvitation } from '../../shared/models/tenancy_invitation';
 import { authControllerProvider } from '../auth/auth_controller';
 import { useBusyAction } from '../onboarding/use_busy_action';
+import { registerForPush } from '../push/push_registration';
 import { caretakerContactControllerProvider } from '../tenant_contact/caretaker_contact_controller';
 import { saveDocument } from './pdf_file';
 import { tenantInvoicesControllerProvider } from './tenant_invoices_controller';
@@ -67,6 +69,10 @@ export function TenantHomeScreen() {
   const contacts = useWatch(caretakerContactControllerProvider);
   const messages = useMessageBar();
   const { busy, run } = useBusyAction();
+  // Notices, receipts and request updates reach the tenant's phone from now on (not in a browser).
+  useEffect(() => {
+    registerForPush().catch(() => undefined);
+  }, []);
   const { refreshing, refresh } = usePullToRefresh(() =>
     Promise.all([
       container.refresh(tenantInvoicesControllerProvider),
