@@ -1,7 +1,7 @@
 import { formatCents } from '@velmoran/rules/money';
+import { monthName } from '../documents/queries.js';
 import type { PushNotice } from './push_outbox.js';
 
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 const STATUS_WORDS: Record<string, string> = { open: 'open', in_progress: 'in progress', completed: 'completed' };
 /** A phone's notification shows a line or two; longer texts are cut with an ellipsis. */
 const BODY_MAX_LENGTH = 180;
@@ -21,7 +21,7 @@ export function paymentPush(businessName: string, amountCents: number, periodMon
   const code = reference.trim() === '' ? '' : ` M-Pesa code ${reference.trim()}.`;
   return {
     title: `Payment received by ${shortened(businessName, 80)}`,
-    body: `KES ${formatCents(amountCents)} for ${MONTHS[periodMonth - 1] ?? periodMonth} ${periodYear}.${code} The receipt is in the app.`,
+    body: `KES ${formatCents(amountCents)} for ${monthName(periodMonth, periodYear)}.${code} The receipt is in the app.`,
   };
 }
 

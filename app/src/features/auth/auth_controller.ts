@@ -328,27 +328,25 @@ export class AuthController extends AsyncController<AuthState> {
   }
 
   /** None when they cannot be fetched: they are offered again at the next sign-in. */
-  private async fetchTenancyInvitations(): Promise<TenancyInvitation[]> {
-    let items: unknown[];
-    try {
-      items = await ApiClient.instance.getAllResults(TENANCY_INVITATIONS_PATH);
-    } catch (error) {
-      if (error instanceof ApiError) return [];
-      throw error;
-    }
-    return items.map((item) => TenancyInvitation.fromJson(item));
+  private fetchTenancyInvitations(): Promise<TenancyInvitation[]> {
+    return this.fetchAllOrNone(TENANCY_INVITATIONS_PATH, (item) => TenancyInvitation.fromJson(item));
   }
 
   /** None when they cannot be fetched: an invitation is offered again at the next sign-in. */
-  private async fetchInvitations(): Promise<OrganizationInvitation[]> {
+  private fetchInvitations(): Promise<OrganizationInvitation[]> {
+    return this.fetchAllOrNone(INVITATIONS_PATH, (item) => OrganizationInvitation.fromJson(item));
+  }
+
+  /** A list of the user's own, or none when the backend refuses it; a malformed item still fails. */
+  private async fetchAllOrNone<R>(path: string, parse: (item: unknown) => R): Promise<R[]> {
     let items: unknown[];
     try {
-      items = await ApiClient.instance.getAllResults(INVITATIONS_PATH);
+      items = await ApiClient.instance.getAllResults(path);
     } catch (error) {
       if (error instanceof ApiError) return [];
       throw error;
     }
-    return items.map((item) => OrganizationInvitation.fromJson(item));
+    return items.map(parse);
   }
 
   private async saveTokensFrom(body: unknown): Promise<JsonMap> {

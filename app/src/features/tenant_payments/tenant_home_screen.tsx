@@ -1,4 +1,5 @@
 import { formatKesCents } from '@velmoran/rules/money';
+import { localPhoneNumber } from '@velmoran/rules/phone_numbers';
 import { useEffect } from 'react';
 import { Linking, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -32,12 +33,6 @@ import { tenantSummaryOf } from './tenant_summary';
 
 export const HOME_LOAD_FAILED = 'Could not load your balance.';
 export const DOCUMENT_FAILED = 'Could not download that document.';
-
-/** "0712 345 678" from "+254712345678", as Kenyans write a number. */
-export function localNumber(phoneNumber: string): string {
-  const digits = phoneNumber.replace(/^\+254/, '0');
-  return /^0\d{9}$/.test(digits) ? `${digits.slice(0, 4)} ${digits.slice(4, 7)} ${digits.slice(7)}` : phoneNumber;
-}
 
 function InvitationCard({ invitation, busy, onAnswer }: { invitation: TenancyInvitation; busy: boolean; onAnswer: (accept: boolean) => void }) {
   return (
@@ -142,7 +137,7 @@ export function TenantHomeScreen() {
             key={`${contact.role}-${contact.phoneNumber}`}
             icon="phone"
             title={contact.name}
-            subtitle={`${contact.role === 'owner' ? 'Landlord' : 'Caretaker'} · ${localNumber(contact.phoneNumber)}`}
+            subtitle={`${contact.role === 'owner' ? 'Landlord' : 'Caretaker'} · ${localPhoneNumber(contact.phoneNumber)}`}
             onPress={() => void Linking.openURL(`tel:${contact.phoneNumber}`)}
           />
         ))}
