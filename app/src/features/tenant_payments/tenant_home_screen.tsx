@@ -5,6 +5,7 @@ import { Linking, RefreshControl, ScrollView, StyleSheet, View } from 'react-nat
 import { Text } from 'react-native-paper';
 
 import { extractErrorMessage } from '../../core/network/extract_error_message';
+import { saveDocument } from '../../core/network/save_document';
 import { displayModeOf, useController, useStateContainer, useWatch } from '../../core/state';
 import { usePullToRefresh } from '../../core/state/use_pull_to_refresh';
 import { Ink } from '../../core/theme/brand_colors';
@@ -26,7 +27,6 @@ import { authControllerProvider } from '../auth/auth_controller';
 import { useBusyAction } from '../onboarding/use_busy_action';
 import { registerForPush } from '../push/push_registration';
 import { caretakerContactControllerProvider } from '../tenant_contact/caretaker_contact_controller';
-import { saveDocument } from './pdf_file';
 import { tenantInvoicesControllerProvider } from './tenant_invoices_controller';
 import { tenantPayingControllerProvider, tenantPaymentsControllerProvider } from './tenant_payments_controller';
 import { tenantSummaryOf } from './tenant_summary';

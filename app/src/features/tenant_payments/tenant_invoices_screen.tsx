@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { extractErrorMessage } from '../../core/network/extract_error_message';
+import { saveDocument } from '../../core/network/save_document';
 import { displayModeOf, useStateContainer, useWatch } from '../../core/state';
 import { usePullToRefresh } from '../../core/state/use_pull_to_refresh';
 import { ComponentStyles } from '../../core/theme/component_styles';
@@ -21,7 +22,6 @@ import type { Invoice } from '../../shared/models/invoice';
 import type { TenantPayment } from '../../shared/models/tenant_payment';
 import { invoiceBalanceCents } from '../payments/lib/invoice_balance';
 import { INVOICE_ROW_COLOURS } from '../payments/lib/invoice_status_colours';
-import { saveDocument } from './pdf_file';
 import { DOCUMENT_FAILED } from './tenant_home_screen';
 import { tenantInvoicesControllerProvider } from './tenant_invoices_controller';
 import { tenantPaymentsControllerProvider } from './tenant_payments_controller';
