@@ -99,3 +99,24 @@ test('a new landlord is asked for the texted code after signing up, and may veri
   const me = await api.get('accounts/me/', { headers: asUser(access) });
   expect(((await me.json()) as { phone_verified: boolean }).phone_verified).toBe(true);
 });
+
+test('the landlord downloads a payment\'s receipt from the invoice', async ({ page }) => {
+  const api = await apiContext();
+  const landlord = await signUpLandlord(api, 'Umoja Rentals');
+  const building = await createAs(api, landlord, 'properties/buildings/', { name: 'Umoja Court', location: 'Nairobi' });
+  const house = await createAs(api, landlord, 'properties/houses/', { building: building.id, house_number: 'U3', rent: '12000.00' });
+  const tenant = await createAs(api, landlord, 'properties/tenants/', { house: house.id, name: 'Juma Said', phone_number: uniquePhoneNumber(), move_in_date: '2025-01-01' });
+  const invoice = await createAs(api, landlord, 'properties/invoices/', { tenant: tenant.id, period_month: 3, period_year: 2025, due_date: '2025-03-05' });
+  await createAs(api, landlord, 'properties/payments/', { invoice: invoice.id, amount: '2500.25', method: 'manual', reference: 'QUM12ABC34' });
+
+  await page.goto('/login');
+  await logIn(page, landlord.phoneNumber, landlord.password);
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await page.getByRole('tab', { name: 'Payments' }).click();
+  await page.getByRole('button', { name: 'Invoice of Juma Said' }).click();
+  await expect(page.getByText('manual · QUM12ABC34')).toBeVisible();
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Receipt' }).click();
+  const text = pdfText(readFileSync(await (await download).path())).join('\n');
+  for (const expected of ['Umoja Rentals', 'Juma Said', 'U3, Umoja Court', 'KES 2500.25', 'QUM12ABC34', 'KES 9499.75']) expect(text).toContain(expected);
+});
