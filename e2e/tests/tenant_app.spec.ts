@@ -113,6 +113,8 @@ test('the landlord downloads a payment\'s receipt from the invoice', async ({ pa
   await logIn(page, landlord.phoneNumber, landlord.password);
   await expect(page).toHaveURL(/\/dashboard$/);
   await page.getByRole('tab', { name: 'Payments' }).click();
+  // Due in March 2025 and not paid in full: overdue.
+  await page.getByRole('tab', { name: 'Overdue' }).click();
   await page.getByRole('button', { name: 'Invoice of Juma Said' }).click();
   await expect(page.getByText('manual · QUM12ABC34')).toBeVisible();
   const download = page.waitForEvent('download');
