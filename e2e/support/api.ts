@@ -1,4 +1,6 @@
+import path from 'node:path';
 import { expect, request, type APIRequestContext } from '@playwright/test';
+import Database from 'better-sqlite3';
 
 /** Talks to the server under test directly, to set up data and to check what the app did. */
 export async function apiContext(): Promise<APIRequestContext> {
@@ -78,7 +80,8 @@ export async function joinBusiness(api: APIRequestContext, user: Landlord, busin
 
 /**
  * A tenant of the landlord's house with an account of their own and no business: given portal
- * access, signed in with the temporary password, which is then replaced by `password`.
+ * access, signed in with the temporary password, which is then replaced by `password`, and their
+ * number verified (unless told not to).
  */
 export async function tenantWithAccount(
   api: APIRequestContext,
@@ -86,6 +89,7 @@ export async function tenantWithAccount(
   house: number,
   name: string,
   password = 'Tenant-Ledger-2026',
+  { verified = true } = {},
 ): Promise<{ phoneNumber: string; password: string }> {
   const phoneNumber = uniquePhoneNumber();
   const tenant = await createAs(api, landlord, 'properties/tenants/', { house, name, phone_number: phoneNumber, move_in_date: '2025-01-01' });
@@ -103,5 +107,31 @@ export async function tenantWithAccount(
     data: { current_password: temporary, new_password: password },
   });
   expect(changed.status(), await changed.text()).toBeLessThan(300);
+  if (verified) await verifyPhone(api, access, phoneNumber);
   return { phoneNumber, password };
+}
+
+/** The six-digit code last texted to a local number ("0712345678"), read from the server's SMS outbox. */
+export function codeTextedTo(phoneNumber: string): string {
+  const dataDir = process.env.E2E_DATA_DIR;
+  if (!dataDir) throw new Error('E2E_DATA_DIR is not set (the Playwright config sets it).');
+  const database = new Database(path.join(dataDir, 'velmoran.sqlite3'), { readonly: true, fileMustExist: true });
+  try {
+    const row = database
+      .prepare('select message from sms_messages where recipient = ? and organization_id is null order by id desc limit 1')
+      .get(`+254${phoneNumber.replace(/\s+/g, '').slice(1)}`) as { message: string } | undefined;
+    const code = row === undefined ? undefined : /\b(\d{6})\b/.exec(row.message)?.[1];
+    if (code === undefined) throw new Error(`No code was texted to ${phoneNumber}.`);
+    return code;
+  } finally {
+    database.close();
+  }
+}
+
+/** Proves the account's number as its holder would: a code is texted, read from the outbox and typed back. */
+export async function verifyPhone(api: APIRequestContext, access: string, phoneNumber: string): Promise<void> {
+  const sent = await api.post('accounts/me/phone/verify/', { headers: asUser(access) });
+  expect(sent.status(), await sent.text()).toBe(200);
+  const confirmed = await api.post('accounts/me/phone/verify/confirm/', { headers: asUser(access), data: { code: codeTextedTo(phoneNumber) } });
+  expect(confirmed.status(), await confirmed.text()).toBe(200);
 }

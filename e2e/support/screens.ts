@@ -32,6 +32,9 @@ export async function signUp(page: Page, landlord: NewLandlord): Promise<void> {
   await page.getByRole('textbox', { name: 'Phone number' }).fill(landlord.phoneNumber);
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(landlord.password);
   await page.getByRole('button', { name: 'Create account' }).click();
+  // The new number's code is asked for first; a landlord may verify it later.
+  await expect(page).toHaveURL(/\/verify-phone$/);
+  await page.getByRole('button', { name: 'Later' }).click();
 }
 
 /**

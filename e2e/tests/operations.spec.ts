@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { monthBefore, nairobiMonth } from '@velmoran/rules/invoices';
-import { apiContext, asUser, signUpLandlord, uniquePhoneNumber, type Landlord } from '../support/api';
+import { apiContext, asUser, signUpLandlord, uniquePhoneNumber, verifyPhone, type Landlord } from '../support/api';
 import { expect, test } from '../support/fixtures';
 import { logIn, openMoreMenu } from '../support/screens';
 
@@ -149,6 +149,7 @@ async function reportProblem(api: APIRequestContext, owner: Landlord, house: num
   const signIn = await api.post('accounts/auth/token/', { data: { phone_number: phoneNumber, password } });
   expect(signIn.status(), await signIn.text()).toBe(200);
   const { access } = (await signIn.json()) as { access: string };
+  await verifyPhone(api, access, phoneNumber);
   const response = await api.post('properties/me/maintenance-requests/', {
     headers: asUser(access),
     multipart: { house: String(house), description, photo: { name: 'tap.png', mimeType: 'image/png', buffer: Buffer.from(SMALL_PNG, 'base64') } },

@@ -84,14 +84,14 @@ test('a tenant without any business never sees the business pages, and nothing i
 
   await page.goto('/login');
   await logIn(page, tenant.phoneNumber, tenant.password);
-  await expect(page).toHaveURL(/\/choose-business$/);
-  await expect(page.getByText('You are not part of any business yet.', { exact: false })).toBeVisible();
-  // Typed addresses of the business pages lead back here.
-  for (const address of ['/dashboard', '/houses', '/more']) {
+  await expect(page).toHaveURL(/\/tenant$/);
+  await expect(page.getByText('Balance due')).toBeVisible();
+  // Typed addresses of the business pages lead back to the tenant's own.
+  for (const address of ['/dashboard', '/houses', '/more', '/choose-business']) {
     await page.goto(address);
-    await expect(page).toHaveURL(/\/choose-business$/);
+    await expect(page).toHaveURL(/\/tenant$/);
   }
-  await expect(page.getByRole('tab', { name: 'Home' })).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Houses' })).toHaveCount(0);
   await expect(page.getByText('Portfolio overview')).toHaveCount(0);
   expect(businessRequests).toEqual([]);
 

@@ -61,7 +61,7 @@ async function run(app: FastifyInstance, database: string): Promise<void> {
   // 09:00 in Nairobi on 10 December 2024: December's invoices are 5 days past due (a fee and the
   // +3 step), November's and October's are long past their last step.
   let clock = new Date('2024-12-10T06:00:00Z');
-  const scheduler = new JobScheduler(app.db, scheduledJobs, { log: app.log, settings: app.settings, dispatchSms: () => {} }, { clock: () => clock, tickMs: 1000 });
+  const scheduler = new JobScheduler(app.db, scheduledJobs, { log: app.log, settings: app.settings, dispatchSms: () => {}, dispatchPushes: () => {}, pullMpesa: async () => {} }, { clock: () => clock, tickMs: 1000 });
   const started = performance.now();
   const ran = await scheduler.runDueJobs();
   const busy = performance.now() - started;

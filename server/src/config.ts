@@ -37,6 +37,8 @@ export interface Settings {
   rentalIncomeTaxRates?: RentalIncomeTaxRates;
   /** The jobs that run on their own (reminders, late fees). */
   scheduler: SchedulerSettings;
+  /** Push notifications through Expo's service; null keeps them in the push outbox. */
+  push: PushSettings | null;
 }
 
 export interface SchedulerSettings {
@@ -49,6 +51,11 @@ export interface SchedulerSettings {
    * product's own; refused with NODE_ENV=production.
    */
   testClock: boolean;
+}
+
+export interface PushSettings {
+  /** Expo's access token when the project requires one for pushes; null when it does not. */
+  expoAccessToken: string | null;
 }
 
 export interface S3Settings {
@@ -185,7 +192,7 @@ export function defaultOutsideServiceSettings(): Pick<Settings, OutsideServices>
   return settings;
 }
 
-type OutsideServices = 'mpesa' | 'sms' | 'planPrices' | 'imageStorage' | 'scheduler';
+type OutsideServices = 'mpesa' | 'sms' | 'planPrices' | 'imageStorage' | 'scheduler' | 'push';
 
 function parseOutsideServices(env: NodeJS.ProcessEnv, problems: string[]): Pick<Settings, OutsideServices> {
   return {
@@ -194,6 +201,7 @@ function parseOutsideServices(env: NodeJS.ProcessEnv, problems: string[]): Pick<
     planPrices: parsePlanPrices(env, problems),
     imageStorage: parseS3(env, problems),
     scheduler: parseScheduler(env, problems),
+    push: parsePush(env, problems),
   };
 }
 
@@ -209,6 +217,21 @@ function parseScheduler(env: NodeJS.ProcessEnv, problems: string[]): SchedulerSe
   const testClock = switchOf('TEST_CLOCK', false);
   if (testClock && text(env.NODE_ENV) === 'production') problems.push('TEST_CLOCK lets anyone move the clock that bills rent, so it is refused with NODE_ENV=production.');
   return { enabled: switchOf('SCHEDULER', true), tickSeconds: parseWholeNumber('SCHEDULER_TICK_SECONDS', env.SCHEDULER_TICK_SECONDS, 30, 1, 3600, problems), testClock };
+}
+
+/** EXPO_PUSH=on sends through Expo (with EXPO_ACCESS_TOKEN when set); anything else keeps the outbox. */
+function parsePush(env: NodeJS.ProcessEnv, problems: string[]): PushSettings | null {
+  const choice = text(env.EXPO_PUSH).toLowerCase();
+  const accessToken = text(env.EXPO_ACCESS_TOKEN) || null;
+  if (choice === '' || choice === 'off') {
+    if (accessToken !== null) problems.push('EXPO_ACCESS_TOKEN is set, so EXPO_PUSH must be "on" too.');
+    return null;
+  }
+  if (choice !== 'on') {
+    problems.push('EXPO_PUSH must be "on" or "off".');
+    return null;
+  }
+  return { expoAccessToken: accessToken };
 }
 
 const S3_VARIABLES = ['S3_BUCKET', 'S3_ENDPOINT', 'S3_REGION', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY', 'S3_FORCE_PATH_STYLE'] as const;

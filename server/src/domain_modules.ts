@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { accountsRoutes } from './accounts/routes.js';
+import { phoneVerificationRoutes } from './accounts/phone_verification_routes.js';
 import { announcementsRoutes } from './announcements/routes.js';
 import type { RateLimitSettings } from './auth/rate_limits.js';
 import { buildingsRoutes } from './buildings/routes.js';
 import { collectionRoutes } from './collection/routes.js';
+import { documentsRoutes } from './documents/routes.js';
+import { pushRoutes } from './push/routes.js';
 import { expensesRoutes } from './expenses/routes.js';
 import { historyRoutes } from './history/routes.js';
 import { imagesRoutes } from './images/routes.js';
@@ -36,6 +39,7 @@ export type DomainModule = (app: FastifyInstance, options: DomainModuleOptions) 
  */
 export const domainModules: DomainModule[] = [
   accountsRoutes,
+  phoneVerificationRoutes,
   tenantPortalRoutes,
   buildingsRoutes,
   paymentMethodRoutes,
@@ -58,4 +62,6 @@ export const domainModules: DomainModule[] = [
   depositsRoutes,
   historyRoutes,
   tariffsRoutes,
+  documentsRoutes,
+  pushRoutes,
 ];

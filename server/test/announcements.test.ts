@@ -10,6 +10,7 @@ import { smsDispatcherOf } from '../src/sms/sms_service.js';
 import type { AnnouncementJson as ServerAnnouncementJson } from '../src/announcements/queries.js';
 import { api, asAccount, build, signup, type Account } from './helpers.js';
 import { createBuilding, createHouse, getAllResults } from './properties_fixtures.js';
+import { acceptTenancyInvitations, verifyPhone } from './tenant_portal_fixtures.js';
 
 /** A broadcast as answered; its creation also says how many tenants it reached. */
 type AnnouncementJson = ServerAnnouncementJson & { recipient_count?: number };
@@ -99,6 +100,10 @@ describe('announcements and their delivery', async () => {
       assert.deepEqual(await delivered(), [], phoneNumber);
       const access = await asAccount(app, owner, { method: 'POST', url: api(`properties/tenants/${tenancy}/portal-access/`) });
       assert.equal(access.statusCode, 200, access.body);
+      // Only once the holder has proven the number and accepted does the tenancy become theirs.
+      await verifyPhone(app, account.access);
+      assert.deepEqual(await delivered(), [], phoneNumber);
+      await acceptTenancyInvitations(app, account.access);
       assert.deepEqual(await delivered(), titles, phoneNumber);
     }
   });

@@ -442,6 +442,27 @@ export const TEXT_FIELDS: TextField[] = [
       },
     }),
   ),
+  {
+    // A code is pending, so a hostile one must not use up one of its tries either.
+    route: 'POST accounts/me/phone/verify/confirm/',
+    field: 'code',
+    request: async ({ app, owner }, text) => {
+      const sent = await app.inject({ method: 'POST', url: '/api/v1/accounts/me/phone/verify/', headers: { authorization: `Bearer ${owner.access}` } });
+      // 429: the code sent for an earlier text is still pending.
+      assert.ok([200, 429].includes(sent.statusCode), sent.body);
+      return { method: 'POST', url: 'accounts/me/phone/verify/confirm/', payload: { code: text } };
+    },
+  },
+  {
+    route: 'POST accounts/me/push-devices/',
+    field: 'token',
+    request: (_context, text) => ({ method: 'POST', url: 'accounts/me/push-devices/', payload: { token: `ExponentPushToken[abcdefghij${text}]`, platform: 'android' } }),
+  },
+  {
+    route: 'POST accounts/me/push-devices/forget/',
+    field: 'token',
+    request: (_context, text) => ({ method: 'POST', url: 'accounts/me/push-devices/forget/', payload: { token: `ExponentPushToken[abcdefghij${text}]` } }),
+  },
 ];
 
 let tenancies = 0;

@@ -49,7 +49,16 @@ describe('M-Pesa, SMS and plan price settings', async () => {
     assert.deepEqual(load({ AFRICASTALKING_USERNAME: 'sandbox', AFRICASTALKING_API_KEY: 'k' }).sms.africasTalking, { username: 'sandbox', apiKey: 'k', senderId: null });
   });
 
+  it('keeps pushes in the outbox unless EXPO_PUSH is on, with the access token when one is given', () => {
+    assert.equal(load({}).push, null);
+    assert.equal(load({ EXPO_PUSH: 'off' }).push, null);
+    assert.deepEqual(load({ EXPO_PUSH: 'on' }).push, { expoAccessToken: null });
+    assert.deepEqual(load({ EXPO_PUSH: ' ON ', EXPO_ACCESS_TOKEN: 'expo-token' }).push, { expoAccessToken: 'expo-token' });
+  });
+
   const refused: Array<[string, Record<string, string>, RegExp]> = [
+    ['a push setting that is neither on nor off', { EXPO_PUSH: 'yes' }, /EXPO_PUSH must be "on" or "off"/],
+    ['an Expo access token with pushes kept in the outbox', { EXPO_ACCESS_TOKEN: 'expo-token' }, /EXPO_PUSH must be "on"/],
     ['Daraja without its credentials', { MPESA_BASE_URL: 'https://api.safaricom.co.ke' }, /MPESA_CONSUMER_KEY, MPESA_CONSUMER_SECRET, MPESA_SHORT_CODE, MPESA_PASS_KEY, MPESA_CALLBACK_URL/],
     ['a short code of letters', { ...daraja, MPESA_SHORT_CODE: 'abc' }, /MPESA_SHORT_CODE/],
     ['a callback address that is not one', { ...daraja, MPESA_CALLBACK_URL: 'velmoran callback' }, /MPESA_CALLBACK_URL/],

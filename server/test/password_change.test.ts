@@ -32,7 +32,7 @@ describe('the signed-in account and its password', async () => {
 
   it('answers the account without its password', async () => {
     const account = await me(owner);
-    assert.deepEqual(account, { id: owner.userId, name: 'Wanjiku Kamau', phone_number: account.phone_number, email: 'wanjiku@example.com', password_change_required: false, is_tenant: false });
+    assert.deepEqual(account, { id: owner.userId, name: 'Wanjiku Kamau', phone_number: account.phone_number, email: 'wanjiku@example.com', password_change_required: false, is_tenant: false, phone_verified: false });
     assert.match(account.phone_number, /^\+2547\d{8}$/);
   });
 

@@ -55,7 +55,9 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
   const invoice = (
     await asAccount(app, owner, { method: 'POST', url: api('properties/invoices/'), payload: { tenant: tenancy.id, period_month: 3, period_year: 2025, due_date: '2025-03-05' } })
   ).json<{ id: number }>();
-  assert.equal((await asAccount(app, owner, { method: 'POST', url: api('properties/payments/'), payload: { invoice: invoice.id, amount: '100', method: 'manual', reference: 'QOWN1' } })).statusCode, 201);
+  const payment = await asAccount(app, owner, { method: 'POST', url: api('properties/payments/'), payload: { invoice: invoice.id, amount: '100', method: 'manual', reference: 'QOWN1' } });
+  assert.equal(payment.statusCode, 201);
+  const paymentId = payment.json<{ id: number }>().id;
 
   const invitee = await signup(app, { name: 'Mutua Invitee' });
   await asAccount(app, owner, { method: 'POST', url: api('accounts/caretakers/invite/'), payload: { name: '', phone_number: invitee.phoneNumber, email: '' } });
@@ -123,6 +125,8 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     ['cancel an invitation', { method: 'DELETE', url: api(`accounts/organization/invitations/${invitation}/`) }],
     ['assign an M-Pesa payment', { method: 'POST', url: api(`properties/mpesa/unmatched/${received}/assign/`), payload: { tenant: tenancy.id } }],
     ['dismiss an M-Pesa payment', { method: 'POST', url: api(`properties/mpesa/unmatched/${received}/dismiss/`), payload: { reason: 'Mine' } }],
+    ['read a payment\'s receipt', { method: 'GET', url: api(`properties/payments/${paymentId}/receipt.pdf`) }],
+    ['read a tenant\'s statement', { method: 'GET', url: api(`properties/tenants/${tenancy.id}/statement.pdf?from=2025-01-01&to=2025-12-31`) }],
   ];
   for (const [name, request] of byForeignId) {
     it(`answers 404 to: ${name}`, async () => {
@@ -250,11 +254,10 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
   }
 
   // A tenant's own account names the business: it is no member, and sees none of this.
-  let tenantAccess: Promise<string> | null = null;
   for (const [name, request] of [...moneyRoutes(), ['list a tenant\'s reminders', { method: 'GET', url: api(`properties/tenants/${tenancy.id}/reminders/`) }] as [string, Request]]) {
     it(`answers 403 when a tenant's account tries to: ${name}`, async () => {
-      tenantAccess ??= signInTenant(app, owner, tenancy.id, '0712000001');
-      const response = await app.inject({ ...request, headers: { authorization: `Bearer ${await tenantAccess}`, 'x-organization-id': String(owner.organizationId) } });
+      const { own } = await tenantAccounts();
+      const response = await app.inject({ ...request, headers: { authorization: `Bearer ${own}`, 'x-organization-id': String(owner.organizationId) } });
       assert.equal(response.statusCode, 403, response.body);
     });
   }
@@ -279,6 +282,43 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     const response = await asAccount(app, owner, { method: 'GET', url: api('properties/houses/'), organizationId: null });
     assert.equal(response.statusCode, 400);
     assert.deepEqual(response.json(), { detail: 'The X-Organization-Id header is required.' });
+  });
+
+  // The tenancy's own account, made by portal access and proven; and a tenant of the second business.
+  let tenants: Promise<{ own: string; stranger: string }> | undefined;
+  const tenantAccounts = () =>
+    (tenants ??= (async () => {
+      const own = await signInTenant(app, owner, tenancy.id, '+254712000001');
+      const strangerHouse = (await createHouse(app, other, await createBuilding(app, other, 'Jamii Court'), 'J1')).id;
+      const strangerPhone = uniquePhoneNumber();
+      const stranger = await signInTenant(app, other, await registerTenant(app, other, strangerHouse, strangerPhone, 'Juma Said'), strangerPhone);
+      return { own, stranger };
+    })());
+
+  for (const [name, request] of everyRoute) {
+    it(`answers 403 when the business's own tenant tries to: ${name}`, async () => {
+      const { own } = await tenantAccounts();
+      const response = await app.inject({ ...request, headers: authHeaders(own, owner.organizationId) });
+      assert.equal(response.statusCode, 403, response.body);
+    });
+  }
+
+  it('gives a tenant their own receipt and statement, and another tenant none of them', async () => {
+    const { own, stranger } = await tenantAccounts();
+    const own404: Array<[string, string]> = [
+      ['a receipt', `properties/me/payments/${paymentId}/receipt.pdf`],
+      ['a statement', `properties/me/statement.pdf?tenant=${tenancy.id}`],
+    ];
+    for (const [name, url] of own404) {
+      const mine = await app.inject({ method: 'GET', url: api(url), headers: authHeaders(own) });
+      assert.equal(mine.statusCode, 200, `${name}: ${mine.body}`);
+      const theirs = await app.inject({ method: 'GET', url: api(url), headers: authHeaders(stranger) });
+      assert.equal(theirs.statusCode, 404, `${name}: ${theirs.body}`);
+    }
+    const listed = await app.inject({ method: 'GET', url: api('properties/me/payments/'), headers: authHeaders(stranger) });
+    assert.deepEqual(listed.json<{ results: unknown[] }>().results, []);
+    const ownList = await app.inject({ method: 'GET', url: api('properties/me/payments/'), headers: authHeaders(own) });
+    assert.deepEqual(ownList.json<{ results: Array<{ id: number }> }>().results.map((item) => item.id), [paymentId]);
   });
 });
 

@@ -5,7 +5,7 @@ import { build } from './helpers.js';
 
 describe('the job scheduler', async () => {
   const app = await build({ after });
-  const context: JobContext = { log: app.log, settings: app.settings, dispatchSms: () => {} };
+  const context: JobContext = { log: app.log, settings: app.settings, dispatchSms: () => {}, dispatchPushes: () => {}, pullMpesa: async () => {} };
   let clock = new Date('2025-03-05T06:00:00Z');
   const schedulerFor = (jobs: readonly ScheduledJob[]) => new JobScheduler(app.db, jobs, context, { clock: () => clock, tickMs: 1000 });
 

@@ -8,7 +8,7 @@ import { imagesFolder } from '../src/images/image_store.js';
 import { api, asAccount, authHeaders, build, login, signup, uniquePhoneNumber, type Account } from './helpers.js';
 import { multipartBody } from './multipart_fixtures.js';
 import { createBuilding, createHouse, getAllResults } from './properties_fixtures.js';
-import { registerTenant, signInTenant } from './tenant_portal_fixtures.js';
+import { acceptTenancyInvitations, registerTenant, signInTenant, verifyPhone } from './tenant_portal_fixtures.js';
 
 interface RequestJson {
   id: number;
@@ -65,7 +65,9 @@ describe('the tenant side', async () => {
 
   const tina = await signInTenant(app, landlordA, tinaAtA, tinaPhone);
   // The second business links her tenancy there to the account the first one made.
+  // The second business asks her to add her tenancy there to the account the first one made.
   const tinaAtBAccess = await asAccount(app, landlordB, { method: 'POST', url: api(`properties/tenants/${tinaAtB}/portal-access/`) });
+  await acceptTenancyInvitations(app, tina);
   const bobAccess = await signInTenant(app, landlordA, bob, bobPhone);
 
   function report(access: string, house: number, description: string) {
@@ -73,16 +75,16 @@ describe('the tenant side', async () => {
   }
 
   describe('portal access', () => {
-    it('answers null the second time, from any business that rents to the person', async () => {
+    it('answers an invitation, with no password, the second time, from any business that rents to the person', async () => {
       assert.equal(tinaAtBAccess.statusCode, 200, tinaAtBAccess.body);
-      assert.deepEqual(tinaAtBAccess.json(), { temporary_password: null });
+      assert.deepEqual(tinaAtBAccess.json(), { temporary_password: null, invited: true });
     });
 
-    it('lets a caretaker give access, and links a tenant who already has an account', async () => {
+    it('lets a caretaker give access, and invites a tenant who already has an account', async () => {
       const house = (await createHouse(app, landlordA, buildingA, 'A3')).id;
       const tenant = await registerTenant(app, landlordA, house, caretaker.phoneNumber, 'Otieno Ochieng');
       const response = await asAccount(app, caretaker, { method: 'POST', url: api(`properties/tenants/${tenant}/portal-access/`), organizationId: landlordA.organizationId });
-      assert.deepEqual(response.json(), { temporary_password: null });
+      assert.deepEqual(response.json(), { temporary_password: null, invited: true });
       const signIn = await login(app, caretaker.phoneNumber, caretaker.password);
       assert.equal(signIn.statusCode, 200);
       // A password the person chose themselves is left alone.
@@ -212,6 +214,16 @@ describe('the tenant side', async () => {
       assert.deepEqual(await readdir(imagesFolder(app.settings.dataDir)), photos);
     });
 
+    it('takes a report without a house from a tenant who rents one house now, and asks one who rents two which', async () => {
+      const response = await asUser(app, bobAccess, { method: 'POST', url: api('properties/me/maintenance-requests/'), payload: { description: 'The door sticks.' } });
+      assert.equal(response.statusCode, 201, response.body);
+      assert.deepEqual([response.json<RequestJson>().house, response.json<RequestJson>().tenant], [bobHouse, bob]);
+      const before = await getAllResults<RequestJson>(app, landlordA, 'properties/maintenance-requests/');
+      const tinas = await asUser(app, tina, { method: 'POST', url: api('properties/me/maintenance-requests/'), payload: { description: 'Which one?' } });
+      assert.deepEqual([tinas.statusCode, tinas.json()], [400, { house: ['Choose the house this is about.'] }]);
+      assert.deepEqual(await getAllResults<RequestJson>(app, landlordA, 'properties/maintenance-requests/'), before);
+    });
+
     it('ignores a status or tenant sent with the report', async () => {
       const response = await asUser(app, bobAccess, {
         method: 'POST',
@@ -250,7 +262,7 @@ describe('the tenant side', async () => {
     assert.deepEqual(contacts.map((c) => c.name), ['Otieno Ochieng', 'Wanjiku Kamau']);
   });
 
-  it('shows an account signed up on a tenant\'s number nothing of the tenancy until the business gives it portal access', async () => {
+  it('shows an account signed up on a tenant\'s number nothing of the tenancy until it proves the number and accepts the business\'s invitation', async () => {
     const building = await createBuilding(app, landlordA, 'Kilimani Flats');
     const house = (await createHouse(app, landlordA, building, 'K1')).id;
     const phoneNumber = uniquePhoneNumber();
@@ -259,18 +271,39 @@ describe('the tenant side', async () => {
     // Signing up proves nothing about owning the number.
     const account = await signup(app, { phone_number: phoneNumber, name: 'Zawadi Chebet' });
 
+    const me = async () => (await asUser(app, account.access, { method: 'GET', url: api('accounts/me/') })).json<{ is_tenant: boolean; phone_verified: boolean }>();
+    const invitations = async () => ownList<{ id: number; organization: { name: string }; house_number: string }>(app, account.access, 'properties/me/invitations/');
     const view = async () => ({
       invoices: (await ownList<{ tenant: number }>(app, account.access, 'properties/me/invoices/')).map((invoice) => invoice.tenant),
       profile: (await asUser(app, account.access, { method: 'GET', url: api('properties/me/profile/') })).json<{ id?: number }>().id ?? null,
-      isTenant: (await asUser(app, account.access, { method: 'GET', url: api('accounts/me/') })).json<{ is_tenant: boolean }>().is_tenant,
+      isTenant: (await me()).is_tenant,
       contacts: (await asUser(app, account.access, { method: 'GET', url: api('properties/me/caretaker/') })).json<Array<{ name: string }>>().map((c) => c.name),
       report: (await report(account.access, house, 'The gate lock is broken.')).statusCode,
       requests: (await ownList<{ tenant: number }>(app, account.access, 'properties/me/maintenance-requests/')).map((request) => request.tenant),
     });
-    assert.deepEqual(await view(), { invoices: [], profile: null, isTenant: false, contacts: [], report: 400, requests: [] });
+    const nothing = { invoices: [], profile: null, isTenant: false, contacts: [], report: 400, requests: [] };
+    assert.deepEqual(await view(), nothing);
+    assert.equal((await me()).phone_verified, false);
 
+    // The business's portal access asks the number's holder; an unproven holder is not even told.
     const access = await asAccount(app, landlordA, { method: 'POST', url: api(`properties/tenants/${tenancy}/portal-access/`) });
-    assert.deepEqual([access.statusCode, access.json()], [200, { temporary_password: null }]);
+    assert.deepEqual([access.statusCode, access.json()], [200, { temporary_password: null, invited: true }]);
+    assert.deepEqual(await view(), nothing);
+    assert.deepEqual(await invitations(), []);
+    const early = await asUser(app, account.access, { method: 'POST', url: api('properties/me/invitations/1/accept/') });
+    assert.equal(early.statusCode, 403, early.body);
+
+    await verifyPhone(app, account.access);
+    assert.equal((await me()).phone_verified, true);
+    const [invitation, ...others] = await invitations();
+    assert.deepEqual([invitation?.organization.name, invitation?.house_number, others], ['Baraka Heights Properties', 'K1', []]);
+    // Still nothing until they accept.
+    assert.deepEqual(await view(), nothing);
+
+    // Another business's invitation id, or one answered already, reads as absent.
+    const bobsAnswer = await asUser(app, bobAccess, { method: 'POST', url: api(`properties/me/invitations/${invitation?.id}/accept/`) });
+    assert.equal(bobsAnswer.statusCode, 404);
+    assert.deepEqual(await acceptTenancyInvitations(app, account.access), [invitation?.id]);
     assert.deepEqual(await view(), {
       invoices: [tenancy],
       profile: tenancy,
@@ -279,9 +312,35 @@ describe('the tenant side', async () => {
       report: 201,
       requests: [tenancy],
     });
+    const again = await asUser(app, account.access, { method: 'POST', url: api(`properties/me/invitations/${invitation?.id}/accept/`) });
+    assert.equal(again.statusCode, 404);
 
     const moveOut = await asAccount(app, landlordA, { method: 'PATCH', url: api(`properties/tenants/${tenancy}/`), payload: { move_out_date: '2025-03-31' } });
     assert.equal(moveOut.statusCode, 200, moveOut.body);
-    assert.equal((await asUser(app, account.access, { method: 'GET', url: api('accounts/me/') })).json<{ is_tenant: boolean }>().is_tenant, false);
+    assert.equal((await me()).is_tenant, false);
+  });
+
+  it('keeps a declined invitation\'s tenancy hidden, and shows an account made by portal access nothing until its number is proven', async () => {
+    const building = await createBuilding(app, landlordB, 'Umoja Court');
+    const house = (await createHouse(app, landlordB, building, 'U1')).id;
+    // Bob, verified, declines the second business's invitation.
+    const atB = await registerTenant(app, landlordB, house, bobPhone, 'Bob Kiptoo');
+    await generateInvoices(app, landlordB, building);
+    const invited = await asAccount(app, landlordB, { method: 'POST', url: api(`properties/tenants/${atB}/portal-access/`) });
+    assert.equal(invited.json<{ invited: boolean }>().invited, true);
+    const [invitation] = await ownList<{ id: number }>(app, bobAccess, 'properties/me/invitations/');
+    const declined = await asUser(app, bobAccess, { method: 'POST', url: api(`properties/me/invitations/${invitation?.id}/decline/`) });
+    assert.equal(declined.statusCode, 204);
+    assert.deepEqual(await ownList(app, bobAccess, 'properties/me/invitations/'), []);
+    assert.ok((await ownList<{ tenant: number }>(app, bobAccess, 'properties/me/invoices/')).every((item) => item.tenant === bob));
+
+    const newHouse = (await createHouse(app, landlordB, building, 'U2')).id;
+    const phoneNumber = uniquePhoneNumber();
+    const fresh = await registerTenant(app, landlordB, newHouse, phoneNumber, 'Imani Auma');
+    await generateInvoices(app, landlordB, building);
+    const access = await signInTenant(app, landlordB, fresh, phoneNumber, { verified: false });
+    assert.deepEqual(await ownList(app, access, 'properties/me/invoices/'), []);
+    await verifyPhone(app, access);
+    assert.deepEqual((await ownList<{ tenant: number }>(app, access, 'properties/me/invoices/')).map((item) => item.tenant), [fresh]);
   });
 });

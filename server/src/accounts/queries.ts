@@ -50,11 +50,13 @@ export async function updatePasswordHash(db: Db, userId: number, passwordHash: s
 export async function findAccount(db: Db, userId: number) {
   const row = await db
     .selectFrom('users')
-    .select(['id', 'name', 'phone_number', 'email', 'password_hash', 'password_change_required'])
+    .select(['id', 'name', 'phone_number', 'email', 'password_hash', 'password_change_required', 'phone_verified_at'])
     .where('id', '=', userId)
     .where('is_active', '=', true)
     .executeTakeFirst();
-  return row === undefined ? undefined : { ...row, password_change_required: Boolean(row.password_change_required) };
+  if (row === undefined) return undefined;
+  const { phone_verified_at: verifiedAt, ...account } = row;
+  return { ...account, password_change_required: Boolean(row.password_change_required), phone_verified: verifiedAt !== null };
 }
 
 /** A password the user chose: the temporary-password flag goes with the old one. */
@@ -81,6 +83,8 @@ export interface NewUser {
   passwordHash: string;
   /** The password was made for the user and shown to someone else. */
   passwordChangeRequired?: boolean;
+  /** The number is known to be theirs (the demo accounts); otherwise a code sent to it must come back. */
+  phoneVerified?: boolean;
 }
 
 export async function createUser(db: Db, user: NewUser, createdAt = new Date().toISOString()): Promise<number> {
@@ -94,6 +98,7 @@ export async function createUser(db: Db, user: NewUser, createdAt = new Date().t
       password_change_required: user.passwordChangeRequired ?? false,
       is_active: true,
       created_at: createdAt,
+      phone_verified_at: user.phoneVerified === true ? createdAt : null,
     })
     .returning('id')
     .executeTakeFirstOrThrow();

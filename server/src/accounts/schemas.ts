@@ -28,6 +28,8 @@ export const AccountResponse = Type.Object({
   password_change_required: Type.Boolean(),
   /** Whether "properties/me/profile/" has a tenancy to answer, so a client need not ask it for a 404. */
   is_tenant: Type.Boolean(),
+  /** Whether a code sent to the number came back; until it has, the account sees no tenancy. */
+  phone_verified: Type.Boolean(),
 });
 
 export const ChangePasswordBody = Type.Object({

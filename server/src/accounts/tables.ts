@@ -23,6 +23,8 @@ export interface UsersTable {
   password_change_required: Generated<SqlBool>;
   is_active: SqlBool;
   created_at: string;
+  /** When a code sent to the number came back (migration 100); null while the number is unproven. */
+  phone_verified_at: Generated<string | null>;
 }
 
 export interface OrganizationsTable {

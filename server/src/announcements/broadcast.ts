@@ -1,5 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { queuePushToTenants } from '../push/push_outbox.js';
+import { announcementPush } from '../push/tenant_pushes.js';
 import { queueSms } from '../sms/queries.js';
 import { activeTenantsAddressed, addRecipients, createAnnouncement, type AnnouncementJson, type NewAnnouncement } from './queries.js';
 
@@ -14,7 +16,8 @@ export interface Broadcast {
 }
 
 /**
- * Records an announcement with every current tenancy it reaches and, for SMS, queues the texts.
+ * Records an announcement with every current tenancy it reaches and queues its texts (SMS) or
+ * pushes (push).
  * Call inside one transaction, so a notice is never kept without its recipients or its texts.
  */
 export async function broadcastAnnouncement(db: Kysely<Database> | Transaction<Database>, organizationId: number, notice: NewAnnouncement): Promise<Broadcast> {
@@ -27,5 +30,6 @@ export async function broadcastAnnouncement(db: Kysely<Database> | Transaction<D
     const text = smsTextOf(notice.title, notice.message);
     await queueSms(db, numbers.map((recipient) => ({ organizationId, announcementId: announcement.id, recipient, message: text })));
   }
+  if (notice.channel === 'push') await queuePushToTenants(db, tenants.map((tenant) => tenant.id), announcementPush(notice.title, notice.message));
   return { announcement, recipientCount: tenants.length };
 }

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import { countRows } from '../db/count_rows.js';
+import { ownTenancyIds } from '../tenant_portal/queries.js';
 import type { Database } from '../db/schema.js';
 import type { Channel } from './schemas.js';
 
@@ -101,10 +102,9 @@ function deliveredTo(db: Db, userId: number) {
     eb.exists(
       eb
         .selectFrom('announcement_recipients')
-        .innerJoin('tenants', 'tenants.id', 'announcement_recipients.tenant_id')
         .select('announcement_recipients.tenant_id')
         .whereRef('announcement_recipients.announcement_id', '=', 'announcements.id')
-        .where('tenants.user_id', '=', userId),
+        .where('announcement_recipients.tenant_id', 'in', ownTenancyIds(db, userId)),
     ),
   );
 }

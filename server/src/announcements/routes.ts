@@ -6,6 +6,7 @@ import { organizationGuard } from '../http/organization_guard.js';
 import { paginate } from '../http/pagination.js';
 import { requestMembership, requestUser } from '../http/request_context.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
+import { kickPushOutbox } from '../push/push_service.js';
 import { smsDispatcherOf } from '../sms/sms_service.js';
 import { broadcastAnnouncement } from './broadcast.js';
 import { countAnnouncements, countAnnouncementsDeliveredTo, listAnnouncements, listAnnouncementsDeliveredTo } from './queries.js';
@@ -35,7 +36,10 @@ async function landlordRoutes(instance: FastifyInstance): Promise<void> {
     {
       schema: { body: AnnouncementBody, response: { 201: SentAnnouncement } },
       // Text messages go out once the landlord has the answer; the outbox already holds them.
-      onResponse: async () => dispatcher.kick(),
+      onResponse: async () => {
+        dispatcher.kick();
+        kickPushOutbox(app);
+      },
     },
     async (request, reply) => {
       const { organizationId } = requestMembership(request);

@@ -9,12 +9,15 @@ import type { HistoryTables } from '../history/tables.js';
 import type { IdempotencyTables } from '../http/idempotency_tables.js';
 import type { InvoicesTables } from '../invoices/tables.js';
 import type { MaintenanceTables } from '../maintenance/tables.js';
+import type { PhoneVerificationTables } from '../accounts/phone_verification_tables.js';
 import type { MeterReadingsTables } from '../meter_readings/tables.js';
+import type { PushTables } from '../push/tables.js';
 import type { PaymentMethodsTables } from '../payment_methods/tables.js';
 import type { ReportsTables } from '../reports/tables.js';
 import type { SubscriptionTables } from '../subscription/tables.js';
 import type { TariffsTables } from '../tariffs/tables.js';
 import type { TenantsTables } from '../tenants/tables.js';
+import type { TenantPortalTables } from '../tenant_portal/tables.js';
 import type { VacanciesTables } from '../vacancies/tables.js';
 import type { DepositsTables } from '../deposits/tables.js';
 import type { JobsTables } from '../jobs/tables.js';
@@ -47,4 +50,7 @@ export type Database = AccountsTables &
   HistoryTables &
   PasswordResetTables &
   TariffsTables &
-  CollectionTables;
+  CollectionTables &
+  PhoneVerificationTables &
+  TenantPortalTables &
+  PushTables;

@@ -3,6 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { FieldValidationError } from '../http/errors.js';
 import { billingClock } from '../invoices/billing_date.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
+import { runMpesaPull } from '../collection/pull.js';
+import { clientOf } from '../collection/routes.js';
+import { collectionKeyOf } from '../collection/secret_box.js';
+import { MpesaGateway } from '../mpesa/mpesa_gateway.js';
+import { kickPushOutbox } from '../push/push_service.js';
 import { smsDispatcherOf } from '../sms/sms_service.js';
 import { makeJobsDue } from './queries.js';
 import { scheduledJobs } from './registry.js';
@@ -18,7 +23,19 @@ declare module 'fastify' {
 /** Makes the app's scheduler (stopped with the app) on the clock billing reads. */
 export function addScheduler(app: FastifyInstance, jobs: readonly ScheduledJob[] = scheduledJobs): void {
   const dispatcher = smsDispatcherOf(app);
-  const scheduler = new JobScheduler(app.db, jobs, { log: app.log, settings: app.settings, dispatchSms: () => dispatcher.kick() }, {
+  const scheduler = new JobScheduler(app.db, jobs, {
+    log: app.log,
+    settings: app.settings,
+    dispatchSms: () => dispatcher.kick(),
+    dispatchPushes: () => kickPushOutbox(app),
+    pullMpesa: async (now) => {
+      // The gateway comes up with the collection routes; a server without them has nothing to pull.
+      const gateway = MpesaGateway.of(app);
+      if (gateway === undefined) return;
+      const key = collectionKeyOf(app.settings);
+      await runMpesaPull(app.db, now, (collection) => clientOf(gateway, key, collection), app.log);
+    },
+  }, {
     clock: () => billingClock.now(),
     tickMs: app.settings.scheduler.tickSeconds * 1000,
   });

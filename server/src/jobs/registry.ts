@@ -18,6 +18,9 @@ export const scheduledJobs: readonly ScheduledJob[] = [
   job('rental-income-tax-reminder', 60 * MINUTE_MS, async (db, now, { settings, dispatchSms }) => {
     if (isSendingHour(now) && (await runMriReminder(db, now, settings.rentalIncomeTaxRates)) > 0) dispatchSms();
   }),
+  // Callbacks M-Pesa failed to deliver, found by asking it, once per business and TransID.
+  job('mpesa-pull', 30 * MINUTE_MS, async (_db, now, { pullMpesa }) => pullMpesa(now)),
+  job('push-outbox', 5 * MINUTE_MS, async (_db, _now, { dispatchPushes }) => dispatchPushes()),
   // Requests send the outbox as they queue to it; this sends what a stopped process left behind.
   job('sms-outbox', 5 * MINUTE_MS, async (_db, _now, { dispatchSms }) => dispatchSms()),
 ];

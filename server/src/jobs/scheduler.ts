@@ -10,6 +10,10 @@ export interface JobContext {
   readonly settings: Settings;
   /** Sends what the pass queued in the outbox now rather than at the next kick. */
   readonly dispatchSms: () => void;
+  /** Sends the push outbox (pushes that failed to go with the answer that queued them). */
+  readonly dispatchPushes: () => void;
+  /** Asks M-Pesa for the last 48 hours of every connected business, adding what its callbacks missed. */
+  readonly pullMpesa: (now: Date) => Promise<unknown>;
 }
 
 /**

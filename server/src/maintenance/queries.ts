@@ -1,5 +1,6 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import { countRows } from '../db/count_rows.js';
+import { ownTenancyIds } from '../tenant_portal/queries.js';
 import type { Database } from '../db/schema.js';
 import type { MaintenanceStatus } from './schemas.js';
 import type { MaintenanceRequestsTable } from './tables.js';
@@ -43,7 +44,7 @@ export type RequestScope = { organizationId: number } | { tenantUserId: number }
 function requestsIn(db: Db, scope: RequestScope) {
   const query = db.selectFrom('maintenance_requests');
   if ('organizationId' in scope) return query.where('organization_id', '=', scope.organizationId);
-  return query.where('tenant_id', 'in', (eb) => eb.selectFrom('tenants').select('id').where('user_id', '=', scope.tenantUserId));
+  return query.where('tenant_id', 'in', ownTenancyIds(db, scope.tenantUserId));
 }
 
 export function countMaintenanceRequests(db: Db, scope: RequestScope): Promise<number> {

@@ -8,6 +8,9 @@ import { recordHistory } from '../history/queries.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
 import { IdParams } from '../http/validation.js';
 import { imageAddress } from '../images/image_store.js';
+import { queuePushToTenants } from '../push/push_outbox.js';
+import { kickPushOutbox } from '../push/push_service.js';
+import { maintenancePush } from '../push/tenant_pushes.js';
 import { countMaintenanceRequests, findMaintenanceRequest, listMaintenanceRequests, toMaintenanceRequestJson, updateMaintenanceStatus } from './queries.js';
 import { MaintenanceRequest, MaintenanceRequestPage, MaintenanceStatusBody } from './schemas.js';
 
@@ -34,7 +37,7 @@ export async function maintenanceRoutes(instance: FastifyInstance): Promise<void
 
   app.patch(
     '/properties/maintenance-requests/:id/',
-    { schema: { params: IdParams, body: MaintenanceStatusBody, response: { 200: MaintenanceRequest } } },
+    { schema: { params: IdParams, body: MaintenanceStatusBody, response: { 200: MaintenanceRequest } }, onResponse: async () => kickPushOutbox(app) },
     async (request) => {
       const { organizationId } = requestMembership(request);
       const existing = await findMaintenanceRequest(app.db, organizationId, request.params.id);
@@ -48,6 +51,8 @@ export async function maintenanceRoutes(instance: FastifyInstance): Promise<void
           const action = requestStatusChangedAction(existing.description, status);
           await recordHistory(trx, { organizationId, userId, houseId: saved.house_id, tenantId: saved.tenant_id, action });
         }
+        // The tenant who reported it hears when it moves on.
+        if (saved !== undefined && saved.status !== existing.status) await queuePushToTenants(trx, [saved.tenant_id], maintenancePush(saved.description, saved.status));
         return saved;
       });
       if (updated === undefined) throw notFound(REQUEST_NOT_FOUND);

@@ -14,7 +14,8 @@ export const MaintenanceStatusBody = Type.Object({
 
 /** What a tenant reports: JSON, or the text fields of a multipart form with a "photo". */
 export const NewMaintenanceRequestBody = Type.Object({
-  house: Id(),
+  // May be left out by a tenant who rents one house now: the report is for that house.
+  house: Type.Optional(Id()),
   description: Text({ maxLength: DESCRIPTION_MAX_LENGTH, multiline: true }),
 });
 

@@ -7,6 +7,9 @@ import { badRequest, FieldValidationError, notFound } from '../http/errors.js';
 import { answerIdempotently } from '../http/idempotency.js';
 import { organizationGuard } from '../http/organization_guard.js';
 import { paginate } from '../http/pagination.js';
+import { queuePushToTenants } from '../push/push_outbox.js';
+import { kickPushOutbox } from '../push/push_service.js';
+import { paymentPush } from '../push/tenant_pushes.js';
 import { requestMembership, requestUser } from '../http/request_context.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
 import { paymentRecordedAction } from '../history/actions.js';
@@ -44,7 +47,7 @@ export async function paymentsRoutes(instance: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post('/properties/payments/', { schema: { body: PaymentBody, response: { 201: Payment } } }, async (request, reply) => {
+  app.post('/properties/payments/', { schema: { body: PaymentBody, response: { 201: Payment } }, onResponse: async () => kickPushOutbox(app) }, async (request, reply) => {
     const { organizationId } = requestMembership(request);
     const body = request.body;
     const amountCents = centsOf('amount', body.amount);
@@ -82,6 +85,9 @@ export async function paymentsRoutes(instance: FastifyInstance): Promise<void> {
           tenantId: invoice.tenant_id,
           action: paymentRecordedAction(amountCents, reference, invoice.period_month, invoice.period_year),
         });
+        // The tenant's phone gets the receipt once the payment is kept.
+        const business = await trx.selectFrom('organizations').select('name').where('id', '=', organizationId).executeTakeFirstOrThrow();
+        await queuePushToTenants(trx, [invoice.tenant_id], paymentPush(business.name, amountCents, invoice.period_month, invoice.period_year, reference));
         return { statusCode: 201, body: payment };
       } catch (error) {
         // The same code recorded by another request a moment ago.

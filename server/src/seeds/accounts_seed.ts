@@ -77,9 +77,10 @@ async function upsertUser(
   const found = await findUserIdByPhone(db, person.phoneNumber);
   let userId: number;
   if (found === undefined) {
-    userId = await createUser(db, { ...person, passwordHash });
+    userId = await createUser(db, { ...person, passwordHash, phoneVerified: true });
   } else {
-    await db.updateTable('users').set({ password_hash: passwordHash, is_active: true }).where('id', '=', found).execute();
+    // The demo numbers are the product's own: no code is asked for them.
+    await db.updateTable('users').set({ password_hash: passwordHash, is_active: true, phone_verified_at: new Date().toISOString() }).where('id', '=', found).execute();
     userId = found;
   }
   return { userId, login: { role, name: person.name, phoneNumber: person.phoneNumber, password } };

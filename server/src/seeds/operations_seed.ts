@@ -73,7 +73,7 @@ export async function seedOperations(context: SeedContext): Promise<void> {
   const demoTenant = tenancies[0];
   if (demoTenant === undefined || (await findUserIdByPhone(db, demoTenant.normalized_phone_number)) !== undefined) return;
   const password = generatePassword();
-  const userId = await createUser(db, { phoneNumber: demoTenant.normalized_phone_number, name: demoTenant.name, email: null, passwordHash: await hashPassword(password) });
+  const userId = await createUser(db, { phoneNumber: demoTenant.normalized_phone_number, name: demoTenant.name, email: null, passwordHash: await hashPassword(password), phoneVerified: true });
   // As the business giving portal access would: the account sees the tenancy only once linked to it.
   await linkTenantAccount(db, organizationId, demoTenant.id, userId);
   context.logins.push({ role: 'tenant', name: demoTenant.name, phoneNumber: demoTenant.normalized_phone_number, password });

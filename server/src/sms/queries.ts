@@ -14,6 +14,7 @@ const COST_MAX_LENGTH = 40;
 const INSERT_CHUNK = 200;
 
 export interface NewSms {
+  /** Null for the product's own texts (a verification code). */
   organizationId: number | null;
   announcementId: number | null;
   recipient: string;

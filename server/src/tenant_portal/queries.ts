@@ -18,25 +18,38 @@ export interface OwnTenancy {
   isCurrent: boolean;
 }
 
+/**
+ * The ids of the tenancies linked to the account, once its number is verified: every tenant-side
+ * list reads through this, so an account whose number is unproven sees none.
+ */
+export function ownTenancyIds(db: Db, userId: number) {
+  return db
+    .selectFrom('tenants as own')
+    .innerJoin('users as holder', 'holder.id', 'own.user_id')
+    .select('own.id')
+    .where('own.user_id', '=', userId)
+    .where('holder.phone_verified_at', 'is not', null);
+}
+
 export async function tenanciesOfUser(db: Db, userId: number): Promise<OwnTenancy[]> {
   const rows = await db
     .selectFrom('tenants')
     .select(['id', 'organization_id', 'house_id', 'move_out_date'])
-    .where('user_id', '=', userId)
+    .where('id', 'in', ownTenancyIds(db, userId))
     .orderBy('id')
     .execute();
   return rows.map((row) => ({ id: row.id, organizationId: row.organization_id, houseId: row.house_id, isCurrent: row.move_out_date === null }));
 }
 
 /** The name and normalised phone number of one tenancy of the business, for giving it an account. */
-export async function findTenantAccount(db: Db, organizationId: number, tenantId: number): Promise<{ name: string; phoneNumber: string } | undefined> {
+export async function findTenantAccount(db: Db, organizationId: number, tenantId: number): Promise<{ name: string; phoneNumber: string; userId: number | null } | undefined> {
   const row = await db
     .selectFrom('tenants')
-    .select(['name', 'normalized_phone_number'])
+    .select(['name', 'normalized_phone_number', 'user_id'])
     .where('organization_id', '=', organizationId)
     .where('id', '=', tenantId)
     .executeTakeFirst();
-  return row === undefined ? undefined : { name: row.name, phoneNumber: row.normalized_phone_number };
+  return row === undefined ? undefined : { name: row.name, phoneNumber: row.normalized_phone_number, userId: row.user_id };
 }
 
 /** Makes the tenancy part of the account's own view: the business's act of giving portal access. */
@@ -45,7 +58,7 @@ export async function linkTenantAccount(db: Db, organizationId: number, tenantId
 }
 
 function invoicesOfUser(db: Db, userId: number) {
-  return db.selectFrom('invoices').where('tenant_id', 'in', (eb) => eb.selectFrom('tenants').select('id').where('user_id', '=', userId));
+  return db.selectFrom('invoices').where('tenant_id', 'in', ownTenancyIds(db, userId));
 }
 
 export function countOwnInvoices(db: Db, userId: number): Promise<number> {
@@ -121,7 +134,7 @@ export async function findCurrentTenancyProfile(db: Db, userId: number): Promise
       'building.name as building_name',
       'building.location as building_location',
     ])
-    .where('tenant.user_id', '=', userId)
+    .where('tenant.id', 'in', ownTenancyIds(db, userId))
     .where('tenant.move_out_date', 'is', null)
     .orderBy('tenant.move_in_date', 'desc')
     .orderBy('tenant.id', 'desc')

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createUser, findUserIdByPhone } from '../accounts/queries.js';
 import { generateTemporaryPassword, hashPassword } from '../auth/passwords.js';
 import { retryOnUniqueViolation } from '../db/errors.js';
-import { FieldValidationError, notFound } from '../http/errors.js';
+import { FieldValidationError, notFound, permissionDenied } from '../http/errors.js';
+import { isPhoneVerified } from '../accounts/phone_verification.js';
 import { requireRole } from '../http/organization_guard.js';
 import { PagedQuery, paginate } from '../http/pagination.js';
 import { requestMembership, requestUser } from '../http/request_context.js';
@@ -17,9 +18,14 @@ import { countMaintenanceRequests, insertMaintenanceRequest, listMaintenanceRequ
 import { MaintenanceRequest, MaintenanceRequestPage, NewMaintenanceRequestBody } from '../maintenance/schemas.js';
 import { TENANT_NOT_FOUND } from '../tenants/routes.js';
 import { contactsOfBusinesses, countOwnInvoices, findCurrentTenancyProfile, findTenantAccount, linkTenantAccount, listOwnInvoices, tenanciesOfUser } from './queries.js';
-import { CaretakerContactList, PortalAccessResponse, TenantProfile } from './schemas.js';
+import { answerTenancyInvitation, countPendingTenancyInvitations, inviteToTenancy, listPendingTenancyInvitations } from './invitations.js';
+import { CaretakerContactList, PayingOptions, PortalAccessResponse, TenancyInvitationPage, TenantProfile } from './schemas.js';
 
 export const NOT_YOUR_HOUSE = 'You do not rent this house now.';
+export const VERIFY_FIRST = 'Verify your phone number first.';
+export const CHOOSE_HOUSE = 'Choose the house this is about.';
+/** Turned on by the payment flow that sends the STK push from the business's own short code. */
+export const TENANT_MPESA_PAYING = false;
 
 // A request arrives as a multipart form (text fields, converted like a query string) or as JSON; both
 // are checked by the same rules, each checker compiled once.
@@ -71,8 +77,9 @@ export async function tenantPortalRoutes(instance: FastifyInstance): Promise<voi
     const fromForm = request.isMultipart();
     const form = fromForm ? await readImageForm(request, 'photo') : { fields: request.body, image: null };
     const body = (fromForm ? checkFormRequest : checkJsonRequest)(form.fields);
-    const tenancy = (await ownTenancies(request)).find((own) => own.isCurrent && own.houseId === body.house);
-    if (tenancy === undefined) throw FieldValidationError.of('house', NOT_YOUR_HOUSE);
+    const current = (await ownTenancies(request)).filter((own) => own.isCurrent);
+    const tenancy = body.house === undefined ? (current.length === 1 ? current[0] : undefined) : current.find((own) => own.houseId === body.house);
+    if (tenancy === undefined) throw FieldValidationError.of('house', body.house === undefined && current.length > 1 ? CHOOSE_HOUSE : NOT_YOUR_HOUSE);
 
     const store = app.images;
     const photoPath = form.image === null ? null : await storeImage(store, form.image, 'photo');
@@ -91,6 +98,28 @@ export async function tenantPortalRoutes(instance: FastifyInstance): Promise<voi
     }
   });
 
+  // Whether a tenant can pay from the app; false until paying by M-Pesa to the business is set up.
+  app.get('/properties/me/paying/', { schema: { response: { 200: PayingOptions } } }, async () => ({ mpesa: TENANT_MPESA_PAYING }));
+
+  app.get('/properties/me/invitations/', { schema: { querystring: PagedQuery(), response: { 200: TenancyInvitationPage } } }, async (request) => {
+    const user = requestUser(request);
+    // An unproven number may not be its holder's: it is shown no business's claim on it.
+    if (!(await isPhoneVerified(app.db, user.id))) return { count: 0, next: null, previous: null, results: [] };
+    return paginate(request, {
+      count: () => countPendingTenancyInvitations(app.db, user),
+      items: (limit, offset) => listPendingTenancyInvitations(app.db, user, limit, offset),
+    });
+  });
+
+  for (const [answer, accept] of [['accept', true], ['decline', false]] as const) {
+    app.post(`/properties/me/invitations/:id/${answer}/`, { schema: { params: IdParams } }, async (request, reply) => {
+      const user = requestUser(request);
+      if (!(await isPhoneVerified(app.db, user.id))) throw permissionDenied(VERIFY_FIRST);
+      if (!(await answerTenancyInvitation(app.db, user, request.params.id, accept))) throw notFound('Invitation not found.');
+      return reply.code(204).send();
+    });
+  }
+
   app.get('/properties/me/caretaker/', { schema: { response: { 200: CaretakerContactList } } }, async (request) => {
     const current = (await ownTenancies(request)).filter((tenancy) => tenancy.isCurrent);
     return contactsOfBusinesses(app.db, [...new Set(current.map((tenancy) => tenancy.organizationId))]);
@@ -106,13 +135,15 @@ export async function tenantPortalRoutes(instance: FastifyInstance): Promise<voi
       const { phoneNumber } = tenant;
       const tenantId = request.params.id;
 
-      // Either way the tenancy is linked to the number's account: that link, not a matching number,
-      // is what lets an account see a tenancy.
-      const giveAccess = async (): Promise<string | null> => {
+      // A number that already has an account may be anyone's: its holder is asked, and sees the
+      // tenancy only after accepting. A new account is made for the tenant and linked at once; it
+      // still sees nothing until its number is verified.
+      const giveAccess = async (): Promise<{ temporaryPassword: string | null; invited: boolean }> => {
         const knownUserId = await findUserIdByPhone(app.db, phoneNumber);
         if (knownUserId !== undefined) {
-          await linkTenantAccount(app.db, organizationId, tenantId, knownUserId);
-          return null;
+          if (tenant.userId === knownUserId) return { temporaryPassword: null, invited: false };
+          await inviteToTenancy(app.db, organizationId, tenantId, knownUserId);
+          return { temporaryPassword: null, invited: true };
         }
         // Only its scrypt hash is kept; the person giving access reads it out once.
         const temporaryPassword = generateTemporaryPassword();
@@ -122,12 +153,12 @@ export async function tenantPortalRoutes(instance: FastifyInstance): Promise<voi
           const userId = await createUser(trx, { phoneNumber, name: tenant.name, email: null, passwordHash, passwordChangeRequired: true });
           await linkTenantAccount(trx, organizationId, tenantId, userId);
         });
-        return temporaryPassword;
+        return { temporaryPassword, invited: false };
       };
 
-      // The number signed up or was given access meanwhile: it now has an account, which is linked instead.
-      const temporaryPassword = await retryOnUniqueViolation(giveAccess);
-      return reply.code(temporaryPassword === null ? 200 : 201).send({ temporary_password: temporaryPassword });
+      // The number signed up or was given access meanwhile: it now has an account, which is asked instead.
+      const { temporaryPassword, invited } = await retryOnUniqueViolation(giveAccess);
+      return reply.code(temporaryPassword === null ? 200 : 201).send({ temporary_password: temporaryPassword, invited });
     },
   );
 }

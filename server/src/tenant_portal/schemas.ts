@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import { Paged } from '../http/pagination.js';
 
 /** The signed-in user's own tenancy, as "properties/me/profile/" answers it. */
 export const TenantProfile = Type.Object({
@@ -25,4 +26,19 @@ export const CaretakerContactList = Type.Array(CaretakerContact);
 export const PortalAccessResponse = Type.Object({
   /** Shown once to whoever gives the access; null when the person already had an account. */
   temporary_password: Type.Union([Type.String(), Type.Null()]),
+  /** The number already had an account: its holder was asked, and sees the tenancy once they accept. */
+  invited: Type.Boolean(),
 });
+
+export const TenancyInvitation = Type.Object({
+  id: Type.Integer(),
+  organization: Type.Object({ id: Type.Integer(), name: Type.String() }),
+  tenant: Type.Integer(),
+  house_number: Type.String(),
+  building_name: Type.String(),
+  invited_at: Type.String(),
+});
+
+export const TenancyInvitationPage = Paged(TenancyInvitation);
+
+export const PayingOptions = Type.Object({ mpesa: Type.Boolean() });

@@ -3,7 +3,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { VelmoranPropertyApp } from '../../main_property';
 import { authControllerProvider } from '../../features/auth/auth_controller';
 import { buildingJson, houseJson } from '../../features/buildings/lib/property_fixtures';
-import { NO_BUSINESS_MESSAGE } from '../../features/org_switcher/org_switcher_screen';
 import { HouseDetailScreen } from '../../features/houses/screens/house_detail_screen';
 import { tenantsControllerProvider } from '../../features/tenants/tenants_controller';
 import { membershipJson, tenantProfileJson } from '../../shared/models/identity_fixtures';
@@ -141,18 +140,19 @@ describe('a change of user on a shared phone', () => {
     expectNoTraceOfPreviousOwner();
   });
 
-  it('lands a user without any business on a page of no business, and asks nothing for one', async () => {
+  it('lands a tenant without any business in the tenant\'s own pages, and asks nothing of a business', async () => {
     serveBackend(Promise.resolve());
     const container = startApp();
     await settlesOn(container, '/login');
     await logIn(container, 'tenant-pass');
-    await settlesOn(container, '/choose-business');
-    expect(await screen.findByText(NO_BUSINESS_MESSAGE)).toBeOnTheScreen();
-    for (const path of ['/dashboard', '/houses', '/payments', '/tasks', '/more'] as const) {
+    await settlesOn(container, '/tenant');
+    expect(await screen.findByText('CONTACT')).toBeOnTheScreen();
+    expect(screen.getAllByText('Notices').length).toBeGreaterThan(0);
+    for (const path of ['/dashboard', '/houses', '/payments', '/tasks', '/more', '/choose-business'] as const) {
       act(() => routerOf(container).go(path));
-      expect(routerOf(container).location).toBe('/choose-business');
+      expect(routerOf(container).location).toBe('/tenant');
     }
-    expect(screen.queryByTestId('bottom-navigation-bar')).toBeNull();
+    expect(screen.queryByText('Houses')).toBeNull();
     expect(server().requests.filter((request) => request.headers['x-organization-id'] !== undefined)).toEqual([]);
 
     fireEvent.press(screen.getByRole('button', { name: 'Log out' }));

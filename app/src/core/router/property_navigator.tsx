@@ -25,11 +25,11 @@ const routeComponents = Object.fromEntries(
 ) as Record<RoutePath, ComponentType>;
 
 function framed(path: RoutePath): ComponentType {
-  const { screen: Screen, shell } = routeTable[path];
+  const { screen: Screen, shell, tenantShell = false } = routeTable[path];
   if (!shell) return Screen;
   function ShellRoute() {
     return (
-      <PropertyShell location={path}>
+      <PropertyShell location={path} tenant={tenantShell}>
         <Screen />
       </PropertyShell>
     );

@@ -164,6 +164,11 @@ describe('the router', () => {
     const fields = { 'Business name': 'Jane Rentals', 'Your name': 'Jane', 'Phone number': '0712345678', Password: '12345678' };
     for (const [label, text] of Object.entries(fields)) fireEvent.changeText(screen.getByLabelText(label), text);
     fireEvent.press(screen.getByRole('button', { name: 'Create account' }));
+    // The new number's code is asked for first; a landlord may put it off.
+    await settlesOn(container, '/verify-phone');
+    act(() => routerOf(container).go('/houses'));
+    expect(routerOf(container).location).toBe('/verify-phone');
+    fireEvent.press(await screen.findByText('Later'));
     await settlesOn(container, '/onboarding');
     act(() => routerOf(container).go('/houses'));
     expect(routerOf(container).location).toBe('/onboarding');

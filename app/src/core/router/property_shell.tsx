@@ -8,19 +8,27 @@ import { withOpacity } from '../theme/colour_math';
 import { DecorativeIcon } from '../widgets/decorative_icon';
 import { useMessageBar } from '../widgets/message_bar';
 import { usePropertyRouter } from './property_router';
-import { selectedDestinationIndex, shellDestinations } from './shell_destinations';
+import { selectedDestinationIndex, type ShellDestination, shellDestinations, tenantShellDestinations } from './shell_destinations';
 
-const barRoutes = shellDestinations.map((destination) => ({
-  key: destination.path,
-  title: destination.label,
-  focusedIcon: destination.icon,
-  accessibilityLabel: destination.label,
-}));
+const barRoutesOf = (destinations: readonly ShellDestination[]) =>
+  destinations.map((destination) => ({
+    key: destination.path,
+    title: destination.label,
+    focusedIcon: destination.icon,
+    accessibilityLabel: destination.label,
+  }));
+const businessBarRoutes = barRoutesOf(shellDestinations);
+const tenantBarRoutes = barRoutesOf(tenantShellDestinations);
 
-type Props = { location: string; children: ReactNode };
+type Props = { location: string; children: ReactNode; tenant?: boolean };
 
-/** The frame of the signed-in pages: the page above the bottom bar of the four main areas. */
-export function PropertyShell({ location, children }: Props) {
+/**
+ * The frame of the signed-in pages: the page above the bottom bar of the four main areas, the
+ * business's or, for `tenant`, the tenant's own.
+ */
+export function PropertyShell({ location, children, tenant = false }: Props) {
+  const destinations = tenant ? tenantShellDestinations : shellDestinations;
+  const barRoutes = tenant ? tenantBarRoutes : businessBarRoutes;
   const router = usePropertyRouter();
   const messages = useMessageBar();
   const [barHeight, setBarHeight] = useState(0);
@@ -33,16 +41,16 @@ export function PropertyShell({ location, children }: Props) {
       <View style={styles.body}>{children}</View>
       <View onLayout={(event) => setBarHeight(Math.round(event.nativeEvent.layout.height))}>
         <BottomNavigation.Bar
-          navigationState={{ index: selectedDestinationIndex(location), routes: barRoutes }}
+          navigationState={{ index: selectedDestinationIndex(location, destinations), routes: barRoutes }}
           // Every tap goes to the destination, the selected one included, and leaves nothing behind it.
           onTabPress={({ route }) => {
-            const destination = shellDestinations.find((item) => item.path === route.key);
+            const destination = destinations.find((item) => item.path === route.key);
             if (destination !== undefined) router.go(destination.path);
           }}
           renderIcon={({ route, focused }) => (
             // The tab is named by its label; the icon beside it says nothing more.
             <DecorativeIcon
-              source={shellDestinations.find((item) => item.path === route.key)?.icon ?? 'circle'}
+              source={destinations.find((item) => item.path === route.key)?.icon ?? 'circle'}
               size={24}
               color={focused ? BrandColors.navy : Ink.icon}
             />

@@ -1,6 +1,8 @@
 import { AuthState } from '../../features/auth/auth_state';
 import { Organization, OrganizationMembership } from '../../shared/models/organization';
 import { OrganizationInvitation } from '../../shared/models/organization_invitation';
+import { TenancyInvitation } from '../../shared/models/tenancy_invitation';
+import { TenantProfile } from '../../shared/models/tenant_profile';
 import { LoadState } from '../state';
 import { redirectFor, resolveRedirect } from './redirect_rule';
 import { routePaths } from './route_paths';
@@ -27,6 +29,15 @@ const invitation = new OrganizationInvitation(7, new Organization(5, 'Business 5
 const invited = signedIn({ invitations: [invitation] });
 const invitedSetAside = signedIn({ invitations: [invitation], invitationsSetAside: true });
 const temporaryPassword = signedIn({ passwordChangeRequired: true, invitations: [invitation] });
+const profile = new TenantProfile(3, 'Achieng', '+254712000001', '2025-01-01', 'A1', 'Baraka Heights', null, 15000, null, null);
+const tenancyInvitation = new TenancyInvitation(4, 'Jamii Court Lettings', 9, 'J1', 'Jamii Court', '2026-03-01T09:30:00Z');
+const tenantOnly = signedIn({ memberships: [], activeMembership: null, tenantProfile: profile });
+const invitedTenant = signedIn({ memberships: [], activeMembership: null, tenancyInvitations: [tenancyInvitation] });
+const unverifiedTenant = signedIn({ memberships: [], activeMembership: null, phoneVerified: false });
+const unverifiedLandlord = signedIn({ justSignedUp: true, phoneVerified: false });
+const landlordVerifyingLater = signedIn({ justSignedUp: true, phoneVerified: false, verificationSetAside: true });
+const landlordWhoRents = signedIn({ tenantProfile: profile });
+const landlordInTenantView = signedIn({ tenantProfile: profile, tenantViewChosen: true });
 
 const states = {
   'first load': LoadState.loading<AuthState>(),
@@ -44,6 +55,14 @@ const states = {
   'one business and an invitation': LoadState.data(invited),
   'an invitation set aside': LoadState.data(invitedSetAside),
   'a temporary password': LoadState.data(temporaryPassword),
+  'a tenant only': LoadState.data(tenantOnly),
+  'a tenant only by invitation': LoadState.data(invitedTenant),
+  'an unverified tenant': LoadState.data(unverifiedTenant),
+  'an unverified new landlord': LoadState.data(unverifiedLandlord),
+  'a new landlord verifying later': LoadState.data(landlordVerifyingLater),
+  'a landlord who rents': LoadState.data(landlordWhoRents),
+  'a landlord who rents, in the tenant view': LoadState.data(landlordInTenantView),
+  'an unverified landlord who rents, with a temporary password': LoadState.data(signedIn({ tenantProfile: profile, phoneVerified: false, passwordChangeRequired: true, memberships: [] })),
 } as const;
 
 type StateName = keyof typeof states;
@@ -100,6 +119,23 @@ describe('the redirect rule', () => {
     ['a temporary password', '/change-password', null],
     ['one business', '/change-password', '/dashboard'],
     ['signed out', '/change-password', '/login'],
+    ['signed out', '/tenant', '/login'],
+    ['a tenant only', '/splash', '/tenant'],
+    ['a tenant only', '/dashboard', '/tenant'],
+    ['a tenant only', '/choose-business', '/tenant'],
+    ['a tenant only', '/tenant-invoices', null],
+    ['a tenant only', '/verify-phone', '/tenant'],
+    ['a tenant only by invitation', '/dashboard', '/tenant'],
+    ['an unverified tenant', '/tenant', '/verify-phone'],
+    ['an unverified tenant', '/choose-business', '/verify-phone'],
+    ['an unverified tenant', '/verify-phone', null],
+    ['an unverified new landlord', '/onboarding', '/verify-phone'],
+    ['a new landlord verifying later', '/verify-phone', '/onboarding'],
+    ['a landlord who rents', '/tenant', '/dashboard'],
+    ['a landlord who rents', '/houses', null],
+    ['a landlord who rents, in the tenant view', '/houses', '/tenant'],
+    ['a landlord who rents, in the tenant view', '/tenant-requests', null],
+    ['an unverified landlord who rents, with a temporary password', '/tenant', '/change-password'],
   ])('%s on %s goes to %p', (state, location, expected) => {
     expect(redirectFor(states[state], location)).toBe(expected);
   });

@@ -1,5 +1,6 @@
 import type { LoadState } from '../state';
 import type { AuthState } from '../../features/auth/auth_state';
+import { isTenantPath } from './route_paths';
 
 /**
  * Where the user must be instead of `location` for the given sign-in state, or
@@ -17,12 +18,18 @@ export function redirectFor(authState: LoadState<AuthState>, location: string): 
   if (value !== undefined && value.isAuthenticated) {
     // A temporary password is replaced before anything else is shown.
     if (value.passwordChangeRequired) return onPasswordChange ? null : '/change-password';
+    // The number is proven before anything of a tenancy can be shown (and right after a signup).
+    if (value.needsPhoneVerification) return location === '/verify-phone' ? null : '/verify-phone';
     if (value.needsOrganizationSelection) return location === '/choose-business' ? null : '/choose-business';
+    // A tenant (and a user who is both, once they switch) sees only the tenant's pages.
+    if (value.inTenantView) return isTenantPath(location) ? null : '/tenant';
+    // A tenant's page asked for outside the tenant's view: wherever home would lead, in one step.
+    if (isTenantPath(location)) return redirectFor(authState, '/dashboard') ?? '/dashboard';
     // Without a business (a tenant, or a user whose memberships have all ended) no business page is
     // shown; the switcher says so and offers invitations and logging out.
     if (value.activeMembership === null) return location === '/choose-business' ? null : '/choose-business';
     if (value.justSignedUp) return location === '/onboarding' ? null : '/onboarding';
-    if (onSplash || onAuthPage || onPasswordChange) return '/dashboard';
+    if (onSplash || onAuthPage || onPasswordChange || location === '/verify-phone') return '/dashboard';
     return null;
   }
   return onAuthPage ? null : '/login';
@@ -47,5 +54,6 @@ export function resolveRedirect(authState: LoadState<AuthState>, location: strin
 export function identityOf(authState: LoadState<AuthState>): string {
   const value = authState.value;
   if (value === undefined || !value.isAuthenticated) return 'signed out';
+  if (value.inTenantView) return 'tenant';
   return `business ${value.activeMembership?.organization.id ?? 'none'}`;
 }

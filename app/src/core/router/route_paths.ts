@@ -29,6 +29,11 @@ export const routePaths = [
   '/late-fees',
   '/mpesa-collection',
   '/mpesa-inbox',
+  '/verify-phone',
+  '/tenant',
+  '/tenant-invoices',
+  '/tenant-requests',
+  '/tenant-notices',
 ] as const;
 
 export type RoutePath = (typeof routePaths)[number];
@@ -37,4 +42,11 @@ const known: ReadonlySet<string> = new Set(routePaths);
 
 export function isRoutePath(text: string): text is RoutePath {
   return known.has(text);
+}
+
+/** The pages of the tenant's own shell. */
+export const tenantPaths: readonly RoutePath[] = ['/tenant', '/tenant-invoices', '/tenant-requests', '/tenant-notices'];
+
+export function isTenantPath(text: string): boolean {
+  return (tenantPaths as readonly string[]).includes(text);
 }

@@ -11,6 +11,8 @@ export type RouteEntry = {
   readonly screen: ComponentType;
   /** Shown inside the frame with the bottom navigation bar. */
   readonly shell: boolean;
+  /** The frame is the tenant's, with their own bar. */
+  readonly tenantShell?: boolean;
 };
 
 function LoginRoute() {
@@ -45,4 +47,9 @@ export const routeTable: Readonly<Record<RoutePath, RouteEntry>> = {
   '/late-fees': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.LateFeeScreen), 'LateFeeScreen'), shell: true },
   '/mpesa-collection': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.CollectionSettingsScreen), 'CollectionSettingsScreen'), shell: true },
   '/mpesa-inbox': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.MpesaInboxScreen), 'MpesaInboxScreen'), shell: true },
+  '/verify-phone': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.VerifyPhoneScreen), 'VerifyPhoneScreen'), shell: false },
+  '/tenant': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.TenantHomeScreen), 'TenantHomeScreen'), shell: true, tenantShell: true },
+  '/tenant-invoices': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.TenantInvoicesScreen), 'TenantInvoicesScreen'), shell: true, tenantShell: true },
+  '/tenant-requests': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.TenantRequestsScreen), 'TenantRequestsScreen'), shell: true, tenantShell: true },
+  '/tenant-notices': { screen: lazyScreen(() => import('./signed_in_screens').then((m) => m.TenantNoticesScreen), 'TenantNoticesScreen'), shell: true, tenantShell: true },
 };

@@ -11,8 +11,16 @@ export const shellDestinations: readonly ShellDestination[] = [
   { path: '/tasks', icon: 'format-list-checks', label: 'Tasks' },
 ];
 
+/** The tenant's bar: their money, their requests, the business's notices. */
+export const tenantShellDestinations: readonly ShellDestination[] = [
+  { path: '/tenant', icon: 'home-outline', label: 'Home' },
+  { path: '/tenant-invoices', icon: 'receipt-text-outline', label: 'Invoices' },
+  { path: '/tenant-requests', icon: 'wrench-outline', label: 'Requests' },
+  { path: '/tenant-notices', icon: 'bullhorn-outline', label: 'Notices' },
+];
+
 /** The bar's selection for a location; pages that are no destination (More, Buildings…) show Home. */
-export function selectedDestinationIndex(location: string): number {
-  const index = shellDestinations.findIndex((destination) => destination.path === location);
-  return Math.min(Math.max(index, 0), shellDestinations.length - 1);
+export function selectedDestinationIndex(location: string, destinations: readonly ShellDestination[] = shellDestinations): number {
+  const index = destinations.findIndex((destination) => destination.path === location);
+  return Math.min(Math.max(index, 0), destinations.length - 1);
 }

@@ -46,3 +46,9 @@ export { ReminderSettingsScreen } from '../../features/reminders/reminder_settin
 export { BuildingLateFeeScreen, LateFeeScreen } from '../../features/late_fees/late_fee_screen';
 export { CollectionSettingsScreen } from '../../features/mpesa_collection/collection_settings_screen';
 export { MpesaInboxScreen } from '../../features/mpesa_collection/mpesa_inbox_screen';
+export { VerifyPhoneScreen } from '../../features/phone_verification/verify_phone_screen';
+export { TenantHomeScreen } from '../../features/tenant_payments/tenant_home_screen';
+export { TenantInvoicesScreen } from '../../features/tenant_payments/tenant_invoices_screen';
+export { TenantRequestsScreen } from '../../features/tenant_maintenance/tenant_requests_screen';
+export { TenantReportScreen } from '../../features/tenant_maintenance/tenant_report_screen';
+export { TenantNoticesScreen } from '../../features/tenant_announcements/tenant_notices_screen';

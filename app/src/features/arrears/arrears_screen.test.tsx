@@ -40,8 +40,8 @@ describe('ArrearsScreen', () => {
       },
     }));
     renderWithApp(<ArrearsScreen />, session.container);
-    expect(await screen.findByText('Overdue: KES 29000')).toBeOnTheScreen();
-    expect(screen.getByText('KES 4000')).toBeOnTheScreen();
+    expect(await screen.findByText('Overdue: KES 29,000')).toBeOnTheScreen();
+    expect(screen.getByText('KES 4,000')).toBeOnTheScreen();
     expect(within(screen.getByLabelText('Current tenants')).getByText('Mary · A1')).toBeOnTheScreen();
     expect(within(screen.getByLabelText('Former tenants who left owing')).getByText('Juma · B2')).toBeOnTheScreen();
     expect(within(screen.getByLabelText('Current tenants')).queryByText('Juma · B2')).toBeNull();

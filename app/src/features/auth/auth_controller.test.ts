@@ -115,7 +115,7 @@ describe('build', () => {
   it('sends the identity requests with the token and without a business', async () => {
     await signedInWith([1, 2]);
     // The profile and the invitations are not served here: the backend answers 404, read as none.
-    expect(server.requests.map((request) => request.path).sort()).toEqual([MEMBERSHIPS, MEMBERSHIPS, PROFILE, ME, INVITATIONS].sort());
+    expect(server.requests.map((request) => request.path).sort()).toEqual([MEMBERSHIPS, MEMBERSHIPS, PROFILE, ME, INVITATIONS, 'properties/me/invitations/'].sort());
     for (const request of server.requests) {
       expect(request.headers.authorization).toBe('Bearer access-1');
       expect(request.headers['x-organization-id']).toBeUndefined();

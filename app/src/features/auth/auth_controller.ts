@@ -5,6 +5,8 @@ import { type SessionStorage, sessionStorageProvider } from '../../core/storage/
 import { asJsonMap, type JsonMap, optionalBool, requireBool, requireString } from '../../shared/models/json_fields';
 import { OrganizationMembership } from '../../shared/models/organization';
 import { OrganizationInvitation } from '../../shared/models/organization_invitation';
+import { forgetPushDevice } from '../push/push_registration';
+import { TenancyInvitation } from '../../shared/models/tenancy_invitation';
 import { TenantProfile } from '../../shared/models/tenant_profile';
 import { AuthState } from './auth_state';
 import { identityScopedProviders } from './identity_scoped_providers';
@@ -18,6 +20,9 @@ const PASSWORD_PATH = 'accounts/me/password/';
 const INVITATIONS_PATH = 'accounts/me/invitations/';
 const PASSWORD_RESET_PATH = 'accounts/password-reset/';
 const PASSWORD_RESET_CONFIRM_PATH = 'accounts/password-reset/confirm/';
+const PHONE_CODE_PATH = 'accounts/me/phone/verify/';
+const PHONE_CONFIRM_PATH = 'accounts/me/phone/verify/confirm/';
+const TENANCY_INVITATIONS_PATH = 'properties/me/invitations/';
 
 const invitationPath = (invitation: OrganizationInvitation, answer: 'accept' | 'decline') =>
   `${INVITATIONS_PATH}${invitation.id}/${answer}/`;
@@ -99,6 +104,8 @@ export class AuthController extends AsyncController<AuthState> {
           activeMembership: membership,
           tenantProfile: null,
           justSignedUp: true,
+          // A new account's number is unproven: the code is asked for before anything else.
+          phoneVerified: false,
         }),
       );
     } catch (error) {
@@ -172,6 +179,45 @@ export class AuthController extends AsyncController<AuthState> {
     await this.login(phoneNumber, newPassword);
   }
 
+  /** Texts a code to the account's number. A refusal (a code sent a moment ago) reaches the caller as the ApiError. */
+  async requestPhoneCode(): Promise<void> {
+    await ApiClient.instance.http.post(PHONE_CODE_PATH, {});
+  }
+
+  /**
+   * Sends the typed code back; once it is right the identity is read again, since tenancies linked
+   * to the number now show. A wrong code reaches the caller as the ApiError naming "code".
+   */
+  async confirmPhoneCode(code: string): Promise<void> {
+    await ApiClient.instance.http.post(PHONE_CONFIRM_PATH, { code });
+    const current = this.state.value ?? AuthState.signedOut;
+    const [tenantProfile, tenancyInvitations] = await Promise.all([this.fetchTenantProfile(), this.fetchTenancyInvitations()]);
+    this.invalidateIdentityScopedData();
+    this.setData(current.copyWith({ phoneVerified: true, tenantProfile, tenancyInvitations }));
+  }
+
+  /** After a signup the code may wait; it is asked for again at the next sign-in. */
+  setVerificationAside(): void {
+    const current = this.state.value;
+    if (current) this.setData(current.copyWith({ verificationSetAside: true }));
+  }
+
+  /** Accepting adds the tenancy to the user's own view; the profile is read again to show it. */
+  async answerTenancyInvitation(invitation: TenancyInvitation, accept: boolean): Promise<void> {
+    await ApiClient.instance.http.post(`${TENANCY_INVITATIONS_PATH}${invitation.id}/${accept ? 'accept' : 'decline'}/`, {});
+    const current = this.state.value ?? AuthState.signedOut;
+    const tenancyInvitations = current.tenancyInvitations.filter((item) => item.id !== invitation.id);
+    const tenantProfile = accept ? await this.fetchTenantProfile() : current.tenantProfile;
+    if (accept) this.invalidateIdentityScopedData();
+    this.setData(current.copyWith({ tenancyInvitations, tenantProfile }));
+  }
+
+  /** A user who both rents and works for a business moves between the two shells. */
+  showTenantView(tenantView: boolean): void {
+    const current = this.state.value;
+    if (current) this.setData(current.copyWith({ tenantViewChosen: tenantView }));
+  }
+
   completeOnboarding(): void {
     const current = this.state.value;
     if (current) this.setData(current.copyWith({ justSignedUp: false }));
@@ -182,11 +228,13 @@ export class AuthController extends AsyncController<AuthState> {
    * answer: a slow or lost request never keeps the user signed in. Settles once the request has.
    */
   async logout(): Promise<void> {
+    // Started with the leaving session's token, before it is cleared; neither waits for an answer.
+    const forgetting = forgetPushDevice(await this.storage.accessToken());
     const revoking = ApiClient.instance.revokeSession(await this.storage.refreshToken());
     await this.storage.clear();
     this.setData(AuthState.signedOut);
     this.invalidateIdentityScopedData();
-    await revoking;
+    await Promise.all([revoking, forgetting]);
   }
 
   /**
@@ -220,10 +268,11 @@ export class AuthController extends AsyncController<AuthState> {
         const account = await this.fetchAccount(passwordChangeRequired);
         return { account, tenantProfile: account.isTenant === false ? null : await this.fetchTenantProfile() };
       };
-      const [{ memberships, activeMembership }, { account, tenantProfile }, invitations] = await Promise.all([
+      const [{ memberships, activeMembership }, { account, tenantProfile }, invitations, tenancyInvitations] = await Promise.all([
         this.fetchMemberships(),
         accountAndProfile(),
         this.fetchInvitations(),
+        this.fetchTenancyInvitations(),
       ]);
       const mustChangePassword = account.passwordChangeRequired;
       if (clearedMeanwhile()) return AuthState.signedOut;
@@ -235,6 +284,8 @@ export class AuthController extends AsyncController<AuthState> {
         justSignedUp: false,
         passwordChangeRequired: mustChangePassword,
         invitations,
+        phoneVerified: account.phoneVerified,
+        tenancyInvitations,
       });
     } catch (error) {
       if (clearedMeanwhile()) return AuthState.signedOut;
@@ -278,28 +329,43 @@ export class AuthController extends AsyncController<AuthState> {
    * the backend does not say). Read again after every restart, since the flag of the sign-in is gone
    * by then; `fallback` stands when the account cannot be fetched.
    */
-  private async fetchAccount(fallback: boolean): Promise<{ passwordChangeRequired: boolean; isTenant: boolean | null }> {
+  private async fetchAccount(fallback: boolean): Promise<{ passwordChangeRequired: boolean; isTenant: boolean | null; phoneVerified: boolean }> {
     let body: unknown;
     try {
       body = (await ApiClient.instance.http.get<unknown>(ME_PATH)).data;
     } catch (error) {
-      if (error instanceof ApiError) return { passwordChangeRequired: fallback, isTenant: null };
+      if (error instanceof ApiError) return { passwordChangeRequired: fallback, isTenant: null, phoneVerified: true };
       throw error;
     }
     const json = asJsonMap(body, 'profile');
-    return { passwordChangeRequired: requireBool(json, 'password_change_required'), isTenant: optionalBool(json, 'is_tenant') };
+    return {
+      passwordChangeRequired: requireBool(json, 'password_change_required'),
+      isTenant: optionalBool(json, 'is_tenant'),
+      // A backend that does not say asks for no code.
+      phoneVerified: optionalBool(json, 'phone_verified') ?? true,
+    };
+  }
+
+  /** None when they cannot be fetched: they are offered again at the next sign-in. */
+  private fetchTenancyInvitations(): Promise<TenancyInvitation[]> {
+    return this.fetchAllOrNone(TENANCY_INVITATIONS_PATH, (item) => TenancyInvitation.fromJson(item));
   }
 
   /** None when they cannot be fetched: an invitation is offered again at the next sign-in. */
-  private async fetchInvitations(): Promise<OrganizationInvitation[]> {
+  private fetchInvitations(): Promise<OrganizationInvitation[]> {
+    return this.fetchAllOrNone(INVITATIONS_PATH, (item) => OrganizationInvitation.fromJson(item));
+  }
+
+  /** A list of the user's own, or none when the backend refuses it; a malformed item still fails. */
+  private async fetchAllOrNone<R>(path: string, parse: (item: unknown) => R): Promise<R[]> {
     let items: unknown[];
     try {
-      items = await ApiClient.instance.getAllResults(INVITATIONS_PATH);
+      items = await ApiClient.instance.getAllResults(path);
     } catch (error) {
       if (error instanceof ApiError) return [];
       throw error;
     }
-    return items.map((item) => OrganizationInvitation.fromJson(item));
+    return items.map(parse);
   }
 
   private async saveTokensFrom(body: unknown): Promise<JsonMap> {

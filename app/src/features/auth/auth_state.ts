@@ -1,5 +1,6 @@
 import type { OrganizationMembership } from '../../shared/models/organization';
 import type { OrganizationInvitation } from '../../shared/models/organization_invitation';
+import type { TenancyInvitation } from '../../shared/models/tenancy_invitation';
 import type { TenantProfile } from '../../shared/models/tenant_profile';
 
 /** Who is signed in, and for which business, as the rest of the app sees it. */
@@ -29,6 +30,14 @@ export class AuthState {
   readonly tenantProfile: TenantProfile | null;
   /** True right after a signup, until onboarding is completed. */
   readonly justSignedUp: boolean;
+  /** A code texted to the number came back; until then the account sees no tenancy. */
+  readonly phoneVerified: boolean;
+  /** The user chose to verify later (after a signup); asked again at the next sign-in. */
+  readonly verificationSetAside: boolean;
+  /** Businesses asking to add one of their tenancies to the user's own view. */
+  readonly tenancyInvitations: readonly TenancyInvitation[];
+  /** A user who is both works in the tenant's view now. */
+  readonly tenantViewChosen: boolean;
 
   constructor(fields: {
     isAuthenticated: boolean;
@@ -39,6 +48,10 @@ export class AuthState {
     passwordChangeRequired?: boolean;
     invitations?: readonly OrganizationInvitation[];
     invitationsSetAside?: boolean;
+    phoneVerified?: boolean;
+    verificationSetAside?: boolean;
+    tenancyInvitations?: readonly TenancyInvitation[];
+    tenantViewChosen?: boolean;
   }) {
     this.isAuthenticated = fields.isAuthenticated;
     this.memberships = Object.freeze([...fields.memberships]);
@@ -48,7 +61,30 @@ export class AuthState {
     this.passwordChangeRequired = fields.passwordChangeRequired ?? false;
     this.invitations = Object.freeze([...(fields.invitations ?? [])]);
     this.invitationsSetAside = fields.invitationsSetAside ?? false;
+    this.phoneVerified = fields.phoneVerified ?? true;
+    this.verificationSetAside = fields.verificationSetAside ?? false;
+    this.tenancyInvitations = Object.freeze([...(fields.tenancyInvitations ?? [])]);
+    this.tenantViewChosen = fields.tenantViewChosen ?? false;
     Object.freeze(this);
+  }
+
+  /**
+   * The number must be proven now: right after a signup (unless put off), and always for a user
+   * with no business, who could otherwise see nothing at all.
+   */
+  get needsPhoneVerification(): boolean {
+    if (!this.isAuthenticated || this.phoneVerified) return false;
+    return this.memberships.length === 0 || (this.justSignedUp && !this.verificationSetAside);
+  }
+
+  /** Rents a house through the app now, or is asked to by a business. */
+  get isTenant(): boolean {
+    return this.isAuthenticated && (this.tenantProfile !== null || this.tenancyInvitations.length > 0);
+  }
+
+  /** The tenant's shell is shown: the user's only access is as a tenant, or they switched to it. */
+  get inTenantView(): boolean {
+    return this.isTenant && (this.memberships.length === 0 || this.tenantViewChosen);
   }
 
   /** Pending invitations the business switcher offers now. */
@@ -76,16 +112,25 @@ export class AuthState {
     passwordChangeRequired?: boolean;
     invitations?: readonly OrganizationInvitation[];
     invitationsSetAside?: boolean;
+    phoneVerified?: boolean;
+    verificationSetAside?: boolean;
+    tenancyInvitations?: readonly TenancyInvitation[];
+    tenantViewChosen?: boolean;
+    tenantProfile?: TenantProfile | null;
   }): AuthState {
     return new AuthState({
       isAuthenticated: this.isAuthenticated,
       memberships: changes.memberships ?? this.memberships,
       activeMembership: changes.activeMembership ?? this.activeMembership,
-      tenantProfile: this.tenantProfile,
+      tenantProfile: changes.tenantProfile === undefined ? this.tenantProfile : changes.tenantProfile,
       justSignedUp: changes.justSignedUp ?? this.justSignedUp,
       passwordChangeRequired: changes.passwordChangeRequired ?? this.passwordChangeRequired,
       invitations: changes.invitations ?? this.invitations,
       invitationsSetAside: changes.invitationsSetAside ?? this.invitationsSetAside,
+      phoneVerified: changes.phoneVerified ?? this.phoneVerified,
+      verificationSetAside: changes.verificationSetAside ?? this.verificationSetAside,
+      tenancyInvitations: changes.tenancyInvitations ?? this.tenancyInvitations,
+      tenantViewChosen: changes.tenantViewChosen ?? this.tenantViewChosen,
     });
   }
 }

@@ -21,6 +21,7 @@ import { sentInvitationsControllerProvider } from '../team/sent_invitations_cont
 import { teamControllerProvider } from '../team/team_controller';
 import { tenantAnnouncementsControllerProvider } from '../tenant_announcements/tenant_announcements_controller';
 import { caretakerContactControllerProvider } from '../tenant_contact/caretaker_contact_controller';
+import { tenantPayingControllerProvider, tenantPaymentsControllerProvider } from '../tenant_payments/tenant_payments_controller';
 import { tenantMaintenanceControllerProvider } from '../tenant_maintenance/tenant_maintenance_controller';
 import { tenantInvoicesControllerProvider } from '../tenant_payments/tenant_invoices_controller';
 import { tenantsControllerProvider } from '../tenants/tenants_controller';
@@ -67,6 +68,8 @@ export function identityScopedProviders(): readonly IdentityScopedEntry[] {
     tenantAnnouncementsControllerProvider,
     tenantMaintenanceControllerProvider,
     caretakerContactControllerProvider,
+    tenantPaymentsControllerProvider,
+    tenantPayingControllerProvider,
     subscriptionControllerProvider,
     monthPaymentsControllerProvider,
     monthReadingsControllerProvider,

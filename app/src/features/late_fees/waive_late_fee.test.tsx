@@ -10,7 +10,7 @@ import { invoicesControllerProvider } from '../payments/invoices_controller';
 import { InvoiceLateFee } from './waive_late_fee';
 
 const WAIVE = 'properties/invoices/9/waive-late-fee/';
-const invoice = new Invoice(9, 7, 3, 2025, 10000, 0, 10500, '2025-03-05', InvoiceStatus.overdue, 10500, 500);
+const invoice = new Invoice(9, 7, 3, 2025, 10000, 0, 10500, '2025-03-05', InvoiceStatus.overdue, 10500, 0, 500);
 const answered = { id: 9, tenant: 7, period_month: 3, period_year: 2025, rent_amount: '10000.00', service_charges_amount: '0.00', amount: '10000.00', amount_paid: '0.00', balance: '10000.00', due_date: '2025-03-05', status: 'overdue', late_fees_amount: '0.00' };
 
 let session: TestSession;

@@ -17,7 +17,8 @@ export function MoreMenuScreen() {
   const auth = useController(authControllerProvider);
   const messages = useMessageBar();
   const can = useCanDo();
-  const severalBusinesses = (useWatch(authControllerProvider).value?.memberships.length ?? 0) > 1;
+  const state = useWatch(authControllerProvider).value;
+  const severalBusinesses = (state?.memberships.length ?? 0) > 1;
 
   return (
     <ScrollView style={ComponentStyles.page} contentContainerStyle={styles.scroll}>
@@ -42,6 +43,10 @@ export function MoreMenuScreen() {
             }}
           />
         ))}
+        {state?.isTenant === true ? (
+          // Someone who also rents a house sees it in the tenant's own pages.
+          <AppListTile icon="home-outline" title="My tenancy" subtitle="Your rent, receipts and requests as a tenant" onPress={() => auth.showTenantView(true)} />
+        ) : null}
       </View>
     </ScrollView>
   );

@@ -34,14 +34,18 @@ async function startWizard(): Promise<StateContainer> {
   );
   await waitFor(() => expect(locationOf(container)).toBe('/login'));
   await act(() => container.read(authControllerProvider).signup('0712345678', 'Jane', '', '12345678', 'Jane Rentals'));
+  // The texted code is put off, as a landlord may, to reach the setup.
+  await waitFor(() => expect(locationOf(container)).toBe('/verify-phone'));
+  act(() => container.read(authControllerProvider).setVerificationAside());
   await waitFor(() => expect(locationOf(container)).toBe('/onboarding'));
+  await screen.findByText('Get set up');
   return container;
 }
 
-/** Requests other than the signup itself: whatever the wizard created or changed. */
+/** Requests other than the signup itself and the code it texts: whatever the wizard created or changed. */
 function changesSent(): string[] {
   return server().requests
-    .filter((request) => request.method !== 'GET' && request.path !== 'accounts/signup/')
+    .filter((request) => request.method !== 'GET' && request.path !== 'accounts/signup/' && request.path !== 'accounts/me/phone/verify/')
     .map((request) => `${request.method} ${request.path}`);
 }
 

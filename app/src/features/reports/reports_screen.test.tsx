@@ -67,10 +67,10 @@ describe('ReportsScreen', () => {
   it('shows the collections with each month\'s figures as text, and opens a month\'s invoices from its row', async () => {
     const router = spyOnRouter(session.container);
     renderWithApp(<ReportsScreen />, session.container);
-    expect(await screen.findByText('KES 40000')).toBeOnTheScreen();
+    expect(await screen.findByText('KES 40,000')).toBeOnTheScreen();
     expect(screen.getByLabelText('Collection rate: 75.0%')).toBeOnTheScreen();
     expect(screen.getByRole('image').props.accessibilityLabel).toMatch(/listed below/);
-    const march = screen.getByLabelText('March 2025: due KES 40000, collected KES 30000, 75.0% collected. Opens the month\'s invoices.');
+    const march = screen.getByLabelText('March 2025: due KES 40,000, collected KES 30,000, 75.0% collected. Opens the month\'s invoices.');
     expect(screen.getByLabelText('February 2025: due KES 0, collected KES 0, nothing due. Opens the month\'s invoices.')).toBeOnTheScreen();
     fireEvent.press(march);
     expect(router.pushPage).toHaveBeenCalledWith(MonthInvoicesScreen, { monthKey: 202503, building: 0 });
@@ -82,7 +82,7 @@ describe('ReportsScreen', () => {
     const router = spyOnRouter(session.container);
     renderWithApp(<ReportsScreen />, session.container);
     fireEvent.press(await screen.findByText('Jamii Court'));
-    expect(await screen.findByText('KES 5000')).toBeOnTheScreen();
+    expect(await screen.findByText('KES 5,000')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText(/^March 2025: /));
     expect(router.pushPage).toHaveBeenCalledWith(MonthInvoicesScreen, { monthKey: 202503, building: 5 });
     expect(backend.requestsTo('GET', REPORT_PATHS.collections).map((request) => request.query.get('building'))).toEqual([null, '5']);
@@ -91,8 +91,8 @@ describe('ReportsScreen', () => {
   it('lists the rent roll: tenant or house status, rent, what is owed and how the bills stand', async () => {
     renderWithApp(<ReportsScreen />, session.container);
     fireEvent.press(await screen.findByText('Rent roll'));
-    expect(await screen.findByLabelText('House A1, Baraka Heights: Achieng Otieno, rent KES 15000, owes KES 10000, Overdue')).toBeOnTheScreen();
-    expect(screen.getByLabelText('House A2, Baraka Heights: Vacant, rent KES 12000, owes KES 0')).toBeOnTheScreen();
+    expect(await screen.findByLabelText('House A1, Baraka Heights: Achieng Otieno, rent KES 15,000, owes KES 10,000, Overdue')).toBeOnTheScreen();
+    expect(screen.getByLabelText('House A2, Baraka Heights: Vacant, rent KES 12,000, owes KES 0')).toBeOnTheScreen();
   });
 
   it('opens the rental income tax on last month, the one to file, and steps back a month', async () => {
@@ -106,8 +106,8 @@ describe('ReportsScreen', () => {
     });
     renderWithApp(<ReportsScreen />, session.container);
     fireEvent.press(await screen.findByText('Rental income tax'));
-    expect(await screen.findByLabelText('Tax at 7.5%: KES 1500')).toBeOnTheScreen();
-    expect(screen.getByLabelText('House A1, Achieng Otieno, KRA PIN A123456789B: KES 20000 rent')).toBeOnTheScreen();
+    expect(await screen.findByLabelText('Tax at 7.5%: KES 1,500')).toBeOnTheScreen();
+    expect(screen.getByLabelText('House A1, Achieng Otieno, KRA PIN A123456789B: KES 20,000 rent')).toBeOnTheScreen();
     expect(screen.getByLabelText('Service charges: KES 500')).toBeOnTheScreen();
     expect(screen.getByText(/below KES 288,000/)).toBeOnTheScreen();
     // This month has no return to file yet: the step forward does nothing.
@@ -133,7 +133,7 @@ describe('MonthInvoicesScreen', () => {
       },
     }));
     renderWithApp(<MonthInvoicesScreen monthKey={202503} building={5} />, session.container);
-    expect(await screen.findByLabelText('House A1, Baraka Heights, Achieng Otieno: KES 15500 billed, KES 10500 owed, Overdue')).toBeOnTheScreen();
+    expect(await screen.findByLabelText('House A1, Baraka Heights, Achieng Otieno: KES 15,500 billed, KES 10,500 owed, Overdue')).toBeOnTheScreen();
     expect(screen.getByText('Invoices of March 2025')).toBeOnTheScreen();
     const [request] = backend.requestsTo('GET', REPORT_PATHS.monthInvoices);
     expect([request?.query.get('year'), request?.query.get('month'), request?.query.get('building')]).toEqual(['2025', '3', '5']);

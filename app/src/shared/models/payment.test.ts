@@ -5,7 +5,7 @@ const payment = { id: 2, invoice: 31, amount: '5000.00', method: 'manual', refer
 
 describe('Payment.fromJson', () => {
   it('reads the amount, method, reference and time', () => {
-    expect(Payment.fromJson(payment)).toEqual(new Payment(5000, 'manual', 'QGH12ABC34', '2025-03-04T09:15:00Z'));
+    expect(Payment.fromJson(payment)).toEqual(new Payment(5000, 'manual', 'QGH12ABC34', '2025-03-04T09:15:00Z', 2));
   });
 
   it.each([

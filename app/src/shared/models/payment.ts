@@ -17,20 +17,22 @@ export class Payment {
     readonly reference: string,
     /** ISO 8601 text as sent. */
     readonly paidAt: string,
+    /** The payment's id, for its receipt; null for a payment not read from the backend. */
+    readonly id: number | null = null,
   ) {
     Object.freeze(this);
   }
 
   static fromJson(value: unknown): Payment {
     const json = asJsonMap(value, 'Payment');
-    // The ids are checked but not kept: the invoice detail lists a payment by what it says.
-    requireInt(json, 'id');
+    // The invoice id is checked but not kept: the invoice detail lists the payments of one invoice.
     requireInt(json, 'invoice');
     return new Payment(
       requireAmount(json, 'amount'),
       requireString(json, 'method'),
       optionalString(json, 'reference') ?? '',
       requireIsoDate(json, 'paid_at'),
+      requireInt(json, 'id'),
     );
   }
 }

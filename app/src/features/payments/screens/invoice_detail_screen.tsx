@@ -3,6 +3,9 @@ import { useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Avatar, Text } from 'react-native-paper';
 
+import { withOrganization } from '../../../core/network/api_client';
+import { extractErrorMessage } from '../../../core/network/extract_error_message';
+import { saveDocument } from '../../../core/network/save_document';
 import { usePropertyRouter } from '../../../core/router/property_router';
 import { displayModeOf, useWatch } from '../../../core/state';
 import { BrandColors, Ink } from '../../../core/theme/brand_colors';
@@ -12,9 +15,11 @@ import { AppBar } from '../../../core/widgets/app_bar';
 import { AppCard } from '../../../core/widgets/app_card';
 import { AppDivider } from '../../../core/widgets/app_divider';
 import { AppFab } from '../../../core/widgets/app_fab';
+import { AppTextButton } from '../../../core/widgets/app_text_button';
 import { CentredSpinner } from '../../../core/widgets/centred';
 import { InfoRow } from '../../../core/widgets/info_row';
 import { InvoiceLateFee } from '../../late_fees/waive_late_fee';
+import { useMessageBar } from '../../../core/widgets/message_bar';
 import { SectionLabel } from '../../../core/widgets/section_label';
 import { datePart } from '../../../shared/dates';
 import { InvoiceStatus } from '../../../shared/models/invoice';
@@ -109,6 +114,14 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
 }
 
 function PaymentCard({ payment }: { payment: Payment }) {
+  const messages = useMessageBar();
+  const id = payment.id;
+  const receipt = () =>
+    id === null
+      ? undefined
+      : void saveDocument(`properties/payments/${id}/receipt.pdf`, `receipt-${id}.pdf`, withOrganization()).catch((error: unknown) =>
+          messages.show(extractErrorMessage(error, 'Could not download the receipt.')),
+        );
   return (
     <AppCard>
       <View style={styles.row}>
@@ -119,6 +132,11 @@ function PaymentCard({ payment }: { payment: Payment }) {
         </View>
         <Text style={styles.secondary}>{nairobiDateOf(payment.paidAt)}</Text>
       </View>
+      {id === null ? null : (
+        <View style={styles.receipt}>
+          <AppTextButton label="Receipt" onPress={receipt} />
+        </View>
+      )}
     </AppCard>
   );
 }
@@ -133,6 +151,7 @@ const styles = StyleSheet.create({
   total: { fontWeight: 'bold', fontSize: 18, color: BrandColors.navy },
   balance: { alignSelf: 'flex-end', fontWeight: '600', color: Ink.secondaryText },
   texts: { flex: 1, marginLeft: 12 },
+  receipt: { alignItems: 'flex-end' },
   bold: { fontWeight: 'bold' },
   secondary: { color: Ink.secondaryText },
 });

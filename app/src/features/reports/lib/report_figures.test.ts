@@ -4,13 +4,13 @@ describe('report figures', () => {
   it('names months and reads a month of each chart out as text', () => {
     expect([monthName('2025-03'), shortMonthName('2025-12')]).toEqual(['March 2025', 'Dec']);
     expect(collectionsMonthText({ month: '2025-03', dueCents: 12_000_000, collectedCents: 10_000_050, invoices: 8, collectionRate: 83.3 })).toBe(
-      'March 2025: due KES 120000, collected KES 100001, 83.3% collected',
+      'March 2025: due KES 120,000, collected KES 100,000.50, 83.3% collected',
     );
     expect(collectionsMonthText({ month: '2025-04', dueCents: 0, collectedCents: 500_000, invoices: 0, collectionRate: null })).toBe(
-      'April 2025: due KES 0, collected KES 5000, nothing due',
+      'April 2025: due KES 0, collected KES 5,000, nothing due',
     );
     expect(incomeMonthText({ month: '2025-01', incomeCents: 100_000, expensesCents: 250_000, netCents: -150_000 })).toBe(
-      'January 2025: income KES 1000, expenses KES 2500, net KES -1500',
+      'January 2025: income KES 1,000, expenses KES 2,500, net KES -1,500',
     );
     expect([rateText(100), rateText(null), statusLabel('partial'), statusLabel(null), statusLabel('new')]).toEqual(['100.0%', '—', 'Part paid', '—', 'new']);
   });
