@@ -173,4 +173,24 @@ describe('a change of user on a shared phone', () => {
 
     expect(stackOf(container)).toEqual(['/dashboard']);
   });
+
+  it('returns to an address opened while signed out once signed in, past the business switcher, and only once', async () => {
+    serveBackend(Promise.resolve());
+    const container = startApp();
+    await settlesOn(container, '/login');
+    // What the browser does with a shared link or a reload: the address's stack, or the way in before it.
+    expect(routerOf(container).stackAt('/houses/10').map((route) => route.name)).toEqual(['/login']);
+    await logIn(container, 'owner-pass');
+    await settlesOn(container, '/choose-business');
+    fireEvent.press(await screen.findByText('Business 1'));
+    await waitFor(() => expect(routerOf(container).navigation.getCurrentRoute()).toMatchObject({ name: 'houseDetail', params: { houseId: 10 } }));
+    expect(stackOf(container)).toEqual(['/houses', 'houseDetail']);
+    expect(await screen.findByText('A1', { exact: false })).toBeOnTheScreen();
+
+    await act(() => container.read(authControllerProvider).logout());
+    await settlesOn(container, '/login');
+    await logIn(container, 'other-pass');
+    await settlesOn(container, '/dashboard');
+    expect(stackOf(container)).toEqual(['/dashboard']);
+  });
 });
