@@ -50,6 +50,8 @@ export const pageAddresses: Readonly<Record<string, string>> = {
   expenseForm: '/expenses/new',
   announcementForm: '/announcements/new',
   teamInvite: '/team/invite',
+  maintenanceRequest: '/maintenance/:requestId',
+  vacancy: '/vacancies/:listingId',
 };
 
 const known: ReadonlySet<string> = new Set(routePaths);

@@ -15,6 +15,7 @@ export { HouseDetailScreen } from '../../features/houses/screens/house_detail_sc
 export { HouseFormScreen } from '../../features/houses/screens/house_form_screen';
 export { HousesListScreen } from '../../features/houses/screens/houses_list_screen';
 export { MaintenanceRequestDetailScreen } from '../../features/maintenance/maintenance_request_detail_screen';
+export { MaintenanceRequestPage } from '../../features/maintenance/maintenance_request_page';
 export { MaintenanceRequestsListScreen } from '../../features/maintenance/maintenance_requests_list_screen';
 export { MeterReadingEntryScreen } from '../../features/meter_readings/meter_reading_entry_screen';
 export { MeterReadingHouseListScreen } from '../../features/meter_readings/meter_reading_house_list_screen';
@@ -34,3 +35,4 @@ export { TenantFormScreen } from '../../features/tenants/tenant_form_screen';
 export { TenantsListScreen } from '../../features/tenants/tenants_list_screen';
 export { VacanciesListScreen } from '../../features/vacancies/vacancies_list_screen';
 export { VacancyDetailScreen } from '../../features/vacancies/vacancy_detail_screen';
+export { VacancyPage } from '../../features/vacancies/vacancy_page';

@@ -8,6 +8,7 @@ import { renderWithApp } from '../../core/widgets/test_harness';
 import { MaintenanceRequest, MaintenanceStatus } from '../../shared/models/maintenance_request';
 import { houseJson } from '../buildings/lib/property_fixtures';
 import { MaintenanceRequestDetailScreen } from './maintenance_request_detail_screen';
+import { MaintenanceRequestPage } from './maintenance_request_page';
 import { maintenanceRequestsControllerProvider } from './maintenance_requests_controller';
 import { MaintenanceRequestsListScreen } from './maintenance_requests_list_screen';
 
@@ -61,7 +62,7 @@ describe('MaintenanceRequestsListScreen', () => {
       ['House A2', 'Window stuck', 'Open'],
     ]);
     fireEvent.press(screen.getByText('Door lock broken'));
-    expect(router.pushPage).toHaveBeenCalledWith(MaintenanceRequestDetailScreen, { request: MaintenanceRequest.fromJson(requests[0]) });
+    expect(router.pushPage).toHaveBeenCalledWith(MaintenanceRequestPage, { requestId: MaintenanceRequest.fromJson(requests[0]).id });
   });
 
   it('pulls to refresh and shows a request reported since', async () => {
@@ -91,6 +92,17 @@ describe('MaintenanceRequestsListScreen', () => {
 describe('MaintenanceRequestDetailScreen', () => {
   const request = (status: string, house: number | null = 12, photo: string | null = null) =>
     MaintenanceRequest.fromJson(requestJson(42, house, 'The kitchen tap leaks.', status, photo));
+
+  it('opened by its address, shows the request once the list holds it, or the failed list with a retry', async () => {
+    let fails = true;
+    backend.on('GET', REQUESTS, () => (fails ? { status: 500, body: { detail: 'Down' } } : page([requestJson(42, 12, 'The kitchen tap leaks.', 'open')])));
+    renderWithApp(<MaintenanceRequestPage requestId={42} />, session.container);
+    expect(await screen.findByText('Could not load maintenance requests.', {}, { timeout: 10_000 })).toBeOnTheScreen();
+    fails = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Request #42')).toBeOnTheScreen();
+    expect(screen.getByText('The kitchen tap leaks.')).toBeOnTheScreen();
+  });
 
   it.each([
     ['open', ['Mark in progress', 'Mark completed']],
