@@ -19,6 +19,8 @@ export const ComponentStyles = StyleSheet.create({
     shadowOpacity: 0,
   },
   button: { borderRadius: 12 },
+  // Every button takes taps over 48 high at least, text and compact ones included.
+  buttonContent: { minHeight: 48 },
   fab: { backgroundColor: BrandColors.navy, borderRadius: 16 },
   textFieldOutline: { borderRadius: 12 },
   textField: { backgroundColor: BrandColors.white },

@@ -12,6 +12,7 @@ import { KeyboardAvoidingPage } from '../../core/widgets/keyboard_avoiding_page'
 import { SubmitButton } from '../../core/widgets/submit_button';
 import { useSignInForm } from './sign_in_form';
 import { required } from './validators';
+import { ComponentStyles } from '../../core/theme/component_styles';
 
 export const LOGIN_FAILED_MESSAGE = 'Login failed. Check your details.';
 
@@ -59,7 +60,7 @@ export function LoginScreen({ signupPath, signupPrompt }: Props) {
           />
           <View style={styles.actions}>
             <SubmitButton label="Log in" onPress={form.submit} busy={form.busy} />
-            <Button
+            <Button contentStyle={ComponentStyles.buttonContent}
               mode="text"
               textColor={BrandColors.green}
               onPress={() => router.push(signupPath)}

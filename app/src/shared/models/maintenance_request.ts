@@ -1,4 +1,5 @@
 import { asJsonMap, optionalInt, optionalString, requireInt, requireString } from './json_fields';
+import { StatusColours } from '../../core/theme/brand_colors';
 
 /** Progress of a maintenance request, in this order; on the wire "open", "in_progress", "completed". */
 export const MaintenanceStatus = {
@@ -19,9 +20,9 @@ interface StatusLook {
 }
 
 const LOOKS: Readonly<Record<MaintenanceStatus, StatusLook>> = {
-  open: { wire: 'open', label: 'Open', colour: '#F44336', headerBlend: 0 },
-  inProgress: { wire: 'in_progress', label: 'In Progress', colour: '#FF9800', headerBlend: 1 / 3 },
-  completed: { wire: 'completed', label: 'Completed', colour: '#4CAF50', headerBlend: 2 / 3 },
+  open: { wire: 'open', label: 'Open', colour: StatusColours.red, headerBlend: 0 },
+  inProgress: { wire: 'in_progress', label: 'In Progress', colour: StatusColours.orange, headerBlend: 1 / 3 },
+  completed: { wire: 'completed', label: 'Completed', colour: StatusColours.green, headerBlend: 2 / 3 },
 };
 
 /** Exactly "in_progress" or "completed"; any other text reads as open, so a new status never breaks the list. */

@@ -102,15 +102,15 @@ function HouseDetail({ house }: { house: House }) {
 
           <View style={styles.actions}>
             {tenant === null ? (
-              <Button mode="contained" icon="account-plus" onPress={actions.assignTenant} style={[ComponentStyles.button, styles.action]}>
+              <Button contentStyle={ComponentStyles.buttonContent} mode="contained" icon="account-plus" onPress={actions.assignTenant} style={[ComponentStyles.button, styles.action]}>
                 Assign Tenant
               </Button>
             ) : (
-              <Button mode="outlined" icon="exit-run" onPress={actions.moveOut} style={[ComponentStyles.button, styles.action]}>
+              <Button contentStyle={ComponentStyles.buttonContent} mode="outlined" icon="exit-run" onPress={actions.moveOut} style={[ComponentStyles.button, styles.action]}>
                 Move Out
               </Button>
             )}
-            <Button mode="outlined" icon="pencil-outline" onPress={editRent} style={[ComponentStyles.button, styles.action]}>
+            <Button contentStyle={ComponentStyles.buttonContent} mode="outlined" icon="pencil-outline" onPress={editRent} style={[ComponentStyles.button, styles.action]}>
               Edit Rent
             </Button>
           </View>

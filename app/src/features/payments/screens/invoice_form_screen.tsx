@@ -199,7 +199,7 @@ function SingleTenantSection({ query, onQuery, chosen, onChoose, periodForm }: S
               <Text style={styles.bold}>{chosen.name}</Text>
               <Text style={styles.secondary}>{tenantHouseLine(chosen, houseNumbers)}</Text>
             </View>
-            <Button onPress={() => onChoose(null)}>Change</Button>
+            <Button contentStyle={ComponentStyles.buttonContent} onPress={() => onChoose(null)}>Change</Button>
           </View>
         </AppCard>
         {periodForm}

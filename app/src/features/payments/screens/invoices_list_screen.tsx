@@ -79,6 +79,8 @@ export function InvoicesListScreen() {
               key={name}
               accessibilityRole="tab"
               accessibilityState={{ selected: name === tab }}
+              // The web build reads the selected tab from aria-selected alone.
+              aria-selected={name === tab}
               onPress={() => setTab(name)}
               style={[styles.tab, name === tab ? styles.selectedTab : null]}
             >
@@ -141,7 +143,7 @@ function InvoiceCard({ invoice, lookups, onOpen, onMarkPaid }: CardProps) {
         </Pressable>
         {invoice.status !== InvoiceStatus.paid ? (
           <View style={styles.actions}>
-            <Button mode="contained-tonal" onPress={onMarkPaid}>
+            <Button contentStyle={ComponentStyles.buttonContent} mode="contained-tonal" onPress={onMarkPaid}>
               Mark Paid
             </Button>
           </View>
@@ -154,7 +156,7 @@ function InvoiceCard({ invoice, lookups, onOpen, onMarkPaid }: CardProps) {
 const styles = StyleSheet.create({
   grow: { flex: 1, flexGrow: 1 },
   tabBar: { flexDirection: 'row', backgroundColor: BrandColors.white, borderBottomWidth: 1, borderBottomColor: Ink.divider },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: 14, borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 48, paddingVertical: 14, borderBottomWidth: 2, borderBottomColor: 'transparent' },
   selectedTab: { borderBottomColor: BrandColors.navy },
   tabText: { color: Ink.secondaryText, fontWeight: '600' },
   selectedTabText: { color: BrandColors.navy },
