@@ -193,4 +193,25 @@ describe('a change of user on a shared phone', () => {
     await settlesOn(container, '/dashboard');
     expect(stackOf(container)).toEqual(['/dashboard']);
   });
+
+  it('brings back the login screen of a failed sign-in with the phone number typed, and of a good one with nothing', async () => {
+    serveBackend(Promise.resolve());
+    const container = startApp();
+    await settlesOn(container, '/login');
+    const typeAndLogIn = async (password: string) => {
+      fireEvent.changeText(await screen.findByLabelText('Phone number'), '0711 000 001');
+      fireEvent.changeText(screen.getByLabelText('Password'), password);
+      fireEvent.press(screen.getByRole('button', { name: 'Log in' }));
+    };
+    await typeAndLogIn('wrong-pass');
+    expect(await screen.findByText('Login failed. Check your details.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Phone number')).toHaveDisplayValue('0711 000 001');
+    expect(screen.getByLabelText('Password')).toHaveDisplayValue('');
+
+    await typeAndLogIn('other-pass');
+    await settlesOn(container, '/dashboard');
+    await act(() => container.read(authControllerProvider).logout());
+    await settlesOn(container, '/login');
+    expect(await screen.findByLabelText('Phone number')).toHaveDisplayValue('');
+  });
 });

@@ -1,5 +1,5 @@
 import type { House } from '../../shared/models/house';
-import { MaintenanceStatus, type MaintenanceRequest } from '../../shared/models/maintenance_request';
+import { type MaintenanceRequest, MaintenanceStatus, maintenanceStatusLabel } from '../../shared/models/maintenance_request';
 import { StatusColours } from '../../core/theme/brand_colors';
 
 /** House numbers by house id, built once per change of the houses list. */
@@ -37,8 +37,8 @@ export interface TimelineStep {
 export function timelineOf(status: MaintenanceStatus): readonly TimelineStep[] {
   return [
     { label: 'Submitted', done: true, colour: StatusColours.green, isLast: false },
-    { label: 'In Progress', done: status !== MaintenanceStatus.open, colour: StatusColours.orange, isLast: false },
-    { label: 'Completed', done: status === MaintenanceStatus.completed, colour: StatusColours.green, isLast: true },
+    { label: maintenanceStatusLabel(MaintenanceStatus.inProgress), done: status !== MaintenanceStatus.open, colour: StatusColours.orange, isLast: false },
+    { label: maintenanceStatusLabel(MaintenanceStatus.completed), done: status === MaintenanceStatus.completed, colour: StatusColours.green, isLast: true },
   ];
 }
 

@@ -56,7 +56,7 @@ describe('MaintenanceRequestsListScreen', () => {
     // A request without a house, or with one not in the list, is just "House"; unknown statuses read as open.
     const rows = screen.getAllByRole('button').map((row) => within(row).getAllByText(/./).map((text) => text.props.children));
     expect(rows.map((texts) => texts.filter((text) => typeof text === 'string'))).toEqual([
-      ['House A1', 'Door lock broken', 'In Progress'],
+      ['House A1', 'Door lock broken', 'In progress'],
       ['House', 'Bulb out on the stairs', 'Completed'],
       ['House', 'Tap leaking', 'Open'],
       ['House A2', 'Window stuck', 'Open'],
@@ -73,7 +73,7 @@ describe('MaintenanceRequestsListScreen', () => {
     reply = page([requestJson(42, 13, 'Tap leaking', 'open'), requestJson(41, 12, 'Window stuck', 'in_progress')]);
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(await screen.findByText('Tap leaking')).toBeOnTheScreen();
-    expect(screen.getByText('In Progress')).toBeOnTheScreen();
+    expect(screen.getByText('In progress')).toBeOnTheScreen();
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });
 
@@ -160,7 +160,7 @@ describe('MaintenanceRequestDetailScreen', () => {
       .on('PATCH', `${REQUESTS}42/`, () => ({ body: requestJson(42, 12, 'The kitchen tap leaks.', 'in_progress') }));
     renderWithApp(<MaintenanceRequestDetailScreen request={request('open')} />, session.container);
     fireEvent.press(await screen.findByRole('button', { name: 'Mark in progress' }));
-    expect(await screen.findByText('Marked as In Progress')).toBeOnTheScreen();
+    expect(await screen.findByText('Marked as In progress')).toBeOnTheScreen();
     expect(screen.queryByText('Could not update status.')).toBeNull();
     expect(router.back).toHaveBeenCalledTimes(1);
     expect(backend.requestsTo('PATCH', `${REQUESTS}42/`)).toHaveLength(1);

@@ -34,7 +34,7 @@ describe('MaintenanceStatus', () => {
     ]);
     expect(looks).toEqual([
       ['open', 'Open', StatusColours.red, 'MaintenanceStatus.open'],
-      ['in_progress', 'In Progress', StatusColours.orange, 'MaintenanceStatus.inProgress'],
+      ['in_progress', 'In progress', StatusColours.orange, 'MaintenanceStatus.inProgress'],
       ['completed', 'Completed', StatusColours.green, 'MaintenanceStatus.completed'],
     ]);
   });

@@ -98,13 +98,13 @@ describe('HouseDetailScreen', () => {
     expect(screen.getByText('2/2025')).toBeOnTheScreen();
     expect(screen.queryByText('1/2025')).not.toBeOnTheScreen();
     expect(screen.queryByText('9/2025')).not.toBeOnTheScreen();
-    expect(screen.getByText('KES 12500 · partial')).toBeOnTheScreen();
+    expect(screen.getByText('KES 12500 · Partial')).toBeOnTheScreen();
     expect(await screen.findByText('Electricity 5/2025')).toBeOnTheScreen();
     expect(screen.getByText('Water 3/2025')).toBeOnTheScreen();
     expect(screen.queryByText('Water 2/2025')).not.toBeOnTheScreen();
     expect(screen.getAllByText('345.50')).toHaveLength(3);
     expect(await screen.findByText('Leaking tap')).toBeOnTheScreen();
-    expect(screen.getByText('inProgress')).toBeOnTheScreen();
+    expect(screen.getByText('In progress')).toBeOnTheScreen();
     expect(screen.queryByText('Broken door')).not.toBeOnTheScreen();
     expect(await screen.findByText('KES 851')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('View all'));

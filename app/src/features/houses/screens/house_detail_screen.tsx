@@ -28,6 +28,8 @@ import { houseDetailStatusColours } from '../lib/house_status_colours';
 import { DecorativeIcon } from '../../../core/widgets/decorative_icon';
 import { LoadFailedNotice } from '../../../core/widgets/load_failed_notice';
 import { AppIconButton } from '../../../core/widgets/app_icon_button';
+import { statusWord } from '../../../shared/status_word';
+import { maintenanceStatusLabel } from '../../../shared/models/maintenance_request';
 
 /** Everything known about one house on one page, and what is done to it from there. */
 export function HouseDetailScreen({ houseId }: { houseId: number }) {
@@ -134,7 +136,7 @@ function HouseDetail({ house }: { house: House }) {
                   key={invoice.id}
                   icon="receipt"
                   label={periodLabel(invoice.periodMonth, invoice.periodYear)}
-                  value={`${formatKes(invoice.amount)} · ${invoice.status}`}
+                  value={`${formatKes(invoice.amount)} · ${statusWord(invoice.status)}`}
                 />
               ))
             ) : (
@@ -166,7 +168,7 @@ function HouseDetail({ house }: { house: House }) {
             action={requests.length > 0 ? { label: 'View all', onPress: () => router.push('/maintenance') } : undefined}
           >
             {requests.length > 0 ? (
-              requests.map((request) => <InfoRow key={request.id} icon="wrench-outline" label={request.description} value={request.status} />)
+              requests.map((request) => <InfoRow key={request.id} icon="wrench-outline" label={request.description} value={maintenanceStatusLabel(request.status)} />)
             ) : (
               <InfoCardNote text="No maintenance requests for this house." />
             )}

@@ -27,6 +27,7 @@ import { INVOICE_CHIP_COLOURS } from '../lib/invoice_status_colours';
 import { periodLabel } from '../../../shared/dates';
 import { paymentsControllerProvider } from '../payments_controller';
 import { PaymentFormScreen } from './payment_form_screen';
+import { statusWord } from '../../../shared/status_word';
 
 const paymentGreen = BrandColors.green;
 
@@ -61,7 +62,7 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
         <View style={styles.row}>
           <Text style={styles.period}>{periodLabel(invoice.periodMonth, invoice.periodYear)}</Text>
           <View style={[styles.chip, { backgroundColor: withOpacity(chipColour, 0.12) }]}>
-            <Text style={[styles.chipText, { color: chipColour }]}>{invoice.status}</Text>
+            <Text style={[styles.chipText, { color: chipColour }]}>{statusWord(invoice.status)}</Text>
           </View>
         </View>
         <AppDivider />
