@@ -78,7 +78,7 @@ function ListingCard({ listing, onOpen, onAddPhoto }: { listing: VacancyListing;
 const styles = StyleSheet.create({
   list: { padding: 16 },
   card: { marginBottom: 14, overflow: 'hidden' },
-  details: { padding: 14 },
+  details: { padding: 14, minHeight: 48 },
   headline: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   name: { flex: 1, fontWeight: 'bold', fontSize: 15 },
   rent: { fontWeight: 'bold', color: BrandColors.navy, fontSize: 15 },

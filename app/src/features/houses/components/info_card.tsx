@@ -30,7 +30,7 @@ export function InfoCard({ icon, title, action, children }: Props) {
         </Text>
         <View style={styles.spacer} />
         {action !== undefined ? (
-          <Button contentStyle={ComponentStyles.buttonContent} mode="text" compact onPress={action.onPress}>
+          <Button contentStyle={ComponentStyles.buttonContent} style={ComponentStyles.compactButton} mode="text" compact onPress={action.onPress}>
             {action.label}
           </Button>
         ) : null}

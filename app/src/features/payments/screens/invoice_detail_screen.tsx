@@ -58,7 +58,7 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
 
   const summary = (
     <View>
-      <AppCard>
+      <AppCard style={styles.card}>
         <View style={styles.row}>
           <Text style={styles.period}>{periodLabel(invoice.periodMonth, invoice.periodYear)}</Text>
           <View style={[styles.chip, { backgroundColor: withOpacity(chipColour, 0.12) }]}>
@@ -100,7 +100,7 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
 
 function PaymentCard({ payment }: { payment: Payment }) {
   return (
-    <AppCard>
+    <AppCard style={styles.card}>
       <View style={styles.row}>
         <Avatar.Icon size={40} icon="cash" color={paymentGreen} style={{ backgroundColor: withOpacity(paymentGreen, 0.12) }} />
         <View style={styles.texts}>
@@ -115,6 +115,8 @@ function PaymentCard({ payment }: { payment: Payment }) {
 
 const styles = StyleSheet.create({
   list: { padding: 16, paddingBottom: 96 },
+  // Nothing inside a card touches its edge.
+  card: { padding: 16 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 4 },
   period: { fontSize: 20, fontWeight: 'bold' },
   chip: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 4 },

@@ -144,8 +144,8 @@ export function InvoiceFormScreen() {
           value={mode}
           onValueChange={(value) => chooseMode(value === InvoiceMode.wholeBuilding ? InvoiceMode.wholeBuilding : InvoiceMode.singleTenant)}
           buttons={[
-            { value: InvoiceMode.singleTenant, label: 'Single tenant', icon: 'account' },
-            { value: InvoiceMode.wholeBuilding, label: 'Whole building', icon: 'office-building' },
+            { value: InvoiceMode.singleTenant, label: 'Single tenant', icon: 'account', labelStyle: ComponentStyles.segmentLabel },
+            { value: InvoiceMode.wholeBuilding, label: 'Whole building', icon: 'office-building', labelStyle: ComponentStyles.segmentLabel },
           ]}
         />
       </View>
@@ -262,7 +262,7 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   footer: { padding: 16 },
   period: { marginTop: 12 },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 12 },
   texts: { flex: 1, marginLeft: 12 },
   bold: { fontWeight: 'bold' },
   secondary: { color: Ink.secondaryText },

@@ -162,11 +162,12 @@ const styles = StyleSheet.create({
   selectedTabText: { color: BrandColors.navy },
   search: { paddingHorizontal: 16, paddingTop: 12 },
   item: { paddingHorizontal: 16 },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  // The card's content keeps 16 from its edges, the button below included.
+  row: { flexDirection: 'row', alignItems: 'center', padding: 16 },
   texts: { flex: 1, marginLeft: 12 },
   name: { fontWeight: 'bold', fontSize: 15 },
   secondary: { color: Ink.secondaryText, marginTop: 2 },
   figures: { alignItems: 'flex-end', marginLeft: 8 },
   small: { color: Ink.secondaryText, fontSize: 12, marginTop: 2 },
-  actions: { alignItems: 'flex-end', marginTop: 8 },
+  actions: { alignItems: 'flex-end', paddingHorizontal: 16, paddingBottom: 16 },
 });
