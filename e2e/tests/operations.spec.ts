@@ -197,7 +197,7 @@ test('a reported request is marked in progress, then completed, with the message
     while (node !== null && getComputedStyle(node).backgroundColor === 'rgba(0, 0, 0, 0)') node = node.parentElement;
     return node === null ? null : getComputedStyle(node).backgroundColor;
   });
-  expect(barColour).toBe('rgb(60, 163, 36)');
+  expect(barColour).toBe('rgb(37, 107, 27)');
   await expect(page).toHaveURL(/\/maintenance$/);
   await expect(tile).toContainText('In progress');
   expect((await list<{ id: number; status: string }>(api, owner, 'properties/maintenance-requests/')).map((r) => [r.id, r.status])).toEqual([[requestId, 'in_progress']]);

@@ -26,26 +26,19 @@ import { useHouseDetailSources } from '../lib/use_house_detail_sources';
 import { useHouseDetailActions } from '../lib/use_house_detail_actions';
 import { houseDetailStatusColours } from '../lib/house_status_colours';
 import { DecorativeIcon } from '../../../core/widgets/decorative_icon';
-import { LoadFailedNotice } from '../../../core/widgets/load_failed_notice';
 import { AppIconButton } from '../../../core/widgets/app_icon_button';
 import { statusWord } from '../../../shared/status_word';
 import { maintenanceStatusLabel } from '../../../shared/models/maintenance_request';
+import { ListedRecordPage } from '../../../core/widgets/listed_record_page';
 
 /** Everything known about one house on one page, and what is done to it from there. */
 export function HouseDetailScreen({ houseId }: { houseId: number }) {
-  const container = useStateContainer();
-  const housesState = useWatch(housesControllerProvider);
-  const house = housesState.value?.find((candidate) => candidate.id === houseId);
-  if (house === undefined) {
-    // A list that failed says so and offers a retry; otherwise the house comes with the list.
-    const failed = housesState.hasError && !housesState.hasValue;
-    return (
-      <View style={ComponentStyles.page}>
-        {failed ? <LoadFailedNotice message="Could not load houses." onRetry={() => container.invalidate(housesControllerProvider)} /> : <CentredSpinner />}
-      </View>
-    );
-  }
-  return <HouseDetail house={house} />;
+  // A list that failed says so and offers a retry; otherwise the house comes with the list.
+  return (
+    <ListedRecordPage provider={housesControllerProvider} id={houseId} loadFailedMessage="Could not load houses.">
+      {(house) => <HouseDetail house={house} />}
+    </ListedRecordPage>
+  );
 }
 
 function HouseDetail({ house }: { house: House }) {
