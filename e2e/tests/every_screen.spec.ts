@@ -1,8 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { apiContext, asUser } from '../support/api';
+import { apiContext, asUser, joinBusiness, signUpLandlord, uniquePhoneNumber } from '../support/api';
 import { expect, test } from '../support/fixtures';
 import { expectTidyLayout } from '../support/layout_checks';
-import { logIn } from '../support/screens';
+import { logIn, PASSWORD, signUp } from '../support/screens';
 import { seededLogins, type SeededLogin } from '../support/seeded_owner';
 
 /** The first record of each list the detail pages show, read as the seeded user. */
@@ -53,6 +53,20 @@ for (const viewport of [{ width: 360, height: 640 }, { width: 768, height: 1024 
       await page.getByRole('button', { name: 'New landlord? Create an account' }).click();
       await expect(page).toHaveURL(/\/signup$/);
       await expectTidyLayout(page, '/signup');
+      await signUp(page, { businessName: 'Tidy Rentals', name: 'Achieng Odhiambo', phoneNumber: uniquePhoneNumber(), password: PASSWORD });
+      await expect(page.getByText('Step 2 of 5')).toBeVisible();
+      await expectTidyLayout(page, '/onboarding');
+    });
+
+    test('the business switcher keeps the layout rules', async ({ page }) => {
+      const api = await apiContext();
+      const [user, other] = [await signUpLandlord(api, 'Own Rentals'), await signUpLandlord(api, 'Other Rentals', 'Baraka Mwangi')];
+      await joinBusiness(api, user, other);
+      await page.goto('/login');
+      await logIn(page, user.phoneNumber, user.password);
+      await expect(page).toHaveURL(/\/choose-business$/);
+      await expect(page.getByText('Other Rentals')).toBeVisible();
+      await expectTidyLayout(page, '/choose-business');
     });
 
     for (const role of ['owner', 'caretaker']) {
