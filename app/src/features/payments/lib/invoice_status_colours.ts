@@ -1,7 +1,7 @@
 import { InvoiceStatus } from '../../../shared/models/invoice';
 import { StatusColours } from '../../../core/theme/brand_colors';
 
-/** The colour of each status on the list's avatars; the detail's chip draws paid a lighter green. */
+/** The colour of each status, on the list's avatars and the detail's chip alike; each reads as text at 4.5:1. */
 export const INVOICE_ROW_COLOURS: Readonly<Record<InvoiceStatus, string>> = {
   [InvoiceStatus.pending]: StatusColours.blueGrey,
   [InvoiceStatus.partial]: StatusColours.orange,
@@ -9,7 +9,4 @@ export const INVOICE_ROW_COLOURS: Readonly<Record<InvoiceStatus, string>> = {
   [InvoiceStatus.overdue]: StatusColours.red,
 };
 
-export const INVOICE_CHIP_COLOURS: Readonly<Record<InvoiceStatus, string>> = {
-  ...INVOICE_ROW_COLOURS,
-  [InvoiceStatus.paid]: StatusColours.green,
-};
+export const INVOICE_CHIP_COLOURS: Readonly<Record<InvoiceStatus, string>> = INVOICE_ROW_COLOURS;
