@@ -37,10 +37,7 @@ export async function signUp(page: Page, landlord: NewLandlord): Promise<void> {
   await page.getByRole('button', { name: 'Later' }).click();
 }
 
-/**
- * From any shell page to the More menu: the Tasks tab, then its menu button. (Opening an address
- * directly does not work: a fresh load passes the splash, which leads to the dashboard.)
- */
+/** From any shell page to the More menu, as a person gets there: the Tasks tab, then its menu button. */
 export async function openMoreMenu(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Tasks' }).click();
   await expect(page).toHaveURL(/\/tasks$/);

@@ -74,12 +74,12 @@ test('a tenant moves in, is billed for the month, pays in two parts and moves ou
   await page.getByRole('textbox', { name: 'Reference (optional)' }).fill('QGH12ABC34');
   await page.getByRole('button', { name: 'Save' }).click();
   await card.click();
-  await expect(page.getByText('partial', { exact: true })).toBeVisible();
+  await expect(page.getByText('Partial', { exact: true })).toBeVisible();
   await expect(page.getByText('manual · QGH12ABC34')).toBeVisible();
   await page.getByRole('button', { name: 'Record payment' }).click();
   await page.getByRole('textbox', { name: 'Amount (KES)' }).fill('6,300');
   await page.getByRole('button', { name: 'Save' }).click();
-  await expect(page.getByText('paid', { exact: true })).toBeVisible();
+  await expect(page.getByText('Paid', { exact: true }).filter({ visible: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Record payment' })).toHaveCount(0);
   const [invoice] = await list<{ status: string; balance: string }>(api, owner, 'properties/invoices/');
   expect(invoice).toMatchObject({ status: 'paid', balance: '0.00' });

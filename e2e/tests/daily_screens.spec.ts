@@ -199,7 +199,8 @@ test('a seeded house opened from the Houses tab shows its tenant and latest invo
   await expect(page.getByText(tenant.phone_number, { exact: true })).toBeVisible();
   for (const invoice of latest) {
     await expect(page.getByText(monthName({ month: invoice.period_month, year: invoice.period_year }), { exact: true }).first()).toBeVisible();
-    await expect(page.getByText(`${kes(invoice.amount)} · ${invoice.status}`, { exact: true }).first()).toBeVisible();
+    const status = invoice.status.charAt(0).toUpperCase() + invoice.status.slice(1);
+    await expect(page.getByText(`${kes(invoice.amount)} · ${status}`, { exact: true }).first()).toBeVisible();
   }
 
   await page.getByRole('button', { name: 'Edit Rent' }).click();
@@ -275,7 +276,7 @@ test('a building, its monthly charge and a house added through the building scre
   await page.getByRole('textbox', { name: 'Rent (KES)' }).fill('12,000');
   await page.getByRole('button', { name: 'Save' }).click();
   await page.getByRole('tab', { name: 'Houses', exact: true }).last().click();
-  await expect(page.getByRole('button', { name: /^House A1/ })).toContainText('KES 12,000 · vacant');
+  await expect(page.getByRole('button', { name: /^House A1/ })).toContainText('KES 12,000 · Vacant');
 
   const buildings = await list<{ id: number; name: string; location: string }>(api, owner, 'properties/buildings/');
   expect(buildings.map(({ name, location }) => ({ name, location }))).toEqual([{ name: 'Palm Court', location: 'Kilimani' }]);

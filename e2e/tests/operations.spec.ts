@@ -190,7 +190,7 @@ test('a reported request is marked in progress, then completed, with the message
   await expect(page.getByRole('button', { name: 'Mark completed' })).toBeVisible();
   await page.getByRole('button', { name: 'Mark in progress' }).click();
 
-  const message = page.getByText('Marked as In Progress');
+  const message = page.getByText('Marked as In progress');
   await expect(message).toBeVisible();
   // A success, so the bar is the brand's green rather than its usual colour.
   const barColour = await message.evaluate((element) => {
@@ -198,9 +198,9 @@ test('a reported request is marked in progress, then completed, with the message
     while (node !== null && getComputedStyle(node).backgroundColor === 'rgba(0, 0, 0, 0)') node = node.parentElement;
     return node === null ? null : getComputedStyle(node).backgroundColor;
   });
-  expect(barColour).toBe('rgb(60, 163, 36)');
+  expect(barColour).toBe('rgb(37, 107, 27)');
   await expect(page).toHaveURL(/\/maintenance$/);
-  await expect(tile).toContainText('In Progress');
+  await expect(tile).toContainText('In progress');
   expect((await list<{ id: number; status: string }>(api, owner, 'properties/maintenance-requests/')).map((r) => [r.id, r.status])).toEqual([[requestId, 'in_progress']]);
 
   await tile.click();

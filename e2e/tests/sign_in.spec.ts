@@ -23,8 +23,9 @@ test('a landlord logs in, logs out and logs in again', async ({ page }) => {
   await page.goto('/more');
   await expect(page).toHaveURL(/\/login$/);
 
+  // Signing in leads to the page that was asked for.
   await logIn(page, landlord.phoneNumber, landlord.password);
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page).toHaveURL(/\/more$/);
 });
 
 test('a wrong password is refused with a message and keeps the user on the login screen', async ({ page }) => {
@@ -77,10 +78,9 @@ test('a member of two businesses chooses one, and every later request carries it
   await openTeam(page);
   await expect(page.getByText('Baraka Mwangi')).toBeVisible();
 
-  // The choice is kept: opening the app again goes straight in, still on that business.
+  // The choice is kept: opening the app again goes straight back to the team, still of that business.
   await page.reload();
-  await expect(page).toHaveURL(/\/dashboard$/);
-  await openTeam(page);
+  await expect(page).toHaveURL(/\/team$/);
   await expect(page.getByText('Baraka Mwangi')).toBeVisible();
 
   // Only the user's own requests go without it: tokens, and their own records under ".../me/".

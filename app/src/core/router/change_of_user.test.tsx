@@ -173,4 +173,45 @@ describe('a change of user on a shared phone', () => {
 
     expect(stackOf(container)).toEqual(['/dashboard']);
   });
+
+  it('returns to an address opened while signed out once signed in, past the business switcher, and only once', async () => {
+    serveBackend(Promise.resolve());
+    const container = startApp();
+    await settlesOn(container, '/login');
+    // What the browser does with a shared link or a reload: the address's stack, or the way in before it.
+    expect(routerOf(container).stackAt('/houses/10').map((route) => route.name)).toEqual(['/login']);
+    await logIn(container, 'owner-pass');
+    await settlesOn(container, '/choose-business');
+    fireEvent.press(await screen.findByText('Business 1'));
+    await waitFor(() => expect(routerOf(container).navigation.getCurrentRoute()).toMatchObject({ name: 'houseDetail', params: { houseId: 10 } }));
+    expect(stackOf(container)).toEqual(['/houses', 'houseDetail']);
+    expect(await screen.findByText('A1', { exact: false })).toBeOnTheScreen();
+
+    await act(() => container.read(authControllerProvider).logout());
+    await settlesOn(container, '/login');
+    await logIn(container, 'other-pass');
+    await settlesOn(container, '/dashboard');
+    expect(stackOf(container)).toEqual(['/dashboard']);
+  });
+
+  it('brings back the login screen of a failed sign-in with the phone number typed, and of a good one with nothing', async () => {
+    serveBackend(Promise.resolve());
+    const container = startApp();
+    await settlesOn(container, '/login');
+    const typeAndLogIn = async (password: string) => {
+      fireEvent.changeText(await screen.findByLabelText('Phone number'), '0711 000 001');
+      fireEvent.changeText(screen.getByLabelText('Password'), password);
+      fireEvent.press(screen.getByRole('button', { name: 'Log in' }));
+    };
+    await typeAndLogIn('wrong-pass');
+    expect(await screen.findByText('Login failed. Check your details.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Phone number')).toHaveDisplayValue('0711 000 001');
+    expect(screen.getByLabelText('Password')).toHaveDisplayValue('');
+
+    await typeAndLogIn('other-pass');
+    await settlesOn(container, '/dashboard');
+    await act(() => container.read(authControllerProvider).logout());
+    await settlesOn(container, '/login');
+    expect(await screen.findByLabelText('Phone number')).toHaveDisplayValue('');
+  });
 });

@@ -1,26 +1,31 @@
 import type { LinkingOptions, ParamListBase } from '@react-navigation/native';
 
+import { addressOf } from './page_address';
 import type { PropertyRouter } from './property_router';
-import { INITIAL_LOCATION, locationOf, pathOfAddress } from './route_location';
-import { isRoutePath, routePaths } from './route_paths';
+import { INITIAL_LOCATION, pathOfAddress } from './route_location';
+import { pageAddresses, routePaths } from './route_paths';
 
 /**
- * Browser addresses. An address the user types, or one the browser's back and
- * forward buttons bring up without a page stack we remember, opens a single page
- * wherever the redirect rule sends it. The address shown is the location:
- * pushed forms and details keep the address of the page below them, so
- * reloading never lands on a page that needs the one beneath it.
+ * Browser addresses, from the address table (route_paths.ts). An address the user types, or one the
+ * browser's back and forward buttons bring up without a page stack we remember, opens its page
+ * wherever the redirect rule lets it. The address shown is that of the topmost page that has one:
+ * a page pushed with more than its address holds keeps the address of the page below, so reloading
+ * never lands on a page that needs what only the page beneath it knew.
  */
 export function linkingFor(router: PropertyRouter): LinkingOptions<ParamListBase> {
   return {
     prefixes: [],
-    config: { screens: Object.fromEntries(routePaths.map((path) => [path, path.slice(1)])) },
+    config: {
+      screens: Object.fromEntries([
+        ...routePaths.map((path) => [path, path.slice(1)]),
+        ...Object.entries(pageAddresses).map(([name, address]) => [name, address.slice(1)]),
+      ]),
+    },
     getStateFromPath: (address) => {
       const path = pathOfAddress(address);
-      // An unknown address leads home, which in turn leads to the login screen when signed out.
-      const wanted = path === '/' ? INITIAL_LOCATION : isRoutePath(path) ? path : '/dashboard';
-      return { routes: [{ name: router.resolve(wanted) }] };
+      const routes = router.stackAt(path === '/' ? INITIAL_LOCATION : path);
+      return { index: routes.length - 1, routes: routes.map((route) => ({ ...route })) };
     },
-    getPathFromState: (state) => locationOf({ index: state.index, routes: state.routes }),
+    getPathFromState: (state) => addressOf({ index: state.index, routes: state.routes }),
   };
 }

@@ -29,6 +29,8 @@ export const pageRegistry: Readonly<Record<string, ScreenLoader>> = {
   expenseForm: () => import('./signed_in_screens').then((m) => m.ExpenseFormScreen),
   announcementForm: () => import('./signed_in_screens').then((m) => m.AnnouncementFormScreen),
   vacancyDetail: () => import('./signed_in_screens').then((m) => m.VacancyDetailScreen),
+  vacancy: () => import('./signed_in_screens').then((m) => m.VacancyPage),
+  maintenanceRequest: () => import('./signed_in_screens').then((m) => m.MaintenanceRequestPage),
   // Also an address of its own; the tasks push it over themselves, without the bottom bar.
   vacanciesList: () => import('./signed_in_screens').then((m) => m.VacanciesListScreen),
   monthInvoices: () => import('./signed_in_screens').then((m) => m.MonthInvoicesScreen),

@@ -9,7 +9,8 @@ import type { ComponentType } from 'react';
 import { authControllerProvider } from '../../features/auth/auth_controller';
 import { type StateContainer, useStateContainer, valueProvider } from '../state';
 import type { ScreenLoader } from './lazy_screen';
-import { identityOf, redirectFor, resolveRedirect } from './redirect_rule';
+import { type AddressedRoute, routesAtAddress } from './page_address';
+import { identityOf, isGate, redirectFor, resolveRedirect } from './redirect_rule';
 import { locationOf } from './route_location';
 import type { RoutePath } from './route_paths';
 
@@ -33,6 +34,8 @@ export class PropertyRouter {
   private pageNamesMatched: Promise<void> | undefined;
   private readonly stopListening: () => void;
   private identity: string;
+  /** An address opened (a reload, a shared link) while the way in (sign-in, the splash) stood before it. */
+  private wanted: string | null = null;
 
   constructor(private readonly container: StateContainer) {
     // Subscribing creates the auth controller, which starts loading the identity at once.
@@ -45,9 +48,34 @@ export class PropertyRouter {
     return locationOf(this.navigation.isReady() ? this.navigation.getRootState() : undefined);
   }
 
-  /** Replaces the page stack with the page of `path` (or of where the redirect rule sends the user). */
+  /**
+   * Replaces the page stack with the page of `path` (or of where the redirect rule sends the user).
+   * Home, at the end of the way in (onboarding, the business switcher), is the address the user opened.
+   */
   go(path: RoutePath): void {
-    this.resetTo(this.resolve(path));
+    this.resetTo(this.resolve(path === '/dashboard' ? (this.wanted ?? path) : path));
+  }
+
+  /**
+   * Goes home from a page of the way in (the business switcher) once it is done, unless the change of
+   * business it made has already moved the user on (home, or the address opened before signing in).
+   */
+  leave(gate: RoutePath): void {
+    if (this.location === gate) this.go('/dashboard');
+  }
+
+  /**
+   * The page stack that an address typed or reloaded in the browser opens: its own page when the
+   * sign-in state allows, else where the redirect rule sends the user, keeping the address to return to.
+   * An unknown address leads home, which in turn leads to the login screen when signed out.
+   */
+  stackAt(address: string): AddressedRoute[] {
+    const routes = routesAtAddress(address) ?? [{ name: '/dashboard' }];
+    const location = locationOf({ routes });
+    const target = this.resolve(location);
+    if (target === location) return routes;
+    if (!isGate(location)) this.wanted = address;
+    return routesAtAddress(target) ?? [{ name: target }];
   }
 
   /** Puts the page of `path` on top of the current one. */
@@ -97,13 +125,13 @@ export class PropertyRouter {
   /** Applies the redirect rule to the current location; the navigator calls it after every change. */
   refresh(): void {
     if (!this.navigation.isReady()) return;
-    const target = redirectFor(this.authState(), this.location);
+    const target = redirectFor(this.authState(), this.location, this.wanted);
     if (target !== null) this.resetTo(this.resolve(target));
   }
 
   /** Where a navigation to `path` ends under the current auth state. */
   resolve(path: string): string {
-    return resolveRedirect(this.authState(), path);
+    return resolveRedirect(this.authState(), path, this.wanted);
   }
 
   /**
@@ -117,7 +145,7 @@ export class PropertyRouter {
       return;
     }
     this.identity = identity;
-    this.resetTo(this.resolve('/dashboard'));
+    this.resetTo(this.resolve(this.wanted ?? '/dashboard'));
   }
 
   /** Called once by the navigator with the pages it can show, each by the loader of its code. */
@@ -160,9 +188,12 @@ export class PropertyRouter {
     return this.pageNamesMatched;
   }
 
-  private resetTo(location: string): void {
+  /** Replaces the page stack with the pages of an address; arriving past the way in ends the wait for it. */
+  private resetTo(address: string): void {
     if (!this.navigation.isReady()) return;
-    this.navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: location }] }));
+    const routes = routesAtAddress(address) ?? [{ name: address }];
+    if (!isGate(address)) this.wanted = null;
+    this.navigation.dispatch(CommonActions.reset({ index: routes.length - 1, routes: routes.map((route) => ({ ...route })) }));
   }
 }
 

@@ -149,7 +149,23 @@ describe('the redirect rule', () => {
     }
   });
 
+  it.each<[StateName, string, string | null]>([
+    ['one business', '/splash', '/houses/12'],
+    ['one business', '/login', '/houses/12'],
+    ['one business', '/change-password', '/houses/12'],
+    ['one business', '/tasks', null],
+    ['signed out', '/splash', '/login'],
+    ['first load', '/houses/12', '/splash'],
+    ['two businesses, none chosen', '/splash', '/choose-business'],
+    ['just signed up', '/splash', '/onboarding'],
+    ['a temporary password', '/login', '/change-password'],
+  ])('%s on %s, with an address opened before, goes to %p', (state, location, expected) => {
+    expect(redirectFor(states[state], location, '/houses/12')).toBe(expected);
+  });
+
   it('resolves a navigation to where it ends', () => {
+    expect(resolveRedirect(states['one business'], '/login', '/invoices/340')).toBe('/invoices/340');
+    expect(resolveRedirect(states['signed out'], '/invoices/340', '/invoices/340')).toBe('/login');
     expect(resolveRedirect(states['signed out'], '/dashboard')).toBe('/login');
     expect(resolveRedirect(states['one business'], '/login')).toBe('/dashboard');
     expect(resolveRedirect(states['one business'], '/houses')).toBe('/houses');

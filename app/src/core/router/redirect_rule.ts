@@ -2,12 +2,21 @@ import type { LoadState } from '../state';
 import type { AuthState } from '../../features/auth/auth_state';
 import { isTenantPath } from './route_paths';
 
+/** The pages a user passes through on the way in; an address opened for one of them is not worth returning to. */
+const gates: ReadonlySet<string> = new Set(['/splash', '/login', '/signup', '/choose-business', '/onboarding', '/change-password']);
+
+export function isGate(location: string): boolean {
+  return gates.has(location);
+}
+
 /**
  * Where the user must be instead of `location` for the given sign-in state, or
  * null to stay. Signing in, signing up, choosing a business, finishing onboarding
- * and signing out all move the user through this rule alone.
+ * and signing out all move the user through this rule alone. `wanted` is the address
+ * that was opened (a reload, a shared link) before the way in sent the user elsewhere:
+ * once in, the user goes there instead of home.
  */
-export function redirectFor(authState: LoadState<AuthState>, location: string): string | null {
+export function redirectFor(authState: LoadState<AuthState>, location: string, wanted: string | null = null): string | null {
   const onSplash = location === '/splash';
   const onAuthPage = location === '/login' || location === '/signup';
   const onPasswordChange = location === '/change-password';
@@ -29,18 +38,18 @@ export function redirectFor(authState: LoadState<AuthState>, location: string): 
     // shown; the switcher says so and offers invitations and logging out.
     if (value.activeMembership === null) return location === '/choose-business' ? null : '/choose-business';
     if (value.justSignedUp) return location === '/onboarding' ? null : '/onboarding';
-    if (onSplash || onAuthPage || onPasswordChange || location === '/verify-phone') return '/dashboard';
+    if (onSplash || onAuthPage || onPasswordChange || location === '/verify-phone') return wanted ?? '/dashboard';
     return null;
   }
   return onAuthPage ? null : '/login';
 }
 
 /** The rule applied again to each answer until it says stay: where a navigation to `location` ends. */
-export function resolveRedirect(authState: LoadState<AuthState>, location: string): string {
+export function resolveRedirect(authState: LoadState<AuthState>, location: string, wanted: string | null = null): string {
   let current = location;
   // No state answers more than one step in a row; the bound only guards against a future rule that loops.
   for (let step = 0; step < 8; step += 1) {
-    const next = redirectFor(authState, current);
+    const next = redirectFor(authState, current, wanted);
     if (next === null || next === current) return current;
     current = next;
   }

@@ -18,6 +18,7 @@ export { HouseDetailScreen } from '../../features/houses/screens/house_detail_sc
 export { HouseFormScreen } from '../../features/houses/screens/house_form_screen';
 export { HousesListScreen } from '../../features/houses/screens/houses_list_screen';
 export { MaintenanceRequestDetailScreen } from '../../features/maintenance/maintenance_request_detail_screen';
+export { MaintenanceRequestPage } from '../../features/maintenance/maintenance_request_page';
 export { MaintenanceRequestsListScreen } from '../../features/maintenance/maintenance_requests_list_screen';
 export { MeterReadingEntryScreen } from '../../features/meter_readings/meter_reading_entry_screen';
 export { MeterReadingHouseListScreen } from '../../features/meter_readings/meter_reading_house_list_screen';
@@ -52,3 +53,4 @@ export { TenantInvoicesScreen } from '../../features/tenant_payments/tenant_invo
 export { TenantRequestsScreen } from '../../features/tenant_maintenance/tenant_requests_screen';
 export { TenantReportScreen } from '../../features/tenant_maintenance/tenant_report_screen';
 export { TenantNoticesScreen } from '../../features/tenant_announcements/tenant_notices_screen';
+export { VacancyPage } from '../../features/vacancies/vacancy_page';

@@ -28,6 +28,21 @@ export function withOpacity(hex: string, opacity: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Math.min(1, Math.max(0, opacity))})`;
 }
 
+/** The relative luminance of a colour, 0 for black to 1 for white, as contrast ratios weigh it. */
+function luminance({ r, g, b }: Rgb): number {
+  const channel = (value: number) => {
+    const c = value / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+}
+
+/** How well `ink` reads on `paper`, from 1 (not at all) to 21 (black on white); text wants 4.5 or more. */
+export function contrastRatio(ink: string, paper: string): number {
+  const [lighter, darker] = [luminance(hexToRgb(ink)), luminance(hexToRgb(paper))].sort((a, b) => b - a) as [number, number];
+  return (lighter + 0.05) / (darker + 0.05);
+}
+
 /** The colour that lies at `t` (0 to 1) on the straight line from `from` to `to`. */
 export function blendColors(from: string, to: string, t: number): string {
   const a = hexToRgb(from);

@@ -19,6 +19,11 @@ export const ComponentStyles = StyleSheet.create({
     shadowOpacity: 0,
   },
   button: { borderRadius: 12 },
+  // Every button takes taps over 48 high at least, text and compact ones included.
+  buttonContent: { minHeight: 48 },
+  compactButton: { minWidth: 48 },
+  // A segmented choice is as high as its label: a taller line makes it 48, as the padding cannot be set.
+  segmentLabel: { lineHeight: 30 },
   fab: { backgroundColor: BrandColors.navy, borderRadius: 16 },
   textFieldOutline: { borderRadius: 12 },
   textField: { backgroundColor: BrandColors.white },

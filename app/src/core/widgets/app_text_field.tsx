@@ -102,7 +102,9 @@ export function AppTextField({
         activeOutlineColor={BrandColors.navy}
         left={
           icon !== undefined ? (
-            <TextInput.Icon icon={icon} color={iconColor ?? Ink.icon} focusable={false} aria-hidden />
+            // A picture of what the field holds: no button, so neither a tab stop (the web build's
+            // pressables take their tab stop from tabIndex alone) nor read out.
+            <TextInput.Icon icon={icon} color={iconColor ?? Ink.icon} focusable={false} tabIndex={-1} aria-hidden />
           ) : undefined
         }
         right={

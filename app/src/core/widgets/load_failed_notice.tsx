@@ -14,7 +14,7 @@ export function LoadFailedNotice({ message, onRetry }: { message: string; onRetr
     <View style={styles.centre}>
       <DecorativeIcon source="wifi-off" size={48} color={offlineRed} />
       <Text style={styles.errorText}>{message}</Text>
-      <Button mode="outlined" icon="refresh" onPress={onRetry} style={ComponentStyles.button}>
+      <Button contentStyle={ComponentStyles.buttonContent} mode="outlined" icon="refresh" onPress={onRetry} style={ComponentStyles.button}>
         Try again
       </Button>
     </View>

@@ -33,7 +33,8 @@ export function VirtualList<T>({ data, renderItem, keyOf, onRefresh, refreshing 
         keyExtractor={keyOf}
         ListHeaderComponent={header}
         ListFooterComponent={footer}
-        contentContainerStyle={StyleSheet.flatten([styles.content, contentStyle]) as object}
+        // The room at the end comes last, so a list's own padding never takes away the floating button's.
+        contentContainerStyle={StyleSheet.flatten([contentStyle, styles.content]) as object}
         refreshControl={onRefresh === undefined ? undefined : <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       />
     </View>
@@ -42,5 +43,6 @@ export function VirtualList<T>({ data, renderItem, keyOf, onRefresh, refreshing 
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
+  // A floating button (56 high, 16 above the edge) never lies over the last row scrolled into view.
   content: { paddingBottom: 96 },
 });

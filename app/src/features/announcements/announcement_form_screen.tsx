@@ -80,7 +80,7 @@ export function AnnouncementFormScreen() {
             style={styles.channels}
             value={channel}
             onValueChange={(value) => setChannel(value === 'sms' ? 'sms' : 'push')}
-            buttons={CHANNELS.map((choice) => ({ value: choice.value, label: choice.label, icon: choice.icon }))}
+            buttons={CHANNELS.map((choice) => ({ value: choice.value, label: choice.label, icon: choice.icon, labelStyle: ComponentStyles.segmentLabel }))}
           />
           {buildingChoice}
           <Button

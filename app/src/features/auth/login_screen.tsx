@@ -14,6 +14,7 @@ import { SubmitButton } from '../../core/widgets/submit_button';
 import { PasswordResetScreen } from './password_reset_screen';
 import { useSignInForm } from './sign_in_form';
 import { required } from './validators';
+import { ComponentStyles } from '../../core/theme/component_styles';
 
 export const LOGIN_FAILED_MESSAGE = 'Login failed. Check your details.';
 
@@ -66,7 +67,7 @@ export function LoginScreen({ signupPath, signupPrompt }: Props) {
               textColor={BrandColors.green}
               onPress={() => router.pushPage(PasswordResetScreen, { phoneNumber: form.field('phone_number').value })}
             />
-            <Button
+            <Button contentStyle={ComponentStyles.buttonContent}
               mode="text"
               textColor={BrandColors.green}
               onPress={() => router.push(signupPath)}

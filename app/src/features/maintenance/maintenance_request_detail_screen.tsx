@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { usePropertyRouter } from '../../core/router/property_router';
 import { useController, useWatch } from '../../core/state';
-import { BrandColors } from '../../core/theme/brand_colors';
+import { BrandColors, StatusColours } from '../../core/theme/brand_colors';
 import { withOpacity } from '../../core/theme/colour_math';
 import { ComponentStyles } from '../../core/theme/component_styles';
 import { AppCard } from '../../core/widgets/app_card';
@@ -23,7 +23,7 @@ import { maintenanceRequestsControllerProvider } from './maintenance_requests_co
 import { houseNumbersById, statusActionsOf, timelineOf } from './maintenance_rules';
 import { DecorativeIcon } from '../../core/widgets/decorative_icon';
 
-const captionGrey = '#757575';
+const captionGrey = StatusColours.grey;
 const stepGrey = '#E0E0E0';
 
 /** One request as it was tapped: its photo, its progress and the buttons that move it on. */
@@ -52,7 +52,7 @@ export function MaintenanceRequestDetailScreen({ request }: { request: Maintenan
         subtitle={houseNumber === undefined ? undefined : `House ${houseNumber}`}
         blend={maintenanceStatusHeaderBlend(request.status)}
         leading={
-          <Button icon="arrow-left" textColor="#FFFFFF" onPress={() => router.back()} compact>
+          <Button contentStyle={ComponentStyles.buttonContent} icon="arrow-left" textColor="#FFFFFF" onPress={() => router.back()} compact>
             Back
           </Button>
         }
@@ -96,7 +96,7 @@ export function MaintenanceRequestDetailScreen({ request }: { request: Maintenan
           <ActivityIndicator color={BrandColors.navy} accessibilityLabel="Updating" style={styles.spinner} />
         ) : (
           statusActionsOf(request.status).map((action) => (
-            <Button
+            <Button contentStyle={ComponentStyles.buttonContent}
               key={action.label}
               mode={action.tonal ? 'contained-tonal' : 'contained'}
               onPress={() => void setStatus(action.target)}

@@ -12,7 +12,7 @@ import { EmptyState } from '../../core/widgets/empty_state';
 import { VirtualList } from '../../core/widgets/virtual_list';
 import { maintenanceStatusColour, maintenanceStatusLabel, type MaintenanceRequest } from '../../shared/models/maintenance_request';
 import { housesControllerProvider } from '../houses/houses_controller';
-import { MaintenanceRequestDetailScreen } from './maintenance_request_detail_screen';
+import { MaintenanceRequestPage } from './maintenance_request_page';
 import { maintenanceRequestsControllerProvider } from './maintenance_requests_controller';
 import { houseLabel, houseNumbersById } from './maintenance_rules';
 
@@ -74,7 +74,7 @@ export function MaintenanceRequestsListScreen() {
                 title={houseLabel(item.house, numbers)}
                 subtitle={item.description}
                 trailing={<Text style={[styles.status, { color: colour }]}>{maintenanceStatusLabel(item.status)}</Text>}
-                onPress={() => router.pushPage(MaintenanceRequestDetailScreen, { request: item })}
+                onPress={() => router.pushPage(MaintenanceRequestPage, { requestId: item.id })}
               />
             </View>
           );

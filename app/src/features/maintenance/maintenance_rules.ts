@@ -1,5 +1,6 @@
 import type { House } from '../../shared/models/house';
-import { MaintenanceStatus, type MaintenanceRequest } from '../../shared/models/maintenance_request';
+import { type MaintenanceRequest, MaintenanceStatus, maintenanceStatusLabel } from '../../shared/models/maintenance_request';
+import { StatusColours } from '../../core/theme/brand_colors';
 
 /** House numbers by house id, built once per change of the houses list. */
 export function houseNumbersById(houses: readonly House[]): ReadonlyMap<number, string> {
@@ -35,9 +36,9 @@ export interface TimelineStep {
 
 export function timelineOf(status: MaintenanceStatus): readonly TimelineStep[] {
   return [
-    { label: 'Submitted', done: true, colour: '#3CA324', isLast: false },
-    { label: 'In Progress', done: status !== MaintenanceStatus.open, colour: '#FF9800', isLast: false },
-    { label: 'Completed', done: status === MaintenanceStatus.completed, colour: '#4CAF50', isLast: true },
+    { label: 'Submitted', done: true, colour: StatusColours.green, isLast: false },
+    { label: maintenanceStatusLabel(MaintenanceStatus.inProgress), done: status !== MaintenanceStatus.open, colour: StatusColours.orange, isLast: false },
+    { label: maintenanceStatusLabel(MaintenanceStatus.completed), done: status === MaintenanceStatus.completed, colour: StatusColours.green, isLast: true },
   ];
 }
 

@@ -8,6 +8,7 @@ import { renderWithApp } from '../../core/widgets/test_harness';
 import { MaintenanceRequest, MaintenanceStatus } from '../../shared/models/maintenance_request';
 import { houseJson } from '../buildings/lib/property_fixtures';
 import { MaintenanceRequestDetailScreen } from './maintenance_request_detail_screen';
+import { MaintenanceRequestPage } from './maintenance_request_page';
 import { maintenanceRequestsControllerProvider } from './maintenance_requests_controller';
 import { MaintenanceRequestsListScreen } from './maintenance_requests_list_screen';
 
@@ -55,13 +56,13 @@ describe('MaintenanceRequestsListScreen', () => {
     // A request without a house, or with one not in the list, is just "House"; unknown statuses read as open.
     const rows = screen.getAllByRole('button').map((row) => within(row).getAllByText(/./).map((text) => text.props.children));
     expect(rows.map((texts) => texts.filter((text) => typeof text === 'string'))).toEqual([
-      ['House A1', 'Door lock broken', 'In Progress'],
+      ['House A1', 'Door lock broken', 'In progress'],
       ['House', 'Bulb out on the stairs', 'Completed'],
       ['House', 'Tap leaking', 'Open'],
       ['House A2', 'Window stuck', 'Open'],
     ]);
     fireEvent.press(screen.getByText('Door lock broken'));
-    expect(router.pushPage).toHaveBeenCalledWith(MaintenanceRequestDetailScreen, { request: MaintenanceRequest.fromJson(requests[0]) });
+    expect(router.pushPage).toHaveBeenCalledWith(MaintenanceRequestPage, { requestId: MaintenanceRequest.fromJson(requests[0]).id });
   });
 
   it('pulls to refresh and shows a request reported since', async () => {
@@ -72,7 +73,7 @@ describe('MaintenanceRequestsListScreen', () => {
     reply = page([requestJson(42, 13, 'Tap leaking', 'open'), requestJson(41, 12, 'Window stuck', 'in_progress')]);
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(await screen.findByText('Tap leaking')).toBeOnTheScreen();
-    expect(screen.getByText('In Progress')).toBeOnTheScreen();
+    expect(screen.getByText('In progress')).toBeOnTheScreen();
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });
 
@@ -91,6 +92,17 @@ describe('MaintenanceRequestsListScreen', () => {
 describe('MaintenanceRequestDetailScreen', () => {
   const request = (status: string, house: number | null = 12, photo: string | null = null) =>
     MaintenanceRequest.fromJson(requestJson(42, house, 'The kitchen tap leaks.', status, photo));
+
+  it('opened by its address, shows the request once the list holds it, or the failed list with a retry', async () => {
+    let fails = true;
+    backend.on('GET', REQUESTS, () => (fails ? { status: 500, body: { detail: 'Down' } } : page([requestJson(42, 12, 'The kitchen tap leaks.', 'open')])));
+    renderWithApp(<MaintenanceRequestPage requestId={42} />, session.container);
+    expect(await screen.findByText('Could not load maintenance requests.', {}, { timeout: 10_000 })).toBeOnTheScreen();
+    fails = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Request #42')).toBeOnTheScreen();
+    expect(screen.getByText('The kitchen tap leaks.')).toBeOnTheScreen();
+  });
 
   it.each([
     ['open', ['Mark in progress', 'Mark completed']],
@@ -148,7 +160,7 @@ describe('MaintenanceRequestDetailScreen', () => {
       .on('PATCH', `${REQUESTS}42/`, () => ({ body: requestJson(42, 12, 'The kitchen tap leaks.', 'in_progress') }));
     renderWithApp(<MaintenanceRequestDetailScreen request={request('open')} />, session.container);
     fireEvent.press(await screen.findByRole('button', { name: 'Mark in progress' }));
-    expect(await screen.findByText('Marked as In Progress')).toBeOnTheScreen();
+    expect(await screen.findByText('Marked as In progress')).toBeOnTheScreen();
     expect(screen.queryByText('Could not update status.')).toBeNull();
     expect(router.back).toHaveBeenCalledTimes(1);
     expect(backend.requestsTo('PATCH', `${REQUESTS}42/`)).toHaveLength(1);

@@ -27,7 +27,7 @@ import { ReadingPage } from './reading_page';
 
 function BackControl({ onPress }: { onPress: () => void }) {
   return (
-    <Button icon="arrow-left" textColor="#FFFFFF" onPress={onPress} compact>
+    <Button contentStyle={ComponentStyles.buttonContent} icon="arrow-left" textColor="#FFFFFF" onPress={onPress} compact>
       Back
     </Button>
   );

@@ -1,6 +1,7 @@
 import { SegmentedButtons } from 'react-native-paper';
 
 import { MeterType } from '../../shared/models/meter_reading';
+import { ComponentStyles } from '../../core/theme/component_styles';
 
 /** Water or electricity; exactly one is always chosen. */
 export function MeterTypeChoice({ value, onChange }: { value: MeterType; onChange: (type: MeterType) => void }) {
@@ -9,8 +10,8 @@ export function MeterTypeChoice({ value, onChange }: { value: MeterType; onChang
       value={value}
       onValueChange={(next) => onChange(next === MeterType.electricity ? MeterType.electricity : MeterType.water)}
       buttons={[
-        { value: MeterType.water, label: 'Water', icon: 'water' },
-        { value: MeterType.electricity, label: 'Electricity', icon: 'flash-outline' },
+        { value: MeterType.water, label: 'Water', icon: 'water', labelStyle: ComponentStyles.segmentLabel },
+        { value: MeterType.electricity, label: 'Electricity', icon: 'flash-outline', labelStyle: ComponentStyles.segmentLabel },
       ]}
     />
   );

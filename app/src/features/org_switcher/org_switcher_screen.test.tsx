@@ -90,10 +90,10 @@ describe('OrgSwitcherScreen', () => {
         [invitationJson(answer === 'Accept' ? 7 : 8, 5, 'Baraka Estates')],
         ownIds.map((id) => membershipJson(id, 'owner', { organization: organizationJson(id, 'Wanjiku Homes') })),
       );
-      const go = jest.spyOn(container.read(propertyRouterProvider), 'go').mockImplementation(() => {});
+      const leave = jest.spyOn(container.read(propertyRouterProvider), 'leave').mockImplementation(() => {});
       fireEvent.press(screen.getByRole('button', { name: `${answer} the invitation from Baraka Estates` }));
       await waitFor(() => expect(container.stateOf(authControllerProvider).value?.invitations).toEqual([]));
-      expect(go.mock.calls).toEqual(Array.from({ length: dashboards }, () => ['/dashboard']));
+      expect(leave.mock.calls).toEqual(Array.from({ length: dashboards }, () => ['/choose-business']));
     });
 
     it('keeps an invitation whose answer failed, and says so', async () => {

@@ -40,7 +40,7 @@ export function OrgSwitcherScreen() {
     void run(async () => {
       await work();
       const after = auth.state.value;
-      if (after !== undefined && !after.offersInvitations && after.memberships.length <= 1) router.go('/dashboard');
+      if (after !== undefined && !after.offersInvitations && after.memberships.length <= 1) router.leave('/choose-business');
     }, INVITATION_ANSWER_FAILED_MESSAGE);
   const accept = (invitation: OrganizationInvitation) => answer(() => auth.acceptInvitation(invitation));
   const decline = (invitation: OrganizationInvitation) => answer(() => auth.declineInvitation(invitation));
@@ -89,7 +89,7 @@ export function OrgSwitcherScreen() {
             onPress={() => {
               auth
                 .selectOrganization(membership)
-                .then(() => router.go('/dashboard'))
+                .then(() => router.leave('/choose-business'))
                 .catch(() => messages.show('Could not choose that business. Try again.'));
             }}
           />

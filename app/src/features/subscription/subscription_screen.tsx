@@ -173,7 +173,7 @@ function PlanCard({ planKey, price, isCurrent, busy, upgrading, onUpgrade }: Pla
         <Text style={styles.price}>{priceLine(price)}</Text>
         {description === null ? null : <Text style={styles.description}>{description}</Text>}
         {isCurrent ? null : (
-          <Button
+          <Button contentStyle={ComponentStyles.buttonContent}
             mode="contained"
             onPress={onUpgrade}
             disabled={busy}

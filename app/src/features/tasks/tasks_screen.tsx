@@ -5,8 +5,8 @@ import { Text, TouchableRipple } from 'react-native-paper';
 
 import { usePropertyRouter } from '../../core/router/property_router';
 import { usePullToRefresh } from '../../core/state/use_pull_to_refresh';
-import { BrandColors, Ink } from '../../core/theme/brand_colors';
-import { argbToHex, withOpacity } from '../../core/theme/colour_math';
+import { BrandColors, Ink, StatusColours } from '../../core/theme/brand_colors';
+import { withOpacity } from '../../core/theme/colour_math';
 import { ComponentStyles } from '../../core/theme/component_styles';
 import { AppCard } from '../../core/widgets/app_card';
 import { BrandedPageHeader } from '../../core/widgets/branded_page_header';
@@ -23,10 +23,10 @@ import { AppIconButton } from '../../core/widgets/app_icon_button';
 
 const look: Readonly<Record<TaskTarget, { icon: IconName; colour: string }>> = {
   readings: { icon: 'speedometer', colour: BrandColors.navy },
-  readingsToCheck: { icon: 'alert-circle-outline', colour: argbToHex(0xffff9800) },
-  payments: { icon: 'cash-multiple', colour: argbToHex(0xfff44336) },
-  mpesa: { icon: 'cash-check', colour: BrandColors.green },
-  maintenance: { icon: 'wrench-outline', colour: argbToHex(0xffff9800) },
+  readingsToCheck: { icon: 'alert-circle-outline', colour: StatusColours.orange },
+  payments: { icon: 'cash-multiple', colour: StatusColours.red },
+  mpesa: { icon: 'cash-check', colour: StatusColours.green },
+  maintenance: { icon: 'wrench-outline', colour: StatusColours.orange },
   vacancies: { icon: 'storefront-outline', colour: BrandColors.green },
 };
 

@@ -4,8 +4,8 @@ import { Button, Text } from 'react-native-paper';
 
 import { usePropertyRouter } from '../../core/router/property_router';
 import { useStateContainer, useWatch } from '../../core/state';
-import { Ink } from '../../core/theme/brand_colors';
-import { argbToHex, withOpacity } from '../../core/theme/colour_math';
+import { Ink, StatusColours } from '../../core/theme/brand_colors';
+import { withOpacity } from '../../core/theme/colour_math';
 import { ComponentStyles } from '../../core/theme/component_styles';
 import { AppBar } from '../../core/widgets/app_bar';
 import { AppDialog } from '../../core/widgets/app_dialog';
@@ -26,8 +26,8 @@ import { invoicesControllerProvider } from '../payments/invoices_controller';
 import { outstandingBalanceCents, owedAfterMoveOut } from './tenant_rules';
 import { tenantsControllerProvider } from './tenants_controller';
 
-const owingRed = argbToHex(0xfff44336);
-const settledGreen = argbToHex(0xff3ca324);
+const owingRed = StatusColours.red;
+const settledGreen = StatusColours.green;
 
 type Props = {
   tenant: Tenant;

@@ -7,8 +7,7 @@ import { ApiError } from '../../core/network/api_client';
 import { extractErrorMessage } from '../../core/network/extract_error_message';
 import { usePropertyRouter } from '../../core/router/property_router';
 import { displayModeOf, useStateContainer, useWatch } from '../../core/state';
-import { BrandColors } from '../../core/theme/brand_colors';
-import { argbToHex } from '../../core/theme/colour_math';
+import { BrandColors, StatusColours } from '../../core/theme/brand_colors';
 import { ComponentStyles } from '../../core/theme/component_styles';
 import { AppForm } from '../../core/widgets/app_form';
 import { AppIconButton } from '../../core/widgets/app_icon_button';
@@ -28,7 +27,7 @@ import { BuildingFilterChips, useBuildingChoice } from '../buildings/components/
 import { availableHouses, houseChoices } from './tenant_rules';
 import { tenantsControllerProvider } from './tenants_controller';
 
-const captionGrey = argbToHex(0xff757575);
+const captionGrey = StatusColours.grey;
 
 type Props = {
   /** The house to register the tenant in; without it the form offers the free houses. */

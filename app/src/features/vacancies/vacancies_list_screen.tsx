@@ -17,7 +17,7 @@ import { AmenityTags } from './amenity_tags';
 import { ListingPicture } from './listing_picture';
 import { useAddPhoto } from './use_add_photo';
 import { vacanciesControllerProvider } from './vacancies_controller';
-import { VacancyDetailScreen } from './vacancy_detail_screen';
+import { VacancyPage } from './vacancy_page';
 
 /** The business's published listings, one card per vacant house; listings appear by themselves. */
 export function VacanciesListScreen() {
@@ -40,7 +40,7 @@ export function VacanciesListScreen() {
         data={listings}
         keyOf={(listing) => String(listing.id)}
         renderItem={({ item }) => (
-          <ListingCard listing={item} onOpen={() => router.pushPage(VacancyDetailScreen, { listing: item })} onAddPhoto={() => void addPhoto(item.id)} />
+          <ListingCard listing={item} onOpen={() => router.pushPage(VacancyPage, { listingId: item.id })} onAddPhoto={() => void addPhoto(item.id)} />
         )}
         contentStyle={styles.list}
         onRefresh={() => void refresh()}
@@ -78,7 +78,7 @@ function ListingCard({ listing, onOpen, onAddPhoto }: { listing: VacancyListing;
 const styles = StyleSheet.create({
   list: { padding: 16 },
   card: { marginBottom: 14, overflow: 'hidden' },
-  details: { padding: 14 },
+  details: { padding: 14, minHeight: 48 },
   headline: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   name: { flex: 1, fontWeight: 'bold', fontSize: 15 },
   rent: { fontWeight: 'bold', color: BrandColors.navy, fontSize: 15 },

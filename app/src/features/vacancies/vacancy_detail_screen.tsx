@@ -44,7 +44,7 @@ export function VacancyDetailScreen({ listing: opened }: { listing: VacancyListi
               <AmenityTags tags={tags} />
             </View>
           )}
-          <Button
+          <Button contentStyle={ComponentStyles.buttonContent}
             mode="contained"
             icon="account-plus"
             onPress={() => router.pushPage(TenantFormScreen, { houseId: listing.house })}

@@ -8,6 +8,7 @@ import { renderWithApp } from '../../core/widgets/test_harness';
 import { VacancyListing } from '../../shared/models/vacancy_listing';
 import { VacanciesListScreen } from './vacancies_list_screen';
 import { VacancyDetailScreen } from './vacancy_detail_screen';
+import { VacancyPage } from './vacancy_page';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 // The web build's encoder, which sends the bytes themselves (Jest resolves the phone's by default).
@@ -77,9 +78,9 @@ describe('VacanciesListScreen', () => {
     expect(pushPage).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('listing-picture'));
     fireEvent.press(screen.getByRole('button', { name: 'Baraka Heights — House A2' }));
-    expect(pushPage.mock.calls.map(([opened, params]) => [opened, (params as { listing: VacancyListing }).listing.id])).toEqual([
-      [VacancyDetailScreen, 5],
-      [VacancyDetailScreen, 5],
+    expect(pushPage.mock.calls).toEqual([
+      [VacancyPage, { listingId: 5 }],
+      [VacancyPage, { listingId: 5 }],
     ]);
   });
 

@@ -1,4 +1,5 @@
 import { asJsonMap, optionalString, requireAmount, requireInt, requireString } from './json_fields';
+import { statusWord } from '../status_word';
 
 /** Occupancy of a house, in this order; on the wire each is its own name. */
 export const HouseStatus = {
@@ -33,9 +34,9 @@ export function houseStatusToString(status: HouseStatus): string {
   return `HouseStatus.${status}`;
 }
 
-/** As shown to users: the name with its first letter in upper case ("Vacant"). */
+/** As shown to users: "Vacant", "Occupied". */
 export function houseStatusLabel(status: HouseStatus): string {
-  return status.charAt(0).toUpperCase() + status.slice(1);
+  return statusWord(status);
 }
 
 /** A rentable unit of a building. */

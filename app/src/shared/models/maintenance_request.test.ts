@@ -1,3 +1,4 @@
+import { StatusColours } from '../../core/theme/brand_colors';
 import { RecordFormatError } from './json_fields';
 import {
   MaintenanceRequest,
@@ -32,9 +33,9 @@ describe('MaintenanceStatus', () => {
       maintenanceStatusToString(s),
     ]);
     expect(looks).toEqual([
-      ['open', 'Open', '#F44336', 'MaintenanceStatus.open'],
-      ['in_progress', 'In Progress', '#FF9800', 'MaintenanceStatus.inProgress'],
-      ['completed', 'Completed', '#4CAF50', 'MaintenanceStatus.completed'],
+      ['open', 'Open', StatusColours.red, 'MaintenanceStatus.open'],
+      ['in_progress', 'In progress', StatusColours.orange, 'MaintenanceStatus.inProgress'],
+      ['completed', 'Completed', StatusColours.green, 'MaintenanceStatus.completed'],
     ]);
   });
 });

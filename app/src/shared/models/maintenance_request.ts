@@ -1,4 +1,6 @@
 import { asJsonMap, optionalInt, optionalString, requireInt, requireString } from './json_fields';
+import { StatusColours } from '../../core/theme/brand_colors';
+import { statusWord } from '../status_word';
 
 /** Progress of a maintenance request, in this order; on the wire "open", "in_progress", "completed". */
 export const MaintenanceStatus = {
@@ -11,17 +13,16 @@ export type MaintenanceStatus = (typeof MaintenanceStatus)[keyof typeof Maintena
 
 interface StatusLook {
   readonly wire: string;
-  readonly label: string;
-  /** #RRGGBB; the label and the colour always go together. */
+  /** #RRGGBB; the status's word and its colour always go together. */
   readonly colour: string;
   /** How far the detail screen's header gradient leans toward green. */
   readonly headerBlend: number;
 }
 
 const LOOKS: Readonly<Record<MaintenanceStatus, StatusLook>> = {
-  open: { wire: 'open', label: 'Open', colour: '#F44336', headerBlend: 0 },
-  inProgress: { wire: 'in_progress', label: 'In Progress', colour: '#FF9800', headerBlend: 1 / 3 },
-  completed: { wire: 'completed', label: 'Completed', colour: '#4CAF50', headerBlend: 2 / 3 },
+  open: { wire: 'open', colour: StatusColours.red, headerBlend: 0 },
+  inProgress: { wire: 'in_progress', colour: StatusColours.orange, headerBlend: 1 / 3 },
+  completed: { wire: 'completed', colour: StatusColours.green, headerBlend: 2 / 3 },
 };
 
 /** Exactly "in_progress" or "completed"; any other text reads as open, so a new status never breaks the list. */
@@ -35,8 +36,9 @@ export function maintenanceStatusWire(status: MaintenanceStatus): string {
   return LOOKS[status].wire;
 }
 
+/** As shown to users: "Open", "In progress", "Completed". */
 export function maintenanceStatusLabel(status: MaintenanceStatus): string {
-  return LOOKS[status].label;
+  return statusWord(status);
 }
 
 export function maintenanceStatusColour(status: MaintenanceStatus): string {

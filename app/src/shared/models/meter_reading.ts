@@ -1,4 +1,5 @@
 import { asJsonMap, optionalAmount, optionalBool, optionalString, requireAmount, requireInt, requireString } from './json_fields';
+import { statusWord } from '../status_word';
 
 /** The two meters of a house; on the wire each is its own name. */
 export const MeterType = {
@@ -10,7 +11,7 @@ export type MeterType = (typeof MeterType)[keyof typeof MeterType];
 
 /** As shown to users: "Water", "Electricity"; any other type with its first letter in upper case. */
 export function meterTypeLabel(type: string): string {
-  return type.charAt(0).toUpperCase() + type.slice(1);
+  return statusWord(type);
 }
 
 /** One monthly reading of one meter of a house. */

@@ -6,6 +6,7 @@ import { VirtualList } from '../../../core/widgets/virtual_list';
 import type { House } from '../../../shared/models/house';
 import { formatKes } from '../../../shared/money';
 import { houseDetailStatusColours } from '../../houses/lib/house_status_colours';
+import { houseStatusLabel } from '../../../shared/models/house';
 
 type Props = { houses: readonly House[]; onOpen: (house: House) => void };
 
@@ -22,7 +23,7 @@ export function BuildingHousesTab({ houses, onOpen }: Props) {
           <AppListTile
             icon="home"
             title={`House ${item.houseNumber}`}
-            subtitle={`${formatKes(item.rent)} · ${item.status}`}
+            subtitle={`${formatKes(item.rent)} · ${houseStatusLabel(item.status)}`}
             accent={houseDetailStatusColours[item.status]}
             onPress={() => onOpen(item)}
           />

@@ -1,8 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { BrandColors } from '../../../core/theme/brand_colors';
-import { argbToHex } from '../../../core/theme/colour_math';
+import { BrandColors, StatusColours } from '../../../core/theme/brand_colors';
 import { ComponentStyles } from '../../../core/theme/component_styles';
 import { StatCard } from '../../../core/widgets/stat_card';
 import type { HouseCounts } from '../lib/building_rules';
@@ -17,7 +16,7 @@ type Props = {
   onGenerateHouses?: () => void;
 };
 
-const orange = argbToHex(0xffff9800);
+const orange = StatusColours.orange;
 
 /** The building's units at a glance, and the three things most often done for it. */
 export function BuildingOverviewTab({ counts, onRecordReading, onBroadcastNotice, onAddHouse, onGenerateHouses }: Props) {
@@ -34,19 +33,19 @@ export function BuildingOverviewTab({ counts, onRecordReading, onBroadcastNotice
           <StatCard icon="storefront-outline" label="Vacant" count={counts.vacant} colour={orange} />
         </View>
       </View>
-      <Button mode="outlined" icon="speedometer" onPress={onRecordReading} style={[ComponentStyles.button, styles.action]}>
+      <Button contentStyle={ComponentStyles.buttonContent} mode="outlined" icon="speedometer" onPress={onRecordReading} style={[ComponentStyles.button, styles.action]}>
         Record Reading
       </Button>
-      <Button mode="outlined" icon="bullhorn-outline" onPress={onBroadcastNotice} style={[ComponentStyles.button, styles.action]}>
+      <Button contentStyle={ComponentStyles.buttonContent} mode="outlined" icon="bullhorn-outline" onPress={onBroadcastNotice} style={[ComponentStyles.button, styles.action]}>
         Broadcast Notice
       </Button>
       {onAddHouse !== undefined ? (
-        <Button mode="outlined" icon="home-plus-outline" onPress={onAddHouse} style={[ComponentStyles.button, styles.action]}>
+        <Button contentStyle={ComponentStyles.buttonContent} mode="outlined" icon="home-plus-outline" onPress={onAddHouse} style={[ComponentStyles.button, styles.action]}>
           Add House
         </Button>
       ) : null}
       {onGenerateHouses !== undefined ? (
-        <Button mode="outlined" icon="office-building-outline" onPress={onGenerateHouses} style={[ComponentStyles.button, styles.action]}>
+        <Button contentStyle={ComponentStyles.buttonContent} mode="outlined" icon="office-building-outline" onPress={onGenerateHouses} style={[ComponentStyles.button, styles.action]}>
           Generate houses
         </Button>
       ) : null}

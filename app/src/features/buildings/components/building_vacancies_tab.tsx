@@ -1,8 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { BrandColors } from '../../../core/theme/brand_colors';
-import { argbToHex } from '../../../core/theme/colour_math';
+import { BrandColors, StatusColours } from '../../../core/theme/brand_colors';
 import { AppListTile } from '../../../core/widgets/app_list_tile';
 import { EmptyState } from '../../../core/widgets/empty_state';
 import { VirtualList } from '../../../core/widgets/virtual_list';
@@ -12,7 +11,7 @@ import type { VacancyListing } from '../../../shared/models/vacancy_listing';
 /** What the tab shows of a published listing. */
 export type ListedHouse = Pick<VacancyListing, 'id' | 'houseNumber' | 'rent'>;
 
-const orange = argbToHex(0xffff9800);
+const orange = StatusColours.orange;
 
 /** The building's published vacant houses; the cards only inform. */
 export function BuildingVacanciesTab({ listings }: { listings: readonly ListedHouse[] }) {

@@ -22,6 +22,8 @@ export function TabBar<K extends string>({ tabs, selected, onSelect }: Props<K>)
               onPress={() => onSelect(tab.key)}
               accessibilityRole="tab"
               accessibilityState={{ selected: active }}
+              // The web build reads the selected tab from aria-selected alone.
+              aria-selected={active}
               style={[styles.tab, active ? styles.activeTab : null]}
             >
               <Text style={[styles.label, active ? styles.activeLabel : null]}>{tab.label}</Text>
@@ -35,7 +37,7 @@ export function TabBar<K extends string>({ tabs, selected, onSelect }: Props<K>)
 
 const styles = StyleSheet.create({
   bar: { borderBottomWidth: 1, borderBottomColor: Ink.divider },
-  tab: { paddingHorizontal: 20, paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  tab: { justifyContent: 'center', minHeight: 48, paddingHorizontal: 20, paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
   activeTab: { borderBottomColor: BrandColors.navy },
   label: { color: Ink.secondaryText, fontWeight: '600' },
   activeLabel: { color: BrandColors.navy },

@@ -158,8 +158,8 @@ describe('BuildingDetailScreen', () => {
     renderWithApp(<BuildingDetailScreen buildingId={4} />, session.container);
     fireEvent.press(await screen.findByRole('tab', { name: 'Houses' }));
     expect(await screen.findByText('House A1')).toBeOnTheScreen();
-    expect(screen.getByText('KES 8,500.50 · occupied')).toBeOnTheScreen();
-    expect(screen.getByText('KES 9,000 · reserved')).toBeOnTheScreen();
+    expect(screen.getByText('KES 8,500.50 · Occupied')).toBeOnTheScreen();
+    expect(screen.getByText('KES 9,000 · Reserved')).toBeOnTheScreen();
     expect(screen.queryByText('House B1')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByText('House A2'));
     expect(router.pushPage).toHaveBeenCalledWith(HouseDetailScreen, { houseId: 11 });

@@ -1,15 +1,15 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { argbToHex, withOpacity } from '../../../core/theme/colour_math';
-import { Ink } from '../../../core/theme/brand_colors';
+import { withOpacity } from '../../../core/theme/colour_math';
+import { Ink, StatusColours } from '../../../core/theme/brand_colors';
 import { ComponentStyles } from '../../../core/theme/component_styles';
 import { AppCard } from '../../../core/widgets/app_card';
 import type { HouseRow } from '../lib/house_rows';
 import { houseListStatusColours } from '../lib/house_status_colours';
 import { DecorativeIcon } from '../../../core/widgets/decorative_icon';
 
-const dueRed = argbToHex(0xfff44336);
+const dueRed = StatusColours.red;
 
 /** One house of the list: its number, its tenant or status, its rent, and "Due" when rent is owed. */
 export function HouseCard({ row, onPress }: { row: HouseRow; onPress: () => void }) {

@@ -7,6 +7,7 @@ import { Ink } from '../../../core/theme/brand_colors';
 import { AppCard } from '../../../core/widgets/app_card';
 import type { IconName } from '../../../core/widgets/icon_name';
 import { DecorativeIcon } from '../../../core/widgets/decorative_icon';
+import { ComponentStyles } from '../../../core/theme/component_styles';
 
 const navy = argbToHex(0xff002856);
 
@@ -29,7 +30,7 @@ export function InfoCard({ icon, title, action, children }: Props) {
         </Text>
         <View style={styles.spacer} />
         {action !== undefined ? (
-          <Button mode="text" compact onPress={action.onPress}>
+          <Button contentStyle={ComponentStyles.buttonContent} style={ComponentStyles.compactButton} mode="text" compact onPress={action.onPress}>
             {action.label}
           </Button>
         ) : null}

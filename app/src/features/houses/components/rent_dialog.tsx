@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 import { AppDialog } from '../../../core/widgets/app_dialog';
 import { AmountField } from '../../../core/widgets/amount_field';
 import { AMOUNT_PROBLEMS, roundHalfAwayFromZero, parseAmountText } from '../../../shared/money';
+import { ComponentStyles } from '../../../core/theme/component_styles';
 
 type Props = {
   /** The rent the field starts with; shown without decimals, and saved as it is when left so. */
@@ -35,8 +36,8 @@ export function RentDialog({ rent, onCancel, onSave }: Props) {
       onDismiss={onCancel}
       actions={
         <>
-          <Button onPress={onCancel}>Cancel</Button>
-          <Button onPress={save}>Save</Button>
+          <Button contentStyle={ComponentStyles.buttonContent} onPress={onCancel}>Cancel</Button>
+          <Button contentStyle={ComponentStyles.buttonContent} onPress={save}>Save</Button>
         </>
       }
     >

@@ -1,4 +1,5 @@
 import { HouseStatus } from '../../../shared/models/house';
+import { statusWord } from '../../../shared/status_word';
 
 /** How many of each list the detail shows: the latest, as the backend lists newest first. */
 export const LATEST_COUNT = 3;
@@ -18,7 +19,7 @@ export function headerBlendOf(status: HouseStatus): number {
 
 /** "Water", "Electricity": a meter type with its first letter in upper case. */
 export function capitalised(text: string): string {
-  return text.charAt(0).toUpperCase() + text.slice(1);
+  return statusWord(text);
 }
 
 /** The items of one house (or of one tenant), in list order, stopping at the first `limit`. */

@@ -112,13 +112,13 @@ describe('HouseDetailScreen', () => {
     expect(screen.getByText('February 2025')).toBeOnTheScreen();
     expect(screen.queryByText('January 2025')).not.toBeOnTheScreen();
     expect(screen.queryByText('September 2025')).not.toBeOnTheScreen();
-    expect(screen.getByText('KES 12,500 · partial')).toBeOnTheScreen();
+    expect(screen.getByText('KES 12,500 · Partial')).toBeOnTheScreen();
     expect(await screen.findByText('Electricity May 2025')).toBeOnTheScreen();
     expect(screen.getByText('Water March 2025')).toBeOnTheScreen();
     expect(screen.queryByText('Water February 2025')).not.toBeOnTheScreen();
     expect(screen.getAllByText('345.50')).toHaveLength(3);
     expect(await screen.findByText('Leaking tap')).toBeOnTheScreen();
-    expect(screen.getByText('inProgress')).toBeOnTheScreen();
+    expect(screen.getByText('In progress')).toBeOnTheScreen();
     expect(screen.queryByText('Broken door')).not.toBeOnTheScreen();
     expect(await screen.findByText('KES 850.50')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('View all'));

@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { usePropertyRouter } from '../../../core/router/property_router';
-import { displayModeOf, useStateContainer, useWatch } from '../../../core/state';
+import { displayModeOf, useWatch } from '../../../core/state';
 import { BrandColors, Ink } from '../../../core/theme/brand_colors';
 import { withOpacity } from '../../../core/theme/colour_math';
 import { ComponentStyles } from '../../../core/theme/component_styles';
@@ -27,27 +27,22 @@ import { useHouseDetailActions } from '../lib/use_house_detail_actions';
 import { useRentEditing } from '../lib/use_rent_editing';
 import { houseDetailStatusColours } from '../lib/house_status_colours';
 import { DecorativeIcon } from '../../../core/widgets/decorative_icon';
-import { LoadFailedNotice } from '../../../core/widgets/load_failed_notice';
 import { AppIconButton } from '../../../core/widgets/app_icon_button';
 import { useCanDo } from '../../auth/use_can_do';
 import { houseHistoryControllerProvider } from '../../history/history_controller';
 import { HistorySection } from '../../history/history_section';
+import { statusWord } from '../../../shared/status_word';
+import { maintenanceStatusLabel } from '../../../shared/models/maintenance_request';
+import { ListedRecordPage } from '../../../core/widgets/listed_record_page';
 
 /** Everything known about one house on one page, and what is done to it from there. */
 export function HouseDetailScreen({ houseId }: { houseId: number }) {
-  const container = useStateContainer();
-  const housesState = useWatch(housesControllerProvider);
-  const house = housesState.value?.find((candidate) => candidate.id === houseId);
-  if (house === undefined) {
-    // A list that failed says so and offers a retry; otherwise the house comes with the list.
-    const failed = housesState.hasError && !housesState.hasValue;
-    return (
-      <View style={ComponentStyles.page}>
-        {failed ? <LoadFailedNotice message="Could not load houses." onRetry={() => container.invalidate(housesControllerProvider)} /> : <CentredSpinner />}
-      </View>
-    );
-  }
-  return <HouseDetail house={house} />;
+  // A list that failed says so and offers a retry; otherwise the house comes with the list.
+  return (
+    <ListedRecordPage provider={housesControllerProvider} id={houseId} loadFailedMessage="Could not load houses.">
+      {(house) => <HouseDetail house={house} />}
+    </ListedRecordPage>
+  );
 }
 
 function HouseDetail({ house }: { house: House }) {
@@ -89,16 +84,16 @@ function HouseDetail({ house }: { house: House }) {
 
           <View style={styles.actions}>
             {tenant === null ? (
-              <Button mode="contained" icon="account-plus" onPress={actions.assignTenant} style={[ComponentStyles.button, styles.action]}>
+              <Button contentStyle={ComponentStyles.buttonContent} mode="contained" icon="account-plus" onPress={actions.assignTenant} style={[ComponentStyles.button, styles.action]}>
                 Assign Tenant
               </Button>
             ) : (
-              <Button mode="outlined" icon="exit-run" onPress={actions.moveOut} style={[ComponentStyles.button, styles.action]}>
+              <Button contentStyle={ComponentStyles.buttonContent} mode="outlined" icon="exit-run" onPress={actions.moveOut} style={[ComponentStyles.button, styles.action]}>
                 Move Out
               </Button>
             )}
             {can('changeRents') ? (
-              <Button mode="outlined" icon="pencil-outline" onPress={rent.open} style={[ComponentStyles.button, styles.action]}>
+              <Button contentStyle={ComponentStyles.buttonContent} mode="outlined" icon="pencil-outline" onPress={rent.open} style={[ComponentStyles.button, styles.action]}>
                 Edit Rent
               </Button>
             ) : null}
@@ -127,7 +122,7 @@ function HouseDetail({ house }: { house: House }) {
                   key={invoice.id}
                   icon="receipt"
                   label={periodLabel(invoice.periodMonth, invoice.periodYear)}
-                  value={`${formatKes(invoice.amount)} · ${invoice.status}`}
+                  value={`${formatKes(invoice.amount)} · ${statusWord(invoice.status)}`}
                 />
               ))
             ) : (
@@ -145,7 +140,7 @@ function HouseDetail({ house }: { house: House }) {
             action={requests.length > 0 ? { label: 'View all', onPress: () => router.push('/maintenance') } : undefined}
           >
             {requests.length > 0 ? (
-              requests.map((request) => <InfoRow key={request.id} icon="wrench-outline" label={request.description} value={request.status} />)
+              requests.map((request) => <InfoRow key={request.id} icon="wrench-outline" label={request.description} value={maintenanceStatusLabel(request.status)} />)
             ) : (
               <InfoCardNote text="No maintenance requests for this house." />
             )}

@@ -34,6 +34,7 @@ import { INVOICE_CHIP_COLOURS } from '../lib/invoice_status_colours';
 import { periodLabel } from '../../../shared/dates';
 import { paymentsControllerProvider } from '../payments_controller';
 import { PaymentFormScreen } from './payment_form_screen';
+import { statusWord } from '../../../shared/status_word';
 
 const paymentGreen = BrandColors.green;
 
@@ -65,11 +66,11 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
 
   const summary = (
     <View>
-      <AppCard>
+      <AppCard style={styles.card}>
         <View style={styles.row}>
           <Text style={styles.period}>{periodLabel(invoice.periodMonth, invoice.periodYear)}</Text>
           <View style={[styles.chip, { backgroundColor: withOpacity(chipColour, 0.12) }]}>
-            <Text style={[styles.chipText, { color: chipColour }]}>{invoice.status}</Text>
+            <Text style={[styles.chipText, { color: chipColour }]}>{statusWord(invoice.status)}</Text>
           </View>
         </View>
         <AppDivider />
@@ -123,7 +124,7 @@ function PaymentCard({ payment }: { payment: Payment }) {
           messages.show(extractErrorMessage(error, 'Could not download the receipt.')),
         );
   return (
-    <AppCard>
+    <AppCard style={styles.card}>
       <View style={styles.row}>
         <Avatar.Icon size={40} icon="cash" color={paymentGreen} style={{ backgroundColor: withOpacity(paymentGreen, 0.12) }} />
         <View style={styles.texts}>
@@ -143,6 +144,8 @@ function PaymentCard({ payment }: { payment: Payment }) {
 
 const styles = StyleSheet.create({
   list: { padding: 16, paddingBottom: 96 },
+  // Nothing inside a card touches its edge.
+  card: { padding: 16 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 4 },
   period: { fontSize: 20, fontWeight: 'bold' },
   chip: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 4 },

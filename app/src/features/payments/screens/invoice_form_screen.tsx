@@ -145,8 +145,8 @@ export function InvoiceFormScreen() {
           value={mode}
           onValueChange={(value) => chooseMode(value === InvoiceMode.wholeBuilding ? InvoiceMode.wholeBuilding : InvoiceMode.singleTenant)}
           buttons={[
-            { value: InvoiceMode.singleTenant, label: 'Single tenant', icon: 'account' },
-            { value: InvoiceMode.wholeBuilding, label: 'Whole building', icon: 'office-building' },
+            { value: InvoiceMode.singleTenant, label: 'Single tenant', icon: 'account', labelStyle: ComponentStyles.segmentLabel },
+            { value: InvoiceMode.wholeBuilding, label: 'Whole building', icon: 'office-building', labelStyle: ComponentStyles.segmentLabel },
           ]}
         />
       </View>
@@ -206,7 +206,7 @@ function SingleTenantSection({ query, onQuery, chosen, onChoose, periodForm }: S
               <Text style={styles.bold}>{chosen.name}</Text>
               <Text style={styles.secondary}>{tenantHouseLine(chosen, houseNumbers)}</Text>
             </View>
-            <Button onPress={() => onChoose(null)}>Change</Button>
+            <Button contentStyle={ComponentStyles.buttonContent} onPress={() => onChoose(null)}>Change</Button>
           </View>
         </AppCard>
         {periodForm}
@@ -305,7 +305,7 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   footer: { padding: 16 },
   period: { marginTop: 12 },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 12 },
   texts: { flex: 1, marginLeft: 12 },
   bold: { fontWeight: 'bold' },
   secondary: { color: Ink.secondaryText },

@@ -88,6 +88,8 @@ export function InvoicesListScreen() {
               key={name}
               accessibilityRole="tab"
               accessibilityState={{ selected: name === tab }}
+              // The web build reads the selected tab from aria-selected alone.
+              aria-selected={name === tab}
               onPress={() => setTab(name)}
               style={[styles.tab, name === tab ? styles.selectedTab : null]}
             >
@@ -152,7 +154,7 @@ function InvoiceCard({ invoice, lookups, onOpen, onMarkPaid }: CardProps) {
         </Pressable>
         {invoice.status !== InvoiceStatus.paid ? (
           <View style={styles.actions}>
-            <Button mode="contained-tonal" onPress={onMarkPaid}>
+            <Button contentStyle={ComponentStyles.buttonContent} mode="contained-tonal" onPress={onMarkPaid}>
               Record payment
             </Button>
           </View>
@@ -165,17 +167,18 @@ function InvoiceCard({ invoice, lookups, onOpen, onMarkPaid }: CardProps) {
 const styles = StyleSheet.create({
   grow: { flex: 1, flexGrow: 1 },
   tabBar: { flexDirection: 'row', backgroundColor: BrandColors.white, borderBottomWidth: 1, borderBottomColor: Ink.divider },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: 14, borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 48, paddingVertical: 14, borderBottomWidth: 2, borderBottomColor: 'transparent' },
   selectedTab: { borderBottomColor: BrandColors.navy },
   tabText: { color: Ink.secondaryText, fontWeight: '600' },
   selectedTabText: { color: BrandColors.navy },
   search: { paddingHorizontal: 16, paddingTop: 12 },
   item: { paddingHorizontal: 16 },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  // The card's content keeps 16 from its edges, the button below included.
+  row: { flexDirection: 'row', alignItems: 'center', padding: 16 },
   texts: { flex: 1, marginLeft: 12 },
   name: { fontWeight: 'bold', fontSize: 15 },
   secondary: { color: Ink.secondaryText, marginTop: 2 },
   figures: { alignItems: 'flex-end', marginLeft: 8 },
   small: { color: Ink.secondaryText, fontSize: 12, marginTop: 2 },
-  actions: { alignItems: 'flex-end', marginTop: 8 },
+  actions: { alignItems: 'flex-end', paddingHorizontal: 16, paddingBottom: 16 },
 });

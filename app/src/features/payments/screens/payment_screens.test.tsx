@@ -1,3 +1,4 @@
+import { statusWord } from '../../../shared/status_word';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
@@ -127,7 +128,7 @@ describe('InvoiceDetailScreen', () => {
     await loaded();
     renderWithApp(<InvoiceDetailScreen invoiceId={1} />, session.container);
     expect(await screen.findByText('March 2025')).toBeOnTheScreen();
-    expect(screen.getByText('partial')).toBeOnTheScreen();
+    expect(screen.getByText('Partial')).toBeOnTheScreen();
     expect(screen.getByText('Joanne Wambui')).toBeOnTheScreen();
     expect(await screen.findByText('manual · —')).toBeOnTheScreen();
     expect(screen.getByText('KES 5,000')).toBeOnTheScreen();
@@ -180,7 +181,7 @@ describe('InvoiceDetailScreen', () => {
     await loaded();
     renderWithApp(<InvoiceDetailScreen invoiceId={1} />, session.container);
     expect(await screen.findByText(line)).toBeOnTheScreen();
-    expect(screen.getByText(invoice.status)).toBeOnTheScreen();
+    expect(screen.getByText(statusWord(invoice.status))).toBeOnTheScreen();
     expect(screen.getByText(paid)).toBeOnTheScreen();
     expect(screen.getByText('2025-03-05')).toBeOnTheScreen();
     expect(screen.queryAllByRole('button', { name: 'Record payment' })).toHaveLength(recordButtons);

@@ -1,0 +1,12 @@
+import { ListedRecordPage } from '../../core/widgets/listed_record_page';
+import { vacanciesControllerProvider } from './vacancies_controller';
+import { VacancyDetailScreen } from './vacancy_detail_screen';
+
+/** One listing by its id, so it has an address of its own: the listing's detail. */
+export function VacancyPage({ listingId }: { listingId: number }) {
+  return (
+    <ListedRecordPage provider={vacanciesControllerProvider} id={listingId} loadFailedMessage="Could not load vacancies.">
+      {(listing) => <VacancyDetailScreen listing={listing} />}
+    </ListedRecordPage>
+  );
+}
