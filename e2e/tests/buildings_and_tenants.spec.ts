@@ -109,7 +109,8 @@ test('the tenant list opens a tenant page with contact links, house, invoices, p
   await expect(page.getByRole('heading', { name: 'Achieng Otieno' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Call Achieng Otieno' })).toBeVisible();
   await expect(page.getByText('Balance KES 3,500', { exact: true })).toBeVisible();
-  await expect(page.getByText('QGH12ABC34')).toBeVisible();
+  // The payment, and the history line of who recorded it.
+  await expect(page.getByText('QGH12ABC34').first()).toBeVisible();
 
   await page.getByRole('button', { name: 'Move Out' }).click();
   await page.getByRole('button', { name: 'Confirm move-out' }).click();

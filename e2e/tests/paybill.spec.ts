@@ -58,7 +58,8 @@ test('a Paybill payment with a mistyped account is found under Tasks, assigned, 
   await page.getByRole('tab', { name: 'Paid' }).click();
   const card = page.getByRole('button', { name: 'Invoice of Mary Wanjiru' });
   await card.click();
-  await expect(page.getByText('paid', { exact: true })).toBeVisible();
+  // The detail's status, drawn over the list whose tab is also "Paid".
+  await expect(page.getByText('Paid', { exact: true }).last()).toBeVisible();
   await expect(page.getByText(`mpesa · ${code}`)).toBeVisible();
   expect((await send<{ status: string }>(api, owner, 'get', `properties/invoices/${invoice.id}/`)).status).toBe('paid');
   expect(outboxOf(owner.organizationId)).toEqual([`Received KES 5000.00 for house A1, M-Pesa code ${code}. Balance left: KES 0.00.`]);

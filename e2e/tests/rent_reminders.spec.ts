@@ -26,7 +26,7 @@ test('the owner turns reminders on, the tenant is texted on the due date, and a 
   await page.goto('/login');
   await logIn(page, owner.phoneNumber, owner.password);
   await expect(page).toHaveURL(/\/dashboard$/);
-  await expect(page.getByRole('button', { name: 'Deposits held: KES 20000' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Deposits held: KES 20,000' })).toBeVisible();
 
   // Turn on the ladder's steps before and on the due date.
   await openMoreMenu(page);
@@ -54,12 +54,13 @@ test('the owner turns reminders on, the tenant is texted on the due date, and a 
 
   // Moving out settles the deposit: a deduction, then the rent owed, off the deposit.
   await page.getByRole('button', { name: 'Move Out' }).click();
-  await expect(page.getByText('Deposit held: KES 20000. The rent owed is set off against it at move-out.')).toBeVisible();
+  await expect(page.getByText('Deposit held: KES 20,000. The rent owed is set off against it at move-out.')).toBeVisible();
   await page.getByRole('textbox', { name: 'Deduction from the deposit (optional)' }).fill('Broken window');
   await page.getByRole('textbox', { name: 'Deduction amount (KES)' }).fill('1500');
   await page.getByRole('button', { name: 'Confirm move-out' }).click();
+  await page.getByRole('button', { name: 'Move out', exact: true }).click();
   const settlement = page.getByLabel('Deposit settlement');
   await expect(settlement).toContainText('Broken window');
   await expect(settlement).toContainText('Refund due');
-  await expect(settlement).toContainText('KES 8500');
+  await expect(settlement).toContainText('KES 8,500');
 });

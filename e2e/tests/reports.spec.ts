@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { APIRequestContext } from '@playwright/test';
 import { monthBefore, nairobiMonth } from '@velmoran/rules/invoices';
+import { formatKesCents, parseCents } from '@velmoran/rules/money';
 import { apiContext, asUser } from '../support/api';
 import { expect, test } from '../support/fixtures';
 import { logIn, openMoreMenu } from '../support/screens';
@@ -8,7 +9,8 @@ import { seededOwner } from '../support/seeded_owner';
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 const monthName = (month: string) => `${MONTHS[Number(month.slice(5, 7)) - 1]} ${month.slice(0, 4)}`;
-const kes = (amount: string) => `KES ${Math.round(Number(amount))}`;
+// As every screen shows an amount: grouped, with its cents where there are any.
+const kes = (amount: string) => formatKesCents(parseCents(amount) ?? Number.NaN);
 
 interface Collections {
   months: { month: string; due: string; collected: string; collection_rate: number | null }[];
@@ -66,9 +68,9 @@ test("the seeded owner reads each report at 360 px, opens a month's invoices and
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
 
   const tabs: [string, RegExp][] = [
-    ['Rent roll', /^House .+: .+, rent KES \d+, owes KES \d+/],
+    ['Rent roll', /^House .+: .+, rent KES [\d,]+(\.\d\d)?, owes KES [\d,]+(\.\d\d)?/],
     ['Occupancy', /^House .+: empty \d+ days? of \d+$/],
-    ['Income & expenses', /^[A-Z][a-z]+ \d{4}: income KES -?\d+, expenses KES \d+, net KES -?\d+$/],
+    ['Income & expenses', /^[A-Z][a-z]+ \d{4}: income KES -?[\d,]+(\.\d\d)?, expenses KES [\d,]+(\.\d\d)?, net KES -?[\d,]+(\.\d\d)?$/],
   ];
   for (const [tab, row] of tabs) {
     await page.getByRole('button', { name: tab }).click();

@@ -41,14 +41,14 @@ test('a new tenant proves their number with the texted code, then sees their bal
   await typeTextedCode(page, phoneNumber);
 
   await expect(page).toHaveURL(/\/tenant$/);
-  await expect(page.getByLabel('Balance due KES 11000')).toBeVisible();
+  await expect(page.getByLabel('Balance due KES 10,999.50')).toBeVisible();
   await expect(page.getByText('2025-03-05')).toBeVisible();
-  await expect(page.getByText(/KES 4001 on .*QKL45MNO67/)).toBeVisible();
+  await expect(page.getByText(/KES 4,000.50 on .*QKL45MNO67/)).toBeVisible();
   await expect(page.getByText('Wanjiku Kamau')).toBeVisible();
 
   await page.getByRole('tab', { name: 'Invoices' }).click();
   await expect(page).toHaveURL(/\/tenant-invoices$/);
-  await expect(page.getByText(/^Invoice 3\/2025/)).toBeVisible();
+  await expect(page.getByText(/^Invoice March 2025/)).toBeVisible();
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Receipt' }).click();
   const file = await download;

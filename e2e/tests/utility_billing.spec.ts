@@ -65,7 +65,7 @@ test('a water tariff set on the building bills the walked readings, a new meter 
   await page.getByRole('textbox', { name: 'Meter rent per month (KES)' }).fill('100');
   await page.getByRole('button', { name: 'Save tariff' }).click();
   const thisMonth = `${year}-${String(month).padStart(2, '0')}`;
-  await expect(page.getByText(`KES 50.00 per m³ + meter rent KES 100.00, from ${thisMonth}`)).toBeVisible();
+  await expect(page.getByText(`KES 50 per m³ + meter rent KES 100, from ${thisMonth}`)).toBeVisible();
 
   // The walk: A1 read with a photo of the meter, A2's meter replaced and read from 0.
   await page.getByRole('button', { name: 'Back' }).click();
@@ -89,15 +89,15 @@ test('a water tariff set on the building bills the walked readings, a new meter 
   await expect(page.getByText('Generated 2 invoice(s).')).toBeVisible();
 
   // 10 m³ at 50 and the meter rent: 600; the new meter's 3 m³: 250.
-  await expect(page.getByRole('button', { name: 'Invoice of Mary Wanjiru' })).toContainText('KES 10600');
+  await expect(page.getByRole('button', { name: 'Invoice of Mary Wanjiru' })).toContainText('KES 10,600');
   await page.getByRole('button', { name: 'Invoice of Mary Wanjiru' }).click();
   const water = page.getByTestId('invoice-line-water');
   await expect(water).toContainText('Water 10.00 m³, meter rent');
-  await expect(water).toContainText('KES 600.00');
-  await expect(water).toContainText('Read 100.00 → 110.00, used 10.00 at KES 50.00');
+  await expect(water).toContainText('KES 600');
+  await expect(water).toContainText('Read 100.00 → 110.00, used 10.00 at KES 50');
   await expect(water.getByRole('img', { name: 'Photo of the meter' })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Invoice of John Otieno' }).click();
-  await expect(page.getByTestId('invoice-line-water')).toContainText('Read 0.00 → 3.00, used 3.00 at KES 50.00');
-  await expect(page.getByTestId('invoice-line-water')).toContainText('KES 250.00');
+  await expect(page.getByTestId('invoice-line-water')).toContainText('Read 0.00 → 3.00, used 3.00 at KES 50');
+  await expect(page.getByTestId('invoice-line-water')).toContainText('KES 250');
 });
