@@ -68,6 +68,8 @@ describe('rent reminders', async () => {
     const swahili = await tenancy('A2', 'Juma');
     const optedOut = await tenancy('A3', 'Otieno');
     const paid = await tenancy('A4', 'Akinyi');
+    // A1 again in another building: Mary's Paybill account takes her building's code.
+    await createHouse(app, owner, await createBuilding(app, owner, 'Jamii Court'), 'A1', '9000.00');
     assert.equal((await asAccount(app, owner, { method: 'PATCH', url: api(`properties/tenants/${swahili.tenant.id}/`), payload: { language: 'sw' } })).statusCode, 200);
     assert.equal((await asAccount(app, owner, { method: 'PATCH', url: api(`properties/tenants/${optedOut.tenant.id}/`), payload: { reminders_opt_out: true } })).statusCode, 200);
     assert.equal((await payInvoice(app, owner, paid.invoice.id, '15000.00')).statusCode, 201);
@@ -81,7 +83,7 @@ describe('rent reminders', async () => {
     assert.deepEqual(await runRentReminders(app.db, nairobi('2025-03-02')), { queued: 2 });
     assert.deepEqual(await runRentReminders(app.db, nairobi('2025-03-02', 15)), { queued: 0 });
     assert.deepEqual(await outbox(), [
-      { recipient: '+254712345678', message: 'Hi Mary, pay KES 10000.00 for A1 by 2025-03-05 to 522522 acc A1.' },
+      { recipient: '+254712345678', message: 'Hi Mary, pay KES 10000.00 for A1 by 2025-03-05 to 522522 acc BH-A1.' },
       { recipient: '+254712345678', message: 'Habari Juma, lipa KES 15000.00.' },
     ]);
 

@@ -137,8 +137,9 @@ describe('the tenant side', async () => {
     it('answers the profile of the current tenancy', async () => {
       const response = await asUser(app, bobAccess, { method: 'GET', url: api('properties/me/profile/') });
       assert.equal(response.statusCode, 200, response.body);
-      const profile = response.json<{ id: number; house_number: string; building_name: string; rent: string }>();
-      assert.deepEqual([profile.id, profile.house_number, profile.building_name, profile.rent], [bob, 'A2', 'Baraka Heights', '15000.00']);
+      const profile = response.json<{ id: number; house_number: string; building_name: string; rent: string; account_reference: string }>();
+      // The account reference is what the tenant types at the Paybill.
+      assert.deepEqual([profile.id, profile.house_number, profile.building_name, profile.rent, profile.account_reference], [bob, 'A2', 'Baraka Heights', '15000.00', 'A2']);
     });
 
     it('gives a user who rents nothing empty lists and no profile', async () => {

@@ -1,3 +1,4 @@
+import { referencesOfBusiness } from '../collection/account_references.js';
 import { formatCents } from '@velmoran/rules/money';
 import { nairobiToday } from '@velmoran/rules/invoices';
 import type { Kysely } from 'kysely';
@@ -44,7 +45,7 @@ async function remindBusiness(db: Kysely<Database>, organizationId: number, sett
     .innerJoin('tenants', 'tenants.id', 'invoices.tenant_id')
     .innerJoin('houses', 'houses.id', 'tenants.house_id')
     .select(['invoices.id', 'invoices.amount_cents', 'invoices.paid_cents', 'invoices.due_date', 'tenants.id as tenant_id', 'tenants.name'])
-    .select(['tenants.normalized_phone_number', 'tenants.language', 'tenants.reminders_opt_out', 'tenants.move_out_date', 'houses.house_number'])
+    .select(['tenants.normalized_phone_number', 'tenants.language', 'tenants.reminders_opt_out', 'tenants.move_out_date', 'houses.house_number', 'houses.id as house_id'])
     .select((eb) => activeLateFeeCents(eb))
     .where('invoices.organization_id', '=', organizationId)
     .where('invoices.due_date', '>=', window.earliest)
@@ -70,6 +71,7 @@ async function remindBusiness(db: Kysely<Database>, organizationId: number, sett
   }
 
   const paybill = await paybillOf(db, organizationId);
+  const { references } = await referencesOfBusiness(db, organizationId);
   // One transaction for the business's texts: a pass that fails part-way queues none of them, and
   // the next pass sends them all.
   return db.transaction().execute(async (trx) => {
@@ -89,8 +91,9 @@ async function remindBusiness(db: Kysely<Database>, organizationId: number, sett
         amount: formatCents(decision.amountCents),
         due_date: invoice.due_date,
         paybill,
-        // The house number is the account a tenant types at the Paybill.
-        account: invoice.house_number,
+        // What the tenant types as the Paybill account: the house number, with its building's code
+        // where the number repeats in the business.
+        account: references.get(invoice.house_id) ?? invoice.house_number,
       });
       const smsId = await queueOneSms(trx, { organizationId, announcementId: null, recipient: invoice.normalized_phone_number, message });
       const log = await trx

@@ -1,3 +1,4 @@
+import { referencesOfBusiness } from '../collection/account_references.js';
 import type { Kysely, Transaction } from 'kysely';
 import { formatCents } from '../buildings/amounts.js';
 import { countRows } from '../db/count_rows.js';
@@ -114,6 +115,8 @@ export interface TenantProfileJson {
   rent: string;
   water_meter_number: string | null;
   electricity_meter_number: string | null;
+  /** What the tenant types as the Paybill account number. */
+  account_reference: string;
 }
 
 /** The user's current tenancy, joined to its house and building; the latest when they rent several. */
@@ -127,6 +130,8 @@ export async function findCurrentTenancyProfile(db: Db, userId: number): Promise
       'tenant.name',
       'tenant.phone_number',
       'tenant.move_in_date',
+      'tenant.organization_id',
+      'house.id as house_id',
       'house.house_number',
       'house.rent_cents',
       'house.water_meter_number',
@@ -140,6 +145,7 @@ export async function findCurrentTenancyProfile(db: Db, userId: number): Promise
     .orderBy('tenant.id', 'desc')
     .executeTakeFirst();
   if (row === undefined) return undefined;
+  const { references } = await referencesOfBusiness(db, row.organization_id);
   return {
     id: row.id,
     name: row.name,
@@ -151,5 +157,6 @@ export async function findCurrentTenancyProfile(db: Db, userId: number): Promise
     rent: formatCents(Number(row.rent_cents)),
     water_meter_number: row.water_meter_number,
     electricity_meter_number: row.electricity_meter_number,
+    account_reference: references.get(row.house_id) ?? row.house_number,
   };
 }

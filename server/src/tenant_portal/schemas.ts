@@ -13,6 +13,7 @@ export const TenantProfile = Type.Object({
   rent: Type.Union([Type.String(), Type.Number()]),
   water_meter_number: Type.Union([Type.String(), Type.Null()]),
   electricity_meter_number: Type.Union([Type.String(), Type.Null()]),
+  account_reference: Type.String(),
 });
 
 export const CaretakerContact = Type.Object({

@@ -20,6 +20,8 @@ import { datePart, periodLabel } from '../../shared/dates';
 import { formatKes } from '../../shared/money';
 import type { Invoice } from '../../shared/models/invoice';
 import type { TenantPayment } from '../../shared/models/tenant_payment';
+import { statusWord } from '../../shared/status_word';
+import { authControllerProvider } from '../auth/auth_controller';
 import { invoiceBalanceCents } from '../payments/lib/invoice_balance';
 import { INVOICE_ROW_COLOURS } from '../payments/lib/invoice_status_colours';
 import { DOCUMENT_FAILED } from './tenant_home_screen';
@@ -53,6 +55,7 @@ export function TenantInvoicesScreen() {
       messages.show(extractErrorMessage(error, DOCUMENT_FAILED)),
     );
 
+  const accountReference = useWatch(authControllerProvider).value?.tenantProfile?.accountReference ?? '';
   let body;
   const mode = displayModeOf(invoices);
   if (mode === 'loading') body = <CentredSpinner />;
@@ -70,7 +73,7 @@ export function TenantInvoicesScreen() {
               accent={INVOICE_ROW_COLOURS[item.invoice.status]}
               title={`Invoice ${periodLabel(item.invoice.periodMonth, item.invoice.periodYear)} · ${formatKes(item.invoice.amount)}`}
               subtitle={`Due ${datePart(item.invoice.dueDate)} · Balance ${formatKesCents(invoiceBalanceCents(item.invoice))}`}
-              trailing={<Text style={styles.status}>{item.invoice.status}</Text>}
+              trailing={<Text style={styles.status}>{statusWord(item.invoice.status)}</Text>}
             />
             {item.payments.map((payment) => (
               <View key={payment.id} style={styles.payment}>
@@ -82,7 +85,13 @@ export function TenantInvoicesScreen() {
             ))}
           </View>
         )}
-        header={<SectionLabel text="Newest first" />}
+        header={
+          <>
+            {/* What to type at the Paybill, so a payment finds this tenancy by itself. */}
+            {accountReference !== '' ? <Text style={styles.account}>{`Paybill account: ${accountReference}`}</Text> : null}
+            <SectionLabel text="Newest first" />
+          </>
+        }
         contentStyle={styles.list}
         onRefresh={() => void refresh()}
         refreshing={refreshing}
@@ -101,6 +110,7 @@ export function TenantInvoicesScreen() {
 const styles = StyleSheet.create({
   list: { padding: 16 },
   status: { fontWeight: '600' },
+  account: { fontWeight: '600', marginBottom: 8 },
   payment: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 12, marginBottom: 8 },
   paymentText: { flexShrink: 1 },
 });

@@ -32,6 +32,7 @@ import { balanceText } from '../payments/lib/invoice_balance';
 import { tenantPaymentsControllerProvider } from '../payments/payments_controller';
 import { InvoiceDetailScreen } from '../payments/screens/invoice_detail_screen';
 import { outstandingBalanceCents } from './tenant_rules';
+import { TenantReminders } from '../reminders/tenant_reminders';
 import { tenantHistoryControllerProvider } from '../history/history_controller';
 import { HistorySection } from '../history/history_section';
 import { tenantsControllerProvider } from './tenants_controller';
@@ -160,6 +161,9 @@ function TenantDetail({ tenant, house }: { tenant: Tenant; house: House }) {
           </InfoCard>
 
           <ReadingsCard readings={houseReadings} onRecord={tenant.isActive ? actions.recordReading : undefined} />
+
+          {/* The rent texts sent to this tenant, and their language and opt-out. */}
+          <TenantReminders tenant={tenant} />
 
           <HistorySection source={tenantHistoryControllerProvider(tenant.id)} changesOf={[tenant, tenantInvoices, paymentsState.value]} />
         </View>

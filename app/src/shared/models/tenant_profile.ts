@@ -21,6 +21,8 @@ export class TenantProfile {
     readonly rent: number,
     readonly waterMeterNumber: string | null,
     readonly electricityMeterNumber: string | null,
+    /** What the tenant types as the Paybill account number; blank from a backend without it. */
+    readonly accountReference = '',
   ) {
     Object.freeze(this);
   }
@@ -38,6 +40,7 @@ export class TenantProfile {
       requireAmount(json, 'rent'),
       optionalString(json, 'water_meter_number'),
       optionalString(json, 'electricity_meter_number'),
+      optionalString(json, 'account_reference') ?? '',
     );
   }
 }
