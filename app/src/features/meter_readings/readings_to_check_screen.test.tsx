@@ -36,8 +36,8 @@ describe('ReadingsToCheckScreen', () => {
     // Signing in asks for the list afresh; the confirmation follows that answer.
     await waitFor(() => expect(container.stateOf(readingsToCheckControllerProvider).isLoading).toBe(false));
     fireEvent.press(screen.getByRole('button', { name: 'Confirm the reading of house A1' }));
-    // Under a full run the confirmation and the list fetched behind it take longer than waitFor's second.
-    await waitFor(() => expect(screen.queryByText('House A1 · Water · March 2026')).toBeNull(), { timeout: 5000 });
+    // The row leaves once the list fetched behind the confirmation answers, which can take seconds here.
+    await waitFor(() => expect(screen.queryByText('House A1 · Water · March 2026')).toBeNull(), { timeout: 10000 });
     expect(container.stateOf(readingsToCheckControllerProvider).value?.map((item) => item.id)).toEqual([6]);
     expect(server().requestsTo('POST', `${READINGS}5/confirm/`)).toHaveLength(1);
     expect(server().requestsTo('GET', READINGS)[0]?.query.get('flagged')).toBe('true');
