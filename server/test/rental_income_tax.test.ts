@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
+import { scheduledJobs } from '../src/jobs/registry.js';
 import { runMriReminder } from '../src/reports/rental_income_tax.js';
 import { api, asAccount, build, signup } from './helpers.js';
 import { createInvoice, payInvoice, registerTenant } from './billing_fixtures.js';
@@ -128,5 +129,18 @@ describe('the monthly rental income tax return', async () => {
     assert.equal((await sms()).length, 1);
     // After the due date nothing more goes out.
     assert.equal(await runMriReminder(app.db, new Date('2025-05-21T08:00:00Z')), 0);
+  });
+
+  it('is sent by the scheduler by day only, not at midnight in Nairobi', async () => {
+    const reminder = scheduledJobs.find((scheduled) => scheduled.name === 'rental-income-tax-reminder');
+    assert.ok(reminder);
+    const context = { log: app.log, settings: app.settings, dispatchSms: () => {}, dispatchPushes: () => {}, pullMpesa: async () => {} };
+    const count = async () => (await app.db.selectFrom('sms_messages').select('id').where('organization_id', '=', owner.organizationId).execute()).length;
+    const before = await count();
+    // 00:30 on 15 May in Nairobi: the reminder waits for the morning.
+    await reminder.run(app.db, new Date('2025-05-14T21:30:00Z'), context);
+    assert.equal(await count(), before);
+    await reminder.run(app.db, new Date('2025-05-15T06:00:00Z'), context);
+    assert.equal(await count(), before + 1);
   });
 });

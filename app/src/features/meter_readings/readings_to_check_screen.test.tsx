@@ -36,7 +36,8 @@ describe('ReadingsToCheckScreen', () => {
     // Signing in asks for the list afresh; the confirmation follows that answer.
     await waitFor(() => expect(container.stateOf(readingsToCheckControllerProvider).isLoading).toBe(false));
     fireEvent.press(screen.getByRole('button', { name: 'Confirm the reading of house A1' }));
-    // The row leaves once the list fetched behind the confirmation answers, which can take seconds here.
+    // Here the confirmation leaves seconds after the tap (the waive-fee screen's goes at once); the
+    // cause is not found yet, so the wait is long rather than the test loose.
     await waitFor(() => expect(screen.queryByText('House A1 · Water · March 2026')).toBeNull(), { timeout: 10000 });
     expect(container.stateOf(readingsToCheckControllerProvider).value?.map((item) => item.id)).toEqual([6]);
     expect(server().requestsTo('POST', `${READINGS}5/confirm/`)).toHaveLength(1);
