@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { after, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { payerPhoneMatches } from '../src/collection/payer_matching.js';
+import { runLateFees } from '../src/late_fees/run_late_fees.js';
 import { applyReceivedPayment, type ReceivedPayment } from '../src/payments/apply_received_payment.js';
 import { createInvoice, payInvoice, paymentsOfInvoice, readInvoice, registerTenant, type TenantJson } from './billing_fixtures.js';
 import { api, asAccount, build, signup, type Account } from './helpers.js';
@@ -139,5 +140,19 @@ describe('money received into the business', async () => {
     const house = await createHouse(app, owner, other, 'r-7', '5000');
     const second = await registerTenant(app, owner, house.id);
     assert.deepEqual([(await tenantJson(first.id)).account_reference, second.account_reference], ['BH-R7', 'KV-r-7']);
+  });
+
+  it('pays a late fee still counted on the invoice, after its rent, before keeping any credit', async () => {
+    const tenant = await tenantIn('F1', '0733 000 222');
+    const invoice = await createInvoice(app, owner, tenant.id, 1, 2025, '2025-01-05');
+    const rule = await asAccount(app, owner, { method: 'PUT', url: api('properties/late-fees/'), payload: { kind: 'fixed', amount: '500', days_after_due: 3 } });
+    assert.equal(rule.statusCode, 200, rule.body);
+    // Other tenants' unpaid invoices of this business take their fee too.
+    assert.ok((await runLateFees(app.db, new Date('2025-01-09T09:00:00Z'))).added >= 1);
+    const outcome = await applyReceivedPayment(app.db, owner.organizationId, received({ amountCents: 550_000, account: 'F1' }));
+    assert.equal(outcome.outcome, 'applied');
+    const paid = await readInvoice(app, owner, invoice.id);
+    assert.deepEqual([paid.status, paid.balance], ['paid', '0.00']);
+    assert.equal((await tenantJson(tenant.id)).credit, '0.00');
   });
 });

@@ -125,6 +125,11 @@ export function listInvoices(db: Db, organizationId: number, tenantId: number | 
   return pageOfInvoices(invoicesOf(db, organizationId, tenantId), limit, offset);
 }
 
+/** Every invoice of one tenant, oldest month first, with its late fee: the order money is applied in. */
+export function tenantInvoiceRowsOldestFirst(db: Db, organizationId: number, tenantId: number): Promise<InvoiceRow[]> {
+  return selectInvoiceColumns(invoicesOf(db, organizationId, tenantId)).orderBy('period_year').orderBy('period_month').orderBy('id').execute();
+}
+
 export async function findInvoiceRow(db: Db, organizationId: number, invoiceId: number): Promise<InvoiceRow | undefined> {
   return selectInvoiceColumns(invoicesOf(db, organizationId)).where('id', '=', invoiceId).executeTakeFirst();
 }

@@ -6,7 +6,7 @@ import { isUniqueViolation } from '../db/errors.js';
 import type { Database } from '../db/schema.js';
 import { queueSms } from '../sms/queries.js';
 import { invoiceBalanceCents } from '@velmoran/rules/invoices';
-import { findInvoiceRow, invoiceFiguresOf, listInvoices } from '../invoices/queries.js';
+import { findInvoiceRow, invoiceFiguresOf, tenantInvoiceRowsOldestFirst } from '../invoices/queries.js';
 import { addToPaidWithFee, insertPayment, referenceIsRecorded, referenceKeyOf } from './queries.js';
 
 type Trx = Transaction<Database>;
@@ -145,16 +145,9 @@ export async function settleToTenant(
 
 /** Every invoice of the tenant with something left to pay (a late fee included), oldest first. */
 async function unpaidInvoicesOf(trx: Trx, organizationId: number, tenantId: number): Promise<Array<{ id: number; balanceCents: number }>> {
-  // The tenant's own invoices, newest first: a few dozen at most, so the balance is worked out here by the one rule.
-  const rows = await listInvoices(trx, organizationId, tenantId, MAX_INVOICES_READ, 0);
-  return rows
-    .map((row) => ({ id: row.id, balanceCents: invoiceBalanceCents(invoiceFiguresOf(row)) }))
-    .filter((invoice) => invoice.balanceCents > 0)
-    .reverse();
+  const rows = await tenantInvoiceRowsOldestFirst(trx, organizationId, tenantId);
+  return rows.map((row) => ({ id: row.id, balanceCents: invoiceBalanceCents(invoiceFiguresOf(row)) })).filter((invoice) => invoice.balanceCents > 0);
 }
-
-/** More invoices than any tenancy runs up (a hundred years of months). */
-const MAX_INVOICES_READ = 1200;
 
 /** Pays as much of `available` as the invoice's balance takes; the read and the add go together. */
 async function payPartOf(trx: Trx, organizationId: number, invoiceId: number, available: number): Promise<number> {
