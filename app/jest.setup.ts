@@ -1,6 +1,10 @@
 import { configure } from '@testing-library/react-native';
 import axios, { type AxiosAdapter } from 'axios';
+import { bringUpTexts } from './src/core/i18n/bring_up_texts';
 import { resetMemorySecureStore } from './src/core/storage/memory_secure_store';
+
+// Screens draw their texts from the catalogue; tests start in English, as a phone set to English does.
+bringUpTexts();
 
 // The platform secure store needs a device; tests get an in-memory one, emptied before every test.
 jest.mock('./src/core/storage/secure_store', () => jest.requireActual('./src/core/storage/memory_secure_store'));

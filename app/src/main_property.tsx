@@ -5,6 +5,7 @@ import { type ReactElement, useSyncExternalStore } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { startTexts } from './core/i18n/i18n';
 import { keepShellOnDevice } from './core/offline/keep_shell';
 import { PropertyNavigator } from './core/router/property_navigator';
 import { propertyRouterProvider } from './core/router/property_router';
@@ -91,7 +92,8 @@ export async function main(): Promise<void> {
     // A store that fails to start stops the start; no message is shown.
     return;
   }
-  const storedLists = await restoreStoredLists();
+  // The texts come up in the language chosen before (or the phone's) before the first screen draws.
+  const [storedLists] = await Promise.all([restoreStoredLists(), startTexts()]);
   startup.show(
     <StateContainerScope container={createStateContainer(storedLists)}>
       <VelmoranPropertyApp />

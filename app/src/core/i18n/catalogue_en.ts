@@ -1,19 +1,14 @@
 /**
- * The app's texts in English, by key. Placeholders are written {{name}}; the Swahili catalogue has
- * the same keys and the same placeholders (checked by a test).
+ * The app's texts in English, by key: one module per area under `catalogue/en/`, joined here.
+ * Placeholders are written {{name}}; the Swahili catalogue has the same keys and the same
+ * placeholders (checked by a test). Plurals take i18next's `_one`/`_other` suffixes.
  */
+import { language } from './catalogue/en/language';
+import { offline } from './catalogue/en/offline';
+
 export const en = {
-  language: {
-    title: 'Language',
-    subtitle: 'The language of the app on this phone',
-    changed: 'The app now speaks English.',
-  },
-  offline: {
-    banner: 'You are offline. Changes are kept on this phone until the connection returns.',
-    money: 'You are offline. Payments need a connection.',
-    waiting_one: '{{count}} reading waiting to send',
-    waiting_other: '{{count}} readings waiting to send',
-  },
+  language,
+  offline,
 } as const;
 
 /** The shape every catalogue has: the same keys, each a text. */

@@ -1,16 +1,12 @@
+/**
+ * The app's texts in Swahili, by the English catalogue's keys: one module per area under
+ * `catalogue/sw/`, joined here. Loaded only when Swahili is chosen, so English starts carry none of it.
+ */
 import type { Catalogue } from './catalogue_en';
+import { language } from './catalogue/sw/language';
+import { offline } from './catalogue/sw/offline';
 
-/** The app's texts in Swahili, by the English catalogue's keys. */
 export const sw = {
-  language: {
-    title: 'Lugha',
-    subtitle: 'Lugha ya programu kwenye simu hii',
-    changed: 'Programu sasa inatumia Kiswahili.',
-  },
-  offline: {
-    banner: 'Hauko mtandaoni. Mabadiliko yanahifadhiwa kwenye simu hii hadi mtandao urudi.',
-    money: 'Hauko mtandaoni. Malipo yanahitaji mtandao.',
-    waiting_one: 'Usomaji {{count}} unasubiri kutumwa',
-    waiting_other: 'Usomaji {{count}} unasubiri kutumwa',
-  },
+  language,
+  offline,
 } as const satisfies Catalogue;

@@ -1,0 +1,5 @@
+export const language = {
+  title: 'Lugha',
+  subtitle: 'Lugha ya programu kwenye simu hii',
+  changed: 'Programu sasa inatumia Kiswahili.',
+} as const;
