@@ -1,4 +1,6 @@
 import { formatCents } from '@velmoran/rules/money';
+import { languageOrDefault } from '../i18n/language.js';
+import { text } from '../i18n/texts.js';
 import type { Kysely, Transaction } from 'kysely';
 import { referencesOnce, type BusinessReferences } from '../collection/account_references.js';
 import { matchPayer } from '../collection/payer_matching.js';
@@ -167,17 +169,17 @@ async function payPartOf(trx: Trx, organizationId: number, invoiceId: number, av
 async function queueReceipt(trx: Trx, organizationId: number, tenantId: number, received: ReceivedToSettle, references: () => Promise<BusinessReferences>): Promise<void> {
   const tenant = await trx
     .selectFrom('tenants')
-    .select(['normalized_phone_number', 'house_id', 'credit_cents'])
+    .select(['normalized_phone_number', 'house_id', 'credit_cents', 'language'])
     .where('organization_id', '=', organizationId)
     .where('id', '=', tenantId)
     .executeTakeFirstOrThrow();
   const owedCents = (await unpaidInvoicesOf(trx, organizationId, tenantId)).reduce((sum, invoice) => sum + invoice.balanceCents, 0);
   const { references: byHouse } = await references();
   const credit = Number(tenant.credit_cents);
+  const language = languageOrDefault(tenant.language);
   const message =
-    `Received KES ${formatCents(received.amountCents)} for house ${byHouse.get(tenant.house_id) ?? ''}, M-Pesa code ${received.transId}. ` +
-    `Balance left: KES ${formatCents(owedCents)}.` +
-    (credit > 0 ? ` Credit for your next invoice: KES ${formatCents(credit)}.` : '');
+    text(language, 'sms.receipt', { amount: formatCents(received.amountCents), house: byHouse.get(tenant.house_id) ?? '', code: received.transId, balance: formatCents(owedCents) }) +
+    (credit > 0 ? text(language, 'sms.receiptCredit', { credit: formatCents(credit) }) : '');
   await queueSms(trx, [{ organizationId, announcementId: null, recipient: tenant.normalized_phone_number, message }]);
 }
 

@@ -1,4 +1,5 @@
 import { invoiceBalanceCents } from '@velmoran/rules/invoices';
+import { tenantLanguageOf } from '../tenants/queries.js';
 import { formatCents } from '@velmoran/rules/money';
 import type { FastifyInstance } from 'fastify';
 import { centsOf } from '../buildings/amounts.js';
@@ -87,7 +88,7 @@ export async function paymentsRoutes(instance: FastifyInstance): Promise<void> {
         });
         // The tenant's phone gets the receipt once the payment is kept.
         const business = await trx.selectFrom('organizations').select('name').where('id', '=', organizationId).executeTakeFirstOrThrow();
-        await queuePushToTenants(trx, [invoice.tenant_id], paymentPush(business.name, amountCents, invoice.period_month, invoice.period_year, reference));
+        await queuePushToTenants(trx, [invoice.tenant_id], paymentPush(business.name, amountCents, invoice.period_month, invoice.period_year, reference, await tenantLanguageOf(trx, organizationId, invoice.tenant_id)));
         return { statusCode: 201, body: payment };
       } catch (error) {
         // The same code recorded by another request a moment ago.
