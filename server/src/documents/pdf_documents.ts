@@ -1,6 +1,8 @@
 import { formatCents } from '@velmoran/rules/money';
 import type { Language } from '../i18n/language.js';
 import { longDate as longDateIn, monthName, text } from '../i18n/texts.js';
+import { stillOwedCents, type Settlement } from '../deposits/settlement.js';
+import { nairobiDateOf } from '@velmoran/rules/invoices';
 import type { ReceiptData, StatementData, TenancyHeading } from './queries.js';
 
 type PdfDocument = PDFKit.PDFDocument;
@@ -116,5 +118,32 @@ export function statementPdf(tenancy: TenancyHeading, statement: StatementData, 
     }
     row([longDate(statement.to, language), t('pdf.closingBalance'), '', kes(statement.closingCents)], true);
     footnote(doc, t('pdf.statementFooter'));
+  });
+}
+
+/**
+ * The deposit's settlement at move-out: what was held, each deduction with its reason, the unpaid
+ * balance it set off, and the refund due to the tenant or what the tenant still owes.
+ */
+export function settlementPdf(tenancy: TenancyHeading, settlement: Settlement & { settledAt: string }, language: Language = 'en'): Promise<Buffer> {
+  const t = (key: Parameters<typeof text>[1], values?: Record<string, string | number>) => text(language, key, values);
+  return renderPdf(t('pdf.settlementTitle', { name: tenancy.tenantName }), (doc) => {
+    heading(doc, tenancy.businessName, t('pdf.settlementHeading'));
+    tenancyFields(doc, tenancy, language);
+    field(doc, t('pdf.movedIn'), longDate(tenancy.moveInDate, language));
+    if (tenancy.moveOutDate !== null) field(doc, t('pdf.movedOut'), longDate(tenancy.moveOutDate, language));
+    field(doc, t('pdf.issuedOn'), longDate(nairobiDateOf(settlement.settledAt), language));
+    doc.moveDown(0.6);
+    field(doc, t('pdf.depositHeld'), kes(settlement.depositCents));
+    field(doc, t('pdf.deductions'), settlement.deductions.length === 0 ? t('pdf.noDeductions') : '');
+    for (const deduction of settlement.deductions) field(doc, deduction.reason, kes(-deduction.amountCents));
+    if (settlement.deductions.length > 1) field(doc, t('pdf.deductionsTotal'), kes(-settlement.deductions.reduce((sum, deduction) => sum + deduction.amountCents, 0)));
+    field(doc, t('pdf.rentOwed'), kes(-settlement.rentOwedCents));
+    doc.moveDown(0.6);
+    const owed = stillOwedCents(settlement);
+    if (settlement.refundCents > 0) field(doc, t('pdf.refundDue'), kes(settlement.refundCents));
+    else if (owed > 0) field(doc, t('pdf.stillOwed'), kes(owed));
+    else field(doc, t('pdf.refundDue'), t('pdf.settled'));
+    footnote(doc, t('pdf.settlementFooter'));
   });
 }

@@ -31,6 +31,8 @@ const tenancyColumns = [
   'tenant.name as tenant_name',
   'tenant.phone_number as tenant_phone_number',
   'tenant.move_in_date as move_in_date',
+  'tenant.move_out_date as move_out_date',
+  'tenant.organization_id as organization_id',
   'tenant.language as tenant_language',
   'house.house_number as house_number',
   'building.name as building_name',
@@ -42,6 +44,9 @@ export interface TenancyHeading {
   tenantName: string;
   tenantPhoneNumber: string;
   moveInDate: string;
+  /** Null while the tenancy runs. */
+  moveOutDate: string | null;
+  organizationId: number;
   houseNumber: string;
   buildingName: string;
   businessName: string;
@@ -54,6 +59,8 @@ function toHeading(row: {
   tenant_name: string;
   tenant_phone_number: string;
   move_in_date: string;
+  move_out_date: string | null;
+  organization_id: number;
   tenant_language: string;
   house_number: string;
   building_name: string;
@@ -65,6 +72,8 @@ function toHeading(row: {
     tenantName: row.tenant_name,
     tenantPhoneNumber: row.tenant_phone_number,
     moveInDate: row.move_in_date,
+    moveOutDate: row.move_out_date === null ? null : String(row.move_out_date).slice(0, 10),
+    organizationId: row.organization_id,
     houseNumber: row.house_number,
     buildingName: row.building_name,
     businessName: row.business_name,
@@ -222,4 +231,16 @@ export async function listOwnPayments(db: Db, userId: number, limit: number, off
     .limit(limit)
     .offset(offset)
     .execute();
+}
+
+/** The most recent tenancy of the account whose deposit was settled at its move-out. */
+export async function latestSettledTenancyOf(db: Db, userId: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('deposit_settlements')
+    .select('tenant_id')
+    .where('tenant_id', 'in', ownTenancyIds(db, userId))
+    .orderBy('created_at', 'desc')
+    .orderBy('tenant_id', 'desc')
+    .executeTakeFirst();
+  return row?.tenant_id;
 }

@@ -11,11 +11,14 @@ import { CalendarDate, Id, IdParams } from '../http/validation.js';
 import { billingToday } from '../invoices/billing_date.js';
 import { findCurrentTenancyProfile } from '../tenant_portal/queries.js';
 import { TENANT_NOT_FOUND } from '../tenants/routes.js';
-import { receiptPdf, statementPdf } from './pdf_documents.js';
-import { countOwnPayments, findReceipt, findTenancyHeading, listOwnPayments, statementOf, type DocumentScope } from './queries.js';
+import { receiptPdf, settlementPdf, statementPdf } from './pdf_documents.js';
+import { findSettlement } from '../deposits/queries.js';
+import { requireRole } from '../http/organization_guard.js';
+import { countOwnPayments, findReceipt, findTenancyHeading, latestSettledTenancyOf, listOwnPayments, statementOf, type DocumentScope } from './queries.js';
 
 const PAYMENT_NOT_FOUND = 'Payment not found.';
 const TO_BEFORE_FROM = 'The last day may not come before the first.';
+const NO_SETTLEMENT = 'This tenancy has no deposit settlement yet. It is made at move-out.';
 
 /** "from" and "to": Nairobi days, both included; from the move-in day to today unless given. */
 const StatementRange = { from: Type.Optional(CalendarDate()), to: Type.Optional(CalendarDate()) };
@@ -66,6 +69,15 @@ async function statementAnswer(app: FastifyInstance, request: FastifyRequest, re
   return sendPdf(reply, `statement-${tenantId}-${from}-${to}.pdf`, await statementPdf(tenancy, statement, language));
 }
 
+async function settlementAnswer(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply, scope: DocumentScope, tenantId: number) {
+  const tenancy = await findTenancyHeading(app.db, scope, tenantId);
+  if (tenancy === undefined) throw notFound(TENANT_NOT_FOUND);
+  const settlement = await findSettlement(app.db, tenancy.organizationId, tenantId);
+  if (settlement === undefined) throw notFound(NO_SETTLEMENT);
+  const language = documentLanguage(request, scope, tenancy.tenantLanguage);
+  return sendPdf(reply, `deposit-settlement-${tenantId}.pdf`, await settlementPdf(tenancy, settlement, language));
+}
+
 /**
  * Receipts and statements as PDF files: for the business, of its payments and tenancies; for a
  * tenant, of their own. "properties/me/payments/" lists the payments a tenant has receipts for.
@@ -85,6 +97,11 @@ async function businessDocuments(instance: FastifyInstance): Promise<void> {
 
   app.get('/properties/tenants/:id/statement.pdf', { schema: { params: IdParams, querystring: StatementQuery } }, async (request, reply) =>
     statementAnswer(app, request, reply, { organizationId: requestMembership(request).organizationId }, request.params.id, request.query),
+  );
+
+  // Money: the owner's, like the deposit itself.
+  app.get('/properties/tenants/:id/deposit/settlement.pdf', { preValidation: requireRole('owner'), schema: { params: IdParams } }, async (request, reply) =>
+    settlementAnswer(app, request, reply, { organizationId: requestMembership(request).organizationId }, request.params.id),
   );
 }
 
@@ -121,5 +138,13 @@ async function tenantDocuments(instance: FastifyInstance): Promise<void> {
     const tenantId = request.query.tenant ?? (await findCurrentTenancyProfile(app.db, userId))?.id;
     if (tenantId === undefined) throw notFound('You have no tenant profile.');
     return statementAnswer(app, request, reply, { tenantUserId: userId }, tenantId, request.query);
+  });
+
+  // A former tenant's copy: of the tenancy named, or of the last one settled.
+  app.get('/properties/me/deposit/settlement.pdf', { schema: { querystring: Type.Object({ tenant: Type.Optional(Id()) }) } }, async (request, reply) => {
+    const userId = requestUser(request).id;
+    const tenantId = request.query.tenant ?? (await latestSettledTenancyOf(app.db, userId));
+    if (tenantId === undefined) throw notFound(NO_SETTLEMENT);
+    return settlementAnswer(app, request, reply, { tenantUserId: userId }, tenantId);
   });
 }

@@ -71,7 +71,7 @@ export const en = {
   'pdf.deductions': 'Deductions',
   'pdf.noDeductions': 'None',
   'pdf.deductionsTotal': 'Deductions in all',
-  'pdf.rentOwed': 'Unpaid balance set off',
+  'pdf.rentOwed': 'Unpaid balance',
   'pdf.refundDue': 'Refund due to the tenant',
   'pdf.stillOwed': 'Still owed by the tenant',
   'pdf.settled': 'Nothing is due either way',
@@ -169,6 +169,7 @@ export const en = {
   'errors.mpesaUnavailable': 'Could not reach M-Pesa. Try again in a moment.',
   'errors.promptNotSent': 'The M-Pesa prompt could not be sent.',
   'errors.verifyFirst': 'Verify your phone number first.',
+  'errors.noSettlement': 'This tenancy has no deposit settlement yet. It is made at move-out.',
   'errors.noLongerUnmatched': 'This payment is no longer waiting to be matched.',
 } as const;
 
