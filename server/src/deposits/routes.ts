@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import { claimMpesaCode } from '../payments/mpesa_codes.js';
 import type { FastifyInstance } from 'fastify';
 import { centsOf, formatCents } from '../buildings/amounts.js';
 import { FieldValidationError, notFound } from '../http/errors.js';
@@ -33,7 +34,10 @@ export async function depositsRoutes(instance: FastifyInstance): Promise<void> {
     if (referenceKey !== null && ((await referenceIsRecorded(app.db, organizationId, referenceKey)) || (await depositReferenceIsRecorded(app.db, organizationId, referenceKey)))) {
       throw FieldValidationError.of('reference', REFERENCE_RECORDED);
     }
-    await insertDepositPayment(app.db, organizationId, { tenantId: tenant.id, amountCents, method: request.body.method, reference, recordedByUserId: requestUser(request).id });
+    await app.db.transaction().execute(async (trx) => {
+      if (!(await claimMpesaCode(trx, organizationId, reference, 'deposit'))) throw FieldValidationError.of('reference', REFERENCE_RECORDED);
+      await insertDepositPayment(trx, organizationId, { tenantId: tenant.id, amountCents, method: request.body.method, reference, recordedByUserId: requestUser(request).id });
+    });
     return reply.code(201).send((await findTenant(app.db, organizationId, tenant.id)) ?? tenant);
   });
 

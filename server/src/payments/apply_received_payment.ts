@@ -9,7 +9,8 @@ import type { Database } from '../db/schema.js';
 import { queueSms } from '../sms/queries.js';
 import { invoiceBalanceCents } from '@velmoran/rules/invoices';
 import { findInvoiceRow, invoiceFiguresOf, tenantInvoiceRowsOldestFirst } from '../invoices/queries.js';
-import { addToPaidWithFee, insertPayment, referenceIsRecorded, referenceKeyOf } from './queries.js';
+import { claimMpesaCode } from './mpesa_codes.js';
+import { addToPaidWithFee, insertPayment, referenceKeyOf } from './queries.js';
 
 type Trx = Transaction<Database>;
 
@@ -50,7 +51,8 @@ export async function applyReceivedPayment(db: Kysely<Database>, organizationId:
   if (transIdKey === null || !Number.isSafeInteger(payment.amountCents) || payment.amountCents <= 0) throw new Error('A received payment needs an M-Pesa code and an amount above 0.');
   try {
     return await db.transaction().execute(async (trx) => {
-      if (await referenceIsRecorded(trx, organizationId, transIdKey)) return { outcome: 'repeat' } as const;
+      // Counted once per business, whichever path (a hand-typed payment, a deposit) counted it first.
+      if (!(await claimMpesaCode(trx, organizationId, payment.transId, 'received'))) return { outcome: 'repeat' } as const;
       // Matching and the receipt both need the account references: they are read once.
       const references = referencesOnce(trx, organizationId);
       const tenantId = payment.tenantId ?? (await matchPayer(trx, organizationId, payment.account, payment.payerPhone, references));

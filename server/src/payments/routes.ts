@@ -1,4 +1,5 @@
 import { invoiceBalanceCents } from '@velmoran/rules/invoices';
+import { claimMpesaCode } from './mpesa_codes.js';
 import { tenantLanguageOf } from '../tenants/queries.js';
 import { formatCents } from '@velmoran/rules/money';
 import type { FastifyInstance } from 'fastify';
@@ -64,6 +65,8 @@ export async function paymentsRoutes(instance: FastifyInstance): Promise<void> {
       if (referenceKey !== null && (await referenceIsRecorded(trx, organizationId, referenceKey))) throw referenceRecorded();
       // A code already received as a deposit is not rent as well.
       if (referenceKey !== null && (await depositReferenceIsRecorded(trx, organizationId, referenceKey))) throw referenceRecorded();
+      // The claim that holds under a race: the checks above read, and another path may be committing the code now.
+      if (!(await claimMpesaCode(trx, organizationId, reference, 'payment'))) throw referenceRecorded();
       if (!(await addToPaidWithFee(trx, organizationId, invoice, amountCents))) {
         const current = (await findInvoiceRow(trx, organizationId, invoice.id)) ?? invoice;
         const balanceCents = invoiceBalanceCents(invoiceFiguresOf(current));
