@@ -113,6 +113,8 @@ describe('texts in the reader\'s language', async () => {
         en: { name: ['Enter text without broken characters.'] },
         sw: { name: ['Weka maandishi bila herufi zilizoharibika.'] },
       },
+      { name: 'unknown address', as: 'owner', method: 'GET', url: 'no-such-list/', status: 404, en: { detail: 'Not found.' }, sw: { detail: 'Haikupatikana.' } },
+      { name: 'not signed in', as: 'nobody', method: 'GET', url: 'properties/buildings/', status: 401, en: { detail: 'Authentication credentials were not provided.' }, sw: { detail: 'Hujaingia. Ingia kwanza.' } },
       { name: 'not found', as: 'owner', method: 'GET', url: 'properties/tenants/999999/', status: 404, en: { detail: 'Tenant not found.' }, sw: { detail: 'Mpangaji hakupatikana.' } },
       {
         name: 'role refusal',
