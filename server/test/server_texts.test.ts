@@ -54,6 +54,7 @@ describe('the server catalogue', () => {
       ['Too many attempts. Try again in 42 seconds.', 'Majaribio mengi mno. Jaribu tena baada ya sekunde 42.'],
       ['"weekly" is not a valid choice.', '"weekly" si chaguo halali.'],
       ['The amount is more than the balance of this invoice, 1500.00.', 'Kiasi ni zaidi ya salio la ankara hii, 1500.00.'],
+      ['This tenant already has an invoice for 3/2025.', 'Mpangaji huyu tayari ana ankara ya 3/2025.'],
       ['A message nobody translated.', 'A message nobody translated.'],
     ];
     for (const [english, swahili] of cases) {
