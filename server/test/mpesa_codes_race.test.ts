@@ -4,6 +4,7 @@ import * as mpesaCodes from '../src/db/migrations/110_mpesa_codes.js';
 import { applyReceivedPayment } from '../src/payments/apply_received_payment.js';
 import { createInvoice, payInvoice, registerTenant } from './billing_fixtures.js';
 import { api, asAccount, build, signup } from './helpers.js';
+import { multipartBody } from './multipart_fixtures.js';
 import { createBuilding, createHouse } from './properties_fixtures.js';
 
 /**
@@ -77,6 +78,23 @@ describe('an M-Pesa code counted once under a race', async () => {
     assert.deepEqual(Object.keys((await payInvoice(app, owner, invoice.id, '1', 'rlater 0001')).json()), ['reference']);
     assert.deepEqual(Object.keys((await deposit(code)).json()), ['reference']);
     assert.equal(await counted(code), 1);
+  });
+
+  it('previews a statement row whose code came as a deposit as known, and applies it as a repeat', async () => {
+    await asAccount(app, owner, { method: 'PUT', url: api('properties/mpesa/collection/'), payload: { short_code: '600978', kind: 'paybill', consumer_key: 'k', consumer_secret: 's', pass_key: 'p' } });
+    assert.equal((await deposit('QDEPSTMT01')).statusCode, 201);
+    const statement = [
+      'Receipt No.,Completion Time,Initiation Time,Details,Transaction Status,Paid In,Withdrawn,Balance,Balance Confirmed,Reason Type,Other Party Info,Linked Transaction ID,A/C No.',
+      'QDEPSTMT01,2025-03-09 09:00:00,2025-03-09 09:00:00,Pay Bill,Completed,100.00,,,true,Pay Bill,254700***001 - MARY,,A1',
+    ].join('\r\n');
+    const upload = (query: string) =>
+      asAccount(app, owner, { method: 'POST', url: api(`properties/mpesa/statement-import/${query}`), ...multipartBody([{ name: 'file', value: statement, filename: 'statement.csv', type: 'text/csv' }]) });
+    const preview = await upload('?preview=true');
+    assert.equal(preview.statusCode, 200, preview.body);
+    assert.deepEqual(preview.json<{ rows: Array<{ known: boolean }> }>().rows.map((row) => row.known), [true]);
+    const applied = (await upload('')).json<{ added: number; known: number }>();
+    assert.deepEqual([applied.added, applied.known], [0, 1]);
+    assert.equal(await counted('QDEPSTMT01'), 1);
   });
 
   it('copies the codes counted before the table existed, so none of them counts again', async () => {
