@@ -30,12 +30,6 @@ export async function insertDepositPayment(db: Db, organizationId: number, depos
     .execute();
 }
 
-/** Whether a deposit already carries this reference (compared as `referenceKeyOf` forms). */
-export async function depositReferenceIsRecorded(db: Db, organizationId: number, referenceKey: string): Promise<boolean> {
-  const rows = await db.selectFrom('deposit_payments').select('reference').where('organization_id', '=', organizationId).where('reference', '!=', '').execute();
-  return rows.some((row) => row.reference.replace(/\s+/g, '').toUpperCase() === referenceKey);
-}
-
 /** What the tenancy still owes on all its invoices, late fees counted: the rent a deposit sets off. */
 export async function rentOwedCents(db: Db, organizationId: number, tenantId: number): Promise<number> {
   const rows = await db
