@@ -216,7 +216,8 @@ describe('texts in the reader\'s language', async () => {
     assert.ok(asked.includes('Payment receipt'), asked);
 
     // A language nobody speaks here, however it is written, is English and never a failure.
-    for (const [query, header] of [['?lang=%ED%A0%80', 'sw\u0007'], [`?lang=${'s'.repeat(10_000)}`, 'x'.repeat(10_000)], ['?lang=SW', 'klingon']]) {
+    const oddLanguages: Array<[string, string]> = [['?lang=%ED%A0%80', 'sw\u0007'], [`?lang=${'s'.repeat(10_000)}`, 'x'.repeat(10_000)], ['?lang=SW', 'klingon']];
+    for (const [query, header] of oddLanguages) {
       const text = await textOf(await asAccount(app, owner, { method: 'GET', url: `${api(receipt)}${query}`, headers: { 'accept-language': header } }));
       assert.ok(text.includes('Payment receipt'), `${query.slice(0, 20)}: ${text}`);
     }
