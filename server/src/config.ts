@@ -82,7 +82,8 @@ export interface MpesaSettings {
   passKey: string;
   transactionType: 'CustomerPayBillOnline' | 'CustomerBuyGoodsOnline';
   /**
-   * Public address of this server's callback route ("https://velmoran.example/api/v1/mpesa/callback/");
+   * Public address of this server's callback route ("https://velmoran.example/api/v1/stk/callback/"; the
+   * older "/api/v1/mpesa/callback/" is served too, but Daraja refuses an address with "mpesa" in it);
    * the secret part is added to it. Null: this server's own listening address (stand-in only).
    */
   callbackUrl: string | null;

@@ -85,3 +85,62 @@ describe('receipts and statements', async () => {
     assert.ok(statement.includes('KES 10999.50'), statement);
   });
 });
+
+describe('the deposit settlement statement', async () => {
+  const app = await build({ after });
+  const owner = await signup(app, { business_name: 'Baraka Heights Properties' });
+  const building = await createBuilding(app, owner, 'Baraka Heights');
+  let houses = 0;
+  /** A tenancy that paid a deposit, owes what its invoices leave unpaid, and moved out with deductions. */
+  const settled = async (deposit: string, owedRent: string, deductions: Array<{ reason: string; amount: string }>) => {
+    houses += 1;
+    const house = (await createHouse(app, owner, building, `D${houses}`, '15000.00')).id;
+    const phoneNumber = uniquePhoneNumber();
+    const tenant = await registerTenant(app, owner, house, phoneNumber, 'Achieng Otieno');
+    const access = await signInTenant(app, owner, tenant, phoneNumber);
+    const send = (method: 'POST' | 'PATCH', url: string, payload: object) => asAccount(app, owner, { method, url: api(url), payload });
+    assert.equal((await send('POST', `properties/tenants/${tenant}/deposit/`, { amount: deposit, method: 'manual', reference: '' })).statusCode, 201);
+    const invoice = await createInvoice(app, owner, tenant, 3, 2025, '2025-03-05');
+    const paidRent = (15_000 - Number(owedRent)).toFixed(2);
+    if (Number(paidRent) > 0) assert.equal((await payInvoice(app, owner, invoice.id, paidRent, '')).statusCode, 201);
+    const moved = await send('PATCH', `properties/tenants/${tenant}/`, { move_out_date: nairobiToday(), deposit_deductions: deductions });
+    assert.equal(moved.statusCode, 200, moved.body);
+    return { tenant, access };
+  };
+
+  it('states the deposit, each deduction with its reason, the unpaid balance and what is due either way', async () => {
+    const cases: Array<[string, string, Array<{ reason: string; amount: string }>, string[], string[]]> = [
+      ['refund due', '20000', [{ reason: 'Broken window', amount: '1500' }, { reason: 'Repainting', amount: '500' }], ['Deposit held', 'KES 20000.00', 'Broken window', 'KES -1500.00', 'Repainting', 'KES -500.00', 'Deductions in all', 'KES -2000.00', 'Unpaid balance', 'KES -6000.00', 'Refund due to the tenant', 'KES 12000.00'], ['Still owed']],
+      ['still owed', '10000', [{ reason: 'Lost keys', amount: '2000' }], ['KES 10000.00', 'Lost keys', 'KES -15000.00', 'Still owed by the tenant', 'KES 7000.00'], ['Refund due', 'Deductions in all']],
+      ['nothing either way', '5000', [], ['Deductions', 'None', 'KES -5000.00', 'Nothing is due either way'], ['Still owed']],
+    ];
+    for (const [name, deposit, deductions, expected, absent] of cases) {
+      const owed = name === 'refund due' ? '6000' : name === 'still owed' ? '15000' : '5000';
+      const { tenant } = await settled(deposit, owed, deductions);
+      const text = await pdfOf(await asAccount(app, owner, { method: 'GET', url: api(`properties/tenants/${tenant}/deposit/settlement.pdf`) }));
+      for (const piece of ['Baraka Heights Properties', 'Deposit settlement', 'Achieng Otieno', `D${houses}, Baraka Heights`, 'Moved out', longDate(nairobiToday()), ...expected]) {
+        assert.ok(text.includes(piece), `${name}: ${piece} missing from\n${text}`);
+      }
+      for (const piece of absent) assert.ok(!text.includes(piece), `${name}: ${piece} in\n${text}`);
+    }
+  });
+
+  it('draws it in Swahili when asked, and gives the former tenant their own copy', async () => {
+    const { tenant, access } = await settled('20000', '0', [{ reason: 'Broken window', amount: '1500' }]);
+    const swahili = await pdfOf(await asAccount(app, owner, { method: 'GET', url: api(`properties/tenants/${tenant}/deposit/settlement.pdf`), headers: { 'accept-language': 'sw' } }));
+    for (const piece of ['Hesabu ya amana', 'Amana iliyoshikiliwa', 'Broken window', 'Marejesho kwa mpangaji', 'KES 18500.00']) assert.ok(swahili.includes(piece), `${piece} missing from\n${swahili}`);
+
+    for (const url of ['properties/me/deposit/settlement.pdf', `properties/me/deposit/settlement.pdf?tenant=${tenant}`]) {
+      const own = await pdfOf(await asUser(app, access, url));
+      assert.ok(own.includes('Refund due to the tenant') && own.includes('KES 18500.00'), own);
+    }
+  });
+
+  it('has no statement for a tenancy that has not moved out', async () => {
+    houses += 1;
+    const house = (await createHouse(app, owner, building, `D${houses}`, '15000.00')).id;
+    const tenant = await registerTenant(app, owner, house, uniquePhoneNumber(), 'Juma Said');
+    const response = await asAccount(app, owner, { method: 'GET', url: api(`properties/tenants/${tenant}/deposit/settlement.pdf`) });
+    assert.deepEqual([response.statusCode, response.json()], [404, { detail: 'This tenancy has no deposit settlement yet. It is made at move-out.' }]);
+  });
+});

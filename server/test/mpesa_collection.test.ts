@@ -81,7 +81,8 @@ describe('M-Pesa collection into the business\'s own Paybill', async () => {
     assert.equal(saved.statusCode, 200, saved.body);
     const json = saved.json<CollectionJson>();
     assert.deepEqual([json.consumer_key, json.consumer_secret, json.pass_key, json.connected], ['••••••ness', '••••••ness', '••••••-app', false]);
-    assert.match(json.confirmation_url ?? '', /^http:\/\/127\.0\.0\.1:\d+\/api\/v1\/mpesa\/c2b\/[0-9a-f]{32}\/confirmation\/$/);
+    // Without the word "mpesa", which Daraja refuses in a registered address.
+    assert.match(json.confirmation_url ?? '', /^http:\/\/127\.0\.0\.1:\d+\/api\/v1\/c2b\/[0-9a-f]{32}\/confirmation\/$/);
     const row = await app.db.selectFrom('mpesa_collection_settings').selectAll().executeTakeFirstOrThrow();
     for (const secret of Object.values(SECRETS)) assert.ok(!JSON.stringify(row).includes(secret));
 
@@ -131,6 +132,36 @@ describe('M-Pesa collection into the business\'s own Paybill', async () => {
     const known = await app.inject({ method: 'POST', url: new URL(url).pathname, payload: confirmation({ BillRefNumber: 'house A1' }) });
     assert.deepEqual(known.json(), { ResultCode: 0, ResultDesc: 'Accepted' });
     await collection('PUT', { ...settings, kind: 'paybill', refuse_unknown_accounts: false });
+  });
+
+  it('registers the addresses without "mpesa" and serves both them and the first ones', async () => {
+    const json = (await collection('GET')).json<CollectionJson>();
+    const alias = { confirmation: new URL(json.confirmation_url ?? '').pathname, validation: new URL(json.validation_url ?? '').pathname };
+    assert.match(alias.validation, /^\/api\/v1\/c2b\/[0-9a-f]{32}\/validation\/$/);
+    const first = { confirmation: alias.confirmation.replace('/api/v1/c2b/', '/api/v1/mpesa/c2b/'), validation: alias.validation.replace('/api/v1/c2b/', '/api/v1/mpesa/c2b/') };
+    for (const paths of [alias, first]) {
+      assert.deepEqual((await app.inject({ method: 'POST', url: paths.validation, payload: confirmation() })).json(), { ResultCode: 0, ResultDesc: 'Accepted' });
+      const before = await receivedCount();
+      const confirmed = await app.inject({ method: 'POST', url: paths.confirmation, payload: confirmation() });
+      assert.deepEqual([confirmed.statusCode, confirmed.json()], [200, { ResultCode: 0, ResultDesc: 'Accepted' }], paths.confirmation);
+      assert.equal(await receivedCount(), before + 1, paths.confirmation);
+    }
+    // The stand-in refuses the first form as Daraja does, so connecting proves what was registered.
+    const client = customer();
+    assert.ok(client);
+    await assert.rejects(client.registerC2bUrls(`http://127.0.0.1${first.confirmation}`, `http://127.0.0.1${first.validation}`));
+    await client.registerC2bUrls(`http://127.0.0.1${alias.confirmation}`, `http://127.0.0.1${alias.validation}`);
+    const reconnected = await asAccount(app, owner, { method: 'POST', url: api('properties/mpesa/collection/connect/') });
+    assert.equal(reconnected.statusCode, 200, reconnected.body);
+
+    // The plan upgrade's prompt names its callback without the word too; the first address still answers.
+    const stkCallback = MpesaGateway.of(app)?.callbackUrl() ?? '';
+    assert.match(new URL(stkCallback).pathname, /^\/api\/v1\/stk\/callback\/[^/]+\/$/);
+    const nothingPending = { Body: { stkCallback: { MerchantRequestID: '1-2-3', CheckoutRequestID: 'ws_CO_none', ResultCode: 0, ResultDesc: 'Done' } } };
+    for (const path of [new URL(stkCallback).pathname, new URL(stkCallback).pathname.replace('/stk/callback/', '/mpesa/callback/')]) {
+      const answered = await app.inject({ method: 'POST', url: path, payload: nothingPending });
+      assert.equal(answered.statusCode, 200, `${path}: ${answered.body}`);
+    }
   });
 
   it('answers hostile callbacks without a 5xx and records nothing from them', async () => {

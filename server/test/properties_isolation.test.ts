@@ -127,6 +127,7 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
     ['dismiss an M-Pesa payment', { method: 'POST', url: api(`properties/mpesa/unmatched/${received}/dismiss/`), payload: { reason: 'Mine' } }],
     ['read a payment\'s receipt', { method: 'GET', url: api(`properties/payments/${paymentId}/receipt.pdf`) }],
     ['read a tenant\'s statement', { method: 'GET', url: api(`properties/tenants/${tenancy.id}/statement.pdf?from=2025-01-01&to=2025-12-31`) }],
+    ['read a tenant\'s deposit settlement', { method: 'GET', url: api(`properties/tenants/${tenancy.id}/deposit/settlement.pdf`) }],
   ];
   for (const [name, request] of byForeignId) {
     it(`answers 404 to: ${name}`, async () => {
@@ -275,6 +276,7 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
       ['record a deposit', { method: 'POST', url: api(`properties/tenants/${tenancy.id}/deposit/`), payload: { amount: '1', method: 'manual', reference: '' } }],
       ['set a deposit', { method: 'PATCH', url: api(`properties/tenants/${tenancy.id}/`), payload: { deposit_amount: '1' } }],
       ['read the deposits held', { method: 'GET', url: api('properties/deposits/') }],
+      ['read a deposit settlement statement', { method: 'GET', url: api(`properties/tenants/${tenancy.id}/deposit/settlement.pdf`) }],
     ];
   }
 
@@ -315,6 +317,11 @@ describe('one business never reaches another\'s buildings, houses, charges, paym
       const theirs = await app.inject({ method: 'GET', url: api(url), headers: authHeaders(stranger) });
       assert.equal(theirs.statusCode, 404, `${name}: ${theirs.body}`);
     }
+    // Another tenant cannot name this tenancy's settlement; the tenancy runs, so it has none yet.
+    const settlement = `properties/me/deposit/settlement.pdf?tenant=${tenancy.id}`;
+    assert.deepEqual((await app.inject({ method: 'GET', url: api(settlement), headers: authHeaders(stranger) })).json(), { detail: 'Tenant not found.' });
+    const unsettled = await app.inject({ method: 'GET', url: api(settlement), headers: authHeaders(own) });
+    assert.equal(unsettled.statusCode, 404, unsettled.body);
     const listed = await app.inject({ method: 'GET', url: api('properties/me/payments/'), headers: authHeaders(stranger) });
     assert.deepEqual(listed.json<{ results: unknown[] }>().results, []);
     const ownList = await app.inject({ method: 'GET', url: api('properties/me/payments/'), headers: authHeaders(own) });

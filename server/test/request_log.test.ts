@@ -71,11 +71,11 @@ it('keeps a business\'s Paybill callback secret and the Daraja keys out of the l
   const keys = { consumer_key: 'daraja-key-kept-out-1', consumer_secret: 'daraja-secret-kept-out-2', pass_key: 'daraja-pass-kept-out-3' };
   await asAccount(app, account, { method: 'PUT', url: api('properties/mpesa/collection/'), payload: { short_code: '600978', kind: 'paybill', ...keys } });
   const { callback_secret: secret } = await app.db.selectFrom('mpesa_collection_settings').select('callback_secret').executeTakeFirstOrThrow();
-  for (const address of [`mpesa/c2b/${secret}/confirmation/`, `mpesa/c2b/${secret}/validation/`, `MPESA/C2B/${secret}/confirmation`, `mpesa%2Fc2b/${secret}/`]) {
+  for (const address of [`mpesa/c2b/${secret}/confirmation/`, `mpesa/c2b/${secret}/validation/`, `MPESA/C2B/${secret}/confirmation`, `mpesa%2Fc2b/${secret}/`, `c2b/${secret}/confirmation/`, `C2B/${secret}/validation/`, `c2b%2F${secret}/`]) {
     await app.inject({ method: 'POST', url: `/api/v1/${address}`, payload: { TransID: 'X' } });
   }
   const written = lines.join('\n');
   for (const hidden of [secret, ...Object.values(keys)]) assert.ok(!written.includes(hidden), `${hidden} is in the log`);
   const urls = lines.map((line) => JSON.parse(line) as Record<string, unknown>).filter((line) => line.msg === 'request').map((line) => line.url);
-  assert.ok(urls.filter((url) => url === '/api/v1/mpesa/c2b/[redacted]/').length >= 3, urls.join(', '));
+  assert.ok(urls.filter((url) => url === '/api/v1/mpesa/c2b/[redacted]/').length >= 6, urls.join(', '));
 });

@@ -1,4 +1,6 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Language } from '../i18n/language.js';
+import { text } from '../i18n/texts.js';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { queueSms } from '../sms/queries.js';
@@ -23,8 +25,8 @@ export function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
-export function verificationText(code: string): string {
-  return `Your Velmoran code is ${code}. It expires in 10 minutes. Do not share it with anyone.`;
+export function verificationText(code: string, language: Language = 'en'): string {
+  return text(language, 'sms.verificationCode', { code });
 }
 
 export async function isPhoneVerified(db: Db, userId: number): Promise<boolean> {
@@ -39,7 +41,7 @@ const HOUR_MS = 60 * 60 * 1000;
  * than a minute ago or five went out this hour. One conditional upsert: of requests sent at once,
  * one sends a code. Answers whether a code was sent.
  */
-export async function sendCode(trx: Transaction<Database>, secret: string, user: { id: number; phoneNumber: string }, code: string, now: number): Promise<boolean> {
+export async function sendCode(trx: Transaction<Database>, secret: string, user: { id: number; phoneNumber: string }, code: string, now: number, language: Language = 'en'): Promise<boolean> {
   const codeValues = { phone_number: user.phoneNumber, code_hash: codeHash(secret, user.id, code), expires_ms: now + CODE_LIFETIME_MS, wrong_tries: 0, sent_ms: now };
   const windowOver = now - HOUR_MS;
   const row = await trx
@@ -59,7 +61,7 @@ export async function sendCode(trx: Transaction<Database>, secret: string, user:
     .returning('user_id')
     .executeTakeFirst();
   if (row === undefined) return false;
-  await queueSms(trx, [{ organizationId: null, announcementId: null, recipient: user.phoneNumber, message: verificationText(code) }]);
+  await queueSms(trx, [{ organizationId: null, announcementId: null, recipient: user.phoneNumber, message: verificationText(code, language) }]);
   return true;
 }
 

@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import { requestLanguage } from '../i18n/language.js';
 import type { FastifyInstance } from 'fastify';
 import { badRequest, FieldValidationError, TooManyAttempts } from '../http/errors.js';
 import { requestUser } from '../http/request_context.js';
@@ -36,7 +37,7 @@ export async function phoneVerificationRoutes(instance: FastifyInstance): Promis
       if (await isPhoneVerified(app.db, user.id)) throw badRequest(ALREADY_VERIFIED);
       const now = Date.now();
       const code = newCode();
-      const sent = await app.db.transaction().execute((trx) => sendCode(trx, app.settings.jwtSecret, user, code, now));
+      const sent = await app.db.transaction().execute((trx) => sendCode(trx, app.settings.jwtSecret, user, code, now, requestLanguage(request)));
       // Sent less than a minute ago, five times this hour, or by another request a moment ago.
       if (!sent) throw new TooManyAttempts(Math.max(1, Math.ceil(((await nextSendAt(app.db, user.id, now)) - now) / 1000)));
       return { expires_at: new Date(now + CODE_LIFETIME_MS).toISOString(), resend_at: new Date(now + RESEND_GAP_MS).toISOString() };

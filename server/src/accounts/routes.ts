@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { requestLanguage } from '../i18n/language.js';
+import { text } from '../i18n/texts.js';
 import type { Transaction } from 'kysely';
 import { decoyPasswordHash, hashPassword, needsRehash, verifyPassword } from '../auth/passwords.js';
 import { INVALID_PHONE_MESSAGE, normalizeKenyanPhoneNumber } from '../auth/phone_numbers.js';
@@ -170,8 +172,9 @@ export async function accountsRoutes(instance: FastifyInstance, options: Account
       const phoneNumber = phoneNumberOf(request.body.phone_number);
       const candidate = await findLoginCandidate(app.db, phoneNumber);
       const hasAccount = candidate !== undefined && Boolean(candidate.is_active);
-      await sendResetCode(app.db, phoneNumber, hasAccount, limits.passwordReset);
-      return { detail: RESET_CODE_SENT };
+      const language = requestLanguage(request);
+      await sendResetCode(app.db, phoneNumber, hasAccount, limits.passwordReset, Date.now(), language);
+      return { detail: language === 'en' ? RESET_CODE_SENT : text(language, 'notice.resetCodeSent') };
     },
   );
 

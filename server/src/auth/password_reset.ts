@@ -1,4 +1,6 @@
 import { randomInt } from 'node:crypto';
+import type { Language } from '../i18n/language.js';
+import { text } from '../i18n/texts.js';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { FieldValidationError, TooManyAttempts } from '../http/errors.js';
@@ -29,15 +31,15 @@ export const EXPIRED_CODE = 'This code has expired. Ask for a new code.';
 export const SPENT_CODE = 'Too many wrong codes. Ask for a new code.';
 export const NO_CODE = 'Ask for a code first.';
 
-export function resetCodeMessage(code: string): string {
-  return `Your Velmoran code is ${code}. It sets a new password within 10 minutes. If you did not ask for it, ignore this message.`;
+export function resetCodeMessage(code: string, language: Language = 'en'): string {
+  return text(language, 'sms.resetCode', { code });
 }
 
 /**
  * Sends a six-digit code to the number when it has an account. A number without one is counted and
  * given a code just the same, never sent, so neither the answer nor the limits tell the two apart.
  */
-export async function sendResetCode(db: Kysely<Database>, phoneNumber: string, hasAccount: boolean, rules: PasswordResetRules, now = Date.now()): Promise<void> {
+export async function sendResetCode(db: Kysely<Database>, phoneNumber: string, hasAccount: boolean, rules: PasswordResetRules, now = Date.now(), language: Language = 'en'): Promise<void> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const codeHash = await hashPassword(code);
   await db.transaction().execute(async (trx) => {
@@ -63,7 +65,7 @@ export async function sendResetCode(db: Kysely<Database>, phoneNumber: string, h
       .set({ code_hash: codeHash, expires_ms: now + rules.codeLifetimeMs, wrong_tries: 0 })
       .where('phone_number', '=', phoneNumber)
       .execute();
-    if (hasAccount) await queueSms(trx, [{ organizationId: null, announcementId: null, recipient: phoneNumber, message: resetCodeMessage(code) }]);
+    if (hasAccount) await queueSms(trx, [{ organizationId: null, announcementId: null, recipient: phoneNumber, message: resetCodeMessage(code, language) }]);
   });
   // Windows long over are forgotten; a window still open keeps counting.
   await db.deleteFrom('password_reset_codes').where('sends_window_ends_ms', '<=', now).where('expires_ms', '<=', now).execute();

@@ -11,6 +11,11 @@ import { C2bAnswer, C2bBody, C2bParams } from './schemas.js';
 
 /** Under "/api/v1"; the business's secret is the segment after it. */
 export const C2B_ROUTE = '/mpesa/c2b/';
+/**
+ * The same addresses without the word "mpesa", which Daraja refuses in a registered callback
+ * address: this is the one registered; the first stays served for businesses registered with it.
+ */
+export const C2B_ALIAS_ROUTE = '/c2b/';
 
 const ACCEPTED = { ResultCode: 0, ResultDesc: 'Accepted' };
 const NOT_ACCEPTED = 'Not accepted.';
@@ -72,40 +77,43 @@ export async function c2bCallbackRoutes(instance: FastifyInstance): Promise<void
     schema: { params: C2bParams, body: C2bBody, response: { 200: C2bAnswer } },
   };
 
-  app.post(`${C2B_ROUTE}:secret/confirmation/`, options, async (request) => {
-    const collection = await businessOf(request);
-    const body = request.body;
-    const checked = checkC2bPayment(body, collection, new Date());
-    if (typeof checked === 'string') {
-      request.log.warn({ organizationId: collection.organization_id, transId: body.TransID, problem: checked }, 'm-pesa payment callback refused');
-      throw new HttpError(400, `Not accepted: ${checked}.`);
-    }
-    const outcome = await applyReceivedPayment(app.db, collection.organization_id, {
-      source: 'confirmation',
-      transId: body.TransID,
-      amountCents: checked.amountCents,
-      account: collection.kind === 'till' ? '' : (body.BillRefNumber ?? ''),
-      payerName: payerNameOf(body),
-      payerPhone: String(body.MSISDN ?? ''),
-      receivedAt: checked.receivedAt,
-      raw: JSON.stringify(body),
+  // Each address twice: the alias M-Pesa is given now, and the first form, still served.
+  for (const route of [C2B_ROUTE, C2B_ALIAS_ROUTE]) {
+    app.post(`${route}:secret/confirmation/`, options, async (request) => {
+      const collection = await businessOf(request);
+      const body = request.body;
+      const checked = checkC2bPayment(body, collection, new Date());
+      if (typeof checked === 'string') {
+        request.log.warn({ organizationId: collection.organization_id, transId: body.TransID, problem: checked }, 'm-pesa payment callback refused');
+        throw new HttpError(400, `Not accepted: ${checked}.`);
+      }
+      const outcome = await applyReceivedPayment(app.db, collection.organization_id, {
+        source: 'confirmation',
+        transId: body.TransID,
+        amountCents: checked.amountCents,
+        account: collection.kind === 'till' ? '' : (body.BillRefNumber ?? ''),
+        payerName: payerNameOf(body),
+        payerPhone: String(body.MSISDN ?? ''),
+        receivedAt: checked.receivedAt,
+        raw: JSON.stringify(body),
+      });
+      request.log.info({ organizationId: collection.organization_id, transId: body.TransID, outcome: outcome.outcome }, 'm-pesa payment received');
+      return ACCEPTED;
     });
-    request.log.info({ organizationId: collection.organization_id, transId: body.TransID, outcome: outcome.outcome }, 'm-pesa payment received');
-    return ACCEPTED;
-  });
 
-  app.post(`${C2B_ROUTE}:secret/validation/`, options, async (request) => {
-    const collection = await businessOf(request);
-    const body = request.body;
-    const checked = checkC2bPayment(body, collection, new Date());
-    if (typeof checked === 'string') {
-      request.log.warn({ organizationId: collection.organization_id, problem: checked }, 'm-pesa validation refused');
-      return { ResultCode: 'C2B00016', ResultDesc: 'Rejected' };
-    }
-    if (collection.kind === 'paybill' && Boolean(collection.refuse_unknown_accounts)) {
-      const tenant = await matchPayer(app.db, collection.organization_id, body.BillRefNumber ?? '', '');
-      if (tenant === undefined) return { ResultCode: C2B_BAD_ACCOUNT, ResultDesc: 'Rejected' };
-    }
-    return ACCEPTED;
-  });
+    app.post(`${route}:secret/validation/`, options, async (request) => {
+      const collection = await businessOf(request);
+      const body = request.body;
+      const checked = checkC2bPayment(body, collection, new Date());
+      if (typeof checked === 'string') {
+        request.log.warn({ organizationId: collection.organization_id, problem: checked }, 'm-pesa validation refused');
+        return { ResultCode: 'C2B00016', ResultDesc: 'Rejected' };
+      }
+      if (collection.kind === 'paybill' && Boolean(collection.refuse_unknown_accounts)) {
+        const tenant = await matchPayer(app.db, collection.organization_id, body.BillRefNumber ?? '', '');
+        if (tenant === undefined) return { ResultCode: C2B_BAD_ACCOUNT, ResultDesc: 'Rejected' };
+      }
+      return ACCEPTED;
+    });
+  }
 }

@@ -136,10 +136,9 @@ export async function knownCodes(db: Db, organizationId: number, keys: readonly 
   const known = new Set<string>();
   for (let start = 0; start < keys.length; start += 500) {
     const chunk = keys.slice(start, start + 500);
-    const received = await db.selectFrom('received_payments').select('trans_id_key').where('organization_id', '=', organizationId).where('trans_id_key', 'in', chunk).execute();
-    for (const row of received) known.add(row.trans_id_key);
-    const typed = await db.selectFrom('payments').select('reference_key').where('organization_id', '=', organizationId).where('reference_key', 'in', chunk).execute();
-    for (const row of typed) if (row.reference_key !== null) known.add(row.reference_key);
+    // The codes counted by any path (received, typed by hand, a deposit): what applying would call a repeat.
+    const counted = await db.selectFrom('mpesa_codes').select('code_key').where('organization_id', '=', organizationId).where('code_key', 'in', chunk).execute();
+    for (const row of counted) known.add(row.code_key);
   }
   return known;
 }

@@ -11,7 +11,7 @@ import { MpesaRefusedError, MpesaUnavailableError, type MpesaClient } from '../m
 import { MpesaGateway } from '../mpesa/mpesa_gateway.js';
 import { assignReceivedPayment } from '../payments/apply_received_payment.js';
 import { findTenant } from '../tenants/queries.js';
-import { C2B_ROUTE, c2bCallbackRoutes } from './c2b_callbacks.js';
+import { C2B_ALIAS_ROUTE, c2bCallbackRoutes } from './c2b_callbacks.js';
 import { pullMissedPayments } from './pull.js';
 import { connectedCollections, countReceived, dismissReceived, findCollection, findReceivedStatus, listReceived, markConnected, saveCollection, type CollectionRow } from './queries.js';
 import { AssignAnswer, AssignBody, Collection, CollectionBody, DismissBody, PullAnswer, SimulateAnswer, SimulateBody, UnmatchedPage, UnmatchedQuery } from './schemas.js';
@@ -55,9 +55,9 @@ function apiBaseOf(request: FastifyRequest, gateway: MpesaGateway): string {
   }
 }
 
-/** The business's two callback addresses under the API's address. */
+/** The business's two callback addresses under the API's address, as M-Pesa is told them. */
 function addressesAt(apiBase: string, secret: string) {
-  const base = `${apiBase}${C2B_ROUTE}${secret}`;
+  const base = `${apiBase}${C2B_ALIAS_ROUTE}${secret}`;
   return { confirmation: `${base}/confirmation/`, validation: `${base}/validation/` };
 }
 

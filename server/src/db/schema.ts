@@ -23,6 +23,7 @@ import type { DepositsTables } from '../deposits/tables.js';
 import type { JobsTables } from '../jobs/tables.js';
 import type { LateFeesTables } from '../late_fees/tables.js';
 import type { RemindersTables } from '../reminders/tables.js';
+import type { MpesaCodesTables } from '../payments/code_tables.js';
 
 /**
  * Every table as the queries see it: each area declares its own in `<area>/tables.ts` and joins
@@ -53,4 +54,5 @@ export type Database = AccountsTables &
   CollectionTables &
   PhoneVerificationTables &
   TenantPortalTables &
-  PushTables;
+  PushTables &
+  MpesaCodesTables;

@@ -30,12 +30,6 @@ export async function insertDepositPayment(db: Db, organizationId: number, depos
     .execute();
 }
 
-/** Whether a deposit already carries this reference (compared as `referenceKeyOf` forms). */
-export async function depositReferenceIsRecorded(db: Db, organizationId: number, referenceKey: string): Promise<boolean> {
-  const rows = await db.selectFrom('deposit_payments').select('reference').where('organization_id', '=', organizationId).where('reference', '!=', '').execute();
-  return rows.some((row) => row.reference.replace(/\s+/g, '').toUpperCase() === referenceKey);
-}
-
 /** What the tenancy still owes on all its invoices, late fees counted: the rent a deposit sets off. */
 export async function rentOwedCents(db: Db, organizationId: number, tenantId: number): Promise<number> {
   const rows = await db
@@ -70,15 +64,22 @@ function parseDeductions(text: string): Deduction[] {
   return value.map((item: { reason: string; amount_cents: number }) => ({ reason: String(item.reason), amountCents: Number(item.amount_cents) }));
 }
 
-export async function findSettlement(db: Db, organizationId: number, tenantId: number): Promise<Settlement | undefined> {
+/** The settlement made at the tenancy's move-out, with the moment it was made. */
+export async function findSettlement(db: Db, organizationId: number, tenantId: number): Promise<(Settlement & { settledAt: string }) | undefined> {
   const row = await db
     .selectFrom('deposit_settlements')
-    .select(['deposit_cents', 'deductions', 'rent_owed_cents', 'refund_cents'])
+    .select(['deposit_cents', 'deductions', 'rent_owed_cents', 'refund_cents', 'created_at'])
     .where('organization_id', '=', organizationId)
     .where('tenant_id', '=', tenantId)
     .executeTakeFirst();
   if (row === undefined) return undefined;
-  return { depositCents: Number(row.deposit_cents), deductions: parseDeductions(row.deductions), rentOwedCents: Number(row.rent_owed_cents), refundCents: Number(row.refund_cents) };
+  return {
+    depositCents: Number(row.deposit_cents),
+    deductions: parseDeductions(row.deductions),
+    rentOwedCents: Number(row.rent_owed_cents),
+    refundCents: Number(row.refund_cents),
+    settledAt: new Date(row.created_at).toISOString(),
+  };
 }
 
 /** Deposits received and not yet settled at a move-out: the money the business holds for its tenants. */

@@ -22,6 +22,12 @@ export function settleDeposit(depositCents: number, deductions: readonly Deducti
   return { depositCents, deductions, rentOwedCents, refundCents };
 }
 
+/** What the deposit could not cover, deductions and unpaid balance together: still owed by the tenant. */
+export function stillOwedCents(settlement: Settlement): number {
+  const deducted = settlement.deductions.reduce((sum, deduction) => sum + deduction.amountCents, 0);
+  return Math.max(0, deducted + settlement.rentOwedCents - settlement.depositCents);
+}
+
 export interface SettlementJson {
   deposit: string;
   deductions: Array<{ reason: string; amount: string }>;

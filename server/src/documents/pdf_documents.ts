@@ -1,6 +1,9 @@
 import { formatCents } from '@velmoran/rules/money';
+import type { Language } from '../i18n/language.js';
+import { longDate as longDateIn, monthName, text } from '../i18n/texts.js';
+import { stillOwedCents, type Settlement } from '../deposits/settlement.js';
+import { nairobiDateOf } from '@velmoran/rules/invoices';
 import type { ReceiptData, StatementData, TenancyHeading } from './queries.js';
-import { MONTH_NAMES, monthName } from './queries.js';
 
 type PdfDocument = PDFKit.PDFDocument;
 
@@ -9,10 +12,9 @@ export function kes(cents: number): string {
   return `KES ${formatCents(cents)}`;
 }
 
-/** "2025-03-05" as "5 March 2025". */
-export function longDate(date: string): string {
-  const [year, month, day] = date.split('-').map(Number);
-  return `${day} ${MONTH_NAMES[(month ?? 0) - 1] ?? ''} ${year}`;
+/** "2025-03-05" as "5 March 2025" ("5 Machi 2025" in Swahili). */
+export function longDate(date: string, language: Language = 'en'): string {
+  return longDateIn(language, date);
 }
 
 const MARGIN = 56;
@@ -48,36 +50,42 @@ function field(doc: PdfDocument, label: string, value: string): void {
   doc.moveDown(0.4);
 }
 
-function tenancyFields(doc: PdfDocument, tenancy: TenancyHeading): void {
-  field(doc, 'Tenant', tenancy.tenantName);
-  field(doc, 'Phone', tenancy.tenantPhoneNumber);
-  field(doc, 'House', `${tenancy.houseNumber}, ${tenancy.buildingName}`);
+function footnote(doc: PdfDocument, note: string): void {
+  doc.moveDown(2).font('Helvetica').fontSize(9).fillColor('#666666').text(note, MARGIN);
 }
 
-export function receiptPdf(receipt: ReceiptData): Promise<Buffer> {
-  return renderPdf(`Receipt ${receipt.paymentId}`, (doc) => {
-    heading(doc, receipt.businessName, 'Payment receipt');
-    field(doc, 'Receipt number', `R-${String(receipt.paymentId).padStart(6, '0')}`);
-    field(doc, 'Date paid', longDate(receipt.paidOn));
-    tenancyFields(doc, receipt);
-    field(doc, 'For', `Invoice for ${monthName(receipt.periodMonth, receipt.periodYear)}`);
+function tenancyFields(doc: PdfDocument, tenancy: TenancyHeading, language: Language): void {
+  field(doc, text(language, 'pdf.tenant'), tenancy.tenantName);
+  field(doc, text(language, 'pdf.phone'), tenancy.tenantPhoneNumber);
+  field(doc, text(language, 'pdf.house'), `${tenancy.houseNumber}, ${tenancy.buildingName}`);
+}
+
+export function receiptPdf(receipt: ReceiptData, language: Language = 'en'): Promise<Buffer> {
+  const t = (key: Parameters<typeof text>[1], values?: Record<string, string | number>) => text(language, key, values);
+  return renderPdf(t('pdf.receiptTitle', { number: receipt.paymentId }), (doc) => {
+    heading(doc, receipt.businessName, t('pdf.receiptHeading'));
+    field(doc, t('pdf.receiptNumber'), `R-${String(receipt.paymentId).padStart(6, '0')}`);
+    field(doc, t('pdf.datePaid'), longDate(receipt.paidOn, language));
+    tenancyFields(doc, receipt, language);
+    field(doc, t('pdf.for'), t('pdf.invoiceFor', { month: monthName(language, receipt.periodMonth, receipt.periodYear) }));
     doc.moveDown(0.6);
-    field(doc, 'Amount received', kes(receipt.amountCents));
-    field(doc, 'Paid by', receipt.method === 'stk' ? 'M-Pesa (paid from the phone)' : 'M-Pesa or cash, recorded by the business');
-    if (receipt.reference.trim() !== '') field(doc, 'M-Pesa code', receipt.reference.trim());
+    field(doc, t('pdf.amountReceived'), kes(receipt.amountCents));
+    field(doc, t('pdf.paidBy'), receipt.method === 'stk' ? t('pdf.paidByStk') : t('pdf.paidByRecorded'));
+    if (receipt.reference.trim() !== '') field(doc, t('pdf.mpesaCode'), receipt.reference.trim());
     doc.moveDown(0.6);
-    field(doc, 'Invoice total', kes(receipt.invoiceAmountCents));
-    field(doc, 'Paid to date', kes(receipt.paidToDateCents));
-    field(doc, 'Balance after this payment', kes(receipt.invoiceAmountCents - receipt.paidToDateCents));
-    doc.moveDown(2).font('Helvetica').fontSize(9).fillColor('#666666').text('Dates are in Nairobi time. Amounts are in Kenya shillings.');
+    field(doc, t('pdf.invoiceTotal'), kes(receipt.invoiceAmountCents));
+    field(doc, t('pdf.paidToDate'), kes(receipt.paidToDateCents));
+    field(doc, t('pdf.balanceAfter'), kes(receipt.invoiceAmountCents - receipt.paidToDateCents));
+    footnote(doc, t('pdf.footer'));
   });
 }
 
-export function statementPdf(tenancy: TenancyHeading, statement: StatementData): Promise<Buffer> {
-  return renderPdf(`Statement ${tenancy.tenantName}`, (doc) => {
-    heading(doc, tenancy.businessName, 'Statement of account');
-    tenancyFields(doc, tenancy);
-    field(doc, 'Period', `${longDate(statement.from)} to ${longDate(statement.to)}`);
+export function statementPdf(tenancy: TenancyHeading, statement: StatementData, language: Language = 'en'): Promise<Buffer> {
+  const t = (key: Parameters<typeof text>[1], values?: Record<string, string | number>) => text(language, key, values);
+  return renderPdf(t('pdf.statementTitle', { name: tenancy.tenantName }), (doc) => {
+    heading(doc, tenancy.businessName, t('pdf.statementHeading'));
+    tenancyFields(doc, tenancy, language);
+    field(doc, t('pdf.period'), t('pdf.range', { from: longDate(statement.from, language), to: longDate(statement.to, language) }));
     doc.moveDown(0.8);
 
     const width = doc.page.width - 2 * MARGIN;
@@ -101,14 +109,41 @@ export function statementPdf(tenancy: TenancyHeading, statement: StatementData):
       doc.x = MARGIN;
       doc.y = bottom + 4;
     };
-    row(['Date', 'Description', 'Amount', 'Balance'], true);
-    row([longDate(statement.from), 'Opening balance', '', kes(statement.openingCents)]);
+    row([t('pdf.date'), t('pdf.description'), t('pdf.amount'), t('pdf.balance')], true);
+    row([longDate(statement.from, language), t('pdf.openingBalance'), '', kes(statement.openingCents)]);
     let balance = statement.openingCents;
     for (const line of statement.lines) {
       balance += line.amountCents;
-      row([longDate(line.date), line.description, kes(line.amountCents), kes(balance)]);
+      row([longDate(line.date, language), line.description, kes(line.amountCents), kes(balance)]);
     }
-    row([longDate(statement.to), 'Closing balance', '', kes(statement.closingCents)], true);
-    doc.moveDown(2).font('Helvetica').fontSize(9).fillColor('#666666').text('Payments show as negative amounts. Dates are in Nairobi time. Amounts are in Kenya shillings.', MARGIN);
+    row([longDate(statement.to, language), t('pdf.closingBalance'), '', kes(statement.closingCents)], true);
+    footnote(doc, t('pdf.statementFooter'));
+  });
+}
+
+/**
+ * The deposit's settlement at move-out: what was held, each deduction with its reason, the unpaid
+ * balance it set off, and the refund due to the tenant or what the tenant still owes.
+ */
+export function settlementPdf(tenancy: TenancyHeading, settlement: Settlement & { settledAt: string }, language: Language = 'en'): Promise<Buffer> {
+  const t = (key: Parameters<typeof text>[1], values?: Record<string, string | number>) => text(language, key, values);
+  return renderPdf(t('pdf.settlementTitle', { name: tenancy.tenantName }), (doc) => {
+    heading(doc, tenancy.businessName, t('pdf.settlementHeading'));
+    tenancyFields(doc, tenancy, language);
+    field(doc, t('pdf.movedIn'), longDate(tenancy.moveInDate, language));
+    if (tenancy.moveOutDate !== null) field(doc, t('pdf.movedOut'), longDate(tenancy.moveOutDate, language));
+    field(doc, t('pdf.issuedOn'), longDate(nairobiDateOf(settlement.settledAt), language));
+    doc.moveDown(0.6);
+    field(doc, t('pdf.depositHeld'), kes(settlement.depositCents));
+    field(doc, t('pdf.deductions'), settlement.deductions.length === 0 ? t('pdf.noDeductions') : '');
+    for (const deduction of settlement.deductions) field(doc, deduction.reason, kes(-deduction.amountCents));
+    if (settlement.deductions.length > 1) field(doc, t('pdf.deductionsTotal'), kes(-settlement.deductions.reduce((sum, deduction) => sum + deduction.amountCents, 0)));
+    field(doc, t('pdf.rentOwed'), kes(-settlement.rentOwedCents));
+    doc.moveDown(0.6);
+    const owed = stillOwedCents(settlement);
+    if (settlement.refundCents > 0) field(doc, t('pdf.refundDue'), kes(settlement.refundCents));
+    else if (owed > 0) field(doc, t('pdf.stillOwed'), kes(owed));
+    else field(doc, t('pdf.refundDue'), t('pdf.settled'));
+    footnote(doc, t('pdf.settlementFooter'));
   });
 }

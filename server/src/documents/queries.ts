@@ -2,6 +2,8 @@ import { addDays, nairobiDateOf, nairobiDayStart } from '@velmoran/rules/invoice
 import type { Kysely, Transaction } from 'kysely';
 import { countRows } from '../db/count_rows.js';
 import type { Database } from '../db/schema.js';
+import { languageOrDefault, type Language } from '../i18n/language.js';
+import { monthName, text } from '../i18n/texts.js';
 import { ownTenancyIds } from '../tenant_portal/queries.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -29,6 +31,9 @@ const tenancyColumns = [
   'tenant.name as tenant_name',
   'tenant.phone_number as tenant_phone_number',
   'tenant.move_in_date as move_in_date',
+  'tenant.move_out_date as move_out_date',
+  'tenant.organization_id as organization_id',
+  'tenant.language as tenant_language',
   'house.house_number as house_number',
   'building.name as building_name',
   'organization.name as business_name',
@@ -39,17 +44,36 @@ export interface TenancyHeading {
   tenantName: string;
   tenantPhoneNumber: string;
   moveInDate: string;
+  /** Null while the tenancy runs. */
+  moveOutDate: string | null;
+  organizationId: number;
   houseNumber: string;
   buildingName: string;
   businessName: string;
+  /** The language the tenant reads their texts in. */
+  tenantLanguage: Language;
 }
 
-function toHeading(row: { tenant_id: number; tenant_name: string; tenant_phone_number: string; move_in_date: string; house_number: string; building_name: string; business_name: string }): TenancyHeading {
+function toHeading(row: {
+  tenant_id: number;
+  tenant_name: string;
+  tenant_phone_number: string;
+  move_in_date: string;
+  move_out_date: string | null;
+  organization_id: number;
+  tenant_language: string;
+  house_number: string;
+  building_name: string;
+  business_name: string;
+}): TenancyHeading {
   return {
+    tenantLanguage: languageOrDefault(row.tenant_language),
     tenantId: row.tenant_id,
     tenantName: row.tenant_name,
     tenantPhoneNumber: row.tenant_phone_number,
     moveInDate: row.move_in_date,
+    moveOutDate: row.move_out_date === null ? null : String(row.move_out_date).slice(0, 10),
+    organizationId: row.organization_id,
     houseNumber: row.house_number,
     buildingName: row.building_name,
     businessName: row.business_name,
@@ -131,17 +155,11 @@ export interface StatementData {
   closingCents: number;
 }
 
-export const MONTH_NAMES = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
-
-export function monthName(month: number, year: number): string {
-  return `${MONTH_NAMES[month - 1] ?? String(month)} ${year}`;
-}
-
 /**
  * A tenancy's account between two Nairobi days, both included: what it owed before the first,
  * each invoice (on its due date) and payment (on its day), and what it owes after the last.
  */
-export async function statementOf(db: Db, tenantId: number, from: string, to: string): Promise<StatementData> {
+export async function statementOf(db: Db, tenantId: number, from: string, to: string, language: Language = 'en'): Promise<StatementData> {
   const invoices = await db
     .selectFrom('invoices')
     .select(['id', 'period_month', 'period_year', 'amount_cents', 'due_date'])
@@ -166,7 +184,7 @@ export async function statementOf(db: Db, tenantId: number, from: string, to: st
     const date = String(invoice.due_date).slice(0, 10);
     const amountCents = Number(invoice.amount_cents);
     if (date < from) openingCents += amountCents;
-    else lines.push({ date, kind: 'invoice', description: `Invoice for ${monthName(invoice.period_month, invoice.period_year)}`, amountCents });
+    else lines.push({ date, kind: 'invoice', description: text(language, 'pdf.invoiceFor', { month: monthName(language, invoice.period_month, invoice.period_year) }), amountCents });
   }
   for (const payment of payments) {
     const date = nairobiDateOf(new Date(payment.paid_at).toISOString());
@@ -174,7 +192,7 @@ export async function statementOf(db: Db, tenantId: number, from: string, to: st
     if (date < from) openingCents -= amountCents;
     else {
       const code = payment.reference.trim() === '' ? '' : ` (${payment.reference.trim()})`;
-      lines.push({ date, kind: 'payment', description: `Payment for ${monthName(payment.period_month, payment.period_year)}${code}`, amountCents: -amountCents });
+      lines.push({ date, kind: 'payment', description: text(language, 'pdf.paymentFor', { month: monthName(language, payment.period_month, payment.period_year), code }), amountCents: -amountCents });
     }
   }
   // By day; on one day an invoice comes before the payment that settles it.
@@ -213,4 +231,16 @@ export async function listOwnPayments(db: Db, userId: number, limit: number, off
     .limit(limit)
     .offset(offset)
     .execute();
+}
+
+/** The most recent tenancy of the account whose deposit was settled at its move-out. */
+export async function latestSettledTenancyOf(db: Db, userId: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('deposit_settlements')
+    .select('tenant_id')
+    .where('tenant_id', 'in', ownTenancyIds(db, userId))
+    .orderBy('created_at', 'desc')
+    .orderBy('tenant_id', 'desc')
+    .executeTakeFirst();
+  return row?.tenant_id;
 }

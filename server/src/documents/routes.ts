@@ -1,6 +1,7 @@
 import { formatCents } from '@velmoran/rules/money';
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { askedLanguage, requestLanguage, type Language } from '../i18n/language.js';
 import { FieldValidationError, notFound } from '../http/errors.js';
 import { organizationGuard } from '../http/organization_guard.js';
 import { Paged, PagedQuery, paginate } from '../http/pagination.js';
@@ -10,11 +11,14 @@ import { CalendarDate, Id, IdParams } from '../http/validation.js';
 import { billingToday } from '../invoices/billing_date.js';
 import { findCurrentTenancyProfile } from '../tenant_portal/queries.js';
 import { TENANT_NOT_FOUND } from '../tenants/routes.js';
-import { receiptPdf, statementPdf } from './pdf_documents.js';
-import { countOwnPayments, findReceipt, findTenancyHeading, listOwnPayments, statementOf, type DocumentScope } from './queries.js';
+import { receiptPdf, settlementPdf, statementPdf } from './pdf_documents.js';
+import { findSettlement } from '../deposits/queries.js';
+import { requireRole } from '../http/organization_guard.js';
+import { countOwnPayments, findReceipt, findTenancyHeading, latestSettledTenancyOf, listOwnPayments, statementOf, type DocumentScope } from './queries.js';
 
 const PAYMENT_NOT_FOUND = 'Payment not found.';
 const TO_BEFORE_FROM = 'The last day may not come before the first.';
+const NO_SETTLEMENT = 'This tenancy has no deposit settlement yet. It is made at move-out.';
 
 /** "from" and "to": Nairobi days, both included; from the move-in day to today unless given. */
 const StatementRange = { from: Type.Optional(CalendarDate()), to: Type.Optional(CalendarDate()) };
@@ -39,20 +43,39 @@ function sendPdf(reply: FastifyReply, fileName: string, pdf: Buffer) {
     .send(pdf);
 }
 
-async function receiptAnswer(app: FastifyInstance, reply: FastifyReply, scope: DocumentScope, paymentId: number) {
-  const receipt = await findReceipt(app.db, scope, paymentId);
-  if (receipt === undefined) throw notFound(PAYMENT_NOT_FOUND);
-  return sendPdf(reply, `receipt-${receipt.paymentId}.pdf`, await receiptPdf(receipt));
+/**
+ * The language of a document: the business reads its own in the language of the request; a
+ * tenant's copy is in the language the business keeps for that tenant, unless "?lang=" asks.
+ */
+export function documentLanguage(request: FastifyRequest, scope: DocumentScope, tenantLanguage: Language): Language {
+  if ('organizationId' in scope) return requestLanguage(request);
+  return askedLanguage(request.url) ?? tenantLanguage;
 }
 
-async function statementAnswer(app: FastifyInstance, reply: FastifyReply, scope: DocumentScope, tenantId: number, range: { from?: string; to?: string }) {
+async function receiptAnswer(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply, scope: DocumentScope, paymentId: number) {
+  const receipt = await findReceipt(app.db, scope, paymentId);
+  if (receipt === undefined) throw notFound(PAYMENT_NOT_FOUND);
+  return sendPdf(reply, `receipt-${receipt.paymentId}.pdf`, await receiptPdf(receipt, documentLanguage(request, scope, receipt.tenantLanguage)));
+}
+
+async function statementAnswer(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply, scope: DocumentScope, tenantId: number, range: { from?: string; to?: string }) {
   const tenancy = await findTenancyHeading(app.db, scope, tenantId);
   if (tenancy === undefined) throw notFound(TENANT_NOT_FOUND);
   const from = range.from ?? tenancy.moveInDate;
   const to = range.to ?? billingToday();
   if (to < from) throw FieldValidationError.of('to', TO_BEFORE_FROM);
-  const statement = await statementOf(app.db, tenantId, from, to);
-  return sendPdf(reply, `statement-${tenantId}-${from}-${to}.pdf`, await statementPdf(tenancy, statement));
+  const language = documentLanguage(request, scope, tenancy.tenantLanguage);
+  const statement = await statementOf(app.db, tenantId, from, to, language);
+  return sendPdf(reply, `statement-${tenantId}-${from}-${to}.pdf`, await statementPdf(tenancy, statement, language));
+}
+
+async function settlementAnswer(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply, scope: DocumentScope, tenantId: number) {
+  const tenancy = await findTenancyHeading(app.db, scope, tenantId);
+  if (tenancy === undefined) throw notFound(TENANT_NOT_FOUND);
+  const settlement = await findSettlement(app.db, tenancy.organizationId, tenantId);
+  if (settlement === undefined) throw notFound(NO_SETTLEMENT);
+  const language = documentLanguage(request, scope, tenancy.tenantLanguage);
+  return sendPdf(reply, `deposit-settlement-${tenantId}.pdf`, await settlementPdf(tenancy, settlement, language));
 }
 
 /**
@@ -69,11 +92,16 @@ async function businessDocuments(instance: FastifyInstance): Promise<void> {
   app.addHook('preValidation', organizationGuard);
 
   app.get('/properties/payments/:id/receipt.pdf', { schema: { params: IdParams } }, async (request, reply) =>
-    receiptAnswer(app, reply, { organizationId: requestMembership(request).organizationId }, request.params.id),
+    receiptAnswer(app, request, reply, { organizationId: requestMembership(request).organizationId }, request.params.id),
   );
 
   app.get('/properties/tenants/:id/statement.pdf', { schema: { params: IdParams, querystring: StatementQuery } }, async (request, reply) =>
-    statementAnswer(app, reply, { organizationId: requestMembership(request).organizationId }, request.params.id, request.query),
+    statementAnswer(app, request, reply, { organizationId: requestMembership(request).organizationId }, request.params.id, request.query),
+  );
+
+  // Money: the owner's, like the deposit itself.
+  app.get('/properties/tenants/:id/deposit/settlement.pdf', { preValidation: requireRole('owner'), schema: { params: IdParams } }, async (request, reply) =>
+    settlementAnswer(app, request, reply, { organizationId: requestMembership(request).organizationId }, request.params.id),
   );
 }
 
@@ -101,7 +129,7 @@ async function tenantDocuments(instance: FastifyInstance): Promise<void> {
   });
 
   app.get('/properties/me/payments/:id/receipt.pdf', { schema: { params: IdParams } }, async (request, reply) =>
-    receiptAnswer(app, reply, { tenantUserId: requestUser(request).id }, request.params.id),
+    receiptAnswer(app, request, reply, { tenantUserId: requestUser(request).id }, request.params.id),
   );
 
   // Of the tenancy named, or of the current one.
@@ -109,6 +137,14 @@ async function tenantDocuments(instance: FastifyInstance): Promise<void> {
     const userId = requestUser(request).id;
     const tenantId = request.query.tenant ?? (await findCurrentTenancyProfile(app.db, userId))?.id;
     if (tenantId === undefined) throw notFound('You have no tenant profile.');
-    return statementAnswer(app, reply, { tenantUserId: userId }, tenantId, request.query);
+    return statementAnswer(app, request, reply, { tenantUserId: userId }, tenantId, request.query);
+  });
+
+  // A former tenant's copy: of the tenancy named, or of the last one settled.
+  app.get('/properties/me/deposit/settlement.pdf', { schema: { querystring: Type.Object({ tenant: Type.Optional(Id()) }) } }, async (request, reply) => {
+    const userId = requestUser(request).id;
+    const tenantId = request.query.tenant ?? (await latestSettledTenancyOf(app.db, userId));
+    if (tenantId === undefined) throw notFound(NO_SETTLEMENT);
+    return settlementAnswer(app, request, reply, { tenantUserId: userId }, tenantId);
   });
 }

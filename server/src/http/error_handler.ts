@@ -1,4 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { translatedFields, translatedMessage } from '../i18n/error_texts.js';
+import { requestLanguage } from '../i18n/language.js';
 import { FieldValidationError, HttpError, NON_FIELD_ERRORS, TooManyAttempts } from './errors.js';
 
 /** Body-level problems found before a handler runs, answered as validation errors. */
@@ -11,23 +13,26 @@ const BODY_PROBLEMS: Record<string, { status: number; message: string }> = {
 
 /**
  * The one place failures become responses: validation as {"field": [messages]}, everything else
- * as {"detail": text}. A 5xx is logged and its inner message never reaches the caller.
+ * as {"detail": text}. A 5xx is logged and its inner message never reaches the caller. The texts
+ * follow the caller's language (Accept-Language or "?lang="); the shapes and statuses never do.
  */
 export function handleError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): void {
+  const language = requestLanguage(request);
+  const detail = (message: string) => ({ detail: translatedMessage(message, language) });
   if (error instanceof FieldValidationError) {
-    void reply.code(400).send(error.fields);
+    void reply.code(400).send(translatedFields(error.fields, language));
     return;
   }
   if (error instanceof HttpError) {
     if (error instanceof TooManyAttempts) void reply.header('retry-after', String(error.retryAfterSeconds));
-    void reply.code(error.statusCode).send({ detail: error.detail });
+    void reply.code(error.statusCode).send(detail(error.detail));
     return;
   }
 
   const code = 'code' in error && typeof error.code === 'string' ? error.code : undefined;
   const bodyProblem = code === undefined ? undefined : BODY_PROBLEMS[code];
   if (bodyProblem !== undefined) {
-    void reply.code(bodyProblem.status).send({ [NON_FIELD_ERRORS]: [bodyProblem.message] });
+    void reply.code(bodyProblem.status).send({ [NON_FIELD_ERRORS]: [translatedMessage(bodyProblem.message, language)] });
     return;
   }
   if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
@@ -37,7 +42,7 @@ export function handleError(error: FastifyError | Error, request: FastifyRequest
 
   const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
   if (status >= 400 && status < 500) {
-    void reply.code(status).send({ detail: error.message });
+    void reply.code(status).send(detail(error.message));
     return;
   }
 

@@ -1,4 +1,6 @@
 import { createReadStream, existsSync, type Stats } from 'node:fs';
+import { translatedMessage } from '../i18n/error_texts.js';
+import { requestLanguage } from '../i18n/language.js';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -286,6 +288,6 @@ export function notFoundHandler(webDir: string) {
       reply.header('cache-control', 'no-cache');
       return sendWebFile(request, reply, webDir, '/index.html');
     }
-    return reply.code(404).send({ detail: 'Not found.' });
+    return reply.code(404).send({ detail: translatedMessage('Not found.', requestLanguage(request)) });
   };
 }

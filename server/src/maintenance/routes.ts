@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { tenantLanguageOf } from '../tenants/queries.js';
 import { FieldValidationError, notFound } from '../http/errors.js';
 import { organizationGuard } from '../http/organization_guard.js';
 import { PagedQuery, paginate } from '../http/pagination.js';
@@ -52,7 +53,7 @@ export async function maintenanceRoutes(instance: FastifyInstance): Promise<void
           await recordHistory(trx, { organizationId, userId, houseId: saved.house_id, tenantId: saved.tenant_id, action });
         }
         // The tenant who reported it hears when it moves on.
-        if (saved !== undefined && saved.status !== existing.status) await queuePushToTenants(trx, [saved.tenant_id], maintenancePush(saved.description, saved.status));
+        if (saved !== undefined && saved.status !== existing.status) await queuePushToTenants(trx, [saved.tenant_id], maintenancePush(saved.description, saved.status, await tenantLanguageOf(trx, organizationId, saved.tenant_id)));
         return saved;
       });
       if (updated === undefined) throw notFound(REQUEST_NOT_FOUND);

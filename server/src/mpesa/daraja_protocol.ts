@@ -95,6 +95,14 @@ export const C2B_SIMULATE_PATH = '/mpesa/c2b/v1/simulate';
 export const PULL_REGISTER_PATH = '/pulltransactions/v1/register';
 export const PULL_QUERY_PATH = '/pulltransactions/v1/query';
 
+/**
+ * Whether Daraja takes the address as a callback: http(s), and none of the words it refuses in one
+ * ("mpesa", "m-pesa", "safaricom", in any letter case).
+ */
+export function isAcceptedCallbackAddress(value: unknown): boolean {
+  return typeof value === 'string' && /^https?:\/\//.test(value) && !/m-?pesa|safaricom/i.test(value);
+}
+
 /** The refusal a validation answer gives for an account that names nothing. */
 export const C2B_BAD_ACCOUNT = 'C2B00012';
 

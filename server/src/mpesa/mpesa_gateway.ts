@@ -10,6 +10,8 @@ const gateways = new WeakMap<object, MpesaGateway>();
 
 /** The callback route, under "/api/v1"; the secret follows it as the last path segment. */
 export const CALLBACK_ROUTE = '/mpesa/callback/';
+/** The same route without the word "mpesa", which Daraja refuses in a callback address: the one given out. */
+export const CALLBACK_ALIAS_ROUTE = '/stk/callback/';
 
 /** Said at start when plan payments go to the stand-in, so nobody takes them for real ones. */
 export const MPESA_SIMULATED_NOTICE =
@@ -65,7 +67,7 @@ export class MpesaGateway {
   /** Where M-Pesa posts the outcome: the configured public address, or this server's own. */
   callbackUrl(): string {
     const configured = this.app.settings.mpesa.callbackUrl;
-    const base = configured ?? `${this.ownAddress()}/api/v1${CALLBACK_ROUTE.slice(0, -1)}`;
+    const base = configured ?? `${this.ownAddress()}/api/v1${CALLBACK_ALIAS_ROUTE.slice(0, -1)}`;
     return `${base}/${this.token}/`;
   }
 

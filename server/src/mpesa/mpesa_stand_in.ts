@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyBaseLogger } from 'fastify';
 import {
   C2B_REGISTER_PATH,
+  isAcceptedCallbackAddress,
   C2B_SIMULATE_PATH,
   darajaTimestamp,
   PULL_QUERY_PATH,
@@ -206,10 +207,11 @@ export class MpesaStandIn {
 
   private registerC2b(body: Record<string, unknown>, response: ServerResponse): void {
     const request = body as Partial<C2bRegisterRequest>;
-    const isAddress = (value: unknown) => typeof value === 'string' && /^https?:\/\//.test(value);
     if (typeof request.ShortCode !== 'string' || !/^\d{5,7}$/.test(request.ShortCode)) return refuse(response, 'Bad Request - Invalid ShortCode');
     if (request.ResponseType !== 'Completed' && request.ResponseType !== 'Cancelled') return refuse(response, 'Bad Request - Invalid ResponseType');
-    if (!isAddress(request.ConfirmationURL) || !isAddress(request.ValidationURL)) return refuse(response, 'Bad Request - Invalid ConfirmationURL');
+    // As Daraja does: a word such as "mpesa" in an address is refused.
+    if (!isAcceptedCallbackAddress(request.ConfirmationURL)) return refuse(response, 'Bad Request - Invalid ConfirmationURL');
+    if (!isAcceptedCallbackAddress(request.ValidationURL)) return refuse(response, 'Bad Request - Invalid ValidationURL');
     this.c2bAddresses.set(request.ShortCode, { confirmation: String(request.ConfirmationURL), validation: String(request.ValidationURL) });
     answer(response, 200, { OriginatorCoversationID: requestId(), ResponseCode: '0', ResponseDescription: 'Success' });
   }

@@ -1,4 +1,6 @@
 import { formatCents } from '@velmoran/rules/money';
+import { languageOrDefault } from '../i18n/language.js';
+import { text } from '../i18n/texts.js';
 import type { Kysely, Transaction } from 'kysely';
 import { referencesOnce, type BusinessReferences } from '../collection/account_references.js';
 import { matchPayer } from '../collection/payer_matching.js';
@@ -7,7 +9,8 @@ import type { Database } from '../db/schema.js';
 import { queueSms } from '../sms/queries.js';
 import { invoiceBalanceCents } from '@velmoran/rules/invoices';
 import { findInvoiceRow, invoiceFiguresOf, tenantInvoiceRowsOldestFirst } from '../invoices/queries.js';
-import { addToPaidWithFee, insertPayment, referenceIsRecorded, referenceKeyOf } from './queries.js';
+import { claimMpesaCode } from './mpesa_codes.js';
+import { addToPaidWithFee, insertPayment, referenceKeyOf } from './queries.js';
 
 type Trx = Transaction<Database>;
 
@@ -48,7 +51,8 @@ export async function applyReceivedPayment(db: Kysely<Database>, organizationId:
   if (transIdKey === null || !Number.isSafeInteger(payment.amountCents) || payment.amountCents <= 0) throw new Error('A received payment needs an M-Pesa code and an amount above 0.');
   try {
     return await db.transaction().execute(async (trx) => {
-      if (await referenceIsRecorded(trx, organizationId, transIdKey)) return { outcome: 'repeat' } as const;
+      // Counted once per business, whichever path (a hand-typed payment, a deposit) counted it first.
+      if (!(await claimMpesaCode(trx, organizationId, payment.transId, 'received'))) return { outcome: 'repeat' } as const;
       // Matching and the receipt both need the account references: they are read once.
       const references = referencesOnce(trx, organizationId);
       const tenantId = payment.tenantId ?? (await matchPayer(trx, organizationId, payment.account, payment.payerPhone, references));
@@ -167,17 +171,17 @@ async function payPartOf(trx: Trx, organizationId: number, invoiceId: number, av
 async function queueReceipt(trx: Trx, organizationId: number, tenantId: number, received: ReceivedToSettle, references: () => Promise<BusinessReferences>): Promise<void> {
   const tenant = await trx
     .selectFrom('tenants')
-    .select(['normalized_phone_number', 'house_id', 'credit_cents'])
+    .select(['normalized_phone_number', 'house_id', 'credit_cents', 'language'])
     .where('organization_id', '=', organizationId)
     .where('id', '=', tenantId)
     .executeTakeFirstOrThrow();
   const owedCents = (await unpaidInvoicesOf(trx, organizationId, tenantId)).reduce((sum, invoice) => sum + invoice.balanceCents, 0);
   const { references: byHouse } = await references();
   const credit = Number(tenant.credit_cents);
+  const language = languageOrDefault(tenant.language);
   const message =
-    `Received KES ${formatCents(received.amountCents)} for house ${byHouse.get(tenant.house_id) ?? ''}, M-Pesa code ${received.transId}. ` +
-    `Balance left: KES ${formatCents(owedCents)}.` +
-    (credit > 0 ? ` Credit for your next invoice: KES ${formatCents(credit)}.` : '');
+    text(language, 'sms.receipt', { amount: formatCents(received.amountCents), house: byHouse.get(tenant.house_id) ?? '', code: received.transId, balance: formatCents(owedCents) }) +
+    (credit > 0 ? text(language, 'sms.receiptCredit', { credit: formatCents(credit) }) : '');
   await queueSms(trx, [{ organizationId, announcementId: null, recipient: tenant.normalized_phone_number, message }]);
 }
 

@@ -72,19 +72,6 @@ export async function listPayments(db: Db, organizationId: number, filter: Payme
   return rows.map(toPaymentJson);
 }
 
-/** Whether a payment, or money M-Pesa reported (applied, credited, waiting or set aside), holds the code. */
-export async function referenceIsRecorded(db: Db, organizationId: number, referenceKey: string): Promise<boolean> {
-  const row = await paymentsOf(db, organizationId).select('id').where('reference_key', '=', referenceKey).executeTakeFirst();
-  if (row !== undefined) return true;
-  const received = await db
-    .selectFrom('received_payments')
-    .select('id')
-    .where('organization_id', '=', organizationId)
-    .where('trans_id_key', '=', referenceKey)
-    .executeTakeFirst();
-  return received !== undefined;
-}
-
 /**
  * Adds `amountCents` to what was paid on the invoice, only if that stays within its amount. One
  * conditional statement, so two payments racing for the last shillings cannot both pass.

@@ -1,4 +1,6 @@
 import { invoiceBalanceCents } from '@velmoran/rules/invoices';
+import { claimMpesaCode } from './mpesa_codes.js';
+import { tenantLanguageOf } from '../tenants/queries.js';
 import { formatCents } from '@velmoran/rules/money';
 import type { FastifyInstance } from 'fastify';
 import { centsOf } from '../buildings/amounts.js';
@@ -15,8 +17,7 @@ import type { TypeBoxTypeProvider } from '../http/type_provider.js';
 import { paymentRecordedAction } from '../history/actions.js';
 import { recordHistory } from '../history/queries.js';
 import { findInvoiceRow, invoiceFiguresOf } from '../invoices/queries.js';
-import { depositReferenceIsRecorded } from '../deposits/queries.js';
-import { addToPaidWithFee, countPayments, insertPayment, listPayments, referenceIsRecorded, referenceKeyOf } from './queries.js';
+import { addToPaidWithFee, countPayments, insertPayment, listPayments } from './queries.js';
 import { Payment, PaymentBody, PaymentPage, PaymentQuery } from './schemas.js';
 import { findTenant } from '../tenants/queries.js';
 import { TENANT_NOT_FOUND } from '../tenants/routes.js';
@@ -53,16 +54,15 @@ export async function paymentsRoutes(instance: FastifyInstance): Promise<void> {
     const amountCents = centsOf('amount', body.amount);
     if (amountCents <= 0) throw FieldValidationError.of('amount', AMOUNT_NOT_ABOVE_ZERO);
     const reference = body.reference ?? '';
-    const referenceKey = referenceKeyOf(reference);
 
     // The payment and the invoice's paid total move together, or not at all.
     return answerIdempotently(app.db, request, reply, async (trx) => {
       const invoice = await findInvoiceRow(trx, organizationId, body.invoice);
       if (invoice === undefined) throw notFound(INVOICE_NOT_FOUND);
       if (invoiceBalanceCents(invoiceFiguresOf(invoice)) === 0) throw badRequest(INVOICE_ALREADY_PAID);
-      if (referenceKey !== null && (await referenceIsRecorded(trx, organizationId, referenceKey))) throw referenceRecorded();
-      // A code already received as a deposit is not rent as well.
-      if (referenceKey !== null && (await depositReferenceIsRecorded(trx, organizationId, referenceKey))) throw referenceRecorded();
+      // One code is one payment, whichever path counted it (typed, received from M-Pesa, a deposit); the
+      // claim holds even when another path is committing the same code at this instant.
+      if (!(await claimMpesaCode(trx, organizationId, reference, 'payment'))) throw referenceRecorded();
       if (!(await addToPaidWithFee(trx, organizationId, invoice, amountCents))) {
         const current = (await findInvoiceRow(trx, organizationId, invoice.id)) ?? invoice;
         const balanceCents = invoiceBalanceCents(invoiceFiguresOf(current));
@@ -87,7 +87,7 @@ export async function paymentsRoutes(instance: FastifyInstance): Promise<void> {
         });
         // The tenant's phone gets the receipt once the payment is kept.
         const business = await trx.selectFrom('organizations').select('name').where('id', '=', organizationId).executeTakeFirstOrThrow();
-        await queuePushToTenants(trx, [invoice.tenant_id], paymentPush(business.name, amountCents, invoice.period_month, invoice.period_year, reference));
+        await queuePushToTenants(trx, [invoice.tenant_id], paymentPush(business.name, amountCents, invoice.period_month, invoice.period_year, reference, await tenantLanguageOf(trx, organizationId, invoice.tenant_id)));
         return { statusCode: 201, body: payment };
       } catch (error) {
         // The same code recorded by another request a moment ago.

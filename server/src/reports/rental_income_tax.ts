@@ -1,4 +1,5 @@
 import { calendarDate, monthBefore, nairobiDateOf, nairobiDayStart, nairobiToday, type CalendarMonth } from '@velmoran/rules/invoices';
+import { longDate as longDateIn, monthName } from '../i18n/texts.js';
 import { formatCents } from '@velmoran/rules/money';
 import { normalizeKenyanPhoneNumber } from '@velmoran/rules/phone_numbers';
 import {
@@ -80,12 +81,11 @@ export function rentalIncomeTaxTable(summary: RentalIncomeTaxSummary): ReportTab
   return { name: `rental-income-tax-${month}`, columns, rows };
 }
 
-const MONTH_NAMES = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
-const longDate = (date: string) => `${Number(date.slice(8, 10))} ${MONTH_NAMES[Number(date.slice(5, 7)) - 1]} ${date.slice(0, 4)}`;
+const longDate = (date: string) => longDateIn('en', date);
 
 /** The owner's reminder of a month's return. */
 export function reminderText(summary: RentalIncomeTaxSummary): string {
-  const month = `${MONTH_NAMES[summary.month.month - 1]} ${summary.month.year}`;
+  const month = monthName('en', summary.month.month, summary.month.year);
   if (summary.nilReturn) return `Velmoran: no rent was received in ${month}. File a nil rental income tax return on iTax by ${longDate(summary.dueDate)}.`;
   return `Velmoran: rental income tax for ${month} is KES ${formatCents(summary.taxCents)} (${percentText(summary.basisPoints)}% of KES ${formatCents(summary.grossRentCents)} rent received). File and pay on iTax by ${longDate(summary.dueDate)}.`;
 }

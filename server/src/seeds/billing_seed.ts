@@ -1,4 +1,5 @@
 import { nairobiToday } from '@velmoran/rules/invoices';
+import { claimMpesaCode } from '../payments/mpesa_codes.js';
 import { normalizeKenyanPhoneNumber } from '@velmoran/rules/phone_numbers';
 import { activeChargesCents, insertMissingInvoices } from '../invoices/queries.js';
 import { addToPaid, insertPayment } from '../payments/queries.js';
@@ -132,6 +133,7 @@ export async function seedTenantsAndBilling(context: SeedContext): Promise<void>
       if (paidCents === 0) continue;
       paymentCount += 1;
       await addToPaid(db, organizationId, invoice.id, paidCents);
+      await claimMpesaCode(db, organizationId, `S${organizationId}${String(paymentCount).padStart(6, '0')}M`, 'payment');
       await insertPayment(db, organizationId, {
         invoiceId: invoice.id,
         amountCents: paidCents,

@@ -8,7 +8,7 @@ import { requestMembership } from '../http/request_context.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
 import { RESULT_SUCCESS, type CallbackItem } from '../mpesa/daraja_protocol.js';
 import { MpesaRefusedError, MpesaUnavailableError } from '../mpesa/mpesa_client.js';
-import { CALLBACK_ROUTE, MpesaGateway } from '../mpesa/mpesa_gateway.js';
+import { CALLBACK_ALIAS_ROUTE, CALLBACK_ROUTE, MpesaGateway } from '../mpesa/mpesa_gateway.js';
 import { isPaidPlan, PLAN_NAMES, planPricesInCents, PLANS } from './plans.js';
 import { currentPlanOf, findPaymentByCheckout, latestPaymentOf, markPromptFailed, markQueried, recordCheckout, recordPendingPayment, settlePayment, type PaymentRow } from './queries.js';
 import { CallbackAnswer, CallbackBody, CallbackParams, SubscriptionStatus, UpgradeBody, UpgradeResponse } from './schemas.js';
@@ -148,65 +148,68 @@ async function askIfSilent(app: FastifyInstance, gateway: MpesaGateway, payment:
 async function callbackRoutes(instance: FastifyInstance, gateway: MpesaGateway): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post(
-    `${CALLBACK_ROUTE}:token/`,
-    {
-      config: { public: true },
-      bodyLimit: 64 * 1024,
-      schema: { params: CallbackParams, body: CallbackBody, response: { 200: CallbackAnswer } },
-      // The source is checked before the body is looked at, so a stranger learns nothing from it.
-      preValidation: async (request) => {
-        const token = (request.params as { token?: unknown }).token;
-        if (typeof token !== 'string' || !gateway.acceptsCallback(token, request.ip)) {
-          request.log.warn({ peer: request.ip }, 'm-pesa callback refused: wrong address or peer');
-          throw new HttpError(403, 'Not accepted.');
-        }
+  // Served at both addresses; the alias, without the word "mpesa" that Daraja refuses in a callback address, is the one given out.
+  for (const route of [CALLBACK_ROUTE, CALLBACK_ALIAS_ROUTE]) {
+    app.post(
+      `${route}:token/`,
+      {
+        config: { public: true },
+        bodyLimit: 64 * 1024,
+        schema: { params: CallbackParams, body: CallbackBody, response: { 200: CallbackAnswer } },
+        // The source is checked before the body is looked at, so a stranger learns nothing from it.
+        preValidation: async (request) => {
+          const token = (request.params as { token?: unknown }).token;
+          if (typeof token !== 'string' || !gateway.acceptsCallback(token, request.ip)) {
+            request.log.warn({ peer: request.ip }, 'm-pesa callback refused: wrong address or peer');
+            throw new HttpError(403, 'Not accepted.');
+          }
+        },
       },
-    },
-    async (request) => {
-      const callback = request.body.Body.stkCallback;
-      const payment = await findPaymentByCheckout(app.db, callback.CheckoutRequestID);
-      if (payment === undefined) {
-        request.log.warn({ checkoutRequestId: callback.CheckoutRequestID }, 'm-pesa callback matches no payment');
-        return ACCEPTED;
-      }
-      if (payment.status !== 'pending') {
-        request.log.info({ paymentId: payment.id, status: payment.status }, 'm-pesa callback repeats a settled payment');
-        return ACCEPTED;
-      }
-      if (payment.merchant_request_id !== callback.MerchantRequestID) {
-        request.log.warn({ paymentId: payment.id }, 'm-pesa callback names another merchant request');
-        return ACCEPTED;
-      }
-
-      const success = callback.ResultCode === RESULT_SUCCESS;
-      if (success) {
-        const paid = itemOf(callback.CallbackMetadata?.Item, 'Amount');
-        const paidCents = paid === undefined ? null : parseCents(paid);
-        if (paidCents !== Number(payment.amount_cents)) {
-          // Settled as failed, so that a later status query (which names no amount) cannot turn it
-          // into an upgrade; the money received is for a person to look into.
-          request.log.error({ paymentId: payment.id, paid, expectedCents: payment.amount_cents }, 'm-pesa callback amount does not match the payment');
-          await settlePayment(app.db, payment.id, {
-            success: false,
-            resultCode: callback.ResultCode,
-            resultDescription: AMOUNT_MISMATCH,
-            receiptNumber: null,
-          });
+      async (request) => {
+        const callback = request.body.Body.stkCallback;
+        const payment = await findPaymentByCheckout(app.db, callback.CheckoutRequestID);
+        if (payment === undefined) {
+          request.log.warn({ checkoutRequestId: callback.CheckoutRequestID }, 'm-pesa callback matches no payment');
           return ACCEPTED;
         }
-      }
-      const receipt = itemOf(callback.CallbackMetadata?.Item, 'MpesaReceiptNumber');
-      const settled = await settlePayment(app.db, payment.id, {
-        success,
-        resultCode: callback.ResultCode,
-        resultDescription: callback.ResultDesc,
-        receiptNumber: success && receipt !== undefined ? String(receipt) : null,
-      });
-      request.log.info({ paymentId: payment.id, resultCode: callback.ResultCode, settled }, 'm-pesa callback applied');
-      return ACCEPTED;
-    },
-  );
+        if (payment.status !== 'pending') {
+          request.log.info({ paymentId: payment.id, status: payment.status }, 'm-pesa callback repeats a settled payment');
+          return ACCEPTED;
+        }
+        if (payment.merchant_request_id !== callback.MerchantRequestID) {
+          request.log.warn({ paymentId: payment.id }, 'm-pesa callback names another merchant request');
+          return ACCEPTED;
+        }
+
+        const success = callback.ResultCode === RESULT_SUCCESS;
+        if (success) {
+          const paid = itemOf(callback.CallbackMetadata?.Item, 'Amount');
+          const paidCents = paid === undefined ? null : parseCents(paid);
+          if (paidCents !== Number(payment.amount_cents)) {
+            // Settled as failed, so that a later status query (which names no amount) cannot turn it
+            // into an upgrade; the money received is for a person to look into.
+            request.log.error({ paymentId: payment.id, paid, expectedCents: payment.amount_cents }, 'm-pesa callback amount does not match the payment');
+            await settlePayment(app.db, payment.id, {
+              success: false,
+              resultCode: callback.ResultCode,
+              resultDescription: AMOUNT_MISMATCH,
+              receiptNumber: null,
+            });
+            return ACCEPTED;
+          }
+        }
+        const receipt = itemOf(callback.CallbackMetadata?.Item, 'MpesaReceiptNumber');
+        const settled = await settlePayment(app.db, payment.id, {
+          success,
+          resultCode: callback.ResultCode,
+          resultDescription: callback.ResultDesc,
+          receiptNumber: success && receipt !== undefined ? String(receipt) : null,
+        });
+        request.log.info({ paymentId: payment.id, resultCode: callback.ResultCode, settled }, 'm-pesa callback applied');
+        return ACCEPTED;
+      },
+    );
+  }
 }
 
 function itemOf(items: CallbackItem[] | undefined, name: string): string | number | undefined {

@@ -1,4 +1,5 @@
 import { formatCents } from '@velmoran/rules/money';
+import { languageOrDefault, type Language } from '../i18n/language.js';
 import { tenantMovedOutAction, tenantRegisteredAction } from '../history/actions.js';
 import { recordHistory } from '../history/queries.js';
 import type { Kysely, Selectable, SelectQueryBuilder, Transaction } from 'kysely';
@@ -213,3 +214,9 @@ export async function changeTenant(db: Db, organizationId: number, tenantId: num
   await db.updateTable('tenants').set(changes).where('organization_id', '=', organizationId).where('id', '=', tenantId).execute();
 }
 
+
+/** The language the business keeps for the tenant's texts; English when the tenancy is not found. */
+export async function tenantLanguageOf(db: Db, organizationId: number, tenantId: number): Promise<Language> {
+  const row = await db.selectFrom('tenants').select('language').where('organization_id', '=', organizationId).where('id', '=', tenantId).executeTakeFirst();
+  return languageOrDefault(row?.language);
+}

@@ -5,10 +5,12 @@
  */
 import { language } from './catalogue/en/language';
 import { offline } from './catalogue/en/offline';
+import { settlement_statement } from './catalogue/en/settlement_statement';
 
 export const en = {
   language,
   offline,
+  settlement_statement,
 } as const;
 
 /** The shape every catalogue has: the same keys, each a text. */

@@ -5,8 +5,10 @@
 import type { Catalogue } from './catalogue_en';
 import { language } from './catalogue/sw/language';
 import { offline } from './catalogue/sw/offline';
+import { settlement_statement } from './catalogue/sw/settlement_statement';
 
 export const sw = {
   language,
   offline,
+  settlement_statement,
 } as const satisfies Catalogue;

@@ -25,6 +25,7 @@ import { useBusyAction } from '../onboarding/use_busy_action';
 import { invoicesControllerProvider } from '../payments/invoices_controller';
 import { outstandingBalanceCents, owedAfterMoveOut } from './tenant_rules';
 import { tenantsControllerProvider } from './tenants_controller';
+import { SettlementStatementButton } from '../deposits/settlement_statement_button';
 
 const owingRed = StatusColours.red;
 const settledGreen = StatusColours.green;
@@ -91,6 +92,7 @@ export function MoveOutScreen({ tenant, houseNumber }: Props) {
             <InfoRow icon="receipt" label="Rent owed" value={`− ${formatKes(settlement.rentOwed)}`} />
             <InfoRow icon="cash-multiple" label="Refund due" value={formatKes(settlement.refund)} />
           </View>
+          <SettlementStatementButton tenantId={tenant.id} />
           <SubmitButton label="Done" onPress={() => router.back()} busy={false} />
         </ScrollView>
       </View>

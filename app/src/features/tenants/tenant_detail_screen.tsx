@@ -36,6 +36,7 @@ import { TenantReminders } from '../reminders/tenant_reminders';
 import { tenantHistoryControllerProvider } from '../history/history_controller';
 import { HistorySection } from '../history/history_section';
 import { tenantsControllerProvider } from './tenants_controller';
+import { SettlementStatementButton } from '../deposits/settlement_statement_button';
 
 /** One tenant on one page: how to reach them, their house, what they were billed and paid, the house's readings. */
 export function TenantDetailScreen({ tenantId }: { tenantId: number }) {
@@ -114,6 +115,7 @@ function TenantDetail({ tenant, house }: { tenant: Tenant; house: House }) {
             <InfoRow icon="cash" label="Rent" value={`${formatKes(house.rent)} / month`} />
             <InfoRow icon="calendar" label="Move-in" value={datePart(tenant.moveInDate)} />
             {tenant.moveOutDate !== null ? <InfoRow icon="calendar" label="Moved out" value={datePart(tenant.moveOutDate)} /> : null}
+            {tenant.moveOutDate !== null ? <SettlementStatementButton tenantId={tenant.id} /> : null}
           </InfoCard>
 
           <View style={styles.buttons}>

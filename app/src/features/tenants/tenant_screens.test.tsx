@@ -11,6 +11,10 @@ import { Tenant } from '../../shared/models/tenant';
 import { MoveOutScreen } from './move_out_screen';
 import { TenantFormScreen } from './tenant_form_screen';
 
+// The download itself is the browser's; what is checked here is which document is asked for.
+jest.mock('../../core/network/save_document', () => ({ saveDocument: jest.fn(() => Promise.resolve()) }));
+const saveDocumentMock = jest.requireMock<{ saveDocument: jest.Mock }>('../../core/network/save_document').saveDocument;
+
 const HOUSES = 'properties/houses/';
 const TENANTS = 'properties/tenants/';
 const INVOICES = 'properties/invoices/';
@@ -245,6 +249,16 @@ describe('MoveOutScreen', () => {
     expect(within(settlement).getByText('Broken window')).toBeOnTheScreen();
     expect(backend.requestsTo('PATCH', `${TENANTS}7/`)[0]?.body).toMatchObject({ deposit_deductions: [{ reason: 'Broken window', amount: '1500.00' }] });
     expect(session.container.read(propertyRouterProvider).back).not.toHaveBeenCalled();
+
+    // The owner takes the settlement away as a PDF; a failed download says so.
+    fireEvent.press(screen.getByRole('button', { name: 'Settlement statement (PDF)' }));
+    expect(saveDocumentMock).toHaveBeenLastCalledWith('properties/tenants/7/deposit/settlement.pdf', 'deposit-settlement-7.pdf', { extras: { requiresOrganization: true } });
+    saveDocumentMock.mockRejectedValueOnce({ response: { status: 404, data: { detail: 'This tenancy has no deposit settlement yet. It is made at move-out.' } } });
+    fireEvent.press(screen.getByRole('button', { name: 'Settlement statement (PDF)' }));
+    expect(await screen.findByText('This tenancy has no deposit settlement yet. It is made at move-out.')).toBeOnTheScreen();
+    saveDocumentMock.mockRejectedValueOnce({});
+    fireEvent.press(screen.getByRole('button', { name: 'Settlement statement (PDF)' }));
+    expect(await screen.findByText('Could not download the settlement statement.')).toBeOnTheScreen();
   });
 
   it('says under the field that a final reading with a third decimal cannot be taken, and neither records it nor moves out', async () => {
