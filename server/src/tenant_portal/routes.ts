@@ -19,13 +19,11 @@ import { MaintenanceRequest, MaintenanceRequestPage, NewMaintenanceRequestBody }
 import { TENANT_NOT_FOUND } from '../tenants/routes.js';
 import { contactsOfBusinesses, countOwnInvoices, findCurrentTenancyProfile, findTenantAccount, linkTenantAccount, listOwnInvoices, tenanciesOfUser } from './queries.js';
 import { answerTenancyInvitation, countPendingTenancyInvitations, inviteToTenancy, listPendingTenancyInvitations } from './invitations.js';
-import { CaretakerContactList, PayingOptions, PortalAccessResponse, TenancyInvitationPage, TenantProfile } from './schemas.js';
+import { CaretakerContactList, PortalAccessResponse, TenancyInvitationPage, TenantProfile } from './schemas.js';
 
 export const NOT_YOUR_HOUSE = 'You do not rent this house now.';
 export const VERIFY_FIRST = 'Verify your phone number first.';
 export const CHOOSE_HOUSE = 'Choose the house this is about.';
-/** Turned on by the payment flow that sends the STK push from the business's own short code. */
-export const TENANT_MPESA_PAYING = false;
 
 // A request arrives as a multipart form (text fields, converted like a query string) or as JSON; both
 // are checked by the same rules, each checker compiled once.
@@ -97,9 +95,6 @@ export async function tenantPortalRoutes(instance: FastifyInstance): Promise<voi
       throw error;
     }
   });
-
-  // Whether a tenant can pay from the app; false until paying by M-Pesa to the business is set up.
-  app.get('/properties/me/paying/', { schema: { response: { 200: PayingOptions } } }, async () => ({ mpesa: TENANT_MPESA_PAYING }));
 
   app.get('/properties/me/invitations/', { schema: { querystring: PagedQuery(), response: { 200: TenancyInvitationPage } } }, async (request) => {
     const user = requestUser(request);
