@@ -69,6 +69,15 @@ describe('a tenant paying rent by M-Pesa from the app, through the stand-in', as
     assert.deepEqual(none.json(), { mpesa: false });
   });
 
+  it('lists the houses the tenant rents now with what each owes, and another tenant\'s none', async () => {
+    const ours = await rentedHouse(app);
+    const theirs = await rentedHouse(app, 'Jamii Court Lettings');
+    const listed = async (access: string) => (await app.inject({ method: 'GET', url: api('properties/me/houses/'), headers: authHeaders(access) })).json<Array<Record<string, unknown>>>();
+    const [house] = await listed(ours.access);
+    assert.deepEqual([house?.tenant, house?.house_number, house?.building_name, house?.business_name, house?.balance], [ours.tenantId, 'A1', 'Baraka Heights', 'Baraka Heights Properties', '5000.00']);
+    assert.deepEqual((await listed(theirs.access)).map((own) => own.tenant), [theirs.tenantId]);
+  });
+
   it('applies a paid prompt to the invoice as a Paybill payment, with its receipt text', async () => {
     const { owner, tenantId, invoiceId, access } = await rentedHouse(app);
     const started = await pay(app, access, { phone_number: '0712 345 678', amount: '3000' });

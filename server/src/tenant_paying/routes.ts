@@ -19,7 +19,7 @@ import { CallbackAnswer, CallbackBody, CallbackParams } from '../subscription/sc
 import { ownTenancyIds, tenanciesOfUser, type OwnTenancy } from '../tenant_portal/queries.js';
 import { CHOOSE_HOUSE, NOT_YOUR_HOUSE } from '../tenant_portal/routes.js';
 import { findOwnTenantPayment, findTenantPaymentByToken, recordPendingTenantPayment, recordTenantCheckout, settleTenantPayment, type TenantMpesaPaymentRow } from './queries.js';
-import { PayingOptions, StartTenantPaymentBody, TenantMpesaPayment } from './schemas.js';
+import { OwnHouseList, PayingOptions, StartTenantPaymentBody, TenantMpesaPayment } from './schemas.js';
 
 /** Under "/api/v1"; each payment's own secret is the segment after it. */
 export const TENANT_CALLBACK_ROUTE = '/mpesa/rent-callback/';
@@ -84,6 +84,31 @@ async function ownRoutes(instance: FastifyInstance, gateway: MpesaGateway): Prom
     if (tenancy === undefined) throw FieldValidationError.of('house', body.house === undefined && current.length > 1 ? CHOOSE_HOUSE : NOT_YOUR_HOUSE);
     return tenancy;
   };
+
+  // The houses the tenant rents now, for choosing which one a payment or a report is about.
+  app.get('/properties/me/houses/', { schema: { response: { 200: OwnHouseList } } }, async (request) => {
+    const current = (await tenanciesOfUser(app.db, requestUser(request).id)).filter((own) => own.isCurrent);
+    if (current.length === 0) return [];
+    const rows = await app.db
+      .selectFrom('tenants as tenant')
+      .innerJoin('houses as house', 'house.id', 'tenant.house_id')
+      .innerJoin('buildings as building', 'building.id', 'house.building_id')
+      .innerJoin('organizations as business', 'business.id', 'tenant.organization_id')
+      .select(['tenant.id as tenant', 'tenant.organization_id', 'house.id as house', 'house.house_number', 'building.name as building_name', 'business.name as business_name'])
+      .where('tenant.id', 'in', current.map((own) => own.id))
+      .orderBy('tenant.id')
+      .execute();
+    return Promise.all(
+      rows.map(async (row) => ({
+        house: row.house,
+        tenant: row.tenant,
+        house_number: row.house_number,
+        building_name: row.building_name,
+        business_name: row.business_name,
+        balance: formatCents(await owedCentsOf(app.db, row.organization_id, row.tenant)),
+      })),
+    );
+  });
 
   // Whether a tenant can pay from the app: some business renting to them now takes it.
   app.get('/properties/me/paying/', { schema: { response: { 200: PayingOptions } } }, async (request) => {

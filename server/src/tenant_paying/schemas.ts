@@ -19,3 +19,15 @@ export const TenantMpesaPayment = Type.Object({
 });
 
 export const PayingOptions = Type.Object({ mpesa: Type.Boolean() });
+
+/** A house the signed-in tenant rents now, with what its tenancy still owes. */
+export const OwnHouse = Type.Object({
+  house: Type.Integer(),
+  tenant: Type.Integer(),
+  house_number: Type.String(),
+  building_name: Type.String(),
+  business_name: Type.String(),
+  balance: Type.String(),
+});
+
+export const OwnHouseList = Type.Array(OwnHouse);

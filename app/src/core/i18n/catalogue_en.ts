@@ -5,10 +5,12 @@
  */
 import { language } from './catalogue/en/language';
 import { offline } from './catalogue/en/offline';
+import { tenantPay } from './catalogue/en/tenant_pay';
 
 export const en = {
   language,
   offline,
+  tenantPay,
 } as const;
 
 /** The shape every catalogue has: the same keys, each a text. */

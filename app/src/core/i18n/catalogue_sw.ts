@@ -5,8 +5,10 @@
 import type { Catalogue } from './catalogue_en';
 import { language } from './catalogue/sw/language';
 import { offline } from './catalogue/sw/offline';
+import { tenantPay } from './catalogue/sw/tenant_pay';
 
 export const sw = {
   language,
   offline,
+  tenantPay,
 } as const satisfies Catalogue;

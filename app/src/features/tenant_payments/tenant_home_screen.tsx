@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 
 import { extractErrorMessage } from '../../core/network/extract_error_message';
 import { saveDocument } from '../../core/network/save_document';
+import { usePropertyRouter } from '../../core/router/property_router';
 import { displayModeOf, useController, useStateContainer, useWatch } from '../../core/state';
 import { usePullToRefresh } from '../../core/state/use_pull_to_refresh';
 import { Ink } from '../../core/theme/brand_colors';
@@ -29,6 +30,7 @@ import { registerForPush } from '../push/push_registration';
 import { caretakerContactControllerProvider } from '../tenant_contact/caretaker_contact_controller';
 import { tenantInvoicesControllerProvider } from './tenant_invoices_controller';
 import { tenantPayingControllerProvider, tenantPaymentsControllerProvider } from './tenant_payments_controller';
+import { TenantPayScreen } from './tenant_pay_screen';
 import { tenantSummaryOf } from './tenant_summary';
 
 export const HOME_LOAD_FAILED = 'Could not load your balance.';
@@ -56,6 +58,7 @@ function InvitationCard({ invitation, busy, onAnswer }: { invitation: TenancyInv
  */
 export function TenantHomeScreen() {
   const container = useStateContainer();
+  const router = usePropertyRouter();
   const auth = useController(authControllerProvider);
   const state = useWatch(authControllerProvider).value;
   const invoices = useWatch(tenantInvoicesControllerProvider);
@@ -101,7 +104,7 @@ export function TenantHomeScreen() {
           label="Latest payment"
           value={latest === null ? 'None yet' : `${formatKes(latest.amount)} on ${datePart(latest.paidAt)}${latest.reference === '' ? '' : ` (${latest.reference})`}`}
         />
-        {paying.value === true ? <SubmitButton label="Pay with M-Pesa" onPress={() => messages.show('Paying opens soon.')} /> : null}
+        {paying.value === true ? <SubmitButton label="Pay with M-Pesa" onPress={() => router.pushPage(TenantPayScreen)} /> : null}
         <View style={styles.statement}>
           <AppTextButton label="Download statement" onPress={() => void download('properties/me/statement.pdf', 'statement.pdf')} />
         </View>
