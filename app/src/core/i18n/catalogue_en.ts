@@ -5,11 +5,13 @@
  */
 import { language } from './catalogue/en/language';
 import { offline } from './catalogue/en/offline';
+import { tenantDocuments } from './catalogue/en/tenant_documents';
 import { tenantPay } from './catalogue/en/tenant_pay';
 
 export const en = {
   language,
   offline,
+  tenantDocuments,
   tenantPay,
 } as const;
 

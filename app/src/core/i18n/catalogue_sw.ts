@@ -5,10 +5,12 @@
 import type { Catalogue } from './catalogue_en';
 import { language } from './catalogue/sw/language';
 import { offline } from './catalogue/sw/offline';
+import { tenantDocuments } from './catalogue/sw/tenant_documents';
 import { tenantPay } from './catalogue/sw/tenant_pay';
 
 export const sw = {
   language,
   offline,
+  tenantDocuments,
   tenantPay,
 } as const satisfies Catalogue;
