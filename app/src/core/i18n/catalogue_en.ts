@@ -7,12 +7,14 @@ import { language } from './catalogue/en/language';
 import { offline } from './catalogue/en/offline';
 import { tenantDocuments } from './catalogue/en/tenant_documents';
 import { tenantPay } from './catalogue/en/tenant_pay';
+import { tenantRequests } from './catalogue/en/tenant_requests';
 
 export const en = {
   language,
   offline,
   tenantDocuments,
   tenantPay,
+  tenantRequests,
 } as const;
 
 /** The shape every catalogue has: the same keys, each a text. */

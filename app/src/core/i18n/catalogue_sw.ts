@@ -7,10 +7,12 @@ import { language } from './catalogue/sw/language';
 import { offline } from './catalogue/sw/offline';
 import { tenantDocuments } from './catalogue/sw/tenant_documents';
 import { tenantPay } from './catalogue/sw/tenant_pay';
+import { tenantRequests } from './catalogue/sw/tenant_requests';
 
 export const sw = {
   language,
   offline,
   tenantDocuments,
   tenantPay,
+  tenantRequests,
 } as const satisfies Catalogue;
