@@ -6,6 +6,9 @@
 import { language } from './catalogue/en/language';
 import { offline } from './catalogue/en/offline';
 import { tenantDocuments } from './catalogue/en/tenant_documents';
+import { tenantHome } from './catalogue/en/tenant_home';
+import { tenantInvoices } from './catalogue/en/tenant_invoices';
+import { tenantNotices } from './catalogue/en/tenant_notices';
 import { tenantPay } from './catalogue/en/tenant_pay';
 import { tenantRequests } from './catalogue/en/tenant_requests';
 
@@ -13,6 +16,9 @@ export const en = {
   language,
   offline,
   tenantDocuments,
+  tenantHome,
+  tenantInvoices,
+  tenantNotices,
   tenantPay,
   tenantRequests,
 } as const;

@@ -6,6 +6,9 @@ import type { Catalogue } from './catalogue_en';
 import { language } from './catalogue/sw/language';
 import { offline } from './catalogue/sw/offline';
 import { tenantDocuments } from './catalogue/sw/tenant_documents';
+import { tenantHome } from './catalogue/sw/tenant_home';
+import { tenantInvoices } from './catalogue/sw/tenant_invoices';
+import { tenantNotices } from './catalogue/sw/tenant_notices';
 import { tenantPay } from './catalogue/sw/tenant_pay';
 import { tenantRequests } from './catalogue/sw/tenant_requests';
 
@@ -13,6 +16,9 @@ export const sw = {
   language,
   offline,
   tenantDocuments,
+  tenantHome,
+  tenantInvoices,
+  tenantNotices,
   tenantPay,
   tenantRequests,
 } as const satisfies Catalogue;
