@@ -18,7 +18,8 @@ import { countMaintenanceRequests, insertMaintenanceRequest, listMaintenanceRequ
 import { MaintenanceRequest, MaintenanceRequestPage, NewMaintenanceRequestBody } from '../maintenance/schemas.js';
 import { TENANT_NOT_FOUND } from '../tenants/routes.js';
 import { contactsOfBusinesses, countOwnInvoices, findCurrentTenancyProfile, findTenantAccount, linkTenantAccount, listOwnInvoices, tenanciesOfUser } from './queries.js';
-import { answerTenancyInvitation, countPendingTenancyInvitations, inviteToTenancy, listPendingTenancyInvitations } from './invitations.js';
+import { answerTenancyInvitation, countPendingTenancyInvitations, inviteToTenancy, listPendingTenancyInvitations, tenancyInvitationText } from './invitations.js';
+import { queueSms } from '../sms/queries.js';
 import { CaretakerContactList, PortalAccessResponse, TenancyInvitationPage, TenantProfile } from './schemas.js';
 
 export const NOT_YOUR_HOUSE = 'You do not rent this house now.';
@@ -137,7 +138,11 @@ export async function tenantPortalRoutes(instance: FastifyInstance): Promise<voi
         const knownUserId = await findUserIdByPhone(app.db, phoneNumber);
         if (knownUserId !== undefined) {
           if (tenant.userId === knownUserId) return { temporaryPassword: null, invited: false };
-          await inviteToTenancy(app.db, organizationId, tenantId, knownUserId);
+          // The person is told by SMS, once for each time they are asked, so they know to sign in.
+          await app.db.transaction().execute(async (trx) => {
+            if (!(await inviteToTenancy(trx, organizationId, tenantId, knownUserId))) return;
+            await queueSms(trx, [{ organizationId, announcementId: null, recipient: phoneNumber, message: tenancyInvitationText(tenant.businessName, tenant.language) }]);
+          });
           return { temporaryPassword: null, invited: true };
         }
         // Only its scrypt hash is kept; the person giving access reads it out once.
