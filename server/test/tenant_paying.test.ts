@@ -229,3 +229,20 @@ describe('callbacks of a tenant\'s payment', async () => {
     });
   }
 });
+
+describe('the status query of a tenant\'s payment whose callback never comes', async () => {
+  const { app, standIn } = await listeningApp({ callbackUrl: 'http://127.0.0.1:9/api/v1/mpesa/callback', queryAfterSeconds: 0 });
+
+  it('closes a cancelled prompt from M-Pesa\'s answer, and leaves a paid one for its callback, which carries the code', async () => {
+    const { owner, invoiceId, access } = await rentedHouse(app);
+    const outcomes: string[] = [];
+    for (const phone of ['0711110000', '0712345678']) {
+      const started = await pay(app, access, { phone_number: phone, amount: '1000' });
+      assert.equal(started.statusCode, 201, started.body);
+      await standIn.settled();
+      outcomes.push((await follow(app, access, started.json<PaymentJson>().id)).status);
+    }
+    assert.deepEqual(outcomes, ['failed', 'pending']);
+    assert.equal((await readInvoice(app, owner, invoiceId)).amount_paid, '0.00');
+  });
+});

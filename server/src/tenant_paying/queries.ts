@@ -85,3 +85,8 @@ export async function settleTenantPayment(db: Db, paymentId: number, outcome: Te
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }
+
+/** Notes a status query, so a screen polling every few seconds does not ask M-Pesa each time. */
+export async function markTenantPaymentQueried(db: Db, paymentId: number, at: Date): Promise<void> {
+  await db.updateTable('tenant_mpesa_payments').set({ last_queried_at: at.toISOString() }).where('id', '=', paymentId).execute();
+}

@@ -18,7 +18,7 @@ import { applyReceivedPayment, owedCentsOf } from '../payments/apply_received_pa
 import { CallbackAnswer, CallbackBody, CallbackParams } from '../subscription/schemas.js';
 import { ownTenancyIds, tenanciesOfUser, type OwnTenancy } from '../tenant_portal/queries.js';
 import { CHOOSE_HOUSE, NOT_YOUR_HOUSE } from '../tenant_portal/routes.js';
-import { findOwnTenantPayment, findTenantPaymentByToken, recordPendingTenantPayment, recordTenantCheckout, settleTenantPayment, type TenantMpesaPaymentRow } from './queries.js';
+import { findOwnTenantPayment, findTenantPaymentByToken, markTenantPaymentQueried, recordPendingTenantPayment, recordTenantCheckout, settleTenantPayment, type TenantMpesaPaymentRow } from './queries.js';
 import { OwnHouseList, PayingOptions, StartTenantPaymentBody, TenantMpesaPayment } from './schemas.js';
 
 /** Under "/api/v1"; each payment's own secret is the segment after it. */
@@ -37,6 +37,9 @@ export const MPESA_UNAVAILABLE = 'Could not reach M-Pesa. Try again in a moment.
 export const PAYMENT_NOT_FOUND = 'Payment not found.';
 export const AMOUNT_MISMATCH = 'The amount paid does not match the amount asked for.';
 export const BAD_RECEIPT = 'The callback named no usable M-Pesa code.';
+
+/** Do not ask M-Pesa about one payment more often than this, however often the screen polls. */
+const QUERY_INTERVAL_MS = 10_000;
 
 /** What M-Pesa is told so that it stops repeating a callback. */
 const ACCEPTED = { ResultCode: 0, ResultDesc: 'Accepted' };
@@ -176,10 +179,37 @@ async function ownRoutes(instance: FastifyInstance, gateway: MpesaGateway): Prom
   });
 
   app.get('/properties/me/mpesa-payments/:id/', { schema: { params: IdParams, response: { 200: TenantMpesaPayment } } }, async (request) => {
-    const payment = await findOwnTenantPayment(app.db, requestUser(request).id, request.params.id);
+    const userId = requestUser(request).id;
+    const payment = await findOwnTenantPayment(app.db, userId, request.params.id);
     if (payment === undefined) throw notFound(PAYMENT_NOT_FOUND);
-    return paymentJson(payment);
+    if (!(await askIfSilent(app, gateway, payment, request.log))) return paymentJson(payment);
+    return paymentJson((await findOwnTenantPayment(app.db, userId, payment.id)) ?? payment);
   });
+}
+
+/**
+ * The status query, for a payment still pending well after its prompt (its callback lost or
+ * refused). Only a prompt that did not go through is settled by it: a paid one names no M-Pesa code,
+ * so its money waits for the callback, which carries one. Answers whether it settled the payment.
+ */
+async function askIfSilent(app: FastifyInstance, gateway: MpesaGateway, payment: TenantMpesaPaymentRow, log: FastifyBaseLogger): Promise<boolean> {
+  if (payment.status !== 'pending' || payment.checkout_request_id === null) return false;
+  const now = new Date();
+  if (now.getTime() - Date.parse(payment.created_at) < app.settings.mpesa.queryAfterSeconds * 1000) return false;
+  if (payment.last_queried_at !== null && now.getTime() - Date.parse(payment.last_queried_at) < QUERY_INTERVAL_MS) return false;
+  await markTenantPaymentQueried(app.db, payment.id, now);
+  try {
+    const client = await clientForBusiness(app, gateway, payment.organization_id);
+    if (client === null) return false;
+    const outcome = await client.stkQuery(payment.checkout_request_id);
+    if (outcome.state === 'pending' || outcome.resultCode === RESULT_SUCCESS) return false;
+    const settled = await settleTenantPayment(app.db, payment.id, { paid: false, resultCode: outcome.resultCode, resultDescription: outcome.resultDescription, receiptNumber: null });
+    log.info({ paymentId: payment.id, resultCode: outcome.resultCode, settled }, 'm-pesa rent status query answered');
+    return settled;
+  } catch (error) {
+    log.warn({ err: error, paymentId: payment.id }, 'm-pesa rent status query failed');
+    return false;
+  }
 }
 
 function paymentJson(payment: TenantMpesaPaymentRow) {

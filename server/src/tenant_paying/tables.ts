@@ -25,4 +25,5 @@ export interface TenantMpesaPaymentsTable {
   mpesa_receipt_number: string | null;
   created_at: string;
   updated_at: string;
+  last_queried_at: string | null;
 }

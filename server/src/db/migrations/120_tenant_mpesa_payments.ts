@@ -23,6 +23,7 @@ export async function up(db: MigrationDb): Promise<void> {
     .addColumn('mpesa_receipt_number', 'varchar(32)')
     .addColumn('created_at', timestampType(db), (column) => column.notNull())
     .addColumn('updated_at', timestampType(db), (column) => column.notNull())
+    .addColumn('last_queried_at', timestampType(db))
     .addCheckConstraint('tenant_mpesa_payments_status_check', sql`status in ('pending', 'paid', 'failed')`)
     .addCheckConstraint('tenant_mpesa_payments_amount_check', sql`amount_cents > 0`)
     .execute();
