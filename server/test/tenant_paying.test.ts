@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { defaultOutsideServiceSettings, type MpesaSettings } from '../src/config.js';
 import { darajaTimestamp } from '../src/mpesa/daraja_protocol.js';
-import { MpesaGateway } from '../src/mpesa/mpesa_gateway.js';
-import type { MpesaStandIn } from '../src/mpesa/mpesa_stand_in.js';
 import { callbackTokenHash } from '../src/tenant_paying/queries.js';
 import { createInvoice, readInvoice } from './billing_fixtures.js';
-import { api, authHeaders, build, signup, uniquePhoneNumber, type Account } from './helpers.js';
+import { listeningApp } from './mpesa_fixtures.js';
+import { api, authHeaders, signup, uniquePhoneNumber, type Account } from './helpers.js';
 import { createBuilding, createHouse } from './properties_fixtures.js';
 import { registerTenant, signInTenant } from './tenant_portal_fixtures.js';
 
@@ -16,15 +14,6 @@ interface PaymentJson {
   status: string;
   amount: string;
   mpesa_receipt_number: string | null;
-}
-
-/** An app on loopback, so the stand-in can call it back; tests wait for it with `settled()`. */
-async function listeningApp(mpesa: Partial<MpesaSettings> = {}): Promise<{ app: FastifyInstance; standIn: MpesaStandIn }> {
-  const app = await build({ after }, { settings: { mpesa: { ...defaultOutsideServiceSettings().mpesa, standInDelayMs: 200, ...mpesa } } });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const standIn = MpesaGateway.of(app)?.standIn;
-  assert.ok(standIn);
-  return { app, standIn };
 }
 
 interface Tenancy {

@@ -11,7 +11,7 @@ import { answerIdempotentlyAround } from '../http/idempotency.js';
 import { requestUser } from '../http/request_context.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
 import { IdParams } from '../http/validation.js';
-import { momentOfDarajaTimestamp, RESULT_SUCCESS, type CallbackItem } from '../mpesa/daraja_protocol.js';
+import { momentOfDarajaTimestamp, RESULT_SUCCESS, callbackItem } from '../mpesa/daraja_protocol.js';
 import { MpesaRefusedError, MpesaUnavailableError, type MpesaClient } from '../mpesa/mpesa_client.js';
 import { MpesaGateway } from '../mpesa/mpesa_gateway.js';
 import { applyReceivedPayment, owedCentsOf } from '../payments/apply_received_payment.js';
@@ -241,9 +241,6 @@ function momentPaid(given: string | number | undefined, promptedAt: string): str
   return at < Date.parse(promptedAt) - 60_000 || at > now.getTime() + 60_000 ? now.toISOString() : moment;
 }
 
-function itemOf(items: CallbackItem[] | undefined, name: string): string | number | undefined {
-  return items?.find((item) => item.Name === name)?.Value;
-}
 
 async function callbackRoutes(instance: FastifyInstance, gateway: MpesaGateway): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
@@ -278,16 +275,16 @@ async function callbackRoutes(instance: FastifyInstance, gateway: MpesaGateway):
         await failed(callback.ResultDesc);
         return ACCEPTED;
       }
-      const paid = itemOf(callback.CallbackMetadata?.Item, 'Amount');
+      const paid = callbackItem(callback.CallbackMetadata?.Item, 'Amount');
       const paidCents = paid === undefined ? null : parseCents(String(paid));
-      const receipt = String(itemOf(callback.CallbackMetadata?.Item, 'MpesaReceiptNumber') ?? '');
+      const receipt = String(callbackItem(callback.CallbackMetadata?.Item, 'MpesaReceiptNumber') ?? '');
       if (paidCents !== Number(payment.amount_cents) || !RECEIPT_CODE.test(receipt)) {
         // Closed as failed: the money, if any moved, is for a person to look into.
         request.log.error({ paymentId: payment.id, paid, receipt }, 'm-pesa rent callback does not match its payment');
         await failed(paidCents !== Number(payment.amount_cents) ? AMOUNT_MISMATCH : BAD_RECEIPT);
         return ACCEPTED;
       }
-      const receivedAt = momentPaid(itemOf(callback.CallbackMetadata?.Item, 'TransactionDate'), payment.created_at);
+      const receivedAt = momentPaid(callbackItem(callback.CallbackMetadata?.Item, 'TransactionDate'), payment.created_at);
       const outcome = await applyReceivedPayment(app.db, payment.organization_id, {
         source: 'stk',
         transId: receipt,

@@ -11,13 +11,13 @@ import { useController, useWatch } from '../../core/state';
 import { Ink } from '../../core/theme/brand_colors';
 import { AppTextButton } from '../../core/widgets/app_text_button';
 import { AppTextField } from '../../core/widgets/app_text_field';
-import { DropDownField } from '../../core/widgets/drop_down_field';
 import { FormPage } from '../../core/widgets/form_page';
 import { useMessageBar } from '../../core/widgets/message_bar';
 import { SubmitButton } from '../../core/widgets/submit_button';
 import { useBusyAction } from '../onboarding/use_busy_action';
 import type { PickedPhoto } from '../vacancies/picked_photo';
 import { pickedPhotoOf } from '../vacancies/use_add_photo';
+import { OwnHousePicker } from '../tenant_payments/own_house_picker';
 import { tenantHousesControllerProvider } from '../tenant_payments/tenant_houses_controller';
 import { tenantMaintenanceControllerProvider } from './tenant_maintenance_controller';
 
@@ -88,18 +88,16 @@ export function TenantReportScreen() {
 
   return (
     <FormPage title={t('tenantRequests.report')} onBack={() => router.back()} onSubmit={submit}>
-      {choosing ? (
-        <DropDownField<number>
-          label={t('tenantRequests.house')}
-          items={houses.map((own) => ({ value: own.house, label: own.label }))}
-          value={houseId}
-          onChange={(value) => {
-            setHouseId(value);
-            setErrors({});
-          }}
-          error={errors.house ?? null}
-        />
-      ) : null}
+      <OwnHousePicker
+        label={t('tenantRequests.house')}
+        houses={houses}
+        value={houseId}
+        onChange={(value) => {
+          setHouseId(value);
+          setErrors({});
+        }}
+        error={errors.house ?? null}
+      />
       <AppTextField
         label={t('tenantRequests.whatIsWrong')}
         value={description}

@@ -10,13 +10,13 @@ import { BrandColors } from '../../core/theme/brand_colors';
 import { withOpacity } from '../../core/theme/colour_math';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { CentredSpinner, CentredText } from '../../core/widgets/centred';
-import { DropDownField } from '../../core/widgets/drop_down_field';
 import { FormPage } from '../../core/widgets/form_page';
 import { SubmitButton } from '../../core/widgets/submit_button';
 import { formatKes } from '../../shared/money';
 import type { OwnHouse } from '../../shared/models/own_house';
 import { authControllerProvider } from '../auth/auth_controller';
 import { usePaymentFollowUp, type FollowUpTexts } from '../subscription/use_payment_follow_up';
+import { OwnHousePicker } from './own_house_picker';
 import { tenantHousesControllerProvider } from './tenant_houses_controller';
 
 /** The balance as whole shillings to pay, rounded up: M-Pesa takes no cents, and the rest becomes credit. */
@@ -106,18 +106,16 @@ export function TenantPayScreen() {
             <Text style={styles.bannerText}>{followUp.message}</Text>
           </View>
         )}
-        {list.length > 1 ? (
-          <DropDownField<number>
-            label={t('tenantPay.house')}
-            items={list.map((own) => ({ value: own.house, label: own.label }))}
-            value={houseId}
-            onChange={(value) => {
-              setHouseId(value);
-              setErrors({});
-            }}
-            error={errors.house ?? null}
-          />
-        ) : null}
+        <OwnHousePicker
+          label={t('tenantPay.house')}
+          houses={list}
+          value={houseId}
+          onChange={(value) => {
+            setHouseId(value);
+            setErrors({});
+          }}
+          error={errors.house ?? null}
+        />
         <AppTextField
           label={t('tenantPay.amount')}
           value={amount}
