@@ -486,6 +486,12 @@ describe('a tenant\'s M-Pesa payments reach only the tenant\'s own tenancies', a
     }
   }
 
+  it('lists to each account only the houses it rents itself', async () => {
+    const houseIds = async (headers: Record<string, string>) => (await app.inject({ method: 'GET', url: api('properties/me/houses/'), headers })).json<Array<{ house: number }>>().map((own) => own.house);
+    for (const [who, headers] of accounts) assert.deepEqual(await houseIds(headers()), who === 'another business\'s tenant' ? [strangerHouse] : [], who);
+    assert.deepEqual(await houseIds(authHeaders(own)), [house.id]);
+  });
+
   it('lets the tenant follow their own payment, and nobody else started one', async () => {
     const response = await app.inject({ method: 'GET', url: api(`properties/me/mpesa-payments/${paymentId}/`), headers: authHeaders(own) });
     assert.equal(response.statusCode, 200, response.body);

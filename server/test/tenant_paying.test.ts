@@ -52,10 +52,10 @@ describe('a tenant paying rent by M-Pesa from the app, through the stand-in', as
   it('says the tenant can pay, and an account renting nothing cannot', async () => {
     const { access } = await rentedHouse(app);
     const paying = await app.inject({ method: 'GET', url: api('properties/me/paying/'), headers: authHeaders(access) });
-    assert.deepEqual(paying.json(), { mpesa: true });
+    assert.deepEqual(paying.json(), { mpesa: true, mpesa_simulated: true });
     const landlord = await signup(app);
     const none = await app.inject({ method: 'GET', url: api('properties/me/paying/'), headers: authHeaders(landlord.access) });
-    assert.deepEqual(none.json(), { mpesa: false });
+    assert.deepEqual(none.json(), { mpesa: false, mpesa_simulated: true });
   });
 
   it('lists the houses the tenant rents now with what each owes, and another tenant\'s none', async () => {

@@ -116,10 +116,11 @@ async function ownRoutes(instance: FastifyInstance, gateway: MpesaGateway): Prom
   // Whether a tenant can pay from the app: some business renting to them now takes it.
   app.get('/properties/me/paying/', { schema: { response: { 200: PayingOptions } } }, async (request) => {
     const current = (await tenanciesOfUser(app.db, requestUser(request).id)).filter((own) => own.isCurrent);
+    const mpesa_simulated = gateway.standIn !== null;
     for (const organizationId of new Set(current.map((own) => own.organizationId))) {
-      if ((await clientForBusiness(app, gateway, organizationId)) !== null) return { mpesa: true };
+      if ((await clientForBusiness(app, gateway, organizationId)) !== null) return { mpesa: true, mpesa_simulated };
     }
-    return { mpesa: false };
+    return { mpesa: false, mpesa_simulated };
   });
 
   app.post('/properties/me/mpesa-payments/', { schema: { body: StartTenantPaymentBody, response: { 201: TenantMpesaPayment } } }, async (request, reply) => {

@@ -18,7 +18,11 @@ export const TenantMpesaPayment = Type.Object({
   result_description: Type.Union([Type.String(), Type.Null()]),
 });
 
-export const PayingOptions = Type.Object({ mpesa: Type.Boolean() });
+export const PayingOptions = Type.Object({
+  mpesa: Type.Boolean(),
+  /** Payments go to the embedded stand-in: the app says no money moves. */
+  mpesa_simulated: Type.Boolean(),
+});
 
 /** A house the signed-in tenant rents now, with what its tenancy still owes. */
 export const OwnHouse = Type.Object({

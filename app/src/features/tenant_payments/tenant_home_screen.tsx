@@ -104,7 +104,7 @@ export function TenantHomeScreen() {
           label={t('tenantHome.latestPayment')}
           value={latest === null ? t('tenantHome.noneYet') : `${t('tenantHome.paidOn', { amount: formatKes(latest.amount), date: datePart(latest.paidAt) })}${latest.reference === '' ? '' : ` (${latest.reference})`}`}
         />
-        {paying.value === true ? <SubmitButton label={t('tenantHome.pay')} onPress={() => router.pushPage(TenantPayScreen)} /> : null}
+        {paying.value?.mpesa === true ? <SubmitButton label={t('tenantHome.pay')} onPress={() => router.pushPage(TenantPayScreen)} /> : null}
         <View style={styles.statement}>
           <AppTextButton label={t('tenantHome.downloadStatement')} onPress={() => void download('properties/me/statement.pdf', 'statement.pdf')} />
         </View>

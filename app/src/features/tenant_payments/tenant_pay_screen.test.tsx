@@ -18,12 +18,15 @@ let session: TestSession;
 let backend: LocalTestServer;
 let houses: unknown[];
 let status: string;
+let paying: Record<string, unknown>;
 
 beforeEach(async () => {
   houses = [house(1, 'A1', '5000.40')];
   status = 'pending';
+  paying = { mpesa: true, mpesa_simulated: false };
   backend = new LocalTestServer()
     .on('GET', HOUSES, () => ({ body: houses }))
+    .on('GET', 'properties/me/paying/', () => ({ body: paying }))
     .on('POST', PAYMENTS, () => ({ status: 201, body: { id: 41, status: 'pending', amount: '5001.00', mpesa_receipt_number: null, result_description: null } }))
     .on('GET', `${PAYMENTS}41/`, () => ({ body: { id: 41, status, amount: '5001.00', mpesa_receipt_number: status === 'paid' ? 'SFK3XYZ12A' : null, result_description: null } }))
     .on('GET', 'properties/me/invoices/', () => ({ body: { count: 0, next: null, previous: null, results: [] } }))
@@ -113,6 +116,20 @@ describe('TenantPayScreen', () => {
     fireEvent.changeText(screen.getByLabelText('M-Pesa phone number'), '020 222 3333');
     fireEvent.press(screen.getByRole('button', { name: 'Send M-Pesa prompt' }));
     expect(await screen.findAllByText('Enter a valid Kenyan mobile number.')).not.toHaveLength(0);
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('says no money moves only when the backend runs its stand-in (%s)', async (simulated, shown) => {
+    paying = { mpesa: true, mpesa_simulated: simulated };
+    renderWithApp(<TenantPayScreen />, session.container);
+    await screen.findByDisplayValue('5001');
+    if (shown) expect(await screen.findByText('M-Pesa is simulated: no money moves')).toBeOnTheScreen();
+    else {
+      await waitFor(() => expect(backend.requestsTo('GET', 'properties/me/paying/').length).toBeGreaterThan(0));
+      expect(screen.queryByText(/simulated/)).toBeNull();
+    }
   });
 
   it('speaks Swahili when it is chosen', async () => {

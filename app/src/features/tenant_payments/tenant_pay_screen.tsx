@@ -6,7 +6,7 @@ import { fieldErrorsOf } from '../../core/network/field_errors';
 import { t, useTexts } from '../../core/i18n/texts';
 import { usePropertyRouter } from '../../core/router/property_router';
 import { displayModeOf, useController, useWatch } from '../../core/state';
-import { BrandColors } from '../../core/theme/brand_colors';
+import { BrandColors, Ink } from '../../core/theme/brand_colors';
 import { withOpacity } from '../../core/theme/colour_math';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { CentredSpinner, CentredText } from '../../core/widgets/centred';
@@ -18,6 +18,7 @@ import { authControllerProvider } from '../auth/auth_controller';
 import { usePaymentFollowUp, type FollowUpTexts } from '../subscription/use_payment_follow_up';
 import { OwnHousePicker } from './own_house_picker';
 import { tenantHousesControllerProvider } from './tenant_houses_controller';
+import { tenantPayingControllerProvider } from './tenant_payments_controller';
 
 /** The balance as whole shillings to pay, rounded up: M-Pesa takes no cents, and the rest becomes credit. */
 export function wholeShillingsOf(balance: number): string {
@@ -53,6 +54,7 @@ export function TenantPayScreen() {
   const controller = useController(tenantHousesControllerProvider);
   const houses = useWatch(tenantHousesControllerProvider);
   const profile = useWatch(authControllerProvider).value?.tenantProfile ?? null;
+  const simulated = useWatch(tenantPayingControllerProvider).value?.simulated === true;
   const followUp = usePaymentFollowUp(followUpTexts);
   const [houseId, setHouseId] = useState<number | null>(null);
   const [amount, setAmount] = useState('');
@@ -101,6 +103,11 @@ export function TenantPayScreen() {
   else
     body = (
       <>
+        {simulated ? (
+          <View style={styles.simulated} accessibilityRole="alert">
+            <Text style={styles.simulatedText}>{t('tenantPay.simulated')}</Text>
+          </View>
+        ) : null}
         {followUp.message === null ? null : (
           <View style={styles.banner} accessibilityLiveRegion="polite">
             <Text style={styles.bannerText}>{followUp.message}</Text>
@@ -154,4 +161,6 @@ export function TenantPayScreen() {
 const styles = StyleSheet.create({
   banner: { backgroundColor: withOpacity(BrandColors.navy, 0.06), borderRadius: 12, padding: 14, marginBottom: 16 },
   bannerText: { color: BrandColors.navy, textAlign: 'center' },
+  simulated: { borderColor: Ink.secondaryText, borderWidth: 1, borderStyle: 'dashed', borderRadius: 12, padding: 10, marginBottom: 16 },
+  simulatedText: { color: Ink.secondaryText, textAlign: 'center', fontWeight: '600' },
 });

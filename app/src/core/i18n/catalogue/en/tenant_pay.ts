@@ -17,4 +17,5 @@ export const tenantPay = {
   stillWaiting: 'Still waiting for M-Pesa confirmation. If you completed the prompt, check back in a moment — otherwise, try again.',
   couldNotInitiate: 'Could not initiate payment.',
   paid: 'Payment received. Thank you!',
+  simulated: 'M-Pesa is simulated: no money moves',
 } as const;
