@@ -34,8 +34,8 @@ async function rentedHouse(app: FastifyInstance, businessName = 'Baraka Heights 
   return { owner, tenantId, invoiceId: invoice.id, access: await signInTenant(app, owner, tenantId, phone) };
 }
 
-const pay = (app: FastifyInstance, access: string, payload: Record<string, unknown>) =>
-  app.inject({ method: 'POST', url: api('properties/me/mpesa-payments/'), headers: authHeaders(access), payload });
+const pay = (app: FastifyInstance, access: string, payload: Record<string, unknown>, headers: Record<string, string> = {}) =>
+  app.inject({ method: 'POST', url: api('properties/me/mpesa-payments/'), headers: { ...authHeaders(access), ...headers }, payload });
 
 const follow = async (app: FastifyInstance, access: string, id: number) => {
   const response = await app.inject({ method: 'GET', url: api(`properties/me/mpesa-payments/${id}/`), headers: authHeaders(access) });
@@ -86,6 +86,17 @@ describe('a tenant paying rent by M-Pesa from the app, through the stand-in', as
     assert.equal(sms.message, `Received KES 3000.00 for house A1, M-Pesa code ${paid.mpesa_receipt_number}. Balance left: KES 2000.00.`);
     const row = await app.db.selectFrom('tenant_mpesa_payments').select(['phone_number', 'account_reference']).where('id', '=', payment.id).executeTakeFirstOrThrow();
     assert.deepEqual(row, { phone_number: '254712345678', account_reference: 'A1' });
+  });
+
+  it('sends one prompt for a request repeated with the same Idempotency-Key, even after it paid the balance', async () => {
+    const { tenantId, access } = await rentedHouse(app);
+    const payload = { phone_number: '0712 345 678', amount: '5000' };
+    const first = await pay(app, access, payload, { 'idempotency-key': 'rent-march' });
+    await standIn.settled();
+    const again = await pay(app, access, payload, { 'idempotency-key': 'rent-march' });
+    assert.deepEqual([first.statusCode, again.statusCode], [201, 201], again.body);
+    assert.equal(again.json<PaymentJson>().id, first.json<PaymentJson>().id);
+    assert.equal((await app.db.selectFrom('tenant_mpesa_payments').select('id').where('tenant_id', '=', tenantId).execute()).length, 1);
   });
 
   it('changes nothing when the tenant cancels the prompt (a number ending in 0000)', async () => {

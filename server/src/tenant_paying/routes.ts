@@ -133,18 +133,19 @@ async function ownRoutes(instance: FastifyInstance, gateway: MpesaGateway): Prom
     if (amountCents === null || amountCents <= 0 || amountCents % 100 !== 0) throw FieldValidationError.of('amount', AMOUNT_NEEDED);
     if (amountCents > MAX_PUSH_CENTS) throw FieldValidationError.of('amount', AMOUNT_TOO_LARGE);
     const tenancy = await tenancyOf(request, body);
-    const owedCents = await owedCentsOf(app.db, tenancy.organizationId, tenancy.id);
-    if (owedCents <= 0) throw FieldValidationError.of('amount', NOTHING_OWED);
-    // The balance rounded up to the shilling, so a balance with cents can be cleared; the rest is credit.
-    if (amountCents > Math.ceil(owedCents / 100) * 100) throw FieldValidationError.of('amount', AMOUNT_ABOVE_BALANCE);
     const client = await clientForBusiness(app, gateway, tenancy.organizationId);
     if (client === null) throw new HttpError(400, NOT_PAYABLE);
-    const { references } = await referencesOfBusiness(app.db, tenancy.organizationId);
-    const accountReference = references.get(tenancy.houseId) ?? String(tenancy.houseId);
 
-    // As with the plan upgrade: a retry with the same key is answered with the first prompt; the
-    // record is written first and the prompt sent outside any transaction.
+    // As with the plan upgrade: a retry with the same key is answered with the first prompt (even
+    // once that payment has lowered the balance); the record is written first and the prompt sent
+    // outside any transaction.
     return answerIdempotentlyAround(app.db, request, reply, async () => {
+      const owedCents = await owedCentsOf(app.db, tenancy.organizationId, tenancy.id);
+      if (owedCents <= 0) throw FieldValidationError.of('amount', NOTHING_OWED);
+      // The balance rounded up to the shilling, so a balance with cents can be cleared; the rest is credit.
+      if (amountCents > Math.ceil(owedCents / 100) * 100) throw FieldValidationError.of('amount', AMOUNT_ABOVE_BALANCE);
+      const { references } = await referencesOfBusiness(app.db, tenancy.organizationId);
+      const accountReference = references.get(tenancy.houseId) ?? String(tenancy.houseId);
       const callbackToken = randomBytes(24).toString('base64url');
       const payment = await recordPendingTenantPayment(app.db, {
         organizationId: tenancy.organizationId,
