@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { pdfText } from '@velmoran/server/test/pdf_text.ts';
-import { apiContext, asUser, codeTextedTo, createAs, signUpLandlord, uniquePhoneNumber } from '../support/api';
+import { apiContext, asUser, codeTextedTo, createAs, signUpLandlord, tenantWithAccount, uniquePhoneNumber } from '../support/api';
 import { expect, test } from '../support/fixtures';
 import { logIn } from '../support/screens';
 import { seededLogins } from '../support/seeded_owner';
@@ -121,4 +121,36 @@ test('the landlord downloads a payment\'s receipt from the invoice', async ({ pa
   await page.getByRole('button', { name: 'Receipt' }).click();
   const text = pdfText(readFileSync(await (await download).path())).join('\n');
   for (const expected of ['Umoja Rentals', 'Juma Said', 'U3, Umoja Court', 'KES 2500.25', 'QUM12ABC34', 'KES 9499.75']) expect(text).toContain(expected);
+});
+
+test('a tenant pays part of the balance by M-Pesa through the stand-in and sees it fall, after a prompt they cancelled changed nothing', async ({ page }) => {
+  const api = await apiContext();
+  const landlord = await signUpLandlord(api, 'Ngong Road Homes');
+  const building = await createAs(api, landlord, 'properties/buildings/', { name: 'Ngong Court', location: 'Nairobi' });
+  const house = await createAs(api, landlord, 'properties/houses/', { building: building.id, house_number: 'N2', rent: '15000.00' });
+  const tenant = await tenantWithAccount(api, landlord, house.id, 'Neema Atieno');
+  await createAs(api, landlord, `properties/buildings/${building.id}/generate-invoices/`, { period_month: 3, period_year: 2025, due_date: '2025-03-05' });
+
+  await page.goto('/login');
+  await logIn(page, tenant.phoneNumber, tenant.password);
+  await expect(page).toHaveURL(/\/tenant$/);
+  await expect(page.getByLabel('Balance due KES 15,000')).toBeVisible();
+  await page.getByRole('button', { name: 'Pay with M-Pesa' }).click();
+  const amount = page.getByRole('textbox', { name: 'Amount (KES)' });
+  await expect(amount).toHaveValue('15000');
+  await amount.fill('5000');
+  const phone = page.getByRole('textbox', { name: 'M-Pesa phone number' });
+
+  // The stand-in answers as if the customer cancelled for a number ending in 0000.
+  await phone.fill('0711110000');
+  await page.getByRole('button', { name: 'Send M-Pesa prompt' }).click();
+  await expect(page.getByText('Enter your M-Pesa PIN on your phone to complete payment.')).toBeVisible();
+  await expect(page.getByText('Payment was not completed. You can try again.')).toBeVisible({ timeout: 30_000 });
+
+  await phone.fill('0712345678');
+  await page.getByRole('button', { name: 'Send M-Pesa prompt' }).click();
+  await expect(page.getByText('Payment received. Thank you!')).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByLabel('Balance due KES 10,000')).toBeVisible();
+  await expect(page.getByText(/^KES 5,000 on /)).toBeVisible();
 });

@@ -20,6 +20,7 @@ import { reportsRoutes } from './reports/routes.js';
 import { tariffsRoutes } from './tariffs/routes.js';
 import { teamRoutes } from './team/routes.js';
 import { tenantPortalRoutes } from './tenant_portal/routes.js';
+import { tenantPayingRoutes } from './tenant_paying/routes.js';
 import { vacanciesRoutes } from './vacancies/routes.js';
 import { tenantsRoutes } from './tenants/routes.js';
 import { arrearsRoutes } from './arrears/routes.js';
@@ -54,6 +55,7 @@ export const domainModules: DomainModule[] = [
   announcementsRoutes,
   subscriptionRoutes,
   collectionRoutes,
+  tenantPayingRoutes,
   vacanciesRoutes,
   reportsRoutes,
   arrearsRoutes,

@@ -3,8 +3,9 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { sql } from 'kysely';
 import { darajaTimestamp } from '../src/mpesa/daraja_protocol.js';
-import { authHeaders, type Account } from './helpers.js';
-import { registerTenant } from './billing_fixtures.js';
+import { authHeaders, uniquePhoneNumber, type Account } from './helpers.js';
+import { createInvoice, registerTenant } from './billing_fixtures.js';
+import { registerTenant as registerPortalTenant, signInTenant } from './tenant_portal_fixtures.js';
 import { multipartBody } from './multipart_fixtures.js';
 import { createHouse } from './properties_fixtures.js';
 import { waitingPayment } from './received_fixtures.js';
@@ -463,7 +464,37 @@ export const TEXT_FIELDS: TextField[] = [
     field: 'token',
     request: (_context, text) => ({ method: 'POST', url: 'accounts/me/push-devices/forget/', payload: { token: `ExponentPushToken[abcdefghij${text}]` } }),
   },
+  ...(['phone_number', 'amount'] as const).map(
+    (field): TextField => ({
+      route: 'POST properties/me/mpesa-payments/',
+      field,
+      request: async (context, text) => ({
+        method: 'POST',
+        url: 'properties/me/mpesa-payments/',
+        headers: { authorization: `Bearer ${await payingTenantOf(context)}` },
+        payload: { phone_number: '0712 345 678', amount: '100', [field]: text },
+      }),
+    }),
+  ),
 ];
+
+const payingTenants = new WeakMap<FastifyInstance, Promise<string>>();
+
+/** The access token of a tenant of the context's business, signed in with an invoice to pay (made once per app). */
+function payingTenantOf(context: HostileContext): Promise<string> {
+  let access = payingTenants.get(context.app);
+  if (access === undefined) {
+    access = (async () => {
+      const phone = uniquePhoneNumber();
+      const house = await createHouse(context.app, context.owner, context.building, `Paying ${phone}`);
+      const tenant = await registerPortalTenant(context.app, context.owner, house.id, phone);
+      await createInvoice(context.app, context.owner, tenant);
+      return signInTenant(context.app, context.owner, tenant, phone);
+    })();
+    payingTenants.set(context.app, access);
+  }
+  return access;
+}
 
 let tenancies = 0;
 

@@ -452,3 +452,57 @@ describe('what each role of a business may do', async () => {
     assert.deepEqual(invoices.map((item) => item.period_month).sort(), [1, 2]);
   });
 });
+
+describe('a tenant\'s M-Pesa payments reach only the tenant\'s own tenancies', async () => {
+  const app = await build({ after });
+  // The prompt needs an address for M-Pesa to call back.
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const owner = await signup(app, { business_name: 'Baraka Heights Properties' });
+  const house = await createHouse(app, owner, await createBuilding(app, owner), 'A1', '5000');
+  const phoneNumber = uniquePhoneNumber();
+  const tenancy = await registerPortalTenant(app, owner, house.id, phoneNumber);
+  const invoice = (await asAccount(app, owner, { method: 'POST', url: api('properties/invoices/'), payload: { tenant: tenancy, period_month: 3, period_year: 2025, due_date: '2025-03-05' } })).json<{ id: number }>();
+  const own = await signInTenant(app, owner, tenancy, phoneNumber);
+  const started = await app.inject({ method: 'POST', url: api('properties/me/mpesa-payments/'), headers: authHeaders(own), payload: { invoice: invoice.id, phone_number: '0712345678', amount: '100' } });
+  assert.equal(started.statusCode, 201, started.body);
+  const paymentId = started.json<{ id: number }>().id;
+
+  const other = await signup(app, { business_name: 'Jamii Court Lettings' });
+  const caretaker = await signup(app, { name: 'Otieno Ochieng' });
+  await addMembership(app.db, { organizationId: owner.organizationId, userId: caretaker.userId, role: 'caretaker' });
+  const strangerPhone = uniquePhoneNumber();
+  const strangerHouse = (await createHouse(app, other, await createBuilding(app, other, 'Jamii Court'), 'J1')).id;
+  const stranger = await signInTenant(app, other, await registerPortalTenant(app, other, strangerHouse, strangerPhone, 'Juma Said'), strangerPhone);
+
+  const accounts: Array<[string, () => Record<string, string>]> = [
+    ['another business\'s owner', () => authHeaders(other.access, other.organizationId)],
+    ['the business\'s own caretaker', () => authHeaders(caretaker.access, owner.organizationId)],
+    ['the business\'s own owner', () => authHeaders(owner.access, owner.organizationId)],
+    ['another business\'s tenant', () => authHeaders(stranger)],
+  ];
+  const routes: Array<[string, Request, number]> = [
+    ['pay the tenant\'s invoice', { method: 'POST', url: api('properties/me/mpesa-payments/'), payload: { invoice: invoice.id, phone_number: '0712345678', amount: '100' } }, 400],
+    ['follow the tenant\'s payment', { method: 'GET', url: api(`properties/me/mpesa-payments/${paymentId}/`) }, 404],
+  ];
+  for (const [who, headers] of accounts) {
+    for (const [name, request, statusCode] of routes) {
+      it(`answers ${statusCode} when ${who} tries to: ${name}`, async () => {
+        const response = await app.inject({ ...request, headers: headers() });
+        assert.equal(response.statusCode, statusCode, response.body);
+      });
+    }
+  }
+
+  it('lists to each account only the houses it rents itself', async () => {
+    const houseIds = async (headers: Record<string, string>) => (await app.inject({ method: 'GET', url: api('properties/me/houses/'), headers })).json<Array<{ house: number }>>().map((own) => own.house);
+    for (const [who, headers] of accounts) assert.deepEqual(await houseIds(headers()), who === 'another business\'s tenant' ? [strangerHouse] : [], who);
+    assert.deepEqual(await houseIds(authHeaders(own)), [house.id]);
+  });
+
+  it('lets the tenant follow their own payment, and nobody else started one', async () => {
+    const response = await app.inject({ method: 'GET', url: api(`properties/me/mpesa-payments/${paymentId}/`), headers: authHeaders(own) });
+    assert.equal(response.statusCode, 200, response.body);
+    const rows = await app.db.selectFrom('tenant_mpesa_payments').select('id').execute();
+    assert.deepEqual(rows.map((row) => row.id), [paymentId]);
+  });
+});

@@ -79,3 +79,12 @@ it('keeps a business\'s Paybill callback secret and the Daraja keys out of the l
   const urls = lines.map((line) => JSON.parse(line) as Record<string, unknown>).filter((line) => line.msg === 'request').map((line) => line.url);
   assert.ok(urls.filter((url) => url === '/api/v1/mpesa/c2b/[redacted]/').length >= 6, urls.join(', '));
 });
+
+it('keeps the secrets of the prompt callbacks without the word "mpesa" out of the log', async (t) => {
+  const { app, lines } = await loggingApp(t);
+  const token = 'r'.repeat(32);
+  for (const address of [`stk/callback/${token}/`, `stk/rent-callback/${token}/`, `STK/rent-callback/${token}`, `stk%2Frent-callback/${token}/`]) {
+    await app.inject({ method: 'POST', url: `/api/v1/${address}`, payload: {} });
+  }
+  assert.ok(!lines.join('\n').includes(token), 'a prompt callback token is in the log');
+});

@@ -4,10 +4,10 @@ import type { AddressInfo } from 'node:net';
 import { after, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { addMembership } from '../src/accounts/queries.js';
-import { defaultOutsideServiceSettings, type MpesaSettings } from '../src/config.js';
+import { defaultOutsideServiceSettings } from '../src/config.js';
 import { MpesaClient, MpesaUnavailableError } from '../src/mpesa/mpesa_client.js';
 import { MPESA_SIMULATED_NOTICE, MpesaGateway } from '../src/mpesa/mpesa_gateway.js';
-import type { MpesaStandIn } from '../src/mpesa/mpesa_stand_in.js';
+import { listeningApp } from './mpesa_fixtures.js';
 import { api, asAccount, build, signup, type Account } from './helpers.js';
 
 interface Status {
@@ -15,18 +15,6 @@ interface Status {
   prices: Record<string, string>;
   latest_payment: { plan: string; status: string; checkout_request_id: string; amount: string; created_at: string } | null;
   mpesa_simulated: boolean;
-}
-
-/**
- * An app listening on loopback, so the stand-in can call it back. The stand-in waits long enough
- * for a test to see the payment pending; tests wait for it with `settled()`.
- */
-async function listeningApp(mpesa: Partial<MpesaSettings> = {}): Promise<{ app: FastifyInstance; standIn: MpesaStandIn }> {
-  const app = await build({ after }, { settings: { mpesa: { ...defaultOutsideServiceSettings().mpesa, standInDelayMs: 400, ...mpesa } } });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const standIn = MpesaGateway.of(app)?.standIn;
-  assert.ok(standIn);
-  return { app, standIn };
 }
 
 const statusOf = async (app: FastifyInstance, account: Account) => {

@@ -91,6 +91,34 @@ describe('the tenant side', async () => {
       assert.equal(signIn.json<{ password_change_required: boolean }>().password_change_required, false);
     });
 
+    it('texts a person with an account that the business asks them, once each time they are asked, in the tenant\'s language', async () => {
+      const person = await signup(app, { name: 'Imani Auma' });
+      const texts = async () =>
+        (await app.db.selectFrom('sms_messages').select(['recipient', 'message']).where('message', 'like', '%Velmoran.%').orderBy('id').execute()).filter((sms) =>
+          sms.recipient.endsWith(person.phoneNumber.replaceAll(' ', '').slice(1)),
+        );
+      const house = (await createHouse(app, landlordA, buildingA, 'A5')).id;
+      const atA = await registerTenant(app, landlordA, house, person.phoneNumber, 'Imani Auma');
+      const giveAccess = (owner: Account, tenant: number) => asAccount(app, owner, { method: 'POST', url: api(`properties/tenants/${tenant}/portal-access/`) });
+      for (let time = 0; time < 2; time += 1) assert.deepEqual((await giveAccess(landlordA, atA)).json(), { temporary_password: null, invited: true });
+      const shop = (await createHouse(app, landlordB, buildingB, 'Shop 5')).id;
+      const atB = await registerTenant(app, landlordB, shop, person.phoneNumber, 'Imani Auma');
+      const patched = await asAccount(app, landlordB, { method: 'PATCH', url: api(`properties/tenants/${atB}/`), payload: { language: 'sw' } });
+      assert.equal(patched.statusCode, 200, patched.body);
+      await giveAccess(landlordB, atB);
+      // Declined, then asked again: a new question, so a new text.
+      await app.db.updateTable('tenancy_invitations').set({ status: 'declined' }).where('tenant_id', '=', atA).execute();
+      await giveAccess(landlordA, atA);
+      assert.deepEqual(
+        (await texts()).map((sms) => sms.message),
+        [
+          'Baraka Heights Properties has added you as a tenant on Velmoran. Sign in to accept.',
+          'Jamii Court Lettings imekuongeza kama mpangaji kwenye Velmoran. Ingia ili kukubali.',
+          'Baraka Heights Properties has added you as a tenant on Velmoran. Sign in to accept.',
+        ],
+      );
+    });
+
     it('asks a tenant signing in with the temporary password to choose their own, and stops asking once they have', async () => {
       const house = (await createHouse(app, landlordA, buildingA, 'A4')).id;
       const phoneNumber = uniquePhoneNumber();

@@ -18,6 +18,7 @@ import type { SubscriptionTables } from '../subscription/tables.js';
 import type { TariffsTables } from '../tariffs/tables.js';
 import type { TenantsTables } from '../tenants/tables.js';
 import type { TenantPortalTables } from '../tenant_portal/tables.js';
+import type { TenantPayingTables } from '../tenant_paying/tables.js';
 import type { VacanciesTables } from '../vacancies/tables.js';
 import type { DepositsTables } from '../deposits/tables.js';
 import type { JobsTables } from '../jobs/tables.js';
@@ -55,4 +56,5 @@ export type Database = AccountsTables &
   PhoneVerificationTables &
   TenantPortalTables &
   PushTables &
-  MpesaCodesTables;
+  MpesaCodesTables &
+  TenantPayingTables;

@@ -8,6 +8,9 @@ export const REDACTED_C2B_URL = '/api/v1/mpesa/c2b/[redacted]/';
 const C2B_NAME = /mpesa[^a-z0-9]*c2b/;
 // The callback addresses without the word "mpesa" ("/api/v1/c2b/<secret>/"): any address with a "c2b" segment.
 const C2B_ALIAS_NAME = /(^|[^a-z0-9])c2b([^a-z0-9]|$)/;
+// The prompt callbacks without the word "mpesa" ("/api/v1/stk/callback/<token>/", "/api/v1/stk/rent-callback/<token>/"):
+// any address with an "stk" segment; each tenant payment's token is its own, so it cannot be listed.
+const STK_ALIAS_NAME = /(^|[^a-z0-9])stk([^a-z0-9]|$)/;
 const PERCENT_ESCAPE = /%([0-9a-f]{2})/gi;
 /** Enough for an address encoded over and over; each round that changes nothing ends the loop. */
 const DECODING_ROUNDS = 5;
@@ -25,7 +28,7 @@ export function loggedUrl(url: string, secrets: readonly string[]): string {
   for (let round = 0; round <= DECODING_ROUNDS; round += 1) {
     const folded = text.toLowerCase();
     if (C2B_NAME.test(folded) || C2B_ALIAS_NAME.test(folded)) return REDACTED_C2B_URL;
-    if (CALLBACK_NAME.test(folded) || wanted.some((secret) => folded.includes(secret))) return REDACTED_CALLBACK_URL;
+    if (CALLBACK_NAME.test(folded) || STK_ALIAS_NAME.test(folded) || wanted.some((secret) => folded.includes(secret))) return REDACTED_CALLBACK_URL;
     const decoded = text.replace(PERCENT_ESCAPE, (_escape, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)));
     if (decoded === text) break;
     text = decoded;

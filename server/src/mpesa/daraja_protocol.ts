@@ -69,6 +69,11 @@ export interface CallbackItem {
   Value?: string | number;
 }
 
+/** The value of one named item of a callback's metadata ("Amount", "MpesaReceiptNumber"). */
+export function callbackItem(items: CallbackItem[] | undefined, name: string): string | number | undefined {
+  return items?.find((item) => item.Name === name)?.Value;
+}
+
 /** The body M-Pesa posts to the callback address when the customer has answered (or not). */
 export interface StkCallbackBody {
   Body: {

@@ -94,6 +94,11 @@ export class MpesaGateway {
     const given = Buffer.from(token);
     const expected = Buffer.from(this.token);
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return false;
+    return this.acceptsPeer(peerAddress);
+  }
+
+  /** Whether a callback from this peer may change anything (for callbacks whose address holds a secret of their own). */
+  acceptsPeer(peerAddress: string): boolean {
     return this.allowedAddresses === null || this.allowedAddresses.has(peerAddress);
   }
 

@@ -142,10 +142,15 @@ export class MpesaStandIn {
     return token !== undefined && this.tokens.has(token);
   }
 
+  /**
+   * Any short code may push through the stand-in (a business's own Paybill as well as the product's),
+   * as long as its password is made with the stand-in's pass key.
+   */
   private passwordProblem(body: { BusinessShortCode?: unknown; Password?: unknown; Timestamp?: unknown }): string | null {
-    if (body.BusinessShortCode !== this.credentials.shortCode) return 'Bad Request - Invalid BusinessShortCode';
+    const shortCode = body.BusinessShortCode;
+    if (typeof shortCode !== 'string' || !/^\d{5,7}$/.test(shortCode)) return 'Bad Request - Invalid BusinessShortCode';
     if (typeof body.Timestamp !== 'string' || !/^\d{14}$/.test(body.Timestamp)) return 'Bad Request - Invalid Timestamp';
-    if (body.Password !== stkPassword(this.credentials.shortCode, this.credentials.passKey, body.Timestamp)) return 'Bad Request - Invalid Password';
+    if (body.Password !== stkPassword(shortCode, this.credentials.passKey, body.Timestamp)) return 'Bad Request - Invalid Password';
     return null;
   }
 

@@ -13,6 +13,7 @@ import { claimMpesaCode } from './mpesa_codes.js';
 import { addToPaidWithFee, insertPayment, referenceKeyOf } from './queries.js';
 
 type Trx = Transaction<Database>;
+type Db = Kysely<Database> | Transaction<Database>;
 
 /** Where the money was heard of: M-Pesa's confirmation, a pull of missed ones, a statement file, an STK push. */
 export type ReceivedSource = 'confirmation' | 'pull' | 'statement' | 'stk';
@@ -33,6 +34,11 @@ export interface ReceivedPayment {
   raw: string;
   /** The tenant who paid, when the payer is known (a push the tenant started); otherwise matched. */
   tenantId?: number;
+  /**
+   * Run first in the same transaction (a push's own record moving out of "pending"); when it answers
+   * false the money was already counted through it, and nothing is recorded: "repeat".
+   */
+  claim?: (trx: Trx) => Promise<boolean>;
 }
 
 export type ApplyOutcome =
@@ -51,6 +57,7 @@ export async function applyReceivedPayment(db: Kysely<Database>, organizationId:
   if (transIdKey === null || !Number.isSafeInteger(payment.amountCents) || payment.amountCents <= 0) throw new Error('A received payment needs an M-Pesa code and an amount above 0.');
   try {
     return await db.transaction().execute(async (trx) => {
+      if (payment.claim !== undefined && !(await payment.claim(trx))) return { outcome: 'repeat' } as const;
       // Counted once per business, whichever path (a hand-typed payment, a deposit) counted it first.
       if (!(await claimMpesaCode(trx, organizationId, payment.transId, 'received'))) return { outcome: 'repeat' } as const;
       // Matching and the receipt both need the account references: they are read once.
@@ -148,9 +155,14 @@ export async function settleToTenant(
 }
 
 /** Every invoice of the tenant with something left to pay (a late fee included), oldest first. */
-async function unpaidInvoicesOf(trx: Trx, organizationId: number, tenantId: number): Promise<Array<{ id: number; balanceCents: number }>> {
+async function unpaidInvoicesOf(trx: Db, organizationId: number, tenantId: number): Promise<Array<{ id: number; balanceCents: number }>> {
   const rows = await tenantInvoiceRowsOldestFirst(trx, organizationId, tenantId);
   return rows.map((row) => ({ id: row.id, balanceCents: invoiceBalanceCents(invoiceFiguresOf(row)) })).filter((invoice) => invoice.balanceCents > 0);
+}
+
+/** What the tenant still owes across their unpaid invoices, late fees included. */
+export async function owedCentsOf(db: Db, organizationId: number, tenantId: number): Promise<number> {
+  return (await unpaidInvoicesOf(db, organizationId, tenantId)).reduce((sum, invoice) => sum + invoice.balanceCents, 0);
 }
 
 /** Pays as much of `available` as the invoice's balance takes; the read and the add go together. */
@@ -175,7 +187,7 @@ async function queueReceipt(trx: Trx, organizationId: number, tenantId: number, 
     .where('organization_id', '=', organizationId)
     .where('id', '=', tenantId)
     .executeTakeFirstOrThrow();
-  const owedCents = (await unpaidInvoicesOf(trx, organizationId, tenantId)).reduce((sum, invoice) => sum + invoice.balanceCents, 0);
+  const owedCents = await owedCentsOf(trx, organizationId, tenantId);
   const { references: byHouse } = await references();
   const credit = Number(tenant.credit_cents);
   const language = languageOrDefault(tenant.language);

@@ -6,7 +6,7 @@ import { answerIdempotentlyAround } from '../http/idempotency.js';
 import { ownerOnly } from '../http/organization_guard.js';
 import { requestMembership } from '../http/request_context.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
-import { RESULT_SUCCESS, type CallbackItem } from '../mpesa/daraja_protocol.js';
+import { RESULT_SUCCESS, callbackItem } from '../mpesa/daraja_protocol.js';
 import { MpesaRefusedError, MpesaUnavailableError } from '../mpesa/mpesa_client.js';
 import { CALLBACK_ALIAS_ROUTE, CALLBACK_ROUTE, MpesaGateway } from '../mpesa/mpesa_gateway.js';
 import { isPaidPlan, PLAN_NAMES, planPricesInCents, PLANS } from './plans.js';
@@ -183,7 +183,7 @@ async function callbackRoutes(instance: FastifyInstance, gateway: MpesaGateway):
 
         const success = callback.ResultCode === RESULT_SUCCESS;
         if (success) {
-          const paid = itemOf(callback.CallbackMetadata?.Item, 'Amount');
+          const paid = callbackItem(callback.CallbackMetadata?.Item, 'Amount');
           const paidCents = paid === undefined ? null : parseCents(paid);
           if (paidCents !== Number(payment.amount_cents)) {
             // Settled as failed, so that a later status query (which names no amount) cannot turn it
@@ -198,7 +198,7 @@ async function callbackRoutes(instance: FastifyInstance, gateway: MpesaGateway):
             return ACCEPTED;
           }
         }
-        const receipt = itemOf(callback.CallbackMetadata?.Item, 'MpesaReceiptNumber');
+        const receipt = callbackItem(callback.CallbackMetadata?.Item, 'MpesaReceiptNumber');
         const settled = await settlePayment(app.db, payment.id, {
           success,
           resultCode: callback.ResultCode,
@@ -210,8 +210,4 @@ async function callbackRoutes(instance: FastifyInstance, gateway: MpesaGateway):
       },
     );
   }
-}
-
-function itemOf(items: CallbackItem[] | undefined, name: string): string | number | undefined {
-  return items?.find((item) => item.Name === name)?.Value;
 }

@@ -19,14 +19,31 @@ export interface TenancyInvitationJson {
   invited_at: string;
 }
 
-/** Asks again: a new invitation, or an answered one made pending anew. */
-export async function inviteToTenancy(db: Db, organizationId: number, tenantId: number, userId: number): Promise<void> {
+/**
+ * Asks again: a new invitation, or an answered one made pending anew. Answers whether the person is
+ * newly asked; giving access again while they have not answered asks nothing new.
+ */
+export async function inviteToTenancy(db: Db, organizationId: number, tenantId: number, userId: number): Promise<boolean> {
   const now = new Date().toISOString();
-  await db
+  const asked = await db
     .insertInto('tenancy_invitations')
     .values({ organization_id: organizationId, tenant_id: tenantId, user_id: userId, status: 'pending', invited_at: now, answered_at: null })
-    .onConflict((conflict) => conflict.columns(['tenant_id', 'user_id']).doUpdateSet({ status: 'pending', invited_at: now, answered_at: null }))
-    .execute();
+    .onConflict((conflict) =>
+      conflict
+        .columns(['tenant_id', 'user_id'])
+        .doUpdateSet({ status: 'pending', invited_at: now, answered_at: null })
+        .where('tenancy_invitations.status', '<>', 'pending'),
+    )
+    .returning('id')
+    .executeTakeFirst();
+  return asked !== undefined;
+}
+
+/** The text that tells a person with an account that a business asks them to accept a tenancy. */
+export function tenancyInvitationText(businessName: string, language: string): string {
+  return language === 'sw'
+    ? `${businessName} imekuongeza kama mpangaji kwenye Velmoran. Ingia ili kukubali.`
+    : `${businessName} has added you as a tenant on Velmoran. Sign in to accept.`;
 }
 
 /** Pending invitations whose tenancy still carries the account's number. */

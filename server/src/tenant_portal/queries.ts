@@ -43,14 +43,21 @@ export async function tenanciesOfUser(db: Db, userId: number): Promise<OwnTenanc
 }
 
 /** The name and normalised phone number of one tenancy of the business, for giving it an account. */
-export async function findTenantAccount(db: Db, organizationId: number, tenantId: number): Promise<{ name: string; phoneNumber: string; userId: number | null } | undefined> {
+export async function findTenantAccount(
+  db: Db,
+  organizationId: number,
+  tenantId: number,
+): Promise<{ name: string; phoneNumber: string; userId: number | null; language: string; businessName: string } | undefined> {
   const row = await db
     .selectFrom('tenants')
-    .select(['name', 'normalized_phone_number', 'user_id'])
-    .where('organization_id', '=', organizationId)
-    .where('id', '=', tenantId)
+    .innerJoin('organizations', 'organizations.id', 'tenants.organization_id')
+    .select(['tenants.name', 'tenants.normalized_phone_number', 'tenants.user_id', 'tenants.language', 'organizations.name as business_name'])
+    .where('tenants.organization_id', '=', organizationId)
+    .where('tenants.id', '=', tenantId)
     .executeTakeFirst();
-  return row === undefined ? undefined : { name: row.name, phoneNumber: row.normalized_phone_number, userId: row.user_id };
+  return row === undefined
+    ? undefined
+    : { name: row.name, phoneNumber: row.normalized_phone_number, userId: row.user_id, language: row.language, businessName: row.business_name };
 }
 
 /** Makes the tenancy part of the account's own view: the business's act of giving portal access. */

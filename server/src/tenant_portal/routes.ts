@@ -18,14 +18,13 @@ import { countMaintenanceRequests, insertMaintenanceRequest, listMaintenanceRequ
 import { MaintenanceRequest, MaintenanceRequestPage, NewMaintenanceRequestBody } from '../maintenance/schemas.js';
 import { TENANT_NOT_FOUND } from '../tenants/routes.js';
 import { contactsOfBusinesses, countOwnInvoices, findCurrentTenancyProfile, findTenantAccount, linkTenantAccount, listOwnInvoices, tenanciesOfUser } from './queries.js';
-import { answerTenancyInvitation, countPendingTenancyInvitations, inviteToTenancy, listPendingTenancyInvitations } from './invitations.js';
-import { CaretakerContactList, PayingOptions, PortalAccessResponse, TenancyInvitationPage, TenantProfile } from './schemas.js';
+import { answerTenancyInvitation, countPendingTenancyInvitations, inviteToTenancy, listPendingTenancyInvitations, tenancyInvitationText } from './invitations.js';
+import { queueSms } from '../sms/queries.js';
+import { CaretakerContactList, PortalAccessResponse, TenancyInvitationPage, TenantProfile } from './schemas.js';
 
 export const NOT_YOUR_HOUSE = 'You do not rent this house now.';
 export const VERIFY_FIRST = 'Verify your phone number first.';
 export const CHOOSE_HOUSE = 'Choose the house this is about.';
-/** Turned on by the payment flow that sends the STK push from the business's own short code. */
-export const TENANT_MPESA_PAYING = false;
 
 // A request arrives as a multipart form (text fields, converted like a query string) or as JSON; both
 // are checked by the same rules, each checker compiled once.
@@ -98,9 +97,6 @@ export async function tenantPortalRoutes(instance: FastifyInstance): Promise<voi
     }
   });
 
-  // Whether a tenant can pay from the app; false until paying by M-Pesa to the business is set up.
-  app.get('/properties/me/paying/', { schema: { response: { 200: PayingOptions } } }, async () => ({ mpesa: TENANT_MPESA_PAYING }));
-
   app.get('/properties/me/invitations/', { schema: { querystring: PagedQuery(), response: { 200: TenancyInvitationPage } } }, async (request) => {
     const user = requestUser(request);
     // An unproven number may not be its holder's: it is shown no business's claim on it.
@@ -142,7 +138,11 @@ export async function tenantPortalRoutes(instance: FastifyInstance): Promise<voi
         const knownUserId = await findUserIdByPhone(app.db, phoneNumber);
         if (knownUserId !== undefined) {
           if (tenant.userId === knownUserId) return { temporaryPassword: null, invited: false };
-          await inviteToTenancy(app.db, organizationId, tenantId, knownUserId);
+          // The person is told by SMS, once for each time they are asked, so they know to sign in.
+          await app.db.transaction().execute(async (trx) => {
+            if (!(await inviteToTenancy(trx, organizationId, tenantId, knownUserId))) return;
+            await queueSms(trx, [{ organizationId, announcementId: null, recipient: phoneNumber, message: tenancyInvitationText(tenant.businessName, tenant.language) }]);
+          });
           return { temporaryPassword: null, invited: true };
         }
         // Only its scrypt hash is kept; the person giving access reads it out once.

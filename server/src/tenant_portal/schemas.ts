@@ -41,5 +41,3 @@ export const TenancyInvitation = Type.Object({
 });
 
 export const TenancyInvitationPage = Paged(TenancyInvitation);
-
-export const PayingOptions = Type.Object({ mpesa: Type.Boolean() });

@@ -6,11 +6,23 @@
 import { language } from './catalogue/en/language';
 import { offline } from './catalogue/en/offline';
 import { settlement_statement } from './catalogue/en/settlement_statement';
+import { tenantDocuments } from './catalogue/en/tenant_documents';
+import { tenantHome } from './catalogue/en/tenant_home';
+import { tenantInvoices } from './catalogue/en/tenant_invoices';
+import { tenantNotices } from './catalogue/en/tenant_notices';
+import { tenantPay } from './catalogue/en/tenant_pay';
+import { tenantRequests } from './catalogue/en/tenant_requests';
 
 export const en = {
   language,
   offline,
   settlement_statement,
+  tenantDocuments,
+  tenantHome,
+  tenantInvoices,
+  tenantNotices,
+  tenantPay,
+  tenantRequests,
 } as const;
 
 /** The shape every catalogue has: the same keys, each a text. */

@@ -232,6 +232,27 @@ export class ApiClient {
     return client;
   }
 
+  /**
+   * The headers a request with these options carries ("Authorization", and "X-Organization-Id" when
+   * it needs a business), for a download the platform makes itself rather than through axios.
+   */
+  async headersFor(options: AxiosRequestConfig = {}): Promise<Record<string, string>> {
+    const headers: Record<string, string> = {};
+    const accessToken = await this.storage.accessToken();
+    if (accessToken !== null) headers.Authorization = `Bearer ${accessToken}`;
+    if (options.extras?.requiresOrganization === true) {
+      const organizationId = await this.storage.activeOrganizationId();
+      if (organizationId === null) throw new ApiError({ options, inner: new NoActiveOrganizationException() });
+      headers['X-Organization-Id'] = String(organizationId);
+    }
+    return headers;
+  }
+
+  /** Renews the access token after a 401 seen outside axios (shared with any refresh under way); answers whether it was. */
+  renewAccessToken(): Promise<boolean> {
+    return this.refreshOnce();
+  }
+
   /** Request hook: runs before every request, repeats and the refresh included. */
   private async beforeSend(request: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     const extras = request.extras ?? {};

@@ -39,4 +39,5 @@ export const pageRegistry: Readonly<Record<string, ScreenLoader>> = {
   // Pushed over the sign-in screen, so it does not wait for the signed-in chunk.
   passwordReset: () => import('../../features/auth/password_reset_screen').then((m) => m.PasswordResetScreen),
   tenantReport: () => import('./signed_in_screens').then((m) => m.TenantReportScreen),
+  tenantPay: () => import('./signed_in_screens').then((m) => m.TenantPayScreen),
 };

@@ -52,5 +52,6 @@ export { TenantHomeScreen } from '../../features/tenant_payments/tenant_home_scr
 export { TenantInvoicesScreen } from '../../features/tenant_payments/tenant_invoices_screen';
 export { TenantRequestsScreen } from '../../features/tenant_maintenance/tenant_requests_screen';
 export { TenantReportScreen } from '../../features/tenant_maintenance/tenant_report_screen';
+export { TenantPayScreen } from '../../features/tenant_payments/tenant_pay_screen';
 export { TenantNoticesScreen } from '../../features/tenant_announcements/tenant_notices_screen';
 export { VacancyPage } from '../../features/vacancies/vacancy_page';

@@ -22,6 +22,7 @@ import { teamControllerProvider } from '../team/team_controller';
 import { tenantAnnouncementsControllerProvider } from '../tenant_announcements/tenant_announcements_controller';
 import { caretakerContactControllerProvider } from '../tenant_contact/caretaker_contact_controller';
 import { tenantPayingControllerProvider, tenantPaymentsControllerProvider } from '../tenant_payments/tenant_payments_controller';
+import { tenantHousesControllerProvider } from '../tenant_payments/tenant_houses_controller';
 import { tenantMaintenanceControllerProvider } from '../tenant_maintenance/tenant_maintenance_controller';
 import { tenantInvoicesControllerProvider } from '../tenant_payments/tenant_invoices_controller';
 import { tenantsControllerProvider } from '../tenants/tenants_controller';
@@ -37,7 +38,8 @@ export type IdentityScopedEntry = Parameters<StateContainer['invalidate']>[0];
  *   buildings, houses, tenants, invoices, payments (family), service charges (family), tariffs (family),
  *   announcements, maintenance requests, vacancies, meter readings, readings to check, team, expenses,
  *   payment method, tenant invoices,
- *   tenant announcements, tenant maintenance, caretaker contact, subscription, month payments (family),
+ *   tenant announcements, tenant maintenance, caretaker contact, tenant payments, tenant paying, tenant houses,
+ *   subscription, month payments (family),
  *   month readings (family), sent invitations, house history (family), tenant history (family),
  *   unmatched M-Pesa payments, M-Pesa collection settings.
  *
@@ -70,6 +72,7 @@ export function identityScopedProviders(): readonly IdentityScopedEntry[] {
     caretakerContactControllerProvider,
     tenantPaymentsControllerProvider,
     tenantPayingControllerProvider,
+    tenantHousesControllerProvider,
     subscriptionControllerProvider,
     monthPaymentsControllerProvider,
     monthReadingsControllerProvider,

@@ -74,8 +74,9 @@ describe('ReportsScreen', () => {
     expect(screen.getByLabelText('February 2025: due KES 0, collected KES 0, nothing due. Opens the month\'s invoices.')).toBeOnTheScreen();
     fireEvent.press(march);
     expect(router.pushPage).toHaveBeenCalledWith(MonthInvoicesScreen, { monthKey: 202503, building: 0 });
-    // No download on a phone: it says where the files are.
-    expect(screen.getByText(/Open Velmoran in a web browser to download/)).toBeOnTheScreen();
+    // A phone downloads too, into its share sheet.
+    expect(screen.getByLabelText(/^Download .* as CSV$/)).toBeOnTheScreen();
+    expect(screen.queryByText(/Open Velmoran in a web browser to download/)).toBeNull();
   });
 
   it('narrows a report to the building chosen, asking the backend for it, and its month to that building', async () => {

@@ -1,8 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Text } from 'react-native-paper';
 
-import { extractErrorMessage } from '../../core/network/api_client';
 import { usePropertyRouter } from '../../core/router/property_router';
 import { displayModeOf, useStateContainer, useWatch } from '../../core/state';
 import { BrandColors, Ink } from '../../core/theme/brand_colors';
@@ -12,10 +11,10 @@ import { AppBar } from '../../core/widgets/app_bar';
 import { AppCard } from '../../core/widgets/app_card';
 import { CentredSpinner, CentredText } from '../../core/widgets/centred';
 import { SubscriptionPaymentStatus } from '../../shared/models/subscription_status';
-import { useMounted } from '../onboarding/use_mounted';
 import { PhoneNumberDialog } from './phone_number_dialog';
 import { subscriptionControllerProvider } from './subscription_controller';
-import { planDescription, planName, PLANS, POLL_INTERVAL_MS, POLL_LIMIT_MS, priceLine, SUBSCRIPTION_MESSAGES } from './subscription_plans';
+import { planDescription, planName, PLANS, priceLine, SUBSCRIPTION_MESSAGES } from './subscription_plans';
+import { usePaymentFollowUp } from './use_payment_follow_up';
 
 /**
  * The three plans with their prices and the business's current plan. Upgrading sends an M-Pesa prompt
@@ -25,29 +24,13 @@ export function SubscriptionScreen() {
   const router = usePropertyRouter();
   const container = useStateContainer();
   const subscription = useWatch(subscriptionControllerProvider);
-  const mounted = useMounted();
-  const pollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const pollStart = useRef<number | null>(null);
+  const followUp = usePaymentFollowUp(() => SUBSCRIPTION_MESSAGES);
   const phoneAnswer = useRef<((text: string | null) => void) | null>(null);
   const [asking, setAsking] = useState(false);
   // The plan being paid for; while one is, every Upgrade button waits.
   const [upgradingPlan, setUpgradingPlan] = useState<string | null>(null);
-  const [message, setMessage] = useState<string | null>(null);
+  const message = followUp.message;
   const busy = upgradingPlan !== null;
-
-  const stopPolling = () => {
-    if (pollTimer.current !== null) clearInterval(pollTimer.current);
-    pollTimer.current = null;
-  };
-  // Leaving the screen stops the poll for good.
-  useEffect(() => stopPolling, []);
-
-  /** Ends the attempt with its outcome: the poll stops and the card paid for reads "Upgrade" again. */
-  function endAttempt(outcome: string) {
-    stopPolling();
-    setUpgradingPlan(null);
-    setMessage(outcome);
-  }
 
   function askPhoneNumber(): Promise<string | null> {
     setAsking(true);
@@ -62,48 +45,25 @@ export function SubscriptionScreen() {
     phoneAnswer.current = null;
   }
 
-  function startPolling(plan: string) {
-    stopPolling();
-    pollStart.current = Date.now();
-    const controller = container.read(subscriptionControllerProvider);
-    // Ticks do not wait for one another; the first that sees an outcome stops the timer.
-    const timer = setInterval(() => {
-      void (async () => {
-        if (!mounted.current) return;
-        if (Date.now() - (pollStart.current ?? Date.now()) > POLL_LIMIT_MS) {
-          endAttempt(SUBSCRIPTION_MESSAGES.stillWaiting);
-          return;
-        }
-        try {
-          await controller.refresh();
-        } catch {
-          return; // this tick is lost; the next one asks again
-        }
-        // A tick still in flight when its poll ended, or when a newer attempt began, has nothing to say.
-        if (pollTimer.current !== timer || !mounted.current) return;
-        const status = controller.state.value;
-        if (status?.currentPlan === plan) endAttempt(SUBSCRIPTION_MESSAGES.upgraded(plan));
-        else if (status?.latestPayment?.status === SubscriptionPaymentStatus.failed) endAttempt(SUBSCRIPTION_MESSAGES.notCompleted);
-      })();
-    }, POLL_INTERVAL_MS);
-    pollTimer.current = timer;
-  }
-
   async function startUpgrade(plan: string) {
     const typed = await askPhoneNumber();
     if (typed === null || typed.trim() === '') return;
     setUpgradingPlan(plan);
-    setMessage(SUBSCRIPTION_MESSAGES.initiating);
-    try {
-      await container.read(subscriptionControllerProvider).upgrade(typed.trim(), plan);
-    } catch (error) {
-      if (!mounted.current) return;
-      endAttempt(extractErrorMessage(error, SUBSCRIPTION_MESSAGES.couldNotInitiate));
-      return;
-    }
-    if (!mounted.current) return;
-    setMessage(SUBSCRIPTION_MESSAGES.enterPin);
-    startPolling(plan);
+    const controller = container.read(subscriptionControllerProvider);
+    await followUp.start({
+      send: async () => {
+        await controller.upgrade(typed.trim(), plan);
+      },
+      check: async () => {
+        await controller.refresh();
+        const status = controller.state.value;
+        if (status?.currentPlan === plan) return 'paid';
+        return status?.latestPayment?.status === SubscriptionPaymentStatus.failed ? 'failed' : 'pending';
+      },
+      paidMessage: () => SUBSCRIPTION_MESSAGES.upgraded(plan),
+      // The card paid for reads "Upgrade" again.
+      onEnd: () => setUpgradingPlan(null),
+    });
   }
 
   let body;

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useTexts } from '../../core/i18n/texts';
 import { displayModeOf, useStateContainer, useWatch } from '../../core/state';
 import { usePullToRefresh } from '../../core/state/use_pull_to_refresh';
 import { ComponentStyles } from '../../core/theme/component_styles';
@@ -14,6 +15,7 @@ import { tenantAnnouncementsControllerProvider } from './tenant_announcements_co
 
 /** What the businesses the tenant rents from have sent them, newest first. */
 export function TenantNoticesScreen() {
+  const t = useTexts();
   const container = useStateContainer();
   const notices = useWatch(tenantAnnouncementsControllerProvider);
   const { refreshing, refresh } = usePullToRefresh(() => container.refresh(tenantAnnouncementsControllerProvider));
@@ -23,8 +25,8 @@ export function TenantNoticesScreen() {
   let body;
   const mode = displayModeOf(notices);
   if (mode === 'loading') body = <CentredSpinner />;
-  else if (mode === 'error') body = <CentredText text="Could not load notices." />;
-  else if (rows.length === 0) body = <EmptyState icon="bullhorn-outline" message="No notices yet." />;
+  else if (mode === 'error') body = <CentredText text={t('tenantNotices.loadFailed')} />;
+  else if (rows.length === 0) body = <EmptyState icon="bullhorn-outline" message={t('tenantNotices.empty')} />;
   else {
     body = (
       <VirtualList<{ key: string; announcement: Announcement }>
@@ -39,7 +41,7 @@ export function TenantNoticesScreen() {
   }
   return (
     <View style={ComponentStyles.page}>
-      <AppBar title="Notices" />
+      <AppBar title={t('tenantNotices.title')} />
       {body}
     </View>
   );

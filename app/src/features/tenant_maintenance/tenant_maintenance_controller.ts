@@ -13,11 +13,12 @@ export class TenantMaintenanceController extends AsyncController<readonly Mainte
   }
 
   /**
-   * Reports a problem with the house the tenant rents now (the backend asks which when they rent
-   * several), with an optional photo; the new request joins the top of the list.
+   * Reports a problem with the house the tenant rents now, or with `house` when they rent several,
+   * with an optional photo; the new request joins the top of the list.
    */
-  async report(description: string, photo: PickedPhoto | null): Promise<void> {
-    const body = photo === null ? { description } : await photoFormData(photo, { description });
+  async report(description: string, photo: PickedPhoto | null, house: number | null = null): Promise<void> {
+    const fields: Record<string, string> = house === null ? { description } : { description, house: String(house) };
+    const body = photo === null ? (house === null ? { description } : { description, house }) : await photoFormData(photo, fields);
     const response = await ApiClient.instance.http.post<unknown>(OWN_REQUESTS_PATH, body);
     this.mergeAfterWrite(
       () => answeredRecord(() => MaintenanceRequest.fromJson(response.data)),

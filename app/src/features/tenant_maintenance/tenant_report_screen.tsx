@@ -6,7 +6,8 @@ import { Text } from 'react-native-paper';
 
 import { fieldErrorsOf } from '../../core/network/field_errors';
 import { usePropertyRouter } from '../../core/router/property_router';
-import { useController } from '../../core/state';
+import { t as translate, useTexts } from '../../core/i18n/texts';
+import { useController, useWatch } from '../../core/state';
 import { Ink } from '../../core/theme/brand_colors';
 import { AppTextButton } from '../../core/widgets/app_text_button';
 import { AppTextField } from '../../core/widgets/app_text_field';
@@ -16,36 +17,43 @@ import { SubmitButton } from '../../core/widgets/submit_button';
 import { useBusyAction } from '../onboarding/use_busy_action';
 import type { PickedPhoto } from '../vacancies/picked_photo';
 import { pickedPhotoOf } from '../vacancies/use_add_photo';
+import { OwnHousePicker } from '../tenant_payments/own_house_picker';
+import { tenantHousesControllerProvider } from '../tenant_payments/tenant_houses_controller';
 import { tenantMaintenanceControllerProvider } from './tenant_maintenance_controller';
 
-export const REPORT_FAILED_MESSAGE = 'Could not send your report. Try again.';
-export const REPORT_SENT_MESSAGE = 'Report sent. The caretaker will follow it up.';
 const DESCRIPTION_MAX_LENGTH = 2000;
 
 /** Why the description cannot be sent, or null: it says what is wrong, within the backend's length. */
 export function descriptionProblem(text: string): string | null {
   const trimmed = normalizeLineEnds(text).trim();
-  if (trimmed === '') return 'Say what the problem is.';
-  if (trimmed.length > DESCRIPTION_MAX_LENGTH) return `Keep it to ${DESCRIPTION_MAX_LENGTH} characters.`;
+  if (trimmed === '') return translate('tenantRequests.sayWhat');
+  if (trimmed.length > DESCRIPTION_MAX_LENGTH) return translate('tenantRequests.tooLong', { max: DESCRIPTION_MAX_LENGTH });
   return textProblem(trimmed, { multiline: true });
 }
 
-/** The tenant reports a problem with their house, with a photo from the camera or the gallery if they like. */
+/**
+ * The tenant reports a problem with their house, with a photo from the camera or the gallery if they
+ * like; a tenant renting several houses first says which one.
+ */
 export function TenantReportScreen() {
+  const t = useTexts();
   const router = usePropertyRouter();
   const controller = useController(tenantMaintenanceControllerProvider);
+  const houses = useWatch(tenantHousesControllerProvider).value ?? [];
   const messages = useMessageBar();
   const { busy, mounted, run } = useBusyAction();
   const [description, setDescription] = useState('');
   const [photo, setPhoto] = useState<PickedPhoto | null>(null);
+  const [houseId, setHouseId] = useState<number | null>(null);
   const [errors, setErrors] = useState<{ description?: string; house?: string; photo?: string }>({});
+  const choosing = houses.length > 1;
 
   const pick = async (fromCamera: boolean) => {
     try {
       if (fromCamera) {
         const permission = await ImagePicker.requestCameraPermissionsAsync();
         if (!permission.granted) {
-          messages.show('Allow the camera to take a photo.');
+          messages.show(t('tenantRequests.allowCamera'));
           return;
         }
       }
@@ -55,32 +63,43 @@ export function TenantReportScreen() {
       const asset = result.canceled ? undefined : result.assets[0];
       if (asset !== undefined && mounted.current) setPhoto(pickedPhotoOf(asset));
     } catch {
-      if (mounted.current) messages.show('Could not open the photos.');
+      if (mounted.current) messages.show(t('tenantRequests.photosFailed'));
     }
   };
 
   const submit = () => {
     const problem = descriptionProblem(description);
-    setErrors(problem === null ? {} : { description: problem });
-    if (problem !== null) return;
+    const found = { ...(problem === null ? {} : { description: problem }), ...(choosing && houseId === null ? { house: t('tenantRequests.chooseHouse') } : {}) };
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
     void run(async () => {
       try {
-        await controller.report(description.trim(), photo);
+        await controller.report(description.trim(), photo, choosing ? houseId : null);
       } catch (error) {
         const refused = fieldErrorsOf(error, ['description', 'house', 'photo']);
         if (Object.keys(refused).length === 0) throw error;
         if (mounted.current) setErrors(refused);
         return;
       }
-      messages.show(REPORT_SENT_MESSAGE);
+      messages.show(t('tenantRequests.sent'));
       router.back();
-    }, REPORT_FAILED_MESSAGE);
+    }, t('tenantRequests.failed'));
   };
 
   return (
-    <FormPage title="Report a problem" onBack={() => router.back()} onSubmit={submit}>
+    <FormPage title={t('tenantRequests.report')} onBack={() => router.back()} onSubmit={submit}>
+      <OwnHousePicker
+        label={t('tenantRequests.house')}
+        houses={houses}
+        value={houseId}
+        onChange={(value) => {
+          setHouseId(value);
+          setErrors({});
+        }}
+        error={errors.house ?? null}
+      />
       <AppTextField
-        label="What is wrong?"
+        label={t('tenantRequests.whatIsWrong')}
         value={description}
         onChangeText={(text) => {
           setDescription(text);
@@ -88,20 +107,20 @@ export function TenantReportScreen() {
         }}
         icon="wrench-outline"
         multiline
-        error={errors.description ?? errors.house ?? null}
+        error={errors.description ?? (choosing ? null : (errors.house ?? null))}
       />
       <View style={styles.photoRow}>
-        <AppTextButton label="Take photo" onPress={() => void pick(true)} disabled={busy} />
-        <AppTextButton label="Choose photo" onPress={() => void pick(false)} disabled={busy} />
+        <AppTextButton label={t('tenantRequests.takePhoto')} onPress={() => void pick(true)} disabled={busy} />
+        <AppTextButton label={t('tenantRequests.choosePhoto')} onPress={() => void pick(false)} disabled={busy} />
       </View>
       {photo === null ? null : (
         <View style={styles.photoRow}>
-          <Text style={styles.photoName}>{`Photo: ${photo.name}`}</Text>
-          <AppTextButton label="Remove" onPress={() => setPhoto(null)} disabled={busy} />
+          <Text style={styles.photoName}>{t('tenantRequests.photo', { name: photo.name })}</Text>
+          <AppTextButton label={t('tenantRequests.removePhoto')} onPress={() => setPhoto(null)} disabled={busy} />
         </View>
       )}
       {errors.photo === undefined ? null : <Text style={styles.error}>{errors.photo}</Text>}
-      <SubmitButton label="Send report" onPress={submit} busy={busy} />
+      <SubmitButton label={t('tenantRequests.send')} onPress={submit} busy={busy} />
     </FormPage>
   );
 }

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useTexts } from '../../core/i18n/texts';
 import { usePropertyRouter } from '../../core/router/property_router';
 import { displayModeOf, useStateContainer, useWatch } from '../../core/state';
 import { usePullToRefresh } from '../../core/state/use_pull_to_refresh';
@@ -17,6 +18,7 @@ import { TenantReportScreen } from './tenant_report_screen';
 
 /** The tenant's reported problems with their status, and the way to report a new one. */
 export function TenantRequestsScreen() {
+  const t = useTexts();
   const router = usePropertyRouter();
   const container = useStateContainer();
   const requests = useWatch(tenantMaintenanceControllerProvider);
@@ -26,9 +28,9 @@ export function TenantRequestsScreen() {
   let body;
   const mode = displayModeOf(requests);
   if (mode === 'loading') body = <CentredSpinner />;
-  else if (mode === 'error') body = <CentredText text="Could not load your requests." />;
+  else if (mode === 'error') body = <CentredText text={t('tenantRequests.loadFailed')} />;
   else if ((requests.value ?? []).length === 0) {
-    body = <EmptyState icon="wrench-outline" message="Something broken? Report it and follow it here." actionLabel="Report a problem" onAction={report} />;
+    body = <EmptyState icon="wrench-outline" message={t('tenantRequests.empty')} actionLabel={t('tenantRequests.report')} onAction={report} />;
   } else {
     body = (
       <VirtualList<MaintenanceRequest>
@@ -50,9 +52,9 @@ export function TenantRequestsScreen() {
   }
   return (
     <View style={ComponentStyles.page}>
-      <AppBar title="Requests" />
+      <AppBar title={t('tenantRequests.title')} />
       {body}
-      <AppFab icon="plus" onPress={report} accessibilityLabel="Report a problem" />
+      <AppFab icon="plus" onPress={report} accessibilityLabel={t('tenantRequests.report')} />
     </View>
   );
 }

@@ -8,6 +8,7 @@ import { RecordFormatError } from '../../shared/models/json_fields';
 import { MaintenanceRequest, MaintenanceStatus } from '../../shared/models/maintenance_request';
 import { identityScopedProviders } from '../auth/identity_scoped_providers';
 import { caretakerContactControllerProvider } from '../tenant_contact/caretaker_contact_controller';
+import { tenantHousesControllerProvider } from '../tenant_payments/tenant_houses_controller';
 import { tenantInvoicesControllerProvider } from '../tenant_payments/tenant_invoices_controller';
 import { tenantMaintenanceControllerProvider } from './tenant_maintenance_controller';
 
@@ -69,7 +70,7 @@ describe('the tenant-side controllers', () => {
 
   it('are dropped on every identity change, so the next read fetches again', async () => {
     expect(identityScopedProviders()).toEqual(
-      expect.arrayContaining([tenantInvoicesControllerProvider, tenantMaintenanceControllerProvider, caretakerContactControllerProvider]),
+      expect.arrayContaining([tenantInvoicesControllerProvider, tenantMaintenanceControllerProvider, caretakerContactControllerProvider, tenantHousesControllerProvider]),
     );
     const readAll = () =>
       Promise.all([

@@ -4,8 +4,10 @@ import { useEffect } from 'react';
 import { Linking, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useTexts } from '../../core/i18n/texts';
 import { extractErrorMessage } from '../../core/network/extract_error_message';
 import { saveDocument } from '../../core/network/save_document';
+import { usePropertyRouter } from '../../core/router/property_router';
 import { displayModeOf, useController, useStateContainer, useWatch } from '../../core/state';
 import { usePullToRefresh } from '../../core/state/use_pull_to_refresh';
 import { Ink } from '../../core/theme/brand_colors';
@@ -29,21 +31,20 @@ import { registerForPush } from '../push/push_registration';
 import { caretakerContactControllerProvider } from '../tenant_contact/caretaker_contact_controller';
 import { tenantInvoicesControllerProvider } from './tenant_invoices_controller';
 import { tenantPayingControllerProvider, tenantPaymentsControllerProvider } from './tenant_payments_controller';
+import { TenantPayScreen } from './tenant_pay_screen';
 import { tenantSummaryOf } from './tenant_summary';
 
-export const HOME_LOAD_FAILED = 'Could not load your balance.';
-export const DOCUMENT_FAILED = 'Could not download that document.';
-
 function InvitationCard({ invitation, busy, onAnswer }: { invitation: TenancyInvitation; busy: boolean; onAnswer: (accept: boolean) => void }) {
+  const t = useTexts();
   return (
     <AppCard>
       <Text style={styles.invitationTitle}>{invitation.businessName}</Text>
       <Text style={styles.invitationText}>
-        {`asks to add your tenancy of ${invitation.houseNumber}, ${invitation.buildingName} to your account. Accept if you rent it.`}
+        {t('tenantHome.invitation', { house: invitation.houseNumber, building: invitation.buildingName })}
       </Text>
       <View style={styles.invitationActions}>
-        <AppTextButton label="Decline" onPress={() => onAnswer(false)} disabled={busy} />
-        <AppTextButton label="Accept" onPress={() => onAnswer(true)} disabled={busy} strong />
+        <AppTextButton label={t('tenantHome.decline')} onPress={() => onAnswer(false)} disabled={busy} />
+        <AppTextButton label={t('tenantHome.accept')} onPress={() => onAnswer(true)} disabled={busy} strong />
       </View>
     </AppCard>
   );
@@ -55,7 +56,9 @@ function InvitationCard({ invitation, busy, onAnswer }: { invitation: TenancyInv
  * backend says it is available.
  */
 export function TenantHomeScreen() {
+  const t = useTexts();
   const container = useStateContainer();
+  const router = usePropertyRouter();
   const auth = useController(authControllerProvider);
   const state = useWatch(authControllerProvider).value;
   const invoices = useWatch(tenantInvoicesControllerProvider);
@@ -77,33 +80,33 @@ export function TenantHomeScreen() {
   );
 
   const answer = (invitation: TenancyInvitation, accept: boolean) =>
-    void run(() => auth.answerTenancyInvitation(invitation, accept), (error) => extractErrorMessage(error, 'Could not answer that invitation. Try again.'));
+    void run(() => auth.answerTenancyInvitation(invitation, accept), (error) => extractErrorMessage(error, t('tenantHome.answerFailed')));
   const download = (path: string, fileName: string) =>
-    saveDocument(path, fileName).catch((error: unknown) => messages.show(extractErrorMessage(error, DOCUMENT_FAILED)));
+    saveDocument(path, fileName).catch((error: unknown) => messages.show(extractErrorMessage(error, t('tenantDocuments.downloadFailed'))));
 
   const mode = displayModeOf(invoices);
   const paymentsMode = displayModeOf(payments);
   let summary;
   if (mode === 'loading' || paymentsMode === 'loading') summary = <CentredSpinner />;
-  else if (mode === 'error' || paymentsMode === 'error') summary = <CentredText text={HOME_LOAD_FAILED} />;
+  else if (mode === 'error' || paymentsMode === 'error') summary = <CentredText text={t('tenantHome.loadFailed')} />;
   else {
     const figures = tenantSummaryOf(invoices.value ?? [], payments.value ?? []);
     const latest = figures.latestPayment;
     summary = (
       <AppCard>
-        <Text style={styles.balanceLabel}>Balance due</Text>
-        <Text style={styles.balance} accessibilityLabel={`Balance due ${formatKesCents(figures.balanceDueCents)}`}>
+        <Text style={styles.balanceLabel}>{t('tenantHome.balanceDue')}</Text>
+        <Text style={styles.balance} accessibilityLabel={t('tenantHome.balanceDueOf', { amount: formatKesCents(figures.balanceDueCents) })}>
           {formatKesCents(figures.balanceDueCents)}
         </Text>
-        <InfoRow icon="calendar" label="Next due date" value={figures.nextDueDate ?? 'Nothing due'} />
+        <InfoRow icon="calendar" label={t('tenantHome.nextDueDate')} value={figures.nextDueDate ?? t('tenantHome.nothingDue')} />
         <InfoRow
           icon="cash"
-          label="Latest payment"
-          value={latest === null ? 'None yet' : `${formatKes(latest.amount)} on ${datePart(latest.paidAt)}${latest.reference === '' ? '' : ` (${latest.reference})`}`}
+          label={t('tenantHome.latestPayment')}
+          value={latest === null ? t('tenantHome.noneYet') : `${t('tenantHome.paidOn', { amount: formatKes(latest.amount), date: datePart(latest.paidAt) })}${latest.reference === '' ? '' : ` (${latest.reference})`}`}
         />
-        {paying.value === true ? <SubmitButton label="Pay with M-Pesa" onPress={() => messages.show('Paying opens soon.')} /> : null}
+        {paying.value?.mpesa === true ? <SubmitButton label={t('tenantHome.pay')} onPress={() => router.pushPage(TenantPayScreen)} /> : null}
         <View style={styles.statement}>
-          <AppTextButton label="Download statement" onPress={() => void download('properties/me/statement.pdf', 'statement.pdf')} />
+          <AppTextButton label={t('tenantHome.downloadStatement')} onPress={() => void download('properties/me/statement.pdf', 'statement.pdf')} />
         </View>
       </AppCard>
     );
@@ -113,12 +116,12 @@ export function TenantHomeScreen() {
   return (
     <View style={ComponentStyles.page}>
       <AppBar
-        title="Home"
+        title={t('tenantHome.title')}
         actions={
           canSwitch ? (
-            <AppTextButton label="Business" onPress={() => auth.showTenantView(false)} />
+            <AppTextButton label={t('tenantHome.business')} onPress={() => auth.showTenantView(false)} />
           ) : (
-            <AppTextButton label="Log out" onPress={() => void auth.logout()} />
+            <AppTextButton label={t('tenantHome.logOut')} onPress={() => void auth.logout()} />
           )
         }
       />
@@ -126,23 +129,23 @@ export function TenantHomeScreen() {
         contentContainerStyle={[ReadingWidth.column, styles.page]}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
       >
-        {(state?.tenancyInvitations ?? []).length > 0 ? <SectionLabel text="Invitations" /> : null}
+        {(state?.tenancyInvitations ?? []).length > 0 ? <SectionLabel text={t('tenantHome.invitations')} /> : null}
         {(state?.tenancyInvitations ?? []).map((invitation) => (
           <InvitationCard key={invitation.id} invitation={invitation} busy={busy} onAnswer={(accept) => answer(invitation, accept)} />
         ))}
         {summary}
-        <SectionLabel text="Contact" />
+        <SectionLabel text={t('tenantHome.contact')} />
         {(contacts.value ?? []).map((contact) => (
           <AppListTile
             key={`${contact.role}-${contact.phoneNumber}`}
             icon="phone"
             title={contact.name}
-            subtitle={`${contact.role === 'owner' ? 'Landlord' : 'Caretaker'} · ${localPhoneNumber(contact.phoneNumber)}`}
+            subtitle={`${contact.role === 'owner' ? t('tenantHome.landlord') : t('tenantHome.caretaker')} · ${localPhoneNumber(contact.phoneNumber)}`}
             onPress={() => void Linking.openURL(`tel:${contact.phoneNumber}`)}
           />
         ))}
         {displayModeOf(contacts) === 'data' && (contacts.value ?? []).length === 0 ? (
-          <Text style={styles.muted}>No one to call yet.</Text>
+          <Text style={styles.muted}>{t('tenantHome.noContacts')}</Text>
         ) : null}
       </ScrollView>
     </View>

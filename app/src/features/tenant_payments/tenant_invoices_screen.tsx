@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useTexts } from '../../core/i18n/texts';
 import { extractErrorMessage } from '../../core/network/extract_error_message';
 import { saveDocument } from '../../core/network/save_document';
 import { displayModeOf, useStateContainer, useWatch } from '../../core/state';
@@ -22,9 +23,9 @@ import type { Invoice } from '../../shared/models/invoice';
 import type { TenantPayment } from '../../shared/models/tenant_payment';
 import { statusWord } from '../../shared/status_word';
 import { authControllerProvider } from '../auth/auth_controller';
+import { InvoiceLines } from '../payments/components/invoice_lines';
 import { invoiceBalanceCents } from '../payments/lib/invoice_balance';
 import { INVOICE_ROW_COLOURS } from '../payments/lib/invoice_status_colours';
-import { DOCUMENT_FAILED } from './tenant_home_screen';
 import { tenantInvoicesControllerProvider } from './tenant_invoices_controller';
 import { tenantPaymentsControllerProvider } from './tenant_payments_controller';
 import { newestInvoicesFirst } from './tenant_summary';
@@ -33,6 +34,7 @@ type Row = { key: string; invoice: Invoice; payments: readonly TenantPayment[] }
 
 /** The tenant's invoices, newest month first, with their status and a receipt for each payment made on them. */
 export function TenantInvoicesScreen() {
+  const t = useTexts();
   const container = useStateContainer();
   const invoices = useWatch(tenantInvoicesControllerProvider);
   const payments = useWatch(tenantPaymentsControllerProvider);
@@ -52,15 +54,15 @@ export function TenantInvoicesScreen() {
 
   const receipt = (payment: TenantPayment) =>
     void saveDocument(`properties/me/payments/${payment.id}/receipt.pdf`, `receipt-${payment.id}.pdf`).catch((error: unknown) =>
-      messages.show(extractErrorMessage(error, DOCUMENT_FAILED)),
+      messages.show(extractErrorMessage(error, t('tenantDocuments.downloadFailed'))),
     );
 
   const accountReference = useWatch(authControllerProvider).value?.tenantProfile?.accountReference ?? '';
   let body;
   const mode = displayModeOf(invoices);
   if (mode === 'loading') body = <CentredSpinner />;
-  else if (mode === 'error') body = <CentredText text="Could not load your invoices." />;
-  else if (rows.length === 0) body = <EmptyState icon="receipt-text-outline" message="No invoices yet." />;
+  else if (mode === 'error') body = <CentredText text={t('tenantInvoices.loadFailed')} />;
+  else if (rows.length === 0) body = <EmptyState icon="receipt-text-outline" message={t('tenantInvoices.empty')} />;
   else {
     body = (
       <VirtualList<Row>
@@ -71,16 +73,22 @@ export function TenantInvoicesScreen() {
             <AppListTile
               icon="receipt-text-outline"
               accent={INVOICE_ROW_COLOURS[item.invoice.status]}
-              title={`Invoice ${periodLabel(item.invoice.periodMonth, item.invoice.periodYear)} · ${formatKes(item.invoice.amount)}`}
-              subtitle={`Due ${datePart(item.invoice.dueDate)} · Balance ${formatKesCents(invoiceBalanceCents(item.invoice))}`}
+              title={t('tenantInvoices.invoice', { period: periodLabel(item.invoice.periodMonth, item.invoice.periodYear), amount: formatKes(item.invoice.amount) })}
+              subtitle={t('tenantInvoices.dueAndBalance', { date: datePart(item.invoice.dueDate), balance: formatKesCents(invoiceBalanceCents(item.invoice)) })}
               trailing={<Text style={styles.status}>{statusWord(item.invoice.status)}</Text>}
             />
+            {/* What the bill is made of, as the business's own invoice shows it. */}
+            {item.invoice.lines.length === 0 ? null : (
+              <View style={styles.lines}>
+                <InvoiceLines lines={item.invoice.lines} />
+              </View>
+            )}
             {item.payments.map((payment) => (
               <View key={payment.id} style={styles.payment}>
                 <Text style={styles.paymentText}>
-                  {`Paid ${formatKes(payment.amount)} on ${datePart(payment.paidAt)}${payment.reference === '' ? '' : ` · ${payment.reference}`}`}
+                  {`${t('tenantInvoices.paid', { amount: formatKes(payment.amount), date: datePart(payment.paidAt) })}${payment.reference === '' ? '' : ` · ${payment.reference}`}`}
                 </Text>
-                <AppTextButton label="Receipt" onPress={() => receipt(payment)} />
+                <AppTextButton label={t('tenantInvoices.receipt')} onPress={() => receipt(payment)} />
               </View>
             ))}
           </View>
@@ -88,8 +96,8 @@ export function TenantInvoicesScreen() {
         header={
           <>
             {/* What to type at the Paybill, so a payment finds this tenancy by itself. */}
-            {accountReference !== '' ? <Text style={styles.account}>{`Paybill account: ${accountReference}`}</Text> : null}
-            <SectionLabel text="Newest first" />
+            {accountReference !== '' ? <Text style={styles.account}>{t('tenantInvoices.paybillAccount', { account: accountReference })}</Text> : null}
+            <SectionLabel text={t('tenantInvoices.newestFirst')} />
           </>
         }
         contentStyle={styles.list}
@@ -101,7 +109,7 @@ export function TenantInvoicesScreen() {
 
   return (
     <View style={ComponentStyles.page}>
-      <AppBar title="Invoices" />
+      <AppBar title={t('tenantInvoices.title')} />
       {body}
     </View>
   );
@@ -113,4 +121,5 @@ const styles = StyleSheet.create({
   account: { fontWeight: '600', marginBottom: 8 },
   payment: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 12, marginBottom: 8 },
   paymentText: { flexShrink: 1 },
+  lines: { paddingHorizontal: 12, marginBottom: 4 },
 });

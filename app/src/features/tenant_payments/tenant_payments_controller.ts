@@ -1,6 +1,6 @@
 import { ApiClient } from '../../core/network/api_client';
 import { AsyncController, controllerProvider } from '../../core/state';
-import { asJsonMap, optionalBool } from '../../shared/models/json_fields';
+import { PayingOptions } from '../../shared/models/paying_options';
 import { TenantPayment } from '../../shared/models/tenant_payment';
 
 /** The signed-in tenant's own payments, newest first, each with a receipt. */
@@ -15,14 +15,14 @@ export class TenantPaymentsController extends AsyncController<readonly TenantPay
 export const tenantPaymentsControllerProvider = controllerProvider('tenantPayments', (container) => new TenantPaymentsController(container));
 
 /** Whether the tenant can pay from the app: the backend says so once paying by M-Pesa is set up. */
-export class TenantPayingController extends AsyncController<boolean> {
-  async build(): Promise<boolean> {
+export class TenantPayingController extends AsyncController<PayingOptions> {
+  async build(): Promise<PayingOptions> {
     try {
       const response = await ApiClient.instance.http.get<unknown>('properties/me/paying/');
-      return optionalBool(asJsonMap(response.data, 'paying'), 'mpesa') === true;
+      return PayingOptions.fromJson(response.data);
     } catch {
       // A backend without the answer offers no paying.
-      return false;
+      return PayingOptions.none;
     }
   }
 }

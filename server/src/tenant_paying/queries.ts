@@ -1,0 +1,92 @@
+import { createHash } from 'node:crypto';
+import type { Kysely, Selectable, Transaction } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { TenantMpesaPaymentsTable } from './tables.js';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+export type TenantMpesaPaymentRow = Selectable<TenantMpesaPaymentsTable>;
+
+/** The callback address's secret is kept only as this hash: a read of the table opens no address. */
+export function callbackTokenHash(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+export interface NewTenantMpesaPayment {
+  organizationId: number;
+  tenantId: number;
+  userId: number;
+  amountCents: number;
+  phoneNumber: string;
+  accountReference: string;
+  callbackToken: string;
+}
+
+/** Written before the prompt is sent, so no prompt that reached a phone is ever without its record. */
+export async function recordPendingTenantPayment(db: Db, payment: NewTenantMpesaPayment): Promise<TenantMpesaPaymentRow> {
+  const now = new Date().toISOString();
+  return db
+    .insertInto('tenant_mpesa_payments')
+    .values({
+      organization_id: payment.organizationId,
+      tenant_id: payment.tenantId,
+      user_id: payment.userId,
+      amount_cents: payment.amountCents,
+      phone_number: payment.phoneNumber,
+      account_reference: payment.accountReference,
+      callback_token_hash: callbackTokenHash(payment.callbackToken),
+      status: 'pending',
+      merchant_request_id: null,
+      checkout_request_id: null,
+      created_at: now,
+      updated_at: now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export async function recordTenantCheckout(db: Db, paymentId: number, checkout: { merchantRequestId: string; checkoutRequestId: string }): Promise<void> {
+  await db
+    .updateTable('tenant_mpesa_payments')
+    .set({ merchant_request_id: checkout.merchantRequestId, checkout_request_id: checkout.checkoutRequestId, updated_at: new Date().toISOString() })
+    .where('id', '=', paymentId)
+    .execute();
+}
+
+/** The account's own payment; another account's reads as none. */
+export function findOwnTenantPayment(db: Db, userId: number, paymentId: number): Promise<TenantMpesaPaymentRow | undefined> {
+  return db.selectFrom('tenant_mpesa_payments').selectAll().where('id', '=', paymentId).where('user_id', '=', userId).executeTakeFirst();
+}
+
+export function findTenantPaymentByToken(db: Db, token: string): Promise<TenantMpesaPaymentRow | undefined> {
+  return db.selectFrom('tenant_mpesa_payments').selectAll().where('callback_token_hash', '=', callbackTokenHash(token)).executeTakeFirst();
+}
+
+export interface TenantPaymentOutcome {
+  paid: boolean;
+  resultCode: number;
+  resultDescription: string;
+  receiptNumber: string | null;
+}
+
+/** Moves a pending payment to its outcome once; answers whether this call did. */
+export async function settleTenantPayment(db: Db, paymentId: number, outcome: TenantPaymentOutcome): Promise<boolean> {
+  const result = await db
+    .updateTable('tenant_mpesa_payments')
+    .set({
+      status: outcome.paid ? 'paid' : 'failed',
+      result_code: outcome.resultCode,
+      result_description: outcome.resultDescription.slice(0, 255),
+      mpesa_receipt_number: outcome.receiptNumber === null ? null : outcome.receiptNumber.slice(0, 32),
+      updated_at: new Date().toISOString(),
+    })
+    .where('id', '=', paymentId)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/** Notes a status query, so a screen polling every few seconds does not ask M-Pesa each time. */
+export async function markTenantPaymentQueried(db: Db, paymentId: number, at: Date): Promise<void> {
+  await db.updateTable('tenant_mpesa_payments').set({ last_queried_at: at.toISOString() }).where('id', '=', paymentId).execute();
+}

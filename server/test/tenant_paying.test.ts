@@ -1,0 +1,248 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { darajaTimestamp } from '../src/mpesa/daraja_protocol.js';
+import { callbackTokenHash } from '../src/tenant_paying/queries.js';
+import { createInvoice, readInvoice } from './billing_fixtures.js';
+import { listeningApp } from './mpesa_fixtures.js';
+import { api, authHeaders, signup, uniquePhoneNumber, type Account } from './helpers.js';
+import { createBuilding, createHouse } from './properties_fixtures.js';
+import { registerTenant, signInTenant } from './tenant_portal_fixtures.js';
+
+interface PaymentJson {
+  id: number;
+  status: string;
+  amount: string;
+  mpesa_receipt_number: string | null;
+}
+
+interface Tenancy {
+  owner: Account;
+  tenantId: number;
+  invoiceId: number;
+  /** The tenant's access token. */
+  access: string;
+}
+
+/** A business with house "A1" at 5,000 a month, its tenant signed in with March's invoice unpaid. */
+async function rentedHouse(app: FastifyInstance, businessName = 'Baraka Heights Properties'): Promise<Tenancy> {
+  const owner = await signup(app, { business_name: businessName });
+  const house = await createHouse(app, owner, await createBuilding(app, owner), 'A1', '5000');
+  const phone = uniquePhoneNumber();
+  const tenantId = await registerTenant(app, owner, house.id, phone);
+  const invoice = await createInvoice(app, owner, tenantId);
+  return { owner, tenantId, invoiceId: invoice.id, access: await signInTenant(app, owner, tenantId, phone) };
+}
+
+const pay = (app: FastifyInstance, access: string, payload: Record<string, unknown>, headers: Record<string, string> = {}) =>
+  app.inject({ method: 'POST', url: api('properties/me/mpesa-payments/'), headers: { ...authHeaders(access), ...headers }, payload });
+
+const follow = async (app: FastifyInstance, access: string, id: number) => {
+  const response = await app.inject({ method: 'GET', url: api(`properties/me/mpesa-payments/${id}/`), headers: authHeaders(access) });
+  assert.equal(response.statusCode, 200, response.body);
+  return response.json<PaymentJson>();
+};
+
+const receivedRows = (app: FastifyInstance, organizationId: number) =>
+  app.db.selectFrom('received_payments').select(['trans_id', 'amount_cents', 'source', 'tenant_id']).where('organization_id', '=', organizationId).execute();
+
+describe('a tenant paying rent by M-Pesa from the app, through the stand-in', async () => {
+  const { app, standIn } = await listeningApp();
+
+  it('says the tenant can pay, and an account renting nothing cannot', async () => {
+    const { access } = await rentedHouse(app);
+    const paying = await app.inject({ method: 'GET', url: api('properties/me/paying/'), headers: authHeaders(access) });
+    assert.deepEqual(paying.json(), { mpesa: true, mpesa_simulated: true });
+    const landlord = await signup(app);
+    const none = await app.inject({ method: 'GET', url: api('properties/me/paying/'), headers: authHeaders(landlord.access) });
+    assert.deepEqual(none.json(), { mpesa: false, mpesa_simulated: true });
+  });
+
+  it('lists the houses the tenant rents now with what each owes, and another tenant\'s none', async () => {
+    const ours = await rentedHouse(app);
+    const theirs = await rentedHouse(app, 'Jamii Court Lettings');
+    const listed = async (access: string) => (await app.inject({ method: 'GET', url: api('properties/me/houses/'), headers: authHeaders(access) })).json<Array<Record<string, unknown>>>();
+    const [house] = await listed(ours.access);
+    assert.deepEqual([house?.tenant, house?.house_number, house?.building_name, house?.business_name, house?.balance], [ours.tenantId, 'A1', 'Baraka Heights', 'Baraka Heights Properties', '5000.00']);
+    assert.deepEqual((await listed(theirs.access)).map((own) => own.tenant), [theirs.tenantId]);
+  });
+
+  it('applies a paid prompt to the invoice as a Paybill payment, with its receipt text', async () => {
+    const { owner, tenantId, invoiceId, access } = await rentedHouse(app);
+    const started = await pay(app, access, { phone_number: '0712 345 678', amount: '3000' });
+    assert.equal(started.statusCode, 201, started.body);
+    const payment = started.json<PaymentJson>();
+    assert.deepEqual([payment.status, payment.amount], ['pending', '3000.00']);
+    assert.equal((await follow(app, access, payment.id)).status, 'pending');
+
+    await standIn.settled();
+    const paid = await follow(app, access, payment.id);
+    assert.equal(paid.status, 'paid');
+    assert.match(paid.mpesa_receipt_number ?? '', /^[A-Z0-9]{10}$/);
+    const invoice = await readInvoice(app, owner, invoiceId);
+    assert.equal(invoice.amount_paid, '3000.00');
+    assert.deepEqual(await receivedRows(app, owner.organizationId), [{ trans_id: paid.mpesa_receipt_number, amount_cents: 300_000, source: 'stk', tenant_id: tenantId }]);
+    const sms = await app.db.selectFrom('sms_messages').select('message').where('organization_id', '=', owner.organizationId).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    assert.equal(sms.message, `Received KES 3000.00 for house A1, M-Pesa code ${paid.mpesa_receipt_number}. Balance left: KES 2000.00.`);
+    const row = await app.db.selectFrom('tenant_mpesa_payments').select(['phone_number', 'account_reference']).where('id', '=', payment.id).executeTakeFirstOrThrow();
+    assert.deepEqual(row, { phone_number: '254712345678', account_reference: 'A1' });
+  });
+
+  it('sends one prompt for a request repeated with the same Idempotency-Key, even after it paid the balance', async () => {
+    const { tenantId, access } = await rentedHouse(app);
+    const payload = { phone_number: '0712 345 678', amount: '5000' };
+    const first = await pay(app, access, payload, { 'idempotency-key': 'rent-march' });
+    await standIn.settled();
+    const again = await pay(app, access, payload, { 'idempotency-key': 'rent-march' });
+    assert.deepEqual([first.statusCode, again.statusCode], [201, 201], again.body);
+    assert.equal(again.json<PaymentJson>().id, first.json<PaymentJson>().id);
+    assert.equal((await app.db.selectFrom('tenant_mpesa_payments').select('id').where('tenant_id', '=', tenantId).execute()).length, 1);
+  });
+
+  it('changes nothing when the tenant cancels the prompt (a number ending in 0000)', async () => {
+    const { owner, invoiceId, access } = await rentedHouse(app);
+    const started = await pay(app, access, { invoice: invoiceId, phone_number: '0711 110 000', amount: '5000' });
+    assert.equal(started.statusCode, 201, started.body);
+    await standIn.settled();
+    assert.equal((await follow(app, access, started.json<PaymentJson>().id)).status, 'failed');
+    assert.equal((await readInvoice(app, owner, invoiceId)).amount_paid, '0.00');
+    assert.deepEqual(await receivedRows(app, owner.organizationId), []);
+  });
+
+  it('refuses amounts M-Pesa or the balance cannot take, and sends no prompt', async () => {
+    const { access, tenantId } = await rentedHouse(app);
+    const cases: Array<[string, Record<string, unknown>, string]> = [
+      ['nothing', { amount: '0' }, 'amount'],
+      ['a negative amount', { amount: '-50' }, 'amount'],
+      ['cents', { amount: '100.50' }, 'amount'],
+      ['not a number', { amount: 'lots' }, 'amount'],
+      ['above M-Pesa\'s limit', { amount: '150001' }, 'amount'],
+      ['above the balance', { amount: '5001' }, 'amount'],
+      ['a landline', { phone_number: '020 222 3333' }, 'phone_number'],
+      ['a house the tenant does not rent', { house: 999_999 }, 'house'],
+    ];
+    for (const [name, change, field] of cases) {
+      const response = await pay(app, access, { phone_number: '0712 345 678', amount: '100', ...change });
+      assert.equal(response.statusCode, 400, `${name}: ${response.body}`);
+      assert.ok(field in response.json<Record<string, unknown>>(), `${name}: ${response.body}`);
+    }
+    assert.deepEqual(await app.db.selectFrom('tenant_mpesa_payments').select('id').where('tenant_id', '=', tenantId).execute(), []);
+  });
+
+  it('gives another business\'s tenant neither the invoice to pay nor the payment to follow', async () => {
+    const ours = await rentedHouse(app);
+    const theirs = await rentedHouse(app, 'Jamii Court Lettings');
+    const foreign = await pay(app, theirs.access, { invoice: ours.invoiceId, phone_number: '0712 345 678', amount: '100' });
+    assert.equal(foreign.statusCode, 400, foreign.body);
+    assert.ok('invoice' in foreign.json<Record<string, unknown>>());
+    const started = await pay(app, ours.access, { phone_number: '0712 345 678', amount: '100' });
+    const id = started.json<PaymentJson>().id;
+    const peek = await app.inject({ method: 'GET', url: api(`properties/me/mpesa-payments/${id}/`), headers: authHeaders(theirs.access) });
+    assert.equal(peek.statusCode, 404, peek.body);
+    await standIn.settled();
+  });
+});
+
+describe('callbacks of a tenant\'s payment', async () => {
+  // A callback address the stand-in cannot reach: the test delivers each callback itself.
+  const { app, standIn } = await listeningApp({ callbackUrl: 'http://127.0.0.1:9/api/v1/mpesa/callback', queryAfterSeconds: 3600 });
+  const TOKEN = 'a'.repeat(32);
+
+  /** A pending payment of 2,000 whose callback secret the test knows. */
+  const pendingPayment = async () => {
+    const tenancy = await rentedHouse(app);
+    const started = await pay(app, tenancy.access, { phone_number: '0712 345 678', amount: '2000' });
+    assert.equal(started.statusCode, 201, started.body);
+    await standIn.settled();
+    const token = `${TOKEN.slice(0, 22)}${String(started.json<PaymentJson>().id).padStart(10, '0')}`;
+    const row = await app.db
+      .updateTable('tenant_mpesa_payments')
+      .set({ callback_token_hash: callbackTokenHash(token) })
+      .where('id', '=', started.json<PaymentJson>().id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return { ...tenancy, row, url: api(`stk/rent-callback/${token}/`) };
+  };
+  const callback = (row: { checkout_request_id: string | null; merchant_request_id: string | null }, resultCode: number, amount: number | null, receipt = 'SFK3XYZ12A') => ({
+    Body: {
+      stkCallback: {
+        MerchantRequestID: row.merchant_request_id,
+        CheckoutRequestID: row.checkout_request_id,
+        ResultCode: resultCode,
+        ResultDesc: resultCode === 0 ? 'The service request is processed successfully.' : 'Request cancelled by user',
+        ...(amount === null
+          ? {}
+          : { CallbackMetadata: { Item: [{ Name: 'Amount', Value: amount }, { Name: 'MpesaReceiptNumber', Value: receipt }, { Name: 'TransactionDate', Value: Number(darajaTimestamp(new Date())) }] } }),
+      },
+    },
+  });
+
+  it('counts a payment once however often it is reported, by its push or by the Paybill', async () => {
+    const { owner, invoiceId, access, row, url } = await pendingPayment();
+    for (const payload of [callback(row, 0, 2000, 'SFK3XYZ12A'), callback(row, 0, 2000, 'SFK3XYZ12A'), callback(row, 0, 2000, 'QQQ3XYZ12B'), callback(row, 1032, null)]) {
+      const answer = await app.inject({ method: 'POST', url, payload });
+      assert.deepEqual([answer.statusCode, answer.json()], [200, { ResultCode: 0, ResultDesc: 'Accepted' }]);
+    }
+    assert.equal((await follow(app, access, row.id)).status, 'paid');
+    assert.equal((await readInvoice(app, owner, invoiceId)).amount_paid, '2000.00');
+    assert.equal((await receivedRows(app, owner.organizationId)).length, 1);
+
+    // The same code reaching the business's Paybill confirmation afterwards is the same money.
+    const { applyReceivedPayment } = await import('../src/payments/apply_received_payment.js');
+    const again = await applyReceivedPayment(app.db, owner.organizationId, {
+      source: 'confirmation', transId: 'SFK3XYZ12A', amountCents: 200_000, account: 'A1', payerName: '', payerPhone: '', receivedAt: new Date().toISOString(), raw: '{}',
+    });
+    assert.equal(again.outcome, 'repeat');
+    assert.equal((await readInvoice(app, owner, invoiceId)).amount_paid, '2000.00');
+  });
+
+  it('marks a push paid, counting nothing twice, when its code came in by the Paybill first', async () => {
+    const { owner, invoiceId, access, row, url } = await pendingPayment();
+    const { applyReceivedPayment } = await import('../src/payments/apply_received_payment.js');
+    await applyReceivedPayment(app.db, owner.organizationId, {
+      source: 'confirmation', transId: 'SFK3XYZ99C', amountCents: 200_000, account: 'A1', payerName: '', payerPhone: '', receivedAt: new Date().toISOString(), raw: '{}',
+    });
+    await app.inject({ method: 'POST', url, payload: callback(row, 0, 2000, 'SFK3XYZ99C') });
+    assert.equal((await follow(app, access, row.id)).status, 'paid');
+    assert.equal((await readInvoice(app, owner, invoiceId)).amount_paid, '2000.00');
+  });
+
+  const ignored: Array<[string, (row: Awaited<ReturnType<typeof pendingPayment>>) => { url?: string; payload: unknown; remoteAddress?: string }, number, string]> = [
+    ['at an address without the payment\'s secret', ({ row }) => ({ url: api(`stk/rent-callback/${'b'.repeat(32)}/`), payload: callback(row, 0, 2000) }), 403, 'pending'],
+    ['at the plan upgrade\'s address', ({ row }) => ({ url: api(`mpesa/callback/${'a'.repeat(32)}/`), payload: callback(row, 0, 2000) }), 403, 'pending'],
+    ['from a peer outside M-Pesa\'s addresses', ({ row }) => ({ payload: callback(row, 0, 2000), remoteAddress: '203.0.113.7' }), 403, 'pending'],
+    ['for another checkout', ({ row }) => ({ payload: callback({ ...row, checkout_request_id: 'ws_CO_000000000000000000' }, 0, 2000) }), 200, 'pending'],
+    ['with less than asked paid', ({ row }) => ({ payload: callback(row, 0, 1) }), 200, 'failed'],
+    ['with a success but no amount', ({ row }) => ({ payload: callback(row, 0, null) }), 200, 'failed'],
+    ['with a code that is no M-Pesa code', ({ row }) => ({ payload: callback(row, 0, 2000, 'x\u0000') }), 200, 'failed'],
+    ['with a body that is not M-Pesa\'s', () => ({ payload: { Body: { stkCallback: { ResultCode: 'paid' } } } }), 400, 'pending'],
+  ];
+  for (const [name, request, statusCode, status] of ignored) {
+    it(`applies no money from a callback ${name}`, async () => {
+      const payment = await pendingPayment();
+      const { url = payment.url, payload, remoteAddress } = request(payment);
+      const answer = await app.inject({ method: 'POST', url, payload: payload as Record<string, unknown>, ...(remoteAddress === undefined ? {} : { remoteAddress }) });
+      assert.equal(answer.statusCode, statusCode, answer.body);
+      assert.equal((await follow(app, payment.access, payment.row.id)).status, status);
+      assert.equal((await readInvoice(app, payment.owner, payment.invoiceId)).amount_paid, '0.00');
+      assert.deepEqual(await receivedRows(app, payment.owner.organizationId), []);
+    });
+  }
+});
+
+describe('the status query of a tenant\'s payment whose callback never comes', async () => {
+  const { app, standIn } = await listeningApp({ callbackUrl: 'http://127.0.0.1:9/api/v1/mpesa/callback', queryAfterSeconds: 0 });
+
+  it('closes a cancelled prompt from M-Pesa\'s answer, and leaves a paid one for its callback, which carries the code', async () => {
+    const { owner, invoiceId, access } = await rentedHouse(app);
+    const outcomes: string[] = [];
+    for (const phone of ['0711110000', '0712345678']) {
+      const started = await pay(app, access, { phone_number: phone, amount: '1000' });
+      assert.equal(started.statusCode, 201, started.body);
+      await standIn.settled();
+      outcomes.push((await follow(app, access, started.json<PaymentJson>().id)).status);
+    }
+    assert.deepEqual(outcomes, ['failed', 'pending']);
+    assert.equal((await readInvoice(app, owner, invoiceId)).amount_paid, '0.00');
+  });
+});
