@@ -4,11 +4,17 @@
  * placeholders (checked by a test). Plurals take i18next's `_one`/`_other` suffixes.
  */
 import { language } from './catalogue/en/language';
+import { more } from './catalogue/en/more';
 import { offline } from './catalogue/en/offline';
+import { shell } from './catalogue/en/shell';
+import { widgets } from './catalogue/en/widgets';
 
 export const en = {
   language,
+  more,
   offline,
+  shell,
+  widgets,
 } as const;
 
 /** The shape every catalogue has: the same keys, each a text. */

@@ -4,9 +4,15 @@
  */
 import type { Catalogue } from './catalogue_en';
 import { language } from './catalogue/sw/language';
+import { more } from './catalogue/sw/more';
 import { offline } from './catalogue/sw/offline';
+import { shell } from './catalogue/sw/shell';
+import { widgets } from './catalogue/sw/widgets';
 
 export const sw = {
   language,
+  more,
   offline,
+  shell,
+  widgets,
 } as const satisfies Catalogue;

@@ -7,6 +7,7 @@ import axios, {
   type InternalAxiosRequestConfig,
   isAxiosError,
 } from 'axios';
+import { currentLanguage } from '../i18n/texts';
 import { sessionGeneration, SessionStorage } from '../storage/session_storage';
 import { defaultBaseUrl } from './default_base_url';
 
@@ -15,8 +16,8 @@ export { extractErrorMessage } from './extract_error_message';
 /**
  * The one HTTP client of the app. Every request goes through one pipeline:
  *
- *   request hook  adds "Authorization" (unless `skipAuth`) and "X-Organization-Id" (when
- *                 `requiresOrganization`); with no business chosen the request is refused unsent.
+ *   request hook  adds "Accept-Language", "Authorization" (unless `skipAuth`) and "X-Organization-Id"
+ *                 (when `requiresOrganization`); with no business chosen the request is refused unsent.
  *   transport     axios; statuses 200-299 succeed, everything else fails.
  *   error hook    on a 401, refreshes the access token once and repeats the request; every failure
  *                 reaches the caller as an ApiError. Concurrent 401s share one refresh: the backend
@@ -235,6 +236,8 @@ export class ApiClient {
   /** Request hook: runs before every request, repeats and the refresh included. */
   private async beforeSend(request: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     const extras = request.extras ?? {};
+    // The backend writes its messages (errors, receipts, texts it sends) in the language the app speaks now.
+    request.headers.set('Accept-Language', currentLanguage());
     if (extras.skipAuth !== true) {
       const accessToken = await this.storage.accessToken();
       if (accessToken !== null) request.headers.set('Authorization', `Bearer ${accessToken}`);
