@@ -3,17 +3,23 @@
  * Placeholders are written {{name}}; the Swahili catalogue has the same keys and the same
  * placeholders (checked by a test). Plurals take i18next's `_one`/`_other` suffixes.
  */
+import { dates } from './catalogue/en/dates';
 import { language } from './catalogue/en/language';
 import { more } from './catalogue/en/more';
+import { network } from './catalogue/en/network';
 import { offline } from './catalogue/en/offline';
 import { shell } from './catalogue/en/shell';
+import { statuses } from './catalogue/en/statuses';
 import { widgets } from './catalogue/en/widgets';
 
 export const en = {
+  dates,
   language,
   more,
+  network,
   offline,
   shell,
+  statuses,
   widgets,
 } as const;
 

@@ -3,16 +3,22 @@
  * `catalogue/sw/`, joined here. Loaded only when Swahili is chosen, so English starts carry none of it.
  */
 import type { Catalogue } from './catalogue_en';
+import { dates } from './catalogue/sw/dates';
 import { language } from './catalogue/sw/language';
 import { more } from './catalogue/sw/more';
+import { network } from './catalogue/sw/network';
 import { offline } from './catalogue/sw/offline';
 import { shell } from './catalogue/sw/shell';
+import { statuses } from './catalogue/sw/statuses';
 import { widgets } from './catalogue/sw/widgets';
 
 export const sw = {
+  dates,
   language,
   more,
+  network,
   offline,
   shell,
+  statuses,
   widgets,
 } as const satisfies Catalogue;

@@ -125,6 +125,21 @@ describe('responses', () => {
     expect(failure.options?.extras).toEqual({ requiresOrganization: true });
   });
 
+  it.each([
+    ['en', 'Network Error', 'Request failed with status code 500'],
+    ['sw', 'Hitilafu ya mtandao', 'Ombi limeshindikana, msimbo 500'],
+  ] as const)('words a failure with no message of the backend in %s', async (language, lost, status) => {
+    server.on('GET', 'broken/', () => ({ status: 500 }));
+    await chooseLanguage(language);
+    try {
+      expect((await failureOf(ApiClient.instance.http.get('broken/'))).message).toBe(status);
+      await server.stop();
+      expect((await failureOf(ApiClient.instance.http.get('echo/'))).message).toBe(lost);
+    } finally {
+      await chooseLanguage('en');
+    }
+  });
+
   it('fails a lost connection with an ApiError without a response', async () => {
     await server.stop();
     const failure = await failureOf(ApiClient.instance.http.get('echo/'));

@@ -7,7 +7,7 @@ import axios, {
   type InternalAxiosRequestConfig,
   isAxiosError,
 } from 'axios';
-import { currentLanguage } from '../i18n/texts';
+import { currentLanguage, t } from '../i18n/texts';
 import { sessionGeneration, SessionStorage } from '../storage/session_storage';
 import { defaultBaseUrl } from './default_base_url';
 
@@ -77,7 +77,7 @@ export class ApiError extends Error {
     if (failure instanceof ApiError && inner === failure) return failure;
     if (isAxiosError(failure)) {
       const response = failure.response ? { status: failure.response.status, data: failure.response.data } : undefined;
-      return new ApiError({ message: failure.message, response, options: failure.config, inner });
+      return new ApiError({ message: transportMessage(failure.message, response?.status), response, options: failure.config, inner });
     }
     return new ApiError({ message: messageOf(failure), inner });
   }
@@ -331,7 +331,7 @@ export class ApiClient {
     while (next !== null) {
       const address = resolveAgainst(this.baseUrl, next);
       const key = pageKey(address);
-      if (walked.has(key)) throw new ApiError({ message: `The pages of ${path} lead round in a loop.` });
+      if (walked.has(key)) throw new ApiError({ message: t('network.pagesLoop', { path }) });
       walked.add(key);
       const page = await (ahead.get(key) ?? get(address));
       results.push(...page.items);
@@ -471,6 +471,15 @@ export function resolveAgainst(baseUrl: string, address: string): string {
 
 function isMap(value: unknown): value is Readonly<Record<string, unknown>> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The transport's failure in the app's language, for a screen that has nothing better to show: no
+ * answer at all, or a status with no message of the backend's. Other failures keep their own words.
+ */
+function transportMessage(message: string, status: number | undefined): string {
+  if (status !== undefined) return message.startsWith('Request failed with status code') ? t('network.failedStatus', { status }) : message;
+  return message === 'Network Error' || /^connect E|ECONNRE|ENOTFOUND|socket hang up/.test(message) ? t('network.noConnection') : message;
 }
 
 function messageOf(failure: unknown): string {

@@ -5,6 +5,7 @@ import { Appbar } from 'react-native-paper';
 import { BrandColors } from '../theme/brand_colors';
 import { ComponentStyles } from '../theme/component_styles';
 import { MIN_TOUCH_TARGET } from './reading_width';
+import { useTexts } from '../i18n/texts';
 
 type Props = {
   title?: string;
@@ -17,10 +18,11 @@ type Props = {
 
 /** The app's transparent top bar: navy title, left-aligned, 20 bold, no shadow. */
 export function AppBar({ title, onBack, actions, light = false }: Props) {
+  const t = useTexts();
   const colour = light ? BrandColors.white : BrandColors.navy;
   return (
     <Appbar.Header style={ComponentStyles.appBar} elevated={false} mode="small">
-      {onBack !== undefined ? <Appbar.BackAction onPress={onBack} color={colour} accessibilityLabel="Back" style={styles.back} /> : null}
+      {onBack !== undefined ? <Appbar.BackAction onPress={onBack} color={colour} accessibilityLabel={t('widgets.back')} style={styles.back} /> : null}
       {title !== undefined ? (
         <Appbar.Content title={title} titleStyle={[ComponentStyles.appBarTitle, { color: colour }]} style={styles.content} />
       ) : (
