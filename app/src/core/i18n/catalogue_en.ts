@@ -3,8 +3,11 @@
  * Placeholders are written {{name}}; the Swahili catalogue has the same keys and the same
  * placeholders (checked by a test). Plurals take i18next's `_one`/`_other` suffixes.
  */
+import { auth } from './catalogue/en/auth';
 import { dates } from './catalogue/en/dates';
+import { forms } from './catalogue/en/forms';
 import { language } from './catalogue/en/language';
+import { money } from './catalogue/en/money';
 import { more } from './catalogue/en/more';
 import { network } from './catalogue/en/network';
 import { offline } from './catalogue/en/offline';
@@ -13,8 +16,11 @@ import { statuses } from './catalogue/en/statuses';
 import { widgets } from './catalogue/en/widgets';
 
 export const en = {
+  auth,
   dates,
+  forms,
   language,
+  money,
   more,
   network,
   offline,

@@ -3,8 +3,11 @@
  * `catalogue/sw/`, joined here. Loaded only when Swahili is chosen, so English starts carry none of it.
  */
 import type { Catalogue } from './catalogue_en';
+import { auth } from './catalogue/sw/auth';
 import { dates } from './catalogue/sw/dates';
+import { forms } from './catalogue/sw/forms';
 import { language } from './catalogue/sw/language';
+import { money } from './catalogue/sw/money';
 import { more } from './catalogue/sw/more';
 import { network } from './catalogue/sw/network';
 import { offline } from './catalogue/sw/offline';
@@ -13,8 +16,11 @@ import { statuses } from './catalogue/sw/statuses';
 import { widgets } from './catalogue/sw/widgets';
 
 export const sw = {
+  auth,
   dates,
+  forms,
   language,
+  money,
   more,
   network,
   offline,
