@@ -11,6 +11,10 @@ import { money } from './catalogue/en/money';
 import { more } from './catalogue/en/more';
 import { network } from './catalogue/en/network';
 import { offline } from './catalogue/en/offline';
+import { onboarding } from './catalogue/en/onboarding';
+import { org_switcher } from './catalogue/en/org_switcher';
+import { phone_verification } from './catalogue/en/phone_verification';
+import { roles } from './catalogue/en/roles';
 import { shell } from './catalogue/en/shell';
 import { statuses } from './catalogue/en/statuses';
 import { widgets } from './catalogue/en/widgets';
@@ -24,6 +28,10 @@ export const en = {
   more,
   network,
   offline,
+  onboarding,
+  org_switcher,
+  phone_verification,
+  roles,
   shell,
   statuses,
   widgets,

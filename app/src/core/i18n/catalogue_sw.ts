@@ -11,6 +11,10 @@ import { money } from './catalogue/sw/money';
 import { more } from './catalogue/sw/more';
 import { network } from './catalogue/sw/network';
 import { offline } from './catalogue/sw/offline';
+import { onboarding } from './catalogue/sw/onboarding';
+import { org_switcher } from './catalogue/sw/org_switcher';
+import { phone_verification } from './catalogue/sw/phone_verification';
+import { roles } from './catalogue/sw/roles';
 import { shell } from './catalogue/sw/shell';
 import { statuses } from './catalogue/sw/statuses';
 import { widgets } from './catalogue/sw/widgets';
@@ -24,6 +28,10 @@ export const sw = {
   more,
   network,
   offline,
+  onboarding,
+  org_switcher,
+  phone_verification,
+  roles,
   shell,
   statuses,
   widgets,

@@ -3,4 +3,9 @@ export const forms = {
   required: 'Required',
   email: 'Enter a valid email',
   passwordLength: 'At least {{count}} characters',
+  text: {
+    malformed: 'Enter text without broken characters.',
+    control: 'Enter text without control characters.',
+    invisible: 'Enter text without invisible formatting characters.',
+  },
 } as const;
