@@ -1,4 +1,5 @@
 /** The charges setup step's rules: the proposed charges, the quick chips, and what "Continue" saves. */
+import { en } from '../../core/i18n/catalogue_en';
 import { t, type TextKey } from '../../core/i18n/texts';
 import { amountProblem, parseAmountText } from '../../shared/money';
 
@@ -25,7 +26,7 @@ export function quickChargeNames(): readonly string[] {
 }
 
 /** The English chips, as tests name them. */
-export const QUICK_CHARGE_NAMES: readonly string[] = ['Service Charge', 'Parking', 'Internet', 'Cleaning'];
+export const QUICK_CHARGE_NAMES: readonly string[] = ((charges) => [charges.serviceCharge, charges.parking, charges.internet, charges.cleaning])(en.onboarding.charges);
 
 function draft(key: number, name: string, amount: number): ChargeDraft {
   // Amounts are shown without decimals: a preset of 300 reads 300.

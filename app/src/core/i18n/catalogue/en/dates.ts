@@ -28,4 +28,9 @@ export const dates = {
     december: 'Dec',
   },
   period: '{{month}} {{year}}',
+  onDueDate: 'On the due date',
+  beforeDueDate_one: '{{count}} day before the due date',
+  beforeDueDate_other: '{{count}} days before the due date',
+  afterDueDate_one: '{{count}} day after the due date',
+  afterDueDate_other: '{{count}} days after the due date',
 } as const;

@@ -28,4 +28,9 @@ export const dates = {
     december: 'Des',
   },
   period: '{{month}} {{year}}',
+  onDueDate: 'Siku ya kulipa',
+  beforeDueDate_one: 'Siku {{count}} kabla ya tarehe ya kulipa',
+  beforeDueDate_other: 'Siku {{count}} kabla ya tarehe ya kulipa',
+  afterDueDate_one: 'Siku {{count}} baada ya tarehe ya kulipa',
+  afterDueDate_other: 'Siku {{count}} baada ya tarehe ya kulipa',
 } as const;
