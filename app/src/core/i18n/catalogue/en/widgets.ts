@@ -1,5 +1,6 @@
 export const widgets = {
   back: 'Back',
+  add: 'Add',
   hideTyped: 'Hide typed text',
   showTyped: 'Show typed text',
   loading: 'Loading',

@@ -1,5 +1,6 @@
 export const widgets = {
   back: 'Rudi',
+  add: 'Ongeza',
   hideTyped: 'Ficha ulichoandika',
   showTyped: 'Onyesha ulichoandika',
   loading: 'Inapakia',
