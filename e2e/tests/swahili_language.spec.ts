@@ -64,14 +64,15 @@ test('a landlord switches the app to Swahili in More, reads it on every screen, 
   await expect(page).toHaveURL(/\/dashboard$/);
   await page.goto('/more');
 
-  const languages: string[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname.startsWith('/api/v1/')) languages.push(request.headers()['accept-language'] ?? '');
-  });
   await page.getByRole('button', { name: /^Language/ }).click();
   await expect(page.getByRole('radio', { name: 'English' })).toHaveAttribute('aria-checked', 'true');
   await page.getByRole('radio', { name: 'Kiswahili' }).click();
   await expect(page.getByText('Programu sasa inatumia Kiswahili.')).toBeVisible();
+  // From the switch on, the backend is asked for Swahili.
+  const languages: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/v1/')) languages.push(request.headers()['accept-language'] ?? '');
+  });
   await expect(page.getByText('Programu sasa inatumia Kiswahili.')).toHaveCount(0, { timeout: 15_000 });
 
   // More, in Swahili from top to bottom, every row whole at 360 px.
@@ -85,9 +86,8 @@ test('a landlord switches the app to Swahili in More, reads it on every screen, 
   await expect(page).toHaveURL(/\/dashboard$/);
   await expectSwahiliBar(page);
   expect(await cutTexts(page)).toEqual([]);
-  // The backend is asked for Swahili from the switch on.
   expect(languages.length).toBeGreaterThan(0);
-  expect(languages.every((language) => language === 'sw')).toBe(true);
+  expect([...new Set(languages)]).toEqual(['sw']);
 
   // A restart keeps the choice.
   await page.reload();
@@ -106,12 +106,15 @@ test('a landlord switches the app to Swahili in More, reads it on every screen, 
   await page.getByRole('textbox', { name: 'Nambari ya simu' }).fill(landlord.phoneNumber);
   await page.getByRole('textbox', { name: 'Nenosiri', exact: true }).fill(landlord.password);
   await page.getByRole('button', { name: 'Ingia' }).click();
-  await expect(page).toHaveURL(/\/more$/);
+  await expect(page).toHaveURL(/\/dashboard$/);
   await expectSwahiliBar(page);
+  await expect(page.locator('html')).toHaveAttribute('lang', 'sw');
+  await page.goto('/more');
 
   // And back to English, at once.
   await page.getByRole('button', { name: /^Lugha/ }).click();
   await page.getByRole('radio', { name: 'English' }).click();
   await expect(page.getByText('The app now speaks English.')).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
 });

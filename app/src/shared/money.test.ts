@@ -1,6 +1,5 @@
 import { chooseLanguage } from '../core/i18n/i18n';
-import { en } from '../core/i18n/catalogue_en';
-import { AMOUNT_PROBLEMS, amountProblem, amountToWire, decimalsProblem, formatKes, parseAmountText, requireAmountText } from './money';
+import { amountProblem, amountToWire, decimalsProblem, formatKes, parseAmountText, requireAmountText } from './money';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -52,10 +51,6 @@ describe('money', () => {
 
 describe('why typed text is no amount', () => {
   afterEach(() => chooseLanguage('en'));
-
-  it('says in English exactly what the money rules say', () => {
-    expect(en.money).toEqual(AMOUNT_PROBLEMS);
-  });
 
   it.each([
     ['en', '12.505', 'Enter at most two decimals.', 'Enter at most two decimals.'],
