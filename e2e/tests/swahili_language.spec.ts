@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
-import { apiContext, signUpLandlord } from '../support/api';
+import { apiContext, signUpLandlord, uniquePhoneNumber } from '../support/api';
+import { readBusiness } from '../support/business_records';
 import { expect, test } from '../support/fixtures';
-import { logIn } from '../support/screens';
+import { logIn, PASSWORD } from '../support/screens';
 import { cutTexts, visibleTexts } from '../support/text_checks';
 
 test.use({ viewport: { width: 360, height: 640 } });
@@ -117,4 +118,72 @@ test('a landlord switches the app to Swahili in More, reads it on every screen, 
   await expect(page.getByText('The app now speaks English.')).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+});
+
+/** Words of this lane's English screens that must not be left on a Swahili one. */
+const ENGLISH = /^(Log in|Phone number|Password|Forgot password\?|Create account|Business name|Your name|Email \(optional\)|Verify your number|Later|Get set up|Skip setup|Skip for now|Skip|Continue|Step \d of \d|Generate houses|Generated houses|Add house|Invite|Done|Back|Loading|Working)$/;
+
+async function expectSwahiliPage(page: Page, heading: string) {
+  await expect(page.getByText(heading, { exact: true })).toBeVisible();
+  expect((await visibleTexts(page)).filter((text) => ENGLISH.test(text))).toEqual([]);
+  expect(await cutTexts(page)).toEqual([]);
+}
+
+test('a phone set to Swahili signs a new landlord up and through the whole setup in Swahili', async ({ page }) => {
+  // A choice kept from before, as a restart finds it.
+  await page.addInitScript(() => window.localStorage.setItem('velmoran.language', 'sw'));
+  const phoneNumber = uniquePhoneNumber();
+  await page.goto('/login');
+  await expectSwahiliPage(page, 'Ingia');
+  await page.getByRole('button', { name: 'Umesahau nenosiri?' }).click();
+  await expectSwahiliPage(page, 'Weka nenosiri upya');
+  await page.getByRole('button', { name: 'Rudi' }).click();
+
+  await page.getByRole('button', { name: 'Mwenye nyumba mpya? Fungua akaunti' }).click();
+  await expectSwahiliPage(page, 'Fungua akaunti ya biashara yako.');
+  await page.getByRole('textbox', { name: 'Jina la biashara' }).fill('Baraka Nyumba');
+  await page.getByRole('textbox', { name: 'Jina lako' }).fill('Baraka Mwangi');
+  await page.getByRole('textbox', { name: 'Nambari ya simu' }).fill(phoneNumber);
+  await page.getByRole('textbox', { name: 'Nenosiri', exact: true }).fill('fupi');
+  await page.getByRole('button', { name: 'Fungua akaunti' }).click();
+  await expect(page.getByText('Angalau herufi 8')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Nenosiri', exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Fungua akaunti' }).click();
+
+  await expect(page).toHaveURL(/\/verify-phone$/);
+  await expectSwahiliPage(page, 'Thibitisha nambari yako');
+  await page.getByRole('button', { name: 'Baadaye' }).click();
+
+  await expect(page).toHaveURL(/\/onboarding$/);
+  await expectSwahiliPage(page, 'Hatua 2 kati ya 5');
+  await page.getByRole('textbox', { name: 'Jina la jengo' }).fill('Jua Court');
+  await page.getByRole('button', { name: 'Tengeneza nyumba' }).click();
+  await expect(page.getByText('Chagua jinsi nyumba zako huitwa kwa kawaida.')).toBeVisible();
+  await page.getByRole('radio', { name: 'Nambari kwa mfuatano' }).click();
+  await page.getByRole('textbox', { name: 'Idadi ya nyumba' }).fill('14');
+  await expect(page.getByText('1, 2, 3 ... 13, 14 (jumla 14)', { exact: true })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Kodi ya kawaida (KES)' }).fill('12000');
+  expect(await cutTexts(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Tengeneza nyumba' }).click();
+  await expectSwahiliPage(page, 'Nyumba zilizotengenezwa');
+  await page.getByRole('button', { name: 'Endelea' }).click();
+
+  await expectSwahiliPage(page, 'Wapangaji wako hulipa kodi vipi?');
+  await page.getByRole('button', { name: 'Ruka kwa sasa' }).click();
+  await expectSwahiliPage(page, 'Ada za kila mwezi');
+  // The proposed charges are saved under the names the landlord read.
+  await page.getByRole('button', { name: 'Endelea' }).click();
+  await expectSwahiliPage(page, 'Alika msimamizi');
+  await page.getByRole('button', { name: 'Ruka', exact: true }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expectSwahiliBar(page);
+
+  const records = await readBusiness(await apiContext(), phoneNumber, PASSWORD);
+  expect(records.buildings).toEqual([expect.objectContaining({ name: 'Jua Court' })]);
+  expect(records.houses).toHaveLength(14);
+  expect(records.charges.map(({ name, amount }) => [name, amount])).toEqual([
+    ['Taka', '300.00'],
+    ['Ulinzi', '500.00'],
+    ['Maji (kwa uniti)', '120.00'],
+  ]);
 });

@@ -1,6 +1,6 @@
 export const onboarding = {
-  title: 'Anza kuweka mipangilio',
-  skipSetup: 'Ruka mipangilio',
+  title: 'Maandalizi',
+  skipSetup: 'Ruka maandalizi',
   skipForNow: 'Ruka kwa sasa',
   skip: 'Ruka',
   continue: 'Endelea',
