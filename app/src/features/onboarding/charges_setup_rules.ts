@@ -26,7 +26,7 @@ export function quickChargeNames(): readonly string[] {
 }
 
 /** The English chips, as tests name them. */
-export const QUICK_CHARGE_NAMES: readonly string[] = ((charges) => [charges.serviceCharge, charges.parking, charges.internet, charges.cleaning])(en.onboarding.charges);
+export const QUICK_CHARGE_NAMES: readonly string[] = [en.onboarding.charges.serviceCharge, en.onboarding.charges.parking, en.onboarding.charges.internet, en.onboarding.charges.cleaning];
 
 function draft(key: number, name: string, amount: number): ChargeDraft {
   // Amounts are shown without decimals: a preset of 300 reads 300.
