@@ -1,4 +1,22 @@
-import { monthName } from '@velmoran/rules/invoices';
+import { t, type TextKey } from '../core/i18n/texts';
+
+const MONTHS = ['january', 'february', 'march', 'april', 'may', 'june', 'july', 'august', 'september', 'october', 'november', 'december'] as const;
+
+function monthKey(month: number): (typeof MONTHS)[number] {
+  const key = Number.isInteger(month) ? MONTHS[month - 1] : undefined;
+  if (key === undefined) throw new RangeError(`Not a month: ${month}`);
+  return key;
+}
+
+/** A month's name (1 is January) in the app's language: "March", "Machi". */
+export function monthWord(month: number): string {
+  return t(`dates.months.${monthKey(month)}` satisfies TextKey);
+}
+
+/** A month's short name for a chart's axis, in the app's language: "Mar", "Mac". */
+export function shortMonthWord(month: number): string {
+  return t(`dates.shortMonths.${monthKey(month)}` satisfies TextKey);
+}
 
 /** Dates travel and show as year-month-day of the local calendar date. */
 export function formatDate(date: Date): string {
@@ -14,9 +32,10 @@ export function datePart(isoText: string): string {
   return cut < 0 ? isoText : isoText.slice(0, cut);
 }
 
-/** A billing or reading month by its name: "March 2025". */
+/** A billing or reading month by its name, in the app's language: "March 2025", "Machi 2025". */
 export function periodLabel(month: number, year: number): string {
-  return monthName({ month, year });
+  if (!Number.isInteger(year)) throw new RangeError(`Not a year: ${year}`);
+  return t('dates.period', { month: monthWord(month), year });
 }
 
 /**

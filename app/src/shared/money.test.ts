@@ -1,4 +1,9 @@
-import { amountToWire, formatKes, parseAmountText, requireAmountText } from './money';
+import { chooseLanguage } from '../core/i18n/i18n';
+import { amountProblem, amountToWire, decimalsProblem, formatKes, parseAmountText, requireAmountText } from './money';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 
 describe('money', () => {
   it.each([
@@ -41,5 +46,24 @@ describe('money', () => {
     expect(requireAmountText(' 300 ')).toBe(300);
     expect(() => requireAmountText('12a')).toThrow(RangeError);
     expect(() => requireAmountText('')).toThrow(RangeError);
+  });
+});
+
+describe('why typed text is no amount', () => {
+  afterEach(() => chooseLanguage('en'));
+
+  it.each([
+    ['en', '12.505', 'Enter at most two decimals.', 'Enter at most two decimals.'],
+    ['sw', '12.505', 'Andika desimali zisizozidi mbili.', 'Andika desimali zisizozidi mbili.'],
+    ['sw', '-5', 'Andika kiasi cha sifuri au zaidi.', null],
+    ['sw', '70,00', 'Panga tarakimu kwa makundi ya tatu, kama 7,000 au 7 000.', null],
+    ['sw', 'saba', 'Andika kiasi kwa tarakimu, kama 7,000 au 7,000.50.', null],
+    ['sw', '7,000', null, null],
+    ['sw', '  ', null, null],
+  ] as const)('in %s, %p reads %p', async (language, text, problem, decimals) => {
+    await chooseLanguage(language);
+    expect(amountProblem(text)).toBe(problem);
+    expect(decimalsProblem(text)).toBe(decimals);
+    if (problem !== null) expect(() => requireAmountText(text)).toThrow(problem);
   });
 });

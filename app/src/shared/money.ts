@@ -1,3 +1,4 @@
+import { t } from '../core/i18n/texts';
 import { AMOUNT_PROBLEMS, amountFromCents, centsFromAmount, formatCents, formatKesCents, readKesAmount, roundHalfAwayFromZero } from '@velmoran/rules/money';
 
 /**
@@ -31,12 +32,24 @@ export function parseAmountText(text: string): number | null {
 export const TOO_MANY_DECIMALS = AMOUNT_PROBLEMS.decimals;
 
 /**
- * Why typed text cannot be read as an amount, in the words every form shows under its field; null
+ * Why typed text cannot be read as an amount, in the words every form shows under its field (in the
+ * app's language); null
  * for an amount, and for a field still empty (a required field says so on its own when sent).
  */
 export function amountProblem(text: string): string | null {
+  const problem = problemOf(text);
+  return problem === null ? null : t(`money.${problem}`);
+}
+
+type AmountProblem = keyof typeof AMOUNT_PROBLEMS;
+
+/** Which of the money rules' problems the text has, by name; null as for `amountProblem`. */
+function problemOf(text: string): AmountProblem | null {
   if (text.trim() === '') return null;
-  return readKesAmount(text).problem ?? null;
+  const problem = readKesAmount(text).problem;
+  if (problem === undefined) return null;
+  const name = (Object.keys(AMOUNT_PROBLEMS) as AmountProblem[]).find((key) => AMOUNT_PROBLEMS[key] === problem);
+  return name ?? 'notAnAmount';
 }
 
 /**
@@ -45,7 +58,7 @@ export function amountProblem(text: string): string | null {
  * under itself as it is typed, and its send stops on it, so nothing is dropped without a word.
  */
 export function decimalsProblem(text: string): string | null {
-  return amountProblem(text) === TOO_MANY_DECIMALS ? TOO_MANY_DECIMALS : null;
+  return problemOf(text) === 'decimals' ? t('money.decimals') : null;
 }
 
 /**
@@ -54,6 +67,6 @@ export function decimalsProblem(text: string): string | null {
  */
 export function requireAmountText(text: string): number {
   const amount = parseAmountText(text);
-  if (amount === null) throw new RangeError(amountProblem(text) ?? AMOUNT_PROBLEMS.empty);
+  if (amount === null) throw new RangeError(amountProblem(text) ?? t('money.empty'));
   return amount;
 }

@@ -20,6 +20,8 @@ async function useLanguage(language: Language): Promise<void> {
     i18next.addResourceBundle(language, 'translation', await catalogueOf(language));
   }
   await i18next.changeLanguage(language);
+  // The web page says which language it is in, so the browser and screen readers speak it rightly.
+  if (typeof document !== 'undefined') document.documentElement.lang = language;
 }
 
 /** Brings up the catalogues in the language chosen before, or the phone's own. */

@@ -1,4 +1,4 @@
-import i18next, { type TFunction } from 'i18next';
+import i18next, { type ParseKeys, type TFunction } from 'i18next';
 import { useTranslation } from 'react-i18next';
 import { DEFAULT_LANGUAGE, isLanguage, type Language } from './languages';
 
@@ -21,3 +21,6 @@ export function currentLanguage(): Language {
   const language = i18next.language;
   return isLanguage(language) ? language : DEFAULT_LANGUAGE;
 }
+
+/** A key of the catalogue, for lists that keep a text to draw later in the language of that moment. */
+export type TextKey = ParseKeys;

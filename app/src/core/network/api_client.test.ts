@@ -1,3 +1,4 @@
+import { chooseLanguage } from '../i18n/i18n';
 import * as secureStore from '../storage/secure_store';
 import { SessionStorage } from '../storage/session_storage';
 import {
@@ -13,6 +14,10 @@ import {
 } from './api_client';
 import { LocalTestServer } from './local_test_server';
 import { gate } from './test_session';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 
 const REFRESH = 'accounts/auth/token/refresh/';
 const storage = new SessionStorage();
@@ -76,6 +81,25 @@ describe('request hook', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it('names the language the app speaks on every request, the token refresh included', async () => {
+    await storage.saveTokens('access-1', 'refresh-1');
+    server.on('GET', 'expired/', (request) => (request.headers.authorization === 'Bearer access-2' ? { body: {} } : { status: 401, body: {} }));
+    server.on('POST', REFRESH, () => ({ body: { access: 'access-2' } }));
+    try {
+      await ApiClient.instance.http.get('echo/', { extras: { skipAuth: true } });
+      await chooseLanguage('sw');
+      await ApiClient.instance.http.get('expired/');
+    } finally {
+      await chooseLanguage('en');
+    }
+    expect(server.requests.map((request) => [request.path, request.headers['accept-language']])).toEqual([
+      ['echo/', 'en'],
+      ['expired/', 'sw'],
+      [REFRESH, 'sw'],
+      ['expired/', 'sw'],
+    ]);
+  });
+
   it('gives fresh options from withOrganization every time', () => {
     const first = withOrganization();
     expect(first).toEqual({ extras: { requiresOrganization: true } });
@@ -99,6 +123,21 @@ describe('responses', () => {
     const failure = await failureOf(ApiClient.instance.http.post('thing/', {}, withOrganization()));
     expect(failure.response).toEqual({ status: 400, data: { name: ['This field is required.'] } });
     expect(failure.options?.extras).toEqual({ requiresOrganization: true });
+  });
+
+  it.each([
+    ['en', 'Network Error', 'Request failed with status code 500'],
+    ['sw', 'Hitilafu ya mtandao', 'Ombi limeshindikana, msimbo 500'],
+  ] as const)('words a failure with no message of the backend in %s', async (language, lost, status) => {
+    server.on('GET', 'broken/', () => ({ status: 500 }));
+    await chooseLanguage(language);
+    try {
+      expect((await failureOf(ApiClient.instance.http.get('broken/'))).message).toBe(status);
+      await server.stop();
+      expect((await failureOf(ApiClient.instance.http.get('echo/'))).message).toBe(lost);
+    } finally {
+      await chooseLanguage('en');
+    }
   });
 
   it('fails a lost connection with an ApiError without a response', async () => {

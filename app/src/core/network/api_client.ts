@@ -7,6 +7,7 @@ import axios, {
   type InternalAxiosRequestConfig,
   isAxiosError,
 } from 'axios';
+import { currentLanguage, t } from '../i18n/texts';
 import { sessionGeneration, SessionStorage } from '../storage/session_storage';
 import { defaultBaseUrl } from './default_base_url';
 
@@ -15,8 +16,8 @@ export { extractErrorMessage } from './extract_error_message';
 /**
  * The one HTTP client of the app. Every request goes through one pipeline:
  *
- *   request hook  adds "Authorization" (unless `skipAuth`) and "X-Organization-Id" (when
- *                 `requiresOrganization`); with no business chosen the request is refused unsent.
+ *   request hook  adds "Accept-Language", "Authorization" (unless `skipAuth`) and "X-Organization-Id"
+ *                 (when `requiresOrganization`); with no business chosen the request is refused unsent.
  *   transport     axios; statuses 200-299 succeed, everything else fails.
  *   error hook    on a 401, refreshes the access token once and repeats the request; every failure
  *                 reaches the caller as an ApiError. Concurrent 401s share one refresh: the backend
@@ -76,7 +77,7 @@ export class ApiError extends Error {
     if (failure instanceof ApiError && inner === failure) return failure;
     if (isAxiosError(failure)) {
       const response = failure.response ? { status: failure.response.status, data: failure.response.data } : undefined;
-      return new ApiError({ message: failure.message, response, options: failure.config, inner });
+      return new ApiError({ message: transportMessage(failure.message, response?.status), response, options: failure.config, inner });
     }
     return new ApiError({ message: messageOf(failure), inner });
   }
@@ -256,6 +257,8 @@ export class ApiClient {
   /** Request hook: runs before every request, repeats and the refresh included. */
   private async beforeSend(request: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     const extras = request.extras ?? {};
+    // The backend writes its messages (errors, receipts, texts it sends) in the language the app speaks now.
+    request.headers.set('Accept-Language', currentLanguage());
     if (extras.skipAuth !== true) {
       const accessToken = await this.storage.accessToken();
       if (accessToken !== null) request.headers.set('Authorization', `Bearer ${accessToken}`);
@@ -349,7 +352,7 @@ export class ApiClient {
     while (next !== null) {
       const address = resolveAgainst(this.baseUrl, next);
       const key = pageKey(address);
-      if (walked.has(key)) throw new ApiError({ message: `The pages of ${path} lead round in a loop.` });
+      if (walked.has(key)) throw new ApiError({ message: t('network.pagesLoop', { path }) });
       walked.add(key);
       const page = await (ahead.get(key) ?? get(address));
       results.push(...page.items);
@@ -489,6 +492,15 @@ export function resolveAgainst(baseUrl: string, address: string): string {
 
 function isMap(value: unknown): value is Readonly<Record<string, unknown>> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The transport's failure in the app's language, for a screen that has nothing better to show: no
+ * answer at all, or a status with no message of the backend's. Other failures keep their own words.
+ */
+function transportMessage(message: string, status: number | undefined): string {
+  if (status !== undefined) return message.startsWith('Request failed with status code') ? t('network.failedStatus', { status }) : message;
+  return message === 'Network Error' || /^connect E|ECONNRE|ENOTFOUND|socket hang up/.test(message) ? t('network.noConnection') : message;
 }
 
 function messageOf(failure: unknown): string {

@@ -1,7 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { type ReactNode, useCallback, useState } from 'react';
+import { type ReactNode, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 
 import { BrandColors, Ink } from '../theme/brand_colors';
 import { withOpacity } from '../theme/colour_math';
@@ -10,6 +11,7 @@ import { useMessageBar } from '../widgets/message_bar';
 import { usePropertyRouter } from './property_router';
 import { selectedDestinationIndex, type ShellDestination, shellDestinations, tenantShellDestinations } from './shell_destinations';
 
+/** The bar's tabs, labelled in the app's language (drawn again when it changes). */
 const barRoutesOf = (destinations: readonly ShellDestination[]) =>
   destinations.map((destination) => ({
     key: destination.path,
@@ -17,8 +19,6 @@ const barRoutesOf = (destinations: readonly ShellDestination[]) =>
     focusedIcon: destination.icon,
     accessibilityLabel: destination.label,
   }));
-const businessBarRoutes = barRoutesOf(shellDestinations);
-const tenantBarRoutes = barRoutesOf(tenantShellDestinations);
 
 type Props = { location: string; children: ReactNode; tenant?: boolean };
 
@@ -28,7 +28,9 @@ type Props = { location: string; children: ReactNode; tenant?: boolean };
  */
 export function PropertyShell({ location, children, tenant = false }: Props) {
   const destinations = tenant ? tenantShellDestinations : shellDestinations;
-  const barRoutes = tenant ? tenantBarRoutes : businessBarRoutes;
+  const { i18n } = useTranslation();
+  // The labels are read in the language of the moment, so the tabs are made again when it changes.
+  const barRoutes = useMemo(() => barRoutesOf(destinations), [destinations, i18n.language]);
   const router = usePropertyRouter();
   const messages = useMessageBar();
   const [barHeight, setBarHeight] = useState(0);

@@ -5,6 +5,7 @@ import { SignupScreen } from '../../features/auth/signup_screen';
 import { SplashScreen } from '../../features/auth/splash_screen';
 import { lazyScreen } from './lazy_screen';
 import type { RoutePath } from './route_paths';
+import { useTexts } from '../i18n/texts';
 
 export type RouteEntry = {
   /** The page at this path; it takes no props. */
@@ -16,7 +17,8 @@ export type RouteEntry = {
 };
 
 function LoginRoute() {
-  return <LoginScreen signupPath="/signup" signupPrompt="New landlord? Create an account" />;
+  const t = useTexts();
+  return <LoginScreen signupPath="/signup" signupPrompt={t('auth.signupPrompt')} />;
 }
 
 /** The one table of addresses and their pages. */

@@ -1,4 +1,9 @@
-import { selectedDestinationIndex, shellDestinations } from './shell_destinations';
+import { chooseLanguage } from '../i18n/i18n';
+import { selectedDestinationIndex, shellDestinations, tenantShellDestinations } from './shell_destinations';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 
 describe('the bottom bar selection', () => {
   it.each([
@@ -21,5 +26,18 @@ describe('the bottom bar selection', () => {
       ['/payments', 'Payments'],
       ['/tasks', 'Tasks'],
     ]);
+  });
+});
+
+describe('the bottom bar labels', () => {
+  afterEach(() => chooseLanguage('en'));
+
+  it.each([
+    ['en', ['Home', 'Houses', 'Payments', 'Tasks'], ['Home', 'Invoices', 'Requests', 'Notices']],
+    ['sw', ['Mwanzo', 'Nyumba', 'Malipo', 'Kazi'], ['Mwanzo', 'Ankara', 'Maombi', 'Matangazo']],
+  ] as const)('read in %s whenever they are read', async (language, business, tenant) => {
+    await chooseLanguage(language);
+    expect(shellDestinations.map((destination) => destination.label)).toEqual(business);
+    expect(tenantShellDestinations.map((destination) => destination.label)).toEqual(tenant);
   });
 });

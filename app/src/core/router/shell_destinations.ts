@@ -1,22 +1,40 @@
+import { t, type TextKey } from '../i18n/texts';
 import type { IconName } from '../widgets/icon_name';
 import type { RoutePath } from './route_paths';
 
-export type ShellDestination = { readonly path: RoutePath; readonly icon: IconName; readonly label: string };
+export type ShellDestination = {
+  readonly path: RoutePath;
+  readonly icon: IconName;
+  readonly labelKey: TextKey;
+  /** The label in the app's language at the moment it is read. */
+  readonly label: string;
+};
+
+function destination(path: RoutePath, icon: IconName, labelKey: TextKey): ShellDestination {
+  return {
+    path,
+    icon,
+    labelKey,
+    get label() {
+      return t(labelKey);
+    },
+  };
+}
 
 /** The four main areas of the bottom bar, in their order. */
 export const shellDestinations: readonly ShellDestination[] = [
-  { path: '/dashboard', icon: 'home-outline', label: 'Home' },
-  { path: '/houses', icon: 'home', label: 'Houses' },
-  { path: '/payments', icon: 'receipt-text-outline', label: 'Payments' },
-  { path: '/tasks', icon: 'format-list-checks', label: 'Tasks' },
+  destination('/dashboard', 'home-outline', 'shell.home'),
+  destination('/houses', 'home', 'shell.houses'),
+  destination('/payments', 'receipt-text-outline', 'shell.payments'),
+  destination('/tasks', 'format-list-checks', 'shell.tasks'),
 ];
 
 /** The tenant's bar: their money, their requests, the business's notices. */
 export const tenantShellDestinations: readonly ShellDestination[] = [
-  { path: '/tenant', icon: 'home-outline', label: 'Home' },
-  { path: '/tenant-invoices', icon: 'receipt-text-outline', label: 'Invoices' },
-  { path: '/tenant-requests', icon: 'wrench-outline', label: 'Requests' },
-  { path: '/tenant-notices', icon: 'bullhorn-outline', label: 'Notices' },
+  destination('/tenant', 'home-outline', 'shell.home'),
+  destination('/tenant-invoices', 'receipt-text-outline', 'shell.invoices'),
+  destination('/tenant-requests', 'wrench-outline', 'shell.requests'),
+  destination('/tenant-notices', 'bullhorn-outline', 'shell.notices'),
 ];
 
 /** The bar's selection for a location; pages that are no destination (More, Buildings…) show Home. */

@@ -3,6 +3,7 @@ import { FAB } from 'react-native-paper';
 import { BrandColors } from '../theme/brand_colors';
 import { ComponentStyles } from '../theme/component_styles';
 import type { IconName } from './icon_name';
+import { useTexts } from '../i18n/texts';
 
 type Props = {
   icon: IconName;
@@ -13,14 +14,15 @@ type Props = {
 };
 
 /** The navy floating action button with white content, elevation 2 and 16 corners. */
-export function AppFab({ icon, onPress, label, accessibilityLabel = 'Add' }: Props) {
+export function AppFab({ icon, onPress, label, accessibilityLabel }: Props) {
+  const t = useTexts();
   return (
     <FAB
       icon={icon}
       label={label}
       onPress={onPress}
       color={BrandColors.white}
-      accessibilityLabel={label ?? accessibilityLabel}
+      accessibilityLabel={label ?? accessibilityLabel ?? t('widgets.add')}
       style={[ComponentStyles.fab, { position: 'absolute', right: 16, bottom: 16, elevation: 2 }]}
     />
   );

@@ -30,11 +30,12 @@ export function AppListTile({ icon, title, subtitle, trailing, accent, onPress }
         <DecorativeIcon source={icon} size={22} color={colour} />
       </View>
       <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+        {/* Wrapped, never cut: a Swahili title or subtitle is often longer than the English one. */}
+        <Text style={styles.title}>
           {title}
         </Text>
         {subtitle !== undefined ? (
-          <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={styles.subtitle}>
             {subtitle}
           </Text>
         ) : null}

@@ -7,6 +7,7 @@ import { ComponentStyles } from '../theme/component_styles';
 import { useFormSubmit } from './app_form';
 import type { IconName } from './icon_name';
 import { MIN_TOUCH_TARGET } from './reading_width';
+import { useTexts } from '../i18n/texts';
 
 type Props = {
   label: string;
@@ -62,6 +63,7 @@ export function AppTextField({
   autoFocus = false,
 }: Props) {
   const [revealed, setRevealed] = useState(false);
+  const t = useTexts();
   const input = useRef<NativeTextInput>(null);
   useEffect(() => {
     if (autoFocus) input.current?.focus();
@@ -113,7 +115,7 @@ export function AppTextField({
               icon={revealed ? 'eye-off-outline' : 'eye-outline'}
               color={Ink.icon}
               onPress={() => setRevealed((shown) => !shown)}
-              accessibilityLabel={revealed ? 'Hide typed text' : 'Show typed text'}
+              accessibilityLabel={revealed ? t('widgets.hideTyped') : t('widgets.showTyped')}
               forceTextInputFocus={false}
               style={styles.endTarget}
             />

@@ -15,6 +15,7 @@ export function BrandMark({ size }: Props) {
     <View
       style={[styles.circle, { width: circle, height: circle, borderRadius: circle / 2 }]}
       accessibilityRole="image"
+      // not a text: the brand, the same in every language
       accessibilityLabel="Velmoran"
     >
       <Image source={markImage} style={{ width: size, height: size }} resizeMode="contain" />

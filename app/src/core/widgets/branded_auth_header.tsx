@@ -25,6 +25,7 @@ export function BrandedAuthHeader({ tagline, topInset, blend }: Props) {
     >
       <BrandMark size={56} />
       <Text style={styles.name} accessibilityRole="header">
+        {/* not a text: the brand, the same in every language */}
         Velmoran
       </Text>
       <Text style={styles.tagline}>{tagline}</Text>

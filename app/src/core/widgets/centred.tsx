@@ -2,12 +2,14 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { BrandColors, Ink } from '../theme/brand_colors';
+import { useTexts } from '../i18n/texts';
 
 /** A centred spinner, for a list's first load. */
 export function CentredSpinner() {
+  const t = useTexts();
   return (
     <View style={styles.centre}>
-      <ActivityIndicator color={BrandColors.navy} accessibilityLabel="Loading" />
+      <ActivityIndicator color={BrandColors.navy} accessibilityLabel={t('widgets.loading')} />
     </View>
   );
 }

@@ -2,9 +2,14 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button } from 'react-native-paper';
 
+import { chooseLanguage } from '../i18n/i18n';
 import { dateText } from '../../shared/dates';
 import { DateField, parseDateText } from './date_field';
 import { renderWithApp } from './test_harness';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 
 /** Holds the text the way the forms do, so the field is seen as a form sees it. */
 function Form({ initial }: { initial: string }) {
@@ -110,5 +115,19 @@ describe('parseDateText', () => {
     expect(dateText('2025-03-05')).toBe('05/03/2025');
     expect(dateText(new Date(2024, 11, 31))).toBe('31/12/2024');
     expect(parseDateText(dateText(new Date(2024, 1, 29)))).toEqual(new Date(2024, 1, 29));
+  });
+});
+
+describe('DateField in Swahili', () => {
+  beforeAll(() => chooseLanguage('sw'));
+  afterAll(() => chooseLanguage('en'));
+
+  it('names its button, its help and the calendar\'s own buttons in Swahili', () => {
+    renderWithApp(<DateField label="Tarehe ya kulipa" value="05/03/2025" onChangeText={() => undefined} />);
+    expect(screen.getByText('Siku/mwezi/mwaka')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Chagua tarehe ya kulipa kwenye kalenda'));
+    layOutCalendar();
+    expect(screen.getByText('Hifadhi')).toBeOnTheScreen();
+    expect(screen.queryByText('Save')).toBeNull();
   });
 });

@@ -1,16 +1,45 @@
 import { useState } from 'react';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { DatePickerModal, registerTranslation, type TranslationsType } from 'react-native-paper-dates';
 
 import { dateText, parseDateText } from '../../shared/dates';
+import { en } from '../i18n/catalogue_en';
+import { LANGUAGES } from '../i18n/languages';
+import { currentLanguage, t, useTexts } from '../i18n/texts';
 
 export { dateText, parseDateText };
 import { AppTextField } from './app_text_field';
 
-export const DATE_FORMAT_MESSAGE = 'Enter the date as day/month/year, for example 05/03/2025.';
+/** The English of `dateFormatMessage`, as tests name it. */
+export const DATE_FORMAT_MESSAGE = en.widgets.dateFormat;
 
-// The calendar's own texts (Save, Close, month names by Intl) in English, registered once for the app.
-const CALENDAR_LOCALE = 'en';
-registerTranslation(CALENDAR_LOCALE, en);
+/** A date that could not be read, in the app's language. */
+export function dateFormatMessage(): string {
+  return t('widgets.dateFormat');
+}
+
+/** The calendar's own texts (Save, Close…) from the catalogue, read whenever it draws them. */
+function calendarTexts(): TranslationsType {
+  return {
+    save: t('widgets.calendar.save'),
+    selectSingle: t('widgets.calendar.selectSingle'),
+    selectMultiple: t('widgets.calendar.selectMultiple'),
+    selectRange: t('widgets.calendar.selectRange'),
+    notAccordingToDateFormat: (format) => t('widgets.calendar.notAccordingToDateFormat', { format }),
+    mustBeHigherThan: (date) => t('widgets.calendar.mustBeHigherThan', { date }),
+    mustBeLowerThan: (date) => t('widgets.calendar.mustBeLowerThan', { date }),
+    mustBeBetween: (start, end) => t('widgets.calendar.mustBeBetween', { start, end }),
+    dateIsDisabled: t('widgets.calendar.dateIsDisabled'),
+    previous: t('widgets.calendar.previous'),
+    next: t('widgets.calendar.next'),
+    typeInDate: t('widgets.calendar.typeInDate'),
+    pickDateFromCalendar: t('widgets.calendar.pickDateFromCalendar'),
+    close: t('widgets.calendar.close'),
+    minute: t('widgets.calendar.minute'),
+    hour: t('widgets.calendar.hour'),
+  };
+}
+// Registered once for every language; the calendar names months and days by Intl in that language.
+for (const language of LANGUAGES) registerTranslation(language, calendarTexts);
 
 type Props = {
   label: string;
@@ -26,6 +55,7 @@ type Props = {
  * meet the same rules.
  */
 export function DateField({ label, value, onChangeText, error = null }: Props) {
+  const texts = useTexts();
   // The day the calendar opened on, fixed while it is open: the calendar starts over whenever the
   // date it is given changes, so a form redrawn under it would undo the day being picked.
   const [openedOn, setOpenedOn] = useState<Date | null>(null);
@@ -37,14 +67,14 @@ export function DateField({ label, value, onChangeText, error = null }: Props) {
         onChangeText={onChangeText}
         icon="calendar"
         keyboardType="numbers-and-punctuation"
-        helperText="Day/month/year"
+        helperText={texts('widgets.dateHelper')}
         error={error}
-        action={{ icon: 'calendar-blank', accessibilityLabel: `Pick ${label.toLowerCase()} on a calendar`, onPress: () => setOpenedOn(parseDateText(value) ?? new Date()) }}
+        action={{ icon: 'calendar-blank', accessibilityLabel: texts('widgets.pickOnCalendar', { field: label.toLowerCase() }), onPress: () => setOpenedOn(parseDateText(value) ?? new Date()) }}
       />
       {/* Mounted only while open: each form holds a date field, and a closed calendar costs nothing. */}
       {openedOn !== null ? (
         <DatePickerModal
-          locale={CALENDAR_LOCALE}
+          locale={currentLanguage()}
           mode="single"
           visible
           label={label}

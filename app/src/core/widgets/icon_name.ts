@@ -70,6 +70,7 @@ export const ICON_NAMES = [
   'storefront-outline',
   'swap-horizontal',
   'tag-outline',
+  'translate',
   'wallet-outline',
   'water',
   'water-outline',

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Modal, Text } from 'react-native';
 
+import { chooseLanguage } from '../i18n/i18n';
 import { AppBar } from './app_bar';
 import { AppChip } from './app_chip';
 import { AppDialog } from './app_dialog';
@@ -11,7 +12,12 @@ import { EmptyState } from './empty_state';
 import { messageBarProvider } from './message_bar';
 import { SectionLabel } from './section_label';
 import { renderWithApp } from './test_harness';
+import { LoadFailedNotice } from './load_failed_notice';
 import { WizardProgress } from './wizard_progress';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 
 describe('AppListTile', () => {
   it('shows a chevron when it can be tapped and has no trailing element, and runs its action', () => {
@@ -145,5 +151,26 @@ describe('AppDialog', () => {
     // A temporary password must be acknowledged: the back button leaves it open.
     fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
     expect(screen.getByText('Kx7')).toBeOnTheScreen();
+  });
+});
+
+describe('the shared widgets in Swahili', () => {
+  afterEach(() => act(() => chooseLanguage('en')));
+
+  it('say their own words in the language chosen, and again in English once it is chosen back', async () => {
+    renderWithApp(
+      <>
+        <AppBar title="Nyumba" onBack={() => undefined} />
+        <WizardProgress current={2} total={5} />
+        <LoadFailedNotice message="x" onRetry={() => undefined} />
+      </>,
+    );
+    await act(() => chooseLanguage('sw'));
+    expect(screen.getByLabelText('Rudi')).toBeTruthy();
+    expect(screen.getByText('Hatua 2 kati ya 5')).toBeTruthy();
+    expect(screen.getByText('Jaribu tena')).toBeTruthy();
+    await act(() => chooseLanguage('en'));
+    expect(screen.getByText('Step 2 of 5')).toBeTruthy();
+    expect(screen.getByLabelText('Back')).toBeTruthy();
   });
 });

@@ -4,6 +4,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 import { BrandColors } from '../theme/brand_colors';
 import { withOpacity } from '../theme/colour_math';
 import { ComponentStyles } from '../theme/component_styles';
+import { useTexts } from '../i18n/texts';
 
 type Props = {
   label: string;
@@ -15,6 +16,7 @@ type Props = {
 
 /** A filled navy button with 12 corners for submitting a form. */
 export function SubmitButton({ label, onPress, busy = false, disabled = false }: Props) {
+  const t = useTexts();
   return (
     <Button
       mode="contained"
@@ -26,7 +28,7 @@ export function SubmitButton({ label, onPress, busy = false, disabled = false }:
       contentStyle={styles.content}
       labelStyle={styles.label}
     >
-      {busy ? <ActivityIndicator size={18} color={BrandColors.white} accessibilityLabel="Working" /> : label}
+      {busy ? <ActivityIndicator size={18} color={BrandColors.white} accessibilityLabel={t('widgets.working')} /> : label}
     </Button>
   );
 }

@@ -3,11 +3,14 @@ import { ProgressBar, Text } from 'react-native-paper';
 
 import { BrandColors, Ink } from '../theme/brand_colors';
 import { withOpacity } from '../theme/colour_math';
+import { useTexts } from '../i18n/texts';
 
 type Props = { current: number; total: number };
 
 /** The thin progress bar of the first-run steps with "Step N of T" below it. */
 export function WizardProgress({ current, total }: Props) {
+  const t = useTexts();
+  const step = t('widgets.step', { current, total });
   const progress = total > 0 ? Math.min(1, Math.max(0, current / total)) : 0;
   return (
     <View style={styles.column}>
@@ -18,11 +21,11 @@ export function WizardProgress({ current, total }: Props) {
           progress={progress}
           color={BrandColors.navy}
           style={styles.bar}
-          accessibilityLabel={`Step ${current} of ${total}`}
+          accessibilityLabel={step}
           testID="wizard-progress-bar"
         />
       </View>
-      <Text style={styles.text}>{`Step ${current} of ${total}`}</Text>
+      <Text style={styles.text}>{step}</Text>
     </View>
   );
 }

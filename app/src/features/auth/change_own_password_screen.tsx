@@ -8,23 +8,27 @@ import { useMessageBar } from '../../core/widgets/message_bar';
 import { SubmitButton } from '../../core/widgets/submit_button';
 import { PasswordChangeFields } from './password_change_fields';
 import { usePasswordChangeForm } from './password_change_form';
+import { en } from '../../core/i18n/catalogue_en';
+import { useTexts } from '../../core/i18n/texts';
 
-export const PASSWORD_CHANGED_MESSAGE = 'Password changed. Other devices have been signed out.';
+/** The English of the message a saved password shows, as tests name it. */
+export const PASSWORD_CHANGED_MESSAGE = en.auth.change.changed;
 
 /** A signed-in user replaces their password, from the More menu. */
 export function ChangeOwnPasswordScreen() {
+  const t = useTexts();
   const router = usePropertyRouter();
   const messages = useMessageBar();
   const form = usePasswordChangeForm(() => {
-    messages.show(PASSWORD_CHANGED_MESSAGE);
+    messages.show(t('auth.change.changed'));
     router.back();
   });
 
   return (
-    <FormPage title="Change password" onBack={() => router.back()} onSubmit={form.submit}>
-      <Text style={styles.lead}>Every other device signed in to your account is signed out when the password changes.</Text>
-      <PasswordChangeFields form={form} currentLabel="Current password" />
-      <SubmitButton label="Save password" onPress={form.submit} busy={form.busy} />
+    <FormPage title={t('auth.change.ownTitle')} onBack={() => router.back()} onSubmit={form.submit}>
+      <Text style={styles.lead}>{t('auth.change.ownLead')}</Text>
+      <PasswordChangeFields form={form} currentLabel={t('auth.change.current')} />
+      <SubmitButton label={t('auth.change.save')} onPress={form.submit} busy={form.busy} />
     </FormPage>
   );
 }

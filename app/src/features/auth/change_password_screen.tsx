@@ -11,6 +11,7 @@ import { SubmitButton } from '../../core/widgets/submit_button';
 import { authControllerProvider } from './auth_controller';
 import { PasswordChangeFields } from './password_change_fields';
 import { usePasswordChangeForm } from './password_change_form';
+import { useTexts } from '../../core/i18n/texts';
 
 export { PASSWORD_CHANGE_FAILED_MESSAGE } from './password_change_form';
 
@@ -19,20 +20,21 @@ export { PASSWORD_CHANGE_FAILED_MESSAGE } from './password_change_form';
  * own, and the router takes them on once the backend has accepted it.
  */
 export function ChangePasswordScreen() {
+  const t = useTexts();
   const auth = useController(authControllerProvider);
   // The router takes the user on once the state no longer asks for a change.
   const form = usePasswordChangeForm();
 
   return (
     <View style={ComponentStyles.page}>
-      <AppBar title="Choose a new password" actions={<AppTextButton label="Log out" onPress={() => void auth.logout()} />} />
+      <AppBar title={t('auth.change.title')} actions={<AppTextButton label={t('auth.logOut')} onPress={() => void auth.logout()} />} />
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         <AppForm onSubmit={form.submit}>
           <Text style={styles.lead}>
-            You signed in with a temporary password. Choose a password of your own to go on.
+            {t('auth.change.lead')}
           </Text>
-          <PasswordChangeFields form={form} currentLabel="Temporary password" />
-          <SubmitButton label="Save password" onPress={form.submit} busy={form.busy} />
+          <PasswordChangeFields form={form} currentLabel={t('auth.change.temporary')} />
+          <SubmitButton label={t('auth.change.save')} onPress={form.submit} busy={form.busy} />
         </AppForm>
       </ScrollView>
     </View>

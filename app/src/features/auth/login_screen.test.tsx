@@ -1,9 +1,14 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { chooseLanguage } from '../../core/i18n/i18n';
 import { localBackendForEachTest } from '../../core/network/local_backend_for_each_test';
 import { sessionStorageProvider } from '../../core/storage/session_storage';
 import { renderOnceAuthSettles } from './auth_test_support';
 import { LOGIN_FAILED_MESSAGE, LoginScreen } from './login_screen';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 
 const server = localBackendForEachTest();
 
@@ -57,5 +62,24 @@ describe('LoginScreen', () => {
     answer();
     expect(await screen.findByText(LOGIN_FAILED_MESSAGE)).toBeTruthy();
     expect(server().requestsTo('POST', 'accounts/auth/token/')).toHaveLength(1);
+  });
+
+  describe('in Swahili', () => {
+    beforeEach(() => chooseLanguage('sw'));
+    afterEach(() => chooseLanguage('en'));
+
+    it('names its fields, checks and failure in Swahili and asks the backend for Swahili', async () => {
+      server().on('POST', 'accounts/auth/token/', () => ({ status: 401, body: { detail: 'No active account found.' } }));
+      await showLogin();
+      expect(screen.getByText('Mfumo wa kusimamia nyumba za kupangisha.')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Umesahau nenosiri?' })).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Ingia' }));
+      expect(screen.getAllByText('Inahitajika')).toHaveLength(2);
+      fireEvent.changeText(screen.getByLabelText('Nambari ya simu'), '0712345678');
+      fireEvent.changeText(screen.getByLabelText('Nenosiri'), 'secret12');
+      fireEvent.press(screen.getByRole('button', { name: 'Ingia' }));
+      expect(await screen.findByText('Imeshindikana kuingia. Kagua maelezo yako.')).toBeTruthy();
+      expect(server().requestsTo('POST', 'accounts/auth/token/').map((request) => request.headers['accept-language'])).toEqual(['sw']);
+    });
   });
 });

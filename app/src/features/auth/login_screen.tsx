@@ -15,8 +15,11 @@ import { PasswordResetScreen } from './password_reset_screen';
 import { useSignInForm } from './sign_in_form';
 import { required } from './validators';
 import { ComponentStyles } from '../../core/theme/component_styles';
+import { en } from '../../core/i18n/catalogue_en';
+import { useTexts } from '../../core/i18n/texts';
 
-export const LOGIN_FAILED_MESSAGE = 'Login failed. Check your details.';
+/** The English of the message a failed sign-in shows, as tests name it. */
+export const LOGIN_FAILED_MESSAGE = en.auth.loginFailed;
 
 type Fields = { phone_number: string; password: string };
 
@@ -28,6 +31,7 @@ type Props = {
 };
 
 export function LoginScreen({ signupPath, signupPrompt }: Props) {
+  const t = useTexts();
   const insets = useSafeAreaInsets();
   const router = usePropertyRouter();
   const form = useSignInForm<keyof Fields>(
@@ -36,24 +40,24 @@ export function LoginScreen({ signupPath, signupPrompt }: Props) {
     {
       // Sent exactly as typed: a phone number or password is never trimmed.
       attempt: (auth, fields) => auth.login(fields.phone_number, fields.password),
-      failureMessage: LOGIN_FAILED_MESSAGE,
+      failureMessage: t('auth.loginFailed'),
     },
   );
 
   return (
     <KeyboardAvoidingPage>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <BrandedAuthHeader tagline="The Operations Platform for Rental Properties." topInset={insets.top} blend={0.65} />
+        <BrandedAuthHeader tagline={t('auth.tagline')} topInset={insets.top} blend={0.65} />
         <AppForm onSubmit={form.submit} style={styles.form}>
           <AppTextField
-            label="Phone number"
+            label={t('auth.phoneNumber')}
             {...form.field('phone_number')}
             icon="phone-outline"
             keyboardType="phone-pad"
             autoComplete="tel"
           />
           <AppTextField
-            label="Password"
+            label={t('auth.password')}
             {...form.field('password')}
             icon="lock-outline"
             iconColor={BrandColors.green}
@@ -61,9 +65,9 @@ export function LoginScreen({ signupPath, signupPrompt }: Props) {
             autoComplete="current-password"
           />
           <View style={styles.actions}>
-            <SubmitButton label="Log in" onPress={form.submit} busy={form.busy} />
+            <SubmitButton label={t('auth.logIn')} onPress={form.submit} busy={form.busy} />
             <AppTextButton
-              label="Forgot password?"
+              label={t('auth.forgotPassword')}
               textColor={BrandColors.green}
               onPress={() => router.pushPage(PasswordResetScreen, { phoneNumber: form.field('phone_number').value })}
             />

@@ -5,12 +5,15 @@ import { useController } from '../../core/state';
 import { useBusyAction } from '../onboarding/use_busy_action';
 import { authControllerProvider } from './auth_controller';
 import { type FormErrors, hasErrors, password, required, validateForm } from './validators';
+import { en } from '../../core/i18n/catalogue_en';
+import { t } from '../../core/i18n/texts';
 
 export type PasswordChangeField = 'current_password' | 'new_password';
 
 const FIELD_KEYS: readonly PasswordChangeField[] = ['current_password', 'new_password'];
 
-export const PASSWORD_CHANGE_FAILED_MESSAGE = 'Could not change your password.';
+/** The English of a failed change's message, as tests name it. */
+export const PASSWORD_CHANGE_FAILED_MESSAGE = en.auth.change.failed;
 
 /**
  * The current and new password of a change, their messages and the request: a refusal that names a
@@ -42,7 +45,7 @@ export function usePasswordChangeForm(onChanged: () => void = () => undefined) {
         return;
       }
       if (mounted.current) onChanged();
-    }, PASSWORD_CHANGE_FAILED_MESSAGE);
+    }, t('auth.change.failed'));
   }
 
   const field = (key: PasswordChangeField) => ({ value: values[key], onChangeText: (text: string) => change(key, text), error: errors[key] ?? null });

@@ -15,23 +15,27 @@ import { SubmitButton } from '../../core/widgets/submit_button';
 import { shownPhoneNumber } from '../../shared/phone_text';
 import { useBusyAction } from '../onboarding/use_busy_action';
 import { authControllerProvider } from './auth_controller';
-import { type FormErrors, hasErrors, password, required, validateForm, type Validator } from './validators';
+import { type FormErrors, hasErrors, password, PASSWORD_MIN_LENGTH, required, validateForm, type Validator } from './validators';
+import { en } from '../../core/i18n/catalogue_en';
+import { t, useTexts } from '../../core/i18n/texts';
 
 type Field = 'phone_number' | 'code' | 'new_password';
 
 const FIELDS: readonly Field[] = ['phone_number', 'code', 'new_password'];
 
-export const SEND_CODE_FAILED_MESSAGE = 'Could not send a code. Try again.';
-export const RESET_FAILED_MESSAGE = 'Could not set your password. Try again.';
+/** The English of the reset's failures, as tests name them. */
+export const SEND_CODE_FAILED_MESSAGE = en.auth.reset.sendFailed;
+export const RESET_FAILED_MESSAGE = en.auth.reset.failed;
 
 /** Six digits, as the SMS gives them; spaces around them are forgiven. */
-export const sixDigitCode: Validator = (value) => (/^\s*\d{6}\s*$/.test(value ?? '') ? null : 'Enter the six-digit code from the SMS.');
+export const sixDigitCode: Validator = (value) => (/^\s*\d{6}\s*$/.test(value ?? '') ? null : t('auth.reset.sixDigits'));
 
 /**
  * "Forgot password?": a code by SMS to the phone number, then the code and a new password, after
  * which the user is signed in. Pushed over the sign-in screen.
  */
 export function PasswordResetScreen({ phoneNumber = '' }: { phoneNumber?: string }) {
+  const texts = useTexts();
   const router = usePropertyRouter();
   const auth = useController(authControllerProvider);
   const messages = useMessageBar();
@@ -64,8 +68,8 @@ export function PasswordResetScreen({ phoneNumber = '' }: { phoneNumber?: string
       await auth.requestPasswordReset(values.phone_number);
       if (!mounted.current) return;
       setCodeSent(true);
-      messages.show(`If ${shownPhoneNumber(values.phone_number)} has an account, a code is on its way by SMS.`);
-    }, refusedOr(SEND_CODE_FAILED_MESSAGE));
+      messages.show(t('auth.reset.codeSent', { phone: shownPhoneNumber(values.phone_number) }));
+    }, refusedOr(t('auth.reset.sendFailed')));
   }
 
   function setPassword() {
@@ -73,34 +77,34 @@ export function PasswordResetScreen({ phoneNumber = '' }: { phoneNumber?: string
     setErrors(found);
     if (hasErrors(found)) return;
     // The sign-in that follows moves the user on through the router.
-    void run(() => auth.resetPassword(values.phone_number, values.code.trim(), values.new_password), refusedOr(RESET_FAILED_MESSAGE));
+    void run(() => auth.resetPassword(values.phone_number, values.code.trim(), values.new_password), refusedOr(t('auth.reset.failed')));
   }
 
   return (
-    <FormPage title="Reset password" onBack={() => router.back()} onSubmit={codeSent ? setPassword : sendCode}>
+    <FormPage title={texts('auth.reset.title')} onBack={() => router.back()} onSubmit={codeSent ? setPassword : sendCode}>
       <Text style={styles.lead}>
         {codeSent
-          ? `Enter the six-digit code sent to ${shownPhoneNumber(values.phone_number)} and choose a new password. The code works for 10 minutes.`
-          : 'Enter the phone number you sign in with. We will send a six-digit code to it by SMS.'}
+          ? texts('auth.reset.leadCodeSent', { phone: shownPhoneNumber(values.phone_number) })
+          : texts('auth.reset.lead')}
       </Text>
-      <AppTextField label="Phone number" {...field('phone_number')} icon="phone-outline" keyboardType="phone-pad" autoComplete="tel" />
+      <AppTextField label={texts('auth.phoneNumber')} {...field('phone_number')} icon="phone-outline" keyboardType="phone-pad" autoComplete="tel" />
       {codeSent ? (
         <>
-          <AppTextField label="Code" {...field('code')} icon="message-text-outline" keyboardType="number-pad" autoComplete="one-time-code" />
+          <AppTextField label={texts('auth.reset.code')} {...field('code')} icon="message-text-outline" keyboardType="number-pad" autoComplete="one-time-code" />
           <AppTextField
-            label="New password"
+            label={texts('auth.change.newPassword')}
             {...field('new_password')}
             icon="lock-outline"
             iconColor={BrandColors.green}
             secret
             autoComplete="new-password"
-            helperText="At least 8 characters"
+            helperText={texts('forms.passwordLength', { count: PASSWORD_MIN_LENGTH })}
           />
-          <SubmitButton label="Set new password" onPress={setPassword} busy={busy} />
-          <AppTextButton label="Send a new code" onPress={sendCode} disabled={busy} textColor={BrandColors.green} />
+          <SubmitButton label={texts('auth.reset.setNewPassword')} onPress={setPassword} busy={busy} />
+          <AppTextButton label={texts('auth.reset.sendNewCode')} onPress={sendCode} disabled={busy} textColor={BrandColors.green} />
         </>
       ) : (
-        <SubmitButton label="Send code" onPress={sendCode} busy={busy} />
+        <SubmitButton label={texts('auth.reset.sendCode')} onPress={sendCode} busy={busy} />
       )}
     </FormPage>
   );

@@ -12,8 +12,11 @@ import { SubmitButton } from '../../core/widgets/submit_button';
 import { WizardProgress } from '../../core/widgets/wizard_progress';
 import { useSignInForm } from './sign_in_form';
 import { email, password, required } from './validators';
+import { en } from '../../core/i18n/catalogue_en';
+import { useTexts } from '../../core/i18n/texts';
 
-export const SIGNUP_FAILED_MESSAGE = 'Could not create account. Check your details.';
+/** The English of the message a failed signup shows, as tests name it. */
+export const SIGNUP_FAILED_MESSAGE = en.auth.signup.failed;
 
 /** Height of the top bar that floats over the header. */
 const APP_BAR_HEIGHT = 56;
@@ -23,6 +26,7 @@ type Fields = { business_name: string; name: string; phone_number: string; email
 const emptyFields: Fields = { business_name: '', name: '', phone_number: '', email: '', password: '' };
 
 export function SignupScreen() {
+  const t = useTexts();
   const insets = useSafeAreaInsets();
   const router = usePropertyRouter();
   const form = useSignInForm<keyof Fields>(
@@ -31,7 +35,7 @@ export function SignupScreen() {
     {
       attempt: (auth, { phone_number, name, email: address, password: secret, business_name }) =>
         auth.signup(phone_number, name, address, secret, business_name),
-      failureMessage: SIGNUP_FAILED_MESSAGE,
+      failureMessage: t('auth.signup.failed'),
     },
   );
 
@@ -40,7 +44,7 @@ export function SignupScreen() {
       <StatusBar style="light" />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <BrandedAuthHeader
-          tagline="Create your business account."
+          tagline={t('auth.signup.tagline')}
           topInset={insets.top + APP_BAR_HEIGHT}
           blend={0.85}
         />
@@ -48,29 +52,29 @@ export function SignupScreen() {
           <WizardProgress current={1} total={5} />
           <View style={styles.fields}>
             <AppTextField
-              label="Business name"
-              helperText={'e.g. "Jane Rentals" — even if it\'s just you'}
+              label={t('auth.signup.businessName')}
+              helperText={t('auth.signup.businessNameHelper')}
               {...form.field('business_name')}
               icon="storefront-outline"
               autoComplete="organization"
               autoCapitalize="words"
             />
             <AppTextField
-              label="Your name"
+              label={t('auth.signup.yourName')}
               {...form.field('name')}
               icon="account-outline"
               autoComplete="name"
               autoCapitalize="words"
             />
             <AppTextField
-              label="Phone number"
+              label={t('auth.phoneNumber')}
               {...form.field('phone_number')}
               icon="phone-outline"
               keyboardType="phone-pad"
               autoComplete="tel"
             />
             <AppTextField
-              label="Email (optional)"
+              label={t('auth.signup.email')}
               {...form.field('email')}
               icon="email-outline"
               keyboardType="email-address"
@@ -78,13 +82,13 @@ export function SignupScreen() {
               autoCapitalize="none"
             />
             <AppTextField
-              label="Password"
+              label={t('auth.password')}
               {...form.field('password')}
               icon="lock-outline"
               secret
               autoComplete="new-password"
             />
-            <SubmitButton label="Create account" onPress={form.submit} busy={form.busy} />
+            <SubmitButton label={t('auth.signup.create')} onPress={form.submit} busy={form.busy} />
           </View>
         </AppForm>
       </ScrollView>

@@ -1,71 +1,89 @@
+import { t, type TextKey } from '../../core/i18n/texts';
 import type { RoutePath } from '../../core/router/route_paths';
 import { BrandColors } from '../../core/theme/brand_colors';
 import type { IconName } from '../../core/widgets/icon_name';
 import type { RoleAction } from '../../shared/permissions';
 
-export type MoreMenuEntry = {
+/** What an entry the screen handles itself does when tapped. */
+export type MoreMenuAction = 'language' | 'changePassword' | 'logOut';
+
+/** An entry as kept: its texts by key, so that the menu reads in the language of the moment. */
+type EntryData = {
   readonly icon: IconName;
-  readonly title: string;
-  readonly subtitle?: string;
+  readonly titleKey: TextKey;
+  readonly subtitleKey?: TextKey;
   /** #RRGGBB; the theme's primary when absent. */
   readonly accent?: string;
-  /** The page the entry pushes; none for "Log out" and the entries the screen opens itself. */
+  /** The page the entry pushes; none for the entries the screen handles itself. */
   readonly path?: RoutePath;
+  readonly action?: MoreMenuAction;
   /** What the role must be allowed to see the entry; everyone sees it when absent. */
   readonly needs?: RoleAction;
 };
 
-const areas: readonly MoreMenuEntry[] = [
-  { icon: 'office-building', title: 'Buildings', subtitle: 'Set up once, rarely touched after that', path: '/buildings' },
-  { icon: 'account-multiple-outline', title: 'Tenants', subtitle: 'Everyone renting from you', path: '/tenants' },
-  { icon: 'speedometer', title: 'Meter Readings', subtitle: 'Water and electricity readings', path: '/meter-readings' },
-  { icon: 'receipt', title: 'Expenses', subtitle: 'Electrician, plumber, painting...', path: '/expenses', needs: 'seeExpenses' },
-  { icon: 'storefront-outline', title: 'Vacancies', subtitle: 'Auto-published vacant houses', accent: BrandColors.orange, path: '/vacancies' },
-  { icon: 'wrench-outline', title: 'Maintenance', subtitle: 'Requests reported by tenants', path: '/maintenance' },
-  { icon: 'bullhorn-outline', title: 'Announcements', subtitle: 'Broadcast to your tenants', path: '/announcements' },
-  { icon: 'account-group-outline', title: 'Team', subtitle: 'Caretakers with access to this business', path: '/team' },
+/** An entry as drawn, its texts in the app's language. */
+export type MoreMenuEntry = EntryData & { readonly title: string; readonly subtitle?: string };
+
+const areas: readonly EntryData[] = [
+  { icon: 'office-building', titleKey: 'more.buildings.title', subtitleKey: 'more.buildings.subtitle', path: '/buildings' },
+  { icon: 'account-multiple-outline', titleKey: 'more.tenants.title', subtitleKey: 'more.tenants.subtitle', path: '/tenants' },
+  { icon: 'speedometer', titleKey: 'more.meterReadings.title', subtitleKey: 'more.meterReadings.subtitle', path: '/meter-readings' },
+  { icon: 'receipt', titleKey: 'more.expenses.title', subtitleKey: 'more.expenses.subtitle', path: '/expenses', needs: 'seeExpenses' },
+  { icon: 'storefront-outline', titleKey: 'more.vacancies.title', subtitleKey: 'more.vacancies.subtitle', accent: BrandColors.orange, path: '/vacancies' },
+  { icon: 'wrench-outline', titleKey: 'more.maintenance.title', subtitleKey: 'more.maintenance.subtitle', path: '/maintenance' },
+  { icon: 'bullhorn-outline', titleKey: 'more.announcements.title', subtitleKey: 'more.announcements.subtitle', path: '/announcements' },
+  { icon: 'account-group-outline', titleKey: 'more.team.title', subtitleKey: 'more.team.subtitle', path: '/team' },
 ];
 
-const mpesaInbox: MoreMenuEntry = { icon: 'cash-check', title: 'M-Pesa payments', subtitle: 'Payments that matched no tenant', accent: BrandColors.green, path: '/mpesa-inbox', needs: 'recordPayments' };
+const mpesaInbox: EntryData = {
+  icon: 'cash-check',
+  titleKey: 'more.mpesaInbox.title',
+  subtitleKey: 'more.mpesaInbox.subtitle',
+  accent: BrandColors.green,
+  path: '/mpesa-inbox',
+  needs: 'recordPayments',
+};
 
-const mpesaCollection: MoreMenuEntry = {
+const mpesaCollection: EntryData = {
   icon: 'cellphone-check',
-  title: 'M-Pesa collection',
-  subtitle: 'Your Paybill or Till, matched to tenants by itself',
+  titleKey: 'more.mpesaCollection.title',
+  subtitleKey: 'more.mpesaCollection.subtitle',
   accent: BrandColors.green,
   path: '/mpesa-collection',
   needs: 'managePaymentMethod',
 };
 
-const subscription: MoreMenuEntry = {
+const subscription: EntryData = {
   icon: 'crown-outline',
-  title: 'Subscription',
-  subtitle: 'Your plan and billing',
+  titleKey: 'more.subscription.title',
+  subtitleKey: 'more.subscription.subtitle',
   accent: BrandColors.green,
   path: '/subscription',
   needs: 'managePlan',
 };
 
 /** Money the owner chases: who owes, and the texts that remind them. */
-const rentChasing: readonly MoreMenuEntry[] = [
-  { icon: 'cash-multiple', title: 'Arrears', subtitle: 'Who owes, and for how long', accent: BrandColors.red, path: '/arrears', needs: 'seeMoneyFigures' },
-  { icon: 'bell-outline', title: 'Rent reminders', subtitle: 'Texts before and after the due date', path: '/reminders', needs: 'seeMoneyFigures' },
-  { icon: 'alert-outline', title: 'Late fee', subtitle: 'Added to rent left unpaid past its due date', path: '/late-fees', needs: 'changeCharges' },
+const rentChasing: readonly EntryData[] = [
+  { icon: 'cash-multiple', titleKey: 'more.arrears.title', subtitleKey: 'more.arrears.subtitle', accent: BrandColors.red, path: '/arrears', needs: 'seeMoneyFigures' },
+  { icon: 'bell-outline', titleKey: 'more.reminders.title', subtitleKey: 'more.reminders.subtitle', path: '/reminders', needs: 'seeMoneyFigures' },
+  { icon: 'alert-outline', titleKey: 'more.lateFee.title', subtitleKey: 'more.lateFee.subtitle', path: '/late-fees', needs: 'changeCharges' },
 ];
 
 /** Figures of money: the owner's alone. */
-const reports: MoreMenuEntry = { icon: 'chart-bar', title: 'Reports', subtitle: 'Collections, rent roll, occupancy, income, tax', path: '/reports', needs: 'seeMoneyFigures' };
+const reports: EntryData = { icon: 'chart-bar', titleKey: 'more.reports.title', subtitleKey: 'more.reports.subtitle', path: '/reports', needs: 'seeMoneyFigures' };
 
-export const SWITCH_BUSINESS_ENTRY: MoreMenuEntry = {
+const switchBusiness: EntryData = {
   icon: 'swap-horizontal',
-  title: 'Switch business',
-  subtitle: 'Work in another business you belong to',
+  titleKey: 'more.switchBusiness.title',
+  subtitleKey: 'more.switchBusiness.subtitle',
   path: '/choose-business',
 };
 
-export const CHANGE_PASSWORD_ENTRY: MoreMenuEntry = { icon: 'lock-reset', title: 'Change password', subtitle: 'Choose a new password for signing in' };
+const language: EntryData = { icon: 'translate', titleKey: 'language.title', subtitleKey: 'language.subtitle', action: 'language' };
 
-export const LOG_OUT_ENTRY: MoreMenuEntry = { icon: 'logout', title: 'Log out', accent: BrandColors.red };
+const changePassword: EntryData = { icon: 'lock-reset', titleKey: 'more.changePassword.title', subtitleKey: 'more.changePassword.subtitle', action: 'changePassword' };
+
+const logOut: EntryData = { icon: 'logout', titleKey: 'more.logOut.title', accent: BrandColors.red, action: 'logOut' };
 
 export interface MoreMenuFor {
   /** `canDo` for the user's role in the business in use. */
@@ -74,8 +92,15 @@ export interface MoreMenuFor {
   readonly severalBusinesses: boolean;
 }
 
-/** The menu's entries in order: what the role may open, then the account's own entries. */
+function drawn(entry: EntryData): MoreMenuEntry {
+  return { ...entry, title: t(entry.titleKey), ...(entry.subtitleKey !== undefined ? { subtitle: t(entry.subtitleKey) } : {}) };
+}
+
+/**
+ * The menu's entries in order, in the app's language of the moment: what the role may open, then
+ * the account's own entries.
+ */
 export function moreMenuEntries({ can, severalBusinesses }: MoreMenuFor): readonly MoreMenuEntry[] {
   const allowed = [...areas, mpesaInbox, mpesaCollection, ...rentChasing, reports, subscription].filter((entry) => entry.needs === undefined || can(entry.needs));
-  return [...allowed, ...(severalBusinesses ? [SWITCH_BUSINESS_ENTRY] : []), CHANGE_PASSWORD_ENTRY, LOG_OUT_ENTRY];
+  return [...allowed, ...(severalBusinesses ? [switchBusiness] : []), language, changePassword, logOut].map(drawn);
 }

@@ -1,5 +1,7 @@
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { useTexts } from '../../core/i18n/texts';
 import { usePropertyRouter } from '../../core/router/property_router';
 import { useController, useWatch } from '../../core/state';
 import { ComponentStyles } from '../../core/theme/component_styles';
@@ -9,10 +11,13 @@ import { useMessageBar } from '../../core/widgets/message_bar';
 import { authControllerProvider } from '../auth/auth_controller';
 import { ChangeOwnPasswordScreen } from '../auth/change_own_password_screen';
 import { useCanDo } from '../auth/use_can_do';
-import { CHANGE_PASSWORD_ENTRY, LOG_OUT_ENTRY, moreMenuEntries } from './more_menu_entries';
+import { LanguageDialog } from './language_dialog';
+import { moreMenuEntries } from './more_menu_entries';
 
 /** The menu of the other areas and sign-out, opened from the Tasks page. */
 export function MoreMenuScreen() {
+  const t = useTexts();
+  const [choosingLanguage, setChoosingLanguage] = useState(false);
   const router = usePropertyRouter();
   const auth = useController(authControllerProvider);
   const messages = useMessageBar();
@@ -22,20 +27,22 @@ export function MoreMenuScreen() {
 
   return (
     <ScrollView style={ComponentStyles.page} contentContainerStyle={styles.scroll}>
-      <BrandedPageHeader title="More" subtitle="Manage your property and team settings." blend={0.65} />
+      <BrandedPageHeader title={t('more.title')} subtitle={t('more.subtitle')} blend={0.65} />
       <View style={styles.entries}>
         {moreMenuEntries({ can, severalBusinesses }).map((entry) => (
           <AppListTile
-            key={entry.title}
+            key={entry.titleKey}
             icon={entry.icon}
             title={entry.title}
             subtitle={entry.subtitle}
             accent={entry.accent}
             onPress={() => {
-              if (entry === LOG_OUT_ENTRY) {
+              if (entry.action === 'logOut') {
                 // No confirmation: the router takes every signed-out page to the login screen.
-                auth.logout().catch(() => messages.show('Could not log out. Try again.'));
-              } else if (entry === CHANGE_PASSWORD_ENTRY) {
+                auth.logout().catch(() => messages.show(t('more.logOutFailed')));
+              } else if (entry.action === 'language') {
+                setChoosingLanguage(true);
+              } else if (entry.action === 'changePassword') {
                 router.pushPage(ChangeOwnPasswordScreen);
               } else if (entry.path !== undefined) {
                 router.push(entry.path);
@@ -45,9 +52,10 @@ export function MoreMenuScreen() {
         ))}
         {state?.isTenant === true ? (
           // Someone who also rents a house sees it in the tenant's own pages.
-          <AppListTile icon="home-outline" title="My tenancy" subtitle="Your rent, receipts and requests as a tenant" onPress={() => auth.showTenantView(true)} />
+          <AppListTile icon="home-outline" title={t('more.myTenancy.title')} subtitle={t('more.myTenancy.subtitle')} onPress={() => auth.showTenantView(true)} />
         ) : null}
       </View>
+      <LanguageDialog visible={choosingLanguage} onClose={() => setChoosingLanguage(false)} />
     </ScrollView>
   );
 }

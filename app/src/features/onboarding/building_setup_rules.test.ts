@@ -1,3 +1,4 @@
+import { chooseLanguage } from '../../core/i18n/i18n';
 import {
   addedHouseRent,
   EMPTY_NAMING_FORM,
@@ -10,6 +11,10 @@ import {
   type NamingForm,
 } from './building_setup_rules';
 import { NamingStyle } from './house_naming';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 
 const form = (overrides: Partial<NamingForm>): NamingForm => ({ ...EMPTY_NAMING_FORM, ...overrides });
 
@@ -231,5 +236,31 @@ describe('addedHouseRent', () => {
     ['9'.repeat(400), 0],
   ])('%j gives %j', (text, expected) => {
     expect(addedHouseRent(text)).toBe(expected);
+  });
+});
+
+describe('the preview and the refusals in Swahili', () => {
+  beforeAll(() => chooseLanguage('sw'));
+  afterAll(() => chooseLanguage('en'));
+  const ready = { buildingName: 'Riverside', defaultRent: '15000', form: form({ style: NamingStyle.sequential, unitCount: '4' }) };
+
+  it.each<[Partial<NamingForm>, string]>([
+    [{}, 'Jaza maelezo hapo juu uone mfano.'],
+    [{ style: NamingStyle.sequential, unitCount: '8' }, '1, 2, 3, 4, 5, 6, 7, 8'],
+    // The names are the shared rules' own; only the word of the total is Swahili.
+    [{ style: NamingStyle.custom, customNames: Array.from({ length: 12 }, (_, index) => `Shop total ${index + 1}`).join('\n') }, 'Shop total 1, Shop total 2, Shop total 3 ... Shop total 11, Shop total 12 (jumla 12)'],
+  ])('previews %j as %j', (overrides, expected) => {
+    expect(previewText(form(overrides))).toBe(expected);
+  });
+
+  it.each<[string, Partial<typeof ready>, string]>([
+    ['no name', { buildingName: ' ' }, 'Andika jina la jengo.'],
+    ['a control character in the name', { buildingName: 'River\u0007side' }, 'Jina la jengo: Andika maandishi yasiyo na herufi za udhibiti.'],
+    ['a lone surrogate in the name', { buildingName: 'River\uD800' }, 'Jina la jengo: Andika maandishi yasiyo na herufi zilizovunjika.'],
+    ['a name of 10,000 characters', { buildingName: 'x'.repeat(10_000) }, 'Jina la jengo lisizidi herufi 150.'],
+    ['a rent with three decimals', { defaultRent: '15000.005' }, 'Kodi ya kawaida: Andika desimali zisizozidi mbili.'],
+    ['too many houses', { form: form({ style: NamingStyle.floorNumbers, floors: '40', unitsPerFloor: '30' }) }, 'Nyumba zisizozidi 1000 zinaweza kutengenezwa kwa wakati mmoja; mipangilio hii inatoa 1200.'],
+  ])('refuses %s', (_what, overrides, expected) => {
+    expect(generateRefusal({ ...ready, ...overrides })).toBe(expected);
   });
 });

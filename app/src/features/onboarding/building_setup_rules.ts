@@ -2,12 +2,12 @@
  * The building setup step's rules, kept apart from the screen so they can be called directly: which
  * house numbers the naming form yields, what "Generate houses" may send, and what it sends.
  */
-import { textProblem } from '@velmoran/rules/text';
 
 import type { HouseGenerationPayload } from '../houses/houses_controller';
+import { t } from '../../core/i18n/texts';
 import { amountProblem, amountToWire, parseAmountText } from '../../shared/money';
+import { textProblem } from '../../shared/text_problem';
 import {
-  EMPTY_PREVIEW_TEXT,
   generateHouseNumbers,
   MAX_HOUSES_PER_GENERATION,
   NamingStyle,
@@ -75,9 +75,16 @@ export function namingPreview(form: NamingForm): HouseNumberPreview | null {
   return previewHouseNumbers(...namingArguments(form.style, form));
 }
 
-/** The preview line for the form; the empty-preview text when no style is chosen. */
+/**
+ * The preview line for the form, in the app's language; the empty-preview text when no style is
+ * chosen or the form yields no house. The names are the shared rules' summary; only its words change.
+ */
 export function previewText(form: NamingForm): string {
-  return namingPreview(form)?.summary ?? EMPTY_PREVIEW_TEXT;
+  const preview = namingPreview(form);
+  if (preview === null || preview.total === 0) return t('onboarding.naming.emptyPreview');
+  const englishTotal = ` (${preview.total} total)`;
+  if (!preview.summary.endsWith(englishTotal)) return preview.summary;
+  return `${preview.summary.slice(0, -englishTotal.length)} (${t('onboarding.naming.total', { count: preview.total })})`;
 }
 
 export interface GenerateInput {
@@ -102,23 +109,23 @@ const PRINTABLE_PREFIX = /^[\p{L}\p{N}\p{P}\p{S}]$/u;
  */
 export function generateRefusal({ buildingName, defaultRent, form }: GenerateInput): string | null {
   const name = buildingName.trim();
-  if (name === '') return 'Enter a building name.';
-  if (name.length > BUILDING_NAME_MAX_LENGTH) return `Keep the building name to ${BUILDING_NAME_MAX_LENGTH} characters.`;
+  if (name === '') return t('onboarding.refusals.buildingName');
+  if (name.length > BUILDING_NAME_MAX_LENGTH) return t('onboarding.refusals.buildingNameLength', { max: BUILDING_NAME_MAX_LENGTH });
   const nameProblem = textProblem(name);
-  if (nameProblem !== null) return `Building name: ${nameProblem}`;
-  if (form.style === null) return 'Choose how your houses are usually named.';
-  if (defaultRent.trim() === '') return 'Enter a default rent.';
+  if (nameProblem !== null) return t('onboarding.refusals.buildingNameText', { problem: nameProblem });
+  if (form.style === null) return t('onboarding.refusals.style');
+  if (defaultRent.trim() === '') return t('onboarding.refusals.defaultRent');
   const total = namingPreview(form)?.total ?? 0;
-  if (total === 0) return 'Enter enough details to generate at least one house.';
+  if (total === 0) return t('onboarding.refusals.noHouse');
   // The backend's limit, checked first here: the building is created before its houses, and a refused
   // generation would leave an empty building behind.
   if (total > MAX_HOUSES_PER_GENERATION) {
-    return `At most ${MAX_HOUSES_PER_GENERATION} houses can be generated at once; these settings give ${total}.`;
+    return t('onboarding.refusals.tooMany', { max: MAX_HOUSES_PER_GENERATION, total });
   }
   // Also checked before the building is created: the backend refuses such a rent only when asked for
   // the houses, and every press would leave another empty building behind.
   const rentProblem = amountProblem(defaultRent);
-  if (rentProblem !== null) return `Default rent: ${rentProblem}`;
+  if (rentProblem !== null) return t('onboarding.refusals.defaultRentAmount', { problem: rentProblem });
   return houseNumbersRefusal(form);
 }
 
@@ -126,23 +133,23 @@ export function generateRefusal({ buildingName, defaultRent, form }: GenerateInp
 function houseNumbersRefusal(form: NamingForm): string | null {
   if (form.style === NamingStyle.prefixNumbers) {
     const letterProblem = textProblem(form.startingLetter);
-    if (letterProblem !== null) return `Starting letter: ${letterProblem}`;
+    if (letterProblem !== null) return t('onboarding.refusals.startingLetter', { problem: letterProblem });
     const unitsPerFloor = Math.max(1, parseWholeNumber(form.unitsPerFloor) ?? 1);
     const names = previewNames(form);
     // One prefix per floor; the count is bounded above, so this stays small.
     for (let index = 0; index < names.length; index += unitsPerFloor) {
       if (!PRINTABLE_PREFIX.test((names[index] ?? '').charAt(0))) {
-        return 'This starting letter and number of floors give house numbers that do not start with a printable character.';
+        return t('onboarding.refusals.unprintable');
       }
     }
   }
   if (form.style === NamingStyle.custom) {
     for (const houseNumber of previewNames(form)) {
       if (houseNumber.length > HOUSE_NUMBER_MAX_LENGTH) {
-        return `Keep each unit name to ${HOUSE_NUMBER_MAX_LENGTH} characters; "${houseNumber.slice(0, 20)}…" is longer.`;
+        return t('onboarding.refusals.unitNameLength', { max: HOUSE_NUMBER_MAX_LENGTH, start: houseNumber.slice(0, 20) });
       }
       const problem = textProblem(houseNumber);
-      if (problem !== null) return `Unit names: ${problem}`;
+      if (problem !== null) return t('onboarding.refusals.unitNames', { problem });
     }
   }
   return null;
@@ -214,6 +221,6 @@ export function generationRequest(input: GenerateInput): { readonly refusal: str
   const refusal = generateRefusal(input);
   if (refusal !== null) return { refusal };
   // A refusal above covers a missing style; this only tells the compiler.
-  if (input.form.style === null) return { refusal: 'Choose how your houses are usually named.' };
+  if (input.form.style === null) return { refusal: t('onboarding.refusals.style') };
   return { payload: generationPayload(input.form.style, input.defaultRent, input.form) };
 }

@@ -1,13 +1,19 @@
+import { chooseLanguage } from '../../core/i18n/i18n';
 import {
   appendCharge,
   chargesProblem,
   chargesToSave,
   initialChargeDrafts,
   QUICK_CHARGE_NAMES,
+  quickChargeNames,
   setChargeAmount,
   toggleCharge,
   type ChargeDraft,
 } from './charges_setup_rules';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 
 const keyOf = (drafts: readonly ChargeDraft[], name: string): number => {
   const entry = drafts.find((d) => d.name === name);
@@ -87,5 +93,18 @@ describe('charges setup rules', () => {
     if (secondParking === undefined) throw new Error('missing');
     drafts = setChargeAmount(drafts, secondParking.key, '200');
     expect(chargesToSave(drafts).slice(3)).toEqual([{ name: 'Parking', amount: 200 }]);
+  });
+});
+
+describe('charges setup rules in Swahili', () => {
+  beforeAll(() => chooseLanguage('sw'));
+  afterAll(() => chooseLanguage('en'));
+
+  it('proposes the charges under Swahili names, which are the names saved, and says what is wrong in Swahili', () => {
+    const drafts = initialChargeDrafts();
+    expect(drafts.map((d) => d.name)).toEqual(['Taka', 'Ulinzi', 'Maji (kwa uniti)']);
+    expect(quickChargeNames()).toEqual(['Ada ya huduma', 'Maegesho', 'Intaneti', 'Usafi']);
+    expect(chargesToSave(drafts)[0]).toEqual({ name: 'Taka', amount: 300 });
+    expect(chargesProblem(setChargeAmount(drafts, keyOf(drafts, 'Ulinzi'), '5,00'))).toBe('Ulinzi: Panga tarakimu kwa makundi ya tatu, kama 7,000 au 7 000.');
   });
 });

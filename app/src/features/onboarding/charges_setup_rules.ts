@@ -1,4 +1,6 @@
 /** The charges setup step's rules: the proposed charges, the quick chips, and what "Continue" saves. */
+import { en } from '../../core/i18n/catalogue_en';
+import { t, type TextKey } from '../../core/i18n/texts';
 import { amountProblem, parseAmountText } from '../../shared/money';
 
 /** One proposed monthly charge. The key keeps a row's identity when the same chip is used twice. */
@@ -9,14 +11,22 @@ export interface ChargeDraft {
   readonly enabled: boolean;
 }
 
-const PRESET_CHARGES: readonly (readonly [string, number])[] = [
-  ['Garbage', 300],
-  ['Security', 500],
-  ['Water (per unit)', 120],
+/** The charges proposed at first, named in the app's language: the landlord saves them under that name. */
+const PRESET_CHARGES: readonly (readonly [TextKey, number])[] = [
+  ['onboarding.charges.garbage', 300],
+  ['onboarding.charges.security', 500],
+  ['onboarding.charges.water', 120],
 ];
 
-/** The chips under the list, in order; each appends its charge at 0, and stays for another use. */
-export const QUICK_CHARGE_NAMES: readonly string[] = ['Service Charge', 'Parking', 'Internet', 'Cleaning'];
+const QUICK_CHARGES: readonly TextKey[] = ['onboarding.charges.serviceCharge', 'onboarding.charges.parking', 'onboarding.charges.internet', 'onboarding.charges.cleaning'];
+
+/** The chips under the list, in order, in the app's language; each appends its charge at 0, and stays for another use. */
+export function quickChargeNames(): readonly string[] {
+  return QUICK_CHARGES.map((key) => t(key));
+}
+
+/** The English chips, as tests name them. */
+export const QUICK_CHARGE_NAMES: readonly string[] = [en.onboarding.charges.serviceCharge, en.onboarding.charges.parking, en.onboarding.charges.internet, en.onboarding.charges.cleaning];
 
 function draft(key: number, name: string, amount: number): ChargeDraft {
   // Amounts are shown without decimals: a preset of 300 reads 300.
@@ -24,7 +34,7 @@ function draft(key: number, name: string, amount: number): ChargeDraft {
 }
 
 export function initialChargeDrafts(): readonly ChargeDraft[] {
-  return PRESET_CHARGES.map(([name, amount], index) => draft(index, name, amount));
+  return PRESET_CHARGES.map(([name, amount], index) => draft(index, t(name), amount));
 }
 
 export function appendCharge(drafts: readonly ChargeDraft[], name: string): readonly ChargeDraft[] {
@@ -47,7 +57,7 @@ export function setChargeAmount(drafts: readonly ChargeDraft[], key: number, amo
 export function chargesProblem(drafts: readonly ChargeDraft[]): string | null {
   for (const entry of drafts) {
     const problem = entry.enabled ? amountProblem(entry.amount) : null;
-    if (problem !== null) return `${entry.name}: ${problem}`;
+    if (problem !== null) return t('onboarding.charges.problem', { name: entry.name, problem });
   }
   return null;
 }

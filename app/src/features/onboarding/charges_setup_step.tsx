@@ -18,13 +18,14 @@ import {
   chargesProblem,
   chargesToSave,
   initialChargeDrafts,
-  QUICK_CHARGE_NAMES,
+  quickChargeNames,
   setChargeAmount,
   toggleCharge,
   type ChargeDraft,
 } from './charges_setup_rules';
 import { StepActions } from './step_actions';
 import { useBusyAction } from './use_busy_action';
+import { t as textNow, useTexts } from '../../core/i18n/texts';
 
 type Props = {
   /** The building made in the first step; null when that step was skipped. */
@@ -35,6 +36,7 @@ type Props = {
 
 /** The building's monthly charges: presets to adjust or switch off, and chips that add more. */
 export function ChargesSetupStep({ buildingId, onNext, onSkip }: Props) {
+  const t = useTexts();
   const container = useStateContainer();
   const { busy: saving, mounted, run } = useBusyAction();
   const [drafts, setDrafts] = useState<readonly ChargeDraft[]>(initialChargeDrafts);
@@ -64,10 +66,10 @@ export function ChargesSetupStep({ buildingId, onNext, onSkip }: Props) {
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
       <AppForm onSubmit={() => void save()}>
         <Text style={styles.title} accessibilityRole="header">
-          Monthly charges
+          {t('onboarding.charges.heading')}
         </Text>
         <Text style={styles.lead}>
-          Recurring charges added to rent on every invoice. Adjust the amounts or turn any of these off.
+          {t('onboarding.charges.lead')}
         </Text>
         {drafts.map((entry) => (
           <ChargeRow
@@ -78,18 +80,18 @@ export function ChargesSetupStep({ buildingId, onNext, onSkip }: Props) {
           />
         ))}
         <View style={styles.chips}>
-          {QUICK_CHARGE_NAMES.map((name) => (
+          {quickChargeNames().map((name) => (
             <View key={name} style={styles.chip}>
               <AppChip
                 label={name}
                 icon="plus"
                 onPress={() => setDrafts((current) => appendCharge(current, name))}
-                accessibilityLabel={`Add ${name}`}
+                accessibilityLabel={t('onboarding.charges.add', { name })}
               />
             </View>
           ))}
         </View>
-        <StepActions label="Continue" onPress={() => void save()} busy={saving} onSkip={onSkip} />
+        <StepActions label={t('onboarding.continue')} onPress={() => void save()} busy={saving} onSkip={onSkip} />
       </AppForm>
     </ScrollView>
   );
@@ -100,13 +102,14 @@ export function ChargesSetupStep({ buildingId, onNext, onSkip }: Props) {
  * amount names that charge and its amount), so the landlord knows what to change; else the general one.
  */
 export function chargesFailureMessage(error: unknown): string {
-  return fieldErrorsOf(error, ['name']).name ?? 'Could not save monthly charges.';
+  return fieldErrorsOf(error, ['name']).name ?? textNow('onboarding.charges.failed');
 }
 
 type ChargeRowProps = { entry: ChargeDraft; onToggle: () => void; onAmount: (text: string) => void };
 
 /** One charge: its check box, its name and its amount; Enter in the amount saves the step. */
 function ChargeRow({ entry, onToggle, onAmount }: ChargeRowProps) {
+  const t = useTexts();
   const submit = useFormSubmit();
   const problem = entry.enabled ? amountProblem(entry.amount) : null;
   return (
@@ -123,7 +126,7 @@ function ChargeRow({ entry, onToggle, onAmount }: ChargeRowProps) {
           returnKeyType="done"
           disabled={!entry.enabled}
           keyboardType="decimal-pad"
-          accessibilityLabel={`${entry.name} amount`}
+          accessibilityLabel={t('onboarding.charges.amount', { name: entry.name })}
           left={<TextInput.Affix text="KES " />}
           style={[ComponentStyles.textField, styles.amount]}
           contentStyle={styles.amountText}

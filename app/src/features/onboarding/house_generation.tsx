@@ -16,6 +16,8 @@ import { SubmitButton } from '../../core/widgets/submit_button';
 import { housesControllerProvider, type HouseGenerationPayload } from '../houses/houses_controller';
 import { addedHouseRent, previewText, reviewHouses, type NamingForm, type ReviewHouse } from './building_setup_rules';
 import { NamingStyle, NAMING_STYLES } from './house_naming';
+import { useTranslation } from 'react-i18next';
+import { t as textNow, type TextKey, useTexts } from '../../core/i18n/texts';
 
 /*
  * Generating a building's houses from a naming style: the style cards, their fields with the live
@@ -32,6 +34,14 @@ export async function generateForReview(container: StateContainer, buildingId: n
   if (result.skippedExisting.length > 0) await houses.whenRevalidated();
   return reviewHouses(buildingId, result.created, houses.state.value ?? []);
 }
+
+/** Each naming style's name, by the catalogue. */
+const STYLE_LABELS: Readonly<Record<NamingStyle, TextKey>> = {
+  [NamingStyle.sequential]: 'onboarding.naming.sequential',
+  [NamingStyle.prefixNumbers]: 'onboarding.naming.prefixNumbers',
+  [NamingStyle.floorNumbers]: 'onboarding.naming.floorNumbers',
+  [NamingStyle.custom]: 'onboarding.naming.custom',
+};
 
 type Busy = { whileBusy: (work: () => Promise<void>, failure: string) => Promise<void>; mounted: { readonly current: boolean } };
 
@@ -51,7 +61,7 @@ export function useHouseReview(container: StateContainer, defaultRent: string, {
         current === null ? current : { ...current, houses: [...current.houses, { houseNumber: house.houseNumber, id: house.id }] },
       );
       setNewHouseName('');
-    }, 'Could not add that house — is the name already taken?');
+    }, textNow('onboarding.review.addFailed'));
   }
 
   function deleteHouse(houseId: number) {
@@ -59,7 +69,7 @@ export function useHouseReview(container: StateContainer, defaultRent: string, {
       await container.read(housesControllerProvider).delete(houseId);
       if (!mounted.current) return;
       setReview((current) => (current === null ? current : { ...current, houses: current.houses.filter((house) => house.id !== houseId) }));
-    }, 'Could not remove that house.');
+    }, textNow('onboarding.review.removeFailed'));
   }
 
   return { review, setReview, newHouseName, setNewHouseName, addHouse, deleteHouse };
@@ -74,14 +84,16 @@ type NamingFieldsProps = {
 
 /** "How are your houses usually named?", the chosen style's fields with the preview, and the default rent. */
 export function NamingStyleFields({ form, onForm, defaultRent, onDefaultRent }: NamingFieldsProps) {
+  const t = useTexts();
   return (
     <>
-      <Text style={styles.heading}>How are your houses usually named?</Text>
+      <Text style={styles.heading}>{t('onboarding.naming.question')}</Text>
       {NAMING_STYLES.map((info) => (
         <StyleCard
           key={info.style}
-          label={info.label}
-          example={info.example}
+          label={t(STYLE_LABELS[info.style])}
+          // The examples are house numbers, the same in every language, but for the shops of the custom style.
+          example={info.style === NamingStyle.custom ? t('onboarding.naming.customExample') : info.example}
           selected={form.style === info.style}
           onPress={() => onForm((current) => ({ ...current, style: info.style }))}
         />
@@ -90,11 +102,11 @@ export function NamingStyleFields({ form, onForm, defaultRent, onDefaultRent }: 
       {form.style !== null ? <StyleFields form={form} onChange={onForm} /> : null}
 
       <AmountField
-        label="Default rent (KES)"
+        label={t('onboarding.naming.defaultRent')}
         value={defaultRent}
         onChangeText={onDefaultRent}
         error={null}
-        helperText="Applied to every generated house — edit any house individually later."
+        helperText={t('onboarding.naming.defaultRentHelper')}
       />
     </>
   );
@@ -128,24 +140,27 @@ function StyleCard({ label, example, selected, onPress }: { label: string; examp
 /** The fields of the chosen style and the live preview; the values outlive a change of style. */
 function StyleFields({ form, onChange }: { form: NamingForm; onChange: (update: (form: NamingForm) => NamingForm) => void }) {
   // Bounded by the naming module, so even a count of millions previews at once.
-  const preview = useMemo(() => previewText(form), [form]);
+  const t = useTexts();
+  const { i18n } = useTranslation();
+  // Worded in the language, so made again when it changes.
+  const preview = useMemo(() => previewText(form), [form, i18n.language]);
   const set = (key: keyof Omit<NamingForm, 'style'>) => (text: string) => onChange((current) => ({ ...current, [key]: text }));
   const gridFields = (
     <>
-      <AppTextField label="Number of floors" value={form.floors} onChangeText={set('floors')} keyboardType="numeric" />
-      <AppTextField label="Units per floor" value={form.unitsPerFloor} onChangeText={set('unitsPerFloor')} keyboardType="numeric" />
+      <AppTextField label={t('onboarding.naming.floors')} value={form.floors} onChangeText={set('floors')} keyboardType="numeric" />
+      <AppTextField label={t('onboarding.naming.unitsPerFloor')} value={form.unitsPerFloor} onChangeText={set('unitsPerFloor')} keyboardType="numeric" />
     </>
   );
   return (
     <View style={styles.styleFields}>
       {form.style === NamingStyle.sequential ? (
-        <AppTextField label="Number of units" value={form.unitCount} onChangeText={set('unitCount')} keyboardType="numeric" />
+        <AppTextField label={t('onboarding.naming.unitCount')} value={form.unitCount} onChangeText={set('unitCount')} keyboardType="numeric" />
       ) : null}
       {form.style === NamingStyle.prefixNumbers ? (
         <>
           {gridFields}
           <AppTextField
-            label="Starting letter"
+            label={t('onboarding.naming.startingLetter')}
             value={form.startingLetter}
             // One character at most, as a one-character field would take it.
             // Cut by character, not by UTF-16 unit, so an emoji is never halved into a broken character.
@@ -157,11 +172,11 @@ function StyleFields({ form, onChange }: { form: NamingForm; onChange: (update: 
       {form.style === NamingStyle.floorNumbers ? gridFields : null}
       {form.style === NamingStyle.custom ? (
         <AppTextField
-          label="Paste unit names, one per line"
+          label={t('onboarding.naming.customNames')}
           value={form.customNames}
           onChangeText={set('customNames')}
           multiline
-          helperText={'Shop 1\nShop 2\nA1 ...'}
+          helperText={t('onboarding.naming.customHelper')}
         />
       ) : null}
       <View style={styles.preview}>
@@ -184,7 +199,8 @@ type ReviewProps = {
   onContinue: () => void;
 };
 
-export function GeneratedHousesReview({ houses, continueLabel = 'Continue', busy, newHouseName, onNewHouseName, onAdd, onDelete, onContinue }: ReviewProps) {
+export function GeneratedHousesReview({ houses, continueLabel, busy, newHouseName, onNewHouseName, onAdd, onDelete, onContinue }: ReviewProps) {
+  const t = useTexts();
   return (
     <View style={styles.reviewPage}>
       <FlatList
@@ -195,9 +211,9 @@ export function GeneratedHousesReview({ houses, continueLabel = 'Continue', busy
         ListHeaderComponent={
           <>
             <Text style={styles.title} accessibilityRole="header">
-              Generated houses
+              {t('onboarding.review.title')}
             </Text>
-            <Text style={styles.lead}>Rename, remove, or add units before continuing.</Text>
+            <Text style={styles.lead}>{t('onboarding.review.lead')}</Text>
           </>
         }
         renderItem={({ item }) => (
@@ -210,7 +226,7 @@ export function GeneratedHousesReview({ houses, continueLabel = 'Continue', busy
                 iconColor={BrandColors.red}
                 disabled={busy}
                 onPress={() => onDelete(item.id)}
-                accessibilityLabel={`Remove house ${item.houseNumber}`}
+                accessibilityLabel={t('onboarding.review.remove', { house: item.houseNumber })}
               />
             </View>
           </AppCard>
@@ -218,7 +234,7 @@ export function GeneratedHousesReview({ houses, continueLabel = 'Continue', busy
         ListFooterComponent={
           <View style={styles.addRow}>
             <View style={styles.addField}>
-              <AppTextField label="Add another house" value={newHouseName} onChangeText={onNewHouseName} onSubmitEditing={onAdd} />
+              <AppTextField label={t('onboarding.review.addAnother')} value={newHouseName} onChangeText={onNewHouseName} onSubmitEditing={onAdd} />
             </View>
             <AppIconButton
               icon="plus"
@@ -226,13 +242,13 @@ export function GeneratedHousesReview({ houses, continueLabel = 'Continue', busy
               iconColor={BrandColors.white}
               disabled={busy}
               onPress={onAdd}
-              accessibilityLabel="Add house"
+              accessibilityLabel={t('onboarding.review.add')}
             />
           </View>
         }
       />
       <View style={[ReadingWidth.column, styles.footer]}>
-        <SubmitButton label={continueLabel} onPress={onContinue} disabled={busy} />
+        <SubmitButton label={continueLabel ?? t('onboarding.continue')} onPress={onContinue} disabled={busy} />
       </View>
     </View>
   );

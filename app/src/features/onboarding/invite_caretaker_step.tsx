@@ -11,6 +11,7 @@ import { teamControllerProvider } from '../team/team_controller';
 import { TemporaryPasswordDialog } from './temporary_password_dialog';
 import { StepActions } from './step_actions';
 import { useBusyAction } from './use_busy_action';
+import { useTexts } from '../../core/i18n/texts';
 
 type Props = {
   /** Finishes the wizard. */
@@ -19,6 +20,7 @@ type Props = {
 
 /** The wizard's last step: optionally give a caretaker access, by phone number. */
 export function InviteCaretakerStep({ onDone }: Props) {
+  const t = useTexts();
   const container = useStateContainer();
   const { busy: inviting, mounted, run } = useBusyAction();
   const [phoneNumber, setPhoneNumber] = useState('');
@@ -44,7 +46,7 @@ export function InviteCaretakerStep({ onDone }: Props) {
         if (!mounted.current) return;
       }
       onDone();
-    }, 'Could not invite that caretaker.');
+    }, t('onboarding.caretaker.failed'));
   }
 
   return (
@@ -54,13 +56,13 @@ export function InviteCaretakerStep({ onDone }: Props) {
           <DecorativeIcon source="account-group" size={36} color={BrandColors.white} />
         </View>
         <Text style={styles.title} accessibilityRole="header">
-          Invite a caretaker
+          {t('onboarding.caretaker.heading')}
         </Text>
         <Text style={styles.lead}>
-          Give someone else day-to-day access to this business — you can always add more people later from Team.
+          {t('onboarding.caretaker.lead')}
         </Text>
         <AppTextField
-          label="Phone number"
+          label={t('auth.phoneNumber')}
           value={phoneNumber}
           onChangeText={setPhoneNumber}
           icon="phone"
@@ -68,7 +70,7 @@ export function InviteCaretakerStep({ onDone }: Props) {
           autoComplete="tel"
         />
         <AppTextField
-          label="Email (optional)"
+          label={t('auth.signup.email')}
           value={email}
           onChangeText={setEmail}
           icon="email-outline"
@@ -76,12 +78,12 @@ export function InviteCaretakerStep({ onDone }: Props) {
           autoCapitalize="none"
           autoComplete="email"
         />
-        <StepActions label="Invite" onPress={() => void invite()} busy={inviting} onSkip={onDone} skipLabel="Skip" />
+        <StepActions label={t('onboarding.caretaker.invite')} onPress={() => void invite()} busy={inviting} onSkip={onDone} skipLabel={t('onboarding.skip')} />
       </AppForm>
       <TemporaryPasswordDialog
         password={password}
-        title="Caretaker invited"
-        message="Share this temporary password with them:"
+        title={t('onboarding.caretaker.invited')}
+        message={t('onboarding.caretaker.share')}
         onDone={() => {
           setPassword(null);
           closeDialog.current?.();

@@ -15,6 +15,7 @@ import { BuildingSetupStep } from './building_setup_step';
 import { ChargesSetupStep } from './charges_setup_step';
 import { InviteCaretakerStep } from './invite_caretaker_step';
 import { PaymentSetupStep } from './payment_setup_step';
+import { useTexts } from '../../core/i18n/texts';
 
 /** The wizard's steps in order; signup was step 1 of the same five. */
 const steps = ['building', 'payment', 'charges', 'caretaker'] as const;
@@ -34,6 +35,7 @@ export const TOTAL_SETUP_STEPS = 5;
  * user to the rest of the app, and goes to the dashboard.
  */
 export function OnboardingScreen() {
+  const t = useTexts();
   const router = usePropertyRouter();
   const auth = useController(authControllerProvider);
   const [step, setStep] = useState<Step>('building');
@@ -48,9 +50,9 @@ export function OnboardingScreen() {
     <View style={ComponentStyles.page}>
       <StatusBar style="dark" />
       <AppBar
-        title="Get set up"
+        title={t('onboarding.title')}
         actions={
-          <AppTextButton label="Skip setup" textColor={BrandColors.navy} onPress={finish} strong />
+          <AppTextButton label={t('onboarding.skipSetup')} textColor={BrandColors.navy} onPress={finish} strong />
         }
       />
       <View style={ReadingWidth.column}>

@@ -15,22 +15,24 @@ import { PaymentMethodType } from '../../shared/models/organization_payment_meth
 import { paymentMethodControllerProvider } from './payment_method_controller';
 import { StepActions } from './step_actions';
 import { useBusyAction } from './use_busy_action';
+import { type TextKey, useTexts } from '../../core/i18n/texts';
 
 type Props = {
   onNext: () => void;
   onSkip: () => void;
 };
 
-const METHOD_OPTIONS: readonly { type: PaymentMethodType; label: string; icon: IconName }[] = [
-  { type: PaymentMethodType.bank, label: 'Bank Account', icon: 'bank' },
-  { type: PaymentMethodType.paybill, label: 'M-Pesa Paybill', icon: 'point-of-sale' },
-  { type: PaymentMethodType.till, label: 'M-Pesa Till', icon: 'storefront-outline' },
+const METHOD_OPTIONS: readonly { type: PaymentMethodType; labelKey: TextKey; icon: IconName }[] = [
+  { type: PaymentMethodType.bank, labelKey: 'onboarding.payment.bankAccount', icon: 'bank' },
+  { type: PaymentMethodType.paybill, labelKey: 'onboarding.payment.paybill', icon: 'point-of-sale' },
+  { type: PaymentMethodType.till, labelKey: 'onboarding.payment.till', icon: 'storefront-outline' },
 ];
 
 type Fields = { bank: string; accountNumber: string; paybillNumber: string; tillNumber: string };
 
 /** How tenants who pay the landlord directly do it: a bank account, a Paybill or a Till. */
 export function PaymentSetupStep({ onNext, onSkip }: Props) {
+  const t = useTexts();
   const container = useStateContainer();
   const { busy: saving, mounted, run } = useBusyAction();
   const [methodType, setMethodType] = useState<PaymentMethodType | null>(null);
@@ -49,21 +51,21 @@ export function PaymentSetupStep({ onNext, onSkip }: Props) {
         .read(paymentMethodControllerProvider)
         .save(methodType, fields.bank.trim(), fields.accountNumber.trim(), fields.paybillNumber.trim(), fields.tillNumber.trim());
       if (mounted.current) onNext();
-    }, 'Could not save payment method.');
+    }, t('onboarding.payment.failed'));
   }
 
-  const accountField = <AppTextField label="Account number" value={fields.accountNumber} onChangeText={set('accountNumber')} />;
+  const accountField = <AppTextField label={t('onboarding.payment.accountNumber')} value={fields.accountNumber} onChangeText={set('accountNumber')} />;
 
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
       <AppForm onSubmit={() => void save()}>
         <Text style={styles.title} accessibilityRole="header">
-          How do your tenants pay rent?
+          {t('onboarding.payment.heading')}
         </Text>
         <Text style={styles.lead}>
-          {"Velmoran's M-Pesa STK Push works regardless, but this helps tenants who still pay you directly."}
+          {t('onboarding.payment.lead')}
         </Text>
-        <View role="radiogroup" aria-label="Payment method">
+        <View role="radiogroup" aria-label={t('onboarding.payment.method')}>
           {METHOD_OPTIONS.map((option) => {
             const selected = methodType === option.type;
             return (
@@ -73,7 +75,7 @@ export function PaymentSetupStep({ onNext, onSkip }: Props) {
                   borderless
                   style={ComponentStyles.listRow}
                   accessibilityRole="radio"
-                  accessibilityLabel={option.label}
+                  accessibilityLabel={t(option.labelKey)}
                   accessibilityState={{ selected, checked: selected }}
                   // The web build reads the state only from the aria props.
                   aria-checked={selected}
@@ -82,7 +84,7 @@ export function PaymentSetupStep({ onNext, onSkip }: Props) {
                     <View style={styles.badge}>
                       <DecorativeIcon source={option.icon} size={22} color={BrandColors.navy} />
                     </View>
-                    <Text style={styles.cardLabel}>{option.label}</Text>
+                    <Text style={styles.cardLabel}>{t(option.labelKey)}</Text>
                     {/* The card is the one radio screen readers see; the mark only repeats it for the eye. */}
                     <View
                       style={[styles.radioMark, { borderColor: selected ? BrandColors.navy : Ink.icon }]}
@@ -101,21 +103,21 @@ export function PaymentSetupStep({ onNext, onSkip }: Props) {
         <View style={styles.fields}>
           {methodType === PaymentMethodType.bank ? (
             <>
-              <AppTextField label="Bank" value={fields.bank} onChangeText={set('bank')} />
+              <AppTextField label={t('onboarding.payment.bank')} value={fields.bank} onChangeText={set('bank')} />
               {accountField}
             </>
           ) : null}
           {methodType === PaymentMethodType.paybill ? (
             <>
-              <AppTextField label="Paybill number" value={fields.paybillNumber} onChangeText={set('paybillNumber')} />
+              <AppTextField label={t('onboarding.payment.paybillNumber')} value={fields.paybillNumber} onChangeText={set('paybillNumber')} />
               {accountField}
             </>
           ) : null}
           {methodType === PaymentMethodType.till ? (
-            <AppTextField label="Till number" value={fields.tillNumber} onChangeText={set('tillNumber')} />
+            <AppTextField label={t('onboarding.payment.tillNumber')} value={fields.tillNumber} onChangeText={set('tillNumber')} />
           ) : null}
         </View>
-        <StepActions label="Continue" onPress={() => void save()} busy={saving} onSkip={onSkip} />
+        <StepActions label={t('onboarding.continue')} onPress={() => void save()} busy={saving} onSkip={onSkip} />
       </AppForm>
     </ScrollView>
   );

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import { AppTextButton } from '../../core/widgets/app_text_button';
 import { SubmitButton } from '../../core/widgets/submit_button';
+import { useTexts } from '../../core/i18n/texts';
 
 type Props = {
   label: string;
@@ -13,12 +14,13 @@ type Props = {
 };
 
 /** A wizard step's buttons: its action, and the way past the step, closed while the action runs. */
-export function StepActions({ label, onPress, busy, onSkip, skipLabel = 'Skip for now' }: Props) {
+export function StepActions({ label, onPress, busy, onSkip, skipLabel }: Props) {
+  const t = useTexts();
   return (
     <>
       <SubmitButton label={label} onPress={onPress} busy={busy} />
       <View style={styles.skip}>
-        <AppTextButton label={skipLabel} onPress={onSkip} disabled={busy} />
+        <AppTextButton label={skipLabel ?? t('onboarding.skipForNow')} onPress={onSkip} disabled={busy} />
       </View>
     </>
   );

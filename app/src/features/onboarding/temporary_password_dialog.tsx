@@ -8,6 +8,7 @@ import { AppDialog } from '../../core/widgets/app_dialog';
 import { AppIconButton } from '../../core/widgets/app_icon_button';
 import { AppTextButton } from '../../core/widgets/app_text_button';
 import { useMessageBar } from '../../core/widgets/message_bar';
+import { useTexts } from '../../core/i18n/texts';
 
 type Props = {
   /** The password to show; the dialog is open exactly while this is not null. */
@@ -22,19 +23,20 @@ type Props = {
  * nowhere else, so the dialog closes only through "Done", never by a tap beside it.
  */
 export function TemporaryPasswordDialog({ password, title, message, onDone }: Props) {
+  const t = useTexts();
   const messageBar = useMessageBar();
 
   async function copy(text: string) {
     try {
       await Clipboard.setStringAsync(text);
-      messageBar.show('Password copied to clipboard.');
+      messageBar.show(t('onboarding.password.copied'));
     } catch {
-      messageBar.show('Could not copy the password.');
+      messageBar.show(t('onboarding.password.copyFailed'));
     }
   }
 
   return (
-    <AppDialog visible={password !== null} title={title} actions={<AppTextButton label="Done" onPress={onDone} />}>
+    <AppDialog visible={password !== null} title={title} actions={<AppTextButton label={t('onboarding.password.done')} onPress={onDone} />}>
       <Text variant="bodyMedium">{message}</Text>
       <View style={styles.box}>
         <Text style={styles.password} selectable>
@@ -43,7 +45,7 @@ export function TemporaryPasswordDialog({ password, title, message, onDone }: Pr
         <AppIconButton
           icon="content-copy"
           iconColor={BrandColors.navy}
-          accessibilityLabel="Copy password"
+          accessibilityLabel={t('onboarding.password.copy')}
           onPress={() => {
             if (password !== null) void copy(password);
           }}

@@ -8,6 +8,8 @@ import { AppCard } from '../../core/widgets/app_card';
 import { DecorativeIcon } from '../../core/widgets/decorative_icon';
 import { MIN_TOUCH_TARGET } from '../../core/widgets/reading_width';
 import type { OrganizationInvitation } from '../../shared/models/organization_invitation';
+import { useTexts } from '../../core/i18n/texts';
+import { roleWord } from '../../shared/role_word';
 
 type Props = {
   invitation: OrganizationInvitation;
@@ -19,6 +21,7 @@ type Props = {
 
 /** One pending invitation: the business, the role offered, and the two answers. */
 export function InvitationCard({ invitation, busy, onAccept, onDecline }: Props) {
+  const t = useTexts();
   const name = invitation.organization.name;
   return (
     <AppCard>
@@ -29,7 +32,7 @@ export function InvitationCard({ invitation, busy, onAccept, onDecline }: Props)
           </View>
           <View style={styles.texts}>
             <Text style={styles.title}>{name}</Text>
-            <Text style={styles.subtitle}>{`Invites you as ${invitation.role}`}</Text>
+            <Text style={styles.subtitle}>{t('org_switcher.invitesYouAs', { role: roleWord(invitation.role) })}</Text>
           </View>
         </View>
         <View style={styles.actions}>
@@ -37,21 +40,21 @@ export function InvitationCard({ invitation, busy, onAccept, onDecline }: Props)
             mode="text"
             onPress={onDecline}
             disabled={busy}
-            accessibilityLabel={`Decline the invitation from ${name}`}
+            accessibilityLabel={t('org_switcher.declineFrom', { name })}
             style={ComponentStyles.button}
             contentStyle={styles.buttonContent}
           >
-            Decline
+            {t('org_switcher.decline')}
           </Button>
           <Button
             mode="contained"
             onPress={onAccept}
             disabled={busy}
-            accessibilityLabel={`Accept the invitation from ${name}`}
+            accessibilityLabel={t('org_switcher.acceptFrom', { name })}
             style={ComponentStyles.button}
             contentStyle={styles.buttonContent}
           >
-            Accept
+            {t('org_switcher.accept')}
           </Button>
         </View>
       </View>

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { chooseLanguage } from '../../core/i18n/i18n';
 import { ApiClient, withOrganization } from '../../core/network/api_client';
 import { localBackendForEachTest } from '../../core/network/local_backend_for_each_test';
 import { propertyRouterProvider } from '../../core/router/property_router';
@@ -8,6 +9,10 @@ import { membershipJson, organizationJson } from '../../shared/models/identity_f
 import { authControllerProvider } from '../auth/auth_controller';
 import { renderOnceAuthSettles } from '../auth/auth_test_support';
 import { NO_BUSINESS_MESSAGE, OrgSwitcherScreen } from './org_switcher_screen';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 
 const server = localBackendForEachTest();
 
@@ -94,6 +99,22 @@ describe('OrgSwitcherScreen', () => {
       fireEvent.press(screen.getByRole('button', { name: `${answer} the invitation from Baraka Estates` }));
       await waitFor(() => expect(container.stateOf(authControllerProvider).value?.invitations).toEqual([]));
       expect(leave.mock.calls).toEqual(Array.from({ length: dashboards }, () => ['/choose-business']));
+    });
+
+    it('speaks Swahili: roles in words, the answers named by the business, a failure said in Swahili', async () => {
+      await chooseLanguage('sw');
+      try {
+        await showInvited([invitationJson(9, 5, 'Baraka Estates')]);
+        server().on('POST', 'accounts/me/invitations/9/accept/', () => ({ status: 404, body: { detail: 'Not found.' } }));
+        expect(screen.getByText('Chagua biashara')).toBeTruthy();
+        expect(screen.getByText('Anakualika kama msimamizi')).toBeTruthy();
+        expect(screen.getByText('mmiliki')).toBeTruthy();
+        expect(screen.getByRole('button', { name: 'Kataa mwaliko kutoka Baraka Estates' })).toBeTruthy();
+        fireEvent.press(screen.getByRole('button', { name: 'Kubali mwaliko kutoka Baraka Estates' }));
+        expect(await screen.findByText('Imeshindikana kujibu mwaliko huo. Jaribu tena.')).toBeTruthy();
+      } finally {
+        await chooseLanguage('en');
+      }
     });
 
     it('keeps an invitation whose answer failed, and says so', async () => {

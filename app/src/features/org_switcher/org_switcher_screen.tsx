@@ -14,9 +14,13 @@ import type { OrganizationInvitation } from '../../shared/models/organization_in
 import { authControllerProvider } from '../auth/auth_controller';
 import { useBusyAction } from '../onboarding/use_busy_action';
 import { InvitationCard } from './invitation_card';
+import { en } from '../../core/i18n/catalogue_en';
+import { useTexts } from '../../core/i18n/texts';
+import { roleWord } from '../../shared/role_word';
 
-export const INVITATION_ANSWER_FAILED_MESSAGE = 'Could not answer that invitation. Try again.';
-export const NO_BUSINESS_MESSAGE = 'You are not part of any business yet. A landlord can invite you to theirs.';
+/** The English of the screen's messages, as tests name them. */
+export const INVITATION_ANSWER_FAILED_MESSAGE = en.org_switcher.answerFailed;
+export const NO_BUSINESS_MESSAGE = en.org_switcher.noBusiness;
 
 /**
  * Where a user who belongs to several businesses chooses the one to work in, and where invitations
@@ -24,6 +28,7 @@ export const NO_BUSINESS_MESSAGE = 'You are not part of any business yet. A land
  * whose memberships have all ended) is kept here, away from any business's pages, and can log out.
  */
 export function OrgSwitcherScreen() {
+  const t = useTexts();
   const router = usePropertyRouter();
   const auth = useController(authControllerProvider);
   const messages = useMessageBar();
@@ -41,14 +46,14 @@ export function OrgSwitcherScreen() {
       await work();
       const after = auth.state.value;
       if (after !== undefined && !after.offersInvitations && after.memberships.length <= 1) router.leave('/choose-business');
-    }, INVITATION_ANSWER_FAILED_MESSAGE);
+    }, t('org_switcher.answerFailed'));
   const accept = (invitation: OrganizationInvitation) => answer(() => auth.acceptInvitation(invitation));
   const decline = (invitation: OrganizationInvitation) => answer(() => auth.declineInvitation(invitation));
 
   const header =
     invitations.length > 0 ? (
       <View>
-        <SectionLabel text="Invitations" />
+        <SectionLabel text={t('org_switcher.invitations')} />
         {invitations.map((invitation) => (
           <InvitationCard
             key={invitation.id}
@@ -58,14 +63,14 @@ export function OrgSwitcherScreen() {
             onDecline={() => decline(invitation)}
           />
         ))}
-        {memberships.length > 0 ? <SectionLabel text="Your businesses" /> : null}
+        {memberships.length > 0 ? <SectionLabel text={t('org_switcher.yourBusinesses')} /> : null}
       </View>
     ) : null;
 
   return (
     <View style={ComponentStyles.page}>
       <StatusBar style="dark" />
-      <AppBar title="Choose a business" />
+      <AppBar title={t('org_switcher.title')} />
       <FlatList
         data={memberships}
         keyExtractor={(membership) => String(membership.organization.id)}
@@ -74,10 +79,10 @@ export function OrgSwitcherScreen() {
         ListEmptyComponent={
           <EmptyState
             icon="storefront-outline"
-            message={NO_BUSINESS_MESSAGE}
-            actionLabel="Log out"
+            message={t('org_switcher.noBusiness')}
+            actionLabel={t('auth.logOut')}
             onAction={() => {
-              auth.logout().catch(() => messages.show('Could not log out. Try again.'));
+              auth.logout().catch(() => messages.show(t('more.logOutFailed')));
             }}
           />
         }
@@ -85,12 +90,12 @@ export function OrgSwitcherScreen() {
           <AppListTile
             icon="storefront-outline"
             title={membership.organization.name}
-            subtitle={membership.role}
+            subtitle={roleWord(membership.role)}
             onPress={() => {
               auth
                 .selectOrganization(membership)
                 .then(() => router.leave('/choose-business'))
-                .catch(() => messages.show('Could not choose that business. Try again.'));
+                .catch(() => messages.show(t('org_switcher.chooseFailed')));
             }}
           />
         )}

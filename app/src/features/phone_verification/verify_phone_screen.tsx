@@ -15,14 +15,17 @@ import { useMessageBar } from '../../core/widgets/message_bar';
 import { SubmitButton } from '../../core/widgets/submit_button';
 import { authControllerProvider } from '../auth/auth_controller';
 import { useBusyAction } from '../onboarding/use_busy_action';
+import { en } from '../../core/i18n/catalogue_en';
+import { t as textNow, useTexts } from '../../core/i18n/texts';
 
-export const CODE_SENT_MESSAGE = 'We sent a new code by SMS.';
-export const CODE_NOT_SENT_MESSAGE = 'Could not send a code. Try again.';
-export const CODE_CHECK_FAILED_MESSAGE = 'Could not check the code. Try again.';
+/** The English of the screen's messages, as tests name them. */
+export const CODE_SENT_MESSAGE = en.phone_verification.codeSent;
+export const CODE_NOT_SENT_MESSAGE = en.phone_verification.codeNotSent;
+export const CODE_CHECK_FAILED_MESSAGE = en.phone_verification.checkFailed;
 
 /** Six digits; spaces typed between them are dropped. */
 export function codeProblem(text: string): string | null {
-  return /^\d{6}$/.test(text.replace(/\s+/g, '')) ? null : 'Enter the six digits of the code.';
+  return /^\d{6}$/.test(text.replace(/\s+/g, '')) ? null : textNow('phone_verification.sixDigits');
 }
 
 /**
@@ -31,6 +34,7 @@ export function codeProblem(text: string): string | null {
  * code is sent when the page opens.
  */
 export function VerifyPhoneScreen() {
+  const t = useTexts();
   const auth = useController(authControllerProvider);
   const state = useWatch(authControllerProvider).value;
   const messages = useMessageBar();
@@ -49,8 +53,8 @@ export function VerifyPhoneScreen() {
   const resend = () =>
     void run(async () => {
       await auth.requestPhoneCode();
-      messages.show(CODE_SENT_MESSAGE);
-    }, (failure) => extractErrorMessage(failure, CODE_NOT_SENT_MESSAGE));
+      messages.show(t('phone_verification.codeSent'));
+    }, (failure) => extractErrorMessage(failure, t('phone_verification.codeNotSent')));
 
   const submit = () => {
     const problem = codeProblem(code);
@@ -64,30 +68,29 @@ export function VerifyPhoneScreen() {
         if (refused.code === undefined) throw failure;
         if (mounted.current) setError(refused.code);
       }
-    }, CODE_CHECK_FAILED_MESSAGE);
+    }, t('phone_verification.checkFailed'));
   };
 
   const canPutOff = (state?.memberships.length ?? 0) > 0;
   return (
     <View style={ComponentStyles.page}>
       <AppBar
-        title="Verify your number"
+        title={t('phone_verification.title')}
         actions={
           canPutOff ? (
-            <AppTextButton label="Later" onPress={() => auth.setVerificationAside()} />
+            <AppTextButton label={t('phone_verification.later')} onPress={() => auth.setVerificationAside()} />
           ) : (
-            <AppTextButton label="Log out" onPress={() => void auth.logout()} />
+            <AppTextButton label={t('auth.logOut')} onPress={() => void auth.logout()} />
           )
         }
       />
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         <AppForm onSubmit={submit}>
           <Text style={styles.lead}>
-            We sent a six-digit code by SMS to your phone number. Enter it here to prove the number is yours. It
-            expires in 10 minutes.
+            {t('phone_verification.lead')}
           </Text>
           <AppTextField
-            label="Code"
+            label={t('phone_verification.code')}
             value={code}
             onChangeText={(text) => {
               setCode(text);
@@ -99,9 +102,9 @@ export function VerifyPhoneScreen() {
             error={error}
             autoFocus
           />
-          <SubmitButton label="Verify" onPress={submit} busy={busy} />
+          <SubmitButton label={t('phone_verification.verify')} onPress={submit} busy={busy} />
           <View style={styles.resend}>
-            <AppTextButton label="Send a new code" onPress={resend} disabled={busy} />
+            <AppTextButton label={t('phone_verification.sendNewCode')} onPress={resend} disabled={busy} />
           </View>
         </AppForm>
       </ScrollView>

@@ -1,8 +1,18 @@
+import { t } from '../../core/i18n/texts';
 import { asJsonMap, optionalString, requireAmount, requireInt, requireIsoDate, requireString } from './json_fields';
 
-/** The ways the payment form can record money received, in the order it offers them. */
+/**
+ * The ways the payment form can record money received, in the order it offers them; each label in
+ * the app's language at the moment it is read.
+ */
 export const PAYMENT_METHODS: readonly { readonly label: string; readonly value: string }[] = Object.freeze([
-  Object.freeze({ label: 'Manual', value: 'manual' }),
+  Object.freeze({
+    value: 'manual',
+    get label() {
+      return t('statuses.manual');
+    },
+  }),
+  // not a text: M-Pesa's own name for the prompt on the tenant's phone, the same in every language
   Object.freeze({ label: 'STK Push', value: 'stk' }),
 ]);
 

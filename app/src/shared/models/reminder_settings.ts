@@ -1,4 +1,5 @@
 import { asJsonMap, optionalAmount, requireBool, requireInt, requireIsoDate, requireList, requireMap, requireString } from './json_fields';
+import { t } from '../../core/i18n/texts';
 
 /** One rung of the reminder ladder: `days` after the due date (negative: before it). */
 export class ReminderStep {
@@ -9,11 +10,11 @@ export class ReminderStep {
     Object.freeze(this);
   }
 
-  /** "3 days before the due date", "On the due date", "10 days after". */
+  /** "3 days before the due date", "On the due date", "10 days after the due date", in the app's language. */
   get label(): string {
-    if (this.days === 0) return 'On the due date';
+    if (this.days === 0) return t('dates.onDueDate');
     const count = Math.abs(this.days);
-    return `${count} ${count === 1 ? 'day' : 'days'} ${this.days < 0 ? 'before the due date' : 'after the due date'}`;
+    return this.days < 0 ? t('dates.beforeDueDate', { count }) : t('dates.afterDueDate', { count });
   }
 
   static fromJson(value: unknown): ReminderStep {
