@@ -5,10 +5,12 @@
  */
 import { language } from './catalogue/en/language';
 import { offline } from './catalogue/en/offline';
+import { payments } from './catalogue/en/payments';
 
 export const en = {
   language,
   offline,
+  payments,
 } as const;
 
 /** The shape every catalogue has: the same keys, each a text. */

@@ -5,8 +5,10 @@
 import type { Catalogue } from './catalogue_en';
 import { language } from './catalogue/sw/language';
 import { offline } from './catalogue/sw/offline';
+import { payments } from './catalogue/sw/payments';
 
 export const sw = {
   language,
   offline,
+  payments,
 } as const satisfies Catalogue;
