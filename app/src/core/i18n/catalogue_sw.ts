@@ -4,11 +4,13 @@
  */
 import type { Catalogue } from './catalogue_en';
 import { language } from './catalogue/sw/language';
+import { meterReadings } from './catalogue/sw/meter_readings';
 import { offline } from './catalogue/sw/offline';
 import { payments } from './catalogue/sw/payments';
 
 export const sw = {
   language,
+  meterReadings,
   offline,
   payments,
 } as const satisfies Catalogue;
