@@ -4,12 +4,14 @@
  * placeholders (checked by a test). Plurals take i18next's `_one`/`_other` suffixes.
  */
 import { language } from './catalogue/en/language';
+import { maintenance } from './catalogue/en/maintenance';
 import { meterReadings } from './catalogue/en/meter_readings';
 import { offline } from './catalogue/en/offline';
 import { payments } from './catalogue/en/payments';
 
 export const en = {
   language,
+  maintenance,
   meterReadings,
   offline,
   payments,

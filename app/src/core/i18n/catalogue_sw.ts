@@ -4,12 +4,14 @@
  */
 import type { Catalogue } from './catalogue_en';
 import { language } from './catalogue/sw/language';
+import { maintenance } from './catalogue/sw/maintenance';
 import { meterReadings } from './catalogue/sw/meter_readings';
 import { offline } from './catalogue/sw/offline';
 import { payments } from './catalogue/sw/payments';
 
 export const sw = {
   language,
+  maintenance,
   meterReadings,
   offline,
   payments,
