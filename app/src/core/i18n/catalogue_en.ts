@@ -8,6 +8,7 @@ import { maintenance } from './catalogue/en/maintenance';
 import { meterReadings } from './catalogue/en/meter_readings';
 import { offline } from './catalogue/en/offline';
 import { payments } from './catalogue/en/payments';
+import { tasks } from './catalogue/en/tasks';
 
 export const en = {
   language,
@@ -15,6 +16,7 @@ export const en = {
   meterReadings,
   offline,
   payments,
+  tasks,
 } as const;
 
 /** The shape every catalogue has: the same keys, each a text. */

@@ -8,6 +8,7 @@ import { maintenance } from './catalogue/sw/maintenance';
 import { meterReadings } from './catalogue/sw/meter_readings';
 import { offline } from './catalogue/sw/offline';
 import { payments } from './catalogue/sw/payments';
+import { tasks } from './catalogue/sw/tasks';
 
 export const sw = {
   language,
@@ -15,4 +16,5 @@ export const sw = {
   meterReadings,
   offline,
   payments,
+  tasks,
 } as const satisfies Catalogue;
