@@ -3,6 +3,7 @@
  * `catalogue/sw/`, joined here. Loaded only when Swahili is chosen, so English starts carry none of it.
  */
 import type { Catalogue } from './catalogue_en';
+import { expenses } from './catalogue/sw/expenses';
 import { language } from './catalogue/sw/language';
 import { maintenance } from './catalogue/sw/maintenance';
 import { meterReadings } from './catalogue/sw/meter_readings';
@@ -11,6 +12,7 @@ import { payments } from './catalogue/sw/payments';
 import { tasks } from './catalogue/sw/tasks';
 
 export const sw = {
+  expenses,
   language,
   maintenance,
   meterReadings,
