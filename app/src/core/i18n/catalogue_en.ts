@@ -3,6 +3,7 @@
  * Placeholders are written {{name}}; the Swahili catalogue has the same keys and the same
  * placeholders (checked by a test). Plurals take i18next's `_one`/`_other` suffixes.
  */
+import { announcements } from './catalogue/en/announcements';
 import { expenses } from './catalogue/en/expenses';
 import { language } from './catalogue/en/language';
 import { maintenance } from './catalogue/en/maintenance';
@@ -12,6 +13,7 @@ import { payments } from './catalogue/en/payments';
 import { tasks } from './catalogue/en/tasks';
 
 export const en = {
+  announcements,
   expenses,
   language,
   maintenance,

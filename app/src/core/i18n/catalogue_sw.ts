@@ -3,6 +3,7 @@
  * `catalogue/sw/`, joined here. Loaded only when Swahili is chosen, so English starts carry none of it.
  */
 import type { Catalogue } from './catalogue_en';
+import { announcements } from './catalogue/sw/announcements';
 import { expenses } from './catalogue/sw/expenses';
 import { language } from './catalogue/sw/language';
 import { maintenance } from './catalogue/sw/maintenance';
@@ -12,6 +13,7 @@ import { payments } from './catalogue/sw/payments';
 import { tasks } from './catalogue/sw/tasks';
 
 export const sw = {
+  announcements,
   expenses,
   language,
   maintenance,
