@@ -11,6 +11,7 @@ import { meterReadings } from './catalogue/en/meter_readings';
 import { offline } from './catalogue/en/offline';
 import { payments } from './catalogue/en/payments';
 import { tasks } from './catalogue/en/tasks';
+import { vacancies } from './catalogue/en/vacancies';
 
 export const en = {
   announcements,
@@ -21,6 +22,7 @@ export const en = {
   offline,
   payments,
   tasks,
+  vacancies,
 } as const;
 
 /** The shape every catalogue has: the same keys, each a text. */

@@ -11,6 +11,7 @@ import { meterReadings } from './catalogue/sw/meter_readings';
 import { offline } from './catalogue/sw/offline';
 import { payments } from './catalogue/sw/payments';
 import { tasks } from './catalogue/sw/tasks';
+import { vacancies } from './catalogue/sw/vacancies';
 
 export const sw = {
   announcements,
@@ -21,4 +22,5 @@ export const sw = {
   offline,
   payments,
   tasks,
+  vacancies,
 } as const satisfies Catalogue;
