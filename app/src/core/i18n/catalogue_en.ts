@@ -10,6 +10,7 @@ import { maintenance } from './catalogue/en/maintenance';
 import { meterReadings } from './catalogue/en/meter_readings';
 import { offline } from './catalogue/en/offline';
 import { payments } from './catalogue/en/payments';
+import { subscription } from './catalogue/en/subscription';
 import { tasks } from './catalogue/en/tasks';
 import { vacancies } from './catalogue/en/vacancies';
 
@@ -21,6 +22,7 @@ export const en = {
   meterReadings,
   offline,
   payments,
+  subscription,
   tasks,
   vacancies,
 } as const;

@@ -10,6 +10,7 @@ import { maintenance } from './catalogue/sw/maintenance';
 import { meterReadings } from './catalogue/sw/meter_readings';
 import { offline } from './catalogue/sw/offline';
 import { payments } from './catalogue/sw/payments';
+import { subscription } from './catalogue/sw/subscription';
 import { tasks } from './catalogue/sw/tasks';
 import { vacancies } from './catalogue/sw/vacancies';
 
@@ -21,6 +22,7 @@ export const sw = {
   meterReadings,
   offline,
   payments,
+  subscription,
   tasks,
   vacancies,
 } as const satisfies Catalogue;
