@@ -8,6 +8,7 @@ import { expenses } from './catalogue/en/expenses';
 import { language } from './catalogue/en/language';
 import { maintenance } from './catalogue/en/maintenance';
 import { meterReadings } from './catalogue/en/meter_readings';
+import { mpesaCollection } from './catalogue/en/mpesa_collection';
 import { offline } from './catalogue/en/offline';
 import { payments } from './catalogue/en/payments';
 import { subscription } from './catalogue/en/subscription';
@@ -20,6 +21,7 @@ export const en = {
   language,
   maintenance,
   meterReadings,
+  mpesaCollection,
   offline,
   payments,
   subscription,

@@ -8,6 +8,7 @@ import { expenses } from './catalogue/sw/expenses';
 import { language } from './catalogue/sw/language';
 import { maintenance } from './catalogue/sw/maintenance';
 import { meterReadings } from './catalogue/sw/meter_readings';
+import { mpesaCollection } from './catalogue/sw/mpesa_collection';
 import { offline } from './catalogue/sw/offline';
 import { payments } from './catalogue/sw/payments';
 import { subscription } from './catalogue/sw/subscription';
@@ -20,6 +21,7 @@ export const sw = {
   language,
   maintenance,
   meterReadings,
+  mpesaCollection,
   offline,
   payments,
   subscription,
