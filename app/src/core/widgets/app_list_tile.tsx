@@ -17,10 +17,13 @@ type Props = {
   /** Colour (#RRGGBB) of the icon and its round backing; the theme's primary when left out. */
   accent?: string;
   onPress?: () => void;
+  /** Title and subtitle wrap onto more lines instead of ending in "…": for rows whose words are all needed. */
+  wraps?: boolean;
 };
 
 /** One list row on a card: round icon avatar, title and subtitle, and a trailing element or chevron. */
-export function AppListTile({ icon, title, subtitle, trailing, accent, onPress }: Props) {
+export function AppListTile({ icon, title, subtitle, trailing, accent, onPress, wraps = false }: Props) {
+  const lines = wraps ? undefined : 1;
   const theme = useTheme();
   const colour = accent ?? theme.colors.primary;
   const end = trailing ?? (onPress !== undefined ? <View testID="app-list-tile-chevron"><DecorativeIcon source="chevron-right" size={24} color={Ink.chevron} /></View> : null);
@@ -30,11 +33,11 @@ export function AppListTile({ icon, title, subtitle, trailing, accent, onPress }
         <DecorativeIcon source={icon} size={22} color={colour} />
       </View>
       <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={styles.title} numberOfLines={lines} ellipsizeMode="tail">
           {title}
         </Text>
         {subtitle !== undefined ? (
-          <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={styles.subtitle} numberOfLines={lines} ellipsizeMode="tail">
             {subtitle}
           </Text>
         ) : null}

@@ -124,6 +124,8 @@ function HousePicker({ houses, buildingNames, filter, search, onSearch, onBack, 
           <View style={styles.row}>
             <AppListTile
               icon="gauge"
+              // The rent, the status and the building all matter on the walk: the row wraps rather than cut them.
+              wraps
               title={t('meterReadings.house', { number: item.house.houseNumber })}
               subtitle={[formatKes(item.house.rent), houseStatusLabel(item.house.status), buildingNames.get(item.house.building)].filter((part) => part !== undefined).join(' · ')}
               onPress={() => onPick(item.house)}
