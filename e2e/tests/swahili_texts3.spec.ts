@@ -99,3 +99,42 @@ test('the payments, a payment form, the meter walk, maintenance, tasks and expen
   await expect(page.getByRole('textbox', { name: 'Aina ya matumizi' })).toBeVisible();
   await shows(page, ['Rekodi matumizi', 'k.m. Fundi umeme, Fundi bomba, Upakaji rangi', 'Hifadhi']);
 });
+
+test('announcements, vacancies, the invoice form, the plan and M-Pesa pages speak Swahili on a 360 px phone, nothing cut', async ({ page }) => {
+  test.setTimeout(120_000);
+  const api = await apiContext();
+  const owner = await signUpLandlord(api, 'Nyumba Njema');
+  const building = await createAs(api, owner, 'properties/buildings/', { name: 'Palm Court', location: 'Kilimani' });
+  await createAs(api, owner, 'properties/houses/', { building: building.id, house_number: 'B7', rent: '15000.00' });
+
+  await page.setViewportSize({ width: 360, height: 780 });
+  await page.goto('/login');
+  await logIn(page, owner.phoneNumber, owner.password);
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await page.evaluate(() => localStorage.setItem('velmoran.language', 'sw'));
+
+  await page.goto('/announcements');
+  await shows(page, ['Matangazo', 'Bado hakuna matangazo. Tuma moja ili wapangaji wako wapate habari.']);
+  await page.goto('/announcements/new');
+  await shows(page, ['Tuma tangazo', 'Kukatika kwa Maji', 'Ukusanyaji wa Taka', 'Taarifa ya Usalama', 'Marekebisho', 'Arifa', 'Tuma']);
+  await page.getByText('Kukatika kwa Maji', { exact: true }).click();
+  await expect(page.getByRole('textbox', { name: 'Andika ujumbe wako...' })).toHaveValue('Maji hayatapatikana kwa muda kutokana na matengenezo yaliyopangwa.');
+
+  await page.goto('/vacancies');
+  await shows(page, ['Nyumba Zilizo Wazi', 'Palm Court — Nyumba B7']);
+  await page.getByRole('button', { name: 'Palm Court — Nyumba B7' }).click();
+  await shows(page, ['Kodi', 'Weka Mpangaji']);
+
+  await page.goto('/invoices/new');
+  await shows(page, ['Tengeneza ankara', 'Mpangaji mmoja', 'Jengo zima', 'Sajili mpangaji kwanza kabla ya kutoa ankara.']);
+  await page.getByRole('button', { name: 'Jengo zima' }).click();
+  await shows(page, [/^Hutengeneza ankara moja kwa kila mpangaji/, 'Mwezi', 'Mwaka', 'Tengeneza kwa jengo']);
+
+  await page.goto('/subscription');
+  await shows(page, ['Usajili', 'Mpango wa sasa', 'Bure', 'Kawaida', 'Biashara', 'Pandisha mpango']);
+
+  await page.goto('/mpesa-inbox');
+  await shows(page, ['Linganisha malipo ya M-Pesa', 'Angalia M-Pesa sasa', 'Kila malipo ya M-Pesa yamempata mpangaji wake.']);
+  await page.goto('/mpesa-collection');
+  await shows(page, ['Ukusanyaji wa M-Pesa', 'Bado haijaunganishwa.', 'Kataa akaunti zisizojulikana (M-Pesa inarudisha malipo)', 'Hifadhi']);
+});
