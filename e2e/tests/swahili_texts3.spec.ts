@@ -74,7 +74,7 @@ test('the payments, a payment form, the meter walk, maintenance, tasks and expen
   await page.getByRole('button', { name: 'Rekodi malipo' }).click();
   await expect(page).toHaveURL(new RegExp(`/invoices/${invoice.id}/payment$`));
   await expect(page.getByRole('textbox', { name: 'Kiasi (KES)' })).toBeVisible();
-  await shows(page, ['Njia ya malipo', 'k.m. msimbo wa M-Pesa', 'Hifadhi']);
+  await shows(page, ['Njia ya malipo', 'Kwa mkono', 'k.m. msimbo wa M-Pesa', 'Hifadhi']);
 
   await page.goto('/meter-readings');
   await shows(page, ['Usomaji wa Mita', 'Chagua nyumba ili urekodi usomaji.']);

@@ -20,6 +20,9 @@ import { useBusyAction } from '../../onboarding/use_busy_action';
 import { invoicesControllerProvider } from '../invoices_controller';
 import { paymentsControllerProvider } from '../payments_controller';
 
+/** The words of each way of paying, by the value sent. */
+const METHOD_KEYS: Readonly<Record<string, 'payments.methodManual' | 'payments.methodStk'>> = { manual: 'payments.methodManual', stk: 'payments.methodStk' };
+
 /** Records money already received against one invoice; it sends no prompt to any phone. */
 export function PaymentFormScreen({ invoiceId }: { invoiceId: number }) {
   const t = useTexts();
@@ -33,6 +36,10 @@ export function PaymentFormScreen({ invoiceId }: { invoiceId: number }) {
   // One key per filled form: saving again after a lost answer or a failed refresh is answered with
   // the payment already recorded, never a second one. Any change to the form makes it a new payment.
   const [idempotencyKey, setIdempotencyKey] = useState(newIdempotencyKey);
+  const methods = PAYMENT_METHODS.map((item) => {
+    const key = METHOD_KEYS[item.value];
+    return { value: item.value, label: key === undefined ? item.label : t(key) };
+  });
   const edited = <T,>(set: (value: T) => void) => (value: T) => {
     set(value);
     setIdempotencyKey(newIdempotencyKey());
@@ -65,7 +72,7 @@ export function PaymentFormScreen({ invoiceId }: { invoiceId: number }) {
       <ScrollView keyboardShouldPersistTaps="handled">
         <AppForm onSubmit={() => void submit()} style={styles.form}>
           <AmountField label={t('payments.amount')} value={amount} onChangeText={edited(setAmount)} error={amountError} />
-          <DropDownField label={t('payments.method')} items={PAYMENT_METHODS} value={method} onChange={edited(setMethod)} />
+          <DropDownField label={t('payments.method')} items={methods} value={method} onChange={edited(setMethod)} />
           <AppTextField label={t('payments.reference')} value={reference} onChangeText={edited(setReference)} helperText={t('payments.referenceHelp')} autoCapitalize="characters" />
           <SubmitButton label={t('payments.save')} onPress={() => void submit()} busy={busy} />
         </AppForm>

@@ -6,6 +6,8 @@ export const payments = {
   recordFailed: 'Could not record payment.',
   amount: 'Amount (KES)',
   method: 'Method',
+  methodManual: 'Manual',
+  methodStk: 'STK Push',
   reference: 'Reference (optional)',
   referenceHelp: 'e.g. M-Pesa code',
   save: 'Save',

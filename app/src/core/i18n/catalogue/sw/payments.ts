@@ -6,6 +6,8 @@ export const payments = {
   recordFailed: 'Imeshindikana kurekodi malipo.',
   amount: 'Kiasi (KES)',
   method: 'Njia ya malipo',
+  methodManual: 'Kwa mkono',
+  methodStk: 'Ombi la STK (STK Push)',
   reference: 'Kumbukumbu (si lazima)',
   referenceHelp: 'k.m. msimbo wa M-Pesa',
   save: 'Hifadhi',
