@@ -43,6 +43,18 @@ async function shows(page: Page, texts: readonly (string | RegExp)[]): Promise<v
   expect(await cutTexts(page)).toEqual([]);
 }
 
+/**
+ * The owner signs in (in English, the phone's first language) on a 360 px phone, then Swahili is
+ * kept as the chosen language on the phone: every page opened after that starts in it.
+ */
+async function signInOnSwahiliPhone(page: Page, owner: Landlord): Promise<void> {
+  await page.setViewportSize({ width: 360, height: 780 });
+  await page.goto('/login');
+  await logIn(page, owner.phoneNumber, owner.password);
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await page.evaluate(() => localStorage.setItem('velmoran.language', 'sw'));
+}
+
 test('the payments, a payment form, the meter walk, maintenance, tasks and expenses speak Swahili on a 360 px phone, nothing cut', async ({ page }) => {
   test.setTimeout(120_000);
   const api = await apiContext();
@@ -57,12 +69,7 @@ test('the payments, a payment form, the meter walk, maintenance, tasks and expen
   const invoice = await createAs(api, owner, 'properties/invoices/', { tenant: tenant.id, period_month: month, period_year: year, due_date: dueDate });
   const requestId = await reportProblem(api, owner, a2.id, 'Bomba la jikoni linavuja');
 
-  await page.setViewportSize({ width: 360, height: 780 });
-  await page.goto('/login');
-  await logIn(page, owner.phoneNumber, owner.password);
-  await expect(page).toHaveURL(/\/dashboard$/);
-  // The language chosen before, kept on the phone: the next start speaks it.
-  await page.evaluate(() => localStorage.setItem('velmoran.language', 'sw'));
+  await signInOnSwahiliPhone(page, owner);
 
   await page.goto('/payments');
   await shows(page, ['Fuatilia kodi na matumizi.', 'Zinasubiri', 'Zimelipwa', 'Zimechelewa', 'Salio KES 12,000', 'Rekodi malipo']);
@@ -107,11 +114,7 @@ test('announcements, vacancies, the invoice form, the plan and M-Pesa pages spea
   const building = await createAs(api, owner, 'properties/buildings/', { name: 'Palm Court', location: 'Kilimani' });
   await createAs(api, owner, 'properties/houses/', { building: building.id, house_number: 'B7', rent: '15000.00' });
 
-  await page.setViewportSize({ width: 360, height: 780 });
-  await page.goto('/login');
-  await logIn(page, owner.phoneNumber, owner.password);
-  await expect(page).toHaveURL(/\/dashboard$/);
-  await page.evaluate(() => localStorage.setItem('velmoran.language', 'sw'));
+  await signInOnSwahiliPhone(page, owner);
 
   await page.goto('/announcements');
   await shows(page, ['Matangazo', 'Bado hakuna matangazo. Tuma moja ili wapangaji wako wapate habari.']);
