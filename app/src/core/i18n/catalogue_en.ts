@@ -3,51 +3,69 @@
  * Placeholders are written {{name}}; the Swahili catalogue has the same keys and the same
  * placeholders (checked by a test). Plurals take i18next's `_one`/`_other` suffixes.
  */
+import { announcements } from './catalogue/en/announcements';
 import { auth } from './catalogue/en/auth';
 import { dates } from './catalogue/en/dates';
+import { expenses } from './catalogue/en/expenses';
 import { forms } from './catalogue/en/forms';
 import { language } from './catalogue/en/language';
+import { maintenance } from './catalogue/en/maintenance';
+import { meterReadings } from './catalogue/en/meter_readings';
 import { money } from './catalogue/en/money';
 import { more } from './catalogue/en/more';
+import { mpesaCollection } from './catalogue/en/mpesa_collection';
 import { network } from './catalogue/en/network';
 import { offline } from './catalogue/en/offline';
+import { onboarding } from './catalogue/en/onboarding';
+import { org_switcher } from './catalogue/en/org_switcher';
+import { payments } from './catalogue/en/payments';
+import { phone_verification } from './catalogue/en/phone_verification';
+import { roles } from './catalogue/en/roles';
 import { settlement_statement } from './catalogue/en/settlement_statement';
+import { shell } from './catalogue/en/shell';
+import { statuses } from './catalogue/en/statuses';
+import { subscription } from './catalogue/en/subscription';
+import { tasks } from './catalogue/en/tasks';
 import { tenantDocuments } from './catalogue/en/tenant_documents';
 import { tenantHome } from './catalogue/en/tenant_home';
 import { tenantInvoices } from './catalogue/en/tenant_invoices';
 import { tenantNotices } from './catalogue/en/tenant_notices';
 import { tenantPay } from './catalogue/en/tenant_pay';
 import { tenantRequests } from './catalogue/en/tenant_requests';
-import { onboarding } from './catalogue/en/onboarding';
-import { org_switcher } from './catalogue/en/org_switcher';
-import { phone_verification } from './catalogue/en/phone_verification';
-import { roles } from './catalogue/en/roles';
-import { shell } from './catalogue/en/shell';
-import { statuses } from './catalogue/en/statuses';
+import { vacancies } from './catalogue/en/vacancies';
 import { widgets } from './catalogue/en/widgets';
 
 export const en = {
+  announcements,
   auth,
   dates,
+  expenses,
   forms,
   language,
+  maintenance,
+  meterReadings,
   money,
   more,
+  mpesaCollection,
   network,
   offline,
+  onboarding,
+  org_switcher,
+  payments,
+  phone_verification,
+  roles,
   settlement_statement,
+  shell,
+  statuses,
+  subscription,
+  tasks,
   tenantDocuments,
   tenantHome,
   tenantInvoices,
   tenantNotices,
   tenantPay,
   tenantRequests,
-  onboarding,
-  org_switcher,
-  phone_verification,
-  roles,
-  shell,
-  statuses,
+  vacancies,
   widgets,
 } as const;
 

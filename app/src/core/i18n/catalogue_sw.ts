@@ -3,50 +3,68 @@
  * `catalogue/sw/`, joined here. Loaded only when Swahili is chosen, so English starts carry none of it.
  */
 import type { Catalogue } from './catalogue_en';
+import { announcements } from './catalogue/sw/announcements';
 import { auth } from './catalogue/sw/auth';
 import { dates } from './catalogue/sw/dates';
+import { expenses } from './catalogue/sw/expenses';
 import { forms } from './catalogue/sw/forms';
 import { language } from './catalogue/sw/language';
+import { maintenance } from './catalogue/sw/maintenance';
+import { meterReadings } from './catalogue/sw/meter_readings';
 import { money } from './catalogue/sw/money';
 import { more } from './catalogue/sw/more';
+import { mpesaCollection } from './catalogue/sw/mpesa_collection';
 import { network } from './catalogue/sw/network';
 import { offline } from './catalogue/sw/offline';
+import { onboarding } from './catalogue/sw/onboarding';
+import { org_switcher } from './catalogue/sw/org_switcher';
+import { payments } from './catalogue/sw/payments';
+import { phone_verification } from './catalogue/sw/phone_verification';
+import { roles } from './catalogue/sw/roles';
 import { settlement_statement } from './catalogue/sw/settlement_statement';
+import { shell } from './catalogue/sw/shell';
+import { statuses } from './catalogue/sw/statuses';
+import { subscription } from './catalogue/sw/subscription';
+import { tasks } from './catalogue/sw/tasks';
 import { tenantDocuments } from './catalogue/sw/tenant_documents';
 import { tenantHome } from './catalogue/sw/tenant_home';
 import { tenantInvoices } from './catalogue/sw/tenant_invoices';
 import { tenantNotices } from './catalogue/sw/tenant_notices';
 import { tenantPay } from './catalogue/sw/tenant_pay';
 import { tenantRequests } from './catalogue/sw/tenant_requests';
-import { onboarding } from './catalogue/sw/onboarding';
-import { org_switcher } from './catalogue/sw/org_switcher';
-import { phone_verification } from './catalogue/sw/phone_verification';
-import { roles } from './catalogue/sw/roles';
-import { shell } from './catalogue/sw/shell';
-import { statuses } from './catalogue/sw/statuses';
+import { vacancies } from './catalogue/sw/vacancies';
 import { widgets } from './catalogue/sw/widgets';
 
 export const sw = {
+  announcements,
   auth,
   dates,
+  expenses,
   forms,
   language,
+  maintenance,
+  meterReadings,
   money,
   more,
+  mpesaCollection,
   network,
   offline,
+  onboarding,
+  org_switcher,
+  payments,
+  phone_verification,
+  roles,
   settlement_statement,
+  shell,
+  statuses,
+  subscription,
+  tasks,
   tenantDocuments,
   tenantHome,
   tenantInvoices,
   tenantNotices,
   tenantPay,
   tenantRequests,
-  onboarding,
-  org_switcher,
-  phone_verification,
-  roles,
-  shell,
-  statuses,
+  vacancies,
   widgets,
 } as const satisfies Catalogue;

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, SegmentedButtons } from 'react-native-paper';
 
+import { useTexts } from '../../core/i18n/texts';
 import { usePropertyRouter } from '../../core/router/property_router';
 import { displayModeOf, useStateContainer, useWatch } from '../../core/state';
 import { BrandColors } from '../../core/theme/brand_colors';
@@ -22,6 +23,7 @@ const ALL = 0;
 
 /** Writes a notice, from a preset or by hand, and sends it by push or SMS to a building or the whole business. */
 export function AnnouncementFormScreen() {
+  const t = useTexts();
   const router = usePropertyRouter();
   const container = useStateContainer();
   const messageBar = useMessageBar();
@@ -33,21 +35,21 @@ export function AnnouncementFormScreen() {
   const [building, setBuilding] = useState<number | null>(null);
 
   function applyPreset(preset: Preset) {
-    setTitle(preset.title);
-    setMessage(preset.message);
+    setTitle(t(preset.titleKey));
+    setMessage(t(preset.messageKey));
   }
 
   async function submit() {
     const trimmedTitle = title.trim();
     const trimmedMessage = message.trim();
     if (trimmedTitle === '' || trimmedMessage === '') {
-      messageBar.show('Add a title and message first.');
+      messageBar.show(t('announcements.needTitleAndMessage'));
       return;
     }
     await run(async () => {
       await container.read(announcementsControllerProvider).create(building, channel, trimmedMessage, trimmedTitle);
       if (mounted.current) router.back();
-    }, 'Could not send announcement.');
+    }, t('announcements.sendFailed'));
   }
 
   // While the buildings load, or when they cannot, the notice goes to the whole business.
@@ -55,32 +57,32 @@ export function AnnouncementFormScreen() {
     displayModeOf(buildings) === 'data' && buildings.value !== undefined ? (
       <View>
         <DropDownField<number>
-          label="Building (optional)"
-          items={[{ value: ALL, label: 'All' }, ...buildings.value.map((item) => ({ value: item.id, label: item.name }))]}
+          label={t('announcements.building')}
+          items={[{ value: ALL, label: t('announcements.all') }, ...buildings.value.map((item) => ({ value: item.id, label: item.name }))]}
           value={building ?? ALL}
           onChange={(value) => setBuilding(value === ALL ? null : value)}
         />
-        <HelperText type="info">Leave blank to notify your whole business</HelperText>
+        <HelperText type="info">{t('announcements.allHelp')}</HelperText>
       </View>
     ) : null;
 
   return (
     <View style={ComponentStyles.page}>
-      <AppBar title="Broadcast notice" onBack={() => router.back()} />
+      <AppBar title={t('announcements.compose')} onBack={() => router.back()} />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <AppForm onSubmit={() => void submit()}>
           <View style={styles.presets}>
             {PRESETS.map((preset) => (
-              <AppChip key={preset.title} label={preset.title} icon={preset.icon} onPress={() => applyPreset(preset)} />
+              <AppChip key={preset.titleKey} label={t(preset.titleKey)} icon={preset.icon} onPress={() => applyPreset(preset)} />
             ))}
           </View>
-          <AppTextField label="Title" value={title} onChangeText={setTitle} autoCapitalize="sentences" />
-          <AppTextField label="Write your message..." value={message} onChangeText={setMessage} multiline autoCapitalize="sentences" />
+          <AppTextField label={t('announcements.noticeTitle')} value={title} onChangeText={setTitle} autoCapitalize="sentences" />
+          <AppTextField label={t('announcements.message')} value={message} onChangeText={setMessage} multiline autoCapitalize="sentences" />
           <SegmentedButtons
             style={styles.channels}
             value={channel}
             onValueChange={(value) => setChannel(value === 'sms' ? 'sms' : 'push')}
-            buttons={CHANNELS.map((choice) => ({ value: choice.value, label: choice.label, icon: choice.icon, labelStyle: ComponentStyles.segmentLabel }))}
+            buttons={CHANNELS.map((choice) => ({ value: choice.value, label: t(choice.labelKey), icon: choice.icon, labelStyle: ComponentStyles.segmentLabel }))}
           />
           {buildingChoice}
           <Button
@@ -89,12 +91,12 @@ export function AnnouncementFormScreen() {
             loading={submitting}
             disabled={submitting}
             onPress={() => void submit()}
-            accessibilityLabel="Send"
+            accessibilityLabel={t('announcements.send')}
             style={[ComponentStyles.button, styles.send]}
             contentStyle={styles.sendContent}
             buttonColor={BrandColors.navy}
           >
-            Send
+            {t('announcements.send')}
           </Button>
         </AppForm>
       </ScrollView>

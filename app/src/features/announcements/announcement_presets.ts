@@ -1,23 +1,23 @@
 import type { IconName } from '../../core/widgets/icon_name';
 
-/** A ready-made notice the form offers as a chip. */
+/** A ready-made notice the form offers as a chip; its texts are catalogue keys, worded where drawn. */
 export interface Preset {
-  readonly title: string;
+  readonly titleKey: 'announcements.waterTitle' | 'announcements.garbageTitle' | 'announcements.securityTitle' | 'announcements.repairsTitle';
   readonly icon: IconName;
-  readonly message: string;
+  readonly messageKey: 'announcements.waterMessage' | 'announcements.garbageMessage' | 'announcements.securityMessage' | 'announcements.repairsMessage';
 }
 
 export const PRESETS: readonly Preset[] = [
-  { title: 'Water Shutdown', icon: 'water', message: 'Water will be temporarily unavailable due to scheduled maintenance.' },
-  { title: 'Garbage Collection', icon: 'trash-can-outline', message: 'Garbage collection day has been updated — please have bins out on time.' },
-  { title: 'Security Notice', icon: 'shield-outline', message: 'Please take note of the following security update for the property.' },
-  { title: 'Repairs', icon: 'wrench', message: 'Scheduled repair work will be taking place — thank you for your patience.' },
+  { titleKey: 'announcements.waterTitle', icon: 'water', messageKey: 'announcements.waterMessage' },
+  { titleKey: 'announcements.garbageTitle', icon: 'trash-can-outline', messageKey: 'announcements.garbageMessage' },
+  { titleKey: 'announcements.securityTitle', icon: 'shield-outline', messageKey: 'announcements.securityMessage' },
+  { titleKey: 'announcements.repairsTitle', icon: 'wrench', messageKey: 'announcements.repairsMessage' },
 ];
 
-/** How a notice goes out: label shown, value sent. Push is the first choice. */
+/** How a notice goes out: labelKey shown, value sent. Push is the first choice. */
 export const CHANNELS = [
-  { label: 'Push', value: 'push', icon: 'bell-outline' },
-  { label: 'SMS', value: 'sms', icon: 'message-text-outline' },
+  { labelKey: 'announcements.push', value: 'push', icon: 'bell-outline' },
+  { labelKey: 'announcements.sms', value: 'sms', icon: 'message-text-outline' },
 ] as const;
 
 export type ChannelValue = (typeof CHANNELS)[number]['value'];

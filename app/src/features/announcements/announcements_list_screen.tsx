@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useTexts } from '../../core/i18n/texts';
 import { usePropertyRouter } from '../../core/router/property_router';
 import { displayModeOf, useStateContainer, useWatch } from '../../core/state';
 import { usePullToRefresh } from '../../core/state/use_pull_to_refresh';
@@ -18,6 +19,7 @@ import { announcementsControllerProvider } from './announcements_controller';
 
 /** The notices the business has broadcast, newest first. */
 export function AnnouncementsListScreen() {
+  const t = useTexts();
   const router = usePropertyRouter();
   const container = useStateContainer();
   const announcements = useWatch(announcementsControllerProvider);
@@ -30,13 +32,13 @@ export function AnnouncementsListScreen() {
   let body;
   const mode = displayModeOf(announcements);
   if (mode === 'loading') body = <CentredSpinner />;
-  else if (mode === 'error') body = <CentredText text="Could not load announcements." />;
+  else if (mode === 'error') body = <CentredText text={t('announcements.loadFailed')} />;
   else if (rows.length === 0) {
     body = (
       <EmptyState
         icon="bullhorn"
-        message="No announcements yet. Broadcast one to keep your tenants in the loop."
-        actionLabel="New announcement"
+        message={t('announcements.none')}
+        actionLabel={t('announcements.new')}
         onAction={compose}
       />
     );
@@ -62,9 +64,9 @@ export function AnnouncementsListScreen() {
 
   return (
     <View style={ComponentStyles.page}>
-      <AppBar title="Announcements" onBack={() => router.back()} />
+      <AppBar title={t('announcements.title')} onBack={() => router.back()} />
       {body}
-      <AppFab icon="plus" onPress={compose} accessibilityLabel="New announcement" />
+      <AppFab icon="plus" onPress={compose} accessibilityLabel={t('announcements.new')} />
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { useTexts } from '../../core/i18n/texts';
 import { usePropertyRouter } from '../../core/router/property_router';
 import { displayModeOf, useStateContainer, useWatch } from '../../core/state';
 import { ComponentStyles } from '../../core/theme/component_styles';
@@ -23,6 +24,7 @@ const textValidators = { expense_type: required, amount: requiredAmount };
 
 /** Records money spent on one of the business's buildings. */
 export function ExpenseFormScreen() {
+  const t = useTexts();
   const router = usePropertyRouter();
   const container = useStateContainer();
   const buildings = useWatch(buildingsControllerProvider);
@@ -34,7 +36,7 @@ export function ExpenseFormScreen() {
 
   const validate = (texts: Record<TextKey, string>, building: number | null): FormErrors<TextKey | 'building'> => ({
     ...validateForm(texts, textValidators),
-    ...(building === null ? { building: 'Required' } : {}),
+    ...(building === null ? { building: t('expenses.required') } : {}),
   });
 
   function change(key: TextKey, text: string) {
@@ -57,37 +59,37 @@ export function ExpenseFormScreen() {
       const amount = requireAmountText(values.amount);
       await container.read(expensesControllerProvider).create(buildingId, values.expense_type, values.notes, amount);
       if (mounted.current) router.back();
-    }, 'Could not save expense.');
+    }, t('expenses.saveFailed'));
   }
 
   let body;
   const mode = displayModeOf(buildings);
   if (mode === 'loading') body = <CentredSpinner />;
-  else if (mode === 'error') body = <CentredText text="Could not load buildings." />;
-  else if ((buildings.value ?? []).length === 0) body = <CentredText text="Add a building first before recording expenses." />;
+  else if (mode === 'error') body = <CentredText text={t('expenses.loadBuildingsFailed')} />;
+  else if ((buildings.value ?? []).length === 0) body = <CentredText text={t('expenses.addBuildingFirst')} />;
   else {
     body = (
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <AppForm onSubmit={() => void submit()}>
           <DropDownField<number>
-            label="Building"
+            label={t('expenses.building')}
             items={(buildings.value ?? []).map((building) => ({ value: building.id, label: building.name }))}
             value={buildingId}
             onChange={chooseBuilding}
             error={errors.building ?? null}
           />
           <AppTextField
-            label="Expense type"
+            label={t('expenses.type')}
             value={values.expense_type}
             onChangeText={(text) => change('expense_type', text)}
             icon="wrench-outline"
-            helperText="e.g. Electrician, Plumber, Painting"
+            helperText={t('expenses.typeHelp')}
             error={errors.expense_type ?? null}
             autoCapitalize="sentences"
           />
-          <AmountField label="Amount (KES)" value={values.amount} onChangeText={(text) => change('amount', text)} error={errors.amount ?? null} />
-          <AppTextField label="Notes (optional)" value={values.notes} onChangeText={(text) => change('notes', text)} multiline />
-          <SubmitButton label="Save" onPress={() => void submit()} busy={submitting} />
+          <AmountField label={t('expenses.amount')} value={values.amount} onChangeText={(text) => change('amount', text)} error={errors.amount ?? null} />
+          <AppTextField label={t('expenses.notes')} value={values.notes} onChangeText={(text) => change('notes', text)} multiline />
+          <SubmitButton label={t('expenses.save')} onPress={() => void submit()} busy={submitting} />
         </AppForm>
       </ScrollView>
     );
@@ -95,7 +97,7 @@ export function ExpenseFormScreen() {
 
   return (
     <View style={ComponentStyles.page}>
-      <AppBar title="Record expense" onBack={() => router.back()} />
+      <AppBar title={t('expenses.record')} onBack={() => router.back()} />
       {body}
     </View>
   );

@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useTexts } from '../../core/i18n/texts';
 import { usePropertyRouter } from '../../core/router/property_router';
 import { displayModeOf, useStateContainer, useWatch } from '../../core/state';
 import { usePullToRefresh } from '../../core/state/use_pull_to_refresh';
@@ -20,6 +21,7 @@ import { expensesControllerProvider } from './expenses_controller';
 
 /** Every expense of the business, newest first; the add button records another. */
 export function ExpensesListScreen() {
+  const t = useTexts();
   const router = usePropertyRouter();
   const container = useStateContainer();
   const expenses = useWatch(expensesControllerProvider);
@@ -32,13 +34,13 @@ export function ExpensesListScreen() {
   let body;
   const mode = displayModeOf(expenses);
   if (mode === 'loading') body = <CentredSpinner />;
-  else if (mode === 'error') body = <CentredText text="Could not load expenses." />;
+  else if (mode === 'error') body = <CentredText text={t('expenses.loadFailed')} />;
   else if (rows.length === 0) {
     body = (
       <EmptyState
         icon="receipt"
-        message="No expenses recorded yet — electrician, plumber, painting, anything you spend on a property."
-        actionLabel="Record expense"
+        message={t('expenses.none')}
+        actionLabel={t('expenses.record')}
         onAction={record}
       />
     );
@@ -57,9 +59,9 @@ export function ExpensesListScreen() {
 
   return (
     <View style={ComponentStyles.page}>
-      <AppBar title="Expenses" onBack={() => router.back()} />
+      <AppBar title={t('expenses.title')} onBack={() => router.back()} />
       {body}
-      <AppFab icon="plus" onPress={record} accessibilityLabel="Record expense" />
+      <AppFab icon="plus" onPress={record} accessibilityLabel={t('expenses.record')} />
     </View>
   );
 }

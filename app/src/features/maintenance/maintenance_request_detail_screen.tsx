@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { useTexts } from '../../core/i18n/texts';
 import { usePropertyRouter } from '../../core/router/property_router';
 import { useController, useWatch } from '../../core/state';
 import { BrandColors, StatusColours } from '../../core/theme/brand_colors';
@@ -28,6 +29,7 @@ const stepGrey = '#E0E0E0';
 
 /** One request as it was tapped: its photo, its progress and the buttons that move it on. */
 export function MaintenanceRequestDetailScreen({ request }: { request: MaintenanceRequest }) {
+  const t = useTexts();
   const router = usePropertyRouter();
   const controller = useController(maintenanceRequestsControllerProvider);
   const houses = useWatch(housesControllerProvider).value;
@@ -41,19 +43,19 @@ export function MaintenanceRequestDetailScreen({ request }: { request: Maintenan
     run(async () => {
       await controller.updateStatus(request.id, status);
       if (!mounted.current) return;
-      messages.show(`Marked as ${maintenanceStatusLabel(status)}`, BrandColors.green);
+      messages.show(t('maintenance.markedAs', { status: maintenanceStatusLabel(status) }), BrandColors.green);
       router.back();
-    }, 'Could not update status.');
+    }, t('maintenance.updateFailed'));
 
   return (
     <ScrollView style={ComponentStyles.page} contentContainerStyle={styles.content}>
       <BrandedPageHeader
-        title={`Request #${request.id}`}
-        subtitle={houseNumber === undefined ? undefined : `House ${houseNumber}`}
+        title={t('maintenance.request', { id: request.id })}
+        subtitle={houseNumber === undefined ? undefined : t('maintenance.house', { number: houseNumber })}
         blend={maintenanceStatusHeaderBlend(request.status)}
         leading={
           <Button contentStyle={ComponentStyles.buttonContent} icon="arrow-left" textColor="#FFFFFF" onPress={() => router.back()} compact>
-            Back
+            {t('maintenance.back')}
           </Button>
         }
       />
@@ -64,24 +66,24 @@ export function MaintenanceRequestDetailScreen({ request }: { request: Maintenan
           </View>
           <View style={styles.grow}>
             <Text style={[styles.statusLabel, { color: colour }]}>{maintenanceStatusLabel(request.status)}</Text>
-            <Text style={styles.priority}>Priority: Normal</Text>
+            <Text style={styles.priority}>{t('maintenance.priorityNormal')}</Text>
           </View>
           <View style={[styles.pill, { backgroundColor: withOpacity(colour, 0.12) }]}>
             <Text style={{ color: colour }}>{`#${request.id}`}</Text>
           </View>
         </AppCard>
         <AppCard style={styles.card}>
-          <Text style={styles.caption}>Description</Text>
+          <Text style={styles.caption}>{t('maintenance.description')}</Text>
           <Text>{request.description}</Text>
         </AppCard>
         {request.photo === null ? null : (
           <AppCard style={styles.card}>
-            <Text style={styles.caption}>Photo</Text>
+            <Text style={styles.caption}>{t('maintenance.photo')}</Text>
             <RequestPhoto address={request.photo} />
           </AppCard>
         )}
         <AppCard style={styles.card}>
-          <Text style={styles.caption}>Progress</Text>
+          <Text style={styles.caption}>{t('maintenance.progress')}</Text>
           {timelineOf(request.status).map((step) => (
             <View key={step.label}>
               <View style={styles.stepRow}>
@@ -93,7 +95,7 @@ export function MaintenanceRequestDetailScreen({ request }: { request: Maintenan
           ))}
         </AppCard>
         {busy ? (
-          <ActivityIndicator color={BrandColors.navy} accessibilityLabel="Updating" style={styles.spinner} />
+          <ActivityIndicator color={BrandColors.navy} accessibilityLabel={t('maintenance.updating')} style={styles.spinner} />
         ) : (
           statusActionsOf(request.status).map((action) => (
             <Button contentStyle={ComponentStyles.buttonContent}
@@ -113,6 +115,7 @@ export function MaintenanceRequestDetailScreen({ request }: { request: Maintenan
 
 /** The photo at full width; a grey box with a broken-image icon when it cannot be loaded. */
 function RequestPhoto({ address }: { address: string }) {
+  const t = useTexts();
   const [failed, setFailed] = useState(false);
   if (failed) {
     return (
@@ -121,7 +124,7 @@ function RequestPhoto({ address }: { address: string }) {
       </View>
     );
   }
-  return <Image source={{ uri: address }} style={styles.photo} resizeMode="cover" onError={() => setFailed(true)} accessibilityLabel="Photo of the problem" />;
+  return <Image source={{ uri: address }} style={styles.photo} resizeMode="cover" onError={() => setFailed(true)} accessibilityLabel={t('maintenance.photoOfProblem')} />;
 }
 
 const styles = StyleSheet.create({

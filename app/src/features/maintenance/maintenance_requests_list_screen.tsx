@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useTexts } from '../../core/i18n/texts';
 import { usePropertyRouter } from '../../core/router/property_router';
 import { displayModeOf, useStateContainer, useWatch } from '../../core/state';
 import { ComponentStyles } from '../../core/theme/component_styles';
@@ -17,15 +18,17 @@ import { maintenanceRequestsControllerProvider } from './maintenance_requests_co
 import { houseLabel, houseNumbersById } from './maintenance_rules';
 
 function Header() {
+  const t = useTexts();
   return (
     <View style={styles.header}>
-      <BrandedPageHeader title="Maintenance" subtitle="Requests reported by tenants." blend={0.65} />
+      <BrandedPageHeader title={t('maintenance.title')} subtitle={t('maintenance.subtitle')} blend={0.65} />
     </View>
   );
 }
 
 /** Every maintenance request of the business, newest first, each opening its detail. */
 export function MaintenanceRequestsListScreen() {
+  const t = useTexts();
   const router = usePropertyRouter();
   const container = useStateContainer();
   const requests = useWatch(maintenanceRequestsControllerProvider);
@@ -46,13 +49,13 @@ export function MaintenanceRequestsListScreen() {
 
   const mode = displayModeOf(requests);
   if (mode === 'loading') return <CentredSpinner />;
-  if (mode === 'error') return <CentredText text="Could not load maintenance requests." />;
+  if (mode === 'error') return <CentredText text={t('maintenance.loadFailed')} />;
   const list = requests.value ?? [];
   if (list.length === 0) {
     return (
       <ScrollView style={ComponentStyles.page} contentContainerStyle={styles.grow}>
         <Header />
-        <EmptyState icon="wrench-outline" message="No maintenance requests. Tenants' reports will show up here." />
+        <EmptyState icon="wrench-outline" message={t('maintenance.none')} />
       </ScrollView>
     );
   }

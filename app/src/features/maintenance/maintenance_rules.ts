@@ -1,3 +1,4 @@
+import { t } from '../../core/i18n/texts';
 import type { House } from '../../shared/models/house';
 import { type MaintenanceRequest, MaintenanceStatus, maintenanceStatusLabel } from '../../shared/models/maintenance_request';
 import { StatusColours } from '../../core/theme/brand_colors';
@@ -23,7 +24,7 @@ export function openRequestsOf(requests: readonly Pick<MaintenanceRequest, 'stat
 /** "House A1"; "House" alone when the request names no house or the house is not in the list. */
 export function houseLabel(houseId: number | null, numbers: ReadonlyMap<number, string>): string {
   const houseNumber = houseId === null ? undefined : numbers.get(houseId);
-  return houseNumber === undefined ? 'House' : `House ${houseNumber}`;
+  return houseNumber === undefined ? t('maintenance.houseUnknown') : t('maintenance.house', { number: houseNumber });
 }
 
 export interface TimelineStep {
@@ -36,14 +37,14 @@ export interface TimelineStep {
 
 export function timelineOf(status: MaintenanceStatus): readonly TimelineStep[] {
   return [
-    { label: 'Submitted', done: true, colour: StatusColours.green, isLast: false },
+    { label: t('maintenance.submitted'), done: true, colour: StatusColours.green, isLast: false },
     { label: maintenanceStatusLabel(MaintenanceStatus.inProgress), done: status !== MaintenanceStatus.open, colour: StatusColours.orange, isLast: false },
     { label: maintenanceStatusLabel(MaintenanceStatus.completed), done: status === MaintenanceStatus.completed, colour: StatusColours.green, isLast: true },
   ];
 }
 
 export interface StatusAction {
-  readonly label: 'Mark in progress' | 'Mark completed';
+  readonly label: string;
   readonly target: MaintenanceStatus;
   readonly tonal: boolean;
 }
@@ -51,7 +52,7 @@ export interface StatusAction {
 /** The buttons a request offers: never one back to open, never one to the status it has. */
 export function statusActionsOf(status: MaintenanceStatus): readonly StatusAction[] {
   const actions: StatusAction[] = [];
-  if (status !== MaintenanceStatus.inProgress) actions.push({ label: 'Mark in progress', target: MaintenanceStatus.inProgress, tonal: true });
-  if (status !== MaintenanceStatus.completed) actions.push({ label: 'Mark completed', target: MaintenanceStatus.completed, tonal: false });
+  if (status !== MaintenanceStatus.inProgress) actions.push({ label: t('maintenance.markInProgress'), target: MaintenanceStatus.inProgress, tonal: true });
+  if (status !== MaintenanceStatus.completed) actions.push({ label: t('maintenance.markCompleted'), target: MaintenanceStatus.completed, tonal: false });
   return actions;
 }

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useTexts } from '../../core/i18n/texts';
 import { usePropertyRouter } from '../../core/router/property_router';
 import { useController } from '../../core/state';
 import { Ink } from '../../core/theme/brand_colors';
@@ -20,6 +21,7 @@ import { ReadingField } from './reading_field';
 
 /** One reading for one house, for this month, from the house's detail. */
 export function MeterReadingEntryScreen({ houseId, houseNumber }: { houseId: number; houseNumber: string }) {
+  const t = useTexts();
   const router = usePropertyRouter();
   const controller = useController(meterReadingsControllerProvider);
   const { busy, mounted, run } = useBusyAction();
@@ -44,26 +46,26 @@ export function MeterReadingEntryScreen({ houseId, houseNumber }: { houseId: num
         throw error;
       }
       if (mounted.current) router.back();
-    }, 'Could not save reading.');
+    }, t('meterReadings.saveFailed'));
   };
 
   return (
     <ScrollView style={ComponentStyles.page} keyboardShouldPersistTaps="handled">
       <BrandedPageHeader
-        title={`House ${houseNumber}`}
-        subtitle="Record meter reading"
+        title={t('meterReadings.house', { number: houseNumber })}
+        subtitle={t('meterReadings.recordReading')}
         blend={0.65}
-        leading={<AppIconButton icon="arrow-left" iconColor="#FFFFFF" onPress={() => router.back()} accessibilityLabel="Back" />}
+        leading={<AppIconButton icon="arrow-left" iconColor="#FFFFFF" onPress={() => router.back()} accessibilityLabel={t('meterReadings.back')} />}
       />
       <View style={styles.body}>
         <AppCard style={styles.card}>
-          <Text style={styles.caption}>Select meter type</Text>
+          <Text style={styles.caption}>{t('meterReadings.chooseMeter')}</Text>
           <MeterTypeChoice value={type} onChange={setType} />
         </AppCard>
         <AppCard style={styles.card}>
-          <ReadingField label="Reading" value={text} onChangeText={setText} error={required ? 'Required' : null} onSubmitEditing={submit} autoFocus />
+          <ReadingField label={t('meterReadings.reading')} value={text} onChangeText={setText} error={required ? t('meterReadings.required') : null} onSubmitEditing={submit} autoFocus />
         </AppCard>
-        <SubmitButton label="Save reading" onPress={submit} busy={busy} />
+        <SubmitButton label={t('meterReadings.saveReading')} onPress={submit} busy={busy} />
       </View>
     </ScrollView>
   );

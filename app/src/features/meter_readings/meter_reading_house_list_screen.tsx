@@ -3,6 +3,7 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { FlatList, type NativeScrollEvent, type NativeSyntheticEvent, ScrollView, StyleSheet, useWindowDimensions, View, type ViewToken } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { useTexts } from '../../core/i18n/texts';
 import { usePropertyRouter } from '../../core/router/property_router';
 import { displayModeOf, useStateContainer, useWatch } from '../../core/state';
 import { BrandColors } from '../../core/theme/brand_colors';
@@ -26,15 +27,17 @@ import { meterReadingsControllerProvider } from './meter_readings_controller';
 import { ReadingPage } from './reading_page';
 
 function BackControl({ onPress }: { onPress: () => void }) {
+  const t = useTexts();
   return (
     <Button contentStyle={ComponentStyles.buttonContent} icon="arrow-left" textColor="#FFFFFF" onPress={onPress} compact>
-      Back
+      {t('meterReadings.back')}
     </Button>
   );
 }
 
 /** The monthly walk: pick the house to start at, then one page per house, saved one after another. */
 export function MeterReadingHouseListScreen() {
+  const t = useTexts();
   const router = usePropertyRouter();
   const container = useStateContainer();
   const housesState = useWatch(housesControllerProvider);
@@ -47,14 +50,14 @@ export function MeterReadingHouseListScreen() {
   const mode = displayModeOf(housesState);
   if (mode === 'loading') return <CentredSpinner />;
   if (mode === 'error') {
-    return <LoadFailedNotice message="Could not load houses." onRetry={() => container.invalidate(housesControllerProvider)} />;
+    return <LoadFailedNotice message={t('meterReadings.loadHousesFailed')} onRetry={() => container.invalidate(housesControllerProvider)} />;
   }
   const houses = housesState.value ?? [];
   if (houses.length === 0) {
     return (
       <ScrollView style={ComponentStyles.page} contentContainerStyle={styles.grow}>
-        <BrandedPageHeader title="Meter Readings" subtitle="Record water and electricity readings." blend={0.65} leading={<BackControl onPress={() => router.back()} />} />
-        <EmptyState icon="gauge" message="No houses yet. Add a house first." />
+        <BrandedPageHeader title={t('meterReadings.title')} subtitle={t('meterReadings.subtitle')} blend={0.65} leading={<BackControl onPress={() => router.back()} />} />
+        <EmptyState icon="gauge" message={t('meterReadings.noHouses')} />
       </ScrollView>
     );
   }
@@ -100,6 +103,7 @@ type PickerProps = {
 };
 
 function HousePicker({ houses, buildingNames, filter, search, onSearch, onBack, onPick }: PickerProps) {
+  const t = useTexts();
   const rows = useMemo(() => pickerRows(houses, search), [houses, search]);
   return (
     <View style={ComponentStyles.page}>
@@ -108,19 +112,19 @@ function HousePicker({ houses, buildingNames, filter, search, onSearch, onBack, 
         keyOf={(row) => String(row.house.id)}
         header={
           <View>
-            <BrandedPageHeader title="Meter Readings" subtitle="Select a house to record readings." blend={0.65} leading={<BackControl onPress={onBack} />} />
+            <BrandedPageHeader title={t('meterReadings.title')} subtitle={t('meterReadings.pickSubtitle')} blend={0.65} leading={<BackControl onPress={onBack} />} />
             {filter}
             <View style={styles.search}>
-              <AppTextField label="Search house number" value={search} onChangeText={onSearch} icon="magnify" />
+              <AppTextField label={t('meterReadings.searchHouse')} value={search} onChangeText={onSearch} icon="magnify" />
             </View>
-            {rows.length === 0 ? <EmptyState icon="magnify-close" message="No house matches that search." /> : null}
+            {rows.length === 0 ? <EmptyState icon="magnify-close" message={t('meterReadings.noHouseMatches')} /> : null}
           </View>
         }
         renderItem={({ item }) => (
           <View style={styles.row}>
             <AppListTile
               icon="gauge"
-              title={`House ${item.house.houseNumber}`}
+              title={t('meterReadings.house', { number: item.house.houseNumber })}
               subtitle={[formatKes(item.house.rent), houseStatusLabel(item.house.status), buildingNames.get(item.house.building)].filter((part) => part !== undefined).join(' · ')}
               onPress={() => onPick(item.house)}
             />
@@ -143,6 +147,7 @@ type WalkProps = {
 };
 
 function Walk({ houses, buildingName, start, current, onCurrent, onBack, onFinish }: WalkProps) {
+  const t = useTexts();
   const { width } = useWindowDimensions();
   const pages = useRef<FlatList<House>>(null);
   const shown = walkPosition(current, houses.length);
@@ -179,7 +184,7 @@ function Walk({ houses, buildingName, start, current, onCurrent, onBack, onFinis
         <View style={styles.backInBar}>
           <BackControl onPress={onBack} />
         </View>
-        <Text style={styles.walkTitle}>{`House ${house?.houseNumber ?? ''}`}</Text>
+        <Text style={styles.walkTitle}>{t('meterReadings.house', { number: house?.houseNumber ?? '' })}</Text>
         <Text style={styles.counter}>{walkCounter(shown, houses.length, buildingName)}</Text>
       </LinearGradient>
       <FlatList

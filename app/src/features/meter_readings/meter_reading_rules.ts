@@ -1,6 +1,7 @@
 import { nairobiToday } from '@velmoran/rules/invoices';
 import { centsFromAmount, formatCents } from '@velmoran/rules/money';
 
+import { t } from '../../core/i18n/texts';
 import type { House } from '../../shared/models/house';
 import type { MeterReading, ReadingToCheck } from '../../shared/models/meter_reading';
 import { parseAmountText } from '../../shared/money';
@@ -83,8 +84,8 @@ export function usageText(typed: string, previous: number | null): string | null
 export function readingToCheckText(item: ReadingToCheck): string {
   const { reading } = item;
   const from = reading.startingReading ?? item.previousReading;
-  const figures = from === null ? `Read ${twoDecimals(reading.reading)}` : `Read ${twoDecimals(reading.reading)} after ${twoDecimals(from)}`;
-  return `${figures}: ${reading.flag === 'negative' ? 'below the last reading' : 'far above the usual'}`;
+  const figures = from === null ? t('meterReadings.read', { reading: twoDecimals(reading.reading) }) : t('meterReadings.readAfter', { reading: twoDecimals(reading.reading), previous: twoDecimals(from) });
+  return reading.flag === 'negative' ? t('meterReadings.belowLast', { figures }) : t('meterReadings.farAbove', { figures });
 }
 
 /** A number with exactly two decimals, worked in hundredths so 120 shows "120.00". */
@@ -119,7 +120,9 @@ export function buildingWalk(houses: readonly House[], house: House): { houses: 
 
 /** "House 4 of 12 · Baraka Heights", or "4 of 12" while the building's name is not known. */
 export function walkCounter(shown: number, houseCount: number, buildingName: string | null): string {
-  return buildingName === null ? `${shown + 1} of ${houseCount}` : `House ${shown + 1} of ${houseCount} · ${buildingName}`;
+  return buildingName === null
+    ? t('meterReadings.counter', { position: shown + 1, count: houseCount })
+    : t('meterReadings.counterInBuilding', { position: shown + 1, count: houseCount, building: buildingName });
 }
 
 /** "3 of 12", falling back to the first house when the list became shorter than the position. */

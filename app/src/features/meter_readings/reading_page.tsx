@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { useTexts } from '../../core/i18n/texts';
 import { useController } from '../../core/state';
 import { BrandColors, Ink } from '../../core/theme/brand_colors';
 import { withOpacity } from '../../core/theme/colour_math';
@@ -33,6 +34,7 @@ type Props = {
 
 /** One house of the walk: its previous reading, the new reading and the usage between them. */
 export function ReadingPage({ houseId, houseNumber, latest, isLast, isShown, onSaved, width }: Props) {
+  const t = useTexts();
   const controller = useController(meterReadingsControllerProvider);
   const { busy, mounted, run } = useBusyAction();
   const messageBar = useMessageBar();
@@ -49,7 +51,7 @@ export function ReadingPage({ houseId, houseNumber, latest, isLast, isShown, onS
   const save = () => {
     const reading = parseReading(text);
     if (reading === null) return;
-    if (newMeter && starting === null) return messageBar.show("Enter the new meter's first figure.");
+    if (newMeter && starting === null) return messageBar.show(t('meterReadings.enterFirstFigure'));
     void run(async () => {
       let saved;
       try {
@@ -62,13 +64,13 @@ export function ReadingPage({ houseId, houseNumber, latest, isLast, isShown, onS
       if (photo !== null) {
         // The reading stands without its photo: the walk goes on and says so.
         const id = saved.id;
-        if (id === null) notes.push('The photo could not be uploaded.');
-        else await controller.setPhoto(id, photo).catch(() => notes.push('The photo could not be uploaded.'));
+        if (id === null) notes.push(t('meterReadings.photoNotUploaded'));
+        else await controller.setPhoto(id, photo).catch(() => notes.push(t('meterReadings.photoNotUploaded')));
       }
-      if (saved.flag !== null) notes.push(flagNote(saved.flag));
+      if (saved.flag !== null) notes.push(flagNote(saved.flag, t));
       if (notes.length > 0) messageBar.show(notes.join(' '));
       if (mounted.current) onSaved();
-    }, 'Could not save reading.');
+    }, t('meterReadings.saveFailed'));
   };
 
   const choosePhoto = () => {
@@ -76,7 +78,7 @@ export function ReadingPage({ houseId, houseNumber, latest, isLast, isShown, onS
       (picked) => {
         if (picked !== null && mounted.current) setPhoto(picked);
       },
-      () => messageBar.show('Could not open the camera.'),
+      () => messageBar.show(t('meterReadings.cameraFailed')),
     );
   };
 
@@ -87,15 +89,15 @@ export function ReadingPage({ houseId, houseNumber, latest, isLast, isShown, onS
       keyboardShouldPersistTaps="handled"
       // Each page is one house: screen readers name it, and so do tests looking for the page on screen.
       role="group"
-      accessibilityLabel={`House ${houseNumber}`}
+      accessibilityLabel={t('meterReadings.house', { number: houseNumber })}
     >
       <View style={styles.info}>
         <DecorativeIcon source="gauge" size={28} color={BrandColors.navy} />
         <View>
           <Text>
-            House <Text style={styles.bold}>{houseNumber}</Text>
+            {t('meterReadings.houseWord')} <Text style={styles.bold}>{houseNumber}</Text>
           </Text>
-          <Text style={styles.previous}>{previous === null ? 'No previous reading on file' : `Previous: ${twoDecimals(previous)}`}</Text>
+          <Text style={styles.previous}>{previous === null ? t('meterReadings.noPrevious') : t('meterReadings.previous', { reading: twoDecimals(previous) })}</Text>
         </View>
       </View>
       <MeterTypeChoice
@@ -108,19 +110,19 @@ export function ReadingPage({ houseId, houseNumber, latest, isLast, isShown, onS
           setPhoto(null);
         }}
       />
-      <ReadingField label="New reading" value={text} onChangeText={setText} onSubmitEditing={save} autoFocus={isShown} />
+      <ReadingField label={t('meterReadings.newReading')} value={text} onChangeText={setText} onSubmitEditing={save} autoFocus={isShown} />
       <View style={styles.option}>
-        <AppCheckbox checked={newMeter} onPress={() => setNewMeter(!newMeter)} accessibilityLabel="New meter" />
-        <Text onPress={() => setNewMeter(!newMeter)}>New meter</Text>
+        <AppCheckbox checked={newMeter} onPress={() => setNewMeter(!newMeter)} accessibilityLabel={t('meterReadings.newMeter')} />
+        <Text onPress={() => setNewMeter(!newMeter)}>{t('meterReadings.newMeter')}</Text>
       </View>
-      {newMeter ? <ReadingField label="New meter's first figure" value={startingText} onChangeText={setStartingText} /> : null}
+      {newMeter ? <ReadingField label={t('meterReadings.firstFigure')} value={startingText} onChangeText={setStartingText} /> : null}
       <View style={styles.option}>
         <Button icon={photo === null ? 'camera-outline' : 'check'} mode="outlined" onPress={choosePhoto}>
-          {photo === null ? 'Photo of the meter' : 'Photo taken'}
+          {photo === null ? t('meterReadings.photoOfMeter') : t('meterReadings.photoTaken')}
         </Button>
       </View>
-      {usage === null ? null : <Text style={styles.usage}>{`Usage: ${usage} units`}</Text>}
-      <SubmitButton label={isLast ? 'Save & finish' : 'Save & next'} onPress={save} busy={busy} />
+      {usage === null ? null : <Text style={styles.usage}>{t('meterReadings.usage', { usage })}</Text>}
+      <SubmitButton label={isLast ? t('meterReadings.saveAndFinish') : t('meterReadings.saveAndNext')} onPress={save} busy={busy} />
     </ScrollView>
   );
 }
@@ -135,8 +137,6 @@ const styles = StyleSheet.create({
 });
 
 /** Said after saving a reading the backend holds back from billing. */
-function flagNote(flag: string): string {
-  return flag === 'negative'
-    ? 'This reading is below the last one: it waits for a check before it is billed. Tick "New meter" if the meter was replaced.'
-    : 'This reading is far above the usual: it waits for a check before it is billed.';
+function flagNote(flag: string, t: ReturnType<typeof useTexts>): string {
+  return flag === 'negative' ? t('meterReadings.flagBelow') : t('meterReadings.flagHigh');
 }

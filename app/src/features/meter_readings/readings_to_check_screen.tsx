@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { useTexts } from '../../core/i18n/texts';
 import { extractErrorMessage } from '../../core/network/extract_error_message';
 import { usePropertyRouter } from '../../core/router/property_router';
 import { displayModeOf, useStateContainer, useWatch } from '../../core/state';
@@ -23,6 +24,7 @@ import { readingsToCheckControllerProvider } from './readings_to_check_controlle
 
 /** The readings held back from billing; the owner confirms one as read, or it is corrected on the walk. */
 export function ReadingsToCheckScreen() {
+  const t = useTexts();
   const router = usePropertyRouter();
   const state = useWatch(readingsToCheckControllerProvider);
   const houses = useWatch(housesControllerProvider).value;
@@ -32,8 +34,8 @@ export function ReadingsToCheckScreen() {
   let body;
   const mode = displayModeOf(state);
   if (mode === 'loading') body = <CentredSpinner />;
-  else if (mode === 'error') body = <CentredText text="Could not load the readings to check." />;
-  else if ((state.value ?? []).length === 0) body = <EmptyState icon="check-circle-outline" message="No readings wait for a check." />;
+  else if (mode === 'error') body = <CentredText text={t('meterReadings.toCheckLoadFailed')} />;
+  else if ((state.value ?? []).length === 0) body = <EmptyState icon="check-circle-outline" message={t('meterReadings.noneToCheck')} />;
   else {
     body = (
       <FlatList<ReadingToCheck>
@@ -46,32 +48,33 @@ export function ReadingsToCheckScreen() {
   }
   return (
     <View style={ComponentStyles.page}>
-      <AppBar title="Readings to check" onBack={() => router.back()} />
+      <AppBar title={t('meterReadings.toCheckTitle')} onBack={() => router.back()} />
       {body}
     </View>
   );
 }
 
 function ReadingCard({ item, houseNumber, canConfirm }: { item: ReadingToCheck; houseNumber: string; canConfirm: boolean }) {
+  const t = useTexts();
   const container = useStateContainer();
   const { busy, run } = useBusyAction();
   const { reading } = item;
-  const confirm = () => void run(() => container.read(readingsToCheckControllerProvider).confirm(item.id), (error) => extractErrorMessage(error, 'Could not confirm the reading.'));
+  const confirm = () => void run(() => container.read(readingsToCheckControllerProvider).confirm(item.id), (error) => extractErrorMessage(error, t('meterReadings.confirmFailed')));
   return (
     <AppCard>
       <View style={styles.row}>
         <View style={styles.texts}>
-          <Text style={styles.title}>{`House ${houseNumber} · ${meterTypeLabel(reading.type)} · ${periodLabel(reading.periodMonth, reading.periodYear)}`}</Text>
+          <Text style={styles.title}>{t('meterReadings.toCheckHeading', { number: houseNumber, meter: meterTypeLabel(reading.type), period: periodLabel(reading.periodMonth, reading.periodYear) })}</Text>
           <Text style={styles.secondary}>{readingToCheckText(item)}</Text>
         </View>
         {reading.photo !== null ? <MeterPhoto address={reading.photo} /> : null}
       </View>
       {canConfirm ? (
-        <Button mode="contained-tonal" onPress={confirm} loading={busy} disabled={busy} accessibilityLabel={`Confirm the reading of house ${houseNumber}`}>
-          Confirm as read
+        <Button mode="contained-tonal" onPress={confirm} loading={busy} disabled={busy} accessibilityLabel={t('meterReadings.confirmLabel', { number: houseNumber })}>
+          {t('meterReadings.confirm')}
         </Button>
       ) : (
-        <Text style={styles.secondary}>The owner confirms it, or correct it on the walk.</Text>
+        <Text style={styles.secondary}>{t('meterReadings.ownerConfirms')}</Text>
       )}
     </AppCard>
   );

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { useTexts } from '../../core/i18n/texts';
 import { extractErrorMessage } from '../../core/network/api_client';
 import { usePropertyRouter } from '../../core/router/property_router';
 import { displayModeOf, useStateContainer, useWatch } from '../../core/state';
@@ -17,11 +18,10 @@ import { ReadingWidth } from '../../core/widgets/reading_width';
 import type { CollectionSettings } from '../../shared/models/collection_settings';
 import { collectionSettingsControllerProvider } from './collection_settings_controller';
 
-export const COLLECTION_TITLE = 'M-Pesa collection';
-
+/** The kinds of M-Pesa number; each label is a catalogue key, worded where drawn. */
 const KINDS = [
-  { value: 'paybill', label: 'Paybill' },
-  { value: 'till', label: 'Till (Buy Goods)' },
+  { value: 'paybill', labelKey: 'mpesaCollection.paybill' },
+  { value: 'till', labelKey: 'mpesaCollection.till' },
 ] as const;
 
 /**
@@ -29,22 +29,25 @@ const KINDS = [
  * and "Connect", which tells M-Pesa where to post each payment so it lands on the right invoice.
  */
 export function CollectionSettingsScreen() {
+  const t = useTexts();
   const router = usePropertyRouter();
   const settings = useWatch(collectionSettingsControllerProvider);
   const mode = displayModeOf(settings);
   let body;
   if (mode === 'loading') body = <CentredSpinner />;
-  else if (mode === 'error' || settings.value === undefined) body = <CentredText text="Could not load the M-Pesa collection settings." />;
+  else if (mode === 'error' || settings.value === undefined) body = <CentredText text={t('mpesaCollection.settingsLoadFailed')} />;
   else body = <CollectionForm settings={settings.value} />;
   return (
     <View style={ComponentStyles.page}>
-      <AppBar title={COLLECTION_TITLE} onBack={() => router.back()} />
+      <AppBar title={t('mpesaCollection.settingsTitle')} onBack={() => router.back()} />
       {body}
     </View>
   );
 }
 
 function CollectionForm({ settings }: { settings: CollectionSettings }) {
+  const t = useTexts();
+  const kinds = KINDS.map((item) => ({ value: item.value, label: t(item.labelKey) }));
   const container = useStateContainer();
   const messages = useMessageBar();
   const [shortCode, setShortCode] = useState(settings.shortCode);
@@ -64,28 +67,28 @@ function CollectionForm({ settings }: { settings: CollectionSettings }) {
       await work();
       messages.show(done);
     } catch (failure) {
-      setError(extractErrorMessage(failure, 'Could not save the settings.'));
+      setError(extractErrorMessage(failure, t('mpesaCollection.saveFailed')));
     } finally {
       setBusy(false);
     }
   };
   const controller = () => container.read(collectionSettingsControllerProvider);
   const save = () =>
-    run(() => controller().save({ shortCode: shortCode.trim(), kind, consumerKey, consumerSecret, passKey, refuseUnknownAccounts: refuseUnknown }), 'Saved.');
+    run(() => controller().save({ shortCode: shortCode.trim(), kind, consumerKey, consumerSecret, passKey, refuseUnknownAccounts: refuseUnknown }), t('mpesaCollection.saved'));
 
   return (
     <ScrollView contentContainerStyle={[ReadingWidth.column, styles.content]}>
       <Text style={styles.status} accessibilityLiveRegion="polite">
-        {settings.connected ? 'Connected: payments reach your invoices by themselves.' : 'Not connected yet.'}
+        {settings.connected ? t('mpesaCollection.connected') : t('mpesaCollection.notConnected')}
       </Text>
-      <AppTextField label="Paybill or Till number" value={shortCode} onChangeText={setShortCode} keyboardType="number-pad" />
-      <DropDownField label="Kind" items={KINDS} value={kind} onChange={setKind} />
-      <AppTextField label="Consumer key" value={consumerKey} onChangeText={setConsumerKey} autoCapitalize="none" />
-      <AppTextField label="Consumer secret" value={consumerSecret} onChangeText={setConsumerSecret} secret autoCapitalize="none" />
-      <AppTextField label="Pass key" value={passKey} onChangeText={setPassKey} secret autoCapitalize="none" />
+      <AppTextField label={t('mpesaCollection.shortCode')} value={shortCode} onChangeText={setShortCode} keyboardType="number-pad" />
+      <DropDownField label={t('mpesaCollection.kind')} items={kinds} value={kind} onChange={setKind} />
+      <AppTextField label={t('mpesaCollection.consumerKey')} value={consumerKey} onChangeText={setConsumerKey} autoCapitalize="none" />
+      <AppTextField label={t('mpesaCollection.consumerSecret')} value={consumerSecret} onChangeText={setConsumerSecret} secret autoCapitalize="none" />
+      <AppTextField label={t('mpesaCollection.passKey')} value={passKey} onChangeText={setPassKey} secret autoCapitalize="none" />
       <View style={styles.checkRow}>
-        <AppCheckbox checked={refuseUnknown} onPress={() => setRefuseUnknown(!refuseUnknown)} accessibilityLabel="Refuse unknown accounts" />
-        <Text style={styles.checkText}>Refuse unknown accounts (M-Pesa turns the payment back)</Text>
+        <AppCheckbox checked={refuseUnknown} onPress={() => setRefuseUnknown(!refuseUnknown)} accessibilityLabel={t('mpesaCollection.refuseUnknown')} />
+        <Text style={styles.checkText}>{t('mpesaCollection.refuseUnknownLong')}</Text>
       </View>
       {error === null ? null : (
         <Text style={styles.error} accessibilityRole="alert">
@@ -93,18 +96,18 @@ function CollectionForm({ settings }: { settings: CollectionSettings }) {
         </Text>
       )}
       <Button mode="contained" buttonColor={BrandColors.navy} onPress={() => void save()} disabled={busy}>
-        Save
+        {t('mpesaCollection.save')}
       </Button>
       {settings.confirmationUrl === null ? null : (
         <>
-          <Button mode="outlined" onPress={() => void run(() => controller().connect(), 'Connected to M-Pesa.')} disabled={busy}>
-            Connect
+          <Button mode="outlined" onPress={() => void run(() => controller().connect(), t('mpesaCollection.connectedToMpesa'))} disabled={busy}>
+            {t('mpesaCollection.connect')}
           </Button>
           <Text style={styles.detail} selectable>
-            Confirmation address: {settings.confirmationUrl}
+            {t('mpesaCollection.confirmationAddress', { address: settings.confirmationUrl })}
           </Text>
           <Text style={styles.detail} selectable>
-            Validation address: {settings.validationUrl}
+            {t('mpesaCollection.validationAddress', { address: settings.validationUrl ?? '' })}
           </Text>
         </>
       )}

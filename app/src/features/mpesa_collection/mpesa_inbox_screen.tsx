@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
+import { en } from '../../core/i18n/catalogue_en';
+import { currentLanguage, useTexts } from '../../core/i18n/texts';
 import { extractErrorMessage } from '../../core/network/api_client';
 import { usePropertyRouter } from '../../core/router/property_router';
 import { displayModeOf, useStateContainer, useWatch } from '../../core/state';
@@ -25,14 +27,21 @@ import { invoicesControllerProvider } from '../payments/invoices_controller';
 import { tenantsControllerProvider } from '../tenants/tenants_controller';
 import { unmatchedPaymentsControllerProvider } from './unmatched_payments_controller';
 
-export const INBOX_TITLE = 'Match M-Pesa payments';
-export const NOTHING_TO_MATCH = 'Every M-Pesa payment has found its tenant.';
+/** The empty inbox's words in English, as the catalogue has them, for those looking for it on screen. */
+export const NOTHING_TO_MATCH = en.mpesaCollection.nothingToMatch;
+
+/** When a payment reached M-Pesa, by Nairobi's clock, written the way the app's language writes dates. */
+function receivedText(receivedAt: string): string {
+  const locale = currentLanguage() === 'sw' ? 'sw-KE' : 'en-KE';
+  return new Date(receivedAt).toLocaleString(locale, { timeZone: 'Africa/Nairobi' });
+}
 
 /**
  * Payments into the business's Paybill or Till that matched no tenant: each can be assigned to a
  * tenant (it then pays their invoices, oldest first) or, by the owner, set aside as not rent.
  */
 export function MpesaInboxScreen() {
+  const t = useTexts();
   const router = usePropertyRouter();
   const container = useStateContainer();
   const messages = useMessageBar();
@@ -47,9 +56,9 @@ export function MpesaInboxScreen() {
     setChecking(true);
     try {
       const added = await container.read(unmatchedPaymentsControllerProvider).checkMpesa();
-      messages.show(added === 0 ? 'M-Pesa has nothing new.' : `${added} payment${added === 1 ? '' : 's'} added from M-Pesa.`);
+      messages.show(added === 0 ? t('mpesaCollection.nothingNew') : t('mpesaCollection.added', { count: added }));
     } catch (error) {
-      messages.show(extractErrorMessage(error, 'Could not check M-Pesa.'));
+      messages.show(extractErrorMessage(error, t('mpesaCollection.checkFailed')));
     } finally {
       setChecking(false);
     }
@@ -58,12 +67,12 @@ export function MpesaInboxScreen() {
   let body;
   const mode = displayModeOf(unmatched);
   if (mode === 'loading') body = <CentredSpinner />;
-  else if (mode === 'error') body = <CentredText text="Could not load the M-Pesa payments." />;
+  else if (mode === 'error') body = <CentredText text={t('mpesaCollection.loadFailed')} />;
   else {
     const payments = unmatched.value ?? [];
     body =
       payments.length === 0 ? (
-        <EmptyState icon="check-circle-outline" message={NOTHING_TO_MATCH} />
+        <EmptyState icon="check-circle-outline" message={t('mpesaCollection.nothingToMatch')} />
       ) : (
         <FlatList
           data={payments}
@@ -79,10 +88,10 @@ export function MpesaInboxScreen() {
 
   return (
     <View style={ComponentStyles.page}>
-      <AppBar title={INBOX_TITLE} onBack={() => router.back()} />
+      <AppBar title={t('mpesaCollection.inboxTitle')} onBack={() => router.back()} />
       <View style={[ReadingWidth.column, styles.actions]}>
         <Button mode="outlined" onPress={() => void checkMpesa()} loading={checking} disabled={checking}>
-          Check M-Pesa now
+          {t('mpesaCollection.checkNow')}
         </Button>
       </View>
       {body}
@@ -93,22 +102,23 @@ export function MpesaInboxScreen() {
 }
 
 function PaymentCard({ payment, canDismiss, onAssign, onDismiss }: { payment: ReceivedPayment; canDismiss: boolean; onAssign: () => void; onDismiss: () => void }) {
+  const t = useTexts();
   return (
     <AppCard>
-      <View style={styles.card} accessibilityLabel={`M-Pesa payment ${payment.transId}`}>
+      <View style={styles.card} accessibilityLabel={t('mpesaCollection.payment', { code: payment.transId })}>
         <Text style={styles.amount}>{formatKes(payment.amount)}</Text>
-        <Text style={styles.detail}>Account typed: {payment.account === '' ? '(none)' : payment.account}</Text>
+        <Text style={styles.detail}>{t('mpesaCollection.accountTyped', { account: payment.account === '' ? t('mpesaCollection.noAccount') : payment.account })}</Text>
         <Text style={styles.detail}>
-          {[payment.payerName, payment.payerPhone].filter((part) => part !== '').join(' · ') || 'Payer not shown'}
+          {[payment.payerName, payment.payerPhone].filter((part) => part !== '').join(' · ') || t('mpesaCollection.payerNotShown')}
         </Text>
         <Text style={styles.detail}>
-          {payment.transId} · {new Date(payment.receivedAt).toLocaleString('en-KE', { timeZone: 'Africa/Nairobi' })}
+          {payment.transId} · {receivedText(payment.receivedAt)}
         </Text>
         <View style={styles.buttons}>
           <Button mode="contained" onPress={onAssign} buttonColor={BrandColors.navy}>
-            Assign to tenant
+            {t('mpesaCollection.assignToTenant')}
           </Button>
-          {canDismiss ? <AppTextButton label="Not rent" onPress={onDismiss} /> : null}
+          {canDismiss ? <AppTextButton label={t('mpesaCollection.notRent')} onPress={onDismiss} /> : null}
         </View>
       </View>
     </AppCard>
@@ -116,6 +126,7 @@ function PaymentCard({ payment, canDismiss, onAssign, onDismiss }: { payment: Re
 }
 
 function AssignDialog({ payment, onClose }: { payment: ReceivedPayment | null; onClose: () => void }) {
+  const t = useTexts();
   const container = useStateContainer();
   const messages = useMessageBar();
   const tenants = useWatch(tenantsControllerProvider);
@@ -133,7 +144,7 @@ function AssignDialog({ payment, onClose }: { payment: ReceivedPayment | null; o
   };
   const assign = async () => {
     if (payment === null || tenant === null) {
-      setError('Choose the tenant who paid.');
+      setError(t('mpesaCollection.chooseTenant'));
       return;
     }
     setSaving(true);
@@ -142,10 +153,10 @@ function AssignDialog({ payment, onClose }: { payment: ReceivedPayment | null; o
       // What the tenant owes has changed: their invoices and credit are fetched again.
       void container.refresh(invoicesControllerProvider);
       void container.refresh(tenantsControllerProvider);
-      messages.show(`${formatKes(payment.amount)} assigned.`);
+      messages.show(t('mpesaCollection.assigned', { amount: formatKes(payment.amount) }));
       close();
     } catch (failure) {
-      setError(extractErrorMessage(failure, 'Could not assign the payment.'));
+      setError(extractErrorMessage(failure, t('mpesaCollection.assignFailed')));
     } finally {
       setSaving(false);
     }
@@ -154,18 +165,18 @@ function AssignDialog({ payment, onClose }: { payment: ReceivedPayment | null; o
   return (
     <AppDialog
       visible={payment !== null}
-      title="Assign to tenant"
+      title={t('mpesaCollection.assignToTenant')}
       onDismiss={close}
       actions={
         <>
-          <AppTextButton label="Cancel" onPress={close} />
-          <AppTextButton label="Assign" strong onPress={() => void assign()} disabled={saving} />
+          <AppTextButton label={t('mpesaCollection.cancel')} onPress={close} />
+          <AppTextButton label={t('mpesaCollection.assign')} strong onPress={() => void assign()} disabled={saving} />
         </>
       }
     >
-      <Text style={styles.detail}>{payment === null ? '' : `${formatKes(payment.amount)} · account typed "${payment.account}"`}</Text>
+      <Text style={styles.detail}>{payment === null ? '' : t('mpesaCollection.assignSummary', { amount: formatKes(payment.amount), account: payment.account })}</Text>
       {/* The choices are listed in the dialog itself: a menu opened from it would draw behind it. */}
-      <ScrollView style={styles.choices} accessibilityRole="radiogroup" accessibilityLabel="Tenant">
+      <ScrollView style={styles.choices} accessibilityRole="radiogroup" accessibilityLabel={t('mpesaCollection.tenant')}>
         {choices.map((choice) => (
           <TouchableRipple
             key={choice.value}
@@ -189,6 +200,7 @@ function AssignDialog({ payment, onClose }: { payment: ReceivedPayment | null; o
 }
 
 function DismissDialog({ payment, onClose }: { payment: ReceivedPayment | null; onClose: () => void }) {
+  const t = useTexts();
   const container = useStateContainer();
   const [reason, setReason] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -200,29 +212,29 @@ function DismissDialog({ payment, onClose }: { payment: ReceivedPayment | null; 
   const dismiss = async () => {
     if (payment === null) return;
     if (reason.trim() === '') {
-      setError('Say why this is not rent.');
+      setError(t('mpesaCollection.sayWhy'));
       return;
     }
     try {
       await container.read(unmatchedPaymentsControllerProvider).dismiss(payment.id, reason.trim());
       close();
     } catch (failure) {
-      setError(extractErrorMessage(failure, 'Could not set the payment aside.'));
+      setError(extractErrorMessage(failure, t('mpesaCollection.setAsideFailed')));
     }
   };
   return (
     <AppDialog
       visible={payment !== null}
-      title="Not rent"
+      title={t('mpesaCollection.notRent')}
       onDismiss={close}
       actions={
         <>
-          <AppTextButton label="Cancel" onPress={close} />
-          <AppTextButton label="Set aside" strong onPress={() => void dismiss()} />
+          <AppTextButton label={t('mpesaCollection.cancel')} onPress={close} />
+          <AppTextButton label={t('mpesaCollection.setAside')} strong onPress={() => void dismiss()} />
         </>
       }
     >
-      <AppTextField label="Reason" value={reason} onChangeText={setReason} error={error} />
+      <AppTextField label={t('mpesaCollection.reason')} value={reason} onChangeText={setReason} error={error} />
     </AppDialog>
   );
 }

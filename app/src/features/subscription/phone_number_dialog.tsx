@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { useTexts } from '../../core/i18n/texts';
 import { AppDialog } from '../../core/widgets/app_dialog';
 import { AppTextButton } from '../../core/widgets/app_text_button';
 import { AppTextField } from '../../core/widgets/app_text_field';
@@ -12,6 +13,7 @@ type Props = {
 
 /** Asks for the phone that receives the M-Pesa prompt. */
 export function PhoneNumberDialog({ visible, onClose }: Props) {
+  const t = useTexts();
   const [text, setText] = useState('');
   // Each time it opens, it starts empty.
   useEffect(() => {
@@ -21,16 +23,17 @@ export function PhoneNumberDialog({ visible, onClose }: Props) {
   return (
     <AppDialog
       visible={visible}
-      title="M-Pesa phone number"
+      title={t('subscription.phoneTitle')}
       onDismiss={() => onClose(null)}
       actions={
         <>
-          <AppTextButton label="Cancel" onPress={() => onClose(null)} />
-          <AppTextButton label="Send STK push" strong onPress={() => onClose(text)} />
+          <AppTextButton label={t('subscription.cancel')} onPress={() => onClose(null)} />
+          <AppTextButton label={t('subscription.sendPush')} strong onPress={() => onClose(text)} />
         </>
       }
     >
-      <AppTextField label="Phone number" helperText="+2547XXXXXXXX" value={text} onChangeText={setText} keyboardType="phone-pad" icon="phone" autoFocus onSubmitEditing={() => onClose(text)} />
+      {/* not a text: the helper is the number's shape, the same in every language */}
+      <AppTextField label={t('subscription.phone')} helperText="+2547XXXXXXXX" value={text} onChangeText={setText} keyboardType="phone-pad" icon="phone" autoFocus onSubmitEditing={() => onClose(text)} />
     </AppDialog>
   );
 }

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Text } from 'react-native-paper';
 
+import { useTexts } from '../../core/i18n/texts';
 import { usePropertyRouter } from '../../core/router/property_router';
 import { displayModeOf, useStateContainer, useWatch } from '../../core/state';
 import { BrandColors, Ink } from '../../core/theme/brand_colors';
@@ -21,6 +22,7 @@ import { usePaymentFollowUp } from './use_payment_follow_up';
  * to a phone and then asks the backend every 3 seconds, for up to 5 minutes, whether the plan changed.
  */
 export function SubscriptionScreen() {
+  const t = useTexts();
   const router = usePropertyRouter();
   const container = useStateContainer();
   const subscription = useWatch(subscriptionControllerProvider);
@@ -70,7 +72,7 @@ export function SubscriptionScreen() {
   const mode = displayModeOf(subscription);
   const status = subscription.value;
   if (mode === 'loading') body = <CentredSpinner />;
-  else if (mode === 'error' || status === undefined) body = <CentredText text="Could not load subscription status." />;
+  else if (mode === 'error' || status === undefined) body = <CentredText text={t('subscription.loadFailed')} />;
   else {
     body = (
       <ScrollView contentContainerStyle={styles.content}>
@@ -101,7 +103,7 @@ export function SubscriptionScreen() {
 
   return (
     <View style={ComponentStyles.page}>
-      <AppBar title="Subscription" onBack={() => router.back()} />
+      <AppBar title={t('subscription.title')} onBack={() => router.back()} />
       {body}
       <PhoneNumberDialog visible={asking} onClose={closeDialog} />
     </View>
@@ -118,6 +120,7 @@ type PlanCardProps = {
 };
 
 function PlanCard({ planKey, price, isCurrent, busy, upgrading, onUpgrade }: PlanCardProps) {
+  const t = useTexts();
   const description = planDescription(planKey);
   return (
     <AppCard style={styles.card}>
@@ -126,7 +129,7 @@ function PlanCard({ planKey, price, isCurrent, busy, upgrading, onUpgrade }: Pla
           <Text style={styles.planName}>{planName(planKey)}</Text>
           {isCurrent ? (
             <Chip compact style={styles.currentChip} textStyle={styles.currentText}>
-              Current plan
+              {t('subscription.currentPlan')}
             </Chip>
           ) : null}
         </View>
@@ -138,12 +141,12 @@ function PlanCard({ planKey, price, isCurrent, busy, upgrading, onUpgrade }: Pla
             onPress={onUpgrade}
             disabled={busy}
             loading={upgrading}
-            accessibilityLabel="Upgrade"
+            accessibilityLabel={t('subscription.upgrade')}
             style={[ComponentStyles.button, styles.upgrade]}
             buttonColor={BrandColors.navy}
             textColor={BrandColors.white}
           >
-            {upgrading ? '' : 'Upgrade'}
+            {upgrading ? '' : t('subscription.upgrade')}
           </Button>
         )}
       </View>

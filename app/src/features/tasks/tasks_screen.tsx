@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import { useTexts } from '../../core/i18n/texts';
 import { usePropertyRouter } from '../../core/router/property_router';
 import { usePullToRefresh } from '../../core/state/use_pull_to_refresh';
 import { BrandColors, Ink, StatusColours } from '../../core/theme/brand_colors';
@@ -15,7 +16,7 @@ import { CentredSpinner } from '../../core/widgets/centred';
 import { EmptyState } from '../../core/widgets/empty_state';
 import type { IconName } from '../../core/widgets/icon_name';
 import { ReadingWidth } from '../../core/widgets/reading_width';
-import { ALL_CAUGHT_UP, taskCounts, taskItems, tasksSubtitle, type TaskItem, type TaskTarget } from './lib/task_list';
+import { allCaughtUp, taskCounts, taskItems, tasksSubtitle, type TaskItem, type TaskTarget } from './lib/task_list';
 import { useTaskActions } from './lib/use_task_actions';
 import { useRefreshTasks, useTaskLists } from './lib/use_task_sources';
 import { DecorativeIcon } from '../../core/widgets/decorative_icon';
@@ -32,6 +33,7 @@ const look: Readonly<Record<TaskTarget, { icon: IconName; colour: string }>> = {
 
 /** What needs doing now, counted from the business's lists, each task a shortcut to where it is done. */
 export function TasksScreen() {
+  const t = useTexts();
   const router = usePropertyRouter();
   const lists = useTaskLists();
   const actions = useTaskActions();
@@ -58,7 +60,7 @@ export function TasksScreen() {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
       >
         <BrandedPageHeader
-          title="Tasks"
+          title={t('tasks.title')}
           subtitle={lists.failed ? undefined : tasksSubtitle(tasks.length)}
           blend={0.65}
           actions={[
@@ -67,13 +69,13 @@ export function TasksScreen() {
               icon="menu"
               containerColor="rgba(255, 255, 255, 0.16)"
               iconColor={BrandColors.white}
-              accessibilityLabel="Open menu"
+              accessibilityLabel={t('tasks.openMenu')}
               onPress={() => router.push('/more')}
             />,
           ]}
         />
         {lists.failed ? (
-          <LoadFailedNotice message="Could not load your tasks." onRetry={() => void refresh()} />
+          <LoadFailedNotice message={t('tasks.loadFailed')} onRetry={() => void refresh()} />
         ) : tasks.length > 0 ? (
           <View style={[ReadingWidth.column, styles.content]}>
             {tasks.map((task) => (
@@ -81,7 +83,7 @@ export function TasksScreen() {
             ))}
           </View>
         ) : (
-          <EmptyState icon="check-circle-outline" message={ALL_CAUGHT_UP} />
+          <EmptyState icon="check-circle-outline" message={allCaughtUp()} />
         )}
       </ScrollView>
     </View>

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
+import { useTexts } from '../../core/i18n/texts';
 import { BrandColors } from '../../core/theme/brand_colors';
 import { withOpacity } from '../../core/theme/colour_math';
 import type { VacancyListing } from '../../shared/models/vacancy_listing';
@@ -21,12 +22,13 @@ type Props = {
 
 /** The listing's photo in 16:9, or a shop front when it has none, with the add-photo button in its corner. */
 export function ListingPicture({ listing, onAddPhoto, onOpen, iconSize = 48 }: Props) {
+  const t = useTexts();
   const [failedPhoto, setFailedPhoto] = useState<string | null>(null);
   const photo = listing.photo;
   const broken = photo !== null && failedPhoto === photo;
   const picture =
     photo !== null && !broken ? (
-      <Image source={{ uri: photo }} style={styles.photo} resizeMode="cover" accessibilityLabel={`Photo of house ${listing.houseNumber}`} onError={() => setFailedPhoto(photo)} />
+      <Image source={{ uri: photo }} style={styles.photo} resizeMode="cover" accessibilityLabel={t('vacancies.photoOfHouse', { number: listing.houseNumber })} onError={() => setFailedPhoto(photo)} />
     ) : (
       <View style={styles.placeholder}>
         <DecorativeIcon source={broken ? 'image-broken-variant' : 'storefront-outline'} size={broken ? 40 : iconSize} color={BrandColors.navy} />
@@ -42,7 +44,7 @@ export function ListingPicture({ listing, onAddPhoto, onOpen, iconSize = 48 }: P
           {picture}
         </Pressable>
       )}
-      <FAB small icon="image-plus" style={styles.addPhoto} onPress={onAddPhoto} accessibilityLabel="Add photo" color={BrandColors.white} />
+      <FAB small icon="image-plus" style={styles.addPhoto} onPress={onAddPhoto} accessibilityLabel={t('vacancies.addPhoto')} color={BrandColors.white} />
     </View>
   );
 }

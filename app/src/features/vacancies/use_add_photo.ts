@@ -1,5 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 
+import { t } from '../../core/i18n/texts';
 import { useStateContainer } from '../../core/state';
 import { useMessageBar } from '../../core/widgets/message_bar';
 import { useMounted } from '../onboarding/use_mounted';
@@ -36,7 +37,7 @@ export function useAddPhoto(): (listingId: number) => Promise<void> {
       if (asset === undefined) return;
       await container.read(vacanciesControllerProvider).setPhoto(listingId, pickedPhotoOf(asset));
     } catch {
-      if (mounted.current) messageBar.show('Could not upload photo.');
+      if (mounted.current) messageBar.show(t('vacancies.uploadFailed'));
     }
   };
 }

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import { useTexts } from '../../core/i18n/texts';
 import { usePropertyRouter } from '../../core/router/property_router';
 import { displayModeOf, useStateContainer, useWatch } from '../../core/state';
 import { usePullToRefresh } from '../../core/state/use_pull_to_refresh';
@@ -21,6 +22,7 @@ import { VacancyPage } from './vacancy_page';
 
 /** The business's published listings, one card per vacant house; listings appear by themselves. */
 export function VacanciesListScreen() {
+  const t = useTexts();
   const router = usePropertyRouter();
   const container = useStateContainer();
   const vacancies = useWatch(vacanciesControllerProvider);
@@ -31,9 +33,9 @@ export function VacanciesListScreen() {
   const mode = displayModeOf(vacancies);
   const listings = vacancies.value ?? [];
   if (mode === 'loading') body = <CentredSpinner />;
-  else if (mode === 'error') body = <CentredText text="Could not load vacancies." />;
+  else if (mode === 'error') body = <CentredText text={t('vacancies.loadFailed')} />;
   else if (listings.length === 0) {
-    body = <EmptyState icon="storefront-outline" message="No vacant houses right now — listings appear here automatically whenever a house becomes vacant." />;
+    body = <EmptyState icon="storefront-outline" message={t('vacancies.none')} />;
   } else {
     body = (
       <VirtualList<VacancyListing>
@@ -51,20 +53,22 @@ export function VacanciesListScreen() {
 
   return (
     <View style={ComponentStyles.page}>
-      <AppBar title="Vacancies" onBack={() => router.back()} />
+      <AppBar title={t('vacancies.title')} onBack={() => router.back()} />
       {body}
     </View>
   );
 }
 
 function ListingCard({ listing, onOpen, onAddPhoto }: { listing: VacancyListing; onOpen: () => void; onAddPhoto: () => void }) {
+  const t = useTexts();
+  const name = t('vacancies.listing', { building: listing.buildingName, number: listing.houseNumber });
   return (
     <AppCard style={styles.card}>
       <ListingPicture listing={listing} onAddPhoto={onAddPhoto} onOpen={onOpen} />
-      <TouchableRipple onPress={onOpen} accessibilityRole="button" accessibilityLabel={`${listing.buildingName} — House ${listing.houseNumber}`}>
+      <TouchableRipple onPress={onOpen} accessibilityRole="button" accessibilityLabel={name}>
         <View style={styles.details}>
           <View style={styles.headline}>
-            <Text style={styles.name}>{`${listing.buildingName} — House ${listing.houseNumber}`}</Text>
+            <Text style={styles.name}>{name}</Text>
             <Text style={styles.rent}>{formatKes(listing.rent)}</Text>
           </View>
           {listing.description === '' ? null : <Text style={styles.description}>{listing.description}</Text>}

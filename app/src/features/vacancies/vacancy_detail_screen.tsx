@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { useTexts } from '../../core/i18n/texts';
 import { usePropertyRouter } from '../../core/router/property_router';
 import { useWatch } from '../../core/state';
 import { BrandColors } from '../../core/theme/brand_colors';
@@ -17,6 +18,7 @@ import { vacanciesControllerProvider } from './vacancies_controller';
 
 /** One listing: its photo, rent, description and amenities, and registering a tenant into the house. */
 export function VacancyDetailScreen({ listing: opened }: { listing: VacancyListing }) {
+  const t = useTexts();
   const router = usePropertyRouter();
   const vacancies = useWatch(vacanciesControllerProvider);
   const addPhoto = useAddPhoto();
@@ -26,21 +28,21 @@ export function VacancyDetailScreen({ listing: opened }: { listing: VacancyListi
 
   return (
     <View style={ComponentStyles.page}>
-      <AppBar title={`House ${listing.houseNumber}`} onBack={() => router.back()} />
+      <AppBar title={t('vacancies.house', { number: listing.houseNumber })} onBack={() => router.back()} />
       <ScrollView contentContainerStyle={styles.content}>
         <ListingPicture listing={listing} onAddPhoto={() => void addPhoto(listing.id)} iconSize={72} />
         <View style={styles.details}>
-          <Text style={styles.name}>{`${listing.buildingName} — House ${listing.houseNumber}`}</Text>
-          <InfoRow icon="cash-multiple" label="Rent" value={formatKes(listing.rent)} />
+          <Text style={styles.name}>{t('vacancies.listing', { building: listing.buildingName, number: listing.houseNumber })}</Text>
+          <InfoRow icon="cash-multiple" label={t('vacancies.rent')} value={formatKes(listing.rent)} />
           {listing.description === '' ? null : (
             <View style={styles.section}>
-              <Text style={styles.caption}>Description</Text>
+              <Text style={styles.caption}>{t('vacancies.description')}</Text>
               <Text>{listing.description}</Text>
             </View>
           )}
           {tags.length === 0 ? null : (
             <View style={styles.section}>
-              <Text style={styles.caption}>Amenities</Text>
+              <Text style={styles.caption}>{t('vacancies.amenities')}</Text>
               <AmenityTags tags={tags} />
             </View>
           )}
@@ -51,7 +53,7 @@ export function VacancyDetailScreen({ listing: opened }: { listing: VacancyListi
             style={[ComponentStyles.button, styles.assign]}
             buttonColor={BrandColors.navy}
           >
-            Assign Tenant
+            {t('vacancies.assignTenant')}
           </Button>
         </View>
       </ScrollView>

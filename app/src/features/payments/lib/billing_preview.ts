@@ -1,5 +1,6 @@
 import { asJsonMap, requireInt, requireMap } from '../../../shared/models/json_fields';
-import { MONTH_NAMES } from './period_defaults';
+import { t } from '../../../core/i18n/texts';
+import { monthLabel } from './period_defaults';
 
 /** Per meter, a count of houses. */
 export interface MeterCounts {
@@ -31,19 +32,20 @@ export class BillingPreview {
 
 const METERS = ['water', 'electricity'] as const;
 
+const MISSING_KEY = { water: 'payments.missingWater', electricity: 'payments.missingElectricity' } as const;
+const TO_CHECK_KEY = { water: 'payments.toCheckWater', electricity: 'payments.toCheckElectricity' } as const;
+
 /** "8 houses have no water reading for March", "1 house has an electricity reading to check": one line per meter and cause. */
 export function billingPreviewLines(preview: BillingPreview, month: number): string[] {
-  const monthName = MONTH_NAMES[month - 1] ?? '';
-  const houses = (count: number) => (count === 1 ? '1 house has' : `${count} houses have`);
-  const article = (meter: string) => (meter === 'electricity' ? 'an' : 'a');
+  const monthName = monthLabel(month);
   const lines: string[] = [];
   for (const meter of METERS) {
     const missing = preview.missingReadings[meter];
-    if (missing > 0) lines.push(`${houses(missing)} no ${meter} reading for ${monthName}`);
+    if (missing > 0) lines.push(t(MISSING_KEY[meter], { count: missing, month: monthName }));
   }
   for (const meter of METERS) {
     const toCheck = preview.readingsToCheck[meter];
-    if (toCheck > 0) lines.push(`${houses(toCheck)} ${article(meter)} ${meter} reading to check for ${monthName}`);
+    if (toCheck > 0) lines.push(t(TO_CHECK_KEY[meter], { count: toCheck, month: monthName }));
   }
   return lines;
 }

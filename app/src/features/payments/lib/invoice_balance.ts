@@ -1,5 +1,6 @@
 import { centsFromAmount, formatKesCents } from '@velmoran/rules/money';
 
+import { t } from '../../../core/i18n/texts';
 import { InvoiceStatus, type Invoice } from '../../../shared/models/invoice';
 
 /**
@@ -24,10 +25,10 @@ export function invoicePaidCents(invoice: Pick<Invoice, 'amount' | 'balance' | '
 /** "Paid KES 5,000", or null when the backend sends nothing to tell it by. */
 export function paidText(invoice: Pick<Invoice, 'amount' | 'balance' | 'amountPaid'>): string | null {
   const paid = invoicePaidCents(invoice);
-  return paid === null ? null : `Paid ${formatKesCents(paid)}`;
+  return paid === null ? null : t('payments.paid', { amount: formatKesCents(paid) });
 }
 
 /** "Balance KES 4,000", as a row of the list and the detail show it. */
 export function balanceText(invoice: Pick<Invoice, 'status' | 'amount' | 'balance'>): string {
-  return `Balance ${formatKesCents(invoiceBalanceCents(invoice))}`;
+  return t('payments.balance', { amount: formatKesCents(invoiceBalanceCents(invoice)) });
 }

@@ -1,3 +1,4 @@
+import { t } from '../../../core/i18n/texts';
 import type { House } from '../../../shared/models/house';
 import type { Tenant } from '../../../shared/models/tenant';
 import { houseAndBuilding } from '../../buildings/building_filter';
@@ -40,11 +41,11 @@ export function invoiceLookups(
       const building = buildingOf(tenantId);
       return houseAndBuilding(houseNumber, building === null ? null : buildingNames.get(building));
     },
-    tenantName: (tenantId) => tenantById.get(tenantId)?.name ?? `Tenant #${tenantId}`,
+    tenantName: (tenantId) => tenantById.get(tenantId)?.name ?? t('payments.unknownTenant', { id: tenantId }),
     houseLabel: (tenantId) => {
       const tenant = tenantById.get(tenantId);
       const houseNumber = tenant === undefined ? undefined : houseNumberById.get(tenant.house);
-      return houseNumber === undefined ? '' : `House ${houseNumber}`;
+      return houseNumber === undefined ? '' : t('payments.house', { number: houseNumber });
     },
   };
 }

@@ -1,6 +1,7 @@
 import { InvoiceStatus, type Invoice } from '../../../shared/models/invoice';
 import type { InvoiceLookups } from './invoice_lookups';
 
+// The tabs by their names in code; each is drawn through the catalogue (payments.tabs).
 export const INVOICE_TABS = ['Pending', 'Paid', 'Overdue'] as const;
 export type InvoiceTab = (typeof INVOICE_TABS)[number];
 

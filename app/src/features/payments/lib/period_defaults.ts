@@ -1,8 +1,30 @@
 import { defaultDueDate, MONTH_NAMES, nairobiMonth, nairobiToday } from '@velmoran/rules/invoices';
 
+import { t } from '../../../core/i18n/texts';
 import { dateText } from '../../../shared/dates';
 
 export { MONTH_NAMES };
+
+const MONTH_KEYS = [
+  'payments.months.january',
+  'payments.months.february',
+  'payments.months.march',
+  'payments.months.april',
+  'payments.months.may',
+  'payments.months.june',
+  'payments.months.july',
+  'payments.months.august',
+  'payments.months.september',
+  'payments.months.october',
+  'payments.months.november',
+  'payments.months.december',
+] as const;
+
+/** A month's name (1 is January) in the app's language; "" for no month. */
+export function monthLabel(month: number): string {
+  const key = MONTH_KEYS[month - 1];
+  return key === undefined ? '' : t(key);
+}
 
 export interface PeriodValues {
   readonly month: number;
@@ -41,9 +63,7 @@ export function withBilledMonth(
 
 /** The message bar text after generating a building's month. */
 export function generatedMessage(created: number, skipped: number): string {
-  return skipped === 0
-    ? `Generated ${created} invoice(s).`
-    : `Generated ${created} invoice(s), skipped ${skipped} already invoiced.`;
+  return skipped === 0 ? t('payments.generated', { created }) : t('payments.generatedSkipped', { created, skipped });
 }
 
 /** A year typed into the form: whole digits only, else null. */

@@ -1,8 +1,9 @@
+import { t } from '../../../core/i18n/texts';
 import type { Tenant } from '../../../shared/models/tenant';
 
 /** "House " and the number, or "House #" and the id when the house is not in the list. */
 export function tenantHouseLine(tenant: Tenant, houseNumbers: ReadonlyMap<number, string>): string {
-  return `House ${houseNumbers.get(tenant.house) ?? `#${tenant.house}`}`;
+  return t('payments.house', { number: houseNumbers.get(tenant.house) ?? `#${tenant.house}` });
 }
 
 /**

@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Avatar, Text } from 'react-native-paper';
 
+import { useTexts } from '../../../core/i18n/texts';
 import { withOrganization } from '../../../core/network/api_client';
 import { extractErrorMessage } from '../../../core/network/extract_error_message';
 import { saveDocument } from '../../../core/network/save_document';
@@ -40,6 +41,7 @@ const paymentGreen = BrandColors.green;
 
 /** One invoice with its amounts and the payments recorded against it. */
 export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
+  const t = useTexts();
   const router = usePropertyRouter();
   const invoices = useWatch(invoicesControllerProvider).value;
   const tenants = useWatch(tenantsControllerProvider).value;
@@ -60,8 +62,8 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
   let payments;
   const mode = displayModeOf(paymentsState);
   if (mode === 'loading') payments = <CentredSpinner />;
-  else if (mode === 'error') payments = <Text>Could not load payments.</Text>;
-  else if ((paymentsState.value ?? []).length === 0) payments = <Text style={styles.secondary}>No payments recorded yet.</Text>;
+  else if (mode === 'error') payments = <Text>{t('payments.loadPaymentsFailed')}</Text>;
+  else if ((paymentsState.value ?? []).length === 0) payments = <Text style={styles.secondary}>{t('payments.noPayments')}</Text>;
   else payments = null;
 
   const summary = (
@@ -78,21 +80,21 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
           <InvoiceLines lines={invoice.lines} />
         ) : (
           <>
-            <InfoRow icon="home" label="Rent" value={formatKes(invoice.rentAmount)} />
-            <InfoRow icon="format-quote-close" label="Service charges" value={formatKes(invoice.serviceChargesAmount)} />
+            <InfoRow icon="home" label={t('payments.rent')} value={formatKes(invoice.rentAmount)} />
+            <InfoRow icon="format-quote-close" label={t('payments.serviceCharges')} value={formatKes(invoice.serviceChargesAmount)} />
           </>
         )}
-        <InfoRow icon="calendar" label="Due date" value={datePart(invoice.dueDate)} />
+        <InfoRow icon="calendar" label={t('payments.dueDate')} value={datePart(invoice.dueDate)} />
         <InvoiceLateFee invoice={invoice} />
         <AppDivider />
         <View style={styles.row}>
-          <Text style={styles.totalLabel}>Total</Text>
+          <Text style={styles.totalLabel}>{t('payments.total')}</Text>
           <Text style={styles.total}>{formatKes(invoice.amount)}</Text>
         </View>
         {paid !== null ? <Text style={styles.balance}>{paid}</Text> : null}
         <Text style={styles.balance}>{balanceText(invoice)}</Text>
       </AppCard>
-      <SectionLabel text="Payments" />
+      <SectionLabel text={t('payments.title')} />
       {payments}
     </View>
   );
@@ -108,20 +110,21 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
         renderItem={({ item }) => <PaymentCard payment={item} />}
       />
       {invoice.status !== InvoiceStatus.paid ? (
-        <AppFab icon="plus" label="Record payment" onPress={() => router.pushPage(PaymentFormScreen, { invoiceId })} />
+        <AppFab icon="plus" label={t('payments.record')} onPress={() => router.pushPage(PaymentFormScreen, { invoiceId })} />
       ) : null}
     </View>
   );
 }
 
 function PaymentCard({ payment }: { payment: Payment }) {
+  const t = useTexts();
   const messages = useMessageBar();
   const id = payment.id;
   const receipt = () =>
     id === null
       ? undefined
       : void saveDocument(`properties/payments/${id}/receipt.pdf`, `receipt-${id}.pdf`, withOrganization()).catch((error: unknown) =>
-          messages.show(extractErrorMessage(error, 'Could not download the receipt.')),
+          messages.show(extractErrorMessage(error, t('payments.receiptFailed'))),
         );
   return (
     <AppCard style={styles.card}>
@@ -135,7 +138,7 @@ function PaymentCard({ payment }: { payment: Payment }) {
       </View>
       {id === null ? null : (
         <View style={styles.receipt}>
-          <AppTextButton label="Receipt" onPress={receipt} />
+          <AppTextButton label={t('payments.receipt')} onPress={receipt} />
         </View>
       )}
     </AppCard>

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, SegmentedButtons, Text } from 'react-native-paper';
 
+import { useTexts } from '../../../core/i18n/texts';
 import { ApiError } from '../../../core/network/api_client';
 import { extractErrorMessage } from '../../../core/network/extract_error_message';
 import { usePropertyRouter } from '../../../core/router/property_router';
@@ -22,20 +23,23 @@ import { housesControllerProvider } from '../../houses/houses_controller';
 import { useBusyAction } from '../../onboarding/use_busy_action';
 import { tenantsControllerProvider } from '../../tenants/tenants_controller';
 import { invoicesControllerProvider } from '../invoices_controller';
-import { billingPreviewLines } from '../lib/billing_preview';
-import { generatedMessage, MONTH_NAMES, parseYearText, periodDefaults, withBilledMonth, type PeriodValues } from '../lib/period_defaults';
+import { billingPreviewLines, type BillingPreview } from '../lib/billing_preview';
+import { generatedMessage, monthLabel, parseYearText, periodDefaults, withBilledMonth, type PeriodValues } from '../lib/period_defaults';
 import { houseNumbersById } from '../../maintenance/maintenance_rules';
 import { searchActiveTenants, tenantHouseLine } from '../lib/tenant_search';
 
 const InvoiceMode = { singleTenant: 'singleTenant', wholeBuilding: 'wholeBuilding' } as const;
 type InvoiceMode = (typeof InvoiceMode)[keyof typeof InvoiceMode];
 
-const MONTH_ITEMS = MONTH_NAMES.map((label, index) => ({ value: index + 1, label }));
+const MONTHS = Array.from({ length: 12 }, (_unused, index) => index + 1);
 
 type PeriodErrors = Partial<Record<'period_month' | 'period_year' | 'due_date', string>>;
 
 /** Raises invoices: for one current tenant, or for every current tenant of a building at once. */
 export function InvoiceFormScreen() {
+  const t = useTexts();
+  // Drawn in the language of the moment: the names change with it.
+  const monthItems = MONTHS.map((value) => ({ value, label: monthLabel(value) }));
   const router = usePropertyRouter();
   const container = useStateContainer();
   const messageBar = useMessageBar();
@@ -72,9 +76,9 @@ export function InvoiceFormScreen() {
   /** The period as numbers, or null after showing what is missing. */
   function checkedPeriod(): { month: number; year: number; dueDate: Date } | null {
     const found: PeriodErrors = {};
-    if (period.yearText === '') found.period_year = 'Required';
+    if (period.yearText === '') found.period_year = t('payments.required');
     const dueDate = parseDateText(period.dueDateText);
-    if (period.dueDateText === '') found.due_date = 'Required';
+    if (period.dueDateText === '') found.due_date = t('payments.required');
     else if (dueDate === null) found.due_date = DATE_FORMAT_MESSAGE;
     setPeriodErrors(found);
     if (Object.keys(found).length > 0 || dueDate === null) return null;
@@ -86,12 +90,12 @@ export function InvoiceFormScreen() {
   async function submit() {
     if (busy) return;
     const single = mode === InvoiceMode.singleTenant;
-    if (single && chosenTenant === undefined) return messageBar.show('Choose a tenant first.');
-    if (!single && buildingId === null) return messageBar.show('Choose a building first.');
+    if (single && chosenTenant === undefined) return messageBar.show(t('payments.chooseTenantFirst'));
+    if (!single && buildingId === null) return messageBar.show(t('payments.chooseBuildingFirst'));
     const checked = checkedPeriod();
     if (checked === null) return;
     const invoices = container.read(invoicesControllerProvider);
-    const fallback = single ? 'Could not generate invoice.' : 'Could not generate invoices.';
+    const fallback = single ? t('payments.generateFailed') : t('payments.generateAllFailed');
     await run(
       async () => {
         if (single && chosenTenant !== undefined) {
@@ -112,21 +116,21 @@ export function InvoiceFormScreen() {
   const periodForm = (
     <View style={styles.period}>
       <DropDownField
-        label="Month"
-        items={MONTH_ITEMS}
+        label={t('payments.month')}
+        items={monthItems}
         value={period.month}
         onChange={(month) => setPeriod(withBilledMonth(period, { month }, new Date(), dueDatePicked))}
         error={periodErrors.period_month ?? null}
       />
       <AppTextField
-        label="Year"
+        label={t('payments.year')}
         value={period.yearText}
         onChangeText={(yearText) => setPeriod(withBilledMonth(period, { yearText }, new Date(), dueDatePicked))}
         keyboardType="number-pad"
         error={periodErrors.period_year ?? null}
       />
       <DateField
-        label="Due date"
+        label={t('payments.dueDate')}
         value={period.dueDateText}
         onChangeText={(dueDateText) => {
           setPeriod({ ...period, dueDateText });
@@ -139,14 +143,14 @@ export function InvoiceFormScreen() {
 
   return (
     <View style={ComponentStyles.page}>
-      <AppBar title="Generate invoice" onBack={() => router.back()} />
+      <AppBar title={t('payments.generateInvoice')} onBack={() => router.back()} />
       <View style={styles.modes}>
         <SegmentedButtons
           value={mode}
           onValueChange={(value) => chooseMode(value === InvoiceMode.wholeBuilding ? InvoiceMode.wholeBuilding : InvoiceMode.singleTenant)}
           buttons={[
-            { value: InvoiceMode.singleTenant, label: 'Single tenant', icon: 'account', labelStyle: ComponentStyles.segmentLabel },
-            { value: InvoiceMode.wholeBuilding, label: 'Whole building', icon: 'office-building', labelStyle: ComponentStyles.segmentLabel },
+            { value: InvoiceMode.singleTenant, label: t('payments.singleTenant'), icon: 'account', labelStyle: ComponentStyles.segmentLabel },
+            { value: InvoiceMode.wholeBuilding, label: t('payments.wholeBuilding'), icon: 'office-building', labelStyle: ComponentStyles.segmentLabel },
           ]}
         />
       </View>
@@ -170,7 +174,7 @@ export function InvoiceFormScreen() {
         )}
       </View>
       <View style={styles.footer}>
-        <SubmitButton label={mode === InvoiceMode.singleTenant ? 'Generate' : 'Generate for building'} onPress={() => void submit()} busy={busy} />
+        <SubmitButton label={mode === InvoiceMode.singleTenant ? t('payments.generate') : t('payments.generateForBuilding')} onPress={() => void submit()} busy={busy} />
       </View>
     </View>
   );
@@ -185,6 +189,7 @@ type SingleProps = {
 };
 
 function SingleTenantSection({ query, onQuery, chosen, onChoose, periodForm }: SingleProps) {
+  const t = useTexts();
   const tenantsState = useWatch(tenantsControllerProvider);
   const houses = useWatch(housesControllerProvider).value;
   const houseNumbers = useMemo(() => houseNumbersById(houses ?? []), [houses]);
@@ -194,8 +199,8 @@ function SingleTenantSection({ query, onQuery, chosen, onChoose, periodForm }: S
 
   const mode = displayModeOf(tenantsState);
   if (mode === 'loading') return <CentredSpinner />;
-  if (mode === 'error') return <CentredText text="Could not load tenants." />;
-  if (active.length === 0) return <CentredText text="Register a tenant first before invoicing." />;
+  if (mode === 'error') return <CentredText text={t('payments.loadTenantsFailed')} />;
+  if (active.length === 0) return <CentredText text={t('payments.registerTenantFirst')} />;
   if (chosen !== undefined) {
     return (
       <ScrollView keyboardShouldPersistTaps="handled">
@@ -206,7 +211,7 @@ function SingleTenantSection({ query, onQuery, chosen, onChoose, periodForm }: S
               <Text style={styles.bold}>{chosen.name}</Text>
               <Text style={styles.secondary}>{tenantHouseLine(chosen, houseNumbers)}</Text>
             </View>
-            <Button contentStyle={ComponentStyles.buttonContent} onPress={() => onChoose(null)}>Change</Button>
+            <Button contentStyle={ComponentStyles.buttonContent} onPress={() => onChoose(null)}>{t('payments.change')}</Button>
           </View>
         </AppCard>
         {periodForm}
@@ -215,9 +220,9 @@ function SingleTenantSection({ query, onQuery, chosen, onChoose, periodForm }: S
   }
   return (
     <View style={styles.grow}>
-      <AppTextField label="Search by house number or tenant name" value={query} onChangeText={onQuery} icon="magnify" />
+      <AppTextField label={t('payments.searchByHouseOrName')} value={query} onChangeText={onQuery} icon="magnify" />
       {matches.length === 0 ? (
-        <CentredText text="No tenant matches that search." />
+        <CentredText text={t('payments.noTenantMatches')} />
       ) : (
         <FlatList<Tenant>
           data={matches}
@@ -251,20 +256,19 @@ type BuildingProps = {
 };
 
 function WholeBuildingSection({ buildingId, onBuilding, periodForm, month, year }: BuildingProps) {
+  const t = useTexts();
   const buildingsState = useWatch(buildingsControllerProvider);
   const preview = useBillingPreview(buildingId, month, year);
   const buildings = buildingsState.value;
   const items = useMemo(() => (buildings ?? []).map((building) => ({ value: building.id, label: building.name })), [buildings]);
   const mode = displayModeOf(buildingsState);
   if (mode === 'loading') return <CentredSpinner />;
-  if (mode === 'error') return <CentredText text="Could not load buildings." />;
-  if (items.length === 0) return <CentredText text="Add a building first before invoicing." />;
+  if (mode === 'error') return <CentredText text={t('payments.loadBuildingsFailed')} />;
+  if (items.length === 0) return <CentredText text={t('payments.addBuildingFirst')} />;
   return (
     <ScrollView keyboardShouldPersistTaps="handled">
-      <DropDownField label="Building" items={items} value={buildingId} onChange={onBuilding} />
-      <Text style={styles.note}>
-        Generates one invoice for every tenant currently living in this building — tenants already invoiced for the chosen month are skipped automatically.
-      </Text>
+      <DropDownField label={t('payments.building')} items={items} value={buildingId} onChange={onBuilding} />
+      <Text style={styles.note}>{t('payments.wholeBuildingNote')}</Text>
       {preview.map((line) => (
         <Text key={line} style={styles.warning}>
           {line}
@@ -278,16 +282,16 @@ function WholeBuildingSection({ buildingId, onBuilding, periodForm, month, year 
 /** The houses the chosen month will leave unbilled for a meter, said before it runs; nothing while unknown. */
 function useBillingPreview(buildingId: number | null, month: number, year: number | null): string[] {
   const container = useStateContainer();
-  const [lines, setLines] = useState<string[]>([]);
+  const [preview, setPreview] = useState<BillingPreview | null>(null);
   useEffect(() => {
-    setLines([]);
+    setPreview(null);
     if (buildingId === null || year === null) return;
     let current = true;
     container
       .read(invoicesControllerProvider)
       .billingPreview(buildingId, month, year)
-      .then((preview) => {
-        if (current) setLines(billingPreviewLines(preview, month));
+      .then((answer) => {
+        if (current) setPreview(answer);
       })
       // The form works without it: a preview that cannot be had says nothing.
       .catch(() => undefined);
@@ -295,7 +299,8 @@ function useBillingPreview(buildingId: number | null, month: number, year: numbe
       current = false;
     };
   }, [container, buildingId, month, year]);
-  return lines;
+  // Worded as it is drawn, so that the lines follow a change of language.
+  return preview === null ? [] : billingPreviewLines(preview, month);
 }
 
 const styles = StyleSheet.create({

@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Text } from 'react-native-paper';
 
+import { useTexts } from '../../../core/i18n/texts';
 import { usePropertyRouter } from '../../../core/router/property_router';
 import { displayModeOf, useStateContainer, useWatch } from '../../../core/state';
 import { usePullToRefresh } from '../../../core/state/use_pull_to_refresh';
@@ -36,6 +37,7 @@ import { useCanDo } from '../../auth/use_can_do';
 
 /** The Payments tab: every invoice by payment state, searchable by tenant name. */
 export function InvoicesListScreen() {
+  const t = useTexts();
   const router = usePropertyRouter();
   const mayGenerate = useCanDo()('generateInvoices');
   const container = useStateContainer();
@@ -57,10 +59,10 @@ export function InvoicesListScreen() {
 
   const header = (
     <BrandedPageHeader
-      title="Payments"
-      subtitle="Track rent and expenses."
+      title={t('payments.title')}
+      subtitle={t('payments.subtitle')}
       blend={0.65}
-      leading={<AppIconButton icon="menu" accessibilityLabel="Menu" iconColor={BrandColors.white} onPress={() => router.push('/more')} />}
+      leading={<AppIconButton icon="menu" accessibilityLabel={t('payments.menu')} iconColor={BrandColors.white} onPress={() => router.push('/more')} />}
     />
   );
 
@@ -69,12 +71,12 @@ export function InvoicesListScreen() {
   if (mode === 'loading') {
     body = <CentredSpinner />;
   } else if (mode === 'error') {
-    body = <CentredText text="Could not load invoices." />;
+    body = <CentredText text={t('payments.loadInvoicesFailed')} />;
   } else if ((invoices ?? []).length === 0) {
     body = (
       <ScrollView contentContainerStyle={styles.grow}>
         {header}
-        <EmptyState icon="receipt" message={mayGenerate ? 'No invoices yet. Generate one for a tenant to start tracking rent payments.' : 'No invoices yet.'} />
+        <EmptyState icon="receipt" message={mayGenerate ? t('payments.noInvoicesYet') : t('payments.noInvoices')} />
       </ScrollView>
     );
   } else {
@@ -93,16 +95,16 @@ export function InvoicesListScreen() {
               onPress={() => setTab(name)}
               style={[styles.tab, name === tab ? styles.selectedTab : null]}
             >
-              <Text style={[styles.tabText, name === tab ? styles.selectedTabText : null]}>{name}</Text>
+              <Text style={[styles.tabText, name === tab ? styles.selectedTabText : null]}>{t(TAB_KEYS[name])}</Text>
             </Pressable>
           ))}
         </View>
         <BuildingFilterChips buildings={buildings} choice={choice} onChoose={choose} />
         <View style={styles.search}>
-          <AppTextField label="Search by tenant name" value={query} onChangeText={setQuery} icon="magnify" />
+          <AppTextField label={t('payments.searchByName')} value={query} onChangeText={setQuery} icon="magnify" />
         </View>
         {shown.length === 0 ? (
-          <EmptyState icon="receipt" message="Nothing here." />
+          <EmptyState icon="receipt" message={t('payments.nothingHere')} />
         ) : (
           <VirtualList<Invoice>
             data={shown}
@@ -126,20 +128,23 @@ export function InvoicesListScreen() {
   return (
     <View style={ComponentStyles.page}>
       {body}
-      {mayGenerate ? <AppFab icon="plus" onPress={() => router.pushPage(InvoiceFormScreen)} accessibilityLabel="Generate invoice" /> : null}
+      {mayGenerate ? <AppFab icon="plus" onPress={() => router.pushPage(InvoiceFormScreen)} accessibilityLabel={t('payments.generateInvoice')} /> : null}
     </View>
   );
 }
 
+const TAB_KEYS = { Pending: 'payments.tabs.Pending', Paid: 'payments.tabs.Paid', Overdue: 'payments.tabs.Overdue' } as const satisfies Record<InvoiceTab, string>;
+
 type CardProps = { invoice: Invoice; lookups: InvoiceLookups; onOpen: () => void; onMarkPaid: () => void };
 
 function InvoiceCard({ invoice, lookups, onOpen, onMarkPaid }: CardProps) {
+  const t = useTexts();
   const colour = INVOICE_ROW_COLOURS[invoice.status];
   const name = lookups.tenantName(invoice.tenant);
   return (
     <View style={styles.item}>
       <AppCard>
-        <Pressable onPress={onOpen} accessibilityRole="button" accessibilityLabel={`Invoice of ${name}`} style={styles.row}>
+        <Pressable onPress={onOpen} accessibilityRole="button" accessibilityLabel={t('payments.invoiceOf', { name })} style={styles.row}>
           <Avatar.Icon size={40} icon="receipt" color={colour} style={{ backgroundColor: withOpacity(colour, 0.12) }} />
           <View style={styles.texts}>
             <Text style={styles.name}>{name}</Text>
@@ -155,7 +160,7 @@ function InvoiceCard({ invoice, lookups, onOpen, onMarkPaid }: CardProps) {
         {invoice.status !== InvoiceStatus.paid ? (
           <View style={styles.actions}>
             <Button contentStyle={ComponentStyles.buttonContent} mode="contained-tonal" onPress={onMarkPaid}>
-              Record payment
+              {t('payments.record')}
             </Button>
           </View>
         ) : null}

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { useTexts } from '../../../core/i18n/texts';
 import { ApiError, newIdempotencyKey } from '../../../core/network/api_client';
 import { extractErrorMessage } from '../../../core/network/extract_error_message';
 import { usePropertyRouter } from '../../../core/router/property_router';
@@ -19,10 +20,12 @@ import { useBusyAction } from '../../onboarding/use_busy_action';
 import { invoicesControllerProvider } from '../invoices_controller';
 import { paymentsControllerProvider } from '../payments_controller';
 
-const FAILED = 'Could not record payment.';
+/** The words of each way of paying, by the value sent. */
+const METHOD_KEYS: Readonly<Record<string, 'payments.methodManual' | 'payments.methodStk'>> = { manual: 'payments.methodManual', stk: 'payments.methodStk' };
 
 /** Records money already received against one invoice; it sends no prompt to any phone. */
 export function PaymentFormScreen({ invoiceId }: { invoiceId: number }) {
+  const t = useTexts();
   const router = usePropertyRouter();
   const container = useStateContainer();
   const { busy, mounted, run } = useBusyAction();
@@ -33,6 +36,10 @@ export function PaymentFormScreen({ invoiceId }: { invoiceId: number }) {
   // One key per filled form: saving again after a lost answer or a failed refresh is answered with
   // the payment already recorded, never a second one. Any change to the form makes it a new payment.
   const [idempotencyKey, setIdempotencyKey] = useState(newIdempotencyKey);
+  const methods = PAYMENT_METHODS.map((item) => {
+    const key = METHOD_KEYS[item.value];
+    return { value: item.value, label: key === undefined ? item.label : t(key) };
+  });
   const edited = <T,>(set: (value: T) => void) => (value: T) => {
     set(value);
     setIdempotencyKey(newIdempotencyKey());
@@ -53,20 +60,21 @@ export function PaymentFormScreen({ invoiceId }: { invoiceId: number }) {
       (error) => {
         // A refusal says why (over the balance, a code already recorded); anything else gets the fixed text.
         const refused = error instanceof ApiError && error.response !== undefined && error.response.status >= 400 && error.response.status < 500;
-        return refused ? extractErrorMessage(error, FAILED) : FAILED;
+        const failed = t('payments.recordFailed');
+        return refused ? extractErrorMessage(error, failed) : failed;
       },
     );
   }
 
   return (
     <View style={ComponentStyles.page}>
-      <AppBar title="Record payment" onBack={() => router.back()} />
+      <AppBar title={t('payments.record')} onBack={() => router.back()} />
       <ScrollView keyboardShouldPersistTaps="handled">
         <AppForm onSubmit={() => void submit()} style={styles.form}>
-          <AmountField label="Amount (KES)" value={amount} onChangeText={edited(setAmount)} error={amountError} />
-          <DropDownField label="Method" items={PAYMENT_METHODS} value={method} onChange={edited(setMethod)} />
-          <AppTextField label="Reference (optional)" value={reference} onChangeText={edited(setReference)} helperText="e.g. M-Pesa code" autoCapitalize="characters" />
-          <SubmitButton label="Save" onPress={() => void submit()} busy={busy} />
+          <AmountField label={t('payments.amount')} value={amount} onChangeText={edited(setAmount)} error={amountError} />
+          <DropDownField label={t('payments.method')} items={methods} value={method} onChange={edited(setMethod)} />
+          <AppTextField label={t('payments.reference')} value={reference} onChangeText={edited(setReference)} helperText={t('payments.referenceHelp')} autoCapitalize="characters" />
+          <SubmitButton label={t('payments.save')} onPress={() => void submit()} busy={busy} />
         </AppForm>
       </ScrollView>
     </View>

@@ -1,5 +1,6 @@
 import type { CalendarMonth } from '@velmoran/rules/invoices';
 
+import { t } from '../../../core/i18n/texts';
 import { HouseStatus, type House } from '../../../shared/models/house';
 import { isNotPaidInFull } from '../../../shared/models/invoice';
 import type { MaintenanceRequest } from '../../../shared/models/maintenance_request';
@@ -77,35 +78,36 @@ export function taskCounts(sources: TaskSources, month: CalendarMonth): TaskCoun
   };
 }
 
-const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
-
 /** The tasks in their fixed order, each only when its count is above zero. */
 export function taskItems(counts: TaskCounts): readonly TaskItem[] {
   const all: TaskItem[] = [
-    { target: 'readings', title: 'Record readings', detail: `${plural(counts.waterDue, 'house')} need water readings`, count: counts.waterDue },
+    { target: 'readings', title: t('tasks.recordReadings'), detail: t('tasks.waterDue', { count: counts.waterDue }), count: counts.waterDue },
     {
       target: 'readingsToCheck',
-      title: 'Readings to check',
-      detail: `${plural(counts.readingsToCheck ?? 0, 'reading')} held back from billing`,
+      title: t('tasks.readingsToCheck'),
+      detail: t('tasks.heldBack', { count: counts.readingsToCheck ?? 0 }),
       count: counts.readingsToCheck ?? 0,
     },
-    { target: 'payments', title: 'Collect rent', detail: `${plural(counts.tenantsDue, 'tenant')} with pending payments`, count: counts.tenantsDue },
+    { target: 'payments', title: t('tasks.collectRent'), detail: t('tasks.tenantsDue', { count: counts.tenantsDue }), count: counts.tenantsDue },
     {
       target: 'mpesa',
-      title: 'Match M-Pesa payments',
-      detail: `${plural(counts.unmatchedPayments ?? 0, 'payment')} matched no tenant`,
+      title: t('tasks.matchMpesa'),
+      detail: t('tasks.unmatched', { count: counts.unmatchedPayments ?? 0 }),
       count: counts.unmatchedPayments ?? 0,
     },
-    { target: 'maintenance', title: 'Maintenance', detail: plural(counts.openRequests, 'open request'), count: counts.openRequests },
-    { target: 'vacancies', title: 'Fill vacancies', detail: plural(counts.vacant, 'vacant house'), count: counts.vacant },
+    { target: 'maintenance', title: t('tasks.maintenance'), detail: t('tasks.openRequests', { count: counts.openRequests }), count: counts.openRequests },
+    { target: 'vacancies', title: t('tasks.fillVacancies'), detail: t('tasks.vacant', { count: counts.vacant }), count: counts.vacant },
   ];
   return all.filter((task) => task.count > 0);
 }
 
-export const ALL_CAUGHT_UP = 'All caught up — nothing needs your attention right now.';
+/** Said when no task waits. */
+export function allCaughtUp(): string {
+  return t('tasks.allCaughtUp');
+}
 
 /** "1 task need your attention", "3 tasks need your attention", or all caught up. */
 export function tasksSubtitle(taskCount: number): string {
-  if (taskCount === 0) return ALL_CAUGHT_UP;
-  return `${plural(taskCount, 'task')} need your attention`;
+  if (taskCount === 0) return allCaughtUp();
+  return t('tasks.need', { count: taskCount });
 }

@@ -1,0 +1,16 @@
+export const expenses = {
+  title: 'Expenses',
+  loadFailed: 'Could not load expenses.',
+  none: 'No expenses recorded yet — electrician, plumber, painting, anything you spend on a property.',
+  record: 'Record expense',
+  required: 'Required',
+  saveFailed: 'Could not save expense.',
+  loadBuildingsFailed: 'Could not load buildings.',
+  addBuildingFirst: 'Add a building first before recording expenses.',
+  building: 'Building',
+  type: 'Expense type',
+  typeHelp: 'e.g. Electrician, Plumber, Painting',
+  amount: 'Amount (KES)',
+  notes: 'Notes (optional)',
+  save: 'Save',
+} as const;

@@ -1,0 +1,16 @@
+export const expenses = {
+  title: 'Matumizi',
+  loadFailed: 'Imeshindikana kupakia matumizi.',
+  none: 'Bado hakuna matumizi yaliyorekodiwa — fundi umeme, fundi bomba, upakaji rangi, chochote unachotumia kwenye mali.',
+  record: 'Rekodi matumizi',
+  required: 'Inahitajika',
+  saveFailed: 'Imeshindikana kuhifadhi matumizi.',
+  loadBuildingsFailed: 'Imeshindikana kupakia majengo.',
+  addBuildingFirst: 'Ongeza jengo kwanza kabla ya kurekodi matumizi.',
+  building: 'Jengo',
+  type: 'Aina ya matumizi',
+  typeHelp: 'k.m. Fundi umeme, Fundi bomba, Upakaji rangi',
+  amount: 'Kiasi (KES)',
+  notes: 'Maelezo (si lazima)',
+  save: 'Hifadhi',
+} as const;
