@@ -1,4 +1,4 @@
-import { meterUse, readingFlagOf, SPIKE_HISTORY_MONTHS } from '@velmoran/rules/utilities';
+import { flagAfter, meterUse, SPIKE_HISTORY_MONTHS, type MeterFigure } from '@velmoran/rules/utilities';
 import { type Kysely, type SelectQueryBuilder, type Transaction } from 'kysely';
 import { formatCents } from '../buildings/amounts.js';
 import { countRows } from '../db/count_rows.js';
@@ -189,18 +189,13 @@ async function earlierReadings(db: Db, organizationId: number, houseId: number, 
 export interface MeterHistory {
   /** The same meter's reading of the latest earlier month, if any. */
   previousHundredths: number | null;
-  /** The use of each of the last months, oldest first. */
-  earlierUses: number[];
+  /** The readings of the last months, oldest first: what a new reading is judged against. */
+  earlier: MeterFigure[];
 }
 
 export async function meterHistory(db: Db, organizationId: number, houseId: number, type: MeterType, period: Period): Promise<MeterHistory> {
-  const rows = (await earlierReadings(db, organizationId, houseId, type, period)).map(figureOf).reverse();
-  const earlierUses: number[] = [];
-  for (const [index, row] of rows.entries()) {
-    const use = meterUse(row, index === 0 ? null : (rows[index - 1]?.hundredths ?? null));
-    if (use !== null) earlierUses.push(use);
-  }
-  return { previousHundredths: rows.at(-1)?.hundredths ?? null, earlierUses };
+  const earlier = (await earlierReadings(db, organizationId, houseId, type, period)).map(figureOf).reverse();
+  return { previousHundredths: earlier.at(-1)?.hundredths ?? null, earlier };
 }
 
 export interface NewMeterReading extends Period {
@@ -234,7 +229,7 @@ export async function saveMeterReading(
   recordedAt = new Date().toISOString(),
 ): Promise<SavedMeterReading> {
   const startingHundredths = reading.startingHundredths ?? null;
-  const flag = readingFlagOf(meterUse({ hundredths: reading.hundredths, startingHundredths }, history.previousHundredths), history.earlierUses);
+  const flag = flagAfter(history.earlier, { hundredths: reading.hundredths, startingHundredths });
   const figures = { reading_hundredths: reading.hundredths, starting_hundredths: startingHundredths, flag, confirmed_at: null };
   const inserted = await db
     .insertInto('meter_readings')
@@ -292,4 +287,29 @@ export async function setReadingPhoto(db: Db, organizationId: number, readingId:
   if (before === undefined) return undefined;
   await db.updateTable('meter_readings').set({ photo }).where('organization_id', '=', organizationId).where('id', '=', readingId).execute();
   return { replaced: before.photo };
+}
+
+/**
+ * Judges again the flags of the meter's readings after `period`, each against the readings before
+ * it as they stand now: a reading that went backwards only because an earlier one was misread is
+ * cleared once that one is corrected, and one a correction makes go backwards is flagged. A reading
+ * already on an invoice keeps its flag, as its bill does; one whose flag changes waits for a new
+ * confirmation.
+ */
+export async function judgeLaterReadings(db: Db, organizationId: number, houseId: number, type: MeterType, period: Period): Promise<void> {
+  const rows = await readingsOf(db, organizationId, { houseId })
+    .select(['id', 'reading_hundredths', 'starting_hundredths', 'period_year', 'period_month', 'flag'])
+    .select((eb) => eb.exists(eb.selectFrom('invoice_lines').select('invoice_lines.id').whereRef('invoice_lines.meter_reading_id', '=', 'meter_readings.id')).as('billed'))
+    .where('meter_type', '=', type)
+    .orderBy('period_year')
+    .orderBy('period_month')
+    .execute();
+  const figures = rows.map(figureOf);
+  for (const [index, row] of rows.entries()) {
+    const later = row.period_year > period.year || (row.period_year === period.year && row.period_month > period.month);
+    if (!later || Boolean(row.billed)) continue;
+    const flag = flagAfter(figures.slice(0, index), figures[index] as MeterFigure);
+    if (flag === row.flag) continue;
+    await db.updateTable('meter_readings').set({ flag, confirmed_at: null }).where('organization_id', '=', organizationId).where('id', '=', row.id).execute();
+  }
 }
