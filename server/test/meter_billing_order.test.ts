@@ -76,6 +76,11 @@ describe('a meter billed over the months', async () => {
         [['read', 1, '10'], ['read', 2, '16'], ['generate', 2], ['generate', 3], ['read', 3, '4', '0'], ['read', 4, '9'], ['generate', 4]],
         { 2: 600, 3: 0, 4: 900 },
       ],
+      [
+        'a month left behind by a later bill, its reading held for a check when its invoice went out',
+        [['read', 1, '10'], ['read', 2, '20'], ['read', 3, '35'], ['invoice', 3], ['read', 2, '5'], ['invoice', 2], ['read', 2, '20'], ['read', 4, '40'], ['invoice', 4]],
+        { 3: 1_500, 2: 0, 4: 500 + 1_000 },
+      ],
       ['a month billed twice bills once', [['read', 1, '10'], ['read', 2, '20'], ['generate', 2], ['generate', 2], ['invoice', 2]], { 2: 1_000 }],
     ];
     for (const [name, steps, billed] of table) {

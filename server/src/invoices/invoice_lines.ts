@@ -18,7 +18,7 @@ export interface NewInvoiceLine {
   rateCents?: number | null;
   photo?: string | null;
   /** The reading the use was counted from: its month and figure (none for a meter's first figure). */
-  countedFrom?: { year: number; month: number; hundredths: number } | null;
+  countedFrom?: { year: number; month: number; hundredths: number | null } | null;
 }
 
 export interface InvoiceLineJson {

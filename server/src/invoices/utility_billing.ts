@@ -1,7 +1,7 @@
-import { METER_KINDS, monthIndex, useSince, utilityCharge, utilityDescription, type MeterFigure, type MeterKind, type Tariff, type UtilityCharge } from '@velmoran/rules/utilities';
+import { METER_KINDS, monthIndex, useSince, utilityCharge, utilityDescription, type MeterKind, type Tariff, type UtilityCharge } from '@velmoran/rules/utilities';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { figureOf, readingColumns } from '../meter_readings/queries.js';
+import { figureOf, readingColumns, type ReadingRow } from '../meter_readings/queries.js';
 import { tariffOfMonth, tariffsOfBuildings } from '../tariffs/queries.js';
 import type { NewInvoiceLine } from './invoice_lines.js';
 
@@ -64,14 +64,11 @@ interface BilledSpan {
 /** Whether the span billed the month: a line counted from nothing billed its own month alone. */
 const spanCovers = (span: BilledSpan, index: number) => (span.fromIndex ?? span.toIndex - 1) < index && index <= span.toIndex;
 
-/**
- * The spans billed on each meter that matter to `period`: every one reaching the month or later,
- * and the latest before it (what the next bill counts from).
- */
-async function billedSpans(db: Db, organizationId: number, houseIds: readonly number[], period: Month): Promise<Map<string, BilledSpan[]>> {
+/** Every span billed on the houses' meters, by meter. */
+async function billedSpans(db: Db, organizationId: number, houseIds: readonly number[]): Promise<Map<string, BilledSpan[]>> {
   const spans = new Map<string, BilledSpan[]>();
-  const lines = () =>
-    db
+  for (const chunk of inChunks(houseIds)) {
+    const rows = await db
       .selectFrom('meter_readings')
       .innerJoin('invoice_lines', 'invoice_lines.meter_reading_id', 'meter_readings.id')
       .select([
@@ -84,40 +81,10 @@ async function billedSpans(db: Db, organizationId: number, houseIds: readonly nu
         'invoice_lines.counted_from_month',
         'invoice_lines.counted_from_hundredths',
       ])
-      .where('meter_readings.organization_id', '=', organizationId);
-  for (const chunk of inChunks(houseIds)) {
-    const [reaching, latestBefore] = await Promise.all([
-      lines()
-        .where('meter_readings.house_id', 'in', chunk)
-        .where((eb) => eb.or([eb('meter_readings.period_year', '>', period.year), eb.and([eb('meter_readings.period_year', '=', period.year), eb('meter_readings.period_month', '>=', period.month)])]))
-        .execute(),
-      lines()
-        .where('meter_readings.house_id', 'in', chunk)
-        .where((eb) => eb.or([eb('meter_readings.period_year', '<', period.year), eb.and([eb('meter_readings.period_year', '=', period.year), eb('meter_readings.period_month', '<', period.month)])]))
-        .where((eb) =>
-          eb.not(
-            eb.exists(
-              eb
-                .selectFrom('meter_readings as later')
-                .innerJoin('invoice_lines as later_line', 'later_line.meter_reading_id', 'later.id')
-                .select('later.id')
-                .whereRef('later.house_id', '=', 'meter_readings.house_id')
-                .whereRef('later.meter_type', '=', 'meter_readings.meter_type')
-                .where((inner) =>
-                  inner.or([
-                    inner('later.period_year', '>', inner.ref('meter_readings.period_year')),
-                    inner.and([inner('later.period_year', '=', inner.ref('meter_readings.period_year')), inner('later.period_month', '>', inner.ref('meter_readings.period_month'))]),
-                  ]),
-                )
-                .where((inner) =>
-                  inner.or([inner('later.period_year', '<', period.year), inner.and([inner('later.period_year', '=', period.year), inner('later.period_month', '<', period.month)])]),
-                ),
-            ),
-          ),
-        )
-        .execute(),
-    ]);
-    for (const row of [...latestBefore, ...reaching]) {
+      .where('meter_readings.organization_id', '=', organizationId)
+      .where('meter_readings.house_id', 'in', chunk)
+      .execute();
+    for (const row of rows) {
       const from = row.counted_from_year === null || row.counted_from_month === null ? null : monthIndex({ year: row.counted_from_year, month: row.counted_from_month });
       const key = meterKey(row.house_id, row.meter_type);
       spans.set(key, [
@@ -134,58 +101,27 @@ async function billedSpans(db: Db, organizationId: number, houseIds: readonly nu
   return spans;
 }
 
-/** The month's readings of the houses. */
-async function readingsOfMonth(db: Db, organizationId: number, houseIds: readonly number[], period: Month) {
-  const rows = [];
-  for (const chunk of inChunks(houseIds)) {
-    rows.push(
-      ...(await db
-        .selectFrom('meter_readings')
-        .select(readingColumns)
-        .where('organization_id', '=', organizationId)
-        .where('house_id', 'in', chunk)
-        .where('period_year', '=', period.year)
-        .where('period_month', '=', period.month)
-        .execute()),
-    );
-  }
-  return rows;
-}
+type ReadingOfMeter = ReadingRow & { index: number };
 
-interface EarlierReading extends MeterFigure {
-  index: number;
-  /** Flagged and not yet confirmed: not a figure to count from. */
-  doubtful: boolean;
-}
-
-/** The readings before `period` of the houses' meters, oldest first, from the month index `since` on. */
-async function readingsBefore(db: Db, organizationId: number, houseIds: readonly number[], period: Month, since: number): Promise<Map<string, EarlierReading[]>> {
-  const byMeter = new Map<string, EarlierReading[]>();
-  const wanted = monthIndex(period);
+/** The readings of the houses' meters up to `period` (or of that month alone), oldest first, by meter. */
+async function readingsOfMeters(db: Db, organizationId: number, houseIds: readonly number[], period: Month, monthOnly: boolean): Promise<Map<string, ReadingOfMeter[]>> {
+  const byMeter = new Map<string, ReadingOfMeter[]>();
   for (const chunk of inChunks(houseIds)) {
-    const rows = await db
-      .selectFrom('meter_readings')
-      .select(['house_id', 'meter_type', 'period_year', 'period_month', 'reading_hundredths', 'starting_hundredths', 'flag', 'confirmed_at'])
-      .where('organization_id', '=', organizationId)
-      .where('house_id', 'in', chunk)
-      .where('period_year', '<=', period.year)
-      .where('period_year', '>=', Math.floor(since / 12))
-      .orderBy('period_year')
-      .orderBy('period_month')
-      .execute();
-    for (const row of rows) {
+    let query = db.selectFrom('meter_readings').select(readingColumns).where('organization_id', '=', organizationId).where('house_id', 'in', chunk);
+    query = monthOnly ? query.where('period_year', '=', period.year).where('period_month', '=', period.month) : query.where('period_year', '<=', period.year);
+    for (const row of await query.orderBy('period_year').orderBy('period_month').execute()) {
       const index = monthIndex({ year: row.period_year, month: row.period_month });
-      if (index >= wanted || index < since) continue;
+      if (index > monthIndex(period)) continue;
       const key = meterKey(row.house_id, row.meter_type);
-      byMeter.set(key, [...(byMeter.get(key) ?? []), { ...figureOf(row), index, doubtful: row.flag !== null && row.confirmed_at === null }]);
+      byMeter.set(key, [...(byMeter.get(key) ?? []), { ...row, index }]);
     }
   }
   return byMeter;
 }
 
 /** The months before `period` each house was invoiced for (to any of its tenants), as month indexes. */
-async function invoicedMonthsBefore(db: Db, organizationId: number, houseIds: readonly number[], period: Month): Promise<Map<number, number[]>> {
-  const months = new Map<number, number[]>();
+async function invoicedMonthsBefore(db: Db, organizationId: number, houseIds: readonly number[], period: Month): Promise<Map<number, Set<number>>> {
+  const months = new Map<number, Set<number>>();
   for (const chunk of inChunks(houseIds)) {
     const rows = await db
       .selectFrom('invoices')
@@ -198,13 +134,52 @@ async function invoicedMonthsBefore(db: Db, organizationId: number, houseIds: re
       .execute();
     for (const row of rows) {
       const index = monthIndex({ year: row.period_year, month: row.period_month });
-      if (index < monthIndex(period)) months.set(row.house_id, [...(months.get(row.house_id) ?? []), index]);
+      if (index < monthIndex(period)) months.set(row.house_id, (months.get(row.house_id) ?? new Set()).add(index));
     }
   }
   return months;
 }
 
+/**
+ * The readings before `period` that no line holds although their month was invoiced for the house:
+ * the only months a later invoice may have to bill on their behalf. Few: a month's reading is
+ * normally on its own line, or passed by a later bill.
+ */
+async function unbilledInvoicedMonths(db: Db, organizationId: number, houseIds: readonly number[], period: Month): Promise<Map<string, number[]>> {
+  const byMeter = new Map<string, number[]>();
+  for (const chunk of inChunks(houseIds)) {
+    const rows = await db
+      .selectFrom('meter_readings')
+      .select(['house_id', 'meter_type', 'period_year', 'period_month'])
+      .where('organization_id', '=', organizationId)
+      .where('house_id', 'in', chunk)
+      .where((eb) => eb.or([eb('period_year', '<', period.year), eb.and([eb('period_year', '=', period.year), eb('period_month', '<', period.month)])]))
+      .where((eb) => eb.not(eb.exists(eb.selectFrom('invoice_lines').select('invoice_lines.id').whereRef('invoice_lines.meter_reading_id', '=', 'meter_readings.id'))))
+      .where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('invoices')
+            .innerJoin('tenants', 'tenants.id', 'invoices.tenant_id')
+            .select('invoices.id')
+            .whereRef('tenants.house_id', '=', 'meter_readings.house_id')
+            .whereRef('invoices.period_year', '=', 'meter_readings.period_year')
+            .whereRef('invoices.period_month', '=', 'meter_readings.period_month'),
+        ),
+      )
+      .execute();
+    for (const row of rows) {
+      const key = meterKey(row.house_id, row.meter_type);
+      byMeter.set(key, [...(byMeter.get(key) ?? []), monthIndex({ year: row.period_year, month: row.period_month })]);
+    }
+  }
+  return byMeter;
+}
+
 const monthOfIndex = (index: number): Month => ({ year: Math.floor(index / 12), month: (index % 12) + 1 });
+
+const isDoubtful = (row: ReadingRow) => row.flag !== null && row.confirmed_at === null;
+
+type MonthBill = { line: NewInvoiceLine; span: BilledSpan } | 'missing' | 'check';
 
 /**
  * Water and electricity for each tenant's month. Every meter of the house whose building has a
@@ -213,8 +188,10 @@ const monthOfIndex = (index: number): Month => ({ year: Math.floor(index / 12), 
  * month it could have been billed (an invoiced month with its tariff, else this one). So every unit
  * read is billed once, whatever the order: a reading that came after its month was billed is
  * counted on the next bill, a correction after a bill moves the next bill, and a month a bill has
- * passed bills nothing again. A meter without this month's reading is not billed now; a flagged
- * reading waits until it is confirmed.
+ * passed bills nothing again. A month that a later bill counted from, but whose own invoice could
+ * not bill it then (its reading waited for a check), is billed on a line of its own on the next
+ * invoice. A meter without this month's reading is not billed now; a flagged reading waits until
+ * it is confirmed.
  */
 export async function billUtilities(db: Db, organizationId: number, tenants: readonly UtilityTenant[], period: Month): Promise<UtilityBilling> {
   const billing: UtilityBilling = { lines: new Map(), missing: { water: 0, electricity: 0 }, toCheck: { water: 0, electricity: 0 } };
@@ -225,72 +202,79 @@ export async function billUtilities(db: Db, organizationId: number, tenants: rea
   if (priced.length === 0) return billing;
   const thisMonth = monthIndex(period);
   const houseIds = [...new Set(priced.map((tenant) => tenant.houseId))];
-  const [readings, spans] = await Promise.all([readingsOfMonth(db, organizationId, houseIds, period), billedSpans(db, organizationId, houseIds, period)]);
-  const byMeter = new Map(readings.map((row) => [meterKey(row.house_id, row.meter_type), row]));
-  const latestBefore = (key: string) => (spans.get(key) ?? []).filter((span) => span.toIndex < thisMonth).sort((a, b) => b.toIndex - a.toIndex)[0];
+  const [ofMonth, spans, unbilled] = await Promise.all([
+    readingsOfMeters(db, organizationId, houseIds, period, true),
+    billedSpans(db, organizationId, houseIds),
+    unbilledInvoicedMonths(db, organizationId, houseIds, period),
+  ]);
+  const spansOf = (key: string) => spans.get(key) ?? [];
+  const covered = (key: string, index: number) => spansOf(key).some((span) => spanCovers(span, index));
+  const latestBefore = (key: string, index: number) =>
+    spansOf(key)
+      .filter((span) => span.toIndex < index)
+      .sort((a, b) => b.toIndex - a.toIndex)[0];
+  // Months invoiced while their reading was missing or waited for a check, that no bill has covered since.
+  const leftBehind = (key: string) => (unbilled.get(key) ?? []).filter((index) => !covered(key, index)).sort((a, b) => a - b);
 
-  // The history is read only for the meters that have some: none billed, or a gap since the last bill.
-  const needHistory = [...byMeter.keys()].filter((key) => (latestBefore(key)?.toIndex ?? -1) < thisMonth - 1);
-  const historyHouses = [...new Set(needHistory.map((key) => Number(key.split(':')[0])))];
-  const since = Math.min(...needHistory.map((key) => (latestBefore(key)?.toIndex ?? -1) + 1));
-  const [earlier, invoiced] =
+  // The history is read only for the meters that need it: never billed, a gap since the last bill, or a month left behind.
+  const needHistory = new Set(
+    houseIds.flatMap((houseId) =>
+      METER_KINDS.map((meter) => meterKey(houseId, meter)).filter(
+        (key) => leftBehind(key).length > 0 || (ofMonth.has(key) && (latestBefore(key, thisMonth)?.toIndex ?? -1) < thisMonth - 1),
+      ),
+    ),
+  );
+  const historyHouses = [...new Set([...needHistory].map((key) => Number(key.split(':')[0])))];
+  const [history, invoiced] =
     historyHouses.length === 0
-      ? [new Map<string, EarlierReading[]>(), new Map<number, number[]>()]
-      : await Promise.all([
-          readingsBefore(db, organizationId, historyHouses, period, Math.max(0, since)),
-          invoicedMonthsBefore(db, organizationId, historyHouses, period),
-        ]);
+      ? [new Map<string, ReadingOfMeter[]>(), new Map<number, Set<number>>()]
+      : await Promise.all([readingsOfMeters(db, organizationId, historyHouses, period, false), invoicedMonthsBefore(db, organizationId, historyHouses, period)]);
 
-  for (const tenant of priced) {
-    const lines: NewInvoiceLine[] = [];
-    for (const meter of METER_KINDS) {
-      const tariff = tariffAt(tenant, meter, period);
-      if (tariff.kind === 'none') continue;
-      const key = meterKey(tenant.houseId, meter);
-      const meterSpans = spans.get(key) ?? [];
-      // Billed already for this month, or passed by a later bill: nothing of it is left to bill.
-      if (meterSpans.some((span) => spanCovers(span, thisMonth))) continue;
-      const reading = byMeter.get(key);
-      if (reading === undefined) {
-        billing.missing[meter] += 1;
-        continue;
-      }
-      if (reading.flag !== null && reading.confirmed_at === null) {
-        billing.toCheck[meter] += 1;
-        continue;
-      }
-      // A later bill counted from this month's figure as it then stood: this one ends there.
-      const next = meterSpans.find((span) => span.fromIndex === thisMonth);
-      const figure = { ...figureOf(reading), hundredths: next?.fromHundredths ?? Number(reading.reading_hundredths) };
-      const last = latestBefore(key);
-      const history = earlier.get(key) ?? [];
-      let from: { index: number; hundredths: number } | null;
-      if (last !== undefined) {
-        from = { index: last.toIndex, hundredths: last.toHundredths };
+  /** The bill of one month of one meter, from `reading` of that month, at the month's tariff. */
+  const billMonth = (tenant: UtilityTenant, meter: MeterKind, reading: ReadingOfMeter, tariff: Tariff): MonthBill => {
+    const key = meterKey(tenant.houseId, meter);
+    if (isDoubtful(reading)) return 'check';
+    // A later bill counted from this month's figure as it then stood: this one ends there.
+    const next = spansOf(key).find((span) => span.fromIndex === reading.index);
+    const figure = { ...figureOf(reading), hundredths: next?.fromHundredths ?? Number(reading.reading_hundredths) };
+    const last = latestBefore(key, reading.index);
+    const earlier = (history.get(key) ?? []).filter((row) => row.index < reading.index);
+    let from: { index: number; hundredths: number | null } | null;
+    if (last !== undefined) {
+      from = { index: last.toIndex, hundredths: last.toHundredths };
+    } else {
+      // Never billed before: from the last trusted reading before the first month that could have billed it.
+      const billable = [...(invoiced.get(tenant.houseId) ?? [])].filter((index) => tariffAt(tenant, meter, monthOfIndex(index)).kind !== 'none');
+      const limit = Math.min(reading.index, ...billable);
+      const base = earlier.filter((row) => row.index < limit && !isDoubtful(row)).at(-1);
+      from = base === undefined ? null : { index: base.index, hundredths: Number(base.reading_hundredths) };
+    }
+    const counting: (ReadingOfMeter & { hundredths: number; startingHundredths: number | null })[] = [
+      ...earlier.filter((row) => row.index > (from?.index ?? -1)).map((row) => ({ ...row, ...figureOf(row) })),
+      { ...reading, ...figure },
+    ];
+    // Nothing to count from: the first figure is where the count starts (a new meter's from its own first figure).
+    if (from === null && counting[0] !== undefined) {
+      const [first] = counting;
+      if (first.startingHundredths === null) {
+        from = { index: first.index, hundredths: first.hundredths };
+        counting.shift();
       } else {
-        // Never billed: from the last trusted reading before the first month that could have billed it.
-        const firstBillable = (invoiced.get(tenant.houseId) ?? []).filter((index) => tariffAt(tenant, meter, monthOfIndex(index)).kind !== 'none');
-        const limit = Math.min(thisMonth, ...firstBillable);
-        const base = history.filter((row) => row.index < limit && !row.doubtful).at(-1);
-        from = base === undefined ? null : { index: base.index, hundredths: base.hundredths };
+        from = { index: first.index - 1, hundredths: null };
       }
-      const between = history.filter((row) => row.index > (from?.index ?? -1));
-      const counted = useSince(from?.hundredths ?? null, [...between, figure]);
-      const use = counted.useHundredths;
-      if (use === null) {
-        billing.missing[meter] += 1;
-        continue;
-      }
-      const charge = use < 0 ? null : chargeOrNull(tariff, use);
-      if (charge === null) {
-        billing.toCheck[meter] += 1;
-        continue;
-      }
-      // The meter shows up on one invoice of the month only, even when two tenants shared the house.
-      spans.set(key, [...meterSpans, { fromIndex: from?.index ?? null, fromHundredths: from?.hundredths ?? null, toIndex: thisMonth, toHundredths: figure.hundredths }]);
-      lines.push({
+    }
+    const counted = useSince(from?.hundredths ?? null, counting);
+    const use = counted.useHundredths;
+    if (use === null) return 'missing';
+    const charge = use < 0 ? null : chargeOrNull(tariff, use);
+    if (charge === null) return 'check';
+    const month = monthOfIndex(reading.index);
+    const late = reading.index === thisMonth ? '' : ` (${month.month}/${month.year})`;
+    return {
+      span: { fromIndex: from?.index ?? null, fromHundredths: from?.hundredths ?? null, toIndex: reading.index, toHundredths: figure.hundredths },
+      line: {
         kind: meter,
-        description: utilityDescription(meter, tariff, use),
+        description: utilityDescription(meter, tariff, use) + late,
         amountCents: charge.amountCents,
         meterReadingId: reading.id,
         previousHundredths: counted.fromHundredths,
@@ -299,7 +283,35 @@ export async function billUtilities(db: Db, organizationId: number, tenants: rea
         rateCents: charge.rateCents,
         photo: reading.photo,
         countedFrom: from === null ? null : { ...monthOfIndex(from.index), hundredths: from.hundredths },
-      });
+      },
+    };
+  };
+
+  for (const tenant of priced) {
+    const lines: NewInvoiceLine[] = [];
+    const take = (key: string, bill: { line: NewInvoiceLine; span: BilledSpan }) => {
+      // The meter shows up on one invoice only, even when two tenants shared the house that month.
+      spans.set(key, [...spansOf(key), bill.span]);
+      lines.push(bill.line);
+    };
+    for (const meter of METER_KINDS) {
+      const key = meterKey(tenant.houseId, meter);
+      // A month left behind is billed on a line of its own, at its own tariff, before this month's.
+      for (const index of leftBehind(key)) {
+        const reading = (history.get(key) ?? []).find((row) => row.index === index);
+        const tariff = tariffAt(tenant, meter, monthOfIndex(index));
+        if (reading === undefined || tariff.kind === 'none' || covered(key, index)) continue;
+        const bill = billMonth(tenant, meter, reading, tariff);
+        if (typeof bill !== 'string') take(key, bill);
+      }
+      const tariff = tariffAt(tenant, meter, period);
+      // Billed already for this month, or passed by a later bill: nothing of it is left to bill.
+      if (tariff.kind === 'none' || covered(key, thisMonth)) continue;
+      const reading = ofMonth.get(key)?.[0];
+      const bill = reading === undefined ? 'missing' : billMonth(tenant, meter, reading, tariff);
+      if (bill === 'missing') billing.missing[meter] += 1;
+      else if (bill === 'check') billing.toCheck[meter] += 1;
+      else take(key, bill);
     }
     if (lines.length > 0) billing.lines.set(tenant.tenantId, lines);
   }
