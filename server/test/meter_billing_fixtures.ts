@@ -42,6 +42,12 @@ export function meterBilling(app: FastifyInstance, owner: Account, year = 2025) 
       assert.equal(response.statusCode, 201, response.body);
       return response.json<InvoiceJson>();
     },
+    /** What the generate form says before it runs: houses without a reading, and readings to check, per meter. */
+    async preview(building: number, month: number) {
+      const response = await send('GET', `properties/buildings/${building}/billing-preview/?period_year=${year}&period_month=${month}`);
+      assert.equal(response.statusCode, 200, response.body);
+      return response.json<{ missing_readings: Record<string, number>; readings_to_check: Record<string, number> }>();
+    },
     async generate(building: number, month: number): Promise<InvoiceJson[]> {
       const response = await send('POST', `properties/buildings/${building}/generate-invoices/`, { period_month: month, period_year: year, due_date: `${year}-${monthText(month)}-28` });
       assert.ok(response.statusCode === 201 || response.statusCode === 200, response.body);

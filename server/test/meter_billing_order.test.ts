@@ -133,4 +133,31 @@ describe('a meter billed over the months', async () => {
     const february = await billing.invoice(tenant, 2);
     assert.equal(february === null ? null : usedOn(february, 'water'), 0);
   });
+
+  it('bills a meter once when two months of it are billed at the same moment', async () => {
+    for (let round = 1; round <= 5; round += 1) {
+      const building = await createBuilding(app, owner, `Parklands ${round}`);
+      const house = (await createHouse(app, owner, building, 'P1', '8000')).id;
+      const tenant = (await registerTenant(app, owner, house)).id;
+      await billing.flatTariff(building, 'water', '10');
+      for (const [month, figure] of [[1, '10'], [2, '20'], [3, '35']] as const) await billing.read(house, 'water', month, figure);
+      const [generated, raised] = await Promise.all([billing.generate(building, 2), billing.invoice(tenant, 3)]);
+      const billed = [...generated, ...(raised === null ? [] : [raised])].reduce((total, invoice) => total + usedOn(invoice, 'water'), 0);
+      assert.equal(billed, 2_500, `round ${round}`);
+    }
+  });
+
+  it('counts on the generate form only the houses still without a reading, before and after the month is billed', async () => {
+    const building = await createBuilding(app, owner, 'Westlands Court');
+    const read = (await createHouse(app, owner, building, 'W1', '8000')).id;
+    const unread = (await createHouse(app, owner, building, 'W2', '8000')).id;
+    for (const house of [read, unread]) await registerTenant(app, owner, house);
+    await billing.flatTariff(building, 'water', '10');
+    await billing.read(read, 'water', 1, '10');
+    await billing.read(read, 'water', 2, '20');
+    await billing.read(unread, 'water', 1, '10');
+    assert.deepEqual((await billing.preview(building, 2)).missing_readings, { water: 1, electricity: 0 });
+    await billing.generate(building, 2);
+    assert.deepEqual((await billing.preview(building, 2)).missing_readings, { water: 1, electricity: 0 });
+  });
 });

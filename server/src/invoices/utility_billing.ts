@@ -1,5 +1,5 @@
 import { METER_KINDS, monthIndex, useSince, utilityCharge, utilityDescription, type MeterKind, type Tariff, type UtilityCharge } from '@velmoran/rules/utilities';
-import type { Kysely, Transaction } from 'kysely';
+import { PostgresAdapter, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { figureOf, readingColumns, type ReadingRow } from '../meter_readings/queries.js';
 import { tariffOfMonth, tariffsOfBuildings } from '../tariffs/queries.js';
@@ -175,6 +175,18 @@ async function unbilledInvoicedMonths(db: Db, organizationId: number, houseIds: 
   return byMeter;
 }
 
+/**
+ * On PostgreSQL, holds the houses' rows until the transaction ends, so two bills of the same meter
+ * at once (a month generated while another is raised by hand) count from what the other billed.
+ * SQLite runs one transaction at a time already.
+ */
+async function lockHouses(db: Db, houseIds: readonly number[]): Promise<void> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+  for (const chunk of inChunks([...houseIds].sort((a, b) => a - b))) {
+    await db.selectFrom('houses').select('id').where('id', 'in', chunk).orderBy('id').forUpdate().execute();
+  }
+}
+
 const monthOfIndex = (index: number): Month => ({ year: Math.floor(index / 12), month: (index % 12) + 1 });
 
 const isDoubtful = (row: ReadingRow) => row.flag !== null && row.confirmed_at === null;
@@ -202,6 +214,7 @@ export async function billUtilities(db: Db, organizationId: number, tenants: rea
   if (priced.length === 0) return billing;
   const thisMonth = monthIndex(period);
   const houseIds = [...new Set(priced.map((tenant) => tenant.houseId))];
+  await lockHouses(db, houseIds);
   const [ofMonth, spans, unbilled] = await Promise.all([
     readingsOfMeters(db, organizationId, houseIds, period, true),
     billedSpans(db, organizationId, houseIds),
