@@ -64,11 +64,11 @@ interface BilledSpan {
 /** Whether the span billed the month: a line counted from nothing billed its own month alone. */
 const spanCovers = (span: BilledSpan, index: number) => (span.fromIndex ?? span.toIndex - 1) < index && index <= span.toIndex;
 
-/** Every span billed on the houses' meters, by meter. */
-async function billedSpans(db: Db, organizationId: number, houseIds: readonly number[]): Promise<Map<string, BilledSpan[]>> {
+/** The spans billed on the houses' meters up to a reading from the month index `since` on (every one without it), by meter. */
+async function billedSpans(db: Db, organizationId: number, houseIds: readonly number[], since?: number): Promise<Map<string, BilledSpan[]>> {
   const spans = new Map<string, BilledSpan[]>();
   for (const chunk of inChunks(houseIds)) {
-    const rows = await db
+    let query = db
       .selectFrom('meter_readings')
       .innerJoin('invoice_lines', 'invoice_lines.meter_reading_id', 'meter_readings.id')
       .select([
@@ -82,17 +82,19 @@ async function billedSpans(db: Db, organizationId: number, houseIds: readonly nu
         'invoice_lines.counted_from_hundredths',
       ])
       .where('meter_readings.organization_id', '=', organizationId)
-      .where('meter_readings.house_id', 'in', chunk)
-      .execute();
-    for (const row of rows) {
+      .where('meter_readings.house_id', 'in', chunk);
+    if (since !== undefined) query = query.where('meter_readings.period_year', '>=', Math.floor(since / 12));
+    for (const row of await query.execute()) {
       const from = row.counted_from_year === null || row.counted_from_month === null ? null : monthIndex({ year: row.counted_from_year, month: row.counted_from_month });
       const key = meterKey(row.house_id, row.meter_type);
+      const toIndex = monthIndex({ year: row.period_year, month: row.period_month });
+      if (since !== undefined && toIndex < since) continue;
       spans.set(key, [
         ...(spans.get(key) ?? []),
         {
           fromIndex: from,
           fromHundredths: row.counted_from_hundredths === null ? null : Number(row.counted_from_hundredths),
-          toIndex: monthIndex({ year: row.period_year, month: row.period_month }),
+          toIndex,
           toHundredths: Number(row.reading_hundredths),
         },
       ]);
@@ -155,6 +157,25 @@ async function unbilledInvoicedMonths(db: Db, organizationId: number, houseIds: 
       .where('house_id', 'in', chunk)
       .where((eb) => eb.or([eb('period_year', '<', period.year), eb.and([eb('period_year', '=', period.year), eb('period_month', '<', period.month)])]))
       .where((eb) => eb.not(eb.exists(eb.selectFrom('invoice_lines').select('invoice_lines.id').whereRef('invoice_lines.meter_reading_id', '=', 'meter_readings.id'))))
+      // A meter's first figure, not a new meter's, has nothing to bill: the count starts there.
+      .where((eb) =>
+        eb.or([
+          eb('meter_readings.starting_hundredths', 'is not', null),
+          eb.exists(
+            eb
+              .selectFrom('meter_readings as earlier')
+              .select('earlier.id')
+              .whereRef('earlier.house_id', '=', 'meter_readings.house_id')
+              .whereRef('earlier.meter_type', '=', 'meter_readings.meter_type')
+              .where((inner) =>
+                inner.or([
+                  inner('earlier.period_year', '<', inner.ref('meter_readings.period_year')),
+                  inner.and([inner('earlier.period_year', '=', inner.ref('meter_readings.period_year')), inner('earlier.period_month', '<', inner.ref('meter_readings.period_month'))]),
+                ]),
+              ),
+          ),
+        ]),
+      )
       .where((eb) =>
         eb.exists(
           eb
@@ -215,11 +236,14 @@ export async function billUtilities(db: Db, organizationId: number, tenants: rea
   const thisMonth = monthIndex(period);
   const houseIds = [...new Set(priced.map((tenant) => tenant.houseId))];
   await lockHouses(db, houseIds);
-  const [ofMonth, spans, unbilled] = await Promise.all([
-    readingsOfMeters(db, organizationId, houseIds, period, true),
-    billedSpans(db, organizationId, houseIds),
-    unbilledInvoicedMonths(db, organizationId, houseIds, period),
-  ]);
+  const [ofMonth, unbilled] = await Promise.all([readingsOfMeters(db, organizationId, houseIds, period, true), unbilledInvoicedMonths(db, organizationId, houseIds, period)]);
+  // The spans since last month; a house with a meter not billed last month, or a month that may be left behind, has all of its spans read.
+  const spans = await billedSpans(db, organizationId, houseIds, thisMonth - 1);
+  const unanchored = houseIds.filter(
+    (houseId) =>
+      METER_KINDS.some((meter) => unbilled.has(meterKey(houseId, meter)) || !(spans.get(meterKey(houseId, meter)) ?? []).some((span) => span.toIndex < thisMonth)),
+  );
+  if (unanchored.length > 0) for (const [key, all] of await billedSpans(db, organizationId, unanchored)) spans.set(key, all);
   const spansOf = (key: string) => spans.get(key) ?? [];
   const covered = (key: string, index: number) => spansOf(key).some((span) => spanCovers(span, index));
   const latestBefore = (key: string, index: number) =>
