@@ -1,7 +1,7 @@
 import { METER_KINDS, monthIndex, useSince, utilityCharge, utilityDescription, type MeterKind, type Tariff, type UtilityCharge } from '@velmoran/rules/utilities';
 import { PostgresAdapter, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { figureOf, readingColumns, type ReadingRow } from '../meter_readings/queries.js';
+import { figureOf, readingColumns, sameMeterEarlierMonth, type ReadingRow } from '../meter_readings/queries.js';
 import { tariffOfMonth, tariffsOfBuildings } from '../tariffs/queries.js';
 import type { NewInvoiceLine } from './invoice_lines.js';
 
@@ -161,19 +161,7 @@ async function unbilledInvoicedMonths(db: Db, organizationId: number, houseIds: 
       .where((eb) =>
         eb.or([
           eb('meter_readings.starting_hundredths', 'is not', null),
-          eb.exists(
-            eb
-              .selectFrom('meter_readings as earlier')
-              .select('earlier.id')
-              .whereRef('earlier.house_id', '=', 'meter_readings.house_id')
-              .whereRef('earlier.meter_type', '=', 'meter_readings.meter_type')
-              .where((inner) =>
-                inner.or([
-                  inner('earlier.period_year', '<', inner.ref('meter_readings.period_year')),
-                  inner.and([inner('earlier.period_year', '=', inner.ref('meter_readings.period_year')), inner('earlier.period_month', '<', inner.ref('meter_readings.period_month'))]),
-                ]),
-              ),
-          ),
+          eb.exists(eb.selectFrom('meter_readings as earlier').select('earlier.id').where(sameMeterEarlierMonth('earlier', 'meter_readings'))),
         ]),
       )
       .where((eb) =>

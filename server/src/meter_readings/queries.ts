@@ -1,5 +1,5 @@
 import { flagAfter, meterUse, SPIKE_HISTORY_MONTHS, type MeterFigure } from '@velmoran/rules/utilities';
-import { type Kysely, type SelectQueryBuilder, type Transaction } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool, type Transaction } from 'kysely';
 import { formatCents } from '../buildings/amounts.js';
 import { countRows } from '../db/count_rows.js';
 import type { Database } from '../db/schema.js';
@@ -143,19 +143,24 @@ export function withPreviousReading(db: Db, readings: SelectQueryBuilder<Databas
         eb
           .selectFrom('meter_readings as earlier')
           .select('earlier.reading_hundredths')
-          .whereRef('earlier.house_id', '=', 'page.house_id')
-          .whereRef('earlier.meter_type', '=', 'page.meter_type')
-          .where((inner) =>
-            inner.or([
-              inner('earlier.period_year', '<', inner.ref('page.period_year')),
-              inner.and([inner('earlier.period_year', '=', inner.ref('page.period_year')), inner('earlier.period_month', '<', inner.ref('page.period_month'))]),
-            ]),
-          )
+          .where(sameMeterEarlierMonth('earlier', 'page'))
           .orderBy('earlier.period_year', 'desc')
           .orderBy('earlier.period_month', 'desc')
           .limit(1)
           .as('previous_hundredths'),
       );
+}
+
+/**
+ * Whether the reading under the alias `earlier` is of the same meter as the one under `later`, and
+ * of an earlier month: spelt out on (house, type, year, month), the meter's unique key, so both
+ * databases walk it.
+ */
+export function sameMeterEarlierMonth(earlier: string, later: string): RawBuilder<SqlBool> {
+  const column = (alias: string, name: string) => sql.ref(`${alias}.${name}`);
+  const [year, month] = [(alias: string) => column(alias, 'period_year'), (alias: string) => column(alias, 'period_month')];
+  return sql<SqlBool>`(${column(earlier, 'house_id')} = ${column(later, 'house_id')} and ${column(earlier, 'meter_type')} = ${column(later, 'meter_type')}
+    and (${year(earlier)} < ${year(later)} or (${year(earlier)} = ${year(later)} and ${month(earlier)} < ${month(later)})))`;
 }
 
 /** The list's order: newest period first, then the latest recorded; the id breaks the last ties. */
