@@ -210,10 +210,10 @@ type MonthBill = { line: NewInvoiceLine; span: BilledSpan } | 'missing' | 'check
  * month it could have been billed (an invoiced month with its tariff, else this one). So every unit
  * read is billed once, whatever the order: a reading that came after its month was billed is
  * counted on the next bill, a correction after a bill moves the next bill, and a month a bill has
- * passed bills nothing again. A month that a later bill counted from, but whose own invoice could
- * not bill it then (its reading waited for a check), is billed on a line of its own on the next
- * invoice. A meter without this month's reading is not billed now; a flagged reading waits until
- * it is confirmed.
+ * passed bills nothing again. A month invoiced while its reading was missing or waited for a
+ * check, and that no bill has passed since, is billed on a line of its own on the next invoice. A
+ * meter without this month's reading is not billed now; a flagged reading waits until it is
+ * confirmed.
  */
 export async function billUtilities(db: Db, organizationId: number, tenants: readonly UtilityTenant[], period: Month): Promise<UtilityBilling> {
   const billing: UtilityBilling = { lines: new Map(), missing: { water: 0, electricity: 0 }, toCheck: { water: 0, electricity: 0 } };
