@@ -148,6 +148,33 @@ export function meterUse(reading: MeterFigure, previousHundredths: number | null
   return reading.hundredths - previousHundredths;
 }
 
+export interface UseSince {
+  /** Hundredths of a unit used over the readings; null when there is nothing to count from. */
+  readonly useHundredths: number | null;
+  /** The figure the use is shown as counted from: the last new meter's first figure, else the base. */
+  readonly fromHundredths: number | null;
+}
+
+/**
+ * The use of a meter since `baseHundredths` (the figure it was last billed up to, or its reading
+ * before), over the readings since, oldest first. The figures in between cancel out, except where a
+ * meter was replaced: its use counts from the new meter's first figure. So a month whose reading
+ * came late, or was corrected after its bill, is counted once, on the bill that follows.
+ */
+export function useSince(baseHundredths: number | null, readings: readonly MeterFigure[]): UseSince {
+  let previous = baseHundredths;
+  let from = baseHundredths;
+  let total: number | null = null;
+  for (const reading of readings) {
+    const use = meterUse(reading, previous);
+    if (use !== null) total = (total ?? 0) + use;
+    if (reading.startingHundredths !== null) from = reading.startingHundredths;
+    else if (previous === null) from = reading.hundredths;
+    previous = reading.hundredths;
+  }
+  return { useHundredths: total, fromHundredths: from };
+}
+
 export const READING_FLAGS = ['negative', 'spike'] as const;
 export type ReadingFlag = (typeof READING_FLAGS)[number];
 
@@ -171,6 +198,20 @@ export function readingFlagOf(useHundredths: number | null, earlierUses: readonl
   if (recent.length < SPIKE_MINIMUM_HISTORY) return null;
   const middle = medianOf(recent);
   return middle > 0 && useHundredths > SPIKE_FACTOR * middle ? 'spike' : null;
+}
+
+/**
+ * The flag of `reading` judged against the same meter's readings before it, oldest first: its use
+ * since the last of them, against the uses of the months before (the last six months' worth).
+ */
+export function flagAfter(earlier: readonly MeterFigure[], reading: MeterFigure): ReadingFlag | null {
+  const window = earlier.slice(-(SPIKE_HISTORY_MONTHS + 1));
+  const uses: number[] = [];
+  for (const [index, row] of window.entries()) {
+    const use = meterUse(row, index === 0 ? null : (window[index - 1]?.hundredths ?? null));
+    if (use !== null) uses.push(use);
+  }
+  return readingFlagOf(meterUse(reading, window.at(-1)?.hundredths ?? null), uses);
 }
 
 function medianOf(values: readonly number[]): number {

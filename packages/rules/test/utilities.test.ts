@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { bandsProblem, meterUse, NO_TARIFF, readingFlagOf, tariffInForce, utilityCharge, type Tariff } from '../src/utilities.ts';
+import { bandsProblem, flagAfter, meterUse, NO_TARIFF, readingFlagOf, tariffInForce, useSince, utilityCharge, type MeterFigure, type Tariff } from '../src/utilities.ts';
 
 const flat: Tariff = { ...NO_TARIFF, kind: 'flat', rateCents: 6_700 };
 // Nairobi-like bands: 45.00 up to 6 m³, 60.50 up to 20 m³, 80.00 above.
@@ -111,5 +111,30 @@ describe('a reading', () => {
       ['even count takes the middle two', 2_000 * 3 + 1, [1_000, 2_000, 2_000, 3_000], 'spike'],
     ];
     for (const [name, use, earlier, flag] of table) assert.equal(readingFlagOf(use, earlier), flag, name);
+  });
+
+  it('counts the use since the figure billed up to, over the readings since', () => {
+    const read = (hundredths: number, startingHundredths: number | null = null): MeterFigure => ({ hundredths, startingHundredths });
+    const table: [name: string, base: number | null, readings: MeterFigure[], use: number | null, from: number | null][] = [
+      ['one month', 1_000, [read(1_500)], 500, 1_000],
+      ['the months between cancel out', 1_000, [read(5_000), read(1_200), read(1_800)], 800, 1_000],
+      ['a first figure counts nothing', null, [read(700)], null, 700],
+      ['from a first figure', null, [read(700), read(900)], 200, 700],
+      ['a new meter counts from its first figure', 1_000, [read(300, 0)], 300, 0],
+      ['a new meter between, then a month on it', 1_000, [read(1_600), read(400, 100), read(900)], 600 + 300 + 500, 100],
+      ['below the figure billed up to', 3_000, [read(1_500)], -1_500, 3_000],
+    ];
+    for (const [name, base, readings, use, from] of table) assert.deepEqual(useSince(base, readings), { useHundredths: use, fromHundredths: from }, name);
+  });
+
+  it('judges a reading against the readings before it', () => {
+    const months = (...figures: number[]) => figures.map((hundredths) => ({ hundredths, startingHundredths: null }));
+    const table: [name: string, earlier: MeterFigure[], reading: MeterFigure, flag: string | null][] = [
+      ['a first reading', [], { hundredths: 5, startingHundredths: null }, null],
+      ['below the one before', months(100, 900), { hundredths: 120, startingHundredths: null }, 'negative'],
+      ['a new meter is not below', months(100, 900), { hundredths: 120, startingHundredths: 0 }, null],
+      ['far above the usual', months(0, 10, 20, 30), { hundredths: 61, startingHundredths: null }, 'spike'],
+    ];
+    for (const [name, earlier, reading, flag] of table) assert.equal(flagAfter(earlier, reading), flag, name);
   });
 });

@@ -17,6 +17,8 @@ export interface NewInvoiceLine {
   consumptionHundredths?: number | null;
   rateCents?: number | null;
   photo?: string | null;
+  /** The reading the use was counted from: its month and figure (none for a meter's first figure). */
+  countedFrom?: { year: number; month: number; hundredths: number | null } | null;
 }
 
 export interface InvoiceLineJson {
@@ -74,6 +76,9 @@ async function insertChunk(db: Db, organizationId: number, lines: readonly (NewI
         consumption_hundredths: line.consumptionHundredths ?? null,
         rate_cents: line.rateCents ?? null,
         photo: line.photo ?? null,
+        counted_from_year: line.countedFrom?.year ?? null,
+        counted_from_month: line.countedFrom?.month ?? null,
+        counted_from_hundredths: line.countedFrom?.hundredths ?? null,
       })),
     )
     .execute();

@@ -56,4 +56,8 @@ export interface InvoiceLinesTable {
   consumption_hundredths: number | null;
   rate_cents: number | null;
   photo: string | null;
+  /** The reading the use was counted from (migration 115): its month, and its figure as billed. */
+  counted_from_year: number | null;
+  counted_from_month: number | null;
+  counted_from_hundredths: number | null;
 }

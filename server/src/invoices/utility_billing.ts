@@ -1,7 +1,8 @@
-import { METER_KINDS, meterUse, utilityCharge, utilityDescription, type MeterKind, type Tariff, type UtilityCharge } from '@velmoran/rules/utilities';
-import type { Kysely, Transaction } from 'kysely';
+import { METER_KINDS, monthIndex, useSince, utilityCharge, utilityDescription, type MeterKind, type Tariff, type UtilityCharge } from '@velmoran/rules/utilities';
+import { PostgresAdapter, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { figureOf, readingColumns, withPreviousReading } from '../meter_readings/queries.js';
+import { monthName } from '../documents/queries.js';
+import { figureOf, readingColumns, sameMeterEarlierMonth, type ReadingRow } from '../meter_readings/queries.js';
 import { tariffOfMonth, tariffsOfBuildings } from '../tariffs/queries.js';
 import type { NewInvoiceLine } from './invoice_lines.js';
 
@@ -44,75 +45,299 @@ function chargeOrNull(tariff: Tariff, use: number): UtilityCharge | null {
 /** One statement stays well under the bound-parameter limits of both databases. */
 const CHUNK = 500;
 
-/** The month's readings of the houses not yet on any invoice, each with the meter's previous reading. */
-async function unbilledReadings(db: Db, organizationId: number, houseIds: readonly number[], period: Month) {
-  const rows = [];
-  for (let start = 0; start < houseIds.length; start += CHUNK) {
-    const chunk = houseIds.slice(start, start + CHUNK);
-    const readings = db
+const meterKey = (houseId: number, meter: string) => `${houseId}:${meter}`;
+
+function inChunks<T>(items: readonly T[]): T[][] {
+  const chunks = [];
+  for (let start = 0; start < items.length; start += CHUNK) chunks.push(items.slice(start, start + CHUNK));
+  return chunks;
+}
+
+/** What one utility line of a meter billed: the months after `fromIndex` up to `toIndex`, and the figures it went by. */
+interface BilledSpan {
+  /** The month (as a month index) of the reading counted from; null for a meter's first figure. */
+  fromIndex: number | null;
+  fromHundredths: number | null;
+  toIndex: number;
+  toHundredths: number;
+}
+
+/** Whether the span billed the month: a line counted from nothing billed its own month alone. */
+const spanCovers = (span: BilledSpan, index: number) => (span.fromIndex ?? span.toIndex - 1) < index && index <= span.toIndex;
+
+/** The spans billed on the houses' meters up to a reading from the month index `since` on (every one without it), by meter. */
+async function billedSpans(db: Db, organizationId: number, houseIds: readonly number[], since?: number): Promise<Map<string, BilledSpan[]>> {
+  const spans = new Map<string, BilledSpan[]>();
+  for (const chunk of inChunks(houseIds)) {
+    let query = db
       .selectFrom('meter_readings')
-      .select(readingColumns)
-      .where('organization_id', '=', organizationId)
-      .where('house_id', 'in', chunk)
-      .where('period_year', '=', period.year)
-      .where('period_month', '=', period.month)
-      .where((eb) => eb.not(eb.exists(eb.selectFrom('invoice_lines').select('invoice_lines.id').whereRef('invoice_lines.meter_reading_id', '=', 'meter_readings.id'))));
-    rows.push(...(await withPreviousReading(db, readings).execute()));
+      .innerJoin('invoice_lines', 'invoice_lines.meter_reading_id', 'meter_readings.id')
+      .select([
+        'meter_readings.house_id',
+        'meter_readings.meter_type',
+        'meter_readings.period_year',
+        'meter_readings.period_month',
+        'invoice_lines.reading_hundredths',
+        'invoice_lines.counted_from_year',
+        'invoice_lines.counted_from_month',
+        'invoice_lines.counted_from_hundredths',
+      ])
+      .where('meter_readings.organization_id', '=', organizationId)
+      .where('meter_readings.house_id', 'in', chunk);
+    if (since !== undefined) query = query.where('meter_readings.period_year', '>=', Math.floor(since / 12));
+    for (const row of await query.execute()) {
+      const from = row.counted_from_year === null || row.counted_from_month === null ? null : monthIndex({ year: row.counted_from_year, month: row.counted_from_month });
+      const key = meterKey(row.house_id, row.meter_type);
+      const toIndex = monthIndex({ year: row.period_year, month: row.period_month });
+      if (since !== undefined && toIndex < since) continue;
+      spans.set(key, [
+        ...(spans.get(key) ?? []),
+        {
+          fromIndex: from,
+          fromHundredths: row.counted_from_hundredths === null ? null : Number(row.counted_from_hundredths),
+          toIndex,
+          toHundredths: Number(row.reading_hundredths),
+        },
+      ]);
+    }
   }
-  return rows;
+  return spans;
+}
+
+type ReadingOfMeter = ReadingRow & { index: number };
+
+/** The readings of the houses' meters up to `period` (or of that month alone), oldest first, by meter. */
+async function readingsOfMeters(db: Db, organizationId: number, houseIds: readonly number[], period: Month, monthOnly: boolean): Promise<Map<string, ReadingOfMeter[]>> {
+  const byMeter = new Map<string, ReadingOfMeter[]>();
+  for (const chunk of inChunks(houseIds)) {
+    let query = db.selectFrom('meter_readings').select(readingColumns).where('organization_id', '=', organizationId).where('house_id', 'in', chunk);
+    query = monthOnly ? query.where('period_year', '=', period.year).where('period_month', '=', period.month) : query.where('period_year', '<=', period.year);
+    for (const row of await query.orderBy('period_year').orderBy('period_month').execute()) {
+      const index = monthIndex({ year: row.period_year, month: row.period_month });
+      if (index > monthIndex(period)) continue;
+      const key = meterKey(row.house_id, row.meter_type);
+      byMeter.set(key, [...(byMeter.get(key) ?? []), { ...row, index }]);
+    }
+  }
+  return byMeter;
+}
+
+/** The months before `period` each house was invoiced for (to any of its tenants), as month indexes. */
+async function invoicedMonthsBefore(db: Db, organizationId: number, houseIds: readonly number[], period: Month): Promise<Map<number, Set<number>>> {
+  const months = new Map<number, Set<number>>();
+  for (const chunk of inChunks(houseIds)) {
+    const rows = await db
+      .selectFrom('invoices')
+      .innerJoin('tenants', 'tenants.id', 'invoices.tenant_id')
+      .select(['tenants.house_id', 'invoices.period_year', 'invoices.period_month'])
+      .distinct()
+      .where('invoices.organization_id', '=', organizationId)
+      .where('tenants.house_id', 'in', chunk)
+      .where('invoices.period_year', '<=', period.year)
+      .execute();
+    for (const row of rows) {
+      const index = monthIndex({ year: row.period_year, month: row.period_month });
+      if (index < monthIndex(period)) months.set(row.house_id, (months.get(row.house_id) ?? new Set()).add(index));
+    }
+  }
+  return months;
 }
 
 /**
- * Water and electricity for each tenant's month: for every meter of the house whose building has a
- * tariff in force that month, the use since the previous reading (or since a new meter's first
- * figure) at that tariff. A meter without this month's reading is not billed now (it may be billed
- * later on a single invoice); a flagged reading waits until it is confirmed; a reading already on
- * an invoice is never billed again.
+ * The readings before `period` that no line holds although their month was invoiced for the house:
+ * the only months a later invoice may have to bill on their behalf. Few: a month's reading is
+ * normally on its own line, or passed by a later bill.
+ */
+async function unbilledInvoicedMonths(db: Db, organizationId: number, houseIds: readonly number[], period: Month): Promise<Map<string, number[]>> {
+  const byMeter = new Map<string, number[]>();
+  for (const chunk of inChunks(houseIds)) {
+    const rows = await db
+      .selectFrom('meter_readings')
+      .select(['house_id', 'meter_type', 'period_year', 'period_month'])
+      .where('organization_id', '=', organizationId)
+      .where('house_id', 'in', chunk)
+      .where((eb) => eb.or([eb('period_year', '<', period.year), eb.and([eb('period_year', '=', period.year), eb('period_month', '<', period.month)])]))
+      .where((eb) => eb.not(eb.exists(eb.selectFrom('invoice_lines').select('invoice_lines.id').whereRef('invoice_lines.meter_reading_id', '=', 'meter_readings.id'))))
+      // A meter's first figure, not a new meter's, has nothing to bill: the count starts there.
+      .where((eb) =>
+        eb.or([
+          eb('meter_readings.starting_hundredths', 'is not', null),
+          eb.exists(eb.selectFrom('meter_readings as earlier').select('earlier.id').where(sameMeterEarlierMonth('earlier', 'meter_readings'))),
+        ]),
+      )
+      .where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('invoices')
+            .innerJoin('tenants', 'tenants.id', 'invoices.tenant_id')
+            .select('invoices.id')
+            .whereRef('tenants.house_id', '=', 'meter_readings.house_id')
+            .whereRef('invoices.period_year', '=', 'meter_readings.period_year')
+            .whereRef('invoices.period_month', '=', 'meter_readings.period_month'),
+        ),
+      )
+      .execute();
+    for (const row of rows) {
+      const key = meterKey(row.house_id, row.meter_type);
+      byMeter.set(key, [...(byMeter.get(key) ?? []), monthIndex({ year: row.period_year, month: row.period_month })]);
+    }
+  }
+  return byMeter;
+}
+
+/**
+ * On PostgreSQL, holds the houses' rows until the transaction ends, so two bills of the same meter
+ * at once (a month generated while another is raised by hand) count from what the other billed.
+ * SQLite runs one transaction at a time already.
+ */
+async function lockHouses(db: Db, houseIds: readonly number[]): Promise<void> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+  for (const chunk of inChunks([...houseIds].sort((a, b) => a - b))) {
+    await db.selectFrom('houses').select('id').where('id', 'in', chunk).orderBy('id').forUpdate().execute();
+  }
+}
+
+const monthOfIndex = (index: number): Month => ({ year: Math.floor(index / 12), month: (index % 12) + 1 });
+
+const isDoubtful = (row: ReadingRow) => row.flag !== null && row.confirmed_at === null;
+
+type MonthBill = { line: NewInvoiceLine; span: BilledSpan } | 'missing' | 'check';
+
+/**
+ * Water and electricity for each tenant's month. Every meter of the house whose building has a
+ * tariff in force that month is billed for the use since the reading its last bill reached, at that
+ * tariff, up to this month's reading; a meter never billed counts from its reading before the first
+ * month it could have been billed (an invoiced month with its tariff, else this one). So every unit
+ * read is billed once, whatever the order: a reading that came after its month was billed is
+ * counted on the next bill, a correction after a bill moves the next bill, and a month a bill has
+ * passed bills nothing again. A month invoiced while its reading was missing or waited for a
+ * check, and that no bill has passed since, is billed on a line of its own on the next invoice. A
+ * meter without this month's reading is not billed now; a flagged reading waits until it is
+ * confirmed.
  */
 export async function billUtilities(db: Db, organizationId: number, tenants: readonly UtilityTenant[], period: Month): Promise<UtilityBilling> {
   const billing: UtilityBilling = { lines: new Map(), missing: { water: 0, electricity: 0 }, toCheck: { water: 0, electricity: 0 } };
   if (tenants.length === 0) return billing;
   const tariffs = await tariffsOfBuildings(db, organizationId, [...new Set(tenants.map((tenant) => tenant.buildingId))]);
-  const priced = tenants.filter((tenant) => METER_KINDS.some((meter) => tariffOfMonth(tariffs.get(tenant.buildingId) ?? [], meter, period).kind !== 'none'));
+  const tariffAt = (tenant: UtilityTenant, meter: MeterKind, month: Month) => tariffOfMonth(tariffs.get(tenant.buildingId) ?? [], meter, month);
+  const priced = tenants.filter((tenant) => METER_KINDS.some((meter) => tariffAt(tenant, meter, period).kind !== 'none'));
   if (priced.length === 0) return billing;
-  const readings = await unbilledReadings(db, organizationId, [...new Set(priced.map((tenant) => tenant.houseId))], period);
-  const byMeter = new Map(readings.map((row) => [`${row.house_id}:${row.meter_type}`, row]));
+  const thisMonth = monthIndex(period);
+  const houseIds = [...new Set(priced.map((tenant) => tenant.houseId))];
+  await lockHouses(db, houseIds);
+  const [ofMonth, unbilled] = await Promise.all([readingsOfMeters(db, organizationId, houseIds, period, true), unbilledInvoicedMonths(db, organizationId, houseIds, period)]);
+  // The spans since last month; a house with a meter not billed last month, or a month that may be left behind, has all of its spans read.
+  const spans = await billedSpans(db, organizationId, houseIds, thisMonth - 1);
+  const unanchored = houseIds.filter(
+    (houseId) =>
+      METER_KINDS.some((meter) => unbilled.has(meterKey(houseId, meter)) || !(spans.get(meterKey(houseId, meter)) ?? []).some((span) => span.toIndex < thisMonth)),
+  );
+  if (unanchored.length > 0) for (const [key, all] of await billedSpans(db, organizationId, unanchored)) spans.set(key, all);
+  const spansOf = (key: string) => spans.get(key) ?? [];
+  const covered = (key: string, index: number) => spansOf(key).some((span) => spanCovers(span, index));
+  const latestBefore = (key: string, index: number) =>
+    spansOf(key)
+      .filter((span) => span.toIndex < index)
+      .sort((a, b) => b.toIndex - a.toIndex)[0];
+  // Months invoiced while their reading was missing or waited for a check, that no bill has covered since.
+  const leftBehind = (key: string) => (unbilled.get(key) ?? []).filter((index) => !covered(key, index)).sort((a, b) => a - b);
 
-  for (const tenant of priced) {
-    const lines: NewInvoiceLine[] = [];
-    for (const meter of METER_KINDS) {
-      const tariff = tariffOfMonth(tariffs.get(tenant.buildingId) ?? [], meter, period);
-      if (tariff.kind === 'none') continue;
-      const reading = byMeter.get(`${tenant.houseId}:${meter}`);
-      const previous = reading?.previous_hundredths === null || reading === undefined ? null : Number(reading.previous_hundredths);
-      const figure = reading === undefined ? undefined : figureOf(reading);
-      const use = figure === undefined ? null : meterUse(figure, previous);
-      if (reading === undefined || figure === undefined || use === null) {
-        billing.missing[meter] += 1;
-        continue;
+  // The history is read only for the meters that need it: never billed, a gap since the last bill, or a month left behind.
+  const needHistory = new Set(
+    houseIds.flatMap((houseId) =>
+      METER_KINDS.map((meter) => meterKey(houseId, meter)).filter(
+        (key) => leftBehind(key).length > 0 || (ofMonth.has(key) && (latestBefore(key, thisMonth)?.toIndex ?? -1) < thisMonth - 1),
+      ),
+    ),
+  );
+  const historyHouses = [...new Set([...needHistory].map((key) => Number(key.split(':')[0])))];
+  const [history, invoiced] =
+    historyHouses.length === 0
+      ? [new Map<string, ReadingOfMeter[]>(), new Map<number, Set<number>>()]
+      : await Promise.all([readingsOfMeters(db, organizationId, historyHouses, period, false), invoicedMonthsBefore(db, organizationId, historyHouses, period)]);
+
+  /** The bill of one month of one meter, from `reading` of that month, at the month's tariff. */
+  const billMonth = (tenant: UtilityTenant, meter: MeterKind, reading: ReadingOfMeter, tariff: Tariff): MonthBill => {
+    const key = meterKey(tenant.houseId, meter);
+    if (isDoubtful(reading)) return 'check';
+    // A later bill counted from this month's figure as it then stood: this one ends there.
+    const next = spansOf(key).find((span) => span.fromIndex === reading.index);
+    const figure = { ...figureOf(reading), hundredths: next?.fromHundredths ?? Number(reading.reading_hundredths) };
+    const last = latestBefore(key, reading.index);
+    const earlier = (history.get(key) ?? []).filter((row) => row.index < reading.index);
+    let from: { index: number; hundredths: number | null } | null;
+    if (last !== undefined) {
+      from = { index: last.toIndex, hundredths: last.toHundredths };
+    } else {
+      // Never billed before: from the last trusted reading before the first month that could have billed it.
+      const billable = [...(invoiced.get(tenant.houseId) ?? [])].filter((index) => tariffAt(tenant, meter, monthOfIndex(index)).kind !== 'none');
+      const limit = Math.min(reading.index, ...billable);
+      const base = earlier.filter((row) => row.index < limit && !isDoubtful(row)).at(-1);
+      from = base === undefined ? null : { index: base.index, hundredths: Number(base.reading_hundredths) };
+    }
+    const counting: (ReadingOfMeter & { hundredths: number; startingHundredths: number | null })[] = [
+      ...earlier.filter((row) => row.index > (from?.index ?? -1)).map((row) => ({ ...row, ...figureOf(row) })),
+      { ...reading, ...figure },
+    ];
+    // Nothing to count from: the first figure is where the count starts (a new meter's from its own first figure).
+    if (from === null && counting[0] !== undefined) {
+      const [first] = counting;
+      if (first.startingHundredths === null) {
+        from = { index: first.index, hundredths: first.hundredths };
+        counting.shift();
+      } else {
+        from = { index: first.index - 1, hundredths: null };
       }
-      if ((reading.flag !== null && reading.confirmed_at === null) || use < 0) {
-        billing.toCheck[meter] += 1;
-        continue;
-      }
-      const charge = chargeOrNull(tariff, use);
-      if (charge === null) {
-        billing.toCheck[meter] += 1;
-        continue;
-      }
-      // A reading shows up on one invoice only, even when two tenants shared the house that month.
-      byMeter.delete(`${tenant.houseId}:${meter}`);
-      lines.push({
+    }
+    const counted = useSince(from?.hundredths ?? null, counting);
+    const use = counted.useHundredths;
+    if (use === null) return 'missing';
+    const charge = use < 0 ? null : chargeOrNull(tariff, use);
+    if (charge === null) return 'check';
+    const month = monthOfIndex(reading.index);
+    const late = reading.index === thisMonth ? '' : `, read for ${monthName(month.month, month.year)}`;
+    return {
+      span: { fromIndex: from?.index ?? null, fromHundredths: from?.hundredths ?? null, toIndex: reading.index, toHundredths: figure.hundredths },
+      line: {
         kind: meter,
-        description: utilityDescription(meter, tariff, use),
+        description: utilityDescription(meter, tariff, use) + late,
         amountCents: charge.amountCents,
         meterReadingId: reading.id,
-        previousHundredths: figure.startingHundredths ?? previous,
+        previousHundredths: counted.fromHundredths,
         readingHundredths: figure.hundredths,
         consumptionHundredths: use,
         rateCents: charge.rateCents,
         photo: reading.photo,
-      });
+        countedFrom: from === null ? null : { ...monthOfIndex(from.index), hundredths: from.hundredths },
+      },
+    };
+  };
+
+  for (const tenant of priced) {
+    const lines: NewInvoiceLine[] = [];
+    const take = (key: string, bill: { line: NewInvoiceLine; span: BilledSpan }) => {
+      // The meter shows up on one invoice only, even when two tenants shared the house that month.
+      spans.set(key, [...spansOf(key), bill.span]);
+      lines.push(bill.line);
+    };
+    for (const meter of METER_KINDS) {
+      const key = meterKey(tenant.houseId, meter);
+      // A month left behind is billed on a line of its own, at its own tariff, before this month's.
+      for (const index of leftBehind(key)) {
+        const reading = (history.get(key) ?? []).find((row) => row.index === index);
+        const tariff = tariffAt(tenant, meter, monthOfIndex(index));
+        if (reading === undefined || tariff.kind === 'none' || covered(key, index)) continue;
+        const bill = billMonth(tenant, meter, reading, tariff);
+        if (typeof bill !== 'string') take(key, bill);
+      }
+      const tariff = tariffAt(tenant, meter, period);
+      // Billed already for this month, or passed by a later bill: nothing of it is left to bill.
+      if (tariff.kind === 'none' || covered(key, thisMonth)) continue;
+      const reading = ofMonth.get(key)?.[0];
+      const bill = reading === undefined ? 'missing' : billMonth(tenant, meter, reading, tariff);
+      if (bill === 'missing') billing.missing[meter] += 1;
+      else if (bill === 'check') billing.toCheck[meter] += 1;
+      else take(key, bill);
     }
     if (lines.length > 0) billing.lines.set(tenant.tenantId, lines);
   }

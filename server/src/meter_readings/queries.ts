@@ -1,5 +1,5 @@
-import { meterUse, readingFlagOf, SPIKE_HISTORY_MONTHS } from '@velmoran/rules/utilities';
-import { type Kysely, type SelectQueryBuilder, type Transaction } from 'kysely';
+import { flagAfter, meterUse, SPIKE_HISTORY_MONTHS, type MeterFigure } from '@velmoran/rules/utilities';
+import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool, type Transaction } from 'kysely';
 import { formatCents } from '../buildings/amounts.js';
 import { countRows } from '../db/count_rows.js';
 import type { Database } from '../db/schema.js';
@@ -143,19 +143,24 @@ export function withPreviousReading(db: Db, readings: SelectQueryBuilder<Databas
         eb
           .selectFrom('meter_readings as earlier')
           .select('earlier.reading_hundredths')
-          .whereRef('earlier.house_id', '=', 'page.house_id')
-          .whereRef('earlier.meter_type', '=', 'page.meter_type')
-          .where((inner) =>
-            inner.or([
-              inner('earlier.period_year', '<', inner.ref('page.period_year')),
-              inner.and([inner('earlier.period_year', '=', inner.ref('page.period_year')), inner('earlier.period_month', '<', inner.ref('page.period_month'))]),
-            ]),
-          )
+          .where(sameMeterEarlierMonth('earlier', 'page'))
           .orderBy('earlier.period_year', 'desc')
           .orderBy('earlier.period_month', 'desc')
           .limit(1)
           .as('previous_hundredths'),
       );
+}
+
+/**
+ * Whether the reading under the alias `earlier` is of the same meter as the one under `later`, and
+ * of an earlier month: spelt out on (house, type, year, month), the meter's unique key, so both
+ * databases walk it.
+ */
+export function sameMeterEarlierMonth(earlier: string, later: string): RawBuilder<SqlBool> {
+  const column = (alias: string, name: string) => sql.ref(`${alias}.${name}`);
+  const [year, month] = [(alias: string) => column(alias, 'period_year'), (alias: string) => column(alias, 'period_month')];
+  return sql<SqlBool>`(${column(earlier, 'house_id')} = ${column(later, 'house_id')} and ${column(earlier, 'meter_type')} = ${column(later, 'meter_type')}
+    and (${year(earlier)} < ${year(later)} or (${year(earlier)} = ${year(later)} and ${month(earlier)} < ${month(later)})))`;
 }
 
 /** The list's order: newest period first, then the latest recorded; the id breaks the last ties. */
@@ -189,18 +194,13 @@ async function earlierReadings(db: Db, organizationId: number, houseId: number, 
 export interface MeterHistory {
   /** The same meter's reading of the latest earlier month, if any. */
   previousHundredths: number | null;
-  /** The use of each of the last months, oldest first. */
-  earlierUses: number[];
+  /** The readings of the last months, oldest first: what a new reading is judged against. */
+  earlier: MeterFigure[];
 }
 
 export async function meterHistory(db: Db, organizationId: number, houseId: number, type: MeterType, period: Period): Promise<MeterHistory> {
-  const rows = (await earlierReadings(db, organizationId, houseId, type, period)).map(figureOf).reverse();
-  const earlierUses: number[] = [];
-  for (const [index, row] of rows.entries()) {
-    const use = meterUse(row, index === 0 ? null : (rows[index - 1]?.hundredths ?? null));
-    if (use !== null) earlierUses.push(use);
-  }
-  return { previousHundredths: rows.at(-1)?.hundredths ?? null, earlierUses };
+  const earlier = (await earlierReadings(db, organizationId, houseId, type, period)).map(figureOf).reverse();
+  return { previousHundredths: earlier.at(-1)?.hundredths ?? null, earlier };
 }
 
 export interface NewMeterReading extends Period {
@@ -234,7 +234,7 @@ export async function saveMeterReading(
   recordedAt = new Date().toISOString(),
 ): Promise<SavedMeterReading> {
   const startingHundredths = reading.startingHundredths ?? null;
-  const flag = readingFlagOf(meterUse({ hundredths: reading.hundredths, startingHundredths }, history.previousHundredths), history.earlierUses);
+  const flag = flagAfter(history.earlier, { hundredths: reading.hundredths, startingHundredths });
   const figures = { reading_hundredths: reading.hundredths, starting_hundredths: startingHundredths, flag, confirmed_at: null };
   const inserted = await db
     .insertInto('meter_readings')
@@ -292,4 +292,29 @@ export async function setReadingPhoto(db: Db, organizationId: number, readingId:
   if (before === undefined) return undefined;
   await db.updateTable('meter_readings').set({ photo }).where('organization_id', '=', organizationId).where('id', '=', readingId).execute();
   return { replaced: before.photo };
+}
+
+/**
+ * Judges again the flags of the meter's readings after `period`, each against the readings before
+ * it as they stand now: a reading that went backwards only because an earlier one was misread is
+ * cleared once that one is corrected, and one a correction makes go backwards is flagged. A reading
+ * already on an invoice keeps its flag, as its bill does; one whose flag changes waits for a new
+ * confirmation.
+ */
+export async function judgeLaterReadings(db: Db, organizationId: number, houseId: number, type: MeterType, period: Period): Promise<void> {
+  const rows = await readingsOf(db, organizationId, { houseId })
+    .select(['id', 'reading_hundredths', 'starting_hundredths', 'period_year', 'period_month', 'flag'])
+    .select((eb) => eb.exists(eb.selectFrom('invoice_lines').select('invoice_lines.id').whereRef('invoice_lines.meter_reading_id', '=', 'meter_readings.id')).as('billed'))
+    .where('meter_type', '=', type)
+    .orderBy('period_year')
+    .orderBy('period_month')
+    .execute();
+  const figures = rows.map(figureOf);
+  for (const [index, row] of rows.entries()) {
+    const later = row.period_year > period.year || (row.period_year === period.year && row.period_month > period.month);
+    if (!later || Boolean(row.billed)) continue;
+    const flag = flagAfter(figures.slice(0, index), figures[index] as MeterFigure);
+    if (flag === row.flag) continue;
+    await db.updateTable('meter_readings').set({ flag, confirmed_at: null }).where('organization_id', '=', organizationId).where('id', '=', row.id).execute();
+  }
 }

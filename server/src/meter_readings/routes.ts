@@ -10,8 +10,17 @@ import { paginate } from '../http/pagination.js';
 import { requestMembership, requestUser } from '../http/request_context.js';
 import type { TypeBoxTypeProvider } from '../http/type_provider.js';
 import { IdParams } from '../http/validation.js';
-import { confirmMeterReading, countMeterReadings, findMeterReading, listMeterReadings, meterHistory, saveMeterReading, setReadingPhoto } from './queries.js';
-import { MeterReading, MeterReadingBody, MeterReadingPage, MeterReadingQuery } from './schemas.js';
+import {
+  confirmMeterReading,
+  countMeterReadings,
+  findMeterReading,
+  judgeLaterReadings,
+  listMeterReadings,
+  meterHistory,
+  saveMeterReading,
+  setReadingPhoto,
+} from './queries.js';
+import { MeterReading, MeterReadingBody, MeterReadingPage, MeterReadingQuery, type MeterType } from './schemas.js';
 
 export const PERIOD_MESSAGE = 'Give the month and the year together.';
 
@@ -59,13 +68,16 @@ export async function meterReadingsRoutes(instance: FastifyInstance): Promise<vo
 
       const result = await app.db.transaction().execute(async (trx) => {
         const history = await meterHistory(trx, organizationId, body.house, body.type, period);
-        return saveMeterReading(
+        const saved = await saveMeterReading(
           trx,
           organizationId,
           { houseId: body.house, type: body.type, hundredths, startingHundredths, recordedBy: requestUser(request).id, ...period },
           history,
           photoAddress(request),
         );
+        // The months after this one were judged against the figure it replaces.
+        await judgeLaterReadings(trx, organizationId, body.house, body.type, period);
+        return saved;
       });
       return reply.code(result.replaced ? 200 : 201).send(result.reading);
     },
@@ -77,11 +89,14 @@ export async function meterReadingsRoutes(instance: FastifyInstance): Promise<vo
     { preValidation: requireRole('owner'), schema: { params: IdParams, response: { 200: MeterReading } } },
     async (request) => {
       const { organizationId } = requestMembership(request);
-      const confirmed = await confirmMeterReading(app.db, organizationId, request.params.id);
-      const reading = await findMeterReading(app.db, organizationId, request.params.id, photoAddress(request));
-      if (reading === undefined) throw notFound(READING_NOT_FOUND);
-      if (!confirmed && !reading.confirmed) throw FieldValidationError.of(NON_FIELD_ERRORS, NOTHING_TO_CONFIRM);
-      return reading;
+      return app.db.transaction().execute(async (trx) => {
+        const confirmed = await confirmMeterReading(trx, organizationId, request.params.id);
+        const reading = await findMeterReading(trx, organizationId, request.params.id, photoAddress(request));
+        if (reading === undefined) throw notFound(READING_NOT_FOUND);
+        if (!confirmed && !reading.confirmed) throw FieldValidationError.of(NON_FIELD_ERRORS, NOTHING_TO_CONFIRM);
+        if (confirmed) await judgeLaterReadings(trx, organizationId, reading.house, reading.type as MeterType, { year: reading.period_year, month: reading.period_month });
+        return reading;
+      });
     },
   );
 

@@ -44,8 +44,8 @@ export async function seedOperations(context: SeedContext): Promise<void> {
       // Steady use with a little variety between houses and months, in hundredths of a unit.
       water += 800 + ((index * 7 + period.month * 3) % 9) * 150;
       electricity += 6_000 + ((index * 5 + period.month) % 7) * 1_100;
-      await saveMeterReading(db, organizationId, { houseId: house.id, type: 'water', hundredths: water, recordedBy: context.ownerUserId, ...period }, { previousHundredths: null, earlierUses: [] });
-      await saveMeterReading(db, organizationId, { houseId: house.id, type: 'electricity', hundredths: electricity, recordedBy: context.ownerUserId, ...period }, { previousHundredths: null, earlierUses: [] });
+      await saveMeterReading(db, organizationId, { houseId: house.id, type: 'water', hundredths: water, recordedBy: context.ownerUserId, ...period }, { previousHundredths: null, earlier: [] });
+      await saveMeterReading(db, organizationId, { houseId: house.id, type: 'electricity', hundredths: electricity, recordedBy: context.ownerUserId, ...period }, { previousHundredths: null, earlier: [] });
       readings += 2;
     }
   }

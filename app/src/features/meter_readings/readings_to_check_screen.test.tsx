@@ -36,9 +36,9 @@ describe('ReadingsToCheckScreen', () => {
     // Signing in asks for the list afresh; the confirmation follows that answer.
     await waitFor(() => expect(container.stateOf(readingsToCheckControllerProvider).isLoading).toBe(false));
     fireEvent.press(screen.getByRole('button', { name: 'Confirm the reading of house A1' }));
-    // Here the confirmation leaves seconds after the tap (the waive-fee screen's goes at once); the
-    // cause is not found yet, so the wait is long rather than the test loose.
-    await waitFor(() => expect(screen.queryByText('House A1 · Water · March 2026')).toBeNull(), { timeout: 10000 });
+    // Waited for with the screen's own matcher: a failing toBeNull() prints the whole element tree
+    // on every poll, which held the confirmation and the list fetched behind it for seconds.
+    await waitFor(() => expect(screen.queryByText('House A1 · Water · March 2026')).not.toBeOnTheScreen());
     expect(container.stateOf(readingsToCheckControllerProvider).value?.map((item) => item.id)).toEqual([6]);
     expect(server().requestsTo('POST', `${READINGS}5/confirm/`)).toHaveLength(1);
     expect(server().requestsTo('GET', READINGS)[0]?.query.get('flagged')).toBe('true');
