@@ -1,7 +1,7 @@
 import { METER_KINDS, monthIndex, useSince, utilityCharge, utilityDescription, type MeterKind, type Tariff, type UtilityCharge } from '@velmoran/rules/utilities';
 import { PostgresAdapter, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { monthName } from '../documents/queries.js';
+import { monthName } from '../i18n/texts.js';
 import { figureOf, readingColumns, sameMeterEarlierMonth, type ReadingRow } from '../meter_readings/queries.js';
 import { tariffOfMonth, tariffsOfBuildings } from '../tariffs/queries.js';
 import type { NewInvoiceLine } from './invoice_lines.js';
@@ -295,7 +295,7 @@ export async function billUtilities(db: Db, organizationId: number, tenants: rea
     const charge = use < 0 ? null : chargeOrNull(tariff, use);
     if (charge === null) return 'check';
     const month = monthOfIndex(reading.index);
-    const late = reading.index === thisMonth ? '' : `, read for ${monthName(month.month, month.year)}`;
+    const late = reading.index === thisMonth ? '' : `, read for ${monthName('en', month.month, month.year)}`;
     return {
       span: { fromIndex: from?.index ?? null, fromHundredths: from?.hundredths ?? null, toIndex: reading.index, toHundredths: figure.hundredths },
       line: {
