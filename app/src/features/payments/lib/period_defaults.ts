@@ -1,29 +1,13 @@
 import { defaultDueDate, MONTH_NAMES, nairobiMonth, nairobiToday } from '@velmoran/rules/invoices';
 
 import { t } from '../../../core/i18n/texts';
-import { dateText } from '../../../shared/dates';
+import { dateText, monthWord } from '../../../shared/dates';
 
 export { MONTH_NAMES };
 
-const MONTH_KEYS = [
-  'payments.months.january',
-  'payments.months.february',
-  'payments.months.march',
-  'payments.months.april',
-  'payments.months.may',
-  'payments.months.june',
-  'payments.months.july',
-  'payments.months.august',
-  'payments.months.september',
-  'payments.months.october',
-  'payments.months.november',
-  'payments.months.december',
-] as const;
-
 /** A month's name (1 is January) in the app's language; "" for no month. */
 export function monthLabel(month: number): string {
-  const key = MONTH_KEYS[month - 1];
-  return key === undefined ? '' : t(key);
+  return Number.isInteger(month) && month >= 1 && month <= 12 ? monthWord(month) : '';
 }
 
 export interface PeriodValues {

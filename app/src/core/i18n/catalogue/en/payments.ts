@@ -65,18 +65,4 @@ export const payments = {
   toCheckWater_other: '{{count}} houses have a water reading to check for {{month}}',
   toCheckElectricity_one: '{{count}} house has an electricity reading to check for {{month}}',
   toCheckElectricity_other: '{{count}} houses have an electricity reading to check for {{month}}',
-  months: {
-    january: 'January',
-    february: 'February',
-    march: 'March',
-    april: 'April',
-    may: 'May',
-    june: 'June',
-    july: 'July',
-    august: 'August',
-    september: 'September',
-    october: 'October',
-    november: 'November',
-    december: 'December',
-  },
 } as const;

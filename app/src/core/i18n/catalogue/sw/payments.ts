@@ -65,18 +65,4 @@ export const payments = {
   toCheckWater_other: 'Nyumba {{count}} zina usomaji wa maji wa kukaguliwa wa {{month}}',
   toCheckElectricity_one: 'Nyumba {{count}} ina usomaji wa umeme wa kukaguliwa wa {{month}}',
   toCheckElectricity_other: 'Nyumba {{count}} zina usomaji wa umeme wa kukaguliwa wa {{month}}',
-  months: {
-    january: 'Januari',
-    february: 'Februari',
-    march: 'Machi',
-    april: 'Aprili',
-    may: 'Mei',
-    june: 'Juni',
-    july: 'Julai',
-    august: 'Agosti',
-    september: 'Septemba',
-    october: 'Oktoba',
-    november: 'Novemba',
-    december: 'Desemba',
-  },
 } as const;
