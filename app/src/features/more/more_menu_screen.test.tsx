@@ -83,7 +83,7 @@ describe('MoreMenuScreen', () => {
       expect(english.props.accessibilityState).toMatchObject({ checked: true });
       expect(screen.getByRole('radio', { name: 'Kiswahili' }).props.accessibilityState).toMatchObject({ checked: false });
       fireEvent.press(english);
-      await waitFor(() => expect(screen.queryByRole('radio')).toBeNull());
+      await waitFor(() => expect(screen.queryByRole('radio')).not.toBeOnTheScreen());
       expect(screen.getByText('More')).toBeTruthy();
       expect(await AsyncStorage.getItem(LANGUAGE_KEY)).toBeNull();
     });

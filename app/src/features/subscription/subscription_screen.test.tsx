@@ -84,7 +84,7 @@ describe('SubscriptionScreen', () => {
       fireEvent.changeText(await screen.findByLabelText('Phone number'), typed);
       fireEvent.press(screen.getByRole('button', { name: 'Send STK push' }));
     }
-    await waitFor(() => expect(screen.queryByLabelText('Phone number')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Phone number')).not.toBeOnTheScreen());
     expect(backend.requestsTo('POST', UPGRADE)).toHaveLength(0);
     expect(screen.queryByText(SUBSCRIPTION_MESSAGES.initiating)).toBeNull();
   });

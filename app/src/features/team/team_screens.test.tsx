@@ -246,7 +246,7 @@ describe('pending invitations', () => {
     backend.on('GET', INVITATIONS, () => page([invitationJson(30, '+254733000111')]));
     fireEvent.press(screen.getAllByRole('button', { name: 'Cancel' })[0]!);
     await waitFor(() => expect(backend.requestsTo('DELETE', `${INVITATIONS}31/`)).toHaveLength(1));
-    await waitFor(() => expect(screen.queryByText('0712 345 678')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('0712 345 678')).not.toBeOnTheScreen());
     expect(screen.getByText('0733 000 111')).toBeOnTheScreen();
     expect(backend.requestsTo('DELETE', `${INVITATIONS}31/`)).toHaveLength(1);
   });

@@ -13,7 +13,7 @@ import { AppBar } from '../../../core/widgets/app_bar';
 import { AppCard } from '../../../core/widgets/app_card';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { CentredSpinner, CentredText } from '../../../core/widgets/centred';
-import { DATE_FORMAT_MESSAGE, DateField, parseDateText } from '../../../core/widgets/date_field';
+import { dateFormatMessage, DateField, parseDateText } from '../../../core/widgets/date_field';
 import { DropDownField } from '../../../core/widgets/drop_down_field';
 import { useMessageBar } from '../../../core/widgets/message_bar';
 import { SubmitButton } from '../../../core/widgets/submit_button';
@@ -79,7 +79,7 @@ export function InvoiceFormScreen() {
     if (period.yearText === '') found.period_year = t('payments.required');
     const dueDate = parseDateText(period.dueDateText);
     if (period.dueDateText === '') found.due_date = t('payments.required');
-    else if (dueDate === null) found.due_date = DATE_FORMAT_MESSAGE;
+    else if (dueDate === null) found.due_date = dateFormatMessage();
     setPeriodErrors(found);
     if (Object.keys(found).length > 0 || dueDate === null) return null;
     // Letters typed into the year: nothing is sent and nothing said.

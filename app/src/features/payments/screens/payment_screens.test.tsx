@@ -102,7 +102,7 @@ describe('InvoicesListScreen', () => {
     const before = backend.requestsTo('GET', INVOICES).length;
     backend.on('GET', INVOICES, () => page([invoiceJson(1, 1, 'paid'), invoiceJson(4, 2, 'pending')]));
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Invoice of Joanne Wambui' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Invoice of Joanne Wambui' })).not.toBeOnTheScreen());
     expect(screen.getByRole('button', { name: 'Invoice of ANNA Kiprop' })).toBeOnTheScreen();
     await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
     expect(backend.requestsTo('GET', INVOICES)).toHaveLength(before + 1);
