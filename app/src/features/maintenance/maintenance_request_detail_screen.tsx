@@ -22,6 +22,7 @@ import { useBusyAction } from '../onboarding/use_busy_action';
 import { maintenanceRequestsControllerProvider } from './maintenance_requests_controller';
 import { houseNumbersById, statusActionsOf, timelineOf } from './maintenance_rules';
 import { DecorativeIcon } from '../../core/widgets/decorative_icon';
+import { keptToSend, WaitingStatusNote } from '../offline/kept_changes';
 
 const captionGrey = StatusColours.grey;
 const stepGrey = '#E0E0E0';
@@ -39,8 +40,9 @@ export function MaintenanceRequestDetailScreen({ request }: { request: Maintenan
   // The backend's wording is not shown on failure: the landlord only needs to know it did not happen.
   const setStatus = (status: MaintenanceStatus) =>
     run(async () => {
-      await controller.updateStatus(request.id, status);
+      const outcome = await controller.updateStatus(request.id, status);
       if (!mounted.current) return;
+      if (outcome === 'waiting') return keptToSend(messages, router);
       messages.show(`Marked as ${maintenanceStatusLabel(status)}`, BrandColors.green);
       router.back();
     }, 'Could not update status.');
@@ -65,6 +67,7 @@ export function MaintenanceRequestDetailScreen({ request }: { request: Maintenan
           <View style={styles.grow}>
             <Text style={[styles.statusLabel, { color: colour }]}>{maintenanceStatusLabel(request.status)}</Text>
             <Text style={styles.priority}>Priority: Normal</Text>
+            <WaitingStatusNote requestId={request.id} />
           </View>
           <View style={[styles.pill, { backgroundColor: withOpacity(colour, 0.12) }]}>
             <Text style={{ color: colour }}>{`#${request.id}`}</Text>

@@ -22,7 +22,8 @@ import { housesControllerProvider } from '../houses/houses_controller';
 import { buildingNamesById, inBuilding } from '../buildings/building_filter';
 import { BuildingFilterChips, useBuildingChoice } from '../buildings/components/building_filter_chips';
 import { buildingWalk, latestReadings, periodOfDate, pickerRows, walkCounter, walkPosition, type PickerRow } from './meter_reading_rules';
-import { meterReadingsControllerProvider } from './meter_readings_controller';
+import { METER_READING_CHANGE, meterReadingsControllerProvider } from './meter_readings_controller';
+import { KeptChangesNotice } from '../offline/kept_changes';
 import { ReadingPage } from './reading_page';
 
 function BackControl({ onPress }: { onPress: () => void }) {
@@ -110,6 +111,7 @@ function HousePicker({ houses, buildingNames, filter, search, onSearch, onBack, 
           <View>
             <BrandedPageHeader title="Meter Readings" subtitle="Select a house to record readings." blend={0.65} leading={<BackControl onPress={onBack} />} />
             {filter}
+            <KeptChangesNotice kind={METER_READING_CHANGE} />
             <View style={styles.search}>
               <AppTextField label="Search house number" value={search} onChangeText={onSearch} icon="magnify" />
             </View>
@@ -182,6 +184,7 @@ function Walk({ houses, buildingName, start, current, onCurrent, onBack, onFinis
         <Text style={styles.walkTitle}>{`House ${house?.houseNumber ?? ''}`}</Text>
         <Text style={styles.counter}>{walkCounter(shown, houses.length, buildingName)}</Text>
       </LinearGradient>
+      <KeptChangesNotice kind={METER_READING_CHANGE} />
       <FlatList
         ref={pages}
         data={houses}

@@ -17,6 +17,7 @@ import { AppCheckbox } from '../../core/widgets/app_checkbox';
 import { useMessageBar } from '../../core/widgets/message_bar';
 import type { PickedPhoto } from '../vacancies/picked_photo';
 import { takeMeterPhoto } from './use_meter_photo';
+import { keptReading, WaitingReadingNote } from '../offline/kept_changes';
 
 type Props = {
   houseId: number;
@@ -58,6 +59,7 @@ export function ReadingPage({ houseId, houseNumber, latest, isLast, isShown, onS
         console.debug(`Meter reading save failed: ${String(error)}`);
         throw error;
       }
+      if (saved.waiting) return keptReading(photo !== null, messageBar, mounted.current ? onSaved : undefined);
       const notes: string[] = [];
       if (photo !== null) {
         // The reading stands without its photo: the walk goes on and says so.
@@ -108,6 +110,7 @@ export function ReadingPage({ houseId, houseNumber, latest, isLast, isShown, onS
           setPhoto(null);
         }}
       />
+      <WaitingReadingNote houseId={houseId} type={type} />
       <ReadingField label="New reading" value={text} onChangeText={setText} onSubmitEditing={save} autoFocus={isShown} />
       <View style={styles.option}>
         <AppCheckbox checked={newMeter} onPress={() => setNewMeter(!newMeter)} accessibilityLabel="New meter" />
