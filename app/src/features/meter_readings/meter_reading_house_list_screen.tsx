@@ -183,8 +183,8 @@ function Walk({ houses, buildingName, start, current, onCurrent, onBack, onFinis
         </View>
         <Text style={styles.walkTitle}>{`House ${house?.houseNumber ?? ''}`}</Text>
         <Text style={styles.counter}>{walkCounter(shown, houses.length, buildingName)}</Text>
+        <KeptChangesNotice kind={METER_READING_CHANGE} inBar />
       </LinearGradient>
-      <KeptChangesNotice kind={METER_READING_CHANGE} />
       <FlatList
         ref={pages}
         data={houses}

@@ -6,7 +6,7 @@ import { t as textNow, useTexts } from '../../core/i18n/texts';
 import { type ChangeQueue, changeQueueProvider } from '../../core/offline/change_queue';
 import type { QueuedChange } from '../../core/offline/queued_change';
 import { useStateContainer, useWatch } from '../../core/state';
-import { Ink, StatusColours } from '../../core/theme/brand_colors';
+import { BrandColors, Ink, StatusColours } from '../../core/theme/brand_colors';
 import { AppDialog } from '../../core/widgets/app_dialog';
 import { AppTextButton } from '../../core/widgets/app_text_button';
 import type { MessageBar } from '../../core/widgets/message_bar';
@@ -49,7 +49,7 @@ export function keptReading(hadPhoto: boolean, messages: MessageBar, next: (() =
  * What of one kind waits on this phone: "3 readings waiting to send", and the changes the backend
  * did not accept, which open to be corrected, sent again or dropped. Nothing when nothing waits.
  */
-export function KeptChangesNotice({ kind }: { kind: string }) {
+export function KeptChangesNotice({ kind, inBar = false }: { kind: string; inBar?: boolean }) {
   const t = useTexts();
   const { queue, changes } = useKeptChanges(kind);
   const [open, setOpen] = useState(false);
@@ -58,14 +58,15 @@ export function KeptChangesNotice({ kind }: { kind: string }) {
   if (waiting === 0 && refused.length === 0 && !open) return null;
   const waitingText = kind === METER_READING_CHANGE ? t('offline.waiting', { count: waiting }) : t('offline.changes_waiting', { count: waiting });
   return (
-    <View style={styles.notice}>
+    // In a page's top bar it sits beside the Back button, so the pages below never move when it appears.
+    <View style={inBar ? styles.inBar : styles.notice}>
       {waiting > 0 ? (
-        <Text style={styles.waiting} accessibilityLiveRegion="polite">
+        <Text style={inBar ? styles.onBar : styles.waiting} accessibilityLiveRegion="polite">
           {waitingText}
         </Text>
       ) : null}
       {refused.length > 0 ? (
-        <Text style={styles.refused} role="button" onPress={() => setOpen(true)}>
+        <Text style={inBar ? [styles.onBar, styles.refusedOnBar] : styles.refused} role="button" onPress={() => setOpen(true)}>
           {t('offline.refused', { count: refused.length })}
         </Text>
       ) : null}
@@ -162,6 +163,9 @@ export function WaitingStatusNote({ requestId }: { requestId: number }) {
 
 const styles = StyleSheet.create({
   notice: { paddingHorizontal: 16, paddingVertical: 8, gap: 4 },
+  inBar: { position: 'absolute', top: 16, right: 16, maxWidth: '60%', alignItems: 'flex-end', gap: 2 },
+  onBar: { color: BrandColors.white, fontSize: 12, textAlign: 'right' },
+  refusedOnBar: { fontWeight: 'bold', textDecorationLine: 'underline' },
   waiting: { color: Ink.secondaryText },
   refused: { color: StatusColours.red, fontWeight: 'bold', textDecorationLine: 'underline' },
   list: { maxHeight: 420 },
