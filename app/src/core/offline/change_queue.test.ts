@@ -6,7 +6,8 @@ import type { Reply } from '../network/local_test_server';
 import { SessionStorage } from '../storage/session_storage';
 import { listStorage } from '../storage/list_storage';
 import { ChangeQueue, KEPT_CHANGES_KEY } from './change_queue';
-import { Connection, type DeviceNetwork } from './connection';
+import { Connection } from './connection';
+import { handNetwork } from './hand_network';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -15,21 +16,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 const READINGS = 'properties/meter-readings/';
 const SEVEN = { user: '+254711000001', organizationId: 7 };
 const EIGHT = { user: '+254711000001', organizationId: 8 };
-
-/** A device network the test switches by hand. */
-function handNetwork(online: boolean): DeviceNetwork & { set(online: boolean): void } {
-  let tell: (online: boolean) => void = () => undefined;
-  return {
-    watch(onChange) {
-      tell = onChange;
-      onChange(online);
-      return () => undefined;
-    },
-    set(next) {
-      tell(next);
-    },
-  };
-}
 
 function reading(house: number, value: string) {
   return { kind: 'meterReading', method: 'POST' as const, path: READINGS, body: { house, type: 'water', reading: value, period_month: 3, period_year: 2026 } };

@@ -1,7 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { page, startTestSession, type TestSession } from '../../core/network/test_session';
-import { Connection, type DeviceNetwork, replaceAppConnection } from '../../core/offline/connection';
+import { Connection, replaceAppConnection } from '../../core/offline/connection';
+import { handNetwork } from '../../core/offline/hand_network';
 import { MoneyNeedsConnection } from '../../core/offline/money_needs_connection';
 import { propertyRouterProvider } from '../../core/router/property_router';
 import type { StateContainer } from '../../core/state';
@@ -16,14 +17,6 @@ import { subscriptionControllerProvider } from '../subscription/subscription_con
 
 const OFFLINE = 'You are offline. Payments need a connection.';
 
-/** A device that says it has no network. */
-const noNetwork: DeviceNetwork = {
-  watch(onChange) {
-    onChange(false);
-    return () => undefined;
-  },
-};
-
 let session: TestSession;
 
 beforeEach(async () => {
@@ -34,7 +27,7 @@ beforeEach(async () => {
     .on('GET', 'properties/buildings/', () => page([{ id: 4, name: 'Baraka Heights', location: '' }]))
     .on('GET', 'properties/invoices/', () => page([]))
     .on('GET', 'properties/payments/', () => page([]));
-  replaceAppConnection(new Connection(noNetwork, { probe: async () => undefined }));
+  replaceAppConnection(new Connection(handNetwork(false), { probe: async () => undefined }));
 });
 
 afterEach(() => session.close());

@@ -4,7 +4,8 @@ import { nairobiToday } from '@velmoran/rules/invoices';
 
 import { gate, page, startTestSession, type TestSession } from '../../core/network/test_session';
 import { changeQueueProvider } from '../../core/offline/change_queue';
-import { Connection, type DeviceNetwork, replaceAppConnection } from '../../core/offline/connection';
+import { Connection, replaceAppConnection } from '../../core/offline/connection';
+import { handNetwork } from '../../core/offline/hand_network';
 import { propertyRouterProvider } from '../../core/router/property_router';
 import { renderWithApp } from '../../core/widgets/test_harness';
 import { MaintenanceRequest, MaintenanceStatus } from '../../shared/models/maintenance_request';
@@ -13,6 +14,7 @@ import { MaintenanceRequestDetailScreen } from '../maintenance/maintenance_reque
 import { maintenanceRequestsControllerProvider } from '../maintenance/maintenance_requests_controller';
 import { MeterReadingHouseListScreen } from '../meter_readings/meter_reading_house_list_screen';
 import { meterReadingsControllerProvider } from '../meter_readings/meter_readings_controller';
+import { authControllerProvider } from '../auth/auth_controller';
 import { bindChangeQueue } from './change_queue_binding';
 
 const HOUSES = 'properties/houses/';
@@ -31,19 +33,6 @@ const readingJson = (id: number, body: object) => ({
 });
 const requestJson = (status: string) => ({ id: 42, house: 4, tenant: 3, description: 'The kitchen tap leaks.', photo: null, status, assigned_to: null, created_at: '2025-03-02T08:00:00Z' });
 
-/** A device network the test switches by hand, starting without one. */
-function handNetwork(): DeviceNetwork & { set(online: boolean): void } {
-  let tell: (online: boolean) => void = () => undefined;
-  return {
-    watch(onChange) {
-      tell = onChange;
-      onChange(false);
-      return () => undefined;
-    },
-    set: (online) => act(() => tell(online)),
-  };
-}
-
 let session: TestSession;
 let network: ReturnType<typeof handNetwork>;
 let unbind: () => void;
@@ -51,7 +40,7 @@ let back: jest.SpyInstance;
 
 beforeEach(async () => {
   session = await startTestSession();
-  network = handNetwork();
+  network = handNetwork(false, act);
   replaceAppConnection(new Connection(network, { probe: async () => undefined }));
   let id = 100;
   session.backend
@@ -191,5 +180,20 @@ describe('a maintenance status change without a connection', () => {
     expect(patches.map((request) => request.body)).toEqual([{ status: 'in_progress' }]);
     expect(patches[0]?.headers['idempotency-key']).toMatch(/^[0-9a-f]{32}$/);
     expect(session.container.stateOf(maintenanceRequestsControllerProvider).value?.[0]?.status).toBe(MaintenanceStatus.inProgress);
+  });
+});
+
+describe('signing out', () => {
+  it('forgets the changes kept on this phone, so the next user of the phone never sends them', async () => {
+    await session.container.refresh(authControllerProvider);
+    const queue = session.container.read(changeQueueProvider);
+    await session.container.read(meterReadingsControllerProvider).recordThisMonth(4, 'water', 5);
+    expect(queue.waiting()).toHaveLength(1);
+    await session.container.read(authControllerProvider).logout();
+    await queue.scopeTo({ user: '+254711000001', organizationId: 7 });
+    network.set(true);
+    await queue.flush();
+    expect(queue.changes()).toEqual([]);
+    expect(posted()).toEqual([]);
   });
 });
