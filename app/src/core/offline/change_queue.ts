@@ -213,7 +213,8 @@ export class ChangeQueue {
       this.retries = 0;
       this.update(scope, (changes) => changes.filter((change) => change.key !== next.key));
       await this.saved();
-      for (const listener of [...this.sentListeners]) listener(next, answer, scope);
+      // A business chosen while the answer was on its way has lists of its own: this answer is not theirs.
+      if (this.scope !== null && scopeName(this.scope) === scopeName(scope)) for (const listener of [...this.sentListeners]) listener(next, answer, scope);
     }
   }
 

@@ -33,9 +33,14 @@ export function useKeptChanges(kind: string): { queue: ChangeQueue; changes: rea
   return { queue, changes };
 }
 
+/** Said when a change is kept on this phone to be sent later. */
+export function keptText(): string {
+  return textNow('offline.kept');
+}
+
 /** A change kept to be sent later: said so, and the page closes as after a save. */
 export function keptToSend(messages: MessageBar, router: { back(): void }): void {
-  messages.show(textNow('offline.kept'));
+  messages.show(keptText());
   router.back();
 }
 

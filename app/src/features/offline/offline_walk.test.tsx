@@ -12,6 +12,7 @@ import { MaintenanceRequest, MaintenanceStatus } from '../../shared/models/maint
 import { houseJson } from '../buildings/lib/property_fixtures';
 import { MaintenanceRequestDetailScreen } from '../maintenance/maintenance_request_detail_screen';
 import { maintenanceRequestsControllerProvider } from '../maintenance/maintenance_requests_controller';
+import { MeterReadingEntryScreen } from '../meter_readings/meter_reading_entry_screen';
 import { MeterReadingHouseListScreen } from '../meter_readings/meter_reading_house_list_screen';
 import { meterReadingsControllerProvider } from '../meter_readings/meter_readings_controller';
 import { authControllerProvider } from '../auth/auth_controller';
@@ -161,6 +162,19 @@ describe('the walk without a connection', () => {
   });
 });
 
+describe('one reading from a house without a connection', () => {
+  it('is kept, said so, and the page closes as after a save', async () => {
+    await session.container.refresh(authControllerProvider);
+    renderWithApp(<MeterReadingEntryScreen houseId={4} houseNumber="B1" />, session.container);
+    fireEvent.changeText(screen.getByLabelText('Reading'), '77');
+    fireEvent.press(screen.getByRole('button', { name: 'Save reading' }));
+    expect(await screen.findByText('Kept on this phone: it is sent when the connection returns.')).toBeOnTheScreen();
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(session.container.read(changeQueueProvider).waiting().map((change) => change.body.reading)).toEqual(['77.00']);
+    expect(posted()).toEqual([]);
+  });
+});
+
 describe('a maintenance status change without a connection', () => {
   it('is kept, shown as waiting on the request, and sent once the connection returns', async () => {
     session.backend
@@ -175,7 +189,8 @@ describe('a maintenance status change without a connection', () => {
     expect(session.backend.requestsTo('PATCH', `${REQUESTS}42/`)).toEqual([]);
 
     network.set(true);
-    await waitFor(() => expect(screen.queryByText('Waiting to send: In progress')).toBeNull());
+    // The message bar's animation slows everything under the test renderer while it shows: a longer wait.
+    await waitFor(() => expect(screen.queryByText('Waiting to send: In progress')).toBeNull(), { timeout: 12_000 });
     const patches = session.backend.requestsTo('PATCH', `${REQUESTS}42/`);
     expect(patches.map((request) => request.body)).toEqual([{ status: 'in_progress' }]);
     expect(patches[0]?.headers['idempotency-key']).toMatch(/^[0-9a-f]{32}$/);
