@@ -141,12 +141,14 @@ export class ChangeQueue {
     await this.saved();
   }
 
-  /** Sends a refused change again with a corrected body, under a new key, in its place in the queue. */
-  async fix(key: string, body: JsonMap): Promise<void> {
+  /** Sends a refused change again with a corrected body, under a new key (answered), in its place in the queue. */
+  async fix(key: string, body: JsonMap): Promise<string> {
     await this.load();
-    if (this.scope !== null) this.update(this.scope, (changes) => changes.map((change) => (change.key === key ? change.fixed(body, newIdempotencyKey()) : change)));
+    const newKey = newIdempotencyKey();
+    if (this.scope !== null) this.update(this.scope, (changes) => changes.map((change) => (change.key === key ? change.fixed(body, newKey) : change)));
     await this.saved();
     void this.flush();
+    return newKey;
   }
 
   /** Forgets every queue of every business, on the device too: signing out. */

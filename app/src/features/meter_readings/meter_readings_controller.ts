@@ -22,6 +22,8 @@ export interface RecordedReading {
   readonly flag: string | null;
   /** Kept on the device, to be sent when the connection returns: no id or flag yet. */
   readonly waiting: boolean;
+  /** The kept reading's key on the device, while it waits. */
+  readonly keptAs?: string;
 }
 
 /** The kind of a reading kept on the device to be sent. */
@@ -97,7 +99,7 @@ export class MeterReadingsController extends AsyncController<readonly MeterReadi
 
   private async keepToSend(body: JsonMap, key: string): Promise<RecordedReading> {
     await this.container.read(changeQueueProvider).add({ kind: METER_READING_CHANGE, method: 'POST', path: METER_READINGS_PATH, body, key });
-    return { id: null, flag: null, waiting: true };
+    return { id: null, flag: null, waiting: true, keptAs: key };
   }
 
   /** Records a reading for the month of `now` on this device's calendar. */

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useController } from '../../core/state';
+import { useController, useStateContainer } from '../../core/state';
 import { BrandColors, Ink } from '../../core/theme/brand_colors';
 import { withOpacity } from '../../core/theme/colour_math';
 import { SubmitButton } from '../../core/widgets/submit_button';
@@ -37,6 +37,7 @@ export function ReadingPage({ houseId, houseNumber, latest, isLast, isShown, onS
   const controller = useController(meterReadingsControllerProvider);
   const { busy, mounted, run } = useBusyAction();
   const messageBar = useMessageBar();
+  const container = useStateContainer();
   const [type, setType] = useState<MeterType>(MeterType.water);
   const [text, setText] = useState('');
   const [newMeter, setNewMeter] = useState(false);
@@ -59,7 +60,7 @@ export function ReadingPage({ houseId, houseNumber, latest, isLast, isShown, onS
         console.debug(`Meter reading save failed: ${String(error)}`);
         throw error;
       }
-      if (saved.waiting) return keptReading(photo !== null, messageBar, mounted.current ? onSaved : undefined);
+      if (saved.waiting) return keptReading(saved, photo, container, mounted.current ? onSaved : undefined);
       const notes: string[] = [];
       if (photo !== null) {
         // The reading stands without its photo: the walk goes on and says so.

@@ -5,11 +5,11 @@ import { Text } from 'react-native-paper';
 import { t as textNow, useTexts } from '../../core/i18n/texts';
 import { type ChangeQueue, changeQueueProvider } from '../../core/offline/change_queue';
 import type { QueuedChange } from '../../core/offline/queued_change';
-import { useStateContainer, useWatch } from '../../core/state';
+import { type StateContainer, useStateContainer, useWatch } from '../../core/state';
 import { BrandColors, Ink, StatusColours } from '../../core/theme/brand_colors';
 import { AppDialog } from '../../core/widgets/app_dialog';
 import { AppTextButton } from '../../core/widgets/app_text_button';
-import type { MessageBar } from '../../core/widgets/message_bar';
+import { type MessageBar, messageBarProvider } from '../../core/widgets/message_bar';
 import { maintenanceStatusFromString, maintenanceStatusLabel } from '../../shared/models/maintenance_request';
 import { meterTypeLabel } from '../../shared/models/meter_reading';
 import { amountToWire } from '../../shared/money';
@@ -19,6 +19,8 @@ import { houseNumbersById } from '../maintenance/maintenance_rules';
 import { parseReading, periodOfDate } from '../meter_readings/meter_reading_rules';
 import { METER_READING_CHANGE } from '../meter_readings/meter_readings_controller';
 import { ReadingField } from '../meter_readings/reading_field';
+import type { PickedPhoto } from '../vacancies/picked_photo';
+import { keptPhotosProvider } from './kept_photos';
 
 /** The app's queue, and its changes of one kind; the screen draws again whenever the queue changes. */
 export function useKeptChanges(kind: string): { queue: ChangeQueue; changes: readonly QueuedChange[] } {
@@ -44,9 +46,15 @@ export function keptToSend(messages: MessageBar, router: { back(): void }): void
   router.back();
 }
 
-/** A reading of the walk kept to be sent later: the walk goes on at once; a photo taken with it is not kept. */
-export function keptReading(hadPhoto: boolean, messages: MessageBar, next: (() => void) | undefined): void {
-  if (hadPhoto) messages.show(textNow('offline.photo_needs_connection'));
+/**
+ * A reading of the walk kept to be sent later: the walk goes on at once, and a photo taken with it
+ * waits to go after it.
+ */
+export function keptReading(saved: { readonly keptAs?: string }, photo: PickedPhoto | null, container: StateContainer, next: (() => void) | undefined): void {
+  if (photo !== null && saved.keptAs !== undefined) {
+    container.read(keptPhotosProvider).keep(saved.keptAs, photo);
+    container.read(messageBarProvider).show(textNow('offline.photo_waits'));
+  }
   next?.();
 }
 
@@ -101,9 +109,16 @@ function RefusedChange({ change, queue }: { change: QueuedChange; queue: ChangeQ
   const isReading = change.kind === METER_READING_CHANGE;
   const [typed, setTyped] = useState(isReading ? String(change.body.reading ?? '') : '');
   const corrected = isReading ? parseReading(typed) : null;
+  const photos = useStateContainer().read(keptPhotosProvider);
   const sendAgain = () => {
     if (!isReading) return void queue.fix(change.key, change.body);
-    if (corrected !== null) void queue.fix(change.key, { ...change.body, reading: amountToWire(corrected) });
+    if (corrected === null) return;
+    // The photo goes with the corrected reading; dropping the reading drops its photo.
+    void queue.fix(change.key, { ...change.body, reading: amountToWire(corrected) }).then((key) => photos.move(change.key, key));
+  };
+  const drop = () => {
+    photos.take(change.key);
+    void queue.drop(change.key);
   };
   return (
     <View style={styles.item}>
@@ -111,7 +126,7 @@ function RefusedChange({ change, queue }: { change: QueuedChange; queue: ChangeQ
       <Text style={styles.reason}>{change.refusal}</Text>
       {isReading ? <ReadingField label={t('offline.corrected_reading')} value={typed} onChangeText={setTyped} onSubmitEditing={sendAgain} /> : null}
       <View style={styles.actions}>
-        <AppTextButton label={t('offline.drop')} onPress={() => void queue.drop(change.key)} />
+        <AppTextButton label={t('offline.drop')} onPress={drop} />
         <AppTextButton label={t('offline.send_again')} onPress={sendAgain} disabled={isReading && corrected === null} strong />
       </View>
     </View>

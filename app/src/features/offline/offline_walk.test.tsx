@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
 
 import { nairobiToday } from '@velmoran/rules/invoices';
 
@@ -17,6 +18,14 @@ import { MeterReadingHouseListScreen } from '../meter_readings/meter_reading_hou
 import { meterReadingsControllerProvider } from '../meter_readings/meter_readings_controller';
 import { authControllerProvider } from '../auth/auth_controller';
 import { bindChangeQueue } from './change_queue_binding';
+
+jest.mock('expo-image-picker', () => ({
+  launchCameraAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+  requestCameraPermissionsAsync: jest.fn(() => Promise.resolve({ granted: true })),
+}));
+// The web build's encoder, which sends the bytes themselves (Jest resolves the phone's by default).
+jest.mock('../vacancies/photo_form_data', () => jest.requireActual('../vacancies/photo_form_data.ts'));
 
 const HOUSES = 'properties/houses/';
 const READINGS = 'properties/meter-readings/';
@@ -99,6 +108,22 @@ describe('the walk without a connection', () => {
     const held = session.container.stateOf(meterReadingsControllerProvider).value ?? [];
     expect(held.map((reading) => [reading.house, reading.reading])).toEqual([[5, 12], [4, 950.5]]);
     expect(back).not.toHaveBeenCalled();
+  });
+
+  it('keeps the photo taken with a kept reading and uploads it once the reading is sent', async () => {
+    session.backend.on('POST', `${READINGS}101/photo/`, () => ({ status: 200, body: readingJson(101, { house: 4, type: 'water', reading: '5.00' }) }));
+    await openWalkAtB1();
+    const host = session.backend.requests[0]?.headers.host ?? '';
+    jest.mocked(ImagePicker.launchCameraAsync).mockResolvedValue({ canceled: false, assets: [{ uri: `http://${host}/api/v1/${HOUSES}`, fileName: 'meter.jpg', width: 1, height: 1 }] } as never);
+    fireEvent.changeText(readingPage('B1').getByLabelText('New reading'), '5');
+    fireEvent.press(readingPage('B1').getByRole('button', { name: 'Photo of the meter' }));
+    expect(await readingPage('B1').findByRole('button', { name: 'Photo taken' })).toBeOnTheScreen();
+    fireEvent.press(readingPage('B1').getByRole('button', { name: 'Save & next' }));
+    expect(await screen.findByText('The photo waits with the reading and goes after it, as long as the app stays open.')).toBeOnTheScreen();
+    expect(session.backend.requestsTo('POST', `${READINGS}101/photo/`)).toEqual([]);
+    network.set(true);
+    await waitFor(() => expect(session.backend.requestsTo('POST', `${READINGS}101/photo/`)).toHaveLength(1), { timeout: 12_000 });
+    expect(session.backend.requestsTo('POST', `${READINGS}101/photo/`)[0]?.rawBody).toContain('filename="meter.jpg"');
   });
 
   it('keeps a reading whose save got no answer, and sends it under the same key', async () => {
