@@ -3,6 +3,7 @@ import { t } from '../i18n/texts';
 import type { KeyValueStorage } from '../storage/indexed_db_storage';
 import { valueProvider } from '../state/providers';
 import { isUnanswered } from '../network/reachability';
+import { BackoffTimer } from './backoff_timer';
 import { appConnection, type Connection } from './connection';
 import { type KeptQueue, keptQueuesText, parseKeptQueues, QueuedChange, type QueuedMethod, type QueueScope, scopeName } from './queued_change';
 import type { JsonMap } from '../../shared/models/json_fields';
@@ -50,14 +51,12 @@ export class ChangeQueue {
   private saving: Promise<void> = Promise.resolve();
   private flushing: Promise<void> | null = null;
   private again = false;
-  private retries = 0;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly retrying: BackoffTimer;
   private disposed = false;
   private readonly listeners = new Set<() => void>();
   private readonly sentListeners = new Set<SentListener>();
   private readonly stopWatching: () => void;
   private readonly send: ChangeSender;
-  private readonly retryDelay: (n: number) => number;
   private readonly now: () => Date;
 
   constructor(
@@ -66,11 +65,11 @@ export class ChangeQueue {
     { send = sendChange, retryDelayMs = queueRetryDelayMs, now = () => new Date() }: ChangeQueueOptions = {},
   ) {
     this.send = send;
-    this.retryDelay = retryDelayMs;
+    this.retrying = new BackoffTimer(retryDelayMs);
     this.now = now;
     this.stopWatching = connection.subscribe(() => {
       if (connection.isOnline) {
-        this.retries = 0;
+        this.retrying.reset();
         void this.flush();
       }
     });
@@ -116,7 +115,7 @@ export class ChangeQueue {
     const same = (scope === null ? null : scopeName(scope)) === (this.scope === null ? null : scopeName(this.scope));
     this.scope = scope;
     if (!same) {
-      this.retries = 0;
+      this.retrying.reset();
       this.notify();
     }
     await this.flush();
@@ -212,7 +211,7 @@ export class ChangeQueue {
         await this.saved();
         continue;
       }
-      this.retries = 0;
+      this.retrying.reset();
       this.update(scope, (changes) => changes.filter((change) => change.key !== next.key));
       await this.saved();
       // A business chosen while the answer was on its way has lists of its own: this answer is not theirs.
@@ -221,18 +220,11 @@ export class ChangeQueue {
   }
 
   private retryLater(): void {
-    if (this.retryTimer !== null || this.disposed) return;
-    this.retries += 1;
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
-      void this.flush();
-    }, this.retryDelay(this.retries));
+    if (!this.disposed) this.retrying.schedule(() => void this.flush());
   }
 
   private stopRetrying(): void {
-    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
-    this.retries = 0;
+    this.retrying.reset();
   }
 
   private load(): Promise<void> {

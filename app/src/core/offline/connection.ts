@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 
 import { ApiClient } from '../network/api_client';
 import { onReachability } from '../network/reachability';
+import { BackoffTimer } from './backoff_timer';
 import { deviceNetwork } from './device_network';
 
 /** The device's own view of its link: told at once and on every change; returns the stop function. */
@@ -30,16 +31,14 @@ export function probeDelayMs(n: number): number {
 export class Connection {
   private deviceOnline = true;
   private unanswered = false;
-  private probes = 0;
-  private probeTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly probing: BackoffTimer;
   private readonly listeners = new Set<() => void>();
   private readonly stops: Array<() => void> = [];
   private readonly probe: () => Promise<unknown>;
-  private readonly delayOf: (n: number) => number;
 
   constructor(device: DeviceNetwork, { probe = probeBackend, probeDelayMs: delayOf = probeDelayMs }: ConnectionOptions = {}) {
     this.probe = probe;
-    this.delayOf = delayOf;
+    this.probing = new BackoffTimer(delayOf);
     this.stops.push(device.watch((online) => this.noteDevice(online)));
     this.stops.push(onReachability((reached) => this.noteReached(reached)));
   }
@@ -88,19 +87,13 @@ export class Connection {
 
   private probeLater(): void {
     // No probe while the device itself has no network: its next event says when to look again.
-    if (this.probeTimer !== null || !this.deviceOnline) return;
-    this.probes += 1;
-    this.probeTimer = setTimeout(() => {
-      this.probeTimer = null;
-      // The answer (or its absence) comes back through noteReached, which probes again if need be.
-      this.probe().catch(() => undefined);
-    }, this.delayOf(this.probes));
+    if (!this.deviceOnline) return;
+    // The answer (or its absence) comes back through noteReached, which probes again if need be.
+    this.probing.schedule(() => void this.probe().catch(() => undefined));
   }
 
   private stopProbing(): void {
-    if (this.probeTimer !== null) clearTimeout(this.probeTimer);
-    this.probeTimer = null;
-    this.probes = 0;
+    this.probing.reset();
   }
 }
 
