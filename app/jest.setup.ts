@@ -2,6 +2,7 @@ import { configure } from '@testing-library/react-native';
 import axios, { type AxiosAdapter } from 'axios';
 import { bringUpTexts } from './src/core/i18n/bring_up_texts';
 import { resetMemorySecureStore } from './src/core/storage/memory_secure_store';
+import { replaceAppConnection } from './src/core/offline/connection';
 
 // Screens draw their texts from the catalogue; tests start in English, as a phone set to English does.
 bringUpTexts();
@@ -11,6 +12,11 @@ jest.mock('./src/core/storage/secure_store', () => jest.requireActual('./src/cor
 
 beforeEach(() => {
   resetMemorySecureStore();
+});
+
+// A test that stops its backend leaves the app offline; the next test starts with a fresh, online connection.
+afterEach(() => {
+  replaceAppConnection(undefined);
 });
 
 // The test environment resolves axios to its browser build, whose transports (XHR, the mocked fetch)

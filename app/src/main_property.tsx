@@ -15,6 +15,8 @@ import { SessionStorage } from './core/storage/session_storage';
 import { AppTheme } from './core/theme/app_theme';
 import { paperSettings } from './core/widgets/app_icon';
 import { MessageBarHost } from './core/widgets/message_bar';
+import { keepChangesIn } from './core/offline/change_queue';
+import { OfflineStatus } from './features/offline/offline_status';
 
 /**
  * The root application: the theme, the router's pages and the shared message bar. The screen's
@@ -28,6 +30,7 @@ export function VelmoranPropertyApp({ safeAreaMetrics = initialWindowMetrics }: 
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <PaperProvider theme={AppTheme.light} settings={paperSettings}>
         <StatusBar style="light" />
+        <OfflineStatus />
         <PropertyNavigator router={router} />
         <MessageBarHost />
       </PaperProvider>
@@ -71,6 +74,8 @@ async function initialiseLocalStore(): Promise<void> {
  */
 async function restoreStoredLists(): Promise<StoredLists | undefined> {
   const lists = new StoredLists(listStorage());
+  // Changes made offline are kept in the same store, under their own key.
+  keepChangesIn(listStorage());
   try {
     const session = new SessionStorage();
     const signedIn = (await session.accessToken()) !== null;

@@ -3,9 +3,11 @@ import { after, describe, it } from 'node:test';
 import { billingClock } from '../src/invoices/billing_date.js';
 import { IDEMPOTENCY_KEY_LIFETIME_MS, KEY_REUSED_MESSAGE } from '../src/http/idempotency.js';
 import { addMembership } from '../src/accounts/queries.js';
-import { api, asAccount, build, signup } from './helpers.js';
+import type { LightMyRequestResponse } from 'fastify';
+import { api, asAccount, authHeaders, build, signup, uniquePhoneNumber } from './helpers.js';
 import { freshInvoiceMaker, payInvoice, paymentsOfInvoice, readInvoice, type PaymentJson } from './billing_fixtures.js';
-import { createBuilding } from './properties_fixtures.js';
+import { createBuilding, createHouse, getAllResults } from './properties_fixtures.js';
+import { registerTenant, signInTenant } from './tenant_portal_fixtures.js';
 
 billingClock.now = () => new Date('2025-03-20T09:00:00Z');
 
@@ -105,4 +107,106 @@ describe('the Idempotency-Key of money-moving requests', async () => {
     assert.equal(first.statusCode, 201, first.body);
     assert.deepEqual([again.statusCode, again.json()], [201, first.json()]);
   });
+});
+
+describe('the Idempotency-Key of changes a phone sends again after it was offline', async () => {
+  const app = await build({ after });
+  const owner = await signup(app);
+  const building = await createBuilding(app, owner);
+  const house = (await createHouse(app, owner, building, 'Q1')).id;
+  const phone = uniquePhoneNumber();
+  const tenant = await registerTenant(app, owner, house, phone);
+  const tenantAccess = await signInTenant(app, owner, tenant, phone);
+  let serial = 0;
+
+  async function reportedRequest(): Promise<number> {
+    const response = await app.inject({
+      method: 'POST',
+      url: api('properties/me/maintenance-requests/'),
+      payload: { house, description: 'Leaking tap' },
+      headers: authHeaders(tenantAccess),
+    });
+    assert.equal(response.statusCode, 201, response.body);
+    return response.json<{ id: number }>().id;
+  }
+
+  interface Route {
+    readonly name: string;
+    /** A fresh record to change, and what to send: the first value, the later value, a refused value. */
+    readonly fresh: () => Promise<{ send: (value: string, key: string) => Promise<LightMyRequestResponse>; stored: () => Promise<string> }>;
+    readonly values: readonly [first: string, later: string, refused: string];
+  }
+  const routes: Route[] = [
+    {
+      name: 'a meter reading',
+      values: ['100.00', '120.00', '-5'],
+      fresh: async () => {
+        serial += 1;
+        const month = serial;
+        const send = (reading: string, key: string) =>
+          asAccount(app, owner, {
+            method: 'POST',
+            url: api('properties/meter-readings/'),
+            payload: { house, type: 'water', reading, period_month: month, period_year: 2024 },
+            headers: { 'idempotency-key': key },
+          });
+        const stored = async () => {
+          const readings = await getAllResults<{ period_month: number; period_year: number; reading: string }>(app, owner, 'properties/meter-readings/');
+          const own = readings.filter((r) => r.period_year === 2024 && r.period_month === month);
+          assert.equal(own.length, 1, 'one reading of the meter and month');
+          return own[0]?.reading ?? '';
+        };
+        return { send, stored };
+      },
+    },
+    {
+      name: 'a maintenance status change',
+      values: ['in_progress', 'completed', 'open'],
+      fresh: async () => {
+        const id = await reportedRequest();
+        const send = (status: string, key: string) =>
+          asAccount(app, owner, { method: 'PATCH', url: api(`properties/maintenance-requests/${id}/`), payload: { status }, headers: { 'idempotency-key': key } });
+        const stored = async () => {
+          const requests = await getAllResults<{ id: number; status: string }>(app, owner, 'properties/maintenance-requests/');
+          return requests.find((r) => r.id === id)?.status ?? '';
+        };
+        return { send, stored };
+      },
+    },
+  ];
+
+  for (const { name, fresh, values } of routes) {
+    const [firstValue, laterValue, refusedValue] = values;
+    const slug = name.replaceAll(' ', '-');
+
+    it(`answers a late repeat of ${name} as the first time and leaves the later change standing`, async () => {
+      const { send, stored } = await fresh();
+      const first = await send(firstValue, `${slug}-1`);
+      assert.ok(first.statusCode < 300, first.body);
+      assert.ok((await send(laterValue, `${slug}-2`)).statusCode < 300);
+      const again = await send(firstValue, `${slug}-1`);
+      assert.deepEqual([again.statusCode, again.json()], [first.statusCode, first.json()]);
+      assert.equal(again.headers['idempotent-replayed'], 'true');
+      assert.equal(await stored(), laterValue);
+    });
+
+    it(`refuses the key of ${name} with another body, 422, and keeps no key for a refused one`, async () => {
+      const { send, stored } = await fresh();
+      assert.equal((await send(refusedValue, `${slug}-3`)).statusCode, 400);
+      assert.ok((await send(firstValue, `${slug}-3`)).statusCode < 300, 'the refused change held no key');
+      const other = await send(laterValue, `${slug}-3`);
+      assert.deepEqual([other.statusCode, other.json()], [422, { detail: KEY_REUSED_MESSAGE }]);
+      assert.equal(await stored(), firstValue);
+    });
+
+    it(`refuses a hostile key on ${name} with a 400, changing nothing`, async () => {
+      const { send, stored } = await fresh();
+      const before = await stored().catch(() => 'none');
+      for (const key of ['k\u0000', 'k\ud800', 'k'.repeat(10_000)]) {
+        const response = await send(firstValue, key);
+        assert.equal(response.statusCode, 400, response.body);
+      }
+      assert.equal(await stored().catch(() => 'none'), before);
+    });
+  }
 });

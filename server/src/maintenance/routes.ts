@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { tenantLanguageOf } from '../tenants/queries.js';
 import { FieldValidationError, notFound } from '../http/errors.js';
+import { answerIdempotently } from '../http/idempotency.js';
 import { organizationGuard } from '../http/organization_guard.js';
 import { PagedQuery, paginate } from '../http/pagination.js';
 import { requestMembership, requestUser } from '../http/request_context.js';
@@ -39,14 +40,15 @@ export async function maintenanceRoutes(instance: FastifyInstance): Promise<void
   app.patch(
     '/properties/maintenance-requests/:id/',
     { schema: { params: IdParams, body: MaintenanceStatusBody, response: { 200: MaintenanceRequest } }, onResponse: async () => kickPushOutbox(app) },
-    async (request) => {
+    async (request, reply) => {
       const { organizationId } = requestMembership(request);
-      const existing = await findMaintenanceRequest(app.db, organizationId, request.params.id);
-      if (existing === undefined) throw notFound(REQUEST_NOT_FOUND);
       const status = request.body.status;
-      if (status === 'open') throw FieldValidationError.of('status', NO_REOPENING);
       const userId = requestUser(request).id;
-      const updated = await app.db.transaction().execute(async (trx) => {
+      // A change made offline is sent again until an answer arrives: a repeat of its key changes nothing.
+      return answerIdempotently(app.db, request, reply, async (trx) => {
+        const existing = await findMaintenanceRequest(trx, organizationId, request.params.id);
+        if (existing === undefined) throw notFound(REQUEST_NOT_FOUND);
+        if (status === 'open') throw FieldValidationError.of('status', NO_REOPENING);
         const saved = await updateMaintenanceStatus(trx, organizationId, existing.id, status);
         if (saved !== undefined && existing.status !== status) {
           const action = requestStatusChangedAction(existing.description, status);
@@ -54,10 +56,9 @@ export async function maintenanceRoutes(instance: FastifyInstance): Promise<void
         }
         // The tenant who reported it hears when it moves on.
         if (saved !== undefined && saved.status !== existing.status) await queuePushToTenants(trx, [saved.tenant_id], maintenancePush(saved.description, saved.status, await tenantLanguageOf(trx, organizationId, saved.tenant_id)));
-        return saved;
+        if (saved === undefined) throw notFound(REQUEST_NOT_FOUND);
+        return { statusCode: 200, body: toMaintenanceRequestJson(saved, (path) => imageAddress(request, path)) };
       });
-      if (updated === undefined) throw notFound(REQUEST_NOT_FOUND);
-      return toMaintenanceRequestJson(updated, (path) => imageAddress(request, path));
     },
   );
 }

@@ -3,6 +3,7 @@ import { centsOf } from '../buildings/amounts.js';
 import { findHouse } from '../buildings/house_queries.js';
 import { HOUSE_NOT_FOUND } from '../buildings/house_routes.js';
 import { FieldValidationError, NON_FIELD_ERRORS, notFound } from '../http/errors.js';
+import { answerIdempotently } from '../http/idempotency.js';
 import { discardImage, imageAddress } from '../images/image_store.js';
 import { acceptImageUpload, registerImageUploads } from '../images/image_uploads.js';
 import { organizationGuard, requireRole } from '../http/organization_guard.js';
@@ -66,9 +67,10 @@ export async function meterReadingsRoutes(instance: FastifyInstance): Promise<vo
       if ((await findHouse(app.db, organizationId, body.house)) === undefined) throw notFound(HOUSE_NOT_FOUND);
       const period = { year: body.period_year, month: body.period_month };
 
-      const result = await app.db.transaction().execute(async (trx) => {
+      // A walk saved offline is sent again until an answer arrives: a repeat of its key changes nothing.
+      return answerIdempotently(app.db, request, reply, async (trx) => {
         const history = await meterHistory(trx, organizationId, body.house, body.type, period);
-        const saved = await saveMeterReading(
+        const result = await saveMeterReading(
           trx,
           organizationId,
           { houseId: body.house, type: body.type, hundredths, startingHundredths, recordedBy: requestUser(request).id, ...period },
@@ -77,9 +79,8 @@ export async function meterReadingsRoutes(instance: FastifyInstance): Promise<vo
         );
         // The months after this one were judged against the figure it replaces.
         await judgeLaterReadings(trx, organizationId, body.house, body.type, period);
-        return saved;
+        return { statusCode: result.replaced ? 200 : 201, body: result.reading };
       });
-      return reply.code(result.replaced ? 200 : 201).send(result.reading);
     },
   );
 

@@ -10,6 +10,7 @@ import axios, {
 import { currentLanguage, t } from '../i18n/texts';
 import { sessionGeneration, SessionStorage } from '../storage/session_storage';
 import { defaultBaseUrl } from './default_base_url';
+import { reportReachability } from './reachability';
 
 export { extractErrorMessage } from './extract_error_message';
 
@@ -35,6 +36,8 @@ export interface RequestExtras {
   readonly requiresOrganization?: boolean;
   /** Set on the repeat of a request after a refresh, so a second 401 is not refreshed again. */
   readonly retried?: boolean;
+  /** Sent only while this business is the chosen one (a change kept on the device for it); else refused unsent. */
+  readonly organizationId?: number;
 }
 
 /** Noted by the client when a request is first sent: the session and the business it went out for. */
@@ -105,6 +108,11 @@ export class SessionChangedException extends Error {
 /** Fresh options for an organization-scoped request: `http.get(path, withOrganization())`. */
 export function withOrganization(): AxiosRequestConfig {
   return { extras: { requiresOrganization: true } };
+}
+
+/** Options for a request that belongs to one business: refused unsent once another business is chosen. */
+export function forOrganization(organizationId: number): AxiosRequestConfig {
+  return { extras: { requiresOrganization: true, organizationId } };
 }
 
 export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
@@ -229,7 +237,17 @@ export class ApiClient {
     });
     const client = new ApiClient(http, baseUrl, new SessionStorage());
     http.interceptors.request.use((request) => client.beforeSend(request));
-    http.interceptors.response.use(undefined, (failure: unknown) => client.afterFailure(failure));
+    http.interceptors.response.use(
+      (response) => {
+        reportReachability(true);
+        return response;
+      },
+      (failure: unknown) => {
+        // Heard before the refresh below: a failure of the repeat comes through here again.
+        if (isAxiosError(failure) && failure.code !== 'ERR_CANCELED') reportReachability(failure.response !== undefined);
+        return client.afterFailure(failure);
+      },
+    );
     return client;
   }
 
@@ -267,6 +285,9 @@ export class ApiClient {
     if (extras.requiresOrganization === true) {
       if (organizationId === null) {
         throw new ApiError({ options: request, inner: new NoActiveOrganizationException() });
+      }
+      if (extras.organizationId !== undefined && extras.organizationId !== organizationId) {
+        throw new ApiError({ options: request, inner: new SessionChangedException() });
       }
       request.headers.set('X-Organization-Id', String(organizationId));
     }

@@ -1,5 +1,6 @@
 import type { AxiosRequestConfig } from 'axios';
 import { ApiClient, ApiError, onSessionCleared } from '../../core/network/api_client';
+import { changeQueueProvider } from '../../core/offline/change_queue';
 import { AsyncController, controllerProvider, type StateContainer } from '../../core/state';
 import { type SessionStorage, sessionStorageProvider } from '../../core/storage/session_storage';
 import { asJsonMap, type JsonMap, optionalBool, requireBool, requireString } from '../../shared/models/json_fields';
@@ -232,6 +233,8 @@ export class AuthController extends AsyncController<AuthState> {
     const forgetting = forgetPushDevice(await this.storage.accessToken());
     const revoking = ApiClient.instance.revokeSession(await this.storage.refreshToken());
     await this.storage.clear();
+    // Changes kept on this phone to be sent belong to this user: the next one must not send them.
+    await this.container.read(changeQueueProvider).clear();
     this.setData(AuthState.signedOut);
     this.invalidateIdentityScopedData();
     await Promise.all([revoking, forgetting]);

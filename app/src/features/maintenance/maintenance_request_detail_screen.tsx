@@ -23,6 +23,7 @@ import { useBusyAction } from '../onboarding/use_busy_action';
 import { maintenanceRequestsControllerProvider } from './maintenance_requests_controller';
 import { houseNumbersById, statusActionsOf, timelineOf } from './maintenance_rules';
 import { DecorativeIcon } from '../../core/widgets/decorative_icon';
+import { keptToSend, WaitingStatusNote } from '../offline/kept_changes';
 
 const captionGrey = StatusColours.grey;
 const stepGrey = '#E0E0E0';
@@ -41,8 +42,9 @@ export function MaintenanceRequestDetailScreen({ request }: { request: Maintenan
   // The backend's wording is not shown on failure: the landlord only needs to know it did not happen.
   const setStatus = (status: MaintenanceStatus) =>
     run(async () => {
-      await controller.updateStatus(request.id, status);
+      const outcome = await controller.updateStatus(request.id, status);
       if (!mounted.current) return;
+      if (outcome === 'waiting') return keptToSend(messages, router);
       messages.show(t('maintenance.markedAs', { status: maintenanceStatusLabel(status) }), BrandColors.green);
       router.back();
     }, t('maintenance.updateFailed'));
@@ -67,6 +69,7 @@ export function MaintenanceRequestDetailScreen({ request }: { request: Maintenan
           <View style={styles.grow}>
             <Text style={[styles.statusLabel, { color: colour }]}>{maintenanceStatusLabel(request.status)}</Text>
             <Text style={styles.priority}>{t('maintenance.priorityNormal')}</Text>
+            <WaitingStatusNote requestId={request.id} />
           </View>
           <View style={[styles.pill, { backgroundColor: withOpacity(colour, 0.12) }]}>
             <Text style={{ color: colour }}>{`#${request.id}`}</Text>

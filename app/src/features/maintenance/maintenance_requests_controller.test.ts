@@ -45,7 +45,7 @@ describe('MaintenanceRequestsController', () => {
 
   it('reports a status change as done when the backend made it and only the re-fetch failed', async () => {
     session.backend.on('GET', LIST, () => ({ status: 503, body: { detail: 'Down.' } }));
-    await expect(controller.updateStatus(42, MaintenanceStatus.inProgress)).resolves.toBeUndefined();
+    await expect(controller.updateStatus(42, MaintenanceStatus.inProgress)).resolves.toBe('saved');
     expect(status).toBe('in_progress');
     // The list is read again by its next reader.
     session.backend.on('GET', LIST, () => page([{ id: 42, house: 3, description: 'Broken door', status }]));

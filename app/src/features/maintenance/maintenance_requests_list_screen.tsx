@@ -14,7 +14,8 @@ import { VirtualList } from '../../core/widgets/virtual_list';
 import { maintenanceStatusColour, maintenanceStatusLabel, type MaintenanceRequest } from '../../shared/models/maintenance_request';
 import { housesControllerProvider } from '../houses/houses_controller';
 import { MaintenanceRequestPage } from './maintenance_request_page';
-import { maintenanceRequestsControllerProvider } from './maintenance_requests_controller';
+import { MAINTENANCE_STATUS_CHANGE, maintenanceRequestsControllerProvider } from './maintenance_requests_controller';
+import { KeptChangesNotice } from '../offline/kept_changes';
 import { houseLabel, houseNumbersById } from './maintenance_rules';
 
 function Header() {
@@ -22,6 +23,7 @@ function Header() {
   return (
     <View style={styles.header}>
       <BrandedPageHeader title={t('maintenance.title')} subtitle={t('maintenance.subtitle')} blend={0.65} />
+      <KeptChangesNotice kind={MAINTENANCE_STATUS_CHANGE} />
     </View>
   );
 }

@@ -18,6 +18,8 @@ import { parseReading } from './meter_reading_rules';
 import { meterReadingsControllerProvider } from './meter_readings_controller';
 import { MeterTypeChoice } from './meter_type_choice';
 import { ReadingField } from './reading_field';
+import { useMessageBar } from '../../core/widgets/message_bar';
+import { keptText } from '../offline/kept_changes';
 
 /** One reading for one house, for this month, from the house's detail. */
 export function MeterReadingEntryScreen({ houseId, houseNumber }: { houseId: number; houseNumber: string }) {
@@ -25,6 +27,7 @@ export function MeterReadingEntryScreen({ houseId, houseNumber }: { houseId: num
   const router = usePropertyRouter();
   const controller = useController(meterReadingsControllerProvider);
   const { busy, mounted, run } = useBusyAction();
+  const messages = useMessageBar();
   const [type, setType] = useState<MeterType>(MeterType.water);
   const [text, setText] = useState('');
   const [required, setRequired] = useState(false);
@@ -40,7 +43,8 @@ export function MeterReadingEntryScreen({ houseId, houseNumber }: { houseId: num
       try {
         const reading = parseReading(text);
         if (reading === null) throw new RangeError(`Not a reading: ${text}`);
-        await controller.recordThisMonth(houseId, type, reading);
+        const saved = await controller.recordThisMonth(houseId, type, reading);
+        if (saved.waiting) messages.show(keptText());
       } catch (error) {
         console.debug(`Meter reading save failed: ${String(error)}`);
         throw error;

@@ -23,7 +23,8 @@ import { housesControllerProvider } from '../houses/houses_controller';
 import { buildingNamesById, inBuilding } from '../buildings/building_filter';
 import { BuildingFilterChips, useBuildingChoice } from '../buildings/components/building_filter_chips';
 import { buildingWalk, latestReadings, periodOfDate, pickerRows, walkCounter, walkPosition, type PickerRow } from './meter_reading_rules';
-import { meterReadingsControllerProvider } from './meter_readings_controller';
+import { METER_READING_CHANGE, meterReadingsControllerProvider } from './meter_readings_controller';
+import { KeptChangesNotice } from '../offline/kept_changes';
 import { ReadingPage } from './reading_page';
 
 function BackControl({ onPress }: { onPress: () => void }) {
@@ -114,6 +115,7 @@ function HousePicker({ houses, buildingNames, filter, search, onSearch, onBack, 
           <View>
             <BrandedPageHeader title={t('meterReadings.title')} subtitle={t('meterReadings.pickSubtitle')} blend={0.65} leading={<BackControl onPress={onBack} />} />
             {filter}
+            <KeptChangesNotice kind={METER_READING_CHANGE} />
             <View style={styles.search}>
               <AppTextField label={t('meterReadings.searchHouse')} value={search} onChangeText={onSearch} icon="magnify" />
             </View>
@@ -186,6 +188,7 @@ function Walk({ houses, buildingName, start, current, onCurrent, onBack, onFinis
         </View>
         <Text style={styles.walkTitle}>{t('meterReadings.house', { number: house?.houseNumber ?? '' })}</Text>
         <Text style={styles.counter}>{walkCounter(shown, houses.length, buildingName)}</Text>
+        <KeptChangesNotice kind={METER_READING_CHANGE} inBar />
       </LinearGradient>
       <FlatList
         ref={pages}

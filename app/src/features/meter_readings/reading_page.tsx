@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useTexts } from '../../core/i18n/texts';
-import { useController } from '../../core/state';
+import { useController, useStateContainer } from '../../core/state';
 import { BrandColors, Ink } from '../../core/theme/brand_colors';
 import { withOpacity } from '../../core/theme/colour_math';
 import { SubmitButton } from '../../core/widgets/submit_button';
@@ -18,6 +18,7 @@ import { AppCheckbox } from '../../core/widgets/app_checkbox';
 import { useMessageBar } from '../../core/widgets/message_bar';
 import type { PickedPhoto } from '../vacancies/picked_photo';
 import { takeMeterPhoto } from './use_meter_photo';
+import { keptReading, WaitingReadingNote } from '../offline/kept_changes';
 
 type Props = {
   houseId: number;
@@ -38,6 +39,7 @@ export function ReadingPage({ houseId, houseNumber, latest, isLast, isShown, onS
   const controller = useController(meterReadingsControllerProvider);
   const { busy, mounted, run } = useBusyAction();
   const messageBar = useMessageBar();
+  const container = useStateContainer();
   const [type, setType] = useState<MeterType>(MeterType.water);
   const [text, setText] = useState('');
   const [newMeter, setNewMeter] = useState(false);
@@ -60,6 +62,7 @@ export function ReadingPage({ houseId, houseNumber, latest, isLast, isShown, onS
         console.debug(`Meter reading save failed: ${String(error)}`);
         throw error;
       }
+      if (saved.waiting) return keptReading(saved, photo, container, mounted.current ? onSaved : undefined);
       const notes: string[] = [];
       if (photo !== null) {
         // The reading stands without its photo: the walk goes on and says so.
@@ -110,6 +113,7 @@ export function ReadingPage({ houseId, houseNumber, latest, isLast, isShown, onS
           setPhoto(null);
         }}
       />
+      <WaitingReadingNote houseId={houseId} type={type} />
       <ReadingField label={t('meterReadings.newReading')} value={text} onChangeText={setText} onSubmitEditing={save} autoFocus={isShown} />
       <View style={styles.option}>
         <AppCheckbox checked={newMeter} onPress={() => setNewMeter(!newMeter)} accessibilityLabel={t('meterReadings.newMeter')} />

@@ -1,4 +1,5 @@
 import { ApiClient, withOrganization } from '../../core/network/api_client';
+import { requireConnectionForMoney } from '../../core/offline/money_needs_connection';
 import { AsyncController, controllerProvider } from '../../core/state';
 import { CollectionSettings } from '../../shared/models/collection_settings';
 
@@ -36,6 +37,7 @@ export class CollectionSettingsController extends AsyncController<CollectionSett
 
   /** Registers the business's addresses with M-Pesa. */
   async connect(): Promise<void> {
+    requireConnectionForMoney();
     const response = await ApiClient.instance.http.post<unknown>(CONNECT_PATH, {}, withOrganization());
     this.setData(CollectionSettings.fromJson(response.data));
   }

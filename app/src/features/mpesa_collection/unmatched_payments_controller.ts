@@ -1,4 +1,5 @@
 import { ApiClient, withOrganization } from '../../core/network/api_client';
+import { requireConnectionForMoney } from '../../core/offline/money_needs_connection';
 import { AsyncController, controllerProvider } from '../../core/state';
 import { ReceivedPayment } from '../../shared/models/received_payment';
 
@@ -27,6 +28,7 @@ export class UnmatchedPaymentsController extends AsyncController<readonly Receiv
 
   /** "Check M-Pesa now": adds the payments M-Pesa's callbacks missed. Answers how many were added. */
   async checkMpesa(): Promise<number> {
+    requireConnectionForMoney();
     const response = await ApiClient.instance.http.post<{ added?: unknown }>(PULL_PATH, {}, withOrganization());
     this.setData(await this.fetch());
     return typeof response.data.added === 'number' ? response.data.added : 0;

@@ -1,4 +1,5 @@
 import { ApiClient, withOrganization } from '../../core/network/api_client';
+import { requireConnectionForMoney } from '../../core/offline/money_needs_connection';
 import { answeredRecord, AsyncController, controllerProvider, parseStoredList, sameId } from '../../core/state';
 import { formatDate } from '../../shared/dates';
 import { Invoice } from '../../shared/models/invoice';
@@ -56,6 +57,7 @@ export class InvoicesController extends AsyncController<readonly Invoice[]> {
   }
 
   async create(tenantId: number, periodMonth: number, periodYear: number, dueDate: Date): Promise<void> {
+    requireConnectionForMoney();
     const body = {
       tenant: wholeNumber(tenantId),
       period_month: wholeNumber(periodMonth),
@@ -67,6 +69,7 @@ export class InvoicesController extends AsyncController<readonly Invoice[]> {
   }
 
   async generateForBuilding(buildingId: number, periodMonth: number, periodYear: number, dueDate: Date): Promise<GeneratedInvoices> {
+    requireConnectionForMoney();
     const path = `properties/buildings/${wholeNumber(buildingId)}/generate-invoices/`;
     const body = { period_month: wholeNumber(periodMonth), period_year: wholeNumber(periodYear), due_date: formatDate(dueDate) };
     const response = await ApiClient.instance.http.post<unknown>(path, body, withOrganization());

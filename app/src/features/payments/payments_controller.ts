@@ -1,4 +1,5 @@
 import { ApiClient, withIdempotencyKey, withOrganization } from '../../core/network/api_client';
+import { requireConnectionForMoney } from '../../core/offline/money_needs_connection';
 import { answeredRecord, AsyncController, controllerFamily, type StateContainer } from '../../core/state';
 import { amountToWire } from '../../shared/money';
 import { Payment } from '../../shared/models/payment';
@@ -25,6 +26,7 @@ export class PaymentsController extends AsyncController<readonly Payment[]> {
    * same key (after a lost answer or a failed refresh) is answered with the first payment, never a second.
    */
   async record(method: string, reference: string, amount: number, idempotencyKey?: string): Promise<void> {
+    requireConnectionForMoney();
     const body = { invoice: this.invoiceId, amount: amountToWire(amount), method, reference };
     const options = idempotencyKey === undefined ? withOrganization() : withIdempotencyKey(withOrganization(), idempotencyKey);
     const response = await ApiClient.instance.http.post<unknown>(PAYMENTS_PATH, body, options);

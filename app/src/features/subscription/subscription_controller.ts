@@ -1,4 +1,5 @@
 import { ApiClient, newIdempotencyKey, withIdempotencyKey, withOrganization } from '../../core/network/api_client';
+import { requireConnectionForMoney } from '../../core/offline/money_needs_connection';
 import { AsyncController, controllerProvider } from '../../core/state';
 import { asJsonMap, requireString } from '../../shared/models/json_fields';
 import { SubscriptionStatus } from '../../shared/models/subscription_status';
@@ -22,6 +23,7 @@ export class SubscriptionController extends AsyncController<SubscriptionStatus> 
    * checkout id M-Pesa gave. The state is not touched: the plan changes only once the payment is made.
    */
   async upgrade(phoneNumber: string, plan: string): Promise<string> {
+    requireConnectionForMoney();
     // One key per attempt: the repeat after a token refresh is answered with the same prompt, not a second one.
     const options = withIdempotencyKey(withOrganization(), newIdempotencyKey());
     const response = await ApiClient.instance.http.post<unknown>(UPGRADE_PATH, { plan, phone_number: phoneNumber }, options);

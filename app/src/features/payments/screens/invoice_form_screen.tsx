@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
+import { offlineMoneyText } from '../../../core/offline/money_needs_connection';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, SegmentedButtons, Text } from 'react-native-paper';
 
@@ -109,7 +110,7 @@ export function InvoiceFormScreen() {
           }
         }
       },
-      (error) => (error instanceof ApiError ? extractErrorMessage(error, fallback) : null),
+      (error) => offlineMoneyText(error) ?? (error instanceof ApiError ? extractErrorMessage(error, fallback) : null),
     );
   }
 

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { offlineMoneyText } from '../../../core/offline/money_needs_connection';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useTexts } from '../../../core/i18n/texts';
@@ -58,6 +59,8 @@ export function PaymentFormScreen({ invoiceId }: { invoiceId: number }) {
         if (mounted.current) router.back();
       },
       (error) => {
+        const offline = offlineMoneyText(error);
+        if (offline !== null) return offline;
         // A refusal says why (over the balance, a code already recorded); anything else gets the fixed text.
         const refused = error instanceof ApiError && error.response !== undefined && error.response.status >= 400 && error.response.status < 500;
         const failed = t('payments.recordFailed');
