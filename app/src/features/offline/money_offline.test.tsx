@@ -14,6 +14,7 @@ import { paymentsControllerProvider } from '../payments/payments_controller';
 import { InvoiceFormScreen } from '../payments/screens/invoice_form_screen';
 import { PaymentFormScreen } from '../payments/screens/payment_form_screen';
 import { subscriptionControllerProvider } from '../subscription/subscription_controller';
+import { tenantHousesControllerProvider } from '../tenant_payments/tenant_houses_controller';
 
 const OFFLINE = 'You are offline. Payments need a connection.';
 
@@ -43,6 +44,7 @@ describe('money offline', () => {
     ['the plan upgrade', (container) => container.read(subscriptionControllerProvider).upgrade('0712345678', 'pro')],
     ['connecting M-Pesa collection', (container) => container.read(collectionSettingsControllerProvider).connect()],
     ['pulling from M-Pesa', (container) => container.read(unmatchedPaymentsControllerProvider).checkMpesa()],
+    ['a tenant\'s M-Pesa prompt', (container) => container.read(tenantHousesControllerProvider).startMpesaPayment(20, '0712345678', '500')],
   ])('refuses %s with the offline message and sends nothing', async (_what, act) => {
     const failure = await act(session.container).then(() => null, (error: unknown) => error);
     expect(failure).toBeInstanceOf(MoneyNeedsConnection);

@@ -1,4 +1,5 @@
 import { ApiClient, newIdempotencyKey, withIdempotencyKey } from '../../core/network/api_client';
+import { requireConnectionForMoney } from '../../core/offline/money_needs_connection';
 import { AsyncController, controllerProvider } from '../../core/state';
 import { asJsonMap, requireInt, requireString } from '../../shared/models/json_fields';
 import { OwnHouse } from '../../shared/models/own_house';
@@ -20,6 +21,7 @@ export class TenantHousesController extends AsyncController<readonly OwnHouse[]>
 
   /** Asks the backend to send the M-Pesa prompt for `amount` (whole shillings, as typed); answers the payment's id. */
   async startMpesaPayment(house: number, phoneNumber: string, amount: string): Promise<number> {
+    requireConnectionForMoney();
     // One key per attempt: the repeat after a token refresh is answered with the same prompt, not a second one.
     const options = withIdempotencyKey({}, newIdempotencyKey());
     const response = await ApiClient.instance.http.post<unknown>(MPESA_PAYMENTS_PATH, { house, phone_number: phoneNumber, amount }, options);
