@@ -3,10 +3,12 @@
  * Placeholders are written {{name}}; the Swahili catalogue has the same keys and the same
  * placeholders (checked by a test). Plurals take i18next's `_one`/`_other` suffixes.
  */
+import { buildings } from './catalogue/en/buildings';
 import { language } from './catalogue/en/language';
 import { offline } from './catalogue/en/offline';
 
 export const en = {
+  buildings,
   language,
   offline,
 } as const;

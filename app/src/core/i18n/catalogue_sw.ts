@@ -3,10 +3,12 @@
  * `catalogue/sw/`, joined here. Loaded only when Swahili is chosen, so English starts carry none of it.
  */
 import type { Catalogue } from './catalogue_en';
+import { buildings } from './catalogue/sw/buildings';
 import { language } from './catalogue/sw/language';
 import { offline } from './catalogue/sw/offline';
 
 export const sw = {
+  buildings,
   language,
   offline,
 } as const satisfies Catalogue;
