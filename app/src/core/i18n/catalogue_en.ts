@@ -4,11 +4,13 @@
  * placeholders (checked by a test). Plurals take i18next's `_one`/`_other` suffixes.
  */
 import { buildings } from './catalogue/en/buildings';
+import { houses } from './catalogue/en/houses';
 import { language } from './catalogue/en/language';
 import { offline } from './catalogue/en/offline';
 
 export const en = {
   buildings,
+  houses,
   language,
   offline,
 } as const;

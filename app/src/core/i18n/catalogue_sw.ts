@@ -4,11 +4,13 @@
  */
 import type { Catalogue } from './catalogue_en';
 import { buildings } from './catalogue/sw/buildings';
+import { houses } from './catalogue/sw/houses';
 import { language } from './catalogue/sw/language';
 import { offline } from './catalogue/sw/offline';
 
 export const sw = {
   buildings,
+  houses,
   language,
   offline,
 } as const satisfies Catalogue;
