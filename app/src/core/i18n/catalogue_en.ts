@@ -7,12 +7,14 @@ import { buildings } from './catalogue/en/buildings';
 import { houses } from './catalogue/en/houses';
 import { language } from './catalogue/en/language';
 import { offline } from './catalogue/en/offline';
+import { tenants } from './catalogue/en/tenants';
 
 export const en = {
   buildings,
   houses,
   language,
   offline,
+  tenants,
 } as const;
 
 /** The shape every catalogue has: the same keys, each a text. */

@@ -7,10 +7,12 @@ import { buildings } from './catalogue/sw/buildings';
 import { houses } from './catalogue/sw/houses';
 import { language } from './catalogue/sw/language';
 import { offline } from './catalogue/sw/offline';
+import { tenants } from './catalogue/sw/tenants';
 
 export const sw = {
   buildings,
   houses,
   language,
   offline,
+  tenants,
 } as const satisfies Catalogue;
