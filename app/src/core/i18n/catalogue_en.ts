@@ -3,17 +3,21 @@
  * Placeholders are written {{name}}; the Swahili catalogue has the same keys and the same
  * placeholders (checked by a test). Plurals take i18next's `_one`/`_other` suffixes.
  */
+import { arrears } from './catalogue/en/arrears';
 import { buildings } from './catalogue/en/buildings';
 import { houses } from './catalogue/en/houses';
 import { language } from './catalogue/en/language';
 import { offline } from './catalogue/en/offline';
+import { reports } from './catalogue/en/reports';
 import { tenants } from './catalogue/en/tenants';
 
 export const en = {
+  arrears,
   buildings,
   houses,
   language,
   offline,
+  reports,
   tenants,
 } as const;
 

@@ -3,16 +3,20 @@
  * `catalogue/sw/`, joined here. Loaded only when Swahili is chosen, so English starts carry none of it.
  */
 import type { Catalogue } from './catalogue_en';
+import { arrears } from './catalogue/sw/arrears';
 import { buildings } from './catalogue/sw/buildings';
 import { houses } from './catalogue/sw/houses';
 import { language } from './catalogue/sw/language';
 import { offline } from './catalogue/sw/offline';
+import { reports } from './catalogue/sw/reports';
 import { tenants } from './catalogue/sw/tenants';
 
 export const sw = {
+  arrears,
   buildings,
   houses,
   language,
   offline,
+  reports,
   tenants,
 } as const satisfies Catalogue;
