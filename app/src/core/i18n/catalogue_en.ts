@@ -5,6 +5,7 @@
  */
 import { arrears } from './catalogue/en/arrears';
 import { buildings } from './catalogue/en/buildings';
+import { dashboard } from './catalogue/en/dashboard';
 import { houses } from './catalogue/en/houses';
 import { language } from './catalogue/en/language';
 import { offline } from './catalogue/en/offline';
@@ -14,6 +15,7 @@ import { tenants } from './catalogue/en/tenants';
 export const en = {
   arrears,
   buildings,
+  dashboard,
   houses,
   language,
   offline,

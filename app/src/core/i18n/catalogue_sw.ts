@@ -5,6 +5,7 @@
 import type { Catalogue } from './catalogue_en';
 import { arrears } from './catalogue/sw/arrears';
 import { buildings } from './catalogue/sw/buildings';
+import { dashboard } from './catalogue/sw/dashboard';
 import { houses } from './catalogue/sw/houses';
 import { language } from './catalogue/sw/language';
 import { offline } from './catalogue/sw/offline';
@@ -14,6 +15,7 @@ import { tenants } from './catalogue/sw/tenants';
 export const sw = {
   arrears,
   buildings,
+  dashboard,
   houses,
   language,
   offline,
