@@ -10,6 +10,7 @@ import { houses } from './catalogue/en/houses';
 import { language } from './catalogue/en/language';
 import { offline } from './catalogue/en/offline';
 import { reports } from './catalogue/en/reports';
+import { team } from './catalogue/en/team';
 import { tenants } from './catalogue/en/tenants';
 
 export const en = {
@@ -20,6 +21,7 @@ export const en = {
   language,
   offline,
   reports,
+  team,
   tenants,
 } as const;
 

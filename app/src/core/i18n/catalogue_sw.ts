@@ -10,6 +10,7 @@ import { houses } from './catalogue/sw/houses';
 import { language } from './catalogue/sw/language';
 import { offline } from './catalogue/sw/offline';
 import { reports } from './catalogue/sw/reports';
+import { team } from './catalogue/sw/team';
 import { tenants } from './catalogue/sw/tenants';
 
 export const sw = {
@@ -20,5 +21,6 @@ export const sw = {
   language,
   offline,
   reports,
+  team,
   tenants,
 } as const satisfies Catalogue;
