@@ -8,7 +8,9 @@ import { buildings } from './catalogue/en/buildings';
 import { dashboard } from './catalogue/en/dashboard';
 import { houses } from './catalogue/en/houses';
 import { language } from './catalogue/en/language';
+import { late_fees } from './catalogue/en/late_fees';
 import { offline } from './catalogue/en/offline';
+import { reminders } from './catalogue/en/reminders';
 import { reports } from './catalogue/en/reports';
 import { team } from './catalogue/en/team';
 import { tenants } from './catalogue/en/tenants';
@@ -19,7 +21,9 @@ export const en = {
   dashboard,
   houses,
   language,
+  late_fees,
   offline,
+  reminders,
   reports,
   team,
   tenants,

@@ -8,7 +8,9 @@ import { buildings } from './catalogue/sw/buildings';
 import { dashboard } from './catalogue/sw/dashboard';
 import { houses } from './catalogue/sw/houses';
 import { language } from './catalogue/sw/language';
+import { late_fees } from './catalogue/sw/late_fees';
 import { offline } from './catalogue/sw/offline';
+import { reminders } from './catalogue/sw/reminders';
 import { reports } from './catalogue/sw/reports';
 import { team } from './catalogue/sw/team';
 import { tenants } from './catalogue/sw/tenants';
@@ -19,7 +21,9 @@ export const sw = {
   dashboard,
   houses,
   language,
+  late_fees,
   offline,
+  reminders,
   reports,
   team,
   tenants,
