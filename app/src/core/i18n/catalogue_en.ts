@@ -6,6 +6,8 @@
 import { arrears } from './catalogue/en/arrears';
 import { buildings } from './catalogue/en/buildings';
 import { dashboard } from './catalogue/en/dashboard';
+import { deposits } from './catalogue/en/deposits';
+import { history } from './catalogue/en/history';
 import { houses } from './catalogue/en/houses';
 import { language } from './catalogue/en/language';
 import { late_fees } from './catalogue/en/late_fees';
@@ -19,6 +21,8 @@ export const en = {
   arrears,
   buildings,
   dashboard,
+  deposits,
+  history,
   houses,
   language,
   late_fees,

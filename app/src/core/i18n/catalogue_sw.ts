@@ -6,6 +6,8 @@ import type { Catalogue } from './catalogue_en';
 import { arrears } from './catalogue/sw/arrears';
 import { buildings } from './catalogue/sw/buildings';
 import { dashboard } from './catalogue/sw/dashboard';
+import { deposits } from './catalogue/sw/deposits';
+import { history } from './catalogue/sw/history';
 import { houses } from './catalogue/sw/houses';
 import { language } from './catalogue/sw/language';
 import { late_fees } from './catalogue/sw/late_fees';
@@ -19,6 +21,8 @@ export const sw = {
   arrears,
   buildings,
   dashboard,
+  deposits,
+  history,
   houses,
   language,
   late_fees,
