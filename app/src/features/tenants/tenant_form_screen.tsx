@@ -60,7 +60,8 @@ function TenantFormWithHouseChoice({ back }: { back: ReactNode }) {
   const houses = housesState.value;
   const free = useMemo(() => availableHouses(houses ?? []), [houses]);
   const { buildings, choice, choose } = useBuildingChoice();
-  const choices = useMemo(() => houseChoices(inBuilding(free, choice, (house) => house.building), buildingNamesById(buildings)), [free, choice, buildings]);
+  // The choices are labelled in words ("House A1 · Baraka Heights"): a change of language labels them again.
+  const choices = useMemo(() => houseChoices(inBuilding(free, choice, (house) => house.building), buildingNamesById(buildings)), [free, choice, buildings, t]);
 
   const mode = displayModeOf(housesState);
   if (mode === 'loading') return <CentredSpinner />;

@@ -44,7 +44,8 @@ export function TenantsListScreen() {
   const { refreshing, refresh } = usePullToRefresh(() => container.refresh(tenantsControllerProvider));
   const allTenants = tenantsState.value ?? NONE;
 
-  const rows = useMemo(() => tenantRows(allTenants, houses, buildingNamesById(buildings), invoices), [allTenants, houses, buildings, invoices]);
+  // The rows hold their place as text ("House A1 · Baraka Heights"): a change of language writes them again.
+  const rows = useMemo(() => tenantRows(allTenants, houses, buildingNamesById(buildings), invoices), [allTenants, houses, buildings, invoices, t]);
   const entries = useMemo((): readonly Entry[] => {
     const { current, former } = splitFormerTenants(searchTenantRows(inBuilding(rows, choice, (row) => row.building), search));
     const tenantEntry = (row: TenantRow): Entry => ({ kind: 'tenant', row });

@@ -38,8 +38,9 @@ export function HousesListScreen() {
   const { refreshing, refresh } = usePullToRefresh(() => container.refresh(housesControllerProvider));
 
   const houses = housesState.value;
-  // Rebuilt only when one of the three lists changes, not on each keystroke of the search.
-  const rows = useMemo(() => houseRows(houses ?? [], tenants, invoices, names), [houses, tenants, invoices, names]);
+  // Rebuilt only when one of the three lists changes, not on each keystroke of the search; and when the
+  // language does, as the rows hold their subtitles as text.
+  const rows = useMemo(() => houseRows(houses ?? [], tenants, invoices, names), [houses, tenants, invoices, names, t]);
   const shown = useMemo(() => filterHouseRows(inBuilding(rows, choice, (row) => row.house.building), search), [rows, choice, search]);
 
   const addHouse = () => router.pushPage(HouseFormScreen);
