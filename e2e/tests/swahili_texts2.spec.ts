@@ -35,7 +35,7 @@ async function expectAllFits(page: Page, where: string): Promise<void> {
   expect(await page.evaluate(() => document.documentElement.scrollWidth), `width of ${where}`).toBeLessThanOrEqual(360);
 }
 
-test('in Swahili, the buildings, a building, a house, the tenants, a tenant, the arrears and the reports speak it and fit 360 px', async ({ page }) => {
+test('in Swahili, the buildings, a building, a house, the houses, the tenants, a tenant, the arrears and the reports speak it and fit 360 px', async ({ page }) => {
   const api = await apiContext();
   const owner = await signUpLandlord(api, 'Nyumba Bora');
   const building = await createAs(api, owner, 'properties/buildings/', { name: 'Baraka', location: 'Kasarani' });
@@ -91,6 +91,13 @@ test('in Swahili, the buildings, a building, a house, the tenants, a tenant, the
   await expect(page.getByText('Hakuna ada zilizowekwa kwa jengo hili.')).toBeVisible();
   await expectAllFits(page, 'the house');
 
+  await page.goto('/houses');
+  await expect(page.getByText('Nyumba 2 kwa jumla')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Tafuta nyumba au mpangaji' })).toBeVisible();
+  // The tenant of A1 owes last month's rent.
+  await expect(page.getByRole('button', { name: /^Nyumba A1/ })).toContainText('Deni');
+  await expectAllFits(page, 'the houses');
+
   await page.goto('/tenants');
   await expect(page.getByText('Wapangaji', { exact: true })).toBeVisible();
   await expect(page.getByText('Kila mtu anayepanga kwako.')).toBeVisible();
@@ -101,7 +108,7 @@ test('in Swahili, the buildings, a building, a house, the tenants, a tenant, the
     await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
   }
   await expect(page.getByRole('button', { name: 'Mpigie Achieng Otieno simu' })).toHaveText(/Piga simu/);
-  await expect(page.getByText('Salio KES 7,000')).toBeVisible();
+  await expect(page.getByText('Salio KES 7,000', { exact: true })).toBeVisible();
   await expect(page.getByText('Bado hakuna malipo yaliyorekodiwa.')).toBeVisible();
   await expect(page.getByText('Tuma vikumbusho vya kodi')).toBeVisible();
   await expectAllFits(page, 'the tenant');

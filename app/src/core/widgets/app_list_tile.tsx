@@ -17,10 +17,12 @@ type Props = {
   /** Colour (#RRGGBB) of the icon and its round backing; the theme's primary when left out. */
   accent?: string;
   onPress?: () => void;
+  /** How many lines the subtitle may take before it ends with "…"; a row of several facts may wrap. */
+  subtitleLines?: number;
 };
 
 /** One list row on a card: round icon avatar, title and subtitle, and a trailing element or chevron. */
-export function AppListTile({ icon, title, subtitle, trailing, accent, onPress }: Props) {
+export function AppListTile({ icon, title, subtitle, trailing, accent, onPress, subtitleLines = 1 }: Props) {
   const theme = useTheme();
   const colour = accent ?? theme.colors.primary;
   const end = trailing ?? (onPress !== undefined ? <View testID="app-list-tile-chevron"><DecorativeIcon source="chevron-right" size={24} color={Ink.chevron} /></View> : null);
@@ -34,7 +36,7 @@ export function AppListTile({ icon, title, subtitle, trailing, accent, onPress }
           {title}
         </Text>
         {subtitle !== undefined ? (
-          <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={styles.subtitle} numberOfLines={subtitleLines} ellipsizeMode="tail">
             {subtitle}
           </Text>
         ) : null}

@@ -79,10 +79,10 @@ export function DashboardScreen() {
           <StatGrid stats={stats} />
           {isOwner ? <DepositsHeld onPress={() => router.push('/tenants')} /> : null}
           <SectionLabel text={t('dashboard.quickActions')} />
-          <AppListTile icon="water" title={t('dashboard.recordReading')} subtitle={t('dashboard.recordReadingHint')} accent={DashboardColours.blue} onPress={actions.recordReading} />
-          <AppListTile icon="bullhorn-outline" title={t('dashboard.broadcastNotice')} subtitle={t('dashboard.broadcastNoticeHint')} accent={DashboardColours.green} onPress={actions.broadcastNotice} />
+          <AppListTile icon="water" title={t('dashboard.recordReading')} subtitle={t('dashboard.recordReadingHint')} subtitleLines={2} accent={DashboardColours.blue} onPress={actions.recordReading} />
+          <AppListTile icon="bullhorn-outline" title={t('dashboard.broadcastNotice')} subtitle={t('dashboard.broadcastNoticeHint')} subtitleLines={2} accent={DashboardColours.green} onPress={actions.broadcastNotice} />
           {can('seeExpenses') ? (
-            <AppListTile icon="wallet-outline" title={t('dashboard.recordExpense')} subtitle={t('dashboard.recordExpenseHint')} accent={DashboardColours.orange} onPress={actions.recordExpense} />
+            <AppListTile icon="wallet-outline" title={t('dashboard.recordExpense')} subtitle={t('dashboard.recordExpenseHint')} subtitleLines={2} accent={DashboardColours.orange} onPress={actions.recordExpense} />
           ) : null}
           <AppListTile
             icon="wrench-outline"
@@ -98,7 +98,7 @@ export function DashboardScreen() {
               ) : undefined
             }
           />
-          <AppListTile icon="account-plus" title={t('dashboard.addTenant')} subtitle={t('dashboard.addTenantHint')} accent={DashboardColours.teal} onPress={actions.addTenant} />
+          <AppListTile icon="account-plus" title={t('dashboard.addTenant')} subtitle={t('dashboard.addTenantHint')} subtitleLines={2} accent={DashboardColours.teal} onPress={actions.addTenant} />
           {activity.length > 0 ? (
             <>
               <SectionLabel text={t('dashboard.recentActivity')} />

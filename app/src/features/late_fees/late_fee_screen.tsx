@@ -72,6 +72,7 @@ function BuildingOverrides() {
           icon="office-building"
           title={building.name}
           subtitle={t('late_fees.followsBusiness')}
+          subtitleLines={2}
           onPress={() => router.pushPage(BuildingLateFeeScreen, { buildingId: building.id, buildingName: building.name })}
         />
       ))}

@@ -33,6 +33,7 @@ export function PendingInvitations() {
           accent={BrandColors.orange}
           title={shownPhoneNumber(invitation.phoneNumber)}
           subtitle={t('team.joinsOnAccepting')}
+          subtitleLines={2}
           trailing={<AppTextButton label={t('team.cancel')} onPress={() => cancel(invitation)} disabled={busy} textColor={BrandColors.red} />}
         />
       ))}

@@ -139,6 +139,7 @@ function TenantDetail({ tenant, house }: { tenant: Tenant; house: House }) {
                   icon="receipt"
                   title={periodLabel(invoice.periodMonth, invoice.periodYear)}
                   subtitle={`${formatKes(invoice.amount)} · ${balanceText(invoice)}`}
+                  subtitleLines={2}
                   onPress={() => router.pushPage(InvoiceDetailScreen, { invoiceId: invoice.id })}
                 />
               ))

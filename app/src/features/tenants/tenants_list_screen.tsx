@@ -109,6 +109,7 @@ export function TenantsListScreen() {
                 icon="account"
                 title={item.row.tenant.name}
                 subtitle={[item.row.tenant.phoneNumber, item.row.place, t('tenants.balance', { amount: formatKesCents(item.row.balanceCents) })].filter((part) => part !== '').join(' · ')}
+                subtitleLines={2}
                 onPress={() => router.pushPage(TenantDetailScreen, { tenantId: item.row.tenant.id })}
               />
             </View>

@@ -25,7 +25,8 @@ export function HouseCard({ row, onPress }: { row: HouseRow; onPress: () => void
           </View>
           <View style={styles.texts}>
             <Text style={styles.title} numberOfLines={1}>{t('buildings.house', { number: row.house.houseNumber })}</Text>
-            <Text style={styles.subtitle} numberOfLines={1}>
+            {/* The tenant's name and the rent may take two lines beside a wide "Due". */}
+            <Text style={styles.subtitle} numberOfLines={2}>
               {row.subtitle}
             </Text>
             {row.buildingName !== null ? (

@@ -6,7 +6,7 @@ export const deposits = {
   agreedField: 'Amana iliyokubaliwa (KES)',
   save: 'Hifadhi amana',
   receivedField: 'Amana iliyopokelewa (KES)',
-  reference: 'Msimbo wa M-Pesa au kumbukumbu (si lazima)',
+  reference: 'Msimbo wa M-Pesa au rejea (hiari)',
   record: 'Rekodi amana',
   saveFailed: 'Imeshindikana kuhifadhi amana.',
   recordFailed: 'Imeshindikana kurekodi amana.',

@@ -57,7 +57,7 @@ export const tenants = {
   moveOut: {
     title: 'Kuhama',
     heading: '{{name}} — Nyumba {{house}}',
-    finalReading: 'Usomaji wa mwisho wa mita ya maji (si lazima)',
+    finalReading: 'Usomaji wa mwisho wa maji (hiari)',
     outstanding: 'Salio linalodaiwa',
     depositHeld: 'Amana iliyoshikiliwa: {{amount}}. Kodi inayodaiwa hukatwa kutoka kwayo wakati wa kuhama.',
     deductionReason: 'Makato kutoka kwa amana (si lazima)',
