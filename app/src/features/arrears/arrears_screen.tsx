@@ -72,6 +72,7 @@ function TenantSection({ title, tenants }: { title: string; tenants: readonly Ar
           accent={tenant.movedOut ? BrandColors.navy : BrandColors.red}
           title={`${tenant.name} · ${tenant.house}`}
           subtitle={t('arrears.overdueSince', { date: tenant.oldestDueDate })}
+          subtitleLines={2}
           trailing={<Text style={styles.amount}>{formatKes(tenant.balance)}</Text>}
         />
       ))}
