@@ -133,7 +133,9 @@ test('in Swahili, the buildings, a building, a house, the houses, the tenants, a
   await expect(page.getByLabel(/^Nyumba A2, Baraka: Wazi, kodi KES 6,500/)).toBeVisible();
   await expectAllFits(page, 'the rent roll');
   await page.getByRole('button', { name: 'Kodi ya mapato ya upangishaji', exact: true }).click();
-  await expect(page.getByText('Kodi iliyopokelewa')).toBeVisible();
+  await expect(page.getByText('Kodi iliyopokelewa', { exact: true })).toBeVisible();
+  // No rent came in last month: the return to file is a nil one.
+  await expect(page.getByText(/^Hakuna kodi iliyopokelewa .+: wasilisha ritani ya sifuri\.$/)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Mwezi uliotangulia' })).toBeVisible();
   await expectAllFits(page, 'the rental income tax');
 });
