@@ -4,11 +4,18 @@
  * placeholders (checked by a test). Plurals take i18next's `_one`/`_other` suffixes.
  */
 import { announcements } from './catalogue/en/announcements';
+import { arrears } from './catalogue/en/arrears';
 import { auth } from './catalogue/en/auth';
+import { buildings } from './catalogue/en/buildings';
+import { dashboard } from './catalogue/en/dashboard';
 import { dates } from './catalogue/en/dates';
+import { deposits } from './catalogue/en/deposits';
 import { expenses } from './catalogue/en/expenses';
 import { forms } from './catalogue/en/forms';
+import { history } from './catalogue/en/history';
+import { houses } from './catalogue/en/houses';
 import { language } from './catalogue/en/language';
+import { late_fees } from './catalogue/en/late_fees';
 import { maintenance } from './catalogue/en/maintenance';
 import { meterReadings } from './catalogue/en/meter_readings';
 import { money } from './catalogue/en/money';
@@ -20,28 +27,39 @@ import { onboarding } from './catalogue/en/onboarding';
 import { org_switcher } from './catalogue/en/org_switcher';
 import { payments } from './catalogue/en/payments';
 import { phone_verification } from './catalogue/en/phone_verification';
+import { reminders } from './catalogue/en/reminders';
+import { reports } from './catalogue/en/reports';
 import { roles } from './catalogue/en/roles';
 import { settlement_statement } from './catalogue/en/settlement_statement';
 import { shell } from './catalogue/en/shell';
 import { statuses } from './catalogue/en/statuses';
 import { subscription } from './catalogue/en/subscription';
 import { tasks } from './catalogue/en/tasks';
+import { team } from './catalogue/en/team';
 import { tenantDocuments } from './catalogue/en/tenant_documents';
 import { tenantHome } from './catalogue/en/tenant_home';
 import { tenantInvoices } from './catalogue/en/tenant_invoices';
 import { tenantNotices } from './catalogue/en/tenant_notices';
 import { tenantPay } from './catalogue/en/tenant_pay';
 import { tenantRequests } from './catalogue/en/tenant_requests';
+import { tenants } from './catalogue/en/tenants';
 import { vacancies } from './catalogue/en/vacancies';
 import { widgets } from './catalogue/en/widgets';
 
 export const en = {
   announcements,
+  arrears,
   auth,
+  buildings,
+  dashboard,
   dates,
+  deposits,
   expenses,
   forms,
+  history,
+  houses,
   language,
+  late_fees,
   maintenance,
   meterReadings,
   money,
@@ -53,18 +71,22 @@ export const en = {
   org_switcher,
   payments,
   phone_verification,
+  reminders,
+  reports,
   roles,
   settlement_statement,
   shell,
   statuses,
   subscription,
   tasks,
+  team,
   tenantDocuments,
   tenantHome,
   tenantInvoices,
   tenantNotices,
   tenantPay,
   tenantRequests,
+  tenants,
   vacancies,
   widgets,
 } as const;

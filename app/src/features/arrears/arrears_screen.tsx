@@ -13,53 +13,52 @@ import { EmptyState } from '../../core/widgets/empty_state';
 import type { ArrearsBuckets, ArrearsReport, ArrearsTenant } from '../../shared/models/arrears_report';
 import { formatKes } from '../../shared/money';
 import { arrearsControllerProvider } from './arrears_controller';
+import { useTexts } from '../../core/i18n/texts';
 
-const BUCKET_LABELS: ReadonlyArray<[string, (buckets: ArrearsBuckets) => number]> = [
-  ['0–30 days', (buckets) => buckets.upTo30],
-  ['31–60 days', (buckets) => buckets.upTo60],
-  ['61–90 days', (buckets) => buckets.upTo90],
-  ['Over 90 days', (buckets) => buckets.over90],
-];
+const BUCKETS = ['upTo30', 'upTo60', 'upTo90', 'over90'] as const satisfies readonly (keyof ArrearsBuckets)[];
 
 /** What each tenant owes past due, by age; former tenants who left owing in a section of their own. */
 export function ArrearsScreen() {
   const router = usePropertyRouter();
   const report = useWatch(arrearsControllerProvider);
+  const t = useTexts();
 
   let body;
   const mode = displayModeOf(report);
   if (mode === 'loading') body = <CentredSpinner />;
-  else if (mode === 'error' || report.value === undefined) body = <CentredText text="Could not load the arrears." />;
-  else if (report.value.tenants.length === 0) body = <EmptyState icon="check-circle-outline" message="No rent is overdue. Every tenant is up to date." />;
+  else if (mode === 'error' || report.value === undefined) body = <CentredText text={t('arrears.loadFailed')} />;
+  else if (report.value.tenants.length === 0) body = <EmptyState icon="check-circle-outline" message={t('arrears.empty')} />;
   else body = <ArrearsBody report={report.value} />;
 
   return (
     <View style={ComponentStyles.page}>
-      <AppBar title="Arrears" onBack={() => router.back()} />
+      <AppBar title={t('arrears.title')} onBack={() => router.back()} />
       {body}
     </View>
   );
 }
 
 function ArrearsBody({ report }: { report: ArrearsReport }) {
+  const t = useTexts();
   return (
     <ScrollView contentContainerStyle={styles.scroll}>
       <AppCard>
-        <Text style={styles.total}>Overdue: {formatKes(report.total)}</Text>
-        {BUCKET_LABELS.map(([label, figure]) => (
-          <View key={label} style={styles.bucket}>
-            <Text>{label}</Text>
-            <Text style={styles.amount}>{formatKes(figure(report.buckets))}</Text>
+        <Text style={styles.total}>{t('arrears.overdue', { amount: formatKes(report.total) })}</Text>
+        {BUCKETS.map((bucket) => (
+          <View key={bucket} style={styles.bucket}>
+            <Text>{t(`arrears.buckets.${bucket}`)}</Text>
+            <Text style={styles.amount}>{formatKes(report.buckets[bucket])}</Text>
           </View>
         ))}
       </AppCard>
-      <TenantSection title="Current tenants" tenants={report.current} />
-      <TenantSection title="Former tenants who left owing" tenants={report.former} />
+      <TenantSection title={t('arrears.current')} tenants={report.current} />
+      <TenantSection title={t('arrears.former')} tenants={report.former} />
     </ScrollView>
   );
 }
 
 function TenantSection({ title, tenants }: { title: string; tenants: readonly ArrearsTenant[] }) {
+  const t = useTexts();
   if (tenants.length === 0) return null;
   return (
     <View accessibilityRole="list" accessibilityLabel={title}>
@@ -72,7 +71,7 @@ function TenantSection({ title, tenants }: { title: string; tenants: readonly Ar
           icon={tenant.movedOut ? 'account-off-outline' : 'account-outline'}
           accent={tenant.movedOut ? BrandColors.navy : BrandColors.red}
           title={`${tenant.name} · ${tenant.house}`}
-          subtitle={`Overdue since ${tenant.oldestDueDate}`}
+          subtitle={t('arrears.overdueSince', { date: tenant.oldestDueDate })}
           trailing={<Text style={styles.amount}>{formatKes(tenant.balance)}</Text>}
         />
       ))}

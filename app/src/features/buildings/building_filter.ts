@@ -1,3 +1,4 @@
+import { t } from '../../core/i18n/texts';
 import type { Building } from '../../shared/models/building';
 
 /** The building a list is narrowed to, or null for "All buildings". */
@@ -27,5 +28,7 @@ export function standingChoice(choice: BuildingChoice, buildings: readonly Pick<
 
 /** "House A1 · Baraka Heights", or "House A1" while the building is not known. */
 export function houseAndBuilding(houseNumber: string, buildingName: string | null | undefined): string {
-  return buildingName === null || buildingName === undefined ? `House ${houseNumber}` : `House ${houseNumber} · ${buildingName}`;
+  return buildingName === null || buildingName === undefined
+    ? t('buildings.house', { number: houseNumber })
+    : t('buildings.houseInBuilding', { number: houseNumber, building: buildingName });
 }

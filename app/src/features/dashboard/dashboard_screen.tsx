@@ -25,6 +25,7 @@ import { monthKey } from '../../shared/month_key';
 import { collectedText, dashboardFigures, greeting, openRequestsBadge, openRequestsSubtitle } from './lib/dashboard_figures';
 import { useDashboardActions } from './lib/use_dashboard_actions';
 import { useDashboardLists, useRefreshDashboard } from './lib/use_dashboard_sources';
+import { useTexts } from '../../core/i18n/texts';
 
 /** The home screen: the business in five figures, the frequent actions and a little recent activity. */
 export function DashboardScreen() {
@@ -36,10 +37,12 @@ export function DashboardScreen() {
   const thisMonth = monthKey({ month, year });
   const lists = useDashboardLists(thisMonth);
   const actions = useDashboardActions();
+  const t = useTexts();
   const refreshAll = useRefreshDashboard(thisMonth);
   const { refreshing, refresh } = usePullToRefresh(refreshAll);
-  // Keyed by the month, not the moment: a new minute is no reason to sum the lists again.
-  const figures = useMemo(() => dashboardFigures(lists, { month, year }), [lists, month, year]);
+  // Keyed by the month, not the moment: a new minute is no reason to sum the lists again. The
+  // activity lines are texts, so a change of language writes them again.
+  const figures = useMemo(() => dashboardFigures(lists, { month, year }), [lists, month, year, t]);
   const { openRequests, activity } = figures;
 
   const userName = auth.value?.activeMembership?.userName ?? '';
@@ -49,14 +52,14 @@ export function DashboardScreen() {
   const badge = openRequestsBadge(openRequests);
 
   const stats: readonly DashboardStat[] = [
-    { icon: 'office-building', label: 'Buildings', value: String(figures.buildings), colour: DashboardColours.blueGrey, onPress: () => router.push('/buildings') },
-    { icon: 'account-multiple', label: 'Occupied', value: String(figures.occupied), colour: DashboardColours.blue, onPress: () => router.push('/houses') },
-    { icon: 'door', label: 'Vacant', value: String(figures.vacant), colour: DashboardColours.green, onPress: () => router.push('/vacancies') },
+    { icon: 'office-building', label: t('dashboard.stats.buildings'), value: String(figures.buildings), colour: DashboardColours.blueGrey, onPress: () => router.push('/buildings') },
+    { icon: 'account-multiple', label: t('dashboard.stats.occupied'), value: String(figures.occupied), colour: DashboardColours.blue, onPress: () => router.push('/houses') },
+    { icon: 'door', label: t('dashboard.stats.vacant'), value: String(figures.vacant), colour: DashboardColours.green, onPress: () => router.push('/vacancies') },
     // The money collected is the owner's figure.
     ...(can('seeMoneyFigures')
-      ? [{ icon: 'wallet-outline', label: 'Rent collected', value: collectedText(figures.collectedCents), colour: DashboardColours.orange, onPress: () => router.push('/payments') } as const]
+      ? [{ icon: 'wallet-outline', label: t('dashboard.stats.collected'), value: collectedText(figures.collectedCents), colour: DashboardColours.orange, onPress: () => router.push('/payments') } as const]
       : []),
-    { icon: 'alert-outline', label: 'Pending', value: String(figures.pending), colour: DashboardColours.red, onPress: () => router.push('/payments') },
+    { icon: 'alert-outline', label: t('dashboard.stats.pending'), value: String(figures.pending), colour: DashboardColours.red, onPress: () => router.push('/payments') },
   ];
 
   return (
@@ -68,43 +71,43 @@ export function DashboardScreen() {
         <BrandedPageHeader
           overline={businessName !== '' ? businessName : undefined}
           title={greeting(now)}
-          subtitle={userName !== '' ? `${userName} — here's your property overview.` : "Here's what needs your attention today."}
+          subtitle={userName !== '' ? t('dashboard.overviewFor', { name: userName }) : t('dashboard.overview')}
           blend={0.65}
         />
         <View style={[ReadingWidth.column, styles.content]}>
-          <SectionLabel text="Portfolio overview" />
+          <SectionLabel text={t('dashboard.portfolio')} />
           <StatGrid stats={stats} />
           {isOwner ? <DepositsHeld onPress={() => router.push('/tenants')} /> : null}
-          <SectionLabel text="Quick actions" />
-          <AppListTile icon="water" title="Record reading" subtitle="Water or electricity" accent={DashboardColours.blue} onPress={actions.recordReading} />
-          <AppListTile icon="bullhorn-outline" title="Broadcast notice" subtitle="Message all tenants" accent={DashboardColours.green} onPress={actions.broadcastNotice} />
+          <SectionLabel text={t('dashboard.quickActions')} />
+          <AppListTile icon="water" title={t('dashboard.recordReading')} subtitle={t('dashboard.recordReadingHint')} accent={DashboardColours.blue} onPress={actions.recordReading} />
+          <AppListTile icon="bullhorn-outline" title={t('dashboard.broadcastNotice')} subtitle={t('dashboard.broadcastNoticeHint')} accent={DashboardColours.green} onPress={actions.broadcastNotice} />
           {can('seeExpenses') ? (
-            <AppListTile icon="wallet-outline" title="Record expense" subtitle="Electrician, plumber, painting..." accent={DashboardColours.orange} onPress={actions.recordExpense} />
+            <AppListTile icon="wallet-outline" title={t('dashboard.recordExpense')} subtitle={t('dashboard.recordExpenseHint')} accent={DashboardColours.orange} onPress={actions.recordExpense} />
           ) : null}
           <AppListTile
             icon="wrench-outline"
-            title="Maintenance requests"
+            title={t('dashboard.maintenance')}
             subtitle={openRequestsSubtitle(openRequests)}
             accent={DashboardColours.deepPurple}
             onPress={() => router.push('/maintenance')}
             trailing={
               badge !== null ? (
-                <View style={styles.badge} accessibilityLabel={`${badge} open requests`}>
+                <View style={styles.badge} accessibilityLabel={t('dashboard.openRequestsBadge', { badge })}>
                   <Text style={styles.badgeText}>{badge}</Text>
                 </View>
               ) : undefined
             }
           />
-          <AppListTile icon="account-plus" title="Add tenant" subtitle="Register a new tenant" accent={DashboardColours.teal} onPress={actions.addTenant} />
+          <AppListTile icon="account-plus" title={t('dashboard.addTenant')} subtitle={t('dashboard.addTenantHint')} accent={DashboardColours.teal} onPress={actions.addTenant} />
           {activity.length > 0 ? (
             <>
-              <SectionLabel text="Recent activity" />
+              <SectionLabel text={t('dashboard.recentActivity')} />
               <ActivityCard items={activity} />
             </>
           ) : null}
         </View>
       </ScrollView>
-      {can('addBuildings') ? <AppFab icon="plus" label="Add Property" onPress={() => router.pushPage(BuildingFormScreen)} /> : null}
+      {can('addBuildings') ? <AppFab icon="plus" label={t('dashboard.addProperty')} onPress={() => router.pushPage(BuildingFormScreen)} /> : null}
     </View>
   );
 }
@@ -112,10 +115,11 @@ export function DashboardScreen() {
 /** Money the owner holds for tenants, never rent: beside the rent figures, for the owner who holds it. */
 function DepositsHeld({ onPress }: { onPress: () => void }) {
   const held = useWatch(depositsHeldControllerProvider).value;
+  const t = useTexts();
   if (held === undefined) return null;
   return (
     <View style={styles.deposits}>
-      <StatGrid stats={[{ icon: 'cash', label: 'Deposits held', value: formatKes(held), colour: DashboardColours.teal, onPress }]} />
+      <StatGrid stats={[{ icon: 'cash', label: t('dashboard.stats.depositsHeld'), value: formatKes(held), colour: DashboardColours.teal, onPress }]} />
     </View>
   );
 }

@@ -12,12 +12,14 @@ import { authControllerProvider } from '../auth/auth_controller';
 import { InfoCard, InfoCardNote } from '../houses/components/info_card';
 import { useBusyAction } from '../onboarding/use_busy_action';
 import { tenantsControllerProvider } from '../tenants/tenants_controller';
+import { useTexts } from '../../core/i18n/texts';
 
 /** The tenancy's deposit: agreed and received, and for the owner a way to set it and record what came in. */
 export function TenantDeposit({ tenant }: { tenant: Tenant }) {
   const container = useStateContainer();
   const isOwner = useWatch(authControllerProvider).value?.activeMembership?.isOwner === true;
   const { busy, run } = useBusyAction();
+  const t = useTexts();
   const [agreed, setAgreed] = useState('');
   const [received, setReceived] = useState('');
   const [reference, setReference] = useState('');
@@ -31,7 +33,7 @@ export function TenantDeposit({ tenant }: { tenant: Tenant }) {
     void run(async () => {
       await tenants().setDepositAmount(tenant.id, amount);
       setAgreed('');
-    }, 'Could not save the deposit.');
+    }, t('deposits.saveFailed'));
   };
   const record = () => {
     const amount = amountOf(received);
@@ -40,25 +42,25 @@ export function TenantDeposit({ tenant }: { tenant: Tenant }) {
       await tenants().recordDeposit(tenant.id, amount, reference.trim());
       setReceived('');
       setReference('');
-    }, 'Could not record the deposit.');
+    }, t('deposits.recordFailed'));
   };
 
   return (
-    <InfoCard icon="cash" title="Deposit">
+    <InfoCard icon="cash" title={t('deposits.title')}>
       {tenant.depositAmount > 0 || tenant.depositPaid > 0 ? (
         <>
-          <InfoRow icon="cash" label="Agreed" value={formatKes(tenant.depositAmount)} />
-          <InfoRow icon="cash-multiple" label="Received" value={formatKes(tenant.depositPaid)} />
+          <InfoRow icon="cash" label={t('deposits.agreed')} value={formatKes(tenant.depositAmount)} />
+          <InfoRow icon="cash-multiple" label={t('deposits.received')} value={formatKes(tenant.depositPaid)} />
         </>
       ) : (
-        <InfoCardNote text="No deposit recorded." />
+        <InfoCardNote text={t('deposits.none')} />
       )}
       <View style={styles.form}>
-        <AmountField label="Deposit agreed (KES)" value={agreed} onChangeText={setAgreed} error={decimalsProblem(agreed)} />
-        <SubmitButton label="Save deposit" onPress={saveAgreed} busy={busy} />
-        <AmountField label="Deposit received (KES)" value={received} onChangeText={setReceived} error={decimalsProblem(received)} />
-        <AppTextField label="M-Pesa code or reference (optional)" value={reference} onChangeText={setReference} />
-        <SubmitButton label="Record deposit" onPress={record} busy={busy} />
+        <AmountField label={t('deposits.agreedField')} value={agreed} onChangeText={setAgreed} error={decimalsProblem(agreed)} />
+        <SubmitButton label={t('deposits.save')} onPress={saveAgreed} busy={busy} />
+        <AmountField label={t('deposits.receivedField')} value={received} onChangeText={setReceived} error={decimalsProblem(received)} />
+        <AppTextField label={t('deposits.reference')} value={reference} onChangeText={setReference} />
+        <SubmitButton label={t('deposits.record')} onPress={record} busy={busy} />
       </View>
     </InfoCard>
   );

@@ -1,6 +1,7 @@
 import { nairobiDateOf } from '@velmoran/rules/invoices';
 
 import type { HistoryEvent } from '../../shared/models/history_event';
+import { t } from '../../core/i18n/texts';
 
 const NAIROBI_OFFSET_MS = 3 * 60 * 60 * 1000;
 
@@ -16,5 +17,5 @@ export function historyMoment(isoText: string): string {
 
 /** The line under an event's action: who, and when. */
 export function historyByline(event: HistoryEvent): string {
-  return `${event.userName === '' ? 'A former member' : event.userName} · ${historyMoment(event.at)}`;
+  return t('history.byline', { who: event.userName === '' ? t('history.formerMember') : event.userName, when: historyMoment(event.at) });
 }

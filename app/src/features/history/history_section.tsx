@@ -9,6 +9,7 @@ import { CentredSpinner } from '../../core/widgets/centred';
 import { InfoCard, InfoCardNote } from '../houses/components/info_card';
 import type { HistoryController } from './history_controller';
 import { historyByline } from './history_rules';
+import { useTexts } from '../../core/i18n/texts';
 
 type Props = {
   /** `houseHistoryControllerProvider(id)` or `tenantHistoryControllerProvider(id)`. */
@@ -26,6 +27,7 @@ type Props = {
 export function HistorySection({ source, limit = 20, changesOf = [] }: Props) {
   const container = useStateContainer();
   const history = useWatch(source);
+  const t = useTexts();
   const seen = useRef(changesOf);
   useEffect(() => {
     const before = seen.current;
@@ -39,13 +41,13 @@ export function HistorySection({ source, limit = 20, changesOf = [] }: Props) {
       body = <CentredSpinner />;
       break;
     case 'error':
-      body = <InfoCardNote text="Could not load the history." />;
+      body = <InfoCardNote text={t('history.loadFailed')} />;
       break;
     default: {
       const events = (history.value ?? []).slice(0, limit);
       body =
         events.length === 0 ? (
-          <InfoCardNote text="Nothing recorded yet." />
+          <InfoCardNote text={t('history.empty')} />
         ) : (
           events.map((event) => (
             <View key={event.id} style={styles.row}>
@@ -57,7 +59,7 @@ export function HistorySection({ source, limit = 20, changesOf = [] }: Props) {
     }
   }
   return (
-    <InfoCard icon="clock-outline" title="History" action={{ label: 'Refresh', onPress: () => void container.refresh(source) }}>
+    <InfoCard icon="clock-outline" title={t('history.title')} action={{ label: t('history.refresh'), onPress: () => void container.refresh(source) }}>
       {body}
     </InfoCard>
   );

@@ -10,6 +10,7 @@ import { formatKes } from '../../shared/money';
 import { authControllerProvider } from '../auth/auth_controller';
 import { useBusyAction } from '../onboarding/use_busy_action';
 import { invoicesControllerProvider } from '../payments/invoices_controller';
+import { useTexts } from '../../core/i18n/texts';
 
 /** An invoice's late fee, and for the owner a way to waive it with a reason (kept with who and when). */
 export function InvoiceLateFee({ invoice }: { invoice: Invoice }) {
@@ -18,24 +19,25 @@ export function InvoiceLateFee({ invoice }: { invoice: Invoice }) {
   const { busy, run } = useBusyAction();
   const [reason, setReason] = useState('');
   const [problem, setProblem] = useState<string | null>(null);
+  const t = useTexts();
   if (invoice.lateFeesAmount <= 0) return null;
 
   const waive = () => {
     if (reason.trim() === '') {
-      setProblem('Say why the fee is waived.');
+      setProblem(t('late_fees.waive.sayWhy'));
       return Promise.resolve();
     }
     setProblem(null);
-    return run(() => container.read(invoicesControllerProvider).waiveLateFee(invoice.id, reason.trim()), 'Could not waive the late fee.');
+    return run(() => container.read(invoicesControllerProvider).waiveLateFee(invoice.id, reason.trim()), t('late_fees.waive.failed'));
   };
 
   return (
     <View>
-      <InfoRow icon="alert-outline" label="Late fee" value={formatKes(invoice.lateFeesAmount)} />
+      <InfoRow icon="alert-outline" label={t('late_fees.waive.lateFee')} value={formatKes(invoice.lateFeesAmount)} />
       {isOwner ? (
         <View style={styles.waive}>
-          <AppTextField label="Reason for waiving the fee" value={reason} onChangeText={setReason} error={problem} />
-          <SubmitButton label="Waive late fee" onPress={() => void waive()} busy={busy} />
+          <AppTextField label={t('late_fees.waive.reason')} value={reason} onChangeText={setReason} error={problem} />
+          <SubmitButton label={t('late_fees.waive.submit')} onPress={() => void waive()} busy={busy} />
         </View>
       ) : null}
     </View>

@@ -16,23 +16,23 @@ import { ReminderStep, type ReminderSettings } from '../../shared/models/reminde
 import { formatKes } from '../../shared/money';
 import { useBusyAction } from '../onboarding/use_busy_action';
 import { reminderSettingsControllerProvider } from './reminders_controller';
-
-const PLACEHOLDER_HELP = 'You can use {name}, {house}, {amount}, {due_date}, {paybill} and {account}.';
+import { useTexts } from '../../core/i18n/texts';
 
 /** The rent reminder ladder: which steps text tenants, in which words, and what last month's texts cost. */
 export function ReminderSettingsScreen() {
   const router = usePropertyRouter();
   const settings = useWatch(reminderSettingsControllerProvider);
+  const t = useTexts();
 
   let body;
   const mode = displayModeOf(settings);
   if (mode === 'loading') body = <CentredSpinner />;
-  else if (mode === 'error' || settings.value === undefined) body = <CentredText text="Could not load the reminder settings." />;
+  else if (mode === 'error' || settings.value === undefined) body = <CentredText text={t('reminders.loadFailed')} />;
   else body = <ReminderSettingsForm settings={settings.value} />;
 
   return (
     <View style={ComponentStyles.page}>
-      <AppBar title="Rent reminders" onBack={() => router.back()} />
+      <AppBar title={t('reminders.title')} onBack={() => router.back()} />
       {body}
     </View>
   );
@@ -42,6 +42,7 @@ function ReminderSettingsForm({ settings }: { settings: ReminderSettings }) {
   const container = useStateContainer();
   const messages = useMessageBar();
   const { busy, mounted, run } = useBusyAction();
+  const t = useTexts();
   const [steps, setSteps] = useState(settings.steps);
   const [templateEn, setTemplateEn] = useState(settings.templateEn);
   const [templateSw, setTemplateSw] = useState(settings.templateSw);
@@ -51,25 +52,26 @@ function ReminderSettingsForm({ settings }: { settings: ReminderSettings }) {
   const save = () =>
     run(async () => {
       await container.read(reminderSettingsControllerProvider).save(steps, templateEn, templateSw);
-      if (mounted.current) messages.show('Reminders saved.');
-    }, 'Could not save the reminders.');
+      if (mounted.current) messages.show(t('reminders.saved'));
+    }, t('reminders.saveFailed'));
 
-  const cost = settings.lastMonthCost === null ? '' : `, ${formatKes(settings.lastMonthCost)}`;
+  const count = settings.lastMonthCount;
+  const lastMonth = settings.lastMonthCost === null ? t('reminders.lastMonth', { count }) : t('reminders.lastMonthCost', { count, cost: formatKes(settings.lastMonthCost) });
   return (
     <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
       <AppCard>
-        <Text style={styles.note}>Texts go out between 08:00 and 20:00, once per invoice and step, never for a paid invoice or to a tenant who opted out.</Text>
+        <Text style={styles.note}>{t('reminders.hours')}</Text>
         {steps.map((step) => (
           <View key={step.days} style={styles.step}>
             <AppCheckbox checked={step.enabled} onPress={() => toggle(step.days)} accessibilityLabel={step.label} />
             <Text>{step.label}</Text>
           </View>
         ))}
-        <Text style={styles.note}>{`Last month: ${settings.lastMonthCount} ${settings.lastMonthCount === 1 ? 'reminder' : 'reminders'}${cost}`}</Text>
+        <Text style={styles.note}>{lastMonth}</Text>
       </AppCard>
-      <AppTextField label="Message in English" value={templateEn} onChangeText={setTemplateEn} multiline helperText={PLACEHOLDER_HELP} />
-      <AppTextField label="Message in Swahili" value={templateSw} onChangeText={setTemplateSw} multiline helperText={PLACEHOLDER_HELP} />
-      <SubmitButton label="Save" onPress={() => void save()} busy={busy} />
+      <AppTextField label={t('reminders.messageEn')} value={templateEn} onChangeText={setTemplateEn} multiline helperText={t('reminders.placeholderHelp')} />
+      <AppTextField label={t('reminders.messageSw')} value={templateSw} onChangeText={setTemplateSw} multiline helperText={t('reminders.placeholderHelp')} />
+      <SubmitButton label={t('reminders.save')} onPress={() => void save()} busy={busy} />
     </ScrollView>
   );
 }

@@ -9,11 +9,8 @@ import { DownloadButtons, Figure, FigureRow, Loaded, SectionTitle, TableRow } fr
 import { collectionsMonthText, monthName, rateText, shortMonthName } from './lib/report_figures';
 import { MonthInvoicesScreen } from './month_invoices_screen';
 import { buildingQuery, collectionsControllerProvider, REPORT_PATHS } from './reports_controller';
+import { useTexts } from '../../core/i18n/texts';
 
-const SERIES = [
-  { name: 'Due', colour: BrandColors.navy },
-  { name: 'Collected', colour: BrandColors.green },
-] as const;
 
 /** Due against collected for each of the last twelve months; a month's bars or row open its invoices. */
 export function CollectionsSection({ building }: { building: number }) {
@@ -21,33 +18,38 @@ export function CollectionsSection({ building }: { building: number }) {
   const container = useStateContainer();
   const provider = collectionsControllerProvider(building);
   const state = useWatch(provider);
+  const t = useTexts();
+  const series = [
+    { name: t('reports.collections.due'), colour: BrandColors.navy },
+    { name: t('reports.collections.collected'), colour: BrandColors.green },
+  ] as const;
   const open = (month: string) => router.pushPage(MonthInvoicesScreen, { monthKey: monthKey({ year: Number(month.slice(0, 4)), month: Number(month.slice(5, 7)) }), building });
   return (
-    <Loaded state={state} what="collections" onRetry={() => void container.refresh(provider)}>
+    <Loaded state={state} failedMessage={t('reports.loadFailed.collections')} onRetry={() => void container.refresh(provider)}>
       {(report) => (
         <>
           <FigureRow>
-            <Figure label="Due" value={formatKesCents(report.dueCents)} />
-            <Figure label="Collected" value={formatKesCents(report.collectedCents)} colour={BrandColors.green} />
-            <Figure label="Collection rate" value={rateText(report.collectionRate)} />
+            <Figure label={t('reports.collections.due')} value={formatKesCents(report.dueCents)} />
+            <Figure label={t('reports.collections.collected')} value={formatKesCents(report.collectedCents)} colour={BrandColors.green} />
+            <Figure label={t('reports.collections.rate')} value={rateText(report.collectionRate)} />
           </FigureRow>
           <BarChart
             pairs={report.months.map((month) => ({ label: shortMonthName(month.month), first: month.dueCents, second: month.collectedCents }))}
-            series={SERIES}
-            accessibilityLabel="Chart of rent due and collected in each of the last 12 months; the figures are listed below."
+            series={series}
+            accessibilityLabel={t('reports.collections.chart')}
             onPressPair={(index) => open(report.months[index]!.month)}
           />
-          <SectionTitle>Each month</SectionTitle>
+          <SectionTitle>{t('reports.eachMonth')}</SectionTitle>
           {report.months.map((month) => (
             <TableRow
               key={month.month}
               label={monthName(month.month)}
               values={[formatKesCents(month.dueCents), formatKesCents(month.collectedCents), rateText(month.collectionRate)]}
-              accessibilityLabel={`${collectionsMonthText(month)}. Opens the month's invoices.`}
+              accessibilityLabel={t('reports.collections.opensInvoices', { text: collectionsMonthText(month) })}
               onPress={() => open(month.month)}
             />
           ))}
-          <DownloadButtons path={REPORT_PATHS.collections} params={buildingQuery(building)} name="collections" />
+          <DownloadButtons path={REPORT_PATHS.collections} params={buildingQuery(building)} name={t('reports.names.collections')} />
         </>
       )}
     </Loaded>

@@ -2,36 +2,37 @@ import { useStateContainer, useWatch } from '../../core/state';
 import { DownloadButtons, Loaded, SectionTitle, TableRow } from './components/report_parts';
 import { statusLabel } from './lib/report_figures';
 import { buildingQuery, occupancyControllerProvider, REPORT_PATHS } from './reports_controller';
-
-const days = (count: number) => (count === 1 ? '1 day' : `${count} days`);
+import { useTexts } from '../../core/i18n/texts';
 
 /** Occupied and vacant houses per building, and the days each house stood empty this past year. */
 export function OccupancySection({ building }: { building: number }) {
   const container = useStateContainer();
   const provider = occupancyControllerProvider(building);
   const state = useWatch(provider);
+  const t = useTexts();
+  const days = (count: number) => t('reports.occupancy.days', { count });
   return (
-    <Loaded state={state} what="occupancy" onRetry={() => void container.refresh(provider)}>
+    <Loaded state={state} failedMessage={t('reports.loadFailed.occupancy')} onRetry={() => void container.refresh(provider)}>
       {(report) => (
         <>
           {report.buildings.map((row) => (
             <TableRow
               key={row.building}
               label={row.buildingName}
-              values={[`${row.occupied} occupied`, `${row.vacant} vacant`, `${days(row.vacantDays)} empty`]}
-              accessibilityLabel={`${row.buildingName}: ${row.houses} houses, ${row.occupied} occupied, ${row.vacant} vacant, ${days(row.vacantDays)} empty in all since ${report.firstDay}`}
+              values={[t('reports.occupancy.occupied', { number: row.occupied }), t('reports.occupancy.vacant', { number: row.vacant }), t('reports.occupancy.empty', { days: days(row.vacantDays) })]}
+              accessibilityLabel={t('reports.occupancy.buildingText', { name: row.buildingName, houses: row.houses, occupied: row.occupied, vacant: row.vacant, days: days(row.vacantDays), first: report.firstDay })}
             />
           ))}
-          <SectionTitle>{`Days empty, ${report.firstDay} to ${report.lastDay}`}</SectionTitle>
+          <SectionTitle>{t('reports.occupancy.daysEmptyTitle', { first: report.firstDay, last: report.lastDay })}</SectionTitle>
           {report.houses.map((row) => (
             <TableRow
               key={row.house}
               label={`${row.houseNumber} · ${statusLabel(row.houseStatus)}`}
-              values={[`${days(row.vacantDays)} of ${row.days}`]}
-              accessibilityLabel={`House ${row.houseNumber}, ${statusLabel(row.houseStatus)}: empty ${days(row.vacantDays)} of ${row.days}`}
+              values={[t('reports.occupancy.daysOf', { days: days(row.vacantDays), total: row.days })]}
+              accessibilityLabel={t('reports.occupancy.houseText', { house: row.houseNumber, status: statusLabel(row.houseStatus), days: days(row.vacantDays), total: row.days })}
             />
           ))}
-          <DownloadButtons path={REPORT_PATHS.occupancy} params={buildingQuery(building)} name="occupancy" />
+          <DownloadButtons path={REPORT_PATHS.occupancy} params={buildingQuery(building)} name={t('reports.names.occupancy')} />
         </>
       )}
     </Loaded>

@@ -10,16 +10,18 @@ import { monthKey } from '../../shared/month_key';
 import { DownloadButtons, Figure, FigureRow, Loaded, SectionTitle, TableRow } from './components/report_parts';
 import { monthName } from './lib/report_figures';
 import { ALL_BUILDINGS, monthOfBuildingKey, REPORT_PATHS, rentalIncomeTaxControllerProvider } from './reports_controller';
+import { useTexts } from '../../core/i18n/texts';
+import type { TFunction } from 'i18next';
 
 const monthAfter = ({ year, month }: CalendarMonth): CalendarMonth => (month === 12 ? { year: year + 1, month: 1 } : { year, month: month + 1 });
 const monthText = ({ year, month }: CalendarMonth) => `${year}-${String(month).padStart(2, '0')}`;
 
-const NOT_RENT_NAMES: Readonly<Record<string, string>> = {
-  service_charges: 'Service charges',
-  deposit: 'Deposits',
-  utilities: 'Utility recharges',
-  late_fee: 'Late fees',
-};
+const NOT_RENT_KINDS = ['service_charges', 'deposit', 'utilities', 'late_fee'] as const;
+
+/** The name of money received that is not rent; a kind the app does not know stays as sent. */
+function notRentName(kind: string, t: TFunction): string {
+  return (NOT_RENT_KINDS as readonly string[]).includes(kind) ? t(`reports.tax.notRent.${kind as (typeof NOT_RENT_KINDS)[number]}`) : kind;
+}
 
 /**
  * The monthly rental income tax return: the rent received in the month, the tax and when it is
@@ -30,12 +32,13 @@ export function RentalIncomeTaxSection() {
   const [month, setMonth] = useState(() => monthBefore(nairobiMonth()));
   const provider = rentalIncomeTaxControllerProvider(monthOfBuildingKey(monthKey(month), ALL_BUILDINGS));
   const state = useWatch(provider);
+  const t = useTexts();
   const name = monthName(monthText(month));
   const latest = monthKey(month) >= monthKey(monthBefore(nairobiMonth()));
   return (
     <>
       <View style={styles.stepper}>
-        <IconButton icon="chevron-left" onPress={() => setMonth(monthBefore(month))} accessibilityLabel="Month before" />
+        <IconButton icon="chevron-left" onPress={() => setMonth(monthBefore(month))} accessibilityLabel={t('reports.tax.monthBefore')} />
         <Text style={styles.month} accessibilityRole="header" accessibilityLiveRegion="polite">
           {name}
         </Text>
@@ -46,33 +49,38 @@ export function RentalIncomeTaxSection() {
           onPress={() => {
             if (!latest) setMonth(monthAfter(month));
           }}
-          accessibilityLabel="Month after"
+          accessibilityLabel={t('reports.tax.monthAfter')}
         />
       </View>
-      <Loaded state={state} what="rental income tax" onRetry={() => void container.refresh(provider)}>
+      <Loaded state={state} failedMessage={t('reports.loadFailed.tax')} onRetry={() => void container.refresh(provider)}>
         {(tax) => (
           <>
             <FigureRow>
-              <Figure label="Rent received" value={formatKesCents(tax.grossRentCents)} />
-              <Figure label={`Tax at ${tax.taxRate}%`} value={formatKesCents(tax.taxCents)} colour={BrandColors.green} />
-              <Figure label="Due by" value={tax.dueDate} />
+              <Figure label={t('reports.tax.rentReceived')} value={formatKesCents(tax.grossRentCents)} />
+              <Figure label={t('reports.tax.taxAt', { rate: tax.taxRate })} value={formatKesCents(tax.taxCents)} colour={BrandColors.green} />
+              <Figure label={t('reports.tax.dueBy')} value={tax.dueDate} />
             </FigureRow>
-            {tax.nilReturn ? <Text style={styles.nil}>No rent was received in {name}: file a nil return.</Text> : null}
+            {tax.nilReturn ? <Text style={styles.nil}>{t('reports.tax.nil', { month: name })}</Text> : null}
             {tax.bandNote === null ? null : <Text style={styles.note}>{tax.bandNote}</Text>}
-            {tax.rows.length > 0 ? <SectionTitle>Rent by tenant</SectionTitle> : null}
+            {tax.rows.length > 0 ? <SectionTitle>{t('reports.tax.byTenant')}</SectionTitle> : null}
             {tax.rows.map((row) => (
               <TableRow
                 key={row.tenant}
                 label={`${row.house} · ${row.name}`}
-                values={[row.kraPin ?? 'No PIN', formatKesCents(row.amountCents)]}
-                accessibilityLabel={`House ${row.house}, ${row.name}, ${row.kraPin === null ? 'no KRA PIN' : `KRA PIN ${row.kraPin}`}: ${formatKesCents(row.amountCents)} rent`}
+                values={[row.kraPin ?? t('reports.tax.noPin'), formatKesCents(row.amountCents)]}
+                accessibilityLabel={t('reports.tax.rowText', {
+                  house: row.house,
+                  name: row.name,
+                  pin: row.kraPin === null ? t('reports.tax.noKraPin') : t('reports.tax.kraPin', { pin: row.kraPin }),
+                  amount: formatKesCents(row.amountCents),
+                })}
               />
             ))}
-            {tax.notRent.length > 0 ? <SectionTitle>Received, not rent (not taxed here)</SectionTitle> : null}
+            {tax.notRent.length > 0 ? <SectionTitle>{t('reports.tax.notRentTitle')}</SectionTitle> : null}
             {tax.notRent.map((row) => (
-              <TableRow key={row.kind} label={NOT_RENT_NAMES[row.kind] ?? row.kind} values={[formatKesCents(row.amountCents)]} accessibilityLabel={`${NOT_RENT_NAMES[row.kind] ?? row.kind}: ${formatKesCents(row.amountCents)}`} />
+              <TableRow key={row.kind} label={notRentName(row.kind, t)} values={[formatKesCents(row.amountCents)]} accessibilityLabel={t('reports.tax.amountText', { name: notRentName(row.kind, t), amount: formatKesCents(row.amountCents) })} />
             ))}
-            <DownloadButtons path={REPORT_PATHS.rentalIncomeTax} params={{ year: String(month.year), month: String(month.month) }} name={`rental income tax of ${name}`} />
+            <DownloadButtons path={REPORT_PATHS.rentalIncomeTax} params={{ year: String(month.year), month: String(month.month) }} name={t('reports.names.tax', { month: name })} />
           </>
         )}
       </Loaded>

@@ -5,9 +5,6 @@ export { fileNameOf } from '../../core/network/document_file_name';
 
 export type DownloadFormat = 'csv' | 'xlsx';
 
-/** Reports download everywhere: a browser saves the file, a phone opens its share sheet. */
-export const CAN_DOWNLOAD = true;
-
 const MIME_TYPES: Readonly<Record<DownloadFormat, string>> = {
   csv: 'text/csv',
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',

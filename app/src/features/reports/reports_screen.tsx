@@ -15,16 +15,11 @@ import { OccupancySection } from './occupancy_section';
 import { RentRollSection } from './rent_roll_section';
 import { RentalIncomeTaxSection } from './rental_income_tax_section';
 import { ALL_BUILDINGS } from './reports_controller';
+import { useTexts } from '../../core/i18n/texts';
 
-export const REPORT_TABS = [
-  { key: 'collections', label: 'Collections' },
-  { key: 'rentRoll', label: 'Rent roll' },
-  { key: 'occupancy', label: 'Occupancy' },
-  { key: 'income', label: 'Income & expenses' },
-  { key: 'tax', label: 'Rental income tax' },
-] as const;
+export const REPORT_TABS = ['collections', 'rentRoll', 'occupancy', 'income', 'tax'] as const;
 
-type TabKey = (typeof REPORT_TABS)[number]['key'];
+type TabKey = (typeof REPORT_TABS)[number];
 
 /** The owner's reports, one at a time, each narrowed to a building where it reads per house. */
 export function ReportsScreen() {
@@ -32,14 +27,15 @@ export function ReportsScreen() {
   const [tab, setTab] = useState<TabKey>('collections');
   const [building, setBuilding] = useState(ALL_BUILDINGS);
   const buildings = useWatch(buildingsControllerProvider).value ?? [];
+  const t = useTexts();
   return (
     <View style={ComponentStyles.page}>
-      <AppBar title="Reports" onBack={() => router.back()} />
+      <AppBar title={t('reports.title')} onBack={() => router.back()} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.column}>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs} accessibilityLabel="Report">
-            {REPORT_TABS.map((item) => (
-              <AppChip key={item.key} label={item.label} selected={tab === item.key} onPress={() => setTab(item.key)} />
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs} accessibilityLabel={t('reports.tabsLabel')}>
+            {REPORT_TABS.map((key) => (
+              <AppChip key={key} label={t(`reports.tabs.${key}`)} selected={tab === key} onPress={() => setTab(key)} />
             ))}
           </ScrollView>
           {tab === 'tax' ? null : <BuildingFilter buildings={buildings} chosen={building} onChoose={setBuilding} />}

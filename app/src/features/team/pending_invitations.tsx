@@ -10,33 +10,33 @@ import type { SentInvitation } from '../../shared/models/sent_invitation';
 import { shownPhoneNumber } from '../../shared/phone_text';
 import { useBusyAction } from '../onboarding/use_busy_action';
 import { sentInvitationsControllerProvider } from './sent_invitations_controller';
-
-export const CANCEL_INVITATION_FAILED_MESSAGE = 'Could not cancel that invitation. Try again.';
+import { useTexts } from '../../core/i18n/texts';
 
 /** The owner's invitations still waiting for an answer, apart from the members, each with "Cancel". */
 export function PendingInvitations() {
   const invitations = useWatch(sentInvitationsControllerProvider).value ?? [];
   const controller = useController(sentInvitationsControllerProvider);
   const { busy, run } = useBusyAction();
+  const t = useTexts();
   // Nothing while loading or failed: the members below are what the page is for.
   if (invitations.length === 0) return null;
 
-  const cancel = (invitation: SentInvitation) => void run(() => controller.cancel(invitation), CANCEL_INVITATION_FAILED_MESSAGE);
+  const cancel = (invitation: SentInvitation) => void run(() => controller.cancel(invitation), t('team.cancelFailed'));
 
   return (
     <View style={[ReadingWidth.column, styles.section]}>
-      <SectionLabel text="Pending invitations" />
+      <SectionLabel text={t('team.pending')} />
       {invitations.map((invitation) => (
         <AppListTile
           key={invitation.id}
           icon="account-plus"
           accent={BrandColors.orange}
           title={shownPhoneNumber(invitation.phoneNumber)}
-          subtitle="Joins on accepting the invitation"
-          trailing={<AppTextButton label="Cancel" onPress={() => cancel(invitation)} disabled={busy} textColor={BrandColors.red} />}
+          subtitle={t('team.joinsOnAccepting')}
+          trailing={<AppTextButton label={t('team.cancel')} onPress={() => cancel(invitation)} disabled={busy} textColor={BrandColors.red} />}
         />
       ))}
-      <SectionLabel text="Members" />
+      <SectionLabel text={t('team.members')} />
     </View>
   );
 }

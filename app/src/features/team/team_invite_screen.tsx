@@ -11,13 +11,14 @@ import { useBusyAction } from '../onboarding/use_busy_action';
 import { sentInvitationsControllerProvider } from './sent_invitations_controller';
 import { teamControllerProvider } from './team_controller';
 import { temporaryPasswordNoticeProvider } from './temporary_password_notice';
+import { t, useTexts } from '../../core/i18n/texts';
 
 type FieldKey = 'name' | 'phone_number';
 
 const validators = { name: required, phone_number: required };
 
 export function invitationSentMessage(phoneNumber: string): string {
-  return `Invitation sent to ${shownPhoneNumber(phoneNumber)}. They will join when they accept.`;
+  return t('team.invite.sent', { phone: shownPhoneNumber(phoneNumber) });
 }
 
 /** The owner adds a caretaker by name and phone number; a new number gets a temporary password. */
@@ -25,6 +26,7 @@ export function TeamInviteScreen() {
   const router = usePropertyRouter();
   const container = useStateContainer();
   const messages = useMessageBar();
+  const texts = useTexts();
   const { busy: submitting, mounted, run } = useBusyAction();
   const { values, errors, change, validateAll } = useFormFields<FieldKey>({ name: '', phone_number: '' }, validators);
 
@@ -46,13 +48,13 @@ export function TeamInviteScreen() {
       router.back();
       if (password !== null) notice.show(password);
       else messages.show(invitationSentMessage(values.phone_number));
-    }, 'Could not add caretaker.');
+    }, texts('team.invite.failed'));
   }
 
   return (
-    <FormPage title="Add caretaker" onBack={() => router.back()} onSubmit={() => void submit()}>
+    <FormPage title={texts('team.addCaretaker')} onBack={() => router.back()} onSubmit={() => void submit()}>
       <AppTextField
-        label="Caretaker name"
+        label={texts('team.invite.name')}
         value={values.name}
         onChangeText={(text) => change('name', text)}
         icon="account-outline"
@@ -60,14 +62,14 @@ export function TeamInviteScreen() {
         autoCapitalize="words"
       />
       <AppTextField
-        label="Phone number"
+        label={texts('team.invite.phone')}
         value={values.phone_number}
         onChangeText={(text) => change('phone_number', text)}
         icon="phone"
         keyboardType="phone-pad"
         error={errors.phone_number ?? null}
       />
-      <SubmitButton label="Add caretaker" onPress={() => void submit()} busy={submitting} />
+      <SubmitButton label={texts('team.addCaretaker')} onPress={() => void submit()} busy={submitting} />
     </FormPage>
   );
 }

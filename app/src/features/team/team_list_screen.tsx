@@ -22,6 +22,8 @@ import { teamControllerProvider } from './team_controller';
 import { hasOtherMembers } from './team_rules';
 import { TeamInviteScreen } from './team_invite_screen';
 import { useTemporaryPasswordNotice } from './temporary_password_notice';
+import { useTexts } from '../../core/i18n/texts';
+import type { TFunction } from 'i18next';
 
 /** The people of the active business; its owner can add a caretaker. */
 export function TeamListScreen() {
@@ -33,6 +35,7 @@ export function TeamListScreen() {
   const signedInPhoneNumber = auth.value?.activeMembership?.userPhoneNumber ?? '';
   const { refreshing, refresh } = usePullToRefresh(() => container.refresh(teamControllerProvider));
   const [notice, password] = useTemporaryPasswordNotice();
+  const t = useTexts();
 
   // The password is shown once: leaving the list without "Done" forgets it too.
   useEffect(() => () => notice.clear(), [notice]);
@@ -44,14 +47,14 @@ export function TeamListScreen() {
     case 'loading':
       body = (
         <View style={styles.centre}>
-          <ActivityIndicator color={BrandColors.navy} accessibilityLabel="Loading" />
+          <ActivityIndicator color={BrandColors.navy} accessibilityLabel={t('team.loading')} />
         </View>
       );
       break;
     case 'error':
       body = (
         <View style={styles.centre}>
-          <Text style={styles.errorText}>Could not load your team.</Text>
+          <Text style={styles.errorText}>{t('team.loadFailed')}</Text>
         </View>
       );
       break;
@@ -61,8 +64,8 @@ export function TeamListScreen() {
       body = !hasOtherMembers(members, signedInPhoneNumber) ? (
           <EmptyState
             icon="account-group"
-            message="It's just you so far. Add a caretaker to share access to this business."
-            actionLabel={isOwner ? 'Add caretaker' : undefined}
+            message={t('team.justYou')}
+            actionLabel={isOwner ? t('team.addCaretaker') : undefined}
             onAction={isOwner ? addCaretaker : undefined}
           />
         ) : (
@@ -79,14 +82,14 @@ export function TeamListScreen() {
 
   return (
     <View style={ComponentStyles.page}>
-      <AppBar title="Team" onBack={() => router.back()} />
+      <AppBar title={t('team.title')} onBack={() => router.back()} />
       {isOwner ? <PendingInvitations /> : null}
       {body}
-      {isOwner ? <AppFab icon="account-plus" onPress={addCaretaker} accessibilityLabel="Add caretaker" /> : null}
+      {isOwner ? <AppFab icon="account-plus" onPress={addCaretaker} accessibilityLabel={t('team.addCaretaker')} /> : null}
       <TemporaryPasswordDialog
         password={password}
-        title="Caretaker added"
-        message="This phone number is new to Velmoran — share this temporary password with them so they can log in:"
+        title={t('team.caretakerAdded')}
+        message={t('team.sharePassword')}
         onDone={() => notice.clear()}
       />
     </View>
@@ -95,19 +98,27 @@ export function TeamListScreen() {
 
 function MemberCard({ member }: { member: OrganizationMembership }) {
   const colour = member.isOwner ? BrandColors.navy : BrandColors.green;
+  const t = useTexts();
   return (
     <AppListTile
       icon={member.isOwner ? 'star' : 'badge-account'}
       accent={colour}
-      title={member.userName === '' ? 'Unnamed' : member.userName}
+      title={member.userName === '' ? t('team.unnamed') : member.userName}
       subtitle={member.userPhoneNumber}
       trailing={
         <Chip compact style={[styles.roleChip, { backgroundColor: withOpacity(colour, 0.12) }]} textStyle={[styles.roleText, { color: colour }]}>
-          {member.role}
+          {roleName(member.role, t)}
         </Chip>
       }
     />
   );
+}
+
+/** The member's role as the team names it; a role the app does not know is shown as sent. */
+function roleName(role: string, t: TFunction): string {
+  if (role === 'owner') return t('team.roles.owner');
+  if (role === 'caretaker') return t('team.roles.caretaker');
+  return role;
 }
 
 const styles = StyleSheet.create({

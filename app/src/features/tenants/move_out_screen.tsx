@@ -26,6 +26,7 @@ import { invoicesControllerProvider } from '../payments/invoices_controller';
 import { outstandingBalanceCents, owedAfterMoveOut } from './tenant_rules';
 import { tenantsControllerProvider } from './tenants_controller';
 import { SettlementStatementButton } from '../deposits/settlement_statement_button';
+import { useTexts } from '../../core/i18n/texts';
 
 const owingRed = StatusColours.red;
 const settledGreen = StatusColours.green;
@@ -43,6 +44,7 @@ export function MoveOutScreen({ tenant, houseNumber }: Props) {
   const router = usePropertyRouter();
   const container = useStateContainer();
   const { busy, mounted, run } = useBusyAction();
+  const t = useTexts();
   const invoices = useWatch(invoicesControllerProvider).value;
   const [reading, setReading] = useState('');
   const [asking, setAsking] = useState(false);
@@ -69,31 +71,31 @@ export function MoveOutScreen({ tenant, houseNumber }: Props) {
       const value = parseAmountText(reading);
       if (value !== null) await container.read(meterReadingsControllerProvider).recordThisMonth(tenant.house, MeterType.water, value);
       const deducted = parseAmountText(deductionAmount);
-      const deductions = deducted === null || deducted <= 0 ? [] : [{ reason: deductionReason.trim() || 'Deduction', amount: deducted }];
+      const deductions = deducted === null || deducted <= 0 ? [] : [{ reason: deductionReason.trim() || t('tenants.moveOut.deduction'), amount: deducted }];
       const settled = await container.read(tenantsControllerProvider).moveOut(tenant.id, deductions);
       if (!mounted.current) return;
       // A deposit held is settled: the owner sees what to refund before leaving the page.
       if (holdsDeposit && settled !== null) setSettlement(settled);
       else router.back();
-    }, 'Could not complete move-out.');
+    }, t('tenants.moveOut.failed'));
   }
 
   if (settlement !== null) {
     return (
       <View style={ComponentStyles.page}>
-        <AppBar title="Deposit settled" onBack={() => router.back()} />
+        <AppBar title={t('tenants.moveOut.settledTitle')} onBack={() => router.back()} />
         <ScrollView contentContainerStyle={styles.body}>
-          <Text style={styles.heading}>{`${tenant.name} — House ${houseNumber}`}</Text>
-          <View accessibilityLabel="Deposit settlement" style={styles.settlement}>
-            <InfoRow icon="cash" label="Deposit held" value={formatKes(settlement.deposit)} />
+          <Text style={styles.heading}>{t('tenants.moveOut.heading', { name: tenant.name, house: houseNumber })}</Text>
+          <View accessibilityLabel={t('tenants.moveOut.settlement')} style={styles.settlement}>
+            <InfoRow icon="cash" label={t('tenants.moveOut.held')} value={formatKes(settlement.deposit)} />
             {settlement.deductions.map((deduction, index) => (
               <InfoRow key={index} icon="wrench-outline" label={deduction.reason} value={`− ${formatKes(deduction.amount)}`} />
             ))}
-            <InfoRow icon="receipt" label="Rent owed" value={`− ${formatKes(settlement.rentOwed)}`} />
-            <InfoRow icon="cash-multiple" label="Refund due" value={formatKes(settlement.refund)} />
+            <InfoRow icon="receipt" label={t('tenants.moveOut.rentOwed')} value={`− ${formatKes(settlement.rentOwed)}`} />
+            <InfoRow icon="cash-multiple" label={t('tenants.moveOut.refund')} value={formatKes(settlement.refund)} />
           </View>
           <SettlementStatementButton tenantId={tenant.id} />
-          <SubmitButton label="Done" onPress={() => router.back()} busy={false} />
+          <SubmitButton label={t('tenants.moveOut.done')} onPress={() => router.back()} busy={false} />
         </ScrollView>
       </View>
     );
@@ -101,38 +103,38 @@ export function MoveOutScreen({ tenant, houseNumber }: Props) {
 
   return (
     <View style={ComponentStyles.page}>
-      <AppBar title="Move out" onBack={() => router.back()} />
+      <AppBar title={t('tenants.moveOut.title')} onBack={() => router.back()} />
       <ScrollView keyboardShouldPersistTaps="handled">
         <AppForm onSubmit={ask} style={styles.body}>
-          <Text style={styles.heading}>{`${tenant.name} — House ${houseNumber}`}</Text>
-          <ReadingField label="Final water meter reading (optional)" value={reading} onChangeText={setReading} />
+          <Text style={styles.heading}>{t('tenants.moveOut.heading', { name: tenant.name, house: houseNumber })}</Text>
+          <ReadingField label={t('tenants.moveOut.finalReading')} value={reading} onChangeText={setReading} />
           <View style={[styles.balance, { backgroundColor: withOpacity(colour, 0.06) }]}>
-            <Text style={styles.caption}>Outstanding balance</Text>
+            <Text style={styles.caption}>{t('tenants.moveOut.outstanding')}</Text>
             <Text style={[styles.amount, { color: colour }]}>{formatKesCents(balanceCents)}</Text>
           </View>
-          {holdsDeposit ? <Text style={styles.caption}>{`Deposit held: ${formatKes(tenant.depositPaid)}. The rent owed is set off against it at move-out.`}</Text> : null}
+          {holdsDeposit ? <Text style={styles.caption}>{t('tenants.moveOut.depositHeld', { amount: formatKes(tenant.depositPaid) })}</Text> : null}
           {holdsDeposit && isOwner ? (
             <>
-              <AppTextField label="Deduction from the deposit (optional)" value={deductionReason} onChangeText={setDeductionReason} helperText="e.g. Broken window" />
-              <AmountField label="Deduction amount (KES)" value={deductionAmount} onChangeText={setDeductionAmount} error={amountProblem(deductionAmount)} />
+              <AppTextField label={t('tenants.moveOut.deductionReason')} value={deductionReason} onChangeText={setDeductionReason} helperText={t('tenants.moveOut.deductionExample')} />
+              <AmountField label={t('tenants.moveOut.deductionAmount')} value={deductionAmount} onChangeText={setDeductionAmount} error={amountProblem(deductionAmount)} />
             </>
           ) : null}
-          <SubmitButton label="Confirm move-out" onPress={ask} busy={busy} />
+          <SubmitButton label={t('tenants.moveOut.confirm')} onPress={ask} busy={busy} />
         </AppForm>
       </ScrollView>
       <AppDialog
         visible={asking}
-        title={`Move ${tenant.name} out of House ${houseNumber}?`}
+        title={t('tenants.moveOut.ask', { name: tenant.name, house: houseNumber })}
         onDismiss={() => setAsking(false)}
         actions={
           <>
-            <Button onPress={() => setAsking(false)}>Cancel</Button>
-            <Button onPress={() => void confirm()}>Move out</Button>
+            <Button onPress={() => setAsking(false)}>{t('tenants.moveOut.cancel')}</Button>
+            <Button onPress={() => void confirm()}>{t('tenants.moveOut.moveOut')}</Button>
           </>
         }
       >
         <Text>{owedAfterMoveOut(balanceCents)}</Text>
-        <Text>The tenancy ends today; the invoices and payments stay on file.</Text>
+        <Text>{t('tenants.moveOut.endsToday')}</Text>
       </AppDialog>
     </View>
   );

@@ -37,10 +37,12 @@ import { tenantHistoryControllerProvider } from '../history/history_controller';
 import { HistorySection } from '../history/history_section';
 import { tenantsControllerProvider } from './tenants_controller';
 import { SettlementStatementButton } from '../deposits/settlement_statement_button';
+import { useTexts } from '../../core/i18n/texts';
 
 /** One tenant on one page: how to reach them, their house, what they were billed and paid, the house's readings. */
 export function TenantDetailScreen({ tenantId }: { tenantId: number }) {
   const container = useStateContainer();
+  const t = useTexts();
   const tenantsState = useWatch(tenantsControllerProvider);
   const housesState = useWatch(housesControllerProvider);
   const tenant = tenantsState.value?.find((candidate) => candidate.id === tenantId);
@@ -52,14 +54,14 @@ export function TenantDetailScreen({ tenantId }: { tenantId: number }) {
       <View style={ComponentStyles.page}>
         {failed ? (
           <LoadFailedNotice
-            message="Could not load this tenant."
+            message={t('tenants.detail.loadFailed')}
             onRetry={() => {
               container.invalidate(tenantsControllerProvider);
               container.invalidate(housesControllerProvider);
             }}
           />
         ) : gone ? (
-          <LoadFailedNotice message="This tenant is no longer on file." onRetry={() => container.invalidate(tenantsControllerProvider)} />
+          <LoadFailedNotice message={t('tenants.detail.gone')} onRetry={() => container.invalidate(tenantsControllerProvider)} />
         ) : (
           <CentredSpinner />
         )}
@@ -80,6 +82,7 @@ function TenantDetail({ tenant, house }: { tenant: Tenant; house: House }) {
   // The house's actions act on its current tenant; a former tenant's page offers only what needs none.
   const actions = useHouseDetailActions(house, tenant.isActive ? tenant : null);
   const rent = useRentEditing(house);
+  const t = useTexts();
 
   const place = houseAndBuilding(house.houseNumber, buildings.find((building) => building.id === house.building)?.name);
   const tenantInvoices = useMemo(() => invoices.filter((invoice) => invoice.tenant === tenant.id), [invoices, tenant.id]);
@@ -93,44 +96,44 @@ function TenantDetail({ tenant, house }: { tenant: Tenant; house: House }) {
       <ScrollView contentContainerStyle={styles.scroll}>
         <BrandedPageHeader
           title={tenant.name}
-          subtitle={tenant.isActive ? place : `Moved out · ${place}`}
+          subtitle={tenant.isActive ? place : t('tenants.detail.movedOutAt', { place })}
           blend={0.65}
-          leading={<AppIconButton icon="arrow-left" iconColor={BrandColors.white} accessibilityLabel="Back" onPress={() => router.back()} />}
+          leading={<AppIconButton icon="arrow-left" iconColor={BrandColors.white} accessibilityLabel={t('tenants.back')} onPress={() => router.back()} />}
         />
         <View style={styles.content}>
-          <InfoCard icon="phone" title="Contact">
-            <InfoRow icon="phone" label="Phone" value={tenant.phoneNumber} />
+          <InfoCard icon="phone" title={t('tenants.detail.contact')}>
+            <InfoRow icon="phone" label={t('tenants.detail.phone')} value={tenant.phoneNumber} />
             <View style={styles.buttons}>
-              <Button mode="outlined" icon="phone" onPress={() => void Linking.openURL(`tel:${phone}`)} accessibilityLabel={`Call ${tenant.name}`} style={styles.button}>
-                Call
+              <Button mode="outlined" icon="phone" onPress={() => void Linking.openURL(`tel:${phone}`)} accessibilityLabel={t('tenants.detail.callName', { name: tenant.name })} style={styles.button}>
+                {t('tenants.detail.call')}
               </Button>
-              <Button mode="outlined" icon="message-text-outline" onPress={() => void Linking.openURL(`sms:${phone}`)} accessibilityLabel={`Send ${tenant.name} an SMS`} style={styles.button}>
-                SMS
+              <Button mode="outlined" icon="message-text-outline" onPress={() => void Linking.openURL(`sms:${phone}`)} accessibilityLabel={t('tenants.detail.smsName', { name: tenant.name })} style={styles.button}>
+                {t('tenants.detail.sms')}
               </Button>
             </View>
           </InfoCard>
 
-          <InfoCard icon="home" title="House" action={{ label: 'Open', onPress: () => router.pushPage(HouseDetailScreen, { houseId: house.id }) }}>
-            <InfoRow icon="home" label="House" value={place} />
-            <InfoRow icon="cash" label="Rent" value={`${formatKes(house.rent)} / month`} />
-            <InfoRow icon="calendar" label="Move-in" value={datePart(tenant.moveInDate)} />
-            {tenant.moveOutDate !== null ? <InfoRow icon="calendar" label="Moved out" value={datePart(tenant.moveOutDate)} /> : null}
+          <InfoCard icon="home" title={t('tenants.detail.house')} action={{ label: t('tenants.detail.open'), onPress: () => router.pushPage(HouseDetailScreen, { houseId: house.id }) }}>
+            <InfoRow icon="home" label={t('tenants.detail.house')} value={place} />
+            <InfoRow icon="cash" label={t('tenants.detail.rent')} value={t('houses.perMonth', { amount: formatKes(house.rent) })} />
+            <InfoRow icon="calendar" label={t('tenants.detail.moveIn')} value={datePart(tenant.moveInDate)} />
+            {tenant.moveOutDate !== null ? <InfoRow icon="calendar" label={t('tenants.detail.movedOut')} value={datePart(tenant.moveOutDate)} /> : null}
             {tenant.moveOutDate !== null ? <SettlementStatementButton tenantId={tenant.id} /> : null}
           </InfoCard>
 
           <View style={styles.buttons}>
             {tenant.isActive ? (
               <Button mode="outlined" icon="exit-run" onPress={actions.moveOut} style={[ComponentStyles.button, styles.button]}>
-                Move Out
+                {t('tenants.detail.moveOut')}
               </Button>
             ) : null}
             <Button mode="outlined" icon="pencil-outline" onPress={rent.open} style={[ComponentStyles.button, styles.button]}>
-              Edit Rent
+              {t('tenants.detail.editRent')}
             </Button>
           </View>
 
-          <InfoCard icon="cash-multiple" title="Invoices" action={tenant.isActive ? { label: 'Generate', onPress: actions.openInvoiceForm } : undefined}>
-            <Text style={styles.owed}>{`Balance ${formatKesCents(owedCents)}`}</Text>
+          <InfoCard icon="cash-multiple" title={t('tenants.detail.invoices')} action={tenant.isActive ? { label: t('tenants.detail.generate'), onPress: actions.openInvoiceForm } : undefined}>
+            <Text style={styles.owed}>{t('tenants.balance', { amount: formatKesCents(owedCents) })}</Text>
             {tenantInvoices.length > 0 ? (
               tenantInvoices.map((invoice) => (
                 <AppListTile
@@ -142,11 +145,11 @@ function TenantDetail({ tenant, house }: { tenant: Tenant; house: House }) {
                 />
               ))
             ) : (
-              <InfoCardNote text="No invoices yet." />
+              <InfoCardNote text={t('tenants.detail.noInvoices')} />
             )}
           </InfoCard>
 
-          <InfoCard icon="cash" title="Payments">
+          <InfoCard icon="cash" title={t('tenants.detail.payments')}>
             {payments.length > 0 ? (
               payments.map((payment, index) => (
                 <InfoRow
@@ -158,7 +161,7 @@ function TenantDetail({ tenant, house }: { tenant: Tenant; house: House }) {
                 />
               ))
             ) : (
-              <InfoCardNote text={paymentsState.hasError && !paymentsState.hasValue ? 'Could not load payments.' : 'No payments recorded yet.'} />
+              <InfoCardNote text={paymentsState.hasError && !paymentsState.hasValue ? t('tenants.detail.paymentsFailed') : t('tenants.detail.noPayments')} />
             )}
           </InfoCard>
 

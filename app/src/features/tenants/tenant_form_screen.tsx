@@ -26,6 +26,7 @@ import { buildingNamesById, inBuilding } from '../buildings/building_filter';
 import { BuildingFilterChips, useBuildingChoice } from '../buildings/components/building_filter_chips';
 import { availableHouses, houseChoices } from './tenant_rules';
 import { tenantsControllerProvider } from './tenants_controller';
+import { useTexts } from '../../core/i18n/texts';
 
 const captionGrey = StatusColours.grey;
 
@@ -37,12 +38,13 @@ type Props = {
 /** Registers a tenant: into a chosen free house, or into the house it was opened for. */
 export function TenantFormScreen({ houseId }: Props) {
   const router = usePropertyRouter();
-  const back = <AppIconButton icon="arrow-left" accessibilityLabel="Back" iconColor={BrandColors.white} onPress={() => router.back()} />;
+  const t = useTexts();
+  const back = <AppIconButton icon="arrow-left" accessibilityLabel={t('tenants.back')} iconColor={BrandColors.white} onPress={() => router.back()} />;
   if (houseId !== undefined) {
     return (
       <View style={ComponentStyles.page}>
         <ScrollView keyboardShouldPersistTaps="handled">
-          <BrandedPageHeader title="Assign Tenant" subtitle="Register a new tenant for this house." blend={0.65} leading={back} />
+          <BrandedPageHeader title={t('tenants.form.assignTitle')} subtitle={t('tenants.form.assignSubtitle')} blend={0.65} leading={back} />
           <TenantForm fixedHouseId={houseId} />
         </ScrollView>
       </View>
@@ -53,26 +55,28 @@ export function TenantFormScreen({ houseId }: Props) {
 
 function TenantFormWithHouseChoice({ back }: { back: ReactNode }) {
   const container = useStateContainer();
+  const t = useTexts();
   const housesState = useWatch(housesControllerProvider);
   const houses = housesState.value;
   const free = useMemo(() => availableHouses(houses ?? []), [houses]);
   const { buildings, choice, choose } = useBuildingChoice();
-  const choices = useMemo(() => houseChoices(inBuilding(free, choice, (house) => house.building), buildingNamesById(buildings)), [free, choice, buildings]);
+  // The choices are labelled in words ("House A1 · Baraka Heights"): a change of language labels them again.
+  const choices = useMemo(() => houseChoices(inBuilding(free, choice, (house) => house.building), buildingNamesById(buildings)), [free, choice, buildings, t]);
 
   const mode = displayModeOf(housesState);
   if (mode === 'loading') return <CentredSpinner />;
   if (mode === 'error') {
-    return <LoadFailedNotice message="Could not load houses." onRetry={() => container.invalidate(housesControllerProvider)} />;
+    return <LoadFailedNotice message={t('tenants.form.housesFailed')} onRetry={() => container.invalidate(housesControllerProvider)} />;
   }
   let content;
-  if ((houses ?? []).length === 0) content = <EmptyState icon="home" message="Add a house first before registering a tenant." />;
-  else if (free.length === 0) content = <EmptyState icon="account-off-outline" message="Every house is occupied. Add a new house first." />;
+  if ((houses ?? []).length === 0) content = <EmptyState icon="home" message={t('tenants.form.noHouses')} />;
+  else if (free.length === 0) content = <EmptyState icon="account-off-outline" message={t('tenants.form.allOccupied')} />;
   else {
     content = (
       <>
         <BuildingFilterChips buildings={buildings} choice={choice} onChoose={choose} />
         {choices.length === 0 ? (
-          <EmptyState icon="account-off-outline" message="Every house of this building is occupied." />
+          <EmptyState icon="account-off-outline" message={t('tenants.form.buildingOccupied')} />
         ) : (
           <TenantForm choices={choices} />
         )}
@@ -82,7 +86,7 @@ function TenantFormWithHouseChoice({ back }: { back: ReactNode }) {
   return (
     <View style={ComponentStyles.page}>
       <ScrollView contentContainerStyle={styles.grow} keyboardShouldPersistTaps="handled">
-        <BrandedPageHeader title="Register Tenant" subtitle="Add a new tenant to your property." blend={0.65} leading={back} />
+        <BrandedPageHeader title={t('tenants.form.registerTitle')} subtitle={t('tenants.form.registerSubtitle')} blend={0.65} leading={back} />
         {content}
       </ScrollView>
     </View>
@@ -97,6 +101,7 @@ function TenantForm({ fixedHouseId, choices }: FormProps) {
   const router = usePropertyRouter();
   const container = useStateContainer();
   const { busy, mounted, run } = useBusyAction();
+  const t = useTexts();
   const [house, setHouse] = useState<number | null>(null);
   const [name, setName] = useState('');
   const [phoneNumber, setPhoneNumber] = useState('');
@@ -109,13 +114,13 @@ function TenantForm({ fixedHouseId, choices }: FormProps) {
 
   function validate(): Errors {
     const found: Errors = {};
-    if (choices !== undefined && chosen === null) found.house = 'Required';
+    if (choices !== undefined && chosen === null) found.house = t('tenants.form.required');
     const nameProblem = required(name);
     if (nameProblem !== null) found.name = nameProblem;
     const phoneProblem = required(phoneNumber);
     if (phoneProblem !== null) found.phone_number = phoneProblem;
     if (kraPin.trim() !== '' && normalizeKraPin(kraPin) === null) found.kra_pin = KRA_PIN_MESSAGE;
-    if (required(moveInText) !== null) found.move_in_date = 'Required';
+    if (required(moveInText) !== null) found.move_in_date = t('tenants.form.required');
     else if (parseDateText(moveInText) === null) found.move_in_date = DATE_FORMAT_MESSAGE;
     return found;
   }
@@ -133,7 +138,7 @@ function TenantForm({ fixedHouseId, choices }: FormProps) {
         await container.read(tenantsControllerProvider).create(houseId, moveInDate, name, phoneNumber, kraPin);
         if (mounted.current) router.back();
       },
-      (error) => (error instanceof ApiError ? extractErrorMessage(error, 'Could not save tenant.') : null),
+      (error) => (error instanceof ApiError ? extractErrorMessage(error, t('tenants.form.saveFailed')) : null),
     );
   }
 
@@ -141,17 +146,17 @@ function TenantForm({ fixedHouseId, choices }: FormProps) {
     <AppForm onSubmit={() => void submit()} style={styles.card}>
       {choices !== undefined ? (
         <>
-          <Text style={styles.caption}>Select house</Text>
-          <DropDownField label="House" items={choices} value={chosen} onChange={setHouse} error={errors.house ?? null} />
+          <Text style={styles.caption}>{t('tenants.form.selectHouse')}</Text>
+          <DropDownField label={t('tenants.form.house')} items={choices} value={chosen} onChange={setHouse} error={errors.house ?? null} />
         </>
       ) : null}
-      <Text style={styles.caption}>Tenant details</Text>
-      <AppTextField label="Full name" value={name} onChangeText={setName} icon="account-outline" autoCapitalize="words" error={errors.name ?? null} />
-      <AppTextField label="Phone number" value={phoneNumber} onChangeText={setPhoneNumber} icon="phone" keyboardType="phone-pad" error={errors.phone_number ?? null} />
-      <DateField label="Move-in date" value={moveInText} onChangeText={setMoveInText} error={errors.move_in_date ?? null} />
+      <Text style={styles.caption}>{t('tenants.form.details')}</Text>
+      <AppTextField label={t('tenants.form.name')} value={name} onChangeText={setName} icon="account-outline" autoCapitalize="words" error={errors.name ?? null} />
+      <AppTextField label={t('tenants.form.phone')} value={phoneNumber} onChangeText={setPhoneNumber} icon="phone" keyboardType="phone-pad" error={errors.phone_number ?? null} />
+      <DateField label={t('tenants.form.moveIn')} value={moveInText} onChangeText={setMoveInText} error={errors.move_in_date ?? null} />
       {/* The rental income tax return names the tenant's PIN where the business has it. */}
-      <AppTextField label="KRA PIN (optional)" value={kraPin} onChangeText={setKraPin} icon="badge-account" autoCapitalize="characters" error={errors.kra_pin ?? null} />
-      <SubmitButton label={fixedHouseId !== undefined ? 'Assign tenant' : 'Register tenant'} onPress={() => void submit()} busy={busy} />
+      <AppTextField label={t('tenants.form.kraPin')} value={kraPin} onChangeText={setKraPin} icon="badge-account" autoCapitalize="characters" error={errors.kra_pin ?? null} />
+      <SubmitButton label={fixedHouseId !== undefined ? t('tenants.form.assign') : t('tenants.form.register')} onPress={() => void submit()} busy={busy} />
     </AppForm>
   );
 }

@@ -5,6 +5,7 @@ import type { Invoice } from '../../shared/models/invoice';
 import type { Tenant } from '../../shared/models/tenant';
 import { houseAndBuilding } from '../buildings/building_filter';
 import { invoiceBalanceCents } from '../payments/lib/invoice_balance';
+import { t } from '../../core/i18n/texts';
 
 /** Houses a tenant can move into: vacant or reserved, in the list's order. */
 export function availableHouses(houses: readonly House[]): readonly House[] {
@@ -90,5 +91,5 @@ export function splitFormerTenants(rows: readonly TenantRow[]): { current: reado
 
 /** What the move-out confirmation says stays owed: "KES 3,500 stays owed." or that nothing does. */
 export function owedAfterMoveOut(balanceCents: number): string {
-  return balanceCents > 0 ? `${formatKesCents(balanceCents)} stays owed.` : 'Nothing stays owed.';
+  return balanceCents > 0 ? t('tenants.moveOut.staysOwed', { amount: formatKesCents(balanceCents) }) : t('tenants.moveOut.nothingOwed');
 }

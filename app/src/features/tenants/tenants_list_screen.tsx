@@ -24,6 +24,7 @@ import { TenantDetailScreen } from './tenant_detail_screen';
 import { TenantFormScreen } from './tenant_form_screen';
 import { searchTenantRows, splitFormerTenants, tenantRows, type TenantRow } from './tenant_rules';
 import { tenantsControllerProvider } from './tenants_controller';
+import { useTexts } from '../../core/i18n/texts';
 
 /** A list entry: a tenant, or the heading above those who moved out. */
 type Entry = { kind: 'tenant'; row: TenantRow } | { kind: 'moved-out' };
@@ -34,6 +35,7 @@ const NONE: readonly never[] = [];
 export function TenantsListScreen() {
   const router = usePropertyRouter();
   const container = useStateContainer();
+  const t = useTexts();
   const tenantsState = useWatch(tenantsControllerProvider);
   const houses = useWatch(housesControllerProvider).value ?? NONE;
   const invoices = useWatch(invoicesControllerProvider).value ?? NONE;
@@ -42,7 +44,8 @@ export function TenantsListScreen() {
   const { refreshing, refresh } = usePullToRefresh(() => container.refresh(tenantsControllerProvider));
   const allTenants = tenantsState.value ?? NONE;
 
-  const rows = useMemo(() => tenantRows(allTenants, houses, buildingNamesById(buildings), invoices), [allTenants, houses, buildings, invoices]);
+  // The rows hold their place as text ("House A1 · Baraka Heights"): a change of language writes them again.
+  const rows = useMemo(() => tenantRows(allTenants, houses, buildingNamesById(buildings), invoices), [allTenants, houses, buildings, invoices, t]);
   const entries = useMemo((): readonly Entry[] => {
     const { current, former } = splitFormerTenants(searchTenantRows(inBuilding(rows, choice, (row) => row.building), search));
     const tenantEntry = (row: TenantRow): Entry => ({ kind: 'tenant', row });
@@ -52,10 +55,10 @@ export function TenantsListScreen() {
   const addTenant = () => router.pushPage(TenantFormScreen, {});
   const header = (
     <BrandedPageHeader
-      title="Tenants"
-      subtitle="Everyone renting from you."
+      title={t('tenants.title')}
+      subtitle={t('tenants.subtitle')}
       blend={0.65}
-      leading={<AppIconButton icon="arrow-left" accessibilityLabel="Back" iconColor={BrandColors.white} onPress={() => router.back()} />}
+      leading={<AppIconButton icon="arrow-left" accessibilityLabel={t('tenants.back')} iconColor={BrandColors.white} onPress={() => router.back()} />}
     />
   );
 
@@ -65,15 +68,15 @@ export function TenantsListScreen() {
   if (mode === 'loading') {
     body = <CentredSpinner />;
   } else if (mode === 'error') {
-    body = <CentredText text="Could not load tenants." />;
+    body = <CentredText text={t('tenants.loadFailed')} />;
   } else if (tenants.length === 0) {
     body = (
       <ScrollView contentContainerStyle={styles.grow}>
         {header}
         <EmptyState
           icon="account-multiple-outline"
-          message="No tenants yet. Add a house first, then register a tenant."
-          actionLabel="Add tenant"
+          message={t('tenants.empty')}
+          actionLabel={t('tenants.add')}
           onAction={addTenant}
         />
       </ScrollView>
@@ -88,16 +91,16 @@ export function TenantsListScreen() {
             {header}
             <BuildingFilterChips buildings={buildings} choice={choice} onChoose={choose} />
             <View style={styles.search}>
-              <AppTextField label="Search by name, phone or house" value={search} onChangeText={setSearch} icon="magnify" />
+              <AppTextField label={t('tenants.search')} value={search} onChangeText={setSearch} icon="magnify" />
             </View>
-            {entries.length === 0 ? <EmptyState icon="magnify-close" message="No tenant matches that search." /> : null}
+            {entries.length === 0 ? <EmptyState icon="magnify-close" message={t('tenants.noMatch')} /> : null}
           </View>
         }
         renderItem={({ item }) =>
           item.kind === 'moved-out' ? (
             <View style={styles.item}>
               <Text style={styles.heading} accessibilityRole="header">
-                Moved out
+                {t('tenants.movedOut')}
               </Text>
             </View>
           ) : (
@@ -105,7 +108,7 @@ export function TenantsListScreen() {
               <AppListTile
                 icon="account"
                 title={item.row.tenant.name}
-                subtitle={[item.row.tenant.phoneNumber, item.row.place, `Balance ${formatKesCents(item.row.balanceCents)}`].filter((part) => part !== '').join(' · ')}
+                subtitle={[item.row.tenant.phoneNumber, item.row.place, t('tenants.balance', { amount: formatKesCents(item.row.balanceCents) })].filter((part) => part !== '').join(' · ')}
                 onPress={() => router.pushPage(TenantDetailScreen, { tenantId: item.row.tenant.id })}
               />
             </View>
@@ -120,7 +123,7 @@ export function TenantsListScreen() {
   return (
     <View style={ComponentStyles.page}>
       {body}
-      <AppFab icon="plus" onPress={addTenant} accessibilityLabel="Add tenant" />
+      <AppFab icon="plus" onPress={addTenant} accessibilityLabel={t('tenants.add')} />
     </View>
   );
 }

@@ -8,11 +8,13 @@ import { ComponentStyles } from '../../../core/theme/component_styles';
 import { AppCard } from '../../../core/widgets/app_card';
 import type { Building } from '../../../shared/models/building';
 import type { HouseCounts } from '../lib/building_rules';
+import { useTexts } from '../../../core/i18n/texts';
 
 type Props = { building: Building; counts: HouseCounts; onPress: () => void };
 
 /** One building of the list: its name and location, and how many of its units are let. */
 export function BuildingCard({ building, counts, onPress }: Props) {
+  const t = useTexts();
   return (
     <AppCard>
       <TouchableRipple onPress={onPress} borderless style={ComponentStyles.listRow} accessibilityRole="button">
@@ -30,8 +32,8 @@ export function BuildingCard({ building, counts, onPress }: Props) {
               </Text>
             ) : null}
             <View style={styles.badges}>
-              <Badge text={`${counts.houses} Units`} colour={BrandColors.navy} />
-              <Badge text={`${counts.occupied} Occupied`} colour={BrandColors.green} />
+              <Badge text={t('buildings.units', { number: counts.houses })} colour={BrandColors.navy} />
+              <Badge text={t('buildings.occupiedCount', { number: counts.occupied })} colour={BrandColors.green} />
             </View>
           </View>
           <DecorativeIcon source="chevron-right" size={24} color={Ink.chevron} />

@@ -11,12 +11,14 @@ import { VirtualList } from '../../../core/widgets/virtual_list';
 import { formatKes } from '../../../shared/money';
 import type { ServiceCharge } from '../../../shared/models/service_charge';
 import { serviceChargesControllerProvider } from '../service_charges_controller';
+import { useTexts } from '../../../core/i18n/texts';
 
 /** `onAdd` is none for a role that may not change charges: no button, and the empty list says nothing of one. */
 type Props = { buildingId: number; onAdd?: () => void };
 
 /** The building's monthly charges, active or not, and the button that adds one. */
 export function BuildingChargesTab({ buildingId, onAdd }: Props) {
+  const t = useTexts();
   const charges = useWatch(serviceChargesControllerProvider(buildingId));
 
   let body;
@@ -25,13 +27,13 @@ export function BuildingChargesTab({ buildingId, onAdd }: Props) {
       body = <CentredSpinner />;
       break;
     case 'error':
-      body = <CentredText text="Could not load charges." />;
+      body = <CentredText text={t('buildings.charges.loadFailed')} />;
       break;
     default: {
       const list = charges.value ?? [];
       body =
         list.length === 0 ? (
-          <EmptyState icon="format-quote-close" message={onAdd !== undefined ? 'No service charges yet. Tap + to add one.' : 'No service charges yet.'} />
+          <EmptyState icon="format-quote-close" message={onAdd !== undefined ? t('buildings.charges.emptyWithAdd') : t('buildings.charges.empty')} />
         ) : (
           <VirtualList<ServiceCharge>
             data={list}
@@ -44,7 +46,7 @@ export function BuildingChargesTab({ buildingId, onAdd }: Props) {
                   icon="cash-multiple"
                   accent={BrandColors.green}
                   title={item.name}
-                  subtitle={item.isActive ? undefined : 'Inactive'}
+                  subtitle={item.isActive ? undefined : t('buildings.charges.inactive')}
                   trailing={<Text style={styles.amount}>{formatKes(item.amount)}</Text>}
                 />
               </View>
@@ -57,7 +59,7 @@ export function BuildingChargesTab({ buildingId, onAdd }: Props) {
   return (
     <View style={styles.page}>
       {body}
-      {onAdd !== undefined ? <AppFab icon="plus" onPress={onAdd} accessibilityLabel="Add service charge" /> : null}
+      {onAdd !== undefined ? <AppFab icon="plus" onPress={onAdd} accessibilityLabel={t('buildings.charges.add')} /> : null}
     </View>
   );
 }

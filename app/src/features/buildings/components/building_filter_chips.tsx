@@ -6,6 +6,7 @@ import { AppChip } from '../../../core/widgets/app_chip';
 import type { Building } from '../../../shared/models/building';
 import { buildingsControllerProvider } from '../buildings_controller';
 import { standingChoice, type BuildingChoice } from '../building_filter';
+import { useTexts } from '../../../core/i18n/texts';
 
 const NONE: readonly Building[] = [];
 
@@ -27,11 +28,12 @@ type Props = {
  * single building there is nothing to narrow, so the row is not drawn.
  */
 export function BuildingFilterChips({ buildings, choice, onChoose }: Props) {
+  const t = useTexts();
   if (buildings.length < 2) return null;
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row} accessibilityLabel="Filter by building">
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row} accessibilityLabel={t('buildings.filterByBuilding')}>
       <View style={styles.chip}>
-        <AppChip label="All buildings" selected={choice === null} onPress={() => onChoose(null)} />
+        <AppChip label={t('buildings.allBuildings')} selected={choice === null} onPress={() => onChoose(null)} />
       </View>
       {buildings.map((building) => (
         <View key={building.id} style={styles.chip}>

@@ -7,12 +7,14 @@ import type { House } from '../../../shared/models/house';
 import { formatKes } from '../../../shared/money';
 import { houseDetailStatusColours } from '../../houses/lib/house_status_colours';
 import { houseStatusLabel } from '../../../shared/models/house';
+import { useTexts } from '../../../core/i18n/texts';
 
 type Props = { houses: readonly House[]; onOpen: (house: House) => void };
 
 /** The building's houses, each with its rent and status; a large building scrolls without drawing all of them. */
 export function BuildingHousesTab({ houses, onOpen }: Props) {
-  if (houses.length === 0) return <EmptyState icon="home-outline" message="No houses in this building yet." />;
+  const t = useTexts();
+  if (houses.length === 0) return <EmptyState icon="home-outline" message={t('buildings.housesEmpty')} />;
   return (
     <VirtualList<House>
       data={houses}
@@ -22,7 +24,7 @@ export function BuildingHousesTab({ houses, onOpen }: Props) {
         <View>
           <AppListTile
             icon="home"
-            title={`House ${item.houseNumber}`}
+            title={t('buildings.house', { number: item.houseNumber })}
             subtitle={`${formatKes(item.rent)} · ${houseStatusLabel(item.status)}`}
             accent={houseDetailStatusColours[item.status]}
             onPress={() => onOpen(item)}

@@ -5,6 +5,7 @@ import { BrandColors, StatusColours } from '../../../core/theme/brand_colors';
 import { ComponentStyles } from '../../../core/theme/component_styles';
 import { StatCard } from '../../../core/widgets/stat_card';
 import type { HouseCounts } from '../lib/building_rules';
+import { useTexts } from '../../../core/i18n/texts';
 
 type Props = {
   counts: HouseCounts;
@@ -20,33 +21,34 @@ const orange = StatusColours.orange;
 
 /** The building's units at a glance, and the three things most often done for it. */
 export function BuildingOverviewTab({ counts, onRecordReading, onBroadcastNotice, onAddHouse, onGenerateHouses }: Props) {
+  const t = useTexts();
   return (
     <ScrollView contentContainerStyle={styles.page}>
       <View style={styles.grid}>
         <View style={styles.cell}>
-          <StatCard icon="home" label="Houses" count={counts.houses} colour={BrandColors.navy} />
+          <StatCard icon="home" label={t('buildings.overview.houses')} count={counts.houses} colour={BrandColors.navy} />
         </View>
         <View style={styles.cell}>
-          <StatCard icon="check-circle-outline" label="Occupied" count={counts.occupied} colour={BrandColors.green} />
+          <StatCard icon="check-circle-outline" label={t('buildings.overview.occupied')} count={counts.occupied} colour={BrandColors.green} />
         </View>
         <View style={styles.cell}>
-          <StatCard icon="storefront-outline" label="Vacant" count={counts.vacant} colour={orange} />
+          <StatCard icon="storefront-outline" label={t('buildings.overview.vacant')} count={counts.vacant} colour={orange} />
         </View>
       </View>
       <Button contentStyle={ComponentStyles.buttonContent} mode="outlined" icon="speedometer" onPress={onRecordReading} style={[ComponentStyles.button, styles.action]}>
-        Record Reading
+        {t('buildings.overview.recordReading')}
       </Button>
       <Button contentStyle={ComponentStyles.buttonContent} mode="outlined" icon="bullhorn-outline" onPress={onBroadcastNotice} style={[ComponentStyles.button, styles.action]}>
-        Broadcast Notice
+        {t('buildings.overview.broadcastNotice')}
       </Button>
       {onAddHouse !== undefined ? (
         <Button contentStyle={ComponentStyles.buttonContent} mode="outlined" icon="home-plus-outline" onPress={onAddHouse} style={[ComponentStyles.button, styles.action]}>
-          Add House
+          {t('buildings.overview.addHouse')}
         </Button>
       ) : null}
       {onGenerateHouses !== undefined ? (
         <Button contentStyle={ComponentStyles.buttonContent} mode="outlined" icon="office-building-outline" onPress={onGenerateHouses} style={[ComponentStyles.button, styles.action]}>
-          Generate houses
+          {t('buildings.overview.generateHouses')}
         </Button>
       ) : null}
     </ScrollView>

@@ -7,39 +7,41 @@ import { AppCard } from '../../../core/widgets/app_card';
 import { CentredSpinner, CentredText } from '../../../core/widgets/centred';
 import { tariffSummary, type TariffMeter } from '../lib/tariff_rules';
 import { tariffsControllerProvider } from '../tariffs_controller';
+import { useTexts } from '../../../core/i18n/texts';
 
 type Props = { buildingId: number; canEdit: boolean; onEdit: (meter: TariffMeter) => void };
 
-const METERS: readonly { meter: TariffMeter; label: string }[] = [
-  { meter: 'water', label: 'Water' },
-  { meter: 'electricity', label: 'Electricity' },
-];
+const METERS = [
+  { meter: 'water', labelKey: 'buildings.meters.water', setKey: 'buildings.tariffs.setWater' },
+  { meter: 'electricity', labelKey: 'buildings.meters.electricity', setKey: 'buildings.tariffs.setElectricity' },
+] as const satisfies readonly { meter: TariffMeter; labelKey: string; setKey: string }[];
 
 /** How the building's water and electricity are billed; the owner changes either from here. */
 export function BuildingTariffsTab({ buildingId, canEdit, onEdit }: Props) {
+  const t = useTexts();
   const state = useWatch(tariffsControllerProvider(buildingId));
   const mode = displayModeOf(state);
   if (mode === 'loading') return <CentredSpinner />;
-  if (mode === 'error' || state.value === undefined) return <CentredText text="Could not load tariffs." />;
+  if (mode === 'error' || state.value === undefined) return <CentredText text={t('buildings.tariffs.loadFailed')} />;
   const tariffs = state.value;
   return (
     <ScrollView contentContainerStyle={styles.list}>
-      {METERS.map(({ meter, label }) => (
+      {METERS.map(({ meter, labelKey, setKey }) => (
         <AppCard key={meter}>
           <View style={styles.row}>
             <View style={styles.texts}>
-              <Text style={styles.title}>{label}</Text>
+              <Text style={styles.title}>{t(labelKey)}</Text>
               <Text style={styles.secondary}>{tariffSummary(meter, tariffs[meter])}</Text>
             </View>
             {canEdit ? (
-              <Button onPress={() => onEdit(meter)} accessibilityLabel={`Set the ${meter} tariff`}>
-                Set
+              <Button onPress={() => onEdit(meter)} accessibilityLabel={t(setKey)}>
+                {t('buildings.tariffs.set')}
               </Button>
             ) : null}
           </View>
         </AppCard>
       ))}
-      <Text style={styles.note}>Each month&apos;s invoices bill the use since the previous reading at the tariff of that month.</Text>
+      <Text style={styles.note}>{t('buildings.tariffs.note')}</Text>
     </ScrollView>
   );
 }

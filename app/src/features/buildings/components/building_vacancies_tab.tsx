@@ -7,6 +7,7 @@ import { EmptyState } from '../../../core/widgets/empty_state';
 import { VirtualList } from '../../../core/widgets/virtual_list';
 import { formatKes } from '../../../shared/money';
 import type { VacancyListing } from '../../../shared/models/vacancy_listing';
+import { useTexts } from '../../../core/i18n/texts';
 
 /** What the tab shows of a published listing. */
 export type ListedHouse = Pick<VacancyListing, 'id' | 'houseNumber' | 'rent'>;
@@ -15,7 +16,8 @@ const orange = StatusColours.orange;
 
 /** The building's published vacant houses; the cards only inform. */
 export function BuildingVacanciesTab({ listings }: { listings: readonly ListedHouse[] }) {
-  if (listings.length === 0) return <EmptyState icon="storefront-outline" message="No vacant houses in this building right now." />;
+  const t = useTexts();
+  if (listings.length === 0) return <EmptyState icon="storefront-outline" message={t('buildings.vacanciesEmpty')} />;
   return (
     <VirtualList<ListedHouse>
       data={listings}
@@ -26,7 +28,7 @@ export function BuildingVacanciesTab({ listings }: { listings: readonly ListedHo
           <AppListTile
             icon="storefront-outline"
             accent={orange}
-            title={`House ${item.houseNumber}`}
+            title={t('buildings.house', { number: item.houseNumber })}
             trailing={<Text style={styles.rent}>{formatKes(item.rent)}</Text>}
           />
         </View>

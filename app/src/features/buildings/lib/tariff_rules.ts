@@ -2,6 +2,7 @@ import { nairobiMonth } from '@velmoran/rules/invoices';
 
 import type { MeterTariff } from '../../../shared/models/building_tariffs';
 import { amountToWire, formatKes } from '../../../shared/money';
+import { t } from '../../../core/i18n/texts';
 
 export type TariffMeter = 'water' | 'electricity';
 
@@ -16,16 +17,20 @@ const figure = (value: number) => amountToWire(value).replace(/\.00$/, '');
 export function tariffSummary(meter: TariffMeter, tariff: MeterTariff): string {
   const unit = UNITS[meter];
   let text: string;
-  if (tariff.kind === 'flat' && tariff.rate !== null) text = `${formatKes(tariff.rate)} per ${unit}`;
+  if (tariff.kind === 'flat' && tariff.rate !== null) text = t('buildings.tariffs.perUnit', { amount: formatKes(tariff.rate), unit });
   else if (tariff.kind === 'bands') {
     text = tariff.bands
-      .map((band, index) => (band.upTo === null ? `${index === 0 ? '' : 'then '}${formatKes(band.rate)} per ${unit}` : `up to ${figure(band.upTo)} ${unit} at ${formatKes(band.rate)}`))
+      .map((band, index) => {
+        const amount = formatKes(band.rate);
+        if (band.upTo !== null) return t('buildings.tariffs.upTo', { figure: figure(band.upTo), unit, amount });
+        return t(index === 0 ? 'buildings.tariffs.perUnit' : 'buildings.tariffs.thenPerUnit', { amount, unit });
+      })
       .join(', ');
     text = text.charAt(0).toUpperCase() + text.slice(1);
-  } else return 'Not billed';
-  if (tariff.fixedCharge > 0) text += ` + meter rent ${formatKes(tariff.fixedCharge)}`;
-  if (tariff.sewerPercent > 0) text += ` + sewer ${figure(tariff.sewerPercent)}%`;
-  return tariff.effectiveFrom === null ? text : `${text}, from ${tariff.effectiveFrom}`;
+  } else return t('buildings.tariffs.notBilled');
+  if (tariff.fixedCharge > 0) text = t('buildings.tariffs.plusMeterRent', { text, amount: formatKes(tariff.fixedCharge) });
+  if (tariff.sewerPercent > 0) text = t('buildings.tariffs.plusSewer', { text, percent: figure(tariff.sewerPercent) });
+  return tariff.effectiveFrom === null ? text : t('buildings.tariffs.from', { text, month: tariff.effectiveFrom });
 }
 
 /** The form's texts for one band: the last band's "up to" stays empty. */

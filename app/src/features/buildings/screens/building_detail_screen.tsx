@@ -23,16 +23,11 @@ import { useBuildingListings } from '../lib/use_building_listings';
 import { GenerateHousesScreen } from './generate_houses_screen';
 import { ServiceChargeFormScreen } from './service_charge_form_screen';
 import { TariffFormScreen } from './tariff_form_screen';
+import { useTexts } from '../../../core/i18n/texts';
 
 type Tab = 'overview' | 'houses' | 'charges' | 'tariffs' | 'vacancies';
 
-const TABS: readonly { key: Tab; label: string }[] = [
-  { key: 'overview', label: 'Overview' },
-  { key: 'houses', label: 'Houses' },
-  { key: 'charges', label: 'Charges' },
-  { key: 'tariffs', label: 'Tariffs' },
-  { key: 'vacancies', label: 'Vacancies' },
-];
+const TABS = ['overview', 'houses', 'charges', 'tariffs', 'vacancies'] as const satisfies readonly Tab[];
 
 /** One building: its units, its houses, its monthly charges and its published vacancies, a tab each. */
 export function BuildingDetailScreen({ buildingId }: { buildingId: number }) {
@@ -41,6 +36,8 @@ export function BuildingDetailScreen({ buildingId }: { buildingId: number }) {
   const allHouses = useWatch(housesControllerProvider).value;
   const [tab, setTab] = useState<Tab>('overview');
   const can = useCanDo();
+  const t = useTexts();
+  const tabs = TABS.map((key) => ({ key, label: t(`buildings.tabs.${key}`) }));
 
   const building = findBuilding(buildings, buildingId);
   const houses = useMemo(() => housesOfBuilding(allHouses ?? [], buildingId), [allHouses, buildingId]);
@@ -76,8 +73,8 @@ export function BuildingDetailScreen({ buildingId }: { buildingId: number }) {
 
   return (
     <View style={ComponentStyles.page}>
-      <AppBar title={building?.name ?? 'Building'} onBack={() => router.back()} />
-      <TabBar tabs={TABS} selected={tab} onSelect={setTab} />
+      <AppBar title={building?.name ?? t('buildings.building')} onBack={() => router.back()} />
+      <TabBar tabs={tabs} selected={tab} onSelect={setTab} />
       <View style={styles.body}>{body}</View>
     </View>
   );

@@ -7,6 +7,7 @@ import { useFormFields } from '../../auth/use_form_fields';
 import { required } from '../../auth/validators';
 import { useBusyAction } from '../../onboarding/use_busy_action';
 import { buildingsControllerProvider } from '../buildings_controller';
+import { useTexts } from '../../../core/i18n/texts';
 
 type FieldKey = 'name' | 'location';
 
@@ -16,6 +17,7 @@ const validators = { name: required };
 export function BuildingFormScreen() {
   const router = usePropertyRouter();
   const container = useStateContainer();
+  const t = useTexts();
   const { busy: submitting, mounted, run } = useBusyAction();
   const { values, errors, change, validateAll } = useFormFields<FieldKey>({ name: '', location: '' }, validators);
 
@@ -24,13 +26,13 @@ export function BuildingFormScreen() {
     await run(async () => {
       await container.read(buildingsControllerProvider).create(values.name, values.location);
       if (mounted.current) router.back();
-    }, 'Could not save building.');
+    }, t('buildings.form.saveFailed'));
   }
 
   return (
-    <FormPage title="Add building" onBack={() => router.back()} onSubmit={() => void submit()}>
+    <FormPage title={t('buildings.add')} onBack={() => router.back()} onSubmit={() => void submit()}>
       <AppTextField
-        label="Building name"
+        label={t('buildings.form.name')}
         value={values.name}
         onChangeText={(text) => change('name', text)}
         icon="office-building-outline"
@@ -38,13 +40,13 @@ export function BuildingFormScreen() {
         autoCapitalize="words"
       />
       <AppTextField
-        label="Location"
+        label={t('buildings.form.location')}
         value={values.location}
         onChangeText={(text) => change('location', text)}
         icon="map-marker-outline"
         autoCapitalize="words"
       />
-      <SubmitButton label="Save" onPress={() => void submit()} busy={submitting} />
+      <SubmitButton label={t('buildings.form.save')} onPress={() => void submit()} busy={submitting} />
     </FormPage>
   );
 }

@@ -22,6 +22,7 @@ import { BuildingDetailScreen } from './building_detail_screen';
 import { BuildingFormScreen } from './building_form_screen';
 import { AppIconButton } from '../../../core/widgets/app_icon_button';
 import { useCanDo } from '../../auth/use_can_do';
+import { useTexts } from '../../../core/i18n/texts';
 
 const NO_HOUSE_LIST: readonly never[] = [];
 
@@ -29,6 +30,7 @@ const NO_HOUSE_LIST: readonly never[] = [];
 export function BuildingsListScreen() {
   const router = usePropertyRouter();
   const container = useStateContainer();
+  const t = useTexts();
   const buildingsState = useWatch(buildingsControllerProvider);
   const houses = useWatch(housesControllerProvider).value ?? NO_HOUSE_LIST;
   const [search, setSearch] = useState('');
@@ -44,10 +46,10 @@ export function BuildingsListScreen() {
   // Opened from the More menu, so it leads back there like the menu's other pages.
   const header = (
     <BrandedPageHeader
-      title="Buildings"
-      subtitle="Create and manage your properties."
+      title={t('buildings.title')}
+      subtitle={t('buildings.subtitle')}
       blend={0.65}
-      leading={<AppIconButton icon="arrow-left" iconColor={BrandColors.white} accessibilityLabel="Back" onPress={() => router.back()} />}
+      leading={<AppIconButton icon="arrow-left" iconColor={BrandColors.white} accessibilityLabel={t('buildings.back')} onPress={() => router.back()} />}
     />
   );
 
@@ -56,15 +58,15 @@ export function BuildingsListScreen() {
   if (mode === 'loading') {
     body = <CentredSpinner />;
   } else if (mode === 'error') {
-    body = <CentredText text="Could not load buildings." />;
+    body = <CentredText text={t('buildings.loadFailed')} />;
   } else if ((buildings ?? []).length === 0) {
     body = (
       <ScrollView contentContainerStyle={styles.grow}>
         {header}
         <EmptyState
           icon="office-building"
-          message={mayAdd ? 'No buildings yet. Add your first building to start organizing houses and tenants.' : 'No buildings yet. The owner adds them.'}
-          actionLabel={mayAdd ? 'Add building' : undefined}
+          message={mayAdd ? t('buildings.emptyForOwner') : t('buildings.emptyForStaff')}
+          actionLabel={mayAdd ? t('buildings.add') : undefined}
           onAction={mayAdd ? addBuilding : undefined}
         />
       </ScrollView>
@@ -78,7 +80,7 @@ export function BuildingsListScreen() {
           <View>
             {header}
             <View style={styles.search}>
-              <AppTextField label="Search buildings" value={search} onChangeText={setSearch} icon="magnify" />
+              <AppTextField label={t('buildings.search')} value={search} onChangeText={setSearch} icon="magnify" />
             </View>
           </View>
         }
@@ -100,7 +102,7 @@ export function BuildingsListScreen() {
   return (
     <View style={ComponentStyles.page}>
       {body}
-      {mayAdd ? <AppFab icon="plus" onPress={addBuilding} accessibilityLabel="Add building" /> : null}
+      {mayAdd ? <AppFab icon="plus" onPress={addBuilding} accessibilityLabel={t('buildings.add')} /> : null}
     </View>
   );
 }

@@ -16,6 +16,7 @@ import { EMPTY_NAMING_FORM, generationRequest, type NamingForm } from '../../onb
 import { GeneratedHousesReview, generateForReview, NamingStyleFields, useHouseReview } from '../../onboarding/house_generation';
 import { useBusyAction } from '../../onboarding/use_busy_action';
 import { buildingsControllerProvider } from '../buildings_controller';
+import { useTexts } from '../../../core/i18n/texts';
 
 /** Generates the houses of a building that already exists, from a naming style, as the setup wizard does. */
 export function GenerateHousesScreen({ buildingId }: { buildingId: number }) {
@@ -34,6 +35,7 @@ function GenerateHouses({ building }: { building: Building }) {
   const router = usePropertyRouter();
   const container = useStateContainer();
   const messageBar = useMessageBar();
+  const t = useTexts();
   const { busy, mounted, run: whileBusy } = useBusyAction();
   const [defaultRent, setDefaultRent] = useState('');
   const [form, setForm] = useState<NamingForm>(EMPTY_NAMING_FORM);
@@ -49,17 +51,17 @@ function GenerateHouses({ building }: { building: Building }) {
     void whileBusy(async () => {
       const houses = await generateForReview(container, building.id, payload);
       if (mounted.current) setReview({ buildingId: building.id, houses });
-    }, 'Could not generate the houses. Please try again.');
+    }, t('buildings.generate.failed'));
   }
 
   return (
     <View style={ComponentStyles.page}>
-      <AppBar title={`Generate houses · ${building.name}`} onBack={() => router.back()} />
+      <AppBar title={t('buildings.generate.title', { name: building.name })} onBack={() => router.back()} />
       {review !== null ? (
         <View style={styles.frame}>
           <GeneratedHousesReview
             houses={review.houses}
-            continueLabel="Done"
+            continueLabel={t('buildings.generate.done')}
             busy={busy}
             newHouseName={newHouseName}
             onNewHouseName={setNewHouseName}
@@ -71,9 +73,9 @@ function GenerateHouses({ building }: { building: Building }) {
       ) : (
         <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
           <AppForm onSubmit={generate}>
-            <Text style={styles.lead}>{`Every house of ${building.name} at once, named the way you name them.`}</Text>
+            <Text style={styles.lead}>{t('buildings.generate.lead', { name: building.name })}</Text>
             <NamingStyleFields form={form} onForm={setForm} defaultRent={defaultRent} onDefaultRent={setDefaultRent} />
-            <SubmitButton label="Generate houses" onPress={generate} busy={busy} />
+            <SubmitButton label={t('buildings.generate.submit')} onPress={generate} busy={busy} />
           </AppForm>
         </ScrollView>
       )}

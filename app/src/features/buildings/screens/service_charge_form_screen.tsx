@@ -9,6 +9,7 @@ import { useFormFields } from '../../auth/use_form_fields';
 import { required, requiredAmount } from '../../auth/validators';
 import { useBusyAction } from '../../onboarding/use_busy_action';
 import { serviceChargesControllerProvider } from '../service_charges_controller';
+import { useTexts } from '../../../core/i18n/texts';
 
 type FieldKey = 'name' | 'amount';
 
@@ -18,6 +19,7 @@ const validators = { name: required, amount: requiredAmount };
 export function ServiceChargeFormScreen({ buildingId }: { buildingId: number }) {
   const router = usePropertyRouter();
   const container = useStateContainer();
+  const t = useTexts();
   const { busy: submitting, mounted, run } = useBusyAction();
   const { values, errors, change, validateAll } = useFormFields<FieldKey>({ name: '', amount: '' }, validators);
 
@@ -27,22 +29,22 @@ export function ServiceChargeFormScreen({ buildingId }: { buildingId: number }) 
       const amount = requireAmountText(values.amount);
       await container.read(serviceChargesControllerProvider(buildingId)).create(values.name, amount);
       if (mounted.current) router.back();
-    }, 'Could not save service charge.');
+    }, t('buildings.charges.saveFailed'));
   }
 
   return (
-    <FormPage title="Add service charge" onBack={() => router.back()} onSubmit={() => void submit()}>
+    <FormPage title={t('buildings.charges.add')} onBack={() => router.back()} onSubmit={() => void submit()}>
       <AppTextField
-        label="Charge name"
+        label={t('buildings.charges.name')}
         value={values.name}
         onChangeText={(text) => change('name', text)}
         icon="tag-outline"
-        helperText={'e.g. "Garbage collection", "Security"'}
+        helperText={t('buildings.charges.nameHelp')}
         error={errors.name ?? null}
         autoCapitalize="sentences"
       />
-      <AmountField label="Amount (KES)" value={values.amount} onChangeText={(text) => change('amount', text)} error={errors.amount ?? null} />
-      <SubmitButton label="Save" onPress={() => void submit()} busy={submitting} />
+      <AmountField label={t('buildings.charges.amount')} value={values.amount} onChangeText={(text) => change('amount', text)} error={errors.amount ?? null} />
+      <SubmitButton label={t('buildings.form.save')} onPress={() => void submit()} busy={submitting} />
     </FormPage>
   );
 }

@@ -14,11 +14,12 @@ import { SubmitButton } from '../../../core/widgets/submit_button';
 import { useBusyAction } from '../../onboarding/use_busy_action';
 import { tariffFormValues, tariffWire, type BandTexts, type TariffFormValues, type TariffMeter } from '../lib/tariff_rules';
 import { tariffsControllerProvider } from '../tariffs_controller';
+import { useTexts } from '../../../core/i18n/texts';
 
 const KINDS = [
-  { value: 'none', label: 'None' },
-  { value: 'flat', label: 'Flat rate' },
-  { value: 'bands', label: 'Bands' },
+  { value: 'none', labelKey: 'buildings.tariffs.none' },
+  { value: 'flat', labelKey: 'buildings.tariffs.flat' },
+  { value: 'bands', labelKey: 'buildings.tariffs.bands' },
 ] as const;
 
 const MAX_BANDS = 6;
@@ -28,14 +29,15 @@ export function TariffFormScreen({ buildingId, meter }: { buildingId: number; me
   const router = usePropertyRouter();
   const container = useStateContainer();
   const { busy, mounted, run } = useBusyAction();
+  const t = useTexts();
   const current = useWatch(tariffsControllerProvider(buildingId)).value?.[meter];
   const initial = useMemo(() => (current === undefined ? null : tariffFormValues(current, new Date())), [current]);
   const [edited, setValues] = useState<TariffFormValues | null>(null);
   const values = edited ?? initial;
   const unit = meter === 'water' ? 'm³' : 'kWh';
-  const label = meter === 'water' ? 'Water' : 'Electricity';
+  const title = t(meter === 'water' ? 'buildings.tariffs.titleWater' : 'buildings.tariffs.titleElectricity');
 
-  if (values === null) return <FormPage title={`${label} tariff`} onBack={() => router.back()} onSubmit={() => undefined}>{null}</FormPage>;
+  if (values === null) return <FormPage title={title} onBack={() => router.back()} onSubmit={() => undefined}>{null}</FormPage>;
   const change = (next: Partial<TariffFormValues>) => setValues({ ...values, ...next });
   const changeBand = (index: number, next: Partial<BandTexts>) => change({ bands: values.bands.map((band, at) => (at === index ? { ...band, ...next } : band)) });
 
@@ -46,20 +48,20 @@ export function TariffFormScreen({ buildingId, meter }: { buildingId: number; me
         await container.read(tariffsControllerProvider(buildingId)).save(meter, tariffWire(meter, values));
         if (mounted.current) router.back();
       },
-      (error) => (error instanceof ApiError ? extractErrorMessage(error, 'Could not save the tariff.') : 'Could not save the tariff.'),
+      (error) => (error instanceof ApiError ? extractErrorMessage(error, t('buildings.tariffs.saveFailed')) : t('buildings.tariffs.saveFailed')),
     );
   }
 
   return (
-    <FormPage title={`${label} tariff`} onBack={() => router.back()} onSubmit={() => void submit()}>
+    <FormPage title={title} onBack={() => router.back()} onSubmit={() => void submit()}>
       <SegmentedButtons
         value={values.kind}
         onValueChange={(kind) => change({ kind: kind === 'flat' || kind === 'bands' ? kind : 'none' })}
-        buttons={KINDS.map((kind) => ({ value: kind.value, label: kind.label }))}
+        buttons={KINDS.map((kind) => ({ value: kind.value, label: t(kind.labelKey) }))}
       />
       <View style={styles.gap} />
       {values.kind === 'flat' ? (
-        <AmountField label={`Rate (KES per ${unit})`} value={values.rate} onChangeText={(rate) => change({ rate })} error={null} />
+        <AmountField label={t('buildings.tariffs.rate', { unit })} value={values.rate} onChangeText={(rate) => change({ rate })} error={null} />
       ) : null}
       {values.kind === 'bands' ? (
         <View>
@@ -68,36 +70,36 @@ export function TariffFormScreen({ buildingId, meter }: { buildingId: number; me
             return (
               <View key={index} style={styles.band}>
                 {last ? (
-                  <Text style={styles.rest}>{index === 0 ? `Every ${unit}` : `Above that`}</Text>
+                  <Text style={styles.rest}>{index === 0 ? t('buildings.tariffs.every', { unit }) : t('buildings.tariffs.aboveThat')}</Text>
                 ) : (
                   <View style={styles.bandField}>
-                    <AppTextField label={`Band ${index + 1} up to (${unit})`} value={band.upTo} onChangeText={(upTo) => changeBand(index, { upTo })} keyboardType="decimal-pad" />
+                    <AppTextField label={t('buildings.tariffs.bandUpTo', { number: index + 1, unit })} value={band.upTo} onChangeText={(upTo) => changeBand(index, { upTo })} keyboardType="decimal-pad" />
                   </View>
                 )}
                 <View style={styles.bandField}>
-                  <AmountField label={`Band ${index + 1} rate (KES)`} value={band.rate} onChangeText={(rate) => changeBand(index, { rate })} error={null} />
+                  <AmountField label={t('buildings.tariffs.bandRate', { number: index + 1 })} value={band.rate} onChangeText={(rate) => changeBand(index, { rate })} error={null} />
                 </View>
               </View>
             );
           })}
           {values.bands.length < MAX_BANDS ? (
-            <SubmitButton label="Add a band" onPress={() => change({ bands: [{ upTo: '', rate: '' }, ...values.bands] })} busy={false} />
+            <SubmitButton label={t('buildings.tariffs.addBand')} onPress={() => change({ bands: [{ upTo: '', rate: '' }, ...values.bands] })} busy={false} />
           ) : null}
         </View>
       ) : null}
       {values.kind !== 'none' ? (
-        <AmountField label="Meter rent per month (KES)" value={values.fixedCharge} onChangeText={(fixedCharge) => change({ fixedCharge })} error={null} />
+        <AmountField label={t('buildings.tariffs.meterRent')} value={values.fixedCharge} onChangeText={(fixedCharge) => change({ fixedCharge })} error={null} />
       ) : null}
       {values.kind !== 'none' && meter === 'water' ? (
-        <AppTextField label="Sewer (% of water)" value={values.sewerPercent} onChangeText={(sewerPercent) => change({ sewerPercent })} keyboardType="decimal-pad" />
+        <AppTextField label={t('buildings.tariffs.sewer')} value={values.sewerPercent} onChangeText={(sewerPercent) => change({ sewerPercent })} keyboardType="decimal-pad" />
       ) : null}
       <AppTextField
-        label="Applies from (YYYY-MM)"
+        label={t('buildings.tariffs.appliesFrom')}
         value={values.effectiveFrom}
         onChangeText={(effectiveFrom) => change({ effectiveFrom })}
-        helperText="Months before keep the tariff they had."
+        helperText={t('buildings.tariffs.appliesFromHelp')}
       />
-      <SubmitButton label="Save tariff" onPress={() => void submit()} busy={busy} />
+      <SubmitButton label={t('buildings.tariffs.save')} onPress={() => void submit()} busy={busy} />
     </FormPage>
   );
 }

@@ -8,6 +8,7 @@ import { withOpacity } from '../../../core/theme/colour_math';
 import { ComponentStyles } from '../../../core/theme/component_styles';
 import { AppCard } from '../../../core/widgets/app_card';
 import type { IconName } from '../../../core/widgets/icon_name';
+import { useTexts } from '../../../core/i18n/texts';
 
 export interface DashboardStat {
   readonly icon: IconName;
@@ -42,6 +43,7 @@ export function StatGrid({ stats }: { stats: readonly DashboardStat[] }) {
 }
 
 function StatTile({ stat }: { stat: DashboardStat }) {
+  const t = useTexts();
   return (
     <AppCard style={styles.card}>
       <TouchableRipple
@@ -49,7 +51,7 @@ function StatTile({ stat }: { stat: DashboardStat }) {
         borderless
         style={[ComponentStyles.listRow, styles.tile]}
         accessibilityRole="button"
-        accessibilityLabel={`${stat.label}: ${stat.value}`}
+        accessibilityLabel={t('dashboard.statLabel', { label: stat.label, value: stat.value })}
       >
         <View style={styles.row}>
           <View style={[styles.iconTile, { backgroundColor: withOpacity(stat.colour, 0.12) }]}>

@@ -4,13 +4,13 @@ import { centsFromAmount, formatKesCents } from '@velmoran/rules/money';
 import type { House } from '../../../shared/models/house';
 import { isNotPaidInFull, type Invoice } from '../../../shared/models/invoice';
 import type { MaintenanceRequest } from '../../../shared/models/maintenance_request';
-import type { MeterReading } from '../../../shared/models/meter_reading';
+import { MeterType, meterTypeLabel, type MeterReading } from '../../../shared/models/meter_reading';
 import type { Payment } from '../../../shared/models/payment';
 import type { Tenant } from '../../../shared/models/tenant';
 import { newestFirst } from '../../../shared/newest_first';
 import { houseCountsOf, type HouseCounts } from '../../buildings/lib/building_rules';
-import { capitalised } from '../../houses/lib/house_detail_rules';
 import { houseNumbersById, openRequestsOf } from '../../maintenance/maintenance_rules';
+import { t } from '../../../core/i18n/texts';
 
 /** What the dashboard reads of each record. */
 export type DashboardTenant = Pick<Tenant, 'id' | 'house' | 'name' | 'moveInDate'>;
@@ -42,9 +42,9 @@ const TENANTS_SHOWN = 2;
 /** "Good morning" before noon, "Good evening" from five o'clock, "Good afternoon" between. */
 export function greeting(now: Date): string {
   const hour = now.getHours();
-  if (hour < 12) return 'Good morning';
-  if (hour > 16) return 'Good evening';
-  return 'Good afternoon';
+  if (hour < 12) return t('dashboard.goodMorning');
+  if (hour > 16) return t('dashboard.goodEvening');
+  return t('dashboard.goodAfternoon');
 }
 
 /**
@@ -84,12 +84,19 @@ export function recentActivity(
   const numberOf = (houseId: number) => houseNumbers.get(houseId) ?? `#${houseId}`;
   const items: ActivityItem[] = [];
   for (const reading of newestFirst(readings, READINGS_SHOWN, readingIsNewer)) {
-    items.push({ kind: 'reading', text: `${capitalised(reading.type)} reading recorded for House ${numberOf(reading.house)}` });
+    items.push({ kind: 'reading', text: readingRecorded(reading.type, numberOf(reading.house)) });
   }
   for (const tenant of newestFirst(tenants, TENANTS_SHOWN, tenantIsNewer)) {
-    items.push({ kind: 'tenant', text: `${tenant.name} moved into House ${numberOf(tenant.house)}` });
+    items.push({ kind: 'tenant', text: t('dashboard.activity.movedIn', { name: tenant.name, house: numberOf(tenant.house) }) });
   }
   return items;
+}
+
+/** "Water reading recorded for House A1"; a meter the app does not know is named as sent. */
+function readingRecorded(type: string, house: string): string {
+  if (type === MeterType.water) return t('dashboard.activity.waterReading', { house });
+  if (type === MeterType.electricity) return t('dashboard.activity.electricityReading', { house });
+  return t('dashboard.activity.reading', { meter: meterTypeLabel(type), house });
 }
 
 /** "KES 1,210": the collected cents as the app shows every amount. */
@@ -99,7 +106,7 @@ export function collectedText(collectedCents: number): string {
 
 /** The maintenance row's subtitle. */
 export function openRequestsSubtitle(openRequests: number): string {
-  return openRequests === 0 ? 'No open requests' : `${openRequests} open`;
+  return openRequests === 0 ? t('dashboard.noOpenRequests') : t('dashboard.openRequests', { number: openRequests });
 }
 
 /** The maintenance row's badge, or null when nothing is open; ten and more read "9+". */

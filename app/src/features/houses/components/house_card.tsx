@@ -8,12 +8,14 @@ import { AppCard } from '../../../core/widgets/app_card';
 import type { HouseRow } from '../lib/house_rows';
 import { houseListStatusColours } from '../lib/house_status_colours';
 import { DecorativeIcon } from '../../../core/widgets/decorative_icon';
+import { useTexts } from '../../../core/i18n/texts';
 
 const dueRed = StatusColours.red;
 
 /** One house of the list: its number, its tenant or status, its rent, and "Due" when rent is owed. */
 export function HouseCard({ row, onPress }: { row: HouseRow; onPress: () => void }) {
   const colour = houseListStatusColours[row.house.status];
+  const t = useTexts();
   return (
     <AppCard>
       <TouchableRipple onPress={onPress} borderless style={ComponentStyles.listRow} accessibilityRole="button">
@@ -22,8 +24,9 @@ export function HouseCard({ row, onPress }: { row: HouseRow; onPress: () => void
             <DecorativeIcon source="home" size={24} color={colour} />
           </View>
           <View style={styles.texts}>
-            <Text style={styles.title} numberOfLines={1}>{`House ${row.house.houseNumber}`}</Text>
-            <Text style={styles.subtitle} numberOfLines={1}>
+            <Text style={styles.title} numberOfLines={1}>{t('buildings.house', { number: row.house.houseNumber })}</Text>
+            {/* The tenant's name and the rent may take two lines beside a wide "Due". */}
+            <Text style={styles.subtitle} numberOfLines={2}>
               {row.subtitle}
             </Text>
             {row.buildingName !== null ? (
@@ -34,7 +37,7 @@ export function HouseCard({ row, onPress }: { row: HouseRow; onPress: () => void
           </View>
           {row.due ? (
             <View style={styles.pill}>
-              <Text style={styles.pillText}>Due</Text>
+              <Text style={styles.pillText}>{t('houses.due')}</Text>
             </View>
           ) : null}
         </View>

@@ -5,6 +5,7 @@ import { AppDialog } from '../../../core/widgets/app_dialog';
 import { AmountField } from '../../../core/widgets/amount_field';
 import { AMOUNT_PROBLEMS, roundHalfAwayFromZero, parseAmountText } from '../../../shared/money';
 import { ComponentStyles } from '../../../core/theme/component_styles';
+import { useTexts } from '../../../core/i18n/texts';
 
 type Props = {
   /** The rent the field starts with; shown without decimals, and saved as it is when left so. */
@@ -16,6 +17,7 @@ type Props = {
 
 /** Asks for a house's new monthly rent. Mounted only while open, so each opening starts from the rent. */
 export function RentDialog({ rent, onCancel, onSave }: Props) {
+  const t = useTexts();
   const [preset] = useState(() => String(roundHalfAwayFromZero(rent)));
   const [text, setText] = useState(preset);
   const [emptyRefused, setEmptyRefused] = useState(false);
@@ -32,16 +34,16 @@ export function RentDialog({ rent, onCancel, onSave }: Props) {
   return (
     <AppDialog
       visible
-      title="Edit rent"
+      title={t('houses.rent.title')}
       onDismiss={onCancel}
       actions={
         <>
-          <Button contentStyle={ComponentStyles.buttonContent} onPress={onCancel}>Cancel</Button>
-          <Button contentStyle={ComponentStyles.buttonContent} onPress={save}>Save</Button>
+          <Button contentStyle={ComponentStyles.buttonContent} onPress={onCancel}>{t('houses.rent.cancel')}</Button>
+          <Button contentStyle={ComponentStyles.buttonContent} onPress={save}>{t('houses.rent.save')}</Button>
         </>
       }
     >
-      <AmountField label="Rent (KES)" value={text} onChangeText={edit} error={emptyRefused ? AMOUNT_PROBLEMS.empty : null} onSubmitEditing={save} />
+      <AmountField label={t('houses.rent.field')} value={text} onChangeText={edit} error={emptyRefused ? AMOUNT_PROBLEMS.empty : null} onSubmitEditing={save} />
     </AppDialog>
   );
 }

@@ -1,5 +1,4 @@
 import { HouseStatus } from '../../../shared/models/house';
-import { statusWord } from '../../../shared/status_word';
 
 /** How many of each list the detail shows: the latest, as the backend lists newest first. */
 export const LATEST_COUNT = 3;
@@ -16,11 +15,6 @@ export function headerBlendOf(status: HouseStatus): number {
   }
 }
 
-
-/** "Water", "Electricity": a meter type with its first letter in upper case. */
-export function capitalised(text: string): string {
-  return statusWord(text);
-}
 
 /** The items of one house (or of one tenant), in list order, stopping at the first `limit`. */
 export function firstMatching<T>(items: readonly T[], matches: (item: T) => boolean, limit: number): readonly T[] {

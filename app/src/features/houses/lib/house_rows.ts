@@ -2,6 +2,7 @@ import { houseStatusLabel, type House } from '../../../shared/models/house';
 import { InvoiceStatus, type Invoice } from '../../../shared/models/invoice';
 import type { Tenant } from '../../../shared/models/tenant';
 import { formatKes } from '../../../shared/money';
+import { t } from '../../../core/i18n/texts';
 
 /** What the house screens read of a tenant; the move-out date is none while the tenant lives there. */
 export type TenantFields = Pick<Tenant, 'id' | 'house' | 'name' | 'moveOutDate'>;
@@ -106,5 +107,5 @@ export function filterHouseRows(rows: readonly HouseRow[], search: string): read
 
 /** "1 unit total", "12 units total". */
 export function unitsTotal(count: number): string {
-  return `${count} unit${count === 1 ? '' : 's'} total`;
+  return t('houses.unitsTotal', { count });
 }

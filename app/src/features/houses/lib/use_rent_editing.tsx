@@ -5,6 +5,7 @@ import { useMessageBar } from '../../../core/widgets/message_bar';
 import type { House } from '../../../shared/models/house';
 import { RentDialog } from '../components/rent_dialog';
 import { housesControllerProvider } from '../houses_controller';
+import { t } from '../../../core/i18n/texts';
 
 /**
  * "Edit Rent" of a house, wherever it is offered (the house's page, its tenant's page): `open` shows
@@ -22,7 +23,7 @@ export function useRentEditing(house: House): { open: () => void; dialog: ReactN
       await container.read(housesControllerProvider).updateRent(house.id, rent);
     } catch {
       // A refused rent would otherwise look saved until the list came back unchanged.
-      messageBar.show('Could not save rent.');
+      messageBar.show(t('houses.rent.saveFailed'));
     }
   }
 

@@ -34,12 +34,14 @@ import { HistorySection } from '../../history/history_section';
 import { statusWord } from '../../../shared/status_word';
 import { maintenanceStatusLabel } from '../../../shared/models/maintenance_request';
 import { ListedRecordPage } from '../../../core/widgets/listed_record_page';
+import { useTexts } from '../../../core/i18n/texts';
 
 /** Everything known about one house on one page, and what is done to it from there. */
 export function HouseDetailScreen({ houseId }: { houseId: number }) {
+  const t = useTexts();
   // A list that failed says so and offers a retry; otherwise the house comes with the list.
   return (
-    <ListedRecordPage provider={housesControllerProvider} id={houseId} loadFailedMessage="Could not load houses.">
+    <ListedRecordPage provider={housesControllerProvider} id={houseId} loadFailedMessage={t('houses.loadFailed')}>
       {(house) => <HouseDetail house={house} />}
     </ListedRecordPage>
   );
@@ -53,16 +55,17 @@ function HouseDetail({ house }: { house: House }) {
   const actions = useHouseDetailActions(house, tenant);
   const rent = useRentEditing(house);
   const can = useCanDo();
+  const t = useTexts();
   const colour = houseDetailStatusColours[house.status];
 
   return (
     <View style={ComponentStyles.page}>
       <ScrollView contentContainerStyle={styles.scroll}>
         <BrandedPageHeader
-          title={`House ${house.houseNumber}`}
+          title={t('buildings.house', { number: house.houseNumber })}
           subtitle={buildingName}
           blend={headerBlendOf(house.status)}
-          leading={<AppIconButton icon="arrow-left" iconColor={BrandColors.white} accessibilityLabel="Back" onPress={() => router.back()} />}
+          leading={<AppIconButton icon="arrow-left" iconColor={BrandColors.white} accessibilityLabel={t('houses.back')} onPress={() => router.back()} />}
         />
         <View style={styles.content}>
           <AppCard style={styles.summary}>
@@ -71,7 +74,7 @@ function HouseDetail({ house }: { house: House }) {
             </View>
             <View style={styles.summaryTexts}>
               <Text style={[styles.status, { color: colour }]}>{houseStatusLabel(house.status)}</Text>
-              <Text style={styles.rent}>{`${formatKes(house.rent)} / month`}</Text>
+              <Text style={styles.rent}>{t('houses.perMonth', { amount: formatKes(house.rent) })}</Text>
             </View>
             {tenant !== null ? (
               <View style={styles.tenantPill}>
@@ -85,37 +88,37 @@ function HouseDetail({ house }: { house: House }) {
           <View style={styles.actions}>
             {tenant === null ? (
               <Button contentStyle={ComponentStyles.buttonContent} mode="contained" icon="account-plus" onPress={actions.assignTenant} style={[ComponentStyles.button, styles.action]}>
-                Assign Tenant
+                {t('houses.assignTenant')}
               </Button>
             ) : (
               <Button contentStyle={ComponentStyles.buttonContent} mode="outlined" icon="exit-run" onPress={actions.moveOut} style={[ComponentStyles.button, styles.action]}>
-                Move Out
+                {t('houses.moveOut')}
               </Button>
             )}
             {can('changeRents') ? (
               <Button contentStyle={ComponentStyles.buttonContent} mode="outlined" icon="pencil-outline" onPress={rent.open} style={[ComponentStyles.button, styles.action]}>
-                Edit Rent
+                {t('houses.editRent')}
               </Button>
             ) : null}
           </View>
 
-          <InfoCard icon="account-outline" title="Tenant">
+          <InfoCard icon="account-outline" title={t('houses.tenant.title')}>
             {tenant !== null ? (
               <>
-                <InfoRow icon="account-outline" label="Name" value={tenant.name} />
-                <InfoRow icon="phone" label="Phone" value={tenant.phoneNumber} />
-                {tenant.accountReference === '' ? null : <InfoRow icon="cash-check" label="Paybill account" value={tenant.accountReference} />}
-                <InfoRow icon="calendar" label="Move-in" value={datePart(tenant.moveInDate)} />
+                <InfoRow icon="account-outline" label={t('houses.tenant.name')} value={tenant.name} />
+                <InfoRow icon="phone" label={t('houses.tenant.phone')} value={tenant.phoneNumber} />
+                {tenant.accountReference === '' ? null : <InfoRow icon="cash-check" label={t('houses.tenant.paybillAccount')} value={tenant.accountReference} />}
+                <InfoRow icon="calendar" label={t('houses.tenant.moveIn')} value={datePart(tenant.moveInDate)} />
               </>
             ) : (
-              <InfoCardNote text="Vacant" />
+              <InfoCardNote text={t('houses.tenant.vacant')} />
             )}
           </InfoCard>
 
           {tenant !== null ? <TenantReminders tenant={tenant} /> : null}
           {tenant !== null ? <TenantDeposit tenant={tenant} /> : null}
 
-          <InfoCard icon="cash-multiple" title="Payment status" action={can('generateInvoices') ? { label: 'View', onPress: actions.openInvoiceForm } : undefined}>
+          <InfoCard icon="cash-multiple" title={t('houses.payments.title')} action={can('generateInvoices') ? { label: t('houses.payments.view'), onPress: actions.openInvoiceForm } : undefined}>
             {invoices.length > 0 ? (
               invoices.map((invoice) => (
                 <InfoRow
@@ -126,7 +129,7 @@ function HouseDetail({ house }: { house: House }) {
                 />
               ))
             ) : (
-              <InfoCardNote text="No invoices yet." />
+              <InfoCardNote text={t('houses.payments.empty')} />
             )}
           </InfoCard>
 
@@ -136,13 +139,13 @@ function HouseDetail({ house }: { house: House }) {
 
           <InfoCard
             icon="wrench-outline"
-            title="Maintenance"
-            action={requests.length > 0 ? { label: 'View all', onPress: () => router.push('/maintenance') } : undefined}
+            title={t('houses.maintenance.title')}
+            action={requests.length > 0 ? { label: t('houses.maintenance.viewAll'), onPress: () => router.push('/maintenance') } : undefined}
           >
             {requests.length > 0 ? (
               requests.map((request) => <InfoRow key={request.id} icon="wrench-outline" label={request.description} value={maintenanceStatusLabel(request.status)} />)
             ) : (
-              <InfoCardNote text="No maintenance requests for this house." />
+              <InfoCardNote text={t('houses.maintenance.empty')} />
             )}
           </InfoCard>
 
@@ -157,26 +160,27 @@ function HouseDetail({ house }: { house: House }) {
 /** The building's charges, active or not; the one section that tells its own failure. */
 function MonthlyCharges({ buildingId }: { buildingId: number }) {
   const charges = useWatch(serviceChargesControllerProvider(buildingId));
+  const t = useTexts();
   let body;
   switch (displayModeOf(charges)) {
     case 'loading':
       body = <CentredSpinner />;
       break;
     case 'error':
-      body = <InfoCardNote text="Could not load charges." />;
+      body = <InfoCardNote text={t('houses.charges.loadFailed')} />;
       break;
     default: {
       const list = charges.value ?? [];
       body =
         list.length === 0 ? (
-          <InfoCardNote text="No charges configured for this building." />
+          <InfoCardNote text={t('houses.charges.empty')} />
         ) : (
           list.map((charge) => <InfoRow key={charge.name} icon="cash" label={charge.name} value={formatKes(charge.amount)} />)
         );
     }
   }
   return (
-    <InfoCard icon="format-quote-close" title="Monthly charges">
+    <InfoCard icon="format-quote-close" title={t('houses.charges.title')}>
       {body}
     </InfoCard>
   );

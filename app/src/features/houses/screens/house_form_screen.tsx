@@ -18,6 +18,7 @@ import { hasErrors, required, requiredAmount, validateForm, type FormErrors } fr
 import { buildingsControllerProvider } from '../../buildings/buildings_controller';
 import { useMounted } from '../../onboarding/use_mounted';
 import { housesControllerProvider } from '../houses_controller';
+import { useTexts } from '../../../core/i18n/texts';
 
 type TextKey = 'house_number' | 'rent' | 'water_meter_number' | 'electricity_meter_number';
 type FieldKey = 'building' | TextKey;
@@ -29,6 +30,7 @@ const validators = { building: required, house_number: required, rent: requiredA
 export function HouseFormScreen() {
   const router = usePropertyRouter();
   const buildingsState = useWatch(buildingsControllerProvider);
+  const t = useTexts();
 
   let body;
   switch (displayModeOf(buildingsState)) {
@@ -36,12 +38,12 @@ export function HouseFormScreen() {
       body = <CentredSpinner />;
       break;
     case 'error':
-      body = <CentredText text="Could not load buildings." />;
+      body = <CentredText text={t('houses.form.loadFailed')} />;
       break;
     default:
       body =
         (buildingsState.value ?? []).length === 0 ? (
-          <CentredText text="Add a building first before adding houses." />
+          <CentredText text={t('houses.form.noBuildings')} />
         ) : (
           <HouseForm />
         );
@@ -49,7 +51,7 @@ export function HouseFormScreen() {
 
   return (
     <View style={ComponentStyles.page}>
-      <AppBar title="Add house" onBack={() => router.back()} />
+      <AppBar title={t('houses.form.title')} onBack={() => router.back()} />
       {body}
     </View>
   );
@@ -60,6 +62,7 @@ function HouseForm() {
   const container = useStateContainer();
   const messageBar = useMessageBar();
   const mounted = useMounted();
+  const t = useTexts();
   const buildings = useWatch(buildingsControllerProvider).value ?? [];
   const items = useMemo(() => buildings.map((building) => ({ value: building.id, label: building.name })), [buildings]);
   const [buildingId, setBuildingId] = useState<number | null>(null);
@@ -107,7 +110,7 @@ function HouseForm() {
       });
       if (mounted.current) router.back();
     } catch (error) {
-      if (mounted.current) messageBar.show(extractErrorMessage(error, 'Could not save house.'));
+      if (mounted.current) messageBar.show(extractErrorMessage(error, t('houses.form.saveFailed')));
     } finally {
       running.current = false;
       if (mounted.current) setSubmitting(false);
@@ -117,29 +120,29 @@ function HouseForm() {
   return (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
       <AppForm onSubmit={() => void submit()}>
-        <DropDownField label="Building" items={items} value={buildingId} onChange={choose} error={errors.building ?? null} />
+        <DropDownField label={t('houses.form.building')} items={items} value={buildingId} onChange={choose} error={errors.building ?? null} />
         <AppTextField
-          label="House number"
+          label={t('houses.form.houseNumber')}
           value={values.house_number}
           onChangeText={(text) => change('house_number', text)}
           icon="home-outline"
           error={errors.house_number ?? null}
           autoCapitalize="characters"
         />
-        <AmountField label="Rent (KES)" value={values.rent} onChangeText={(text) => change('rent', text)} error={errors.rent ?? null} />
+        <AmountField label={t('houses.form.rent')} value={values.rent} onChangeText={(text) => change('rent', text)} error={errors.rent ?? null} />
         <AppTextField
-          label="Water meter number (optional)"
+          label={t('houses.form.waterMeter')}
           value={values.water_meter_number}
           onChangeText={(text) => change('water_meter_number', text)}
           icon="water-outline"
         />
         <AppTextField
-          label="Electricity meter number (optional)"
+          label={t('houses.form.electricityMeter')}
           value={values.electricity_meter_number}
           onChangeText={(text) => change('electricity_meter_number', text)}
           icon="flash-outline"
         />
-        <SubmitButton label="Save" onPress={() => void submit()} busy={submitting} />
+        <SubmitButton label={t('houses.form.save')} onPress={() => void submit()} busy={submitting} />
       </AppForm>
     </ScrollView>
   );

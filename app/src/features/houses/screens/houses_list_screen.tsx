@@ -21,6 +21,7 @@ import { useHouseListSources } from '../lib/use_house_list_sources';
 import { HouseDetailScreen } from './house_detail_screen';
 import { HouseFormScreen } from './house_form_screen';
 import { useCanDo } from '../../auth/use_can_do';
+import { useTexts } from '../../../core/i18n/texts';
 
 
 /** Every house of the business with its status, rent and tenant, marked when its rent is owed. */
@@ -28,6 +29,7 @@ export function HousesListScreen() {
   const router = usePropertyRouter();
   const mayAdd = useCanDo()('addHouses');
   const container = useStateContainer();
+  const t = useTexts();
   const housesState = useWatch(housesControllerProvider);
   const { tenants, invoices } = useHouseListSources();
   const [search, setSearch] = useState('');
@@ -36,8 +38,9 @@ export function HousesListScreen() {
   const { refreshing, refresh } = usePullToRefresh(() => container.refresh(housesControllerProvider));
 
   const houses = housesState.value;
-  // Rebuilt only when one of the three lists changes, not on each keystroke of the search.
-  const rows = useMemo(() => houseRows(houses ?? [], tenants, invoices, names), [houses, tenants, invoices, names]);
+  // Rebuilt only when one of the three lists changes, not on each keystroke of the search; and when the
+  // language does, as the rows hold their subtitles as text.
+  const rows = useMemo(() => houseRows(houses ?? [], tenants, invoices, names), [houses, tenants, invoices, names, t]);
   const shown = useMemo(() => filterHouseRows(inBuilding(rows, choice, (row) => row.house.building), search), [rows, choice, search]);
 
   const addHouse = () => router.pushPage(HouseFormScreen);
@@ -47,12 +50,12 @@ export function HousesListScreen() {
   if (mode === 'loading') {
     body = <CentredSpinner />;
   } else if (mode === 'error') {
-    body = <LoadFailedNotice message="Could not load houses." onRetry={() => container.invalidate(housesControllerProvider)} />;
+    body = <LoadFailedNotice message={t('houses.loadFailed')} onRetry={() => container.invalidate(housesControllerProvider)} />;
   } else if (rows.length === 0) {
     body = (
       <ScrollView contentContainerStyle={styles.grow}>
-        <BrandedPageHeader title="Houses" subtitle="Manage your rental units." blend={0.65} />
-        <EmptyState icon="home-outline" message="No houses yet. Add a building first, then add houses to it." />
+        <BrandedPageHeader title={t('houses.title')} subtitle={t('houses.subtitle')} blend={0.65} />
+        <EmptyState icon="home-outline" message={t('houses.empty')} />
       </ScrollView>
     );
   } else {
@@ -62,12 +65,12 @@ export function HousesListScreen() {
         keyOf={(row) => String(row.house.id)}
         header={
           <View>
-            <BrandedPageHeader title="Houses" subtitle={unitsTotal(rows.length)} blend={0.65} />
+            <BrandedPageHeader title={t('houses.title')} subtitle={unitsTotal(rows.length)} blend={0.65} />
             <BuildingFilterChips buildings={buildings} choice={choice} onChoose={choose} />
             <View style={styles.search}>
-              <AppTextField label="Search by house number or tenant" value={search} onChangeText={setSearch} icon="magnify" />
+              <AppTextField label={t('houses.search')} value={search} onChangeText={setSearch} icon="magnify" />
             </View>
-            {shown.length === 0 ? <EmptyState icon="magnify-close" message="No house matches that search." /> : null}
+            {shown.length === 0 ? <EmptyState icon="magnify-close" message={t('houses.noMatch')} /> : null}
           </View>
         }
         renderItem={({ item }) => (
@@ -84,7 +87,7 @@ export function HousesListScreen() {
   return (
     <View style={ComponentStyles.page}>
       {body}
-      {mayAdd ? <AppFab icon="plus" label="Add House" onPress={addHouse} /> : null}
+      {mayAdd ? <AppFab icon="plus" label={t('houses.add')} onPress={addHouse} /> : null}
     </View>
   );
 }

@@ -9,20 +9,22 @@ import { BrandColors, Ink } from '../../../core/theme/brand_colors';
 import { AppChip } from '../../../core/widgets/app_chip';
 import { CentredSpinner } from '../../../core/widgets/centred';
 import { LoadFailedNotice } from '../../../core/widgets/load_failed_notice';
-import { CAN_DOWNLOAD, downloadReport } from '../report_download';
+import { downloadReport } from '../report_download';
+import { useTexts } from '../../../core/i18n/texts';
 
 /** The report once loaded; a spinner before, and a notice with a retry when it could not be. */
-export function Loaded<T>({ state, what, onRetry, children }: { state: LoadState<T>; what: string; onRetry: () => void; children: (value: T) => ReactNode }) {
+export function Loaded<T>({ state, failedMessage, onRetry, children }: { state: LoadState<T>; failedMessage: string; onRetry: () => void; children: (value: T) => ReactNode }) {
   const mode = displayModeOf(state);
   if (mode === 'loading') return <CentredSpinner />;
-  if (mode === 'error' || state.value === undefined) return <LoadFailedNotice message={`Could not load the ${what}.`} onRetry={onRetry} />;
+  if (mode === 'error' || state.value === undefined) return <LoadFailedNotice message={failedMessage} onRetry={onRetry} />;
   return <>{children(state.value)}</>;
 }
 
 /** A figure with its name above it. */
 export function Figure({ label, value, colour }: { label: string; value: string; colour?: string }) {
+  const t = useTexts();
   return (
-    <View style={styles.figure} accessible accessibilityLabel={`${label}: ${value}`}>
+    <View style={styles.figure} accessible accessibilityLabel={t('reports.figure', { label, value })}>
       <Text style={styles.figureLabel}>{label}</Text>
       <Text style={[styles.figureValue, colour === undefined ? null : { color: colour }]}>{value}</Text>
     </View>
@@ -35,10 +37,11 @@ export function FigureRow({ children }: { children: ReactNode }) {
 
 /** "All buildings" and each building, as chips that scroll sideways on a narrow screen. */
 export function BuildingFilter({ buildings, chosen, onChoose }: { buildings: readonly { id: number; name: string }[]; chosen: number; onChoose: (id: number) => void }) {
+  const t = useTexts();
   if (buildings.length < 2) return null;
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} accessibilityLabel="Building">
-      <AppChip label="All buildings" selected={chosen === 0} onPress={() => onChoose(0)} />
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} accessibilityLabel={t('reports.building')}>
+      <AppChip label={t('reports.allBuildings')} selected={chosen === 0} onPress={() => onChoose(0)} />
       {buildings.map((building) => (
         <AppChip key={building.id} label={building.name} selected={chosen === building.id} onPress={() => onChoose(building.id)} />
       ))}
@@ -46,21 +49,18 @@ export function BuildingFilter({ buildings, chosen, onChoose }: { buildings: rea
   );
 }
 
-/**
- * "Download CSV" and "Download Excel" in a browser; on a phone a line saying where the files are,
- * as the app cannot save files there.
- */
+/** "Download CSV" and "Download Excel": a browser saves the file, a phone opens its share sheet. */
 export function DownloadButtons({ path, params, name }: { path: string; params: Record<string, string>; name: string }) {
   const [problem, setProblem] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  if (!CAN_DOWNLOAD) return <Text style={styles.note}>Open Velmoran in a web browser to download this report as CSV or Excel.</Text>;
+  const t = useTexts();
   const download = async (format: 'csv' | 'xlsx') => {
     setBusy(true);
     setProblem(null);
     try {
       await downloadReport(path, params, format);
     } catch (error) {
-      setProblem(extractErrorMessage(error, 'Could not download the report. Try again.'));
+      setProblem(extractErrorMessage(error, t('reports.downloadFailed')));
     } finally {
       setBusy(false);
     }
@@ -68,11 +68,11 @@ export function DownloadButtons({ path, params, name }: { path: string; params: 
   return (
     <View>
       <View style={styles.downloads}>
-        <Button mode="outlined" icon="download" disabled={busy} onPress={() => void download('csv')} accessibilityLabel={`Download ${name} as CSV`}>
-          CSV
+        <Button mode="outlined" icon="download" disabled={busy} onPress={() => void download('csv')} accessibilityLabel={t('reports.downloadCsv', { name })}>
+          {t('reports.csv')}
         </Button>
-        <Button mode="outlined" icon="microsoft-excel" disabled={busy} onPress={() => void download('xlsx')} accessibilityLabel={`Download ${name} as Excel`}>
-          Excel
+        <Button mode="outlined" icon="microsoft-excel" disabled={busy} onPress={() => void download('xlsx')} accessibilityLabel={t('reports.downloadExcel', { name })}>
+          {t('reports.excel')}
         </Button>
       </View>
       {problem === null ? null : (

@@ -1,17 +1,25 @@
 import { formatKesCents } from '@velmoran/rules/money';
 
+import { t } from '../../../core/i18n/texts';
+import { periodLabel } from '../../../shared/dates';
 import type { CollectionsMonth, IncomeMonth } from '../../../shared/models/report';
 
-const MONTH_NAMES = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+/** The name of the month of "2025-03" without its year, as the billing months are named; null for no month. */
+function nameOfMonth(month: string): string | null {
+  const number = Number(month.slice(5, 7));
+  if (!Number.isInteger(number) || number < 1 || number > 12) return null;
+  const label = periodLabel(number, 2000);
+  return label.slice(0, label.lastIndexOf(' '));
+}
 
 /** "March 2025" for "2025-03". */
 export function monthName(month: string): string {
-  return `${MONTH_NAMES[Number(month.slice(5, 7)) - 1] ?? month} ${month.slice(0, 4)}`;
+  return `${nameOfMonth(month) ?? month} ${month.slice(0, 4)}`;
 }
 
 /** "Mar" for "2025-03": a bar's label. */
 export function shortMonthName(month: string): string {
-  return (MONTH_NAMES[Number(month.slice(5, 7)) - 1] ?? month).slice(0, 3);
+  return (nameOfMonth(month) ?? month).slice(0, 3);
 }
 
 /** "83.3%", or "—" when nothing was due. */
@@ -21,13 +29,18 @@ export function rateText(rate: number | null): string {
 
 /** A month of the collections chart read out: the figures a sighted user reads off the bars. */
 export function collectionsMonthText(month: CollectionsMonth): string {
-  const rate = month.collectionRate === null ? 'nothing due' : `${rateText(month.collectionRate)} collected`;
-  return `${monthName(month.month)}: due ${formatKesCents(month.dueCents)}, collected ${formatKesCents(month.collectedCents)}, ${rate}`;
+  const rate = month.collectionRate === null ? t('reports.collections.nothingDue') : t('reports.collections.rateCollected', { rate: rateText(month.collectionRate) });
+  return t('reports.collections.monthText', { month: monthName(month.month), due: formatKesCents(month.dueCents), collected: formatKesCents(month.collectedCents), rate });
 }
 
 /** A month of the income chart read out. */
 export function incomeMonthText(month: IncomeMonth): string {
-  return `${monthName(month.month)}: income ${formatKesCents(month.incomeCents)}, expenses ${formatKesCents(month.expensesCents)}, net ${formatKesCents(month.netCents)}`;
+  return figuresText(monthName(month.month), month);
+}
+
+/** A month or a building of the income report read out: "Baraka: income KES 1,000, expenses KES 200, net KES 800". */
+export function figuresText(name: string, figures: { readonly incomeCents: number; readonly expensesCents: number; readonly netCents: number }): string {
+  return t('reports.income.figuresText', { name, income: formatKesCents(figures.incomeCents), expenses: formatKesCents(figures.expensesCents), net: formatKesCents(figures.netCents) });
 }
 
 export interface BarPair {
@@ -56,18 +69,14 @@ export function barGeometry(pairs: readonly BarPair[], width: number, height: nu
   return pairs.map((pair, index) => ({ x: index * group + group * 0.15, width: bar, firstHeight: scale(pair.first), secondHeight: scale(pair.second) }));
 }
 
-const STATUS_LABELS: Readonly<Record<string, string>> = {
-  paid: 'Paid',
-  partial: 'Part paid',
-  pending: 'Pending',
-  overdue: 'Overdue',
-  occupied: 'Occupied',
-  vacant: 'Vacant',
-  maintenance: 'Maintenance',
-  reserved: 'Reserved',
-};
+const STATUSES = ['paid', 'partial', 'pending', 'overdue', 'occupied', 'vacant', 'maintenance', 'reserved'] as const;
 
+function isKnownStatus(status: string): status is (typeof STATUSES)[number] {
+  return (STATUSES as readonly string[]).includes(status);
+}
+
+/** An invoice's or a house's status as the reports name it; one the app does not know stays as sent. */
 export function statusLabel(status: string | null): string {
   if (status === null) return '—';
-  return STATUS_LABELS[status] ?? status;
+  return isKnownStatus(status) ? t(`reports.status.${status}`) : status;
 }

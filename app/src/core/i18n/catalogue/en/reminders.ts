@@ -1,0 +1,27 @@
+export const reminders = {
+  title: 'Rent reminders',
+  loadFailed: 'Could not load the reminder settings.',
+  placeholderHelp: 'You can use {name}, {house}, {amount}, {due_date}, {paybill} and {account}.',
+  saved: 'Reminders saved.',
+  saveFailed: 'Could not save the reminders.',
+  hours: 'Texts go out between 08:00 and 20:00, once per invoice and step, never for a paid invoice or to a tenant who opted out.',
+  lastMonth_one: 'Last month: {{count}} reminder',
+  lastMonth_other: 'Last month: {{count}} reminders',
+  lastMonthCost_one: 'Last month: {{count}} reminder, {{cost}}',
+  lastMonthCost_other: 'Last month: {{count}} reminders, {{cost}}',
+  messageEn: 'Message in English',
+  messageSw: 'Message in Swahili',
+  save: 'Save',
+  tenant: {
+    send: 'Send rent reminders',
+    choiceFailed: 'Could not save the reminder choice.',
+    loadFailed: 'Could not load the reminders.',
+    none: 'No reminders sent yet.',
+    sentOn: '{{date}} · {{status}}',
+  },
+  status: {
+    queued: 'queued',
+    sent: 'sent',
+    failed: 'failed',
+  },
+} as const;

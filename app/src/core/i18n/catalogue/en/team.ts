@@ -1,0 +1,25 @@
+export const team = {
+  title: 'Team',
+  loading: 'Loading',
+  loadFailed: 'Could not load your team.',
+  justYou: "It's just you so far. Add a caretaker to share access to this business.",
+  addCaretaker: 'Add caretaker',
+  caretakerAdded: 'Caretaker added',
+  sharePassword: 'This phone number is new to Velmoran — share this temporary password with them so they can log in:',
+  unnamed: 'Unnamed',
+  roles: {
+    owner: 'owner',
+    caretaker: 'caretaker',
+  },
+  pending: 'Pending invitations',
+  joinsOnAccepting: 'Joins on accepting the invitation',
+  cancel: 'Cancel',
+  members: 'Members',
+  cancelFailed: 'Could not cancel that invitation. Try again.',
+  invite: {
+    name: 'Caretaker name',
+    phone: 'Phone number',
+    failed: 'Could not add caretaker.',
+    sent: 'Invitation sent to {{phone}}. They will join when they accept.',
+  },
+} as const;

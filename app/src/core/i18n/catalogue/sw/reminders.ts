@@ -1,0 +1,27 @@
+export const reminders = {
+  title: 'Vikumbusho vya kodi',
+  loadFailed: 'Imeshindikana kupakia mipangilio ya vikumbusho.',
+  placeholderHelp: 'Unaweza kutumia {name}, {house}, {amount}, {due_date}, {paybill} na {account}.',
+  saved: 'Vikumbusho vimehifadhiwa.',
+  saveFailed: 'Imeshindikana kuhifadhi vikumbusho.',
+  hours: 'Ujumbe hutumwa kati ya saa 08:00 na 20:00, mara moja kwa kila ankara na hatua, kamwe si kwa ankara iliyolipwa wala kwa mpangaji aliyejiondoa.',
+  lastMonth_one: 'Mwezi uliopita: kikumbusho {{count}}',
+  lastMonth_other: 'Mwezi uliopita: vikumbusho {{count}}',
+  lastMonthCost_one: 'Mwezi uliopita: kikumbusho {{count}}, {{cost}}',
+  lastMonthCost_other: 'Mwezi uliopita: vikumbusho {{count}}, {{cost}}',
+  messageEn: 'Ujumbe kwa Kiingereza',
+  messageSw: 'Ujumbe kwa Kiswahili',
+  save: 'Hifadhi',
+  tenant: {
+    send: 'Tuma vikumbusho vya kodi',
+    choiceFailed: 'Imeshindikana kuhifadhi chaguo la vikumbusho.',
+    loadFailed: 'Imeshindikana kupakia vikumbusho.',
+    none: 'Bado hakuna vikumbusho vilivyotumwa.',
+    sentOn: '{{date}} · {{status}}',
+  },
+  status: {
+    queued: 'kwenye foleni',
+    sent: 'kimetumwa',
+    failed: 'kimeshindikana',
+  },
+} as const;

@@ -1,0 +1,25 @@
+export const team = {
+  title: 'Timu',
+  loading: 'Inapakia',
+  loadFailed: 'Imeshindikana kupakia timu yako.',
+  justYou: 'Kwa sasa ni wewe tu. Ongeza msimamizi ili mshiriki usimamizi wa biashara hii.',
+  addCaretaker: 'Ongeza msimamizi',
+  caretakerAdded: 'Msimamizi ameongezwa',
+  sharePassword: 'Namba hii ya simu ni mpya kwa Velmoran — mpe nenosiri hili la muda ili aweze kuingia:',
+  unnamed: 'Hana jina',
+  roles: {
+    owner: 'mmiliki',
+    caretaker: 'msimamizi',
+  },
+  pending: 'Mialiko inayosubiri',
+  joinsOnAccepting: 'Atajiunga akikubali mwaliko',
+  cancel: 'Ghairi',
+  members: 'Wanachama',
+  cancelFailed: 'Imeshindikana kughairi mwaliko huo. Jaribu tena.',
+  invite: {
+    name: 'Jina la msimamizi',
+    phone: 'Namba ya simu',
+    failed: 'Imeshindikana kuongeza msimamizi.',
+    sent: 'Mwaliko umetumwa kwa {{phone}}. Atajiunga atakapoukubali.',
+  },
+} as const;
