@@ -127,7 +127,6 @@ const styles = StyleSheet.create({
   figureValue: { fontSize: 18, fontWeight: 'bold', color: BrandColors.navy },
   chips: { gap: 8, paddingVertical: 4 },
   downloads: { flexDirection: 'row', gap: 8, marginTop: 8, flexWrap: 'wrap' },
-  note: { fontSize: 12, color: Ink.secondaryText, marginTop: 8 },
   problem: { color: BrandColors.red, marginTop: 4 },
   sectionTitle: { fontSize: 15, fontWeight: 'bold', marginTop: 16, marginBottom: 4 },
   row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', paddingVertical: 8, borderBottomWidth: 1, borderBottomColor: Ink.divider, gap: 4 },
