@@ -35,4 +35,9 @@ describe('texts outside the catalogue', () => {
     const hits = bareTextsUnder([join(import.meta.dirname, '..', 'app', 'src', 'core', 'i18n')]);
     assert.deepEqual(hits, []);
   });
+
+  it('finds none left in the app', () => {
+    const hits = bareTextsUnder([join(import.meta.dirname, '..', 'app', 'src')]);
+    assert.deepEqual(hits.map((hit) => `${hit.file}:${hit.line}: ${hit.text}`), []);
+  });
 });
