@@ -2,7 +2,10 @@
 // - the icon font and glyph map are cut down to the names in src/core/widgets/icon_name.ts
 //   (written to generated/icons when this file loads; restart a running dev server after adding a name);
 // - every whole-package import of react-native-paper resolves to the same compiled modules that the
-//   Paper babel plugin picks single components from, so one copy of Paper (and of its theme) exists.
+//   Paper babel plugin picks single components from, so one copy of Paper (and of its theme) exists;
+// - TanStack Query's core and its persistence core resolve to one copy each, the ones React Query
+//   and its persister client load: the installed tree holds three copies of the core (one per
+//   package that pins its own patch release), which the web bundle would otherwise carry each.
 const { getDefaultConfig } = require('expo/metro-config');
 const { writeAppIcons, iconModuleFile } = require('../scripts/app_icons.mjs');
 
@@ -17,9 +20,22 @@ const materialCommunityModules = new Set([
 
 const config = getDefaultConfig(__dirname);
 
+/** Each shared TanStack core, and the package whose own copy of it every importer gets. */
+const oneCopyOf = new Map([
+  ['@tanstack/query-core', '@tanstack/react-query'],
+  ['@tanstack/query-persist-client-core', '@tanstack/react-query-persist-client'],
+]);
+const oneCopyOrigin = new Map(
+  [...oneCopyOf].map(([core, owner]) => [core, require.resolve(`${owner}/package.json`, { paths: [__dirname] })]),
+);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (materialCommunityModules.has(moduleName)) {
     return { type: 'sourceFile', filePath: iconModuleFile };
+  }
+  const origin = oneCopyOrigin.get(moduleName);
+  if (origin !== undefined) {
+    return context.resolveRequest({ ...context, originModulePath: origin }, moduleName, platform);
   }
   if (moduleName === 'react-native-paper') {
     return context.resolveRequest(context, 'react-native-paper/lib/module/index.js', platform);
