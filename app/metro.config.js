@@ -3,13 +3,17 @@
 //   (written to generated/icons when this file loads; restart a running dev server after adding a name);
 // - every whole-package import of react-native-paper resolves to the same compiled modules that the
 //   Paper babel plugin picks single components from, so one copy of Paper (and of its theme) exists;
+// - the texts fetched on choice on the web are written as content-named files beside the export
+//   (scripts/catalogue_files.mjs), and the name `velmoran-catalogue-files` leads to the module naming them;
 // - TanStack Query's core and its persistence core resolve to one copy each, the ones React Query
 //   and its persister client load: the installed tree holds three copies of the core (one per
 //   package that pins its own patch release), which the web bundle would otherwise carry each.
 const { getDefaultConfig } = require('expo/metro-config');
 const { writeAppIcons, iconModuleFile } = require('../scripts/app_icons.mjs');
+const { writeCatalogueFiles, catalogueFilesModule } = require('../scripts/catalogue_files.mjs');
 
 writeAppIcons();
+writeCatalogueFiles();
 
 /** The names under which libraries (Paper among them) load the Material Community icon set. */
 const materialCommunityModules = new Set([
@@ -32,6 +36,9 @@ const oneCopyOrigin = new Map(
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (materialCommunityModules.has(moduleName)) {
     return { type: 'sourceFile', filePath: iconModuleFile };
+  }
+  if (moduleName === 'velmoran-catalogue-files') {
+    return { type: 'sourceFile', filePath: catalogueFilesModule };
   }
   const origin = oneCopyOrigin.get(moduleName);
   if (origin !== undefined) {

@@ -30,6 +30,8 @@ const sources = [
   '../scripts/app_icons.mjs',
   '../scripts/truetype_subset.mjs',
   '../scripts/compress_web_export.mjs',
+  // The texts fetched on choice, written beside the export.
+  '../scripts/catalogue_files.mjs',
 ].map((name) => join(app, name));
 const skippedFolders = new Set(['node_modules', 'dist', 'dist-android', '.expo']);
 
