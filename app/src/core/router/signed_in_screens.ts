@@ -54,3 +54,4 @@ export { TenantRequestsScreen } from '../../features/tenant_maintenance/tenant_r
 export { TenantReportScreen } from '../../features/tenant_maintenance/tenant_report_screen';
 export { TenantNoticesScreen } from '../../features/tenant_announcements/tenant_notices_screen';
 export { VacancyPage } from '../../features/vacancies/vacancy_page';
+export { PropertyShell } from './property_shell';
