@@ -144,6 +144,7 @@ try {
   const first = scripts.filter((script) => script.first);
   const firstGzip = total(first, (script) => script.gzip);
   const firstLibraries = total(first, (script) => script.gzipLibraries);
+  const firstCatalogues = firstGzip - total(first, (script) => script.gzipWithoutCatalogues);
   const firstOwn = new Map<string, number>();
   for (const script of first) for (const [name, bytes] of script.ownBytesByModule) firstOwn.set(name, (firstOwn.get(name) ?? 0) + bytes);
   const firstByPackage = new Map<string, number>();
@@ -166,7 +167,7 @@ try {
     `  the whole against the libraries alone: ${ratio.toFixed(3)}x, wanted ≤ ${WANTED_RATIO}x: ${ratio <= WANTED_RATIO ? 'met' : 'NOT met'}`,
     `  of the own code, the text catalogues in the JavaScript: ${kib(catalogueWeight)}; without them ${((gzipAll - catalogueWeight) / gzipLibraries).toFixed(3)}x`,
     ...served.map((file) => `  a catalogue served beside the export, fetched when chosen (not in the JavaScript): ${file.name}, ${kib(file.gzip)} gzip`),
-    `The first bundle (what the page loads before "Log in"), gzip: ${kib(firstGzip)}, of it the app's own code ${kib(firstGzip - firstLibraries)}`,
+    `The first bundle (what the page loads before "Log in"), gzip: ${kib(firstGzip)}, of it the app's own code ${kib(firstGzip - firstLibraries)}, of that the text catalogues ${kib(firstCatalogues)}`,
     'Each script, gzip (own code):',
     ...scripts.map((script) => `  ${kib(script.gzip).padStart(10)}  (${kib(script.gzip - script.gzipLibraries).padStart(9)})  ${script.first ? '[first] ' : ''}${script.name}`),
     'The first bundle\'s own modules, minified bytes:',
