@@ -7,7 +7,9 @@
 //   (scripts/catalogue_files.mjs), and the name `velmoran-catalogue-files` leads to the module naming them;
 // - TanStack Query's core and its persistence core resolve to one copy each, the ones React Query
 //   and its persister client load: the installed tree holds three copies of the core (one per
-//   package that pins its own patch release), which the web bundle would otherwise carry each.
+//   package that pins its own patch release), which the web bundle would otherwise carry each;
+// - a module's imports run where they are first used (inline requires, React Native's own default),
+//   so the start runs only the code the first screen needs, and the bundles come out a little smaller.
 const { getDefaultConfig } = require('expo/metro-config');
 const { writeAppIcons, iconModuleFile } = require('../scripts/app_icons.mjs');
 const { writeCatalogueFiles, catalogueFilesModule } = require('../scripts/catalogue_files.mjs');
@@ -49,5 +51,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return context.resolveRequest(context, moduleName, platform);
 };
+
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
 
 module.exports = config;
