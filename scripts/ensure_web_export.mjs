@@ -24,6 +24,7 @@ const sources = [
   'metro.config.js',
   'paper_imports.config.js',
   'flash_list_imports.config.js',
+  'paper_namespace_imports.config.js',
   // The rules shared with the backend are bundled into the app too.
   '../packages/rules/src',
   // The build steps that cut the icon font down and compress the export.
