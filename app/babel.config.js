@@ -1,6 +1,7 @@
 // Paper's plugin turns `import { Button } from 'react-native-paper'` into an import of that one
 // component, so the bundle carries only the components the app uses. Tests keep the whole package.
-// On the web, FlashList's whole-package loads of React Native are narrowed to the exports it reads.
+// On the web, FlashList's whole-package loads of React Native are narrowed to the exports it reads, and
+// Paper's whole-module loads of its constants to the constants it reads.
 // Under Jest, `import()` of the lazily loaded screens becomes a `require` (Jest runs CommonJS).
 module.exports = function babelConfig(api) {
   api.cache.using(() => process.env.NODE_ENV);
@@ -12,7 +13,7 @@ module.exports = function babelConfig(api) {
       production: {
         plugins: [
           ['react-native-paper/babel', { mappings: require.resolve('./paper_imports.config.js') }],
-          ...(isWeb ? [require.resolve('./flash_list_imports.config.js')] : []),
+          ...(isWeb ? [require.resolve('./flash_list_imports.config.js'), require.resolve('./paper_namespace_imports.config.js')] : []),
         ],
       },
     },

@@ -1,4 +1,4 @@
-// The build steps of the web export: the icon list, the icon font subset and the compressed copies.
+// The build steps of the web export: the icon list, the icon font subset, the catalogue files and the compressed copies.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
@@ -7,7 +7,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { createHash } from 'node:crypto';
 import { buildIconSubset, readIconNames } from './app_icons.mjs';
+import { catalogueFilesDir, catalogueFilesModule, writeCatalogueFiles } from './catalogue_files.mjs';
 import { compressWebExport } from './compress_web_export.mjs';
 import { checksumsAreValid, outlinesByCodePoint, subsetTrueTypeFont } from './truetype_subset.mjs';
 
@@ -113,5 +115,22 @@ describe('compressing the export', () => {
     for (const name of ['metadata.json.br', 'metadata.json.gz', 'mark.png.br', 'mark.png.gz', 'removed.js.br']) {
       assert.ok(!existsSync(join(dir, name)), name);
     }
+  });
+});
+
+describe('the catalogue files fetched on choice', () => {
+  it('are named after their content, named by the module the app reads, and replace a file of older texts', () => {
+    mkdirSync(catalogueFilesDir, { recursive: true });
+    const stale = join(catalogueFilesDir, `texts-sw.${'0'.repeat(32)}.json`);
+    writeFileSync(stale, '{}');
+    const names = writeCatalogueFiles();
+    assert.equal(existsSync(stale), false);
+    const file = join(catalogueFilesDir, names.sw.split('/').pop());
+    const content = readFileSync(file, 'utf8');
+    // The server sends "<name>.<32 hex>.<ext>" as immutable, so the name must change with the texts.
+    assert.match(names.sw, /^\/assets\/texts\/texts-sw\.[0-9a-f]{32}\.json$/);
+    assert.ok(names.sw.includes(createHash('md5').update(content).digest('hex')));
+    assert.equal(typeof JSON.parse(content).language.title, 'string');
+    assert.ok(readFileSync(catalogueFilesModule, 'utf8').includes(JSON.stringify(names)));
   });
 });

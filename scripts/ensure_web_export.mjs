@@ -24,12 +24,15 @@ const sources = [
   'metro.config.js',
   'paper_imports.config.js',
   'flash_list_imports.config.js',
+  'paper_namespace_imports.config.js',
   // The rules shared with the backend are bundled into the app too.
   '../packages/rules/src',
   // The build steps that cut the icon font down and compress the export.
   '../scripts/app_icons.mjs',
   '../scripts/truetype_subset.mjs',
   '../scripts/compress_web_export.mjs',
+  // The texts fetched on choice, written beside the export.
+  '../scripts/catalogue_files.mjs',
 ].map((name) => join(app, name));
 const skippedFolders = new Set(['node_modules', 'dist', 'dist-android', '.expo']);
 

@@ -4,14 +4,15 @@ import i18next from 'i18next';
 import { bringUpTexts } from './bring_up_texts';
 import { type Catalogue, en } from './catalogue_en';
 import { type Language, startLanguage } from './languages';
+import { loadCatalogue } from './load_catalogue';
 
 /** Where the chosen language is kept on the device, across restarts (not a secret). */
 export const LANGUAGE_KEY = 'velmoran.language';
 
-/** Swahili arrives in a chunk of its own: an English start carries none of its texts. */
+/** Swahili arrives on its own when chosen (a file on the web, a chunk on phones): an English start carries none of its texts. */
 async function catalogueOf(language: Language): Promise<Catalogue> {
   if (language === 'en') return en;
-  return (await import('./catalogue_sw')).sw;
+  return loadCatalogue(language);
 }
 
 async function useLanguage(language: Language): Promise<void> {
@@ -33,8 +34,15 @@ export async function startTexts(): Promise<Language> {
     // A store that cannot be read starts in the phone's language.
   }
   const language = startLanguage(chosen, getLocales().map((locale) => locale.languageTag));
-  await useLanguage(language);
-  return language;
+  try {
+    await useLanguage(language);
+    return language;
+  } catch {
+    // Texts that cannot be fetched now (no signal on a first visit) must not keep the app from
+    // opening: it starts in English, and the next start tries the chosen language again.
+    await useLanguage('en');
+    return 'en';
+  }
 }
 
 /** Changes the app's language now and for the next starts. */

@@ -6,7 +6,6 @@ import { BrandColors } from '../theme/brand_colors';
 import { lazyScreen } from './lazy_screen';
 import { linkingFor } from './linking_config';
 import { pageRegistry } from './page_registry';
-import { PropertyShell } from './property_shell';
 import type { PropertyRouter } from './property_router';
 import { INITIAL_LOCATION } from './route_location';
 import { type RoutePath, routePaths } from './route_paths';
@@ -18,6 +17,12 @@ const navigationTheme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, primary: BrandColors.navy, background: BrandColors.pageBackground },
 };
+
+/**
+ * The frame with the bottom bar arrives with the signed-in pages (the same chunk, so one fetch): the
+ * way in (the login screen) never draws it, and the first download carries none of it.
+ */
+const PropertyShell = lazyScreen(() => import('./signed_in_screens').then((m) => m.PropertyShell), 'PropertyShell');
 
 /** Each address's page, framed by the shell where the table says so; built once so pages keep their state. */
 const routeComponents = Object.fromEntries(

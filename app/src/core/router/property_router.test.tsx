@@ -45,9 +45,12 @@ async function settlesOn(container: StateContainer, location: string) {
   await waitFor(() => expect(routerOf(container).location).toBe(location));
 }
 
-/** Taps a bottom-bar tab of the page on top; the bar takes taps only once it has been laid out. */
-function pressTab(label: string) {
-  const bars = screen.getAllByTestId('bottom-navigation-bar');
+/**
+ * Taps a bottom-bar tab of the page on top; the bar takes taps only once it has been laid out. The bar
+ * comes with the signed-in pages' code, so the first page draws it once that code has loaded.
+ */
+async function pressTab(label: string) {
+  const bars = await screen.findAllByTestId('bottom-navigation-bar');
   fireEvent(bars[bars.length - 1]!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } } });
   const tabs = screen.getAllByRole('button', { name: label });
   fireEvent.press(tabs[tabs.length - 1]!);
@@ -75,7 +78,7 @@ describe('the router', () => {
     const container = await startApp({ signedIn: true });
     await settlesOn(container, '/dashboard');
 
-    pressTab('Tasks');
+    await pressTab('Tasks');
     await settlesOn(container, '/tasks');
     fireEvent.press(await screen.findByRole('button', { name: 'Open menu' }));
     await settlesOn(container, '/more');
@@ -88,7 +91,7 @@ describe('the router', () => {
     fireEvent.press(screen.getByText('Buildings'));
     await settlesOn(container, '/buildings');
 
-    pressTab('Home');
+    await pressTab('Home');
     await settlesOn(container, '/dashboard');
     expect(stackOf(container)).toEqual(['/dashboard']);
   });

@@ -55,3 +55,6 @@ export { TenantReportScreen } from '../../features/tenant_maintenance/tenant_rep
 export { TenantPayScreen } from '../../features/tenant_payments/tenant_pay_screen';
 export { TenantNoticesScreen } from '../../features/tenant_announcements/tenant_notices_screen';
 export { VacancyPage } from '../../features/vacancies/vacancy_page';
+export { PropertyShell } from './property_shell';
+// The controllers these pages create are dropped by the auth controller on a change of user or business.
+import '../../features/auth/identity_scoped_providers';

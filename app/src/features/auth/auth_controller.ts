@@ -10,7 +10,7 @@ import { forgetPushDevice } from '../push/push_registration';
 import { TenancyInvitation } from '../../shared/models/tenancy_invitation';
 import { TenantProfile } from '../../shared/models/tenant_profile';
 import { AuthState } from './auth_state';
-import { identityScopedProviders } from './identity_scoped_providers';
+import { listedIdentityScopedProviders } from './identity_scope';
 
 const TOKEN_PATH = 'accounts/auth/token/';
 const SIGNUP_PATH = 'accounts/signup/';
@@ -246,7 +246,7 @@ export class AuthController extends AsyncController<AuthState> {
    * the previous one's tenants or figures, not even for the moment a slow link takes.
    */
   invalidateIdentityScopedData(): void {
-    for (const entry of identityScopedProviders()) this.container.drop(entry);
+    for (const entry of listedIdentityScopedProviders()) this.container.drop(entry);
     // The lists kept on the device go with them, so the next user finds nothing of this one there.
     void this.container.forgetStoredLists();
   }

@@ -1,4 +1,3 @@
-import type { StateContainer } from '../../core/state';
 import { announcementsControllerProvider } from '../announcements/announcements_controller';
 import { buildingsControllerProvider } from '../buildings/buildings_controller';
 import { houseHistoryControllerProvider, tenantHistoryControllerProvider } from '../history/history_controller';
@@ -27,9 +26,9 @@ import { tenantMaintenanceControllerProvider } from '../tenant_maintenance/tenan
 import { tenantInvoicesControllerProvider } from '../tenant_payments/tenant_invoices_controller';
 import { tenantsControllerProvider } from '../tenants/tenants_controller';
 import { vacanciesControllerProvider } from '../vacancies/vacancies_controller';
+import { type IdentityScopedEntry, listIdentityScopedProviders } from './identity_scope';
 
-/** A provider or a whole family, as the container invalidates them. */
-export type IdentityScopedEntry = Parameters<StateContainer['invalidate']>[0];
+export type { IdentityScopedEntry } from './identity_scope';
 
 /**
  * Every controller whose data belongs to one user or one business. Signing in, signing up, choosing a
@@ -44,7 +43,8 @@ export type IdentityScopedEntry = Parameters<StateContainer['invalidate']>[0];
  *   unmatched M-Pesa payments, M-Pesa collection settings.
  *
  * A new controller of that kind adds its provider here at its place in that order. Not here: the auth
- * controller itself, the router and the session storage.
+ * controller itself, the router and the session storage. The signed-in pages (core/router/signed_in_screens)
+ * load this list with them; a controller used before they load would have to load it too.
  *
  * A function, not a constant, so that a controller module which imports the auth controller does not
  * meet a half-built list through the import cycle.
@@ -83,3 +83,6 @@ export function identityScopedProviders(): readonly IdentityScopedEntry[] {
     collectionSettingsControllerProvider,
   ];
 }
+
+// The auth controller finds the list here once it has loaded (identity_scope.ts).
+listIdentityScopedProviders(identityScopedProviders);
