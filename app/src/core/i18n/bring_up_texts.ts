@@ -1,6 +1,6 @@
 import i18next from 'i18next';
 import { initReactI18next } from 'react-i18next';
-import { en } from './catalogue_en';
+import { englishAtStart } from './english_at_start';
 import { DEFAULT_LANGUAGE } from './languages';
 
 /**
@@ -10,7 +10,7 @@ import { DEFAULT_LANGUAGE } from './languages';
 export function bringUpTexts(): void {
   if (i18next.isInitialized) return;
   void i18next.use(initReactI18next).init({
-    resources: { en: { translation: en } },
+    resources: { en: { translation: englishAtStart } },
     lng: DEFAULT_LANGUAGE,
     fallbackLng: DEFAULT_LANGUAGE,
     // Resources are given, so there is nothing to load: the texts are ready when init returns.

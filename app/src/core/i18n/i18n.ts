@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getLocales } from 'expo-localization';
 import i18next from 'i18next';
 import { bringUpTexts } from './bring_up_texts';
-import { type Catalogue, en } from './catalogue_en';
+import type { Catalogue } from './catalogue_en';
+import { englishAtStart } from './english_at_start';
 import { type Language, startLanguage } from './languages';
 import { loadCatalogue } from './load_catalogue';
 
@@ -11,7 +12,7 @@ export const LANGUAGE_KEY = 'velmoran.language';
 
 /** Swahili arrives on its own when chosen (a file on the web, a chunk on phones): an English start carries none of its texts. */
 async function catalogueOf(language: Language): Promise<Catalogue> {
-  if (language === 'en') return en;
+  if (language === 'en') return englishAtStart;
   return loadCatalogue(language);
 }
 

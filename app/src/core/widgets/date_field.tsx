@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { DatePickerModal, registerTranslation, type TranslationsType } from 'react-native-paper-dates';
 
 import { dateText, parseDateText } from '../../shared/dates';
-import { en } from '../i18n/catalogue_en';
+import { widgets as widgetsTexts } from '../i18n/catalogue/en/widgets';
 import { LANGUAGES } from '../i18n/languages';
 import { currentLanguage, t, useTexts } from '../i18n/texts';
 
@@ -10,7 +10,7 @@ export { dateText, parseDateText };
 import { AppTextField } from './app_text_field';
 
 /** The English of `dateFormatMessage`, as tests name it. */
-export const DATE_FORMAT_MESSAGE = en.widgets.dateFormat;
+export const DATE_FORMAT_MESSAGE = widgetsTexts.dateFormat;
 
 /** A date that could not be read, in the app's language. */
 export function dateFormatMessage(): string {

@@ -8,11 +8,11 @@ import { useMessageBar } from '../../core/widgets/message_bar';
 import { SubmitButton } from '../../core/widgets/submit_button';
 import { PasswordChangeFields } from './password_change_fields';
 import { usePasswordChangeForm } from './password_change_form';
-import { en } from '../../core/i18n/catalogue_en';
+import { auth as authTexts } from '../../core/i18n/catalogue/en/auth';
 import { useTexts } from '../../core/i18n/texts';
 
 /** The English of the message a saved password shows, as tests name it. */
-export const PASSWORD_CHANGED_MESSAGE = en.auth.change.changed;
+export const PASSWORD_CHANGED_MESSAGE = authTexts.change.changed;
 
 /** A signed-in user replaces their password, from the More menu. */
 export function ChangeOwnPasswordScreen() {

@@ -15,11 +15,11 @@ import { PasswordResetScreen } from './password_reset_screen';
 import { useSignInForm } from './sign_in_form';
 import { required } from './validators';
 import { ComponentStyles } from '../../core/theme/component_styles';
-import { en } from '../../core/i18n/catalogue_en';
+import { auth as authTexts } from '../../core/i18n/catalogue/en/auth';
 import { useTexts } from '../../core/i18n/texts';
 
 /** The English of the message a failed sign-in shows, as tests name it. */
-export const LOGIN_FAILED_MESSAGE = en.auth.loginFailed;
+export const LOGIN_FAILED_MESSAGE = authTexts.loginFailed;
 
 type Fields = { phone_number: string; password: string };
 

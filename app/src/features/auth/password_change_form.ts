@@ -5,7 +5,7 @@ import { useController } from '../../core/state';
 import { useBusyAction } from '../onboarding/use_busy_action';
 import { authControllerProvider } from './auth_controller';
 import { type FormErrors, hasErrors, password, required, validateForm } from './validators';
-import { en } from '../../core/i18n/catalogue_en';
+import { auth as authTexts } from '../../core/i18n/catalogue/en/auth';
 import { t } from '../../core/i18n/texts';
 
 export type PasswordChangeField = 'current_password' | 'new_password';
@@ -13,7 +13,7 @@ export type PasswordChangeField = 'current_password' | 'new_password';
 const FIELD_KEYS: readonly PasswordChangeField[] = ['current_password', 'new_password'];
 
 /** The English of a failed change's message, as tests name it. */
-export const PASSWORD_CHANGE_FAILED_MESSAGE = en.auth.change.failed;
+export const PASSWORD_CHANGE_FAILED_MESSAGE = authTexts.change.failed;
 
 /**
  * The current and new password of a change, their messages and the request: a refusal that names a

@@ -16,7 +16,7 @@ import { shownPhoneNumber } from '../../shared/phone_text';
 import { useBusyAction } from '../onboarding/use_busy_action';
 import { authControllerProvider } from './auth_controller';
 import { type FormErrors, hasErrors, password, PASSWORD_MIN_LENGTH, required, validateForm, type Validator } from './validators';
-import { en } from '../../core/i18n/catalogue_en';
+import { auth as authTexts } from '../../core/i18n/catalogue/en/auth';
 import { t, useTexts } from '../../core/i18n/texts';
 
 type Field = 'phone_number' | 'code' | 'new_password';
@@ -24,8 +24,8 @@ type Field = 'phone_number' | 'code' | 'new_password';
 const FIELDS: readonly Field[] = ['phone_number', 'code', 'new_password'];
 
 /** The English of the reset's failures, as tests name them. */
-export const SEND_CODE_FAILED_MESSAGE = en.auth.reset.sendFailed;
-export const RESET_FAILED_MESSAGE = en.auth.reset.failed;
+export const SEND_CODE_FAILED_MESSAGE = authTexts.reset.sendFailed;
+export const RESET_FAILED_MESSAGE = authTexts.reset.failed;
 
 /** Six digits, as the SMS gives them; spaces around them are forgiven. */
 export const sixDigitCode: Validator = (value) => (/^\s*\d{6}\s*$/.test(value ?? '') ? null : t('auth.reset.sixDigits'));

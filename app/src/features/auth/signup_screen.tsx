@@ -12,11 +12,11 @@ import { SubmitButton } from '../../core/widgets/submit_button';
 import { WizardProgress } from '../../core/widgets/wizard_progress';
 import { useSignInForm } from './sign_in_form';
 import { email, password, required } from './validators';
-import { en } from '../../core/i18n/catalogue_en';
+import { auth as authTexts } from '../../core/i18n/catalogue/en/auth';
 import { useTexts } from '../../core/i18n/texts';
 
 /** The English of the message a failed signup shows, as tests name it. */
-export const SIGNUP_FAILED_MESSAGE = en.auth.signup.failed;
+export const SIGNUP_FAILED_MESSAGE = authTexts.signup.failed;
 
 /** Height of the top bar that floats over the header. */
 const APP_BAR_HEIGHT = 56;

@@ -9,6 +9,11 @@ import { renderWithApp } from '../../core/widgets/test_harness';
 import { authControllerProvider } from '../auth/auth_controller';
 import { OfflineStatus } from './offline_status';
 
+// The sending comes with the signed-in screens, some of which keep settings on the device.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
 const BANNER = 'You are offline. Changes are kept on this phone until the connection returns.';
 
 let session: TestSession;

@@ -8,7 +8,6 @@ import { useIsOnline } from '../../core/offline/connection';
 import { useStateContainer, useWatch } from '../../core/state';
 import { BrandColors } from '../../core/theme/brand_colors';
 import { authControllerProvider } from '../auth/auth_controller';
-import { bindChangeQueue } from './change_queue_binding';
 
 /**
  * Above every signed-in screen: a banner while the backend cannot be reached; and, unseen, the
@@ -20,7 +19,20 @@ export function OfflineStatus() {
   const online = useIsOnline();
   const signedIn = useWatch(authControllerProvider).value?.isAuthenticated === true;
   const insets = useSafeAreaInsets();
-  useEffect(() => bindChangeQueue(container), [container]);
+  // Only a signed-in user has changes to send; the sending comes with the signed-in screens' chunk,
+  // so the login screen's download carries none of the controllers it merges answers into.
+  useEffect(() => {
+    if (!signedIn) return undefined;
+    let stop: (() => void) | undefined;
+    let ended = false;
+    void import('../../core/router/signed_in_screens').then(({ bindChangeQueue }) => {
+      if (!ended) stop = bindChangeQueue(container);
+    });
+    return () => {
+      ended = true;
+      stop?.();
+    };
+  }, [container, signedIn]);
   if (online || !signedIn) return null;
   return (
     <View style={[styles.banner, { paddingTop: insets.top + 6 }]} role="status" accessibilityLiveRegion="polite">

@@ -1,5 +1,5 @@
 /** The charges setup step's rules: the proposed charges, the quick chips, and what "Continue" saves. */
-import { en } from '../../core/i18n/catalogue_en';
+import { onboarding as onboardingTexts } from '../../core/i18n/catalogue/en/onboarding';
 import { t, type TextKey } from '../../core/i18n/texts';
 import { amountProblem, parseAmountText } from '../../shared/money';
 
@@ -26,7 +26,7 @@ export function quickChargeNames(): readonly string[] {
 }
 
 /** The English chips, as tests name them. */
-export const QUICK_CHARGE_NAMES: readonly string[] = [en.onboarding.charges.serviceCharge, en.onboarding.charges.parking, en.onboarding.charges.internet, en.onboarding.charges.cleaning];
+export const QUICK_CHARGE_NAMES: readonly string[] = [onboardingTexts.charges.serviceCharge, onboardingTexts.charges.parking, onboardingTexts.charges.internet, onboardingTexts.charges.cleaning];
 
 function draft(key: number, name: string, amount: number): ChargeDraft {
   // Amounts are shown without decimals: a preset of 300 reads 300.

@@ -14,13 +14,13 @@ import type { OrganizationInvitation } from '../../shared/models/organization_in
 import { authControllerProvider } from '../auth/auth_controller';
 import { useBusyAction } from '../onboarding/use_busy_action';
 import { InvitationCard } from './invitation_card';
-import { en } from '../../core/i18n/catalogue_en';
+import { org_switcher as orgSwitcherTexts } from '../../core/i18n/catalogue/en/org_switcher';
 import { useTexts } from '../../core/i18n/texts';
 import { roleWord } from '../../shared/role_word';
 
 /** The English of the screen's messages, as tests name them. */
-export const INVITATION_ANSWER_FAILED_MESSAGE = en.org_switcher.answerFailed;
-export const NO_BUSINESS_MESSAGE = en.org_switcher.noBusiness;
+export const INVITATION_ANSWER_FAILED_MESSAGE = orgSwitcherTexts.answerFailed;
+export const NO_BUSINESS_MESSAGE = orgSwitcherTexts.noBusiness;
 
 /**
  * Where a user who belongs to several businesses chooses the one to work in, and where invitations

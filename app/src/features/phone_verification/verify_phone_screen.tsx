@@ -15,13 +15,13 @@ import { useMessageBar } from '../../core/widgets/message_bar';
 import { SubmitButton } from '../../core/widgets/submit_button';
 import { authControllerProvider } from '../auth/auth_controller';
 import { useBusyAction } from '../onboarding/use_busy_action';
-import { en } from '../../core/i18n/catalogue_en';
+import { phone_verification as phoneVerificationTexts } from '../../core/i18n/catalogue/en/phone_verification';
 import { t as textNow, useTexts } from '../../core/i18n/texts';
 
 /** The English of the screen's messages, as tests name them. */
-export const CODE_SENT_MESSAGE = en.phone_verification.codeSent;
-export const CODE_NOT_SENT_MESSAGE = en.phone_verification.codeNotSent;
-export const CODE_CHECK_FAILED_MESSAGE = en.phone_verification.checkFailed;
+export const CODE_SENT_MESSAGE = phoneVerificationTexts.codeSent;
+export const CODE_NOT_SENT_MESSAGE = phoneVerificationTexts.codeNotSent;
+export const CODE_CHECK_FAILED_MESSAGE = phoneVerificationTexts.checkFailed;
 
 /** Six digits; spaces typed between them are dropped. */
 export function codeProblem(text: string): string | null {

@@ -1,0 +1,18 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+
+import { areasInStartSet, areasUsedAtStart, firstBundleModules } from './texts_at_start.mjs';
+
+describe('the English the web app starts with', () => {
+  it('holds every area the first bundle draws from', () => {
+    const missing = [...areasUsedAtStart()].filter((area) => !areasInStartSet().has(area));
+    assert.deepEqual(missing, [], 'these areas would show their keys on the login screen until the signed-in chunk arrives');
+  });
+
+  it('leaves the whole catalogue out of the first bundle', () => {
+    const modules = [...firstBundleModules()];
+    assert.ok(modules.some((file) => file.endsWith(join('features', 'auth', 'login_screen.tsx'))), 'the login screen is in the first bundle');
+    assert.ok(!modules.some((file) => file.endsWith(join('i18n', 'catalogue_en.ts'))), 'a module of the first bundle imports the whole English catalogue');
+  });
+});
