@@ -7,6 +7,12 @@ import { replaceAppConnection } from './src/core/offline/connection';
 // Screens draw their texts from the catalogue; tests start in English, as a phone set to English does.
 bringUpTexts();
 
+// The device's key-value store needs a device too: tests get the library's in-memory stand-in (a test
+// may still mock it its own way).
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
 // The platform secure store needs a device; tests get an in-memory one, emptied before every test.
 jest.mock('./src/core/storage/secure_store', () => jest.requireActual('./src/core/storage/memory_secure_store'));
 

@@ -6,5 +6,7 @@ import { en } from './catalogue_en';
  * their chunk arrives, before any of them draws. Areas already there are kept as they are.
  */
 export function addEnglishOfSignedIn(): void {
+  // Not brought up yet (a module loaded on its own in a test): the bring-up gives the texts it needs.
+  if (i18next.isInitialized !== true) return;
   i18next.addResourceBundle('en', 'translation', en, true, false);
 }
