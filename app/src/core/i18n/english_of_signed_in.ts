@@ -10,3 +10,5 @@ export function addEnglishOfSignedIn(): void {
   if (i18next.isInitialized !== true) return;
   i18next.addResourceBundle('en', 'translation', en, true, false);
 }
+
+addEnglishOfSignedIn();

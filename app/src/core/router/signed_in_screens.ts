@@ -1,11 +1,6 @@
 // Everything a signed-in user can open, gathered in one module so that the web build fetches it as one
 // chunk after the login screen is up. Per-screen chunks would gain nothing: the web build moves every
 // module that two chunks share into a common chunk that loads with the first page.
-import { addEnglishOfSignedIn } from '../i18n/english_of_signed_in';
-
-// The English of these screens arrives with them: the login screen's download leaves it out.
-addEnglishOfSignedIn();
-
 export { AnnouncementFormScreen } from '../../features/announcements/announcement_form_screen';
 export { AnnouncementsListScreen } from '../../features/announcements/announcements_list_screen';
 export { ChangeOwnPasswordScreen } from '../../features/auth/change_own_password_screen';
@@ -63,5 +58,7 @@ export { VacancyPage } from '../../features/vacancies/vacancy_page';
 export { PropertyShell } from './property_shell';
 // The controllers these pages create are dropped by the auth controller on a change of user or business.
 import '../../features/auth/identity_scoped_providers';
+// The English of these screens arrives with them: the login screen's download leaves it out.
+import '../i18n/english_of_signed_in';
 // Sending the changes kept offline merges answers into these screens' controllers: it comes with them.
 export { bindChangeQueue } from '../../features/offline/change_queue_binding';
