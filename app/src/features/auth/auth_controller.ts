@@ -155,6 +155,13 @@ export class AuthController extends AsyncController<AuthState> {
   async acceptInvitation(invitation: OrganizationInvitation): Promise<void> {
     const response = await ApiClient.instance.http.post<unknown>(invitationPath(invitation, 'accept'), {});
     const membership = OrganizationMembership.fromJson(response.data);
+    this.reviseKept((kept) => ({
+      memberships: [
+        ...kept.answers.memberships.filter((item) => OrganizationMembership.fromJson(item).organization.id !== membership.organization.id),
+        response.data,
+      ],
+      invitations: kept.answers.invitations.filter((item) => OrganizationInvitation.fromJson(item).id !== invitation.id),
+    }));
     const current = this.state.value ?? AuthState.signedOut;
     const memberships = [
       ...current.memberships.filter((item) => item.organization.id !== membership.organization.id),
@@ -174,6 +181,7 @@ export class AuthController extends AsyncController<AuthState> {
 
   async declineInvitation(invitation: OrganizationInvitation): Promise<void> {
     await ApiClient.instance.http.post(invitationPath(invitation, 'decline'), {});
+    this.reviseKept((kept) => ({ invitations: kept.answers.invitations.filter((item) => OrganizationInvitation.fromJson(item).id !== invitation.id) }));
     const current = this.state.value ?? AuthState.signedOut;
     this.setData(current.copyWith({ invitations: current.invitations.filter((item) => item.id !== invitation.id) }));
   }
@@ -184,6 +192,7 @@ export class AuthController extends AsyncController<AuthState> {
    */
   async changePassword(currentPassword: string, newPassword: string): Promise<void> {
     await ApiClient.instance.http.post(PASSWORD_PATH, { current_password: currentPassword, new_password: newPassword });
+    this.reviseKept((kept) => ({ account: kept.accountWith({ password_change_required: false }) }));
     const current = this.state.value;
     if (current) this.setData(current.copyWith({ passwordChangeRequired: false }));
   }
@@ -216,6 +225,7 @@ export class AuthController extends AsyncController<AuthState> {
    */
   async confirmPhoneCode(code: string): Promise<void> {
     await ApiClient.instance.http.post(PHONE_CONFIRM_PATH, { code });
+    this.reviseKept((kept) => ({ account: kept.accountWith({ phone_verified: true }) }));
     const current = this.state.value ?? AuthState.signedOut;
     const [tenantProfile, tenancyInvitations] = await Promise.all([this.fetchTenantProfile(), this.fetchTenancyInvitations()]);
     this.invalidateIdentityScopedData();
@@ -291,6 +301,22 @@ export class AuthController extends AsyncController<AuthState> {
   /** Keeps the last loaded identity answers in the store (forgotten with the lists, so kept again after a switch). */
   private keepIdentity(): void {
     if (this.keptIdentity !== null) this.keep(this.keptIdentity.toJson());
+  }
+
+  /**
+   * Brings the kept answers in line with a change the backend has just made, so a start without a
+   * connection shows it too (and never, say, asks again for a password already changed).
+   */
+  private reviseKept(change: (kept: KeptIdentity) => Partial<IdentityAnswers>): void {
+    if (this.keptIdentity === null) return;
+    try {
+      this.keptIdentity = this.keptIdentity.revised(change(this.keptIdentity));
+    } catch {
+      // Answers that no longer parse are not kept: the next start waits for the backend instead.
+      this.keptIdentity = null;
+      return;
+    }
+    this.keepIdentity();
   }
 
   /** The identity the last run kept, when it is this session's user's and still parses; else null. */

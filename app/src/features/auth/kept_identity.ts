@@ -58,6 +58,16 @@ export class KeptIdentity {
     });
   }
 
+  /** The same user's answers with some replaced, after a change the backend has made. */
+  revised(change: Partial<IdentityAnswers>): KeptIdentity {
+    return new KeptIdentity(this.user, { ...this.answers, ...change });
+  }
+
+  /** The account answer with some of its fields replaced; none stays none. */
+  accountWith(fields: JsonMap): unknown {
+    return this.answers.account === null ? null : { ...asJsonMap(this.answers.account, 'profile'), ...fields };
+  }
+
   toJson(): JsonMap {
     return {
       user: this.user,

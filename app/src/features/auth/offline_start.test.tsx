@@ -16,6 +16,7 @@ import { membershipJson } from '../../shared/models/identity_fixtures';
 import { buildingJson } from '../buildings/lib/property_fixtures';
 import { buildingsControllerProvider } from '../buildings/buildings_controller';
 import { authControllerProvider } from './auth_controller';
+import type { AuthState } from './auth_state';
 
 // The entry module brings up the device's local store; here it has no device.
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -150,6 +151,35 @@ describe('a start without a connection', () => {
     const state = container.stateOf(authControllerProvider);
     expect([state.isLoading, state.hasValue]).toEqual([true, false]);
     expect(screen.queryByRole('button', { name: 'Buildings: 2' })).toBeNull();
+  });
+
+  // Each change, what the device holds once it is saved, and what the next start shows.
+  it.each<[string, (container: StateContainer) => Promise<void>, (kept: string) => boolean, (identity: AuthState) => unknown, unknown]>([
+    ['a temporary password changed', (container) => container.read(authControllerProvider).changePassword('old-pass', 'new-pass-1'),
+      (text) => text.includes('"password_change_required":false'), (identity) => identity.passwordChangeRequired, false],
+    ['an invitation accepted', async (container) => {
+      const [invitation] = container.stateOf(authControllerProvider).value?.invitations ?? [];
+      if (invitation) await container.read(authControllerProvider).acceptInvitation(invitation);
+    }, (text) => text.includes('"id":106'), (identity) => [identity.memberships.map((item) => item.organization.id), identity.invitations.length], [[7, 6], 0]],
+    ['an invitation declined', async (container) => {
+      const [invitation] = container.stateOf(authControllerProvider).value?.invitations ?? [];
+      if (invitation) await container.read(authControllerProvider).declineInvitation(invitation);
+    }, (text) => !text.includes('"invited_at"'), (identity) => [identity.memberships.length, identity.invitations.length], [1, 0]],
+  ])('starts on the identity as it stands after %s', async (_case, change, saved, read, expected) => {
+    server()
+      .on('GET', 'accounts/me/', () => ({ body: { password_change_required: true, is_tenant: false, phone_verified: true } }))
+      .on('GET', 'accounts/me/invitations/', () => page([{ id: 8, organization: { id: 6, name: 'Business 6', plan: 'free' }, role: 'caretaker', invited_at: '2026-03-01T09:30:00Z' }]))
+      .on('POST', 'accounts/me/password/', () => ({ status: 204 }))
+      .on('POST', 'accounts/me/invitations/8/accept/', () => ({ body: membershipJson(6, 'caretaker') }))
+      .on('POST', 'accounts/me/invitations/8/decline/', () => ({ status: 204 }));
+    await firstRun(tokenOf('1'), async (container) => {
+      await change(container);
+      await waitFor(async () => expect(saved(await kept())).toBe(true));
+    });
+    network.set(false);
+    const container = await run(tokenOf('1'));
+    const identity = await container.refresh(authControllerProvider);
+    expect(read(identity)).toEqual(expected);
   });
 
   it('signs out when the session is refused once the connection returns', async () => {
