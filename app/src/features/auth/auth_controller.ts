@@ -31,6 +31,27 @@ const TENANCY_INVITATIONS_PATH = 'properties/me/invitations/';
 const invitationPath = (invitation: OrganizationInvitation, answer: 'accept' | 'decline') =>
   `${INVITATIONS_PATH}${invitation.id}/${answer}/`;
 
+/**
+ * What `loading` gives, or null as soon as the connection says it is offline: a request on a dead
+ * signal can hang a long time before it fails, while the phone tells its network state at once.
+ */
+async function untilOffline<T>(loading: Promise<T>): Promise<T | null> {
+  const connection = appConnection();
+  let stop = (): void => undefined;
+  const offline = new Promise<null>((resolve) => {
+    stop = connection.subscribe(() => {
+      if (!connection.isOnline) resolve(null);
+    });
+  });
+  try {
+    return await Promise.race([loading, offline]);
+  } finally {
+    stop();
+    // Left behind when the connection won: its failure is no one's to hear.
+    loading.catch(() => undefined);
+  }
+}
+
 /** Sign-in and signup go out without a bearer token, and before any business is chosen. */
 function withoutAuth(): AxiosRequestConfig {
   return { extras: { skipAuth: true } };
@@ -77,9 +98,15 @@ export class AuthController extends AsyncController<AuthState> {
     }
     const kept = await this.readKeptIdentity(accessToken);
     if (kept !== null && !appConnection().isOnline) return this.startOffline(kept);
+    const loading = this.fetchIdentity(false);
     let loaded: { identity: AuthState; kept: KeptIdentity | null };
     try {
-      loaded = await this.fetchIdentity(false);
+      if (kept === null) loaded = await loading;
+      else {
+        const first = await untilOffline(loading);
+        if (first === null) return this.startOffline(kept);
+        loaded = first;
+      }
     } catch (error) {
       if (kept !== null && isUnanswered(error)) return this.startOffline(kept);
       throw error;

@@ -5,7 +5,7 @@ import { VelmoranPropertyApp } from '../../main_property';
 import { ApiClient, configureApiClient } from '../../core/network/api_client';
 import { localBackendForEachTest } from '../../core/network/local_backend_for_each_test';
 import type { RecordedRequest } from '../../core/network/local_test_server';
-import { page } from '../../core/network/test_session';
+import { gate, page } from '../../core/network/test_session';
 import { Connection, replaceAppConnection } from '../../core/offline/connection';
 import { handNetwork } from '../../core/offline/hand_network';
 import { createStateContainer, type StateContainer, StateContainerScope, STORED_LISTS_KEY, StoredLists } from '../../core/state';
@@ -34,15 +34,19 @@ const users: Record<string, string> = { [tokenOf('1')]: 'Wanjiku Kamau', [tokenO
 const nameOf = (request: RecordedRequest) => users[String(request.headers.authorization).replace('Bearer ', '')];
 
 const server = localBackendForEachTest();
+const membershipsOf = (request: RecordedRequest) =>
+  page([membershipJson(7, 'caretaker', { user_name: nameOf(request), organization: { id: 7, name: businessName, plan: 'free' } })]);
 let storage: KeyValueStorage;
 let network: ReturnType<typeof handNetwork>;
 let businessName: string;
+/** Opens a reply a test holds back, so no request outlives its test. */
+let releaseHeld = (): void => undefined;
 const containers: StateContainer[] = [];
 
 beforeEach(() => {
   businessName = 'Business 7';
   server()
-    .on('GET', MEMBERSHIPS, (request) => page([membershipJson(7, 'caretaker', { user_name: nameOf(request), organization: { id: 7, name: businessName, plan: 'free' } })]))
+    .on('GET', MEMBERSHIPS, membershipsOf)
     .on('GET', 'accounts/me/', () => ({ body: { password_change_required: false, is_tenant: false, phone_verified: true } }))
     .on('GET', 'accounts/me/invitations/', () => page([]))
     .on('GET', 'properties/me/invitations/', () => page([]))
@@ -55,6 +59,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  releaseHeld();
   for (const container of containers.splice(0)) {
     container.storedLists?.dispose();
     container.dispose();
@@ -112,6 +117,16 @@ describe('a start without a connection', () => {
       return () => undefined;
     }],
     ['the identity request gets no answer', unreachable],
+    ['the phone loses its network while the identity request hangs', () => {
+      const held = gate();
+      releaseHeld = held.open;
+      server().on('GET', MEMBERSHIPS, async (request) => {
+        await held.promise;
+        return membershipsOf(request);
+      });
+      setTimeout(() => network.set(false), 50);
+      return held.open;
+    }],
   ])('lands signed in on the kept identity and lists at once when %s, and loads the identity again once back', async (_case, goOffline) => {
     await firstRun();
     const identityAsked = server().requestsTo('GET', MEMBERSHIPS).length;
