@@ -60,9 +60,21 @@ test('a return visit takes the app from the device, and it still opens without a
   await context.unroute(lists);
 
   // No signal: the app still opens, at the address it was on.
+  const offline = page.getByText('You are offline. Changes are kept on this phone until the connection returns.');
   await context.setOffline(true);
-  await expect(page.getByText('You are offline. Changes are kept on this phone until the connection returns.')).toBeVisible();
+  await expect(offline).toBeVisible();
   await page.reload();
   await expect(page.locator('#root')).not.toBeEmpty();
+  // Signed in on what the last visit kept, its figures included, without waiting for the identity.
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(buildings).toBeVisible();
+  await expect(offline).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Log in' })).toHaveCount(0);
+
+  // Back in signal: the identity is loaded again behind the kept one and the banner goes.
+  const identityLoaded = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/v1/accounts/me/organizations/');
   await context.setOffline(false);
+  await identityLoaded;
+  await expect(offline).toBeHidden();
+  await expect(buildings).toBeVisible();
 });

@@ -10,6 +10,8 @@ export interface ControllerSlot<T> {
   invalidate(): void;
   /** Keeps the backend's JSON of the value for the next start (when the container keeps lists). */
   keep(json: unknown): void;
+  /** The JSON kept with `keep` by an earlier run, or undefined (nothing kept, or another business's). */
+  kept(): unknown;
 }
 
 /**
@@ -33,6 +35,11 @@ export abstract class AsyncController<T> {
   /** Keeps the backend's JSON of the value just fetched, so the next start shows it at once. */
   protected keep(json: unknown): void {
     this.slot?.keep(json);
+  }
+
+  /** What an earlier run kept with `keep`, as JSON still to be parsed, or undefined. */
+  protected kept(): unknown {
+    return this.slot?.kept();
   }
 
   get state(): LoadState<T> {

@@ -189,6 +189,7 @@ export class StateContainer {
       keep: (json) => {
         if (current()) this.storedLists?.keep(entry.queryKey, json);
       },
+      kept: () => (current() ? this.storedLists?.read(entry.queryKey) : undefined),
     });
   }
 

@@ -5,7 +5,10 @@ import { persistQueryClientRestore, persistQueryClientSubscribe, type Persister 
 import type { KeyValueStorage } from '../storage/indexed_db_storage';
 
 export const STORED_LISTS_KEY = 'velmoran-lists';
-/** Raised whenever a record's JSON changes shape: lists stored by an older build are then thrown away. */
+/**
+ * Raised whenever a record's JSON changes shape: lists (and the identity kept with them) stored by an
+ * older build are then thrown away.
+ */
 export const STORED_LISTS_VERSION = 'lists-1';
 /** Lists older than this are not shown at start: a week-old figure misleads more than a spinner. */
 export const STORED_LISTS_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
@@ -21,7 +24,8 @@ export interface StoredListsOptions {
 
 /**
  * The lists a controller fetched, as the backend's JSON, kept on the device so the next start shows
- * them at once while they are fetched again. One business's lists at a time: the business they
+ * them at once while they are fetched again; the identity's answers are kept here too, so a start
+ * without a connection opens signed in. One business's lists at a time: the business they
  * belong to is stored with them, and a start for another one, or signed out, throws them away, as
  * does every change of user or business. Never tokens: those live in secure storage only. What is
  * stored is JSON, parsed again strictly by each controller, never taken for records as it stands.

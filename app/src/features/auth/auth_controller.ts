@@ -1,9 +1,11 @@
 import type { AxiosRequestConfig } from 'axios';
 import { ApiClient, ApiError, onSessionCleared } from '../../core/network/api_client';
 import { changeQueueProvider } from '../../core/offline/change_queue';
+import { appConnection } from '../../core/offline/connection';
+import { isUnanswered } from '../../core/network/reachability';
 import { AsyncController, controllerProvider, type StateContainer } from '../../core/state';
 import { type SessionStorage, sessionStorageProvider } from '../../core/storage/session_storage';
-import { asJsonMap, type JsonMap, optionalBool, requireBool, requireString } from '../../shared/models/json_fields';
+import { asJsonMap, type JsonMap, requireString } from '../../shared/models/json_fields';
 import { OrganizationMembership } from '../../shared/models/organization';
 import { OrganizationInvitation } from '../../shared/models/organization_invitation';
 import { forgetPushDevice } from '../push/push_registration';
@@ -11,6 +13,7 @@ import { TenancyInvitation } from '../../shared/models/tenancy_invitation';
 import { TenantProfile } from '../../shared/models/tenant_profile';
 import { AuthState } from './auth_state';
 import { listedIdentityScopedProviders } from './identity_scope';
+import { accountFacts, type IdentityAnswers, KeptIdentity, tokenSubject } from './kept_identity';
 
 const TOKEN_PATH = 'accounts/auth/token/';
 const SIGNUP_PATH = 'accounts/signup/';
@@ -28,6 +31,27 @@ const TENANCY_INVITATIONS_PATH = 'properties/me/invitations/';
 const invitationPath = (invitation: OrganizationInvitation, answer: 'accept' | 'decline') =>
   `${INVITATIONS_PATH}${invitation.id}/${answer}/`;
 
+/**
+ * What `loading` gives, or null as soon as the connection says it is offline: a request on a dead
+ * signal can hang a long time before it fails, while the phone tells its network state at once.
+ */
+async function untilOffline<T>(loading: Promise<T>): Promise<T | null> {
+  const connection = appConnection();
+  let stop = (): void => undefined;
+  const offline = new Promise<null>((resolve) => {
+    stop = connection.subscribe(() => {
+      if (!connection.isOnline) resolve(null);
+    });
+  });
+  try {
+    return await Promise.race([loading, offline]);
+  } finally {
+    stop();
+    // Left behind when the connection won: its failure is no one's to hear.
+    loading.catch(() => undefined);
+  }
+}
+
 /** Sign-in and signup go out without a bearer token, and before any business is chosen. */
 function withoutAuth(): AxiosRequestConfig {
   return { extras: { skipAuth: true } };
@@ -42,6 +66,11 @@ export class AuthController extends AsyncController<AuthState> {
   /** Sessions cleared by a failed token refresh; an identity load that spans one is not believed. */
   private sessionsCleared = 0;
   private readonly stopListeningForClearedSessions: () => void;
+  /** The identity answers last loaded for this session, kept again whenever the lists change business. */
+  private keptIdentity: KeptIdentity | null = null;
+  /** Set while the identity shown is the kept one: stops waiting for the connection to return. */
+  private stopWaitingForConnection: (() => void) | undefined;
+  private reloading = false;
 
   constructor(container: StateContainer) {
     super(container);
@@ -53,16 +82,37 @@ export class AuthController extends AsyncController<AuthState> {
   /** The client outlives the container: a discarded container's controller must not be told. */
   override dispose(): void {
     this.stopListeningForClearedSessions();
+    this.stopReloading();
   }
 
+  /**
+   * Without a connection a stored session starts at once on the identity kept by the last run (its
+   * user's only), and loads it again behind it when the connection returns: a caretaker who opens
+   * the app where there is no signal reaches the walk. Online the identity is loaded first, as ever.
+   */
   async build(): Promise<AuthState> {
-    if ((await this.storage.accessToken()) === null) {
+    const accessToken = await this.storage.accessToken();
+    if (accessToken === null) {
       await this.container.forgetStoredLists();
       return AuthState.signedOut;
     }
-    const identity = await this.loadIdentity();
-    await this.keepListsOf(identity);
-    return identity;
+    const kept = await this.readKeptIdentity(accessToken);
+    if (kept !== null && !appConnection().isOnline) return this.startOffline(kept);
+    const loading = this.fetchIdentity(false);
+    let loaded: { identity: AuthState; kept: KeptIdentity | null };
+    try {
+      if (kept === null) loaded = await loading;
+      else {
+        const first = await untilOffline(loading);
+        if (first === null) return this.startOffline(kept);
+        loaded = first;
+      }
+    } catch (error) {
+      if (kept !== null && isUnanswered(error)) return this.startOffline(kept);
+      throw error;
+    }
+    await this.keepIdentityOf(loaded.identity, loaded.kept);
+    return loaded.identity;
   }
 
   async login(phoneNumber: string, password: string): Promise<void> {
@@ -75,8 +125,8 @@ export class AuthController extends AsyncController<AuthState> {
       );
       const json = await this.saveTokensFrom(response.data);
       this.invalidateIdentityScopedData();
-      const identity = await this.loadIdentity(json.password_change_required === true);
-      await this.keepListsOf(identity);
+      const { identity, kept } = await this.fetchIdentity(json.password_change_required === true);
+      await this.keepIdentityOf(identity, kept);
       this.setData(identity);
     } catch (error) {
       this.setError(error);
@@ -119,6 +169,7 @@ export class AuthController extends AsyncController<AuthState> {
     await this.storage.saveActiveOrganizationId(membership.organization.id);
     this.invalidateIdentityScopedData();
     await this.container.keepStoredListsFor(membership.organization.id);
+    this.keepIdentity();
     this.setData(
       (this.state.value ?? AuthState.signedOut).copyWith({ activeMembership: membership, invitationsSetAside: true }),
     );
@@ -131,6 +182,13 @@ export class AuthController extends AsyncController<AuthState> {
   async acceptInvitation(invitation: OrganizationInvitation): Promise<void> {
     const response = await ApiClient.instance.http.post<unknown>(invitationPath(invitation, 'accept'), {});
     const membership = OrganizationMembership.fromJson(response.data);
+    this.reviseKept((kept) => ({
+      memberships: [
+        ...kept.answers.memberships.filter((item) => OrganizationMembership.fromJson(item).organization.id !== membership.organization.id),
+        response.data,
+      ],
+      invitations: kept.answers.invitations.filter((item) => OrganizationInvitation.fromJson(item).id !== invitation.id),
+    }));
     const current = this.state.value ?? AuthState.signedOut;
     const memberships = [
       ...current.memberships.filter((item) => item.organization.id !== membership.organization.id),
@@ -141,6 +199,7 @@ export class AuthController extends AsyncController<AuthState> {
       await this.storage.saveActiveOrganizationId(membership.organization.id);
       this.invalidateIdentityScopedData();
       await this.container.keepStoredListsFor(membership.organization.id);
+      this.keepIdentity();
       this.setData(current.copyWith({ memberships, invitations, activeMembership: membership }));
       return;
     }
@@ -149,6 +208,7 @@ export class AuthController extends AsyncController<AuthState> {
 
   async declineInvitation(invitation: OrganizationInvitation): Promise<void> {
     await ApiClient.instance.http.post(invitationPath(invitation, 'decline'), {});
+    this.reviseKept((kept) => ({ invitations: kept.answers.invitations.filter((item) => OrganizationInvitation.fromJson(item).id !== invitation.id) }));
     const current = this.state.value ?? AuthState.signedOut;
     this.setData(current.copyWith({ invitations: current.invitations.filter((item) => item.id !== invitation.id) }));
   }
@@ -159,6 +219,7 @@ export class AuthController extends AsyncController<AuthState> {
    */
   async changePassword(currentPassword: string, newPassword: string): Promise<void> {
     await ApiClient.instance.http.post(PASSWORD_PATH, { current_password: currentPassword, new_password: newPassword });
+    this.reviseKept((kept) => ({ account: kept.accountWith({ password_change_required: false }) }));
     const current = this.state.value;
     if (current) this.setData(current.copyWith({ passwordChangeRequired: false }));
   }
@@ -191,6 +252,7 @@ export class AuthController extends AsyncController<AuthState> {
    */
   async confirmPhoneCode(code: string): Promise<void> {
     await ApiClient.instance.http.post(PHONE_CONFIRM_PATH, { code });
+    this.reviseKept((kept) => ({ account: kept.accountWith({ phone_verified: true }) }));
     const current = this.state.value ?? AuthState.signedOut;
     const [tenantProfile, tenancyInvitations] = await Promise.all([this.fetchTenantProfile(), this.fetchTenancyInvitations()]);
     this.invalidateIdentityScopedData();
@@ -232,6 +294,8 @@ export class AuthController extends AsyncController<AuthState> {
     // Started with the leaving session's token, before it is cleared; neither waits for an answer.
     const forgetting = forgetPushDevice(await this.storage.accessToken());
     const revoking = ApiClient.instance.revokeSession(await this.storage.refreshToken());
+    this.stopReloading();
+    this.keptIdentity = null;
     await this.storage.clear();
     // Changes kept on this phone to be sent belong to this user: the next one must not send them.
     await this.container.read(changeQueueProvider).clear();
@@ -251,9 +315,100 @@ export class AuthController extends AsyncController<AuthState> {
     void this.container.forgetStoredLists();
   }
 
-  /** Lists kept from now on belong to the business this identity works in, if any. */
-  private keepListsOf(identity: AuthState): Promise<void> {
-    return this.container.keepStoredListsFor(identity.activeMembership?.organization.id ?? null);
+  /**
+   * Lists kept from now on belong to the business this identity works in, if any, and the identity's
+   * answers are kept with them for a start without a connection.
+   */
+  private async keepIdentityOf(identity: AuthState, kept: KeptIdentity | null): Promise<void> {
+    await this.container.keepStoredListsFor(identity.activeMembership?.organization.id ?? null);
+    this.keptIdentity = kept;
+    this.keepIdentity();
+  }
+
+  /** Keeps the last loaded identity answers in the store (forgotten with the lists, so kept again after a switch). */
+  private keepIdentity(): void {
+    if (this.keptIdentity !== null) this.keep(this.keptIdentity.toJson());
+  }
+
+  /**
+   * Brings the kept answers in line with a change the backend has just made, so a start without a
+   * connection shows it too (and never, say, asks again for a password already changed).
+   */
+  private reviseKept(change: (kept: KeptIdentity) => Partial<IdentityAnswers>): void {
+    if (this.keptIdentity === null) return;
+    try {
+      this.keptIdentity = this.keptIdentity.revised(change(this.keptIdentity));
+    } catch {
+      // Answers that no longer parse are not kept: the next start waits for the backend instead.
+      this.keptIdentity = null;
+      return;
+    }
+    this.keepIdentity();
+  }
+
+  /** The identity the last run kept, when it is this session's user's and still parses; else null. */
+  private async readKeptIdentity(accessToken: string): Promise<AuthState | null> {
+    const json = this.kept();
+    const user = tokenSubject(accessToken);
+    if (json === undefined || user === null) return null;
+    try {
+      const kept = KeptIdentity.fromJson(json);
+      if (kept.user !== user) return null;
+      const identity = await this.identityFrom(kept.answers, false);
+      this.keptIdentity = kept;
+      return identity;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Shows the kept identity now and loads it again when the connection returns. */
+  private startOffline(identity: AuthState): AuthState {
+    this.stopReloading();
+    const connection = appConnection();
+    this.stopWaitingForConnection = connection.subscribe(() => {
+      if (connection.isOnline) void this.reloadBehind();
+    });
+    // Back already (a link that dropped a moment): no change will be heard, so try once now.
+    if (connection.isOnline) void this.reloadBehind();
+    return identity;
+  }
+
+  private stopReloading(): void {
+    this.stopWaitingForConnection?.();
+    this.stopWaitingForConnection = undefined;
+  }
+
+  /**
+   * The identity loaded again behind the kept one, replacing it; what the user chose meanwhile (the
+   * tenant view, invitations set aside) stays. Still no answer: the next return of the connection
+   * tries again. A session lost meanwhile is shown signed out by the session's own listener.
+   */
+  private async reloadBehind(): Promise<void> {
+    if (this.reloading || this.stopWaitingForConnection === undefined) return;
+    this.reloading = true;
+    try {
+      const { identity, kept } = await this.fetchIdentity(false);
+      const current = this.state.value;
+      if (this.stopWaitingForConnection === undefined || !identity.isAuthenticated || current === undefined) return;
+      this.stopReloading();
+      const businessBefore = current.activeMembership?.organization.id ?? null;
+      const businessNow = identity.activeMembership?.organization.id ?? null;
+      // Gone from the kept business (removed, or another one chosen elsewhere): nothing of it stays shown.
+      if (businessNow !== businessBefore) this.invalidateIdentityScopedData();
+      await this.keepIdentityOf(identity, kept);
+      this.setData(
+        identity.copyWith({
+          tenantViewChosen: current.tenantViewChosen,
+          invitationsSetAside: current.invitationsSetAside,
+          verificationSetAside: current.verificationSetAside,
+        }),
+      );
+    } catch {
+      // Still unreachable, or an answer that did not parse: the kept identity stands until the next try.
+    } finally {
+      this.reloading = false;
+    }
   }
 
   /**
@@ -262,48 +417,61 @@ export class AuthController extends AsyncController<AuthState> {
    * believed when the profile cannot be read.
    */
   async loadIdentity(passwordChangeRequired = false): Promise<AuthState> {
+    return (await this.fetchIdentity(passwordChangeRequired)).identity;
+  }
+
+  /** The identity from the backend and its answers to keep (none when the token names no user). */
+  private async fetchIdentity(passwordChangeRequired: boolean): Promise<{ identity: AuthState; kept: KeptIdentity | null }> {
     const clearedBefore = this.sessionsCleared;
     const clearedMeanwhile = () => this.sessionsCleared !== clearedBefore;
     try {
       // Asked for side by side: one after another they cost a round trip each on a slow link. A user
       // the account answer says is no tenant has no profile to ask for (it would be a 404).
       const accountAndProfile = async () => {
-        const account = await this.fetchAccount(passwordChangeRequired);
-        return { account, tenantProfile: account.isTenant === false ? null : await this.fetchTenantProfile() };
+        const account = await this.fetchAccount();
+        return { account, tenantProfile: accountFacts(account, false).isTenant === false ? null : await this.fetchTenantProfileJson() };
       };
-      const [{ memberships, activeMembership }, { account, tenantProfile }, invitations, tenancyInvitations] = await Promise.all([
-        this.fetchMemberships(),
+      const [memberships, { account, tenantProfile }, invitations, tenancyInvitations] = await Promise.all([
+        ApiClient.instance.getAllResults(MEMBERSHIPS_PATH),
         accountAndProfile(),
-        this.fetchInvitations(),
-        this.fetchTenancyInvitations(),
+        this.fetchAllOrNone(INVITATIONS_PATH),
+        this.fetchAllOrNone(TENANCY_INVITATIONS_PATH),
       ]);
-      const mustChangePassword = account.passwordChangeRequired;
-      if (clearedMeanwhile()) return AuthState.signedOut;
-      return new AuthState({
-        isAuthenticated: true,
-        memberships,
-        activeMembership,
-        tenantProfile,
-        justSignedUp: false,
-        passwordChangeRequired: mustChangePassword,
-        invitations,
-        phoneVerified: account.phoneVerified,
-        tenancyInvitations,
-      });
+      const answers: IdentityAnswers = { memberships, account, tenantProfile, invitations, tenancyInvitations };
+      const identity = await this.identityFrom(answers, passwordChangeRequired);
+      if (clearedMeanwhile()) return { identity: AuthState.signedOut, kept: null };
+      const user = tokenSubject((await this.storage.accessToken()) ?? '');
+      return { identity, kept: user === null ? null : KeptIdentity.of(user, answers) };
     } catch (error) {
-      if (clearedMeanwhile()) return AuthState.signedOut;
+      if (clearedMeanwhile()) return { identity: AuthState.signedOut, kept: null };
       throw error;
     }
   }
 
-  /** Every membership, in the backend's order, and the one to work in, which is stored. */
-  private async fetchMemberships(): Promise<{ memberships: OrganizationMembership[]; activeMembership: OrganizationMembership | null }> {
-    const items = await ApiClient.instance.getAllResults(MEMBERSHIPS_PATH);
-    const memberships = items.map((item) => OrganizationMembership.fromJson(item));
+  /**
+   * The identity the answers make, parsed strictly, fresh from the backend or kept from the last run
+   * alike. The business to work in is chosen and stored.
+   */
+  private async identityFrom(answers: IdentityAnswers, passwordChangeRequired: boolean): Promise<AuthState> {
+    const memberships = answers.memberships.map((item) => OrganizationMembership.fromJson(item));
+    const account = accountFacts(answers.account, passwordChangeRequired);
+    const tenantProfile = answers.tenantProfile === null ? null : TenantProfile.fromJson(answers.tenantProfile);
+    const invitations = answers.invitations.map((item) => OrganizationInvitation.fromJson(item));
+    const tenancyInvitations = answers.tenancyInvitations.map((item) => TenancyInvitation.fromJson(item));
     const activeMembership = await this.chooseActiveMembership(memberships);
     // Stored even when it came from storage: a lone membership replaces whatever id was there.
     if (activeMembership) await this.storage.saveActiveOrganizationId(activeMembership.organization.id);
-    return { memberships, activeMembership };
+    return new AuthState({
+      isAuthenticated: true,
+      memberships,
+      activeMembership,
+      tenantProfile,
+      justSignedUp: false,
+      passwordChangeRequired: account.passwordChangeRequired,
+      invitations,
+      phoneVerified: account.phoneVerified,
+      tenancyInvitations,
+    });
   }
 
   private async chooseActiveMembership(
@@ -317,58 +485,47 @@ export class AuthController extends AsyncController<AuthState> {
 
   /** None when the request fails (a user who is no tenant gets a 404); a malformed profile still fails. */
   private async fetchTenantProfile(): Promise<TenantProfile | null> {
-    let body: unknown;
+    const body = await this.fetchTenantProfileJson();
+    return body === null ? null : TenantProfile.fromJson(body);
+  }
+
+  /** The tenant profile as the backend sent it, or null when the request fails. */
+  private async fetchTenantProfileJson(): Promise<unknown> {
     try {
-      body = (await ApiClient.instance.http.get<unknown>(TENANT_PROFILE_PATH)).data;
+      return (await ApiClient.instance.http.get<unknown>(TENANT_PROFILE_PATH)).data;
     } catch (error) {
       if (error instanceof ApiError) return null;
       throw error;
     }
-    return TenantProfile.fromJson(body);
   }
 
   /**
-   * Whether the user still has a temporary password, and whether they rent a house now (null when
-   * the backend does not say). Read again after every restart, since the flag of the sign-in is gone
-   * by then; `fallback` stands when the account cannot be fetched.
+   * The account answer: whether the user still has a temporary password, and whether they rent a
+   * house now. Read again after every restart, since the flag of the sign-in is gone by then; null
+   * when it cannot be fetched (the sign-in's flag then stands).
    */
-  private async fetchAccount(fallback: boolean): Promise<{ passwordChangeRequired: boolean; isTenant: boolean | null; phoneVerified: boolean }> {
-    let body: unknown;
+  private async fetchAccount(): Promise<unknown> {
     try {
-      body = (await ApiClient.instance.http.get<unknown>(ME_PATH)).data;
+      return (await ApiClient.instance.http.get<unknown>(ME_PATH)).data;
     } catch (error) {
-      if (error instanceof ApiError) return { passwordChangeRequired: fallback, isTenant: null, phoneVerified: true };
+      if (error instanceof ApiError) return null;
       throw error;
     }
-    const json = asJsonMap(body, 'profile');
-    return {
-      passwordChangeRequired: requireBool(json, 'password_change_required'),
-      isTenant: optionalBool(json, 'is_tenant'),
-      // A backend that does not say asks for no code.
-      phoneVerified: optionalBool(json, 'phone_verified') ?? true,
-    };
   }
 
   /** None when they cannot be fetched: they are offered again at the next sign-in. */
-  private fetchTenancyInvitations(): Promise<TenancyInvitation[]> {
-    return this.fetchAllOrNone(TENANCY_INVITATIONS_PATH, (item) => TenancyInvitation.fromJson(item));
+  private async fetchTenancyInvitations(): Promise<TenancyInvitation[]> {
+    return (await this.fetchAllOrNone(TENANCY_INVITATIONS_PATH)).map((item) => TenancyInvitation.fromJson(item));
   }
 
-  /** None when they cannot be fetched: an invitation is offered again at the next sign-in. */
-  private fetchInvitations(): Promise<OrganizationInvitation[]> {
-    return this.fetchAllOrNone(INVITATIONS_PATH, (item) => OrganizationInvitation.fromJson(item));
-  }
-
-  /** A list of the user's own, or none when the backend refuses it; a malformed item still fails. */
-  private async fetchAllOrNone<R>(path: string, parse: (item: unknown) => R): Promise<R[]> {
-    let items: unknown[];
+  /** A list of the user's own as the backend sent it, or none when the backend refuses it. */
+  private async fetchAllOrNone(path: string): Promise<unknown[]> {
     try {
-      items = await ApiClient.instance.getAllResults(path);
+      return await ApiClient.instance.getAllResults(path);
     } catch (error) {
       if (error instanceof ApiError) return [];
       throw error;
     }
-    return items.map(parse);
   }
 
   private async saveTokensFrom(body: unknown): Promise<JsonMap> {
@@ -379,6 +536,8 @@ export class AuthController extends AsyncController<AuthState> {
 
   private sessionWasCleared(): void {
     this.sessionsCleared += 1;
+    this.stopReloading();
+    this.keptIdentity = null;
     this.setData(AuthState.signedOut);
     this.invalidateIdentityScopedData();
   }
