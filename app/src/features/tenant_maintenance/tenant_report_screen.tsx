@@ -1,4 +1,4 @@
-import { normalizeLineEnds, textProblem } from '@velmoran/rules/text';
+import { normalizeLineEnds } from '@velmoran/rules/text';
 import * as ImagePicker from 'expo-image-picker';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -19,6 +19,7 @@ import type { PickedPhoto } from '../vacancies/picked_photo';
 import { pickedPhotoOf } from '../vacancies/use_add_photo';
 import { OwnHousePicker } from '../tenant_payments/own_house_picker';
 import { tenantHousesControllerProvider } from '../tenant_payments/tenant_houses_controller';
+import { textProblem } from '../../shared/text_problem';
 import { tenantMaintenanceControllerProvider } from './tenant_maintenance_controller';
 
 const DESCRIPTION_MAX_LENGTH = 2000;
