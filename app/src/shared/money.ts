@@ -6,7 +6,7 @@ import { AMOUNT_PROBLEMS, amountFromCents, centsFromAmount, formatCents, formatK
  * text goes through whole cents (the shared money rules), never through float addition.
  */
 
-export { AMOUNT_PROBLEMS, roundHalfAwayFromZero };
+export { roundHalfAwayFromZero };
 
 /** The text sent to the backend: exactly two decimals, no grouping ("5000.00"). */
 export function amountToWire(amount: number): string {
@@ -28,8 +28,6 @@ export function parseAmountText(text: string): number | null {
   const reading = readKesAmount(text);
   return reading.cents === undefined ? null : amountFromCents(reading.cents);
 }
-
-export const TOO_MANY_DECIMALS = AMOUNT_PROBLEMS.decimals;
 
 /**
  * Why typed text cannot be read as an amount, in the words every form shows under its field (in the

@@ -218,6 +218,10 @@ describe('Connection', () => {
       expect(connection.isOnline).toBe(false);
       network.set(true);
       expect(seen).toEqual([false, true, false, true]);
+      // A device report that repeats the last one does not end what an unanswered request showed.
+      connection.noteReached(false);
+      network.set(true);
+      expect(connection.isOnline).toBe(false);
     } finally {
       connection.dispose();
       await session.close();

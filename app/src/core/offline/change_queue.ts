@@ -113,8 +113,9 @@ export class ChangeQueue {
   async scopeTo(scope: QueueScope | null): Promise<void> {
     await this.load();
     const same = (scope === null ? null : scopeName(scope)) === (this.scope === null ? null : scopeName(this.scope));
-    this.scope = scope;
     if (!same) {
+      // Kept as the same object otherwise: a send in flight checks by identity that its scope still holds.
+      this.scope = scope;
       this.retrying.reset();
       this.notify();
     }

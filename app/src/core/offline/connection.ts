@@ -64,8 +64,13 @@ export class Connection {
     else this.probeLater();
   }
 
-  /** The device reported its network; any change clears what requests showed, a later request tells again. */
+  /**
+   * The device reported its network; a change clears what requests showed, a later request tells
+   * again. A report that repeats the last one (phones repeat them) changes nothing: a dead signal
+   * that left a request unanswered stays offline.
+   */
   noteDevice(online: boolean): void {
+    if (online === this.deviceOnline) return;
     this.change(() => {
       this.deviceOnline = online;
       this.unanswered = false;

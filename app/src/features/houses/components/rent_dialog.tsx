@@ -3,7 +3,7 @@ import { Button } from 'react-native-paper';
 
 import { AppDialog } from '../../../core/widgets/app_dialog';
 import { AmountField } from '../../../core/widgets/amount_field';
-import { AMOUNT_PROBLEMS, roundHalfAwayFromZero, parseAmountText } from '../../../shared/money';
+import { roundHalfAwayFromZero, parseAmountText } from '../../../shared/money';
 import { ComponentStyles } from '../../../core/theme/component_styles';
 import { useTexts } from '../../../core/i18n/texts';
 
@@ -43,7 +43,7 @@ export function RentDialog({ rent, onCancel, onSave }: Props) {
         </>
       }
     >
-      <AmountField label={t('houses.rent.field')} value={text} onChangeText={edit} error={emptyRefused ? AMOUNT_PROBLEMS.empty : null} onSubmitEditing={save} />
+      <AmountField label={t('houses.rent.field')} value={text} onChangeText={edit} error={emptyRefused ? t('money.empty') : null} onSubmitEditing={save} />
     </AppDialog>
   );
 }
