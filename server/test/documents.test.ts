@@ -86,6 +86,26 @@ describe('receipts and statements', async () => {
   });
 });
 
+describe('a late fee on the receipt and the statement', async () => {
+  const app = await build({ after });
+  const owner = await signup(app, { business_name: 'Baraka Heights Properties' });
+  const house = (await createHouse(app, owner, await createBuilding(app, owner, 'Baraka Heights'), 'F1', '10000.00')).id;
+  const tenant = await registerTenant(app, owner, house, uniquePhoneNumber(), 'Achieng Otieno');
+  const invoice = await createInvoice(app, owner, tenant, 3, 2025, '2025-03-05');
+  await app.db.insertInto('late_fees').values({ organization_id: owner.organizationId, invoice_id: invoice.id, amount_cents: 50_000, created_at: new Date().toISOString() }).execute();
+  const payment = await payInvoice(app, owner, invoice.id, '10000', 'QFB11AAA11');
+  assert.equal(payment.statusCode, 201, payment.body);
+
+  it('counts the fee as the invoice does, so the balance left is the fee', async () => {
+    const listed = await asAccount(app, owner, { method: 'GET', url: api(`properties/invoices/${invoice.id}/`) });
+    assert.equal(listed.json<{ balance: string }>().balance, '500.00');
+    const receipt = await pdfOf(await asAccount(app, owner, { method: 'GET', url: api(`properties/payments/${payment.json<{ id: number }>().id}/receipt.pdf`) }));
+    assert.ok(receipt.includes('KES 10500.00') && receipt.includes('KES 500.00'), receipt);
+    const statement = (await pdfOf(await asAccount(app, owner, { method: 'GET', url: api(`properties/tenants/${tenant}/statement.pdf`) }))).split('\n');
+    assert.equal(statement[statement.indexOf('Closing balance') + 1], 'KES 500.00');
+  });
+});
+
 describe('the deposit settlement statement', async () => {
   const app = await build({ after });
   const owner = await signup(app, { business_name: 'Baraka Heights Properties' });

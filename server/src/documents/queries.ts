@@ -4,6 +4,8 @@ import { countRows } from '../db/count_rows.js';
 import type { Database } from '../db/schema.js';
 import { languageOrDefault, type Language } from '../i18n/language.js';
 import { monthName, text } from '../i18n/texts.js';
+import { invoiceFiguresOf } from '../invoices/queries.js';
+import { activeLateFeeCents } from '../late_fees/queries.js';
 import { ownTenancyIds } from '../tenant_portal/queries.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -109,6 +111,14 @@ export async function findReceipt(db: Db, scope: DocumentScope, paymentId: numbe
       'invoice.period_month',
       'invoice.period_year',
       'invoice.amount_cents as invoice_amount_cents',
+      // A late fee still counted is part of what the invoice asks, as everywhere else.
+      (eb) =>
+        eb
+          .selectFrom('late_fees')
+          .select('late_fees.amount_cents')
+          .whereRef('late_fees.invoice_id', '=', 'invoice.id')
+          .where('late_fees.waived_at', 'is', null)
+          .as('late_fee_cents'),
     ])
     .where('payment.id', '=', paymentId)
     .executeTakeFirst();
@@ -128,7 +138,7 @@ export async function findReceipt(db: Db, scope: DocumentScope, paymentId: numbe
     paidOn: nairobiDateOf(new Date(row.paid_at).toISOString()),
     periodMonth: row.period_month,
     periodYear: row.period_year,
-    invoiceAmountCents: Number(row.invoice_amount_cents),
+    invoiceAmountCents: Number(row.invoice_amount_cents) + Number(row.late_fee_cents ?? 0),
     paidToDateCents: Number(paidToDate.total),
   };
 }
@@ -163,6 +173,7 @@ export async function statementOf(db: Db, tenantId: number, from: string, to: st
   const invoices = await db
     .selectFrom('invoices')
     .select(['id', 'period_month', 'period_year', 'amount_cents', 'due_date'])
+    .select((eb) => activeLateFeeCents(eb))
     .where('tenant_id', '=', tenantId)
     .where('due_date', '<=', to)
     .orderBy('due_date')
@@ -182,7 +193,7 @@ export async function statementOf(db: Db, tenantId: number, from: string, to: st
   const lines: StatementLine[] = [];
   for (const invoice of invoices) {
     const date = String(invoice.due_date).slice(0, 10);
-    const amountCents = Number(invoice.amount_cents);
+    const amountCents = invoiceFiguresOf({ ...invoice, paid_cents: 0 }).amountCents;
     if (date < from) openingCents += amountCents;
     else lines.push({ date, kind: 'invoice', description: text(language, 'pdf.invoiceFor', { month: monthName(language, invoice.period_month, invoice.period_year) }), amountCents });
   }

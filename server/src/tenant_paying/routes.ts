@@ -302,6 +302,7 @@ async function callbackRoutes(instance: FastifyInstance, gateway: MpesaGateway):
         claim: (trx) => settleTenantPayment(trx, payment.id, { paid: true, resultCode: callback.ResultCode, resultDescription: callback.ResultDesc, receiptNumber: receipt }),
       });
       // The same code recorded by another request a moment ago (the Paybill's own confirmation): counted there, paid here.
+      // Its clash rolled back the claim with everything else, so the prompt is marked paid on its own.
       if (outcome.outcome === 'repeat') await settleTenantPayment(app.db, payment.id, { paid: true, resultCode: callback.ResultCode, resultDescription: callback.ResultDesc, receiptNumber: receipt });
       request.log.info({ paymentId: payment.id, outcome: outcome.outcome }, 'm-pesa rent callback applied');
       return ACCEPTED;
