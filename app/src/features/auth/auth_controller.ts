@@ -167,9 +167,7 @@ export class AuthController extends AsyncController<AuthState> {
   /** Choosing a business also sets aside any invitations left unanswered, until the next sign-in. */
   async selectOrganization(membership: OrganizationMembership): Promise<void> {
     await this.storage.saveActiveOrganizationId(membership.organization.id);
-    this.invalidateIdentityScopedData();
-    await this.container.keepStoredListsFor(membership.organization.id);
-    this.keepIdentity();
+    await this.rescopeIdentityScopedData(membership.organization.id);
     this.setData(
       (this.state.value ?? AuthState.signedOut).copyWith({ activeMembership: membership, invitationsSetAside: true }),
     );
@@ -197,9 +195,7 @@ export class AuthController extends AsyncController<AuthState> {
     const invitations = current.invitations.filter((item) => item.id !== invitation.id);
     if (current.activeMembership === null && memberships.length === 1) {
       await this.storage.saveActiveOrganizationId(membership.organization.id);
-      this.invalidateIdentityScopedData();
-      await this.container.keepStoredListsFor(membership.organization.id);
-      this.keepIdentity();
+      await this.rescopeIdentityScopedData(membership.organization.id);
       this.setData(current.copyWith({ memberships, invitations, activeMembership: membership }));
       return;
     }
@@ -255,7 +251,7 @@ export class AuthController extends AsyncController<AuthState> {
     this.reviseKept((kept) => ({ account: kept.accountWith({ phone_verified: true }) }));
     const current = this.state.value ?? AuthState.signedOut;
     const [tenantProfile, tenancyInvitations] = await Promise.all([this.fetchTenantProfile(), this.fetchTenancyInvitations()]);
-    this.invalidateIdentityScopedData();
+    await this.rescopeIdentityScopedData(current.activeMembership?.organization.id ?? null);
     this.setData(current.copyWith({ phoneVerified: true, tenantProfile, tenancyInvitations }));
   }
 
@@ -271,7 +267,7 @@ export class AuthController extends AsyncController<AuthState> {
     const current = this.state.value ?? AuthState.signedOut;
     const tenancyInvitations = current.tenancyInvitations.filter((item) => item.id !== invitation.id);
     const tenantProfile = accept ? await this.fetchTenantProfile() : current.tenantProfile;
-    if (accept) this.invalidateIdentityScopedData();
+    if (accept) await this.rescopeIdentityScopedData(current.activeMembership?.organization.id ?? null);
     this.setData(current.copyWith({ tenancyInvitations, tenantProfile }));
   }
 
@@ -313,6 +309,16 @@ export class AuthController extends AsyncController<AuthState> {
     for (const entry of listedIdentityScopedProviders()) this.container.drop(entry);
     // The lists kept on the device go with them, so the next user finds nothing of this one there.
     void this.container.forgetStoredLists();
+  }
+
+  /**
+   * Drops the identity's data as above, for the same user in `organizationId` (or none), then keeps
+   * lists and the identity for it again, so a later start without a connection still finds them.
+   */
+  private async rescopeIdentityScopedData(organizationId: number | null): Promise<void> {
+    this.invalidateIdentityScopedData();
+    await this.container.keepStoredListsFor(organizationId);
+    this.keepIdentity();
   }
 
   /**

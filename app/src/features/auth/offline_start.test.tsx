@@ -176,13 +176,16 @@ describe('a start without a connection', () => {
       const [invitation] = container.stateOf(authControllerProvider).value?.invitations ?? [];
       if (invitation) await container.read(authControllerProvider).acceptInvitation(invitation);
     }, (text) => text.includes('"id":106'), (identity) => [identity.memberships.map((item) => item.organization.id), identity.invitations.length], [[7, 6], 0]],
+    ['the phone number verified', (container) => container.read(authControllerProvider).confirmPhoneCode('123456'),
+      (text) => text.includes('"phone_verified":true'), (identity) => identity.phoneVerified, true],
     ['an invitation declined', async (container) => {
       const [invitation] = container.stateOf(authControllerProvider).value?.invitations ?? [];
       if (invitation) await container.read(authControllerProvider).declineInvitation(invitation);
     }, (text) => !text.includes('"invited_at"'), (identity) => [identity.memberships.length, identity.invitations.length], [1, 0]],
   ])('starts on the identity as it stands after %s', async (_case, change, saved, read, expected) => {
     server()
-      .on('GET', 'accounts/me/', () => ({ body: { password_change_required: true, is_tenant: false, phone_verified: true } }))
+      .on('GET', 'accounts/me/', () => ({ body: { password_change_required: true, is_tenant: false, phone_verified: false } }))
+      .on('POST', 'accounts/me/phone/verify/confirm/', () => ({ status: 204 }))
       .on('GET', 'accounts/me/invitations/', () => page([{ id: 8, organization: { id: 6, name: 'Business 6', plan: 'free' }, role: 'caretaker', invited_at: '2026-03-01T09:30:00Z' }]))
       .on('POST', 'accounts/me/password/', () => ({ status: 204 }))
       .on('POST', 'accounts/me/invitations/8/accept/', () => ({ body: membershipJson(6, 'caretaker') }))
