@@ -1,25 +1,26 @@
 import { formatKesCents } from '@velmoran/rules/money';
 
 import { t } from '../../../core/i18n/texts';
-import { periodLabel } from '../../../shared/dates';
+import { periodLabel, shortMonthWord } from '../../../shared/dates';
 import type { CollectionsMonth, IncomeMonth } from '../../../shared/models/report';
 
-/** The name of the month of "2025-03" without its year, as the billing months are named; null for no month. */
-function nameOfMonth(month: string): string | null {
+/** The month number of "2025-03"; null for no month. */
+function monthNumberOf(month: string): number | null {
   const number = Number(month.slice(5, 7));
-  if (!Number.isInteger(number) || number < 1 || number > 12) return null;
-  const label = periodLabel(number, 2000);
-  return label.slice(0, label.lastIndexOf(' '));
+  return Number.isInteger(number) && number >= 1 && number <= 12 ? number : null;
 }
 
-/** "March 2025" for "2025-03". */
+/** "March 2025" for "2025-03", in the app's language. */
 export function monthName(month: string): string {
-  return `${nameOfMonth(month) ?? month} ${month.slice(0, 4)}`;
+  const number = monthNumberOf(month);
+  const year = Number(month.slice(0, 4));
+  return number === null || !Number.isInteger(year) ? month : periodLabel(number, year);
 }
 
 /** "Mar" for "2025-03": a bar's label. */
 export function shortMonthName(month: string): string {
-  return (nameOfMonth(month) ?? month).slice(0, 3);
+  const number = monthNumberOf(month);
+  return number === null ? month.slice(0, 3) : shortMonthWord(number);
 }
 
 /** "83.3%", or "—" when nothing was due. */
