@@ -74,7 +74,9 @@ export function areasUsedAtStart() {
   const used = new Set();
   for (const file of firstBundleModules()) {
     if (file.startsWith(join(i18nDir, 'catalogue'))) continue;
-    for (const match of readFileSync(file, 'utf8').matchAll(key)) used.add(match[1]);
+    // Comments name keys as examples; only the code counts.
+    const code = ts.createPrinter({ removeComments: true }).printFile(ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true));
+    for (const match of code.matchAll(key)) used.add(match[1]);
   }
   return used;
 }

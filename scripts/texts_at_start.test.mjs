@@ -10,6 +10,11 @@ describe('the English the web app starts with', () => {
     assert.deepEqual(missing, [], 'these areas would show their keys on the login screen until the signed-in chunk arrives');
   });
 
+  it('holds no area the first bundle does not draw from', () => {
+    const unused = [...areasInStartSet()].filter((area) => !areasUsedAtStart().has(area));
+    assert.deepEqual(unused, [], 'these areas weigh on the login screen\'s download for nothing');
+  });
+
   it('leaves the whole catalogue out of the first bundle', () => {
     const modules = [...firstBundleModules()];
     assert.ok(modules.some((file) => file.endsWith(join('features', 'auth', 'login_screen.tsx'))), 'the login screen is in the first bundle');

@@ -10,7 +10,6 @@ import { forms } from './catalogue/en/forms';
 import { money } from './catalogue/en/money';
 import { network } from './catalogue/en/network';
 import { offline } from './catalogue/en/offline';
-import { payments } from './catalogue/en/payments';
 import { widgets } from './catalogue/en/widgets';
 
 export const englishAtStart: Catalogue = {
@@ -19,6 +18,5 @@ export const englishAtStart: Catalogue = {
   money,
   network,
   offline,
-  payments,
   widgets,
 };

@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { getLocales } from 'expo-localization';
 import i18next from 'i18next';
 import { bringUpTexts } from './bring_up_texts';
 import type { Catalogue } from './catalogue_en';
 import { englishAtStart } from './english_at_start';
 import { type Language, startLanguage } from './languages';
 import { loadCatalogue } from './load_catalogue';
+import { phoneLanguageTags } from './phone_languages';
 
 /** Where the chosen language is kept on the device, across restarts (not a secret). */
 export const LANGUAGE_KEY = 'velmoran.language';
@@ -34,7 +34,7 @@ export async function startTexts(): Promise<Language> {
   } catch {
     // A store that cannot be read starts in the phone's language.
   }
-  const language = startLanguage(chosen, getLocales().map((locale) => locale.languageTag));
+  const language = startLanguage(chosen, phoneLanguageTags());
   try {
     await useLanguage(language);
     return language;

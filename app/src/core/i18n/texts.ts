@@ -4,7 +4,7 @@ import { DEFAULT_LANGUAGE, isLanguage, type Language } from './languages';
 
 /**
  * The texts a screen draws, in the app's language; the screen draws again when the language
- * changes. `const t = useTexts();` then `t('payments.record')`.
+ * changes. `const t = useTexts();` then `t('auth.logIn')`.
  */
 export function useTexts(): TFunction {
   return useTranslation().t;

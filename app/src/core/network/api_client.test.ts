@@ -1,3 +1,4 @@
+import type { AxiosAdapter } from 'axios';
 import { chooseLanguage } from '../i18n/i18n';
 import * as secureStore from '../storage/secure_store';
 import { SessionStorage } from '../storage/session_storage';
@@ -514,5 +515,34 @@ describe('configureApiClient', () => {
     configureApiClient({ baseUrl: 'http://127.0.0.1:1/api/v1' });
     expect(ApiClient.instance).not.toBe(first);
     expect(ApiClient.instance.baseUrl).toBe('http://127.0.0.1:1/api/v1/');
+  });
+});
+
+describe('the transport, fetched on first use', () => {
+  it('makes a request whose transport cannot be fetched a request without an answer, and fetches it again for the next', async () => {
+    let fetches = 0;
+    jest.resetModules();
+    jest.doMock('axios', () => {
+      fetches += 1;
+      if (fetches === 1) throw new Error('Loading chunk failed.');
+      // A fresh copy: it needs the node transport the test setup gives the first one.
+      const fresh = jest.requireActual<typeof import('axios')>('axios');
+      fresh.default.defaults.adapter = jest.requireActual<{ default: AxiosAdapter }>('axios/unsafe/adapters/http.js').default;
+      return fresh;
+    });
+    const client = jest.requireActual<typeof import('./api_client')>('./api_client');
+    const { isUnanswered } = jest.requireActual<typeof import('./reachability')>('./reachability');
+    client.configureApiClient({ baseUrl });
+
+    const failure = await client.ApiClient.instance.http.get('echo/').then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(client.ApiError);
+    expect(isUnanswered(failure)).toBe(true);
+
+    const { data } = await client.ApiClient.instance.http.get('echo/');
+    expect([data, fetches]).toEqual([{ ok: true }, 2]);
+    jest.dontMock('axios');
   });
 });

@@ -1,16 +1,16 @@
-import axios, {
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type AxiosResponseHeaders,
-  type InternalAxiosRequestConfig,
-  isAxiosError,
+import type {
+  AxiosAdapter,
+  AxiosInstance,
+  AxiosRequestConfig,
+  AxiosResponse,
+  AxiosResponseHeaders,
+  InternalAxiosRequestConfig,
 } from 'axios';
 import { currentLanguage, t } from '../i18n/texts';
 import { sessionGeneration, SessionStorage } from '../storage/session_storage';
 import { defaultBaseUrl } from './default_base_url';
 import { reportReachability } from './reachability';
+import { isTransportError } from './transport_error';
 
 export { extractErrorMessage } from './extract_error_message';
 
@@ -78,7 +78,7 @@ export class ApiError extends Error {
   /** Wraps any failure of the pipeline; `inner` defaults to the failure itself. */
   static from(failure: unknown, inner: unknown = failure): ApiError {
     if (failure instanceof ApiError && inner === failure) return failure;
-    if (isAxiosError(failure)) {
+    if (isTransportError(failure)) {
       const response = failure.response ? { status: failure.response.status, data: failure.response.data } : undefined;
       return new ApiError({ message: transportMessage(failure.message, response?.status), response, options: failure.config, inner });
     }
@@ -141,6 +141,66 @@ export function newIdempotencyKey(): string {
 export const TOKEN_REFRESH_PATH = 'accounts/auth/token/refresh/';
 export const LOGOUT_PATH = 'accounts/auth/logout/';
 
+// ---- the transport --------------------------------------------------------------------------------
+
+/** What the app asks of the transport: axios's verbs, with axios's own signatures. */
+export type Http = Pick<AxiosInstance, 'get' | 'post' | 'put' | 'patch' | 'delete' | 'request'>;
+
+type Axios = (typeof import('axios'))['default'];
+let transport: Promise<Axios> | undefined;
+
+/**
+ * The transport could not be fetched (the web app fetches it as a file of its own, and the link
+ * dropped): to every caller the same as a request that got no answer, with axios's own marks.
+ */
+class TransportUnavailable extends Error {
+  readonly isAxiosError = true;
+  readonly code = 'ERR_NETWORK';
+  readonly response = undefined;
+  readonly config = undefined;
+
+  constructor() {
+    super('Network Error');
+    this.name = 'TransportUnavailable';
+  }
+}
+
+/**
+ * axios, loaded on first use. On the web it is a file of its own, so the sign-in screen draws
+ * without waiting for it; the app asks for it as soon as that screen is up. A failed fetch is
+ * tried again by the next request.
+ */
+export function loadTransport(): Promise<Axios> {
+  transport ??= import('axios').then(
+    (module) => module.default,
+    () => {
+      transport = undefined;
+      throw new TransportUnavailable();
+    },
+  );
+  return transport;
+}
+
+/**
+ * The verbs of an axios instance made on first use. A transport that cannot be fetched fails the
+ * request as one without an answer would, since no hook of axios is there to say so.
+ */
+function lazyHttp(made: () => Promise<AxiosInstance>): Http {
+  const instance = () =>
+    made().catch((failure: unknown) => {
+      reportReachability(false);
+      throw ApiError.from(failure);
+    });
+  return {
+    get: ((url: string, config?: AxiosRequestConfig) => instance().then((http) => http.get(url, config))) as Http['get'],
+    delete: ((url: string, config?: AxiosRequestConfig) => instance().then((http) => http.delete(url, config))) as Http['delete'],
+    post: ((url: string, data?: unknown, config?: AxiosRequestConfig) => instance().then((http) => http.post(url, data, config))) as Http['post'],
+    put: ((url: string, data?: unknown, config?: AxiosRequestConfig) => instance().then((http) => http.put(url, data, config))) as Http['put'],
+    patch: ((url: string, data?: unknown, config?: AxiosRequestConfig) => instance().then((http) => http.patch(url, data, config))) as Http['patch'],
+    request: ((config: AxiosRequestConfig) => instance().then((http) => http.request(config))) as Http['request'],
+  };
+}
+
 // ---- settings -------------------------------------------------------------------------------------
 
 export interface ApiClientSettings {
@@ -191,8 +251,8 @@ export class ApiClient {
   }
 
   private constructor(
-    /** The axios instance: get, post, patch and delete with paths relative to `baseUrl`. */
-    readonly http: AxiosInstance,
+    /** The transport: get, post, patch and delete with paths relative to `baseUrl`. */
+    readonly http: Http,
     readonly baseUrl: string,
     private readonly storage: SessionStorage,
   ) {}
@@ -225,6 +285,26 @@ export class ApiClient {
   }
 
   private static build({ baseUrl, adapter }: ApiClientSettings): ApiClient {
+    let instance: Promise<AxiosInstance> | undefined;
+    const client: ApiClient = new ApiClient(
+      lazyHttp((): Promise<AxiosInstance> => {
+        instance ??= loadTransport().then(
+          (axios) => ApiClient.transportFor(client, axios, { baseUrl, adapter }),
+          (failure: unknown) => {
+            instance = undefined;
+            throw failure;
+          },
+        );
+        return instance;
+      }),
+      baseUrl,
+      new SessionStorage(),
+    );
+    return client;
+  }
+
+  /** The axios instance of a client, with its request and error hooks. */
+  private static transportFor(client: ApiClient, axios: Axios, { baseUrl, adapter }: ApiClientSettings): AxiosInstance {
     const http = axios.create({
       baseURL: baseUrl,
       ...(adapter ? { adapter } : {}),
@@ -235,7 +315,6 @@ export class ApiClient {
       // No time-out: a request waits as long as the platform lets it (slow mobile networks).
       timeout: 0,
     });
-    const client = new ApiClient(http, baseUrl, new SessionStorage());
     http.interceptors.request.use((request) => client.beforeSend(request));
     http.interceptors.response.use(
       (response) => {
@@ -244,11 +323,11 @@ export class ApiClient {
       },
       (failure: unknown) => {
         // Heard before the refresh below: a failure of the repeat comes through here again.
-        if (isAxiosError(failure) && failure.code !== 'ERR_CANCELED') reportReachability(failure.response !== undefined);
+        if (isTransportError(failure) && failure.code !== 'ERR_CANCELED') reportReachability(failure.response !== undefined);
         return client.afterFailure(failure);
       },
     );
-    return client;
+    return http;
   }
 
   /**
@@ -305,8 +384,8 @@ export class ApiClient {
   private async afterFailure(failure: unknown): Promise<AxiosResponse> {
     // Already an ApiError: refused before sending, or the failure of a repeat. It goes back as it is.
     if (failure instanceof ApiError) throw failure;
-    const request = isAxiosError(failure) ? failure.config : undefined;
-    const status = isAxiosError(failure) ? failure.response?.status : undefined;
+    const request = isTransportError(failure) ? failure.config : undefined;
+    const status = isTransportError(failure) ? failure.response?.status : undefined;
     // A request sent without a token (sign-in, signup, the refresh itself) gains nothing from a new one:
     // its 401 means wrong credentials or a dead session.
     const extras = request?.extras ?? {};
@@ -454,7 +533,7 @@ function pageKey(address: string): string {
  * Obtains a new access token with the stored refresh token; true when one was stored. A refused
  * refresh clears the whole session and tells the onSessionCleared listeners.
  */
-export async function tryRefreshToken(http: AxiosInstance, storage: SessionStorage): Promise<boolean> {
+export async function tryRefreshToken(http: Http, storage: SessionStorage): Promise<boolean> {
   const session = sessionGeneration();
   const refreshToken = await storage.refreshToken();
   if (refreshToken === null) return false;

@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { isTransportError } from './transport_error';
 
 type ReachabilityListener = (reached: boolean) => void;
 const listeners = new Set<ReachabilityListener>();
@@ -25,11 +25,11 @@ export function reportReachability(reached: boolean): void {
  */
 export function isUnanswered(failure: unknown): boolean {
   const transport = innerOf(failure);
-  return isAxiosError(transport) && transport.response === undefined && transport.code !== 'ERR_CANCELED';
+  return isTransportError(transport) && transport.response === undefined && transport.code !== 'ERR_CANCELED';
 }
 
 /** The transport's error beneath an ApiError (whose `inner` it is), or the failure itself. */
 function innerOf(failure: unknown): unknown {
-  if (typeof failure === 'object' && failure !== null && 'inner' in failure && !isAxiosError(failure)) return (failure as { inner: unknown }).inner;
+  if (typeof failure === 'object' && failure !== null && 'inner' in failure && !isTransportError(failure)) return (failure as { inner: unknown }).inner;
   return failure;
 }

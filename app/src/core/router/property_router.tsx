@@ -15,6 +15,9 @@ import { locationOf } from './route_location';
 import type { RoutePath } from './route_paths';
 
 /** What a pushed page needs besides itself: nothing for a page without props, else its props. */
+/** A page's name in the page registry. */
+export type PageName = keyof typeof import('./page_registry').pageRegistry;
+
 export type PageParamsArgs<P> = [keyof P] extends [never] ? [params?: P] : [params: P];
 
 // A page component of any props; the registry is heterogeneous by nature.
@@ -110,6 +113,15 @@ export class PropertyRouter {
       // The page's code could not be fetched; the tap does nothing and the next one tries again.
       console.warn('A page could not be loaded.', error);
     });
+  }
+
+  /**
+   * Puts a registered page on top by its name in the page registry. For pages pushed where the
+   * signed-in screens are not loaded (over the sign-in screen): matching a component to its name
+   * would fetch every page's code first.
+   */
+  openPage(name: PageName, params?: object): void {
+    this.pushNamedPage(name, params);
   }
 
   /** Closes the current page. A page with nothing below it (a reloaded browser tab) leads home instead. */

@@ -10,6 +10,7 @@ export function spyOnRouter(container: StateContainer) {
   return {
     push: jest.spyOn(router, 'push').mockImplementation(() => {}),
     pushPage: jest.spyOn(router, 'pushPage').mockImplementation(() => {}),
+    openPage: jest.spyOn(router, 'openPage').mockImplementation(() => {}),
     back: jest.spyOn(router, 'back').mockImplementation(() => {}),
   };
 }

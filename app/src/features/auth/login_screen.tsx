@@ -1,7 +1,9 @@
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { loadTransport } from '../../core/network/api_client';
 import { usePropertyRouter } from '../../core/router/property_router';
 import type { RoutePath } from '../../core/router/route_paths';
 import { BrandColors } from '../../core/theme/brand_colors';
@@ -11,7 +13,6 @@ import { AppTextField } from '../../core/widgets/app_text_field';
 import { BrandedAuthHeader } from '../../core/widgets/branded_auth_header';
 import { KeyboardAvoidingPage } from '../../core/widgets/keyboard_avoiding_page';
 import { SubmitButton } from '../../core/widgets/submit_button';
-import { PasswordResetScreen } from './password_reset_screen';
 import { useSignInForm } from './sign_in_form';
 import { required } from './validators';
 import { ComponentStyles } from '../../core/theme/component_styles';
@@ -34,6 +35,10 @@ export function LoginScreen({ signupPath, signupPrompt }: Props) {
   const t = useTexts();
   const insets = useSafeAreaInsets();
   const router = usePropertyRouter();
+  // The transport is a file of its own on the web: fetched while the number is typed, so the tap does not wait for it.
+  useEffect(() => {
+    loadTransport().catch(() => undefined);
+  }, []);
   const form = useSignInForm<keyof Fields>(
     { phone_number: '', password: '' },
     { phone_number: required, password: required },
@@ -69,7 +74,7 @@ export function LoginScreen({ signupPath, signupPrompt }: Props) {
             <AppTextButton
               label={t('auth.forgotPassword')}
               textColor={BrandColors.green}
-              onPress={() => router.pushPage(PasswordResetScreen, { phoneNumber: form.field('phone_number').value })}
+              onPress={() => router.openPage('passwordReset', { phoneNumber: form.field('phone_number').value })}
             />
             <Button contentStyle={ComponentStyles.buttonContent}
               mode="text"

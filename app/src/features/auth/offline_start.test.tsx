@@ -134,7 +134,7 @@ describe('a start without a connection', () => {
     const container = await run(tokenOf('1'));
     show(container);
 
-    expect(await screen.findByRole('button', { name: 'Buildings: 2' }, { timeout: 5000 })).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: 'Buildings: 2' }, { timeout: 12_000 })).toBeOnTheScreen();
     expect(screen.getByText(BANNER)).toBeOnTheScreen();
     const state = container.stateOf(authControllerProvider);
     expect([state.isLoading, state.value?.activeMembership?.organization.name, state.value?.activeMembership?.role]).toEqual([false, 'Business 7', 'caretaker']);

@@ -29,7 +29,7 @@ describe('a forgotten password', () => {
     const router = spyOnRouter(container);
     type('Phone number', '0722 000 003');
     press('Forgot password?');
-    expect(router.pushPage).toHaveBeenCalledWith(PasswordResetScreen, { phoneNumber: '0722 000 003' });
+    expect(router.openPage).toHaveBeenCalledWith('passwordReset', { phoneNumber: '0722 000 003' });
   });
 
   it('sends a code, then sets the new password with it and signs in', async () => {
