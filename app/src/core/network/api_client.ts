@@ -57,6 +57,8 @@ declare module 'axios' {
 export interface ApiResponse {
   readonly status: number;
   readonly data: unknown;
+  /** The backend's Retry-After: the same request may pass when sent again after that wait. */
+  readonly retryAfter?: string;
 }
 
 /** A failed request, as every caller of the client sees it. */
@@ -79,11 +81,16 @@ export class ApiError extends Error {
   static from(failure: unknown, inner: unknown = failure): ApiError {
     if (failure instanceof ApiError && inner === failure) return failure;
     if (isAxiosError(failure)) {
-      const response = failure.response ? { status: failure.response.status, data: failure.response.data } : undefined;
+      const response = failure.response ? responseOf(failure.response) : undefined;
       return new ApiError({ message: transportMessage(failure.message, response?.status), response, options: failure.config, inner });
     }
     return new ApiError({ message: messageOf(failure), inner });
   }
+}
+
+function responseOf({ status, data, headers }: AxiosResponse): ApiResponse {
+  const retryAfter: unknown = headers['retry-after'];
+  return typeof retryAfter === 'string' ? { status, data, retryAfter } : { status, data };
 }
 
 /** An organization-scoped request was made while no business is chosen; it was never sent. */

@@ -108,6 +108,23 @@ describe('ChangeQueue against the local backend', () => {
     expect(new Set(posted().slice(0, 3).map((request) => request.headers['idempotency-key'])).size).toBe(1);
   });
 
+  it('sends a change again while the backend says its first send still runs, and holds back one with a plain conflict', async () => {
+    const replies: Reply[] = [
+      { status: 409, body: { detail: 'Still being processed; try again.' }, headers: { 'Retry-After': '1' } },
+      { status: 201, body: { id: 5 } },
+      { status: 409, body: { detail: 'This reading clashes with another.' } },
+    ];
+    session.backend.on('POST', READINGS, () => replies.shift() ?? { status: 201, body: { id: 99 } });
+    network.set(true);
+    const kept = queue();
+    await kept.scopeTo(SEVEN);
+    await kept.add(reading(1, '10.00'));
+    await kept.add(reading(2, '20.00'));
+    await until(() => kept.waiting().length === 0);
+    expect(posted().map((request) => (request.body as { house: number }).house)).toEqual([1, 1, 2]);
+    expect(kept.refused().map((change) => [change.body.house, change.refusal])).toEqual([[2, 'This reading clashes with another.']]);
+  });
+
   it('holds a refused change back with the reason, goes on with the rest, and sends it corrected or drops it', async () => {
     session.backend.on('POST', READINGS, (request) =>
       (request.body as { reading: string }).reading === '-1'
