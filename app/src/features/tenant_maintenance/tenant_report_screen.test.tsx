@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 
+import { chooseLanguage } from '../../core/i18n/i18n';
 import { LocalTestServer } from '../../core/network/local_test_server';
 import { page, startTestSession, type TestSession } from '../../core/network/test_session';
 import { renderWithApp } from '../../core/widgets/test_harness';
@@ -44,10 +45,24 @@ describe('TenantReportScreen', () => {
     expect(await screen.findByText('Choose the house this is about.')).toBeOnTheScreen();
     expect(session.backend.requestsTo('POST', REQUESTS)).toHaveLength(0);
     fireEvent.press(screen.getByLabelText('House'));
-    fireEvent.press(await screen.findByText('B4, Baraka Heights'));
+    fireEvent.press(await screen.findByText('House B4 · Baraka Heights'));
     fireEvent.press(screen.getByRole('button', { name: 'Send report' }));
     await waitFor(() => expect(session.backend.requestsTo('POST', REQUESTS)).toHaveLength(1));
     expect(JSON.parse(session.backend.requestsTo('POST', REQUESTS)[0]?.rawBody ?? '{}')).toEqual({ description: 'Leaking tap', house: 2 });
+  });
+
+  it('names the houses to choose from in the app\'s language', async () => {
+    await chooseLanguage('sw');
+    try {
+      houses = [house(1, 'A1'), house(2, 'B4')];
+      await session.container.refresh(tenantHousesControllerProvider);
+      renderWithApp(<TenantReportScreen />, session.container);
+      fireEvent.press(await screen.findByLabelText('Nyumba'));
+      expect(await screen.findByText('Nyumba A1 · Baraka Heights')).toBeOnTheScreen();
+      expect(screen.getByText('Nyumba B4 · Baraka Heights')).toBeOnTheScreen();
+    } finally {
+      await chooseLanguage('en');
+    }
   });
 
   it('asks nothing of a tenant of one house', async () => {
