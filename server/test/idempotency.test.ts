@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import { billingClock } from '../src/invoices/billing_date.js';
-import { IDEMPOTENCY_KEY_LIFETIME_MS, KEY_REUSED_MESSAGE } from '../src/http/idempotency.js';
+import { IDEMPOTENCY_KEY_LIFETIME_MS, IN_PROGRESS_MESSAGE, KEY_REUSED_MESSAGE } from '../src/http/idempotency.js';
 import { addMembership } from '../src/accounts/queries.js';
 import type { LightMyRequestResponse } from 'fastify';
 import { api, asAccount, authHeaders, build, signup, uniquePhoneNumber } from './helpers.js';
@@ -197,6 +197,15 @@ describe('the Idempotency-Key of changes a phone sends again after it was offlin
       const other = await send(laterValue, `${slug}-3`);
       assert.deepEqual([other.statusCode, other.json()], [422, { detail: KEY_REUSED_MESSAGE }]);
       assert.equal(await stored(), firstValue);
+    });
+
+    it(`tells a repeat of ${name} whose first send still runs to try again, with Retry-After`, async () => {
+      const { send } = await fresh();
+      assert.ok((await send(firstValue, `${slug}-4`)).statusCode < 300);
+      // As if the first request had reserved the key and not yet answered.
+      await app.db.updateTable('idempotency_keys').set({ status_code: 0, response_body: '' }).where('idempotency_key', '=', `${slug}-4`).execute();
+      const repeat = await send(firstValue, `${slug}-4`);
+      assert.deepEqual([repeat.statusCode, repeat.json(), repeat.headers['retry-after']], [409, { detail: IN_PROGRESS_MESSAGE }, '1']);
     });
 
     it(`refuses a hostile key on ${name} with a 400, changing nothing`, async () => {

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { translatedFields, translatedMessage } from '../i18n/error_texts.js';
 import { requestLanguage } from '../i18n/language.js';
-import { FieldValidationError, HttpError, NON_FIELD_ERRORS, TooManyAttempts } from './errors.js';
+import { FieldValidationError, HttpError, NON_FIELD_ERRORS, TryAgainLater } from './errors.js';
 
 /** Body-level problems found before a handler runs, answered as validation errors. */
 const BODY_PROBLEMS: Record<string, { status: number; message: string }> = {
@@ -24,7 +24,7 @@ export function handleError(error: FastifyError | Error, request: FastifyRequest
     return;
   }
   if (error instanceof HttpError) {
-    if (error instanceof TooManyAttempts) void reply.header('retry-after', String(error.retryAfterSeconds));
+    if (error instanceof TryAgainLater) void reply.header('retry-after', String(error.retryAfterSeconds));
     void reply.code(error.statusCode).send(detail(error.detail));
     return;
   }

@@ -12,10 +12,21 @@ export class HttpError extends Error {
   }
 }
 
+/** A refusal that passes: the same request may be sent again after the wait, sent as Retry-After. */
+export class TryAgainLater extends HttpError {
+  constructor(
+    statusCode: number,
+    detail: string,
+    readonly retryAfterSeconds: number,
+  ) {
+    super(statusCode, detail);
+  }
+}
+
 /** A 429 that carries its wait; the error handler sends it as Retry-After. */
-export class TooManyAttempts extends HttpError {
-  constructor(readonly retryAfterSeconds: number) {
-    super(429, `Too many attempts. Try again in ${describeWait(retryAfterSeconds)}.`);
+export class TooManyAttempts extends TryAgainLater {
+  constructor(retryAfterSeconds: number) {
+    super(429, `Too many attempts. Try again in ${describeWait(retryAfterSeconds)}.`, retryAfterSeconds);
   }
 }
 

@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { isUniqueViolation } from '../db/errors.js';
-import { HttpError } from './errors.js';
+import { HttpError, TryAgainLater } from './errors.js';
 import { requestUser } from './request_context.js';
 
 /**
@@ -63,7 +63,7 @@ export async function answerIdempotently(db: Db, request: FastifyRequest, reply:
     const replayed = await answerHeldKey(db, reply, scope);
     if (replayed !== null) return replayed;
   }
-  throw new HttpError(409, IN_PROGRESS_MESSAGE);
+  throw keyInFlight();
 }
 
 /**
@@ -107,10 +107,15 @@ export async function answerIdempotentlyAround(
     const replayed = await answerHeldKey(db, reply, scope);
     if (replayed !== null) return replayed;
   }
-  throw new HttpError(409, IN_PROGRESS_MESSAGE);
+  throw keyInFlight();
 }
 
 export const IN_PROGRESS_MESSAGE = 'A request with this Idempotency-Key is still being processed; try again.';
+
+/** The first request with the key still runs: a 409 with Retry-After, so a phone sends the same change again shortly. */
+function keyInFlight(): TryAgainLater {
+  return new TryAgainLater(409, IN_PROGRESS_MESSAGE, 1);
+}
 
 interface KeyScope {
   userId: number;
@@ -192,7 +197,7 @@ async function answerHeldKey(db: Db, reply: FastifyReply, scope: KeyScope): Prom
   }
   if (held.request_hash !== scope.requestHash) throw new HttpError(422, KEY_REUSED_MESSAGE);
   // Reserved but not yet answered: the first request is still waiting on its work.
-  if (held.status_code === 0) throw new HttpError(409, IN_PROGRESS_MESSAGE);
+  if (held.status_code === 0) throw keyInFlight();
   return reply.code(held.status_code).header('idempotent-replayed', 'true').send(JSON.parse(held.response_body) as unknown);
 }
 

@@ -57,6 +57,8 @@ declare module 'axios' {
 export interface ApiResponse {
   readonly status: number;
   readonly data: unknown;
+  /** The backend's Retry-After: the same request may pass when sent again after that wait. */
+  readonly retryAfter?: string;
 }
 
 /** A failed request, as every caller of the client sees it. */
@@ -79,11 +81,16 @@ export class ApiError extends Error {
   static from(failure: unknown, inner: unknown = failure): ApiError {
     if (failure instanceof ApiError && inner === failure) return failure;
     if (isTransportError(failure)) {
-      const response = failure.response ? { status: failure.response.status, data: failure.response.data } : undefined;
+      const response = failure.response ? responseOf(failure.response) : undefined;
       return new ApiError({ message: transportMessage(failure.message, response?.status), response, options: failure.config, inner });
     }
     return new ApiError({ message: messageOf(failure), inner });
   }
+}
+
+function responseOf({ status, data, headers }: AxiosResponse): ApiResponse {
+  const retryAfter: unknown = headers['retry-after'];
+  return typeof retryAfter === 'string' ? { status, data, retryAfter } : { status, data };
 }
 
 /** An organization-scoped request was made while no business is chosen; it was never sent. */
@@ -331,19 +338,34 @@ export class ApiClient {
   }
 
   /**
-   * The headers a request with these options carries ("Authorization", and "X-Organization-Id" when
-   * it needs a business), for a download the platform makes itself rather than through axios.
+   * The headers a request with these options carries, for a download the platform makes itself rather
+   * than through axios: the same ones the request hook adds.
    */
   async headersFor(options: AxiosRequestConfig = {}): Promise<Record<string, string>> {
-    const headers: Record<string, string> = {};
-    const accessToken = await this.storage.accessToken();
-    if (accessToken !== null) headers.Authorization = `Bearer ${accessToken}`;
-    if (options.extras?.requiresOrganization === true) {
-      const organizationId = await this.storage.activeOrganizationId();
-      if (organizationId === null) throw new ApiError({ options, inner: new NoActiveOrganizationException() });
-      headers['X-Organization-Id'] = String(organizationId);
+    return (await this.headersOf(options)).headers;
+  }
+
+  /**
+   * Builds every request's headers in one place: "Accept-Language", "Authorization" (unless `skipAuth`)
+   * and "X-Organization-Id" (when the request needs a business), with the business it goes out for.
+   * A request that needs a business is refused unsent without one, or when it was kept for another one.
+   */
+  private async headersOf(options: AxiosRequestConfig): Promise<{ headers: Record<string, string>; organizationId: number | null }> {
+    const extras = options.extras ?? {};
+    // The backend writes its messages (errors, receipts, texts it sends) in the language the app speaks now.
+    const headers: Record<string, string> = { 'Accept-Language': currentLanguage() };
+    if (extras.skipAuth !== true) {
+      const accessToken = await this.storage.accessToken();
+      if (accessToken !== null) headers.Authorization = `Bearer ${accessToken}`;
     }
-    return headers;
+    if (extras.requiresOrganization !== true) return { headers, organizationId: null };
+    const organizationId = await this.storage.activeOrganizationId();
+    if (organizationId === null) throw new ApiError({ options, inner: new NoActiveOrganizationException() });
+    if (extras.organizationId !== undefined && extras.organizationId !== organizationId) {
+      throw new ApiError({ options, inner: new SessionChangedException() });
+    }
+    headers['X-Organization-Id'] = String(organizationId);
+    return { headers, organizationId };
   }
 
   /** Renews the access token after a 401 seen outside axios (shared with any refresh under way); answers whether it was. */
@@ -353,23 +375,8 @@ export class ApiClient {
 
   /** Request hook: runs before every request, repeats and the refresh included. */
   private async beforeSend(request: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    const extras = request.extras ?? {};
-    // The backend writes its messages (errors, receipts, texts it sends) in the language the app speaks now.
-    request.headers.set('Accept-Language', currentLanguage());
-    if (extras.skipAuth !== true) {
-      const accessToken = await this.storage.accessToken();
-      if (accessToken !== null) request.headers.set('Authorization', `Bearer ${accessToken}`);
-    }
-    const organizationId = extras.requiresOrganization === true ? await this.storage.activeOrganizationId() : null;
-    if (extras.requiresOrganization === true) {
-      if (organizationId === null) {
-        throw new ApiError({ options: request, inner: new NoActiveOrganizationException() });
-      }
-      if (extras.organizationId !== undefined && extras.organizationId !== organizationId) {
-        throw new ApiError({ options: request, inner: new SessionChangedException() });
-      }
-      request.headers.set('X-Organization-Id', String(organizationId));
-    }
+    const { headers, organizationId } = await this.headersOf(request);
+    for (const [name, value] of Object.entries(headers)) request.headers.set(name, value);
     const now: SentFor = { session: sessionGeneration(), organizationId };
     if (request.sentFor === undefined) {
       request.sentFor = now;

@@ -26,6 +26,7 @@ export interface Reply {
   /** Sent as JSON, or as plain text when it is a string and `contentType` is not given. */
   readonly body?: unknown;
   readonly contentType?: string;
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 type Handler = (request: RecordedRequest) => Reply | Promise<Reply>;
@@ -69,6 +70,7 @@ export class LocalTestServer {
           .then((reply) => {
             const text = typeof reply.body === 'string' && !reply.contentType;
             outgoing.statusCode = reply.status ?? 200;
+            for (const [name, value] of Object.entries(reply.headers ?? {})) outgoing.setHeader(name, value);
             if (reply.body === undefined) {
               outgoing.end();
               return;

@@ -1,5 +1,6 @@
 import * as Sharing from 'expo-sharing';
 
+import { chooseLanguage } from '../i18n/i18n';
 import { downloadReport } from '../../features/reports/report_download';
 import { withOrganization } from './api_client';
 import { saveDocument } from './save_document.native';
@@ -46,7 +47,7 @@ describe('saving a document on a phone', () => {
       {
         url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/.*properties\/payments\/9\/receipt\.pdf$/),
         to: 'file:///cache/receipt-9.pdf',
-        options: { headers: { Authorization: 'Bearer access-1', 'X-Organization-Id': '7' }, idempotent: true },
+        options: { headers: { 'Accept-Language': 'en', Authorization: 'Bearer access-1', 'X-Organization-Id': '7' }, idempotent: true },
       },
     ]);
     expect(Sharing.shareAsync).toHaveBeenCalledWith('file:///cache/receipt-9.pdf', expect.objectContaining({ mimeType: 'application/pdf' }));
@@ -54,7 +55,18 @@ describe('saving a document on a phone', () => {
 
   it('sends a tenant\'s own document without a business', async () => {
     await saveDocument('properties/me/statement.pdf', 'statement.pdf');
-    expect(mockDownloads[0]?.options.headers).toEqual({ Authorization: 'Bearer access-1' });
+    expect(mockDownloads[0]?.options.headers).toEqual({ 'Accept-Language': 'en', Authorization: 'Bearer access-1' });
+  });
+
+  // The backend writes a receipt's or statement's words in the language it is asked for.
+  it('asks for the document in the language the app speaks, as every other request does', async () => {
+    await chooseLanguage('sw');
+    try {
+      await saveDocument('properties/me/statement.pdf', 'statement.pdf');
+    } finally {
+      await chooseLanguage('en');
+    }
+    expect(mockDownloads[0]?.options.headers?.['Accept-Language']).toBe('sw');
   });
 
   it('renews an expired token once and downloads again with the new one', async () => {

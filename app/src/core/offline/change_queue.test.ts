@@ -95,17 +95,30 @@ describe('ChangeQueue against the local backend', () => {
     expect(posted().map((request) => request.headers['idempotency-key'])).toEqual(posted().map(() => firstKey));
   });
 
-  it('tries a failing backend again with a wait, and sends a change it finally takes only once', async () => {
-    const replies: Reply[] = [{ status: 500, body: 'oops' }, { status: 502, body: 'oops' }, { status: 201, body: { id: 5 } }];
+  // What the backend answers the sends, one after another; the houses posted; the changes held back refused.
+  it.each<[string, Reply[], number[], [number, string][]]>([
+    ['after a failing backend', [{ status: 500, body: 'oops' }, { status: 502, body: 'oops' }, { status: 201, body: { id: 5 } }], [1, 1, 1, 2], []],
+    [
+      'while its first send still runs, and refuses a plain conflict',
+      [
+        { status: 409, body: { detail: 'Still being processed; try again.' }, headers: { 'Retry-After': '1' } },
+        { status: 201, body: { id: 5 } },
+        { status: 409, body: { detail: 'This reading clashes with another.' } },
+      ],
+      [1, 1, 2],
+      [[2, 'This reading clashes with another.']],
+    ],
+  ])('sends a change again %s, with a wait and under the same key', async (_what, replies, houses, refused) => {
     session.backend.on('POST', READINGS, () => replies.shift() ?? { status: 201, body: { id: 99 } });
     network.set(true);
     const kept = queue();
     await kept.scopeTo(SEVEN);
     await kept.add(reading(1, '10.00'));
     await kept.add(reading(2, '20.00'));
-    await until(() => kept.changes().length === 0);
-    expect(posted().map((request) => (request.body as { house: number }).house)).toEqual([1, 1, 1, 2]);
-    expect(new Set(posted().slice(0, 3).map((request) => request.headers['idempotency-key'])).size).toBe(1);
+    await until(() => kept.waiting().length === 0);
+    expect(posted().map((request) => (request.body as { house: number }).house)).toEqual(houses);
+    expect(new Set(posted().filter((request) => (request.body as { house: number }).house === 1).map((request) => request.headers['idempotency-key'])).size).toBe(1);
+    expect(kept.refused().map((change) => [change.body.house, change.refusal])).toEqual(refused);
   });
 
   it('holds a refused change back with the reason, goes on with the rest, and sends it corrected or drops it', async () => {

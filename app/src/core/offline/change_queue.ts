@@ -4,6 +4,7 @@ import type { KeyValueStorage } from '../storage/indexed_db_storage';
 import { valueProvider } from '../state/providers';
 import { isUnanswered } from '../network/reachability';
 import { BackoffTimer } from './backoff_timer';
+import { sendFailureOf } from './send_failure';
 import { appConnection, type Connection } from './connection';
 import { type KeptQueue, keptQueuesText, parseKeptQueues, QueuedChange, type QueuedMethod, type QueueScope, scopeName } from './queued_change';
 import type { JsonMap } from '../../shared/models/json_fields';
@@ -21,7 +22,7 @@ export type SentListener = (change: QueuedChange, answer: unknown, scope: QueueS
 
 export interface ChangeQueueOptions {
   readonly send?: ChangeSender;
-  /** The wait before the n-th retry (n from 1) after a failure that may pass (5xx, no answer). */
+  /** The wait before the n-th retry (n from 1) after a failure that may pass (see `sendFailureOf`). */
   readonly retryDelayMs?: (n: number) => number;
   readonly now?: () => Date;
 }
@@ -37,7 +38,7 @@ export function queueRetryDelayMs(n: number): number {
  * device and sent in the order made, one at a time, when the connection returns and at start. Each
  * goes out under its own Idempotency-Key, so one whose answer was lost is sent again safely and
  * made once. A change the backend refuses (4xx) is held back with its reason for the user to fix or
- * drop; a failure that may pass (5xx, no answer) leaves it at the head of the queue, tried again
+ * drop; a failure that may pass (no answer, 5xx, 408, 429) leaves it at the head of the queue, tried again
  * with a growing wait.
  *
  * Each user in each business has its own queue: only the chosen one is sent, and
@@ -262,14 +263,13 @@ export class ChangeQueue {
 }
 
 /**
- * The backend's reason when it refused the change for good (a 4xx it will answer the same way
- * again); null for a failure that may pass: no answer, a 5xx, a 408/429, a 409 (the first send
- * still under way), a lost session (401) and a request refused unsent here (business changed).
+ * The backend's reason when it refused the change for good (see `sendFailureOf`); null while it may
+ * still pass: no answer, a failure that passes, a lost session, and a request refused unsent here
+ * (business changed).
  */
 export function refusalOf(error: unknown): string | null {
   if (!(error instanceof ApiError) || error.response === undefined) return null;
-  const status = error.response.status;
-  if (status < 400 || status >= 500 || [401, 408, 409, 429].includes(status)) return null;
+  if (sendFailureOf(error.response.status, error.response.retryAfter) !== 'refused') return null;
   return extractErrorMessage({ response: error.response }, t('offline.refused_fallback'));
 }
 
@@ -310,8 +310,11 @@ function memoryStorage(): KeyValueStorage {
   };
 }
 
-/** A failure worth keeping the change for: no answer (offline, a dropped link) or a failing backend (5xx). */
+/**
+ * A failure worth keeping the change on the device for, to send later (see `sendFailureOf`): no answer
+ * (offline, a dropped link) or an answer that may pass. A request refused unsent here is not one.
+ */
 export function mayPassLater(error: unknown): boolean {
   if (isUnanswered(error)) return true;
-  return error instanceof ApiError && error.response !== undefined && error.response.status >= 500;
+  return error instanceof ApiError && error.response !== undefined && sendFailureOf(error.response.status, error.response.retryAfter) === 'later';
 }

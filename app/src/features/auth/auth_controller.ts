@@ -52,6 +52,13 @@ async function untilOffline<T>(loading: Promise<T>): Promise<T | null> {
   }
 }
 
+/** The business to work in: the lone one, else the stored one while the user still belongs to it. */
+function chooseActiveMembership(memberships: readonly OrganizationMembership[], storedId: number | null): OrganizationMembership | null {
+  if (memberships.length <= 1) return memberships[0] ?? null;
+  if (storedId === null) return null;
+  return memberships.find((membership) => membership.organization.id === storedId) ?? null;
+}
+
 /** Sign-in and signup go out without a bearer token, and before any business is chosen. */
 function withoutAuth(): AxiosRequestConfig {
   return { extras: { skipAuth: true } };
@@ -96,19 +103,25 @@ export class AuthController extends AsyncController<AuthState> {
       await this.container.forgetStoredLists();
       return AuthState.signedOut;
     }
-    const kept = await this.readKeptIdentity(accessToken);
-    if (kept !== null && !appConnection().isOnline) return this.startOffline(kept);
+    // Read only when it is shown: without a connection now, or once the backend gives no answer.
+    const kept = this.keptIdentityFor(accessToken);
+    if (kept !== null && !appConnection().isOnline) {
+      const identity = await kept();
+      if (identity !== null) return this.startOffline(identity);
+    }
     const loading = this.fetchIdentity(false);
     let loaded: { identity: AuthState; kept: KeptIdentity | null };
     try {
       if (kept === null) loaded = await loading;
       else {
         const first = await untilOffline(loading);
-        if (first === null) return this.startOffline(kept);
-        loaded = first;
+        const identity = first === null ? await kept() : null;
+        if (identity !== null) return this.startOffline(identity);
+        loaded = first ?? (await loading);
       }
     } catch (error) {
-      if (kept !== null && isUnanswered(error)) return this.startOffline(kept);
+      const identity = kept !== null && isUnanswered(error) ? await kept() : null;
+      if (identity !== null) return this.startOffline(identity);
       throw error;
     }
     await this.keepIdentityOf(loaded.identity, loaded.kept);
@@ -352,20 +365,27 @@ export class AuthController extends AsyncController<AuthState> {
     this.keepIdentity();
   }
 
-  /** The identity the last run kept, when it is this session's user's and still parses; else null. */
-  private async readKeptIdentity(accessToken: string): Promise<AuthState | null> {
+  /**
+   * Reads the identity the last run kept, once, when called: null when it is not this session's user's
+   * or no longer parses. Null at once when nothing is kept for a user this token can name.
+   */
+  private keptIdentityFor(accessToken: string): (() => Promise<AuthState | null>) | null {
     const json = this.kept();
     const user = tokenSubject(accessToken);
     if (json === undefined || user === null) return null;
-    try {
-      const kept = KeptIdentity.fromJson(json);
-      if (kept.user !== user) return null;
-      const identity = await this.identityFrom(kept.answers, false);
-      this.keptIdentity = kept;
-      return identity;
-    } catch {
-      return null;
-    }
+    let read: Promise<AuthState | null> | undefined;
+    const parse = async (): Promise<AuthState | null> => {
+      try {
+        const kept = KeptIdentity.fromJson(json);
+        if (kept.user !== user) return null;
+        const identity = await this.identityFrom(kept.answers, false);
+        this.keptIdentity = kept;
+        return identity;
+      } catch {
+        return null;
+      }
+    };
+    return () => (read ??= parse());
   }
 
   /** Shows the kept identity now and loads it again when the connection returns. */
@@ -464,9 +484,10 @@ export class AuthController extends AsyncController<AuthState> {
     const tenantProfile = answers.tenantProfile === null ? null : TenantProfile.fromJson(answers.tenantProfile);
     const invitations = answers.invitations.map((item) => OrganizationInvitation.fromJson(item));
     const tenancyInvitations = answers.tenancyInvitations.map((item) => TenancyInvitation.fromJson(item));
-    const activeMembership = await this.chooseActiveMembership(memberships);
-    // Stored even when it came from storage: a lone membership replaces whatever id was there.
-    if (activeMembership) await this.storage.saveActiveOrganizationId(activeMembership.organization.id);
+    const storedId = await this.storage.activeOrganizationId();
+    const activeMembership = chooseActiveMembership(memberships, storedId);
+    // A lone membership replaces whatever id was there; the same id is not written again (the secure store is slow to write).
+    if (activeMembership && activeMembership.organization.id !== storedId) await this.storage.saveActiveOrganizationId(activeMembership.organization.id);
     return new AuthState({
       isAuthenticated: true,
       memberships,
@@ -478,15 +499,6 @@ export class AuthController extends AsyncController<AuthState> {
       phoneVerified: account.phoneVerified,
       tenancyInvitations,
     });
-  }
-
-  private async chooseActiveMembership(
-    memberships: readonly OrganizationMembership[],
-  ): Promise<OrganizationMembership | null> {
-    if (memberships.length <= 1) return memberships[0] ?? null;
-    const storedId = await this.storage.activeOrganizationId();
-    if (storedId === null) return null;
-    return memberships.find((membership) => membership.organization.id === storedId) ?? null;
   }
 
   /** None when the request fails (a user who is no tenant gets a 404); a malformed profile still fails. */

@@ -10,6 +10,7 @@ import { Connection, replaceAppConnection } from '../../core/offline/connection'
 import { handNetwork } from '../../core/offline/hand_network';
 import { createStateContainer, type StateContainer, StateContainerScope, STORED_LISTS_KEY, StoredLists } from '../../core/state';
 import { indexedDbStorage, type KeyValueStorage } from '../../core/storage/indexed_db_storage';
+import * as secureStore from '../../core/storage/secure_store';
 import { sessionStorageProvider } from '../../core/storage/session_storage';
 import { testSafeAreaMetrics } from '../../core/widgets/test_harness';
 import { membershipJson } from '../../shared/models/identity_fixtures';
@@ -17,6 +18,7 @@ import { buildingJson } from '../buildings/lib/property_fixtures';
 import { buildingsControllerProvider } from '../buildings/buildings_controller';
 import { authControllerProvider } from './auth_controller';
 import type { AuthState } from './auth_state';
+import { KeptIdentity } from './kept_identity';
 
 // The entry module brings up the device's local store; here it has no device.
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -148,6 +150,27 @@ describe('a start without a connection', () => {
     await waitFor(async () => expect(await kept()).toContain('Palm Holdings'));
     expect(screen.queryByText(BANNER)).toBeNull();
     expect(await kept()).not.toContain(tokenOf('1'));
+  });
+
+  // Online the backend's identity is the one shown: the kept one is neither read nor written back.
+  it.each<[string, number, string[]]>([
+    ['the business stored is the one they work in', 7, []],
+    ['the business stored is one they left', 9, ['7']],
+  ])('starts online without reading the kept identity, storing the business only when %s', async (_case, stored, written) => {
+    await firstRun();
+    const container = await run(tokenOf('1'));
+    await container.read(sessionStorageProvider).saveActiveOrganizationId(stored);
+    const parsed = jest.spyOn(KeptIdentity, 'fromJson');
+    const writes = jest.spyOn(secureStore, 'setItem');
+    try {
+      const identity = await container.refresh(authControllerProvider);
+      expect(identity.activeMembership?.organization.id).toBe(7);
+      expect(parsed).not.toHaveBeenCalled();
+      expect(writes.mock.calls.filter(([key]) => key === 'active_organization_id').map(([, value]) => value)).toEqual(written);
+    } finally {
+      parsed.mockRestore();
+      writes.mockRestore();
+    }
   });
 
   it.each<[string, () => Promise<unknown>]>([

@@ -1,5 +1,4 @@
 import { normalizeLineEnds } from '@velmoran/rules/text';
-import * as ImagePicker from 'expo-image-picker';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -16,7 +15,7 @@ import { useMessageBar } from '../../core/widgets/message_bar';
 import { SubmitButton } from '../../core/widgets/submit_button';
 import { useBusyAction } from '../onboarding/use_busy_action';
 import type { PickedPhoto } from '../vacancies/picked_photo';
-import { pickedPhotoOf } from '../vacancies/use_add_photo';
+import { pickPhoto, type PhotoSource } from '../vacancies/pick_photo';
 import { OwnHousePicker } from '../tenant_payments/own_house_picker';
 import { tenantHousesControllerProvider } from '../tenant_payments/tenant_houses_controller';
 import { textProblem } from '../../shared/text_problem';
@@ -49,20 +48,11 @@ export function TenantReportScreen() {
   const [errors, setErrors] = useState<{ description?: string; house?: string; photo?: string }>({});
   const choosing = houses.length > 1;
 
-  const pick = async (fromCamera: boolean) => {
+  const pick = async (source: PhotoSource) => {
     try {
-      if (fromCamera) {
-        const permission = await ImagePicker.requestCameraPermissionsAsync();
-        if (!permission.granted) {
-          messages.show(t('tenantRequests.allowCamera'));
-          return;
-        }
-      }
-      // Re-encoded at quality 85; the backend bounds and re-encodes it anyway.
-      const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 0.85 };
-      const result = fromCamera ? await ImagePicker.launchCameraAsync(options) : await ImagePicker.launchImageLibraryAsync(options);
-      const asset = result.canceled ? undefined : result.assets[0];
-      if (asset !== undefined && mounted.current) setPhoto(pickedPhotoOf(asset));
+      const picked = await pickPhoto(source, 0.85);
+      if (picked === 'noCamera') messages.show(t('tenantRequests.allowCamera'));
+      else if (picked !== null && mounted.current) setPhoto(picked);
     } catch {
       if (mounted.current) messages.show(t('tenantRequests.photosFailed'));
     }
@@ -111,8 +101,8 @@ export function TenantReportScreen() {
         error={errors.description ?? (choosing ? null : (errors.house ?? null))}
       />
       <View style={styles.photoRow}>
-        <AppTextButton label={t('tenantRequests.takePhoto')} onPress={() => void pick(true)} disabled={busy} />
-        <AppTextButton label={t('tenantRequests.choosePhoto')} onPress={() => void pick(false)} disabled={busy} />
+        <AppTextButton label={t('tenantRequests.takePhoto')} onPress={() => void pick('camera')} disabled={busy} />
+        <AppTextButton label={t('tenantRequests.choosePhoto')} onPress={() => void pick('gallery')} disabled={busy} />
       </View>
       {photo === null ? null : (
         <View style={styles.photoRow}>

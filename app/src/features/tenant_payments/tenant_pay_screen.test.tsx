@@ -104,7 +104,7 @@ describe('TenantPayScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Send M-Pesa prompt' }));
     expect(await screen.findByText('Choose the house you are paying for.')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('House'));
-    fireEvent.press(await screen.findByText('B4, Baraka Heights'));
+    fireEvent.press(await screen.findByText('House B4 · Baraka Heights'));
     expect(await screen.findByDisplayValue('12000')).toBeOnTheScreen();
     expect(backend.requestsTo('POST', PAYMENTS)).toHaveLength(0);
   });

@@ -15,11 +15,6 @@ export class OwnHouse {
     Object.freeze(this);
   }
 
-  /** "A1, Baraka Heights" as the tenant tells their houses apart. */
-  get label(): string {
-    return `${this.houseNumber}, ${this.buildingName}`;
-  }
-
   static fromJson(value: unknown): OwnHouse {
     const json = asJsonMap(value, 'OwnHouse');
     return new OwnHouse(

@@ -1,4 +1,10 @@
+import { chooseLanguage } from '../../../core/i18n/i18n';
+import { statusWord } from '../../../shared/status_word';
 import { barGeometry, collectionsMonthText, incomeMonthText, monthName, rateText, shortMonthName, statusLabel } from './report_figures';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 
 describe('report figures', () => {
   it('names months and reads a month of each chart out as text', () => {
@@ -12,7 +18,7 @@ describe('report figures', () => {
     expect(incomeMonthText({ month: '2025-01', incomeCents: 100_000, expensesCents: 250_000, netCents: -150_000 })).toBe(
       'January 2025: income KES 1,000, expenses KES 2,500, net KES -1,500',
     );
-    expect([rateText(100), rateText(null), statusLabel('partial'), statusLabel(null), statusLabel('new')]).toEqual(['100.0%', '—', 'Part paid', '—', 'new']);
+    expect([rateText(100), rateText(null), statusLabel('partial'), statusLabel(null), statusLabel('new')]).toEqual(['100.0%', '—', 'Partial', '—', 'New']);
   });
 
   it('scales bars to the tallest, side by side within equal groups, drawing negatives as nothing', () => {
@@ -31,5 +37,16 @@ describe('report figures', () => {
     expect(bars[0]!.width).toBe(35);
     expect(barGeometry([], 200, 100)).toEqual([]);
     expect(barGeometry([{ label: 'Jan', first: 0, second: 0 }], 200, 100)[0]!.firstHeight).toBe(0);
+  });
+});
+
+describe('a status in the reports', () => {
+  afterAll(() => chooseLanguage('en'));
+
+  // A part-paid invoice or an occupied house reads the same in the reports as on its own screen.
+  it.each(['en', 'sw'] as const)('reads as on the invoice and house screens in %s', (language) => {
+    chooseLanguage(language);
+    const statuses = ['paid', 'partial', 'pending', 'overdue', 'occupied', 'vacant', 'maintenance', 'reserved'];
+    expect(statuses.map(statusLabel)).toEqual(statuses.map(statusWord));
   });
 });

@@ -3,6 +3,7 @@ import { formatKesCents } from '@velmoran/rules/money';
 import { t } from '../../../core/i18n/texts';
 import { periodLabel, shortMonthWord } from '../../../shared/dates';
 import type { CollectionsMonth, IncomeMonth } from '../../../shared/models/report';
+import { statusWord } from '../../../shared/status_word';
 
 /** The month number of "2025-03"; null for no month. */
 function monthNumberOf(month: string): number | null {
@@ -70,14 +71,10 @@ export function barGeometry(pairs: readonly BarPair[], width: number, height: nu
   return pairs.map((pair, index) => ({ x: index * group + group * 0.15, width: bar, firstHeight: scale(pair.first), secondHeight: scale(pair.second) }));
 }
 
-const STATUSES = ['paid', 'partial', 'pending', 'overdue', 'occupied', 'vacant', 'maintenance', 'reserved'] as const;
-
-function isKnownStatus(status: string): status is (typeof STATUSES)[number] {
-  return (STATUSES as readonly string[]).includes(status);
-}
-
-/** An invoice's or a house's status as the reports name it; one the app does not know stays as sent. */
+/**
+ * An invoice's or a house's status in the reports: the same word the invoice and house screens
+ * show, so a part-paid invoice reads alike everywhere; a row without one shows a dash.
+ */
 export function statusLabel(status: string | null): string {
-  if (status === null) return '—';
-  return isKnownStatus(status) ? t(`reports.status.${status}`) : status;
+  return status === null ? '—' : statusWord(status);
 }

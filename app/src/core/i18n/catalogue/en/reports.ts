@@ -96,14 +96,4 @@ export const reports = {
     },
     amountText: '{{name}}: {{amount}}',
   },
-  status: {
-    paid: 'Paid',
-    partial: 'Part paid',
-    pending: 'Pending',
-    overdue: 'Overdue',
-    occupied: 'Occupied',
-    vacant: 'Vacant',
-    maintenance: 'Maintenance',
-    reserved: 'Reserved',
-  },
 } as const;

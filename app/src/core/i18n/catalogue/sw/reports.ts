@@ -96,14 +96,4 @@ export const reports = {
     },
     amountText: '{{name}}: {{amount}}',
   },
-  status: {
-    paid: 'Imelipwa',
-    partial: 'Imelipwa sehemu',
-    pending: 'Inasubiri',
-    overdue: 'Imechelewa',
-    occupied: 'Ina mpangaji',
-    vacant: 'Wazi',
-    maintenance: 'Matengenezo',
-    reserved: 'Imehifadhiwa',
-  },
 } as const;
