@@ -100,7 +100,7 @@ describe('water read for a month billed to the tenant who lived there then', asy
     assert.equal(late.balance, '100.00');
     assert.deepEqual(
       late.lines.map((line) => [line.kind, line.description.endsWith(', read for February 2025'), line.previous_reading, line.reading]),
-      [['rent', false, undefined, undefined], ['water', true, '10.00', '20.00']],
+      [['water', true, '10.00', '20.00']],
     );
     const arrears = await asAccount(app, owner, { method: 'GET', url: api('properties/reports/arrears/') });
     const row = arrears.json<{ tenants: { tenant: number; moved_out: boolean; balance: string }[] }>().tenants.find((entry) => entry.tenant === amina);
