@@ -410,11 +410,13 @@ export async function billUtilities(
   };
 
   const { first: periodStart } = monthBounds(period.year, period.month);
+  const billedNow = new Set(tenants.map((tenant) => `${tenant.houseId}/${tenant.tenantId}`));
+  const isBilledNow = (houseId: number, tenantId: number | null) => tenantId !== null && billedNow.has(`${houseId}/${tenantId}`);
   /** Where the use of a month goes: the lines of a tenant billed now, a former tenant's account, or nowhere yet (null). */
   const accountOf = (houseId: number, index: number): NewInvoiceLine[] | null => {
     const owner = ownerOf(houseId, index);
     if (owner === null) return null;
-    if (tenants.some((tenant) => tenant.tenantId === owner && tenant.houseId === houseId)) return billing.lines.get(owner) ?? billing.lines.set(owner, []).get(owner) ?? null;
+    if (isBilledNow(houseId, owner)) return billing.lines.get(owner) ?? billing.lines.set(owner, []).get(owner) ?? null;
     // One who left before this month cannot have an invoice of it: the late use goes on an invoice of its own.
     const tenancy = tenancies.get(houseId)?.find((row) => row.id === owner);
     if (tenancy?.moveOutDate === null || tenancy === undefined || tenancy.moveOutDate >= periodStart) return null;
@@ -441,7 +443,7 @@ export async function billUtilities(
       if (tariff.kind === 'none' || covered(key, thisMonth)) continue;
       // This month is billed to its own tenant when that tenant is billed now.
       const owner = ownerOf(house.houseId, thisMonth);
-      if (!tenants.some((tenant) => tenant.tenantId === owner && tenant.houseId === house.houseId)) continue;
+      if (!isBilledNow(house.houseId, owner)) continue;
       const account = accountOf(house.houseId, thisMonth);
       const reading = ofMonth.get(key)?.[0];
       const bill = reading === undefined ? 'missing' : billMonth(house, meter, reading, tariff);
