@@ -65,6 +65,13 @@ const CHUNK = 500;
 
 const meterKey = (houseId: number, meter: string) => `${houseId}:${meter}`;
 
+/** Adds the value to the list kept under the key. */
+function addTo<K, V>(lists: Map<K, V[]>, key: K, value: V): void {
+  const list = lists.get(key);
+  if (list === undefined) lists.set(key, [value]);
+  else list.push(value);
+}
+
 function inChunks<T>(items: readonly T[]): T[][] {
   const chunks = [];
   for (let start = 0; start < items.length; start += CHUNK) chunks.push(items.slice(start, start + CHUNK));
@@ -134,7 +141,7 @@ async function readingsOfMeters(db: Db, organizationId: number, houseIds: readon
       const index = monthIndex({ year: row.period_year, month: row.period_month });
       if (index > monthIndex(period)) continue;
       const key = meterKey(row.house_id, row.meter_type);
-      byMeter.set(key, [...(byMeter.get(key) ?? []), { ...row, index }]);
+      addTo(byMeter, key, { ...row, index });
     }
   }
   return byMeter;
@@ -196,8 +203,7 @@ async function unbilledInvoicedMonths(db: Db, organizationId: number, houseIds: 
       )
       .execute();
     for (const row of rows) {
-      const key = meterKey(row.house_id, row.meter_type);
-      byMeter.set(key, [...(byMeter.get(key) ?? []), monthIndex({ year: row.period_year, month: row.period_month })]);
+      addTo(byMeter, meterKey(row.house_id, row.meter_type), monthIndex({ year: row.period_year, month: row.period_month }));
     }
   }
   return byMeter;
@@ -215,10 +221,7 @@ async function tenanciesOfHouses(db: Db, organizationId: number, houseIds: reado
       .where('organization_id', '=', organizationId)
       .where('house_id', 'in', chunk)
       .execute();
-    for (const row of rows) {
-      const tenancy = { id: row.id, houseId: row.house_id, moveInDate: row.move_in_date, moveOutDate: row.move_out_date };
-      byHouse.set(row.house_id, [...(byHouse.get(row.house_id) ?? []), tenancy]);
-    }
+    for (const row of rows) addTo(byHouse, row.house_id, { id: row.id, houseId: row.house_id, moveInDate: row.move_in_date, moveOutDate: row.move_out_date });
   }
   return byHouse;
 }
