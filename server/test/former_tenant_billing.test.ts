@@ -8,12 +8,15 @@ import { createBuilding, createHouse, getAllResults } from './properties_fixture
 
 billingClock.now = () => new Date('2025-07-20T09:00:00Z');
 
-/** Steps on one house: Amina lives there from January; at "move" she leaves on the last day of February and, unless "leave" is used, Baraka moves in on 1 March. */
+/**
+ * Steps on one house: Amina lives there from January; at "move" she leaves (on the last day of
+ * February unless dates are given) and Baraka moves in (on 1 March); at "leave" she leaves the house empty.
+ */
 type Step =
   | ['read', month: number, reading: string]
   | ['invoice', tenant: 'amina' | 'baraka', month: number]
   | ['generate', month: number]
-  | ['move']
+  | ['move', movedOut?: string, movedIn?: string]
   | ['leave'];
 
 describe('water read for a month billed to the tenant who lived there then', async () => {
@@ -40,8 +43,8 @@ describe('water read for a month billed to the tenant who lived there then', asy
       else if (step[0] === 'generate') await billing.generate(building, step[1]);
       else if (step[0] === 'invoice') await billing.invoice(step[1] === 'amina' ? amina : (baraka as number), step[2]);
       else {
-        await billing.moveOut(amina, '2025-02-28');
-        if (step[0] === 'move') baraka = (await registerTenant(app, owner, id, { name: 'Baraka Mwangi', moveInDate: '2025-03-01' })).id;
+        await billing.moveOut(amina, step[0] === 'move' ? (step[1] ?? '2025-02-28') : '2025-02-28');
+        if (step[0] === 'move') baraka = (await registerTenant(app, owner, id, { name: 'Baraka Mwangi', moveInDate: step[2] ?? '2025-03-01' })).id;
       }
     }
     const invoices = await getAllResults<InvoiceJson>(app, owner, 'properties/invoices/');
@@ -81,6 +84,16 @@ describe('water read for a month billed to the tenant who lived there then', asy
         'the house left empty: the building\'s run still bills her',
         [['read', 1, '10'], ['generate', 1], ['generate', 2], ['leave'], ['read', 2, '20'], ['generate', 3]],
         { amina: 1_000, baraka: 0 },
+      ],
+      [
+        'a March shared, more of it his: hers waits while she still lived there that month, then goes on the next run',
+        [['read', 1, '10'], ['generate', 1], ['generate', 2], ['move', '2025-03-10', '2025-03-15'], ['read', 2, '20'], ['read', 3, '35'], ['generate', 3], ['read', 4, '40'], ['generate', 4]],
+        { amina: 1_000, baraka: 1_500 + 500 },
+      ],
+      [
+        'a March shared, more of it hers: his count starts from the March reading',
+        [['read', 1, '10'], ['generate', 1], ['generate', 2], ['move', '2025-03-20', '2025-03-21'], ['read', 2, '20'], ['read', 3, '35'], ['generate', 3], ['read', 4, '40'], ['generate', 4]],
+        { amina: 2_500, baraka: 500 },
       ],
       [
         'billed once, however many bills come after',
