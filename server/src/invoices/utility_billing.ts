@@ -416,14 +416,18 @@ export async function billUtilities(
   const billedNow = new Set(tenants.map((tenant) => `${tenant.houseId}/${tenant.tenantId}`));
   const isBilledNow = (houseId: number, tenantId: number | null) => tenantId !== null && billedNow.has(`${houseId}/${tenantId}`);
   /** Where the use of a month goes: the lines of a tenant billed now, a former tenant's account, or nowhere yet (null). */
+  const listOf = (accounts: Map<number, NewInvoiceLine[]>, tenantId: number) => {
+    const lines = accounts.get(tenantId) ?? [];
+    accounts.set(tenantId, lines);
+    return lines;
+  };
   const accountOf = (houseId: number, index: number): NewInvoiceLine[] | null => {
     const owner = ownerOf(houseId, index);
     if (owner === null) return null;
-    if (isBilledNow(houseId, owner)) return billing.lines.get(owner) ?? billing.lines.set(owner, []).get(owner) ?? null;
+    if (isBilledNow(houseId, owner)) return listOf(billing.lines, owner);
     // One who left before this month cannot have an invoice of it: the late use goes on an invoice of its own.
-    const tenancy = tenancies.get(houseId)?.find((row) => row.id === owner);
-    if (tenancy?.moveOutDate === null || tenancy === undefined || tenancy.moveOutDate >= periodStart) return null;
-    return billing.former.get(owner) ?? billing.former.set(owner, []).get(owner) ?? null;
+    const moveOut = tenancies.get(houseId)?.find((row) => row.id === owner)?.moveOutDate ?? null;
+    return moveOut !== null && moveOut < periodStart ? listOf(billing.former, owner) : null;
   };
 
   for (const house of priced) {
