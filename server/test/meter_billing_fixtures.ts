@@ -48,6 +48,11 @@ export function meterBilling(app: FastifyInstance, owner: Account, year = 2025) 
       assert.equal(response.statusCode, 200, response.body);
       return response.json<{ missing_readings: Record<string, number>; readings_to_check: Record<string, number> }>();
     },
+    /** The tenancy ends on the day given. */
+    async moveOut(tenant: number, date: string) {
+      const response = await asAccount(app, owner, { method: 'PATCH', url: api(`properties/tenants/${tenant}/`), payload: { move_out_date: date } });
+      assert.equal(response.statusCode, 200, response.body);
+    },
     async generate(building: number, month: number): Promise<InvoiceJson[]> {
       const response = await send('POST', `properties/buildings/${building}/generate-invoices/`, { period_month: month, period_year: year, due_date: `${year}-${monthText(month)}-28` });
       assert.ok(response.statusCode === 201 || response.statusCode === 200, response.body);

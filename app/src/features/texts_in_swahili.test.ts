@@ -33,6 +33,12 @@ const cases: readonly [string, () => unknown, unknown, unknown][] = [
     'Ankara 4 zimetengenezwa; 1 zimerukwa kwa kuwa tayari zilitolewa.',
   ],
   [
+    'a generation that billed tenants who have left',
+    () => generatedMessage(4, 0, 1),
+    'Generated 4 invoice(s). 1 tenant(s) who have left billed for water and electricity read late.',
+    'Ankara 4 zimetengenezwa. Wapangaji 1 waliohama wametozwa maji na umeme uliosomwa kwa kuchelewa.',
+  ],
+  [
     'the houses a generation leaves out, one and many',
     () => billingPreviewLines(preview, 3),
     ['1 house has no water reading for March', '8 houses have no electricity reading for March', '2 houses have an electricity reading to check for March'],

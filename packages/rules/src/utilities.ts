@@ -5,6 +5,7 @@
  * and the invoice screen arrive at the same figure.
  */
 
+import { monthDays } from '@velmoran/rules/invoices';
 import { MAX_AMOUNT_CENTS } from '@velmoran/rules/money';
 
 export const METER_KINDS = ['water', 'electricity'] as const;
@@ -130,6 +131,43 @@ export function tariffInForce<T extends { readonly effectiveFrom: CalendarMonthK
 export function monthIndex({ year, month }: CalendarMonthKey): number {
   return year * 12 + (month - 1);
 }
+
+/** A tenancy of one house: its dates as "YYYY-MM-DD", the move-out null while it lasts. */
+export interface HouseTenancy {
+  readonly id: number;
+  readonly moveInDate: string;
+  readonly moveOutDate: string | null;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The days of the month the tenancy covered, both ends counted; 0 when it did not touch the month. */
+function daysOfMonth(tenancy: HouseTenancy, first: string, last: string): number {
+  const from = tenancy.moveInDate > first ? tenancy.moveInDate : first;
+  const to = tenancy.moveOutDate !== null && tenancy.moveOutDate < last ? tenancy.moveOutDate : last;
+  return to < from ? 0 : Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / DAY_MS) + 1;
+}
+
+/**
+ * Whose the water and electricity read for a month are, as the id of one of the house's tenancies.
+ * A meter is read once a month, so a month two tenancies shared goes whole to the one that lived
+ * there more of its days (the one leaving on a tie: it was their last month). A month nobody lived
+ * in goes with the next tenancy to move in; after the last one left, to nobody yet (null).
+ */
+export function tenancyOfMonth(tenancies: readonly HouseTenancy[], month: CalendarMonthKey): number | null {
+  const { first, last } = monthDays(month);
+  let chosen: { tenancy: HouseTenancy; days: number } | undefined;
+  for (const tenancy of tenancies) {
+    const days = daysOfMonth(tenancy, first, last);
+    if (days === 0) continue;
+    if (chosen === undefined || days > chosen.days || (days === chosen.days && earlierTenancy(tenancy, chosen.tenancy))) chosen = { tenancy, days };
+  }
+  if (chosen !== undefined) return chosen.tenancy.id;
+  const next = tenancies.filter((tenancy) => tenancy.moveInDate > last).sort((a, b) => (earlierTenancy(a, b) ? -1 : 1))[0];
+  return next?.id ?? null;
+}
+
+const earlierTenancy = (a: HouseTenancy, b: HouseTenancy) => a.moveInDate < b.moveInDate || (a.moveInDate === b.moveInDate && a.id < b.id);
 
 export interface MeterFigure {
   readonly hundredths: number;

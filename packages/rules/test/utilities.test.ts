@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { bandsProblem, flagAfter, meterUse, NO_TARIFF, readingFlagOf, tariffInForce, useSince, utilityCharge, type MeterFigure, type Tariff } from '../src/utilities.ts';
+import { bandsProblem, flagAfter, meterUse, NO_TARIFF, readingFlagOf, tariffInForce, tenancyOfMonth, useSince, utilityCharge, type HouseTenancy, type MeterFigure, type Tariff } from '../src/utilities.ts';
 
 const flat: Tariff = { ...NO_TARIFF, kind: 'flat', rateCents: 6_700 };
 // Nairobi-like bands: 45.00 up to 6 m³, 60.50 up to 20 m³, 80.00 above.
@@ -136,5 +136,25 @@ describe('a reading', () => {
       ['far above the usual', months(0, 10, 20, 30), { hundredths: 61, startingHundredths: null }, 'spike'],
     ];
     for (const [name, earlier, reading, flag] of table) assert.equal(flagAfter(earlier, reading), flag, name);
+  });
+});
+
+describe('whose a month of a house is', () => {
+  it('gives each month to the tenancy that lived there, a shared one by its days', () => {
+    const tenancy = (id: number, moveInDate: string, moveOutDate: string | null = null): HouseTenancy => ({ id, moveInDate, moveOutDate });
+    const table: [name: string, tenancies: HouseTenancy[], month: number, owner: number | null][] = [
+      ['the one tenancy', [tenancy(1, '2025-01-10')], 3, 1],
+      ['the month of moving in, even from its last day', [tenancy(1, '2025-03-31')], 3, 1],
+      ['the leaver\'s last whole month', [tenancy(1, '2025-01-01', '2025-02-28'), tenancy(2, '2025-03-01')], 2, 1],
+      ['the newcomer\'s first whole month', [tenancy(1, '2025-01-01', '2025-02-28'), tenancy(2, '2025-03-01')], 3, 2],
+      ['shared: the newcomer lived there more days', [tenancy(1, '2025-01-01', '2025-03-10'), tenancy(2, '2025-03-15')], 3, 2],
+      ['shared: the leaver lived there more days', [tenancy(1, '2025-01-01', '2025-03-20'), tenancy(2, '2025-03-20')], 3, 1],
+      ['shared evenly (15 days each in April): the leaver', [tenancy(1, '2025-01-01', '2025-04-15'), tenancy(2, '2025-04-16')], 4, 1],
+      ['an empty month goes with the next to move in', [tenancy(1, '2025-01-01', '2025-01-31'), tenancy(2, '2025-04-01')], 2, 2],
+      ['before anyone moved in: the first', [tenancy(7, '2025-05-02')], 3, 7],
+      ['after the last one left: nobody yet', [tenancy(1, '2025-01-01', '2025-02-14')], 3, null],
+      ['no tenancy at all', [], 3, null],
+    ];
+    for (const [name, tenancies, month, owner] of table) assert.equal(tenancyOfMonth(tenancies, { year: 2025, month }), owner, name);
   });
 });

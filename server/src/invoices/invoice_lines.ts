@@ -87,7 +87,7 @@ async function insertChunk(db: Db, organizationId: number, lines: readonly (NewI
 const decimal = (value: number | null, format: (value: number) => string) => (value === null ? null : format(Number(value)));
 
 /**
- * Every invoice's lines: its rent, its service charges when there are any, the lines stored with
+ * Every invoice's lines: its rent (unless it is none and the invoice holds other charges), its service charges when there are any, the lines stored with
  * it (water, electricity, and kinds to come), the late fee still counted and, last, what was settled from the tenant's credit
  * (a payment of method "credit"), as a negative amount. The charges add up to the invoice's amount.
  * The ids are of invoices the caller may already see, so the lines are looked up by them alone.
@@ -131,6 +131,11 @@ export async function linesOfInvoices(db: Db, invoices: readonly InvoiceTotals[]
   }
   for (const credit of credits) {
     byInvoice.get(credit.invoice_id)?.push({ kind: 'credit', description: 'Paid from credit', amount: formatCents(-Number(credit.amount_cents)) });
+  }
+  // An invoice of late water and electricity alone (a tenant who has left) has no rent to show.
+  for (const invoice of invoices) {
+    const lines = byInvoice.get(invoice.id) ?? [];
+    if (Number(invoice.rent_cents) === 0 && lines.some((line) => line.kind !== 'rent' && line.kind !== 'credit')) lines.shift();
   }
   return byInvoice;
 }

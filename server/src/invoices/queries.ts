@@ -186,6 +186,21 @@ export async function billableTenantsOfBuilding(db: Db, organizationId: number, 
   return rows.map(toBillableTenant);
 }
 
+/** The building's houses that a tenant has left: a late reading of theirs is billed with the building's month. */
+export async function housesWithFormerTenants(db: Db, organizationId: number, buildingId: number): Promise<{ houseId: number; buildingId: number }[]> {
+  const rows = await db
+    .selectFrom('tenants')
+    .innerJoin('houses', 'houses.id', 'tenants.house_id')
+    .select('houses.id')
+    .distinct()
+    .where('tenants.organization_id', '=', organizationId)
+    .where('houses.building_id', '=', buildingId)
+    .where('tenants.move_out_date', 'is not', null)
+    .orderBy('houses.id')
+    .execute();
+  return rows.map((row) => ({ houseId: row.id, buildingId }));
+}
+
 /** Whether the tenancy was current at some time in the month: a tenant chosen by hand may be billed for it. */
 export function livedThereIn(tenant: BillableTenant, year: number, month: number): boolean {
   const { first, last } = monthBounds(year, month);

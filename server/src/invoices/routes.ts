@@ -15,6 +15,7 @@ import {
   countInvoices,
   findBillableTenant,
   findInvoiceRow,
+  housesWithFormerTenants,
   insertMissingInvoices,
   invoicesJson,
   listInvoices,
@@ -30,6 +31,7 @@ import {
   InvoicePage,
   InvoiceQuery,
 } from './schemas.js';
+import { billFormerTenants } from './former_tenant_invoices.js';
 import { billUtilities } from './utility_billing.js';
 import { imageAddress } from '../images/image_store.js';
 
@@ -82,6 +84,7 @@ export async function invoicesRoutes(instance: FastifyInstance): Promise<void> {
       ]);
       const [row] = await takeCreditForNewInvoices(trx, organizationId, made);
       if (row === undefined) throw FieldValidationError.of(NON_FIELD_ERRORS, `This tenant already has an invoice for ${month}/${year}.`);
+      await billFormerTenants(trx, organizationId, { year, month, dueDate }, utilities.former);
       const [json] = await invoicesJson(trx, [row], billingToday(), photoAddress(request));
       return { statusCode: 201, body: json };
     });
@@ -101,7 +104,7 @@ export async function invoicesRoutes(instance: FastifyInstance): Promise<void> {
       return answerIdempotently(app.db, request, reply, async (trx) => {
         const tenants = await billableTenantsOfBuilding(trx, organizationId, building.id, year, month);
         const serviceChargesCents = await activeChargesCents(trx, organizationId, building.id);
-        const utilities = await billUtilities(trx, organizationId, tenants, { year, month });
+        const utilities = await billUtilities(trx, organizationId, tenants, { year, month }, await housesWithFormerTenants(trx, organizationId, building.id));
         const made = await insertMissingInvoices(
           trx,
           organizationId,
@@ -109,12 +112,14 @@ export async function invoicesRoutes(instance: FastifyInstance): Promise<void> {
           tenants.map((tenant) => ({ tenantId: tenant.tenantId, rentCents: tenant.rentCents, serviceChargesCents, lines: utilities.lines.get(tenant.tenantId) })),
         );
         const rows = await takeCreditForNewInvoices(trx, organizationId, made);
+        const former = await billFormerTenants(trx, organizationId, { year, month, dueDate }, utilities.former);
         const billed = new Set(rows.map((row) => row.tenant_id));
         return {
-          statusCode: rows.length > 0 ? 201 : 200,
+          statusCode: rows.length > 0 || former.length > 0 ? 201 : 200,
           body: {
             created: await invoicesJson(trx, rows, billingToday(), photoAddress(request)),
             skipped_tenant_ids: tenants.filter((tenant) => !billed.has(tenant.tenantId)).map((tenant) => tenant.tenantId),
+            former_tenant_invoices: await invoicesJson(trx, former, billingToday(), photoAddress(request)),
           },
         };
       });

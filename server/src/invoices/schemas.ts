@@ -54,6 +54,8 @@ export const InvoicePage = Paged(Invoice);
 export const GenerateInvoicesResponse = Type.Object({
   created: Type.Array(Invoice),
   skipped_tenant_ids: Type.Array(Type.Integer()),
+  /** Invoices of tenants who have left, for late use of their months the run billed. */
+  former_tenant_invoices: Type.Array(Invoice),
 });
 
 export const BillingPreviewQuery = Type.Object({

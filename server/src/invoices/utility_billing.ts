@@ -1,16 +1,32 @@
-import { METER_KINDS, monthIndex, useSince, utilityCharge, utilityDescription, type MeterKind, type Tariff, type UtilityCharge } from '@velmoran/rules/utilities';
+import {
+  METER_KINDS,
+  monthIndex,
+  tenancyOfMonth,
+  useSince,
+  utilityCharge,
+  utilityDescription,
+  type HouseTenancy,
+  type MeterKind,
+  type Tariff,
+  type UtilityCharge,
+} from '@velmoran/rules/utilities';
 import { PostgresAdapter, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { monthName } from '../i18n/texts.js';
 import { figureOf, readingColumns, sameMeterEarlierMonth, type ReadingRow } from '../meter_readings/queries.js';
 import { tariffOfMonth, tariffsOfBuildings } from '../tariffs/queries.js';
 import type { NewInvoiceLine } from './invoice_lines.js';
+import { monthBounds } from './billing_date.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
 /** Whom a month's utilities are billed to: the tenant, the house and its building. */
-export interface UtilityTenant {
+export interface UtilityTenant extends UtilityHouse {
   tenantId: number;
+}
+
+/** A house whose meters a bill looks at, and its building (whose tariffs it bills at). */
+export interface UtilityHouse {
   houseId: number;
   buildingId: number;
 }
@@ -26,6 +42,8 @@ export type MeterCounts = Record<MeterKind, number>;
 export interface UtilityBilling {
   /** The utility lines of each tenant, by tenant id; a tenant with none is absent. */
   lines: Map<number, NewInvoiceLine[]>;
+  /** Use read for months of tenants who have since left, by tenant id: billed on their own account. */
+  former: Map<number, NewInvoiceLine[]>;
   /** Houses whose meter has a tariff but no reading of the month (or none to count its use from). */
   missing: MeterCounts;
   /** Houses whose reading of the month is flagged and not yet confirmed. */
@@ -46,6 +64,13 @@ function chargeOrNull(tariff: Tariff, use: number): UtilityCharge | null {
 const CHUNK = 500;
 
 const meterKey = (houseId: number, meter: string) => `${houseId}:${meter}`;
+
+/** Adds the value to the list kept under the key. */
+function addTo<K, V>(lists: Map<K, V[]>, key: K, value: V): void {
+  const list = lists.get(key);
+  if (list === undefined) lists.set(key, [value]);
+  else list.push(value);
+}
 
 function inChunks<T>(items: readonly T[]): T[][] {
   const chunks = [];
@@ -116,7 +141,7 @@ async function readingsOfMeters(db: Db, organizationId: number, houseIds: readon
       const index = monthIndex({ year: row.period_year, month: row.period_month });
       if (index > monthIndex(period)) continue;
       const key = meterKey(row.house_id, row.meter_type);
-      byMeter.set(key, [...(byMeter.get(key) ?? []), { ...row, index }]);
+      addTo(byMeter, key, { ...row, index });
     }
   }
   return byMeter;
@@ -178,11 +203,27 @@ async function unbilledInvoicedMonths(db: Db, organizationId: number, houseIds: 
       )
       .execute();
     for (const row of rows) {
-      const key = meterKey(row.house_id, row.meter_type);
-      byMeter.set(key, [...(byMeter.get(key) ?? []), monthIndex({ year: row.period_year, month: row.period_month })]);
+      addTo(byMeter, meterKey(row.house_id, row.meter_type), monthIndex({ year: row.period_year, month: row.period_month }));
     }
   }
   return byMeter;
+}
+
+/** A tenancy of a house as billing needs it: whose each month is, and whether it has ended. */
+type TenancyRow = HouseTenancy & { houseId: number };
+
+async function tenanciesOfHouses(db: Db, organizationId: number, houseIds: readonly number[]): Promise<Map<number, TenancyRow[]>> {
+  const byHouse = new Map<number, TenancyRow[]>();
+  for (const chunk of inChunks(houseIds)) {
+    const rows = await db
+      .selectFrom('tenants')
+      .select(['id', 'house_id', 'move_in_date', 'move_out_date'])
+      .where('organization_id', '=', organizationId)
+      .where('house_id', 'in', chunk)
+      .execute();
+    for (const row of rows) addTo(byHouse, row.house_id, { id: row.id, houseId: row.house_id, moveInDate: row.move_in_date, moveOutDate: row.move_out_date });
+  }
+  return byHouse;
 }
 
 /**
@@ -214,22 +255,66 @@ type MonthBill = { line: NewInvoiceLine; span: BilledSpan } | 'missing' | 'check
  * check, and that no bill has passed since, is billed on a line of its own on the next invoice. A
  * meter without this month's reading is not billed now; a flagged reading waits until it is
  * confirmed.
+ *
+ * The use read for a month is billed to the tenancy whose month it was (`tenancyOfMonth`), and no
+ * count runs across two tenancies: a tenant's first bill counts from the reading of the month
+ * before theirs, and waits while that reading is missing. A month of a tenant who has since left
+ * is billed to them, under `former`, on the next bill of any house in `houses` (the houses of
+ * `tenants` are always looked at); one who left during this month is billed with their own last
+ * invoice, or on the next bill after it.
  */
-export async function billUtilities(db: Db, organizationId: number, tenants: readonly UtilityTenant[], period: Month): Promise<UtilityBilling> {
-  const billing: UtilityBilling = { lines: new Map(), missing: { water: 0, electricity: 0 }, toCheck: { water: 0, electricity: 0 } };
-  if (tenants.length === 0) return billing;
-  const tariffs = await tariffsOfBuildings(db, organizationId, [...new Set(tenants.map((tenant) => tenant.buildingId))]);
-  const tariffAt = (tenant: UtilityTenant, meter: MeterKind, month: Month) => tariffOfMonth(tariffs.get(tenant.buildingId) ?? [], meter, month);
-  const priced = tenants.filter((tenant) => METER_KINDS.some((meter) => tariffAt(tenant, meter, period).kind !== 'none'));
+export async function billUtilities(
+  db: Db,
+  organizationId: number,
+  tenants: readonly UtilityTenant[],
+  period: Month,
+  houses: readonly UtilityHouse[] = [],
+): Promise<UtilityBilling> {
+  const billing: UtilityBilling = { lines: new Map(), former: new Map(), missing: { water: 0, electricity: 0 }, toCheck: { water: 0, electricity: 0 } };
+  const allHouses = new Map<number, UtilityHouse>([...houses, ...tenants].map((house) => [house.houseId, { houseId: house.houseId, buildingId: house.buildingId }]));
+  if (allHouses.size === 0) return billing;
+  const tariffs = await tariffsOfBuildings(db, organizationId, [...new Set([...allHouses.values()].map((house) => house.buildingId))]);
+  const tariffAt = (house: UtilityHouse, meter: MeterKind, month: Month) => tariffOfMonth(tariffs.get(house.buildingId) ?? [], meter, month);
+  const priced = [...allHouses.values()].filter((house) => METER_KINDS.some((meter) => tariffAt(house, meter, period).kind !== 'none'));
   if (priced.length === 0) return billing;
   const thisMonth = monthIndex(period);
-  const houseIds = [...new Set(priced.map((tenant) => tenant.houseId))];
+  const houseIds = priced.map((house) => house.houseId);
   await lockHouses(db, houseIds);
-  const [ofMonth, unbilled] = await Promise.all([readingsOfMeters(db, organizationId, houseIds, period, true), unbilledInvoicedMonths(db, organizationId, houseIds, period)]);
+  const [ofMonth, unbilled, tenancies] = await Promise.all([
+    readingsOfMeters(db, organizationId, houseIds, period, true),
+    unbilledInvoicedMonths(db, organizationId, houseIds, period),
+    tenanciesOfHouses(db, organizationId, houseIds),
+  ]);
+  const owners = new Map<string, number | null>();
+  const ownerOf = (houseId: number, index: number) => {
+    const key = `${houseId}:${index}`;
+    if (!owners.has(key)) owners.set(key, tenancyOfMonth(tenancies.get(houseId) ?? [], monthOfIndex(index)));
+    return owners.get(key) ?? null;
+  };
+  /** The first month of the run of months that are the same tenancy's as the month `index`. */
+  const runStart = (houseId: number, index: number, floor: number) => {
+    let start = index;
+    while (start - 1 > floor && ownerOf(houseId, start - 1) === ownerOf(houseId, index)) start -= 1;
+    return start;
+  };
+  // The last month of each tenancy that was followed by another (or by nobody): no count may run past it.
+  const lastMonths = new Map<number, number[]>();
+  for (const house of priced) {
+    const ofHouse = tenancies.get(house.houseId) ?? [];
+    if (!ofHouse.some((tenancy) => tenancy.moveOutDate !== null)) continue;
+    const first = Math.min(...ofHouse.map((tenancy) => monthIndex({ year: Number(tenancy.moveInDate.slice(0, 4)), month: Number(tenancy.moveInDate.slice(5, 7)) })));
+    const months: number[] = [];
+    for (let index = first; index < thisMonth; index += 1) {
+      const owner = ownerOf(house.houseId, index);
+      if (owner !== null && owner !== ownerOf(house.houseId, index + 1)) months.push(index);
+    }
+    lastMonths.set(house.houseId, months);
+  }
   // The spans since last month; a house with a meter not billed last month, or a month that may be left behind, has all of its spans read.
   const spans = await billedSpans(db, organizationId, houseIds, thisMonth - 1);
   const unanchored = houseIds.filter(
     (houseId) =>
+      lastMonths.has(houseId) ||
       METER_KINDS.some((meter) => unbilled.has(meterKey(houseId, meter)) || !(spans.get(meterKey(houseId, meter)) ?? []).some((span) => span.toIndex < thisMonth)),
   );
   if (unanchored.length > 0) for (const [key, all] of await billedSpans(db, organizationId, unanchored)) spans.set(key, all);
@@ -239,15 +324,21 @@ export async function billUtilities(db: Db, organizationId: number, tenants: rea
     spansOf(key)
       .filter((span) => span.toIndex < index)
       .sort((a, b) => b.toIndex - a.toIndex)[0];
-  // Months invoiced while their reading was missing or waited for a check, that no bill has covered since.
-  const leftBehind = (key: string) => (unbilled.get(key) ?? []).filter((index) => !covered(key, index)).sort((a, b) => a - b);
+  // Months before this one to bill on lines of their own, at their own tariff, that no bill has covered since:
+  // months invoiced while their reading was missing or waited for a check, and each tenancy's last month.
+  const leftBehind = (house: UtilityHouse, meter: MeterKind) => {
+    const key = meterKey(house.houseId, meter);
+    const candidates = [...(unbilled.get(key) ?? []), ...(lastMonths.get(house.houseId) ?? [])];
+    return [...new Set(candidates)].filter((index) => tariffAt(house, meter, monthOfIndex(index)).kind !== 'none' && !covered(key, index)).sort((a, b) => a - b);
+  };
 
   // The history is read only for the meters that need it: never billed, a gap since the last bill, or a month left behind.
   const needHistory = new Set(
-    houseIds.flatMap((houseId) =>
-      METER_KINDS.map((meter) => meterKey(houseId, meter)).filter(
-        (key) => leftBehind(key).length > 0 || (ofMonth.has(key) && (latestBefore(key, thisMonth)?.toIndex ?? -1) < thisMonth - 1),
-      ),
+    priced.flatMap((house) =>
+      METER_KINDS.filter((meter) => {
+        const key = meterKey(house.houseId, meter);
+        return leftBehind(house, meter).length > 0 || (ofMonth.has(key) && (latestBefore(key, thisMonth)?.toIndex ?? -1) < thisMonth - 1);
+      }).map((meter) => meterKey(house.houseId, meter)),
     ),
   );
   const historyHouses = [...new Set([...needHistory].map((key) => Number(key.split(':')[0])))];
@@ -257,12 +348,12 @@ export async function billUtilities(db: Db, organizationId: number, tenants: rea
       : await Promise.all([readingsOfMeters(db, organizationId, historyHouses, period, false), invoicedMonthsBefore(db, organizationId, historyHouses, period)]);
 
   /** The bill of one month of one meter, from `reading` of that month, at the month's tariff. */
-  const billMonth = (tenant: UtilityTenant, meter: MeterKind, reading: ReadingOfMeter, tariff: Tariff): MonthBill => {
-    const key = meterKey(tenant.houseId, meter);
+  const billMonth = (house: UtilityHouse, meter: MeterKind, reading: ReadingOfMeter, tariff: Tariff): MonthBill => {
+    const key = meterKey(house.houseId, meter);
     if (isDoubtful(reading)) return 'check';
     // A later bill counted from this month's figure as it then stood: this one ends there.
-    const next = spansOf(key).find((span) => span.fromIndex === reading.index);
-    const figure = { ...figureOf(reading), hundredths: next?.fromHundredths ?? Number(reading.reading_hundredths) };
+    const figureAt = (row: ReadingOfMeter) => spansOf(key).find((span) => span.fromIndex === row.index)?.fromHundredths ?? Number(row.reading_hundredths);
+    const figure = { ...figureOf(reading), hundredths: figureAt(reading) };
     const last = latestBefore(key, reading.index);
     const earlier = (history.get(key) ?? []).filter((row) => row.index < reading.index);
     let from: { index: number; hundredths: number | null } | null;
@@ -270,12 +361,12 @@ export async function billUtilities(db: Db, organizationId: number, tenants: rea
       from = { index: last.toIndex, hundredths: last.toHundredths };
     } else {
       // Never billed before: from the last trusted reading before the first month that could have billed it.
-      const billable = [...(invoiced.get(tenant.houseId) ?? [])].filter((index) => tariffAt(tenant, meter, monthOfIndex(index)).kind !== 'none');
+      const billable = [...(invoiced.get(house.houseId) ?? [])].filter((index) => tariffAt(house, meter, monthOfIndex(index)).kind !== 'none');
       const limit = Math.min(reading.index, ...billable);
       const base = earlier.filter((row) => row.index < limit && !isDoubtful(row)).at(-1);
       from = base === undefined ? null : { index: base.index, hundredths: Number(base.reading_hundredths) };
     }
-    const counting: (ReadingOfMeter & { hundredths: number; startingHundredths: number | null })[] = [
+    let counting: (ReadingOfMeter & { hundredths: number; startingHundredths: number | null })[] = [
       ...earlier.filter((row) => row.index > (from?.index ?? -1)).map((row) => ({ ...row, ...figureOf(row) })),
       { ...reading, ...figure },
     ];
@@ -288,6 +379,14 @@ export async function billUtilities(db: Db, organizationId: number, tenants: rea
       } else {
         from = { index: first.index - 1, hundredths: null };
       }
+    }
+    // A count reaching back into another tenancy's months starts instead at the reading that ends them, once it is in.
+    const start = runStart(house.houseId, reading.index, from?.index ?? reading.index - 1);
+    if (from !== null && from.index < start - 1) {
+      const boundary = earlier.find((row) => row.index === start - 1);
+      if (boundary === undefined || isDoubtful(boundary)) return 'missing';
+      from = { index: boundary.index, hundredths: figureAt(boundary) };
+      counting = counting.filter((row) => row.index > start - 1);
     }
     const counted = useSince(from?.hundredths ?? null, counting);
     const use = counted.useHundredths;
@@ -313,33 +412,53 @@ export async function billUtilities(db: Db, organizationId: number, tenants: rea
     };
   };
 
-  for (const tenant of priced) {
-    const lines: NewInvoiceLine[] = [];
-    const take = (key: string, bill: { line: NewInvoiceLine; span: BilledSpan }) => {
-      // The meter shows up on one invoice only, even when two tenants shared the house that month.
-      spans.set(key, [...spansOf(key), bill.span]);
-      lines.push(bill.line);
-    };
+  const { first: periodStart } = monthBounds(period.year, period.month);
+  const billedNow = new Set(tenants.map((tenant) => `${tenant.houseId}/${tenant.tenantId}`));
+  const isBilledNow = (houseId: number, tenantId: number | null) => tenantId !== null && billedNow.has(`${houseId}/${tenantId}`);
+  /** Where the use of a month goes: the lines of a tenant billed now, a former tenant's account, or nowhere yet (null). */
+  const listOf = (accounts: Map<number, NewInvoiceLine[]>, tenantId: number) => {
+    const lines = accounts.get(tenantId) ?? [];
+    accounts.set(tenantId, lines);
+    return lines;
+  };
+  const accountOf = (houseId: number, index: number): NewInvoiceLine[] | null => {
+    const owner = ownerOf(houseId, index);
+    if (owner === null) return null;
+    if (isBilledNow(houseId, owner)) return listOf(billing.lines, owner);
+    // One who left before this month cannot have an invoice of it: the late use goes on an invoice of its own.
+    const moveOut = tenancies.get(houseId)?.find((row) => row.id === owner)?.moveOutDate ?? null;
+    return moveOut !== null && moveOut < periodStart ? listOf(billing.former, owner) : null;
+  };
+
+  for (const house of priced) {
     for (const meter of METER_KINDS) {
-      const key = meterKey(tenant.houseId, meter);
-      // A month left behind is billed on a line of its own, at its own tariff, before this month's.
-      for (const index of leftBehind(key)) {
+      const key = meterKey(house.houseId, meter);
+      const take = (lines: NewInvoiceLine[], bill: { line: NewInvoiceLine; span: BilledSpan }) => {
+        // The meter shows up on one invoice only, even when two tenants shared the house that month.
+        spans.set(key, [...spansOf(key), bill.span]);
+        lines.push(bill.line);
+      };
+      for (const index of leftBehind(house, meter)) {
         const reading = (history.get(key) ?? []).find((row) => row.index === index);
-        const tariff = tariffAt(tenant, meter, monthOfIndex(index));
-        if (reading === undefined || tariff.kind === 'none' || covered(key, index)) continue;
-        const bill = billMonth(tenant, meter, reading, tariff);
-        if (typeof bill !== 'string') take(key, bill);
+        const account = accountOf(house.houseId, index);
+        if (reading === undefined || account === null || covered(key, index)) continue;
+        const bill = billMonth(house, meter, reading, tariffAt(house, meter, monthOfIndex(index)));
+        if (typeof bill !== 'string') take(account, bill);
       }
-      const tariff = tariffAt(tenant, meter, period);
+      const tariff = tariffAt(house, meter, period);
       // Billed already for this month, or passed by a later bill: nothing of it is left to bill.
       if (tariff.kind === 'none' || covered(key, thisMonth)) continue;
+      // This month is billed to its own tenant when that tenant is billed now.
+      const owner = ownerOf(house.houseId, thisMonth);
+      if (!isBilledNow(house.houseId, owner)) continue;
+      const account = accountOf(house.houseId, thisMonth);
       const reading = ofMonth.get(key)?.[0];
-      const bill = reading === undefined ? 'missing' : billMonth(tenant, meter, reading, tariff);
+      const bill = reading === undefined ? 'missing' : billMonth(house, meter, reading, tariff);
       if (bill === 'missing') billing.missing[meter] += 1;
       else if (bill === 'check') billing.toCheck[meter] += 1;
-      else take(key, bill);
+      else if (account !== null) take(account, bill);
     }
-    if (lines.length > 0) billing.lines.set(tenant.tenantId, lines);
   }
+  for (const accounts of [billing.lines, billing.former]) for (const [tenantId, lines] of accounts) if (lines.length === 0) accounts.delete(tenantId);
   return billing;
 }

@@ -11,6 +11,7 @@ import { dashboard } from './catalogue/en/dashboard';
 import { dates } from './catalogue/en/dates';
 import { deposits } from './catalogue/en/deposits';
 import { expenses } from './catalogue/en/expenses';
+import { former_billing } from './catalogue/en/former_billing';
 import { forms } from './catalogue/en/forms';
 import { history } from './catalogue/en/history';
 import { houses } from './catalogue/en/houses';
@@ -55,6 +56,7 @@ export const en = {
   dates,
   deposits,
   expenses,
+  former_billing,
   forms,
   history,
   houses,

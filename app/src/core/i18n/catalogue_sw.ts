@@ -11,6 +11,7 @@ import { dashboard } from './catalogue/sw/dashboard';
 import { dates } from './catalogue/sw/dates';
 import { deposits } from './catalogue/sw/deposits';
 import { expenses } from './catalogue/sw/expenses';
+import { former_billing } from './catalogue/sw/former_billing';
 import { forms } from './catalogue/sw/forms';
 import { history } from './catalogue/sw/history';
 import { houses } from './catalogue/sw/houses';
@@ -55,6 +56,7 @@ export const sw = {
   dates,
   deposits,
   expenses,
+  former_billing,
   forms,
   history,
   houses,

@@ -27,8 +27,9 @@ describe('InvoicesController', () => {
   });
 
   it.each([
-    ['three created and one passed over', { created: [{}, {}, {}], skipped_tenant_ids: [9] }, { created: 3, skipped: 1 }],
-    ['nothing', { created: [], skipped_tenant_ids: [] }, { created: 0, skipped: 0 }],
+    ['three created and one passed over', { created: [{}, {}, {}], skipped_tenant_ids: [9] }, { created: 3, skipped: 1, formerTenants: 0 }],
+    ['nothing', { created: [], skipped_tenant_ids: [] }, { created: 0, skipped: 0, formerTenants: 0 }],
+    ['late water billed to two tenants who have left', { created: [{}], skipped_tenant_ids: [], former_tenant_invoices: [{}, {}] }, { created: 1, skipped: 0, formerTenants: 2 }],
   ])('counts a generation with %s', async (_what, body, counts) => {
     backend.on('POST', 'properties/buildings/4/generate-invoices/', () => ({ status: 201, body }));
     await expect(session.container.read(invoicesControllerProvider).generateForBuilding(4, 3, 2025, new Date(2025, 2, 5))).resolves.toEqual(counts);

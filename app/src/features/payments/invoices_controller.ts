@@ -12,6 +12,8 @@ const INVOICES_PATH = 'properties/invoices/';
 export interface GeneratedInvoices {
   readonly created: number;
   readonly skipped: number;
+  /** Tenants who have left, billed late water and electricity of their months; 0 from a backend that does not say. */
+  readonly formerTenants: number;
 }
 
 /** Every invoice of the active business, in the backend's order. Amounts and statuses are the backend's. */
@@ -79,6 +81,7 @@ export class InvoicesController extends AsyncController<readonly Invoice[]> {
     return Object.freeze({
       created: requireList(json, 'created').length,
       skipped: requireList(json, 'skipped_tenant_ids').length,
+      formerTenants: json.former_tenant_invoices === undefined ? 0 : requireList(json, 'former_tenant_invoices').length,
     });
   }
 

@@ -87,6 +87,17 @@ describe('TenantDetailScreen', () => {
     expect(await screen.findByText('No payments recorded yet.')).toBeOnTheScreen();
   });
 
+  it('marks a former tenant\'s invoice of late water apart from their rent invoices, in their balance', async () => {
+    const lateWater = { ...invoiceJson(4, 8, 7, '0.00', 'pending', '150.00'), amount: '150.00', utilities_amount: '150.00' };
+    backend.on('GET', 'properties/invoices/', () => page([lateWater, invoiceJson(5, 8, 6, '7000.00', 'paid', '0.00')]));
+    renderWithApp(<TenantDetailScreen tenantId={8} />, session.container);
+    expect(await screen.findByText('July 2026 · Water and electricity read after moving out')).toBeOnTheScreen();
+    expect(screen.getByText('June 2026')).toBeOnTheScreen();
+    expect(screen.getByText('Balance KES 150')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('July 2026 · Water and electricity read after moving out'));
+    expect(pushPage).toHaveBeenCalledWith(InvoiceDetailScreen, { invoiceId: 4 });
+  });
+
   it('shows a payment recorded elsewhere once it is saved', async () => {
     const recorded = { id: 6, invoice: 1, amount: '1000.00', method: 'manual', reference: 'QRS45TUV67', paid_at: '2026-03-06T09:00:00Z' };
     let paid: object[] = [{ id: 5, invoice: 1, amount: '3500.00', method: 'manual', reference: 'QGH12ABC34', paid_at: '2026-03-04T09:00:00Z' }];

@@ -139,7 +139,7 @@ function TenantDetail({ tenant, house }: { tenant: Tenant; house: House }) {
                 <AppListTile
                   key={invoice.id}
                   icon="receipt"
-                  title={periodLabel(invoice.periodMonth, invoice.periodYear)}
+                  title={invoice.isLateUseOnly ? `${periodLabel(invoice.periodMonth, invoice.periodYear)} · ${t('former_billing.lateUse')}` : periodLabel(invoice.periodMonth, invoice.periodYear)}
                   subtitle={`${formatKes(invoice.amount)} · ${balanceText(invoice)}`}
                   onPress={() => router.pushPage(InvoiceDetailScreen, { invoiceId: invoice.id })}
                 />

@@ -109,6 +109,11 @@ export class Invoice {
     Object.freeze(this);
   }
 
+  /** Water and electricity alone, no rent: the late use of a tenant who had left when it was billed. */
+  get isLateUseOnly(): boolean {
+    return this.rentAmount === 0 && this.serviceChargesAmount === 0 && this.utilitiesAmount > 0;
+  }
+
   static fromJson(value: unknown): Invoice {
     const json = asJsonMap(value, 'Invoice');
     return new Invoice(

@@ -122,9 +122,10 @@ describe('the period form', () => {
   });
 
   it.each([
-    [5, 2, 'Generated 5 invoice(s), skipped 2 already invoiced.'],
-    [5, 0, 'Generated 5 invoice(s).'],
-  ])('reports %i made and %i skipped', (created, skipped, message) => {
-    expect(generatedMessage(created, skipped)).toBe(message);
+    [5, 2, 0, 'Generated 5 invoice(s), skipped 2 already invoiced.'],
+    [5, 0, 0, 'Generated 5 invoice(s).'],
+    [5, 0, 2, 'Generated 5 invoice(s). 2 tenant(s) who have left billed for water and electricity read late.'],
+  ])('reports %i made, %i skipped and %i former tenants billed', (created, skipped, formerTenants, message) => {
+    expect(generatedMessage(created, skipped, formerTenants)).toBe(message);
   });
 });

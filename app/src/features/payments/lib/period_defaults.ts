@@ -46,8 +46,9 @@ export function withBilledMonth(
 }
 
 /** The message bar text after generating a building's month. */
-export function generatedMessage(created: number, skipped: number): string {
-  return skipped === 0 ? t('payments.generated', { created }) : t('payments.generatedSkipped', { created, skipped });
+export function generatedMessage(created: number, skipped: number, formerTenants = 0): string {
+  const made = skipped === 0 ? t('payments.generated', { created }) : t('payments.generatedSkipped', { created, skipped });
+  return formerTenants === 0 ? made : `${made} ${t('former_billing.generatedFormer', { count: formerTenants })}`;
 }
 
 /** A year typed into the form: whole digits only, else null. */

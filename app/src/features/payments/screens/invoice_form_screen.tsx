@@ -106,7 +106,7 @@ export function InvoiceFormScreen() {
           const result = await invoices.generateForBuilding(buildingId, checked.month, checked.year, checked.dueDate);
           if (mounted.current) {
             router.back();
-            messageBar.show(generatedMessage(result.created, result.skipped));
+            messageBar.show(generatedMessage(result.created, result.skipped, result.formerTenants));
           }
         }
       },
