@@ -7,6 +7,7 @@ import { addMembership } from '../src/accounts/queries.js';
 import { defaultOutsideServiceSettings } from '../src/config.js';
 import { MpesaClient, MpesaUnavailableError } from '../src/mpesa/mpesa_client.js';
 import { MPESA_SIMULATED_NOTICE, MpesaGateway } from '../src/mpesa/mpesa_gateway.js';
+import { MAX_QUERY_ATTEMPTS } from '../src/mpesa/stk_prompts.js';
 import { listeningApp } from './mpesa_fixtures.js';
 import { api, asAccount, build, signup, type Account } from './helpers.js';
 
@@ -237,6 +238,30 @@ describe('the status query when no callback comes', async () => {
       assert.equal((await upgrade(app, owner, { plan: 'standard', phone_number: phone })).statusCode, 201);
       await standIn.settled();
       assert.equal((await statusOf(app, owner)).current_plan, plan);
+    }
+  });
+
+  it('asks about a prompt M-Pesa keeps calling unfinished a few times, once per poll however many come at once, then no more', async () => {
+    const client = MpesaGateway.of(app)!.client;
+    const realQuery = client.stkQuery;
+    let queries = 0;
+    client.stkQuery = () => {
+      queries += 1;
+      return Promise.resolve({ state: 'pending' });
+    };
+    try {
+      const owner = await signup(app);
+      assert.equal((await upgrade(app, owner, { plan: 'standard', phone_number: '0712345678' })).statusCode, 201);
+      await standIn.settled();
+      for (let poll = 0; poll < MAX_QUERY_ATTEMPTS + 3; poll += 1) {
+        const statuses = await Promise.all([statusOf(app, owner), statusOf(app, owner)]);
+        assert.deepEqual(statuses.map((status) => status.latest_payment?.status), ['pending', 'pending']);
+        // As if the pause before the next query had passed.
+        await app.db.updateTable('subscription_payments').set({ last_queried_at: '2020-01-01T00:00:00.000Z' }).where('organization_id', '=', owner.organizationId).execute();
+      }
+      assert.equal(queries, MAX_QUERY_ATTEMPTS);
+    } finally {
+      client.stkQuery = realQuery;
     }
   });
 });
