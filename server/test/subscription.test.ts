@@ -223,6 +223,16 @@ describe('M-Pesa callbacks that must change nothing', async () => {
     });
   }
 
+  it('closes a payment whose callback describes it with characters no database can hold, keeping the readable ones', async () => {
+    const { owner, row } = await startPayment();
+    const payload = callback(row.checkout_request_id ?? '', row.merchant_request_id ?? '', 1032, null);
+    payload.Body.stkCallback.ResultDesc = 'Request\u0000 cancelled\ud800 by user\u001b';
+    const response = await deliver(ownAddress, payload);
+    assert.equal(response.statusCode, 200, response.body);
+    const stored = await app.db.selectFrom('subscription_payments').select(['status', 'result_description']).where('organization_id', '=', owner.organizationId).executeTakeFirstOrThrow();
+    assert.deepEqual(stored, { status: 'failed', result_description: 'Request cancelled by user' });
+  });
+
   it('refuses a malformed callback body with a 400', async () => {
     const response = await deliver(ownAddress, { Body: { stkCallback: { ResultCode: 'zero' } } });
     assert.equal(response.statusCode, 400);

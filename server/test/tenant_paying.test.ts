@@ -213,6 +213,15 @@ describe('callbacks of a tenant\'s payment', async () => {
     assert.equal((await readInvoice(app, owner, invoiceId)).amount_paid, '2000.00');
   });
 
+  it('closes a payment whose callback describes it with characters no database can hold, keeping the readable ones', async () => {
+    const { access, row, url } = await pendingPayment();
+    const payload = callback(row, 1032, null);
+    payload.Body.stkCallback.ResultDesc = 'Request\u0000 cancelled\ud800 by user\u001b';
+    const answer = await app.inject({ method: 'POST', url, payload });
+    assert.deepEqual([answer.statusCode, answer.json()], [200, { ResultCode: 0, ResultDesc: 'Accepted' }]);
+    assert.deepEqual(await follow(app, access, row.id), { id: row.id, status: 'failed', amount: '2000.00', mpesa_receipt_number: null, result_description: 'Request cancelled by user' });
+  });
+
   const ignored: Array<[string, (row: Awaited<ReturnType<typeof pendingPayment>>) => { url?: string; payload: unknown; remoteAddress?: string }, number, string]> = [
     ['at an address without the payment\'s secret', ({ row }) => ({ url: api(`stk/rent-callback/${'b'.repeat(32)}/`), payload: callback(row, 0, 2000) }), 403, 'pending'],
     ['at the plan upgrade\'s address', ({ row }) => ({ url: api(`mpesa/callback/${'a'.repeat(32)}/`), payload: callback(row, 0, 2000) }), 403, 'pending'],

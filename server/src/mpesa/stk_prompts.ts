@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { StkPushStarted, StkQueryOutcome } from './mpesa_client.js';
+import { storedMpesaText } from './stored_text.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -79,8 +80,9 @@ export async function settlePrompt(db: Db, table: StkPromptTable, paymentId: num
     .set({
       status: outcome.status,
       result_code: outcome.resultCode,
-      result_description: outcome.resultDescription.slice(0, 255),
-      mpesa_receipt_number: outcome.receiptNumber === null ? null : outcome.receiptNumber.slice(0, 32),
+      // Written as M-Pesa sent them, save what no database can hold.
+      result_description: storedMpesaText(outcome.resultDescription, 255),
+      mpesa_receipt_number: outcome.receiptNumber === null ? null : storedMpesaText(outcome.receiptNumber, 32),
       updated_at: new Date().toISOString(),
     })
     .where('id', '=', paymentId)

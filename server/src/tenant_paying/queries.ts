@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { settlePrompt } from '../mpesa/stk_prompts.js';
+import { storedMpesaText } from '../mpesa/stored_text.js';
 import type { TenantMpesaPaymentsTable } from './tables.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -71,7 +72,7 @@ export function settleTenantPayment(db: Db, paymentId: number, outcome: TenantPa
 export async function markTenantPaymentConfirming(db: Db, paymentId: number, resultDescription: string): Promise<boolean> {
   const result = await db
     .updateTable('tenant_mpesa_payments')
-    .set({ status: 'confirming', result_description: resultDescription.slice(0, 255), updated_at: new Date().toISOString() })
+    .set({ status: 'confirming', result_description: storedMpesaText(resultDescription, 255), updated_at: new Date().toISOString() })
     .where('id', '=', paymentId)
     .where('status', '=', 'pending')
     .executeTakeFirst();
