@@ -52,6 +52,13 @@ export function findOwnTenantPayment(db: Db, userId: number, paymentId: number):
   return db.selectFrom('tenant_mpesa_payments').selectAll().where('id', '=', paymentId).where('user_id', '=', userId).executeTakeFirst();
 }
 
+/** Whether any of these businesses has saved M-Pesa settings to take payments with; their secrets stay sealed. */
+export async function anyCollectionOf(db: Db, organizationIds: readonly number[]): Promise<boolean> {
+  if (organizationIds.length === 0) return false;
+  const row = await db.selectFrom('mpesa_collection_settings').select('organization_id').where('organization_id', 'in', [...organizationIds]).limit(1).executeTakeFirst();
+  return row !== undefined;
+}
+
 export function findTenantPaymentByToken(db: Db, token: string): Promise<TenantMpesaPaymentRow | undefined> {
   return db.selectFrom('tenant_mpesa_payments').selectAll().where('callback_token_hash', '=', callbackTokenHash(token)).executeTakeFirst();
 }

@@ -19,7 +19,7 @@ import { applyReceivedPayment, owedCentsOf, owedCentsOfTenants } from '../paymen
 import { CallbackAnswer, CallbackBody, CallbackParams } from '../subscription/schemas.js';
 import { ownTenancyIds, tenanciesOfUser, type OwnTenancy } from '../tenant_portal/queries.js';
 import { CHOOSE_HOUSE, NOT_YOUR_HOUSE } from '../tenant_portal/routes.js';
-import { findOwnTenantPayment, findTenantPaymentByToken, markTenantPaymentConfirming, recordPendingTenantPayment, settleTenantPayment, type TenantMpesaPaymentRow } from './queries.js';
+import { anyCollectionOf, findOwnTenantPayment, findTenantPaymentByToken, markTenantPaymentConfirming, recordPendingTenantPayment, settleTenantPayment, type TenantMpesaPaymentRow } from './queries.js';
 import { OwnHouseList, PayingOptions, StartTenantPaymentBody, TenantMpesaPayment } from './schemas.js';
 
 /** Under "/api/v1"; each payment's own secret is the segment after it. */
@@ -117,7 +117,7 @@ async function ownRoutes(instance: FastifyInstance, gateway: MpesaGateway): Prom
     const mpesa_simulated = gateway.standIn !== null;
     // Asked only whether: a business's saved settings say so, without opening its sealed secrets.
     if (current.length === 0) return { mpesa: false, mpesa_simulated };
-    return { mpesa: mpesa_simulated || (await anyCollectionOf(app, current.map((own) => own.organizationId))), mpesa_simulated };
+    return { mpesa: mpesa_simulated || (await anyCollectionOf(app.db, current.map((own) => own.organizationId))), mpesa_simulated };
   });
 
   app.post('/properties/me/mpesa-payments/', { schema: { body: StartTenantPaymentBody, response: { 201: TenantMpesaPayment } } }, async (request, reply) => {
@@ -223,12 +223,6 @@ function paymentJson(payment: TenantMpesaPaymentRow) {
 function closeUnsent(app: FastifyInstance, paymentId: number, error: unknown, log: FastifyBaseLogger): Promise<void> {
   const description = error instanceof MpesaRefusedError ? `The M-Pesa prompt could not be sent: ${error.message}` : 'The M-Pesa prompt could not be sent.';
   return closeUnsentPrompt(app.db, 'tenant_mpesa_payments', paymentId, { status: 'failed', resultCode: -1, resultDescription: description, receiptNumber: null }, log);
-}
-
-/** Whether any of these businesses has saved M-Pesa settings to take payments with. */
-async function anyCollectionOf(app: FastifyInstance, organizationIds: readonly number[]): Promise<boolean> {
-  const row = await app.db.selectFrom('mpesa_collection_settings').select('organization_id').where('organization_id', 'in', [...organizationIds]).limit(1).executeTakeFirst();
-  return row !== undefined;
 }
 
 /** When M-Pesa says the money moved; a moment before the prompt or in the future is taken as now. */
