@@ -406,13 +406,13 @@ describe('what a tenant\'s prompt reads and writes', async () => {
     assert.deepEqual(paying.json(), { mpesa: true, mpesa_simulated: true });
   });
 
-  it('logs the checkout ids of a prompt that went out when they cannot be written', async () => {
+  it('logs the checkout ids of a prompt that went out when they cannot be written, and still counts its money when its callback comes', async () => {
     const client = MpesaGateway.of(app)!.client;
     const realPush = client.stkPush;
     // M-Pesa naming one checkout twice: the second cannot be written beside the first.
     client.stkPush = () => Promise.resolve({ merchantRequestId: '29115-7', checkoutRequestId: 'ws_CO_TWICE', customerMessage: '' });
+    const { access, tenantId } = await rentedHouse(app);
     try {
-      const { access } = await rentedHouse(app);
       const first = await pay(app, access, { phone_number: '0712 345 678', amount: '1000' });
       assert.equal(first.statusCode, 201, first.body + lines.join('\n'));
       lines.length = 0;
@@ -424,5 +424,31 @@ describe('what a tenant\'s prompt reads and writes', async () => {
     const logged = lines.map((line) => JSON.parse(line) as { msg: string; checkoutRequestId?: string; merchantRequestId?: string });
     const lost = logged.find((line) => line.msg === 'm-pesa prompt sent but its checkout id was not recorded');
     assert.deepEqual([lost?.checkoutRequestId, lost?.merchantRequestId], ['ws_CO_TWICE', '29115-7'], lines.join('\n'));
+
+    // The tenant paid that prompt: the callback to its own address is its money.
+    const token = 'e'.repeat(32);
+    const unrecorded = await app.db
+      .updateTable('tenant_mpesa_payments')
+      .set({ callback_token_hash: callbackTokenHash(token) })
+      .where('tenant_id', '=', tenantId)
+      .where('checkout_request_id', 'is', null)
+      .returning(['id', 'organization_id'])
+      .executeTakeFirstOrThrow();
+    const payload = {
+      Body: {
+        stkCallback: {
+          MerchantRequestID: '29115-7',
+          CheckoutRequestID: 'ws_CO_TWICE',
+          ResultCode: 0,
+          ResultDesc: 'The service request is processed successfully.',
+          CallbackMetadata: { Item: [{ Name: 'Amount', Value: 1000 }, { Name: 'MpesaReceiptNumber', Value: 'SFK3LOST1A' }] },
+        },
+      },
+    };
+    const answer = await app.inject({ method: 'POST', url: api(`stk/rent-callback/${token}/`), payload });
+    assert.equal(answer.statusCode, 200, answer.body);
+    const row = await app.db.selectFrom('tenant_mpesa_payments').select(['status', 'mpesa_receipt_number']).where('id', '=', unrecorded.id).executeTakeFirstOrThrow();
+    assert.deepEqual(row, { status: 'paid', mpesa_receipt_number: 'SFK3LOST1A' });
+    assert.deepEqual((await receivedRows(app, unrecorded.organization_id)).map((received) => received.trans_id), ['SFK3LOST1A']);
   });
 });

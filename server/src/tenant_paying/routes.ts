@@ -266,7 +266,9 @@ async function callbackRoutes(instance: FastifyInstance, gateway: MpesaGateway):
       const callback = request.body.Body.stkCallback;
       // A "confirming" payment was said paid by the status query, and still waits for this callback's code.
       if (payment === undefined || !isOpen(payment.status)) return ACCEPTED;
-      if (payment.checkout_request_id !== callback.CheckoutRequestID || payment.merchant_request_id !== callback.MerchantRequestID) {
+      // A prompt whose checkout ids could not be written is still this payment's: its address's secret says so.
+      const recorded = payment.checkout_request_id !== null;
+      if (recorded && (payment.checkout_request_id !== callback.CheckoutRequestID || payment.merchant_request_id !== callback.MerchantRequestID)) {
         request.log.warn({ paymentId: payment.id }, 'm-pesa rent callback names another checkout');
         return ACCEPTED;
       }
