@@ -7,6 +7,7 @@ import { addMembership } from '../src/accounts/queries.js';
 import { defaultOutsideServiceSettings } from '../src/config.js';
 import { MpesaClient, MpesaUnavailableError } from '../src/mpesa/mpesa_client.js';
 import { MPESA_SIMULATED_NOTICE, MpesaGateway } from '../src/mpesa/mpesa_gateway.js';
+import { MAX_QUERY_ATTEMPTS } from '../src/mpesa/stk_prompts.js';
 import { listeningApp } from './mpesa_fixtures.js';
 import { api, asAccount, build, signup, type Account } from './helpers.js';
 
@@ -222,6 +223,16 @@ describe('M-Pesa callbacks that must change nothing', async () => {
     });
   }
 
+  it('closes a payment whose callback describes it with characters no database can hold, keeping the readable ones', async () => {
+    const { owner, row } = await startPayment();
+    const payload = callback(row.checkout_request_id ?? '', row.merchant_request_id ?? '', 1032, null);
+    payload.Body.stkCallback.ResultDesc = 'Request\u0000 cancelled\ud800 by user\u001b';
+    const response = await deliver(ownAddress, payload);
+    assert.equal(response.statusCode, 200, response.body);
+    const stored = await app.db.selectFrom('subscription_payments').select(['status', 'result_description']).where('organization_id', '=', owner.organizationId).executeTakeFirstOrThrow();
+    assert.deepEqual(stored, { status: 'failed', result_description: 'Request cancelled by user' });
+  });
+
   it('refuses a malformed callback body with a 400', async () => {
     const response = await deliver(ownAddress, { Body: { stkCallback: { ResultCode: 'zero' } } });
     assert.equal(response.statusCode, 400);
@@ -237,6 +248,30 @@ describe('the status query when no callback comes', async () => {
       assert.equal((await upgrade(app, owner, { plan: 'standard', phone_number: phone })).statusCode, 201);
       await standIn.settled();
       assert.equal((await statusOf(app, owner)).current_plan, plan);
+    }
+  });
+
+  it('asks about a prompt M-Pesa keeps calling unfinished a few times, once per poll however many come at once, then no more', async () => {
+    const client = MpesaGateway.of(app)!.client;
+    const realQuery = client.stkQuery;
+    let queries = 0;
+    client.stkQuery = () => {
+      queries += 1;
+      return Promise.resolve({ state: 'pending' });
+    };
+    try {
+      const owner = await signup(app);
+      assert.equal((await upgrade(app, owner, { plan: 'standard', phone_number: '0712345678' })).statusCode, 201);
+      await standIn.settled();
+      for (let poll = 0; poll < MAX_QUERY_ATTEMPTS + 3; poll += 1) {
+        const statuses = await Promise.all([statusOf(app, owner), statusOf(app, owner)]);
+        assert.deepEqual(statuses.map((status) => status.latest_payment?.status), ['pending', 'pending']);
+        // As if the pause before the next query had passed.
+        await app.db.updateTable('subscription_payments').set({ last_queried_at: '2020-01-01T00:00:00.000Z' }).where('organization_id', '=', owner.organizationId).execute();
+      }
+      assert.equal(queries, MAX_QUERY_ATTEMPTS);
+    } finally {
+      client.stkQuery = realQuery;
     }
   });
 });

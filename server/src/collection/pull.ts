@@ -1,9 +1,9 @@
 import { parseCents } from '@velmoran/rules/money';
-import { textProblem } from '@velmoran/rules/text';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { darajaTimestamp, momentOfDarajaTimestamp, type PullTransaction } from '../mpesa/daraja_protocol.js';
 import type { MpesaClient } from '../mpesa/mpesa_client.js';
+import { storedMpesaText } from '../mpesa/stored_text.js';
 import { applyReceivedPayment } from '../payments/apply_received_payment.js';
 import { connectedCollections, type CollectionRow } from './queries.js';
 
@@ -60,9 +60,9 @@ export async function pullMissedPayments(db: Kysely<Database>, collection: Colle
         source: 'pull',
         transId,
         amountCents,
-        account: collection.kind === 'till' ? '' : cleanText(String(row.billreference ?? ''), 40),
-        payerName: cleanText(String(row.sender ?? ''), 150),
-        payerPhone: cleanText(String(row.msisdn ?? ''), 100),
+        account: collection.kind === 'till' ? '' : storedMpesaText(String(row.billreference ?? ''), 40),
+        payerName: storedMpesaText(String(row.sender ?? ''), 150),
+        payerPhone: storedMpesaText(String(row.msisdn ?? ''), 100),
         receivedAt,
         raw: JSON.stringify(row),
       });
@@ -71,12 +71,6 @@ export async function pullMissedPayments(db: Kysely<Database>, collection: Colle
     }
   }
   return count;
-}
-
-/** A text M-Pesa filled, as stored: when it holds what a stored text may not, only its plain printable letters. */
-function cleanText(text: string, maxLength: number): string {
-  const trimmed = text.trim();
-  return (textProblem(trimmed) === null ? trimmed : trimmed.replace(/[^\x20-\x7E]/g, '')).slice(0, maxLength);
 }
 
 /**

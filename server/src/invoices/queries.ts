@@ -130,6 +130,12 @@ export function tenantInvoiceRowsOldestFirst(db: Db, organizationId: number, ten
   return selectInvoiceColumns(invoicesOf(db, organizationId, tenantId)).orderBy('period_year').orderBy('period_month').orderBy('id').execute();
 }
 
+/** Every invoice of several tenancies (of any business), in one read. */
+export function invoiceRowsOfTenants(db: Db, tenantIds: readonly number[]): Promise<InvoiceRow[]> {
+  if (tenantIds.length === 0) return Promise.resolve([]);
+  return selectInvoiceColumns(db.selectFrom('invoices').where('tenant_id', 'in', [...tenantIds])).execute();
+}
+
 export async function findInvoiceRow(db: Db, organizationId: number, invoiceId: number): Promise<InvoiceRow | undefined> {
   return selectInvoiceColumns(invoicesOf(db, organizationId)).where('id', '=', invoiceId).executeTakeFirst();
 }

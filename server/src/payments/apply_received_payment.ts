@@ -8,7 +8,7 @@ import { isUniqueViolation } from '../db/errors.js';
 import type { Database } from '../db/schema.js';
 import { queueSms } from '../sms/queries.js';
 import { invoiceBalanceCents } from '@velmoran/rules/invoices';
-import { findInvoiceRow, invoiceFiguresOf, tenantInvoiceRowsOldestFirst } from '../invoices/queries.js';
+import { findInvoiceRow, invoiceFiguresOf, invoiceRowsOfTenants, tenantInvoiceRowsOldestFirst, type InvoiceRow } from '../invoices/queries.js';
 import { claimMpesaCode } from './mpesa_codes.js';
 import { addToPaidWithFee, insertPayment, referenceKeyOf } from './queries.js';
 
@@ -156,13 +156,26 @@ export async function settleToTenant(
 
 /** Every invoice of the tenant with something left to pay (a late fee included), oldest first. */
 async function unpaidInvoicesOf(trx: Db, organizationId: number, tenantId: number): Promise<Array<{ id: number; balanceCents: number }>> {
-  const rows = await tenantInvoiceRowsOldestFirst(trx, organizationId, tenantId);
+  return unpaidOf(await tenantInvoiceRowsOldestFirst(trx, organizationId, tenantId));
+}
+
+function unpaidOf(rows: readonly InvoiceRow[]): Array<{ id: number; balanceCents: number }> {
   return rows.map((row) => ({ id: row.id, balanceCents: invoiceBalanceCents(invoiceFiguresOf(row)) })).filter((invoice) => invoice.balanceCents > 0);
 }
 
 /** What the tenant still owes across their unpaid invoices, late fees included. */
 export async function owedCentsOf(db: Db, organizationId: number, tenantId: number): Promise<number> {
   return (await unpaidInvoicesOf(db, organizationId, tenantId)).reduce((sum, invoice) => sum + invoice.balanceCents, 0);
+}
+
+/** What each of several tenancies still owes, as `owedCentsOf` counts it, from one read of their invoices. */
+export async function owedCentsOfTenants(db: Db, tenantIds: readonly number[]): Promise<Map<number, number>> {
+  const rows = await invoiceRowsOfTenants(db, tenantIds);
+  const owed = new Map(tenantIds.map((id) => [id, 0]));
+  for (const tenantId of owed.keys()) {
+    owed.set(tenantId, unpaidOf(rows.filter((row) => row.tenant_id === tenantId)).reduce((sum, invoice) => sum + invoice.balanceCents, 0));
+  }
+  return owed;
 }
 
 /** Pays as much of `available` as the invoice's balance takes; the read and the add go together. */

@@ -1,5 +1,6 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { settlePrompt } from '../mpesa/stk_prompts.js';
 import type { SubscriptionPaymentsTable } from './tables.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -53,25 +54,6 @@ export async function recordPendingPayment(db: Db, payment: NewPayment): Promise
     .executeTakeFirstOrThrow();
 }
 
-/** The ids M-Pesa gave the prompt, by which its callback and the status query find the payment. */
-export async function recordCheckout(db: Db, paymentId: number, checkout: { merchantRequestId: string; checkoutRequestId: string }): Promise<void> {
-  await db
-    .updateTable('subscription_payments')
-    .set({ merchant_request_id: checkout.merchantRequestId, checkout_request_id: checkout.checkoutRequestId, updated_at: new Date().toISOString() })
-    .where('id', '=', paymentId)
-    .execute();
-}
-
-/** Closes a payment whose push failed; it has no checkout id, so nothing else could ever settle it. */
-export async function markPromptFailed(db: Db, paymentId: number, description: string): Promise<void> {
-  await db
-    .updateTable('subscription_payments')
-    .set({ status: 'failed', result_description: description.slice(0, 255), updated_at: new Date().toISOString() })
-    .where('id', '=', paymentId)
-    .where('status', '=', 'pending')
-    .execute();
-}
-
 export interface PaymentOutcome {
   success: boolean;
   resultCode: number;
@@ -85,26 +67,11 @@ export interface PaymentOutcome {
  */
 export async function settlePayment(db: Kysely<Database>, paymentId: number, outcome: PaymentOutcome): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const settled = await trx
-      .updateTable('subscription_payments')
-      .set({
-        status: outcome.success ? 'success' : 'failed',
-        result_code: outcome.resultCode,
-        result_description: outcome.resultDescription.slice(0, 255),
-        mpesa_receipt_number: outcome.receiptNumber === null ? null : outcome.receiptNumber.slice(0, 32),
-        updated_at: new Date().toISOString(),
-      })
-      .where('id', '=', paymentId)
-      .where('status', '=', 'pending')
-      .returning(['organization_id', 'plan'])
-      .executeTakeFirst();
-    if (settled === undefined) return false;
-    if (outcome.success) await trx.updateTable('organizations').set({ plan: settled.plan }).where('id', '=', settled.organization_id).execute();
+    if (!(await settlePrompt(trx, 'subscription_payments', paymentId, { ...outcome, status: outcome.success ? 'success' : 'failed' }))) return false;
+    if (outcome.success) {
+      const settled = await trx.selectFrom('subscription_payments').select(['organization_id', 'plan']).where('id', '=', paymentId).executeTakeFirstOrThrow();
+      await trx.updateTable('organizations').set({ plan: settled.plan }).where('id', '=', settled.organization_id).execute();
+    }
     return true;
   });
-}
-
-/** Notes a status query, so a screen polling every few seconds does not ask M-Pesa each time. */
-export async function markQueried(db: Db, paymentId: number, at: Date): Promise<void> {
-  await db.updateTable('subscription_payments').set({ last_queried_at: at.toISOString() }).where('id', '=', paymentId).execute();
 }

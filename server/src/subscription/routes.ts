@@ -10,7 +10,8 @@ import { RESULT_SUCCESS, callbackItem } from '../mpesa/daraja_protocol.js';
 import { MpesaRefusedError, MpesaUnavailableError } from '../mpesa/mpesa_client.js';
 import { CALLBACK_ALIAS_ROUTE, CALLBACK_ROUTE, MpesaGateway } from '../mpesa/mpesa_gateway.js';
 import { isPaidPlan, PLAN_NAMES, planPricesInCents, PLANS } from './plans.js';
-import { currentPlanOf, findPaymentByCheckout, latestPaymentOf, markPromptFailed, markQueried, recordCheckout, recordPendingPayment, settlePayment, type PaymentRow } from './queries.js';
+import { askIfSilent, closeUnsentPrompt, recordPromptCheckout } from '../mpesa/stk_prompts.js';
+import { currentPlanOf, findPaymentByCheckout, latestPaymentOf, recordPendingPayment, settlePayment, type PaymentRow } from './queries.js';
 import { CallbackAnswer, CallbackBody, CallbackParams, SubscriptionStatus, UpgradeBody, UpgradeResponse } from './schemas.js';
 
 export const PAID_PLAN_ONLY = 'Choose the Standard or Enterprise plan to pay for.';
@@ -18,9 +19,6 @@ export const ALREADY_ON_PLAN = 'Your business is already on this plan.';
 export const MPESA_UNAVAILABLE = 'Could not reach M-Pesa. Try again in a moment.';
 export const AMOUNT_MISMATCH = 'The amount paid does not match the price of the plan.';
 export const PROMPT_NOT_SENT = 'The M-Pesa prompt could not be sent.';
-
-/** Do not ask M-Pesa about one payment more often than this, however often the screen polls. */
-const QUERY_INTERVAL_MS = 10_000;
 
 /** What M-Pesa is told so that it stops repeating a callback. */
 const ACCEPTED = { ResultCode: 0, ResultDesc: 'Accepted' };
@@ -41,7 +39,7 @@ async function ownerRoutes(instance: FastifyInstance, gateway: MpesaGateway): Pr
   app.get('/properties/subscription/status/', { schema: { response: { 200: SubscriptionStatus } } }, async (request) => {
     const { organizationId } = requestMembership(request);
     let latest = await latestPaymentOf(app.db, organizationId);
-    if (latest !== undefined && (await askIfSilent(app, gateway, latest, request.log))) latest = await latestPaymentOf(app.db, organizationId);
+    if (latest !== undefined && (await askAboutPayment(app, gateway, latest, request.log))) latest = await latestPaymentOf(app.db, organizationId);
     return {
       current_plan: await currentPlanOf(app.db, organizationId),
       prices: priceTexts,
@@ -87,13 +85,7 @@ async function ownerRoutes(instance: FastifyInstance, gateway: MpesaGateway): Pr
         }
         throw error;
       }
-      try {
-        await recordCheckout(app.db, payment.id, started);
-      } catch (error) {
-        // The prompt is out but its callback will match nothing: the ids are logged for whoever reconciles it.
-        request.log.error({ err: error, paymentId: payment.id, checkoutRequestId: started.checkoutRequestId, merchantRequestId: started.merchantRequestId }, 'm-pesa prompt sent but its checkout id was not recorded');
-        throw error;
-      }
+      await recordPromptCheckout(app.db, 'subscription_payments', payment.id, started, request.log);
       request.log.info({ paymentId: payment.id, checkoutRequestId: started.checkoutRequestId, plan }, 'm-pesa prompt sent');
       return {
         statusCode: 201,
@@ -110,39 +102,23 @@ async function ownerRoutes(instance: FastifyInstance, gateway: MpesaGateway): Pr
  */
 async function closeUnsentPayment(app: FastifyInstance, paymentId: number, error: unknown, log: FastifyBaseLogger): Promise<void> {
   const description = error instanceof MpesaRefusedError ? `${PROMPT_NOT_SENT} M-Pesa refused it: ${error.message}` : PROMPT_NOT_SENT;
-  try {
-    await markPromptFailed(app.db, paymentId, description);
-  } catch (markError) {
-    log.warn({ err: markError, paymentId }, 'could not close a payment whose prompt was not sent');
-  }
+  await closeUnsentPrompt(app.db, 'subscription_payments', paymentId, { status: 'failed', resultCode: null, resultDescription: description, receiptNumber: null }, log);
 }
 
 /**
- * The status query, for a payment still pending well after its prompt (its callback lost or refused).
- * Answers whether the payment was settled by it. A failing query changes nothing.
+ * The status query, for a payment still pending well after its prompt (its callback lost or refused),
+ * asked a few times with growing pauses. The query is our own signed-in call to M-Pesa about the
+ * amount we asked for, so its answer settles the payment either way. Answers whether it did.
  */
-async function askIfSilent(app: FastifyInstance, gateway: MpesaGateway, payment: PaymentRow, log: FastifyBaseLogger): Promise<boolean> {
-  if (payment.status !== 'pending' || payment.checkout_request_id === null) return false;
-  const now = new Date();
-  if (now.getTime() - Date.parse(payment.created_at) < app.settings.mpesa.queryAfterSeconds * 1000) return false;
-  if (payment.last_queried_at !== null && now.getTime() - Date.parse(payment.last_queried_at) < QUERY_INTERVAL_MS) return false;
-  await markQueried(app.db, payment.id, now);
-  try {
-    const outcome = await gateway.client.stkQuery(payment.checkout_request_id);
-    if (outcome.state === 'pending') return false;
-    // The query is our own signed-in call to M-Pesa about the amount we asked for.
-    const settled = await settlePayment(app.db, payment.id, {
-      success: outcome.resultCode === RESULT_SUCCESS,
-      resultCode: outcome.resultCode,
-      resultDescription: outcome.resultDescription,
-      receiptNumber: null,
-    });
-    log.info({ paymentId: payment.id, resultCode: outcome.resultCode, settled }, 'm-pesa status query answered');
-    return settled;
-  } catch (error) {
-    log.warn({ err: error, paymentId: payment.id }, 'm-pesa status query failed');
-    return false;
-  }
+function askAboutPayment(app: FastifyInstance, gateway: MpesaGateway, payment: PaymentRow, log: FastifyBaseLogger): Promise<boolean> {
+  return askIfSilent(app.db, payment, {
+    table: 'subscription_payments',
+    queryAfterSeconds: app.settings.mpesa.queryAfterSeconds,
+    ask: (checkoutRequestId) => gateway.client.stkQuery(checkoutRequestId),
+    answered: (outcome) =>
+      settlePayment(app.db, payment.id, { success: outcome.resultCode === RESULT_SUCCESS, resultCode: outcome.resultCode, resultDescription: outcome.resultDescription, receiptNumber: null }),
+    log,
+  });
 }
 
 async function callbackRoutes(instance: FastifyInstance, gateway: MpesaGateway): Promise<void> {

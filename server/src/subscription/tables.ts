@@ -22,4 +22,6 @@ export interface SubscriptionPaymentsTable {
   created_at: string;
   updated_at: string;
   last_queried_at: string | null;
+  /** Status queries asked so far (migration 125): each waits longer than the last, and a few end them. */
+  query_attempts: Generated<number>;
 }

@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { settlePrompt } from '../mpesa/stk_prompts.js';
+import { storedMpesaText } from '../mpesa/stored_text.js';
 import type { TenantMpesaPaymentsTable } from './tables.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -45,17 +47,16 @@ export async function recordPendingTenantPayment(db: Db, payment: NewTenantMpesa
     .executeTakeFirstOrThrow();
 }
 
-export async function recordTenantCheckout(db: Db, paymentId: number, checkout: { merchantRequestId: string; checkoutRequestId: string }): Promise<void> {
-  await db
-    .updateTable('tenant_mpesa_payments')
-    .set({ merchant_request_id: checkout.merchantRequestId, checkout_request_id: checkout.checkoutRequestId, updated_at: new Date().toISOString() })
-    .where('id', '=', paymentId)
-    .execute();
-}
-
 /** The account's own payment; another account's reads as none. */
 export function findOwnTenantPayment(db: Db, userId: number, paymentId: number): Promise<TenantMpesaPaymentRow | undefined> {
   return db.selectFrom('tenant_mpesa_payments').selectAll().where('id', '=', paymentId).where('user_id', '=', userId).executeTakeFirst();
+}
+
+/** Whether any of these businesses has saved M-Pesa settings to take payments with; their secrets stay sealed. */
+export async function anyCollectionOf(db: Db, organizationIds: readonly number[]): Promise<boolean> {
+  if (organizationIds.length === 0) return false;
+  const row = await db.selectFrom('mpesa_collection_settings').select('organization_id').where('organization_id', 'in', [...organizationIds]).limit(1).executeTakeFirst();
+  return row !== undefined;
 }
 
 export function findTenantPaymentByToken(db: Db, token: string): Promise<TenantMpesaPaymentRow | undefined> {
@@ -69,24 +70,18 @@ export interface TenantPaymentOutcome {
   receiptNumber: string | null;
 }
 
-/** Moves a pending payment to its outcome once; answers whether this call did. */
-export async function settleTenantPayment(db: Db, paymentId: number, outcome: TenantPaymentOutcome): Promise<boolean> {
+/** Moves an open payment to its outcome once; answers whether this call did. */
+export function settleTenantPayment(db: Db, paymentId: number, outcome: TenantPaymentOutcome): Promise<boolean> {
+  return settlePrompt(db, 'tenant_mpesa_payments', paymentId, { ...outcome, status: outcome.paid ? 'paid' : 'failed' });
+}
+
+/** M-Pesa's status query said paid, but only the callback names the code the money is counted by. */
+export async function markTenantPaymentConfirming(db: Db, paymentId: number, resultDescription: string): Promise<boolean> {
   const result = await db
     .updateTable('tenant_mpesa_payments')
-    .set({
-      status: outcome.paid ? 'paid' : 'failed',
-      result_code: outcome.resultCode,
-      result_description: outcome.resultDescription.slice(0, 255),
-      mpesa_receipt_number: outcome.receiptNumber === null ? null : outcome.receiptNumber.slice(0, 32),
-      updated_at: new Date().toISOString(),
-    })
+    .set({ status: 'confirming', result_description: storedMpesaText(resultDescription, 255), updated_at: new Date().toISOString() })
     .where('id', '=', paymentId)
     .where('status', '=', 'pending')
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
-}
-
-/** Notes a status query, so a screen polling every few seconds does not ask M-Pesa each time. */
-export async function markTenantPaymentQueried(db: Db, paymentId: number, at: Date): Promise<void> {
-  await db.updateTable('tenant_mpesa_payments').set({ last_queried_at: at.toISOString() }).where('id', '=', paymentId).execute();
 }

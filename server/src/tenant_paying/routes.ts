@@ -14,11 +14,12 @@ import { IdParams } from '../http/validation.js';
 import { momentOfDarajaTimestamp, RESULT_SUCCESS, callbackItem } from '../mpesa/daraja_protocol.js';
 import { MpesaRefusedError, MpesaUnavailableError, type MpesaClient } from '../mpesa/mpesa_client.js';
 import { MpesaGateway } from '../mpesa/mpesa_gateway.js';
-import { applyReceivedPayment, owedCentsOf } from '../payments/apply_received_payment.js';
+import { askIfSilent, closeUnsentPrompt, OPEN_PROMPT_STATUSES, recordPromptCheckout } from '../mpesa/stk_prompts.js';
+import { applyReceivedPayment, owedCentsOf, owedCentsOfTenants } from '../payments/apply_received_payment.js';
 import { CallbackAnswer, CallbackBody, CallbackParams } from '../subscription/schemas.js';
 import { ownTenancyIds, tenanciesOfUser, type OwnTenancy } from '../tenant_portal/queries.js';
 import { CHOOSE_HOUSE, NOT_YOUR_HOUSE } from '../tenant_portal/routes.js';
-import { findOwnTenantPayment, findTenantPaymentByToken, markTenantPaymentQueried, recordPendingTenantPayment, recordTenantCheckout, settleTenantPayment, type TenantMpesaPaymentRow } from './queries.js';
+import { anyCollectionOf, findOwnTenantPayment, findTenantPaymentByToken, markTenantPaymentConfirming, recordPendingTenantPayment, settleTenantPayment, type TenantMpesaPaymentRow } from './queries.js';
 import { OwnHouseList, PayingOptions, StartTenantPaymentBody, TenantMpesaPayment } from './schemas.js';
 
 /** Under "/api/v1"; each payment's own secret is the segment after it. */
@@ -38,9 +39,6 @@ export const MPESA_UNAVAILABLE = 'Could not reach M-Pesa. Try again in a moment.
 export const PAYMENT_NOT_FOUND = 'Payment not found.';
 export const AMOUNT_MISMATCH = 'The amount paid does not match the amount asked for.';
 export const BAD_RECEIPT = 'The callback named no usable M-Pesa code.';
-
-/** Do not ask M-Pesa about one payment more often than this, however often the screen polls. */
-const QUERY_INTERVAL_MS = 10_000;
 
 /** What M-Pesa is told so that it stops repeating a callback. */
 const ACCEPTED = { ResultCode: 0, ResultDesc: 'Accepted' };
@@ -102,26 +100,24 @@ async function ownRoutes(instance: FastifyInstance, gateway: MpesaGateway): Prom
       .where('tenant.id', 'in', current.map((own) => own.id))
       .orderBy('tenant.id')
       .execute();
-    return Promise.all(
-      rows.map(async (row) => ({
-        house: row.house,
-        tenant: row.tenant,
-        house_number: row.house_number,
-        building_name: row.building_name,
-        business_name: row.business_name,
-        balance: formatCents(await owedCentsOf(app.db, row.organization_id, row.tenant)),
-      })),
-    );
+    const owed = await owedCentsOfTenants(app.db, rows.map((row) => row.tenant));
+    return rows.map((row) => ({
+      house: row.house,
+      tenant: row.tenant,
+      house_number: row.house_number,
+      building_name: row.building_name,
+      business_name: row.business_name,
+      balance: formatCents(owed.get(row.tenant) ?? 0),
+    }));
   });
 
   // Whether a tenant can pay from the app: some business renting to them now takes it.
   app.get('/properties/me/paying/', { schema: { response: { 200: PayingOptions } } }, async (request) => {
     const current = (await tenanciesOfUser(app.db, requestUser(request).id)).filter((own) => own.isCurrent);
     const mpesa_simulated = gateway.standIn !== null;
-    for (const organizationId of new Set(current.map((own) => own.organizationId))) {
-      if ((await clientForBusiness(app, gateway, organizationId)) !== null) return { mpesa: true, mpesa_simulated };
-    }
-    return { mpesa: false, mpesa_simulated };
+    // Asked only whether: a business's saved settings say so, without opening its sealed secrets.
+    if (current.length === 0) return { mpesa: false, mpesa_simulated };
+    return { mpesa: mpesa_simulated || (await anyCollectionOf(app.db, current.map((own) => own.organizationId))), mpesa_simulated };
   });
 
   app.post('/properties/me/mpesa-payments/', { schema: { body: StartTenantPaymentBody, response: { 201: TenantMpesaPayment } } }, async (request, reply) => {
@@ -175,7 +171,7 @@ async function ownRoutes(instance: FastifyInstance, gateway: MpesaGateway): Prom
         }
         throw error;
       }
-      await recordTenantCheckout(app.db, payment.id, started);
+      await recordPromptCheckout(app.db, 'tenant_mpesa_payments', payment.id, started, request.log);
       request.log.info({ paymentId: payment.id, checkoutRequestId: started.checkoutRequestId }, 'm-pesa rent prompt sent');
       return { statusCode: 201, body: paymentJson({ ...payment, checkout_request_id: started.checkoutRequestId }) };
     });
@@ -185,34 +181,32 @@ async function ownRoutes(instance: FastifyInstance, gateway: MpesaGateway): Prom
     const userId = requestUser(request).id;
     const payment = await findOwnTenantPayment(app.db, userId, request.params.id);
     if (payment === undefined) throw notFound(PAYMENT_NOT_FOUND);
-    if (!(await askIfSilent(app, gateway, payment, request.log))) return paymentJson(payment);
+    if (!(await askAboutPayment(app, gateway, payment, request.log))) return paymentJson(payment);
     return paymentJson((await findOwnTenantPayment(app.db, userId, payment.id)) ?? payment);
   });
 }
 
 /**
  * The status query, for a payment still pending well after its prompt (its callback lost or
- * refused). Only a prompt that did not go through is settled by it: a paid one names no M-Pesa code,
- * so its money waits for the callback, which carries one. Answers whether it settled the payment.
+ * refused), asked a few times with growing pauses. A prompt that did not go through is closed by
+ * it. A paid one moves to "confirming" and is asked about no more: the query names neither the
+ * M-Pesa code nor the amount, so its money waits for the callback, which carries both, rather than
+ * being counted without the code that keeps it from being counted twice. Answers whether it changed.
  */
-async function askIfSilent(app: FastifyInstance, gateway: MpesaGateway, payment: TenantMpesaPaymentRow, log: FastifyBaseLogger): Promise<boolean> {
-  if (payment.status !== 'pending' || payment.checkout_request_id === null) return false;
-  const now = new Date();
-  if (now.getTime() - Date.parse(payment.created_at) < app.settings.mpesa.queryAfterSeconds * 1000) return false;
-  if (payment.last_queried_at !== null && now.getTime() - Date.parse(payment.last_queried_at) < QUERY_INTERVAL_MS) return false;
-  await markTenantPaymentQueried(app.db, payment.id, now);
-  try {
-    const client = await clientForBusiness(app, gateway, payment.organization_id);
-    if (client === null) return false;
-    const outcome = await client.stkQuery(payment.checkout_request_id);
-    if (outcome.state === 'pending' || outcome.resultCode === RESULT_SUCCESS) return false;
-    const settled = await settleTenantPayment(app.db, payment.id, { paid: false, resultCode: outcome.resultCode, resultDescription: outcome.resultDescription, receiptNumber: null });
-    log.info({ paymentId: payment.id, resultCode: outcome.resultCode, settled }, 'm-pesa rent status query answered');
-    return settled;
-  } catch (error) {
-    log.warn({ err: error, paymentId: payment.id }, 'm-pesa rent status query failed');
-    return false;
-  }
+function askAboutPayment(app: FastifyInstance, gateway: MpesaGateway, payment: TenantMpesaPaymentRow, log: FastifyBaseLogger): Promise<boolean> {
+  return askIfSilent(app.db, payment, {
+    table: 'tenant_mpesa_payments',
+    queryAfterSeconds: app.settings.mpesa.queryAfterSeconds,
+    ask: async (checkoutRequestId) => {
+      const client = await clientForBusiness(app, gateway, payment.organization_id);
+      return client === null ? null : client.stkQuery(checkoutRequestId);
+    },
+    answered: (outcome) =>
+      outcome.resultCode === RESULT_SUCCESS
+        ? markTenantPaymentConfirming(app.db, payment.id, outcome.resultDescription)
+        : settleTenantPayment(app.db, payment.id, { paid: false, resultCode: outcome.resultCode, resultDescription: outcome.resultDescription, receiptNumber: null }),
+    log,
+  });
 }
 
 function paymentJson(payment: TenantMpesaPaymentRow) {
@@ -226,13 +220,9 @@ function paymentJson(payment: TenantMpesaPaymentRow) {
 }
 
 /** A push that failed closes its payment as failed; failing to note that must not hide the push's own answer. */
-async function closeUnsent(app: FastifyInstance, paymentId: number, error: unknown, log: FastifyBaseLogger): Promise<void> {
+function closeUnsent(app: FastifyInstance, paymentId: number, error: unknown, log: FastifyBaseLogger): Promise<void> {
   const description = error instanceof MpesaRefusedError ? `The M-Pesa prompt could not be sent: ${error.message}` : 'The M-Pesa prompt could not be sent.';
-  try {
-    await settleTenantPayment(app.db, paymentId, { paid: false, resultCode: -1, resultDescription: description, receiptNumber: null });
-  } catch (markError) {
-    log.warn({ err: markError, paymentId }, 'could not close a rent payment whose prompt was not sent');
-  }
+  return closeUnsentPrompt(app.db, 'tenant_mpesa_payments', paymentId, { status: 'failed', resultCode: -1, resultDescription: description, receiptNumber: null }, log);
 }
 
 /** When M-Pesa says the money moved; a moment before the prompt or in the future is taken as now. */
@@ -244,6 +234,11 @@ function momentPaid(given: string | number | undefined, promptedAt: string): str
   return at < Date.parse(promptedAt) - 60_000 || at > now.getTime() + 60_000 ? now.toISOString() : moment;
 }
 
+
+/** The payment a callback's secret named, found while checking the request and used by its handler. */
+const paymentOfCallback = new WeakMap<FastifyRequest, TenantMpesaPaymentRow>();
+
+const isOpen = (status: string) => (OPEN_PROMPT_STATUSES as readonly string[]).includes(status);
 
 async function callbackRoutes(instance: FastifyInstance, gateway: MpesaGateway): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
@@ -262,13 +257,18 @@ async function callbackRoutes(instance: FastifyInstance, gateway: MpesaGateway):
           request.log.warn({ peer: request.ip }, 'm-pesa rent callback refused: wrong address or peer');
           throw new HttpError(403, 'Not accepted.');
         }
+        paymentOfCallback.set(request, known);
       },
     },
     async (request) => {
-      const payment = await findTenantPaymentByToken(app.db, request.params.token);
+      // Found by its secret before the body was read; read once.
+      const payment = paymentOfCallback.get(request);
       const callback = request.body.Body.stkCallback;
-      if (payment === undefined || payment.status !== 'pending') return ACCEPTED;
-      if (payment.checkout_request_id !== callback.CheckoutRequestID || payment.merchant_request_id !== callback.MerchantRequestID) {
+      // A "confirming" payment was said paid by the status query, and still waits for this callback's code.
+      if (payment === undefined || !isOpen(payment.status)) return ACCEPTED;
+      // A prompt whose checkout ids could not be written is still this payment's: its address's secret says so.
+      const recorded = payment.checkout_request_id !== null;
+      if (recorded && (payment.checkout_request_id !== callback.CheckoutRequestID || payment.merchant_request_id !== callback.MerchantRequestID)) {
         request.log.warn({ paymentId: payment.id }, 'm-pesa rent callback names another checkout');
         return ACCEPTED;
       }

@@ -9,7 +9,10 @@ export const StartTenantPaymentBody = Type.Object({
   amount: Text({ maxLength: 32 }),
 });
 
-/** "pending" until M-Pesa reports, then "paid" or "failed". */
+/**
+ * "pending" until M-Pesa reports, then "paid" or "failed"; "confirming" between, when M-Pesa's status
+ * query said paid but the callback that names the M-Pesa code has not come yet.
+ */
 export const TenantMpesaPayment = Type.Object({
   id: Type.Integer(),
   status: Type.String(),

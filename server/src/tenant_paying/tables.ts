@@ -5,7 +5,10 @@ export interface TenantPayingTables {
   tenant_mpesa_payments: TenantMpesaPaymentsTable;
 }
 
-/** status: "pending" until M-Pesa reports the outcome, then "paid" or "failed". */
+/**
+ * status: "pending" until M-Pesa reports the outcome, then "paid" or "failed"; "confirming" when the
+ * status query said paid but the callback with the M-Pesa code has not come (migration 125).
+ */
 export interface TenantMpesaPaymentsTable {
   id: Generated<number>;
   organization_id: number;
@@ -26,4 +29,6 @@ export interface TenantMpesaPaymentsTable {
   created_at: string;
   updated_at: string;
   last_queried_at: string | null;
+  /** Status queries asked so far (migration 125): each waits longer than the last, and a few end them. */
+  query_attempts: Generated<number>;
 }

@@ -4,8 +4,11 @@ import { extractErrorMessage } from '../../core/network/api_client';
 import { useMounted } from '../onboarding/use_mounted';
 import { POLL_INTERVAL_MS, POLL_LIMIT_MS } from './subscription_plans';
 
-/** Where a payment by M-Pesa prompt stands, as the backend last said. */
-export type PromptOutcome = 'pending' | 'paid' | 'failed';
+/**
+ * Where a payment by M-Pesa prompt stands, as the backend last said; "confirming": M-Pesa said it
+ * was paid, and the backend waits for the word that names its M-Pesa code.
+ */
+export type PromptOutcome = 'pending' | 'confirming' | 'paid' | 'failed';
 
 /** What the screen says at each step of an attempt. */
 export interface FollowUpTexts {
@@ -23,6 +26,8 @@ export interface PromptAttempt {
   check: () => Promise<PromptOutcome>;
   /** Said once it went through. */
   paidMessage: () => string;
+  /** Said while it is being confirmed, and when the follow-up ends there; needed when `check` can answer "confirming". */
+  confirmingMessage?: () => string;
   /** Called when the attempt ends, however it ends. */
   onEnd?: (outcome: PromptOutcome | 'not sent' | 'timed out') => void;
 }
@@ -53,12 +58,13 @@ export function usePaymentFollowUp(texts: () => FollowUpTexts): { message: strin
   function startPolling(attempt: PromptAttempt) {
     stopPolling();
     const startedAt = Date.now();
+    let confirming = false;
     // Ticks do not wait for one another; the first that sees an outcome stops the timer.
     const timer = setInterval(() => {
       void (async () => {
         if (!mounted.current) return;
         if (Date.now() - startedAt > POLL_LIMIT_MS) {
-          end(attempt, 'timed out', texts().stillWaiting);
+          end(attempt, 'timed out', confirming ? (attempt.confirmingMessage?.() ?? texts().stillWaiting) : texts().stillWaiting);
           return;
         }
         let outcome: PromptOutcome;
@@ -71,6 +77,11 @@ export function usePaymentFollowUp(texts: () => FollowUpTexts): { message: strin
         if (pollTimer.current !== timer || !mounted.current) return;
         if (outcome === 'paid') end(attempt, 'paid', attempt.paidMessage());
         else if (outcome === 'failed') end(attempt, 'failed', texts().notCompleted);
+        else if (outcome === 'confirming' && !confirming) {
+          // Still followed: the word with the M-Pesa code may come any moment.
+          confirming = true;
+          setMessage(attempt.confirmingMessage?.() ?? texts().stillWaiting);
+        }
       })();
     }, POLL_INTERVAL_MS);
     pollTimer.current = timer;

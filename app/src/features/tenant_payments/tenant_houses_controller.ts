@@ -40,6 +40,7 @@ export class TenantHousesController extends AsyncController<readonly OwnHouse[]>
       ]);
       return 'paid';
     }
+    if (status === 'confirming') return 'confirming';
     return status === 'failed' ? 'failed' : 'pending';
   }
 }

@@ -97,6 +97,32 @@ describe('TenantPayScreen', () => {
     expect(await screen.findByText(/^Still waiting for M-Pesa confirmation/)).toBeOnTheScreen();
   });
 
+  it('says the payment is being confirmed once M-Pesa calls it paid, then paid once its code comes, or still confirming at the end', async () => {
+    const CONFIRMING = 'We are confirming your payment with M-Pesa. Your balance will update once it is confirmed.';
+    for (const arrives of [true, false]) {
+      const { unmount } = renderWithApp(<TenantPayScreen />, session.container);
+      await screen.findByDisplayValue('5001');
+      status = 'pending';
+      await sendPrompt();
+      status = 'confirming';
+      await tick();
+      expect(await screen.findByText(CONFIRMING)).toBeOnTheScreen();
+      if (arrives) {
+        status = 'paid';
+        await tick();
+        expect(await screen.findByText('Payment received. Thank you!')).toBeOnTheScreen();
+      } else {
+        await act(async () => {
+          await jest.advanceTimersByTimeAsync(5 * 60 * 1000 + 3000);
+        });
+        expect(screen.getByText(CONFIRMING)).toBeOnTheScreen();
+        expect(screen.queryByText(/^Still waiting/)).toBeNull();
+      }
+      unmount();
+      jest.useRealTimers();
+    }
+  });
+
   it('asks a tenant of several houses which one, and offers that house\'s balance', async () => {
     houses = [house(1, 'A1', '5000.00'), house(2, 'B4', '12000.00')];
     renderWithApp(<TenantPayScreen />, session.container);

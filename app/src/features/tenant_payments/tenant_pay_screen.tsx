@@ -93,6 +93,7 @@ export function TenantPayScreen() {
       },
       check: () => controller.mpesaPaymentOutcome(paymentId),
       paidMessage: () => t('tenantPay.paid'),
+      confirmingMessage: () => t('tenantPay.confirming'),
     });
   };
 

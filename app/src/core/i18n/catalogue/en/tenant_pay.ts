@@ -17,5 +17,6 @@ export const tenantPay = {
   stillWaiting: 'Still waiting for M-Pesa confirmation. If you completed the prompt, check back in a moment — otherwise, try again.',
   couldNotInitiate: 'Could not initiate payment.',
   paid: 'Payment received. Thank you!',
+  confirming: 'We are confirming your payment with M-Pesa. Your balance will update once it is confirmed.',
   simulated: 'M-Pesa is simulated: no money moves',
 } as const;

@@ -17,5 +17,6 @@ export const tenantPay = {
   stillWaiting: 'Bado tunasubiri uthibitisho wa M-Pesa. Ikiwa ulikamilisha ombi, angalia tena baada ya muda mfupi — la sivyo, jaribu tena.',
   couldNotInitiate: 'Imeshindwa kuanzisha malipo.',
   paid: 'Malipo yamepokelewa. Asante!',
+  confirming: 'Tunathibitisha malipo yako na M-Pesa. Salio lako litasasishwa yakishathibitishwa.',
   simulated: 'M-Pesa ni ya majaribio: hakuna pesa zinazohamishwa',
 } as const;
