@@ -23,8 +23,8 @@ function resolveImport(from, specifier) {
   return null;
 }
 
-/** The modules a file imports eagerly: static imports and re-exports that carry values, not `import()`. */
-function eagerImportsOf(file) {
+/** What a file imports eagerly, as written: static imports and re-exports that carry values, not `import()`. */
+export function eagerSpecifiersOf(file) {
   const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
   const found = [];
   for (const statement of source.statements) {
@@ -43,7 +43,14 @@ function eagerImportsOf(file) {
       found.push(statement.moduleSpecifier.text);
     }
   }
-  return found.map((specifier) => resolveImport(file, specifier)).filter((resolved) => resolved !== null);
+  return found;
+}
+
+/** The app's own modules a file imports eagerly. */
+function eagerImportsOf(file) {
+  return eagerSpecifiersOf(file)
+    .map((specifier) => resolveImport(file, specifier))
+    .filter((resolved) => resolved !== null);
 }
 
 /** Every module of the first bundle, from the app's entry. */

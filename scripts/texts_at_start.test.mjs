@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { areasInStartSet, areasUsedAtStart, firstBundleModules } from './texts_at_start.mjs';
+import { areasInStartSet, areasUsedAtStart, eagerSpecifiersOf, firstBundleModules } from './texts_at_start.mjs';
 
 describe('the English the web app starts with', () => {
   it('holds every area the first bundle draws from', () => {
@@ -19,5 +19,12 @@ describe('the English the web app starts with', () => {
     const modules = [...firstBundleModules()];
     assert.ok(modules.some((file) => file.endsWith(join('features', 'auth', 'login_screen.tsx'))), 'the login screen is in the first bundle');
     assert.ok(!modules.some((file) => file.endsWith(join('i18n', 'catalogue_en.ts'))), 'a module of the first bundle imports the whole English catalogue');
+  });
+});
+
+describe('the web app\'s first bundle', () => {
+  it('leaves the HTTP transport to a file of its own, fetched once the sign-in screen is up', () => {
+    const eager = [...firstBundleModules()].filter((file) => eagerSpecifiersOf(file).some((specifier) => specifier === 'axios' || specifier.startsWith('axios/')));
+    assert.deepEqual(eager, [], 'these modules would put axios back in the first download');
   });
 });
