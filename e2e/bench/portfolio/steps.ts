@@ -125,15 +125,17 @@ export async function saveReadingAndNext({ page, traffic }: ThrottledPage, busin
   const housePage = page.getByRole('group', { name: `House ${houseNumber}`, exact: true });
   const previous = await reader.latestWaterReading(business.organizationId, houseNumber);
   if (previous !== null) await housePage.getByText(`Previous: ${(previous / 100).toFixed(2)}`).waitFor({ timeout: STEP_TIMEOUT });
-  const counter = await page.getByText(/^\d+ of \d+$/).filter({ visible: true }).first().innerText({ timeout: STEP_TIMEOUT });
-  const [position, total] = counter.split(' of ').map(Number) as [number, number];
+  // "3 of 40", or "House 3 of 40 · Savanna Tower 2" when the walk goes one building at a time.
+  const counterText = (position: string, total: string) => new RegExp(`^(?:House )?${position} of ${total}(?: · .+)?$`);
+  const counter = await page.getByText(counterText('\\d+', '\\d+')).filter({ visible: true }).first().innerText({ timeout: STEP_TIMEOUT });
+  const [position, total] = (/(\d+) of (\d+)/.exec(counter) ?? []).slice(1).map(Number) as [number, number];
   if (position >= total) throw new Error(`House ${houseNumber} is the last of the walk; pick one with a next house.`);
   await housePage.getByRole('textbox', { name: 'New reading' }).fill((((previous ?? 0) + 1_234) / 100).toFixed(2));
   const before = await reader.count('meter_readings', business.organizationId);
   await waitForQuiet(traffic, performance.now());
   const started = performance.now();
   await housePage.getByRole('button', { name: 'Save & next' }).click();
-  await page.getByText(`${position + 1} of ${total}`, { exact: true }).filter({ visible: true }).first().waitFor({ timeout: STEP_TIMEOUT });
+  await page.getByText(counterText(String(position + 1), String(total))).filter({ visible: true }).first().waitFor({ timeout: STEP_TIMEOUT });
   const done = performance.now();
   const after = await reader.count('meter_readings', business.organizationId);
   if (after !== before + 1) throw new Error(`The walk moved on but ${after - before} readings were stored.`);
