@@ -200,6 +200,11 @@ function Walk({ houses, buildingName, start, current, onCurrent, onBack, onFinis
         keyExtractor={(item) => String(item.id)}
         initialScrollIndex={Math.min(start, houses.length - 1)}
         getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
+        // The house on screen and one each side, for a swipe: every page more is a whole form the
+        // phone lays out again at each tap, and a save redraws them all.
+        initialNumToRender={2}
+        windowSize={3}
+        maxToRenderPerBatch={2}
         viewabilityConfig={pageViewability}
         onViewableItemsChanged={onViewableItemsChanged}
         onScroll={atRest.onScroll}
