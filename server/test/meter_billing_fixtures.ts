@@ -23,6 +23,13 @@ export function meterBilling(app: FastifyInstance, owner: Account, year = 2025) 
       const response = await send('PUT', `properties/buildings/${building}/tariffs/`, { [meter]: { kind: 'flat', rate, effective_from: from } });
       assert.equal(response.statusCode, 200, response.body);
     },
+    /** A flat rate, or none, from the month on. */
+    async tariff(building: number, meter: 'water' | 'electricity', rate: string | 'none', fromMonth: number) {
+      const from = `${year}-${monthText(fromMonth)}`;
+      if (rate !== 'none') return this.flatTariff(building, meter, rate, from);
+      const response = await send('PUT', `properties/buildings/${building}/tariffs/`, { [meter]: { kind: 'none', effective_from: from } });
+      assert.equal(response.statusCode, 200, response.body);
+    },
     /** Records (or corrects) the month's reading; `newMeterFrom` says the meter was replaced and its first figure. */
     async read(house: number, type: string, month: number, reading: string, newMeterFrom?: string): Promise<ReadingJson> {
       const replaced = newMeterFrom === undefined ? {} : { meter_replaced: true, starting_reading: newMeterFrom };

@@ -252,9 +252,10 @@ type MonthBill = { line: NewInvoiceLine; span: BilledSpan } | 'missing' | 'check
  * read is billed once, whatever the order: a reading that came after its month was billed is
  * counted on the next bill, a correction after a bill moves the next bill, and a month a bill has
  * passed bills nothing again. A month invoiced while its reading was missing or waited for a
- * check, and that no bill has passed since, is billed on a line of its own on the next invoice. A
- * meter without this month's reading is not billed now; a flagged reading waits until it is
- * confirmed.
+ * check, and that no bill has passed since, is billed on a line of its own on the next invoice, at
+ * its own month's tariff, even when the meter has no tariff now. A meter without this month's
+ * reading is not billed now; a flagged reading waits until it is confirmed. Months without a tariff
+ * bill nothing: a count never runs across them, starting instead from the reading of the last of them.
  *
  * The use read for a month is billed to the tenancy whose month it was (`tenancyOfMonth`), and no
  * count runs across two tenancies: a tenant's first bill counts from the reading of the month
@@ -275,9 +276,13 @@ export async function billUtilities(
   if (allHouses.size === 0) return billing;
   const tariffs = await tariffsOfBuildings(db, organizationId, [...new Set([...allHouses.values()].map((house) => house.buildingId))]);
   const tariffAt = (house: UtilityHouse, meter: MeterKind, month: Month) => tariffOfMonth(tariffs.get(house.buildingId) ?? [], meter, month);
-  const priced = [...allHouses.values()].filter((house) => METER_KINDS.some((meter) => tariffAt(house, meter, period).kind !== 'none'));
-  if (priced.length === 0) return billing;
   const thisMonth = monthIndex(period);
+  const pricedNow = (house: UtilityHouse, meter: MeterKind) => tariffAt(house, meter, period).kind !== 'none';
+  // A house whose tariff is none now may still owe a month read late from when it had one.
+  const priced = [...allHouses.values()].filter((house) =>
+    (tariffs.get(house.buildingId) ?? []).some((tariff) => tariff.kind !== 'none' && monthIndex(tariff.effectiveFrom) <= thisMonth),
+  );
+  if (priced.length === 0) return billing;
   const houseIds = priced.map((house) => house.houseId);
   await lockHouses(db, houseIds);
   const [ofMonth, unbilled, tenancies] = await Promise.all([
@@ -291,10 +296,11 @@ export async function billUtilities(
     if (!owners.has(key)) owners.set(key, tenancyOfMonth(tenancies.get(houseId) ?? [], monthOfIndex(index)));
     return owners.get(key) ?? null;
   };
-  /** The first month of the run of months that are the same tenancy's as the month `index`. */
-  const runStart = (houseId: number, index: number, floor: number) => {
+  /** The first month of the run of months that are the same tenancy's as the month `index` and have a tariff for the meter. */
+  const runStart = (house: UtilityHouse, meter: MeterKind, index: number, floor: number) => {
+    const inRun = (earlier: number) => ownerOf(house.houseId, earlier) === ownerOf(house.houseId, index) && tariffAt(house, meter, monthOfIndex(earlier)).kind !== 'none';
     let start = index;
-    while (start - 1 > floor && ownerOf(houseId, start - 1) === ownerOf(houseId, index)) start -= 1;
+    while (start - 1 > floor && inRun(start - 1)) start -= 1;
     return start;
   };
   // The last month of each tenancy that was followed by another (or by nobody): no count may run past it.
@@ -312,11 +318,16 @@ export async function billUtilities(
   }
   // The spans since last month; a house with a meter not billed last month, or a month that may be left behind, has all of its spans read.
   const spans = await billedSpans(db, organizationId, houseIds, thisMonth - 1);
-  const unanchored = houseIds.filter(
-    (houseId) =>
-      lastMonths.has(houseId) ||
-      METER_KINDS.some((meter) => unbilled.has(meterKey(houseId, meter)) || !(spans.get(meterKey(houseId, meter)) ?? []).some((span) => span.toIndex < thisMonth)),
-  );
+  const unanchored = priced
+    .filter(
+      (house) =>
+        lastMonths.has(house.houseId) ||
+        METER_KINDS.some((meter) => {
+          const key = meterKey(house.houseId, meter);
+          return unbilled.has(key) || (pricedNow(house, meter) && !(spans.get(key) ?? []).some((span) => span.toIndex < thisMonth));
+        }),
+    )
+    .map((house) => house.houseId);
   if (unanchored.length > 0) for (const [key, all] of await billedSpans(db, organizationId, unanchored)) spans.set(key, all);
   const spansOf = (key: string) => spans.get(key) ?? [];
   const covered = (key: string, index: number) => spansOf(key).some((span) => spanCovers(span, index));
@@ -337,7 +348,7 @@ export async function billUtilities(
     priced.flatMap((house) =>
       METER_KINDS.filter((meter) => {
         const key = meterKey(house.houseId, meter);
-        return leftBehind(house, meter).length > 0 || (ofMonth.has(key) && (latestBefore(key, thisMonth)?.toIndex ?? -1) < thisMonth - 1);
+        return leftBehind(house, meter).length > 0 || (pricedNow(house, meter) && ofMonth.has(key) && (latestBefore(key, thisMonth)?.toIndex ?? -1) < thisMonth - 1);
       }).map((meter) => meterKey(house.houseId, meter)),
     ),
   );
@@ -380,8 +391,8 @@ export async function billUtilities(
         from = { index: first.index - 1, hundredths: null };
       }
     }
-    // A count reaching back into another tenancy's months starts instead at the reading that ends them, once it is in.
-    const start = runStart(house.houseId, reading.index, from?.index ?? reading.index - 1);
+    // A count reaching back into another tenancy's months, or months the meter had no tariff, starts instead at the reading that ends them, once it is in.
+    const start = runStart(house, meter, reading.index, from?.index ?? reading.index - 1);
     if (from !== null && from.index < start - 1) {
       const boundary = earlier.find((row) => row.index === start - 1);
       if (boundary === undefined || isDoubtful(boundary)) return 'missing';
@@ -447,7 +458,7 @@ export async function billUtilities(
       }
       const tariff = tariffAt(house, meter, period);
       // Billed already for this month, or passed by a later bill: nothing of it is left to bill.
-      if (tariff.kind === 'none' || covered(key, thisMonth)) continue;
+      if (!pricedNow(house, meter) || covered(key, thisMonth)) continue;
       // This month is billed to its own tenant when that tenant is billed now.
       const owner = ownerOf(house.houseId, thisMonth);
       if (!isBilledNow(house.houseId, owner)) continue;
