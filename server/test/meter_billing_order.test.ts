@@ -176,5 +176,11 @@ describe('a meter billed over the months', async () => {
     assert.deepEqual((await billing.preview(building, 2)).missing_readings, { water: 1, electricity: 0 });
     await billing.generate(building, 2);
     assert.deepEqual((await billing.preview(building, 2)).missing_readings, { water: 1, electricity: 0 });
+    // Water stopped for March and back from April: April's count waits for March's reading, and says so.
+    await billing.tariff(building, 'water', 'none', 3);
+    await billing.tariff(building, 'water', '10', 4);
+    for (const house of [read, unread]) await billing.read(house, 'water', 4, '50');
+    const april = await billing.preview(building, 4);
+    assert.deepEqual([april.missing_readings.water, april.earlier_readings], [0, [{ meter: 'water', period_year: 2025, period_month: 3, missing: 2, to_check: 0 }]]);
   });
 });

@@ -39,6 +39,16 @@ export interface Month {
 /** Per meter, how many houses of the month cannot be billed for it. */
 export type MeterCounts = Record<MeterKind, number>;
 
+/** Houses whose meter is not billed this month for want of an earlier month's reading: the one its count starts from. */
+export interface EarlierReadingWait {
+  meter: MeterKind;
+  month: Month;
+  /** Houses without a reading of that month. */
+  missing: number;
+  /** Houses whose reading of that month is flagged and not yet confirmed. */
+  toCheck: number;
+}
+
 export interface UtilityBilling {
   /** The utility lines of each tenant, by tenant id; a tenant with none is absent. */
   lines: Map<number, NewInvoiceLine[]>;
@@ -48,6 +58,12 @@ export interface UtilityBilling {
   missing: MeterCounts;
   /** Houses whose reading of the month is flagged and not yet confirmed. */
   toCheck: MeterCounts;
+  /**
+   * Houses whose reading of the month is in but whose count waits for the reading of an earlier
+   * month: a new tenant's first bill for the last one of the tenant before, or the month a tariff
+   * came back for the last month without one. By month, oldest first, then by meter.
+   */
+  waiting: EarlierReadingWait[];
 }
 
 /** The charge, or null when it is beyond any amount an invoice holds: a misread meter waits for a check. */
@@ -242,7 +258,8 @@ const monthOfIndex = (index: number): Month => ({ year: Math.floor(index / 12), 
 
 const isDoubtful = (row: ReadingRow) => row.flag !== null && row.confirmed_at === null;
 
-type MonthBill = { line: NewInvoiceLine; span: BilledSpan } | 'missing' | 'check';
+/** A bill, a reason the month is not billed now, or the earlier month (as a month index) whose reading it waits for. */
+type MonthBill = { line: NewInvoiceLine; span: BilledSpan } | 'missing' | 'check' | { waitsFor: number; cause: 'missing' | 'check' };
 
 /**
  * Water and electricity for each tenant's month. Every meter of the house whose building has a
@@ -271,7 +288,7 @@ export async function billUtilities(
   period: Month,
   houses: readonly UtilityHouse[] = [],
 ): Promise<UtilityBilling> {
-  const billing: UtilityBilling = { lines: new Map(), former: new Map(), missing: { water: 0, electricity: 0 }, toCheck: { water: 0, electricity: 0 } };
+  const billing: UtilityBilling = { lines: new Map(), former: new Map(), missing: { water: 0, electricity: 0 }, toCheck: { water: 0, electricity: 0 }, waiting: [] };
   const allHouses = new Map<number, UtilityHouse>([...houses, ...tenants].map((house) => [house.houseId, { houseId: house.houseId, buildingId: house.buildingId }]));
   if (allHouses.size === 0) return billing;
   const tariffs = await tariffsOfBuildings(db, organizationId, [...new Set([...allHouses.values()].map((house) => house.buildingId))]);
@@ -395,7 +412,7 @@ export async function billUtilities(
     const start = runStart(house, meter, reading.index, from?.index ?? reading.index - 1);
     if (from !== null && from.index < start - 1) {
       const boundary = earlier.find((row) => row.index === start - 1);
-      if (boundary === undefined || isDoubtful(boundary)) return 'missing';
+      if (boundary === undefined || isDoubtful(boundary)) return { waitsFor: start - 1, cause: boundary === undefined ? 'missing' : 'check' };
       from = { index: boundary.index, hundredths: figureAt(boundary) };
       counting = counting.filter((row) => row.index > start - 1);
     }
@@ -441,6 +458,15 @@ export async function billUtilities(
     return moveOut !== null && moveOut < periodStart ? listOf(billing.former, owner) : null;
   };
 
+  const waits = new Map<string, EarlierReadingWait>();
+  const waitFor = (meter: MeterKind, index: number, cause: 'missing' | 'check') => {
+    const key = `${index}:${METER_KINDS.indexOf(meter)}`;
+    const wait = waits.get(key) ?? { meter, month: monthOfIndex(index), missing: 0, toCheck: 0 };
+    waits.set(key, wait);
+    if (cause === 'missing') wait.missing += 1;
+    else wait.toCheck += 1;
+  };
+
   for (const house of priced) {
     for (const meter of METER_KINDS) {
       const key = meterKey(house.houseId, meter);
@@ -454,7 +480,7 @@ export async function billUtilities(
         const account = accountOf(house.houseId, index);
         if (reading === undefined || account === null || covered(key, index)) continue;
         const bill = billMonth(house, meter, reading, tariffAt(house, meter, monthOfIndex(index)));
-        if (typeof bill !== 'string') take(account, bill);
+        if (typeof bill !== 'string' && 'line' in bill) take(account, bill);
       }
       const tariff = tariffAt(house, meter, period);
       // Billed already for this month, or passed by a later bill: nothing of it is left to bill.
@@ -467,9 +493,11 @@ export async function billUtilities(
       const bill = reading === undefined ? 'missing' : billMonth(house, meter, reading, tariff);
       if (bill === 'missing') billing.missing[meter] += 1;
       else if (bill === 'check') billing.toCheck[meter] += 1;
+      else if ('waitsFor' in bill) waitFor(meter, bill.waitsFor, bill.cause);
       else if (account !== null) take(account, bill);
     }
   }
   for (const accounts of [billing.lines, billing.former]) for (const [tenantId, lines] of accounts) if (lines.length === 0) accounts.delete(tenantId);
+  billing.waiting = [...waits.values()].sort((a, b) => monthIndex(a.month) - monthIndex(b.month) || METER_KINDS.indexOf(a.meter) - METER_KINDS.indexOf(b.meter));
   return billing;
 }
