@@ -50,7 +50,7 @@ describe('water read for a month billed to the tenant who lived there then', asy
     const invoices = await getAllResults<InvoiceJson>(app, owner, 'properties/invoices/');
     const of = (tenant: number | undefined) => invoices.filter((invoice) => invoice.tenant === tenant);
     const used = (tenant: number | undefined) => of(tenant).reduce((total, invoice) => total + usedOn(invoice, 'water'), 0);
-    return { amina, baraka, used: { amina: used(amina), baraka: used(baraka) }, aminas: of(amina) };
+    return { building, amina, baraka, used: { amina: used(amina), baraka: used(baraka) }, aminas: of(amina) };
   }
 
   it('bills a leaver\'s late reading to the leaver and the newcomer from their own start, on whichever bill comes next', async () => {
@@ -102,6 +102,21 @@ describe('water read for a month billed to the tenant who lived there then', asy
       ],
     ];
     for (const [name, steps, used] of table) assert.deepEqual((await run(steps)).used, used, name);
+  });
+
+  it('tells the generate form which earlier month a house waits for, not the month being billed', async () => {
+    const wait = (month: number, missing: number, toCheck: number) => [{ meter: 'water', period_year: 2025, period_month: month, missing, to_check: toCheck }];
+    const table: [name: string, steps: Step[], previewed: number, missing: number, earlier: ReturnType<typeof wait>][] = [
+      ['his March is read, her February is not', [['read', 1, '10'], ['generate', 1], ['generate', 2], ['move'], ['read', 3, '35']], 3, 0, wait(2, 1, 0)],
+      ['her February is read but held for a check', [['read', 1, '10'], ['generate', 1], ['generate', 2], ['move'], ['read', 2, '2'], ['read', 3, '35']], 3, 0, wait(2, 0, 1)],
+      ['neither is read: March is what is missing', [['read', 1, '10'], ['generate', 1], ['generate', 2], ['move']], 3, 1, []],
+      ['both read: nothing is missing', [['read', 1, '10'], ['generate', 1], ['generate', 2], ['move'], ['read', 2, '20'], ['read', 3, '35']], 3, 0, []],
+    ];
+    for (const [name, steps, previewed, missing, earlier] of table) {
+      const { building } = await run(steps);
+      const preview = await billing.preview(building, previewed);
+      assert.deepEqual([preview.missing_readings.water, preview.earlier_readings], [missing, earlier], name);
+    }
   });
 
   it('puts the late water on an invoice of her own, in her balance and in the arrears of former tenants', async () => {

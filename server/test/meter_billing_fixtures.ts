@@ -13,6 +13,15 @@ export interface ReadingJson {
   confirmed: boolean;
 }
 
+/** Houses read this month whose bill waits for an earlier month's reading, as the generate form is told. */
+export interface EarlierReadingsJson {
+  meter: string;
+  period_year: number;
+  period_month: number;
+  missing: number;
+  to_check: number;
+}
+
 const monthText = (month: number) => String(month).padStart(2, '0');
 
 export function meterBilling(app: FastifyInstance, owner: Account, year = 2025) {
@@ -21,6 +30,13 @@ export function meterBilling(app: FastifyInstance, owner: Account, year = 2025) 
   return {
     async flatTariff(building: number, meter: 'water' | 'electricity', rate: string, from = `${year}-01`) {
       const response = await send('PUT', `properties/buildings/${building}/tariffs/`, { [meter]: { kind: 'flat', rate, effective_from: from } });
+      assert.equal(response.statusCode, 200, response.body);
+    },
+    /** A flat rate, or none, from the month on. */
+    async tariff(building: number, meter: 'water' | 'electricity', rate: string | 'none', fromMonth: number) {
+      const from = `${year}-${monthText(fromMonth)}`;
+      if (rate !== 'none') return this.flatTariff(building, meter, rate, from);
+      const response = await send('PUT', `properties/buildings/${building}/tariffs/`, { [meter]: { kind: 'none', effective_from: from } });
       assert.equal(response.statusCode, 200, response.body);
     },
     /** Records (or corrects) the month's reading; `newMeterFrom` says the meter was replaced and its first figure. */
@@ -46,7 +62,7 @@ export function meterBilling(app: FastifyInstance, owner: Account, year = 2025) 
     async preview(building: number, month: number) {
       const response = await send('GET', `properties/buildings/${building}/billing-preview/?period_year=${year}&period_month=${month}`);
       assert.equal(response.statusCode, 200, response.body);
-      return response.json<{ missing_readings: Record<string, number>; readings_to_check: Record<string, number> }>();
+      return response.json<{ missing_readings: Record<string, number>; readings_to_check: Record<string, number>; earlier_readings: EarlierReadingsJson[] }>();
     },
     /** The tenancy ends on the day given. */
     async moveOut(tenant: number, date: string) {

@@ -12,7 +12,8 @@ billingClock.now = () => new Date('2025-07-20T09:00:00Z');
 type Step =
   | ['read', month: number, reading: string, newMeterFrom?: string]
   | ['invoice', month: number]
-  | ['generate', month: number];
+  | ['generate', month: number]
+  | ['tariff', from: number, rate: string | 'none'];
 
 describe('a meter billed over the months', async () => {
   const app = await build({ after });
@@ -33,6 +34,7 @@ describe('a meter billed over the months', async () => {
     };
     for (const step of steps) {
       if (step[0] === 'read') await billing.read(house, 'water', step[1], step[2], step[3]);
+      else if (step[0] === 'tariff') await billing.tariff(building, 'water', step[2], step[1]);
       else if (step[0] === 'invoice') keep(step[1], await billing.invoice(tenant, step[1]));
       else keep(step[1], (await billing.generate(building, step[1]))[0]);
     }
@@ -82,6 +84,21 @@ describe('a meter billed over the months', async () => {
         { 3: 1_500, 2: 0, 4: 500 + 1_000 },
       ],
       ['a month billed twice bills once', [['read', 1, '10'], ['read', 2, '20'], ['generate', 2], ['generate', 2], ['invoice', 2]], { 2: 1_000 }],
+      [
+        'water stopped from April, March read after it was billed: on the next bill, at March\'s tariff',
+        [['read', 2, '10'], ['tariff', 4, 'none'], ['generate', 3], ['read', 3, '20'], ['generate', 4], ['generate', 5]],
+        { 3: 0, 4: 1_000, 5: 0 },
+      ],
+      [
+        'water stopped for April and May: the months without a tariff are never billed',
+        [['read', 2, '10'], ['read', 3, '20'], ['generate', 3], ['tariff', 4, 'none'], ['tariff', 6, '10'], ['read', 4, '30'], ['read', 5, '40'], ['read', 6, '45'], ['generate', 4], ['generate', 5], ['generate', 6]],
+        { 3: 1_000, 4: 0, 5: 0, 6: 500 },
+      ],
+      [
+        'water back from June while May is unread: June waits for it and goes on the next bill',
+        [['read', 2, '10'], ['read', 3, '20'], ['generate', 3], ['tariff', 4, 'none'], ['tariff', 6, '10'], ['read', 6, '45'], ['generate', 6], ['read', 5, '40'], ['read', 7, '50'], ['generate', 7]],
+        { 3: 1_000, 6: 0, 7: 500 + 500 },
+      ],
     ];
     for (const [name, steps, billed] of table) {
       assert.deepEqual(Object.fromEntries(await run(steps)), billed, name);
@@ -159,5 +176,11 @@ describe('a meter billed over the months', async () => {
     assert.deepEqual((await billing.preview(building, 2)).missing_readings, { water: 1, electricity: 0 });
     await billing.generate(building, 2);
     assert.deepEqual((await billing.preview(building, 2)).missing_readings, { water: 1, electricity: 0 });
+    // Water stopped for March and back from April: April's count waits for March's reading, and says so.
+    await billing.tariff(building, 'water', 'none', 3);
+    await billing.tariff(building, 'water', '10', 4);
+    for (const house of [read, unread]) await billing.read(house, 'water', 4, '50');
+    const april = await billing.preview(building, 4);
+    assert.deepEqual([april.missing_readings.water, april.earlier_readings], [0, [{ meter: 'water', period_year: 2025, period_month: 3, missing: 2, to_check: 0 }]]);
   });
 });

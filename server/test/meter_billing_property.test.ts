@@ -10,14 +10,17 @@ import { createBuilding, createHouse, getAllResults } from './properties_fixture
 /**
  * Random orders of what happens to two houses' meters over half a year: readings on time or late,
  * misread and corrected, meters replaced, flagged readings confirmed, months generated or billed one
- * tenant at a time, a tenant leaving and another moving in. Once every month is read as it truly was
- * and billed, each meter has been billed for exactly the units it used, nothing twice, nothing lost,
- * and each month's use to the tenant who lived there that month.
+ * tenant at a time, a tenant leaving and another moving in, the building's tariffs set to none for
+ * some months and back. Once every month is read as it truly was and billed, each meter has been
+ * billed for exactly the units it used in the months it had a tariff, at that tariff, nothing twice,
+ * nothing lost, and each month's use to the tenant who lived there that month.
  */
 
 const MONTHS = 6;
 const METERS = ['water', 'electricity'] as const;
 type Meter = (typeof METERS)[number];
+/** The flat rate of each meter in the months it has one, and its cents per hundredth of a unit. */
+const RATES: Record<Meter, string> = { water: '10', electricity: '25' };
 
 /** What a meter truly showed: each month's use, and the months a new meter was fitted (starting at `start`). */
 interface MeterPlan {
@@ -54,6 +57,8 @@ const plan: fc.Arbitrary<MeterPlan> = fc.record({
   replaced: byMonth(fc.boolean()).map((flags) => flags.map((flag, index) => flag && index >= 2 && index <= MONTHS)),
   starts: byMonth(fc.integer({ min: 0, max: 500 })),
 });
+/** By month, whether the building's meter has its flat rate (true) or no tariff; set before anything is billed. */
+const priced = byMonth(fc.constantFrom(true, true, false));
 
 /** The figure each month truly shows. */
 function truths(meterPlan: MeterPlan): number[] {
@@ -78,10 +83,17 @@ describe('every unit read is billed once, whatever happens in between', async ()
         fc.array(fc.tuple(plan, plan), { minLength: 2, maxLength: 2 }),
         fc.array(change, { minLength: 2, maxLength: 2 }),
         fc.array(operation, { minLength: 8, maxLength: 30 }),
-        async (plans, changes, operations) => {
+        fc.tuple(priced, priced),
+        async (plans, changes, operations, tariffs) => {
           businesses += 1;
           const building = await createBuilding(app, owner, `Tumaini Court ${businesses}`);
-          for (const meterKind of METERS) await billing.flatTariff(building, meterKind, '10');
+          const pricedIn = (meterKind: Meter, monthNumber: number) => tariffs[METERS.indexOf(meterKind)]?.[monthNumber] === true;
+          for (const meterKind of METERS) {
+            for (let monthNumber = 1; monthNumber <= MONTHS + 1; monthNumber += 1) {
+              const before = monthNumber > 1 && pricedIn(meterKind, monthNumber - 1);
+              if (pricedIn(meterKind, monthNumber) !== before) await billing.tariff(building, meterKind, pricedIn(meterKind, monthNumber) ? RATES[meterKind] : 'none', monthNumber);
+            }
+          }
           // Each house's tenants in the order they lived there, the first from January.
           const houses: { id: number; tenants: number[] }[] = [];
           for (const index of [0, 1]) {
@@ -176,11 +188,16 @@ describe('every unit read is billed once, whatever happens in between', async ()
           for (const [houseIndex, entry] of houses.entries()) {
             for (const meterKind of METERS) {
               for (const [order, tenant] of entry.tenants.entries()) {
-                const billed = invoices.filter((invoice) => invoice.tenant === tenant).reduce((total, invoice) => total + usedOn(invoice, meterKind), 0);
+                const theirs = invoices.filter((invoice) => invoice.tenant === tenant);
+                const billed = theirs.reduce((total, invoice) => total + usedOn(invoice, meterKind), 0);
+                const charged = theirs.flatMap((invoice) => invoice.lines.filter((line) => line.kind === meterKind)).reduce((total, line) => total + hundredthsOf(line.amount), 0);
                 const first = changeOf(houseIndex);
                 const lived = (monthNumber: number) => first === null || (order === 0 ? monthNumber < first : monthNumber >= first);
-                const used = planOf(houseIndex, meterKind).uses.reduce((total, use, monthNumber) => total + (lived(monthNumber) ? use : 0), 0);
-                assert.equal(billed, used, `house ${houseIndex + 1} ${meterKind}, tenant ${order + 1}: billed ${billed}, used ${used}`);
+                const used = planOf(houseIndex, meterKind).uses.reduce((total, use, monthNumber) => total + (lived(monthNumber) && pricedIn(meterKind, monthNumber) ? use : 0), 0);
+                const label = `house ${houseIndex + 1} ${meterKind}, tenant ${order + 1}`;
+                assert.equal(billed, used, `${label}: billed ${billed}, used ${used}`);
+                // A flat rate in KES per unit is that many cents per hundredth of a unit.
+                assert.equal(charged, used * Number(RATES[meterKind]), `${label}: charged ${charged} cents for ${used}`);
               }
             }
           }

@@ -141,7 +141,7 @@ describe('water and electricity on the invoices', async () => {
     await read(b.house, 'water', '3.33', 3, { meter_replaced: true, starting_reading: '0' });
     // C: no reading this month.
 
-    assert.deepEqual(await preview(building, 3), { tenants: 3, missing_readings: { water: 1, electricity: 2 }, readings_to_check: { water: 0, electricity: 0 } });
+    assert.deepEqual(await preview(building, 3), { tenants: 3, missing_readings: { water: 1, electricity: 2 }, readings_to_check: { water: 0, electricity: 0 }, earlier_readings: [] });
 
     const { created } = await generate(building, 3);
     const byTenant = new Map(created.map((invoice) => [invoice.tenant, invoice]));
@@ -212,7 +212,7 @@ describe('water and electricity on the invoices', async () => {
 
     const flagged = await getAllResults<ReadingJson>(app, owner, 'properties/meter-readings/?flagged=true');
     assert.deepEqual(flagged.map((reading) => reading.id).sort(), [spike.id, negative.id].sort());
-    assert.deepEqual(await preview(building, 3), { tenants: 2, missing_readings: { water: 0, electricity: 0 }, readings_to_check: { water: 2, electricity: 0 } });
+    assert.deepEqual(await preview(building, 3), { tenants: 2, missing_readings: { water: 0, electricity: 0 }, readings_to_check: { water: 2, electricity: 0 }, earlier_readings: [] });
 
     const confirm = (account: Account, id: number) => asAccount(app, account, { method: 'POST', url: api(`properties/meter-readings/${id}/confirm/`) });
     assert.equal((await confirm(caretakerHere, spike.id)).statusCode, 403);

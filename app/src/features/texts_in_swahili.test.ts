@@ -4,7 +4,7 @@ import { MeterReading, ReadingToCheck } from '../shared/models/meter_reading';
 import { MaintenanceStatus } from '../shared/models/maintenance_request';
 import { houseLabel, statusActionsOf } from './maintenance/maintenance_rules';
 import { readingToCheckText, walkCounter } from './meter_readings/meter_reading_rules';
-import { BillingPreview, billingPreviewLines } from './payments/lib/billing_preview';
+import { BillingPreview, billingPreviewLines, EarlierReadings } from './payments/lib/billing_preview';
 import { balanceText, paidText } from './payments/lib/invoice_balance';
 import { utilityReadingsText } from './payments/lib/invoice_line_texts';
 import { generatedMessage, monthLabel } from './payments/lib/period_defaults';
@@ -19,6 +19,7 @@ afterAll(() => chooseLanguage('en'));
 
 const owed = { status: InvoiceStatus.partial, amount: 9000, balance: 4000, amountPaid: 5000 };
 const preview = new BillingPreview(3, { water: 1, electricity: 8 }, { water: 0, electricity: 2 });
+const waiting = new BillingPreview(3, { water: 0, electricity: 0 }, { water: 0, electricity: 0 }, [new EarlierReadings('water', 2025, 2, 2, 1), new EarlierReadings('electricity', 2025, 2, 1, 0)]);
 const spike = new ReadingToCheck(1, new MeterReading(4, 'water', 100.01, 3, 2026, null, 'spike'), 60);
 const counts = { waterDue: 1, tenantsDue: 3, openRequests: 0, vacant: 0 };
 
@@ -43,6 +44,20 @@ const cases: readonly [string, () => unknown, unknown, unknown][] = [
     () => billingPreviewLines(preview, 3),
     ['1 house has no water reading for March', '8 houses have no electricity reading for March', '2 houses have an electricity reading to check for March'],
     ['Nyumba 1 haina usomaji wa maji wa Machi', 'Nyumba 8 hazina usomaji wa umeme wa Machi', 'Nyumba 2 zina usomaji wa umeme wa kukaguliwa wa Machi'],
+  ],
+  [
+    'the houses whose bill waits for an earlier month\'s reading',
+    () => billingPreviewLines(waiting, 3),
+    [
+      '2 houses have no water reading for February, needed to bill March',
+      '1 house has a water reading to check for February, needed to bill March',
+      '1 house has no electricity reading for February, needed to bill March',
+    ],
+    [
+      'Nyumba 2 hazina usomaji wa maji wa Februari, unaohitajika kwa bili ya Machi',
+      'Nyumba 1 ina usomaji wa maji wa kukaguliwa wa Februari, unaohitajika kwa bili ya Machi',
+      'Nyumba 1 haina usomaji wa umeme wa Februari, unaohitajika kwa bili ya Machi',
+    ],
   ],
   [
     'a utility line',

@@ -137,7 +137,8 @@ export async function invoicesRoutes(instance: FastifyInstance): Promise<void> {
       if (building === undefined) throw notFound(BUILDING_NOT_FOUND);
       const tenants = await billableTenantsOfBuilding(app.db, organizationId, building.id, year, month);
       const utilities = await billUtilities(app.db, organizationId, tenants, { year, month });
-      return { tenants: tenants.length, missing_readings: utilities.missing, readings_to_check: utilities.toCheck };
+      const earlier = utilities.waiting.map((wait) => ({ meter: wait.meter, period_year: wait.month.year, period_month: wait.month.month, missing: wait.missing, to_check: wait.toCheck }));
+      return { tenants: tenants.length, missing_readings: utilities.missing, readings_to_check: utilities.toCheck, earlier_readings: earlier };
     },
   );
 }

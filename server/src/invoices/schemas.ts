@@ -71,4 +71,17 @@ export const BillingPreview = Type.Object({
   missing_readings: MeterCounts,
   /** Houses whose reading waits for a check. */
   readings_to_check: MeterCounts,
+  /**
+   * Houses read this month whose count waits for an earlier month's reading (a new tenant's first
+   * bill for the last of the tenant before): that month's missing or unconfirmed readings, oldest first.
+   */
+  earlier_readings: Type.Array(
+    Type.Object({
+      meter: Type.Union([Type.Literal('water'), Type.Literal('electricity')]),
+      period_year: Type.Integer(),
+      period_month: Type.Integer(),
+      missing: Type.Integer(),
+      to_check: Type.Integer(),
+    }),
+  ),
 });

@@ -39,6 +39,16 @@ export interface Month {
 /** Per meter, how many houses of the month cannot be billed for it. */
 export type MeterCounts = Record<MeterKind, number>;
 
+/** Houses whose meter is not billed this month for want of an earlier month's reading: the one its count starts from. */
+export interface EarlierReadingWait {
+  meter: MeterKind;
+  month: Month;
+  /** Houses without a reading of that month. */
+  missing: number;
+  /** Houses whose reading of that month is flagged and not yet confirmed. */
+  toCheck: number;
+}
+
 export interface UtilityBilling {
   /** The utility lines of each tenant, by tenant id; a tenant with none is absent. */
   lines: Map<number, NewInvoiceLine[]>;
@@ -48,6 +58,12 @@ export interface UtilityBilling {
   missing: MeterCounts;
   /** Houses whose reading of the month is flagged and not yet confirmed. */
   toCheck: MeterCounts;
+  /**
+   * Houses whose reading of the month is in but whose count waits for the reading of an earlier
+   * month: a new tenant's first bill for the last one of the tenant before, or the month a tariff
+   * came back for the last month without one. By month, oldest first, then by meter.
+   */
+  waiting: EarlierReadingWait[];
 }
 
 /** The charge, or null when it is beyond any amount an invoice holds: a misread meter waits for a check. */
@@ -242,7 +258,8 @@ const monthOfIndex = (index: number): Month => ({ year: Math.floor(index / 12), 
 
 const isDoubtful = (row: ReadingRow) => row.flag !== null && row.confirmed_at === null;
 
-type MonthBill = { line: NewInvoiceLine; span: BilledSpan } | 'missing' | 'check';
+/** A bill, a reason the month is not billed now, or the earlier month (as a month index) whose reading it waits for. */
+type MonthBill = { line: NewInvoiceLine; span: BilledSpan } | 'missing' | 'check' | { waitsFor: number; cause: 'missing' | 'check' };
 
 /**
  * Water and electricity for each tenant's month. Every meter of the house whose building has a
@@ -252,9 +269,10 @@ type MonthBill = { line: NewInvoiceLine; span: BilledSpan } | 'missing' | 'check
  * read is billed once, whatever the order: a reading that came after its month was billed is
  * counted on the next bill, a correction after a bill moves the next bill, and a month a bill has
  * passed bills nothing again. A month invoiced while its reading was missing or waited for a
- * check, and that no bill has passed since, is billed on a line of its own on the next invoice. A
- * meter without this month's reading is not billed now; a flagged reading waits until it is
- * confirmed.
+ * check, and that no bill has passed since, is billed on a line of its own on the next invoice, at
+ * its own month's tariff, even when the meter has no tariff now. A meter without this month's
+ * reading is not billed now; a flagged reading waits until it is confirmed. Months without a tariff
+ * bill nothing: a count never runs across them, starting instead from the reading of the last of them.
  *
  * The use read for a month is billed to the tenancy whose month it was (`tenancyOfMonth`), and no
  * count runs across two tenancies: a tenant's first bill counts from the reading of the month
@@ -270,14 +288,18 @@ export async function billUtilities(
   period: Month,
   houses: readonly UtilityHouse[] = [],
 ): Promise<UtilityBilling> {
-  const billing: UtilityBilling = { lines: new Map(), former: new Map(), missing: { water: 0, electricity: 0 }, toCheck: { water: 0, electricity: 0 } };
+  const billing: UtilityBilling = { lines: new Map(), former: new Map(), missing: { water: 0, electricity: 0 }, toCheck: { water: 0, electricity: 0 }, waiting: [] };
   const allHouses = new Map<number, UtilityHouse>([...houses, ...tenants].map((house) => [house.houseId, { houseId: house.houseId, buildingId: house.buildingId }]));
   if (allHouses.size === 0) return billing;
   const tariffs = await tariffsOfBuildings(db, organizationId, [...new Set([...allHouses.values()].map((house) => house.buildingId))]);
   const tariffAt = (house: UtilityHouse, meter: MeterKind, month: Month) => tariffOfMonth(tariffs.get(house.buildingId) ?? [], meter, month);
-  const priced = [...allHouses.values()].filter((house) => METER_KINDS.some((meter) => tariffAt(house, meter, period).kind !== 'none'));
-  if (priced.length === 0) return billing;
   const thisMonth = monthIndex(period);
+  const pricedNow = (house: UtilityHouse, meter: MeterKind) => tariffAt(house, meter, period).kind !== 'none';
+  // A house whose tariff is none now may still owe a month read late from when it had one.
+  const priced = [...allHouses.values()].filter((house) =>
+    (tariffs.get(house.buildingId) ?? []).some((tariff) => tariff.kind !== 'none' && monthIndex(tariff.effectiveFrom) <= thisMonth),
+  );
+  if (priced.length === 0) return billing;
   const houseIds = priced.map((house) => house.houseId);
   await lockHouses(db, houseIds);
   const [ofMonth, unbilled, tenancies] = await Promise.all([
@@ -291,10 +313,11 @@ export async function billUtilities(
     if (!owners.has(key)) owners.set(key, tenancyOfMonth(tenancies.get(houseId) ?? [], monthOfIndex(index)));
     return owners.get(key) ?? null;
   };
-  /** The first month of the run of months that are the same tenancy's as the month `index`. */
-  const runStart = (houseId: number, index: number, floor: number) => {
+  /** The first month of the run of months that are the same tenancy's as the month `index` and have a tariff for the meter. */
+  const runStart = (house: UtilityHouse, meter: MeterKind, index: number, floor: number) => {
+    const inRun = (earlier: number) => ownerOf(house.houseId, earlier) === ownerOf(house.houseId, index) && tariffAt(house, meter, monthOfIndex(earlier)).kind !== 'none';
     let start = index;
-    while (start - 1 > floor && ownerOf(houseId, start - 1) === ownerOf(houseId, index)) start -= 1;
+    while (start - 1 > floor && inRun(start - 1)) start -= 1;
     return start;
   };
   // The last month of each tenancy that was followed by another (or by nobody): no count may run past it.
@@ -312,11 +335,16 @@ export async function billUtilities(
   }
   // The spans since last month; a house with a meter not billed last month, or a month that may be left behind, has all of its spans read.
   const spans = await billedSpans(db, organizationId, houseIds, thisMonth - 1);
-  const unanchored = houseIds.filter(
-    (houseId) =>
-      lastMonths.has(houseId) ||
-      METER_KINDS.some((meter) => unbilled.has(meterKey(houseId, meter)) || !(spans.get(meterKey(houseId, meter)) ?? []).some((span) => span.toIndex < thisMonth)),
-  );
+  const unanchored = priced
+    .filter(
+      (house) =>
+        lastMonths.has(house.houseId) ||
+        METER_KINDS.some((meter) => {
+          const key = meterKey(house.houseId, meter);
+          return unbilled.has(key) || (pricedNow(house, meter) && !(spans.get(key) ?? []).some((span) => span.toIndex < thisMonth));
+        }),
+    )
+    .map((house) => house.houseId);
   if (unanchored.length > 0) for (const [key, all] of await billedSpans(db, organizationId, unanchored)) spans.set(key, all);
   const spansOf = (key: string) => spans.get(key) ?? [];
   const covered = (key: string, index: number) => spansOf(key).some((span) => spanCovers(span, index));
@@ -337,7 +365,7 @@ export async function billUtilities(
     priced.flatMap((house) =>
       METER_KINDS.filter((meter) => {
         const key = meterKey(house.houseId, meter);
-        return leftBehind(house, meter).length > 0 || (ofMonth.has(key) && (latestBefore(key, thisMonth)?.toIndex ?? -1) < thisMonth - 1);
+        return leftBehind(house, meter).length > 0 || (pricedNow(house, meter) && ofMonth.has(key) && (latestBefore(key, thisMonth)?.toIndex ?? -1) < thisMonth - 1);
       }).map((meter) => meterKey(house.houseId, meter)),
     ),
   );
@@ -380,11 +408,11 @@ export async function billUtilities(
         from = { index: first.index - 1, hundredths: null };
       }
     }
-    // A count reaching back into another tenancy's months starts instead at the reading that ends them, once it is in.
-    const start = runStart(house.houseId, reading.index, from?.index ?? reading.index - 1);
+    // A count reaching back into another tenancy's months, or months the meter had no tariff, starts instead at the reading that ends them, once it is in.
+    const start = runStart(house, meter, reading.index, from?.index ?? reading.index - 1);
     if (from !== null && from.index < start - 1) {
       const boundary = earlier.find((row) => row.index === start - 1);
-      if (boundary === undefined || isDoubtful(boundary)) return 'missing';
+      if (boundary === undefined || isDoubtful(boundary)) return { waitsFor: start - 1, cause: boundary === undefined ? 'missing' : 'check' };
       from = { index: boundary.index, hundredths: figureAt(boundary) };
       counting = counting.filter((row) => row.index > start - 1);
     }
@@ -430,6 +458,15 @@ export async function billUtilities(
     return moveOut !== null && moveOut < periodStart ? listOf(billing.former, owner) : null;
   };
 
+  const waits = new Map<string, EarlierReadingWait>();
+  const waitFor = (meter: MeterKind, index: number, cause: 'missing' | 'check') => {
+    const key = `${index}:${METER_KINDS.indexOf(meter)}`;
+    const wait = waits.get(key) ?? { meter, month: monthOfIndex(index), missing: 0, toCheck: 0 };
+    waits.set(key, wait);
+    if (cause === 'missing') wait.missing += 1;
+    else wait.toCheck += 1;
+  };
+
   for (const house of priced) {
     for (const meter of METER_KINDS) {
       const key = meterKey(house.houseId, meter);
@@ -443,11 +480,11 @@ export async function billUtilities(
         const account = accountOf(house.houseId, index);
         if (reading === undefined || account === null || covered(key, index)) continue;
         const bill = billMonth(house, meter, reading, tariffAt(house, meter, monthOfIndex(index)));
-        if (typeof bill !== 'string') take(account, bill);
+        if (typeof bill !== 'string' && 'line' in bill) take(account, bill);
       }
       const tariff = tariffAt(house, meter, period);
       // Billed already for this month, or passed by a later bill: nothing of it is left to bill.
-      if (tariff.kind === 'none' || covered(key, thisMonth)) continue;
+      if (!pricedNow(house, meter) || covered(key, thisMonth)) continue;
       // This month is billed to its own tenant when that tenant is billed now.
       const owner = ownerOf(house.houseId, thisMonth);
       if (!isBilledNow(house.houseId, owner)) continue;
@@ -456,9 +493,11 @@ export async function billUtilities(
       const bill = reading === undefined ? 'missing' : billMonth(house, meter, reading, tariff);
       if (bill === 'missing') billing.missing[meter] += 1;
       else if (bill === 'check') billing.toCheck[meter] += 1;
+      else if ('waitsFor' in bill) waitFor(meter, bill.waitsFor, bill.cause);
       else if (account !== null) take(account, bill);
     }
   }
   for (const accounts of [billing.lines, billing.former]) for (const [tenantId, lines] of accounts) if (lines.length === 0) accounts.delete(tenantId);
+  billing.waiting = [...waits.values()].sort((a, b) => monthIndex(a.month) - monthIndex(b.month) || METER_KINDS.indexOf(a.meter) - METER_KINDS.indexOf(b.meter));
   return billing;
 }

@@ -84,7 +84,7 @@ describe('InvoiceFormScreen', () => {
     freezeClockAt('2025-03-20T09:00:00.000Z');
     backend.on('GET', 'properties/buildings/4/billing-preview/', () => ({
       status: 200,
-      body: { tenants: 12, missing_readings: { water: 8, electricity: 1 }, readings_to_check: { water: 0, electricity: 2 } },
+      body: { tenants: 12, missing_readings: { water: 8, electricity: 1 }, readings_to_check: { water: 0, electricity: 2 }, earlier_readings: [] },
     }));
     renderWithApp(<InvoiceFormScreen />, session.container);
     await chooseBuilding();
@@ -95,6 +95,24 @@ describe('InvoiceFormScreen', () => {
     expect([query?.get('period_month'), query?.get('period_year')]).toEqual(['3', '2025']);
     chooseMonth('February');
     expect(await screen.findByText('8 houses have no water reading for February')).toBeOnTheScreen();
+  });
+
+  it('names the earlier month whose reading a house\'s bill waits for, beside the ordinary count', async () => {
+    freezeClockAt('2025-03-20T09:00:00.000Z');
+    const earlier = [
+      { meter: 'water', period_year: 2025, period_month: 2, missing: 1, to_check: 0 },
+      { meter: 'electricity', period_year: 2025, period_month: 2, missing: 0, to_check: 2 },
+    ];
+    backend.on('GET', 'properties/buildings/4/billing-preview/', () => ({
+      status: 200,
+      body: { tenants: 3, missing_readings: { water: 2, electricity: 0 }, readings_to_check: { water: 0, electricity: 0 }, earlier_readings: earlier },
+    }));
+    renderWithApp(<InvoiceFormScreen />, session.container);
+    await chooseBuilding();
+    expect(await screen.findByText('2 houses have no water reading for March')).toBeOnTheScreen();
+    expect(screen.getByText('1 house has no water reading for February, needed to bill March')).toBeOnTheScreen();
+    expect(screen.getByText('2 houses have an electricity reading to check for February, needed to bill March')).toBeOnTheScreen();
+    expect(screen.queryByText('3 houses have no water reading for March')).toBeNull();
   });
 
   it('shows the backend\'s refusal and stays open', async () => {
