@@ -98,7 +98,7 @@ describe('the walk without a connection', () => {
     expect(posted()).toEqual([]);
 
     network.set(true);
-    await waitFor(() => expect(screen.queryByText(/waiting to send/)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(/waiting to send/)).not.toBeOnTheScreen());
     expect(posted().map((request) => request.body)).toEqual([
       { house: 4, type: 'electricity', reading: '950.50', period_month: month, period_year: year },
       { house: 5, type: 'water', reading: '12.00', meter_replaced: true, starting_reading: '0.50', period_month: month, period_year: year },
@@ -144,7 +144,7 @@ describe('the walk without a connection', () => {
     held.open();
     expect(await screen.findByText('2 of 3')).toBeOnTheScreen();
     await waitFor(() => expect(posted()).toHaveLength(2));
-    await waitFor(() => expect(screen.queryByText(/waiting to send/)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(/waiting to send/)).not.toBeOnTheScreen());
     expect(posted()[1]?.headers['idempotency-key']).toBe(posted()[0]?.headers['idempotency-key']);
   });
 
@@ -170,7 +170,7 @@ describe('the walk without a connection', () => {
     }
     fireEvent.changeText(screen.getByLabelText('Corrected reading'), '6');
     fireEvent.press(screen.getByRole('button', { name: 'Send again' }));
-    await waitFor(() => expect(screen.queryByText(/not accepted/)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(/not accepted/)).not.toBeOnTheScreen());
     expect(posted().map((request) => (request.body as { reading: string }).reading)).toEqual(['5.00', '6.00']);
   });
 
@@ -202,9 +202,14 @@ describe('one reading from a house without a connection', () => {
 
 describe('a maintenance status change without a connection', () => {
   it('is kept, shown as waiting on the request, and sent once the connection returns', async () => {
+    // As the backend does: once the change arrives, the list says so too.
+    let status = 'open';
     session.backend
-      .on('GET', REQUESTS, () => page([requestJson('open')]))
-      .on('PATCH', `${REQUESTS}42/`, () => ({ body: requestJson('in_progress') }));
+      .on('GET', REQUESTS, () => page([requestJson(status)]))
+      .on('PATCH', `${REQUESTS}42/`, () => {
+        status = 'in_progress';
+        return { body: requestJson(status) };
+      });
     await session.container.refresh(maintenanceRequestsControllerProvider);
     renderWithApp(<MaintenanceRequestDetailScreen request={MaintenanceRequest.fromJson(requestJson('open'))} />, session.container);
     fireEvent.press(await screen.findByRole('button', { name: 'Mark in progress' }));
@@ -214,12 +219,12 @@ describe('a maintenance status change without a connection', () => {
     expect(session.backend.requestsTo('PATCH', `${REQUESTS}42/`)).toEqual([]);
 
     network.set(true);
-    // The message bar's animation slows everything under the test renderer while it shows: a longer wait.
-    await waitFor(() => expect(screen.queryByText('Waiting to send: In progress')).toBeNull(), { timeout: 12_000 });
+    await waitFor(() => expect(screen.queryByText('Waiting to send: In progress')).not.toBeOnTheScreen());
     const patches = session.backend.requestsTo('PATCH', `${REQUESTS}42/`);
     expect(patches.map((request) => request.body)).toEqual([{ status: 'in_progress' }]);
     expect(patches[0]?.headers['idempotency-key']).toMatch(/^[0-9a-f]{32}$/);
-    expect(session.container.stateOf(maintenanceRequestsControllerProvider).value?.[0]?.status).toBe(MaintenanceStatus.inProgress);
+    // The list takes the answer once the queue has let the change go.
+    await waitFor(() => expect(session.container.stateOf(maintenanceRequestsControllerProvider).value?.[0]?.status).toBe(MaintenanceStatus.inProgress));
   });
 });
 
