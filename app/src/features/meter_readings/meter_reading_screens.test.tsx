@@ -72,6 +72,14 @@ async function openWalkAt(houseNumber: string, search = '') {
 const readingPage = (houseNumber: string) => within(screen.getByLabelText(`House ${houseNumber}`));
 
 describe('MeterReadingHouseListScreen', () => {
+  it('lays out the house on screen and its neighbour, not the whole building, however large', async () => {
+    const building = Array.from({ length: 30 }, (_, index) => houseJson(100 + index, 1, `H${index + 1}`));
+    backend.on('GET', HOUSES, () => page(building));
+    await openWalkAt('H10', 'H10');
+    expect(await screen.findByLabelText('House H10')).toBeOnTheScreen();
+    expect(screen.queryAllByLabelText(/^House H\d+$/).length).toBeLessThanOrEqual(3);
+  });
+
   it('lists every house with its rent and status, filters by number, and says when nothing matches', async () => {
     renderWithApp(<MeterReadingHouseListScreen />, session.container);
     expect(await screen.findByText('Select a house to record readings.')).toBeOnTheScreen();
