@@ -135,6 +135,26 @@ describe('water read for a month billed to the tenant who lived there then', asy
     assert.deepEqual(row && [row.moved_out, row.balance], [true, '16100.00'], 'her unpaid rent of January and February and the late water');
   });
 
+  it('settles late water added to a leaver\'s invoice from the credit she still holds', async () => {
+    // Her February water is billed on March's run; her February electricity comes later, on a second March run.
+    const { building, id, amina } = await house();
+    await billing.flatTariff(building, 'electricity', '20');
+    for (const meter of ['water', 'electricity'] as const) await billing.read(id, meter, 1, '10');
+    await billing.generate(building, 1);
+    await billing.generate(building, 2);
+    await billing.moveOut(amina, '2025-02-28');
+    await billing.read(id, 'water', 2, '20');
+    await billing.generate(building, 3);
+    await app.db.updateTable('tenants').set({ credit_cents: 50_000 }).where('id', '=', amina).execute();
+    await billing.read(id, 'electricity', 2, '15');
+    await billing.generate(building, 3);
+    const invoices = await getAllResults<InvoiceJson>(app, owner, 'properties/invoices/');
+    const march = invoices.find((invoice) => invoice.tenant === amina && invoice.period_month === 3);
+    assert.deepEqual(march && [march.amount, march.balance], ['200.00', '0.00'], 'water 100 and electricity 100, all of it paid from her credit');
+    const left = await app.db.selectFrom('tenants').select('credit_cents').where('id', '=', amina).executeTakeFirstOrThrow();
+    assert.equal(Number(left.credit_cents), 30_000);
+  });
+
   it('bills a leaver\'s late reading once when the building\'s run and the newcomer\'s invoice come at the same moment', async () => {
     for (let round = 1; round <= 4; round += 1) {
       const { building, id, amina } = await house();

@@ -9,7 +9,7 @@ import { findInvoiceRow, insertMissingInvoices, type InvoiceRow, type Period } f
  * what they owe (their balance, statement and the arrears). Each gets an invoice of the month being
  * billed holding those lines alone, no rent: a tenancy that ended before that month can have no
  * invoice of it, so the (tenant, month) key is free. A second bill in the same month adds its
- * lines to that invoice. Answers the invoices made or added to.
+ * lines to that invoice. Any credit the tenant holds settles what is owed on them. Answers the invoices made or added to.
  */
 export async function billFormerTenants(
   trx: Transaction<Database>,
@@ -45,7 +45,7 @@ export async function billFormerTenants(
       .execute();
     addedTo.push(invoice.id);
   }
-  const credited = await takeCreditForNewInvoices(trx, organizationId, made);
   const added = await Promise.all(addedTo.map((id) => findInvoiceRow(trx, organizationId, id)));
-  return [...credited, ...added.filter((row): row is InvoiceRow => row !== undefined)];
+  // Credit left over settles what was added too, as it settles a new invoice.
+  return takeCreditForNewInvoices(trx, organizationId, [...made, ...added.filter((row): row is InvoiceRow => row !== undefined)]);
 }
