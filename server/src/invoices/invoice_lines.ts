@@ -96,12 +96,6 @@ export async function linesOfInvoices(db: Db, invoices: readonly InvoiceTotals[]
   const byInvoice = new Map<number, InvoiceLineJson[]>();
   if (invoices.length === 0) return byInvoice;
   const ids = invoices.map((invoice) => invoice.id);
-  for (const invoice of invoices) {
-    const lines: InvoiceLineJson[] = [{ kind: 'rent', description: 'Rent', amount: formatCents(Number(invoice.rent_cents)) }];
-    const charges = Number(invoice.service_charges_cents);
-    if (charges > 0) lines.push({ kind: 'service_charge', description: 'Service charges', amount: formatCents(charges) });
-    byInvoice.set(invoice.id, lines);
-  }
   const [stored, credits] = await Promise.all([
     db.selectFrom('invoice_lines').selectAll().where('invoice_id', 'in', ids).orderBy('invoice_id').orderBy('id').execute(),
     db
@@ -113,6 +107,7 @@ export async function linesOfInvoices(db: Db, invoices: readonly InvoiceTotals[]
       .orderBy('id')
       .execute(),
   ]);
+  const storedOf = new Map<number, InvoiceLineJson[]>();
   for (const line of stored) {
     const json: InvoiceLineJson = { kind: line.kind, description: line.description, amount: formatCents(Number(line.amount_cents)) };
     if (isUtilityKind(line.kind)) {
@@ -122,20 +117,24 @@ export async function linesOfInvoices(db: Db, invoices: readonly InvoiceTotals[]
       json.rate = decimal(line.rate_cents, formatCents);
       json.photo = photoAddress(line.photo);
     }
-    byInvoice.get(line.invoice_id)?.push(json);
+    storedOf.set(line.invoice_id, [...(storedOf.get(line.invoice_id) ?? []), json]);
   }
-  // The late fee is kept with its own rule (and may be waived), so its line is made from it here.
   for (const invoice of invoices) {
+    const rent = Number(invoice.rent_cents);
+    const charges = Number(invoice.service_charges_cents);
+    // The late fee is kept with its own rule (and may be waived), so its line is made from it here.
     const fee = Number(invoice.late_fee_cents ?? 0);
-    if (fee > 0) byInvoice.get(invoice.id)?.push({ kind: 'late_fee', description: 'Late fee', amount: formatCents(fee) });
+    const others = storedOf.get(invoice.id) ?? [];
+    const lines: InvoiceLineJson[] = [];
+    // An invoice of late water and electricity alone (a tenant who has left) has no rent to show.
+    if (rent > 0 || (charges === 0 && others.length === 0 && fee === 0)) lines.push({ kind: 'rent', description: 'Rent', amount: formatCents(rent) });
+    if (charges > 0) lines.push({ kind: 'service_charge', description: 'Service charges', amount: formatCents(charges) });
+    lines.push(...others);
+    if (fee > 0) lines.push({ kind: 'late_fee', description: 'Late fee', amount: formatCents(fee) });
+    byInvoice.set(invoice.id, lines);
   }
   for (const credit of credits) {
     byInvoice.get(credit.invoice_id)?.push({ kind: 'credit', description: 'Paid from credit', amount: formatCents(-Number(credit.amount_cents)) });
-  }
-  // An invoice of late water and electricity alone (a tenant who has left) has no rent to show.
-  for (const invoice of invoices) {
-    const lines = byInvoice.get(invoice.id) ?? [];
-    if (Number(invoice.rent_cents) === 0 && lines.some((line) => line.kind !== 'rent' && line.kind !== 'credit')) lines.shift();
   }
   return byInvoice;
 }

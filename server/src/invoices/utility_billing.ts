@@ -81,11 +81,16 @@ const CHUNK = 500;
 
 const meterKey = (houseId: number, meter: string) => `${houseId}:${meter}`;
 
+/** The list kept under the key, begun empty when there is none yet. */
+function listAt<K, V>(lists: Map<K, V[]>, key: K): V[] {
+  const list = lists.get(key) ?? [];
+  lists.set(key, list);
+  return list;
+}
+
 /** Adds the value to the list kept under the key. */
 function addTo<K, V>(lists: Map<K, V[]>, key: K, value: V): void {
-  const list = lists.get(key);
-  if (list === undefined) lists.set(key, [value]);
-  else list.push(value);
+  listAt(lists, key).push(value);
 }
 
 function inChunks<T>(items: readonly T[]): T[][] {
@@ -444,18 +449,13 @@ export async function billUtilities(
   const billedNow = new Set(tenants.map((tenant) => `${tenant.houseId}/${tenant.tenantId}`));
   const isBilledNow = (houseId: number, tenantId: number | null) => tenantId !== null && billedNow.has(`${houseId}/${tenantId}`);
   /** Where the use of a month goes: the lines of a tenant billed now, a former tenant's account, or nowhere yet (null). */
-  const listOf = (accounts: Map<number, NewInvoiceLine[]>, tenantId: number) => {
-    const lines = accounts.get(tenantId) ?? [];
-    accounts.set(tenantId, lines);
-    return lines;
-  };
   const accountOf = (houseId: number, index: number): NewInvoiceLine[] | null => {
     const owner = ownerOf(houseId, index);
     if (owner === null) return null;
-    if (isBilledNow(houseId, owner)) return listOf(billing.lines, owner);
+    if (isBilledNow(houseId, owner)) return listAt(billing.lines, owner);
     // One who left before this month cannot have an invoice of it: the late use goes on an invoice of its own.
     const moveOut = tenancies.get(houseId)?.find((row) => row.id === owner)?.moveOutDate ?? null;
-    return moveOut !== null && moveOut < periodStart ? listOf(billing.former, owner) : null;
+    return moveOut !== null && moveOut < periodStart ? listAt(billing.former, owner) : null;
   };
 
   const waits = new Map<string, EarlierReadingWait>();
