@@ -6,12 +6,14 @@ import { areasInStartSet, areasUsedAtStart, eagerSpecifiersOf, firstBundleModule
 
 describe('the English the web app starts with', () => {
   it('holds every area the first bundle draws from', () => {
-    const missing = [...areasUsedAtStart()].filter((area) => !areasInStartSet().has(area));
+    const startSet = areasInStartSet();
+    const missing = [...areasUsedAtStart()].filter((area) => !startSet.has(area));
     assert.deepEqual(missing, [], 'these areas would show their keys on the login screen until the signed-in chunk arrives');
   });
 
   it('holds no area the first bundle does not draw from', () => {
-    const unused = [...areasInStartSet()].filter((area) => !areasUsedAtStart().has(area));
+    const used = areasUsedAtStart();
+    const unused = [...areasInStartSet()].filter((area) => !used.has(area));
     assert.deepEqual(unused, [], 'these areas weigh on the login screen\'s download for nothing');
   });
 

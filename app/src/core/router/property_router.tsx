@@ -14,10 +14,10 @@ import { identityOf, isGate, redirectFor, resolveRedirect } from './redirect_rul
 import { locationOf } from './route_location';
 import type { RoutePath } from './route_paths';
 
-/** What a pushed page needs besides itself: nothing for a page without props, else its props. */
 /** A page's name in the page registry. */
 export type PageName = keyof typeof import('./page_registry').pageRegistry;
 
+/** What a pushed page needs besides itself: nothing for a page without props, else its props. */
 export type PageParamsArgs<P> = [keyof P] extends [never] ? [params?: P] : [params: P];
 
 // A page component of any props; the registry is heterogeneous by nature.

@@ -17,6 +17,8 @@ export interface FollowUpTexts {
   notCompleted: string;
   stillWaiting: string;
   couldNotInitiate: string;
+  /** Said while a payment is being confirmed, and when the follow-up ends there; needed where `check` can answer "confirming". */
+  confirming?: string;
 }
 
 export interface PromptAttempt {
@@ -26,8 +28,6 @@ export interface PromptAttempt {
   check: () => Promise<PromptOutcome>;
   /** Said once it went through. */
   paidMessage: () => string;
-  /** Said while it is being confirmed, and when the follow-up ends there; needed when `check` can answer "confirming". */
-  confirmingMessage?: () => string;
   /** Called when the attempt ends, however it ends. */
   onEnd?: (outcome: PromptOutcome | 'not sent' | 'timed out') => void;
 }
@@ -37,6 +37,7 @@ export interface PromptAttempt {
  * whether it was paid or failed, and says where it stands. Leaving the screen stops the poll.
  */
 export function usePaymentFollowUp(texts: () => FollowUpTexts): { message: string | null; following: boolean; start: (attempt: PromptAttempt) => Promise<void> } {
+  const confirmingText = () => texts().confirming ?? texts().stillWaiting;
   const mounted = useMounted();
   const pollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const [message, setMessage] = useState<string | null>(null);
@@ -64,7 +65,7 @@ export function usePaymentFollowUp(texts: () => FollowUpTexts): { message: strin
       void (async () => {
         if (!mounted.current) return;
         if (Date.now() - startedAt > POLL_LIMIT_MS) {
-          end(attempt, 'timed out', confirming ? (attempt.confirmingMessage?.() ?? texts().stillWaiting) : texts().stillWaiting);
+          end(attempt, 'timed out', confirming ? confirmingText() : texts().stillWaiting);
           return;
         }
         let outcome: PromptOutcome;
@@ -80,7 +81,7 @@ export function usePaymentFollowUp(texts: () => FollowUpTexts): { message: strin
         else if (outcome === 'confirming' && !confirming) {
           // Still followed: the word with the M-Pesa code may come any moment.
           confirming = true;
-          setMessage(attempt.confirmingMessage?.() ?? texts().stillWaiting);
+          setMessage(confirmingText());
         }
       })();
     }, POLL_INTERVAL_MS);

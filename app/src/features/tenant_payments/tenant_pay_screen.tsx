@@ -38,6 +38,7 @@ const followUpTexts = (): FollowUpTexts => ({
   enterPin: t('tenantPay.enterPin'),
   notCompleted: t('tenantPay.notCompleted'),
   stillWaiting: t('tenantPay.stillWaiting'),
+  confirming: t('tenantPay.confirming'),
   couldNotInitiate: t('tenantPay.couldNotInitiate'),
 });
 
@@ -93,7 +94,6 @@ export function TenantPayScreen() {
       },
       check: () => controller.mpesaPaymentOutcome(paymentId),
       paidMessage: () => t('tenantPay.paid'),
-      confirmingMessage: () => t('tenantPay.confirming'),
     });
   };
 
